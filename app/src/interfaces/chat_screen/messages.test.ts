@@ -1,0 +1,61 @@
+import { isLastOfRun, mergeMessages, readMessages, showsReadMark, type ChatMessage } from './messages';
+
+const msg = (id: number, is_mine: boolean, is_read = false): ChatMessage => ({
+  id,
+  message: `m${id}`,
+  is_mine,
+  time: `t${id}`,
+  is_read,
+});
+
+describe('runs and read marks', () => {
+  // mine, mine, mine (read), theirs, mine (unread)
+  const list = [msg(1, true, true), msg(2, true), msg(3, true, true), msg(4, false, true), msg(5, true)];
+
+  test.each([
+    [0, false, false],
+    [1, false, false],
+    [2, true, true],
+    [3, true, false], // a counterpart message never shows the mark, read or not
+    [4, true, false], // last of the list closes its run, but unread
+  ])('message %i: last of run %s, read mark %s', (index, last, mark) => {
+    expect(isLastOfRun(list, index)).toBe(last);
+    expect(showsReadMark(list, index)).toBe(mark);
+  });
+
+  test('a read own message inside a run shows no mark', () => {
+    expect(showsReadMark(list, 0)).toBe(false);
+  });
+});
+
+describe('merging answers', () => {
+  test.each<[string, number[], number[], number[], number]>([
+    ['appends newer ids in order', [100, 101], [102, 103], [100, 101, 102, 103], 2],
+    ['skips ids already held (overlapping polls)', [100, 101, 102], [101, 102, 103], [100, 101, 102, 103], 1],
+    ['adds nothing when everything is held', [100, 101], [100, 101], [100, 101], 0],
+    ['places a late older message before a newer one', [100, 102], [101], [100, 101, 102], 1],
+    ['skips a duplicate inside one answer', [], [5, 5, 6], [5, 6], 2],
+  ])('%s', (_name, held, incoming, expected, added) => {
+    const result = mergeMessages(
+      held.map((id) => msg(id, true)),
+      incoming.map((id) => msg(id, false)),
+    );
+    expect(result.messages.map((m) => m.id)).toEqual(expected);
+    expect(result.added).toBe(added);
+  });
+
+  test('records without an integer id are left out; other keys fall back', () => {
+    const read = readMessages([
+      { id: 7, message: 'ok', is_mine: true, time: '10:00', is_read: true },
+      { id: '8', message: 'id as text' },
+      { message: 'no id' },
+      null,
+      { id: 9, is_mine: 'yes', is_read: 1 },
+    ]);
+    expect(read).toEqual([
+      { id: 7, message: 'ok', is_mine: true, time: '10:00', is_read: true },
+      { id: 9, message: '', is_mine: false, time: '', is_read: false },
+    ]);
+    expect(readMessages({ messages: [] })).toEqual([]);
+  });
+});

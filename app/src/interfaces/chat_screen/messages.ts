@@ -1,0 +1,83 @@
+// The message records of a conversation as the chat holds them, and the rules that
+// decide how they are merged and grouped on screen.
+
+export interface ChatMessage {
+  id: number;
+  message: string;
+  is_mine: boolean;
+  time: string;
+  is_read: boolean;
+}
+
+/**
+ * Reads one record of an answer. A record without an integer `id` cannot be placed on the
+ * cursor and is left out; the other keys fall back to neutral values.
+ */
+export function readMessage(raw: unknown): ChatMessage | undefined {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.id !== 'number' || !Number.isInteger(r.id)) return undefined;
+  return {
+    id: r.id,
+    message: typeof r.message === 'string' ? r.message : r.message == null ? '' : String(r.message),
+    is_mine: r.is_mine === true,
+    time: typeof r.time === 'string' ? r.time : '',
+    is_read: r.is_read === true,
+  };
+}
+
+/** Reads a list of records (anything but a list gives none). */
+export function readMessages(raw: unknown): ChatMessage[] {
+  if (!Array.isArray(raw)) return [];
+  const out: ChatMessage[] = [];
+  for (const item of raw) {
+    const m = readMessage(item);
+    if (m) out.push(m);
+  }
+  return out;
+}
+
+/**
+ * Adds `incoming` to `held`, skipping every record whose id is already held (overlapping polls
+ * and a send answered while a poll was under way return the same message twice), and keeps
+ * the list oldest first by id. Returns the new list and how many records were really added.
+ */
+export function mergeMessages(
+  held: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+): { messages: ChatMessage[]; added: number } {
+  const ids = new Set(held.map((m) => m.id));
+  const fresh: ChatMessage[] = [];
+  for (const m of incoming) {
+    if (ids.has(m.id)) continue;
+    ids.add(m.id);
+    fresh.push(m);
+  }
+  if (fresh.length === 0) return { messages: held.slice(), added: 0 };
+  const messages = [...held, ...fresh];
+  // Answers normally arrive in order; only a race leaves an older id after a newer one.
+  for (let i = 1; i < messages.length; i++) {
+    if (messages[i - 1].id > messages[i].id) {
+      messages.sort((a, b) => a.id - b.id);
+      break;
+    }
+  }
+  return { messages, added: fresh.length };
+}
+
+/** The polling cursor: the id of the last message held (the newest), absent for none. */
+export function lastIdOf(messages: readonly ChatMessage[]): number | undefined {
+  return messages.length > 0 ? messages[messages.length - 1].id : undefined;
+}
+
+/** A message closes its run when it is the last one or the next one is on the other side. */
+export function isLastOfRun(messages: readonly ChatMessage[], index: number): boolean {
+  if (index >= messages.length - 1) return true;
+  return messages[index + 1].is_mine !== messages[index].is_mine;
+}
+
+/** The read mark appears under an own message that closes its run and has been read. */
+export function showsReadMark(messages: readonly ChatMessage[], index: number): boolean {
+  const m = messages[index];
+  return m.is_mine && m.is_read && isLastOfRun(messages, index);
+}
