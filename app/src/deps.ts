@@ -1,0 +1,43 @@
+// What a screen's state class receives in its constructor (beside its route values).
+import { useMemo } from 'react';
+import { platform } from './platform';
+import type { Audio, Haptics, ImagePicker, Links, Log, Preferences, SecureStorage, Timers } from './platform';
+import { backend as appBackend, type Backend } from './services/backend';
+import { useMessageBar, type MessageBar } from './services/message_bar';
+import { useNav, type Nav } from './navigation';
+
+export interface ScreenDeps {
+  backend: Backend;
+  nav: Nav;
+  messageBar: MessageBar;
+  haptics: Haptics;
+  timers: Timers;
+  prefs: Preferences;
+  secure: SecureStorage;
+  links: Links;
+  audio: Audio;
+  picker: ImagePicker;
+  log: Log;
+}
+
+/** The real dependencies, for use inside a screen's view. */
+export function useScreenDeps(): ScreenDeps {
+  const nav = useNav();
+  const messageBar = useMessageBar();
+  return useMemo(
+    () => ({
+      backend: appBackend,
+      nav,
+      messageBar,
+      haptics: platform.haptics,
+      timers: platform.timers,
+      prefs: platform.prefs,
+      secure: platform.secure,
+      links: platform.links,
+      audio: platform.audio,
+      picker: platform.picker,
+      log: platform.log,
+    }),
+    [nav, messageBar],
+  );
+}

@@ -1,0 +1,146 @@
+// The navigation words the screens use: push a route, replace with a route, push a screen
+// directly, clear to a route, close (optionally with a result for whoever opened it).
+// Routes are registered in React Navigation under their own path ('/home'); directly pushed
+// screens under their screen name ('ChatScreen').
+import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
+
+export const ROUTES = [
+  '/',
+  '/login',
+  '/signup',
+  '/home',
+  '/publish',
+  '/favorites',
+  '/messages',
+  '/forgot_password',
+  '/chat',
+  '/notifications',
+  '/profile',
+  '/settings',
+  '/user_profile',
+  '/product_detail',
+  '/payment',
+  '/verification',
+] as const;
+export type RouteName = (typeof ROUTES)[number];
+
+export const SCREENS = [
+  'ChatScreen',
+  'ProductDetailScreen',
+  'UserProfileScreen',
+  'TermsScreen',
+  'PrivacyPolicyScreen',
+  'AboutScreen',
+  'HelpFaqScreen',
+] as const;
+export type ScreenName = (typeof SCREENS)[number];
+
+/** A route argument map: text keys, values of any JSON kind. */
+export type RouteArgs = { [key: string]: unknown };
+
+export interface Nav {
+  /** Opens the route on top; resolves with the value it closes with (undefined on back). */
+  push(route: RouteName, args?: RouteArgs): Promise<unknown>;
+  /** Opens the route in place of the current screen. */
+  replace(route: RouteName, args?: RouteArgs): void;
+  /** Opens a screen with its constructor values on top; resolves as push does. */
+  pushScreen(screen: ScreenName, params?: object): Promise<unknown>;
+  /** Opens the route and removes every screen below it. */
+  clearTo(route: RouteName, args?: RouteArgs): void;
+  /** Removes the current screen, handing `result` to whoever pushed it. */
+  close(result?: unknown): void;
+  canGoBack(): boolean;
+}
+
+// ---- what travels in React Navigation's params -------------------------------------------
+// Params are `{ __nav: 1, args, rid }`: `args` is the argument map (or the screen's values)
+// exactly as given, absent stays absent; `rid` ties the pushed screen to its waiting promise.
+
+interface Wrapped {
+  __nav: 1;
+  args?: unknown;
+  rid?: string;
+}
+
+function isWrapped(params: unknown): params is Wrapped {
+  return typeof params === 'object' && params !== null && (params as Wrapped).__nav === 1;
+}
+
+/** The argument map or screen values carried by React Navigation params. */
+export function unwrapParams(params: unknown): unknown {
+  if (isWrapped(params)) return params.args;
+  // From a typed web address (query string): a non-empty map is the argument map.
+  if (typeof params === 'object' && params !== null && Object.keys(params).length > 0) return params;
+  return undefined;
+}
+
+const pending = new Map<string, { resolve: (value: unknown) => void; result?: unknown }>();
+let ridCounter = 0;
+
+function wrap(args: unknown, waiting?: (value: unknown) => void): Wrapped {
+  const wrapped: Wrapped = { __nav: 1, args };
+  if (waiting) {
+    const rid = `r${++ridCounter}`;
+    pending.set(rid, { resolve: waiting });
+    wrapped.rid = rid;
+  }
+  return wrapped;
+}
+
+/** Settles the pusher's promise once the pushed screen is gone. Used by the route wrappers. */
+export function useSettleOnLeave(params: unknown): void {
+  const rid = isWrapped(params) ? params.rid : undefined;
+  useEffect(() => {
+    if (!rid) return;
+    return () => {
+      const entry = pending.get(rid);
+      if (!entry) return;
+      pending.delete(rid);
+      entry.resolve(entry.result);
+    };
+  }, [rid]);
+}
+
+/** The part of React Navigation's navigation object the words need. */
+export interface StackNavigationLike {
+  dispatch(action: object): void;
+  goBack(): void;
+  canGoBack(): boolean;
+}
+
+export function makeNav(navigation: StackNavigationLike, currentParams: unknown): Nav {
+  return {
+    push(route, args) {
+      return new Promise((resolve) => {
+        navigation.dispatch(StackActions.push(route, wrap(args, resolve)));
+      });
+    },
+    replace(route, args) {
+      navigation.dispatch(StackActions.replace(route, wrap(args)));
+    },
+    pushScreen(screen, params) {
+      return new Promise((resolve) => {
+        navigation.dispatch(StackActions.push(screen, wrap(params, resolve)));
+      });
+    },
+    clearTo(route, args) {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: wrap(args) }] }));
+    },
+    close(result) {
+      const rid = isWrapped(currentParams) ? currentParams.rid : undefined;
+      const entry = rid ? pending.get(rid) : undefined;
+      if (entry) entry.result = result;
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home', params: wrap(undefined) }] }));
+    },
+    canGoBack: () => navigation.canGoBack(),
+  };
+}
+
+/** The navigation words for the screen this hook is called in. */
+export function useNav(): Nav {
+  const navigation = useNavigation() as unknown as StackNavigationLike;
+  const route = useRoute();
+  return useMemo(() => makeNav(navigation, route.params), [navigation, route.params]);
+}

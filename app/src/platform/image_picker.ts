@@ -1,0 +1,85 @@
+// The image picker: several photos from the library, one from the camera (rear camera
+// preferred), or one from the library. Works on the web too (a file input).
+import * as ExpoPicker from 'expo-image-picker';
+
+export interface PickedImage {
+  uri: string;
+  name: string;
+  mimeType: string;
+  width?: number;
+  height?: number;
+  /** The browser's File, on the web only. */
+  file?: Blob;
+}
+
+export interface PickOptions {
+  /** Compression quality, 0 to 100 (85 for a profile photo). */
+  quality?: number;
+  /** How many photos may still be chosen (library, several at once). */
+  limit?: number;
+}
+
+export interface ImagePicker {
+  /** Empty when the user cancels or refuses access. */
+  pickMany(options?: PickOptions): Promise<PickedImage[]>;
+  pickOne(options?: PickOptions): Promise<PickedImage | undefined>;
+  takePhoto(options?: PickOptions): Promise<PickedImage | undefined>;
+}
+
+/** Adds a picked photo to a multipart form under `field`, in the form the platform uploads. */
+export function appendImage(form: FormData, field: string, image: PickedImage): void {
+  if (image.file) {
+    form.append(field, image.file, image.name);
+  } else {
+    // React Native's FormData streams a local file given as { uri, name, type }.
+    form.append(field, { uri: image.uri, name: image.name, type: image.mimeType } as unknown as Blob);
+  }
+}
+
+function toPicked(asset: ExpoPicker.ImagePickerAsset, index: number): PickedImage {
+  const mimeType = asset.mimeType ?? 'image/jpeg';
+  const ext = mimeType.split('/')[1]?.replace('jpeg', 'jpg') ?? 'jpg';
+  return {
+    uri: asset.uri,
+    name: asset.fileName ?? `photo_${Date.now()}_${index}.${ext}`,
+    mimeType,
+    width: asset.width,
+    height: asset.height,
+    file: (asset as { file?: Blob }).file,
+  };
+}
+
+const quality = (o?: PickOptions) => Math.max(0, Math.min(100, o?.quality ?? 100)) / 100;
+
+export const imagePicker: ImagePicker = {
+  async pickMany(options) {
+    const permission = await ExpoPicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return [];
+    const result = await ExpoPicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: options?.limit ?? 0,
+      quality: quality(options),
+    });
+    return result.canceled ? [] : result.assets.map(toPicked);
+  },
+  async pickOne(options) {
+    const permission = await ExpoPicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return undefined;
+    const result = await ExpoPicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: quality(options),
+    });
+    return result.canceled ? undefined : result.assets.map(toPicked)[0];
+  },
+  async takePhoto(options) {
+    const permission = await ExpoPicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return undefined;
+    const result = await ExpoPicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: ExpoPicker.CameraType.back,
+      quality: quality(options),
+    });
+    return result.canceled ? undefined : result.assets.map(toPicked)[0];
+  },
+};

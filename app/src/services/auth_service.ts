@@ -1,0 +1,114 @@
+// AuthService: the signed-in user store. The only place that knows where the signed-in
+// user's identity lives on the device (the preference store, plus the session token in
+// the secure credential store).
+import { platform } from '../platform';
+import type { Log, Preferences } from '../platform';
+import { sessionToken, type SessionTokenStore } from './session_token';
+
+/** Every preference key the application uses. */
+export const PREF_KEYS = {
+  isLoggedIn: 'is_logged_in',
+  userId: 'user_id',
+  userData: 'user_data',
+  rememberMe: 'remember_me',
+  savedEmail: 'saved_email',
+  /** Legacy plain entry only: the remembered password lives in the secure store (SECURE_KEYS). */
+  savedPasswordLegacy: 'saved_password',
+  notificationsEnabled: 'notifications_enabled',
+  soundEnabled: 'sound_enabled',
+  vibrateEnabled: 'vibrate_enabled',
+  darkMode: 'dark_mode',
+  language: 'language',
+} as const;
+
+/** Value read when a key is absent. */
+export const PREF_DEFAULTS = {
+  remember_me: false,
+  saved_email: '',
+  notifications_enabled: true,
+  sound_enabled: true,
+  vibrate_enabled: true,
+  dark_mode: false,
+  language: 'Français',
+} as const;
+
+/** Entries of the secure credential store. */
+export const SECURE_KEYS = {
+  savedPassword: 'saved_password',
+  sessionToken: 'session_token',
+} as const;
+
+export type UserRecord = { [key: string]: unknown };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class AuthService {
+  private static prefs: Preferences = platform.prefs;
+  private static log: Log = platform.log;
+  private static tokens: SessionTokenStore = sessionToken;
+
+  /** Swaps the store (and optionally the console and token store), for tests. */
+  static useStore(prefs: Preferences, options: { log?: Log; tokens?: SessionTokenStore } = {}): void {
+    AuthService.prefs = prefs;
+    if (options.log) AuthService.log = options.log;
+    if (options.tokens) AuthService.tokens = options.tokens;
+  }
+
+  /** Back to the device's own stores. */
+  static useDefaultStore(): void {
+    AuthService.useStore(platform.prefs, { log: platform.log, tokens: sessionToken });
+  }
+
+  /**
+   * Remembers the signed-in user: `is_logged_in`, the integer `id` under `user_id`, and the
+   * whole record as JSON under `user_data`. When the sign-in answer carried a session token,
+   * it is kept in the secure store. False (and a console line) on any failure; keys written
+   * before the failure stay written.
+   */
+  static async saveUserData(record: UserRecord, token?: string): Promise<boolean> {
+    try {
+      const prefs = AuthService.prefs;
+      await prefs.setBool(PREF_KEYS.isLoggedIn, true);
+      const id = record?.id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+        throw new TypeError(`l'identifiant de l'utilisateur n'est pas un entier (${typeof id})`);
+      }
+      await prefs.setInt(PREF_KEYS.userId, id);
+      const encoded = JSON.stringify(record);
+      if (typeof encoded !== 'string') throw new TypeError('enregistrement non encodable');
+      await prefs.setString(PREF_KEYS.userData, encoded);
+      if (token) await AuthService.tokens.set(token);
+      return true;
+    } catch (error) {
+      AuthService.log.error('Erreur lors de la sauvegarde des données utilisateur: ' + describe(error));
+      return false;
+    }
+  }
+
+  /** The signed-in user's id, or undefined when signed out or when the store fails. */
+  static async getUserId(): Promise<number | undefined> {
+    try {
+      return await AuthService.prefs.getInt(PREF_KEYS.userId);
+    } catch (error) {
+      AuthService.log.error("Erreur lors de la récupération de l'ID utilisateur: " + describe(error));
+      return undefined;
+    }
+  }
+
+  /** Forgets the signed-in user (the three keys and the session token); other keys stay. */
+  static async logout(): Promise<boolean> {
+    try {
+      const prefs = AuthService.prefs;
+      await prefs.remove(PREF_KEYS.isLoggedIn);
+      await prefs.remove(PREF_KEYS.userId);
+      await prefs.remove(PREF_KEYS.userData);
+      await AuthService.tokens.clear();
+      return true;
+    } catch (error) {
+      AuthService.log.error('Erreur lors de la déconnexion: ' + describe(error));
+      return false;
+    }
+  }
+}

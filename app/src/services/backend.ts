@@ -1,0 +1,194 @@
+// The request rules shared by every screen: addresses and percent-encoding, JSON methods,
+// time-outs, the session token, the answer envelope and the image address rule.
+import { config } from '../config';
+import { platform } from '../platform';
+import { TransportError, type HttpClient, type HttpMethod } from '../platform/http';
+import { sessionToken } from './session_token';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: unknown };
+export type QueryValue = string | number | undefined;
+export type Query = Array<[string, QueryValue]>;
+
+export type BackendFailureKind = 'connection' | 'timeout' | 'decoding';
+
+export class BackendFailure extends Error {
+  readonly kind: BackendFailureKind;
+  constructor(kind: BackendFailureKind, message: string) {
+    super(message);
+    this.name = 'BackendFailure';
+    this.kind = kind;
+  }
+}
+
+export interface BackendAnswer {
+  status: number;
+  /** The decoded JSON object, whatever the status. */
+  body: JsonObject;
+  /** The raw body text (for the "📡 Response body: " console lines). */
+  text: string;
+}
+
+export interface GetOptions {
+  query?: Query;
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export interface SendOptions {
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export interface TokenSource {
+  get(): Promise<string | undefined>;
+}
+
+/** Percent-encodes like encodeURIComponent (upper-case hex); lone surrogates become U+FFFD. */
+export function encodeQueryComponent(value: string): string {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    let wellFormed = '';
+    for (const ch of value) {
+      const code = ch.charCodeAt(0);
+      wellFormed += ch.length === 1 && code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : ch;
+    }
+    return encodeURIComponent(wellFormed);
+  }
+}
+
+function queryText(value: string | number): string {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? value.toFixed(0) : String(value);
+  }
+  return encodeQueryComponent(value);
+}
+
+/** base + path + "?k=v&…" in the order given; absent values are left out. */
+export function buildUrl(baseUrl: string, path: string, query?: Query): string {
+  const pairs = (query ?? [])
+    .filter((pair): pair is [string, string | number] => pair[1] !== undefined)
+    .map(([key, value]) => `${encodeQueryComponent(key)}=${queryText(value)}`);
+  return `${baseUrl}${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** Image address rule, long form: only "http://" and "https://" addresses are used unchanged. */
+export function getImageUrl(path: unknown, baseUrl: string = config.apiBaseUrl): string {
+  if (typeof path !== 'string' || path === '') return '';
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  return `${baseUrl}/${path}`;
+}
+
+/** Image address rule, short form: anything starting with "http" is used unchanged. */
+export function getImageUrlShort(path: unknown, baseUrl: string = config.apiBaseUrl): string {
+  if (typeof path !== 'string' || path === '') return '';
+  if (path.startsWith('http')) return path;
+  return `${baseUrl}/${path}`;
+}
+
+/** Lenient reading: only the JSON value true counts as success. */
+export function isSuccess(body: JsonObject | undefined): boolean {
+  return body?.success === true;
+}
+
+/** Strict reading: a `success` that is not a boolean is a decoding failure. */
+export function isSuccessStrict(body: JsonObject | undefined): boolean {
+  const success = body?.success;
+  if (typeof success !== 'boolean') {
+    throw new BackendFailure('decoding', 'Réponse invalide: "success" n\'est pas un booléen');
+  }
+  return success;
+}
+
+/** The backend's `message` when it is a non-empty text, else the screen's own fallback. */
+export function messageOr(body: JsonObject | undefined, fallback: string): string {
+  const message = body?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+export class Backend {
+  readonly http: HttpClient;
+  readonly baseUrl: string;
+  private readonly tokenStore: TokenSource;
+
+  constructor(options: { http: HttpClient; baseUrl: string; tokenStore: TokenSource }) {
+    this.http = options.http;
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.tokenStore = options.tokenStore;
+  }
+
+  buildUrl(path: string, query?: Query): string {
+    return buildUrl(this.baseUrl, path, query);
+  }
+
+  getImageUrl(path: unknown): string {
+    return getImageUrl(path, this.baseUrl);
+  }
+
+  getImageUrlShort(path: unknown): string {
+    return getImageUrlShort(path, this.baseUrl);
+  }
+
+  get(path: string, options: GetOptions = {}): Promise<BackendAnswer> {
+    return this.send('GET', this.buildUrl(path, options.query), undefined, options);
+  }
+
+  del(path: string, options: GetOptions = {}): Promise<BackendAnswer> {
+    return this.send('DELETE', this.buildUrl(path, options.query), undefined, options);
+  }
+
+  post(path: string, body: object, options: SendOptions = {}): Promise<BackendAnswer> {
+    return this.send('POST', this.buildUrl(path), JSON.stringify(body), options);
+  }
+
+  put(path: string, body: object, options: SendOptions = {}): Promise<BackendAnswer> {
+    return this.send('PUT', this.buildUrl(path), JSON.stringify(body), options);
+  }
+
+  /** Multipart upload; the platform sets the Content-Type with its boundary. */
+  postMultipart(path: string, form: FormData, options: { timeoutMs?: number } = {}): Promise<BackendAnswer> {
+    return this.send('POST', this.buildUrl(path), form, options);
+  }
+
+  private async send(
+    method: HttpMethod,
+    url: string,
+    body: string | FormData | undefined,
+    options: SendOptions,
+  ): Promise<BackendAnswer> {
+    if (!this.baseUrl) {
+      throw new BackendFailure('connection', config.configError ?? 'Adresse du serveur non configurée');
+    }
+    const headers: Record<string, string> = {};
+    if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+    Object.assign(headers, options.headers);
+    const token = await this.tokenStore.get();
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    let response;
+    try {
+      response = await this.http.send({ method, url, headers, body, timeoutMs: options.timeoutMs });
+    } catch (error) {
+      if (error instanceof TransportError) throw new BackendFailure(error.kind, error.message);
+      throw new BackendFailure('connection', error instanceof Error ? error.message : String(error));
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(response.text);
+    } catch {
+      throw new BackendFailure('decoding', `Réponse non JSON (statut ${response.status})`);
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new BackendFailure('decoding', `Réponse JSON inattendue (statut ${response.status})`);
+    }
+    return { status: response.status, body: decoded as JsonObject, text: response.text };
+  }
+}
+
+/** The application's backend client. */
+export const backend = new Backend({
+  http: platform.http,
+  baseUrl: config.apiBaseUrl,
+  tokenStore: sessionToken,
+});

@@ -1,0 +1,144 @@
+// Display rules: price texts, the member-since text and the condition colour.
+import { consoleLog, type Log } from '../platform/log';
+
+const GROUPS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
+
+/** Groups the digits of a decimal text by three from the right with spaces. */
+export function groupDigits(decimal: string): string {
+  return decimal.replace(GROUPS, '$1 ');
+}
+
+/** Cuts a real toward zero (15000.9 → 15000, -2.5 → -2). */
+export function truncPrice(value: number): number {
+  const cut = Math.trunc(value);
+  return cut === 0 ? 0 : cut; // no "-0"
+}
+
+/** To the nearest integer, halves away from zero (the filter labels' slider values). */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** "15 000 FCFA". A real is cut to its integer part first. */
+export function formatPrice(amount: number): string {
+  if (!Number.isFinite(amount)) return '0 FCFA';
+  const whole = truncPrice(amount);
+  const digits = BigInt(whole).toString();
+  return `${groupDigits(digits)} FCFA`;
+}
+
+/** The publish form's price preview: "" for "", the text unchanged when it is not an integer. */
+export function formatPriceTyped(text: string): string {
+  if (text === '') return '';
+  const match = /^([+-]?)(\d+)$/.exec(text);
+  if (!match) return text;
+  const digits = match[2].replace(/^0+(?=\d)/, '');
+  const negative = match[1] === '-' && digits !== '0';
+  return `${negative ? '-' : ''}${groupDigits(digits)} FCFA`;
+}
+
+/** The favourites and own-profile cards: the value's plain text, then " F CFA" ("15000 F CFA"). */
+export function formatPlainFcfa(value: unknown): string {
+  if (value === undefined || value === null) return 'F CFA';
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return `${text} F CFA`;
+}
+
+/** The chat's listing header: the real to the nearest whole number, no grouping. */
+export function formatChatPrice(real: number): string {
+  const whole = Number.isFinite(real) ? roundHalfAwayFromZero(real) : 0;
+  return `${BigInt(whole).toString()} F CFA`;
+}
+
+/** The other user's profile: a number is cut and grouped; anything else is a failure of the card. */
+export function formatPriceValue(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError('prix non numérique');
+  }
+  return formatPrice(value);
+}
+
+export const FRENCH_MONTHS = [
+  'Janvier',
+  'Février',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Août',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Décembre',
+] as const;
+
+const ISO =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Year and month (1–12) of an ISO 8601 date or date-time; a zoned text is read in UTC. */
+export function parseIsoYearMonth(text: string): { year: number; month: number } {
+  const m = ISO.exec(text.trim());
+  if (!m) throw new RangeError(`date invalide: ${text}`);
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((p) => (p === undefined ? undefined : Number(p))) as number[];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  const valid =
+    month >= 1 && month <= 12 && probe.getUTCDate() === day && probe.getUTCMonth() === month - 1 &&
+    hour <= 24 && minute <= 59 && second <= 59 && (hour < 24 || (minute === 0 && second === 0));
+  if (!valid) throw new RangeError(`date invalide: ${text}`);
+  const zone = m[7];
+  if (!zone) return { year, month };
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second));
+  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1 };
+}
+
+/** "Membre depuis Mars 2024", or "Date inconnue" for an absent or unreadable date. */
+export function formatMemberSince(
+  text: unknown,
+  options: { logErrors?: boolean; log?: Log } = {},
+): string {
+  if (text === undefined || text === null || text === '') return 'Date inconnue';
+  try {
+    if (typeof text !== 'string') throw new TypeError(`date non textuelle: ${String(text)}`);
+    const { year, month } = parseIsoYearMonth(text);
+    return `Membre depuis ${FRENCH_MONTHS[month - 1]} ${String(year).padStart(4, '0')}`;
+  } catch (error) {
+    if (options.logErrors) {
+      (options.log ?? consoleLog).error(
+        'Erreur formatage date: ' + (error instanceof Error ? error.message : String(error)),
+      );
+    }
+    return 'Date inconnue';
+  }
+}
+
+export const CONDITION_COLORS: ReadonlyArray<[string, string]> = [
+  ['neuf', '#4CAF50'],
+  ['comme neuf', '#2196F3'],
+  ['très bon état', '#009688'],
+  ['bon état', '#FF9800'],
+  ['acceptable', '#F44336'],
+];
+export const CONDITION_GREY = '#9E9E9E';
+
+/** The condition colour: exact lower-case match in the table, else grey. */
+export function getConditionColor(text: unknown): string {
+  const lower = typeof text === 'string' ? text.toLowerCase() : '';
+  return CONDITION_COLORS.find(([name]) => name === lower)?.[1] ?? CONDITION_GREY;
+}
+
+/** A condition chip: text in the colour, background at 10 % and border at 30 % of it. */
+export function conditionChipStyle(color: string): {
+  color: string;
+  backgroundColor: string;
+  borderColor: string;
+} {
+  return { color, backgroundColor: `${color}1A`, borderColor: `${color}4D` };
+}

@@ -1,0 +1,197 @@
+// The message bar: a short text at the bottom of the screen for a few seconds. One bar at a
+// time; bars asked for while one is shown wait their turn. Variants are the screens' styles.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { realTimers, type Timers } from '../platform/timers';
+
+export type BarIcon = 'error-outline' | 'check-circle-outline' | 'check-circle' | null;
+
+export interface Bar {
+  text: string;
+  icon?: BarIcon;
+  background: string;
+  durationMs: number;
+  floating: boolean;
+  margin?: number;
+  bold?: boolean;
+  fontSize?: number;
+}
+
+export interface MessageBar {
+  show(bar: Bar): void;
+}
+
+/** The variants of the display rules. */
+export const bars = {
+  /** Favourites, other user's profile. */
+  simple: (text: string, isError: boolean): Bar => ({
+    text,
+    icon: null,
+    background: isError ? '#F44336' : '#4CAF50',
+    durationMs: 4000,
+    floating: true,
+  }),
+  /** Password reset, sign-in, own profile, verification. */
+  form: (text: string, isError: boolean): Bar => ({
+    text,
+    icon: isError ? 'error-outline' : 'check-circle-outline',
+    background: isError ? '#E53935' : '#43A047',
+    durationMs: 3000,
+    floating: true,
+    margin: 16,
+    fontSize: 15,
+  }),
+  /** Chat, publish form, sign-up. */
+  error: (text: string): Bar => ({
+    text,
+    icon: 'error-outline',
+    background: '#E53935',
+    durationMs: 3000,
+    floating: true,
+    margin: 16,
+    fontSize: 15,
+  }),
+  notifications: (text: string): Bar => ({
+    text,
+    icon: 'error-outline',
+    background: '#D32F2F',
+    durationMs: 4000,
+    floating: true,
+    margin: 16,
+    bold: true,
+  }),
+  settings: (text: string, isError = false): Bar => ({
+    text,
+    icon: isError ? 'error-outline' : 'check-circle',
+    background: isError ? '#D32F2F' : '#764BA2',
+    durationMs: 4000,
+    floating: true,
+    margin: 16,
+    bold: true,
+  }),
+};
+
+/** The queue behind the bar: shows one bar, hides it after its time, then the next. */
+export class MessageBarQueue implements MessageBar {
+  private readonly waiting: Bar[] = [];
+  private current: Bar | null = null;
+  private cancel: (() => void) | undefined;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly onChange: (bar: Bar | null) => void,
+  ) {}
+
+  get shown(): Bar | null {
+    return this.current;
+  }
+
+  get queued(): readonly Bar[] {
+    return this.waiting;
+  }
+
+  show(bar: Bar): void {
+    this.waiting.push(bar);
+    if (this.current === null) this.next();
+  }
+
+  /** Hides the current bar at once (a tap on it) and moves on. */
+  dismiss(): void {
+    if (this.current === null) return;
+    this.cancel?.();
+    this.next();
+  }
+
+  dispose(): void {
+    this.cancel?.();
+    this.waiting.length = 0;
+    this.current = null;
+  }
+
+  private next(): void {
+    this.current = this.waiting.shift() ?? null;
+    this.cancel = undefined;
+    this.onChange(this.current);
+    if (this.current) this.cancel = this.timers.after(this.current.durationMs, () => this.next());
+  }
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar must be used under MessageBarProvider');
+  return bar;
+}
+
+export function MessageBarProvider({
+  children,
+  timers = realTimers,
+}: {
+  children: React.ReactNode;
+  timers?: Timers;
+}) {
+  const [current, setCurrent] = useState<Bar | null>(null);
+  const queue = useMemo(() => new MessageBarQueue(timers, setCurrent), [timers]);
+  useEffect(() => () => queue.dispose(), [queue]);
+  return (
+    <MessageBarContext.Provider value={queue}>
+      <View style={styles.root}>
+        {children}
+        {current ? <BarView bar={current} onPress={() => queue.dismiss()} /> : null}
+      </View>
+    </MessageBarContext.Provider>
+  );
+}
+
+function BarView({ bar, onPress }: { bar: Bar; onPress: () => void }) {
+  const margin = bar.floating ? (bar.margin ?? 12) : 0;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.holder, { left: margin, right: margin, bottom: margin }]}
+    >
+      <View
+        testID="message-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        onTouchEnd={onPress}
+        style={[
+          styles.bar,
+          { backgroundColor: bar.background, borderRadius: bar.floating ? 10 : 0 },
+        ]}
+      >
+        {bar.icon ? (
+          <MaterialIcons name={bar.icon} size={22} color="#FFFFFF" style={styles.icon} />
+        ) : null}
+        <Text
+          style={[
+            styles.text,
+            { fontSize: bar.fontSize ?? 14, fontWeight: bar.bold ? '700' : '400' },
+          ]}
+        >
+          {bar.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  holder: { position: 'absolute', zIndex: 1000 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  icon: { marginRight: 12 },
+  text: { color: '#FFFFFF', flex: 1 },
+});

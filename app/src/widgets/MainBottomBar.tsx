@@ -1,0 +1,125 @@
+// The main bottom bar joining the five main screens.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Haptics } from '../platform/haptics';
+import type { Nav, RouteName } from '../navigation';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+export interface BarItem {
+  label: string;
+  icon: IconName;
+  activeIcon: IconName;
+  route: RouteName;
+  dot?: string;
+}
+
+export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
+  { label: 'Accueil', icon: 'home-outline', activeIcon: 'home', route: '/home' },
+  { label: 'Favoris', icon: 'heart-outline', activeIcon: 'heart', route: '/favorites' },
+  {
+    label: 'Messages',
+    icon: 'chatbubble-outline',
+    activeIcon: 'chatbubble',
+    route: '/messages',
+    dot: '#4CAF50',
+  },
+  {
+    label: 'Notifications',
+    icon: 'notifications-outline',
+    activeIcon: 'notifications',
+    route: '/notifications',
+    dot: '#F44336',
+  },
+  { label: 'Profil', icon: 'person-outline', activeIcon: 'person', route: '/profile' },
+];
+
+export const BAR_ACTIVE = '#764BA2';
+export const BAR_INACTIVE = '#BDBDBD';
+
+/** A tap on the bar of the home screen: highlight, click, and push items 1 to 4 over it. */
+export function tapOnHomeScreen(
+  i: number,
+  setIndex: (i: number) => void,
+  nav: Pick<Nav, 'push'>,
+  haptics: Pick<Haptics, 'selection'>,
+): void {
+  setIndex(i);
+  haptics.selection();
+  if (i >= 1 && i <= 4) void nav.push(BOTTOM_BAR_ITEMS[i].route);
+}
+
+/** A tap on the bar of favourites, conversations, notifications or own profile. */
+export function tapOnMainScreen(
+  ownIndex: number,
+  i: number,
+  nav: Pick<Nav, 'replace'>,
+  haptics: Pick<Haptics, 'selection'>,
+): void {
+  if (i === ownIndex) return;
+  const item = BOTTOM_BAR_ITEMS[i];
+  if (!item) return;
+  haptics.selection();
+  nav.replace(item.route);
+}
+
+export interface MainBottomBarProps {
+  currentIndex: number;
+  onTap: (i: number) => void;
+  /** The own-profile screen's bar has no dots. */
+  showDots?: boolean;
+}
+
+export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBottomBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="main-bottom-bar" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+      {BOTTOM_BAR_ITEMS.map((item, i) => {
+        const active = i === currentIndex;
+        const color = active ? BAR_ACTIVE : BAR_INACTIVE;
+        const dot = showDots && !active ? item.dot : undefined;
+        return (
+          <Pressable
+            key={item.route}
+            testID={`bottom-bar-item-${i}`}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onTap(i)}
+            style={styles.item}
+          >
+            <View>
+              <Ionicons name={active ? item.activeIcon : item.icon} size={26} color={color} />
+              {dot ? (
+                <View testID={`bottom-bar-dot-${i}`} style={[styles.dot, { backgroundColor: dot }]} />
+              ) : null}
+            </View>
+            <Text style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    paddingTop: 8,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 12,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  dot: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4 },
+  label: { fontSize: 11, marginTop: 2 },
+});
