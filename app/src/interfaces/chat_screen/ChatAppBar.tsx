@@ -1,0 +1,62 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ChatAvatar } from './ChatAvatar';
+
+type Props = {
+  name: string;
+  avatarUri: string;
+  initial: string;
+  onBack: () => void;
+  onOpenProfile: () => void;
+};
+
+/** The frosted top band: back, the counterpart's avatar and name, a tap opens their profile. */
+export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.band, { paddingTop: insets.top + 8 }]} testID="chat-app-bar">
+      <BlurView intensity={30} tint="light" style={StyleSheet.absoluteFill} />
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        testID="chat-back"
+        style={styles.back}
+        hitSlop={8}
+      >
+        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+      </Pressable>
+      <ChatAvatar uri={avatarUri} initial={initial} size={45} bordered onPress={onOpenProfile} testID="chat-avatar" />
+      <Pressable
+        onPress={onOpenProfile}
+        accessibilityRole="button"
+        testID="chat-open-profile"
+        style={styles.names}
+      >
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="chat-other-name">
+          {name}
+        </Text>
+        <Text style={styles.hint} numberOfLines={1}>
+          Appuyez pour voir le profil
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 10,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  names: { flex: 1, marginLeft: 12 },
+  name: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  hint: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ChatAvatar } from './ChatAvatar';
+import type { ChatMessage } from './messages';
+
+type Props = {
+  message: ChatMessage;
+  /** The message closes its run: the time (and the read mark) are drawn under it. */
+  lastOfRun: boolean;
+  avatarUri: string;
+  initial: string;
+  onOpenProfile: () => void;
+};
+
+/** One message: own ones on the right in white, the counterpart's on the left with their avatar. */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  lastOfRun,
+  avatarUri,
+  initial,
+  onOpenProfile,
+}: Props) {
+  const mine = message.is_mine;
+  return (
+    <View
+      style={[styles.row, mine ? styles.rowMine : styles.rowTheirs, lastOfRun && styles.rowEnd]}
+      testID={`chat-message-${message.id}`}
+    >
+      {!mine ? (
+        <View style={styles.avatar}>
+          <ChatAvatar uri={avatarUri} initial={initial} size={32} onPress={onOpenProfile} />
+        </View>
+      ) : null}
+      <View style={[styles.column, mine ? styles.columnMine : styles.columnTheirs]}>
+        <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
+          <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.message}</Text>
+        </View>
+        {lastOfRun ? (
+          <View style={styles.meta} testID={`chat-message-meta-${message.id}`}>
+            <Text style={styles.time}>{message.time}</Text>
+            {mine && message.is_read ? (
+              <MaterialIcons
+                name="done-all"
+                size={14}
+                color="#81D4FA"
+                style={styles.mark}
+                accessibilityLabel="Lu"
+                testID={`chat-read-mark-${message.id}`}
+              />
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
+  rowEnd: { marginBottom: 12 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  avatar: { marginRight: 8 },
+  column: { maxWidth: '75%' },
+  columnMine: { alignItems: 'flex-end' },
+  columnTheirs: { alignItems: 'flex-start' },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10 },
+  bubbleMine: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 4,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  bubbleTheirs: {
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 20,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  text: { fontSize: 15, lineHeight: 21 },
+  textMine: { color: '#764BA2' },
+  textTheirs: { color: '#FFFFFF' },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginHorizontal: 4 },
+  time: { fontSize: 11, color: 'rgba(255,255,255,0.7)' },
+  mark: { marginLeft: 4 },
+});

@@ -1,0 +1,94 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+type Props = {
+  value: string;
+  sending: boolean;
+  onChange: (text: string) => void;
+  onSend: () => void;
+};
+
+/** The frosted bottom band: a growing message field and the round send button. */
+export function MessageInput({ value, sending, onChange, onSend }: Props) {
+  const insets = useSafeAreaInsets();
+  // The field grows line by line with its text.
+  const [contentHeight, setContentHeight] = useState(0);
+  const height = Math.max(MIN_HEIGHT, value === '' ? MIN_HEIGHT : contentHeight);
+  return (
+    <View style={[styles.band, { paddingBottom: insets.bottom + 10 }]}>
+      <BlurView intensity={30} tint="light" style={StyleSheet.absoluteFill} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder="Écrivez un message..."
+        placeholderTextColor="rgba(255,255,255,0.7)"
+        autoCapitalize="sentences"
+        multiline
+        onSubmitEditing={onSend}
+        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        onKeyPress={(e) => {
+          // On the web a multi-line field takes Enter as a new line: Enter sends, Shift+Enter breaks.
+          if (Platform.OS !== 'web') return;
+          const native = e.nativeEvent as { key?: string; shiftKey?: boolean; isComposing?: boolean };
+          if (native.key === 'Enter' && !native.shiftKey && !native.isComposing) {
+            (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+            onSend();
+          }
+        }}
+        style={[styles.field, { height }]}
+        testID="chat-input"
+        accessibilityLabel="Message"
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel="Envoyer"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        testID="chat-send"
+        style={styles.send}
+      >
+        {sending ? (
+          <ActivityIndicator size="small" color="#764BA2" testID="chat-sending" />
+        ) : (
+          <MaterialIcons name="send" size={22} color="#764BA2" />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const MIN_HEIGHT = 48;
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  field: {
+    flex: 1,
+    paddingHorizontal: 16,
+    paddingTop: 13,
+    paddingBottom: 13,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    color: '#FFFFFF',
+    fontSize: 15,
+  },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    marginLeft: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,72 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+type Props = { title: string; priceText: string; imageUri: string };
+
+/** The frosted card naming the listing the conversation is about. No tap action. */
+export function ProductHeader({ title, priceText, imageUri }: Props) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.card} testID="chat-product-header">
+      <BlurView intensity={25} tint="light" style={StyleSheet.absoluteFill} />
+      <View style={styles.photo}>
+        {imageUri !== '' && !failed ? (
+          <Image
+            source={{ uri: imageUri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            onError={() => setFailed(true)}
+          />
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="chat-product-placeholder">
+            <MaterialIcons name="image" size={28} color="#9E9E9E" />
+          </View>
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2} testID="chat-product-title">
+          {title}
+        </Text>
+        <Text style={styles.price} testID="chat-product-price">
+          {priceText}
+        </Text>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>Disponible</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    marginBottom: 4,
+    padding: 12,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.25)',
+  },
+  photo: { width: 60, height: 60, borderRadius: 12, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  price: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 4 },
+  chip: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: '#4CAF50',
+  },
+  chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+});
