@@ -1,0 +1,264 @@
+// Password reset in three steps on one screen: the address (a code is e-mailed), the code,
+// the new password. All three talk to /reset_password.php through _makeRequest, which has
+// its own headers, time-out, accepted statuses and failure texts.
+import type { ScreenDeps } from '../../deps';
+import { TransportError } from '../../platform/http';
+import { ScreenState } from '../../screen_state';
+import type { JsonObject } from '../../services/backend';
+import { bars } from '../../services/message_bar';
+
+export const RESET_TIMEOUT_MS = 15_000;
+export const LOGIN_DELAY_MS = 2_000;
+export const RESET_PATH = '/reset_password.php';
+
+export type ResetStep = 0 | 1 | 2;
+
+export type ResetBody =
+  | { action: 'send_code'; email: string }
+  | { action: 'verify_code'; email: string; code: string }
+  | { action: 'reset_password'; email: string; code: string; new_password: string };
+
+/** A failure of _makeRequest, carrying the text shown to the user. */
+export class ResetRequestError extends Error {
+  constructor(readonly userText: string, detail: string) {
+    super(detail);
+    this.name = 'ResetRequestError';
+  }
+}
+
+class FormatFailure extends Error {
+  override name = 'FormatException';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The body as it may be written to the console: without the code or the new password. */
+export function loggableBody(body: ResetBody): Record<string, string> {
+  const { code: _code, new_password: _password, ...rest } = body as Record<string, string>;
+  return rest;
+}
+
+export class _ForgotPasswordScreenState extends ScreenState {
+  _currentStep: ResetStep = 0;
+  _emailField = '';
+  _codeField = '';
+  _newPasswordField = '';
+  _confirmPasswordField = '';
+  _isLoading = false;
+  _isNewPasswordVisible = false;
+  _isConfirmPasswordVisible = false;
+  /** The trimmed address the code was sent to. */
+  _email: string | undefined = undefined;
+
+  constructor(private readonly deps: ScreenDeps) {
+    super(deps.timers);
+  }
+
+  // ---- fields ----
+
+  setEmail(text: string): void {
+    this.setState(() => {
+      this._emailField = text;
+    });
+  }
+
+  setCode(text: string): void {
+    this.setState(() => {
+      this._codeField = text.slice(0, 6);
+    });
+  }
+
+  setNewPassword(text: string): void {
+    this.setState(() => {
+      this._newPasswordField = text;
+    });
+  }
+
+  setConfirmPassword(text: string): void {
+    this.setState(() => {
+      this._confirmPasswordField = text;
+    });
+  }
+
+  toggleNewPasswordVisible(): void {
+    this.setState(() => {
+      this._isNewPasswordVisible = !this._isNewPasswordVisible;
+    });
+  }
+
+  toggleConfirmPasswordVisible(): void {
+    this.setState(() => {
+      this._isConfirmPasswordVisible = !this._isConfirmPasswordVisible;
+    });
+  }
+
+  // ---- steps ----
+
+  /** "Envoyer le code" (step 0) and "Renvoyer le code" (step 1). */
+  async _sendVerificationCode(): Promise<void> {
+    if (this._isLoading) return;
+    const { messageBar } = this.deps;
+    const email = this._emailField.trim();
+    if (email === '') {
+      messageBar.show(bars.form('Veuillez entrer votre email', true));
+      return;
+    }
+    const reply = await this.run({ action: 'send_code', email });
+    if (!reply) return;
+    if (reply.success === true) {
+      this.setState(() => {
+        this._email = email;
+        this._currentStep = 1;
+      });
+      messageBar.show(bars.form(textOr(reply.message, 'Code envoyé à votre email'), false));
+    } else {
+      messageBar.show(bars.form(textOr(reply.message, 'Erreur'), true));
+    }
+  }
+
+  /** "Vérifier" (step 1). */
+  async _verifyCode(): Promise<void> {
+    if (this._isLoading) return;
+    const { messageBar } = this.deps;
+    const code = this._codeField.trim();
+    if (code === '') {
+      messageBar.show(bars.form('Veuillez entrer le code', true));
+      return;
+    }
+    const reply = await this.run({ action: 'verify_code', email: this._email ?? '', code });
+    if (!reply) return;
+    if (reply.success === true) {
+      this.setState(() => {
+        this._currentStep = 2;
+      });
+      messageBar.show(bars.form('Code vérifié !', false));
+    } else {
+      messageBar.show(bars.form(textOr(reply.message, 'Code invalide'), true));
+    }
+  }
+
+  /** "Réinitialiser" (step 2). */
+  async _resetPassword(): Promise<void> {
+    if (this._isLoading) return;
+    const { messageBar, nav } = this.deps;
+    const password = this._newPasswordField;
+    if (password.trim() === '') {
+      messageBar.show(bars.form('Veuillez entrer un nouveau mot de passe', true));
+      return;
+    }
+    if ([...password].length < 6) {
+      messageBar.show(bars.form('Le mot de passe doit contenir au moins 6 caractères', true));
+      return;
+    }
+    if (this._confirmPasswordField !== password) {
+      messageBar.show(bars.form('Les mots de passe ne correspondent pas', true));
+      return;
+    }
+    const reply = await this.run(
+      {
+        action: 'reset_password',
+        email: this._email ?? '',
+        code: this._codeField.trim(),
+        new_password: password,
+      },
+      '❌ Erreur reset password: ',
+    );
+    if (!reply) return;
+    if (reply.success === true) {
+      messageBar.show(bars.form('Mot de passe réinitialisé !', false));
+      this.after(LOGIN_DELAY_MS, () => nav.replace('/login'));
+    } else {
+      messageBar.show(bars.form(textOr(reply.message, 'Erreur'), true));
+    }
+  }
+
+  /** Loading on, one request, loading off; a failure shows its text and gives undefined. */
+  private async run(body: ResetBody, failureLine?: string): Promise<JsonObject | undefined> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const reply = await this._makeRequest(body);
+      if (!this.mounted) return undefined;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      return reply;
+    } catch (error) {
+      if (!this.mounted) return undefined;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      const text = error instanceof ResetRequestError ? error.userText : 'Erreur de connexion: ' + describe(error);
+      if (failureLine) this.deps.log.error(failureLine + text);
+      this.deps.messageBar.show(bars.form(text, true));
+      return undefined;
+    }
+  }
+
+  /** Sends one request; gives the reply object or fails with a ResetRequestError. */
+  async _makeRequest(body: ResetBody): Promise<JsonObject> {
+    const { backend, log } = this.deps;
+    log.info('📤 Envoi requête: ' + JSON.stringify(loggableBody(body)));
+    try {
+      const response = await backend.http.send({
+        method: 'POST',
+        url: backend.buildUrl(RESET_PATH),
+        headers: {
+          'Content-Type': 'application/json; charset=UTF-8',
+          Accept: 'application/json',
+        },
+        body: JSON.stringify(body),
+        timeoutMs: RESET_TIMEOUT_MS,
+      });
+      log.info('📥 Response status: ' + response.status);
+      log.info('📥 Response body: ' + response.text);
+      log.info('📥 Response headers: (non fournis par le client HTTP)');
+      if (response.status !== 200 && response.status !== 201) {
+        throw new Error('Erreur serveur: ' + response.status);
+      }
+      if (response.text === '') throw new Error('Réponse vide du serveur');
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(response.text);
+      } catch (error) {
+        log.error('❌ Erreur décodage JSON: ' + describe(error));
+        log.error('❌ Body reçu: ' + response.text);
+        throw new FormatFailure(describe(error));
+      }
+      if (!isObject(decoded)) throw new FormatFailure('la réponse n\'est pas un objet JSON');
+      return decoded;
+    } catch (error) {
+      if (error instanceof TransportError && error.kind === 'connection') {
+        log.error('❌ SocketException: ' + describe(error));
+        throw new ResetRequestError('Pas de connexion internet', describe(error));
+      }
+      if (error instanceof TransportError && error.kind === 'timeout') {
+        log.error('❌ TimeoutException: ' + describe(error));
+        throw new ResetRequestError("Délai d'attente dépassé", describe(error));
+      }
+      if (error instanceof FormatFailure) {
+        log.error('❌ FormatException: ' + describe(error));
+        throw new ResetRequestError('Erreur de format des données', describe(error));
+      }
+      log.error('❌ Erreur générale: ' + describe(error));
+      throw new ResetRequestError('Erreur de connexion: ' + describe(error), describe(error));
+    }
+  }
+
+  // ---- moves ----
+
+  _navigateBack(): void {
+    this.deps.nav.close();
+  }
+}
+
+/** The backend's message when it is a non-empty text, else the step's own text. */
+function textOr(message: unknown, fallback: string): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}

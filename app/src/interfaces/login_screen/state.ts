@@ -1,0 +1,260 @@
+// The sign-in screen: the form and its checks, the remembered credentials (e-mail in the
+// preference store, password only in the secure credential store), the sign-in request,
+// the session token, and the way to verification for an account not yet verified.
+import type { ScreenDeps } from '../../deps';
+import { ScreenState } from '../../screen_state';
+import { AuthService, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
+import { BackendFailure, isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { bars } from '../../services/message_bar';
+import { validateLogin, type LoginErrors } from './validation';
+
+export const LOGIN_TIMEOUT_MS = 30_000;
+export const HOME_DELAY_MS = 500;
+
+/** The account named by a refusal that asks for verification first. */
+export interface PendingVerification {
+  userId: number;
+  email: string;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const isInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export class _LoginScreenState extends ScreenState {
+  _identifierField = '';
+  _passwordField = '';
+  _isPasswordVisible = false;
+  _isLoading = false;
+  _rememberMe = false;
+  /** Messages under the fields, set when "Se connecter" is pressed. */
+  _errors: LoginErrors = {};
+  /** Open while the "Compte non vérifié" dialog is shown. */
+  _verificationDialog: PendingVerification | null = null;
+
+  private _opened = false;
+
+  constructor(private readonly deps: ScreenDeps) {
+    super(deps.timers);
+  }
+
+  override open(): void {
+    if (this._opened) return;
+    this._opened = true;
+    void this._loadSavedCredentials();
+  }
+
+  // ---- form ----
+
+  setIdentifier(text: string): void {
+    this.setState(() => {
+      this._identifierField = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this._passwordField = text;
+    });
+  }
+
+  togglePasswordVisible(): void {
+    this.setState(() => {
+      this._isPasswordVisible = !this._isPasswordVisible;
+    });
+  }
+
+  setRememberMe(value: boolean | null | undefined): void {
+    this.setState(() => {
+      this._rememberMe = value === true;
+    });
+  }
+
+  // ---- remembered credentials ----
+
+  /** Fills the form from what the last successful sign-in asked to remember. */
+  async _loadSavedCredentials(): Promise<void> {
+    const { prefs, secure, log } = this.deps;
+    try {
+      const remember = await readBool(prefs, PREF_KEYS.rememberMe);
+      const legacy = await readString(prefs, PREF_KEYS.savedPasswordLegacy);
+      if (remember !== true) {
+        // Nothing to fill; a password left in clear by an earlier version goes away anyway.
+        if (legacy !== undefined) await prefs.remove(PREF_KEYS.savedPasswordLegacy);
+        return;
+      }
+      let password = await secure.get(SECURE_KEYS.savedPassword);
+      if (legacy !== undefined) {
+        if (!password) {
+          password = legacy;
+          await secure.set(SECURE_KEYS.savedPassword, legacy);
+        }
+        // Only removed once the secure store holds the password.
+        await prefs.remove(PREF_KEYS.savedPasswordLegacy);
+      }
+      const email = await readString(prefs, PREF_KEYS.savedEmail);
+      this.setState(() => {
+        this._rememberMe = true;
+        this._identifierField = email ?? '';
+        this._passwordField = password ?? '';
+      });
+    } catch (error) {
+      log.error('❌ Erreur chargement des identifiants enregistrés: ' + describe(error));
+    }
+  }
+
+  /** Stores (box ticked) or forgets (box not ticked) the credentials of this sign-in. */
+  async _saveCredentials(): Promise<void> {
+    const { prefs, secure, log } = this.deps;
+    try {
+      if (this._rememberMe) {
+        await prefs.setBool(PREF_KEYS.rememberMe, true);
+        await prefs.setString(PREF_KEYS.savedEmail, this._identifierField.trim());
+        await secure.set(SECURE_KEYS.savedPassword, this._passwordField);
+      } else {
+        await prefs.setBool(PREF_KEYS.rememberMe, false);
+        await prefs.remove(PREF_KEYS.savedEmail);
+        await secure.remove(SECURE_KEYS.savedPassword);
+      }
+      await prefs.remove(PREF_KEYS.savedPasswordLegacy);
+    } catch (error) {
+      log.error('❌ Erreur sauvegarde des identifiants: ' + describe(error));
+    }
+  }
+
+  // ---- sign-in ----
+
+  async _login(): Promise<void> {
+    if (this._isLoading) return;
+    const errors = validateLogin(this._identifierField, this._passwordField);
+    this.setState(() => {
+      this._errors = errors;
+    });
+    if (errors.identifier || errors.password) return;
+
+    const { backend, messageBar, haptics, log, nav } = this.deps;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const answer = await backend.post(
+        '/login.php',
+        { identifier: this._identifierField.trim(), password: this._passwordField },
+        { timeoutMs: LOGIN_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      const body = answer.body;
+
+      if (isSuccess(body)) {
+        await this._saveCredentials();
+        const user = body.user;
+        if (!isObject(user)) throw new BackendFailure('decoding', 'réponse sans utilisateur');
+        // The session token goes with the user into the secure store, never the preferences.
+        const token = typeof body.token === 'string' && body.token !== '' ? body.token : undefined;
+        const saved = await AuthService.saveUserData(user, token);
+        if (!this.mounted) return;
+        if (!saved) {
+          messageBar.show(bars.form('Erreur lors de la sauvegarde des données', true));
+          return;
+        }
+        haptics.light();
+        messageBar.show(bars.form(messageOr(body, 'Connexion réussie !'), false));
+        this.after(HOME_DELAY_MS, () => nav.replace('/home', { user }));
+        return;
+      }
+
+      if (body.requires_verification === true) {
+        const userId = body.user_id;
+        const email = body.email;
+        if (!isInteger(userId) || typeof email !== 'string') {
+          throw new BackendFailure('decoding', 'réponse de vérification incomplète');
+        }
+        this._showVerificationDialog(userId, email);
+        return;
+      }
+
+      messageBar.show(bars.form(messageOr(body, 'Erreur de connexion'), true));
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      const kind = error instanceof BackendFailure ? error.kind : undefined;
+      if (kind === 'connection') {
+        log.error('❌ Connexion impossible: ' + describe(error));
+        messageBar.show(bars.form('Pas de connexion internet.', true));
+      } else if (kind === 'timeout') {
+        log.error('⏱️ Délai dépassé: ' + describe(error));
+        messageBar.show(bars.form("Délai d'attente dépassé.", true));
+      } else {
+        log.error('Erreur: ' + describe(error));
+        messageBar.show(bars.form('Erreur de connexion.', true));
+      }
+    }
+  }
+
+  // ---- unverified account ----
+
+  _showVerificationDialog(userId: number, email: string): void {
+    this.setState(() => {
+      this._verificationDialog = { userId, email };
+    });
+  }
+
+  /** "Plus tard", or a tap outside the dialog. */
+  closeVerificationDialog(): void {
+    this.setState(() => {
+      this._verificationDialog = null;
+    });
+  }
+
+  /** "Vérifier maintenant": close the dialog, then open verification for that account. */
+  verifyNow(): void {
+    const pending = this._verificationDialog;
+    if (!pending) return;
+    this.closeVerificationDialog();
+    void this.deps.nav.push('/verification', {
+      userId: pending.userId,
+      email: pending.email,
+      fullName: '',
+    });
+  }
+
+  // ---- moves ----
+
+  _navigateToSignup(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.push('/signup');
+  }
+
+  _navigateToForgotPassword(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.push('/forgot_password');
+  }
+}
+
+/** A value of another type under the key reads as absent rather than failing the screen. */
+async function readBool(prefs: ScreenDeps['prefs'], key: string): Promise<boolean | undefined> {
+  try {
+    return await prefs.getBool(key);
+  } catch {
+    return undefined;
+  }
+}
+
+async function readString(prefs: ScreenDeps['prefs'], key: string): Promise<string | undefined> {
+  try {
+    return await prefs.getString(key);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,202 @@
+// The sign-up screen: account type, the form and its checks, the terms box, the sign-up
+// request, and the hand-over to verification (a new account is not signed in).
+import type { ScreenDeps } from '../../deps';
+import { ScreenState } from '../../screen_state';
+import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { bars } from '../../services/message_bar';
+import { hasErrors, validateSignup, type SignupErrors, type SignupFields } from './validation';
+
+export const SIGNUP_TIMEOUT_MS = 30_000;
+
+export const ACCOUNT_TYPES = ['Acheteur', 'Vendeur'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The text form of one field error as the backend sent it. */
+export function errorText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(', ');
+  return JSON.stringify(value) ?? String(value);
+}
+
+export class _SignupScreenState extends ScreenState {
+  _accountType: AccountType = 'Acheteur';
+  _fullNameField = '';
+  _emailField = '';
+  _phoneField = '';
+  _passwordField = '';
+  _confirmPasswordField = '';
+  _isPasswordVisible = false;
+  _isConfirmPasswordVisible = false;
+  _isLoading = false;
+  _acceptTerms = false;
+  _receiveNotifications = true;
+  /** Messages under the fields, set when "Créer mon compte" is pressed. */
+  _errors: SignupErrors = {};
+
+  constructor(private readonly deps: ScreenDeps) {
+    super(deps.timers);
+  }
+
+  // ---- form ----
+
+  setField(field: keyof SignupFields, text: string): void {
+    this.setState(() => {
+      switch (field) {
+        case 'fullName':
+          this._fullNameField = text;
+          break;
+        case 'email':
+          this._emailField = text;
+          break;
+        case 'phone':
+          this._phoneField = text;
+          break;
+        case 'password':
+          this._passwordField = text;
+          break;
+        case 'confirmPassword':
+          this._confirmPasswordField = text;
+          break;
+      }
+    });
+  }
+
+  selectAccountType(type: AccountType): void {
+    this.deps.haptics.selection();
+    this.setState(() => {
+      this._accountType = type;
+    });
+  }
+
+  togglePasswordVisible(): void {
+    this.setState(() => {
+      this._isPasswordVisible = !this._isPasswordVisible;
+    });
+  }
+
+  toggleConfirmPasswordVisible(): void {
+    this.setState(() => {
+      this._isConfirmPasswordVisible = !this._isConfirmPasswordVisible;
+    });
+  }
+
+  setAcceptTerms(value: boolean | null | undefined): void {
+    this.setState(() => {
+      this._acceptTerms = value === true;
+    });
+  }
+
+  setReceiveNotifications(value: boolean): void {
+    this.setState(() => {
+      this._receiveNotifications = value;
+    });
+  }
+
+  private fields(): SignupFields {
+    return {
+      fullName: this._fullNameField,
+      email: this._emailField,
+      phone: this._phoneField,
+      password: this._passwordField,
+      confirmPassword: this._confirmPasswordField,
+    };
+  }
+
+  // ---- sign-up ----
+
+  async _signup(): Promise<void> {
+    if (this._isLoading) return;
+    const { backend, messageBar, haptics, log, nav } = this.deps;
+    const errors = validateSignup(this.fields());
+    this.setState(() => {
+      this._errors = errors;
+    });
+    if (!this._acceptTerms) {
+      messageBar.show(bars.error("Veuillez accepter les conditions d'utilisation"));
+      return;
+    }
+    if (hasErrors(errors)) return;
+
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const answer = await backend.post(
+        '/Signup.php',
+        {
+          action: 'signup',
+          full_name: this._fullNameField.trim(),
+          email: this._emailField.trim().toLowerCase(),
+          phone: this._phoneField.trim(),
+          password: this._passwordField,
+          confirm_password: this._confirmPasswordField,
+          account_type: this._accountType,
+          accept_terms: true,
+          receive_notifications: this._receiveNotifications,
+        },
+        { timeoutMs: SIGNUP_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      const body = answer.body;
+      const data = isObject(body.data) ? body.data : undefined;
+
+      if (isSuccess(body)) {
+        const user = data && isObject(data.user) ? data.user : undefined;
+        const id = user?.id;
+        const email = user?.email;
+        if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof email !== 'string') {
+          // The account exists but the answer cannot open verification: signing in will.
+          log.error('❌ Inscription: réponse sans identifiant ou adresse du compte');
+          messageBar.show(
+            bars.error('Compte créé, mais la vérification ne peut pas s\'ouvrir. Connectez-vous pour recevoir votre code.'),
+          );
+          return;
+        }
+        haptics.light();
+        const fullName = typeof user?.full_name === 'string' ? user.full_name : undefined;
+        void nav.push('/verification', { userId: id, email, fullName });
+        return;
+      }
+
+      messageBar.show(bars.error(messageOr(body, "Erreur lors de l'inscription")));
+      const fieldErrors = data?.errors;
+      if (isObject(fieldErrors)) {
+        const first = Object.values(fieldErrors)[0];
+        if (first !== undefined) messageBar.show(bars.error(errorText(first)));
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      log.error('❌ Erreur inscription: ' + describe(error));
+      messageBar.show(bars.error('Erreur de connexion'));
+    }
+  }
+
+  // ---- moves ----
+
+  _navigateToLogin(): void {
+    this.deps.nav.replace('/login');
+  }
+
+  _navigateToTerms(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.pushScreen('TermsScreen', {});
+  }
+
+  _navigateToPrivacyPolicy(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.pushScreen('PrivacyPolicyScreen', {});
+  }
+}
