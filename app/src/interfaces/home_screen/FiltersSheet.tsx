@@ -1,0 +1,92 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PriceRangeSlider, handleLabel } from './PriceRangeSlider';
+import type { _HomeScreenState } from './state';
+
+const BRAND = '#764BA2';
+const SNAP_POINTS = ['40%', '60%', '85%'];
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+/** Advanced filters: the price range, reset and apply. Works on the home screen's own fields. */
+export function FiltersSheet({ state }: { state: _HomeScreenState }) {
+  const onChange = useCallback((min: number, max: number) => state._setPriceRange(min, max), [state]);
+  return (
+    <BottomSheet
+      index={1}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      enableContentPanningGesture={false}
+      backdropComponent={Backdrop}
+      onClose={() => state._closeAdvancedFilters()}
+    >
+      <BottomSheetView style={styles.content} testID="filters-sheet">
+        <View style={styles.header}>
+          <Text style={styles.heading}>Filtres avancés</Text>
+          <Pressable
+            onPress={() => state._closeAdvancedFilters()}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            testID="filters-close"
+            hitSlop={8}
+          >
+            <MaterialIcons name="close" size={24} color="#424242" />
+          </Pressable>
+        </View>
+        <View style={styles.divider} />
+        <Text style={styles.section}>Fourchette de prix</Text>
+        <View style={styles.labels}>
+          <Text style={styles.label} testID="price-min-label">
+            {handleLabel(state._minPrice)}
+          </Text>
+          <Text style={styles.label} testID="price-max-label">
+            {handleLabel(state._maxPrice)}
+          </Text>
+        </View>
+        <PriceRangeSlider min={state._minPrice} max={state._maxPrice} onChange={onChange} />
+        <View style={styles.spacer} />
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, styles.reset]}
+            onPress={() => state._resetFilters()}
+            accessibilityRole="button"
+            testID="filters-reset"
+          >
+            <Text style={styles.resetText}>Réinitialiser</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.apply]}
+            onPress={() => state._applyAdvancedFilters()}
+            accessibilityRole="button"
+            testID="filters-apply"
+          >
+            <Text style={styles.applyText}>Appliquer les filtres</Text>
+          </Pressable>
+        </View>
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: '#212121' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginVertical: 8 },
+  section: { fontSize: 16, fontWeight: '600', color: '#424242', marginTop: 12, marginBottom: 8 },
+  labels: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
+  label: { fontSize: 14, fontWeight: '600', color: BRAND },
+  spacer: { flex: 1, minHeight: 24 },
+  buttons: { flexDirection: 'row' },
+  button: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  reset: { flex: 1, borderWidth: 1.5, borderColor: BRAND, marginRight: 12 },
+  resetText: { color: BRAND, fontWeight: '600', fontSize: 15 },
+  apply: { flex: 2, backgroundColor: BRAND },
+  applyText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,502 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenDeps } from '../../deps';
+import { useScreenState } from '../../use_screen_state';
+import { MainBottomBar } from '../../widgets/MainBottomBar';
+import { ProductCard } from '../../widgets/ProductCard';
+import type { CategoryChoice, ProvinceChoice } from './catalog';
+import { FiltersSheet } from './FiltersSheet';
+import { PROVINCE_LOGOS } from './province_logos';
+import { PurchaseSheet } from './PurchaseSheet';
+import { ReportDialog } from './ReportDialog';
+import { type ProductRecord, _HomeScreenState, idOf } from './state';
+
+const BLUE = '#667EEA';
+const BRAND = '#764BA2';
+const HEADER_MAX = 160;
+const HEADER_MIN = 56;
+const COLLAPSE = HEADER_MAX - HEADER_MIN;
+
+/** A value that follows `on` over `durationMs` (0 → 1), for chip and button transitions. */
+function useTransition(on: boolean, durationMs: number, easing = Easing.linear): Animated.Value {
+  const value = useRef(new Animated.Value(on ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(value, { toValue: on ? 1 : 0, duration: durationMs, easing, useNativeDriver: false }).start();
+  }, [on, durationMs, easing, value]);
+  return value;
+}
+
+function ProvinceChip(props: {
+  name: string;
+  capital?: string;
+  color: string;
+  logoKey?: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const fill = useTransition(props.selected, 300);
+  const textColor = props.selected ? '#FFFFFF' : '#424242';
+  return (
+    <Pressable
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.name}
+      accessibilityState={{ selected: props.selected }}
+      style={[
+        styles.provinceChip,
+        props.selected
+          ? { borderWidth: 2, borderColor: props.color }
+          : { borderWidth: 1, borderColor: '#E0E0E0' },
+      ]}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
+        <LinearGradient
+          colors={[props.color, `${props.color}B3`]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <View style={styles.provinceLogo}>
+        {props.logoKey !== undefined ? (
+          <Image source={PROVINCE_LOGOS[props.logoKey]} style={styles.provinceLogoImage} />
+        ) : (
+          <MaterialIcons name="public" size={30} color={props.selected ? '#FFFFFF' : BLUE} />
+        )}
+      </View>
+      <Text style={[styles.provinceName, { color: textColor }]} numberOfLines={1}>
+        {props.name}
+      </Text>
+      {props.capital !== undefined ? (
+        <Text
+          style={[styles.provinceCapital, { color: props.selected ? '#FFFFFFCC' : '#9E9E9E' }]}
+          numberOfLines={1}
+        >
+          {props.capital}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function CategoryChip(props: { category: CategoryChoice; selected: boolean; onPress: () => void }) {
+  const fill = useTransition(props.selected, 200);
+  const { category, selected } = props;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      testID={`category-chip-${category.name}`}
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      accessibilityState={{ selected }}
+      style={[styles.categoryChip, selected ? styles.categoryChipOn : styles.categoryChipOff]}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
+        <LinearGradient
+          colors={[BRAND, BLUE]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <MaterialIcons
+        name={category.icon as React.ComponentProps<typeof MaterialIcons>['name']}
+        size={18}
+        color={selected ? '#FFFFFF' : BRAND}
+      />
+      <Text style={[styles.categoryName, { color: selected ? '#FFFFFF' : '#616161' }]}>{category.name}</Text>
+    </Pressable>
+  );
+}
+
+function ListStates({ state }: { state: _HomeScreenState }) {
+  if (state._isLoading) {
+    return (
+      <View style={styles.stateBox} testID="feed-loading">
+        <ActivityIndicator size="large" color={BRAND} />
+        <Text style={styles.stateText}>Chargement des produits...</Text>
+      </View>
+    );
+  }
+  if (state._hasError) {
+    return (
+      <View style={styles.stateBox} testID="feed-error">
+        <MaterialIcons name="error-outline" size={64} color="#E57373" />
+        <Text style={styles.stateTitle}>Erreur de chargement</Text>
+        <Text style={styles.stateText}>Impossible de charger les produits</Text>
+        <Pressable
+          style={styles.retry}
+          onPress={() => void state._loadProducts(true)}
+          accessibilityRole="button"
+          testID="feed-retry"
+        >
+          <MaterialIcons name="refresh" size={20} color="#FFFFFF" />
+          <Text style={styles.retryText}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.stateBox} testID="feed-empty">
+      <MaterialIcons name="search-off" size={64} color="#BDBDBD" />
+      <Text style={styles.stateTitle}>Aucun produit trouvé</Text>
+      <Text style={styles.stateText}>Essayez de modifier vos filtres de recherche</Text>
+    </View>
+  );
+}
+
+export function HomeScreen() {
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _HomeScreenState(deps));
+  const insets = useSafeAreaInsets();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const fab = useTransition(state._fabShown, 300, Easing.inOut(Easing.ease));
+
+  const headerHeight = scrollY.interpolate({
+    inputRange: [0, COLLAPSE],
+    outputRange: [HEADER_MAX, HEADER_MIN],
+    extrapolate: 'clamp',
+  });
+  const brandOpacity = scrollY.interpolate({ inputRange: [0, COLLAPSE * 0.6], outputRange: [1, 0], extrapolate: 'clamp' });
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      scrollY.setValue(Math.max(0, contentOffset.y));
+      state._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    },
+    [scrollY, state],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: ProductRecord }) => {
+      const id = idOf(item.id);
+      return (
+        <ProductCard
+          product={item}
+          isFavorite={state._isFavorite(item)}
+          imageUrl={state.deps.backend.getImageUrl(item.image)}
+          onPress={() => state._navigateToProduct(item)}
+          onToggleFavorite={() => {
+            state.deps.haptics.selection();
+            if (id !== undefined) void state._toggleFavoriteInList(id);
+          }}
+          onReport={() => state._showReportDialog(item)}
+          onBuy={() => state._showPurchaseModal(item)}
+          onChat={() => void state._navigateToChat(item)}
+        />
+      );
+    },
+    // The hearts depend on the favourite set: redraw the cards when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, state._favoriteIds],
+  );
+
+  const listHeader = (
+    <View>
+      <View style={{ height: HEADER_MAX + insets.top }} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.provinceStrip}
+        contentContainerStyle={styles.stripContent}
+        testID="province-strip"
+      >
+        <ProvinceChip
+          name="Toutes"
+          color={BLUE}
+          selected={state._selectedProvince === undefined}
+          onPress={() => state._selectProvince(undefined)}
+          testID="province-chip-Toutes"
+        />
+        {state._provinces.map((p: ProvinceChoice) => (
+          <ProvinceChip
+            key={p.name}
+            name={p.name}
+            capital={p.capital}
+            color={p.color}
+            logoKey={p.key}
+            selected={state._selectedProvince === p.name}
+            onPress={() => state._selectProvince(p.name)}
+            testID={`province-chip-${p.key}`}
+          />
+        ))}
+      </ScrollView>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.categoryStrip}
+        contentContainerStyle={styles.stripContent}
+        testID="category-strip"
+      >
+        {state._categories.map((c) => (
+          <CategoryChip
+            key={c.name}
+            category={c}
+            selected={state._selectedCategory === c.name}
+            onPress={() => state._selectCategory(c.name)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  const listFooter =
+    state._products.length > 0 ? (
+      <View style={styles.footer}>
+        {state._hasMore && state._isLoading ? <ActivityIndicator color={BRAND} testID="feed-more-loading" /> : null}
+      </View>
+    ) : null;
+
+  return (
+    <View style={styles.root} testID="home-screen">
+      <View style={styles.body}>
+      <FlashList
+        data={state._products}
+        renderItem={renderItem}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        extraData={state._favoriteIds}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={<ListStates state={state} />}
+        ListFooterComponent={listFooter}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={
+          <RefreshControl
+            refreshing={state._refreshing}
+            onRefresh={() => void state._onPullToRefresh()}
+            colors={[BRAND]}
+            tintColor={BRAND}
+            progressViewOffset={HEADER_MAX + insets.top}
+          />
+        }
+        testID="feed-list"
+      />
+
+      {/* Header: 160 px at the top, shrinking to a pinned 56 px bar that keeps the search field. */}
+      <Animated.View style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}>
+        <LinearGradient
+          colors={[BLUE, BRAND]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View style={[styles.brandRow, { top: insets.top + 14, opacity: brandOpacity }]}>
+          <View style={styles.logo}>
+            <MaterialIcons name="storefront" size={26} color={BRAND} />
+          </View>
+          <View style={styles.brandText}>
+            <Text style={styles.brandTitle}>Nuvaro</Text>
+            <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
+          </View>
+          <Pressable
+            style={styles.bell}
+            onPress={() => state._navigateToNotifications()}
+            accessibilityRole="button"
+            accessibilityLabel="Notifications"
+            testID="home-bell"
+          >
+            <MaterialIcons name="notifications-none" size={26} color="#FFFFFF" />
+            <View style={styles.bellBadge}>
+              <Text style={styles.bellBadgeText}>3</Text>
+            </View>
+          </Pressable>
+        </Animated.View>
+
+        <View style={styles.searchBar}>
+          <MaterialIcons name="search" size={22} color="#9E9E9E" />
+          <TextInput
+            style={styles.searchInput}
+            placeholder="Rechercher un produit..."
+            placeholderTextColor="#9E9E9E"
+            value={state._searchController}
+            onChangeText={(text) => state._onSearchChanged(text)}
+            returnKeyType="search"
+            autoCorrect={false}
+            testID="search-input"
+            accessibilityLabel="Rechercher un produit..."
+          />
+          {state._searchController !== '' ? (
+            <Pressable
+              onPress={() => state._clearSearch()}
+              accessibilityRole="button"
+              accessibilityLabel="Effacer"
+              testID="search-clear"
+              hitSlop={8}
+              style={styles.searchButton}
+            >
+              <MaterialIcons name="close" size={20} color="#757575" />
+            </Pressable>
+          ) : null}
+          <Pressable
+            onPress={() => state._showAdvancedFilters()}
+            accessibilityRole="button"
+            accessibilityLabel="Filtres avancés"
+            testID="filters-button"
+            hitSlop={8}
+            style={styles.searchButton}
+          >
+            <MaterialIcons name="tune" size={22} color={BRAND} />
+          </Pressable>
+        </View>
+      </Animated.View>
+
+      <Animated.View
+        style={[styles.fabWrap, { transform: [{ scale: fab }] }]}
+        pointerEvents={state._fabShown ? 'auto' : 'none'}
+      >
+        <Pressable
+          style={styles.fab}
+          onPress={() => state._navigateToPublish()}
+          accessibilityRole="button"
+          accessibilityLabel="Vendre"
+          testID="sell-button"
+        >
+          <MaterialIcons name="add" size={22} color="#FFFFFF" />
+          <Text style={styles.fabText}>Vendre</Text>
+        </Pressable>
+      </Animated.View>
+      </View>
+
+      <MainBottomBar currentIndex={state._currentIndex} onTap={(i) => state._onBottomBarTap(i)} />
+
+      {state._filtersOpen ? <FiltersSheet state={state} /> : null}
+      {state._purchaseRecord !== null ? (
+        <PurchaseSheet key={String(state._purchaseRecord.id)} state={state} record={state._purchaseRecord} />
+      ) : null}
+      <ReportDialog
+        key={state._reportDialogKey}
+        visible={state._reportRecord !== null}
+        onCancel={() => state._closeReportDialog()}
+        onSubmit={(reason, comment) => void state._confirmReport(reason, comment)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  body: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 10, elevation: 4 },
+  brandRow: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', alignItems: 'center' },
+  logo: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandText: { flex: 1, marginLeft: 12 },
+  brandTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  brandSubtitle: { color: '#FFFFFFCC', fontSize: 13 },
+  bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  bellBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  bellBadgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+  searchBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 3,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
+  searchInput: { flex: 1, height: 50, marginLeft: 8, fontSize: 15, color: '#212121' },
+  searchButton: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  provinceStrip: { height: 120, flexGrow: 0, marginTop: 12 },
+  categoryStrip: { height: 50, flexGrow: 0, marginBottom: 12 },
+  stripContent: { paddingHorizontal: 12, alignItems: 'center' },
+  provinceChip: {
+    width: 100,
+    height: 104,
+    marginHorizontal: 4,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
+  provinceLogo: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  provinceLogoImage: { width: 32, height: 32, borderRadius: 8 },
+  provinceName: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  provinceCapital: { fontSize: 10, marginTop: 2, textAlign: 'center' },
+  categoryChip: {
+    height: 38,
+    marginHorizontal: 4,
+    paddingHorizontal: 14,
+    borderRadius: 19,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  categoryChipOn: { borderWidth: 0 },
+  categoryChipOff: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#FFFFFF' },
+  categoryName: { marginLeft: 6, fontSize: 14, fontWeight: '500' },
+  stateBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, paddingHorizontal: 32 },
+  stateTitle: { marginTop: 14, fontSize: 18, fontWeight: 'bold', color: '#424242' },
+  stateText: { marginTop: 8, fontSize: 14, color: '#757575', textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: BRAND,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  retryText: { color: '#FFFFFF', fontWeight: 'bold', marginLeft: 6 },
+  footer: { paddingTop: 8, paddingBottom: 100, alignItems: 'center' },
+  fabWrap: { position: 'absolute', right: 16, bottom: 16 },
+  fab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: BRAND,
+    borderRadius: 28,
+    height: 52,
+    paddingHorizontal: 20,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  fabText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginLeft: 6 },
+});

@@ -1,0 +1,201 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetScrollView,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatPrice } from '../../services/format';
+import { CardPhoto } from '../../widgets/ProductCard';
+import type { ProductRecord, _HomeScreenState } from './state';
+
+const BRAND = '#764BA2';
+const SNAP_POINTS = ['50%', '65%', '90%'];
+
+/** What the purchase sheet shows for a record. */
+export function purchaseSheetModel(record: ProductRecord) {
+  const price = typeof record.price === 'number' ? Math.trunc(record.price) : 0;
+  const seller = typeof record.seller === 'string' ? record.seller : undefined;
+  const rating = record.seller_rating;
+  // An empty seller name has no first letter: the square then shows the "V" of "Vendeur".
+  const initial = seller !== undefined && seller.trim() !== '' ? seller.trim()[0].toUpperCase() : 'V';
+  return {
+    title: typeof record.title === 'string' ? record.title : 'Produit',
+    priceText: formatPrice(price),
+    sellerInitial: initial,
+    sellerName: seller ?? 'Vendeur',
+    ratingText: typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
+  };
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+export function PurchaseSheet({ state, record }: { state: _HomeScreenState; record: ProductRecord }) {
+  const m = purchaseSheetModel(record);
+  const imageUrl = state.deps.backend.getImageUrl(record.image);
+  return (
+    <BottomSheet
+      index={1}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={Backdrop}
+      onClose={() => state._closePurchaseModal()}
+    >
+      <BottomSheetView style={styles.root} testID="purchase-sheet">
+        <BottomSheetScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.photo}>
+            <CardPhoto key={imageUrl} uri={imageUrl} testID="purchase-photo" />
+            <LinearGradient
+              colors={['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)']}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="none"
+            />
+            <View style={styles.photoHeader}>
+              <Text style={styles.heading}>Acheter ce produit</Text>
+              <Pressable
+                onPress={() => state._closePurchaseModal()}
+                accessibilityRole="button"
+                accessibilityLabel="Fermer"
+                testID="purchase-close"
+                hitSlop={8}
+                style={styles.close}
+              >
+                <MaterialIcons name="close" size={22} color="#FFFFFF" />
+              </Pressable>
+            </View>
+          </View>
+
+          <Text style={styles.title}>{m.title}</Text>
+          <Text style={styles.price}>{m.priceText}</Text>
+
+          <View style={styles.sellerBox}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{m.sellerInitial}</Text>
+            </View>
+            <View style={styles.sellerInfo}>
+              <Text style={styles.sellerName}>{m.sellerName}</Text>
+              <View style={styles.ratingRow}>
+                <MaterialIcons name="star" size={16} color="#FFC107" />
+                <Text style={styles.rating}>{m.ratingText}</Text>
+              </View>
+            </View>
+            <MaterialIcons name="verified" size={24} color="#4CAF50" />
+          </View>
+
+          <View style={styles.infoBox}>
+            <MaterialIcons name="info-outline" size={22} color="#1976D2" />
+            <View style={styles.infoText}>
+              <Text style={styles.infoTitle}>Paiement hors ligne</Text>
+              <Text style={styles.infoBody}>
+                Le paiement se fait directement avec le vendeur (cash, mobile money, virement).
+              </Text>
+            </View>
+          </View>
+        </BottomSheetScrollView>
+
+        <View style={styles.footer}>
+          <Pressable
+            style={[styles.button, styles.contact]}
+            onPress={() => void state._navigateToChat(record)}
+            accessibilityRole="button"
+            testID="purchase-contact"
+          >
+            <MaterialIcons name="chat" size={20} color="#FFFFFF" />
+            <Text style={styles.contactText}>Contacter le vendeur</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.details]}
+            onPress={() => state._viewDetailsFromPurchase(record)}
+            accessibilityRole="button"
+            testID="purchase-details"
+          >
+            <MaterialIcons name="visibility" size={20} color={BRAND} />
+            <Text style={styles.detailsText}>Voir les détails</Text>
+          </Pressable>
+        </View>
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { paddingBottom: 16 },
+  photo: { height: 200, marginHorizontal: 16, borderRadius: 16, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  photoHeader: {
+    position: 'absolute',
+    top: 12,
+    left: 16,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#212121', marginHorizontal: 16, marginTop: 16 },
+  price: { fontSize: 22, fontWeight: 'bold', color: BRAND, marginHorizontal: 16, marginTop: 6 },
+  sellerBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 16,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#F5F5F5',
+  },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
+  sellerInfo: { flex: 1, marginLeft: 12 },
+  sellerName: { fontSize: 16, fontWeight: '600', color: '#212121' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  rating: { marginLeft: 4, color: '#616161' },
+  infoBox: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#E3F2FD',
+  },
+  infoText: { flex: 1, marginLeft: 10 },
+  infoTitle: { fontWeight: 'bold', color: '#1565C0', fontSize: 15 },
+  infoBody: { marginTop: 4, color: '#1E3A5F', lineHeight: 19 },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+    backgroundColor: '#FFFFFF',
+  },
+  button: {
+    height: 50,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contact: { backgroundColor: BRAND },
+  contactText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
+  details: { marginTop: 10, borderWidth: 1.5, borderColor: BRAND },
+  detailsText: { color: BRAND, fontWeight: '600', fontSize: 15, marginLeft: 8 },
+});

@@ -1,0 +1,486 @@
+import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import { _HomeScreenState } from './state';
+
+type Json = Record<string, unknown>;
+
+const product = (id: number, extra: Json = {}): Json => ({ id, title: `Produit ${id}`, price: 1000 * id, ...extra });
+const page = (ids: number[], pagination: Json = { total_pages: 1, has_more: false }): FakeAnswer => ({
+  json: { success: true, data: { products: ids.map((id) => product(id)), pagination } },
+});
+
+async function setup(options: { signedIn?: boolean; favorites?: FakeAnswer } = {}) {
+  const deps: TestDeps = makeTestDeps();
+  if (options.signedIn !== false) await signIn(deps, 7);
+  deps.http.on('GET', '/favorites.php', options.favorites ?? { json: { success: true, data: [] } });
+  const state = new _HomeScreenState(deps);
+  return { deps, state, http: deps.http };
+}
+
+const feedRequests = (deps: TestDeps) => deps.http.requests.filter((r) => r.path.startsWith('/products.php'));
+const ids = (state: _HomeScreenState) => state._products.map((p) => p.id);
+
+describe('feed request address', () => {
+  test.each<[string, (s: _HomeScreenState) => void, string]>([
+    ['no filters', () => undefined, '/products.php?page=1&limit=20'],
+    [
+      'search, category and province',
+      (s) => {
+        s._searchController = 'iphone';
+        s._selectedCategory = 'Électronique';
+        s._selectedProvince = 'Haut-Ogooué';
+      },
+      '/products.php?page=1&limit=20&search=iphone&category=%C3%89lectronique&province=Haut-Ogoou%C3%A9',
+    ],
+    ['search text percent-encoded', (s) => void (s._searchController = 'télé 4k'), '/products.php?page=1&limit=20&search=t%C3%A9l%C3%A9%204k'],
+    ['search text sent untrimmed', (s) => void (s._searchController = ' a '), '/products.php?page=1&limit=20&search=%20a%20'],
+    ['moved price range not yet applied', (s) => s._setPriceRange(100000, 2000000), '/products.php?page=1&limit=20'],
+    [
+      'applied price range',
+      (s) => {
+        s._setPriceRange(100000, 2000000);
+        s._priceRangeApplied = true;
+      },
+      '/products.php?page=1&limit=20&min_price=100000&max_price=2000000',
+    ],
+    [
+      'applied range with only the end handle inside the full range',
+      (s) => {
+        s._priceRangeApplied = true;
+      },
+      '/products.php?page=1&limit=20&max_price=500000',
+    ],
+    [
+      'applied full range',
+      (s) => {
+        s._setPriceRange(0, 10000000);
+        s._priceRangeApplied = true;
+      },
+      '/products.php?page=1&limit=20',
+    ],
+  ])('%s', async (_name, arrange, expected) => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([]));
+    arrange(state);
+    await state._loadProducts(true);
+    const [request] = feedRequests(deps);
+    expect(request.path).toBe(expected);
+    expect(request.timeoutMs).toBe(30000);
+    expect(request.headers.Authorization).toBeUndefined();
+    expect(deps.log.has(`🔍 URL appelée: https://api.test${expected}`)).toBe(true);
+  });
+});
+
+describe('opening and paging', () => {
+  test('opening loads the favourites and the first page', async () => {
+    const { deps, state, http } = await setup({ favorites: { json: { success: true, data: [{ product_id: 2 }, { product_id: '5' }] } } });
+    http.on('GET', '/products.php', page([1, 2, 3], { total_pages: 2, has_more: true }));
+    expect(state._isLoading).toBe(true);
+    state.open();
+    await flush();
+    expect(http.last('GET', '/favorites.php')?.path).toBe('/favorites.php?user_id=7');
+    expect(ids(state)).toEqual([1, 2, 3]);
+    expect([...state._favoriteIds].sort()).toEqual([2, 5]);
+    expect(state._isFavorite(product(2))).toBe(true);
+    expect(state._isFavorite({ id: '5' })).toBe(true);
+    expect({ loading: state._isLoading, error: state._hasError, total: state._totalPages, more: state._hasMore }).toEqual({
+      loading: false,
+      error: false,
+      total: 2,
+      more: true,
+    });
+    expect(deps.log.has('📡 Response status: 200')).toBe(true);
+    expect(deps.log.has('📡 Response body: {"success":true')).toBe(true);
+  });
+
+  test('scrolling to the end loads pages 2 and 3, then stops at total_pages even if has_more stays true', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([1, 2], { total_pages: 3, has_more: true }));
+    http.once('GET', '/products.php', page([3, 4], { total_pages: 3, has_more: true }));
+    http.once('GET', '/products.php', page([5], { total_pages: 3, has_more: true }));
+    await state._loadProducts();
+    for (let i = 0; i < 4; i++) {
+      state._onScroll(900, 1000);
+      await flush();
+    }
+    expect(feedRequests(deps).map((r) => r.query[0])).toEqual([
+      ['page', '1'],
+      ['page', '2'],
+      ['page', '3'],
+    ]);
+    expect(ids(state)).toEqual([1, 2, 3, 4, 5]);
+    expect(state._currentPage).toBe(3);
+  });
+
+  test.each([
+    ['has_more false', { total_pages: 5, has_more: false }, 1000, 1000],
+    ['far from the end', { total_pages: 5, has_more: true }, 700, 1000],
+  ])('no further page when %s', async (_name, pagination, offset, max) => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([1], pagination));
+    await state._loadProducts();
+    state._onScroll(offset, max);
+    await flush();
+    expect(feedRequests(deps)).toHaveLength(1);
+  });
+
+  test('scroll events during a page request send no second request', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([1], { total_pages: 3, has_more: true }));
+    await state._loadProducts();
+    const release = http.hold('GET', '/products.php', page([2], { total_pages: 3, has_more: true }));
+    state._onScroll(950, 1000);
+    state._onScroll(990, 1000);
+    state._onScroll(1000, 1000);
+    release();
+    await flush();
+    expect(feedRequests(deps)).toHaveLength(2);
+  });
+
+  test('a refresh empties the list at once and replaces it with the first page', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([1, 2], { total_pages: 2, has_more: true }));
+    http.once('GET', '/products.php', page([3], { total_pages: 2, has_more: false }));
+    await state._loadProducts();
+    await state._loadMoreProducts();
+    const release = http.hold('GET', '/products.php', page([9], { total_pages: 1, has_more: false }));
+    const refreshing = state._applyFilters();
+    expect({ products: state._products, loading: state._isLoading, page: state._currentPage, more: state._hasMore }).toEqual({
+      products: [],
+      loading: true,
+      page: 1,
+      more: true,
+    });
+    release();
+    await refreshing;
+    expect(ids(state)).toEqual([9]);
+    expect(feedRequests(deps).pop()?.query[0]).toEqual(['page', '1']);
+  });
+
+  test('an answer to an older refresh is dropped once a newer one has started', async () => {
+    const { state, http } = await setup();
+    const releaseOld = http.hold('GET', '/products.php', page([1]));
+    const releaseNew = http.hold('GET', '/products.php', page([2]));
+    const older = state._applyFilters();
+    const newer = state._applyFilters();
+    releaseNew();
+    await newer;
+    releaseOld();
+    await older;
+    expect(ids(state)).toEqual([2]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  test('answers arriving after the screen closed are dropped', async () => {
+    const { state, http } = await setup();
+    const release = http.hold('GET', '/products.php', page([1]));
+    const loading = state._loadProducts();
+    state.dispose();
+    release();
+    await loading;
+    expect(state._products).toEqual([]);
+  });
+});
+
+describe('feed failures', () => {
+  test.each<[string, FakeAnswer, string]>([
+    ['success false', { json: { success: false, message: 'Indisponible' } }, '❌ Message: Indisponible'],
+    ['status 500 with a JSON refusal', { status: 500, json: { success: false, message: 'Erreur' } }, '❌ API a retourné success=false'],
+    ['success as a string', { json: { success: 'true', data: {} } }, '❌ API a retourné success=false'],
+    ['an HTML page', { text: '<html>oops</html>' }, '❌ Type erreur: decoding'],
+    ['missing pagination', { json: { success: true, data: { products: [] } } }, '❌ Type erreur: decoding'],
+    ['has_more of another kind', { json: { success: true, data: { products: [], pagination: { total_pages: 1, has_more: 'no' } } } }, '❌ ERREUR CATCH: '],
+    ['a time-out', { fail: 'timeout' }, '⏱️ TIMEOUT: La requête a pris trop de temps'],
+    ['no connection', { fail: 'connection' }, '❌ Type erreur: connection'],
+  ])('%s on the first load: error state, empty list', async (_name, answer, line) => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', answer);
+    await state._loadProducts();
+    expect({ loading: state._isLoading, error: state._hasError, products: state._products }).toEqual({
+      loading: false,
+      error: true,
+      products: [],
+    });
+    expect(deps.log.has(line)).toBe(true);
+    expect(deps.messageBar.shown).toEqual([]);
+  });
+
+  test('a failed further page keeps the listings, and the next scroll asks for that page again', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([1, 2], { total_pages: 3, has_more: true }));
+    http.once('GET', '/products.php', { fail: 'connection' });
+    http.once('GET', '/products.php', page([3], { total_pages: 3, has_more: true }));
+    await state._loadProducts();
+    state._onScroll(1000, 1000);
+    await flush();
+    expect({ error: state._hasError, products: ids(state), total: state._totalPages, more: state._hasMore }).toEqual({
+      error: true,
+      products: [1, 2],
+      total: 3,
+      more: true,
+    });
+    state._onScroll(1000, 1000);
+    await flush();
+    expect(feedRequests(deps).map((r) => r.query[0][1])).toEqual(['1', '2', '2']);
+    expect({ error: state._hasError, products: ids(state) }).toEqual({ error: false, products: [1, 2, 3] });
+  });
+});
+
+describe('filters', () => {
+  test('typing ip then iph within 800 ms sends one request, for iph, 800 ms after the last keystroke', async () => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([]));
+    state._onSearchChanged('ip');
+    await deps.timers.advance(500);
+    state._onSearchChanged('iph');
+    expect(state._searchController).toBe('iph');
+    await deps.timers.advance(799);
+    expect(feedRequests(deps)).toHaveLength(0);
+    await deps.timers.advance(1);
+    expect(feedRequests(deps).map((r) => r.path)).toEqual(['/products.php?page=1&limit=20&search=iph']);
+  });
+
+  test('the clear button reloads at once without search, and a pending pause is dropped', async () => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([]));
+    state._onSearchChanged('velo');
+    state._clearSearch();
+    await deps.timers.advance(2000);
+    expect(feedRequests(deps).map((r) => r.path)).toEqual(['/products.php?page=1&limit=20']);
+  });
+
+  test('a search pause running out after the screen closed sends nothing', async () => {
+    const { deps, state } = await setup();
+    state._onSearchChanged('velo');
+    state.dispose();
+    await deps.timers.advance(1000);
+    expect(feedRequests(deps)).toHaveLength(0);
+  });
+
+  test.each<[string, (s: _HomeScreenState) => void, string, string[]]>([
+    ['province chip', (s) => s._selectProvince('Estuaire'), '/products.php?page=1&limit=20&province=Estuaire', ['selection']],
+    ['"Toutes" chip', (s) => s._selectProvince(undefined), '/products.php?page=1&limit=20', []],
+    ['category chip', (s) => s._selectCategory('Mode'), '/products.php?page=1&limit=20&category=Mode', ['selection']],
+  ])('%s reloads the first page', async (_name, act, path, haptics) => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([]));
+    act(state);
+    await flush();
+    expect(feedRequests(deps).map((r) => r.path)).toEqual([path]);
+    expect(deps.haptics.calls).toEqual(haptics);
+  });
+
+  test('"Réinitialiser" restores the defaults without reloading; the next load goes without them', async () => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([]));
+    state._selectedCategory = 'Mode';
+    state._selectedProvince = 'Nyanga';
+    state._setPriceRange(200000, 900000);
+    state._priceRangeApplied = true;
+    state._resetFilters();
+    expect([state._minPrice, state._maxPrice, state._selectedCategory, state._selectedProvince]).toEqual([0, 500000, 'Tous', undefined]);
+    expect(feedRequests(deps)).toHaveLength(0);
+    await state._applyFilters();
+    expect(feedRequests(deps)[0].path).toBe('/products.php?page=1&limit=20');
+  });
+
+  test('"Appliquer les filtres" closes the sheet and reloads with the range', async () => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([]));
+    state._showAdvancedFilters();
+    state._setPriceRange(100000, 300000);
+    state._closeAdvancedFilters();
+    state._showAdvancedFilters();
+    expect([state._minPrice, state._maxPrice]).toEqual([100000, 300000]);
+    state._applyAdvancedFilters();
+    await flush();
+    expect(state._filtersOpen).toBe(false);
+    expect(feedRequests(deps)[0].path).toBe('/products.php?page=1&limit=20&min_price=100000&max_price=300000');
+  });
+});
+
+describe('favourite hearts', () => {
+  test.each<[string, boolean, FakeAnswer, boolean, string | undefined, string | undefined]>([
+    ['added, backend message', false, { json: { success: true, message: 'Ajouté' } }, true, 'Ajouté', undefined],
+    ['added, no message', false, { json: { success: true } }, true, 'Ajouté aux favoris ❤️', undefined],
+    ['removed, no message', true, { json: { success: true } }, false, 'Retiré des favoris', undefined],
+    ['success false', false, { json: { success: false } }, false, 'Une erreur est survenue', undefined],
+    ['success not a boolean', true, { json: { success: 1 } }, true, undefined, 'Erreur favoris: '],
+    ['no connection', false, { fail: 'connection' }, false, undefined, 'Erreur favoris: '],
+  ])('%s', async (_name, before, answer, after, bar, line) => {
+    const { deps, state, http } = await setup();
+    if (before) state._favoriteIds = new Set([4]);
+    let heartDuringRequest: boolean | undefined;
+    http.on('POST', '/favorites.php', () => {
+      heartDuringRequest = state._favoriteIds.has(4);
+      return answer;
+    });
+    await state._toggleFavoriteInList(4);
+    expect(heartDuringRequest).toBe(!before);
+    expect(state._favoriteIds.has(4)).toBe(after);
+    const request = http.last('POST', '/favorites.php');
+    expect(request?.json).toEqual({ user_id: 7, product_id: 4 });
+    expect(request?.headers['Content-Type']).toBe('application/json');
+    expect(deps.messageBar.last?.text).toBe(bar);
+    if (bar === 'Une erreur est survenue') expect(deps.messageBar.last?.background).toBe('#F44336');
+    if (bar !== undefined && after !== before) {
+      expect(deps.messageBar.last).toMatchObject({ background: '#4CAF50', durationMs: 2000, floating: true });
+    }
+    if (line) expect(deps.log.has(line)).toBe(true);
+  });
+
+  test('signed out: a message, no change, no request', async () => {
+    const { deps, state, http } = await setup({ signedIn: false });
+    await state._toggleFavoriteInList(4);
+    expect(deps.messageBar.texts).toEqual(['Veuillez vous connecter pour ajouter des favoris.']);
+    expect(state._favoriteIds.size).toBe(0);
+    expect(http.count('POST', '/favorites.php')).toBe(0);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['success false', { json: { success: false, data: [] } }],
+    ['an HTML page', { text: '<html>' }],
+    ['success not a boolean', { json: { success: 'yes', data: [{ product_id: 1 }] } }],
+    ['an entry without id', { json: { success: true, data: [{ product_id: 'x' }] } }],
+  ])('favourites list answered with %s leaves the set as it was', async (name, answer) => {
+    const { deps, state } = await setup({ favorites: answer });
+    state._favoriteIds = new Set([3]);
+    await state._loadFavorites();
+    expect([...state._favoriteIds]).toEqual([3]);
+    if (name !== 'success false') expect(deps.log.has('Erreur lors du chargement des favoris: ')).toBe(true);
+  });
+
+  test('signed out: no favourites request', async () => {
+    const { deps, state } = await setup({ signedIn: false });
+    await state._loadFavorites();
+    expect(deps.http.count('GET', '/favorites.php')).toBe(0);
+  });
+});
+
+describe('contact the seller', () => {
+  const base = { id: 12, title: 'Vélo', price: 15000, image: 'uploads/products/v.jpg', seller: 'Awa', seller_id: 3, user_id: 9 };
+
+  test.each<[string, Json, FakeAnswer, Json]>([
+    ['existing conversation', base, { json: { success: true, data: { conversation_id: 44 } } }, { conversationId: 44, otherUserId: 3, otherUserName: 'Awa' }],
+    ['first contact', base, { json: { success: true, data: { conversation_id: null } } }, { conversationId: undefined }],
+    ['lookup fails', base, { fail: 'connection' }, { conversationId: undefined }],
+    ['success not a boolean', base, { json: { success: 'true', data: { conversation_id: 44 } } }, { conversationId: undefined }],
+    ['no seller_id, no seller name', { ...base, seller_id: undefined, seller: undefined }, { json: { success: true, data: {} } }, { otherUserId: 9, otherUserName: 'Vendeur' }],
+  ])('%s', async (_name, record, answer, expected) => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/check_conversation.php', answer);
+    await state._navigateToChat(record);
+    expect(http.last('GET', '/check_conversation.php')?.path).toBe('/check_conversation.php?user_id=7&product_id=12');
+    expect(deps.nav.last).toEqual({
+      op: 'pushScreen',
+      target: 'ChatScreen',
+      args: {
+        conversationId: undefined,
+        otherUserId: 3,
+        otherUserName: 'Awa',
+        otherUserImage: undefined,
+        productId: 12,
+        productTitle: 'Vélo',
+        productPrice: 15000,
+        productImage: 'uploads/products/v.jpg',
+        ...expected,
+      },
+    });
+    expect(deps.haptics.calls[0]).toBe('light');
+    if (_name === 'lookup fails') expect(deps.log.has('Erreur check conversation: ')).toBe(true);
+  });
+
+  test('signed out: "Connectez-vous", no lookup, no chat', async () => {
+    const { deps, state, http } = await setup({ signedIn: false });
+    await state._navigateToChat(base);
+    expect(deps.messageBar.last).toMatchObject({ text: 'Connectez-vous', background: '#F44336' });
+    expect(http.count('GET', '/check_conversation.php')).toBe(0);
+    expect(deps.nav.calls).toEqual([]);
+  });
+
+  test('"Voir les détails" closes the sheet and opens the product page with the record', async () => {
+    const { deps, state } = await setup();
+    state._showPurchaseModal(base);
+    expect(state._purchaseRecord).toBe(base);
+    state._viewDetailsFromPurchase(base);
+    expect(state._purchaseRecord).toBeNull();
+    expect(deps.nav.last).toEqual({ op: 'push', target: '/product_detail', args: base });
+  });
+});
+
+describe('report', () => {
+  test.each<[string, FakeAnswer, Json, string | undefined]>([
+    ['success', { json: { success: true, message: 'Signalement envoyé' } }, { text: 'Signalement envoyé', icon: 'check-circle', bold: true, background: '#4CAF50', durationMs: 4000, floating: true }, undefined],
+    ['success without message', { json: { success: true } }, { text: 'Erreur de connexion', background: '#F44336' }, 'Erreur signalement: '],
+    ['refused with message', { status: 409, json: { success: false, message: 'Déjà signalé' } }, { text: 'Déjà signalé', background: '#F44336' }, undefined],
+    ['refused without message', { json: { success: false } }, { text: 'Erreur', background: '#F44336' }, undefined],
+    ['success not a boolean', { json: { success: 'ok', message: 'x' } }, { text: 'Erreur de connexion' }, 'Erreur signalement: '],
+    ['no connection', { fail: 'connection' }, { text: 'Erreur de connexion' }, 'Erreur signalement: '],
+  ])('%s', async (_name, answer, bar, line) => {
+    const { deps, state, http } = await setup();
+    http.on('POST', '/report_product.php', answer);
+    state._showReportDialog(product(5));
+    await state._confirmReport('Prix abusif', '');
+    expect(state._reportRecord).toBeNull();
+    const request = http.last('POST', '/report_product.php');
+    expect(request?.json).toEqual({ product_id: 5, user_id: 7, reason: 'Prix abusif', comment: '' });
+    expect(request?.timeoutMs).toBeUndefined();
+    expect(deps.messageBar.shown).toHaveLength(1);
+    expect(deps.messageBar.last).toMatchObject(bar);
+    if (line) expect(deps.log.has(line)).toBe(true);
+  });
+
+  test('signed out: the dialog closes, then the sign-in message; nothing is sent', async () => {
+    const { deps, state, http } = await setup({ signedIn: false });
+    state._showReportDialog(product(5));
+    await state._confirmReport('Autre', 'Vu ailleurs');
+    expect(state._reportRecord).toBeNull();
+    expect(deps.messageBar.texts).toEqual(['Vous devez être connecté pour signaler']);
+    expect(http.count('POST', '/report_product.php')).toBe(0);
+  });
+
+  test('each opening starts a fresh dialog', async () => {
+    const { state } = await setup();
+    state._showReportDialog(product(1));
+    const first = state._reportDialogKey;
+    state._closeReportDialog();
+    state._showReportDialog(product(1));
+    expect(state._reportDialogKey).not.toBe(first);
+  });
+});
+
+describe('navigation and the sell button', () => {
+  test.each<[number, string | undefined]>([
+    [0, undefined],
+    [1, '/favorites'],
+    [2, '/messages'],
+    [3, '/notifications'],
+    [4, '/profile'],
+  ])('bottom bar item %i', async (index, route) => {
+    const { deps, state } = await setup();
+    state._onBottomBarTap(index);
+    expect(state._currentIndex).toBe(index);
+    expect(deps.haptics.calls).toEqual(['selection']);
+    expect(deps.nav.calls).toEqual(route ? [{ op: 'push', target: route, args: undefined }] : []);
+  });
+
+  test.each<[string, (s: _HomeScreenState) => void, Json, string[]]>([
+    ['card', (s) => s._navigateToProduct(product(3)), { op: 'push', target: '/product_detail', args: product(3) }, ['light']],
+    ['sell button', (s) => s._navigateToPublish(), { op: 'push', target: '/publish', args: undefined }, ['light']],
+    ['bell', (s) => s._navigateToNotifications(), { op: 'push', target: '/notifications', args: undefined }, []],
+  ])('%s', async (_name, act, call, haptics) => {
+    const { deps, state } = await setup();
+    act(state);
+    expect(deps.nav.calls).toEqual([call]);
+    expect(deps.haptics.calls).toEqual(haptics);
+  });
+
+  test('the sell button grows past 100 px of scroll and shrinks back at 100 px or less', async () => {
+    const { state } = await setup();
+    const shownAt = (offset: number) => {
+      state._onScroll(offset, 5000);
+      return state._fabShown;
+    };
+    expect(state._fabShown).toBe(false);
+    expect([shownAt(100), shownAt(101), shownAt(400), shownAt(100), shownAt(0)]).toEqual([false, true, true, false, false]);
+  });
+});

@@ -1,0 +1,362 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getImageUrl } from '../services/backend';
+import { conditionChipStyle, formatPrice, getConditionColor, roundHalfAwayFromZero } from '../services/format';
+
+const BRAND = '#764BA2';
+const HEART_FULL = '#FF7B7B';
+
+export type ProductRecord = Record<string, unknown>;
+
+/** The texts and flags a feed card shows for one product record. */
+export type ProductCardModel = {
+  id: string;
+  title: string;
+  description: string;
+  priceText: string;
+  originalPriceText: string | undefined;
+  discountText: string | undefined;
+  condition: string;
+  conditionColor: string;
+  urgent: boolean;
+  promoted: boolean;
+  views: string;
+  likes: string;
+  locationLine: string;
+  ratingText: string;
+  imagePath: string;
+};
+
+function num(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function countText(value: unknown): string {
+  const n = num(value);
+  return n === undefined ? '0' : String(Math.trunc(n));
+}
+
+export function productCardModel(product: ProductRecord): ProductCardModel {
+  const price = Math.trunc(num(product.price) ?? 0);
+  const original = num(product.original_price);
+  const originalInt = original === undefined ? undefined : Math.trunc(original);
+  // A discount badge only makes sense for a real reduction from a positive former price.
+  const discount =
+    original !== undefined && original > 0 && original > price
+      ? roundHalfAwayFromZero(((original - price) / original) * 100)
+      : undefined;
+  const rating = product.seller_rating;
+  const condition = text(product.condition, 'Bon état');
+  return {
+    id: product.id === undefined || product.id === null ? '' : String(product.id),
+    title: text(product.title, 'Produit'),
+    description: text(product.description, ''),
+    priceText: formatPrice(price),
+    originalPriceText: originalInt === undefined ? undefined : formatPrice(originalInt),
+    discountText: discount === undefined ? undefined : `-${discount}%`,
+    condition,
+    conditionColor: getConditionColor(condition),
+    urgent: product.is_urgent === true,
+    promoted: product.is_promoted === true,
+    views: countText(product.views),
+    likes: countText(product.likes),
+    locationLine: `${text(product.location, '')}, ${text(product.province, '')}`,
+    ratingText:
+      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
+    imagePath: typeof product.image === 'string' ? product.image : '',
+  };
+}
+
+type Props = {
+  product: ProductRecord;
+  isFavorite: boolean;
+  /** Loadable address of the photo; by default the image address rule over the app's base URL. */
+  imageUrl?: string;
+  onPress: () => void;
+  onToggleFavorite: () => void;
+  onReport: () => void;
+  onBuy: () => void;
+  onChat: () => void;
+};
+
+export function PhotoPlaceholder({ testID }: { testID?: string }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID={testID}>
+      <MaterialIcons name="image-not-supported" size={48} color="#9E9E9E" />
+    </View>
+  );
+}
+
+/** A network photo with a progress ring (and the share received when known) and a placeholder. */
+export function CardPhoto({ uri, testID }: { uri: string; testID?: string }) {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [fraction, setFraction] = useState<number | undefined>(undefined);
+  if (uri === '' || phase === 'failed') return <PhotoPlaceholder testID={`${testID}-placeholder`} />;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Image
+        testID={testID}
+        source={{ uri }}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        transition={150}
+        onProgress={({ loaded, total }) => setFraction(total > 0 ? loaded / total : undefined)}
+        onLoad={() => setPhase('loaded')}
+        onError={() => setPhase('failed')}
+      />
+      {phase === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-loading`}>
+          <ActivityIndicator color={BRAND} />
+          {fraction !== undefined ? (
+            <Text style={styles.percent}>{`${Math.round(fraction * 100)} %`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SquareButton(props: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  color: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  selected?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      style={styles.square}
+      hitSlop={4}
+    >
+      <MaterialIcons name={props.icon} size={20} color={props.color} />
+    </Pressable>
+  );
+}
+
+function ProductCardView({ product, isFavorite, imageUrl, onPress, onToggleFavorite, onReport, onBuy, onChat }: Props) {
+  const m = productCardModel(product);
+  const { backgroundColor, borderColor } = conditionChipStyle(m.conditionColor);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.card}
+      testID={`product-card-${m.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={m.title}
+    >
+      <View style={styles.photo}>
+        <CardPhoto
+          key={m.imagePath}
+          uri={imageUrl ?? getImageUrl(m.imagePath)} testID={`product-photo-${m.id}`} />
+        <View style={styles.badges} pointerEvents="none">
+          {m.urgent ? (
+            <View style={[styles.badge, { backgroundColor: '#F44336' }]}>
+              <Text style={styles.badgeText}>URGENT</Text>
+            </View>
+          ) : null}
+          {m.promoted ? (
+            <View
+              style={[styles.badge, { backgroundColor: '#FF9800', marginTop: m.urgent ? 6 : 0 }]}
+            >
+              <Text style={styles.badgeText}>SPONSORISÉ</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.actions}>
+          <SquareButton
+            icon={isFavorite ? 'favorite' : 'favorite-border'}
+            color={isFavorite ? HEART_FULL : BRAND}
+            label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+            onPress={onToggleFavorite}
+            testID={`card-favorite-${m.id}`}
+            selected={isFavorite}
+          />
+          <View style={{ height: 8 }} />
+          <SquareButton
+            icon="flag"
+            color="#F44336"
+            label="Signaler"
+            onPress={onReport}
+            testID={`card-report-${m.id}`}
+          />
+        </View>
+        <View style={styles.stats} pointerEvents="none">
+          <MaterialIcons name="visibility" size={14} color="#FFFFFF" />
+          <Text style={styles.statText}>{m.views}</Text>
+          <MaterialIcons name="favorite" size={14} color="#FF5252" style={{ marginLeft: 8 }} />
+          <Text style={styles.statText}>{m.likes}</Text>
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={2}>
+            {m.title}
+          </Text>
+          <View style={[styles.chip, { backgroundColor, borderColor }]}>
+            <Text style={[styles.chipText, { color: m.conditionColor }]}>{m.condition}</Text>
+          </View>
+        </View>
+
+        <View style={styles.priceRow}>
+          <Text style={styles.price} testID={`product-price-${m.id}`}>
+            {m.priceText}
+          </Text>
+          {m.originalPriceText !== undefined ? (
+            <Text style={styles.originalPrice}>{m.originalPriceText}</Text>
+          ) : null}
+          {m.discountText !== undefined ? (
+            <View style={styles.discount}>
+              <Text style={styles.discountText}>{m.discountText}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        {m.description !== '' ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {m.description}
+          </Text>
+        ) : null}
+
+        <View style={styles.locationRow}>
+          <MaterialIcons name="location-on" size={16} color="#9E9E9E" />
+          <Text style={styles.location} numberOfLines={1}>
+            {m.locationLine}
+          </Text>
+          <MaterialIcons name="star" size={16} color="#FFC107" />
+          <Text style={styles.rating}>{m.ratingText}</Text>
+        </View>
+
+        <View style={styles.buttonsRow}>
+          <Pressable
+            onPress={onBuy}
+            style={styles.buy}
+            testID={`card-buy-${m.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Acheter"
+          >
+            <MaterialIcons name="shopping-bag" size={18} color="#FFFFFF" />
+            <Text style={styles.buyText}>Acheter</Text>
+          </Pressable>
+          <Pressable
+            onPress={onChat}
+            style={styles.chat}
+            testID={`card-chat-${m.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Contacter le vendeur"
+          >
+            <MaterialIcons name="chat-bubble-outline" size={20} color={BRAND} />
+          </Pressable>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 16,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  photo: { height: 220, backgroundColor: '#EEEEEE' },
+  placeholder: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  percent: { marginTop: 6, fontSize: 11, color: BRAND },
+  badges: { position: 'absolute', top: 12, left: 12, alignItems: 'flex-start' },
+  badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  actions: { position: 'absolute', top: 12, right: 12 },
+  square: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    elevation: 2,
+  },
+  stats: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  statText: { color: '#FFFFFF', fontSize: 12, marginLeft: 4 },
+  body: { padding: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#212121', marginRight: 8 },
+  chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, borderWidth: 1 },
+  chipText: { fontSize: 11, fontWeight: '600' },
+  priceRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
+  price: { fontSize: 18, fontWeight: 'bold', color: BRAND },
+  originalPrice: {
+    marginLeft: 8,
+    fontSize: 13,
+    color: '#9E9E9E',
+    textDecorationLine: 'line-through',
+  },
+  discount: {
+    marginLeft: 8,
+    backgroundColor: '#4CAF50',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  discountText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  description: { marginTop: 6, fontSize: 13, color: '#757575', lineHeight: 18 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  location: { flex: 1, marginLeft: 2, fontSize: 12, color: '#757575' },
+  rating: { marginLeft: 2, fontSize: 12, color: '#424242', fontWeight: '600' },
+  buttonsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  buy: {
+    flex: 1,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: BRAND,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buyText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
+  chat: {
+    width: 44,
+    height: 44,
+    marginLeft: 10,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
