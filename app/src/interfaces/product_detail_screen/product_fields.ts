@@ -55,6 +55,21 @@ export function placeText(record: ProductRecord): string {
   return `${textOf(record, 'location')}, ${textOf(record, 'province')}`;
 }
 
+/** The text of a key that is present, else undefined (for lines that are left out when empty). */
+export function presentText(record: ProductRecord, key: string): string | undefined {
+  const v = record[key];
+  if (!isPresent(v)) return undefined;
+  const text = typeof v === 'string' ? v : String(v);
+  return text.trim() === '' ? undefined : text;
+}
+
+/** The present parts of "location, province"; empty text when neither is there. */
+export function presentPlaceText(record: ProductRecord): string {
+  return [presentText(record, 'location'), presentText(record, 'province')]
+    .filter((part) => part !== undefined)
+    .join(', ');
+}
+
 /** Rounds to the nearest integer, halves away from zero. */
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

@@ -1,0 +1,348 @@
+import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import { type ProductRecord } from './product_fields';
+import { _ProductDetailScreenState } from './state';
+
+const USER = 7;
+
+const listing = (over: ProductRecord = {}): ProductRecord => ({
+  id: 12,
+  title: 'Télé 4K Samsung',
+  price: 15000,
+  condition: 'Très bon état',
+  category: 'Électronique Maison',
+  description: 'Écran 55 pouces',
+  image: 'uploads/products/tv.jpg',
+  images: ['uploads/products/tv.jpg'],
+  seller: 'Mariam',
+  seller_id: 30,
+  user_id: 30,
+  ...over,
+});
+
+const similarAnswer = (ids: unknown[]): FakeAnswer => ({
+  json: { success: true, data: { products: ids.map((id) => ({ id, title: `P${String(id)}`, price: 1000 })) } },
+});
+
+let deps: TestDeps;
+
+beforeEach(() => {
+  deps = makeTestDeps();
+});
+
+/** Builds the state, opens it and lets both opening loads finish. */
+async function openScreen(product: ProductRecord = listing()) {
+  const state = new _ProductDetailScreenState(deps, { product });
+  state.open();
+  await flush();
+  await flush();
+  return state;
+}
+
+describe('opening', () => {
+  test('asks for similar listings by encoded category (15 s) and for the favourite state (no time-out)', async () => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
+    await openScreen();
+    const similar = deps.http.last('GET', '/products.php')!;
+    expect(similar.path).toBe('/products.php?category=%C3%89lectronique%20Maison&limit=10');
+    expect(similar.timeoutMs).toBe(15000);
+    const status = deps.http.last('GET', '/favorites.php')!;
+    expect(status.path).toBe('/favorites.php?user_id=7&product_id=12');
+    expect(status.timeoutMs).toBeUndefined();
+    expect(status.body).toBeUndefined();
+  });
+});
+
+describe('favourite state', () => {
+  test.each<[string, FakeAnswer, boolean, boolean]>([
+    ['success and is_favorite true', { json: { success: true, is_favorite: true } }, true, false],
+    ['is_favorite false', { json: { success: true, is_favorite: false } }, false, false],
+    ['is_favorite as text', { json: { success: true, is_favorite: 'true' } }, false, false],
+    ['success as text', { json: { success: 'true', is_favorite: true } }, false, false],
+    ['success false', { json: { success: false, is_favorite: true } }, false, false],
+    ['no connection', { fail: 'connection' }, false, true],
+    ['an HTML page', { status: 200, text: '<html>oops</html>' }, false, true],
+  ])('%s', async (_name, answer, favourite, logged) => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    deps.http.on('GET', '/favorites.php', answer);
+    const state = await openScreen();
+    expect(state._isFavorite).toBe(favourite);
+    expect(deps.log.has('Erreur chargement statut favori: ')).toBe(logged);
+    expect(deps.messageBar.shown).toEqual([]);
+  });
+
+  test('signed out: no request, heart empty', async () => {
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    const state = await openScreen();
+    expect(state._isFavorite).toBe(false);
+    expect(deps.http.count('GET', '/favorites.php')).toBe(0);
+  });
+});
+
+describe('favourite toggle', () => {
+  async function openSignedIn(favourite: boolean) {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    deps.http.once('GET', '/favorites.php', { json: { success: true, is_favorite: favourite } });
+    return openScreen();
+  }
+
+  test('adds with POST (numbers), then removes with DELETE (query only), after each answer', async () => {
+    const state = await openSignedIn(false);
+    deps.http.on('POST', '/favorites.php', { json: { success: true } });
+    deps.http.on('DELETE', '/favorites.php', { json: { success: true } });
+
+    await state._toggleFavorite();
+    const add = deps.http.last('POST', '/favorites.php')!;
+    expect(add.json).toEqual({ user_id: 7, product_id: 12 });
+    expect(add.headers['Content-Type']).toBe('application/json');
+    expect(add.timeoutMs).toBeUndefined();
+    expect(state._isFavorite).toBe(true);
+    expect(deps.messageBar.last).toMatchObject({ text: 'Ajouté aux favoris ❤️', background: '#4CAF50' });
+
+    await state._toggleFavorite();
+    const remove = deps.http.last('DELETE', '/favorites.php')!;
+    expect(remove.path).toBe('/favorites.php?user_id=7&product_id=12');
+    expect(remove.body).toBeUndefined();
+    expect(remove.timeoutMs).toBeUndefined();
+    expect(state._isFavorite).toBe(false);
+    expect(deps.messageBar.last).toMatchObject({ text: 'Retiré des favoris', background: '#FF9800' });
+  });
+
+  test('a digit-string id is sent as a number', async () => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
+    deps.http.on('POST', '/favorites.php', { json: { success: true } });
+    const state = await openScreen(listing({ id: '12' }));
+    await state._toggleFavorite();
+    expect(deps.http.last('POST', '/favorites.php')!.json).toEqual({ user_id: 7, product_id: 12 });
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['an error status with an HTML page', { status: 500, text: '<html>Erreur</html>' }],
+    ['an error status with an envelope lacking success', { status: 500, json: { message: 'x' } }],
+  ])('%s still counts as done', async (_name, answer) => {
+    const state = await openSignedIn(false);
+    deps.http.on('POST', '/favorites.php', answer);
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+    expect(deps.messageBar.texts).toEqual(['Ajouté aux favoris ❤️']);
+  });
+
+  test('an outright refusal leaves the heart and shows the reason in red', async () => {
+    const state = await openSignedIn(true);
+    deps.http.on('DELETE', '/favorites.php', { status: 401, json: { success: false, message: 'Session expirée' } });
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(true);
+    expect(deps.messageBar.last).toMatchObject({ text: 'Session expirée', background: '#F44336' });
+  });
+
+  test('network off: "Erreur de connexion" at each press, heart never changes', async () => {
+    const state = await openSignedIn(false);
+    deps.http.on('POST', '/favorites.php', { fail: 'connection' });
+    await state._toggleFavorite();
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(false);
+    expect(deps.messageBar.shown.map((b) => [b.text, b.background])).toEqual([
+      ['Erreur de connexion', '#F44336'],
+      ['Erreur de connexion', '#F44336'],
+    ]);
+    expect(deps.log.lines.filter((l) => l.text.startsWith('Erreur favoris: '))).toHaveLength(2);
+  });
+
+  test('a press while a toggle is under way is ignored', async () => {
+    const state = await openSignedIn(false);
+    const release = deps.http.hold('POST', '/favorites.php', { json: { success: true } });
+    const first = state._toggleFavorite();
+    await flush();
+    await state._toggleFavorite();
+    release();
+    await first;
+    expect(deps.http.count('POST', '/favorites.php')).toBe(1);
+    expect(state._isFavorite).toBe(true);
+  });
+
+  test('signed out: opens sign-in and sends nothing', async () => {
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    const state = await openScreen();
+    await state._toggleFavorite();
+    expect(deps.nav.calls).toEqual([{ op: 'push', target: '/login', args: undefined }]);
+    expect(deps.http.requests.filter((r) => r.path.startsWith('/favorites.php'))).toEqual([]);
+    expect(deps.messageBar.shown).toEqual([]);
+  });
+});
+
+describe('similar listings', () => {
+  test.each<[string, unknown[], unknown[]]>([
+    ['10 records with the listing itself: the other 9 cut to 5', [1, 2, 12, 3, 4, 5, 6, 7, 8, 9], [1, 2, 3, 4, 5]],
+    ['3 records with the listing itself', [12, 40, 41], [40, 41]],
+    ['the listing as a digit string', ['12', 50], [50]],
+    ['order of the answer kept', [9, 3, 7], [9, 3, 7]],
+  ])('%s', async (_name, answered, kept) => {
+    deps.http.on('GET', '/products.php', similarAnswer(answered));
+    const state = await openScreen();
+    expect(state._similarProducts.map((p) => p.id)).toEqual(kept);
+    expect(state._isLoadingSimilar).toBe(false);
+  });
+
+  test.each<[string, FakeAnswer, boolean]>([
+    ['success false', { json: { success: false, message: 'Erreur' } }, false],
+    ['success as text', { json: { success: 'true', data: { products: [{ id: 1 }] } } }, false],
+    ['a time-out', { fail: 'timeout' }, true],
+    ['no connection', { fail: 'connection' }, true],
+    ['no product list', { json: { success: true, data: {} } }, true],
+  ])('%s: empty, not loading', async (_name, answer, logged) => {
+    deps.http.on('GET', '/products.php', answer);
+    const state = await openScreen();
+    expect(state._similarProducts).toEqual([]);
+    expect(state._isLoadingSimilar).toBe(false);
+    expect(deps.log.has('Erreur chargement produits similaires: ')).toBe(logged);
+  });
+
+  test('a listing without category sends no request and logs the failure', async () => {
+    const product = listing();
+    delete product.category;
+    const state = await openScreen(product);
+    expect(deps.http.count('GET', '/products.php')).toBe(0);
+    expect(state._similarProducts).toEqual([]);
+    expect(state._isLoadingSimilar).toBe(false);
+    expect(deps.log.has('Erreur chargement produits similaires: ')).toBe(true);
+  });
+
+  test('an answer after the screen closed is dropped', async () => {
+    const release = deps.http.hold('GET', '/products.php', similarAnswer([1, 2]));
+    const state = new _ProductDetailScreenState(deps, { product: listing() });
+    state.open();
+    await flush();
+    expect(state._isLoadingSimilar).toBe(true);
+    state.dispose();
+    release();
+    await flush();
+    expect(state._similarProducts).toEqual([]);
+    expect(state._isLoadingSimilar).toBe(true);
+  });
+
+  test('a tapped card takes this page’s place', async () => {
+    deps.http.on('GET', '/products.php', similarAnswer([40]));
+    const state = await openScreen();
+    state._navigateToSimilarProduct(state._similarProducts[0]);
+    expect(deps.haptics.calls).toEqual(['light']);
+    expect(deps.nav.calls).toEqual([{ op: 'replace', target: '/product_detail', args: state._similarProducts[0] }]);
+  });
+});
+
+describe('contact the seller', () => {
+  const chatOf = (deps: TestDeps) => {
+    const call = deps.nav.calls.find((c) => c.op === 'pushScreen');
+    expect(call?.target).toBe('ChatScreen');
+    return call!.args as Record<string, unknown>;
+  };
+
+  test('sends the lookup and opens the chat with the eight values', async () => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
+    deps.http.on('GET', '/check_conversation.php', { json: { success: true, data: { conversation_id: 42 } } });
+    const state = await openScreen();
+    await state._navigateToChat();
+    const lookup = deps.http.last('GET', '/check_conversation.php')!;
+    expect(lookup.path).toBe('/check_conversation.php?user_id=7&product_id=12');
+    expect(lookup.timeoutMs).toBeUndefined();
+    expect(deps.haptics.calls).toEqual(['light']);
+    expect(chatOf(deps)).toEqual({
+      conversationId: 42,
+      otherUserId: 30,
+      otherUserName: 'Mariam',
+      otherUserImage: undefined,
+      productId: 12,
+      productTitle: 'Télé 4K Samsung',
+      productPrice: 15000,
+      productImage: 'uploads/products/tv.jpg',
+    });
+  });
+
+  test.each<[string, FakeAnswer, number | undefined, boolean]>([
+    ['an existing conversation', { json: { success: true, data: { conversation_id: 42 } } }, 42, false],
+    ['no conversation yet (null)', { json: { success: true, data: { conversation_id: null } } }, undefined, false],
+    ['success false', { json: { success: false, data: { conversation_id: 42 } } }, undefined, false],
+    ['success not a boolean', { json: { success: 'true', data: { conversation_id: 42 } } }, undefined, true],
+    ['conversation id as text', { json: { success: true, data: { conversation_id: '42' } } }, undefined, true],
+    ['no connection', { fail: 'connection' }, undefined, true],
+    ['an HTML page', { status: 502, text: '<html></html>' }, undefined, true],
+  ])('%s', async (_name, answer, conversationId, logged) => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/check_conversation.php', answer);
+    const state = new _ProductDetailScreenState(deps, { product: listing() });
+    await state._navigateToChat();
+    expect(chatOf(deps).conversationId).toBe(conversationId);
+    expect(deps.log.has('Erreur check conversation: ')).toBe(logged);
+  });
+
+  test('seller from user_id, default name, integer price as a real, no photo', async () => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/check_conversation.php', { json: { success: true, data: { conversation_id: null } } });
+    const product = listing({ user_id: 7, price: 15000 });
+    delete product.seller_id;
+    delete product.seller;
+    delete product.image;
+    const state = new _ProductDetailScreenState(deps, { product });
+    await state._navigateToChat();
+    expect(chatOf(deps)).toMatchObject({ otherUserId: 7, otherUserName: 'Vendeur', productPrice: 15000 });
+    expect(chatOf(deps).productImage).toBeUndefined();
+  });
+
+  test('the user’s own listing opens the chat as any other', async () => {
+    await signIn(deps, 30);
+    deps.http.on('GET', '/check_conversation.php', { json: { success: true, data: { conversation_id: null } } });
+    const state = new _ProductDetailScreenState(deps, { product: listing() });
+    await state._navigateToChat();
+    expect(chatOf(deps)).toMatchObject({ otherUserId: 30, conversationId: undefined });
+  });
+
+  test('signed out: asks to sign in, opens sign-in, sends nothing', async () => {
+    const state = new _ProductDetailScreenState(deps, { product: listing() });
+    await state._navigateToChat();
+    expect(deps.messageBar.shown.map((b) => [b.text, b.background])).toEqual([['Veuillez vous connecter', '#F44336']]);
+    expect(deps.nav.calls).toEqual([{ op: 'push', target: '/login', args: undefined }]);
+    expect(deps.http.requests).toEqual([]);
+  });
+
+  test('never writes the session token to the console', async () => {
+    await signIn(deps, USER, 'tok-secret-123');
+    deps.http.on('GET', '/check_conversation.php', { fail: 'connection' });
+    const state = new _ProductDetailScreenState(deps, { product: listing() });
+    await state._navigateToChat();
+    expect(deps.http.last()!.headers.Authorization).toBe('Bearer tok-secret-123');
+    expect(deps.log.text).not.toContain('tok-secret-123');
+  });
+});
+
+describe('seller profile', () => {
+  test.each<[string, ProductRecord, object | undefined]>([
+    ['seller_id', { seller_id: 30, user_id: 5, seller: 'Mariam' }, { userId: 30, userName: 'Mariam' }],
+    ['user_id when seller_id is absent', { seller_id: undefined, user_id: 7, seller: 'Mariam' }, { userId: 7, userName: 'Mariam' }],
+    ['neither: nothing happens', { seller_id: undefined, user_id: undefined }, undefined],
+  ])('%s', (_name, over, expected) => {
+    const state = new _ProductDetailScreenState(deps, { product: listing(over) });
+    state._navigateToSellerProfile();
+    expect(deps.haptics.calls).toEqual(['light']);
+    expect(deps.nav.calls).toEqual(
+      expected ? [{ op: 'pushScreen', target: 'UserProfileScreen', args: expected }] : [],
+    );
+  });
+});
+
+describe('carousel index', () => {
+  test('follows the page shown, copies standing for the photo they copy', () => {
+    const state = new _ProductDetailScreenState(deps, { product: listing() });
+    const seen: number[] = [];
+    for (const page of [1, 2, 3, 4, 0]) {
+      state._onPageChanged(page, 3);
+      seen.push(state._currentImageIndex);
+    }
+    expect(seen).toEqual([0, 1, 2, 0, 2]);
+  });
+});

@@ -1,0 +1,278 @@
+import type { ScreenDeps } from '../../deps';
+import { ScreenState } from '../../screen_state';
+import { AuthService } from '../../services/auth_service';
+import { isSuccess, isSuccessStrict, messageOr } from '../../services/backend';
+import type { Bar } from '../../services/message_bar';
+import {
+  type ProductRecord,
+  sameId,
+  sellerIdOf,
+  textOf,
+  toInt,
+  toReal,
+} from './product_fields';
+import { photoOfPage } from './carousel_math';
+
+/** Similar listings asked of the backend, and the number kept once the listing itself is removed. */
+export const SIMILAR_REQUEST_LIMIT = 10;
+export const SIMILAR_SHOWN = 5;
+export const SIMILAR_TIMEOUT_MS = 15_000;
+
+const GREEN = '#4CAF50';
+const ORANGE = '#FF9800';
+const RED = '#F44336';
+
+const plainBar = (text: string, background: string): Bar => ({
+  text,
+  icon: null,
+  background,
+  durationMs: 4000,
+  floating: true,
+});
+
+/** The message bars of the product page. */
+export const productBars = {
+  added: () => plainBar('Ajouté aux favoris ❤️', GREEN),
+  removed: () => plainBar('Retiré des favoris', ORANGE),
+  connectionError: () => plainBar('Erreur de connexion', RED),
+  refused: (text: string) => plainBar(text, RED),
+  signInFirst: () => plainBar('Veuillez vous connecter', RED),
+};
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export type ProductDetailParams = { product: ProductRecord };
+
+/** The values the chat screen is opened with. */
+export type ChatParams = {
+  conversationId: number | undefined;
+  otherUserId: number | undefined;
+  otherUserName: string;
+  otherUserImage: string | undefined;
+  productId: number | undefined;
+  productTitle: string;
+  productPrice: number;
+  productImage: string | undefined;
+};
+
+export class _ProductDetailScreenState extends ScreenState {
+  readonly product: ProductRecord;
+
+  _currentImageIndex = 0;
+  _isFavorite = false;
+  _similarProducts: ProductRecord[] = [];
+  _isLoadingSimilar = true;
+  /** A favourite add/remove is under way; further heart presses wait for it. */
+  _isTogglingFavorite = false;
+
+  private readonly deps: ScreenDeps;
+
+  constructor(deps: ScreenDeps, params: ProductDetailParams) {
+    super(deps.timers);
+    this.deps = deps;
+    this.product = params.product ?? {};
+  }
+
+  /** Starts both loads of the opening; neither waits for the other. */
+  open(): void {
+    void this._loadSimilarProducts();
+    void this._loadFavoriteStatus();
+  }
+
+  async _loadFavoriteStatus(): Promise<void> {
+    const userId = await AuthService.getUserId();
+    if (userId === undefined) {
+      this.setState(() => {
+        this._isFavorite = false;
+      });
+      return;
+    }
+    try {
+      const { body } = await this.deps.backend.get('/favorites.php', {
+        query: [
+          ['user_id', userId],
+          ['product_id', textOf(this.product, 'id')],
+        ],
+      });
+      if (isSuccess(body) && body.is_favorite === true) {
+        this.setState(() => {
+          this._isFavorite = true;
+        });
+      }
+    } catch (e) {
+      this.deps.log.error(`Erreur chargement statut favori: ${describe(e)}`);
+      this.setState(() => {
+        this._isFavorite = false;
+      });
+    }
+  }
+
+  async _toggleFavorite(): Promise<void> {
+    if (this._isTogglingFavorite) return;
+    const userId = await AuthService.getUserId();
+    if (userId === undefined) {
+      void this.deps.nav.push('/login');
+      return;
+    }
+    const wasFavorite = this._isFavorite;
+    const productId = textOf(this.product, 'id');
+    this._isTogglingFavorite = true;
+    try {
+      const answer = wasFavorite
+        ? await this.deps.backend.del('/favorites.php', {
+            query: [
+              ['user_id', userId],
+              ['product_id', productId],
+            ],
+          })
+        : await this.deps.backend.post('/favorites.php', {
+            user_id: userId,
+            product_id: toInt(this.product.id) ?? this.product.id,
+          });
+      if (!this.mounted) return;
+      // A completed request counts as done, unless the backend says outright that it refused.
+      if (answer.body?.success === false) {
+        this.deps.messageBar.show(
+          productBars.refused(messageOr(answer.body, 'Une erreur est survenue')),
+        );
+        return;
+      }
+      this.deps.messageBar.show(wasFavorite ? productBars.removed() : productBars.added());
+      this.setState(() => {
+        this._isFavorite = !wasFavorite;
+      });
+    } catch (e) {
+      if (isDecodingFailure(e)) {
+        // The request reached the backend; an answer that is not JSON does not undo it.
+        if (!this.mounted) return;
+        this.deps.messageBar.show(wasFavorite ? productBars.removed() : productBars.added());
+        this.setState(() => {
+          this._isFavorite = !wasFavorite;
+        });
+        return;
+      }
+      this.deps.log.error(`Erreur favoris: ${describe(e)}`);
+      if (this.mounted) this.deps.messageBar.show(productBars.connectionError());
+    } finally {
+      this._isTogglingFavorite = false;
+    }
+  }
+
+  async _loadSimilarProducts(): Promise<void> {
+    this.setState(() => {
+      this._isLoadingSimilar = true;
+    });
+    let similar: ProductRecord[] = [];
+    try {
+      const category = this.product.category;
+      if (typeof category !== 'string') throw new Error('catégorie absente du produit');
+      const { body } = await this.deps.backend.get('/products.php', {
+        query: [
+          ['category', category],
+          ['limit', SIMILAR_REQUEST_LIMIT],
+        ],
+        timeoutMs: SIMILAR_TIMEOUT_MS,
+      });
+      if (isSuccess(body)) {
+        const products = (body.data as { products?: unknown } | undefined)?.products;
+        if (!Array.isArray(products)) throw new Error('data.products absent de la réponse');
+        similar = products
+          .filter((p): p is ProductRecord => typeof p === 'object' && p !== null && !Array.isArray(p))
+          .filter((p) => !sameId(p.id, this.product.id))
+          .slice(0, SIMILAR_SHOWN);
+      }
+    } catch (e) {
+      this.deps.log.error(`Erreur chargement produits similaires: ${describe(e)}`);
+      similar = [];
+    }
+    this.setState(() => {
+      this._similarProducts = similar;
+      this._isLoadingSimilar = false;
+    });
+  }
+
+  /** The chat screen's values for this listing and conversation. */
+  _getChatParams(conversationId: number | undefined): ChatParams {
+    const p = this.product;
+    return {
+      conversationId,
+      otherUserId: sellerIdOf(p),
+      otherUserName: textOf(p, 'seller', 'Vendeur'),
+      otherUserImage: undefined,
+      productId: toInt(p.id),
+      productTitle: textOf(p, 'title'),
+      productPrice: toReal(p.price),
+      productImage: typeof p.image === 'string' ? p.image : undefined,
+    };
+  }
+
+  /** Contact the seller: the chat button and "Acheter" both run this. */
+  async _navigateToChat(): Promise<void> {
+    this.deps.haptics.light();
+    const userId = await AuthService.getUserId();
+    if (!this.mounted) return;
+    if (userId === undefined) {
+      this.deps.messageBar.show(productBars.signInFirst());
+      void this.deps.nav.push('/login');
+      return;
+    }
+    let conversationId: number | undefined;
+    try {
+      const { body } = await this.deps.backend.get('/check_conversation.php', {
+        query: [
+          ['user_id', userId],
+          ['product_id', textOf(this.product, 'id')],
+        ],
+      });
+      if (isSuccessStrict(body)) {
+        const value = (body.data as { conversation_id?: unknown } | undefined)?.conversation_id;
+        if (value !== undefined && value !== null) {
+          if (typeof value !== 'number' || !Number.isInteger(value)) {
+            throw new Error(`conversation_id n'est pas un entier: ${JSON.stringify(value)}`);
+          }
+          conversationId = value;
+        }
+      }
+    } catch (e) {
+      this.deps.log.error(`Erreur check conversation: ${describe(e)}`);
+      conversationId = undefined;
+    }
+    if (!this.mounted) return;
+    void this.deps.nav.pushScreen('ChatScreen', this._getChatParams(conversationId));
+  }
+
+  /** Tap on the seller card. */
+  _navigateToSellerProfile(): void {
+    this.deps.haptics.light();
+    const userId = sellerIdOf(this.product);
+    if (userId === undefined) return;
+    const userName = typeof this.product.seller === 'string' ? this.product.seller : undefined;
+    void this.deps.nav.pushScreen('UserProfileScreen', { userId, userName });
+  }
+
+  /**
+   * Tap on a similar-listing card: the tapped listing takes this page's place, so going back
+   * returns to the screen that opened the first listing.
+   */
+  _navigateToSimilarProduct(product: ProductRecord): void {
+    this.deps.haptics.light();
+    this.deps.nav.replace('/product_detail', product);
+  }
+
+  /** The carousel settled on scroll-row page `page` of a carousel of `count` photos. */
+  _onPageChanged(page: number, count: number): void {
+    const index = photoOfPage(page, count);
+    if (index === this._currentImageIndex) return;
+    this.setState(() => {
+      this._currentImageIndex = index;
+    });
+  }
+
+  _goBack(): void {
+    this.deps.nav.close();
+  }
+}
+
+function isDecodingFailure(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { kind?: unknown }).kind === 'decoding';
+}
