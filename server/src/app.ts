@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import type { Settings } from './settings.js';
+import { openDatabase, migrate, type Db } from './db/index.js';
+import { installErrorHandling, isApiPath, MSG } from './envelope.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { createPhotoStore, type PhotoStore } from './storage/photos.js';
+import { systemClock, type Clock } from './clock.js';
+import { routeModules } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    mailer: Mailer;
+    photos: PhotoStore;
+    clock: Clock;
+  }
+}
+
+export interface AppOverrides {
+  db?: Db;
+  mailer?: Mailer;
+  photos?: PhotoStore;
+  clock?: Clock;
+  /** Where log lines go (tests capture them); default stdout. */
+  logStream?: Writable;
+}
+
+/** Log fields that must never be written: credentials, codes, tokens and request bodies. */
+export const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'password',
+  'new_password',
+  'confirm_password',
+  'code',
+  'verification_code',
+  'token',
+  '*.password',
+  '*.new_password',
+  '*.code',
+  '*.verification_code',
+  '*.token',
+];
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Nuvaro</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; padding: 0 1rem; color: #333">
+<h1 style="color: #667eea">Nuvaro</h1>
+<p>L'application web n'est pas encore construite.</p>
+<p>Lancez <code>npm run build:web</code> puis rechargez cette page. Le service de l'API fonctionne déjà.</p>
+</body></html>
+`;
+
+function webFallback(webDir: string) {
+  const indexFile = path.join(webDir, 'index.html');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    const last = pathname.split('/').pop() ?? '';
+    if (pathname.startsWith('/uploads/') || last.includes('.')) {
+      return reply.code(404).send({ success: false, message: MSG.notFound });
+    }
+    reply.header('cache-control', 'no-cache');
+    try {
+      const html = await fs.promises.readFile(indexFile);
+      return reply.type('text/html; charset=utf-8').send(html);
+    } catch {
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+  };
+}
+
+export async function buildApp(
+  settings: Settings,
+  overrides: AppOverrides = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_LOG_PATHS, censor: '[masqué]' },
+      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
+    },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+
+  const ownsDb = !overrides.db;
+  const db = overrides.db ?? (await openDatabase(settings));
+  try {
+    await migrate(db);
+  } catch (err) {
+    if (ownsDb) await db.close();
+    await app.close();
+    throw err;
+  }
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('mailer', overrides.mailer ?? createMailer(settings));
+  app.decorate('photos', overrides.photos ?? createPhotoStore(settings));
+  app.decorate('clock', overrides.clock ?? systemClock);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  installErrorHandling(app, webFallback(settings.webDir));
+
+  // Bearer tokens, no cookies: any origin may call the API.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  app.options('/*', async (request, reply) => {
+    reply
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type, Authorization, Accept')
+      .header('access-control-max-age', '600');
+    return reply.code(204).send();
+  });
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.maxPhotoBytes,
+      files: 5,
+      fields: 50,
+      fieldSize: 64 * 1024,
+      parts: 60,
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '30d',
+    immutable: true,
+  });
+  await app.register(fastifyStatic, {
+    root: settings.webDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+  });
+
+  for (const routes of routeModules) await app.register(routes);
+  return app;
+}

@@ -1,0 +1,71 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { isoTime } from '../db/index.js';
+import { ApiError } from '../envelope.js';
+
+/*
+ * Fixed-window counters kept in the database, so that several server processes share them.
+ * `hit` counts one event and tells whether the key is still under its limit.
+ */
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export async function hit(
+  db: Db,
+  key: string,
+  limit: Limit,
+  now: number,
+): Promise<{ allowed: boolean; retryAfterS: number }> {
+  const start = isoTime(now);
+  const expired = isoTime(now - limit.windowMs);
+  const row = await db.k
+    .insertInto('rate_limits')
+    .values({ key, window_start: start, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_start <= ${expired} then 1 else rate_limits.hits + 1 end`,
+        window_start: sql<string>`case when rate_limits.window_start <= ${expired} then ${start} else rate_limits.window_start end`,
+      }),
+    )
+    .returning(['hits', 'window_start'])
+    .executeTakeFirstOrThrow();
+  const allowed = row.hits <= limit.max;
+  const retryAfterS = allowed
+    ? 0
+    : Math.max(1, Math.ceil((Date.parse(row.window_start) + limit.windowMs - now) / 1000));
+  return { allowed, retryAfterS };
+}
+
+/** Whether the key has reached its limit, without counting. */
+export async function blocked(db: Db, key: string, limit: Limit, now: number): Promise<number> {
+  const row = await db.k
+    .selectFrom('rate_limits')
+    .select(['hits', 'window_start'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!row || row.window_start <= isoTime(now - limit.windowMs) || row.hits < limit.max) return 0;
+  return Math.max(1, Math.ceil((Date.parse(row.window_start) + limit.windowMs - now) / 1000));
+}
+
+export async function clear(db: Db, key: string): Promise<void> {
+  await db.k.deleteFrom('rate_limits').where('key', '=', key).execute();
+}
+
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} seconde${seconds > 1 ? 's' : ''}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes > 1 ? 's' : ''}`;
+}
+
+export function tooManyAttempts(retryAfterS: number): ApiError {
+  return new ApiError(
+    429,
+    `Trop de tentatives. Veuillez réessayer dans ${waitText(retryAfterS)}.`,
+    {
+      data: { retry_after: retryAfterS },
+    },
+  );
+}

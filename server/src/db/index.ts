@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import type { Settings } from '../settings.js';
+import type { Schema } from './schema.js';
+import { migrations } from './migrations/index.js';
+
+export interface Db {
+  k: Kysely<Schema>;
+  dialect: 'sqlite' | 'postgres';
+  close(): Promise<void>;
+}
+
+export async function openDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'>,
+): Promise<Db> {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return { k, dialect: 'postgres', close: () => k.destroy() };
+  }
+  fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
+  const sqlite = new Database(settings.sqliteFile);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { k, dialect: 'sqlite', close: () => k.destroy() };
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.k, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(
+      `Database migration failed${failed ? ` at ${failed}` : ''}: ${String((error as Error).message ?? error)}`,
+    );
+  }
+}
+
+/** Now as stored: ISO-8601 UTC text. */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,192 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+/** The answer envelope: `{ success, message?, data?, ...extra }`. */
+export interface Envelope {
+  success: boolean;
+  message?: string;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export function ok(data?: unknown, message?: string, extra?: Record<string, unknown>): Envelope {
+  const body: Envelope = { success: true };
+  if (message !== undefined) body.message = message;
+  if (data !== undefined) body.data = data;
+  return extra ? { ...body, ...extra } : body;
+}
+
+export interface FailOptions {
+  data?: unknown;
+  extra?: Record<string, unknown>;
+}
+
+/** A refusal with a French message for the user; the error handler turns it into the envelope. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly data?: unknown;
+  readonly extra?: Record<string, unknown>;
+  constructor(status: number, message: string, opts: FailOptions = {}) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.data = opts.data;
+    this.extra = opts.extra;
+  }
+  toBody(): Envelope {
+    const body: Envelope = { success: false, message: this.message };
+    if (this.data !== undefined) body.data = this.data;
+    return this.extra ? { ...body, ...this.extra } : body;
+  }
+}
+
+export function fail(status: number, message: string, opts?: FailOptions): never {
+  throw new ApiError(status, message, opts);
+}
+
+export const MSG = {
+  notFound: 'Ressource introuvable.',
+  badJson: "Le corps de la requête n'est pas un JSON valide.",
+  emptyBody: 'Le corps de la requête est vide.',
+  tooLarge: 'La requête est trop volumineuse.',
+  mediaType: 'Type de contenu non pris en charge.',
+  invalid: 'Données invalides.',
+  badRequest: 'Requête invalide.',
+  tooMany: 'Trop de requêtes. Veuillez réessayer dans quelques instants.',
+  internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
+  methodNotAllowed: 'Méthode non autorisée.',
+} as const;
+
+/** Field path → first French message, for `data.errors`. */
+export function fieldErrors(error: z.ZodError): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const issue of error.issues) {
+    const key = issue.path.length ? issue.path.map(String).join('.') : '_';
+    if (!(key in errors)) errors[key] = frenchIssue(issue);
+  }
+  return errors;
+}
+
+function frenchIssue(issue: z.core.$ZodIssue): string {
+  // Schemas give their own French messages; these cover what a schema left to zod.
+  if (issue.message && !/^(Invalid|Too|Expected|Required|Unrecognized)/i.test(issue.message)) {
+    return issue.message;
+  }
+  switch (issue.code) {
+    case 'invalid_type':
+      return issue.input === undefined ? 'Champ requis' : 'Type de valeur invalide';
+    case 'too_small':
+      return 'Valeur trop courte ou trop petite';
+    case 'too_big':
+      return 'Valeur trop longue ou trop grande';
+    case 'invalid_format':
+      return 'Format invalide';
+    case 'invalid_value':
+      return 'Valeur non autorisée';
+    case 'unrecognized_keys':
+      return 'Champ inconnu';
+    default:
+      return 'Valeur invalide';
+  }
+}
+
+function parseWith<S extends z.ZodType>(schema: S, value: unknown, message: string): z.output<S> {
+  const result = schema.safeParse(value ?? {});
+  if (!result.success) {
+    throw new ApiError(400, message, { data: { errors: fieldErrors(result.error) } });
+  }
+  return result.data;
+}
+
+/** Checks a JSON body; a failure is a 400 with `data.errors` (field → French message). */
+export function parseBody<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  message: string = MSG.invalid,
+): z.output<S> {
+  if (
+    value !== undefined &&
+    value !== null &&
+    (typeof value !== 'object' || Array.isArray(value))
+  ) {
+    throw new ApiError(400, MSG.badJson);
+  }
+  return parseWith(schema, value, message);
+}
+
+/** Checks query parameters (all text); use z.coerce for numbers. */
+export function parseQuery<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  message: string = MSG.invalid,
+): z.output<S> {
+  return parseWith(schema, value, message);
+}
+
+/** True for paths the API answers (every API path ends in .php). */
+export function isApiPath(url: string): boolean {
+  const p = url.split('?')[0];
+  return p.endsWith('.php') || p.startsWith('/api/');
+}
+
+function messageForStatus(status: number): string {
+  if (status === 404) return MSG.notFound;
+  if (status === 405) return MSG.methodNotAllowed;
+  if (status === 413) return MSG.tooLarge;
+  if (status === 415) return MSG.mediaType;
+  if (status === 429) return MSG.tooMany;
+  if (status >= 400 && status < 500) return MSG.badRequest;
+  return MSG.internal;
+}
+
+const CODE_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: MSG.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MSG.emptyBody,
+  FST_ERR_CTP_BODY_TOO_LARGE: MSG.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.mediaType,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badRequest,
+  FST_REQ_FILE_TOO_LARGE: 'Le fichier est trop volumineux.',
+  FST_FILES_LIMIT: 'Trop de fichiers envoyés.',
+  FST_PARTS_LIMIT: 'Trop de champs envoyés.',
+  FST_FIELDS_LIMIT: 'Trop de champs envoyés.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: "La requête n'est pas un formulaire multipart.",
+};
+
+/** Installs the JSON error and not-found answers. `notFound` may answer non-API GETs (the web app). */
+export function installErrorHandling(
+  app: FastifyInstance,
+  notFound?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown,
+): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send(error.toBody());
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.code(400).send({ success: false, message: MSG.invalid });
+    }
+    const status =
+      typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600
+        ? fe.statusCode
+        : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    } else {
+      // Client faults: never log the error text, which may quote the body.
+      request.log.info({ code: fe.code, statusCode: status }, 'request refused');
+    }
+    const message = (fe.code && CODE_MESSAGES[fe.code]) || messageForStatus(status);
+    return reply.code(status).send({ success: false, message });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (
+      notFound &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url)
+    ) {
+      return notFound(request, reply);
+    }
+    return reply.code(404).send({ success: false, message: MSG.notFound });
+  });
+}

@@ -1,0 +1,92 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: server/src/settings.ts → ../.. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Unset: SQLite file `dataDir/nuvaro.sqlite` (WAL). A postgres:// address switches to PostgreSQL. */
+  databaseUrl?: string;
+  sqliteFile: string;
+  mailOutboxDir: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  webDir: string;
+  uploadsDir: string;
+  seedDemo: boolean;
+  publicBaseUrl?: string;
+  logLevel: LogLevel;
+  /** Trust X-Forwarded-For (only behind a known reverse proxy). */
+  trustProxy: boolean;
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimit: number;
+  /** Largest uploaded photo accepted, in bytes. */
+  maxPhotoBytes: number;
+  /** log2 of the scrypt cost for new password hashes (stored hashes carry their own). */
+  scryptLogN: number;
+  /** Life of a session token, in days. */
+  sessionDays: number;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+function int(
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+  name: string,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Invalid setting ${name}: expected an integer between ${min} and ${max}`);
+  }
+  return n;
+}
+
+const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
+  const logLevel = (env.LOG_LEVEL || 'info') as LogLevel;
+  if (!LEVELS.includes(logLevel)) throw new Error(`Invalid setting LOG_LEVEL: ${logLevel}`);
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('Invalid setting DATABASE_URL: expected a postgres:// address');
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: int(env.PORT, 8080, 0, 65535, 'PORT'),
+    dataDir,
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'nuvaro.sqlite'),
+    mailOutboxDir: path.resolve(env.MAIL_OUTBOX_DIR || path.join(dataDir, 'outbox')),
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: env.MAIL_FROM || 'Nuvaro <no-reply@nuvaro.ga>',
+    webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'dist')),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    seedDemo: bool(env.SEED_DEMO, true),
+    publicBaseUrl: env.PUBLIC_BASE_URL?.replace(/\/+$/, '') || undefined,
+    logLevel,
+    trustProxy: bool(env.TRUST_PROXY, false),
+    bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 1024, 50 * 1024 * 1024, 'BODY_LIMIT'),
+    maxPhotoBytes: int(
+      env.MAX_PHOTO_BYTES,
+      10 * 1024 * 1024,
+      1024,
+      50 * 1024 * 1024,
+      'MAX_PHOTO_BYTES',
+    ),
+    scryptLogN: int(env.SCRYPT_LOG_N, 17, 10, 20, 'SCRYPT_LOG_N'),
+    sessionDays: int(env.SESSION_DAYS, 30, 1, 365, 'SESSION_DAYS'),
+  };
+}

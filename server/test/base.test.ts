@@ -1,0 +1,216 @@
+import { test, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import sharp from 'sharp';
+import { startServer, type TestResponse, type TestServer } from './helpers.js';
+import { requireUser, assertActor } from '../src/auth/guard.js';
+import { parseBody, fail } from '../src/envelope.js';
+
+let s: TestServer;
+
+// Probe routes, registered as route modules are, to exercise the shared pieces.
+async function probes(app: FastifyInstance) {
+  app.post('/probe_guard.php', async (request) => {
+    const user = await requireUser(request);
+    assertActor(user, (request.body as { user_id?: unknown } | undefined)?.user_id);
+    return { success: true, data: { id: user.id } };
+  });
+  app.post('/probe_parse.php', async (request) => {
+    const body = parseBody(
+      z.object({ name: z.string().min(2, 'Au moins 2 caractères') }),
+      request.body,
+    );
+    return { success: true, data: body };
+  });
+  app.get('/probe_fail.php', async () => fail(409, 'Conflit de test.'));
+  app.get('/probe_crash.php', async () => {
+    throw new Error('secret internal detail');
+  });
+  app.post('/probe_photo.php', async (request) => {
+    const body = request.body as { b64: string };
+    return {
+      success: true,
+      data: {
+        path: await app.photos.savePhoto(Buffer.from(body.b64, 'base64'), { kind: 'products' }),
+      },
+    };
+  });
+}
+
+before(async () => {
+  s = await startServer({ bodyLimit: 64 * 1024, routes: [probes] });
+});
+after(async () => s?.close());
+
+function assertEnvelopeRefusal(res: TestResponse, status: number) {
+  assert.equal(res.status, status, res.text);
+  assert.equal(res.body?.success, false, res.text);
+  assert.equal(typeof res.body.message, 'string');
+  assert.match(res.body.message, /[a-zà-ÿ]/i);
+  assert.doesNotMatch(res.text, /at .*\.ts:\d+|stack|secret internal/i);
+}
+
+test('the database is migrated on start, on the configured engine', async () => {
+  for (const t of ['users', 'sessions', 'codes', 'rate_limits'] as const) {
+    const rows = await s.db.k.selectFrom(t).selectAll().limit(1).execute();
+    assert.deepEqual(rows, [], t);
+  }
+  assert.equal(s.db.dialect, process.env.PG_TEST_URL ? 'postgres' : 'sqlite');
+  if (s.db.dialect === 'sqlite') assert.ok(fs.existsSync(path.join(s.dataDir, 'nuvaro.sqlite')));
+});
+
+test('faults answer the JSON envelope with a French message and no stack', async () => {
+  const cases: Array<[string, () => Promise<TestResponse>, number, RegExp]> = [
+    ['unknown API path', () => s.request('GET', '/nope.php'), 404, /introuvable/],
+    ['unknown POST path', () => s.request('POST', '/login_nope', { body: {} }), 404, /introuvable/],
+    [
+      'malformed JSON',
+      () => s.request('POST', '/probe_parse.php', { rawBody: '{"name": "ab",' }),
+      400,
+      /JSON/,
+    ],
+    [
+      'JSON that is not an object',
+      () => s.request('POST', '/probe_parse.php', { rawBody: '[1,2]' }),
+      400,
+      /JSON/,
+    ],
+    [
+      'oversized body',
+      () => s.request('POST', '/probe_parse.php', { body: { name: 'x'.repeat(70 * 1024) } }),
+      413,
+      /volumineuse/,
+    ],
+    [
+      'unsupported content type',
+      () =>
+        s.request('POST', '/probe_parse.php', {
+          rawBody: 'name=ab',
+          headers: { 'content-type': 'text/csv' },
+        }),
+      415,
+      /Type de contenu/,
+    ],
+    [
+      'validation failure',
+      () => s.request('POST', '/probe_parse.php', { body: { name: 'a' } }),
+      400,
+      /invalides/,
+    ],
+    ['a refusal of a route', () => s.request('GET', '/probe_fail.php'), 409, /Conflit de test/],
+    ['an unexpected error', () => s.request('GET', '/probe_crash.php'), 500, /erreur interne/],
+    ['a missing upload', () => s.request('GET', '/uploads/products/none.webp'), 404, /introuvable/],
+  ];
+  for (const [name, send, status, message] of cases) {
+    const res = await send();
+    assertEnvelopeRefusal(res, status);
+    assert.match(res.body.message, message, name);
+  }
+  const invalid = await s.request('POST', '/probe_parse.php', { body: { name: 'a' } });
+  assert.deepEqual(invalid.body.data, { errors: { name: 'Au moins 2 caractères' } });
+});
+
+test('the guard refuses missing, malformed, forged and expired tokens, and a foreign actor', async () => {
+  const user = await s.createUser();
+  const cases: Array<[string, Record<string, string>, number]> = [
+    ['no header', {}, 401],
+    ['not bearer', { authorization: `Basic ${user.token}` }, 401],
+    ['empty bearer', { authorization: 'Bearer ' }, 401],
+    ['forged token', { authorization: `Bearer ${'A'.repeat(43)}` }, 401],
+    [
+      'token with a changed letter',
+      { authorization: `Bearer ${user.token.slice(0, -1)}${user.token.endsWith('A') ? 'B' : 'A'}` },
+      401,
+    ],
+  ];
+  for (const [name, headers, status] of cases) {
+    const res = await s.request('POST', '/probe_guard.php', { body: {}, headers });
+    assertEnvelopeRefusal(res, status);
+    assert.match(res.body.message, /connecter|reconnecter/, name);
+  }
+  const okRes = await s.request('POST', '/probe_guard.php', {
+    body: { user_id: user.id },
+    token: user.token,
+  });
+  assert.deepEqual(okRes.body, { success: true, data: { id: user.id } });
+  for (const claimed of [user.id + 1, String(user.id + 1), 'abc', -1]) {
+    const res = await s.request('POST', '/probe_guard.php', {
+      body: { user_id: claimed },
+      token: user.token,
+    });
+    assertEnvelopeRefusal(res, 403);
+  }
+  s.clock.advance(s.settings.sessionDays * 86_400_000 + 1000);
+  const expired = await s.request('POST', '/probe_guard.php', { body: {}, token: user.token });
+  assertEnvelopeRefusal(expired, 401);
+});
+
+test('photos are checked by content, re-encoded without metadata and served under /uploads/', async () => {
+  const jpeg = await sharp({
+    create: { width: 3000, height: 1000, channels: 3, background: '#667eea' },
+  })
+    .jpeg()
+    .withMetadata({ exif: { IFD0: { Artist: 'Someone' } } })
+    .toBuffer();
+  const saved = await s.request('POST', '/probe_photo.php', {
+    body: { b64: jpeg.toString('base64') },
+  });
+  assert.equal(saved.body.success, true, saved.text);
+  assert.match(saved.body.data.path, /^uploads\/products\/[a-f0-9]{32}\.webp$/);
+  const served = await fetch(`${s.url}/${saved.body.data.path}`);
+  assert.equal(served.status, 200);
+  const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+  assert.equal(meta.format, 'webp');
+  assert.equal(meta.width, 1600);
+  assert.equal(meta.exif, undefined);
+  for (const bad of [
+    Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2, 3]),
+  ]) {
+    const res = await s.request('POST', '/probe_photo.php', {
+      body: { b64: bad.toString('base64') },
+    });
+    assertEnvelopeRefusal(res, 415);
+  }
+});
+
+test('other GETs serve the web app, or a French page while it is not built', async () => {
+  const before = await s.request('GET', '/login');
+  assert.equal(before.status, 200);
+  assert.match(before.headers.get('content-type') ?? '', /text\/html/);
+  assert.match(before.text, /n'est pas encore construite/);
+
+  fs.mkdirSync(s.settings.webDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(s.settings.webDir, 'index.html'),
+    '<!doctype html><div id="root">app</div>',
+  );
+  fs.writeFileSync(path.join(s.settings.webDir, 'app.js'), 'console.log(1)');
+  for (const page of ['/', '/login', '/product_detail']) {
+    const res = await s.request('GET', page);
+    assert.equal(res.status, 200, page);
+    assert.match(res.text, /id="root"/, page);
+  }
+  const asset = await s.request('GET', '/app.js');
+  assert.equal(asset.text, 'console.log(1)');
+  const missingAsset = await s.request('GET', '/_expo/static/js/missing.js');
+  assertEnvelopeRefusal(missingAsset, 404);
+});
+
+test('CORS lets any origin call the API with a bearer token', async () => {
+  const pre = await s.request('OPTIONS', '/login.php', {
+    headers: {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+  assert.equal(pre.status, 204);
+  assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+  assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+  const res = await s.request('GET', '/nope.php', { headers: { origin: 'http://localhost:8081' } });
+  assert.equal(res.headers.get('access-control-allow-origin'), '*');
+});
