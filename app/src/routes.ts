@@ -1,0 +1,127 @@
+// Route builders: how an argument map becomes the values of the screen a route opens.
+// Pure functions, so every fallback can be checked without drawing anything.
+import type { RouteArgs } from './navigation';
+
+export const PRODUCT_NOT_FOUND = 'Erreur : Produit introuvable';
+export const USER_NOT_FOUND = 'Erreur : Utilisateur introuvable';
+export const CONVERSATION_NOT_FOUND = 'Erreur : Conversation introuvable';
+
+export type Built<P> = { ok: true; params: P } | { ok: false; error: string };
+
+export interface ChatParams {
+  conversationId?: number;
+  otherUserId: number;
+  otherUserName: string;
+  otherUserImage?: string;
+  productId?: number;
+  productTitle: string;
+  productPrice: number;
+  productImage?: string;
+}
+
+export interface UserProfileParams {
+  userId: number;
+  userName: string;
+}
+
+export interface ProductDetailParams {
+  product: RouteArgs;
+}
+
+export interface PaymentParams {
+  productTitle: string;
+  sellerName: string;
+}
+
+function isMap(value: unknown): value is RouteArgs {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** An integer, or the decimal text of one (values typed into a web address); else undefined. */
+export function asInt(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+/** A number as a real: numbers as they are, numeric text read; else undefined. */
+export function asReal(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    if (Number.isFinite(n)) return n;
+  }
+  return undefined;
+}
+
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** The first key of `keys` that holds a value. */
+function firstPresent(args: RouteArgs, ...keys: string[]): unknown {
+  for (const key of keys) if (present(args[key])) return args[key];
+  return undefined;
+}
+
+export function buildProductDetail(args: unknown): Built<ProductDetailParams> {
+  if (!isMap(args)) return { ok: false, error: PRODUCT_NOT_FOUND };
+  return { ok: true, params: { product: args } };
+}
+
+export function buildUserProfile(args: unknown): Built<UserProfileParams> {
+  const userId = isMap(args) ? asInt(args.userId) : undefined;
+  if (!isMap(args) || userId === undefined) return { ok: false, error: USER_NOT_FOUND };
+  return { ok: true, params: { userId, userName: asText(args.userName) ?? 'Utilisateur' } };
+}
+
+export function buildChat(args: unknown): Built<ChatParams> {
+  if (!isMap(args)) return { ok: false, error: CONVERSATION_NOT_FOUND };
+  const params: ChatParams = {
+    conversationId: asInt(args.conversation_id),
+    otherUserId: asInt(firstPresent(args, 'seller_id', 'other_user_id')) ?? 0,
+    otherUserName: asText(firstPresent(args, 'seller', 'other_user_name')) ?? 'Utilisateur',
+    otherUserImage: asText(firstPresent(args, 'seller_image', 'other_user_image')),
+    productTitle: '',
+    productPrice: 0,
+  };
+  const product = args.product;
+  if (isMap(product)) {
+    params.productId = asInt(product.id);
+    params.productTitle = asText(product.title) ?? '';
+    params.productPrice = asReal(product.price) ?? 0;
+    params.productImage = asText(product.image);
+  } else {
+    params.productId = asInt(args.product_id);
+    params.productTitle = asText(args.product_title) ?? '';
+    params.productPrice = asReal(args.product_price) ?? 0;
+    params.productImage = asText(args.product_image);
+  }
+  return { ok: true, params };
+}
+
+export function buildPayment(): Built<PaymentParams> {
+  return { ok: true, params: { productTitle: 'Exemple de produit', sellerName: 'Exemple de vendeur' } };
+}
+
+/** Values of a directly pushed chat screen are already built; only their absence is refused. */
+export function checkChatParams(params: unknown): Built<ChatParams> {
+  if (!isMap(params) || typeof params.otherUserId !== 'number') {
+    return { ok: false, error: CONVERSATION_NOT_FOUND };
+  }
+  return { ok: true, params: params as unknown as ChatParams };
+}
+
+export function checkProductDetailParams(params: unknown): Built<ProductDetailParams> {
+  if (!isMap(params) || !isMap(params.product)) return { ok: false, error: PRODUCT_NOT_FOUND };
+  return { ok: true, params: params as unknown as ProductDetailParams };
+}
+
+export function checkUserProfileParams(params: unknown): Built<UserProfileParams> {
+  if (!isMap(params)) return { ok: false, error: USER_NOT_FOUND };
+  return buildUserProfile(params);
+}
