@@ -1,0 +1,360 @@
+import { flush, makeTestDeps, signIn, type FakeAnswer, type TestDeps } from '../../testing/fakes';
+import { type ChatParams, _ChatScreenState } from './state';
+
+const ME = 7;
+const SELLER = 12;
+
+const params = (over: Partial<ChatParams> = {}): ChatParams => ({
+  conversationId: 42,
+  otherUserId: SELLER,
+  otherUserName: 'awa',
+  otherUserImage: undefined,
+  productId: 9,
+  productTitle: 'Télé 4K',
+  productPrice: 15000,
+  productImage: undefined,
+  ...over,
+});
+
+const rec = (id: number, is_mine = false, is_read = false) => ({
+  id,
+  message: `m${id}`,
+  is_mine,
+  time: '10:00',
+  is_read,
+});
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const messagesAnswer = (list: number[], mine = false): FakeAnswer => ({
+  json: { success: true, data: { messages: list.map((id) => rec(id, mine)) } },
+});
+const sendAnswer = (id: number, conversationId?: number): FakeAnswer => ({
+  json: { success: true, data: { message: rec(id, true), conversation_id: conversationId } },
+});
+
+let deps: TestDeps;
+
+async function openChat(over: Partial<ChatParams> = {}, signedIn = true) {
+  deps = makeTestDeps();
+  if (signedIn) await signIn(deps, ME, 'tok-secret-123');
+  const state = new _ChatScreenState(deps, params(over));
+  state.open();
+  await flush();
+  await flush();
+  return state;
+}
+
+const gets = () => deps.http.requests.filter((r) => r.path.startsWith('/get_messages.php'));
+const sends = () => deps.http.requests.filter((r) => r.path.startsWith('/send_message.php'));
+const msgIds = (s: _ChatScreenState) => s._messages.map((m) => m.id);
+
+async function send(state: _ChatScreenState, text: string) {
+  state.setMessageText(text);
+  await state._sendMessage();
+  await flush();
+}
+
+describe('first load and the poll', () => {
+  test('loads the conversation, scrolls to the end, then polls after the last id', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME, 'tok-secret-123');
+    deps.http.once('GET', '/get_messages.php', messagesAnswer(ids(100, 105)));
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const state = new _ChatScreenState(deps, params());
+    const scrolled: boolean[] = [];
+    state.attachList({ scrollToEnd: (o) => scrolled.push(o.animated) });
+    state.open();
+    await flush();
+    await flush();
+
+    expect(msgIds(state)).toEqual(ids(100, 105));
+    expect(state._isLoading).toBe(false);
+    expect(state._lastMessageId).toBe(105);
+    const first = gets()[0];
+    expect(first.path).toBe('/get_messages.php?conversation_id=42&user_id=7');
+    expect(first.timeoutMs).toBe(15000);
+    expect(first.headers.Authorization).toBe('Bearer tok-secret-123');
+
+    await deps.timers.advance(100);
+    expect(scrolled).toEqual([true]);
+
+    await deps.timers.advance(1900);
+    expect(gets()).toHaveLength(2);
+    expect(gets()[1].path).toBe('/get_messages.php?conversation_id=42&user_id=7&last_message_id=105');
+    expect(gets()[1].timeoutMs).toBe(10000);
+    expect(deps.log.text).not.toContain('tok-secret-123');
+  });
+
+  test('appends new messages, moves the cursor and skips ids already held', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100, 101]));
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([102, 103]));
+    // An overlapping poll that still used the old cursor returns 103 again.
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([103, 104]));
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+
+    await deps.timers.advance(2000);
+    expect(msgIds(state)).toEqual([100, 101, 102, 103]);
+    expect(deps.log.has('⏰ Nouveaux messages: 2')).toBe(true);
+    await deps.timers.advance(2000);
+    expect(msgIds(state)).toEqual([100, 101, 102, 103, 104]);
+    await deps.timers.advance(2000);
+    expect(gets()[3].query).toContainEqual(['last_message_id', '104']);
+  });
+
+  test('a poll answered with a message sent meanwhile does not show it twice', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    const release = deps.http.hold('GET', '/get_messages.php', messagesAnswer([101], true));
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    await deps.timers.advance(2000); // the poll is under way
+    deps.http.once('POST', '/send_message.php', sendAnswer(101));
+    await send(state, 'salut');
+    release();
+    await flush();
+    expect(msgIds(state)).toEqual([100, 101]);
+  });
+
+  test('closing stops the poll and drops answers that arrive later', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    const release = deps.http.hold('GET', '/get_messages.php', messagesAnswer([101]));
+    await deps.timers.advance(2000);
+    const sent = gets().length;
+
+    state.dispose();
+    release();
+    await flush();
+    await deps.timers.advance(20000);
+
+    expect(gets()).toHaveLength(sent);
+    expect(deps.timers.pending).toBe(0);
+    expect(msgIds(state)).toEqual([100]);
+    expect(deps.log.has('Fermeture du chat')).toBe(true);
+  });
+
+  test.each<[string, FakeAnswer, string | undefined]>([
+    ['refused', { json: { success: false, message: 'Accès refusé' } }, undefined],
+    ['success not a boolean', { json: { success: 'true', data: { messages: [rec(1)] } } }, undefined],
+    ['no connection', { fail: 'connection' }, '❌ Erreur chargement messages: '],
+    ['time-out', { fail: 'timeout' }, '❌ Erreur chargement messages: '],
+    ['HTML page', { text: '<html>oops</html>' }, '❌ Erreur chargement messages: '],
+  ])('a failed first load (%s) shows the empty chat and never polls', async (_name, answer, line) => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.on('GET', '/get_messages.php', answer);
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    await deps.timers.advance(10000);
+
+    expect(state._isLoading).toBe(false);
+    expect(state._messages).toEqual([]);
+    expect(state._isFirstLoad).toBe(true);
+    expect(gets()).toHaveLength(1);
+    expect(deps.messageBar.shown).toEqual([]);
+    if (line) expect(deps.log.has(line)).toBe(true);
+    else expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+  });
+
+  test('an existing conversation without messages polls nothing (no cursor yet)', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    await deps.timers.advance(10000);
+    expect(gets()).toHaveLength(1);
+    expect(state._isFirstLoad).toBe(false);
+  });
+
+  test('a failing poll writes its line and changes nothing', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
+    deps.http.on('GET', '/get_messages.php', { fail: 'timeout' });
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    await deps.timers.advance(2000);
+    expect(deps.log.has('Erreur polling: ')).toBe(true);
+    expect(msgIds(state)).toEqual([100]);
+    expect(deps.messageBar.shown).toEqual([]);
+  });
+});
+
+describe('a conversation that does not exist yet', () => {
+  test.each([[undefined], [0], [-3]])('conversationId %p: no request until the first message', async (id) => {
+    const state = await openChat({ conversationId: id });
+    await deps.timers.advance(10000);
+    expect(deps.http.requests).toEqual([]);
+    expect(state._isLoading).toBe(false);
+    expect(state._messages).toEqual([]);
+  });
+
+  test('the first message creates it, empties the field and starts the poll after its id', async () => {
+    const state = await openChat({ conversationId: undefined, productId: undefined });
+    deps.http.once('POST', '/send_message.php', sendAnswer(501, 77));
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    await send(state, '  bonjour  ');
+
+    const req = sends()[0];
+    expect(req.body).toBe(
+      JSON.stringify({
+        conversation_id: 0,
+        product_id: 0,
+        sender_id: ME,
+        receiver_id: SELLER,
+        message: 'bonjour',
+        message_type: 'text',
+      }),
+    );
+    expect(req.headers['Content-Type']).toBe('application/json');
+    expect(req.timeoutMs).toBe(15000);
+    expect(msgIds(state)).toEqual([501]);
+    expect(state.messageText).toBe('');
+    expect(state._isSending).toBe(false);
+    expect(state._conversationId).toBe(77);
+    expect(deps.log.has('✅ Nouvelle conversation créée: 77')).toBe(true);
+    expect(deps.log.has('📥 Response status: 200')).toBe(true);
+    expect(deps.haptics.calls).toEqual(['light']);
+
+    await deps.timers.advance(2000);
+    expect(gets().map((r) => r.path)).toEqual([
+      '/get_messages.php?conversation_id=77&user_id=7&last_message_id=501',
+    ]);
+  });
+});
+
+describe('sending', () => {
+  test('a text of spaces is not sent, and nothing is sent while a send is under way', async () => {
+    const state = await openChat({ conversationId: undefined });
+    await send(state, '   ');
+    expect(sends()).toHaveLength(0);
+
+    const release = deps.http.hold('POST', '/send_message.php', sendAnswer(1, 5));
+    state.setMessageText('un');
+    const first = state._sendMessage();
+    await flush();
+    expect(state._isSending).toBe(true);
+    await state._sendMessage();
+    expect(sends()).toHaveLength(1);
+    release();
+    await first;
+    expect(state._isSending).toBe(false);
+  });
+
+  test('in an existing conversation it sends the conversation and moves the cursor', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    deps.http.once('POST', '/send_message.php', sendAnswer(130));
+    await send(state, 'ok');
+    expect(sends()[0].json).toMatchObject({ conversation_id: 42, product_id: 9 });
+    expect(state._conversationId).toBe(42);
+    await deps.timers.advance(2000);
+    expect(gets()[1].query).toContainEqual(['last_message_id', '130']);
+  });
+
+  test.each<[string, FakeAnswer, string, string | undefined]>([
+    ['refused with a message', { json: { success: false, message: 'Conversation fermée' } }, 'Conversation fermée', undefined],
+    ['refused without a message', { status: 403, json: { success: false } }, "Erreur lors de l'envoi", undefined],
+    ['no connection', { fail: 'connection' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
+    ['time-out', { fail: 'timeout' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
+    ['not JSON', { text: 'Bad gateway' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
+  ])('a failed send (%s) keeps the typed text and re-enables the button', async (_n, answer, bar, line) => {
+    const state = await openChat({ conversationId: undefined });
+    deps.http.on('POST', '/send_message.php', answer);
+    await send(state, 'Toujours dispo ?');
+
+    expect(state.messageText).toBe('Toujours dispo ?');
+    expect(state._isSending).toBe(false);
+    expect(state._messages).toEqual([]);
+    expect(state._conversationId).toBeUndefined();
+    expect(deps.messageBar.texts).toEqual([bar]);
+    expect(deps.messageBar.last).toMatchObject({ background: '#E53935', icon: 'error-outline', floating: true });
+    if (line) expect(deps.log.has(line)).toBe(true);
+    await deps.timers.advance(10000);
+    expect(gets()).toHaveLength(0);
+  });
+
+  test('text typed while a send was under way stays in the field', async () => {
+    const state = await openChat({ conversationId: undefined });
+    const release = deps.http.hold('POST', '/send_message.php', sendAnswer(1, 5));
+    state.setMessageText('premier');
+    const sending = state._sendMessage();
+    await flush();
+    state.setMessageText('premier, et la suite');
+    release();
+    await sending;
+    expect(state.messageText).toBe('premier, et la suite');
+  });
+});
+
+describe('the counterpart', () => {
+  test.each([[undefined], [0]])('otherUserId %p: the chat closes with a plain red bar and loads nothing', async (id) => {
+    await openChat({ otherUserId: id });
+    expect(deps.nav.calls).toEqual([{ op: 'close', args: undefined }]);
+    expect(deps.messageBar.shown).toEqual([
+      expect.objectContaining({ text: 'Erreur: Vendeur introuvable', background: '#F44336', floating: false, icon: null }),
+    ]);
+    expect(deps.http.requests).toEqual([]);
+  });
+
+  test('a negative counterpart id: sending and the profile are refused with their texts', async () => {
+    const state = await openChat({ otherUserId: -1, conversationId: undefined });
+    await send(state, 'allo');
+    state._navigateToUserProfile();
+    expect(deps.messageBar.texts).toEqual(['Erreur: Destinataire invalide', 'Profil non disponible']);
+    expect(sends()).toHaveLength(0);
+    expect(state.messageText).toBe('allo');
+    expect(deps.nav.calls).toEqual([]);
+  });
+
+  test('the profile opens with the id, name and photo', async () => {
+    const state = await openChat({ otherUserImage: 'uploads/u.png' });
+    state._navigateToUserProfile();
+    expect(deps.nav.last).toEqual({
+      op: 'push',
+      target: '/user_profile',
+      args: { userId: SELLER, userName: 'awa', userImage: 'uploads/u.png' },
+    });
+  });
+
+  test('signed out: the chat is replaced by the sign-in screen', async () => {
+    await openChat({}, false);
+    expect(deps.nav.calls).toEqual([{ op: 'replace', target: '/login', args: undefined }]);
+    expect(deps.http.requests).toEqual([]);
+  });
+});
+
+describe('what the view draws', () => {
+  test.each<[Partial<ChatParams>, string, string, string]>([
+    [{ otherUserName: 'awa', otherUserImage: undefined }, '', 'A', '15000 F CFA'],
+    [{ otherUserName: '', otherUserImage: '' }, '', '?', '15000 F CFA'],
+    [{ otherUserName: 'élodie', otherUserImage: 'uploads/a.jpg', productPrice: 2499.6 }, 'https://api.test/uploads/a.jpg', 'É', '2500 F CFA'],
+    [{ otherUserImage: 'https://cdn.test/a.jpg', productPrice: 1500000 }, 'https://cdn.test/a.jpg', 'A', '1500000 F CFA'],
+    [{ otherUserImage: 'httpdocs/a.jpg' }, 'httpdocs/a.jpg', 'A', '15000 F CFA'],
+  ])('%p → avatar %p, initial %p, price %p', async (over, url, initial, price) => {
+    const state = await openChat({ conversationId: undefined, ...over });
+    expect(state.avatarUrl).toBe(url);
+    expect(state.avatarInitial).toBe(initial);
+    expect(state._formatPrice()).toBe(price);
+  });
+});
