@@ -1,4 +1,11 @@
-import { jumpTarget, pageOfPhoto, pagePhotoIndices, photoOfPage, stepPhoto, wraps } from './carousel_math';
+import {
+  jumpTarget,
+  pageOfPhoto,
+  pagePhotoIndices,
+  photoOfPage,
+  stepPhoto,
+  wraps,
+} from './carousel_math';
 
 describe('carousel pages', () => {
   test.each([

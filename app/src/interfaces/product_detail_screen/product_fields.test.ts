@@ -56,7 +56,10 @@ test.each([
 });
 
 test.each([
-  [['a.jpg', 'b.jpg'], ['a.jpg', 'b.jpg']],
+  [
+    ['a.jpg', 'b.jpg'],
+    ['a.jpg', 'b.jpg'],
+  ],
   [[], []],
   ['a.jpg', []],
   [undefined, []],

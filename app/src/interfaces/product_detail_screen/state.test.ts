@@ -20,7 +20,10 @@ const listing = (over: ProductRecord = {}): ProductRecord => ({
 });
 
 const similarAnswer = (ids: unknown[]): FakeAnswer => ({
-  json: { success: true, data: { products: ids.map((id) => ({ id, title: `P${String(id)}`, price: 1000 })) } },
+  json: {
+    success: true,
+    data: { products: ids.map((id) => ({ id, title: `P${String(id)}`, price: 1000 })) },
+  },
 });
 
 let deps: TestDeps;
@@ -100,7 +103,10 @@ describe('favourite toggle', () => {
     expect(add.headers['Content-Type']).toBe('application/json');
     expect(add.timeoutMs).toBeUndefined();
     expect(state._isFavorite).toBe(true);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Ajouté aux favoris ❤️', background: '#4CAF50' });
+    expect(deps.messageBar.last).toMatchObject({
+      text: 'Ajouté aux favoris ❤️',
+      background: '#4CAF50',
+    });
 
     await state._toggleFavorite();
     const remove = deps.http.last('DELETE', '/favorites.php')!;
@@ -108,7 +114,10 @@ describe('favourite toggle', () => {
     expect(remove.body).toBeUndefined();
     expect(remove.timeoutMs).toBeUndefined();
     expect(state._isFavorite).toBe(false);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Retiré des favoris', background: '#FF9800' });
+    expect(deps.messageBar.last).toMatchObject({
+      text: 'Retiré des favoris',
+      background: '#FF9800',
+    });
   });
 
   test('a digit-string id is sent as a number', async () => {
@@ -134,7 +143,10 @@ describe('favourite toggle', () => {
 
   test('an outright refusal leaves the heart and shows the reason in red', async () => {
     const state = await openSignedIn(true);
-    deps.http.on('DELETE', '/favorites.php', { status: 401, json: { success: false, message: 'Session expirée' } });
+    deps.http.on('DELETE', '/favorites.php', {
+      status: 401,
+      json: { success: false, message: 'Session expirée' },
+    });
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(true);
     expect(deps.messageBar.last).toMatchObject({ text: 'Session expirée', background: '#F44336' });
@@ -177,7 +189,11 @@ describe('favourite toggle', () => {
 
 describe('similar listings', () => {
   test.each<[string, unknown[], unknown[]]>([
-    ['10 records with the listing itself: the other 9 cut to 5', [1, 2, 12, 3, 4, 5, 6, 7, 8, 9], [1, 2, 3, 4, 5]],
+    [
+      '10 records with the listing itself: the other 9 cut to 5',
+      [1, 2, 12, 3, 4, 5, 6, 7, 8, 9],
+      [1, 2, 3, 4, 5],
+    ],
     ['3 records with the listing itself', [12, 40, 41], [40, 41]],
     ['the listing as a digit string', ['12', 50], [50]],
     ['order of the answer kept', [9, 3, 7], [9, 3, 7]],
@@ -230,7 +246,9 @@ describe('similar listings', () => {
     const state = await openScreen();
     state._navigateToSimilarProduct(state._similarProducts[0]);
     expect(deps.haptics.calls).toEqual(['light']);
-    expect(deps.nav.calls).toEqual([{ op: 'replace', target: '/product_detail', args: state._similarProducts[0] }]);
+    expect(deps.nav.calls).toEqual([
+      { op: 'replace', target: '/product_detail', args: state._similarProducts[0] },
+    ]);
   });
 });
 
@@ -245,7 +263,9 @@ describe('contact the seller', () => {
     await signIn(deps, USER);
     deps.http.on('GET', '/products.php', similarAnswer([]));
     deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
-    deps.http.on('GET', '/check_conversation.php', { json: { success: true, data: { conversation_id: 42 } } });
+    deps.http.on('GET', '/check_conversation.php', {
+      json: { success: true, data: { conversation_id: 42 } },
+    });
     const state = await openScreen();
     await state._navigateToChat();
     const lookup = deps.http.last('GET', '/check_conversation.php')!;
@@ -265,11 +285,36 @@ describe('contact the seller', () => {
   });
 
   test.each<[string, FakeAnswer, number | undefined, boolean]>([
-    ['an existing conversation', { json: { success: true, data: { conversation_id: 42 } } }, 42, false],
-    ['no conversation yet (null)', { json: { success: true, data: { conversation_id: null } } }, undefined, false],
-    ['success false', { json: { success: false, data: { conversation_id: 42 } } }, undefined, false],
-    ['success not a boolean', { json: { success: 'true', data: { conversation_id: 42 } } }, undefined, true],
-    ['conversation id as text', { json: { success: true, data: { conversation_id: '42' } } }, undefined, true],
+    [
+      'an existing conversation',
+      { json: { success: true, data: { conversation_id: 42 } } },
+      42,
+      false,
+    ],
+    [
+      'no conversation yet (null)',
+      { json: { success: true, data: { conversation_id: null } } },
+      undefined,
+      false,
+    ],
+    [
+      'success false',
+      { json: { success: false, data: { conversation_id: 42 } } },
+      undefined,
+      false,
+    ],
+    [
+      'success not a boolean',
+      { json: { success: 'true', data: { conversation_id: 42 } } },
+      undefined,
+      true,
+    ],
+    [
+      'conversation id as text',
+      { json: { success: true, data: { conversation_id: '42' } } },
+      undefined,
+      true,
+    ],
     ['no connection', { fail: 'connection' }, undefined, true],
     ['an HTML page', { status: 502, text: '<html></html>' }, undefined, true],
   ])('%s', async (_name, answer, conversationId, logged) => {
@@ -283,20 +328,28 @@ describe('contact the seller', () => {
 
   test('seller from user_id, default name, integer price as a real, no photo', async () => {
     await signIn(deps, USER);
-    deps.http.on('GET', '/check_conversation.php', { json: { success: true, data: { conversation_id: null } } });
+    deps.http.on('GET', '/check_conversation.php', {
+      json: { success: true, data: { conversation_id: null } },
+    });
     const product = listing({ user_id: 7, price: 15000 });
     delete product.seller_id;
     delete product.seller;
     delete product.image;
     const state = new _ProductDetailScreenState(deps, { product });
     await state._navigateToChat();
-    expect(chatOf(deps)).toMatchObject({ otherUserId: 7, otherUserName: 'Vendeur', productPrice: 15000 });
+    expect(chatOf(deps)).toMatchObject({
+      otherUserId: 7,
+      otherUserName: 'Vendeur',
+      productPrice: 15000,
+    });
     expect(chatOf(deps).productImage).toBeUndefined();
   });
 
   test('the user’s own listing opens the chat as any other', async () => {
     await signIn(deps, 30);
-    deps.http.on('GET', '/check_conversation.php', { json: { success: true, data: { conversation_id: null } } });
+    deps.http.on('GET', '/check_conversation.php', {
+      json: { success: true, data: { conversation_id: null } },
+    });
     const state = new _ProductDetailScreenState(deps, { product: listing() });
     await state._navigateToChat();
     expect(chatOf(deps)).toMatchObject({ otherUserId: 30, conversationId: undefined });
@@ -305,7 +358,9 @@ describe('contact the seller', () => {
   test('signed out: asks to sign in, opens sign-in, sends nothing', async () => {
     const state = new _ProductDetailScreenState(deps, { product: listing() });
     await state._navigateToChat();
-    expect(deps.messageBar.shown.map((b) => [b.text, b.background])).toEqual([['Veuillez vous connecter', '#F44336']]);
+    expect(deps.messageBar.shown.map((b) => [b.text, b.background])).toEqual([
+      ['Veuillez vous connecter', '#F44336'],
+    ]);
     expect(deps.nav.calls).toEqual([{ op: 'push', target: '/login', args: undefined }]);
     expect(deps.http.requests).toEqual([]);
   });
@@ -322,8 +377,16 @@ describe('contact the seller', () => {
 
 describe('seller profile', () => {
   test.each<[string, ProductRecord, object | undefined]>([
-    ['seller_id', { seller_id: 30, user_id: 5, seller: 'Mariam' }, { userId: 30, userName: 'Mariam' }],
-    ['user_id when seller_id is absent', { seller_id: undefined, user_id: 7, seller: 'Mariam' }, { userId: 7, userName: 'Mariam' }],
+    [
+      'seller_id',
+      { seller_id: 30, user_id: 5, seller: 'Mariam' },
+      { userId: 30, userName: 'Mariam' },
+    ],
+    [
+      'user_id when seller_id is absent',
+      { seller_id: undefined, user_id: 7, seller: 'Mariam' },
+      { userId: 7, userName: 'Mariam' },
+    ],
     ['neither: nothing happens', { seller_id: undefined, user_id: undefined }, undefined],
   ])('%s', (_name, over, expected) => {
     const state = new _ProductDetailScreenState(deps, { product: listing(over) });

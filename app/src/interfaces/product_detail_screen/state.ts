@@ -2,15 +2,9 @@ import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, isSuccessStrict, messageOr } from '../../services/backend';
+import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
-import {
-  type ProductRecord,
-  sameId,
-  sellerIdOf,
-  textOf,
-  toInt,
-  toReal,
-} from './product_fields';
+import { type ProductRecord, sameId, sellerIdOf, textOf, toInt, toReal } from './product_fields';
 import { photoOfPage } from './carousel_math';
 
 /** Similar listings asked of the backend, and the number kept once the listing itself is removed. */
@@ -74,7 +68,7 @@ export class _ProductDetailScreenState extends ScreenState {
   }
 
   /** Starts both loads of the opening; neither waits for the other. */
-  open(): void {
+  override open(): void {
     void this._loadSimilarProducts();
     void this._loadFavoriteStatus();
   }
@@ -177,7 +171,9 @@ export class _ProductDetailScreenState extends ScreenState {
         const products = (body.data as { products?: unknown } | undefined)?.products;
         if (!Array.isArray(products)) throw new Error('data.products absent de la réponse');
         similar = products
-          .filter((p): p is ProductRecord => typeof p === 'object' && p !== null && !Array.isArray(p))
+          .filter(
+            (p): p is ProductRecord => typeof p === 'object' && p !== null && !Array.isArray(p),
+          )
           .filter((p) => !sameId(p.id, this.product.id))
           .slice(0, SIMILAR_SHOWN);
       }
@@ -265,6 +261,19 @@ export class _ProductDetailScreenState extends ScreenState {
     if (index === this._currentImageIndex) return;
     this.setState(() => {
       this._currentImageIndex = index;
+    });
+  }
+
+  /** Image address rule (long form) against the backend's base URL. */
+  _getImageUrl(path: unknown): string {
+    return this.deps.backend.getImageUrl(path);
+  }
+
+  /** The seller card's member-since line; an unreadable date is written to the console. */
+  _formatMemberSince(): string {
+    return formatMemberSince(this.product.seller_created_at, {
+      logErrors: true,
+      log: this.deps.log,
     });
   }
 

@@ -1,0 +1,163 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { jumpTarget, pageOfPhoto, pagePhotoIndices, wraps } from './carousel_math';
+import { ProgressImage } from './ProgressImage';
+
+export const CAROUSEL_HEIGHT = 380;
+
+type Props = {
+  /** Loadable addresses of the photos, in order. */
+  urls: string[];
+  currentIndex: number;
+  /** The row now shows scroll-row page `page` of a carousel of `count` photos. */
+  onPageChanged: (page: number, count: number) => void;
+};
+
+/** The photo carousel: one photo per page, dots, and wrap-around from two photos on. */
+export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
+  const { width } = useWindowDimensions();
+  const scroller = useRef<ScrollView>(null);
+  const count = urls.length;
+  const pages = pagePhotoIndices(count);
+
+  // Start on the first real photo (after the copy of the last one when the row wraps).
+  useEffect(() => {
+    scroller.current?.scrollTo({ x: pageOfPhoto(0, count) * width, animated: false });
+  }, [count, width]);
+
+  const settle = useCallback(
+    (x: number) => {
+      if (width <= 0) return;
+      const page = x / width;
+      const nearest = Math.round(page);
+      onPageChanged(nearest, count);
+      if (Math.abs(page - nearest) > 0.01) return;
+      const target = jumpTarget(nearest, count);
+      if (target !== undefined) scroller.current?.scrollTo({ x: target * width, animated: false });
+    },
+    [count, onPageChanged, width],
+  );
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    settle(e.nativeEvent.contentOffset.x);
+
+  const step = (delta: number) => {
+    const page = pageOfPhoto(currentIndex, count) + delta;
+    scroller.current?.scrollTo({ x: page * width, animated: true });
+  };
+
+  if (count === 0) return <View style={styles.band} testID="product-carousel" />;
+
+  return (
+    <View style={styles.band} testID="product-carousel">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+      >
+        {pages.map((photo, page) => (
+          <View key={page} style={{ width, height: CAROUSEL_HEIGHT }}>
+            <ProgressImage
+              uri={urls[photo]}
+              contentFit="contain"
+              style={styles.page}
+              fallback={
+                <View style={styles.unavailable}>
+                  <MaterialIcons name="broken-image" size={48} color="#9E9E9E" />
+                  <Text style={styles.unavailableText}>Image non disponible</Text>
+                </View>
+              }
+            />
+          </View>
+        ))}
+      </ScrollView>
+
+      {Platform.OS === 'web' && wraps(count) ? (
+        <>
+          <Pressable
+            style={[styles.arrow, styles.arrowLeft]}
+            onPress={() => step(-1)}
+            accessibilityRole="button"
+            accessibilityLabel="Photo précédente"
+            testID="carousel-previous"
+          >
+            <MaterialIcons name="chevron-left" size={28} color="#FFFFFF" />
+          </Pressable>
+          <Pressable
+            style={[styles.arrow, styles.arrowRight]}
+            onPress={() => step(1)}
+            accessibilityRole="button"
+            accessibilityLabel="Photo suivante"
+            testID="carousel-next"
+          >
+            <MaterialIcons name="chevron-right" size={28} color="#FFFFFF" />
+          </Pressable>
+        </>
+      ) : null}
+
+      {count > 1 ? (
+        <View style={styles.dotsRow} pointerEvents="none">
+          <View style={styles.pill}>
+            {urls.map((_, i) => (
+              <View
+                key={i}
+                testID={`carousel-dot-${i}`}
+                accessibilityState={{ selected: i === currentIndex }}
+                style={[styles.dot, { opacity: i === currentIndex ? 0.9 : 0.4 }]}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { height: CAROUSEL_HEIGHT, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: '#000000' },
+  unavailable: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEEEEE',
+  },
+  unavailableText: { marginTop: 8, color: '#757575', fontSize: 14 },
+  dotsRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    gap: 6,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF' },
+  arrow: {
+    position: 'absolute',
+    top: CAROUSEL_HEIGHT / 2 - 20,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowLeft: { left: 12 },
+  arrowRight: { right: 12 },
+});

@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { ProductDetailScreen } from './ProductDetailScreen';
+import { ProductDetailView } from './ProductDetailView';
+import type { ProductRecord } from './product_fields';
+import { _ProductDetailScreenState } from './state';
+
+const record: ProductRecord = {
+  id: 12,
+  title: 'Canapé d’angle',
+  price: 75000,
+  original_price: 100000,
+  condition: 'Comme neuf',
+  category: 'Maison',
+  location: 'Akanda',
+  province: 'Estuaire',
+  posted_date: '12/03/2024',
+  description: 'Tissu gris, 5 places.',
+  images: ['uploads/a.jpg', 'uploads/b.jpg', 'https://cdn.test/c.jpg'],
+  image: 'uploads/a.jpg',
+  seller: 'mariam',
+  seller_id: 30,
+  seller_rating: 4.8,
+  likes: 12,
+  seller_created_at: '2023-08-14 09:30:00',
+};
+
+let deps: TestDeps;
+
+beforeEach(() => {
+  deps = makeTestDeps();
+});
+
+async function draw(product: ProductRecord = record) {
+  const state = new _ProductDetailScreenState(deps, { product });
+  render(<ProductDetailView state={state} />);
+  await act(async () => {
+    state.open();
+    await flush();
+    await flush();
+  });
+  return state;
+}
+
+test('the filled page', async () => {
+  await signIn(deps, 7);
+  deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: true } });
+  deps.http.on('GET', '/products.php', {
+    json: {
+      success: true,
+      data: {
+        products: [
+          { id: 12, title: 'Lui-même', price: 1 },
+          { id: 40, title: 'Table basse', price: 12500.9, province: 'Estuaire' },
+        ],
+      },
+    },
+  });
+  await draw();
+
+  for (const text of [
+    'Canapé d’angle',
+    'Comme neuf',
+    '75 000 FCFA',
+    '100 000 FCFA',
+    '-25%',
+    'Akanda, Estuaire',
+    'Catégorie : Maison',
+    'Publié le : 12/03/2024',
+    'Vendeur',
+    'Voir le profil',
+    'M',
+    '4.8',
+    '(12 ventes)',
+    'Membre depuis Août 2023',
+    'Description',
+    'Tissu gris, 5 places.',
+    'Produits similaires',
+    'Table basse',
+    '12 500 FCFA',
+    ', Estuaire',
+    'Acheter',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.queryByText('Lui-même')).toBeNull();
+  expect(screen.getByTestId('favorite-button').props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  expect(
+    [0, 1, 2].map((i) => screen.getByTestId(`carousel-dot-${i}`).props.accessibilityState.selected),
+  ).toEqual([true, false, false]);
+});
+
+test('similar listings loading, then the empty box; no dots for one photo', async () => {
+  const release = deps.http.hold('GET', '/products.php', {
+    json: { success: true, data: { products: [] } },
+  });
+  const state = new _ProductDetailScreenState(deps, {
+    product: { ...record, images: ['uploads/a.jpg'] },
+  });
+  render(<ProductDetailView state={state} />);
+  act(() => state.open());
+  expect(screen.getByTestId('similar-loading')).toBeTruthy();
+  await act(async () => {
+    release();
+    await flush();
+  });
+  expect(screen.getByText('Aucun produit similaire trouvé')).toBeTruthy();
+  expect(screen.queryByTestId('carousel-dot-0')).toBeNull();
+});
+
+test('the buttons run their operations', async () => {
+  await signIn(deps, 7);
+  deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
+  deps.http.on('POST', '/favorites.php', { json: { success: true } });
+  deps.http.on('GET', '/check_conversation.php', {
+    json: { success: true, data: { conversation_id: 5 } },
+  });
+  await draw();
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('favorite-button'));
+    await flush();
+  });
+  expect(screen.getByTestId('favorite-button').props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+
+  for (const id of ['buy-button', 'chat-button']) {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(id));
+      await flush();
+    });
+  }
+  expect(deps.nav.calls.filter((c) => c.target === 'ChatScreen')).toHaveLength(2);
+
+  fireEvent.press(screen.getByTestId('seller-card'));
+  expect(deps.nav.last).toEqual({
+    op: 'pushScreen',
+    target: 'UserProfileScreen',
+    args: { userId: 30, userName: 'mariam' },
+  });
+  fireEvent.press(screen.getByTestId('back-button'));
+  expect(deps.nav.last).toEqual({ op: 'close', args: undefined });
+});
+
+test('an unreadable seller date shows "Date inconnue" and is logged', async () => {
+  await draw({ ...record, seller_created_at: 'hier' });
+  expect(screen.getByText('Date inconnue')).toBeTruthy();
+  expect(deps.log.has('Erreur formatage date: ')).toBe(true);
+});
+
+test.each([[undefined], [{}], [{ __nav: 1 }]])(
+  'without a product (%j) only the error text is shown',
+  (params) => {
+    render(<ProductDetailScreen route={params === undefined ? undefined : { params }} />);
+    expect(screen.getByText('Erreur : Produit introuvable')).toBeTruthy();
+    expect(screen.queryByTestId('product-detail-screen')).toBeNull();
+  },
+);

@@ -1,0 +1,83 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PRODUCT_NOT_FOUND } from '../../routes';
+import { BottomBar } from './BottomBar';
+import { ImageCarousel } from './ImageCarousel';
+import { ProductInfo } from './ProductInfo';
+import { imagesOf, textOf } from './product_fields';
+import { SellerCard } from './SellerCard';
+import { SimilarProducts } from './SimilarProducts';
+import type { _ProductDetailScreenState } from './state';
+import { TopBar } from './TopBar';
+
+/** Draws the product page from its state: a scrolling column under two frosted bars. */
+export function ProductDetailView({ state }: { state: _ProductDetailScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const p = state.product;
+  const imageUrl = useCallback((path: unknown) => state._getImageUrl(path), [state]);
+  const onPageChanged = useCallback(
+    (page: number, count: number) => state._onPageChanged(page, count),
+    [state],
+  );
+
+  return (
+    <View style={styles.screen} testID="product-detail-screen">
+      <ScrollView contentContainerStyle={styles.column}>
+        <ImageCarousel
+          urls={imagesOf(p).map(imageUrl)}
+          currentIndex={state._currentImageIndex}
+          onPageChanged={onPageChanged}
+        />
+        <ProductInfo product={p} />
+        <View style={styles.divider} />
+        <SellerCard
+          product={p}
+          avatarUrl={imageUrl(p.seller_profile_image)}
+          memberSince={state._formatMemberSince()}
+          onPress={() => state._navigateToSellerProfile()}
+        />
+        <View style={styles.divider} />
+        <View style={styles.section} testID="product-description">
+          <Text style={styles.heading}>Description</Text>
+          <Text style={styles.description}>{textOf(p, 'description')}</Text>
+        </View>
+        <View style={styles.divider} />
+        <SimilarProducts
+          loading={state._isLoadingSimilar}
+          products={state._similarProducts}
+          imageUrlOf={imageUrl}
+          onOpen={(similar) => state._navigateToSimilarProduct(similar)}
+        />
+        <View style={styles.endSpace} />
+      </ScrollView>
+      <TopBar
+        isFavorite={state._isFavorite}
+        onBack={() => state._goBack()}
+        onToggleFavorite={() => void state._toggleFavorite()}
+      />
+      <BottomBar onContact={() => void state._navigateToChat()} />
+    </View>
+  );
+}
+
+/** The bare page shown when no product came with the navigation. */
+export function ProductNotFound() {
+  return (
+    <View style={styles.notFound} testID="product-not-found">
+      <Text>{PRODUCT_NOT_FOUND}</Text>
+    </View>
+  );
+}
+
+const DESCRIPTION_SIZE = 15;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F8F9FA' },
+  column: { backgroundColor: '#F8F9FA' },
+  divider: { height: 1, backgroundColor: '#EEEEEE' },
+  section: { paddingHorizontal: 20, paddingVertical: 20, backgroundColor: '#FFFFFF' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 10 },
+  description: { fontSize: DESCRIPTION_SIZE, lineHeight: DESCRIPTION_SIZE * 1.4, color: '#424242' },
+  endSpace: { height: 100 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { conditionChipStyle, formatPrice, getConditionColor } from '../../services/format';
+import {
+  type ProductRecord,
+  discountPercent,
+  presentPlaceText,
+  presentText,
+  textOf,
+  wholePrice,
+} from './product_fields';
+import { BRAND } from './ProgressImage';
+
+/** Title and condition, price (with the former price and discount), place, category, date. */
+export function ProductInfo({ product }: { product: ProductRecord }) {
+  const condition = textOf(product, 'condition', 'Bon état');
+  const color = getConditionColor(condition);
+  const price = wholePrice(product.price);
+  const original = product.original_price;
+  const discount = discountPercent(price, original);
+  const place = presentPlaceText(product);
+  const category = presentText(product, 'category');
+  const posted = presentText(product, 'posted_date');
+
+  return (
+    <View style={styles.section} testID="product-info">
+      <View style={styles.titleRow}>
+        <Text style={styles.title} testID="product-title">
+          {textOf(product, 'title', 'Produit')}
+        </Text>
+        <View style={[styles.chip, chipColors(color)]} testID="product-condition">
+          <Text style={[styles.chipText, { color }]}>{condition}</Text>
+        </View>
+      </View>
+
+      <View style={styles.priceRow}>
+        <Text style={styles.price} testID="product-price">
+          {formatPrice(price)}
+        </Text>
+        {typeof original === 'number' ? (
+          <Text style={styles.originalPrice} testID="product-original-price">
+            {formatPrice(wholePrice(original))}
+          </Text>
+        ) : null}
+        {discount !== undefined ? (
+          <View style={styles.badge} testID="product-discount">
+            <Text style={styles.badgeText}>{`-${discount}%`}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      {place !== '' ? (
+        <View style={styles.line}>
+          <MaterialIcons name="location-on" size={18} color="#757575" />
+          <Text style={styles.lineText}>{place}</Text>
+        </View>
+      ) : null}
+      {category !== undefined ? <Text style={styles.meta}>{`Catégorie : ${category}`}</Text> : null}
+      {posted !== undefined ? <Text style={styles.meta}>{`Publié le : ${posted}`}</Text> : null}
+    </View>
+  );
+}
+
+function chipColors(color: string) {
+  const { backgroundColor, borderColor } = conditionChipStyle(color);
+  return { backgroundColor, borderColor };
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 20, paddingVertical: 20, backgroundColor: '#FFFFFF' },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: '#1A1A1A' },
+  chip: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, borderWidth: 1 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 12,
+    gap: 10,
+  },
+  price: { fontSize: 26, fontWeight: 'bold', color: BRAND },
+  originalPrice: { fontSize: 14, color: '#9E9E9E', textDecorationLine: 'line-through' },
+  badge: { backgroundColor: '#4CAF50', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 4 },
+  lineText: { fontSize: 15, color: '#616161' },
+  meta: { marginTop: 8, fontSize: 14, color: '#616161' },
+});

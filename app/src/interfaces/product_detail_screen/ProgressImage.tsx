@@ -1,0 +1,71 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export const BRAND = '#764BA2';
+
+type Props = {
+  uri: string;
+  contentFit: ImageContentFit;
+  style?: StyleProp<ViewStyle>;
+  /** Background behind the progress ring. */
+  loadingBackground?: string;
+  /** Drawn instead of the photo when it cannot be loaded. */
+  fallback: ReactNode;
+  testID?: string;
+};
+
+/**
+ * A network photo with a brand-coloured progress ring while it loads (with the share of bytes
+ * received when the size is announced) and a fallback when loading fails.
+ */
+export function ProgressImage({
+  uri,
+  contentFit,
+  style,
+  loadingBackground = '#EEEEEE',
+  fallback,
+  testID,
+}: Props) {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [fraction, setFraction] = useState<number | undefined>(undefined);
+
+  if (phase === 'failed') return <View style={[styles.fill, style]}>{fallback}</View>;
+
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <Image
+        source={{ uri }}
+        contentFit={contentFit}
+        style={StyleSheet.absoluteFill}
+        transition={150}
+        onProgress={({ loaded, total }) => setFraction(total > 0 ? loaded / total : undefined)}
+        onLoad={() => setPhase('loaded')}
+        onError={() => setPhase('failed')}
+      />
+      {phase === 'loading' ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: loadingBackground }]}
+        >
+          <ActivityIndicator color={BRAND} />
+          {fraction !== undefined ? (
+            <Text style={styles.percent}>{`${Math.round(fraction * 100)} %`}</Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  percent: { marginTop: 6, fontSize: 11, color: BRAND },
+});

@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ProductRecord, initialOf, textOf } from './product_fields';
+import { BRAND } from './ProgressImage';
+
+type Props = {
+  product: ProductRecord;
+  /** Loadable address of the seller's photo, or "" when there is none. */
+  avatarUrl: string;
+  memberSince: string;
+  onPress: () => void;
+};
+
+/** The seller card; the whole card opens the seller's profile. */
+export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) {
+  const name = textOf(product, 'seller', 'Vendeur');
+  const rating = textOf(product, 'seller_rating', '4.5');
+  const sales = textOf(product, 'likes', '0');
+
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Voir le profil de ${name}`}
+      testID="seller-card"
+    >
+      <View style={styles.header}>
+        <Text style={styles.heading}>Vendeur</Text>
+        <View style={styles.link}>
+          <Text style={styles.linkText}>Voir le profil</Text>
+          <MaterialIcons name="arrow-forward-ios" size={12} color={BRAND} />
+        </View>
+      </View>
+
+      <View style={styles.main}>
+        <Avatar url={avatarUrl} name={name} />
+        <View style={styles.identity}>
+          <Text style={styles.name} testID="seller-name">
+            {name}
+          </Text>
+          <View style={styles.ratingRow}>
+            <MaterialIcons name="star" size={16} color="#FFC107" />
+            <Text style={styles.rating}>{rating}</Text>
+            <Text style={styles.sales}>{`(${sales} ventes)`}</Text>
+          </View>
+        </View>
+        <MaterialIcons name="verified" size={24} color="#4CAF50" />
+      </View>
+
+      <Text style={styles.since} testID="seller-member-since">
+        {memberSince}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Avatar({ url, name }: { url: string; name: string }) {
+  const [failed, setFailed] = useState(false);
+  const initial = initialOf(name);
+  return (
+    <View style={styles.avatar} testID="seller-avatar">
+      {initial !== undefined ? (
+        <Text style={styles.initial}>{initial}</Text>
+      ) : (
+        <MaterialIcons name="person" size={28} color="#FFFFFF" />
+      )}
+      {url !== '' && !failed ? (
+        <Image
+          source={{ uri: url }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 20, paddingVertical: 18, backgroundColor: '#FFFFFF' },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A' },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  linkText: { color: BRAND, fontSize: 14, fontWeight: '600' },
+  main: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: BRAND,
+    borderWidth: 2,
+    borderColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initial: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
+  identity: { flex: 1, marginLeft: 14 },
+  name: { fontSize: 16, fontWeight: '600', color: '#1A1A1A' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
+  rating: { fontSize: 14, color: '#424242' },
+  sales: { fontSize: 13, color: '#757575' },
+  since: { marginTop: 12, fontSize: 12, color: '#9E9E9E' },
+});

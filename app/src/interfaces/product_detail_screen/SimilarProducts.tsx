@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { formatPrice } from '../../services/format';
+import { type ProductRecord, placeText, textOf, wholePrice } from './product_fields';
+import { BRAND, ProgressImage } from './ProgressImage';
+
+type Props = {
+  loading: boolean;
+  products: ProductRecord[];
+  imageUrlOf: (path: unknown) => string;
+  onOpen: (product: ProductRecord) => void;
+};
+
+/** "Produits similaires": a ring while loading, a row of cards, or the empty box. */
+export function SimilarProducts({ loading, products, imageUrlOf, onOpen }: Props) {
+  return (
+    <View style={styles.section} testID="similar-products">
+      <Text style={styles.heading}>Produits similaires</Text>
+      {loading ? (
+        <View style={styles.loading} testID="similar-loading">
+          <ActivityIndicator color={BRAND} />
+        </View>
+      ) : products.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.row}
+          contentContainerStyle={styles.rowContent}
+        >
+          {products.map((p, i) => (
+            <SimilarProductCard
+              key={`${String(p.id)}-${i}`}
+              product={p}
+              imageUrl={imageUrlOf(p.image)}
+              onPress={() => onOpen(p)}
+              last={i === products.length - 1}
+            />
+          ))}
+        </ScrollView>
+      ) : (
+        <View style={styles.empty} testID="similar-empty">
+          <MaterialIcons name="inventory-2" size={36} color="#BDBDBD" />
+          <Text style={styles.emptyText}>Aucun produit similaire trouvé</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+type CardProps = { product: ProductRecord; imageUrl: string; onPress: () => void; last: boolean };
+
+function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
+  const unavailable = (
+    <View style={styles.noPhoto}>
+      <MaterialIcons name="image-not-supported" size={32} color="#9E9E9E" />
+    </View>
+  );
+  return (
+    <Pressable
+      style={[styles.card, last ? null : styles.cardGap]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`similar-product-${String(product.id)}`}
+    >
+      <View style={styles.photo}>
+        {imageUrl !== '' ? (
+          <ProgressImage
+            uri={imageUrl}
+            contentFit="cover"
+            style={styles.photoFill}
+            fallback={unavailable}
+          />
+        ) : (
+          unavailable
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {textOf(product, 'title', 'Produit')}
+        </Text>
+        <Text style={styles.price}>{formatPrice(wholePrice(product.price))}</Text>
+        <View style={styles.place}>
+          <MaterialIcons name="location-on" size={12} color="#9E9E9E" />
+          <Text style={styles.placeText} numberOfLines={1}>
+            {placeText(product)}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingVertical: 20, backgroundColor: '#FFFFFF' },
+  heading: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#1A1A1A',
+    marginHorizontal: 20,
+    marginBottom: 14,
+  },
+  loading: { height: 220, alignItems: 'center', justifyContent: 'center' },
+  row: { height: 220 },
+  rowContent: { paddingHorizontal: 20, paddingTop: 4 },
+  empty: {
+    height: 120,
+    marginHorizontal: 20,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    backgroundColor: '#FAFAFA',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  emptyText: { color: '#757575', fontSize: 14 },
+  card: {
+    width: 160,
+    height: 210,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    marginBottom: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  cardGap: { marginRight: 16 },
+  photo: { height: 100, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  photoFill: { flex: 1 },
+  noPhoto: { flex: 1, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 10, gap: 4 },
+  title: { fontSize: 14, fontWeight: 'bold', color: '#1A1A1A' },
+  price: { fontSize: 14, fontWeight: 'bold', color: BRAND },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  placeText: { flex: 1, fontSize: 11, color: '#9E9E9E' },
+});
