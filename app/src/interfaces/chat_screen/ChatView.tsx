@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { ChatAppBar } from './ChatAppBar';
 import { MessageBubble } from './MessageBubble';
@@ -14,6 +14,7 @@ const GRADIENT = ['#667EEA', '#764BA2'] as const;
 
 /** Draws a chat state; every tap goes to one of the state's operations. */
 export function ChatView({ state }: { state: _ChatScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const p = state.params;
   const openProfile = useCallback(() => state._navigateToUserProfile(), [state]);
   return (
