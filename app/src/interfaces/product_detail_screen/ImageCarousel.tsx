@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -31,9 +31,13 @@ export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
   const count = urls.length;
   const pages = pagePhotoIndices(count);
 
-  // Start on the first real photo (after the copy of the last one when the row wraps).
+  // Start on the first real photo (after the copy of the last one when the row wraps), and stay
+  // on the photo shown when the width changes.
+  const [initialOffset] = useState(() => ({ x: pageOfPhoto(currentIndex, count) * width, y: 0 }));
+  const shown = useRef(currentIndex);
+  shown.current = currentIndex;
   useEffect(() => {
-    scroller.current?.scrollTo({ x: pageOfPhoto(0, count) * width, animated: false });
+    scroller.current?.scrollTo({ x: pageOfPhoto(shown.current, count) * width, animated: false });
   }, [count, width]);
 
   const settle = useCallback(
@@ -63,9 +67,11 @@ export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
     <View style={styles.band} testID="product-carousel">
       <ScrollView
         ref={scroller}
+        testID="carousel-pages"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        contentOffset={initialOffset}
         scrollEventThrottle={16}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}

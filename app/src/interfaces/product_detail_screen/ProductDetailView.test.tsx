@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { ProductDetailView } from './ProductDetailView';
@@ -143,6 +144,30 @@ test('the buttons run their operations', async () => {
   });
   fireEvent.press(screen.getByTestId('back-button'));
   expect(deps.nav.last).toEqual({ op: 'close', args: undefined });
+});
+
+test('three photos: a swipe lights the second dot, a swipe past the third returns to the first', async () => {
+  await draw();
+  const width = Dimensions.get('window').width;
+  const lit = () =>
+    [0, 1, 2].findIndex(
+      (i) => screen.getByTestId(`carousel-dot-${i}`).props.accessibilityState.selected,
+    );
+  const swipeTo = (page: number) =>
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('carousel-pages'), {
+        nativeEvent: { contentOffset: { x: page * width, y: 0 } },
+      });
+    });
+  // Page 0 is the copy of the last photo, pages 1–3 the photos, page 4 the copy of the first.
+  swipeTo(2);
+  expect(lit()).toBe(1);
+  swipeTo(3);
+  expect(lit()).toBe(2);
+  swipeTo(4);
+  expect(lit()).toBe(0);
+  swipeTo(0);
+  expect(lit()).toBe(2);
 });
 
 test('an unreadable seller date shows "Date inconnue" and is logged', async () => {
