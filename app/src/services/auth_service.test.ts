@@ -1,0 +1,90 @@
+import { FakeLog, FakePreferences, FakeSecureStore } from '../testing/fakes';
+import { AuthService, PREF_DEFAULTS, PREF_KEYS } from './auth_service';
+import { makeSessionTokenStore, SESSION_TOKEN_KEY } from './session_token';
+
+let prefs: FakePreferences;
+let log: FakeLog;
+let secure: FakeSecureStore;
+
+beforeEach(() => {
+  prefs = new FakePreferences();
+  log = new FakeLog();
+  secure = new FakeSecureStore();
+  AuthService.useStore(prefs, { log, tokens: makeSessionTokenStore(secure) });
+});
+
+test('a record with an integer id is saved whole', async () => {
+  const record = { id: 42, name: 'Awa', email: 'awa@example.ga', nested: { a: [1] } };
+  expect(await AuthService.saveUserData(record, 'secret-token')).toBe(true);
+  expect(await AuthService.getUserId()).toBe(42);
+  expect(await prefs.getBool(PREF_KEYS.isLoggedIn)).toBe(true);
+  expect(JSON.parse((await prefs.getString(PREF_KEYS.userData))!)).toEqual(record);
+  expect(secure.data.get(SESSION_TOKEN_KEY)).toBe('secret-token');
+  expect(log.lines).toEqual([]);
+});
+
+test.each([
+  ['the digits in quotes', { id: '42' }],
+  ['no id', { name: 'x' }],
+  ['a real id', { id: 4.2 }],
+  ['a null id', { id: null }],
+])('a record with %s is refused after is_logged_in was set', async (_name, record) => {
+  await AuthService.saveUserData({ id: 7 });
+  expect(await AuthService.saveUserData(record)).toBe(false);
+  expect(await prefs.getBool(PREF_KEYS.isLoggedIn)).toBe(true);
+  expect(await AuthService.getUserId()).toBe(7);
+  expect(log.lines).toHaveLength(1);
+  expect(log.lines[0].text).toMatch(/^Erreur lors de la sauvegarde des données utilisateur: /);
+});
+
+test('a failing store is logged and reported, never thrown', async () => {
+  prefs.fail(new Error('disque plein'));
+  expect(await AuthService.saveUserData({ id: 1 })).toBe(false);
+  expect(await AuthService.getUserId()).toBeUndefined();
+  expect(await AuthService.logout()).toBe(false);
+  expect(log.lines.map((l) => l.text)).toEqual([
+    'Erreur lors de la sauvegarde des données utilisateur: disque plein',
+    "Erreur lors de la récupération de l'ID utilisateur: disque plein",
+    'Erreur lors de la déconnexion: disque plein',
+  ]);
+});
+
+test('a user_id of another type reads as signed out, with the console line', async () => {
+  await prefs.setString(PREF_KEYS.userId, '42');
+  expect(await AuthService.getUserId()).toBeUndefined();
+  expect(log.lines[0].text).toMatch(/^Erreur lors de la récupération de l'ID utilisateur: /);
+});
+
+test('logout forgets the user and the token, and keeps every other key', async () => {
+  await AuthService.saveUserData({ id: 42 }, 'tok');
+  await prefs.setBool(PREF_KEYS.rememberMe, true);
+  await prefs.setString(PREF_KEYS.savedEmail, 'awa@example.ga');
+  await prefs.setBool(PREF_KEYS.darkMode, true);
+  await prefs.setString(PREF_KEYS.language, 'English');
+  await secure.set('saved_password', 'pw');
+  expect(await AuthService.logout()).toBe(true);
+  expect(await AuthService.getUserId()).toBeUndefined();
+  expect((await prefs.getKeys()).sort()).toEqual(['dark_mode', 'language', 'remember_me', 'saved_email']);
+  expect(secure.data.has(SESSION_TOKEN_KEY)).toBe(false);
+  expect(secure.data.get('saved_password')).toBe('pw');
+});
+
+test('a fresh install reads every setting as its default and nobody signed in', async () => {
+  expect(await AuthService.getUserId()).toBeUndefined();
+  expect(await prefs.getKeys()).toEqual([]);
+  expect(PREF_DEFAULTS).toEqual({
+    remember_me: false,
+    saved_email: '',
+    notifications_enabled: true,
+    sound_enabled: true,
+    vibrate_enabled: true,
+    dark_mode: false,
+    language: 'Français',
+  });
+});
+
+test('no secret reaches the console on failure', async () => {
+  prefs.fail(new Error('indisponible'));
+  await AuthService.saveUserData({ id: 1, password: 'hunter2' }, 'tok-secret');
+  expect(log.text).not.toMatch(/hunter2|tok-secret/);
+});

@@ -1,0 +1,107 @@
+import { FakeLog } from '../testing/fakes';
+import { conditionChipStyle, formatChatPrice, formatMemberSince, formatPlainFcfa, formatPrice, formatPriceTyped, formatPriceValue, getConditionColor, roundHalfAwayFromZero } from './format';
+
+test.each([
+  [0, '0 FCFA'],
+  [750, '750 FCFA'],
+  [999, '999 FCFA'],
+  [1000, '1 000 FCFA'],
+  [15000, '15 000 FCFA'],
+  [1500000, '1 500 000 FCFA'],
+  [10000000, '10 000 000 FCFA'],
+  [-2500, '-2 500 FCFA'],
+  [15000.9, '15 000 FCFA'],
+  [-0.5, '0 FCFA'],
+])('formatPrice(%p) = %p', (amount, text) => {
+  expect(formatPrice(amount)).toBe(text);
+});
+
+test.each([
+  ['', ''],
+  ['12a', '12a'],
+  ['15000', '15 000 FCFA'],
+  ['-2500', '-2 500 FCFA'],
+  ['007', '7 FCFA'],
+  ['12.5', '12.5'],
+  ['123456789012345678901', '123 456 789 012 345 678 901 FCFA'],
+])('formatPriceTyped(%p) = %p', (text, shown) => {
+  expect(formatPriceTyped(text)).toBe(shown);
+});
+
+test.each([
+  [15000, '15000 F CFA'],
+  ['15000', '15000 F CFA'],
+  [15000.5, '15000.5 F CFA'],
+])('formatPlainFcfa(%p) = %p', (value, text) => {
+  expect(formatPlainFcfa(value)).toBe(text);
+});
+
+test.each([
+  [15000.0, '15000 F CFA'],
+  [1234567.4, '1234567 F CFA'],
+  [2.5, '3 F CFA'],
+  [-2.5, '-3 F CFA'],
+])('formatChatPrice(%p) = %p', (real, text) => {
+  expect(formatChatPrice(real)).toBe(text);
+});
+
+test.each([
+  [2.5, 3],
+  [-2.5, -3],
+  [2.4, 2],
+  [-0.4, 0],
+])('roundHalfAwayFromZero(%p) = %p', (v, r) => {
+  expect(roundHalfAwayFromZero(v)).toBe(r);
+});
+
+test('formatPriceValue fails on a value that is not a number', () => {
+  expect(formatPriceValue(2500.7)).toBe('2 500 FCFA');
+  expect(() => formatPriceValue('2500')).toThrow();
+});
+
+test.each([
+  ['2023-08-01 09:00:00', 'Membre depuis Août 2023'],
+  ['2024-03-15', 'Membre depuis Mars 2024'],
+  ['2024-03-15T10:20:30.123', 'Membre depuis Mars 2024'],
+  ['2024-01-01T00:30:00+02:00', 'Membre depuis Décembre 2023'],
+  ['2023-12-31T23:30:00-01:00', 'Membre depuis Janvier 2024'],
+  ['2024-02-10T12:00:00Z', 'Membre depuis Février 2024'],
+  ['20240710', 'Membre depuis Juillet 2024'],
+  ['', 'Date inconnue'],
+  [undefined, 'Date inconnue'],
+  [null, 'Date inconnue'],
+  ['hier', 'Date inconnue'],
+  ['2024-13-01', 'Date inconnue'],
+  ['2023-02-30', 'Date inconnue'],
+])('formatMemberSince(%p) = %p', (text, shown) => {
+  expect(formatMemberSince(text)).toBe(shown);
+});
+
+test('only the product page logs an unreadable date', () => {
+  const log = new FakeLog();
+  formatMemberSince('hier', { logErrors: false, log });
+  expect(log.lines).toEqual([]);
+  formatMemberSince('hier', { logErrors: true, log });
+  expect(log.lines).toHaveLength(1);
+  expect(log.lines[0].text).toMatch(/^Erreur formatage date: /);
+  formatMemberSince('', { logErrors: true, log });
+  expect(log.lines).toHaveLength(1);
+});
+
+test.each([
+  ['Neuf', '#4CAF50'],
+  ['comme neuf', '#2196F3'],
+  ['Très bon état', '#009688'],
+  ['TRÈS BON ÉTAT', '#009688'],
+  ['Bon état', '#FF9800'],
+  ['Acceptable', '#F44336'],
+  ['Usagé', '#9E9E9E'],
+  [' neuf', '#9E9E9E'],
+  [undefined, '#9E9E9E'],
+])('getConditionColor(%p) = %p', (text, color) => {
+  expect(getConditionColor(text)).toBe(color);
+});
+
+test('a condition chip tints its background at 10 % and its border at 30 %', () => {
+  expect(conditionChipStyle('#009688')).toEqual({ color: '#009688', backgroundColor: '#0096881A', borderColor: '#0096884D' });
+});
