@@ -31,7 +31,36 @@ export interface Settings {
   scryptLogN: number;
   /** Life of a session token, in days. */
   sessionDays: number;
+  /** Attempt budgets of sign-in, sign-up and the code paths (fixed windows). */
+  limits: AccountLimits;
 }
+
+export interface WindowLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface AccountLimits {
+  /** Failed sign-ins per identifier. */
+  loginPerAccount: WindowLimit;
+  /** Sign-in attempts per address (IP). */
+  loginPerIp: WindowLimit;
+  /** Code requests and checks per account (or per e-mail for the reset). */
+  codesPerAccount: WindowLimit;
+  /** Code requests and checks per address (IP). */
+  codesPerIp: WindowLimit;
+  /** Accounts created per address (IP). */
+  signupPerIp: WindowLimit;
+}
+
+const MIN15 = 15 * 60_000;
+export const DEFAULT_LIMITS: AccountLimits = {
+  loginPerAccount: { max: 10, windowMs: MIN15 },
+  loginPerIp: { max: 50, windowMs: MIN15 },
+  codesPerAccount: { max: 15, windowMs: MIN15 },
+  codesPerIp: { max: 60, windowMs: MIN15 },
+  signupPerIp: { max: 20, windowMs: 60 * 60_000 },
+};
 
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -88,5 +117,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     scryptLogN: int(env.SCRYPT_LOG_N, 17, 10, 20, 'SCRYPT_LOG_N'),
     sessionDays: int(env.SESSION_DAYS, 30, 1, 365, 'SESSION_DAYS'),
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -75,6 +75,8 @@ export interface TestServer {
   mails(): Array<{ to: string; subject: string; text: string }>;
   /** The six-digit code of the newest mail sent to `email`. */
   lastCode(email: string): string | undefined;
+  /** Waits for a mail to `email` beyond the first `since` mails of the outbox; gives its code. */
+  nextCode(email: string, since: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -270,6 +272,17 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     lastCode(email) {
       const mine = readOutbox(settings.mailOutboxDir).filter((m) => m.to === email.toLowerCase());
       return /\b(\d{6})\b/.exec(mine.at(-1)?.text ?? '')?.[1];
+    },
+    async nextCode(email, since) {
+      for (let i = 0; i < 250; i++) {
+        const mine = readOutbox(settings.mailOutboxDir)
+          .slice(since)
+          .filter((m) => m.to === email.toLowerCase());
+        const code = /\b(\d{6})\b/.exec(mine.at(-1)?.text ?? '')?.[1];
+        if (code) return code;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      throw new Error(`no mail to ${email}`);
     },
     async close() {
       await app.close();

@@ -91,7 +91,7 @@ export async function checkCode(
   purpose: CodePurpose,
   code: string,
   opts: { now: number; consume: boolean },
-): Promise<CodeCheck> {
+): Promise<{ status: CodeCheck; attemptsLeft: number }> {
   const row = await db.k
     .selectFrom('codes')
     .selectAll()
@@ -101,9 +101,10 @@ export async function checkCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row) return 'missing';
-  if (row.expires_at <= isoTime(opts.now)) return 'expired';
-  if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked';
+  if (!row) return { status: 'missing', attemptsLeft: 0 };
+  const left = MAX_CODE_ATTEMPTS - row.attempts;
+  if (row.expires_at <= isoTime(opts.now)) return { status: 'expired', attemptsLeft: left };
+  if (left <= 0) return { status: 'locked', attemptsLeft: 0 };
   const given = digest(/^\d{6}$/.test(code) ? code : `invalid:${code}`, row.salt);
   const right = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'));
   if (!right) {
@@ -113,7 +114,8 @@ export async function checkCode(
       .where('id', '=', row.id)
       .where('attempts', '<', MAX_CODE_ATTEMPTS)
       .executeTakeFirst();
-    return Number(res.numUpdatedRows) === 1 ? 'wrong' : 'locked';
+    if (Number(res.numUpdatedRows) !== 1) return { status: 'locked', attemptsLeft: 0 };
+    return { status: left - 1 > 0 ? 'wrong' : 'locked', attemptsLeft: left - 1 };
   }
   if (opts.consume) {
     const res = await db.k
@@ -123,7 +125,7 @@ export async function checkCode(
       .where('used_at', 'is', null)
       .where('attempts', '<', MAX_CODE_ATTEMPTS)
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) return 'missing';
+    if (Number(res.numUpdatedRows) !== 1) return { status: 'missing', attemptsLeft: 0 };
   }
-  return 'ok';
+  return { status: 'ok', attemptsLeft: left };
 }

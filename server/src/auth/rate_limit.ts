@@ -8,10 +8,8 @@ import { ApiError } from '../envelope.js';
  * `hit` counts one event and tells whether the key is still under its limit.
  */
 
-export interface Limit {
-  max: number;
-  windowMs: number;
-}
+import type { WindowLimit as Limit } from '../settings.js';
+export type { Limit };
 
 export async function hit(
   db: Db,
@@ -55,7 +53,7 @@ export async function clear(db: Db, key: string): Promise<void> {
 }
 
 export function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} seconde${seconds > 1 ? 's' : ''}`;
+  if (seconds <= 90) return `${seconds} seconde${seconds > 1 ? 's' : ''}`;
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minute${minutes > 1 ? 's' : ''}`;
 }

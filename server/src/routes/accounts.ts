@@ -1,3 +1,500 @@
-import type { FastifyInstance } from 'fastify';
+/*
+ * Accounts: sign-in, sign-up, account verification by e-mailed code, password reset.
+ * None of these paths needs a token. Every answer is the envelope { success, message, data? }.
+ *
+ * User record (`user`): { id, full_name, email, phone, account_type: "Acheteur" | "Vendeur",
+ *   receive_notifications: boolean, is_verified: boolean, profile_image: string | null,
+ *   bio: string | null, location: string | null, province: string | null, rating: number | null,
+ *   created_at: ISO-8601 text }
+ *
+ * POST /login.php { identifier, password }   identifier = e-mail (any case) or telephone
+ *   200 { success: true, message: "Connexion réussie !", user, token }
+ *   403 { success: false, message, requires_verification: true, user_id, email }   (right password,
+ *       account not verified; a new code is e-mailed when the last one is over 60 s old)
+ *   401 { success: false, message: "Email, téléphone ou mot de passe incorrect." }
+ *   400 { success: false, message, data: { errors: { identifier?, password? } } }
+ *   429 { success: false, message: "Trop de tentatives. Veuillez réessayer dans N minutes.",
+ *         data: { retry_after: seconds } }
+ *
+ * POST /Signup.php { action: "signup", full_name, email, phone, password, confirm_password,
+ *                    account_type, accept_terms: true, receive_notifications: boolean }
+ *   201 { success: true, message, data: { user, requires_verification: true } }
+ *   400 { success: false, message: "Veuillez corriger les champs indiqués.",
+ *         data: { errors: { <field>: "<French message>" } } }
+ *   409 { success: false, message: "Cet email est déjà utilisé.", data: { errors: { email } } }
+ *       (or "Ce numéro de téléphone est déjà utilisé." with errors.phone)
+ *   429 as above
+ *
+ * POST /verify_code.php { user_id, verification_code }
+ *   200 { success: true, message: "Compte vérifié avec succès !", data: { user_id } }
+ *   400 wrong code "Code incorrect. Il vous reste N essai(s)." / no code / malformed input
+ *   403 five wrong tries: "Trop de tentatives erronées. Demandez un nouveau code."
+ *   409 already verified; 410 expired: "Ce code a expiré. Demandez un nouveau code."; 429 as above
+ *
+ * POST /resend_code.php { user_id }
+ *   200 { success: true, message: "Un nouveau code a été envoyé à votre adresse email." }
+ *   429 { success: false, message: "Veuillez patienter N secondes avant de demander un nouveau code.",
+ *         data: { retry_after: N } }
+ *   404 unknown account; 409 already verified; 400 malformed input
+ *
+ * POST /reset_password.php — every answer of this path has HTTP status 200 (its client reads the
+ * message only then), except a body that is not JSON.
+ *   { action: "send_code", email }
+ *     { success: true, message: "Si un compte est associé à cette adresse, un code de
+ *       réinitialisation vient d'y être envoyé." }   (the same for known and unknown addresses)
+ *   { action: "verify_code", email, code }
+ *     { success: true, message: "Code vérifié." } | { success: false, message: "Code invalide ou expiré." }
+ *   { action: "reset_password", email, code, new_password }
+ *     { success: true, message: "Mot de passe réinitialisé avec succès. Vous pouvez vous connecter." }
+ *     { success: false, message } (weak password, code invalid or expired); ends every session.
+ *   Limits reached: { success: false, message: "Trop de tentatives. …", data: { retry_after } }
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, MSG, fail, ok } from '../envelope.js';
+import { isoTime } from '../db/index.js';
+import type { AccountType, UsersTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { createSession, endSessions } from '../auth/sessions.js';
+import { checkCode, issueCode, resendWait, type CodeCheck } from '../auth/codes.js';
+import { blocked, clear, hit, tooManyAttempts, waitText } from '../auth/rate_limit.js';
+import type { WindowLimit } from '../settings.js';
+import type { Mail } from '../mail/mailer.js';
 
-export default async function accountsRoutes(_app: FastifyInstance): Promise<void> {}
+type UserRow = Selectable<UsersTable>;
+
+export interface UserRecord {
+  id: number;
+  full_name: string;
+  email: string;
+  phone: string;
+  account_type: AccountType;
+  receive_notifications: boolean;
+  is_verified: boolean;
+  profile_image: string | null;
+  bio: string | null;
+  location: string | null;
+  province: string | null;
+  rating: number | null;
+  created_at: string;
+}
+
+/** The user as answered to its owner (never the password hash). */
+export function toUserRecord(u: UserRow): UserRecord {
+  return {
+    id: u.id,
+    full_name: u.full_name,
+    email: u.email,
+    phone: u.phone,
+    account_type: u.account_type,
+    receive_notifications: !!u.receive_notifications,
+    is_verified: !!u.is_verified,
+    profile_image: u.profile_image,
+    bio: u.bio,
+    location: u.location,
+    province: u.province,
+    rating: u.rating === null ? null : Number(u.rating),
+    created_at: u.created_at,
+  };
+}
+
+// ── field rules, the same as the sign-up form's ───────────────────────────────
+export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)/;
+const MAX = { name: 100, email: 254, phone: 30, password: 128 };
+export const ACCOUNT_TYPES: AccountType[] = ['Acheteur', 'Vendeur'];
+const WEAK_PASSWORD =
+  'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.';
+
+export function phoneKey(phone: string): string {
+  return phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+}
+
+/** The sign-up password rule; undefined when the password is acceptable. */
+export function passwordProblem(password: string): string | undefined {
+  if (password === '') return 'Champ requis';
+  if (password.length < 8) return 'Au moins 8 caractères';
+  if (password.length > MAX.password) return `Au plus ${MAX.password} caractères`;
+  if (!PASSWORD_PATTERN.test(password)) return 'Majuscule, minuscule et chiffre requis';
+  return undefined;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, MSG.badJson);
+  return body as Record<string, unknown>;
+}
+
+function userIdOf(v: unknown): number {
+  const n =
+    typeof v === 'number'
+      ? v
+      : typeof v === 'string' && /^\d{1,12}$/.test(v.trim())
+        ? Number(v)
+        : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) {
+    fail(400, 'Identifiant de compte invalide.', {
+      data: { errors: { user_id: 'Identifiant invalide' } },
+    });
+  }
+  return n;
+}
+
+// ── mails ─────────────────────────────────────────────────────────────────────
+function verificationMail(to: string, name: string, code: string): Mail {
+  return {
+    to,
+    subject: 'Votre code de vérification Nuvaro',
+    text: [
+      `Bonjour ${name},`,
+      '',
+      `Votre code de vérification Nuvaro : ${code}`,
+      '',
+      'Ce code expire dans 15 minutes.',
+      "Si vous n'avez pas créé de compte Nuvaro, ignorez simplement ce message.",
+      '',
+      "L'équipe Nuvaro",
+    ].join('\n'),
+  };
+}
+
+function resetMail(to: string, name: string, code: string): Mail {
+  return {
+    to,
+    subject: 'Réinitialisation de votre mot de passe Nuvaro',
+    text: [
+      `Bonjour ${name},`,
+      '',
+      `Votre code de réinitialisation Nuvaro : ${code}`,
+      '',
+      'Ce code expire dans 15 minutes.',
+      "Si vous n'avez pas demandé à changer votre mot de passe, ignorez ce message : il reste inchangé.",
+      '',
+      "L'équipe Nuvaro",
+    ].join('\n'),
+  };
+}
+
+const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok' | 'wrong'>, [number, string]> = {
+  missing: [400, 'Aucun code en cours pour ce compte. Demandez un nouveau code.'],
+  expired: [410, 'Ce code a expiré. Demandez un nouveau code.'],
+  locked: [403, 'Trop de tentatives erronées. Demandez un nouveau code.'],
+};
+
+export default async function accountsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings, mailer } = app;
+  const limits = settings.limits;
+
+  async function limit(key: string, l: WindowLimit): Promise<void> {
+    const r = await hit(db, key, l, clock.now());
+    if (!r.allowed) throw tooManyAttempts(r.retryAfterS);
+  }
+
+  async function mailSafely(request: FastifyRequest, mail: Mail): Promise<void> {
+    try {
+      await mailer.send(mail);
+    } catch (err) {
+      // The mail carries a code: log only why sending failed.
+      request.log.error({ mailError: (err as Error).message }, 'sending a mail failed');
+    }
+  }
+
+  async function sendVerification(request: FastifyRequest, user: UserRow): Promise<void> {
+    const code = await issueCode(db, user.id, 'verify', clock.now());
+    await mailSafely(request, verificationMail(user.email, user.full_name, code));
+  }
+
+  const findByEmail = (email: string) =>
+    db.k.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  const findById = (id: number) =>
+    db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+  // ── sign-in ────────────────────────────────────────────────────────────────
+  app.post('/login.php', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const identifier = text(body.identifier).trim();
+    const password = text(body.password);
+    const errors: Record<string, string> = {};
+    if (!identifier) errors.identifier = 'Champ requis';
+    else if (identifier.length > MAX.email) errors.identifier = 'Identifiant invalide';
+    if (!password) errors.password = 'Champ requis';
+    else if (password.length > MAX.password) errors.password = 'Mot de passe invalide';
+    if (Object.keys(errors).length) {
+      fail(400, 'Veuillez saisir votre email ou téléphone et votre mot de passe.', {
+        data: { errors },
+      });
+    }
+
+    const byEmail = identifier.includes('@');
+    const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
+    const accountKey = `login:account:${key}`;
+    const wait = await blocked(db, accountKey, limits.loginPerAccount, clock.now());
+    if (wait) throw tooManyAttempts(wait);
+    await limit(`login:ip:${request.ip}`, limits.loginPerIp);
+
+    const user = key
+      ? await db.k
+          .selectFrom('users')
+          .selectAll()
+          .where(byEmail ? 'email' : 'phone_key', '=', key)
+          .executeTakeFirst()
+      : undefined;
+    const rightPassword = user
+      ? await verifyPassword(password, user.password_hash)
+      : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
+    if (!user || !rightPassword) {
+      await hit(db, accountKey, limits.loginPerAccount, clock.now());
+      fail(401, 'Email, téléphone ou mot de passe incorrect.');
+    }
+    await clear(db, accountKey);
+
+    if (!user.is_verified) {
+      if ((await resendWait(db, user.id, 'verify', clock.now())) === 0)
+        await sendVerification(request, user);
+      return reply.code(403).send({
+        success: false,
+        message: "Votre compte n'est pas encore vérifié. Saisissez le code reçu par email.",
+        requires_verification: true,
+        user_id: user.id,
+        email: user.email,
+      });
+    }
+
+    const now = clock.now();
+    const token = await createSession(db, user.id, { now, days: settings.sessionDays });
+    await db.k
+      .updateTable('users')
+      .set({ last_login_at: isoTime(now) })
+      .where('id', '=', user.id)
+      .execute();
+    return ok(undefined, 'Connexion réussie !', { user: toUserRecord(user), token });
+  });
+
+  // ── sign-up ────────────────────────────────────────────────────────────────
+  app.post('/Signup.php', async (request, reply) => {
+    const body = bodyObject(request.body);
+    if (body.action !== undefined && body.action !== 'signup') fail(400, 'Action inconnue.');
+    const fullName = text(body.full_name).trim();
+    const email = text(body.email).trim().toLowerCase();
+    const phone = text(body.phone).trim();
+    const password = text(body.password);
+    const confirm = text(body.confirm_password);
+
+    const errors: Record<string, string> = {};
+    if (!fullName) errors.full_name = 'Champ requis';
+    else if (fullName.length < 2) errors.full_name = 'Au moins 2 caractères';
+    else if (fullName.length > MAX.name) errors.full_name = `Au plus ${MAX.name} caractères`;
+    if (!email) errors.email = 'Champ requis';
+    else if (email.length > MAX.email || !EMAIL_PATTERN.test(email))
+      errors.email = 'Email invalide';
+    if (!phone) errors.phone = 'Champ requis';
+    else if (
+      phone.length < 8 ||
+      phone.length > MAX.phone ||
+      phoneKey(phone).replace('+', '').length < 8
+    ) {
+      errors.phone = 'Numéro invalide';
+    }
+    const pwProblem = passwordProblem(password);
+    if (pwProblem) errors.password = pwProblem;
+    if (!confirm) errors.confirm_password = 'Champ requis';
+    else if (confirm !== password)
+      errors.confirm_password = 'Les mots de passe ne correspondent pas';
+    if (!ACCOUNT_TYPES.includes(body.account_type as AccountType)) {
+      errors.account_type = 'Type de compte invalide';
+    }
+    if (body.accept_terms !== true)
+      errors.accept_terms = "Veuillez accepter les conditions d'utilisation";
+    if (
+      body.receive_notifications !== undefined &&
+      typeof body.receive_notifications !== 'boolean'
+    ) {
+      errors.receive_notifications = 'Valeur invalide';
+    }
+    if (Object.keys(errors).length)
+      fail(400, 'Veuillez corriger les champs indiqués.', { data: { errors } });
+
+    await limit(`signup:ip:${request.ip}`, limits.signupPerIp);
+
+    const taken = async () => {
+      const same = await db.k
+        .selectFrom('users')
+        .select(['email', 'phone_key'])
+        .where((eb) => eb.or([eb('email', '=', email), eb('phone_key', '=', phoneKey(phone))]))
+        .execute();
+      if (same.some((u) => u.email === email)) {
+        fail(409, 'Cet email est déjà utilisé.', {
+          data: { errors: { email: 'Cet email est déjà utilisé' } },
+        });
+      }
+      if (same.length) {
+        fail(409, 'Ce numéro de téléphone est déjà utilisé.', {
+          data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
+        });
+      }
+    };
+    await taken();
+
+    const now = isoTime(clock.now());
+    const passwordHash = await hashPassword(password, settings.scryptLogN);
+    let user: UserRow;
+    try {
+      user = await db.k
+        .insertInto('users')
+        .values({
+          full_name: fullName,
+          email,
+          phone,
+          phone_key: phoneKey(phone),
+          password_hash: passwordHash,
+          account_type: body.account_type as AccountType,
+          receive_notifications: body.receive_notifications === false ? 0 : 1,
+          is_verified: 0,
+          profile_image: null,
+          bio: null,
+          location: null,
+          province: null,
+          rating: null,
+          created_at: now,
+          updated_at: now,
+          last_login_at: null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (err) {
+      await taken(); // a concurrent sign-up took the address or number
+      throw err;
+    }
+    await sendVerification(request, user);
+    return reply
+      .code(201)
+      .send(
+        ok(
+          { user: toUserRecord(user), requires_verification: true },
+          'Compte créé ! Un code de vérification a été envoyé à votre adresse email.',
+        ),
+      );
+  });
+
+  // ── account verification ───────────────────────────────────────────────────
+  app.post('/verify_code.php', async (request) => {
+    const body = bodyObject(request.body);
+    const userId = userIdOf(body.user_id);
+    const code = text(body.verification_code).trim();
+    if (!/^\d{6}$/.test(code)) {
+      fail(400, 'Le code doit comporter 6 chiffres.', {
+        data: { errors: { verification_code: 'Code à 6 chiffres requis' } },
+      });
+    }
+    await limit(`code:ip:${request.ip}`, limits.codesPerIp);
+    await limit(`code:account:${userId}`, limits.codesPerAccount);
+
+    const user = await findById(userId);
+    if (!user) fail(...CODE_MESSAGES.missing);
+    if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
+    const { status, attemptsLeft } = await checkCode(db, userId, 'verify', code, {
+      now: clock.now(),
+      consume: true,
+    });
+    if (status === 'wrong') {
+      fail(
+        400,
+        `Code incorrect. Il vous reste ${attemptsLeft} essai${attemptsLeft > 1 ? 's' : ''}.`,
+      );
+    }
+    if (status !== 'ok') fail(...CODE_MESSAGES[status]);
+    await db.k
+      .updateTable('users')
+      .set({ is_verified: 1, updated_at: isoTime(clock.now()) })
+      .where('id', '=', userId)
+      .execute();
+    return ok({ user_id: userId }, 'Compte vérifié avec succès !');
+  });
+
+  app.post('/resend_code.php', async (request) => {
+    const body = bodyObject(request.body);
+    const userId = userIdOf(body.user_id);
+    await limit(`code:ip:${request.ip}`, limits.codesPerIp);
+    await limit(`code:account:${userId}`, limits.codesPerAccount);
+
+    const user = await findById(userId);
+    if (!user) fail(404, 'Compte introuvable.');
+    if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
+    const wait = await resendWait(db, userId, 'verify', clock.now());
+    if (wait > 0) {
+      fail(429, `Veuillez patienter ${waitText(wait)} avant de demander un nouveau code.`, {
+        data: { retry_after: wait },
+      });
+    }
+    await sendVerification(request, user);
+    return ok(undefined, 'Un nouveau code a été envoyé à votre adresse email.');
+  });
+
+  // ── password reset ─────────────────────────────────────────────────────────
+  const INVALID_CODE = 'Code invalide ou expiré.';
+
+  async function reset(request: FastifyRequest) {
+    const body = bodyObject(request.body);
+    const action = text(body.action);
+    if (!['send_code', 'verify_code', 'reset_password'].includes(action))
+      fail(400, 'Action inconnue.');
+    const email = text(body.email).trim().toLowerCase();
+    if (!email) fail(400, 'Veuillez entrer votre email.');
+    if (email.length > MAX.email || !EMAIL_PATTERN.test(email))
+      fail(400, 'Adresse email invalide.');
+    await limit(`reset:ip:${request.ip}`, limits.codesPerIp);
+    await limit(`reset:email:${email}`, limits.codesPerAccount);
+    const user = await findByEmail(email);
+
+    if (action === 'send_code') {
+      if (user && (await resendWait(db, user.id, 'reset', clock.now())) === 0) {
+        const code = await issueCode(db, user.id, 'reset', clock.now());
+        // Sent without waiting, so that known and unknown addresses answer alike and as fast.
+        void mailSafely(request, resetMail(user.email, user.full_name, code));
+      }
+      return ok(
+        undefined,
+        "Si un compte est associé à cette adresse, un code de réinitialisation vient d'y être envoyé.",
+      );
+    }
+
+    const code = text(body.code).trim();
+    if (action === 'reset_password') {
+      const problem = passwordProblem(text(body.new_password));
+      if (problem === 'Champ requis') fail(400, 'Veuillez entrer un nouveau mot de passe.');
+      if (problem) fail(400, WEAK_PASSWORD);
+    }
+    if (!user || !/^\d{6}$/.test(code)) fail(400, INVALID_CODE);
+    const now = clock.now();
+    const { status } = await checkCode(db, user.id, 'reset', code, {
+      now,
+      consume: action === 'reset_password',
+    });
+    if (status !== 'ok') fail(400, INVALID_CODE);
+    if (action === 'verify_code') return ok(undefined, 'Code vérifié.');
+
+    const passwordHash = await hashPassword(text(body.new_password), settings.scryptLogN);
+    await db.k
+      .updateTable('users')
+      // The code reached the address, which proves it: the account counts as verified.
+      .set({ password_hash: passwordHash, is_verified: 1, updated_at: isoTime(now) })
+      .where('id', '=', user.id)
+      .execute();
+    await endSessions(db, user.id);
+    await clear(db, `login:account:${email}`);
+    return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');
+  }
+
+  app.post('/reset_password.php', async (request, reply: FastifyReply) => {
+    try {
+      return await reset(request);
+    } catch (err) {
+      if (err instanceof ApiError) return reply.code(200).send(err.toBody());
+      throw err;
+    }
+  });
+}
