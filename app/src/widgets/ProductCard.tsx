@@ -161,7 +161,7 @@ function ProductCardView({ product, isFavorite, imageUrl, onPress, onToggleFavor
         <CardPhoto
           key={m.imagePath}
           uri={imageUrl ?? getImageUrl(m.imagePath)} testID={`product-photo-${m.id}`} />
-        <View style={styles.badges} pointerEvents="none">
+        <View style={styles.badges} pointerEvents="none" testID={`product-badges-${m.id}`}>
           {m.urgent ? (
             <View style={[styles.badge, { backgroundColor: '#F44336' }]}>
               <Text style={styles.badgeText}>URGENT</Text>
