@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { startServer, type TestResponse, type TestServer } from './helpers.js';
 import { requireUser, assertActor } from '../src/auth/guard.js';
 import { parseBody, fail } from '../src/envelope.js';
+import { buildApp } from '../src/app.js';
 
 let s: TestServer;
 
@@ -60,6 +61,15 @@ test('the database is migrated on start, on the configured engine', async () => 
   }
   assert.equal(s.db.dialect, process.env.PG_TEST_URL ? 'postgres' : 'sqlite');
   if (s.db.dialect === 'sqlite') assert.ok(fs.existsSync(path.join(s.dataDir, 'nuvaro.sqlite')));
+});
+
+test('starting again on the same database finds the schema up to date', async () => {
+  const again = await buildApp(s.settings);
+  try {
+    assert.deepEqual(await again.db.k.selectFrom('users').select('id').execute(), []);
+  } finally {
+    await again.close();
+  }
 });
 
 test('faults answer the JSON envelope with a French message and no stack', async () => {
