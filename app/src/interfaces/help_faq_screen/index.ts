@@ -1,0 +1,1 @@
+export { HelpFAQScreen } from './HelpFAQScreen';

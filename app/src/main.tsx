@@ -1,0 +1,209 @@
+// MyApp: the application title, the theme, and the route table. On the web each route is
+// the page address (/login, /home …); the directly pushed screens have internal addresses.
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  getPathFromState as defaultGetPathFromState,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Linking from 'expo-linking';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Platform } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AboutScreen } from './interfaces/about_screen';
+import { ChatScreen } from './interfaces/chat_screen';
+import { FavoritesScreen } from './interfaces/favorites_screen';
+import { ForgotPasswordScreen } from './interfaces/forgot_password_screen';
+import { HelpFAQScreen } from './interfaces/help_faq_screen';
+import { HomeScreen } from './interfaces/home_screen';
+import { LoginScreen } from './interfaces/login_screen';
+import { MessagesScreen } from './interfaces/messaging_screen';
+import { NotificationsScreen } from './interfaces/notifications_screen';
+import { PaymentScreen } from './interfaces/payment_screen';
+import { PrivacyPolicyScreen } from './interfaces/privacy_policy_screen';
+import { ProductDetailScreen } from './interfaces/product_detail_screen';
+import { ProfileScreen } from './interfaces/profile_screen';
+import { PublishScreen } from './interfaces/publish_screen';
+import { SettingsScreen } from './interfaces/settings_screen';
+import { SignupScreen } from './interfaces/signup_screen';
+import { SplashScreen } from './interfaces/splash_screen';
+import { TermsScreen } from './interfaces/terms_screen';
+import { UserProfileScreen } from './interfaces/user_profile_screen';
+import { VerificationScreen } from './interfaces/verify_screen';
+import { unwrapParams, useSettleOnLeave, type RouteName, type ScreenName } from './navigation';
+import {
+  buildChat,
+  buildPayment,
+  buildProductDetail,
+  buildUserProfile,
+  checkChatParams,
+  checkProductDetailParams,
+  checkUserProfileParams,
+  type Built,
+} from './routes';
+import { MessageBarProvider } from './services/message_bar';
+import { RouteErrorPage } from './widgets/PlaceholderScreen';
+
+export const APP_TITLE = 'Nuvaro';
+
+// ---- theme ------------------------------------------------------------------------------
+
+/** The toolkit's purple palette (Material purple), Roboto, brand colours beside it. */
+export const PURPLE = {
+  50: '#F3E5F5',
+  100: '#E1BEE7',
+  200: '#CE93D8',
+  300: '#BA68C8',
+  400: '#AB47BC',
+  500: '#9C27B0',
+  600: '#8E24AA',
+  700: '#7B1FA2',
+  800: '#6A1B9A',
+  900: '#4A148C',
+} as const;
+
+export const BRAND = { blueViolet: '#667EEA', purple: '#764BA2', pink: '#F093FB' } as const;
+
+/** App bars: transparent background, black title and icons, no elevation. */
+export const appBarTheme = { backgroundColor: 'transparent', foreground: '#000000', elevation: 0 } as const;
+
+const fontFamily = Platform.select({ web: 'Roboto, "Helvetica Neue", Arial, sans-serif', default: 'Roboto' });
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({ config: { fontFamily } }),
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: PURPLE[500],
+    onPrimary: '#FFFFFF',
+    primaryContainer: PURPLE[100],
+    onPrimaryContainer: PURPLE[900],
+    secondary: BRAND.purple,
+    secondaryContainer: PURPLE[50],
+    surfaceVariant: '#F3EDF7',
+  },
+};
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: PURPLE[500],
+    background: '#FFFFFF',
+    card: appBarTheme.backgroundColor,
+    text: appBarTheme.foreground,
+    border: 'transparent',
+  },
+};
+
+// ---- routes -----------------------------------------------------------------------------
+
+type RouteProps = { route: { key: string; name: string; params?: unknown } };
+
+/** Wraps a screen so it gets its values (built or as pushed) and settles its pusher on leave. */
+function entry(
+  Screen: React.ComponentType<{ route: { key: string; name: string; params?: unknown } }>,
+  build?: (values: unknown) => Built<unknown>,
+) {
+  function Entry({ route }: RouteProps) {
+    useSettleOnLeave(route.params);
+    const values = unwrapParams(route.params);
+    if (!build) return <Screen route={{ ...route, params: values }} />;
+    const built = build(values);
+    if (!built.ok) return <RouteErrorPage text={built.error} />;
+    return <Screen route={{ ...route, params: built.params }} />;
+  }
+  Entry.displayName = `Entry(${Screen.displayName ?? Screen.name})`;
+  return Entry;
+}
+
+type AnyScreen = React.ComponentType<object>;
+const asScreen = (c: unknown) => c as React.ComponentType<{ route: { key: string; name: string; params?: unknown } }>;
+
+/** The sixteen named routes: screen, builder, web address. */
+export const ROUTE_TABLE: Record<RouteName, { component: React.ComponentType<RouteProps>; path: string }> = {
+  '/': { component: entry(asScreen(SplashScreen)), path: '' },
+  '/login': { component: entry(asScreen(LoginScreen)), path: 'login' },
+  '/signup': { component: entry(asScreen(SignupScreen)), path: 'signup' },
+  '/home': { component: entry(asScreen(HomeScreen)), path: 'home' },
+  '/publish': { component: entry(asScreen(PublishScreen)), path: 'publish' },
+  '/favorites': { component: entry(asScreen(FavoritesScreen)), path: 'favorites' },
+  '/messages': { component: entry(asScreen(MessagesScreen)), path: 'messages' },
+  '/forgot_password': { component: entry(asScreen(ForgotPasswordScreen)), path: 'forgot_password' },
+  '/chat': { component: entry(asScreen(ChatScreen), buildChat), path: 'chat' },
+  '/notifications': { component: entry(asScreen(NotificationsScreen)), path: 'notifications' },
+  '/profile': { component: entry(asScreen(ProfileScreen)), path: 'profile' },
+  '/settings': { component: entry(asScreen(SettingsScreen)), path: 'settings' },
+  '/user_profile': { component: entry(asScreen(UserProfileScreen), buildUserProfile), path: 'user_profile' },
+  '/product_detail': { component: entry(asScreen(ProductDetailScreen), buildProductDetail), path: 'product_detail' },
+  '/payment': { component: entry(asScreen(PaymentScreen), () => buildPayment()), path: 'payment' },
+  '/verification': { component: entry(asScreen(VerificationScreen)), path: 'verification' },
+};
+
+/** Screens pushed directly with their constructor values. */
+export const SCREEN_TABLE: Record<ScreenName, { component: React.ComponentType<RouteProps>; path: string }> = {
+  ChatScreen: { component: entry(asScreen(ChatScreen), checkChatParams), path: 'screen/chat' },
+  ProductDetailScreen: { component: entry(asScreen(ProductDetailScreen), checkProductDetailParams), path: 'screen/product_detail' },
+  UserProfileScreen: { component: entry(asScreen(UserProfileScreen), checkUserProfileParams), path: 'screen/user_profile' },
+  TermsScreen: { component: entry(asScreen(TermsScreen)), path: 'screen/terms' },
+  PrivacyPolicyScreen: { component: entry(asScreen(PrivacyPolicyScreen)), path: 'screen/privacy_policy' },
+  AboutScreen: { component: entry(asScreen(AboutScreen)), path: 'screen/about' },
+  HelpFaqScreen: { component: entry(asScreen(HelpFAQScreen)), path: 'screen/help_faq' },
+};
+
+const screensConfig = Object.fromEntries(
+  [...Object.entries(ROUTE_TABLE), ...Object.entries(SCREEN_TABLE)].map(([name, e]) => [name, e.path]),
+);
+
+/** Page addresses carry only the route: the values stay in memory, never in the address. */
+export function pathWithoutValues(path: string): string {
+  const bare = path.split('?')[0].split('#')[0];
+  return bare === '' ? '/' : bare;
+}
+
+const linking: LinkingOptions<Record<string, object | undefined>> = {
+  prefixes: [Linking.createURL('/'), 'nuvaro://'],
+  config: { initialRouteName: '/', screens: screensConfig },
+  getPathFromState: (state, options) => pathWithoutValues(defaultGetPathFromState(state, options)),
+};
+
+const Stack = createNativeStackNavigator();
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'default' }}>
+      {Object.entries(ROUTE_TABLE).map(([name, e]) => (
+        <Stack.Screen key={name} name={name} component={e.component as AnyScreen} />
+      ))}
+      {Object.entries(SCREEN_TABLE).map(([name, e]) => (
+        <Stack.Screen key={name} name={name} component={e.component as AnyScreen} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <MessageBarProvider>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <StatusBar style="dark" />
+              <AppNavigator />
+            </NavigationContainer>
+          </MessageBarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
