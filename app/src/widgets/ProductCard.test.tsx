@@ -12,7 +12,14 @@ function renderCard(product: Record, isFavorite = false) {
     onBuy: jest.fn(),
     onChat: jest.fn(),
   };
-  render(<ProductCard product={product} isFavorite={isFavorite} imageUrl={product.image ? 'https://api.test/x.jpg' : ''} {...handlers} />);
+  render(
+    <ProductCard
+      product={product}
+      isFavorite={isFavorite}
+      imageUrl={product.image ? 'https://api.test/x.jpg' : ''}
+      {...handlers}
+    />,
+  );
   return handlers;
 }
 
@@ -23,17 +30,46 @@ describe('product card texts', () => {
       { id: 1, price: 80000, original_price: 100000 },
       { priceText: '80 000 FCFA', originalPriceText: '100 000 FCFA', discountText: '-20%' },
     ],
-    ['discount to the nearest integer, halves away from zero', { id: 1, price: 1000, original_price: 1600 }, { discountText: '-38%' }],
-    ['real price cut to its integer part', { id: 1, price: 15999.9 }, { priceText: '15 999 FCFA', originalPriceText: undefined, discountText: undefined }],
-    ['former price of 0: no badge', { id: 1, price: 500, original_price: 0 }, { originalPriceText: '0 FCFA', discountText: undefined }],
+    [
+      'discount to the nearest integer, halves away from zero',
+      { id: 1, price: 1000, original_price: 1600 },
+      { discountText: '-38%' },
+    ],
+    [
+      'real price cut to its integer part',
+      { id: 1, price: 15999.9 },
+      { priceText: '15 999 FCFA', originalPriceText: undefined, discountText: undefined },
+    ],
+    [
+      'former price of 0: no badge',
+      { id: 1, price: 500, original_price: 0 },
+      { originalPriceText: '0 FCFA', discountText: undefined },
+    ],
     [
       'absent keys',
       { id: 1, price: 10 },
-      { title: 'Produit', condition: 'Bon état', conditionColor: '#FF9800', views: '0', likes: '0', ratingText: '4.5', locationLine: ', ', description: '' },
+      {
+        title: 'Produit',
+        condition: 'Bon état',
+        conditionColor: '#FF9800',
+        views: '0',
+        likes: '0',
+        ratingText: '4.5',
+        locationLine: ', ',
+        description: '',
+      },
     ],
-    ['location without town', { id: 1, price: 10, province: 'Estuaire' }, { locationLine: ', Estuaire' }],
+    [
+      'location without town',
+      { id: 1, price: 10, province: 'Estuaire' },
+      { locationLine: ', Estuaire' },
+    ],
     ['rating as its plain text', { id: 1, price: 10, seller_rating: 4 }, { ratingText: '4' }],
-    ['badges only for the value true', { id: 1, price: 10, is_urgent: 'true', is_promoted: 1 }, { urgent: false, promoted: false }],
+    [
+      'badges only for the value true',
+      { id: 1, price: 10, is_urgent: 'true', is_promoted: 1 },
+      { urgent: false, promoted: false },
+    ],
   ])('%s', (_name, product, expected) => {
     expect(productCardModel(product)).toMatchObject(expected);
   });
@@ -41,8 +77,18 @@ describe('product card texts', () => {
 
 describe('product card', () => {
   test('shows "URGENT" above "SPONSORISÉ", the prices and the discount badge', () => {
-    renderCard({ id: 7, title: 'Canapé', price: 80000, original_price: 100000, is_urgent: true, is_promoted: true, image: 'a.jpg' });
-    const badges = within(screen.getByTestId('product-badges-7')).getAllByText(/^(URGENT|SPONSORISÉ)$/);
+    renderCard({
+      id: 7,
+      title: 'Canapé',
+      price: 80000,
+      original_price: 100000,
+      is_urgent: true,
+      is_promoted: true,
+      image: 'a.jpg',
+    });
+    const badges = within(screen.getByTestId('product-badges-7')).getAllByText(
+      /^(URGENT|SPONSORISÉ)$/,
+    );
     expect(badges.map((b) => b.props.children)).toEqual(['URGENT', 'SPONSORISÉ']);
     expect(screen.getByTestId('product-price-7')).toHaveTextContent('80 000 FCFA');
     expect(screen.getByText('100 000 FCFA')).toHaveStyle({ textDecorationLine: 'line-through' });
@@ -80,6 +126,7 @@ describe('product card', () => {
   ])('%s calls %s only', (testID, handler) => {
     const handlers = renderCard({ id: 3, price: 1 });
     fireEvent.press(screen.getByTestId(testID));
-    for (const [name, fn] of Object.entries(handlers)) expect(fn).toHaveBeenCalledTimes(name === handler ? 1 : 0);
+    for (const [name, fn] of Object.entries(handlers))
+      expect(fn).toHaveBeenCalledTimes(name === handler ? 1 : 0);
   });
 });

@@ -4,7 +4,12 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../services/backend';
-import { conditionChipStyle, formatPrice, getConditionColor, roundHalfAwayFromZero } from '../services/format';
+import {
+  conditionChipStyle,
+  formatPrice,
+  getConditionColor,
+  roundHalfAwayFromZero,
+} from '../services/format';
 
 const BRAND = '#764BA2';
 const HEART_FULL = '#FF7B7B';
@@ -98,7 +103,8 @@ export function PhotoPlaceholder({ testID }: { testID?: string }) {
 export function CardPhoto({ uri, testID }: { uri: string; testID?: string }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [fraction, setFraction] = useState<number | undefined>(undefined);
-  if (uri === '' || phase === 'failed') return <PhotoPlaceholder testID={`${testID}-placeholder`} />;
+  if (uri === '' || phase === 'failed')
+    return <PhotoPlaceholder testID={`${testID}-placeholder`} />;
   return (
     <View style={StyleSheet.absoluteFill}>
       <Image
@@ -146,7 +152,16 @@ function SquareButton(props: {
   );
 }
 
-function ProductCardView({ product, isFavorite, imageUrl, onPress, onToggleFavorite, onReport, onBuy, onChat }: Props) {
+function ProductCardView({
+  product,
+  isFavorite,
+  imageUrl,
+  onPress,
+  onToggleFavorite,
+  onReport,
+  onBuy,
+  onChat,
+}: Props) {
   const m = productCardModel(product);
   const { backgroundColor, borderColor } = conditionChipStyle(m.conditionColor);
   return (
@@ -160,7 +175,9 @@ function ProductCardView({ product, isFavorite, imageUrl, onPress, onToggleFavor
       <View style={styles.photo}>
         <CardPhoto
           key={m.imagePath}
-          uri={imageUrl ?? getImageUrl(m.imagePath)} testID={`product-photo-${m.id}`} />
+          uri={imageUrl ?? getImageUrl(m.imagePath)}
+          testID={`product-photo-${m.id}`}
+        />
         <View style={styles.badges} pointerEvents="none" testID={`product-badges-${m.id}`}>
           {m.urgent ? (
             <View style={[styles.badge, { backgroundColor: '#F44336' }]}>

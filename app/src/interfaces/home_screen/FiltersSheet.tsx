@@ -1,5 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, BottomSheetView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,12 +14,22 @@ const BRAND = '#764BA2';
 const SNAP_POINTS = ['40%', '60%', '85%'];
 
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
 }
 
 /** Advanced filters: the price range, reset and apply. Works on the home screen's own fields. */
 export function FiltersSheet({ state }: { state: _HomeScreenState }) {
-  const onChange = useCallback((min: number, max: number) => state._setPriceRange(min, max), [state]);
+  const onChange = useCallback(
+    (min: number, max: number) => state._setPriceRange(min, max),
+    [state],
+  );
   return (
     <BottomSheet
       index={1}
@@ -26,48 +40,50 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
       backdropComponent={Backdrop}
       onClose={() => state._closeAdvancedFilters()}
     >
-      <BottomSheetView style={styles.content} testID="filters-sheet">
-        <View style={styles.header}>
-          <Text style={styles.heading}>Filtres avancés</Text>
-          <Pressable
-            onPress={() => state._closeAdvancedFilters()}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-            testID="filters-close"
-            hitSlop={8}
-          >
-            <MaterialIcons name="close" size={24} color="#424242" />
-          </Pressable>
-        </View>
-        <View style={styles.divider} />
-        <Text style={styles.section}>Fourchette de prix</Text>
-        <View style={styles.labels}>
-          <Text style={styles.label} testID="price-min-label">
-            {handleLabel(state._minPrice)}
-          </Text>
-          <Text style={styles.label} testID="price-max-label">
-            {handleLabel(state._maxPrice)}
-          </Text>
-        </View>
-        <PriceRangeSlider min={state._minPrice} max={state._maxPrice} onChange={onChange} />
-        <View style={styles.spacer} />
-        <View style={styles.buttons}>
-          <Pressable
-            style={[styles.button, styles.reset]}
-            onPress={() => state._resetFilters()}
-            accessibilityRole="button"
-            testID="filters-reset"
-          >
-            <Text style={styles.resetText}>Réinitialiser</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.apply]}
-            onPress={() => state._applyAdvancedFilters()}
-            accessibilityRole="button"
-            testID="filters-apply"
-          >
-            <Text style={styles.applyText}>Appliquer les filtres</Text>
-          </Pressable>
+      <BottomSheetView style={styles.content}>
+        <View style={styles.content} testID="filters-sheet">
+          <View style={styles.header}>
+            <Text style={styles.heading}>Filtres avancés</Text>
+            <Pressable
+              onPress={() => state._closeAdvancedFilters()}
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              testID="filters-close"
+              hitSlop={8}
+            >
+              <MaterialIcons name="close" size={24} color="#424242" />
+            </Pressable>
+          </View>
+          <View style={styles.divider} />
+          <Text style={styles.section}>Fourchette de prix</Text>
+          <View style={styles.labels}>
+            <Text style={styles.label} testID="price-min-label">
+              {handleLabel(state._minPrice)}
+            </Text>
+            <Text style={styles.label} testID="price-max-label">
+              {handleLabel(state._maxPrice)}
+            </Text>
+          </View>
+          <PriceRangeSlider min={state._minPrice} max={state._maxPrice} onChange={onChange} />
+          <View style={styles.spacer} />
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.reset]}
+              onPress={() => state._resetFilters()}
+              accessibilityRole="button"
+              testID="filters-reset"
+            >
+              <Text style={styles.resetText}>Réinitialiser</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.apply]}
+              onPress={() => state._applyAdvancedFilters()}
+              accessibilityRole="button"
+              testID="filters-apply"
+            >
+              <Text style={styles.applyText}>Appliquer les filtres</Text>
+            </Pressable>
+          </View>
         </View>
       </BottomSheetView>
     </BottomSheet>
@@ -76,7 +92,12 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 20, paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+  },
   heading: { fontSize: 20, fontWeight: 'bold', color: '#212121' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginVertical: 8 },
   section: { fontSize: 16, fontWeight: '600', color: '#424242', marginTop: 12, marginBottom: 8 },

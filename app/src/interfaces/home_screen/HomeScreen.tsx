@@ -40,7 +40,12 @@ const COLLAPSE = HEADER_MAX - HEADER_MIN;
 function useTransition(on: boolean, durationMs: number, easing = Easing.linear): Animated.Value {
   const value = useRef(new Animated.Value(on ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(value, { toValue: on ? 1 : 0, duration: durationMs, easing, useNativeDriver: false }).start();
+    Animated.timing(value, {
+      toValue: on ? 1 : 0,
+      duration: durationMs,
+      easing,
+      useNativeDriver: false,
+    }).start();
   }, [on, durationMs, easing, value]);
   return value;
 }
@@ -125,7 +130,9 @@ function CategoryChip(props: { category: CategoryChoice; selected: boolean; onPr
         size={18}
         color={selected ? '#FFFFFF' : BRAND}
       />
-      <Text style={[styles.categoryName, { color: selected ? '#FFFFFF' : '#616161' }]}>{category.name}</Text>
+      <Text style={[styles.categoryName, { color: selected ? '#FFFFFF' : '#616161' }]}>
+        {category.name}
+      </Text>
     </Pressable>
   );
 }
@@ -178,7 +185,11 @@ export function HomeScreen() {
     outputRange: [HEADER_MAX, HEADER_MIN],
     extrapolate: 'clamp',
   });
-  const brandOpacity = scrollY.interpolate({ inputRange: [0, COLLAPSE * 0.6], outputRange: [1, 0], extrapolate: 'clamp' });
+  const brandOpacity = scrollY.interpolate({
+    inputRange: [0, COLLAPSE * 0.6],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -265,125 +276,131 @@ export function HomeScreen() {
   const listFooter =
     state._products.length > 0 ? (
       <View style={styles.footer}>
-        {state._hasMore && state._isLoading ? <ActivityIndicator color={BRAND} testID="feed-more-loading" /> : null}
+        {state._hasMore && state._isLoading ? (
+          <ActivityIndicator color={BRAND} testID="feed-more-loading" />
+        ) : null}
       </View>
     ) : null;
 
   return (
     <View style={styles.root} testID="home-screen">
       <View style={styles.body}>
-      <FlashList
-        data={state._products}
-        renderItem={renderItem}
-        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-        extraData={state._favoriteIds}
-        ListHeaderComponent={listHeader}
-        ListEmptyComponent={<ListStates state={state} />}
-        ListFooterComponent={listFooter}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        refreshControl={
-          <RefreshControl
-            refreshing={state._refreshing}
-            onRefresh={() => void state._onPullToRefresh()}
-            colors={[BRAND]}
-            tintColor={BRAND}
-            progressViewOffset={HEADER_MAX + insets.top}
-          />
-        }
-        testID="feed-list"
-      />
-
-      {/* Header: 160 px at the top, shrinking to a pinned 56 px bar that keeps the search field. */}
-      <Animated.View style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}>
-        <LinearGradient
-          colors={[BLUE, BRAND]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
+        <FlashList
+          data={state._products}
+          renderItem={renderItem}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          extraData={state._favoriteIds}
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={<ListStates state={state} />}
+          ListFooterComponent={listFooter}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          refreshControl={
+            <RefreshControl
+              refreshing={state._refreshing}
+              onRefresh={() => void state._onPullToRefresh()}
+              colors={[BRAND]}
+              tintColor={BRAND}
+              progressViewOffset={HEADER_MAX + insets.top}
+            />
+          }
+          testID="feed-list"
         />
-        <Animated.View style={[styles.brandRow, { top: insets.top + 14, opacity: brandOpacity }]}>
-          <View style={styles.logo}>
-            <MaterialIcons name="storefront" size={26} color={BRAND} />
-          </View>
-          <View style={styles.brandText}>
-            <Text style={styles.brandTitle}>Nuvaro</Text>
-            <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
-          </View>
-          <Pressable
-            style={styles.bell}
-            onPress={() => state._navigateToNotifications()}
-            accessibilityRole="button"
-            accessibilityLabel="Notifications"
-            testID="home-bell"
-          >
-            <MaterialIcons name="notifications-none" size={26} color="#FFFFFF" />
-            <View style={styles.bellBadge}>
-              <Text style={styles.bellBadgeText}>3</Text>
-            </View>
-          </Pressable>
-        </Animated.View>
 
-        <View style={styles.searchBar}>
-          <MaterialIcons name="search" size={22} color="#9E9E9E" />
-          <TextInput
-            style={styles.searchInput}
-            placeholder="Rechercher un produit..."
-            placeholderTextColor="#9E9E9E"
-            value={state._searchController}
-            onChangeText={(text) => state._onSearchChanged(text)}
-            returnKeyType="search"
-            autoCorrect={false}
-            testID="search-input"
-            accessibilityLabel="Rechercher un produit..."
+        {/* Header: 160 px at the top, shrinking to a pinned 56 px bar that keeps the search field. */}
+        <Animated.View style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}>
+          <LinearGradient
+            colors={[BLUE, BRAND]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={StyleSheet.absoluteFill}
           />
-          {state._searchController !== '' ? (
+          <Animated.View style={[styles.brandRow, { top: insets.top + 14, opacity: brandOpacity }]}>
+            <View style={styles.logo}>
+              <MaterialIcons name="storefront" size={26} color={BRAND} />
+            </View>
+            <View style={styles.brandText}>
+              <Text style={styles.brandTitle}>Nuvaro</Text>
+              <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
+            </View>
             <Pressable
-              onPress={() => state._clearSearch()}
+              style={styles.bell}
+              onPress={() => state._navigateToNotifications()}
               accessibilityRole="button"
-              accessibilityLabel="Effacer"
-              testID="search-clear"
+              accessibilityLabel="Notifications"
+              testID="home-bell"
+            >
+              <MaterialIcons name="notifications-none" size={26} color="#FFFFFF" />
+              <View style={styles.bellBadge}>
+                <Text style={styles.bellBadgeText}>3</Text>
+              </View>
+            </Pressable>
+          </Animated.View>
+
+          <View style={styles.searchBar}>
+            <MaterialIcons name="search" size={22} color="#9E9E9E" />
+            <TextInput
+              style={styles.searchInput}
+              placeholder="Rechercher un produit..."
+              placeholderTextColor="#9E9E9E"
+              value={state._searchController}
+              onChangeText={(text) => state._onSearchChanged(text)}
+              returnKeyType="search"
+              autoCorrect={false}
+              testID="search-input"
+              accessibilityLabel="Rechercher un produit..."
+            />
+            {state._searchController !== '' ? (
+              <Pressable
+                onPress={() => state._clearSearch()}
+                accessibilityRole="button"
+                accessibilityLabel="Effacer"
+                testID="search-clear"
+                hitSlop={8}
+                style={styles.searchButton}
+              >
+                <MaterialIcons name="close" size={20} color="#757575" />
+              </Pressable>
+            ) : null}
+            <Pressable
+              onPress={() => state._showAdvancedFilters()}
+              accessibilityRole="button"
+              accessibilityLabel="Filtres avancés"
+              testID="filters-button"
               hitSlop={8}
               style={styles.searchButton}
             >
-              <MaterialIcons name="close" size={20} color="#757575" />
+              <MaterialIcons name="tune" size={22} color={BRAND} />
             </Pressable>
-          ) : null}
-          <Pressable
-            onPress={() => state._showAdvancedFilters()}
-            accessibilityRole="button"
-            accessibilityLabel="Filtres avancés"
-            testID="filters-button"
-            hitSlop={8}
-            style={styles.searchButton}
-          >
-            <MaterialIcons name="tune" size={22} color={BRAND} />
-          </Pressable>
-        </View>
-      </Animated.View>
+          </View>
+        </Animated.View>
 
-      <Animated.View
-        style={[styles.fabWrap, { transform: [{ scale: fab }] }]}
-        pointerEvents={state._fabShown ? 'auto' : 'none'}
-      >
-        <Pressable
-          style={styles.fab}
-          onPress={() => state._navigateToPublish()}
-          accessibilityRole="button"
-          accessibilityLabel="Vendre"
-          testID="sell-button"
+        <Animated.View
+          style={[styles.fabWrap, { transform: [{ scale: fab }] }]}
+          pointerEvents={state._fabShown ? 'auto' : 'none'}
         >
-          <MaterialIcons name="add" size={22} color="#FFFFFF" />
-          <Text style={styles.fabText}>Vendre</Text>
-        </Pressable>
-      </Animated.View>
+          <Pressable
+            style={styles.fab}
+            onPress={() => state._navigateToPublish()}
+            accessibilityRole="button"
+            accessibilityLabel="Vendre"
+            testID="sell-button"
+          >
+            <MaterialIcons name="add" size={22} color="#FFFFFF" />
+            <Text style={styles.fabText}>Vendre</Text>
+          </Pressable>
+        </Animated.View>
       </View>
 
       <MainBottomBar currentIndex={state._currentIndex} onTap={(i) => state._onBottomBarTap(i)} />
 
       {state._filtersOpen ? <FiltersSheet state={state} /> : null}
       {state._purchaseRecord !== null ? (
-        <PurchaseSheet key={String(state._purchaseRecord.id)} state={state} record={state._purchaseRecord} />
+        <PurchaseSheet
+          key={String(state._purchaseRecord.id)}
+          state={state}
+          record={state._purchaseRecord}
+        />
       ) : null}
       <ReportDialog
         key={state._reportDialogKey}
@@ -398,8 +415,22 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F6FA' },
   body: { flex: 1 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 10, elevation: 4 },
-  brandRow: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', alignItems: 'center' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    zIndex: 10,
+    elevation: 4,
+  },
+  brandRow: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   logo: {
     width: 44,
     height: 44,
@@ -454,7 +485,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     overflow: 'hidden',
   },
-  provinceLogo: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  provinceLogo: {
+    width: 32,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
   provinceLogoImage: { width: 32, height: 32, borderRadius: 8 },
   provinceName: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   provinceCapital: { fontSize: 10, marginTop: 2, textAlign: 'center' },
@@ -470,7 +507,12 @@ const styles = StyleSheet.create({
   categoryChipOn: { borderWidth: 0 },
   categoryChipOff: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#FFFFFF' },
   categoryName: { marginLeft: 6, fontSize: 14, fontWeight: '500' },
-  stateBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, paddingHorizontal: 32 },
+  stateBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 60,
+    paddingHorizontal: 32,
+  },
   stateTitle: { marginTop: 14, fontSize: 18, fontWeight: 'bold', color: '#424242' },
   stateText: { marginTop: 8, fontSize: 14, color: '#757575', textAlign: 'center' },
   retry: {

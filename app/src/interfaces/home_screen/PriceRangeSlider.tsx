@@ -8,7 +8,14 @@ import {
 } from 'react-native';
 
 import { formatPrice, roundHalfAwayFromZero } from '../../services/format';
-import { type Handle, type Range, fractionOf, moveHandle, stepHandle, valueAt } from './price_range';
+import {
+  type Handle,
+  type Range,
+  fractionOf,
+  moveHandle,
+  stepHandle,
+  valueAt,
+} from './price_range';
 
 const BRAND = '#764BA2';
 const THUMB = 24;
@@ -54,7 +61,11 @@ function Thumb(props: {
   const step = (steps: number) => onChange(stepHandle(range.current, handle, steps));
   const keyProps = {
     // Arrow keys move the focused handle on the web.
-    onKeyDown: (event: { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void }) => {
+    onKeyDown: (event: {
+      nativeEvent?: { key?: string };
+      key?: string;
+      preventDefault?: () => void;
+    }) => {
       const key = event.key ?? event.nativeEvent?.key;
       if (key === 'ArrowLeft' || key === 'ArrowDown') {
         event.preventDefault?.();
@@ -109,8 +120,22 @@ export function PriceRangeSlider({ min, max, onChange }: Props) {
     <View style={styles.container} onLayout={onLayout} testID="price-range-slider">
       <View style={styles.track} />
       <View style={[styles.active, { left: startX, width: Math.max(0, endX - startX) }]} />
-      <Thumb handle="start" value={min} left={startX} range={range} trackWidth={trackWidth} onChange={change} />
-      <Thumb handle="end" value={max} left={endX} range={range} trackWidth={trackWidth} onChange={change} />
+      <Thumb
+        handle="start"
+        value={min}
+        left={startX}
+        range={range}
+        trackWidth={trackWidth}
+        onChange={change}
+      />
+      <Thumb
+        handle="end"
+        value={max}
+        left={endX}
+        range={range}
+        trackWidth={trackWidth}
+        onChange={change}
+      />
     </View>
   );
 }

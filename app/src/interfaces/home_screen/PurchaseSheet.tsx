@@ -21,21 +21,36 @@ export function purchaseSheetModel(record: ProductRecord) {
   const seller = typeof record.seller === 'string' ? record.seller : undefined;
   const rating = record.seller_rating;
   // An empty seller name has no first letter: the square then shows the "V" of "Vendeur".
-  const initial = seller !== undefined && seller.trim() !== '' ? seller.trim()[0].toUpperCase() : 'V';
+  const initial =
+    seller !== undefined && seller.trim() !== '' ? seller.trim()[0].toUpperCase() : 'V';
   return {
     title: typeof record.title === 'string' ? record.title : 'Produit',
     priceText: formatPrice(price),
     sellerInitial: initial,
     sellerName: seller ?? 'Vendeur',
-    ratingText: typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
+    ratingText:
+      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
   };
 }
 
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
 }
 
-export function PurchaseSheet({ state, record }: { state: _HomeScreenState; record: ProductRecord }) {
+export function PurchaseSheet({
+  state,
+  record,
+}: {
+  state: _HomeScreenState;
+  record: ProductRecord;
+}) {
   const m = purchaseSheetModel(record);
   const imageUrl = state.deps.backend.getImageUrl(record.image);
   return (
@@ -47,77 +62,79 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
       backdropComponent={Backdrop}
       onClose={() => state._closePurchaseModal()}
     >
-      <BottomSheetView style={styles.root} testID="purchase-sheet">
-        <BottomSheetScrollView contentContainerStyle={styles.scroll}>
-          <View style={styles.photo}>
-            <CardPhoto key={imageUrl} uri={imageUrl} testID="purchase-photo" />
-            <LinearGradient
-              colors={['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)']}
-              style={StyleSheet.absoluteFill}
-              pointerEvents="none"
-            />
-            <View style={styles.photoHeader}>
-              <Text style={styles.heading}>Acheter ce produit</Text>
-              <Pressable
-                onPress={() => state._closePurchaseModal()}
-                accessibilityRole="button"
-                accessibilityLabel="Fermer"
-                testID="purchase-close"
-                hitSlop={8}
-                style={styles.close}
-              >
-                <MaterialIcons name="close" size={22} color="#FFFFFF" />
-              </Pressable>
-            </View>
-          </View>
-
-          <Text style={styles.title}>{m.title}</Text>
-          <Text style={styles.price}>{m.priceText}</Text>
-
-          <View style={styles.sellerBox}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{m.sellerInitial}</Text>
-            </View>
-            <View style={styles.sellerInfo}>
-              <Text style={styles.sellerName}>{m.sellerName}</Text>
-              <View style={styles.ratingRow}>
-                <MaterialIcons name="star" size={16} color="#FFC107" />
-                <Text style={styles.rating}>{m.ratingText}</Text>
+      <BottomSheetView style={styles.root}>
+        <View style={styles.root} testID="purchase-sheet">
+          <BottomSheetScrollView contentContainerStyle={styles.scroll}>
+            <View style={styles.photo}>
+              <CardPhoto key={imageUrl} uri={imageUrl} testID="purchase-photo" />
+              <LinearGradient
+                colors={['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)']}
+                style={StyleSheet.absoluteFill}
+                pointerEvents="none"
+              />
+              <View style={styles.photoHeader}>
+                <Text style={styles.heading}>Acheter ce produit</Text>
+                <Pressable
+                  onPress={() => state._closePurchaseModal()}
+                  accessibilityRole="button"
+                  accessibilityLabel="Fermer"
+                  testID="purchase-close"
+                  hitSlop={8}
+                  style={styles.close}
+                >
+                  <MaterialIcons name="close" size={22} color="#FFFFFF" />
+                </Pressable>
               </View>
             </View>
-            <MaterialIcons name="verified" size={24} color="#4CAF50" />
-          </View>
 
-          <View style={styles.infoBox}>
-            <MaterialIcons name="info-outline" size={22} color="#1976D2" />
-            <View style={styles.infoText}>
-              <Text style={styles.infoTitle}>Paiement hors ligne</Text>
-              <Text style={styles.infoBody}>
-                Le paiement se fait directement avec le vendeur (cash, mobile money, virement).
-              </Text>
+            <Text style={styles.title}>{m.title}</Text>
+            <Text style={styles.price}>{m.priceText}</Text>
+
+            <View style={styles.sellerBox}>
+              <View style={styles.avatar}>
+                <Text style={styles.avatarText}>{m.sellerInitial}</Text>
+              </View>
+              <View style={styles.sellerInfo}>
+                <Text style={styles.sellerName}>{m.sellerName}</Text>
+                <View style={styles.ratingRow}>
+                  <MaterialIcons name="star" size={16} color="#FFC107" />
+                  <Text style={styles.rating}>{m.ratingText}</Text>
+                </View>
+              </View>
+              <MaterialIcons name="verified" size={24} color="#4CAF50" />
             </View>
-          </View>
-        </BottomSheetScrollView>
 
-        <View style={styles.footer}>
-          <Pressable
-            style={[styles.button, styles.contact]}
-            onPress={() => void state._navigateToChat(record)}
-            accessibilityRole="button"
-            testID="purchase-contact"
-          >
-            <MaterialIcons name="chat" size={20} color="#FFFFFF" />
-            <Text style={styles.contactText}>Contacter le vendeur</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.details]}
-            onPress={() => state._viewDetailsFromPurchase(record)}
-            accessibilityRole="button"
-            testID="purchase-details"
-          >
-            <MaterialIcons name="visibility" size={20} color={BRAND} />
-            <Text style={styles.detailsText}>Voir les détails</Text>
-          </Pressable>
+            <View style={styles.infoBox}>
+              <MaterialIcons name="info-outline" size={22} color="#1976D2" />
+              <View style={styles.infoText}>
+                <Text style={styles.infoTitle}>Paiement hors ligne</Text>
+                <Text style={styles.infoBody}>
+                  Le paiement se fait directement avec le vendeur (cash, mobile money, virement).
+                </Text>
+              </View>
+            </View>
+          </BottomSheetScrollView>
+
+          <View style={styles.footer}>
+            <Pressable
+              style={[styles.button, styles.contact]}
+              onPress={() => void state._navigateToChat(record)}
+              accessibilityRole="button"
+              testID="purchase-contact"
+            >
+              <MaterialIcons name="chat" size={20} color="#FFFFFF" />
+              <Text style={styles.contactText}>Contacter le vendeur</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.details]}
+              onPress={() => state._viewDetailsFromPurchase(record)}
+              accessibilityRole="button"
+              testID="purchase-details"
+            >
+              <MaterialIcons name="visibility" size={20} color={BRAND} />
+              <Text style={styles.detailsText}>Voir les détails</Text>
+            </Pressable>
+          </View>
         </View>
       </BottomSheetView>
     </BottomSheet>
@@ -127,7 +144,13 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { paddingBottom: 16 },
-  photo: { height: 200, marginHorizontal: 16, borderRadius: 16, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  photo: {
+    height: 200,
+    marginHorizontal: 16,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: '#EEEEEE',
+  },
   photoHeader: {
     position: 'absolute',
     top: 12,
@@ -146,7 +169,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#212121', marginHorizontal: 16, marginTop: 16 },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: '#212121',
+    marginHorizontal: 16,
+    marginTop: 16,
+  },
   price: { fontSize: 22, fontWeight: 'bold', color: BRAND, marginHorizontal: 16, marginTop: 6 },
   sellerBox: {
     flexDirection: 'row',

@@ -3,8 +3,16 @@ import { _HomeScreenState } from './state';
 
 type Json = Record<string, unknown>;
 
-const product = (id: number, extra: Json = {}): Json => ({ id, title: `Produit ${id}`, price: 1000 * id, ...extra });
-const page = (ids: number[], pagination: Json = { total_pages: 1, has_more: false }): FakeAnswer => ({
+const product = (id: number, extra: Json = {}): Json => ({
+  id,
+  title: `Produit ${id}`,
+  price: 1000 * id,
+  ...extra,
+});
+const page = (
+  ids: number[],
+  pagination: Json = { total_pages: 1, has_more: false },
+): FakeAnswer => ({
   json: { success: true, data: { products: ids.map((id) => product(id)), pagination } },
 });
 
@@ -16,7 +24,8 @@ async function setup(options: { signedIn?: boolean; favorites?: FakeAnswer } = {
   return { deps, state, http: deps.http };
 }
 
-const feedRequests = (deps: TestDeps) => deps.http.requests.filter((r) => r.path.startsWith('/products.php'));
+const feedRequests = (deps: TestDeps) =>
+  deps.http.requests.filter((r) => r.path.startsWith('/products.php'));
 const ids = (state: _HomeScreenState) => state._products.map((p) => p.id);
 
 describe('feed request address', () => {
@@ -31,9 +40,21 @@ describe('feed request address', () => {
       },
       '/products.php?page=1&limit=20&search=iphone&category=%C3%89lectronique&province=Haut-Ogoou%C3%A9',
     ],
-    ['search text percent-encoded', (s) => void (s._searchController = 'télé 4k'), '/products.php?page=1&limit=20&search=t%C3%A9l%C3%A9%204k'],
-    ['search text sent untrimmed', (s) => void (s._searchController = ' a '), '/products.php?page=1&limit=20&search=%20a%20'],
-    ['moved price range not yet applied', (s) => s._setPriceRange(100000, 2000000), '/products.php?page=1&limit=20'],
+    [
+      'search text percent-encoded',
+      (s) => void (s._searchController = 'télé 4k'),
+      '/products.php?page=1&limit=20&search=t%C3%A9l%C3%A9%204k',
+    ],
+    [
+      'search text sent untrimmed',
+      (s) => void (s._searchController = ' a '),
+      '/products.php?page=1&limit=20&search=%20a%20',
+    ],
+    [
+      'moved price range not yet applied',
+      (s) => s._setPriceRange(100000, 2000000),
+      '/products.php?page=1&limit=20',
+    ],
     [
       'applied price range',
       (s) => {
@@ -72,7 +93,9 @@ describe('feed request address', () => {
 
 describe('opening and paging', () => {
   test('opening loads the favourites and the first page', async () => {
-    const { deps, state, http } = await setup({ favorites: { json: { success: true, data: [{ product_id: 2 }, { product_id: '5' }] } } });
+    const { deps, state, http } = await setup({
+      favorites: { json: { success: true, data: [{ product_id: 2 }, { product_id: '5' }] } },
+    });
     http.on('GET', '/products.php', page([1, 2, 3], { total_pages: 2, has_more: true }));
     expect(state._isLoading).toBe(true);
     state.open();
@@ -82,7 +105,12 @@ describe('opening and paging', () => {
     expect([...state._favoriteIds].sort()).toEqual([2, 5]);
     expect(state._isFavorite(product(2))).toBe(true);
     expect(state._isFavorite({ id: '5' })).toBe(true);
-    expect({ loading: state._isLoading, error: state._hasError, total: state._totalPages, more: state._hasMore }).toEqual({
+    expect({
+      loading: state._isLoading,
+      error: state._hasError,
+      total: state._totalPages,
+      more: state._hasMore,
+    }).toEqual({
       loading: false,
       error: false,
       total: 2,
@@ -127,7 +155,11 @@ describe('opening and paging', () => {
     const { deps, state, http } = await setup();
     http.once('GET', '/products.php', page([1], { total_pages: 3, has_more: true }));
     await state._loadProducts();
-    const release = http.hold('GET', '/products.php', page([2], { total_pages: 3, has_more: true }));
+    const release = http.hold(
+      'GET',
+      '/products.php',
+      page([2], { total_pages: 3, has_more: true }),
+    );
     state._onScroll(950, 1000);
     state._onScroll(990, 1000);
     state._onScroll(1000, 1000);
@@ -142,9 +174,18 @@ describe('opening and paging', () => {
     http.once('GET', '/products.php', page([3], { total_pages: 2, has_more: false }));
     await state._loadProducts();
     await state._loadMoreProducts();
-    const release = http.hold('GET', '/products.php', page([9], { total_pages: 1, has_more: false }));
+    const release = http.hold(
+      'GET',
+      '/products.php',
+      page([9], { total_pages: 1, has_more: false }),
+    );
     const refreshing = state._applyFilters();
-    expect({ products: state._products, loading: state._isLoading, page: state._currentPage, more: state._hasMore }).toEqual({
+    expect({
+      products: state._products,
+      loading: state._isLoading,
+      page: state._currentPage,
+      more: state._hasMore,
+    }).toEqual({
       products: [],
       loading: true,
       page: 1,
@@ -183,19 +224,48 @@ describe('opening and paging', () => {
 
 describe('feed failures', () => {
   test.each<[string, FakeAnswer, string]>([
-    ['success false', { json: { success: false, message: 'Indisponible' } }, '❌ Message: Indisponible'],
-    ['status 500 with a JSON refusal', { status: 500, json: { success: false, message: 'Erreur' } }, '❌ API a retourné success=false'],
-    ['success as a string', { json: { success: 'true', data: {} } }, '❌ API a retourné success=false'],
+    [
+      'success false',
+      { json: { success: false, message: 'Indisponible' } },
+      '❌ Message: Indisponible',
+    ],
+    [
+      'status 500 with a JSON refusal',
+      { status: 500, json: { success: false, message: 'Erreur' } },
+      '❌ API a retourné success=false',
+    ],
+    [
+      'success as a string',
+      { json: { success: 'true', data: {} } },
+      '❌ API a retourné success=false',
+    ],
     ['an HTML page', { text: '<html>oops</html>' }, '❌ Type erreur: decoding'],
-    ['missing pagination', { json: { success: true, data: { products: [] } } }, '❌ Type erreur: decoding'],
-    ['has_more of another kind', { json: { success: true, data: { products: [], pagination: { total_pages: 1, has_more: 'no' } } } }, '❌ ERREUR CATCH: '],
+    [
+      'missing pagination',
+      { json: { success: true, data: { products: [] } } },
+      '❌ Type erreur: decoding',
+    ],
+    [
+      'has_more of another kind',
+      {
+        json: {
+          success: true,
+          data: { products: [], pagination: { total_pages: 1, has_more: 'no' } },
+        },
+      },
+      '❌ ERREUR CATCH: ',
+    ],
     ['a time-out', { fail: 'timeout' }, '⏱️ TIMEOUT: La requête a pris trop de temps'],
     ['no connection', { fail: 'connection' }, '❌ Type erreur: connection'],
   ])('%s on the first load: error state, empty list', async (_name, answer, line) => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', answer);
     await state._loadProducts();
-    expect({ loading: state._isLoading, error: state._hasError, products: state._products }).toEqual({
+    expect({
+      loading: state._isLoading,
+      error: state._hasError,
+      products: state._products,
+    }).toEqual({
       loading: false,
       error: true,
       products: [],
@@ -212,7 +282,12 @@ describe('feed failures', () => {
     await state._loadProducts();
     state._onScroll(1000, 1000);
     await flush();
-    expect({ error: state._hasError, products: ids(state), total: state._totalPages, more: state._hasMore }).toEqual({
+    expect({
+      error: state._hasError,
+      products: ids(state),
+      total: state._totalPages,
+      more: state._hasMore,
+    }).toEqual({
       error: true,
       products: [1, 2],
       total: 3,
@@ -221,7 +296,10 @@ describe('feed failures', () => {
     state._onScroll(1000, 1000);
     await flush();
     expect(feedRequests(deps).map((r) => r.query[0][1])).toEqual(['1', '2', '2']);
-    expect({ error: state._hasError, products: ids(state) }).toEqual({ error: false, products: [1, 2, 3] });
+    expect({ error: state._hasError, products: ids(state) }).toEqual({
+      error: false,
+      products: [1, 2, 3],
+    });
   });
 });
 
@@ -236,7 +314,9 @@ describe('filters', () => {
     await deps.timers.advance(799);
     expect(feedRequests(deps)).toHaveLength(0);
     await deps.timers.advance(1);
-    expect(feedRequests(deps).map((r) => r.path)).toEqual(['/products.php?page=1&limit=20&search=iph']);
+    expect(feedRequests(deps).map((r) => r.path)).toEqual([
+      '/products.php?page=1&limit=20&search=iph',
+    ]);
   });
 
   test('the clear button reloads at once without search, and a pending pause is dropped', async () => {
@@ -257,9 +337,19 @@ describe('filters', () => {
   });
 
   test.each<[string, (s: _HomeScreenState) => void, string, string[]]>([
-    ['province chip', (s) => s._selectProvince('Estuaire'), '/products.php?page=1&limit=20&province=Estuaire', ['selection']],
+    [
+      'province chip',
+      (s) => s._selectProvince('Estuaire'),
+      '/products.php?page=1&limit=20&province=Estuaire',
+      ['selection'],
+    ],
     ['"Toutes" chip', (s) => s._selectProvince(undefined), '/products.php?page=1&limit=20', []],
-    ['category chip', (s) => s._selectCategory('Mode'), '/products.php?page=1&limit=20&category=Mode', ['selection']],
+    [
+      'category chip',
+      (s) => s._selectCategory('Mode'),
+      '/products.php?page=1&limit=20&category=Mode',
+      ['selection'],
+    ],
   ])('%s reloads the first page', async (_name, act, path, haptics) => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
@@ -277,7 +367,12 @@ describe('filters', () => {
     state._setPriceRange(200000, 900000);
     state._priceRangeApplied = true;
     state._resetFilters();
-    expect([state._minPrice, state._maxPrice, state._selectedCategory, state._selectedProvince]).toEqual([0, 500000, 'Tous', undefined]);
+    expect([
+      state._minPrice,
+      state._maxPrice,
+      state._selectedCategory,
+      state._selectedProvince,
+    ]).toEqual([0, 500000, 'Tous', undefined]);
     expect(feedRequests(deps)).toHaveLength(0);
     await state._applyFilters();
     expect(feedRequests(deps)[0].path).toBe('/products.php?page=1&limit=20');
@@ -294,16 +389,46 @@ describe('filters', () => {
     state._applyAdvancedFilters();
     await flush();
     expect(state._filtersOpen).toBe(false);
-    expect(feedRequests(deps)[0].path).toBe('/products.php?page=1&limit=20&min_price=100000&max_price=300000');
+    expect(feedRequests(deps)[0].path).toBe(
+      '/products.php?page=1&limit=20&min_price=100000&max_price=300000',
+    );
   });
 });
 
 describe('favourite hearts', () => {
   test.each<[string, boolean, FakeAnswer, boolean, string | undefined, string | undefined]>([
-    ['added, backend message', false, { json: { success: true, message: 'Ajouté' } }, true, 'Ajouté', undefined],
-    ['added, no message', false, { json: { success: true } }, true, 'Ajouté aux favoris ❤️', undefined],
-    ['removed, no message', true, { json: { success: true } }, false, 'Retiré des favoris', undefined],
-    ['success false', false, { json: { success: false } }, false, 'Une erreur est survenue', undefined],
+    [
+      'added, backend message',
+      false,
+      { json: { success: true, message: 'Ajouté' } },
+      true,
+      'Ajouté',
+      undefined,
+    ],
+    [
+      'added, no message',
+      false,
+      { json: { success: true } },
+      true,
+      'Ajouté aux favoris ❤️',
+      undefined,
+    ],
+    [
+      'removed, no message',
+      true,
+      { json: { success: true } },
+      false,
+      'Retiré des favoris',
+      undefined,
+    ],
+    [
+      'success false',
+      false,
+      { json: { success: false } },
+      false,
+      'Une erreur est survenue',
+      undefined,
+    ],
     ['success not a boolean', true, { json: { success: 1 } }, true, undefined, 'Erreur favoris: '],
     ['no connection', false, { fail: 'connection' }, false, undefined, 'Erreur favoris: '],
   ])('%s', async (_name, before, answer, after, bar, line) => {
@@ -323,7 +448,11 @@ describe('favourite hearts', () => {
     expect(deps.messageBar.last?.text).toBe(bar);
     if (bar === 'Une erreur est survenue') expect(deps.messageBar.last?.background).toBe('#F44336');
     if (bar !== undefined && after !== before) {
-      expect(deps.messageBar.last).toMatchObject({ background: '#4CAF50', durationMs: 2000, floating: true });
+      expect(deps.messageBar.last).toMatchObject({
+        background: '#4CAF50',
+        durationMs: 2000,
+        floating: true,
+      });
     }
     if (line) expect(deps.log.has(line)).toBe(true);
   });
@@ -346,7 +475,8 @@ describe('favourite hearts', () => {
     state._favoriteIds = new Set([3]);
     await state._loadFavorites();
     expect([...state._favoriteIds]).toEqual([3]);
-    if (name !== 'success false') expect(deps.log.has('Erreur lors du chargement des favoris: ')).toBe(true);
+    if (name !== 'success false')
+      expect(deps.log.has('Erreur lors du chargement des favoris: ')).toBe(true);
   });
 
   test('signed out: no favourites request', async () => {
@@ -357,19 +487,49 @@ describe('favourite hearts', () => {
 });
 
 describe('contact the seller', () => {
-  const base = { id: 12, title: 'Vélo', price: 15000, image: 'uploads/products/v.jpg', seller: 'Awa', seller_id: 3, user_id: 9 };
+  const base = {
+    id: 12,
+    title: 'Vélo',
+    price: 15000,
+    image: 'uploads/products/v.jpg',
+    seller: 'Awa',
+    seller_id: 3,
+    user_id: 9,
+  };
 
   test.each<[string, Json, FakeAnswer, Json]>([
-    ['existing conversation', base, { json: { success: true, data: { conversation_id: 44 } } }, { conversationId: 44, otherUserId: 3, otherUserName: 'Awa' }],
-    ['first contact', base, { json: { success: true, data: { conversation_id: null } } }, { conversationId: undefined }],
+    [
+      'existing conversation',
+      base,
+      { json: { success: true, data: { conversation_id: 44 } } },
+      { conversationId: 44, otherUserId: 3, otherUserName: 'Awa' },
+    ],
+    [
+      'first contact',
+      base,
+      { json: { success: true, data: { conversation_id: null } } },
+      { conversationId: undefined },
+    ],
     ['lookup fails', base, { fail: 'connection' }, { conversationId: undefined }],
-    ['success not a boolean', base, { json: { success: 'true', data: { conversation_id: 44 } } }, { conversationId: undefined }],
-    ['no seller_id, no seller name', { ...base, seller_id: undefined, seller: undefined }, { json: { success: true, data: {} } }, { otherUserId: 9, otherUserName: 'Vendeur' }],
+    [
+      'success not a boolean',
+      base,
+      { json: { success: 'true', data: { conversation_id: 44 } } },
+      { conversationId: undefined },
+    ],
+    [
+      'no seller_id, no seller name',
+      { ...base, seller_id: undefined, seller: undefined },
+      { json: { success: true, data: {} } },
+      { otherUserId: 9, otherUserName: 'Vendeur' },
+    ],
   ])('%s', async (_name, record, answer, expected) => {
     const { deps, state, http } = await setup();
     http.on('GET', '/check_conversation.php', answer);
     await state._navigateToChat(record);
-    expect(http.last('GET', '/check_conversation.php')?.path).toBe('/check_conversation.php?user_id=7&product_id=12');
+    expect(http.last('GET', '/check_conversation.php')?.path).toBe(
+      '/check_conversation.php?user_id=7&product_id=12',
+    );
     expect(deps.nav.last).toEqual({
       op: 'pushScreen',
       target: 'ChatScreen',
@@ -409,12 +569,49 @@ describe('contact the seller', () => {
 
 describe('report', () => {
   test.each<[string, FakeAnswer, Json, string | undefined]>([
-    ['success', { json: { success: true, message: 'Signalement envoyé' } }, { text: 'Signalement envoyé', icon: 'check-circle', bold: true, background: '#4CAF50', durationMs: 4000, floating: true }, undefined],
-    ['success without message', { json: { success: true } }, { text: 'Erreur de connexion', background: '#F44336' }, 'Erreur signalement: '],
-    ['refused with message', { status: 409, json: { success: false, message: 'Déjà signalé' } }, { text: 'Déjà signalé', background: '#F44336' }, undefined],
-    ['refused without message', { json: { success: false } }, { text: 'Erreur', background: '#F44336' }, undefined],
-    ['success not a boolean', { json: { success: 'ok', message: 'x' } }, { text: 'Erreur de connexion' }, 'Erreur signalement: '],
-    ['no connection', { fail: 'connection' }, { text: 'Erreur de connexion' }, 'Erreur signalement: '],
+    [
+      'success',
+      { json: { success: true, message: 'Signalement envoyé' } },
+      {
+        text: 'Signalement envoyé',
+        icon: 'check-circle',
+        bold: true,
+        background: '#4CAF50',
+        durationMs: 4000,
+        floating: true,
+      },
+      undefined,
+    ],
+    [
+      'success without message',
+      { json: { success: true } },
+      { text: 'Erreur de connexion', background: '#F44336' },
+      'Erreur signalement: ',
+    ],
+    [
+      'refused with message',
+      { status: 409, json: { success: false, message: 'Déjà signalé' } },
+      { text: 'Déjà signalé', background: '#F44336' },
+      undefined,
+    ],
+    [
+      'refused without message',
+      { json: { success: false } },
+      { text: 'Erreur', background: '#F44336' },
+      undefined,
+    ],
+    [
+      'success not a boolean',
+      { json: { success: 'ok', message: 'x' } },
+      { text: 'Erreur de connexion' },
+      'Erreur signalement: ',
+    ],
+    [
+      'no connection',
+      { fail: 'connection' },
+      { text: 'Erreur de connexion' },
+      'Erreur signalement: ',
+    ],
   ])('%s', async (_name, answer, bar, line) => {
     const { deps, state, http } = await setup();
     http.on('POST', '/report_product.php', answer);
@@ -422,7 +619,12 @@ describe('report', () => {
     await state._confirmReport('Prix abusif', '');
     expect(state._reportRecord).toBeNull();
     const request = http.last('POST', '/report_product.php');
-    expect(request?.json).toEqual({ product_id: 5, user_id: 7, reason: 'Prix abusif', comment: '' });
+    expect(request?.json).toEqual({
+      product_id: 5,
+      user_id: 7,
+      reason: 'Prix abusif',
+      comment: '',
+    });
     expect(request?.timeoutMs).toBeUndefined();
     expect(deps.messageBar.shown).toHaveLength(1);
     expect(deps.messageBar.last).toMatchObject(bar);
@@ -464,9 +666,24 @@ describe('navigation and the sell button', () => {
   });
 
   test.each<[string, (s: _HomeScreenState) => void, Json, string[]]>([
-    ['card', (s) => s._navigateToProduct(product(3)), { op: 'push', target: '/product_detail', args: product(3) }, ['light']],
-    ['sell button', (s) => s._navigateToPublish(), { op: 'push', target: '/publish', args: undefined }, ['light']],
-    ['bell', (s) => s._navigateToNotifications(), { op: 'push', target: '/notifications', args: undefined }, []],
+    [
+      'card',
+      (s) => s._navigateToProduct(product(3)),
+      { op: 'push', target: '/product_detail', args: product(3) },
+      ['light'],
+    ],
+    [
+      'sell button',
+      (s) => s._navigateToPublish(),
+      { op: 'push', target: '/publish', args: undefined },
+      ['light'],
+    ],
+    [
+      'bell',
+      (s) => s._navigateToNotifications(),
+      { op: 'push', target: '/notifications', args: undefined },
+      [],
+    ],
   ])('%s', async (_name, act, call, haptics) => {
     const { deps, state } = await setup();
     act(state);
@@ -481,6 +698,12 @@ describe('navigation and the sell button', () => {
       return state._fabShown;
     };
     expect(state._fabShown).toBe(false);
-    expect([shownAt(100), shownAt(101), shownAt(400), shownAt(100), shownAt(0)]).toEqual([false, true, true, false, false]);
+    expect([shownAt(100), shownAt(101), shownAt(400), shownAt(100), shownAt(0)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });

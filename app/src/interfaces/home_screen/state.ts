@@ -374,7 +374,10 @@ export class _HomeScreenState extends ScreenState {
       });
     flip();
     try {
-      const answer = await backend.post('/favorites.php', { user_id: userId, product_id: productId });
+      const answer = await backend.post('/favorites.php', {
+        user_id: userId,
+        product_id: productId,
+      });
       if (!this.mounted) return;
       const body = answer.body as Record<string, unknown>;
       if (isSuccessStrict(body)) {
@@ -456,7 +459,12 @@ export class _HomeScreenState extends ScreenState {
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     if (userId === undefined) {
-      messageBar.show({ text: 'Connectez-vous', background: RED, durationMs: 4000, floating: false });
+      messageBar.show({
+        text: 'Connectez-vous',
+        background: RED,
+        durationMs: 4000,
+        floating: false,
+      });
       return;
     }
     const sellerId = intOrUndefined(record.seller_id) ?? intOrUndefined(record.user_id) ?? 0;
@@ -485,7 +493,8 @@ export class _HomeScreenState extends ScreenState {
       otherUserImage: undefined,
       productId,
       productTitle: textOrUndefined(record.title) ?? '',
-      productPrice: typeof record.price === 'number' ? record.price : Number(record.price ?? 0) || 0,
+      productPrice:
+        typeof record.price === 'number' ? record.price : Number(record.price ?? 0) || 0,
       productImage: textOrUndefined(record.image),
     };
     void nav.pushScreen('ChatScreen', params);
@@ -515,7 +524,11 @@ export class _HomeScreenState extends ScreenState {
     return this._submitReport(intOrUndefined(record.id), reason, comment);
   }
 
-  async _submitReport(productId: number | undefined, reason: string, comment: string): Promise<void> {
+  async _submitReport(
+    productId: number | undefined,
+    reason: string,
+    comment: string,
+  ): Promise<void> {
     const { backend, log, messageBar } = this.deps;
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
@@ -558,7 +571,12 @@ export class _HomeScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       log.error(`Erreur signalement: ${describe(error)}`);
-      messageBar.show({ text: 'Erreur de connexion', background: RED, durationMs: 4000, floating: false });
+      messageBar.show({
+        text: 'Erreur de connexion',
+        background: RED,
+        durationMs: 4000,
+        floating: false,
+      });
     }
   }
 }
