@@ -1,5 +1,7 @@
 import { test, after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { startServer, type TestServer, type TestResponse } from './helpers.js';
 import { DEFAULT_LIMITS } from '../src/settings.js';
@@ -81,6 +83,10 @@ describe('sign-up', () => {
     assert.equal(mail.to, 'mixed.case@exemple.ga');
     assert.match(mail.subject, /code de vérification/);
     assert.match(mail.text, /15 minutes/);
+    // The raw file shows the code whole on a line of its own, for whoever reads the outbox.
+    const files = fs.readdirSync(s.outboxDir).sort();
+    const raw = fs.readFileSync(path.join(s.outboxDir, files.at(-1)!), 'utf8');
+    assert.match(raw, new RegExp(`^${code}$`, 'm'));
     const rows = await s.db.k.selectFrom('codes').selectAll().where('user_id', '=', id).execute();
     assert.equal(rows.length, 1);
     assert.ok(!JSON.stringify(rows).includes(code));

@@ -152,7 +152,9 @@ function verificationMail(to: string, name: string, code: string): Mail {
     text: [
       `Bonjour ${name},`,
       '',
-      `Votre code de vérification Nuvaro : ${code}`,
+      'Votre code de vérification Nuvaro :',
+      '',
+      code,
       '',
       'Ce code expire dans 15 minutes.',
       "Si vous n'avez pas créé de compte Nuvaro, ignorez simplement ce message.",
@@ -169,7 +171,9 @@ function resetMail(to: string, name: string, code: string): Mail {
     text: [
       `Bonjour ${name},`,
       '',
-      `Votre code de réinitialisation Nuvaro : ${code}`,
+      'Votre code de réinitialisation Nuvaro :',
+      '',
+      code,
       '',
       'Ce code expire dans 15 minutes.',
       "Si vous n'avez pas demandé à changer votre mot de passe, ignorez ce message : il reste inchangé.",
