@@ -67,6 +67,9 @@ describe('/chat', () => {
   test('a pushed chat screen without values gets the error page', () => {
     expect(checkChatParams(undefined).ok).toBe(false);
     expect(checkChatParams({ otherUserId: 3, otherUserName: 'A', productTitle: '', productPrice: 0 }).ok).toBe(true);
+    // No counterpart: the chat screen itself closes with "Erreur: Vendeur introuvable".
+    expect(checkChatParams({ otherUserName: 'A', productTitle: '', productPrice: 0 }).ok).toBe(true);
+    expect(checkChatParams({ otherUserId: '3', otherUserName: 'A' }).ok).toBe(false);
   });
 });
 

@@ -108,9 +108,13 @@ export function buildPayment(): Built<PaymentParams> {
   return { ok: true, params: { productTitle: 'Exemple de produit', sellerName: 'Exemple de vendeur' } };
 }
 
-/** Values of a directly pushed chat screen are already built; only their absence is refused. */
+/**
+ * Values of a directly pushed chat screen are already built; only their absence is refused.
+ * A missing counterpart (`otherUserId` absent or 0) is the chat screen's own refusal: it closes
+ * itself with its message bar.
+ */
 export function checkChatParams(params: unknown): Built<ChatParams> {
-  if (!isMap(params) || typeof params.otherUserId !== 'number') {
+  if (!isMap(params) || (params.otherUserId !== undefined && typeof params.otherUserId !== 'number')) {
     return { ok: false, error: CONVERSATION_NOT_FOUND };
   }
   return { ok: true, params: params as unknown as ChatParams };
