@@ -1,0 +1,190 @@
+// Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT } from './server.js';
+
+export { startServer } from './server.js';
+
+interface ServerInfo {
+  baseURL: string;
+  dataDir: string;
+}
+
+function serverInfo(): ServerInfo {
+  if (process.env.E2E_BASE_URL && process.env.E2E_DATA_DIR) {
+    return { baseURL: process.env.E2E_BASE_URL, dataDir: process.env.E2E_DATA_DIR };
+  }
+  const file = path.join(REPO_ROOT, 'e2e', '.tmp', 'server.json');
+  return JSON.parse(readFileSync(file, 'utf8')) as ServerInfo;
+}
+
+export const baseURL = (): string => serverInfo().baseURL;
+export const dataDir = (): string => serverInfo().dataDir;
+export const outboxDir = (dir = dataDir()): string => path.join(dir, 'outbox');
+
+// ---- e-mails --------------------------------------------------------------------------
+
+function decodeQuotedPrintable(text: string): string {
+  const bytes: number[] = [];
+  const soft = text.replace(/=\r?\n/g, '');
+  for (let i = 0; i < soft.length; i++) {
+    if (soft[i] === '=' && /^[0-9A-F]{2}$/i.test(soft.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(soft.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(soft[i], 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+function splitMessage(raw: string): { headers: string; body: string } {
+  const at = raw.search(/\r?\n\r?\n/);
+  if (at < 0) return { headers: raw, body: '' };
+  return { headers: raw.slice(0, at), body: raw.slice(at).replace(/^\r?\n\r?\n/, '') };
+}
+
+function header(headers: string, name: string): string {
+  const unfolded = headers.replace(/\r?\n[ \t]+/g, ' ');
+  const line = unfolded.split(/\r?\n/).find((l) => l.toLowerCase().startsWith(name.toLowerCase() + ':'));
+  return line ? line.slice(name.length + 1).trim() : '';
+}
+
+/** The decoded text of every text part of a raw e-mail. */
+export function emailText(raw: string): string {
+  const { headers, body } = splitMessage(raw);
+  const type = header(headers, 'Content-Type');
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (boundary) {
+    return body
+      .split('--' + boundary)
+      .slice(1)
+      .filter((part) => !part.startsWith('--'))
+      .map((part) => emailText(part.replace(/^\r?\n/, '')))
+      .join('\n');
+  }
+  if (type && !/^text\//i.test(type)) return '';
+  const encoding = header(headers, 'Content-Transfer-Encoding').toLowerCase();
+  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (encoding === 'quoted-printable') return decodeQuotedPrintable(body);
+  return body;
+}
+
+/** The newest e-mail sent to `email`, as { file, raw, text }, or undefined. */
+export function latestEmail(email: string, dir = outboxDir()) {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.eml'));
+  } catch {
+    return undefined;
+  }
+  const wanted = email.toLowerCase();
+  const mails = names
+    .map((name) => {
+      const file = path.join(dir, name);
+      const raw = readFileSync(file, 'utf8');
+      return { file, name, raw, mtime: statSync(file).mtimeMs };
+    })
+    .filter((m) => header(splitMessage(m.raw).headers, 'To').toLowerCase().includes(wanted))
+    .sort((a, b) => a.mtime - b.mtime || a.name.localeCompare(b.name));
+  const last = mails[mails.length - 1];
+  return last && { file: last.file, raw: last.raw, text: emailText(last.raw) };
+}
+
+/**
+ * The six-digit code of the newest e-mail to `email`. Waits for it (up to `timeoutMs`);
+ * with `after`, only a mail newer than that file counts (e.g. after asking for a new code).
+ */
+export async function readLatestCode(
+  email: string,
+  options: { timeoutMs?: number; after?: string; dir?: string } = {},
+): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
+  for (;;) {
+    const mail = latestEmail(email, options.dir);
+    if (mail && mail.file !== options.after) {
+      const code = /(?<!\d)(\d{6})(?!\d)/.exec(mail.text)?.[1];
+      if (code) return code;
+    }
+    if (Date.now() > deadline) throw new Error(`No code e-mailed to ${email}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+// ---- API ------------------------------------------------------------------------------
+
+export interface ApiAnswer {
+  status: number;
+  body: { success?: unknown; message?: string; data?: unknown; [key: string]: unknown };
+}
+
+export async function api(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  pathAndQuery: string,
+  body?: object,
+  token?: string,
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = {};
+  if (body) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(baseURL() + pathAndQuery, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: response.status, body: (await response.json()) as ApiAnswer['body'] };
+}
+
+let counter = 0;
+
+/** A unique e-mail address and telephone number for one test. */
+export function uniqueContact(prefix = 'user') {
+  const n = `${Date.now()}${process.pid % 1000}${counter++}`;
+  return { email: `${prefix}.${n}@example.ga`, phone: `+241 6${n.slice(-7)}` };
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  phone: string;
+  password: string;
+  fullName: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Signs up, verifies with the e-mailed code and signs in, all over the API. */
+export async function createVerifiedUser(
+  options: { fullName?: string; password?: string; accountType?: 'Acheteur' | 'Vendeur' } = {},
+): Promise<TestUser> {
+  const { email, phone } = uniqueContact();
+  const password = options.password ?? 'Motdepasse1';
+  const fullName = options.fullName ?? 'Awa Test';
+  const signup = await api('POST', '/Signup.php', {
+    action: 'signup',
+    full_name: fullName,
+    email,
+    phone,
+    password,
+    confirm_password: password,
+    account_type: options.accountType ?? 'Vendeur',
+    accept_terms: true,
+    receive_notifications: true,
+  });
+  if (signup.body.success !== true) throw new Error(`Sign-up refused: ${signup.body.message}`);
+  const user = (signup.body.data as { user: { id: number } }).user;
+  const code = await readLatestCode(email);
+  const verified = await api('POST', '/verify_code.php', { user_id: user.id, verification_code: code });
+  if (verified.body.success !== true) throw new Error(`Verification refused: ${verified.body.message}`);
+  const login = await api('POST', '/login.php', { identifier: email, password });
+  if (login.body.success !== true) throw new Error(`Sign-in refused: ${login.body.message}`);
+  return {
+    id: user.id,
+    email,
+    phone,
+    password,
+    fullName,
+    token: String(login.body.token),
+    user: login.body.user as Record<string, unknown>,
+  };
+}

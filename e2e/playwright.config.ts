@@ -1,0 +1,25 @@
+import { defineConfig } from '@playwright/test';
+import os from 'node:os';
+import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+
+// The global setup sets E2E_BASE_URL before the workers start; they read it here.
+export default defineConfig({
+  testDir: './tests',
+  globalSetup: './global-setup.ts',
+  fullyParallel: true,
+  workers: Math.max(2, Math.min(4, Math.floor(os.cpus().length / 3))),
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? 'list' : [['list']],
+  outputDir: './test-results',
+  use: {
+    baseURL: process.env.E2E_BASE_URL,
+    browserName: 'chromium',
+    viewport: { width: 412, height: 860 },
+    locale: 'fr-FR',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+  },
+});
