@@ -22,6 +22,11 @@ async function fill(state: _LoginScreenState, identifier: string, password: stri
   state.setRememberMe(remember);
 }
 
+/** Every text the preference store holds, as stored. */
+function rawValues(deps: TestDeps): string[] {
+  return [...(deps.prefs as unknown as { raw: { data: Map<string, string> } }).raw.data.values()];
+}
+
 function noSecretLogged(deps: TestDeps, ...secrets: string[]) {
   for (const secret of secrets) expect(deps.log.text).not.toContain(secret);
 }
@@ -197,7 +202,7 @@ describe('remembered credentials', () => {
     expect(deps.secure.data.get(SECURE_KEYS.savedPassword)).toBe(secureAfter);
     // No password ever stays in clear in the preference store.
     expect(await deps.prefs.getKeys()).not.toContain(PREF_KEYS.savedPasswordLegacy);
-    for (const value of deps.prefs.raw.data.values()) {
+    for (const value of rawValues(deps)) {
       expect(value).not.toContain(SECRET);
       expect(value).not.toContain('OldPass1');
     }

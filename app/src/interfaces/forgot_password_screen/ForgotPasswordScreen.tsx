@@ -1,0 +1,196 @@
+// The password reset screen's view: the step row and the form of the current step.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useScreenDeps } from '../../deps';
+import { useScreenState } from '../../use_screen_state';
+import {
+  AccountBackground,
+  AccountField,
+  BackTopBar,
+  GlassCard,
+  LinkButton,
+  PrimaryButton,
+  accountText,
+} from '../login_screen/AccountUi';
+import { _ForgotPasswordScreenState } from './state';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const STEP_LABELS = ['Email', 'Code', 'Mot de passe'] as const;
+const STEP_DONE = '#4CAF50';
+
+export function ForgotPasswordScreen(_props: { route?: { params?: unknown } }) {
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _ForgotPasswordScreenState(deps));
+  return <ForgotPasswordView state={state} />;
+}
+
+export function ForgotPasswordView({ state }: { state: _ForgotPasswordScreenState }) {
+  return (
+    <AccountBackground
+      testID="forgot-password-screen"
+      header={<BackTopBar title="Mot de passe oublié" onBack={() => state._navigateBack()} />}
+    >
+      <View style={styles.stepRow}>
+        {STEP_LABELS.map((label, index) => (
+          <React.Fragment key={label}>
+            {_buildStepIndicator(state, index, label)}
+            {index < STEP_LABELS.length - 1 ? _buildStepLine(state, index) : null}
+          </React.Fragment>
+        ))}
+      </View>
+      <GlassCard>{_buildCurrentStep(state)}</GlassCard>
+    </AccountBackground>
+  );
+}
+
+function _buildStepIndicator(state: _ForgotPasswordScreenState, index: number, label: string) {
+  const done = index < state._currentStep;
+  const current = index === state._currentStep;
+  return (
+    <View style={styles.step} testID={`reset-step-${index}`} accessibilityState={{ selected: current }}>
+      <View style={[styles.circle, done ? styles.circleDone : current ? styles.circleCurrent : styles.circleLater]}>
+        {done ? (
+          <MaterialIcons name="check" size={20} color="#FFFFFF" />
+        ) : (
+          <Text style={[styles.circleText, current && styles.circleTextCurrent]}>{index + 1}</Text>
+        )}
+      </View>
+      <Text style={[styles.stepLabel, current && styles.stepLabelCurrent]}>{label}</Text>
+    </View>
+  );
+}
+
+function _buildStepLine(state: _ForgotPasswordScreenState, index: number) {
+  return <View style={[styles.line, { backgroundColor: index < state._currentStep ? STEP_DONE : 'rgba(255,255,255,0.3)' }]} />;
+}
+
+function StepHead({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+  return (
+    <View style={styles.head}>
+      <View style={styles.headIcon}>
+        <MaterialIcons name={icon} size={40} color="#FFFFFF" />
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={[accountText.muted, styles.subtitle]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+function _buildCurrentStep(state: _ForgotPasswordScreenState) {
+  switch (state._currentStep) {
+    case 0:
+      return _buildEmailStep(state);
+    case 1:
+      return _buildCodeStep(state);
+    case 2:
+      return _buildPasswordStep(state);
+    default:
+      return null;
+  }
+}
+
+function _buildActionButton(state: _ForgotPasswordScreenState, label: string, action: () => void, testID: string) {
+  return <PrimaryButton testID={testID} label={label} busy={state._isLoading} onPress={action} />;
+}
+
+function _buildEmailStep(state: _ForgotPasswordScreenState) {
+  return (
+    <View>
+      <StepHead icon="email" title="Entrez votre email" subtitle="Nous vous enverrons un code de vérification" />
+      <AccountField
+        testID="reset-email"
+        placeholder="Email"
+        icon="email"
+        keyboardType="email-address"
+        autoComplete="email"
+        value={state._emailField}
+        onChangeText={(t) => state.setEmail(t)}
+        onSubmitEditing={() => void state._sendVerificationCode()}
+      />
+      {_buildActionButton(state, 'Envoyer le code', () => void state._sendVerificationCode(), 'reset-send')}
+    </View>
+  );
+}
+
+function _buildCodeStep(state: _ForgotPasswordScreenState) {
+  return (
+    <View>
+      <StepHead icon="security" title="Entrez le code" subtitle={'Code envoyé à ' + (state._email ?? '')} />
+      <AccountField
+        testID="reset-code"
+        placeholder="000000"
+        icon="pin"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        maxLength={6}
+        value={state._codeField}
+        onChangeText={(t) => state.setCode(t)}
+        inputStyle={styles.codeInput}
+        onSubmitEditing={() => void state._verifyCode()}
+      />
+      {_buildActionButton(state, 'Vérifier', () => void state._verifyCode(), 'reset-verify')}
+      <LinkButton testID="reset-resend" label="Renvoyer le code" onPress={() => void state._sendVerificationCode()} />
+    </View>
+  );
+}
+
+function _buildPasswordStep(state: _ForgotPasswordScreenState) {
+  return (
+    <View>
+      <StepHead icon="lock-reset" title="Nouveau mot de passe" subtitle="Créez un mot de passe sécurisé" />
+      <AccountField
+        testID="reset-new-password"
+        placeholder="Nouveau mot de passe"
+        icon="lock"
+        secure={!state._isNewPasswordVisible}
+        onToggleSecure={() => state.toggleNewPasswordVisible()}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={state._newPasswordField}
+        onChangeText={(t) => state.setNewPassword(t)}
+      />
+      <AccountField
+        testID="reset-confirm-password"
+        placeholder="Confirmer le mot de passe"
+        icon="lock"
+        secure={!state._isConfirmPasswordVisible}
+        onToggleSecure={() => state.toggleConfirmPasswordVisible()}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={state._confirmPasswordField}
+        onChangeText={(t) => state.setConfirmPassword(t)}
+        onSubmitEditing={() => void state._resetPassword()}
+      />
+      {_buildActionButton(state, 'Réinitialiser', () => void state._resetPassword(), 'reset-submit')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stepRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', marginBottom: 22 },
+  step: { alignItems: 'center', width: 86 },
+  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  circleDone: { backgroundColor: STEP_DONE },
+  circleCurrent: { backgroundColor: '#FFFFFF' },
+  circleLater: { backgroundColor: 'rgba(255,255,255,0.3)' },
+  circleText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  circleTextCurrent: { color: '#764BA2' },
+  stepLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 6 },
+  stepLabelCurrent: { color: '#FFFFFF', fontWeight: '800' },
+  line: { height: 3, flex: 1, maxWidth: 60, marginTop: 19, borderRadius: 2 },
+  head: { alignItems: 'center', marginBottom: 18 },
+  headIcon: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  subtitle: { textAlign: 'center', marginTop: 6 },
+  codeInput: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
+});

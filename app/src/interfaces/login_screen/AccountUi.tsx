@@ -1,0 +1,400 @@
+// The look shared by the account screens (sign-in, sign-up, verification, password reset):
+// the brand gradient, the entrance animation, the translucent card, fields, buttons and boxes.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+export const BRAND_BLUE = '#667EEA';
+export const BRAND_PURPLE = '#764BA2';
+export const GRADIENT = ['#667EEA', '#764BA2', '#F093FB'] as const;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const nativeDriver = Platform.OS !== 'web';
+
+/** Full-screen diagonal brand gradient, a safe area, and a scrolling column above the keyboard. */
+export function AccountBackground({
+  children,
+  header,
+  testID,
+}: {
+  children: React.ReactNode;
+  header?: React.ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.root} testID={testID}>
+      <LinearGradient
+        colors={GRADIENT}
+        locations={[0, 0.5, 1]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+        {header}
+        <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** 600 ms entrance: fades in (ease-in-out) while sliding up from 30 % of its height (ease-out cubic). */
+export function Entrance({ children }: { children: React.ReactNode }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const slide = useRef(new Animated.Value(0)).current;
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const run = Animated.parallel([
+      Animated.timing(progress, { toValue: 1, duration: 600, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver }),
+      Animated.timing(slide, { toValue: 1, duration: 600, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [progress, slide]);
+  const offset = (height || 400) * 0.3;
+  return (
+    <Animated.View
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={{
+        opacity: progress,
+        transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] }) }],
+      }}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The white rounded square with the shop-front icon, the name and a line under it. */
+export function BrandHeader({ subtitle }: { subtitle: string }) {
+  return (
+    <View style={styles.brand}>
+      <View style={styles.logo}>
+        <MaterialIcons name="storefront" size={44} color={BRAND_PURPLE} />
+      </View>
+      <Text style={styles.brandName} accessibilityRole="header">
+        Nuvaro
+      </Text>
+      <Text style={styles.brandLine}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/** Top bar of the inner account screens: a back arrow in a translucent square and a title. */
+export function BackTopBar({ title, onBack, testID }: { title: string; onBack: () => void; testID?: string }) {
+  return (
+    <View style={styles.topBar}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        testID={testID ?? 'back-button'}
+        style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+      </Pressable>
+      <Text style={styles.topTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export function GlassCard({ children, style }: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+export interface AccountFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  icon: IconName;
+  testID: string;
+  error?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  /** Present when the field has an eye button. */
+  onToggleSecure?: () => void;
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  maxLength?: number;
+  inputStyle?: StyleProp<TextStyle>;
+  onSubmitEditing?: () => void;
+}
+
+/** A white text field with its leading icon, an optional eye button and its message under it. */
+export function AccountField(props: AccountFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.fieldBlock}>
+      <View style={[styles.field, focused && styles.fieldFocused, props.error ? styles.fieldError : null]}>
+        <MaterialIcons name={props.icon} size={22} color={BRAND_PURPLE} style={styles.fieldIcon} />
+        <TextInput
+          testID={props.testID}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          placeholder={props.placeholder}
+          placeholderTextColor="#8A8FA3"
+          accessibilityLabel={props.placeholder}
+          keyboardType={props.keyboardType}
+          secureTextEntry={props.secure}
+          autoCapitalize={props.autoCapitalize ?? 'none'}
+          autoCorrect={false}
+          autoComplete={props.autoComplete}
+          textContentType={props.textContentType}
+          maxLength={props.maxLength}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={props.onSubmitEditing}
+          style={[styles.input, props.inputStyle]}
+        />
+        {props.onToggleSecure ? (
+          <Pressable
+            onPress={props.onToggleSecure}
+            accessibilityRole="button"
+            accessibilityLabel={props.secure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            testID={`${props.testID}-eye`}
+            hitSlop={8}
+          >
+            <MaterialIcons name={props.secure ? 'visibility-off' : 'visibility'} size={22} color="#8A8FA3" />
+          </Pressable>
+        ) : null}
+      </View>
+      {props.error ? (
+        <Text style={styles.errorText} testID={`${props.testID}-error`}>
+          {props.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The main button of a form: a small ring instead of its label while busy, and taps ignored. */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  testID: string;
+}) {
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={inactive ? undefined : onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: inactive }}
+      style={({ pressed }) => [styles.primary, pressed && !inactive && styles.pressed, disabled && styles.dimmed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={BRAND_PURPLE} testID={`${testID}-progress`} />
+      ) : (
+        <Text style={styles.primaryText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function OutlinedButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+    >
+      <Text style={styles.outlinedText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** An underlined text button. */
+export function LinkButton({
+  label,
+  onPress,
+  testID,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={styles.link}
+    >
+      <Text style={[styles.linkText, disabled && styles.linkDisabled]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A white check box with its label; a press anywhere on the row toggles it. */
+export function CheckRow({
+  checked,
+  onChange,
+  testID,
+  children,
+}: {
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={styles.checkRow}>
+      <Pressable
+        testID={testID}
+        onPress={() => onChange(!checked)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        hitSlop={8}
+      >
+        <MaterialIcons name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color="#FFFFFF" />
+      </Pressable>
+      <View style={styles.checkLabel}>{children}</View>
+    </View>
+  );
+}
+
+export const accountText = StyleSheet.create({
+  label: { color: '#FFFFFF', fontSize: 15 },
+  strong: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  underline: { color: '#FFFFFF', fontWeight: '700', textDecorationLine: 'underline' },
+  muted: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  brand: { alignItems: 'center', marginBottom: 28 },
+  logo: {
+    width: 80,
+    height: 80,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  brandName: {
+    color: '#FFFFFF',
+    fontSize: 36,
+    fontWeight: '800',
+    marginTop: 16,
+    letterSpacing: 1,
+    textShadowColor: 'rgba(0,0,0,0.2)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 6,
+  },
+  brandLine: { color: 'rgba(255,255,255,0.9)', fontSize: 16, marginTop: 6 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  backButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginLeft: 14 },
+  card: {
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderColor: 'rgba(255,255,255,0.3)',
+    borderWidth: 1,
+    borderRadius: 24,
+    padding: 22,
+  },
+  fieldBlock: { marginBottom: 14 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 54,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  fieldFocused: { borderColor: '#FFFFFF' },
+  fieldError: { borderColor: '#FFCDD2' },
+  fieldIcon: { marginRight: 10 },
+  input: { flex: 1, fontSize: 16, color: '#1F2333', paddingVertical: 14 },
+  errorText: { color: '#FFEBEE', fontWeight: '700', fontSize: 13, marginTop: 6, marginLeft: 6 },
+  primary: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    height: 54,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  primaryText: { color: BRAND_PURPLE, fontSize: 17, fontWeight: '800' },
+  outlined: {
+    borderColor: '#FFFFFF',
+    borderWidth: 2,
+    borderRadius: 14,
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 14,
+  },
+  outlinedText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  link: { alignSelf: 'center', paddingVertical: 12, marginTop: 6 },
+  linkText: { color: '#FFFFFF', fontSize: 15, textDecorationLine: 'underline', fontWeight: '600' },
+  linkDisabled: { opacity: 0.5, textDecorationLine: 'none' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  checkLabel: { flex: 1, marginLeft: 10 },
+  pressed: { opacity: 0.8 },
+  dimmed: { opacity: 0.6 },
+});

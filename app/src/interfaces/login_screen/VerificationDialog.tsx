@@ -1,0 +1,48 @@
+// "Compte non vérifié": offered when a sign-in names an account that is not verified yet.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { BRAND_PURPLE } from './AccountUi';
+import type { PendingVerification } from './state';
+
+export function VerificationDialog({
+  pending,
+  onLater,
+  onVerify,
+}: {
+  pending: PendingVerification | null;
+  onLater: () => void;
+  onVerify: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={pending !== null} onDismiss={onLater} style={styles.dialog} testID="verification-dialog">
+        <View style={styles.titleRow}>
+          <MaterialIcons name="warning" size={26} color="#FF9800" />
+          <Text style={styles.title}>Compte non vérifié</Text>
+        </View>
+        <Dialog.Content>
+          <Text style={styles.text}>
+            Votre compte n'est pas encore vérifié. Voulez-vous vérifier votre email maintenant ?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onLater} textColor="#6B7280" testID="verification-later">
+            Plus tard
+          </Button>
+          <Button mode="contained" onPress={onVerify} buttonColor={BRAND_PURPLE} testID="verification-now">
+            Vérifier maintenant
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 20, backgroundColor: '#FFFFFF', maxWidth: 480, alignSelf: 'center', width: '90%' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 22, paddingBottom: 12 },
+  title: { fontSize: 20, fontWeight: '700', color: '#1F2333', marginLeft: 10 },
+  text: { fontSize: 16, color: '#374151', lineHeight: 22 },
+});

@@ -1,0 +1,201 @@
+// The sign-up screen's view: draws _SignupScreenState and wires taps to its operations.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useScreenDeps } from '../../deps';
+import { useScreenState } from '../../use_screen_state';
+import {
+  AccountBackground,
+  AccountField,
+  BRAND_PURPLE,
+  BrandHeader,
+  CheckRow,
+  Entrance,
+  GlassCard,
+  LinkButton,
+  PrimaryButton,
+  accountText,
+} from '../login_screen/AccountUi';
+import { ACCOUNT_TYPES, _SignupScreenState, type AccountType } from './state';
+
+export function SignupScreen(_props: { route?: { params?: unknown } }) {
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _SignupScreenState(deps));
+  return <SignupView state={state} />;
+}
+
+const TYPE_ICONS: Record<AccountType, React.ComponentProps<typeof MaterialIcons>['name']> = {
+  Acheteur: 'shopping-bag',
+  Vendeur: 'storefront',
+};
+
+export function SignupView({ state }: { state: _SignupScreenState }) {
+  const e = state._errors;
+  return (
+    <AccountBackground testID="signup-screen">
+      <Entrance>
+        <BrandHeader subtitle="Créez votre compte" />
+        <GlassCard>
+          {_buildAccountTypeSelector(state)}
+          <AccountField
+            testID="signup-full-name"
+            placeholder="Nom complet"
+            icon="person"
+            autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            value={state._fullNameField}
+            onChangeText={(t) => state.setField('fullName', t)}
+            error={e.fullName}
+          />
+          <AccountField
+            testID="signup-email"
+            placeholder="Adresse email"
+            icon="email"
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            value={state._emailField}
+            onChangeText={(t) => state.setField('email', t)}
+            error={e.email}
+          />
+          <AccountField
+            testID="signup-phone"
+            placeholder="Numéro de téléphone"
+            icon="phone"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            value={state._phoneField}
+            onChangeText={(t) => state.setField('phone', t)}
+            error={e.phone}
+          />
+          <AccountField
+            testID="signup-password"
+            placeholder="Mot de passe"
+            icon="lock"
+            secure={!state._isPasswordVisible}
+            onToggleSecure={() => state.togglePasswordVisible()}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            value={state._passwordField}
+            onChangeText={(t) => state.setField('password', t)}
+            error={e.password}
+          />
+          <AccountField
+            testID="signup-confirm-password"
+            placeholder="Confirmer le mot de passe"
+            icon="lock"
+            secure={!state._isConfirmPasswordVisible}
+            onToggleSecure={() => state.toggleConfirmPasswordVisible()}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            value={state._confirmPasswordField}
+            onChangeText={(t) => state.setField('confirmPassword', t)}
+            error={e.confirmPassword}
+          />
+          {_buildNotificationsSwitch(state)}
+          {_buildTermsCheckbox(state)}
+          {_buildSignupButton(state)}
+          <LinkButton
+            testID="signup-to-login"
+            label="Déjà un compte ? Se connecter"
+            onPress={() => state._navigateToLogin()}
+          />
+        </GlassCard>
+      </Entrance>
+    </AccountBackground>
+  );
+}
+
+function _buildAccountTypeSelector(state: _SignupScreenState) {
+  return (
+    <View style={styles.typeBlock}>
+      <Text style={accountText.strong}>Type de compte</Text>
+      <View style={styles.typeRow} accessibilityRole="radiogroup">
+        {ACCOUNT_TYPES.map((type) => {
+          const chosen = state._accountType === type;
+          return (
+            <Pressable
+              key={type}
+              testID={`signup-type-${type}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen, selected: chosen }}
+              onPress={() => state.selectAccountType(type)}
+              style={[styles.tile, chosen ? styles.tileChosen : styles.tileOther]}
+            >
+              <MaterialIcons name={TYPE_ICONS[type]} size={26} color={chosen ? BRAND_PURPLE : '#FFFFFF'} />
+              <Text style={[styles.tileText, { color: chosen ? BRAND_PURPLE : '#FFFFFF' }]}>{type}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function _buildNotificationsSwitch(state: _SignupScreenState) {
+  return (
+    <View style={styles.switchRow}>
+      <MaterialIcons name="notifications" size={22} color="#FFFFFF" />
+      <Text style={[accountText.label, styles.switchLabel]}>Recevoir les notifications</Text>
+      <Switch
+        testID="signup-notifications"
+        accessibilityLabel="Recevoir les notifications"
+        value={state._receiveNotifications}
+        onValueChange={(v) => state.setReceiveNotifications(v)}
+        trackColor={{ false: 'rgba(255,255,255,0.35)', true: '#C7B8F5' }}
+        thumbColor={state._receiveNotifications ? '#FFFFFF' : '#F1F1F1'}
+      />
+    </View>
+  );
+}
+
+function _buildTermsCheckbox(state: _SignupScreenState) {
+  return (
+    <CheckRow testID="signup-terms" checked={state._acceptTerms} onChange={(v) => state.setAcceptTerms(v)}>
+      <Text style={accountText.label}>
+        {"J'accepte les "}
+        <Text
+          style={accountText.underline}
+          onPress={() => state._navigateToTerms()}
+          testID="signup-open-terms"
+          accessibilityRole="link"
+        >
+          {"Conditions d'utilisation"}
+        </Text>
+        {' et la '}
+        <Text
+          style={accountText.underline}
+          onPress={() => state._navigateToPrivacyPolicy()}
+          testID="signup-open-privacy"
+          accessibilityRole="link"
+        >
+          Politique de confidentialité
+        </Text>
+      </Text>
+    </CheckRow>
+  );
+}
+
+function _buildSignupButton(state: _SignupScreenState) {
+  return (
+    <PrimaryButton
+      testID="signup-submit"
+      label="Créer mon compte"
+      busy={state._isLoading}
+      onPress={() => void state._signup()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  typeBlock: { marginBottom: 16 },
+  typeRow: { flexDirection: 'row', marginTop: 10, gap: 12 },
+  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 14 },
+  tileChosen: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: '#FFFFFF' },
+  tileOther: { backgroundColor: 'rgba(255,255,255,0.15)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.5)' },
+  tileText: { marginTop: 6, fontSize: 15, fontWeight: '700' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  switchLabel: { flex: 1, marginLeft: 10 },
+});
