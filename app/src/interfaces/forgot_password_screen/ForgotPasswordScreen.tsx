@@ -1,6 +1,6 @@
 // The password reset screen's view: the step row and the form of the current step.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
@@ -27,6 +27,7 @@ export function ForgotPasswordScreen(_props: { route?: { params?: unknown } }) {
 }
 
 export function ForgotPasswordView({ state }: { state: _ForgotPasswordScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <AccountBackground
       testID="forgot-password-screen"

@@ -1,5 +1,5 @@
 // The sign-in screen's view: draws _LoginScreenState and wires taps to its operations.
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
@@ -25,6 +25,7 @@ export function LoginScreen(_props: { route?: { params?: unknown } }) {
 }
 
 export function LoginView({ state }: { state: _LoginScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <AccountBackground testID="login-screen">
       <Entrance>

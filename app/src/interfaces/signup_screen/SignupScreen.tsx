@@ -1,6 +1,6 @@
 // The sign-up screen's view: draws _SignupScreenState and wires taps to its operations.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
@@ -30,6 +30,7 @@ const TYPE_ICONS: Record<AccountType, React.ComponentProps<typeof MaterialIcons>
 };
 
 export function SignupView({ state }: { state: _SignupScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const e = state._errors;
   return (
     <AccountBackground testID="signup-screen">

@@ -1,6 +1,6 @@
 // The verification screen's view: draws _VerificationScreenState and wires taps to it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { unwrapParams, type RouteArgs } from '../../navigation';
@@ -25,6 +25,7 @@ export function VerificationScreen({ route }: { route?: { params?: unknown } }) 
 }
 
 export function VerificationView({ state }: { state: _VerificationScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <AccountBackground
       testID="verification-screen"
