@@ -28,7 +28,14 @@ export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile }: 
       >
         <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
       </Pressable>
-      <ChatAvatar uri={avatarUri} initial={initial} size={45} bordered onPress={onOpenProfile} testID="chat-avatar" />
+      <ChatAvatar
+        uri={avatarUri}
+        initial={initial}
+        size={45}
+        bordered
+        onPress={onOpenProfile}
+        testID="chat-avatar"
+      />
       <Pressable
         onPress={onOpenProfile}
         accessibilityRole="button"

@@ -10,6 +10,8 @@ type Props = { route?: { params?: unknown } };
 /** The chat about one listing; opened with its eight values (pushed directly, or by `/chat`). */
 export function ChatScreen({ route }: Props) {
   const deps = useScreenDeps();
-  const state = useScreenState(() => new _ChatScreenState(deps, readChatParams(unwrapParams(route?.params))));
+  const state = useScreenState(
+    () => new _ChatScreenState(deps, readChatParams(unwrapParams(route?.params))),
+  );
   return <ChatView state={state} />;
 }

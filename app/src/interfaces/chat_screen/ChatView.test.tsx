@@ -32,7 +32,10 @@ async function draw(first: FakeAnswer | 'hold', over: Partial<ChatParams> = {}) 
   deps = makeTestDeps();
   await signIn(deps, 7);
   let release = () => undefined as void;
-  if (first === 'hold') release = deps.http.hold('GET', '/get_messages.php', { json: { success: true, data: { messages: [] } } });
+  if (first === 'hold')
+    release = deps.http.hold('GET', '/get_messages.php', {
+      json: { success: true, data: { messages: [] } },
+    });
   else deps.http.once('GET', '/get_messages.php', first);
   deps.http.on('GET', '/get_messages.php', { json: { success: true, data: { messages: [] } } });
   const state = new _ChatScreenState(deps, { ...params, ...over });
@@ -65,7 +68,18 @@ test('while the first load runs: the counterpart, the listing and a loading ring
 
 test('runs: only the last bubble of each run has its time, and a read own message its mark', async () => {
   const { state } = await draw({
-    json: { success: true, data: { messages: [rec(1, true, true), rec(2, true, true), rec(3, true, true), rec(4, false), rec(5, true)] } },
+    json: {
+      success: true,
+      data: {
+        messages: [
+          rec(1, true, true),
+          rec(2, true, true),
+          rec(3, true, true),
+          rec(4, false),
+          rec(5, true),
+        ],
+      },
+    },
   });
   for (const id of [1, 2, 3, 4, 5]) expect(screen.getByText(`texte ${id}`)).toBeTruthy();
   expect(screen.queryByTestId('chat-message-meta-1')).toBeNull();
@@ -81,13 +95,17 @@ test('runs: only the last bubble of each run has its time, and a read own messag
 
 test('typing and sending through the field and the button', async () => {
   const { state } = await draw({ json: { success: true, data: { messages: [] } } });
-  deps.http.once('POST', '/send_message.php', { json: { success: true, data: { message: rec(8, true) } } });
+  deps.http.once('POST', '/send_message.php', {
+    json: { success: true, data: { message: rec(8, true) } },
+  });
   fireEvent.changeText(screen.getByTestId('chat-input'), 'Bonjour, toujours dispo ?');
   await act(async () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
   });
-  expect(deps.http.last('POST', '/send_message.php')?.json).toMatchObject({ message: 'Bonjour, toujours dispo ?' });
+  expect(deps.http.last('POST', '/send_message.php')?.json).toMatchObject({
+    message: 'Bonjour, toujours dispo ?',
+  });
   expect(screen.getByText('texte 8')).toBeTruthy();
   expect(screen.getByTestId('chat-input').props.value).toBe('');
   state.dispose();

@@ -2,7 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { ChatAppBar } from './ChatAppBar';
 import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
@@ -18,7 +25,12 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
   const p = state.params;
   const openProfile = useCallback(() => state._navigateToUserProfile(), [state]);
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root}>
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.root}
+    >
       <View style={styles.root} testID="chat-screen">
         <ChatAppBar
           name={p.otherUserName}
@@ -27,8 +39,15 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
           onBack={() => state.close()}
           onOpenProfile={openProfile}
         />
-        <ProductHeader title={p.productTitle} priceText={state._formatPrice()} imageUri={state.productImageUrl} />
-        <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ProductHeader
+          title={p.productTitle}
+          priceText={state._formatPrice()}
+          imageUri={state.productImageUrl}
+        />
+        <KeyboardAvoidingView
+          style={styles.root}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
           <View style={styles.root}>{buildMessagesList(state, openProfile)}</View>
           <MessageInput
             value={state.messageText}
@@ -62,7 +81,13 @@ function buildMessagesList(state: _ChatScreenState, openProfile: () => void) {
   return <MessagesList state={state} openProfile={openProfile} />;
 }
 
-function MessagesList({ state, openProfile }: { state: _ChatScreenState; openProfile: () => void }) {
+function MessagesList({
+  state,
+  openProfile,
+}: {
+  state: _ChatScreenState;
+  openProfile: () => void;
+}) {
   const ref = useRef<FlashListRef<ChatMessage>>(null);
   useEffect(() => {
     state.attachList({ scrollToEnd: (o) => ref.current?.scrollToEnd(o) });

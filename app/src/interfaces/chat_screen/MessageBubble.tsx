@@ -34,7 +34,9 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       <View style={[styles.column, mine ? styles.columnMine : styles.columnTheirs]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-          <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>{message.message}</Text>
+          <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
+            {message.message}
+          </Text>
         </View>
         {lastOfRun ? (
           <View style={styles.meta} testID={`chat-message-meta-${message.id}`}>

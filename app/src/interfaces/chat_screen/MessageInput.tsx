@@ -20,28 +20,35 @@ export function MessageInput({ value, sending, onChange, onSend }: Props) {
   return (
     <View style={[styles.band, { paddingBottom: insets.bottom + 10 }]}>
       <BlurView intensity={30} tint="light" style={StyleSheet.absoluteFill} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder="Écrivez un message..."
-        placeholderTextColor="rgba(255,255,255,0.7)"
-        autoCapitalize="sentences"
-        multiline
-        onSubmitEditing={onSend}
-        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-        onKeyPress={(e) => {
-          // On the web a multi-line field takes Enter as a new line: Enter sends, Shift+Enter breaks.
-          if (Platform.OS !== 'web') return;
-          const native = e.nativeEvent as { key?: string; shiftKey?: boolean; isComposing?: boolean };
-          if (native.key === 'Enter' && !native.shiftKey && !native.isComposing) {
-            (e as unknown as { preventDefault?: () => void }).preventDefault?.();
-            onSend();
-          }
-        }}
-        style={[styles.field, { height }]}
-        testID="chat-input"
-        accessibilityLabel="Message"
-      />
+      {/* In its own box: on the web a bare field would be painted under the frosted layer. */}
+      <View style={styles.fieldBox}>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder="Écrivez un message..."
+          placeholderTextColor="rgba(255,255,255,0.85)"
+          autoCapitalize="sentences"
+          multiline
+          onSubmitEditing={onSend}
+          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+          onKeyPress={(e) => {
+            // On the web a multi-line field takes Enter as a new line: Enter sends, Shift+Enter breaks.
+            if (Platform.OS !== 'web') return;
+            const native = e.nativeEvent as {
+              key?: string;
+              shiftKey?: boolean;
+              isComposing?: boolean;
+            };
+            if (native.key === 'Enter' && !native.shiftKey && !native.isComposing) {
+              (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+              onSend();
+            }
+          }}
+          style={[styles.field, { height }]}
+          testID="chat-input"
+          accessibilityLabel="Message"
+        />
+      </View>
       <Pressable
         onPress={onSend}
         disabled={sending}
@@ -69,16 +76,18 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     paddingHorizontal: 12,
     paddingTop: 10,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: 'rgba(118,75,162,0.45)',
     overflow: 'hidden',
   },
+  fieldBox: { flex: 1 },
   field: {
-    flex: 1,
     paddingHorizontal: 16,
     paddingTop: 13,
     paddingBottom: 13,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
     color: '#FFFFFF',
     fontSize: 15,
   },

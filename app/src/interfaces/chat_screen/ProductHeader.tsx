@@ -21,7 +21,10 @@ export function ProductHeader({ title, priceText, imageUri }: Props) {
             onError={() => setFailed(true)}
           />
         ) : (
-          <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="chat-product-placeholder">
+          <View
+            style={[StyleSheet.absoluteFill, styles.placeholder]}
+            testID="chat-product-placeholder"
+          >
             <MaterialIcons name="image" size={28} color="#9E9E9E" />
           </View>
         )}
@@ -55,7 +58,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.25)',
   },
-  photo: { width: 60, height: 60, borderRadius: 12, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  photo: {
+    width: 60,
+    height: 60,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#E0E0E0',
+  },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
   texts: { flex: 1, marginLeft: 12 },
   title: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },

@@ -1,4 +1,10 @@
-import { isLastOfRun, mergeMessages, readMessages, showsReadMark, type ChatMessage } from './messages';
+import {
+  isLastOfRun,
+  mergeMessages,
+  readMessages,
+  showsReadMark,
+  type ChatMessage,
+} from './messages';
 
 const msg = (id: number, is_mine: boolean, is_read = false): ChatMessage => ({
   id,
@@ -10,7 +16,13 @@ const msg = (id: number, is_mine: boolean, is_read = false): ChatMessage => ({
 
 describe('runs and read marks', () => {
   // mine, mine, mine (read), theirs, mine (unread)
-  const list = [msg(1, true, true), msg(2, true), msg(3, true, true), msg(4, false, true), msg(5, true)];
+  const list = [
+    msg(1, true, true),
+    msg(2, true),
+    msg(3, true, true),
+    msg(4, false, true),
+    msg(5, true),
+  ];
 
   test.each([
     [0, false, false],
@@ -31,7 +43,13 @@ describe('runs and read marks', () => {
 describe('merging answers', () => {
   test.each<[string, number[], number[], number[], number]>([
     ['appends newer ids in order', [100, 101], [102, 103], [100, 101, 102, 103], 2],
-    ['skips ids already held (overlapping polls)', [100, 101, 102], [101, 102, 103], [100, 101, 102, 103], 1],
+    [
+      'skips ids already held (overlapping polls)',
+      [100, 101, 102],
+      [101, 102, 103],
+      [100, 101, 102, 103],
+      1,
+    ],
     ['adds nothing when everything is held', [100, 101], [100, 101], [100, 101], 0],
     ['places a late older message before a newer one', [100, 102], [101], [100, 101, 102], 1],
     ['skips a duplicate inside one answer', [], [5, 5, 6], [5, 6], 2],

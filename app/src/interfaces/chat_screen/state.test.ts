@@ -79,7 +79,9 @@ describe('first load and the poll', () => {
 
     await deps.timers.advance(1900);
     expect(gets()).toHaveLength(2);
-    expect(gets()[1].path).toBe('/get_messages.php?conversation_id=42&user_id=7&last_message_id=105');
+    expect(gets()[1].path).toBe(
+      '/get_messages.php?conversation_id=42&user_id=7&last_message_id=105',
+    );
     expect(gets()[1].timeoutMs).toBe(10000);
     expect(deps.log.text).not.toContain('tok-secret-123');
   });
@@ -146,27 +148,34 @@ describe('first load and the poll', () => {
 
   test.each<[string, FakeAnswer, string | undefined]>([
     ['refused', { json: { success: false, message: 'Accès refusé' } }, undefined],
-    ['success not a boolean', { json: { success: 'true', data: { messages: [rec(1)] } } }, undefined],
+    [
+      'success not a boolean',
+      { json: { success: 'true', data: { messages: [rec(1)] } } },
+      undefined,
+    ],
     ['no connection', { fail: 'connection' }, '❌ Erreur chargement messages: '],
     ['time-out', { fail: 'timeout' }, '❌ Erreur chargement messages: '],
     ['HTML page', { text: '<html>oops</html>' }, '❌ Erreur chargement messages: '],
-  ])('a failed first load (%s) shows the empty chat and never polls', async (_name, answer, line) => {
-    deps = makeTestDeps();
-    await signIn(deps, ME);
-    deps.http.on('GET', '/get_messages.php', answer);
-    const state = new _ChatScreenState(deps, params());
-    state.open();
-    await flush();
-    await deps.timers.advance(10000);
+  ])(
+    'a failed first load (%s) shows the empty chat and never polls',
+    async (_name, answer, line) => {
+      deps = makeTestDeps();
+      await signIn(deps, ME);
+      deps.http.on('GET', '/get_messages.php', answer);
+      const state = new _ChatScreenState(deps, params());
+      state.open();
+      await flush();
+      await deps.timers.advance(10000);
 
-    expect(state._isLoading).toBe(false);
-    expect(state._messages).toEqual([]);
-    expect(state._isFirstLoad).toBe(true);
-    expect(gets()).toHaveLength(1);
-    expect(deps.messageBar.shown).toEqual([]);
-    if (line) expect(deps.log.has(line)).toBe(true);
-    else expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
-  });
+      expect(state._isLoading).toBe(false);
+      expect(state._messages).toEqual([]);
+      expect(state._isFirstLoad).toBe(true);
+      expect(gets()).toHaveLength(1);
+      expect(deps.messageBar.shown).toEqual([]);
+      if (line) expect(deps.log.has(line)).toBe(true);
+      else expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+    },
+  );
 
   test('an existing conversation without messages polls nothing (no cursor yet)', async () => {
     deps = makeTestDeps();
@@ -196,13 +205,16 @@ describe('first load and the poll', () => {
 });
 
 describe('a conversation that does not exist yet', () => {
-  test.each([[undefined], [0], [-3]])('conversationId %p: no request until the first message', async (id) => {
-    const state = await openChat({ conversationId: id });
-    await deps.timers.advance(10000);
-    expect(deps.http.requests).toEqual([]);
-    expect(state._isLoading).toBe(false);
-    expect(state._messages).toEqual([]);
-  });
+  test.each([[undefined], [0], [-3]])(
+    'conversationId %p: no request until the first message',
+    async (id) => {
+      const state = await openChat({ conversationId: id });
+      await deps.timers.advance(10000);
+      expect(deps.http.requests).toEqual([]);
+      expect(state._isLoading).toBe(false);
+      expect(state._messages).toEqual([]);
+    },
+  );
 
   test('the first message creates it, empties the field and starts the poll after its id', async () => {
     const state = await openChat({ conversationId: undefined, productId: undefined });
@@ -273,26 +285,43 @@ describe('sending', () => {
   });
 
   test.each<[string, FakeAnswer, string, string | undefined]>([
-    ['refused with a message', { json: { success: false, message: 'Conversation fermée' } }, 'Conversation fermée', undefined],
-    ['refused without a message', { status: 403, json: { success: false } }, "Erreur lors de l'envoi", undefined],
+    [
+      'refused with a message',
+      { json: { success: false, message: 'Conversation fermée' } },
+      'Conversation fermée',
+      undefined,
+    ],
+    [
+      'refused without a message',
+      { status: 403, json: { success: false } },
+      "Erreur lors de l'envoi",
+      undefined,
+    ],
     ['no connection', { fail: 'connection' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
     ['time-out', { fail: 'timeout' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
     ['not JSON', { text: 'Bad gateway' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
-  ])('a failed send (%s) keeps the typed text and re-enables the button', async (_n, answer, bar, line) => {
-    const state = await openChat({ conversationId: undefined });
-    deps.http.on('POST', '/send_message.php', answer);
-    await send(state, 'Toujours dispo ?');
+  ])(
+    'a failed send (%s) keeps the typed text and re-enables the button',
+    async (_n, answer, bar, line) => {
+      const state = await openChat({ conversationId: undefined });
+      deps.http.on('POST', '/send_message.php', answer);
+      await send(state, 'Toujours dispo ?');
 
-    expect(state.messageText).toBe('Toujours dispo ?');
-    expect(state._isSending).toBe(false);
-    expect(state._messages).toEqual([]);
-    expect(state._conversationId).toBeUndefined();
-    expect(deps.messageBar.texts).toEqual([bar]);
-    expect(deps.messageBar.last).toMatchObject({ background: '#E53935', icon: 'error-outline', floating: true });
-    if (line) expect(deps.log.has(line)).toBe(true);
-    await deps.timers.advance(10000);
-    expect(gets()).toHaveLength(0);
-  });
+      expect(state.messageText).toBe('Toujours dispo ?');
+      expect(state._isSending).toBe(false);
+      expect(state._messages).toEqual([]);
+      expect(state._conversationId).toBeUndefined();
+      expect(deps.messageBar.texts).toEqual([bar]);
+      expect(deps.messageBar.last).toMatchObject({
+        background: '#E53935',
+        icon: 'error-outline',
+        floating: true,
+      });
+      if (line) expect(deps.log.has(line)).toBe(true);
+      await deps.timers.advance(10000);
+      expect(gets()).toHaveLength(0);
+    },
+  );
 
   test('text typed while a send was under way stays in the field', async () => {
     const state = await openChat({ conversationId: undefined });
@@ -308,20 +337,31 @@ describe('sending', () => {
 });
 
 describe('the counterpart', () => {
-  test.each([[undefined], [0]])('otherUserId %p: the chat closes with a plain red bar and loads nothing', async (id) => {
-    await openChat({ otherUserId: id });
-    expect(deps.nav.calls).toEqual([{ op: 'close', args: undefined }]);
-    expect(deps.messageBar.shown).toEqual([
-      expect.objectContaining({ text: 'Erreur: Vendeur introuvable', background: '#F44336', floating: false, icon: null }),
-    ]);
-    expect(deps.http.requests).toEqual([]);
-  });
+  test.each([[undefined], [0]])(
+    'otherUserId %p: the chat closes with a plain red bar and loads nothing',
+    async (id) => {
+      await openChat({ otherUserId: id });
+      expect(deps.nav.calls).toEqual([{ op: 'close', args: undefined }]);
+      expect(deps.messageBar.shown).toEqual([
+        expect.objectContaining({
+          text: 'Erreur: Vendeur introuvable',
+          background: '#F44336',
+          floating: false,
+          icon: null,
+        }),
+      ]);
+      expect(deps.http.requests).toEqual([]);
+    },
+  );
 
   test('a negative counterpart id: sending and the profile are refused with their texts', async () => {
     const state = await openChat({ otherUserId: -1, conversationId: undefined });
     await send(state, 'allo');
     state._navigateToUserProfile();
-    expect(deps.messageBar.texts).toEqual(['Erreur: Destinataire invalide', 'Profil non disponible']);
+    expect(deps.messageBar.texts).toEqual([
+      'Erreur: Destinataire invalide',
+      'Profil non disponible',
+    ]);
     expect(sends()).toHaveLength(0);
     expect(state.messageText).toBe('allo');
     expect(deps.nav.calls).toEqual([]);
@@ -348,8 +388,18 @@ describe('what the view draws', () => {
   test.each<[Partial<ChatParams>, string, string, string]>([
     [{ otherUserName: 'awa', otherUserImage: undefined }, '', 'A', '15000 F CFA'],
     [{ otherUserName: '', otherUserImage: '' }, '', '?', '15000 F CFA'],
-    [{ otherUserName: 'élodie', otherUserImage: 'uploads/a.jpg', productPrice: 2499.6 }, 'https://api.test/uploads/a.jpg', 'É', '2500 F CFA'],
-    [{ otherUserImage: 'https://cdn.test/a.jpg', productPrice: 1500000 }, 'https://cdn.test/a.jpg', 'A', '1500000 F CFA'],
+    [
+      { otherUserName: 'élodie', otherUserImage: 'uploads/a.jpg', productPrice: 2499.6 },
+      'https://api.test/uploads/a.jpg',
+      'É',
+      '2500 F CFA',
+    ],
+    [
+      { otherUserImage: 'https://cdn.test/a.jpg', productPrice: 1500000 },
+      'https://cdn.test/a.jpg',
+      'A',
+      '1500000 F CFA',
+    ],
     [{ otherUserImage: 'httpdocs/a.jpg' }, 'httpdocs/a.jpg', 'A', '15000 F CFA'],
   ])('%p → avatar %p, initial %p, price %p', async (over, url, initial, price) => {
     const state = await openChat({ conversationId: undefined, ...over });

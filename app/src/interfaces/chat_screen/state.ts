@@ -342,7 +342,9 @@ export class _ChatScreenState extends ScreenState {
 
 function dataOf(body: JsonObject): JsonObject {
   const data = body.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as JsonObject) : {};
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as JsonObject)
+    : {};
 }
 
 function errorText(error: unknown): string {
