@@ -6,14 +6,18 @@ import BottomSheet, {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { formatPrice } from '../../services/format';
 import { CardPhoto } from '../../widgets/ProductCard';
 import type { ProductRecord, _HomeScreenState } from './state';
 
 const BRAND = '#764BA2';
-const SNAP_POINTS = ['50%', '65%', '90%'];
+const SNAP_FRACTIONS = [0.5, 0.65, 0.9];
+const SNAP_POINTS = SNAP_FRACTIONS.map((f) => `${f * 100}%`);
+/** Height of the sheet's drag handle above the content. */
+const HANDLE_HEIGHT = 24;
 
 /** What the purchase sheet shows for a record. */
 export function purchaseSheetModel(record: ProductRecord) {
@@ -53,6 +57,10 @@ export function PurchaseSheet({
 }) {
   const m = purchaseSheetModel(record);
   const imageUrl = state.deps.backend.getImageUrl(record.image);
+  // The content follows the sheet's current height so that the buttons stay in view.
+  const { height } = useWindowDimensions();
+  const [snap, setSnap] = useState(1);
+  const contentHeight = Math.max(0, height * SNAP_FRACTIONS[snap] - HANDLE_HEIGHT);
   return (
     <BottomSheet
       index={1}
@@ -60,9 +68,12 @@ export function PurchaseSheet({
       enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={Backdrop}
+      onAnimate={(_from, to) => {
+        if (to >= 0 && to < SNAP_FRACTIONS.length) setSnap(to);
+      }}
       onClose={() => state._closePurchaseModal()}
     >
-      <BottomSheetView style={styles.root}>
+      <BottomSheetView style={{ height: contentHeight }}>
         <View style={styles.root} testID="purchase-sheet">
           <BottomSheetScrollView contentContainerStyle={styles.scroll}>
             <View style={styles.photo}>

@@ -17,12 +17,28 @@ test.each([
   [10, 0, 0],
 ])('valueAt(%i of %i px) = %i', (x, width, value) => expect(valueAt(x, width)).toBe(value));
 
-test.each<[string, { min: number; max: number }, 'start' | 'end', number, { min: number; max: number }]>([
+test.each<
+  [string, { min: number; max: number }, 'start' | 'end', number, { min: number; max: number }]
+>([
   ['start moves', { min: 0, max: 500000 }, 'start', 200000, { min: 200000, max: 500000 }],
-  ['start cannot pass the end', { min: 0, max: 500000 }, 'start', 900000, { min: 500000, max: 500000 }],
-  ['end cannot pass the start', { min: 300000, max: 500000 }, 'end', 100000, { min: 300000, max: 300000 }],
+  [
+    'start cannot pass the end',
+    { min: 0, max: 500000 },
+    'start',
+    900000,
+    { min: 500000, max: 500000 },
+  ],
+  [
+    'end cannot pass the start',
+    { min: 300000, max: 500000 },
+    'end',
+    100000,
+    { min: 300000, max: 300000 },
+  ],
   ['end moves to the top', { min: 0, max: 500000 }, 'end', 10_000_000, { min: 0, max: 10_000_000 }],
-])('%s', (_name, range, handle, value, expected) => expect(moveHandle(range, handle, value)).toEqual(expected));
+])('%s', (_name, range, handle, value, expected) =>
+  expect(moveHandle(range, handle, value)).toEqual(expected),
+);
 
 test('keyboard steps move by one step and stop at the ends', () => {
   expect(stepHandle({ min: 0, max: 500000 }, 'end', 1)).toEqual({ min: 0, max: 600000 });
