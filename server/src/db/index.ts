@@ -10,6 +10,8 @@ import { migrations } from './migrations/index.js';
 export interface Db {
   k: Kysely<Schema>;
   dialect: 'sqlite' | 'postgres';
+  /** The SQLite connection itself (SQLite only), for statements prepared once on hot paths. */
+  raw?: Database.Database;
   close(): Promise<void>;
 }
 
@@ -28,7 +30,7 @@ export async function openDatabase(
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { k, dialect: 'sqlite', close: () => k.destroy() };
+  return { k, dialect: 'sqlite', raw: sqlite, close: () => k.destroy() };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -66,9 +66,82 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+// ── listings & messaging ─────────────────────────────────────────────────────
+export interface ListingsTable {
+  id: Generated<number>;
+  /** The seller. */
+  user_id: number;
+  title: string;
+  description: Generated<string>;
+  /** Whole FCFA. */
+  price: number;
+  original_price: number | null;
+  condition: string;
+  category: string;
+  province: string;
+  location: Generated<string>;
+  is_urgent: Generated<number>;
+  is_promoted: Generated<number>;
+  views: Generated<number>;
+  /** Number of users holding the listing among their favourites. */
+  likes: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ListingPhotosTable {
+  id: Generated<number>;
+  listing_id: number;
+  /** 0 is the main photo. */
+  position: number;
+  /** Relative path such as `uploads/products/ab12.webp`. */
+  path: string;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  listing_id: number;
+  created_at: string;
+}
+
+export interface ProductReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  listing_id: number;
+  reason: string;
+  details: Generated<string>;
+  created_at: string;
+}
+
+export interface ConversationsTable {
+  id: Generated<number>;
+  listing_id: number;
+  buyer_id: number;
+  seller_id: number;
+  created_at: string;
+  last_message_id: number | null;
+  last_message_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  body: string;
+  is_read: Generated<number>;
+  created_at: string;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   codes: CodesTable;
   rate_limits: RateLimitsTable;
+  listings: ListingsTable;
+  listing_photos: ListingPhotosTable;
+  favorites: FavoritesTable;
+  product_reports: ProductReportsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
 }

@@ -1,5 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import accountsRoutes from './accounts.js';
+import productsRoutes from './products.js';
+import favoritesRoutes from './favorites.js';
+import reportsRoutes from './reports.js';
+import conversationsRoutes from './conversations.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
-export const routeModules: FastifyPluginAsync[] = [accountsRoutes];
+export const routeModules: FastifyPluginAsync[] = [
+  accountsRoutes,
+  productsRoutes,
+  favoritesRoutes,
+  reportsRoutes,
+  conversationsRoutes,
+];

@@ -1,0 +1,51 @@
+import type Database from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import type { Db } from './index.js';
+
+/*
+ * Hand-written statements for the hot paths (feed, chat poll). On SQLite each statement is
+ * prepared once per connection and reused; on PostgreSQL the `?` placeholders become $n.
+ * Texts must not contain a literal `?` other than the placeholders.
+ */
+
+export type Param = string | number | null;
+
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+function statement(raw: Database.Database, text: string): Database.Statement {
+  let cache = statements.get(raw);
+  if (!cache) {
+    cache = new Map();
+    statements.set(raw, cache);
+  }
+  let st = cache.get(text);
+  if (!st) {
+    st = raw.prepare(text);
+    cache.set(text, st);
+  }
+  return st;
+}
+
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/** Rows of a read. */
+export async function all<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
+  if (db.raw) return statement(db.raw, text).all(...params) as T[];
+  const result = await db.k.executeQuery<T>(CompiledQuery.raw(numbered(text), params));
+  return result.rows;
+}
+
+export async function first<T>(db: Db, text: string, params: Param[] = []): Promise<T | undefined> {
+  if (db.raw) return statement(db.raw, text).get(...params) as T | undefined;
+  return (await all<T>(db, text, params))[0];
+}
+
+/** A write; gives the number of rows changed. */
+export async function run(db: Db, text: string, params: Param[] = []): Promise<number> {
+  if (db.raw) return statement(db.raw, text).run(...params).changes;
+  const result = await db.k.executeQuery(CompiledQuery.raw(numbered(text), params));
+  return Number(result.numAffectedRows ?? 0);
+}

@@ -1,0 +1,126 @@
+import type { Db } from '../db/index.js';
+import { all, type Param } from '../db/run.js';
+import { formatDate } from './time_words.js';
+
+/** The listing columns, with its seller's, that every product record is made from. */
+export const LISTING_COLUMNS = `l.id, l.user_id, l.title, l.description, l.price, l.original_price,
+  l.condition, l.category, l.province, l.location, l.is_urgent, l.is_promoted, l.views, l.likes,
+  l.created_at, u.full_name AS seller_name, u.rating AS seller_rating,
+  u.profile_image AS seller_image, u.created_at AS seller_created_at`;
+
+export interface ListingRow {
+  id: number;
+  user_id: number;
+  title: string;
+  description: string;
+  price: number;
+  original_price: number | null;
+  condition: string;
+  category: string;
+  province: string;
+  location: string;
+  is_urgent: number;
+  is_promoted: number;
+  views: number;
+  likes: number;
+  created_at: string;
+  seller_name: string;
+  seller_rating: number | null;
+  seller_image: string | null;
+  seller_created_at: string;
+}
+
+export interface ProductRecord {
+  id: number;
+  title: string;
+  description: string;
+  price: number;
+  original_price?: number;
+  image?: string;
+  images: string[];
+  condition: string;
+  category: string;
+  province: string;
+  location: string;
+  is_urgent: boolean;
+  is_promoted: boolean;
+  views: number;
+  likes: number;
+  seller: string;
+  seller_id: number;
+  user_id: number;
+  seller_rating?: number;
+  seller_profile_image?: string;
+  seller_created_at: string;
+  created_at: string;
+  posted_date: string;
+  [key: string]: unknown;
+}
+
+/** Photo paths of each listing, in order. */
+export async function photosOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const map = new Map<number, string[]>();
+  if (!ids.length) return map;
+  const rows = await all<{ listing_id: number; path: string }>(
+    db,
+    `SELECT listing_id, path FROM listing_photos WHERE listing_id IN (${ids.map(() => '?').join(',')})
+     ORDER BY listing_id, position`,
+    ids as Param[],
+  );
+  for (const r of rows) {
+    const list = map.get(r.listing_id);
+    if (list) list.push(r.path);
+    else map.set(r.listing_id, [r.path]);
+  }
+  return map;
+}
+
+export function productRecord(row: ListingRow, images: string[]): ProductRecord {
+  const record: ProductRecord = {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    price: row.price,
+    images,
+    condition: row.condition,
+    category: row.category,
+    province: row.province,
+    location: row.location,
+    is_urgent: row.is_urgent === 1,
+    is_promoted: row.is_promoted === 1,
+    views: row.views,
+    likes: row.likes,
+    seller: row.seller_name,
+    seller_id: row.user_id,
+    user_id: row.user_id,
+    seller_created_at: row.seller_created_at,
+    created_at: row.created_at,
+    posted_date: formatDate(Date.parse(row.created_at)),
+  };
+  if (row.original_price !== null && row.original_price > row.price)
+    record.original_price = row.original_price;
+  if (images.length) record.image = images[0];
+  if (row.seller_rating !== null) record.seller_rating = Math.round(row.seller_rating * 10) / 10;
+  if (row.seller_image) record.seller_profile_image = row.seller_image;
+  return record;
+}
+
+/** Product records of the rows, in their order, with their photos. */
+export async function productRecords(db: Db, rows: ListingRow[]): Promise<ProductRecord[]> {
+  const photos = await photosOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => productRecord(r, photos.get(r.id) ?? []));
+}
+
+/** One listing's record, or undefined. */
+export async function findProduct(db: Db, id: number): Promise<ProductRecord | undefined> {
+  const rows = await all<ListingRow>(
+    db,
+    `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ?`,
+    [id],
+  );
+  if (!rows.length) return undefined;
+  return (await productRecords(db, rows))[0];
+}

@@ -1,0 +1,314 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
+import { hit, tooManyAttempts } from '../auth/rate_limit.js';
+import { isoTime } from '../db/index.js';
+import { all, first, run, type Param } from '../db/run.js';
+import { photosOf } from '../market/records.js';
+import { formatMessageTime, formatTimeAgo } from '../market/time_words.js';
+import { claimedUser, idField, optionalIdField } from '../market/params.js';
+
+/*
+ * Conversations about one listing between its seller and one buyer (Bearer token; every
+ * user id a request names must be the signed-in user, and only the two parties reach a
+ * conversation).
+ *
+ * GET  /check_conversation.php ?user_id&product_id → { success, data: { conversation_id: id | null } }
+ * GET  /get_conversations.php  ?user_id → { success, data: { conversations: [conversation record] } }
+ * GET  /get_messages.php ?conversation_id&user_id&last_message_id?
+ *        → { success, data: { conversation_id, messages: [message record] } }, oldest first:
+ *          the latest MESSAGES_PAGE without a cursor, else those after it; marks the
+ *          counterpart's returned messages read.
+ * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
+ *        message, message_type: "text" } → { success, message, data: { conversation_id, message: message record } }
+ *        The first message from a buyer creates the conversation with the listing's seller.
+ *
+ * Message record: { id, conversation_id, sender_id, message, message_type, is_mine, is_read,
+ *   time, created_at }. Conversation record: { id, other_user_id, other_user_name,
+ *   other_user_image?, product_id, product_title, product_price, product_image?,
+ *   last_message, time_ago, unread_count, last_message_at }.
+ */
+
+export const MESSAGES_PAGE = 200;
+export const CONVERSATIONS_LIMIT = 100;
+export const MESSAGE_MAX = 2000;
+export const SENDS_PER_MINUTE = 30;
+
+export const CHAT_MESSAGES = {
+  invalid: 'Message invalide.',
+  badConversation: 'Identifiant de conversation invalide.',
+  badProduct: 'Identifiant de produit invalide.',
+  badUser: "Identifiant d'utilisateur invalide.",
+  badCursor: 'Identifiant de message invalide.',
+  empty: 'Le message ne peut pas être vide.',
+  tooLong: `Le message est trop long (${MESSAGE_MAX} caractères au maximum).`,
+  type: 'Type de message non pris en charge.',
+  conversationNotFound: 'Conversation introuvable.',
+  notParty: "Vous n'avez pas accès à cette conversation.",
+  notYou: "Vous ne pouvez pas agir au nom d'un autre utilisateur.",
+  notSender: "Vous ne pouvez pas envoyer un message au nom d'un autre utilisateur.",
+  productNeeded: "Indiquez l'annonce concernée par le message.",
+  productNotFound: "Cette annonce n'existe pas ou a été retirée.",
+  otherListing: 'Cette conversation porte sur une autre annonce.',
+  notReceiver: 'Le destinataire ne fait pas partie de cette conversation.',
+  notSeller: 'Le destinataire doit être le vendeur de cette annonce.',
+  self: 'Vous ne pouvez pas vous envoyer un message à vous-même.',
+  buyerFirst: 'Seul un acheteur peut ouvrir une conversation sur cette annonce.',
+  sent: 'Message envoyé',
+} as const;
+
+interface MessageRow {
+  id: number;
+  sender_id: number;
+  body: string;
+  is_read: number;
+  created_at: string;
+}
+
+interface Party {
+  id: number;
+  listing_id: number;
+  buyer_id: number;
+  seller_id: number;
+}
+
+function messageRecord(row: MessageRow, conversationId: number, me: number, now: number) {
+  return {
+    id: row.id,
+    conversation_id: conversationId,
+    sender_id: row.sender_id,
+    message: row.body,
+    message_type: 'text',
+    is_mine: row.sender_id === me,
+    is_read: row.is_read === 1,
+    time: formatMessageTime(Date.parse(row.created_at), now),
+    created_at: row.created_at,
+  };
+}
+
+/** The conversation, when the user is one of its two parties; 404 / 403 otherwise. */
+async function conversationFor(app: FastifyInstance, id: number, user: AuthUser): Promise<Party> {
+  const c = await first<Party>(
+    app.db,
+    'SELECT id, listing_id, buyer_id, seller_id FROM conversations WHERE id = ?',
+    [id],
+  );
+  if (!c) fail(404, CHAT_MESSAGES.conversationNotFound);
+  if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
+  return c;
+}
+
+const checkQuery = z.object({
+  user_id: claimedUser,
+  product_id: idField(CHAT_MESSAGES.badProduct),
+});
+const listQuery = z.object({ user_id: claimedUser });
+const messagesQuery = z.object({
+  conversation_id: idField(CHAT_MESSAGES.badConversation),
+  user_id: claimedUser,
+  last_message_id: optionalIdField(CHAT_MESSAGES.badCursor),
+});
+const sendBody = z.object({
+  conversation_id: optionalIdField(CHAT_MESSAGES.badConversation),
+  product_id: optionalIdField(CHAT_MESSAGES.badProduct),
+  sender_id: claimedUser,
+  receiver_id: optionalIdField(CHAT_MESSAGES.badUser),
+  message: z
+    .string({ error: CHAT_MESSAGES.empty })
+    .trim()
+    .min(1, CHAT_MESSAGES.empty)
+    .max(MESSAGE_MAX, CHAT_MESSAGES.tooLong),
+  message_type: z.literal('text', { error: CHAT_MESSAGES.type }).optional(),
+});
+
+export default async function conversationsRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/check_conversation.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(checkQuery, request.query, CHAT_MESSAGES.badProduct);
+    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+    const listing = await first(app.db, 'SELECT 1 AS x FROM listings WHERE id = ?', [q.product_id]);
+    if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
+    const c = await first<{ id: number }>(
+      app.db,
+      'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+      [q.product_id, user.id],
+    );
+    return ok({ conversation_id: c?.id ?? null });
+  });
+
+  app.get('/get_conversations.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(listQuery, request.query, CHAT_MESSAGES.badUser);
+    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+    const rows = await all<{
+      id: number;
+      listing_id: number;
+      last_message_at: string;
+      last_message: string | null;
+      title: string;
+      price: number;
+      other_id: number;
+      other_name: string;
+      other_image: string | null;
+    }>(
+      app.db,
+      `SELECT c.id, c.listing_id, c.last_message_at, m.body AS last_message, l.title, l.price,
+              o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image
+       FROM conversations c
+       JOIN listings l ON l.id = c.listing_id
+       JOIN users o ON o.id = CASE WHEN c.buyer_id = ? THEN c.seller_id ELSE c.buyer_id END
+       LEFT JOIN messages m ON m.id = c.last_message_id
+       WHERE c.buyer_id = ? OR c.seller_id = ?
+       ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`,
+      [user.id, user.id, user.id, CONVERSATIONS_LIMIT],
+    );
+    const ids = rows.map((r) => r.id);
+    const unread = new Map<number, number>();
+    if (ids.length) {
+      const counts = await all<{ conversation_id: number; n: number | string }>(
+        app.db,
+        `SELECT conversation_id, count(*) AS n FROM messages
+         WHERE conversation_id IN (${ids.map(() => '?').join(',')}) AND is_read = 0 AND sender_id <> ?
+         GROUP BY conversation_id`,
+        [...(ids as Param[]), user.id],
+      );
+      for (const c of counts) unread.set(c.conversation_id, Number(c.n));
+    }
+    const photos = await photosOf(
+      app.db,
+      [...new Set(rows.map((r) => r.listing_id))],
+    );
+    const now = app.clock.now();
+    const conversations = rows.map((r) => {
+      const record: Record<string, unknown> = {
+        id: r.id,
+        other_user_id: r.other_id,
+        other_user_name: r.other_name,
+        product_id: r.listing_id,
+        product_title: r.title,
+        product_price: r.price,
+        last_message: r.last_message ?? '',
+        time_ago: formatTimeAgo(Date.parse(r.last_message_at), now),
+        unread_count: unread.get(r.id) ?? 0,
+        last_message_at: r.last_message_at,
+      };
+      if (r.other_image) record.other_user_image = r.other_image;
+      const image = photos.get(r.listing_id)?.[0];
+      if (image) record.product_image = image;
+      return record;
+    });
+    return ok({ conversations });
+  });
+
+  app.get('/get_messages.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(messagesQuery, request.query, CHAT_MESSAGES.badConversation);
+    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+    const c = await conversationFor(app, q.conversation_id, user);
+    const cols = 'id, sender_id, body, is_read, created_at';
+    const rows =
+      q.last_message_id !== undefined
+        ? await all<MessageRow>(
+            app.db,
+            `SELECT ${cols} FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
+            [c.id, q.last_message_id, MESSAGES_PAGE],
+          )
+        : (
+            await all<MessageRow>(
+              app.db,
+              `SELECT ${cols} FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`,
+              [c.id, MESSAGES_PAGE],
+            )
+          ).reverse();
+    // The counterpart's messages are read once they have reached the user.
+    if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
+      await run(
+        app.db,
+        `UPDATE messages SET is_read = 1
+         WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
+        [c.id, user.id, rows[rows.length - 1].id],
+      );
+      for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
+    }
+    const now = app.clock.now();
+    return ok({
+      conversation_id: c.id,
+      messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
+    });
+  });
+
+  app.post('/send_message.php', async (request) => {
+    const user = await requireUser(request);
+    const b = parseBody(sendBody, request.body, CHAT_MESSAGES.invalid);
+    assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
+    const now = app.clock.now();
+
+    let conversationId: number;
+    if (b.conversation_id !== undefined) {
+      const c = await conversationFor(app, b.conversation_id, user);
+      const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
+      if (b.receiver_id !== undefined && b.receiver_id !== other)
+        fail(403, CHAT_MESSAGES.notReceiver);
+      if (b.product_id !== undefined && b.product_id !== c.listing_id)
+        fail(400, CHAT_MESSAGES.otherListing);
+      conversationId = c.id;
+    } else {
+      if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
+      const listing = await first<{ user_id: number }>(
+        app.db,
+        'SELECT user_id FROM listings WHERE id = ?',
+        [b.product_id],
+      );
+      if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
+      if (listing.user_id === user.id) {
+        // The seller answers within a buyer's existing conversation, never opens one.
+        if (b.receiver_id === undefined || b.receiver_id === user.id) fail(400, CHAT_MESSAGES.self);
+        const existing = await first<{ id: number }>(
+          app.db,
+          'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+          [b.product_id, b.receiver_id],
+        );
+        if (!existing) fail(403, CHAT_MESSAGES.buyerFirst);
+        conversationId = existing.id;
+      } else {
+        if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
+          fail(403, CHAT_MESSAGES.notSeller);
+        await run(
+          app.db,
+          `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
+           VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
+          [b.product_id, user.id, listing.user_id, isoTime(now), isoTime(now)],
+        );
+        const created = await first<{ id: number }>(
+          app.db,
+          'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+          [b.product_id, user.id],
+        );
+        conversationId = created!.id;
+      }
+    }
+
+    const limit = await hit(
+      app.db,
+      `message:user:${user.id}`,
+      { max: SENDS_PER_MINUTE, windowMs: 60_000 },
+      now,
+    );
+    if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
+
+    const row = await first<MessageRow>(
+      app.db,
+      `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at)
+       VALUES (?, ?, ?, 0, ?) RETURNING id, sender_id, body, is_read, created_at`,
+      [conversationId, user.id, b.message, isoTime(now)],
+    );
+    return ok(
+      {
+        conversation_id: conversationId,
+        message: messageRecord(row!, conversationId, user.id, now),
+      },
+      CHAT_MESSAGES.sent,
+    );
+  });
+}

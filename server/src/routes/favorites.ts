@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import { requireUser, assertActor } from '../auth/guard.js';
+import { isoTime } from '../db/index.js';
+import { all, first, run } from '../db/run.js';
+import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
+import { claimedUser, idField, optionalIdField } from '../market/params.js';
+
+/*
+ * The signed-in user's favourites (Bearer token; a `user_id` naming anyone else is refused).
+ *
+ * GET    /favorites.php ?user_id            → { success, data: { favorites: [product record
+ *                                              + product_id + favorited_at] } }, newest first
+ * GET    /favorites.php ?user_id&product_id → { success, is_favorite, data: { product_id, is_favorite } }
+ * POST   /favorites.php { user_id, product_id } toggles
+ *                                           → { success, message, is_favorite, data: { product_id, is_favorite, likes } }
+ * DELETE /favorites.php ?user_id&product_id → { success, message, is_favorite: false, data: { … } }
+ */
+
+export const FAVORITES_LIMIT = 500;
+
+export const FAVORITE_MESSAGES = {
+  badProduct: 'Identifiant de produit invalide.',
+  notFound: "Cette annonce n'existe pas ou a été retirée.",
+  added: 'Ajouté aux favoris ❤️',
+  removed: 'Retiré des favoris',
+  notYours: 'Vous ne pouvez consulter ou modifier que vos propres favoris.',
+} as const;
+
+const listQuery = z.object({
+  user_id: claimedUser,
+  product_id: optionalIdField(FAVORITE_MESSAGES.badProduct),
+});
+const oneQuery = z.object({
+  user_id: claimedUser,
+  product_id: idField(FAVORITE_MESSAGES.badProduct),
+});
+const toggleBody = z.object({
+  user_id: claimedUser,
+  product_id: idField(FAVORITE_MESSAGES.badProduct),
+});
+
+async function isFavorite(app: FastifyInstance, userId: number, listingId: number) {
+  return !!(await first(
+    app.db,
+    'SELECT 1 AS x FROM favorites WHERE user_id = ? AND listing_id = ?',
+    [userId, listingId],
+  ));
+}
+
+async function likesOf(app: FastifyInstance, listingId: number): Promise<number> {
+  const row = await first<{ likes: number }>(app.db, 'SELECT likes FROM listings WHERE id = ?', [
+    listingId,
+  ]);
+  if (!row) fail(404, FAVORITE_MESSAGES.notFound);
+  return row.likes;
+}
+
+/** Adds or removes one favourite; the listing's like count follows (database trigger). */
+async function setFavorite(
+  app: FastifyInstance,
+  userId: number,
+  listingId: number,
+  want: boolean,
+): Promise<void> {
+  if (want)
+    await run(
+      app.db,
+      `INSERT INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, listing_id) DO NOTHING`,
+      [userId, listingId, isoTime(app.clock.now())],
+    );
+  else
+    await run(app.db, 'DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [
+      userId,
+      listingId,
+    ]);
+}
+
+export default async function favoritesRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/favorites.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(listQuery, request.query, FAVORITE_MESSAGES.badProduct);
+    assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
+    if (q.product_id !== undefined) {
+      const is = await isFavorite(app, user.id, q.product_id);
+      return ok({ product_id: q.product_id, is_favorite: is }, undefined, { is_favorite: is });
+    }
+    const rows = await all<ListingRow & { favorited_at: string }>(
+      app.db,
+      `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
+       FROM favorites fav JOIN listings l ON l.id = fav.listing_id JOIN users u ON u.id = l.user_id
+       WHERE fav.user_id = ? ORDER BY fav.id DESC LIMIT ?`,
+      [user.id, FAVORITES_LIMIT],
+    );
+    const records = await productRecords(app.db, rows);
+    const favorites = records.map((r, i) => ({
+      ...r,
+      product_id: r.id,
+      favorited_at: rows[i].favorited_at,
+    }));
+    return ok({ favorites });
+  });
+
+  app.post('/favorites.php', async (request) => {
+    const user = await requireUser(request);
+    const b = parseBody(toggleBody, request.body, FAVORITE_MESSAGES.badProduct);
+    assertActor(user, b.user_id, FAVORITE_MESSAGES.notYours);
+    await likesOf(app, b.product_id);
+    const want = !(await isFavorite(app, user.id, b.product_id));
+    await setFavorite(app, user.id, b.product_id, want);
+    const likes = await likesOf(app, b.product_id);
+    return ok(
+      { product_id: b.product_id, is_favorite: want, likes },
+      want ? FAVORITE_MESSAGES.added : FAVORITE_MESSAGES.removed,
+      { is_favorite: want },
+    );
+  });
+
+  app.delete('/favorites.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(oneQuery, request.query, FAVORITE_MESSAGES.badProduct);
+    assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
+    await setFavorite(app, user.id, q.product_id, false);
+    return ok({ product_id: q.product_id, is_favorite: false }, FAVORITE_MESSAGES.removed, {
+      is_favorite: false,
+    });
+  });
+}
