@@ -19,7 +19,9 @@ function newest(entry: string): number {
 export function ensureWebBuild(): void {
   const app = path.join(REPO_ROOT, 'app');
   const index = path.join(app, 'dist', 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => path.join(app, p));
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map(
+    (p) => path.join(app, p),
+  );
   const sourceTime = Math.max(...sources.map(newest));
   if (existsSync(index) && statSync(index).mtimeMs >= sourceTime) return;
   console.log('[e2e] building the web app (app/dist)…');

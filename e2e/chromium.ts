@@ -15,7 +15,9 @@ export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (existsSync(configured)) return configured;
-    throw new Error(`Chromium not found at CHROMIUM_PATH=${configured}: apt-get install -y chromium`);
+    throw new Error(
+      `Chromium not found at CHROMIUM_PATH=${configured}: apt-get install -y chromium`,
+    );
   }
   for (const name of ['chromium', 'chromium-browser']) {
     try {

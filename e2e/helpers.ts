@@ -46,7 +46,9 @@ function splitMessage(raw: string): { headers: string; body: string } {
 
 function header(headers: string, name: string): string {
   const unfolded = headers.replace(/\r?\n[ \t]+/g, ' ');
-  const line = unfolded.split(/\r?\n/).find((l) => l.toLowerCase().startsWith(name.toLowerCase() + ':'));
+  const line = unfolded
+    .split(/\r?\n/)
+    .find((l) => l.toLowerCase().startsWith(name.toLowerCase() + ':'));
   return line ? line.slice(name.length + 1).trim() : '';
 }
 
@@ -65,7 +67,8 @@ export function emailText(raw: string): string {
   }
   if (type && !/^text\//i.test(type)) return '';
   const encoding = header(headers, 'Content-Transfer-Encoding').toLowerCase();
-  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (encoding === 'base64')
+    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   if (encoding === 'quoted-printable') return decodeQuotedPrintable(body);
   return body;
 }
@@ -174,8 +177,12 @@ export async function createVerifiedUser(
   if (signup.body.success !== true) throw new Error(`Sign-up refused: ${signup.body.message}`);
   const user = (signup.body.data as { user: { id: number } }).user;
   const code = await readLatestCode(email);
-  const verified = await api('POST', '/verify_code.php', { user_id: user.id, verification_code: code });
-  if (verified.body.success !== true) throw new Error(`Verification refused: ${verified.body.message}`);
+  const verified = await api('POST', '/verify_code.php', {
+    user_id: user.id,
+    verification_code: code,
+  });
+  if (verified.body.success !== true)
+    throw new Error(`Verification refused: ${verified.body.message}`);
   const login = await api('POST', '/login.php', { identifier: email, password });
   if (login.body.success !== true) throw new Error(`Sign-in refused: ${login.body.message}`);
   return {

@@ -22,15 +22,25 @@ export function freePort(): Promise<number> {
     probe.on('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string, timeoutMs = 60_000) {
+async function waitUntilAnswering(
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+  timeoutMs = 60_000,
+) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Server exited (${child.exitCode}) before answering:\n${log()}`);
+    if (child.exitCode !== null)
+      throw new Error(`Server exited (${child.exitCode}) before answering:\n${log()}`);
     try {
       await fetch(url, { signal: AbortSignal.timeout(2000) });
       return;
@@ -41,7 +51,9 @@ async function waitUntilAnswering(url: string, child: ChildProcess, log: () => s
   throw new Error(`Server did not answer at ${url} within ${timeoutMs} ms:\n${log()}`);
 }
 
-export async function startServer(options: { seedDemo?: boolean; env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { seedDemo?: boolean; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-e2e-'));
   const baseURL = `http://127.0.0.1:${port}`;

@@ -22,7 +22,7 @@ export function resolveApiBaseUrl(input: {
   allowInsecure?: boolean;
 }): string {
   const raw = (input.configured?.trim() || input.pageOrigin || '').trim();
-  if (!raw) throw new ConfigError("Adresse du serveur non configurée (EXPO_PUBLIC_API_URL)");
+  if (!raw) throw new ConfigError('Adresse du serveur non configurée (EXPO_PUBLIC_API_URL)');
   let url: URL;
   try {
     url = new URL(raw);

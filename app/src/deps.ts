@@ -1,7 +1,16 @@
 // What a screen's state class receives in its constructor (beside its route values).
 import { useMemo } from 'react';
 import { platform } from './platform';
-import type { Audio, Haptics, ImagePicker, Links, Log, Preferences, SecureStorage, Timers } from './platform';
+import type {
+  Audio,
+  Haptics,
+  ImagePicker,
+  Links,
+  Log,
+  Preferences,
+  SecureStorage,
+  Timers,
+} from './platform';
 import { backend as appBackend, type Backend } from './services/backend';
 import { useMessageBar, type MessageBar } from './services/message_bar';
 import { useNav, type Nav } from './navigation';

@@ -70,9 +70,16 @@ export const PURPLE = {
 export const BRAND = { blueViolet: '#667EEA', purple: '#764BA2', pink: '#F093FB' } as const;
 
 /** App bars: transparent background, black title and icons, no elevation. */
-export const appBarTheme = { backgroundColor: 'transparent', foreground: '#000000', elevation: 0 } as const;
+export const appBarTheme = {
+  backgroundColor: 'transparent',
+  foreground: '#000000',
+  elevation: 0,
+} as const;
 
-const fontFamily = Platform.select({ web: 'Roboto, "Helvetica Neue", Arial, sans-serif', default: 'Roboto' });
+const fontFamily = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+  default: 'Roboto',
+});
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,
@@ -123,10 +130,14 @@ function entry(
 }
 
 type AnyScreen = React.ComponentType<object>;
-const asScreen = (c: unknown) => c as React.ComponentType<{ route: { key: string; name: string; params?: unknown } }>;
+const asScreen = (c: unknown) =>
+  c as React.ComponentType<{ route: { key: string; name: string; params?: unknown } }>;
 
 /** The sixteen named routes: screen, builder, web address. */
-export const ROUTE_TABLE: Record<RouteName, { component: React.ComponentType<RouteProps>; path: string }> = {
+export const ROUTE_TABLE: Record<
+  RouteName,
+  { component: React.ComponentType<RouteProps>; path: string }
+> = {
   '/': { component: entry(asScreen(SplashScreen)), path: '' },
   '/login': { component: entry(asScreen(LoginScreen)), path: 'login' },
   '/signup': { component: entry(asScreen(SignupScreen)), path: 'signup' },
@@ -139,25 +150,46 @@ export const ROUTE_TABLE: Record<RouteName, { component: React.ComponentType<Rou
   '/notifications': { component: entry(asScreen(NotificationsScreen)), path: 'notifications' },
   '/profile': { component: entry(asScreen(ProfileScreen)), path: 'profile' },
   '/settings': { component: entry(asScreen(SettingsScreen)), path: 'settings' },
-  '/user_profile': { component: entry(asScreen(UserProfileScreen), buildUserProfile), path: 'user_profile' },
-  '/product_detail': { component: entry(asScreen(ProductDetailScreen), buildProductDetail), path: 'product_detail' },
+  '/user_profile': {
+    component: entry(asScreen(UserProfileScreen), buildUserProfile),
+    path: 'user_profile',
+  },
+  '/product_detail': {
+    component: entry(asScreen(ProductDetailScreen), buildProductDetail),
+    path: 'product_detail',
+  },
   '/payment': { component: entry(asScreen(PaymentScreen), () => buildPayment()), path: 'payment' },
   '/verification': { component: entry(asScreen(VerificationScreen)), path: 'verification' },
 };
 
 /** Screens pushed directly with their constructor values. */
-export const SCREEN_TABLE: Record<ScreenName, { component: React.ComponentType<RouteProps>; path: string }> = {
+export const SCREEN_TABLE: Record<
+  ScreenName,
+  { component: React.ComponentType<RouteProps>; path: string }
+> = {
   ChatScreen: { component: entry(asScreen(ChatScreen), checkChatParams), path: 'screen/chat' },
-  ProductDetailScreen: { component: entry(asScreen(ProductDetailScreen), checkProductDetailParams), path: 'screen/product_detail' },
-  UserProfileScreen: { component: entry(asScreen(UserProfileScreen), checkUserProfileParams), path: 'screen/user_profile' },
+  ProductDetailScreen: {
+    component: entry(asScreen(ProductDetailScreen), checkProductDetailParams),
+    path: 'screen/product_detail',
+  },
+  UserProfileScreen: {
+    component: entry(asScreen(UserProfileScreen), checkUserProfileParams),
+    path: 'screen/user_profile',
+  },
   TermsScreen: { component: entry(asScreen(TermsScreen)), path: 'screen/terms' },
-  PrivacyPolicyScreen: { component: entry(asScreen(PrivacyPolicyScreen)), path: 'screen/privacy_policy' },
+  PrivacyPolicyScreen: {
+    component: entry(asScreen(PrivacyPolicyScreen)),
+    path: 'screen/privacy_policy',
+  },
   AboutScreen: { component: entry(asScreen(AboutScreen)), path: 'screen/about' },
   HelpFaqScreen: { component: entry(asScreen(HelpFAQScreen)), path: 'screen/help_faq' },
 };
 
 const screensConfig = Object.fromEntries(
-  [...Object.entries(ROUTE_TABLE), ...Object.entries(SCREEN_TABLE)].map(([name, e]) => [name, e.path]),
+  [...Object.entries(ROUTE_TABLE), ...Object.entries(SCREEN_TABLE)].map(([name, e]) => [
+    name,
+    e.path,
+  ]),
 );
 
 /** Page addresses carry only the route: the values stay in memory, never in the address. */
@@ -176,7 +208,10 @@ const Stack = createNativeStackNavigator();
 
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'default' }}>
+    <Stack.Navigator
+      initialRouteName="/"
+      screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'default' }}
+    >
       {Object.entries(ROUTE_TABLE).map(([name, e]) => (
         <Stack.Screen key={name} name={name} component={e.component as AnyScreen} />
       ))}

@@ -71,7 +71,8 @@ function isWrapped(params: unknown): params is Wrapped {
 export function unwrapParams(params: unknown): unknown {
   if (isWrapped(params)) return params.args;
   // From a typed web address (query string): a non-empty map is the argument map.
-  if (typeof params === 'object' && params !== null && Object.keys(params).length > 0) return params;
+  if (typeof params === 'object' && params !== null && Object.keys(params).length > 0)
+    return params;
   return undefined;
 }
 
@@ -125,14 +126,19 @@ export function makeNav(navigation: StackNavigationLike, currentParams: unknown)
       });
     },
     clearTo(route, args) {
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: wrap(args) }] }));
+      navigation.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: route, params: wrap(args) }] }),
+      );
     },
     close(result) {
       const rid = isWrapped(currentParams) ? currentParams.rid : undefined;
       const entry = rid ? pending.get(rid) : undefined;
       if (entry) entry.result = result;
       if (navigation.canGoBack()) navigation.goBack();
-      else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home', params: wrap(undefined) }] }));
+      else
+        navigation.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: '/home', params: wrap(undefined) }] }),
+        );
     },
     canGoBack: () => navigation.canGoBack(),
   };

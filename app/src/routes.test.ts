@@ -1,4 +1,13 @@
-import { buildChat, buildPayment, buildProductDetail, buildUserProfile, checkChatParams, CONVERSATION_NOT_FOUND, PRODUCT_NOT_FOUND, USER_NOT_FOUND } from './routes';
+import {
+  buildChat,
+  buildPayment,
+  buildProductDetail,
+  buildUserProfile,
+  checkChatParams,
+  CONVERSATION_NOT_FOUND,
+  PRODUCT_NOT_FOUND,
+  USER_NOT_FOUND,
+} from './routes';
 
 describe('/product_detail', () => {
   test.each([undefined, null, 'x', [1]])('without a map (%p) opens the error page', (args) => {
@@ -15,17 +24,27 @@ describe('/product_detail', () => {
 describe('/user_profile', () => {
   test.each([
     [{ userId: 7 }, { userId: 7, userName: 'Utilisateur' }],
-    [{ userId: 7, userName: 'Awa' }, { userId: 7, userName: 'Awa' }],
-    [{ userId: '12', userName: 'Léa' }, { userId: 12, userName: 'Léa' }],
+    [
+      { userId: 7, userName: 'Awa' },
+      { userId: 7, userName: 'Awa' },
+    ],
+    [
+      { userId: '12', userName: 'Léa' },
+      { userId: 12, userName: 'Léa' },
+    ],
   ])('%p opens the profile with %p', (args, params) => {
     expect(buildUserProfile(args)).toEqual({ ok: true, params });
   });
-  test.each([undefined, {}, { userName: 'Awa' }, { userId: null }, { userId: 'abc' }, { userId: 1.5 }])(
-    '%p opens the error page',
-    (args) => {
-      expect(buildUserProfile(args)).toEqual({ ok: false, error: USER_NOT_FOUND });
-    },
-  );
+  test.each([
+    undefined,
+    {},
+    { userName: 'Awa' },
+    { userId: null },
+    { userId: 'abc' },
+    { userId: 1.5 },
+  ])('%p opens the error page', (args) => {
+    expect(buildUserProfile(args)).toEqual({ ok: false, error: USER_NOT_FOUND });
+  });
 });
 
 describe('/chat', () => {
@@ -36,12 +55,22 @@ describe('/chat', () => {
   test.each([
     ['seller_id wins', { seller_id: 5, other_user_id: 12 }, 'otherUserId', 5],
     ['other_user_id when seller_id absent', { other_user_id: 12 }, 'otherUserId', 12],
-    ['other_user_id when seller_id null', { seller_id: null, other_user_id: 12 }, 'otherUserId', 12],
+    [
+      'other_user_id when seller_id null',
+      { seller_id: null, other_user_id: 12 },
+      'otherUserId',
+      12,
+    ],
     ['0 when neither', {}, 'otherUserId', 0],
     ['seller name wins', { seller: 'Awa', other_user_name: 'Bo' }, 'otherUserName', 'Awa'],
     ['other_user_name next', { other_user_name: 'Bo' }, 'otherUserName', 'Bo'],
     ['Utilisateur by default', {}, 'otherUserName', 'Utilisateur'],
-    ['seller_image wins', { seller_image: 'a.jpg', other_user_image: 'b.jpg' }, 'otherUserImage', 'a.jpg'],
+    [
+      'seller_image wins',
+      { seller_image: 'a.jpg', other_user_image: 'b.jpg' },
+      'otherUserImage',
+      'a.jpg',
+    ],
     ['other_user_image next', { other_user_image: 'b.jpg' }, 'otherUserImage', 'b.jpg'],
     ['image may stay absent', {}, 'otherUserImage', undefined],
     ['conversation id', { conversation_id: 77 }, 'conversationId', 77],
@@ -52,12 +81,22 @@ describe('/chat', () => {
     ['flat price', { product_price: 2500.5 }, 'productPrice', 2500.5],
     ['flat image', { product_image: 'p.jpg' }, 'productImage', 'p.jpg'],
     ['record id', { product: { id: 4, title: 'T', price: 1 } }, 'productId', 4],
-    ['record integer price becomes real', { product: { title: 'T', price: 15000 } }, 'productPrice', 15000],
+    [
+      'record integer price becomes real',
+      { product: { title: 'T', price: 15000 } },
+      'productPrice',
+      15000,
+    ],
     ['record text price read', { product: { title: 'T', price: '300' } }, 'productPrice', 300],
     ['record title', { product: { title: 'Télé 4k', price: 1 } }, 'productTitle', 'Télé 4k'],
     ['record without title', { product: { price: 1 } }, 'productTitle', ''],
     ['record image', { product: { price: 1, image: 'i.jpg' } }, 'productImage', 'i.jpg'],
-    ['record wins over flat keys', { product: { id: 1, price: 2 }, product_id: 9, product_price: 8 }, 'productId', 1],
+    [
+      'record wins over flat keys',
+      { product: { id: 1, price: 2 }, product_id: 9, product_price: 8 },
+      'productId',
+      1,
+    ],
   ])('%s', (_name, args, key, value) => {
     const built = buildChat(args);
     expect(built.ok).toBe(true);
@@ -66,9 +105,13 @@ describe('/chat', () => {
 
   test('a pushed chat screen without values gets the error page', () => {
     expect(checkChatParams(undefined).ok).toBe(false);
-    expect(checkChatParams({ otherUserId: 3, otherUserName: 'A', productTitle: '', productPrice: 0 }).ok).toBe(true);
+    expect(
+      checkChatParams({ otherUserId: 3, otherUserName: 'A', productTitle: '', productPrice: 0 }).ok,
+    ).toBe(true);
     // No counterpart: the chat screen itself closes with "Erreur: Vendeur introuvable".
-    expect(checkChatParams({ otherUserName: 'A', productTitle: '', productPrice: 0 }).ok).toBe(true);
+    expect(checkChatParams({ otherUserName: 'A', productTitle: '', productPrice: 0 }).ok).toBe(
+      true,
+    );
     expect(checkChatParams({ otherUserId: '3', otherUserName: 'A' }).ok).toBe(false);
   });
 });

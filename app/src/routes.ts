@@ -105,7 +105,10 @@ export function buildChat(args: unknown): Built<ChatParams> {
 }
 
 export function buildPayment(): Built<PaymentParams> {
-  return { ok: true, params: { productTitle: 'Exemple de produit', sellerName: 'Exemple de vendeur' } };
+  return {
+    ok: true,
+    params: { productTitle: 'Exemple de produit', sellerName: 'Exemple de vendeur' },
+  };
 }
 
 /**
@@ -114,7 +117,10 @@ export function buildPayment(): Built<PaymentParams> {
  * itself with its message bar.
  */
 export function checkChatParams(params: unknown): Built<ChatParams> {
-  if (!isMap(params) || (params.otherUserId !== undefined && typeof params.otherUserId !== 'number')) {
+  if (
+    !isMap(params) ||
+    (params.otherUserId !== undefined && typeof params.otherUserId !== 'number')
+  ) {
     return { ok: false, error: CONVERSATION_NOT_FOUND };
   }
   return { ok: true, params: params as unknown as ChatParams };

@@ -60,7 +60,10 @@ export class FetchHttpClient implements HttpClient {
       if (timedOut) {
         throw new TransportError('timeout', `Délai dépassé après ${request.timeoutMs} ms`);
       }
-      throw new TransportError('connection', error instanceof Error ? error.message : String(error));
+      throw new TransportError(
+        'connection',
+        error instanceof Error ? error.message : String(error),
+      );
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

@@ -32,7 +32,11 @@ export function appendImage(form: FormData, field: string, image: PickedImage): 
     form.append(field, image.file, image.name);
   } else {
     // React Native's FormData streams a local file given as { uri, name, type }.
-    form.append(field, { uri: image.uri, name: image.name, type: image.mimeType } as unknown as Blob);
+    form.append(field, {
+      uri: image.uri,
+      name: image.name,
+      type: image.mimeType,
+    } as unknown as Blob);
   }
 }
 

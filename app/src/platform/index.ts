@@ -34,7 +34,17 @@ export const platform: Platform = {
   log: consoleLog,
 };
 
-export type { Audio, Haptics, HttpClient, ImagePicker, Links, Log, Preferences, SecureStorage, Timers };
+export type {
+  Audio,
+  Haptics,
+  HttpClient,
+  ImagePicker,
+  Links,
+  Log,
+  Preferences,
+  SecureStorage,
+  Timers,
+};
 export { TransportError } from './http';
 export type { HttpRequest, HttpResponse, HttpMethod } from './http';
 export type { PickedImage, PickOptions } from './image_picker';

@@ -1,4 +1,5 @@
-import { FakeLog, FakePreferences, FakeSecureStore } from '../testing/fakes';
+import { FakeHttp, FakeLog, FakePreferences, FakeSecureStore } from '../testing/fakes';
+import { Backend } from './backend';
 import { AuthService, PREF_DEFAULTS, PREF_KEYS } from './auth_service';
 import { makeSessionTokenStore, SESSION_TOKEN_KEY } from './session_token';
 
@@ -64,7 +65,12 @@ test('logout forgets the user and the token, and keeps every other key', async (
   await secure.set('saved_password', 'pw');
   expect(await AuthService.logout()).toBe(true);
   expect(await AuthService.getUserId()).toBeUndefined();
-  expect((await prefs.getKeys()).sort()).toEqual(['dark_mode', 'language', 'remember_me', 'saved_email']);
+  expect((await prefs.getKeys()).sort()).toEqual([
+    'dark_mode',
+    'language',
+    'remember_me',
+    'saved_email',
+  ]);
   expect(secure.data.has(SESSION_TOKEN_KEY)).toBe(false);
   expect(secure.data.get('saved_password')).toBe('pw');
 });
@@ -87,4 +93,19 @@ test('no secret reaches the console on failure', async () => {
   prefs.fail(new Error('indisponible'));
   await AuthService.saveUserData({ id: 1, password: 'hunter2' }, 'tok-secret');
   expect(log.text).not.toMatch(/hunter2|tok-secret/);
+});
+
+test('requests carry the token from sign-in as Bearer until logout', async () => {
+  const http = new FakeHttp();
+  http.on('GET', '/profile.php', { json: { success: true } });
+  const backend = new Backend({
+    http,
+    baseUrl: http.baseUrl,
+    tokenStore: makeSessionTokenStore(secure),
+  });
+  await AuthService.saveUserData({ id: 5 }, 'tok-5');
+  await backend.get('/profile.php');
+  await AuthService.logout();
+  await backend.get('/profile.php');
+  expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-5', undefined]);
 });

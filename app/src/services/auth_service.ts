@@ -50,7 +50,10 @@ export class AuthService {
   private static tokens: SessionTokenStore = sessionToken;
 
   /** Swaps the store (and optionally the console and token store), for tests. */
-  static useStore(prefs: Preferences, options: { log?: Log; tokens?: SessionTokenStore } = {}): void {
+  static useStore(
+    prefs: Preferences,
+    options: { log?: Log; tokens?: SessionTokenStore } = {},
+  ): void {
     AuthService.prefs = prefs;
     if (options.log) AuthService.log = options.log;
     if (options.tokens) AuthService.tokens = options.tokens;
@@ -82,7 +85,9 @@ export class AuthService {
       if (token) await AuthService.tokens.set(token);
       return true;
     } catch (error) {
-      AuthService.log.error('Erreur lors de la sauvegarde des données utilisateur: ' + describe(error));
+      AuthService.log.error(
+        'Erreur lors de la sauvegarde des données utilisateur: ' + describe(error),
+      );
       return false;
     }
   }
@@ -92,7 +97,9 @@ export class AuthService {
     try {
       return await AuthService.prefs.getInt(PREF_KEYS.userId);
     } catch (error) {
-      AuthService.log.error("Erreur lors de la récupération de l'ID utilisateur: " + describe(error));
+      AuthService.log.error(
+        "Erreur lors de la récupération de l'ID utilisateur: " + describe(error),
+      );
       return undefined;
     }
   }

@@ -1,5 +1,14 @@
 import { FakeHttp, FakeSecureStore } from '../testing/fakes';
-import { Backend, BackendFailure, buildUrl, getImageUrl, getImageUrlShort, isSuccess, isSuccessStrict, messageOr } from './backend';
+import {
+  Backend,
+  BackendFailure,
+  buildUrl,
+  getImageUrl,
+  getImageUrlShort,
+  isSuccess,
+  isSuccessStrict,
+  messageOr,
+} from './backend';
 import { makeSessionTokenStore } from './session_token';
 
 const BASE = 'https://api.test';
@@ -8,19 +17,39 @@ function setup() {
   const http = new FakeHttp(BASE);
   const secure = new FakeSecureStore();
   const tokens = makeSessionTokenStore(secure);
-  return { http, secure, tokens, backend: new Backend({ http, baseUrl: BASE + '/', tokenStore: tokens }) };
+  return {
+    http,
+    secure,
+    tokens,
+    backend: new Backend({ http, baseUrl: BASE + '/', tokenStore: tokens }),
+  };
 }
 
 describe('addresses', () => {
   test.each([
     ['/products.php', undefined, `${BASE}/products.php`],
     ['/products.php', [['search', 'télé 4k']], `${BASE}/products.php?search=t%C3%A9l%C3%A9%204k`],
-    ['/p', [['page', 2], ['search', undefined], ['category', 'Maison & Jardin']], `${BASE}/p?page=2&category=Maison%20%26%20Jardin`],
+    [
+      '/p',
+      [
+        ['page', 2],
+        ['search', undefined],
+        ['category', 'Maison & Jardin'],
+      ],
+      `${BASE}/p?page=2&category=Maison%20%26%20Jardin`,
+    ],
     ['/p', [['q', "-_.!~*'()"]], `${BASE}/p?q=-_.!~*'()`],
     ['/p', [['q', 'a/b?c=d#e+f']], `${BASE}/p?q=a%2Fb%3Fc%3Dd%23e%2Bf`],
     ['/p', [['q', 'Électronique']], `${BASE}/p?q=%C3%89lectronique`],
     ['/p', [['q', '\uD800x']], `${BASE}/p?q=%EF%BF%BDx`],
-    ['/p', [['user_id', 42], ['product_id', 7]], `${BASE}/p?user_id=42&product_id=7`],
+    [
+      '/p',
+      [
+        ['user_id', 42],
+        ['product_id', 7],
+      ],
+      `${BASE}/p?user_id=42&product_id=7`,
+    ],
   ] as const)('%s %j', (path, query, url) => {
     expect(buildUrl(BASE, path, query as never)).toBe(url);
   });
@@ -80,7 +109,8 @@ describe('answers', () => {
   ])('success %p: lenient %p, strict %p', (success, lenient, strict) => {
     const body = { success };
     expect(isSuccess(body)).toBe(lenient);
-    if (strict === 'throws') expect(() => isSuccessStrict(body)).toThrow(expect.objectContaining({ kind: 'decoding' }));
+    if (strict === 'throws')
+      expect(() => isSuccessStrict(body)).toThrow(expect.objectContaining({ kind: 'decoding' }));
     else expect(isSuccessStrict(body)).toBe(strict);
   });
 
@@ -97,17 +127,36 @@ describe('answers', () => {
 describe('requests', () => {
   test('methods, bodies, headers and time-outs reach the HTTP client', async () => {
     const { http, backend } = setup();
-    for (const m of ['GET', 'DELETE', 'POST', 'PUT']) http.on(m, '/x.php', { json: { success: true } });
+    for (const m of ['GET', 'DELETE', 'POST', 'PUT'])
+      http.on(m, '/x.php', { json: { success: true } });
     await backend.get('/x.php', { query: [['user_id', 1]], timeoutMs: 15000 });
     await backend.del('/x.php', { query: [['id', 2]] });
     await backend.post('/x.php', { user_id: 1, text: 'é' }, { timeoutMs: 30000 });
-    await backend.put('/x.php', { id: 3 }, { headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' } });
+    await backend.put(
+      '/x.php',
+      { id: 3 },
+      {
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
+      },
+    );
     const [get, del, post, put] = http.requests;
-    expect([get.method, get.path, get.body, get.timeoutMs]).toEqual(['GET', '/x.php?user_id=1', undefined, 15000]);
+    expect([get.method, get.path, get.body, get.timeoutMs]).toEqual([
+      'GET',
+      '/x.php?user_id=1',
+      undefined,
+      15000,
+    ]);
     expect(get.headers['Content-Type']).toBeUndefined();
     expect([del.method, del.path, del.body]).toEqual(['DELETE', '/x.php?id=2', undefined]);
-    expect([post.json, post.headers['Content-Type'], post.timeoutMs]).toEqual([{ user_id: 1, text: 'é' }, 'application/json', 30000]);
-    expect(put.headers).toMatchObject({ 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' });
+    expect([post.json, post.headers['Content-Type'], post.timeoutMs]).toEqual([
+      { user_id: 1, text: 'é' },
+      'application/json',
+      30000,
+    ]);
+    expect(put.headers).toMatchObject({
+      'Content-Type': 'application/json; charset=UTF-8',
+      Accept: 'application/json',
+    });
   });
 
   test('the session token is sent as Bearer while held, and not after it is cleared', async () => {
@@ -121,7 +170,12 @@ describe('requests', () => {
     await tokens.set('tok-456');
     await secure.clear();
     await backend.get('/p');
-    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer tok-123', undefined, undefined]);
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([
+      undefined,
+      'Bearer tok-123',
+      undefined,
+      undefined,
+    ]);
   });
 
   test('multipart forms are sent as they are, without a JSON content type', async () => {

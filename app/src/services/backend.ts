@@ -147,7 +147,11 @@ export class Backend {
   }
 
   /** Multipart upload; the platform sets the Content-Type with its boundary. */
-  postMultipart(path: string, form: FormData, options: { timeoutMs?: number } = {}): Promise<BackendAnswer> {
+  postMultipart(
+    path: string,
+    form: FormData,
+    options: { timeoutMs?: number } = {},
+  ): Promise<BackendAnswer> {
     return this.send('POST', this.buildUrl(path), form, options);
   }
 
@@ -158,7 +162,10 @@ export class Backend {
     options: SendOptions,
   ): Promise<BackendAnswer> {
     if (!this.baseUrl) {
-      throw new BackendFailure('connection', config.configError ?? 'Adresse du serveur non configurée');
+      throw new BackendFailure(
+        'connection',
+        config.configError ?? 'Adresse du serveur non configurée',
+      );
     }
     const headers: Record<string, string> = {};
     if (typeof body === 'string') headers['Content-Type'] = 'application/json';
@@ -171,7 +178,10 @@ export class Backend {
       response = await this.http.send({ method, url, headers, body, timeoutMs: options.timeoutMs });
     } catch (error) {
       if (error instanceof TransportError) throw new BackendFailure(error.kind, error.message);
-      throw new BackendFailure('connection', error instanceof Error ? error.message : String(error));
+      throw new BackendFailure(
+        'connection',
+        error instanceof Error ? error.message : String(error),
+      );
     }
     let decoded: unknown;
     try {

@@ -1,5 +1,15 @@
 import { FakeLog } from '../testing/fakes';
-import { conditionChipStyle, formatChatPrice, formatMemberSince, formatPlainFcfa, formatPrice, formatPriceTyped, formatPriceValue, getConditionColor, roundHalfAwayFromZero } from './format';
+import {
+  conditionChipStyle,
+  formatChatPrice,
+  formatMemberSince,
+  formatPlainFcfa,
+  formatPrice,
+  formatPriceTyped,
+  formatPriceValue,
+  getConditionColor,
+  roundHalfAwayFromZero,
+} from './format';
 
 test.each([
   [0, '0 FCFA'],
@@ -103,5 +113,9 @@ test.each([
 });
 
 test('a condition chip tints its background at 10 % and its border at 30 %', () => {
-  expect(conditionChipStyle('#009688')).toEqual({ color: '#009688', backgroundColor: '#0096881A', borderColor: '#0096884D' });
+  expect(conditionChipStyle('#009688')).toEqual({
+    color: '#009688',
+    backgroundColor: '#0096881A',
+    borderColor: '#0096884D',
+  });
 });

@@ -81,11 +81,19 @@ const ISO =
 export function parseIsoYearMonth(text: string): { year: number; month: number } {
   const m = ISO.exec(text.trim());
   if (!m) throw new RangeError(`date invalide: ${text}`);
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((p) => (p === undefined ? undefined : Number(p))) as number[];
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m
+    .slice(1, 7)
+    .map((p) => (p === undefined ? undefined : Number(p))) as number[];
   const probe = new Date(Date.UTC(year, month - 1, day));
   const valid =
-    month >= 1 && month <= 12 && probe.getUTCDate() === day && probe.getUTCMonth() === month - 1 &&
-    hour <= 24 && minute <= 59 && second <= 59 && (hour < 24 || (minute === 0 && second === 0));
+    month >= 1 &&
+    month <= 12 &&
+    probe.getUTCDate() === day &&
+    probe.getUTCMonth() === month - 1 &&
+    hour <= 24 &&
+    minute <= 59 &&
+    second <= 59 &&
+    (hour < 24 || (minute === 0 && second === 0));
   if (!valid) throw new RangeError(`date invalide: ${text}`);
   const zone = m[7];
   if (!zone) return { year, month };

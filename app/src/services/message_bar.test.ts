@@ -41,14 +41,46 @@ test('dismissing shows the next bar at once and its full time runs from then', a
 });
 
 test.each<[string, Bar, Partial<Bar>]>([
-  ['simple error', bars.simple('x', true), { icon: null, background: '#F44336', durationMs: 4000, floating: true }],
-  ['simple success', bars.simple('x', false), { icon: null, background: '#4CAF50', durationMs: 4000 }],
-  ['form error', bars.form('x', true), { icon: 'error-outline', background: '#E53935', durationMs: 3000, margin: 16, fontSize: 15 }],
-  ['form success', bars.form('x', false), { icon: 'check-circle-outline', background: '#43A047', durationMs: 3000 }],
-  ['error', bars.error('x'), { icon: 'error-outline', background: '#E53935', durationMs: 3000, margin: 16, fontSize: 15 }],
-  ['notifications', bars.notifications('x'), { icon: 'error-outline', background: '#D32F2F', durationMs: 4000, bold: true, margin: 16 }],
-  ['settings default', bars.settings('x'), { icon: 'check-circle', background: '#764BA2', durationMs: 4000, bold: true }],
-  ['settings error', bars.settings('x', true), { icon: 'error-outline', background: '#D32F2F', durationMs: 4000 }],
+  [
+    'simple error',
+    bars.simple('x', true),
+    { icon: null, background: '#F44336', durationMs: 4000, floating: true },
+  ],
+  [
+    'simple success',
+    bars.simple('x', false),
+    { icon: null, background: '#4CAF50', durationMs: 4000 },
+  ],
+  [
+    'form error',
+    bars.form('x', true),
+    { icon: 'error-outline', background: '#E53935', durationMs: 3000, margin: 16, fontSize: 15 },
+  ],
+  [
+    'form success',
+    bars.form('x', false),
+    { icon: 'check-circle-outline', background: '#43A047', durationMs: 3000 },
+  ],
+  [
+    'error',
+    bars.error('x'),
+    { icon: 'error-outline', background: '#E53935', durationMs: 3000, margin: 16, fontSize: 15 },
+  ],
+  [
+    'notifications',
+    bars.notifications('x'),
+    { icon: 'error-outline', background: '#D32F2F', durationMs: 4000, bold: true, margin: 16 },
+  ],
+  [
+    'settings default',
+    bars.settings('x'),
+    { icon: 'check-circle', background: '#764BA2', durationMs: 4000, bold: true },
+  ],
+  [
+    'settings error',
+    bars.settings('x', true),
+    { icon: 'error-outline', background: '#D32F2F', durationMs: 4000 },
+  ],
 ])('variant %s', (_name, bar, expected) => {
   expect(bar).toMatchObject({ text: 'x', ...expected });
 });

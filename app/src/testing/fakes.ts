@@ -3,7 +3,12 @@ import type { ScreenDeps } from '../deps';
 import type { Nav, RouteArgs, RouteName, ScreenName } from '../navigation';
 import type { Audio, SoundPlayer } from '../platform/audio';
 import type { Haptics } from '../platform/haptics';
-import { TransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  TransportError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { Links } from '../platform/links';
 import type { Log } from '../platform/log';
@@ -182,8 +187,10 @@ export async function flush(): Promise<void> {
 
 export class FakeLog implements Log {
   readonly lines: Array<{ level: 'info' | 'error'; text: string }> = [];
-  info = (...parts: unknown[]) => void this.lines.push({ level: 'info', text: parts.map(String).join(' ') });
-  error = (...parts: unknown[]) => void this.lines.push({ level: 'error', text: parts.map(String).join(' ') });
+  info = (...parts: unknown[]) =>
+    void this.lines.push({ level: 'info', text: parts.map(String).join(' ') });
+  error = (...parts: unknown[]) =>
+    void this.lines.push({ level: 'error', text: parts.map(String).join(' ') });
   get text(): string {
     return this.lines.map((l) => l.text).join('\n');
   }
@@ -223,17 +230,32 @@ export type FakeHandler = (req: RecordedRequest) => FakeAnswer | Promise<FakeAns
  */
 export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
-  private readonly rules: Array<{ method: string; path: string; handler: FakeHandler; once: boolean }> = [];
+  private readonly rules: Array<{
+    method: string;
+    path: string;
+    handler: FakeHandler;
+    once: boolean;
+  }> = [];
 
   constructor(readonly baseUrl = 'https://api.test') {}
 
   /** Answers `method path` (path without query) with a fixed answer or a function. */
   on(method: string, path: string, answer: FakeAnswer | FakeHandler): this {
-    this.rules.push({ method, path, handler: typeof answer === 'function' ? answer : () => answer, once: false });
+    this.rules.push({
+      method,
+      path,
+      handler: typeof answer === 'function' ? answer : () => answer,
+      once: false,
+    });
     return this;
   }
   once(method: string, path: string, answer: FakeAnswer | FakeHandler): this {
-    this.rules.push({ method, path, handler: typeof answer === 'function' ? answer : () => answer, once: true });
+    this.rules.push({
+      method,
+      path,
+      handler: typeof answer === 'function' ? answer : () => answer,
+      once: true,
+    });
     return this;
   }
   /** Holds the next answer to `method path` until the returned release function is called. */
@@ -248,14 +270,18 @@ export class FakeHttp implements HttpClient {
   }
 
   last(method?: string, path?: string): RecordedRequest | undefined {
-    return [...this.requests].reverse().find((r) => (!method || r.method === method) && (!path || r.path.split('?')[0] === path));
+    return [...this.requests]
+      .reverse()
+      .find((r) => (!method || r.method === method) && (!path || r.path.split('?')[0] === path));
   }
   count(method: string, path: string): number {
     return this.requests.filter((r) => r.method === method && r.path.split('?')[0] === path).length;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const path = request.url.startsWith(this.baseUrl) ? request.url.slice(this.baseUrl.length) : request.url;
+    const path = request.url.startsWith(this.baseUrl)
+      ? request.url.slice(this.baseUrl.length)
+      : request.url;
     const [bare, search = ''] = path.split('?');
     const query = search
       ? search.split('&').map((pair): [string, string] => {
@@ -271,10 +297,17 @@ export class FakeHttp implements HttpClient {
         json = undefined;
       }
     }
-    const recorded: RecordedRequest = { ...request, headers: { ...request.headers }, path, query, json };
+    const recorded: RecordedRequest = {
+      ...request,
+      headers: { ...request.headers },
+      path,
+      query,
+      json,
+    };
     this.requests.push(recorded);
     const index = this.rules.findIndex((r) => r.method === request.method && r.path === bare);
-    if (index < 0) return { status: 404, text: JSON.stringify({ success: false, message: 'Introuvable' }) };
+    if (index < 0)
+      return { status: 404, text: JSON.stringify({ success: false, message: 'Introuvable' }) };
     const rule = this.rules[index];
     if (rule.once) this.rules.splice(index, 1);
     const answer = await rule.handler(recorded);
@@ -287,7 +320,11 @@ export class FakeHttp implements HttpClient {
 // ---- screen services --------------------------------------------------------------------
 
 export class FakeNav implements Nav {
-  readonly calls: Array<{ op: 'push' | 'replace' | 'pushScreen' | 'clearTo' | 'close'; target?: string; args?: unknown }> = [];
+  readonly calls: Array<{
+    op: 'push' | 'replace' | 'pushScreen' | 'clearTo' | 'close';
+    target?: string;
+    args?: unknown;
+  }> = [];
   /** What the next push / pushScreen resolves with (as if the pushed screen closed with it). */
   nextResult: unknown = undefined;
   goBackPossible = true;

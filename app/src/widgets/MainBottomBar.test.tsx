@@ -23,15 +23,18 @@ describe('tap on a main screen other than home', () => {
   });
 });
 
-test.each([0, 1, 2, 3, 4])('on home, item %i is highlighted, clicks, and items 1 to 4 are pushed', (i) => {
-  const nav = new FakeNav();
-  const haptics = new FakeHaptics();
-  const set = jest.fn();
-  tapOnHomeScreen(i, set, nav, haptics);
-  expect(set).toHaveBeenCalledWith(i);
-  expect(haptics.calls).toEqual(['selection']);
-  expect(nav.calls).toEqual(i === 0 ? [] : [{ op: 'push', target: ROUTES[i], args: undefined }]);
-});
+test.each([0, 1, 2, 3, 4])(
+  'on home, item %i is highlighted, clicks, and items 1 to 4 are pushed',
+  (i) => {
+    const nav = new FakeNav();
+    const haptics = new FakeHaptics();
+    const set = jest.fn();
+    tapOnHomeScreen(i, set, nav, haptics);
+    expect(set).toHaveBeenCalledWith(i);
+    expect(haptics.calls).toEqual(['selection']);
+    expect(nav.calls).toEqual(i === 0 ? [] : [{ op: 'push', target: ROUTES[i], args: undefined }]);
+  },
+);
 
 test.each([
   [1, true, [2, 3]],
@@ -46,7 +49,9 @@ test.each([
   }
   const shown = [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`bottom-bar-dot-${i}`));
   expect(shown).toEqual(dots);
-  expect(screen.getByTestId(`bottom-bar-item-${current}`).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId(`bottom-bar-item-${current}`).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
   fireEvent.press(screen.getByTestId('bottom-bar-item-0'));
   expect(onTap).toHaveBeenCalledWith(0);
 });

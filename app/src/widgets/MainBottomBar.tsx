@@ -93,7 +93,10 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
             <View>
               <Ionicons name={active ? item.activeIcon : item.icon} size={26} color={color} />
               {dot ? (
-                <View testID={`bottom-bar-dot-${i}`} style={[styles.dot, { backgroundColor: dot }]} />
+                <View
+                  testID={`bottom-bar-dot-${i}`}
+                  style={[styles.dot, { backgroundColor: dot }]}
+                />
               ) : null}
             </View>
             <Text style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}>

@@ -23,7 +23,9 @@ export function PlaceholderScreen({
     <SafeAreaView testID={testID} style={styles.root} edges={['top']}>
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.title}>{name}</Text>
-        {values !== undefined ? <Text style={styles.values}>{JSON.stringify(values, null, 2)}</Text> : null}
+        {values !== undefined ? (
+          <Text style={styles.values}>{JSON.stringify(values, null, 2)}</Text>
+        ) : null}
       </ScrollView>
       {barIndex !== undefined ? (
         <MainBottomBar
@@ -50,6 +52,12 @@ const styles = StyleSheet.create({
   body: { padding: 24, alignItems: 'center' },
   title: { fontSize: 22, fontWeight: '700', color: '#764BA2', marginTop: 40 },
   values: { marginTop: 16, color: '#555', fontFamily: 'monospace' },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 24 },
+  error: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    padding: 24,
+  },
   errorText: { fontSize: 16, color: '#333', textAlign: 'center' },
 });

@@ -2,5 +2,7 @@ import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
 export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen name="SettingsScreen" testID="settings-screen" values={route?.params} />;
+  return (
+    <PlaceholderScreen name="SettingsScreen" testID="settings-screen" values={route?.params} />
+  );
 }

@@ -3,10 +3,26 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
-import { elasticOut, fadeAt, PARTICLE_COUNT, particleAt, particleKeyframes, sampleCurve } from './particles';
+import {
+  elasticOut,
+  fadeAt,
+  PARTICLE_COUNT,
+  particleAt,
+  particleKeyframes,
+  sampleCurve,
+} from './particles';
 import { _SplashScreenState } from './state';
 
 const nativeDriver = Platform.OS !== 'web';
@@ -21,9 +37,19 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
   const particles = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    const logoRun = Animated.timing(logo, { toValue: 1, duration: 2000, easing: Easing.linear, useNativeDriver: nativeDriver });
+    const logoRun = Animated.timing(logo, {
+      toValue: 1,
+      duration: 2000,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
     const particleRun = Animated.loop(
-      Animated.timing(particles, { toValue: 1, duration: 4000, easing: Easing.linear, useNativeDriver: nativeDriver }),
+      Animated.timing(particles, {
+        toValue: 1,
+        duration: 4000,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
     );
     logoRun.start();
     particleRun.start();
@@ -58,8 +84,18 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
                 left,
                 width: size,
                 height: size,
-                opacity: particles.interpolate({ inputRange: frames.inputRange, outputRange: frames.opacity }),
-                transform: [{ translateY: particles.interpolate({ inputRange: frames.inputRange, outputRange: frames.top }) }],
+                opacity: particles.interpolate({
+                  inputRange: frames.inputRange,
+                  outputRange: frames.opacity,
+                }),
+                transform: [
+                  {
+                    translateY: particles.interpolate({
+                      inputRange: frames.inputRange,
+                      outputRange: frames.top,
+                    }),
+                  },
+                ],
               },
             ]}
           />
@@ -97,7 +133,15 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },
   },
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     width: 320,
     height: 200,

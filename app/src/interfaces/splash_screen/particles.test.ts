@@ -35,7 +35,8 @@ test('every particle drifts down, starts again at the top, and stays within its 
 test('the keyframes interpolate exactly to the formula', () => {
   const lerp = (xs: number[], ys: number[], x: number) => {
     for (let k = 1; k < xs.length; k++) {
-      if (x <= xs[k]) return ys[k - 1] + ((ys[k] - ys[k - 1]) * (x - xs[k - 1])) / (xs[k] - xs[k - 1]);
+      if (x <= xs[k])
+        return ys[k - 1] + ((ys[k] - ys[k - 1]) * (x - xs[k - 1])) / (xs[k] - xs[k - 1]);
     }
     return ys[ys.length - 1];
   };

@@ -1,0 +1,65 @@
+import { makeNav, unwrapParams, type Nav } from './navigation';
+
+type Action = {
+  type: string;
+  payload?: { name?: string; params?: unknown; routes?: Array<{ name: string; params?: unknown }> };
+};
+
+function fakeNavigation(canGoBack = true) {
+  const actions: Action[] = [];
+  return {
+    actions,
+    dispatch(a: object): void {
+      actions.push(a as never);
+    },
+    goBack(): void {
+      actions.push({ type: 'GO_BACK' });
+    },
+    canGoBack: () => canGoBack,
+  };
+}
+
+test.each([
+  ['push', (n: Nav): void => void n.push('/favorites', { a: 1 }), 'PUSH', '/favorites', { a: 1 }],
+  ['replace', (n: Nav): void => n.replace('/home'), 'REPLACE', '/home', undefined],
+  [
+    'pushScreen',
+    (n: Nav): void => void n.pushScreen('ChatScreen', { otherUserId: 3 }),
+    'PUSH',
+    'ChatScreen',
+    { otherUserId: 3 },
+  ],
+] as const)('%s dispatches %s with the values as given', (_name, call, type, name, values) => {
+  const navigation = fakeNavigation();
+  call(makeNav(navigation, undefined));
+  const [action] = navigation.actions;
+  expect(action.type).toBe(type);
+  expect(action.payload?.name).toBe(name);
+  expect(unwrapParams(action.payload?.params)).toEqual(values);
+});
+
+test('clearTo resets the stack to the one route', () => {
+  const navigation = fakeNavigation();
+  makeNav(navigation, undefined).clearTo('/login');
+  expect(navigation.actions[0].type).toBe('RESET');
+  expect(navigation.actions[0].payload?.routes?.map((r) => r.name)).toEqual(['/login']);
+});
+
+test.each([
+  [undefined, undefined],
+  [{}, undefined],
+  [{ userId: '7' }, { userId: '7' }],
+  [{ __nav: 1, args: {} }, {}],
+  [{ __nav: 1 }, undefined],
+])('params %p carry the values %p', (params, values) => {
+  expect(unwrapParams(params)).toEqual(values);
+});
+
+test('close goes back, or to the home screen when nothing is below', () => {
+  const below = fakeNavigation(true);
+  makeNav(below, undefined).close('ok');
+  expect(below.actions).toEqual([{ type: 'GO_BACK' }]);
+  const alone = fakeNavigation(false);
+  makeNav(alone, undefined).close();
+  expect(alone.actions[0].payload?.routes?.map((r) => r.name)).toEqual(['/home']);
+});
