@@ -1,0 +1,157 @@
+import { type Page, type Response, expect, test } from '@playwright/test';
+import { api, createVerifiedUser } from '../helpers.js';
+
+type Product = { id: number; title: string; province: string };
+
+const PROVINCE_KEYS: Record<string, string> = {
+  Estuaire: 'estuaire',
+  'Haut-Ogooué': 'haut_ogooue',
+  'Moyen-Ogooué': 'moyen_ogooue',
+  Ngounié: 'ngounie',
+  Nyanga: 'nyanga',
+  'Ogooué-Ivindo': 'ogooue_ivindo',
+  'Ogooué-Lolo': 'ogooue_lolo',
+  'Ogooué-Maritime': 'ogooue_maritime',
+  'Woleu-Ntem': 'woleu_ntem',
+};
+
+async function feed(query: string): Promise<Product[]> {
+  const answer = await api('GET', `/products.php?page=1&limit=20${query}`);
+  expect(answer.body.success).toBe(true);
+  return (answer.body.data as { products: Product[] }).products;
+}
+
+async function favouriteIds(userId: number, token: string): Promise<number[]> {
+  const answer = await api('GET', `/favorites.php?user_id=${userId}`, undefined, token);
+  const data = answer.body.data as { favorites?: Array<{ product_id: number }> } | Array<{ product_id: number }>;
+  const list = Array.isArray(data) ? data : (data.favorites ?? []);
+  return list.map((f) => Number(f.product_id));
+}
+
+const feedAnswer = (page: Page, part: string) =>
+  page.waitForResponse((r: Response) => r.url().includes('/products.php?') && r.url().includes(part));
+
+test('browse the feed, search, filter by province, favourite from a card and from the product page', async ({ page }) => {
+  const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Nadia Browse' });
+  const listings = await feed('');
+  expect(listings.length).toBeGreaterThan(3);
+
+  await page.goto('/login');
+  await page.getByTestId('login-identifier').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  const firstPage = feedAnswer(page, 'page=1&limit=20');
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await firstPage;
+
+  // The feed in the backend's order, with the brand header and both strips.
+  const home = page.getByTestId('home-screen');
+  await expect(home.getByText('Marketplace Gabon')).toBeVisible();
+  await expect(page.getByTestId(`product-card-${listings[0].id}`)).toBeVisible();
+  await expect(page.getByTestId('province-chip-Toutes')).toHaveAttribute('aria-selected', 'true');
+
+  // A heart on a card changes at once and the backend keeps it.
+  const heart = page.getByTestId(`card-favorite-${listings[0].id}`);
+  await expect(heart).toHaveAttribute('aria-label', 'Ajouter aux favoris');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-label', 'Retirer des favoris');
+  await expect.poll(() => favouriteIds(user.id, user.token)).toContain(listings[0].id);
+
+  // Scrolling to the end asks for the next page when there is one.
+  const paging = (await api('GET', '/products.php?page=1&limit=20')).body.data as {
+    pagination: { has_more: boolean };
+  };
+  if (paging.pagination.has_more) {
+    const second = feedAnswer(page, 'page=2&limit=20');
+    await page.mouse.move(200, 500);
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 1500);
+    await second;
+    await expect(page.getByTestId('sell-button')).toBeVisible();
+  }
+
+  // Search: one request after the pause, for the whole text typed.
+  const target = listings[1];
+  const word = target.title.split(/\s+/).sort((a, b) => b.length - a.length)[0];
+  const expected = (await feed(`&search=${encodeURIComponent(word)}`)).map((p) => p.id);
+  expect(expected).toContain(target.id);
+  const searched = feedAnswer(page, `search=${encodeURIComponent(word)}`);
+  await page.getByTestId('search-input').fill(word);
+  await searched;
+  await expect(page.getByTestId(`product-card-${target.id}`)).toBeVisible();
+  const outsider = listings.find((p) => !expected.includes(p.id));
+  if (outsider) await expect(page.getByTestId(`product-card-${outsider.id}`)).toHaveCount(0);
+
+  // The clear button brings the whole feed back.
+  const cleared = feedAnswer(page, 'page=1&limit=20');
+  await page.getByTestId('search-clear').click();
+  await cleared;
+  await expect(page.getByTestId('search-clear')).toHaveCount(0);
+
+  // Province chip: only that province's listings.
+  const province = target.province;
+  const inProvince = await feed(`&province=${encodeURIComponent(province)}`);
+  expect(inProvince.every((p) => p.province === province)).toBe(true);
+  const filtered = feedAnswer(page, `province=${encodeURIComponent(province)}`);
+  await page.getByTestId(`province-chip-${PROVINCE_KEYS[province]}`).click();
+  await filtered;
+  await expect(page.getByTestId(`province-chip-${PROVINCE_KEYS[province]}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`product-card-${inProvince[0].id}`)).toBeVisible();
+  const elsewhere = listings.find((p) => p.province !== province);
+  if (elsewhere) await expect(page.getByTestId(`product-card-${elsewhere.id}`)).toHaveCount(0);
+
+  // The filters sheet's price range narrows the feed once applied.
+  await page.getByTestId('filters-button').click();
+  await expect(page.getByText('Filtres avancés')).toBeVisible();
+  await expect(page.getByTestId('price-max-label')).toHaveText('500 000 FCFA');
+  await page.getByTestId('price-handle-end').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('price-max-label')).toHaveText('600 000 FCFA');
+  const priced = feedAnswer(page, 'max_price=600000');
+  await page.getByTestId('filters-apply').click();
+  const pricedAnswer = await priced;
+  expect(pricedAnswer.url()).toContain(`province=${encodeURIComponent(province)}`);
+  await expect(page.getByTestId('filters-sheet')).toHaveCount(0);
+
+  // "Réinitialiser" goes back to every province and the default range.
+  await page.getByTestId('filters-button').click();
+  await page.getByTestId('filters-reset').click();
+  await expect(page.getByTestId('price-max-label')).toHaveText('500 000 FCFA');
+  const reset = feedAnswer(page, 'page=1&limit=20');
+  await page.getByTestId('filters-apply').click();
+  const resetAnswer = await reset;
+  expect(resetAnswer.url()).not.toContain('province=');
+  expect(resetAnswer.url()).not.toContain('max_price=');
+
+  // Opening a listing, then favouriting it on its page.
+  const chosen = listings[2];
+  const card = page.getByTestId(`product-card-${chosen.id}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByText(chosen.title, { exact: true }).click();
+  const detail = page.getByTestId('product-detail-screen');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText(chosen.title).first()).toBeVisible();
+  await detail.getByTestId('favorite-button').click();
+  await expect.poll(() => favouriteIds(user.id, user.token)).toContain(chosen.id);
+});
+
+test('the report dialog sends the chosen reason for a listing', async ({ page }) => {
+  const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Paul Signale' });
+  const [listing] = await feed('');
+  await page.goto('/login');
+  await page.getByTestId('login-identifier').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+
+  await page.getByTestId(`card-report-${listing.id}`).click();
+  await expect(page.getByText('Signaler ce produit')).toBeVisible();
+  const submit = page.getByTestId('report-submit');
+  await expect(submit).toBeDisabled();
+  await page.getByTestId('report-reason-3').click();
+  await expect(submit).toBeEnabled();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/report_product.php') && r.method() === 'POST');
+  await submit.click();
+  const request = await sent;
+  expect(request.postDataJSON()).toEqual({ product_id: listing.id, user_id: user.id, reason: 'Prix abusif', comment: '' });
+  await expect(page.getByTestId('report-dialog')).toHaveCount(0);
+});
