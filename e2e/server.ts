@@ -67,6 +67,8 @@ export async function startServer(
       DATA_DIR: dataDir,
       WEB_DIR: path.join(REPO_ROOT, 'app', 'dist'),
       SEED_DEMO: options.seedDemo === false ? '0' : '1',
+      // Journeys create many accounts from 127.0.0.1 in one run.
+      RATE_LIMIT_SCALE: '100',
       DATABASE_URL: '',
       SMTP_URL: '',
       ...options.env,

@@ -62,6 +62,16 @@ export const DEFAULT_LIMITS: AccountLimits = {
   signupPerIp: { max: 20, windowMs: 60 * 60_000 },
 };
 
+/** Multiplies every allowance; browser journeys that create many accounts from one address raise it. */
+export function scaleLimits(limits: AccountLimits, factor: number): AccountLimits {
+  if (factor === 1) return limits;
+  const scaled = {} as AccountLimits;
+  for (const [key, limit] of Object.entries(limits) as [keyof AccountLimits, WindowLimit][]) {
+    scaled[key] = { max: limit.max * factor, windowMs: limit.windowMs };
+  }
+  return scaled;
+}
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
@@ -117,6 +127,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     scryptLogN: int(env.SCRYPT_LOG_N, 17, 10, 20, 'SCRYPT_LOG_N'),
     sessionDays: int(env.SESSION_DAYS, 30, 1, 365, 'SESSION_DAYS'),
-    limits: DEFAULT_LIMITS,
+    limits: scaleLimits(
+      DEFAULT_LIMITS,
+      int(env.RATE_LIMIT_SCALE, 1, 1, 10_000, 'RATE_LIMIT_SCALE'),
+    ),
   };
 }
