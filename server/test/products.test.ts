@@ -1,0 +1,186 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, type TestServer } from './helpers.js';
+import { addListing, refusal } from './market_fixtures.js';
+
+let s: TestServer;
+let sellerId: number;
+const searchable: Record<string, number> = {};
+
+before(async () => {
+  s = await startServer();
+  const seller = await s.createUser({ full_name: 'Awa Nzé' });
+  sellerId = seller.id;
+  await s.db.k.updateTable('users').set({ rating: 4.66 }).where('id', '=', sellerId).execute();
+  // 45 plain listings for paging, spread over provinces and prices.
+  const provinces = ['Estuaire', 'Haut-Ogooué', 'Nyanga'];
+  for (let i = 0; i < 45; i++)
+    await addListing(s, sellerId, {
+      title: `Lot numéro ${i}`,
+      price: 1000 * (i + 1),
+      province: provinces[i % 3],
+      category: i % 2 ? 'Maison' : 'Sport',
+    });
+  const special: Array<[string, Parameters<typeof addListing>[2]]> = [
+    ['tv', { title: 'Télé Samsung 4K', category: 'Électronique', location: 'Owendo', price: 250_000 }],
+    ['tvCaps', { title: 'TELE LG 55 pouces', category: 'Électronique', price: 300_000 }],
+    [
+      'iphone',
+      {
+        title: 'iPhone 13 Pro',
+        category: 'Électronique',
+        province: 'Haut-Ogooué',
+        location: 'Franceville',
+        price: 450_000,
+        original_price: 520_000,
+        is_urgent: true,
+        photos: ['uploads/products/a.webp', 'uploads/products/b.webp'],
+      },
+    ],
+    ['iphoneElsewhere', { title: 'iPhone 12', category: 'Électronique', province: 'Estuaire' }],
+    ['robe', { title: 'Robe de soirée', category: 'Mode', description: 'Tissu pagne, taille M' }],
+  ];
+  for (const [key, input] of special) searchable[key] = await addListing(s, sellerId, input);
+});
+after(() => s.close());
+
+const feed = (query: Record<string, string | number>) => s.request('GET', '/products.php', { query });
+const ids = (res: { body: { data: { products: Array<{ id: number }> } } }) =>
+  res.body.data.products.map((p) => p.id);
+
+test('pages run newest first without gaps or repeats, with honest paging', async () => {
+  const seen: number[] = [];
+  const first = await feed({ page: 1, limit: 20 });
+  assert.equal(first.status, 200);
+  assert.deepEqual(first.body.data.pagination, {
+    current_page: 1,
+    per_page: 20,
+    total_pages: 3,
+    has_more: true,
+    total: 50,
+  });
+  for (let page = 1; page <= 3; page++) {
+    const res = await feed({ page, limit: 20 });
+    seen.push(...ids(res));
+    assert.equal(res.body.data.pagination.has_more, page < 3);
+  }
+  assert.equal(seen.length, 50);
+  assert.deepEqual(seen, [...seen].sort((a, b) => b - a));
+  assert.equal(new Set(seen).size, 50);
+
+  // A page asked for directly gives the same listings as one reached by scrolling.
+  const again = await feed({ page: 2, limit: 20 });
+  assert.deepEqual(ids(again), seen.slice(20, 40));
+
+  // A new listing shifts the pages: page 2 follows the new page 1 exactly.
+  const fresh = await addListing(s, sellerId, { title: 'Tout nouveau' });
+  const p1 = ids(await feed({ page: 1, limit: 20 }));
+  const p2 = ids(await feed({ page: 2, limit: 20 }));
+  assert.equal(p1[0], fresh);
+  assert.deepEqual([...p1, ...p2], [fresh, ...seen.slice(0, 39)]);
+  await s.db.k.deleteFrom('listings').where('id', '=', fresh).execute();
+});
+
+test('the limit is capped', async () => {
+  const res = await feed({ page: 1, limit: 500 });
+  assert.equal(res.body.data.products.length, 50);
+  assert.equal(res.body.data.pagination.per_page, 50);
+});
+
+test('category and province narrow the feed (the home screen example query)', async () => {
+  const res = await feed({ page: 1, limit: 20, search: 'iphone', category: 'Électronique', province: 'Haut-Ogooué' });
+  assert.deepEqual(ids(res), [searchable.iphone]);
+  const sport = await feed({ page: 1, limit: 50, category: 'Sport', province: 'Nyanga' });
+  assert.ok(sport.body.data.products.length > 0);
+  for (const p of sport.body.data.products) assert.deepEqual([p.category, p.province], ['Sport', 'Nyanga']);
+  const all = await feed({ page: 1, limit: 20, category: 'Tous', province: 'Toutes' });
+  assert.equal(all.body.data.pagination.total, 50);
+});
+
+test('search ignores case and accents and matches the last word as a prefix', async () => {
+  const cases: Array<[string, string[]]> = [
+    ['télé', ['tvCaps', 'tv']],
+    ['TELE', ['tvCaps', 'tv']],
+    ['tele samsung', ['tv']],
+    ['electronique', ['iphoneElsewhere', 'iphone', 'tvCaps', 'tv']],
+    ['sams', ['tv']],
+    ['owendo', ['tv']],
+    ['franceville iph', ['iphone']],
+    ['pagne', ['robe']],
+    ['"iphone" OR *', []],
+    ['introuvable', []],
+  ];
+  for (const [text, keys] of cases) {
+    const res = await feed({ page: 1, limit: 20, search: text });
+    assert.equal(res.status, 200, text);
+    assert.deepEqual(ids(res), keys.map((k) => searchable[k]), text);
+  }
+});
+
+test('price range keeps listings within min_price and max_price', async () => {
+  const cases: Array<[Record<string, number>, (p: number) => boolean]> = [
+    [{ min_price: 40_000 }, (p) => p >= 40_000],
+    [{ max_price: 3_000 }, (p) => p <= 3_000],
+    [{ min_price: 10_000, max_price: 12_000 }, (p) => p >= 10_000 && p <= 12_000],
+  ];
+  for (const [range, keep] of cases) {
+    const res = await feed({ page: 1, limit: 50, ...range });
+    const prices: number[] = res.body.data.products.map((p: { price: number }) => p.price);
+    assert.ok(prices.length > 0 && prices.every(keep), JSON.stringify(range));
+    assert.equal(res.body.data.pagination.total, prices.length);
+  }
+  const exact = await feed({ page: 1, limit: 50, min_price: 10_000, max_price: 12_000 });
+  // 10 000, 11 000 and 12 000 from the lots, and the iPhone 12 and the dress at 10 000.
+  assert.equal(exact.body.data.products.length, 5);
+});
+
+test('the product record carries what the cards and the product page read', async () => {
+  const res = await feed({ page: 1, limit: 20, search: 'iphone 13' });
+  const [p] = res.body.data.products;
+  assert.equal(p.image, 'uploads/products/a.webp');
+  assert.deepEqual(p.images, ['uploads/products/a.webp', 'uploads/products/b.webp']);
+  assert.equal(p.original_price, 520_000);
+  assert.equal(p.is_urgent, true);
+  assert.equal(p.is_promoted, false);
+  assert.equal(p.seller, 'Awa Nzé');
+  assert.equal(p.seller_id, sellerId);
+  assert.equal(p.user_id, sellerId);
+  assert.equal(p.seller_rating, 4.7);
+  assert.match(p.posted_date, /^\d{2}\/\d{2}\/\d{4}$/);
+  for (const key of ['title', 'description', 'condition', 'category', 'province', 'location', 'seller_created_at'])
+    assert.equal(typeof p[key], 'string', key);
+  for (const key of ['price', 'views', 'likes']) assert.equal(typeof p[key], 'number', key);
+  const plain = (await feed({ page: 1, limit: 1, search: 'robe' })).body.data.products[0];
+  assert.equal('image' in plain, false);
+  assert.equal('original_price' in plain, false);
+});
+
+test('one listing by id counts a view', async () => {
+  const first = await s.request('GET', '/products_GET_SINGLE.php', { query: { id: searchable.robe } });
+  const second = await s.request('GET', '/products_GET_SINGLE.php', { query: { id: searchable.robe } });
+  assert.equal(first.body.success, true);
+  assert.equal(first.body.data.title, 'Robe de soirée');
+  assert.deepEqual(first.body.data.images, []);
+  assert.equal(second.body.data.views, first.body.data.views + 1);
+});
+
+test('bad feed and listing queries are refused in French', async () => {
+  const cases: Array<[string, Record<string, string | number>, number]> = [
+    ['/products.php', { page: 0 }, 400],
+    ['/products.php', { page: 'deux' }, 400],
+    ['/products.php', { limit: 0 }, 400],
+    ['/products.php', { category: 'Voitures' }, 400],
+    ['/products.php', { province: 'Paris' }, 400],
+    ['/products.php', { min_price: -1 }, 400],
+    ['/products.php', { min_price: 1.5 }, 400],
+    ['/products.php', { min_price: 5000, max_price: 100 }, 400],
+    ['/products.php', { search: 'x'.repeat(101) }, 400],
+    ['/products_GET_SINGLE.php', {}, 400],
+    ['/products_GET_SINGLE.php', { id: 'abc' }, 400],
+    ['/products_GET_SINGLE.php', { id: 999_999 }, 404],
+  ];
+  for (const [path, query, status] of cases) {
+    const res = await s.request('GET', path, { query });
+    assert.deepEqual(refusal(res), { status, ok: true }, `${path} ${JSON.stringify(query)}`);
+  }
+});
