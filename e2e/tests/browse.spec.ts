@@ -15,6 +15,16 @@ const PROVINCE_KEYS: Record<string, string> = {
   'Woleu-Ntem': 'woleu_ntem',
 };
 
+/** Opens the app at its start (the splash hands over to sign-in) and signs in. */
+async function signInThroughTheApp(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-identifier').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+}
+
 async function feed(query: string): Promise<Product[]> {
   const answer = await api('GET', `/products.php?page=1&limit=20${query}`);
   expect(answer.body.success).toBe(true);
@@ -23,25 +33,26 @@ async function feed(query: string): Promise<Product[]> {
 
 async function favouriteIds(userId: number, token: string): Promise<number[]> {
   const answer = await api('GET', `/favorites.php?user_id=${userId}`, undefined, token);
-  const data = answer.body.data as { favorites?: Array<{ product_id: number }> } | Array<{ product_id: number }>;
+  const data = answer.body.data as
+    { favorites?: Array<{ product_id: number }> } | Array<{ product_id: number }>;
   const list = Array.isArray(data) ? data : (data.favorites ?? []);
   return list.map((f) => Number(f.product_id));
 }
 
 const feedAnswer = (page: Page, part: string) =>
-  page.waitForResponse((r: Response) => r.url().includes('/products.php?') && r.url().includes(part));
+  page.waitForResponse(
+    (r: Response) => r.url().includes('/products.php?') && r.url().includes(part),
+  );
 
-test('browse the feed, search, filter by province, favourite from a card and from the product page', async ({ page }) => {
+test('browse the feed, search, filter by province, favourite from a card and from the product page', async ({
+  page,
+}) => {
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Nadia Browse' });
   const listings = await feed('');
   expect(listings.length).toBeGreaterThan(3);
 
-  await page.goto('/login');
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
   const firstPage = feedAnswer(page, 'page=1&limit=20');
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await signInThroughTheApp(page, user.email, user.password);
   await firstPage;
 
   // The feed in the backend's order, with the brand header and both strips.
@@ -94,7 +105,10 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   const filtered = feedAnswer(page, `province=${encodeURIComponent(province)}`);
   await page.getByTestId(`province-chip-${PROVINCE_KEYS[province]}`).click();
   await filtered;
-  await expect(page.getByTestId(`province-chip-${PROVINCE_KEYS[province]}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`province-chip-${PROVINCE_KEYS[province]}`)).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByTestId(`product-card-${inProvince[0].id}`)).toBeVisible();
   const elsewhere = listings.find((p) => p.province !== province);
   if (elsewhere) await expect(page.getByTestId(`product-card-${elsewhere.id}`)).toHaveCount(0);
@@ -137,11 +151,7 @@ test('browse the feed, search, filter by province, favourite from a card and fro
 test('the report dialog sends the chosen reason for a listing', async ({ page }) => {
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Paul Signale' });
   const [listing] = await feed('');
-  await page.goto('/login');
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await signInThroughTheApp(page, user.email, user.password);
 
   await page.getByTestId(`card-report-${listing.id}`).click();
   await expect(page.getByText('Signaler ce produit')).toBeVisible();
@@ -149,9 +159,16 @@ test('the report dialog sends the chosen reason for a listing', async ({ page })
   await expect(submit).toBeDisabled();
   await page.getByTestId('report-reason-3').click();
   await expect(submit).toBeEnabled();
-  const sent = page.waitForRequest((r) => r.url().endsWith('/report_product.php') && r.method() === 'POST');
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith('/report_product.php') && r.method() === 'POST',
+  );
   await submit.click();
   const request = await sent;
-  expect(request.postDataJSON()).toEqual({ product_id: listing.id, user_id: user.id, reason: 'Prix abusif', comment: '' });
+  expect(request.postDataJSON()).toEqual({
+    product_id: listing.id,
+    user_id: user.id,
+    reason: 'Prix abusif',
+    comment: '',
+  });
   await expect(page.getByTestId('report-dialog')).toHaveCount(0);
 });

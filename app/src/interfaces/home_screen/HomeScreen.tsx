@@ -220,7 +220,6 @@ export function HomeScreen() {
       );
     },
     // The hearts depend on the favourite set: redraw the cards when it changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [state, state._favoriteIds],
   );
 
