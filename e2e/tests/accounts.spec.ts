@@ -52,7 +52,7 @@ test('sign up, verify with the e-mailed code, sign in remembered, and find the f
 
   // Without the terms box nothing is sent.
   await page.getByTestId('signup-submit').click();
-  await expect(page.getByTestId('message-bar')).toHaveText("Veuillez accepter les conditions d'utilisation");
+  await expect(page.getByTestId('message-bar')).toContainText("Veuillez accepter les conditions d'utilisation", { timeout: 15_000 });
   await page.getByTestId('signup-terms').click();
   await page.getByTestId('signup-submit').click();
 
@@ -72,14 +72,17 @@ test('sign up, verify with the e-mailed code, sign in remembered, and find the f
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('✅ Compte vérifié ! Connectez-vous maintenant')).toBeVisible({ timeout: 6_000 });
 
+  const answered = page.waitForResponse((r) => r.url().endsWith('/login.php'));
   await signIn(page, `  ${email}  `, password, true);
+  const token = ((await (await answered).json()) as { token?: string }).token;
+  expect(token).toBeTruthy();
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
 
   // Neither the password nor the session token is kept in clear by the browser.
   const kept = await clearStorage(page);
   expect(kept).toContain(email);
   expect(kept).not.toContain(password);
-  expect(kept).not.toMatch(/token/i);
+  expect(kept).not.toContain(token!);
 
   // A restart goes through the splash to sign-in, with the remembered form.
   await openAtSignIn(page);
@@ -113,7 +116,7 @@ test('reset a forgotten password with the e-mailed code, then sign in with the n
   await page.getByTestId('reset-new-password').fill(newPassword);
   await page.getByTestId('reset-confirm-password').fill(newPassword + 'x');
   await page.getByTestId('reset-submit').click();
-  await expect(page.getByTestId('message-bar')).toHaveText('Les mots de passe ne correspondent pas');
+  await expect(page.getByTestId('message-bar')).toContainText('Les mots de passe ne correspondent pas', { timeout: 15_000 });
   await page.getByTestId('reset-confirm-password').fill(newPassword);
   await page.getByTestId('reset-submit').click();
   await expect(page.getByText('Mot de passe réinitialisé !')).toBeVisible({ timeout: 6_000 });

@@ -189,7 +189,7 @@ describe('setting the new password', () => {
     await deps.timers.advance(1_999);
     expect(deps.nav.calls).toHaveLength(0);
     await deps.timers.advance(1);
-    expect(deps.nav.last).toEqual({ op: 'replace', target: '/login', args: undefined });
+    expect(deps.nav.last).toEqual({ op: 'clearTo', target: '/login', args: undefined });
   });
 
   test('a refusal stays on the password step', async () => {

@@ -171,7 +171,8 @@ export class _ForgotPasswordScreenState extends ScreenState {
     if (!reply) return;
     if (reply.success === true) {
       messageBar.show(bars.form('Mot de passe réinitialisé !', false));
-      this.after(LOGIN_DELAY_MS, () => nav.replace('/login'));
+      // A fresh sign-in screen alone on the stack (the one that opened this screen goes too).
+      this.after(LOGIN_DELAY_MS, () => nav.clearTo('/login'));
     } else {
       messageBar.show(bars.form(textOr(reply.message, 'Erreur'), true));
     }

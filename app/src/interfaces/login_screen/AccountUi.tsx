@@ -220,6 +220,8 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: inactive }}
+      aria-busy={busy}
+      aria-disabled={inactive}
       style={({ pressed }) => [styles.primary, pressed && !inactive && styles.pressed, disabled && styles.dimmed]}
     >
       {busy ? (
@@ -263,6 +265,7 @@ export function LinkButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={styles.link}
     >
       <Text style={[styles.linkText, disabled && styles.linkDisabled]}>{label}</Text>
@@ -289,6 +292,7 @@ export function CheckRow({
         onPress={() => onChange(!checked)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        aria-checked={checked}
         hitSlop={8}
       >
         <MaterialIcons name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color="#FFFFFF" />

@@ -122,6 +122,7 @@ function _buildAccountTypeSelector(state: _SignupScreenState) {
               testID={`signup-type-${type}`}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen, selected: chosen }}
+              aria-checked={chosen}
               onPress={() => state.selectAccountType(type)}
               style={[styles.tile, chosen ? styles.tileChosen : styles.tileOther]}
             >

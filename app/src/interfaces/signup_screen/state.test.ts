@@ -209,7 +209,7 @@ describe('signing up', () => {
   test.each([
     ['_navigateToTerms', { op: 'pushScreen', target: 'TermsScreen', args: {} }],
     ['_navigateToPrivacyPolicy', { op: 'pushScreen', target: 'PrivacyPolicyScreen', args: {} }],
-    ['_navigateToLogin', { op: 'replace', target: '/login', args: undefined }],
+    ['_navigateToLogin', { op: 'clearTo', target: '/login', args: undefined }],
   ] as const)('%s', (operation, move) => {
     const { deps, state } = setup();
     state[operation]();

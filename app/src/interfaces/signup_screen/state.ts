@@ -186,8 +186,12 @@ export class _SignupScreenState extends ScreenState {
 
   // ---- moves ----
 
+  /**
+   * "Déjà un compte ? Se connecter". The form sits on the sign-in screen that opened it, so
+   * replacing it would leave two sign-in screens on the stack: the stack is reset to one.
+   */
   _navigateToLogin(): void {
-    this.deps.nav.replace('/login');
+    this.deps.nav.clearTo('/login');
   }
 
   _navigateToTerms(): void {
