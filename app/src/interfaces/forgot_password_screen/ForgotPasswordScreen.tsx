@@ -122,7 +122,6 @@ function _buildCodeStep(state: _ForgotPasswordScreenState) {
       <AccountField
         testID="reset-code"
         placeholder="000000"
-        icon="pin"
         keyboardType="number-pad"
         autoComplete="one-time-code"
         maxLength={6}
@@ -193,5 +192,5 @@ const styles = StyleSheet.create({
   },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', textAlign: 'center' },
   subtitle: { textAlign: 'center', marginTop: 6 },
-  codeInput: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8 },
+  codeInput: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8, paddingLeft: 8 },
 });

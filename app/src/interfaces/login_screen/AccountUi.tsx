@@ -136,7 +136,8 @@ export interface AccountFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
-  icon: IconName;
+  /** Leading icon; left out for centred code fields. */
+  icon?: IconName;
   testID: string;
   error?: string;
   keyboardType?: KeyboardTypeOptions;
@@ -157,7 +158,9 @@ export function AccountField(props: AccountFieldProps) {
   return (
     <View style={styles.fieldBlock}>
       <View style={[styles.field, focused && styles.fieldFocused, props.error ? styles.fieldError : null]}>
-        <MaterialIcons name={props.icon} size={22} color={BRAND_PURPLE} style={styles.fieldIcon} />
+        {props.icon ? (
+          <MaterialIcons name={props.icon} size={22} color={BRAND_PURPLE} style={styles.fieldIcon} />
+        ) : null}
         <TextInput
           testID={props.testID}
           value={props.value}

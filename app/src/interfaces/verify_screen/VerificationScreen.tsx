@@ -59,7 +59,6 @@ function VerificationForm({ state }: { state: _VerificationScreenState }) {
       <AccountField
         testID="verification-code"
         placeholder="000000"
-        icon="pin"
         keyboardType="number-pad"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
@@ -132,5 +131,5 @@ const styles = StyleSheet.create({
   email: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   expiry: { color: 'rgba(255,255,255,0.85)', fontStyle: 'italic', marginLeft: 6 },
-  codeInput: { textAlign: 'center', fontSize: 26, fontWeight: '700', letterSpacing: 10 },
+  codeInput: { textAlign: 'center', fontSize: 26, fontWeight: '700', letterSpacing: 10, paddingLeft: 10 },
 });
