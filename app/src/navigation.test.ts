@@ -1,3 +1,4 @@
+import { StackActions, StackRouter, type ParamListBase, type StackNavigationState } from '@react-navigation/routers';
 import { makeNav, unwrapParams, type Nav } from './navigation';
 
 type Action = {
@@ -62,4 +63,19 @@ test('close goes back, or to the home screen when nothing is below', () => {
   const alone = fakeNavigation(false);
   makeNav(alone, undefined).close();
   expect(alone.actions[0].payload?.routes?.map((r) => r.name)).toEqual(['/home']);
+});
+
+test('replace from a screen below the top replaces that screen only', () => {
+  // A page opened by its address sits on the splash; the splash's hand-over must not take its place.
+  const router = StackRouter({});
+  const options = { routeNames: ['/', '/login', '/chat'], routeParamList: {}, routeGetIdList: {} };
+  let state: StackNavigationState<ParamListBase> = router.getInitialState(options);
+  const apply = (action: object) => {
+    const next = router.getStateForAction(state, action as never, options);
+    if (next) state = next as StackNavigationState<ParamListBase>;
+  };
+  apply(StackActions.push('/chat'));
+  const navigation = { dispatch: apply, goBack: () => undefined, canGoBack: () => true, getState: () => state };
+  makeNav(navigation, undefined, state.routes[0].key).replace('/login');
+  expect(state.routes.map((r) => r.name)).toEqual(['/login', '/chat']);
 });

@@ -108,9 +108,11 @@ export interface StackNavigationLike {
   dispatch(action: object): void;
   goBack(): void;
   canGoBack(): boolean;
+  /** The stack's own state (its key names the stack as the target of an action). */
+  getState?(): { key?: string } | undefined;
 }
 
-export function makeNav(navigation: StackNavigationLike, currentParams: unknown): Nav {
+export function makeNav(navigation: StackNavigationLike, currentParams: unknown, routeKey?: string): Nav {
   return {
     push(route, args) {
       return new Promise((resolve) => {
@@ -118,7 +120,11 @@ export function makeNav(navigation: StackNavigationLike, currentParams: unknown)
       });
     },
     replace(route, args) {
-      navigation.dispatch(StackActions.replace(route, wrap(args)));
+      const action = StackActions.replace(route, wrap(args));
+      // The stack replaces its top screen unless told which one: name the screen that asks, so a
+      // screen below the top (the splash under a page opened by its address) replaces only itself.
+      const stackKey = navigation.getState?.()?.key;
+      navigation.dispatch(routeKey && stackKey ? { ...action, source: routeKey, target: stackKey } : action);
     },
     pushScreen(screen, params) {
       return new Promise((resolve) => {
@@ -148,5 +154,5 @@ export function makeNav(navigation: StackNavigationLike, currentParams: unknown)
 export function useNav(): Nav {
   const navigation = useNavigation() as unknown as StackNavigationLike;
   const route = useRoute();
-  return useMemo(() => makeNav(navigation, route.params), [navigation, route.params]);
+  return useMemo(() => makeNav(navigation, route.params, route.key), [navigation, route.params, route.key]);
 }
