@@ -1,4 +1,9 @@
-import { StackActions, StackRouter, type ParamListBase, type StackNavigationState } from '@react-navigation/routers';
+import {
+  StackActions,
+  StackRouter,
+  type ParamListBase,
+  type StackNavigationState,
+} from '@react-navigation/routers';
 import { makeNav, unwrapParams, type Nav } from './navigation';
 
 type Action = {
@@ -75,7 +80,12 @@ test('replace from a screen below the top replaces that screen only', () => {
     if (next) state = next as StackNavigationState<ParamListBase>;
   };
   apply(StackActions.push('/chat'));
-  const navigation = { dispatch: apply, goBack: () => undefined, canGoBack: () => true, getState: () => state };
+  const navigation = {
+    dispatch: apply,
+    goBack: () => undefined,
+    canGoBack: () => true,
+    getState: () => state,
+  };
   makeNav(navigation, undefined, state.routes[0].key).replace('/login');
   expect(state.routes.map((r) => r.name)).toEqual(['/login', '/chat']);
 });

@@ -112,7 +112,11 @@ export interface StackNavigationLike {
   getState?(): { key?: string } | undefined;
 }
 
-export function makeNav(navigation: StackNavigationLike, currentParams: unknown, routeKey?: string): Nav {
+export function makeNav(
+  navigation: StackNavigationLike,
+  currentParams: unknown,
+  routeKey?: string,
+): Nav {
   return {
     push(route, args) {
       return new Promise((resolve) => {
@@ -124,7 +128,9 @@ export function makeNav(navigation: StackNavigationLike, currentParams: unknown,
       // The stack replaces its top screen unless told which one: name the screen that asks, so a
       // screen below the top (the splash under a page opened by its address) replaces only itself.
       const stackKey = navigation.getState?.()?.key;
-      navigation.dispatch(routeKey && stackKey ? { ...action, source: routeKey, target: stackKey } : action);
+      navigation.dispatch(
+        routeKey && stackKey ? { ...action, source: routeKey, target: stackKey } : action,
+      );
     },
     pushScreen(screen, params) {
       return new Promise((resolve) => {
@@ -154,5 +160,8 @@ export function makeNav(navigation: StackNavigationLike, currentParams: unknown,
 export function useNav(): Nav {
   const navigation = useNavigation() as unknown as StackNavigationLike;
   const route = useRoute();
-  return useMemo(() => makeNav(navigation, route.params, route.key), [navigation, route.params, route.key]);
+  return useMemo(
+    () => makeNav(navigation, route.params, route.key),
+    [navigation, route.params, route.key],
+  );
 }
