@@ -1,0 +1,146 @@
+// Two people talk about one listing: the buyer writes from the listing's page (the first
+// message creates the conversation), the seller's open chat receives it by polling and answers,
+// and the buyer's chat receives the answer the same way.
+import { execFileSync } from 'node:child_process';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { api, createVerifiedUser, dataDir, type TestUser } from '../helpers.js';
+import { REPO_ROOT } from '../server.js';
+
+/** Inserts a listing of `sellerId` straight into the running server's database; returns its id. */
+function insertListing(sellerId: number, title: string, price: number): number {
+  const script = `
+    import { loadSettings } from './server/src/settings.ts';
+    import { openDatabase } from './server/src/db/index.ts';
+    const db = await openDatabase(loadSettings({ DATA_DIR: process.env.LISTING_DATA_DIR }));
+    const now = new Date().toISOString();
+    const row = await db.k.insertInto('listings').values({
+      user_id: Number(process.env.LISTING_SELLER), title: process.env.LISTING_TITLE,
+      description: 'Vélo en bon état, pneus neufs.', price: Number(process.env.LISTING_PRICE),
+      original_price: null, condition: 'Bon état', category: 'Sports', province: 'Estuaire',
+      location: 'Libreville', created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow();
+    await db.close();
+    process.stdout.write(String(row.id));
+  `;
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', script],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        LISTING_DATA_DIR: dataDir(),
+        LISTING_SELLER: String(sellerId),
+        LISTING_TITLE: title,
+        LISTING_PRICE: String(price),
+      },
+      encoding: 'utf8',
+    },
+  );
+  return Number(out.trim());
+}
+
+async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.getByTestId('login-identifier').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  return page;
+}
+
+function bubble(page: Page, text: string) {
+  return page.getByTestId('chat-messages').getByText(text, { exact: true });
+}
+
+async function write(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(bubble(page, text)).toBeVisible();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+test('buyer and seller talk about a listing, each seeing the other by polling', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const seller = await createVerifiedUser({ fullName: 'Mireille Ondo', accountType: 'Vendeur' });
+  const buyer = await createVerifiedUser({ fullName: 'Paul Mba', accountType: 'Acheteur' });
+  const title = `Vélo de course ${Date.now()}`;
+  const listingId = insertListing(seller.id, title, 85000);
+
+  // The buyer opens the listing's page and contacts the seller.
+  const buyerPage = await signedInPage(browser, buyer);
+  const record = new URLSearchParams({
+    id: String(listingId),
+    title,
+    price: '85000',
+    seller: seller.fullName,
+    seller_id: String(seller.id),
+    category: 'Sports',
+  });
+  await buyerPage.goto(`/product_detail?${record}`);
+  await buyerPage.getByTestId('chat-button').click();
+  await expect(buyerPage.getByTestId('chat-screen')).toBeVisible();
+  await expect(buyerPage.getByTestId('chat-other-name')).toHaveText(seller.fullName);
+  await expect(buyerPage.getByTestId('chat-product-price')).toHaveText('85000 F CFA');
+  await expect(buyerPage.getByText('Commencez la conversation !')).toBeVisible();
+  await write(buyerPage, 'Bonjour, le vélo est-il toujours disponible ?');
+
+  const lookup = await api(
+    'GET',
+    `/check_conversation.php?user_id=${buyer.id}&product_id=${listingId}`,
+    undefined,
+    buyer.token,
+  );
+  const conversationId = (lookup.body.data as { conversation_id: number }).conversation_id;
+  expect(conversationId).toBeGreaterThan(0);
+
+  // The seller opens the conversation by its address: values typed into an address are text.
+  const sellerPage = await signedInPage(browser, seller);
+  const address = new URLSearchParams({
+    conversation_id: String(conversationId),
+    other_user_id: String(buyer.id),
+    other_user_name: buyer.fullName,
+    product_id: String(listingId),
+    product_title: title,
+    product_price: '85000',
+  });
+  await sellerPage.goto(`/chat?${address}`);
+  await expect(sellerPage.getByTestId('chat-other-name')).toHaveText(buyer.fullName);
+  await expect(sellerPage.getByTestId('chat-product-title')).toHaveText(title);
+  await expect(sellerPage.getByTestId('chat-product-price')).toHaveText('85000 F CFA');
+  await expect(bubble(sellerPage, 'Bonjour, le vélo est-il toujours disponible ?')).toBeVisible();
+
+  // Written while the seller's chat is open: it arrives by polling.
+  await write(buyerPage, 'Je peux passer demain à Libreville.');
+  await expect(bubble(sellerPage, 'Je peux passer demain à Libreville.')).toBeVisible({
+    timeout: 8_000,
+  });
+
+  await write(sellerPage, 'Oui, toujours disponible. À demain 👍');
+  await expect(bubble(buyerPage, 'Oui, toujours disponible. À demain 👍')).toBeVisible({
+    timeout: 8_000,
+  });
+
+  // Each message is shown once, however many polls overlapped.
+  for (const page of [buyerPage, sellerPage]) {
+    for (const text of [
+      'Bonjour, le vélo est-il toujours disponible ?',
+      'Je peux passer demain à Libreville.',
+      'Oui, toujours disponible. À demain 👍',
+    ]) {
+      await expect(bubble(page, text)).toHaveCount(1);
+    }
+  }
+  await buyerPage.screenshot({ path: test.info().outputPath('buyer.png') });
+  await sellerPage.screenshot({ path: test.info().outputPath('seller.png') });
+});
+
+test('a chat address without a counterpart closes at once with its message', async ({ page }) => {
+  await page.goto('/chat?product_title=V%C3%A9lo&product_price=1000');
+  await expect(page.getByText('Erreur: Vendeur introuvable')).toBeVisible();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+});
