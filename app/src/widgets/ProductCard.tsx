@@ -144,6 +144,7 @@ function SquareButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      aria-selected={props.selected}
       style={styles.square}
       hitSlop={4}
     >

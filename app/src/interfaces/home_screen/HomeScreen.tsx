@@ -68,6 +68,7 @@ function ProvinceChip(props: {
       accessibilityRole="button"
       accessibilityLabel={props.name}
       accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       style={[
         styles.provinceChip,
         props.selected
@@ -115,6 +116,7 @@ function CategoryChip(props: { category: CategoryChoice; selected: boolean; onPr
       accessibilityRole="button"
       accessibilityLabel={category.name}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.categoryChip, selected ? styles.categoryChipOn : styles.categoryChipOff]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>

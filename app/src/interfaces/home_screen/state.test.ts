@@ -50,34 +50,18 @@ describe('feed request address', () => {
       (s) => void (s._searchController = ' a '),
       '/products.php?page=1&limit=20&search=%20a%20',
     ],
+    ['price range left at its defaults', () => undefined, '/products.php?page=1&limit=20'],
     [
-      'moved price range not yet applied',
+      'moved price range',
       (s) => s._setPriceRange(100000, 2000000),
-      '/products.php?page=1&limit=20',
-    ],
-    [
-      'applied price range',
-      (s) => {
-        s._setPriceRange(100000, 2000000);
-        s._priceRangeApplied = true;
-      },
       '/products.php?page=1&limit=20&min_price=100000&max_price=2000000',
     ],
     [
-      'applied range with only the end handle inside the full range',
-      (s) => {
-        s._priceRangeApplied = true;
-      },
+      'end handle chosen at 500 000',
+      (s) => s._setPriceRange(0, 500000),
       '/products.php?page=1&limit=20&max_price=500000',
     ],
-    [
-      'applied full range',
-      (s) => {
-        s._setPriceRange(0, 10000000);
-        s._priceRangeApplied = true;
-      },
-      '/products.php?page=1&limit=20',
-    ],
+    ['full range chosen', (s) => s._setPriceRange(0, 10000000), '/products.php?page=1&limit=20'],
   ])('%s', async (_name, arrange, expected) => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
@@ -365,7 +349,6 @@ describe('filters', () => {
     state._selectedCategory = 'Mode';
     state._selectedProvince = 'Nyanga';
     state._setPriceRange(200000, 900000);
-    state._priceRangeApplied = true;
     state._resetFilters();
     expect([
       state._minPrice,

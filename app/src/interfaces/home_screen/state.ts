@@ -78,8 +78,8 @@ export class _HomeScreenState extends ScreenState {
   _selectedProvince: string | undefined = undefined;
   _minPrice = DEFAULT_MIN_PRICE;
   _maxPrice = DEFAULT_MAX_PRICE;
-  /** True once the filters sheet's range has been applied; reset by "Réinitialiser". */
-  _priceRangeApplied = false;
+  /** True once a handle of the filters sheet has been moved; cleared by "Réinitialiser". */
+  _priceRangeChosen = false;
   _favoriteIds = new Set<number>();
   _currentIndex = 0;
   /** Pull-to-refresh ring shown until the refresh it started has finished. */
@@ -122,7 +122,7 @@ export class _HomeScreenState extends ScreenState {
     if (this._searchController !== '') query.push(['search', this._searchController]);
     if (this._selectedCategory !== 'Tous') query.push(['category', this._selectedCategory]);
     if (this._selectedProvince !== undefined) query.push(['province', this._selectedProvince]);
-    if (this._priceRangeApplied) {
+    if (this._priceRangeChosen) {
       const min = Math.round(this._minPrice);
       const max = Math.round(this._maxPrice);
       if (min !== PRICE_SLIDER_MIN) query.push(['min_price', min]);
@@ -299,6 +299,7 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._minPrice = min;
       this._maxPrice = max;
+      this._priceRangeChosen = true;
     });
   }
 
@@ -308,13 +309,12 @@ export class _HomeScreenState extends ScreenState {
       this._maxPrice = DEFAULT_MAX_PRICE;
       this._selectedCategory = 'Tous';
       this._selectedProvince = undefined;
-      this._priceRangeApplied = false;
+      this._priceRangeChosen = false;
     });
   }
 
   _applyAdvancedFilters(): void {
     this.setState(() => {
-      this._priceRangeApplied = true;
       this._filtersOpen = false;
     });
     void this._applyFilters();
