@@ -124,6 +124,7 @@ export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
                 key={i}
                 testID={`carousel-dot-${i}`}
                 accessibilityState={{ selected: i === currentIndex }}
+                aria-selected={i === currentIndex}
                 style={[styles.dot, { opacity: i === currentIndex ? 0.9 : 0.4 }]}
               />
             ))}

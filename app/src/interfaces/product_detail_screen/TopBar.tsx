@@ -46,6 +46,7 @@ function FrostedButton({ icon, color, label, selected, onPress, testID }: Button
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       testID={testID}
       style={styles.button}
     >
