@@ -19,19 +19,29 @@ before(async () => {
   seller = await s.createUser({ full_name: 'Vendeur Mba' });
   buyer = await s.createUser({ full_name: 'Acheteuse Ondo' });
   stranger = await s.createUser();
-  listing = await addListing(s, seller.id, { title: 'Canapé trois places', price: 85_000, photos: ['uploads/products/c.webp'] });
+  listing = await addListing(s, seller.id, {
+    title: 'Canapé trois places',
+    price: 85_000,
+    photos: ['uploads/products/c.webp'],
+  });
 });
 after(() => s.close());
 
 const send = (u: User, body: Record<string, unknown>) =>
-  s.request('POST', '/send_message.php', { token: u.token, body: { message_type: 'text', ...body } });
+  s.request('POST', '/send_message.php', {
+    token: u.token,
+    body: { message_type: 'text', ...body },
+  });
 const messages = (u: User, conversation_id: number, last_message_id?: number) =>
   s.request('GET', '/get_messages.php', {
     token: u.token,
     query: { conversation_id, user_id: u.id, last_message_id },
   });
 const check = (u: User) =>
-  s.request('GET', '/check_conversation.php', { token: u.token, query: { user_id: u.id, product_id: listing } });
+  s.request('GET', '/check_conversation.php', {
+    token: u.token,
+    query: { user_id: u.id, product_id: listing },
+  });
 
 let conversationId: number;
 
@@ -48,34 +58,87 @@ test('the first message creates the conversation; polls return only newer messag
   conversationId = first.body.data.conversation_id;
   assert.ok(Number.isInteger(conversationId));
   const m1 = first.body.data.message;
-  assert.deepEqual([m1.message, m1.is_mine, m1.is_read, m1.time], ['Bonjour, toujours disponible ?', true, false, '14:32']);
+  assert.deepEqual(
+    [m1.message, m1.is_mine, m1.is_read, m1.time],
+    ['Bonjour, toujours disponible ?', true, false, '14:32'],
+  );
   assert.deepEqual((await check(buyer)).body.data, { conversation_id: conversationId });
 
   // The seller sees it unread in the list, then opens it.
-  const list = (await s.request('GET', '/get_conversations.php', { token: seller.token, query: { user_id: seller.id } })).body.data.conversations;
+  const list = (
+    await s.request('GET', '/get_conversations.php', {
+      token: seller.token,
+      query: { user_id: seller.id },
+    })
+  ).body.data.conversations;
   assert.equal(list.length, 1);
   assert.deepEqual(
-    [list[0].id, list[0].other_user_id, list[0].other_user_name, list[0].product_id, list[0].product_title, list[0].product_price, list[0].product_image, list[0].last_message, list[0].unread_count, list[0].time_ago],
-    [conversationId, buyer.id, 'Acheteuse Ondo', listing, 'Canapé trois places', 85_000, 'uploads/products/c.webp', 'Bonjour, toujours disponible ?', 1, "À l'instant"],
+    [
+      list[0].id,
+      list[0].other_user_id,
+      list[0].other_user_name,
+      list[0].product_id,
+      list[0].product_title,
+      list[0].product_price,
+      list[0].product_image,
+      list[0].last_message,
+      list[0].unread_count,
+      list[0].time_ago,
+    ],
+    [
+      conversationId,
+      buyer.id,
+      'Acheteuse Ondo',
+      listing,
+      'Canapé trois places',
+      85_000,
+      'uploads/products/c.webp',
+      'Bonjour, toujours disponible ?',
+      1,
+      "À l'instant",
+    ],
   );
   const opened = (await messages(seller, conversationId)).body.data.messages;
-  assert.deepEqual(opened.map((m: { id: number; is_mine: boolean }) => [m.id, m.is_mine]), [[m1.id, false]]);
+  assert.deepEqual(
+    opened.map((m: { id: number; is_mine: boolean }) => [m.id, m.is_mine]),
+    [[m1.id, false]],
+  );
 
   // The seller answers within the conversation; the buyer's own message is now read.
   s.clock.advance(5 * 60_000);
-  const reply = await send(seller, { conversation_id: conversationId, product_id: listing, sender_id: seller.id, receiver_id: buyer.id, message: 'Oui, passez demain.' });
+  const reply = await send(seller, {
+    conversation_id: conversationId,
+    product_id: listing,
+    sender_id: seller.id,
+    receiver_id: buyer.id,
+    message: 'Oui, passez demain.',
+  });
   const m2 = reply.body.data.message;
   const poll = (await messages(buyer, conversationId, m1.id)).body.data.messages;
-  assert.deepEqual(poll.map((m: { id: number }) => m.id), [m2.id]);
+  assert.deepEqual(
+    poll.map((m: { id: number }) => m.id),
+    [m2.id],
+  );
   assert.equal(poll[0].is_mine, false);
   const full = (await messages(buyer, conversationId)).body.data.messages;
-  assert.deepEqual(full.map((m: { id: number; is_read: boolean }) => [m.id, m.is_read]), [[m1.id, true], [m2.id, true]]);
+  assert.deepEqual(
+    full.map((m: { id: number; is_read: boolean }) => [m.id, m.is_read]),
+    [
+      [m1.id, true],
+      [m2.id, true],
+    ],
+  );
   assert.deepEqual((await messages(buyer, conversationId, m2.id)).body.data.messages, []);
 
-  const buyerList = (await s.request('GET', '/get_conversations.php', { token: buyer.token })).body.data.conversations;
-  assert.deepEqual([buyerList[0].other_user_id, buyerList[0].unread_count, buyerList[0].time_ago], [seller.id, 0, "À l'instant"]);
+  const buyerList = (await s.request('GET', '/get_conversations.php', { token: buyer.token })).body
+    .data.conversations;
+  assert.deepEqual(
+    [buyerList[0].other_user_id, buyerList[0].unread_count, buyerList[0].time_ago],
+    [seller.id, 0, "À l'instant"],
+  );
   s.clock.advance(7 * 60_000);
-  const later = (await s.request('GET', '/get_conversations.php', { token: buyer.token })).body.data.conversations;
+  const later = (await s.request('GET', '/get_conversations.php', { token: buyer.token })).body.data
+    .conversations;
   assert.equal(later[0].time_ago, 'Il y a 7 min');
 });
 
@@ -102,28 +165,192 @@ test('message times are worded in Libreville time by the server clock', async ()
 
 test('conversations are refused to anyone but their two parties', async () => {
   const second = await addListing(s, seller.id, { title: 'Table basse' });
-  const good = { conversation_id: conversationId, product_id: listing, sender_id: buyer.id, receiver_id: seller.id, message: 'Salut' };
-  const cases: Array<[string, string, string, { token?: string; query?: Record<string, unknown>; body?: unknown }, number]> = [
-    ['poll without token', 'GET', '/get_messages.php', { query: { conversation_id: conversationId } }, 401],
-    ["a stranger reads another pair's conversation", 'GET', '/get_messages.php', { token: stranger.token, query: { conversation_id: conversationId } }, 403],
-    ['a stranger names the buyer to read it', 'GET', '/get_messages.php', { token: stranger.token, query: { conversation_id: conversationId, user_id: buyer.id } }, 403],
-    ['unknown conversation', 'GET', '/get_messages.php', { token: buyer.token, query: { conversation_id: 999_999 } }, 404],
-    ['bad cursor', 'GET', '/get_messages.php', { token: buyer.token, query: { conversation_id: conversationId, last_message_id: 'x' } }, 400],
-    ['forged sender_id', 'POST', '/send_message.php', { token: stranger.token, body: { ...good } }, 403],
-    ["a stranger writes into another pair's conversation", 'POST', '/send_message.php', { token: stranger.token, body: { ...good, sender_id: stranger.id } }, 403],
-    ['receiver outside the conversation', 'POST', '/send_message.php', { token: buyer.token, body: { ...good, receiver_id: stranger.id } }, 403],
-    ['a new conversation with someone other than the seller', 'POST', '/send_message.php', { token: stranger.token, body: { conversation_id: 0, product_id: listing, sender_id: stranger.id, receiver_id: buyer.id, message: 'Salut' } }, 403],
-    ['the seller writes to himself', 'POST', '/send_message.php', { token: seller.token, body: { conversation_id: 0, product_id: second, sender_id: seller.id, receiver_id: seller.id, message: 'Moi' } }, 400],
-    ['the seller opens a conversation', 'POST', '/send_message.php', { token: seller.token, body: { conversation_id: 0, product_id: second, sender_id: seller.id, receiver_id: stranger.id, message: 'Intéressé ?' } }, 403],
-    ['a new conversation without a listing', 'POST', '/send_message.php', { token: buyer.token, body: { conversation_id: 0, product_id: 0, sender_id: buyer.id, receiver_id: seller.id, message: 'Salut' } }, 400],
-    ['another listing than the conversation', 'POST', '/send_message.php', { token: buyer.token, body: { ...good, product_id: second } }, 400],
-    ['blank message', 'POST', '/send_message.php', { token: buyer.token, body: { ...good, message: '   ' } }, 400],
-    ['message too long', 'POST', '/send_message.php', { token: buyer.token, body: { ...good, message: 'x'.repeat(2001) } }, 400],
-    ['other message type', 'POST', '/send_message.php', { token: buyer.token, body: { ...good, message_type: 'image' } }, 400],
+  const good = {
+    conversation_id: conversationId,
+    product_id: listing,
+    sender_id: buyer.id,
+    receiver_id: seller.id,
+    message: 'Salut',
+  };
+  const cases: Array<
+    [
+      string,
+      string,
+      string,
+      { token?: string; query?: Record<string, unknown>; body?: unknown },
+      number,
+    ]
+  > = [
+    [
+      'poll without token',
+      'GET',
+      '/get_messages.php',
+      { query: { conversation_id: conversationId } },
+      401,
+    ],
+    [
+      "a stranger reads another pair's conversation",
+      'GET',
+      '/get_messages.php',
+      { token: stranger.token, query: { conversation_id: conversationId } },
+      403,
+    ],
+    [
+      'a stranger names the buyer to read it',
+      'GET',
+      '/get_messages.php',
+      { token: stranger.token, query: { conversation_id: conversationId, user_id: buyer.id } },
+      403,
+    ],
+    [
+      'unknown conversation',
+      'GET',
+      '/get_messages.php',
+      { token: buyer.token, query: { conversation_id: 999_999 } },
+      404,
+    ],
+    [
+      'bad cursor',
+      'GET',
+      '/get_messages.php',
+      { token: buyer.token, query: { conversation_id: conversationId, last_message_id: 'x' } },
+      400,
+    ],
+    [
+      'forged sender_id',
+      'POST',
+      '/send_message.php',
+      { token: stranger.token, body: { ...good } },
+      403,
+    ],
+    [
+      "a stranger writes into another pair's conversation",
+      'POST',
+      '/send_message.php',
+      { token: stranger.token, body: { ...good, sender_id: stranger.id } },
+      403,
+    ],
+    [
+      'receiver outside the conversation',
+      'POST',
+      '/send_message.php',
+      { token: buyer.token, body: { ...good, receiver_id: stranger.id } },
+      403,
+    ],
+    [
+      'a new conversation with someone other than the seller',
+      'POST',
+      '/send_message.php',
+      {
+        token: stranger.token,
+        body: {
+          conversation_id: 0,
+          product_id: listing,
+          sender_id: stranger.id,
+          receiver_id: buyer.id,
+          message: 'Salut',
+        },
+      },
+      403,
+    ],
+    [
+      'the seller writes to himself',
+      'POST',
+      '/send_message.php',
+      {
+        token: seller.token,
+        body: {
+          conversation_id: 0,
+          product_id: second,
+          sender_id: seller.id,
+          receiver_id: seller.id,
+          message: 'Moi',
+        },
+      },
+      400,
+    ],
+    [
+      'the seller opens a conversation',
+      'POST',
+      '/send_message.php',
+      {
+        token: seller.token,
+        body: {
+          conversation_id: 0,
+          product_id: second,
+          sender_id: seller.id,
+          receiver_id: stranger.id,
+          message: 'Intéressé ?',
+        },
+      },
+      403,
+    ],
+    [
+      'a new conversation without a listing',
+      'POST',
+      '/send_message.php',
+      {
+        token: buyer.token,
+        body: {
+          conversation_id: 0,
+          product_id: 0,
+          sender_id: buyer.id,
+          receiver_id: seller.id,
+          message: 'Salut',
+        },
+      },
+      400,
+    ],
+    [
+      'another listing than the conversation',
+      'POST',
+      '/send_message.php',
+      { token: buyer.token, body: { ...good, product_id: second } },
+      400,
+    ],
+    [
+      'blank message',
+      'POST',
+      '/send_message.php',
+      { token: buyer.token, body: { ...good, message: '   ' } },
+      400,
+    ],
+    [
+      'message too long',
+      'POST',
+      '/send_message.php',
+      { token: buyer.token, body: { ...good, message: 'x'.repeat(2001) } },
+      400,
+    ],
+    [
+      'other message type',
+      'POST',
+      '/send_message.php',
+      { token: buyer.token, body: { ...good, message_type: 'image' } },
+      400,
+    ],
     ['send without token', 'POST', '/send_message.php', { body: good }, 401],
-    ['check for another user', 'GET', '/check_conversation.php', { token: stranger.token, query: { user_id: buyer.id, product_id: listing } }, 403],
-    ['check an unknown listing', 'GET', '/check_conversation.php', { token: buyer.token, query: { product_id: 999_999 } }, 404],
-    ["another user's conversations", 'GET', '/get_conversations.php', { token: stranger.token, query: { user_id: buyer.id } }, 403],
+    [
+      'check for another user',
+      'GET',
+      '/check_conversation.php',
+      { token: stranger.token, query: { user_id: buyer.id, product_id: listing } },
+      403,
+    ],
+    [
+      'check an unknown listing',
+      'GET',
+      '/check_conversation.php',
+      { token: buyer.token, query: { product_id: 999_999 } },
+      404,
+    ],
+    [
+      "another user's conversations",
+      'GET',
+      '/get_conversations.php',
+      { token: stranger.token, query: { user_id: buyer.id } },
+      403,
+    ],
   ];
   const before = await s.db.k.selectFrom('messages').select('id').execute();
   for (const [name, method, path, opts, code] of cases) {
@@ -137,7 +364,12 @@ test('conversations are refused to anyone but their two parties', async () => {
 
 test('sending is limited per user', async () => {
   const buyer2 = await s.createUser();
-  const body = { conversation_id: 0, product_id: listing, sender_id: buyer2.id, message: 'Encore moi' };
+  const body = {
+    conversation_id: 0,
+    product_id: listing,
+    sender_id: buyer2.id,
+    message: 'Encore moi',
+  };
   const statuses: number[] = [];
   for (let i = 0; i < 30; i++) statuses.push((await send(buyer2, body)).status);
   assert.deepEqual(statuses, Array(30).fill(200));

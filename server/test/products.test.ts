@@ -22,7 +22,10 @@ before(async () => {
       category: i % 2 ? 'Maison' : 'Sport',
     });
   const special: Array<[string, Parameters<typeof addListing>[2]]> = [
-    ['tv', { title: 'Télé Samsung 4K', category: 'Électronique', location: 'Owendo', price: 250_000 }],
+    [
+      'tv',
+      { title: 'Télé Samsung 4K', category: 'Électronique', location: 'Owendo', price: 250_000 },
+    ],
     ['tvCaps', { title: 'TELE LG 55 pouces', category: 'Électronique', price: 300_000 }],
     [
       'iphone',
@@ -44,7 +47,8 @@ before(async () => {
 });
 after(() => s.close());
 
-const feed = (query: Record<string, string | number>) => s.request('GET', '/products.php', { query });
+const feed = (query: Record<string, string | number>) =>
+  s.request('GET', '/products.php', { query });
 const ids = (res: { body: { data: { products: Array<{ id: number }> } } }) =>
   res.body.data.products.map((p) => p.id);
 
@@ -65,7 +69,10 @@ test('pages run newest first without gaps or repeats, with honest paging', async
     assert.equal(res.body.data.pagination.has_more, page < 3);
   }
   assert.equal(seen.length, 50);
-  assert.deepEqual(seen, [...seen].sort((a, b) => b - a));
+  assert.deepEqual(
+    seen,
+    [...seen].sort((a, b) => b - a),
+  );
   assert.equal(new Set(seen).size, 50);
 
   // A page asked for directly gives the same listings as one reached by scrolling.
@@ -88,11 +95,18 @@ test('the limit is capped', async () => {
 });
 
 test('category and province narrow the feed (the home screen example query)', async () => {
-  const res = await feed({ page: 1, limit: 20, search: 'iphone', category: 'Électronique', province: 'Haut-Ogooué' });
+  const res = await feed({
+    page: 1,
+    limit: 20,
+    search: 'iphone',
+    category: 'Électronique',
+    province: 'Haut-Ogooué',
+  });
   assert.deepEqual(ids(res), [searchable.iphone]);
   const sport = await feed({ page: 1, limit: 50, category: 'Sport', province: 'Nyanga' });
   assert.ok(sport.body.data.products.length > 0);
-  for (const p of sport.body.data.products) assert.deepEqual([p.category, p.province], ['Sport', 'Nyanga']);
+  for (const p of sport.body.data.products)
+    assert.deepEqual([p.category, p.province], ['Sport', 'Nyanga']);
   const all = await feed({ page: 1, limit: 20, category: 'Tous', province: 'Toutes' });
   assert.equal(all.body.data.pagination.total, 50);
 });
@@ -113,7 +127,11 @@ test('search ignores case and accents and matches the last word as a prefix', as
   for (const [text, keys] of cases) {
     const res = await feed({ page: 1, limit: 20, search: text });
     assert.equal(res.status, 200, text);
-    assert.deepEqual(ids(res), keys.map((k) => searchable[k]), text);
+    assert.deepEqual(
+      ids(res),
+      keys.map((k) => searchable[k]),
+      text,
+    );
   }
 });
 
@@ -147,7 +165,15 @@ test('the product record carries what the cards and the product page read', asyn
   assert.equal(p.user_id, sellerId);
   assert.equal(p.seller_rating, 4.7);
   assert.match(p.posted_date, /^\d{2}\/\d{2}\/\d{4}$/);
-  for (const key of ['title', 'description', 'condition', 'category', 'province', 'location', 'seller_created_at'])
+  for (const key of [
+    'title',
+    'description',
+    'condition',
+    'category',
+    'province',
+    'location',
+    'seller_created_at',
+  ])
     assert.equal(typeof p[key], 'string', key);
   for (const key of ['price', 'views', 'likes']) assert.equal(typeof p[key], 'number', key);
   const plain = (await feed({ page: 1, limit: 1, search: 'robe' })).body.data.products[0];
@@ -156,8 +182,12 @@ test('the product record carries what the cards and the product page read', asyn
 });
 
 test('one listing by id counts a view', async () => {
-  const first = await s.request('GET', '/products_GET_SINGLE.php', { query: { id: searchable.robe } });
-  const second = await s.request('GET', '/products_GET_SINGLE.php', { query: { id: searchable.robe } });
+  const first = await s.request('GET', '/products_GET_SINGLE.php', {
+    query: { id: searchable.robe },
+  });
+  const second = await s.request('GET', '/products_GET_SINGLE.php', {
+    query: { id: searchable.robe },
+  });
   assert.equal(first.body.success, true);
   assert.equal(first.body.data.title, 'Robe de soirée');
   assert.deepEqual(first.body.data.images, []);

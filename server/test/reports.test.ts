@@ -28,11 +28,19 @@ test('a user reports a listing once', async () => {
   });
   assert.equal(first.body.success, true);
   assert.equal(typeof first.body.message, 'string');
-  const again = await report(reporter.token, { product_id: listing, user_id: reporter.id, reason: 'Autre', comment: 'Encore' });
+  const again = await report(reporter.token, {
+    product_id: listing,
+    user_id: reporter.id,
+    reason: 'Autre',
+    comment: 'Encore',
+  });
   assert.deepEqual(refusal(again), { status: 409, ok: true });
   const stored = await s.db.k.selectFrom('product_reports').selectAll().execute();
   assert.equal(stored.length, 1);
-  assert.deepEqual([stored[0].reason, stored[0].details, stored[0].reporter_id], ['Produit contrefait', '', reporter.id]);
+  assert.deepEqual(
+    [stored[0].reason, stored[0].details, stored[0].reporter_id],
+    ['Produit contrefait', '', reporter.id],
+  );
 });
 
 test('bad or unauthorised reports are refused', async () => {
@@ -52,6 +60,9 @@ test('bad or unauthorised reports are refused', async () => {
     const res = await s.request('POST', '/report_product.php', { token, body });
     assert.deepEqual(refusal(res), { status: code, ok: true }, name);
   }
-  const count = await s.db.k.selectFrom('product_reports').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const count = await s.db.k
+    .selectFrom('product_reports')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   assert.equal(Number(count.n), 1);
 });

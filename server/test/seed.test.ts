@@ -23,8 +23,14 @@ test('the demo marketplace covers every province and category, with served photo
   const res = await s.request('GET', '/products.php', { query: { page: 1, limit: 50 } });
   const products = res.body.data.products;
   assert.equal(products.length, DEMO_LISTINGS.length);
-  assert.deepEqual(new Set(products.map((p: { province: string }) => p.province)), new Set(PROVINCE_NAMES));
-  assert.deepEqual(new Set(products.map((p: { category: string }) => p.category)), new Set(LISTING_CATEGORIES));
+  assert.deepEqual(
+    new Set(products.map((p: { province: string }) => p.province)),
+    new Set(PROVINCE_NAMES),
+  );
+  assert.deepEqual(
+    new Set(products.map((p: { category: string }) => p.category)),
+    new Set(LISTING_CATEGORIES),
+  );
   assert.ok(products.some((p: { is_urgent: boolean }) => p.is_urgent));
   assert.ok(products.some((p: { is_promoted: boolean }) => p.is_promoted));
   assert.ok(products.some((p: { original_price?: number }) => p.original_price));
@@ -35,12 +41,17 @@ test('the demo marketplace covers every province and category, with served photo
 });
 
 test('the demo buyer has favourites and an unread answer; the password is not logged', async () => {
-  const buyer = await s.db.k.selectFrom('users').selectAll().where('email', '=', DEMO_BUYER_EMAIL).executeTakeFirstOrThrow();
+  const buyer = await s.db.k
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', DEMO_BUYER_EMAIL)
+    .executeTakeFirstOrThrow();
   assert.equal(await verifyPassword('DemoSecret9', buyer.password_hash), true);
   const token = await createSession(s.db, buyer.id, { now: s.clock.now() });
   const favorites = await s.request('GET', '/favorites.php', { token });
   assert.equal(favorites.body.data.favorites.length, 4);
-  const conversations = (await s.request('GET', '/get_conversations.php', { token })).body.data.conversations;
+  const conversations = (await s.request('GET', '/get_conversations.php', { token })).body.data
+    .conversations;
   assert.equal(conversations.length, 1);
   assert.equal(conversations[0].unread_count, 1);
   assert.ok(lines.join('\n').includes(DEMO_BUYER_EMAIL));

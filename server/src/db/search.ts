@@ -12,7 +12,11 @@ const MAX_TERM_LENGTH = 40;
 
 /** The words of a search text, lower case; empty when the text holds no letter or digit. */
 export function searchTerms(text: string): string[] {
-  const words = text.normalize('NFC').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  const words =
+    text
+      .normalize('NFC')
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? [];
   return words.slice(0, MAX_TERMS).map((w) => w.slice(0, MAX_TERM_LENGTH));
 }
 

@@ -66,6 +66,8 @@ class Lru<V> {
 interface FeedState {
   maxId: number;
   starts: Lru<number>;
+  /** First page known to be empty, per filters and page size. */
+  ends: Lru<number>;
   counts: Lru<{ n: number; at: number }>;
 }
 
@@ -74,7 +76,7 @@ const states = new WeakMap<Db, FeedState>();
 function stateOf(db: Db): FeedState {
   let s = states.get(db);
   if (!s) {
-    s = { maxId: -1, starts: new Lru(20_000), counts: new Lru(2_000) };
+    s = { maxId: -1, starts: new Lru(20_000), ends: new Lru(2_000), counts: new Lru(2_000) };
     states.set(db, s);
   }
   return s;
@@ -84,6 +86,7 @@ function stateOf(db: Db): FeedState {
 export function forgetFeedPositions(db: Db): void {
   const s = stateOf(db);
   s.starts.clear();
+  s.ends.clear();
   s.counts.clear();
 }
 
@@ -186,8 +189,7 @@ export async function feedPage(
   const st = stateOf(db);
   const maxId = await highestId(db);
   if (maxId !== st.maxId) {
-    st.starts.clear();
-    st.counts.clear();
+    forgetFeedPositions(db);
     st.maxId = maxId;
   }
   const filterKey = JSON.stringify([f.terms, f.category, f.province, f.minPrice, f.maxPrice]);
@@ -195,11 +197,15 @@ export async function feedPage(
 
   let rows: ListingRow[];
   const start = page > 1 ? st.starts.get(pageKey(page)) : undefined;
-  if (page === 1) rows = await readRows(db, f, limit + 1, {});
+  const end = st.ends.get(`${filterKey}|${limit}`);
+  if (end !== undefined && page >= end) rows = [];
+  else if (page === 1) rows = await readRows(db, f, limit + 1, {});
   else if (start !== undefined) rows = await readRows(db, f, limit + 1, { startId: start });
   else {
     rows = await readRows(db, f, limit + 1, { offset: (page - 1) * limit });
     if (rows.length) st.starts.set(pageKey(page), rows[0].id);
+    // Every page from here on is empty too, until the listings change.
+    else st.ends.set(`${filterKey}|${limit}`, page);
   }
   const hasMore = rows.length > limit;
   if (hasMore) st.starts.set(pageKey(page + 1), rows[limit].id);

@@ -4,16 +4,14 @@ const INT_MAX = 2_147_483_647;
 
 /** A positive integer id, sent as a JSON number or as decimal digits (query values are text). */
 export function idField(message: string) {
-  return z
-    .union([z.number(), z.string().trim()], { error: message })
-    .transform((v, ctx) => {
-      const n = typeof v === 'number' ? v : /^\d{1,10}$/.test(v) ? Number(v) : NaN;
-      if (!Number.isInteger(n) || n < 1 || n > INT_MAX) {
-        ctx.addIssue({ code: 'custom', message });
-        return z.NEVER;
-      }
-      return n;
-    });
+  return z.union([z.number(), z.string().trim()], { error: message }).transform((v, ctx) => {
+    const n = typeof v === 'number' ? v : /^\d{1,10}$/.test(v) ? Number(v) : NaN;
+    if (!Number.isInteger(n) || n < 1 || n > INT_MAX) {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return n;
+  });
 }
 
 /** Like idField, but 0 (or absent) means "none". */

@@ -175,10 +175,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       );
       for (const c of counts) unread.set(c.conversation_id, Number(c.n));
     }
-    const photos = await photosOf(
-      app.db,
-      [...new Set(rows.map((r) => r.listing_id))],
-    );
+    const photos = await photosOf(app.db, [...new Set(rows.map((r) => r.listing_id))]);
     const now = app.clock.now();
     const conversations = rows.map((r) => {
       const record: Record<string, unknown> = {
