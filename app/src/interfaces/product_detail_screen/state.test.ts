@@ -165,11 +165,14 @@ describe('favourite toggle', () => {
     expect(deps.log.lines.filter((l) => l.text.startsWith('Erreur favoris: '))).toHaveLength(2);
   });
 
-  test('a press while a toggle is under way is ignored', async () => {
+  test.each([
+    ['while its request is out', true],
+    ['in the same instant', false],
+  ])('a press %s is ignored', async (_name, waitForRequest) => {
     const state = await openSignedIn(false);
     const release = deps.http.hold('POST', '/favorites.php', { json: { success: true } });
     const first = state._toggleFavorite();
-    await flush();
+    if (waitForRequest) await flush();
     await state._toggleFavorite();
     release();
     await first;

@@ -102,15 +102,24 @@ export class _ProductDetailScreenState extends ScreenState {
   }
 
   async _toggleFavorite(): Promise<void> {
+    // Taken before the first wait, so two presses in the same instant send one request.
     if (this._isTogglingFavorite) return;
-    const userId = await AuthService.getUserId();
-    if (userId === undefined) {
-      void this.deps.nav.push('/login');
-      return;
+    this._isTogglingFavorite = true;
+    try {
+      const userId = await AuthService.getUserId();
+      if (userId === undefined) {
+        void this.deps.nav.push('/login');
+        return;
+      }
+      await this._sendFavoriteToggle(userId);
+    } finally {
+      this._isTogglingFavorite = false;
     }
+  }
+
+  private async _sendFavoriteToggle(userId: number): Promise<void> {
     const wasFavorite = this._isFavorite;
     const productId = textOf(this.product, 'id');
-    this._isTogglingFavorite = true;
     try {
       const answer = wasFavorite
         ? await this.deps.backend.del('/favorites.php', {
@@ -147,8 +156,6 @@ export class _ProductDetailScreenState extends ScreenState {
       }
       this.deps.log.error(`Erreur favoris: ${describe(e)}`);
       if (this.mounted) this.deps.messageBar.show(productBars.connectionError());
-    } finally {
-      this._isTogglingFavorite = false;
     }
   }
 
