@@ -20,9 +20,20 @@ export function searchTerms(text: string): string[] {
   return words.slice(0, MAX_TERMS).map((w) => w.slice(0, MAX_TERM_LENGTH));
 }
 
-/** An FTS5 MATCH expression: quoted words, implicitly joined by AND, the last one a prefix. */
+/** Longest prefix FTS5 keeps an index for (see the listings migration). */
+export const FTS_PREFIX_MAX = 8;
+
+/**
+ * An FTS5 MATCH expression: quoted words, implicitly joined by AND, the last one a prefix.
+ * A longer last word is matched on its first FTS_PREFIX_MAX letters, which the prefix index
+ * answers at once ("réfrigérat" finds what "réfriger" begins).
+ */
 export function ftsMatchExpression(terms: string[]): string {
-  return terms.map((t, i) => `"${t}"${i === terms.length - 1 ? '*' : ''}`).join(' ');
+  return terms
+    .map((t, i) =>
+      i === terms.length - 1 ? `"${[...t].slice(0, FTS_PREFIX_MAX).join('')}"*` : `"${t}"`,
+    )
+    .join(' ');
 }
 
 /** A to_tsquery text: words joined by &, the last one a prefix. */

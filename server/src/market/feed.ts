@@ -9,7 +9,8 @@ import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } 
  * - `has_more` comes from reading limit + 1 rows;
  * - the extra row is the first listing of the next page: its id is remembered, so the next
  *   page (and any page asked again) is read with `id <= start` from the index instead of
- *   skipping rows. Only a page never reached before falls back to OFFSET. The positions are
+ *   skipping rows. Only a page never reached before needs an OFFSET, and that one walks the
+ *   id index alone to find where the page starts (startOfPage). The positions are
  *   forgotten whenever a newer listing appears (the highest id changes) or a listing is
  *   removed (`forgetFeedPositions`), since pages then shift;
  * - `total_pages` comes from a count that stops at COUNT_CAP rows (cached briefly): exact
@@ -145,7 +146,7 @@ async function readRows(
   db: Db,
   f: FeedFilters,
   take: number,
-  at: { startId?: number; offset?: number },
+  at: { startId?: number },
 ): Promise<ListingRow[]> {
   const b = build(db, f);
   const where = [...b.where];
@@ -155,13 +156,23 @@ async function readRows(
     params.push(at.startId);
   }
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
-  let text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT ?`;
+  const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT ?`;
   params.push(take);
-  if (at.offset) {
-    text += ' OFFSET ?';
-    params.push(at.offset);
-  }
   return all<ListingRow>(db, text, params);
+}
+
+/**
+ * The id of the listing `skip` places from the newest under the filters: the OFFSET walks
+ * the id index (or the FTS index) alone, without reading listings or their sellers.
+ */
+async function startOfPage(db: Db, f: FeedFilters, skip: number): Promise<number | undefined> {
+  const b = build(db, f);
+  const row = await first<{ id: number }>(
+    db,
+    `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause(b.where)} ORDER BY ${b.idColumn} DESC LIMIT 1 OFFSET ?`,
+    [...b.params, skip],
+  );
+  return row?.id;
 }
 
 async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
@@ -202,10 +213,15 @@ export async function feedPage(
   else if (page === 1) rows = await readRows(db, f, limit + 1, {});
   else if (start !== undefined) rows = await readRows(db, f, limit + 1, { startId: start });
   else {
-    rows = await readRows(db, f, limit + 1, { offset: (page - 1) * limit });
-    if (rows.length) st.starts.set(pageKey(page), rows[0].id);
-    // Every page from here on is empty too, until the listings change.
-    else st.ends.set(`${filterKey}|${limit}`, page);
+    const found = await startOfPage(db, f, (page - 1) * limit);
+    if (found !== undefined) {
+      st.starts.set(pageKey(page), found);
+      rows = await readRows(db, f, limit + 1, { startId: found });
+    } else {
+      rows = [];
+      // Every page from here on is empty too, until the listings change.
+      st.ends.set(`${filterKey}|${limit}`, page);
+    }
   }
   const hasMore = rows.length > limit;
   if (hasMore) st.starts.set(pageKey(page + 1), rows[limit].id);

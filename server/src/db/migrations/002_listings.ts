@@ -191,13 +191,15 @@ async function postgresTriggers(db: MigrationDb): Promise<void> {
 
 const FTS_COLUMNS = ['title', 'description', 'category', 'location', 'province'];
 
+// Prefix indexes for 2 to 8 characters: the last word of a search is matched as a prefix
+// (search-as-you-type), and without them FTS5 merges every matching term at each query.
 async function sqliteSearch(db: MigrationDb): Promise<void> {
   const cols = FTS_COLUMNS.join(', ');
   const newCols = FTS_COLUMNS.map((c) => `new.${c}`).join(', ');
   const oldCols = FTS_COLUMNS.map((c) => `old.${c}`).join(', ');
   await sql
     .raw(
-      `CREATE VIRTUAL TABLE listings_fts USING fts5(${cols}, content='listings', content_rowid='id', tokenize='unicode61 remove_diacritics 2')`,
+      `CREATE VIRTUAL TABLE listings_fts USING fts5(${cols}, content='listings', content_rowid='id', tokenize='unicode61 remove_diacritics 2', prefix='2 3 4 5 6 7 8')`,
     )
     .execute(db);
   await sql
