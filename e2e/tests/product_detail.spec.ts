@@ -59,6 +59,13 @@ test('product page: photos loop, favourite, a similar listing in place, contact 
   await expect(heart).toHaveAttribute('aria-label', 'Ajouter aux favoris');
   expect(await favouriteIds(user.id, user.token)).not.toContain(target.id);
 
+  // Once scrolled past the photos, a band behind the top bar keeps the text from showing through.
+  const band = page.getByTestId('top-bar-band');
+  await expect(band).toHaveCSS('opacity', '0');
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, 600);
+  await expect(band).toHaveCSS('opacity', '1');
+
   // A similar listing takes this page's place: back returns to the feed.
   const similar = detail.locator('[data-testid^="similar-product-"]').first();
   await expect(similar).toBeVisible();

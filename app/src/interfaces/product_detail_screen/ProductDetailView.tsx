@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { PRODUCT_NOT_FOUND } from '../../routes';
 import { BottomBar } from './BottomBar';
 import { ImageCarousel } from './ImageCarousel';
@@ -19,10 +19,23 @@ export function ProductDetailView({ state }: { state: _ProductDetailScreenState 
     (page: number, count: number) => state._onPageChanged(page, count),
     [state],
   );
+  // The web draws a band behind the top bar once the page has scrolled (see TopBar).
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const onScroll = useRef(
+    Platform.OS === 'web'
+      ? Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })
+      : undefined,
+  ).current;
 
   return (
     <View style={styles.screen} testID="product-detail-screen">
-      <ScrollView contentContainerStyle={styles.column}>
+      <Animated.ScrollView
+        contentContainerStyle={styles.column}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         <ImageCarousel
           urls={imagesOf(p).map(imageUrl)}
           currentIndex={state._currentImageIndex}
@@ -49,8 +62,9 @@ export function ProductDetailView({ state }: { state: _ProductDetailScreenState 
           onOpen={(similar) => state._navigateToSimilarProduct(similar)}
         />
         <View style={styles.endSpace} />
-      </ScrollView>
+      </Animated.ScrollView>
       <TopBar
+        scrollY={Platform.OS === 'web' ? scrollY : undefined}
         isFavorite={state._isFavorite}
         onBack={() => state._goBack()}
         onToggleFavorite={() => void state._toggleFavorite()}

@@ -1,16 +1,74 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CAROUSEL_HEIGHT } from './ImageCarousel';
 
-type Props = { isFavorite: boolean; onBack: () => void; onToggleFavorite: () => void };
+const BUTTON_SIZE = 44;
+const BAR_GAP = 8;
+
+/** Height of the top bar from the safe area's top edge: the buttons and a gap each side. */
+export const TOP_BAR_HEIGHT = BAR_GAP + BUTTON_SIZE + BAR_GAP;
+
+type Props = {
+  isFavorite: boolean;
+  onBack: () => void;
+  onToggleFavorite: () => void;
+  /** The page's scroll offset; given on the web, where a band shows behind the buttons. */
+  scrollY?: Animated.Value;
+};
 
 /** The two frosted round buttons over the carousel: back, and the favourite heart. */
-export function TopBar({ isFavorite, onBack, onToggleFavorite }: Props) {
+export function TopBar({ isFavorite, onBack, onToggleFavorite, scrollY }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { top: insets.top + 8 }]} pointerEvents="box-none">
+    <>
+      {Platform.OS === 'web' && scrollY ? (
+        <WebBand height={insets.top + TOP_BAR_HEIGHT} scrollY={scrollY} />
+      ) : null}
+      <TopBarButtons
+        top={insets.top + BAR_GAP}
+        isFavorite={isFavorite}
+        onBack={onBack}
+        onToggleFavorite={onToggleFavorite}
+      />
+    </>
+  );
+}
+
+/**
+ * On the web the backdrop blur is not drawn by every browser, and the listing's text would
+ * slide visibly under the buttons: a translucent white band fades in behind them as the
+ * content below the carousel reaches them.
+ */
+function WebBand({ height, scrollY }: { height: number; scrollY: Animated.Value }) {
+  // Fully shown once the carousel's lower edge has passed under the band.
+  const reached = CAROUSEL_HEIGHT - height;
+  const opacity = scrollY.interpolate({
+    inputRange: [reached - 24, reached],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      testID="top-bar-band"
+      style={[styles.band, { height, opacity }]}
+    >
+      <BlurView intensity={40} tint="light" style={StyleSheet.absoluteFill} />
+    </Animated.View>
+  );
+}
+
+function TopBarButtons({
+  top,
+  isFavorite,
+  onBack,
+  onToggleFavorite,
+}: Omit<Props, 'scrollY'> & { top: number }) {
+  return (
+    <View style={[styles.bar, { top }]} pointerEvents="box-none">
       <FrostedButton
         icon="arrow-back"
         color="#000000"
@@ -57,6 +115,20 @@ function FrostedButton({ icon, color, label, selected, onPress, testID }: Button
 }
 
 const styles = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEEEE',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
   bar: {
     position: 'absolute',
     left: 16,
@@ -65,9 +137,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   button: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
