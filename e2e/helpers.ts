@@ -1,7 +1,7 @@
 // Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from './server.js';
+import { runDir } from './run_dir.js';
 
 export { startServer } from './server.js';
 
@@ -14,7 +14,7 @@ function serverInfo(): ServerInfo {
   if (process.env.E2E_BASE_URL && process.env.E2E_DATA_DIR) {
     return { baseURL: process.env.E2E_BASE_URL, dataDir: process.env.E2E_DATA_DIR };
   }
-  const file = path.join(REPO_ROOT, 'e2e', '.tmp', 'server.json');
+  const file = path.join(runDir(), 'server.json');
   return JSON.parse(readFileSync(file, 'utf8')) as ServerInfo;
 }
 

@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import os from 'node:os';
+import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './chromium.js';
+import { runDir } from './run_dir.js';
 
 // The global setup sets E2E_BASE_URL before the workers start; they read it here.
 export default defineConfig({
@@ -12,7 +14,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
-  outputDir: './test-results',
+  // Its own folder per run (`--output` still chooses another).
+  outputDir: path.join(runDir(), 'test-results'),
   use: {
     baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',

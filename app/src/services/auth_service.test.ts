@@ -11,7 +11,7 @@ beforeEach(() => {
   prefs = new FakePreferences();
   log = new FakeLog();
   secure = new FakeSecureStore();
-  AuthService.useStore(prefs, { log, tokens: makeSessionTokenStore(secure) });
+  AuthService.useStore(prefs, { log, tokens: makeSessionTokenStore(secure), secure });
 });
 
 test('a record with an integer id is saved whole', async () => {
@@ -107,5 +107,32 @@ test('requests carry the token from sign-in as Bearer until logout', async () =>
   await backend.get('/profile.php');
   await AuthService.logout();
   await backend.get('/profile.php');
-  expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-5', undefined]);
+  await AuthService.saveUserData({ id: 6 }, 'tok-6');
+  await backend.get('/profile.php');
+  // A sign-in that brings no token does not go on under the previous user's session.
+  await AuthService.saveUserData({ id: 7 });
+  await backend.get('/profile.php');
+  await AuthService.saveUserData({ id: 8 }, 'tok-8');
+  await AuthService.clearAll();
+  await backend.get('/profile.php');
+  expect(http.requests.map((r) => r.headers.Authorization)).toEqual([
+    'Bearer tok-5',
+    undefined,
+    'Bearer tok-6',
+    undefined,
+    undefined,
+  ]);
+});
+
+test('clearAll empties the preferences and the secure store', async () => {
+  await AuthService.saveUserData({ id: 42 }, 'tok');
+  await prefs.setBool(PREF_KEYS.rememberMe, true);
+  await prefs.setString(PREF_KEYS.language, 'English');
+  await secure.set('saved_password', 'pw');
+  expect(await AuthService.clearAll()).toBe(true);
+  expect(await prefs.getKeys()).toEqual([]);
+  expect([...secure.data.keys()]).toEqual([]);
+  prefs.fail(new Error('indisponible'));
+  expect(await AuthService.clearAll()).toBe(false);
+  expect(log.lines.map((l) => l.text)).toEqual(['Erreur lors de la déconnexion: indisponible']);
 });

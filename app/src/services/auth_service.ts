@@ -2,7 +2,7 @@
 // user's identity lives on the device (the preference store, plus the session token in
 // the secure credential store).
 import { platform } from '../platform';
-import type { Log, Preferences } from '../platform';
+import type { Log, Preferences, SecureStorage } from '../platform';
 import { sessionToken, type SessionTokenStore } from './session_token';
 
 /** Every preference key the application uses. */
@@ -48,27 +48,34 @@ export class AuthService {
   private static prefs: Preferences = platform.prefs;
   private static log: Log = platform.log;
   private static tokens: SessionTokenStore = sessionToken;
+  private static secure: SecureStorage = platform.secure;
 
   /** Swaps the store (and optionally the console and token store), for tests. */
   static useStore(
     prefs: Preferences,
-    options: { log?: Log; tokens?: SessionTokenStore } = {},
+    options: { log?: Log; tokens?: SessionTokenStore; secure?: SecureStorage } = {},
   ): void {
     AuthService.prefs = prefs;
     if (options.log) AuthService.log = options.log;
     if (options.tokens) AuthService.tokens = options.tokens;
+    if (options.secure) AuthService.secure = options.secure;
   }
 
   /** Back to the device's own stores. */
   static useDefaultStore(): void {
-    AuthService.useStore(platform.prefs, { log: platform.log, tokens: sessionToken });
+    AuthService.useStore(platform.prefs, {
+      log: platform.log,
+      tokens: sessionToken,
+      secure: platform.secure,
+    });
   }
 
   /**
    * Remembers the signed-in user: `is_logged_in`, the integer `id` under `user_id`, and the
-   * whole record as JSON under `user_data`. When the sign-in answer carried a session token,
-   * it is kept in the secure store. False (and a console line) on any failure; keys written
-   * before the failure stay written.
+   * whole record as JSON under `user_data`. The session token of this sign-in is kept in the
+   * secure store; without one, a token left from an earlier user is removed, so requests never
+   * go out under someone else's session. False (and a console line) on any failure; keys
+   * written before the failure stay written.
    */
   static async saveUserData(record: UserRecord, token?: string): Promise<boolean> {
     try {
@@ -83,6 +90,7 @@ export class AuthService {
       if (typeof encoded !== 'string') throw new TypeError('enregistrement non encodable');
       await prefs.setString(PREF_KEYS.userData, encoded);
       if (token) await AuthService.tokens.set(token);
+      else await AuthService.tokens.clear();
       return true;
     } catch (error) {
       AuthService.log.error(
@@ -112,6 +120,23 @@ export class AuthService {
       await prefs.remove(PREF_KEYS.userId);
       await prefs.remove(PREF_KEYS.userData);
       await AuthService.tokens.clear();
+      return true;
+    } catch (error) {
+      AuthService.log.error('Erreur lors de la déconnexion: ' + describe(error));
+      return false;
+    }
+  }
+
+  /**
+   * Empties the device of everything the application kept: the whole preference store (the
+   * signed-in user, the remembered sign-in, the settings) and the secure credential store (the
+   * remembered password and the session token). False (and a console line) on any failure.
+   */
+  static async clearAll(): Promise<boolean> {
+    try {
+      await AuthService.prefs.clear();
+      await AuthService.tokens.clear();
+      await AuthService.secure.clear();
       return true;
     } catch (error) {
       AuthService.log.error('Erreur lors de la déconnexion: ' + describe(error));

@@ -391,7 +391,7 @@ export function makeTestDeps(): TestDeps {
   const secure = new FakeSecureStore();
   const log = new FakeLog();
   const tokens = makeSessionTokenStore(secure);
-  AuthService.useStore(prefs, { log, tokens });
+  AuthService.useStore(prefs, { log, tokens, secure });
   return {
     http,
     backend: new Backend({ http, baseUrl: http.baseUrl, tokenStore: tokens }),
@@ -410,7 +410,11 @@ export function makeTestDeps(): TestDeps {
 
 /** Signs the fake user in through AuthService (user record `{ id, name }`, optional token). */
 export async function signIn(deps: TestDeps, id: number, token?: string): Promise<void> {
-  AuthService.useStore(deps.prefs, { log: deps.log, tokens: makeSessionTokenStore(deps.secure) });
+  AuthService.useStore(deps.prefs, {
+    log: deps.log,
+    tokens: makeSessionTokenStore(deps.secure),
+    secure: deps.secure,
+  });
   const saved = await AuthService.saveUserData({ id, name: 'Test' }, token);
   if (!saved) throw new Error('signIn failed');
 }

@@ -1,32 +1,47 @@
-// A plain page standing in for a screen that is not built yet: its name, its values, and
-// (for the four main screens) the bottom bar.
+// A plain page for a screen whose content comes later: its title under a top bar (with a back
+// arrow when there is a screen to go back to) and, on the four main screens, the bottom bar.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNav } from '../navigation';
 import { platform } from '../platform';
 import { MainBottomBar, tapOnMainScreen } from './MainBottomBar';
 
 export function PlaceholderScreen({
-  name,
+  title,
   testID,
-  values,
   barIndex,
 }: {
-  name: string;
+  title: string;
   testID: string;
-  values?: unknown;
+  /** The screen's item in the main bottom bar; the bar is drawn only with it. */
   barIndex?: number;
 }) {
   const nav = useNav();
+  const canGoBack = barIndex === undefined && nav.canGoBack();
   return (
     <SafeAreaView testID={testID} style={styles.root} edges={['top']}>
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.title}>{name}</Text>
-        {values !== undefined ? (
-          <Text style={styles.values}>{JSON.stringify(values, null, 2)}</Text>
-        ) : null}
-      </ScrollView>
+      <View style={styles.bar}>
+        {canGoBack ? (
+          <Pressable
+            onPress={() => nav.close()}
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          </Pressable>
+        ) : (
+          <View style={styles.back} />
+        )}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <View style={styles.body} />
       {barIndex !== undefined ? (
         <MainBottomBar
           currentIndex={barIndex}
@@ -49,9 +64,10 @@ export function RouteErrorPage({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F6FA' },
-  body: { padding: 24, alignItems: 'center' },
-  title: { fontSize: 22, fontWeight: '700', color: '#764BA2', marginTop: 40 },
-  values: { marginTop: 16, color: '#555', fontFamily: 'monospace' },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700', color: '#000000' },
+  body: { flex: 1 },
   error: {
     flex: 1,
     alignItems: 'center',

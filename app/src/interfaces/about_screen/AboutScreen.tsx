@@ -1,6 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function AboutScreen({ route }: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen name="AboutScreen" testID="about-screen" values={route?.params} />;
+export function AboutScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="À propos" testID="about-screen" />;
 }

@@ -206,13 +206,16 @@ describe('first load and the poll', () => {
 
 describe('a conversation that does not exist yet', () => {
   test.each([[undefined], [0], [-3]])(
-    'conversationId %p: no request until the first message',
+    'conversationId %p: no request until the first message, which carries conversation 0',
     async (id) => {
       const state = await openChat({ conversationId: id });
       await deps.timers.advance(10000);
       expect(deps.http.requests).toEqual([]);
       expect(state._isLoading).toBe(false);
       expect(state._messages).toEqual([]);
+      deps.http.once('POST', '/send_message.php', sendAnswer(501, 77));
+      await send(state, 'bonjour');
+      expect(sends()[0].json).toMatchObject({ conversation_id: 0 });
     },
   );
 

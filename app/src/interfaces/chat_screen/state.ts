@@ -238,7 +238,7 @@ export class _ChatScreenState extends ScreenState {
       const answer = await this.deps.backend.post(
         '/send_message.php',
         {
-          conversation_id: this._conversationId ?? 0,
+          conversation_id: hasId(this._conversationId) ? this._conversationId : 0,
           product_id: this.params.productId ?? 0,
           sender_id: this._currentUserId,
           receiver_id: receiver,

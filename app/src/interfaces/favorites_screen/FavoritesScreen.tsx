@@ -1,13 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function FavoritesScreen({ route }: { route?: { params?: unknown } }) {
-  return (
-    <PlaceholderScreen
-      name="FavoritesScreen"
-      testID="favorites-screen"
-      values={route?.params}
-      barIndex={1}
-    />
-  );
+export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Mes Favoris" testID="favorites-screen" barIndex={1} />;
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function HelpFAQScreen({ route }: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen name="HelpFAQScreen" testID="help-faq-screen" values={route?.params} />;
+export function HelpFAQScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Aide & FAQ" testID="help-faq-screen" />;
 }

@@ -1,13 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function MessagesScreen({ route }: { route?: { params?: unknown } }) {
-  return (
-    <PlaceholderScreen
-      name="MessagesScreen"
-      testID="messages-screen"
-      values={route?.params}
-      barIndex={2}
-    />
-  );
+export function MessagesScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Messages" testID="messages-screen" barIndex={2} />;
 }

@@ -1,13 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function NotificationsScreen({ route }: { route?: { params?: unknown } }) {
-  return (
-    <PlaceholderScreen
-      name="NotificationsScreen"
-      testID="notifications-screen"
-      values={route?.params}
-      barIndex={3}
-    />
-  );
+export function NotificationsScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Notifications" testID="notifications-screen" barIndex={3} />;
 }

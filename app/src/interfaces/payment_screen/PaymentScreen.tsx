@@ -1,6 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function PaymentScreen({ route }: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen name="PaymentScreen" testID="payment-screen" values={route?.params} />;
+export function PaymentScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Finaliser l'Achat" testID="payment-screen" />;
 }

@@ -1,13 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function ProfileScreen({ route }: { route?: { params?: unknown } }) {
-  return (
-    <PlaceholderScreen
-      name="ProfileScreen"
-      testID="profile-screen"
-      values={route?.params}
-      barIndex={4}
-    />
-  );
+export function ProfileScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Profil" testID="profile-screen" barIndex={4} />;
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function PublishScreen({ route }: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen name="PublishScreen" testID="publish-screen" values={route?.params} />;
+export function PublishScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Publier un produit" testID="publish-screen" />;
 }

@@ -1,8 +1,6 @@
 import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
-export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
-  return (
-    <PlaceholderScreen name="SettingsScreen" testID="settings-screen" values={route?.params} />
-  );
+export function SettingsScreen(_props: { route?: { params?: unknown } }) {
+  return <PlaceholderScreen title="Paramètres" testID="settings-screen" />;
 }

@@ -2,11 +2,7 @@ import React from 'react';
 import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
 
 export function UserProfileScreen({ route }: { route?: { params?: unknown } }) {
-  return (
-    <PlaceholderScreen
-      name="UserProfileScreen"
-      testID="user-profile-screen"
-      values={route?.params}
-    />
-  );
+  const values = (route?.params ?? {}) as { userName?: unknown };
+  const name = typeof values.userName === 'string' && values.userName ? values.userName : 'Profil';
+  return <PlaceholderScreen title={name} testID="user-profile-screen" />;
 }
