@@ -358,6 +358,21 @@ describe('contact the seller', () => {
     expect(chatOf(deps)).toMatchObject({ otherUserId: 30, conversationId: undefined });
   });
 
+  test('a second press while the lookup is out opens the chat once', async () => {
+    await signIn(deps, USER);
+    const release = deps.http.hold('GET', '/check_conversation.php', {
+      json: { success: true, data: { conversation_id: 42 } },
+    });
+    const state = new _ProductDetailScreenState(deps, { product: listing() });
+    const first = state._navigateToChat();
+    await flush();
+    await state._navigateToChat();
+    release();
+    await first;
+    expect(deps.http.count('GET', '/check_conversation.php')).toBe(1);
+    expect(deps.nav.calls.filter((c) => c.op === 'pushScreen')).toHaveLength(1);
+  });
+
   test('signed out: asks to sign in, opens sign-in, sends nothing', async () => {
     const state = new _ProductDetailScreenState(deps, { product: listing() });
     await state._navigateToChat();

@@ -58,6 +58,8 @@ export class _ProductDetailScreenState extends ScreenState {
   _isLoadingSimilar = true;
   /** A favourite add/remove is under way; further heart presses wait for it. */
   _isTogglingFavorite = false;
+  /** A contact-seller lookup is under way; further presses wait for it. */
+  _isOpeningChat = false;
 
   private readonly deps: ScreenDeps;
 
@@ -212,6 +214,17 @@ export class _ProductDetailScreenState extends ScreenState {
   /** Contact the seller: the chat button and "Acheter" both run this. */
   async _navigateToChat(): Promise<void> {
     this.deps.haptics.light();
+    // A second press while the lookup is out would open the chat twice.
+    if (this._isOpeningChat) return;
+    this._isOpeningChat = true;
+    try {
+      await this._openChat();
+    } finally {
+      this._isOpeningChat = false;
+    }
+  }
+
+  private async _openChat(): Promise<void> {
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     if (userId === undefined) {
