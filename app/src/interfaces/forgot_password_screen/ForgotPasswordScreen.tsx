@@ -19,6 +19,8 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const STEP_LABELS = ['Email', 'Code', 'Mot de passe'] as const;
 const STEP_DONE = '#4CAF50';
+export const PASSWORD_RULE =
+  'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre';
 
 export function ForgotPasswordScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
@@ -50,8 +52,17 @@ function _buildStepIndicator(state: _ForgotPasswordScreenState, index: number, l
   const done = index < state._currentStep;
   const current = index === state._currentStep;
   return (
-    <View style={styles.step} testID={`reset-step-${index}`} accessibilityState={{ selected: current }}>
-      <View style={[styles.circle, done ? styles.circleDone : current ? styles.circleCurrent : styles.circleLater]}>
+    <View
+      style={styles.step}
+      testID={`reset-step-${index}`}
+      accessibilityState={{ selected: current }}
+    >
+      <View
+        style={[
+          styles.circle,
+          done ? styles.circleDone : current ? styles.circleCurrent : styles.circleLater,
+        ]}
+      >
         {done ? (
           <MaterialIcons name="check" size={20} color="#FFFFFF" />
         ) : (
@@ -64,7 +75,14 @@ function _buildStepIndicator(state: _ForgotPasswordScreenState, index: number, l
 }
 
 function _buildStepLine(state: _ForgotPasswordScreenState, index: number) {
-  return <View style={[styles.line, { backgroundColor: index < state._currentStep ? STEP_DONE : 'rgba(255,255,255,0.3)' }]} />;
+  return (
+    <View
+      style={[
+        styles.line,
+        { backgroundColor: index < state._currentStep ? STEP_DONE : 'rgba(255,255,255,0.3)' },
+      ]}
+    />
+  );
 }
 
 function StepHead({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
@@ -92,14 +110,23 @@ function _buildCurrentStep(state: _ForgotPasswordScreenState) {
   }
 }
 
-function _buildActionButton(state: _ForgotPasswordScreenState, label: string, action: () => void, testID: string) {
+function _buildActionButton(
+  state: _ForgotPasswordScreenState,
+  label: string,
+  action: () => void,
+  testID: string,
+) {
   return <PrimaryButton testID={testID} label={label} busy={state._isLoading} onPress={action} />;
 }
 
 function _buildEmailStep(state: _ForgotPasswordScreenState) {
   return (
     <View>
-      <StepHead icon="email" title="Entrez votre email" subtitle="Nous vous enverrons un code de vérification" />
+      <StepHead
+        icon="email"
+        title="Entrez votre email"
+        subtitle="Nous vous enverrons un code de vérification"
+      />
       <AccountField
         testID="reset-email"
         placeholder="Email"
@@ -110,7 +137,12 @@ function _buildEmailStep(state: _ForgotPasswordScreenState) {
         onChangeText={(t) => state.setEmail(t)}
         onSubmitEditing={() => void state._sendVerificationCode()}
       />
-      {_buildActionButton(state, 'Envoyer le code', () => void state._sendVerificationCode(), 'reset-send')}
+      {_buildActionButton(
+        state,
+        'Envoyer le code',
+        () => void state._sendVerificationCode(),
+        'reset-send',
+      )}
     </View>
   );
 }
@@ -118,7 +150,11 @@ function _buildEmailStep(state: _ForgotPasswordScreenState) {
 function _buildCodeStep(state: _ForgotPasswordScreenState) {
   return (
     <View>
-      <StepHead icon="security" title="Entrez le code" subtitle={'Code envoyé à ' + (state._email ?? '')} />
+      <StepHead
+        icon="security"
+        title="Entrez le code"
+        subtitle={'Code envoyé à ' + (state._email ?? '')}
+      />
       <AccountField
         testID="reset-code"
         placeholder="000000"
@@ -131,7 +167,11 @@ function _buildCodeStep(state: _ForgotPasswordScreenState) {
         onSubmitEditing={() => void state._verifyCode()}
       />
       {_buildActionButton(state, 'Vérifier', () => void state._verifyCode(), 'reset-verify')}
-      <LinkButton testID="reset-resend" label="Renvoyer le code" onPress={() => void state._sendVerificationCode()} />
+      <LinkButton
+        testID="reset-resend"
+        label="Renvoyer le code"
+        onPress={() => void state._sendVerificationCode()}
+      />
     </View>
   );
 }
@@ -139,7 +179,11 @@ function _buildCodeStep(state: _ForgotPasswordScreenState) {
 function _buildPasswordStep(state: _ForgotPasswordScreenState) {
   return (
     <View>
-      <StepHead icon="lock-reset" title="Nouveau mot de passe" subtitle="Créez un mot de passe sécurisé" />
+      <StepHead
+        icon="lock-reset"
+        title="Nouveau mot de passe"
+        subtitle="Créez un mot de passe sécurisé"
+      />
       <AccountField
         testID="reset-new-password"
         placeholder="Nouveau mot de passe"
@@ -163,15 +207,36 @@ function _buildPasswordStep(state: _ForgotPasswordScreenState) {
         onChangeText={(t) => state.setConfirmPassword(t)}
         onSubmitEditing={() => void state._resetPassword()}
       />
-      {_buildActionButton(state, 'Réinitialiser', () => void state._resetPassword(), 'reset-submit')}
+      {/* The server accepts a new password only in this form: said before it refuses one. */}
+      <View style={styles.rule} testID="reset-password-rule">
+        <MaterialIcons name="info-outline" size={16} color="rgba(255,255,255,0.9)" />
+        <Text style={styles.ruleText}>{PASSWORD_RULE}</Text>
+      </View>
+      {_buildActionButton(
+        state,
+        'Réinitialiser',
+        () => void state._resetPassword(),
+        'reset-submit',
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  stepRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', marginBottom: 22 },
+  stepRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    marginBottom: 22,
+  },
   step: { alignItems: 'center', width: 86 },
-  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circleDone: { backgroundColor: STEP_DONE },
   circleCurrent: { backgroundColor: '#FFFFFF' },
   circleLater: { backgroundColor: 'rgba(255,255,255,0.3)' },
@@ -192,5 +257,25 @@ const styles = StyleSheet.create({
   },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', textAlign: 'center' },
   subtitle: { textAlign: 'center', marginTop: 6 },
-  codeInput: { textAlign: 'center', fontSize: 24, fontWeight: '700', letterSpacing: 8, paddingLeft: 8 },
+  rule: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: -4,
+    marginBottom: 8,
+    marginHorizontal: 4,
+  },
+  ruleText: {
+    flex: 1,
+    color: 'rgba(255,255,255,0.9)',
+    fontSize: 13,
+    lineHeight: 18,
+    marginLeft: 6,
+  },
+  codeInput: {
+    textAlign: 'center',
+    fontSize: 24,
+    fontWeight: '700',
+    letterSpacing: 8,
+    paddingLeft: 8,
+  },
 });

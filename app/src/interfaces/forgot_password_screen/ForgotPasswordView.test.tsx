@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeTestDeps } from '../../testing/fakes';
-import { ForgotPasswordView } from './ForgotPasswordScreen';
+import { ForgotPasswordView, PASSWORD_RULE } from './ForgotPasswordScreen';
 import { _ForgotPasswordScreenState } from './state';
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -20,6 +20,8 @@ test('each accepted step shows the next form', async () => {
   fireEvent.press(screen.getByTestId('reset-verify'));
   await settle();
   expect(screen.getByText('Nouveau mot de passe')).toBeTruthy();
+  // The server's rule for a new password is said before it can refuse one.
+  expect(screen.getByText(PASSWORD_RULE)).toBeTruthy();
   expect(screen.getByTestId('reset-new-password').props.secureTextEntry).toBe(true);
   expect(screen.getByTestId('reset-confirm-password').props.secureTextEntry).toBe(true);
   fireEvent.press(screen.getByTestId('reset-confirm-password-eye'));

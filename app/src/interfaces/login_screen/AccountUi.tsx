@@ -371,7 +371,8 @@ const styles = StyleSheet.create({
   fieldFocused: { borderColor: '#FFFFFF' },
   fieldError: { borderColor: '#FFCDD2' },
   fieldIcon: { marginRight: 10 },
-  input: { flex: 1, fontSize: 16, color: '#1F2333', paddingVertical: 14 },
+  // minWidth 0: a web input is otherwise as wide as its own text, and overflows the row.
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: '#1F2333', paddingVertical: 14 },
   errorText: { color: '#FFEBEE', fontWeight: '700', fontSize: 13, marginTop: 6, marginLeft: 6 },
   primary: {
     backgroundColor: '#FFFFFF',

@@ -24,6 +24,8 @@ export function SignupScreen(_props: { route?: { params?: unknown } }) {
   return <SignupView state={state} />;
 }
 
+const WEB_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+
 const TYPE_ICONS: Record<AccountType, React.ComponentProps<typeof MaterialIcons>['name']> = {
   Acheteur: 'shopping-bag',
   Vendeur: 'storefront',
@@ -126,8 +128,14 @@ function _buildAccountTypeSelector(state: _SignupScreenState) {
               onPress={() => state.selectAccountType(type)}
               style={[styles.tile, chosen ? styles.tileChosen : styles.tileOther]}
             >
-              <MaterialIcons name={TYPE_ICONS[type]} size={26} color={chosen ? BRAND_PURPLE : '#FFFFFF'} />
-              <Text style={[styles.tileText, { color: chosen ? BRAND_PURPLE : '#FFFFFF' }]}>{type}</Text>
+              <MaterialIcons
+                name={TYPE_ICONS[type]}
+                size={26}
+                color={chosen ? BRAND_PURPLE : '#FFFFFF'}
+              />
+              <Text style={[styles.tileText, { color: chosen ? BRAND_PURPLE : '#FFFFFF' }]}>
+                {type}
+              </Text>
             </Pressable>
           );
         })}
@@ -148,6 +156,8 @@ function _buildNotificationsSwitch(state: _SignupScreenState) {
         onValueChange={(v) => state.setReceiveNotifications(v)}
         trackColor={{ false: 'rgba(255,255,255,0.35)', true: '#C7B8F5' }}
         thumbColor={state._receiveNotifications ? '#FFFFFF' : '#F1F1F1'}
+        // The web switch colours its thumb when on from this prop alone (teal by default).
+        {...WEB_THUMB}
       />
     </View>
   );
@@ -155,7 +165,11 @@ function _buildNotificationsSwitch(state: _SignupScreenState) {
 
 function _buildTermsCheckbox(state: _SignupScreenState) {
   return (
-    <CheckRow testID="signup-terms" checked={state._acceptTerms} onChange={(v) => state.setAcceptTerms(v)}>
+    <CheckRow
+      testID="signup-terms"
+      checked={state._acceptTerms}
+      onChange={(v) => state.setAcceptTerms(v)}
+    >
       <Text style={accountText.label}>
         {"J'accepte les "}
         <Text
@@ -194,9 +208,19 @@ function _buildSignupButton(state: _SignupScreenState) {
 const styles = StyleSheet.create({
   typeBlock: { marginBottom: 16 },
   typeRow: { flexDirection: 'row', marginTop: 10, gap: 12 },
-  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 14 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 14,
+  },
   tileChosen: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: '#FFFFFF' },
-  tileOther: { backgroundColor: 'rgba(255,255,255,0.15)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.5)' },
+  tileOther: {
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.5)',
+  },
   tileText: { marginTop: 6, fontSize: 15, fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   switchLabel: { flex: 1, marginLeft: 10 },
