@@ -1,7 +1,9 @@
 /**
  * Demo listing photos, drawn rather than stored: an SVG scene (gradient
- * background, a soft pattern, an icon for what is sold, the title) rasterised
+ * background, a soft pattern, an icon for what is sold, centred) rasterised
  * to JPEG with sharp. The same seed and options always give the same bytes.
+ * No text is drawn: the screens show the title and badges beside or over the
+ * photo, and crop it to their own shapes, so only the middle is sure to show.
  */
 import sharp from 'sharp';
 
@@ -131,38 +133,6 @@ export function pickIcon(title: string, category: string): IconName {
     }
   }
   return CATEGORY_ICONS[fold(category)] ?? 'box';
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Splits a title into at most `maxLines` lines of about `perLine` characters, with an ellipsis if cut. */
-function wrap(text: string, perLine: number, maxLines: number): string[] {
-  const words = text.trim().split(/\s+/).filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  let i = 0;
-  for (; i < words.length; i++) {
-    const w = words[i].length > perLine ? `${words[i].slice(0, perLine - 1)}…` : words[i];
-    const next = line ? `${line} ${w}` : w;
-    if (next.length <= perLine) {
-      line = next;
-      continue;
-    }
-    lines.push(line);
-    line = w;
-    if (lines.length === maxLines) break;
-  }
-  if (lines.length < maxLines && line) {
-    lines.push(line);
-    i = words.length;
-  }
-  if (i < words.length && lines.length) {
-    const last = lines[lines.length - 1];
-    lines[lines.length - 1] = `${last.length >= perLine ? last.slice(0, perLine - 1) : last}…`;
-  }
-  return lines;
 }
 
 /** Icons drawn in a 240×240 box; `c` is the main colour, `l` a pale tint of it. */
@@ -298,16 +268,6 @@ export function demoPhotoSvg(seed: number, opts: { title: string; category: stri
   const texture = pattern(Math.floor(rnd() * 3), rnd);
   const discX = 400 + (rnd() - 0.5) * 120;
   const tilt = (rnd() - 0.5) * 16;
-  const lines = wrap(opts.title || opts.category || 'Nuvaro', 28, 2);
-  const bandTop = PHOTO_HEIGHT - 34 - lines.length * 48;
-  const text = lines
-    .map(
-      (l, i) =>
-        `<text x="400" y="${bandTop + 46 + i * 48}" text-anchor="middle" font-family="'DejaVu Sans', 'Liberation Sans', Arial, sans-serif" font-weight="bold" font-size="38" fill="#fff">${escapeXml(l)}</text>`,
-    )
-    .join('');
-  const rawLabel = opts.category.slice(0, 24);
-  const label = escapeXml(rawLabel);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}" viewBox="0 0 ${PHOTO_WIDTH} ${PHOTO_HEIGHT}">
   <defs>
     <linearGradient id="bg" x1="${(1 - ax).toFixed(3)}" y1="${(1 - ay).toFixed(3)}" x2="${ax.toFixed(3)}" y2="${ay.toFixed(3)}">
@@ -319,11 +279,8 @@ export function demoPhotoSvg(seed: number, opts: { title: string; category: stri
   </defs>
   <rect width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}" fill="url(#bg)"/>
   ${texture}${bubbles}
-  <circle cx="${discX.toFixed(0)}" cy="220" r="175" fill="url(#halo)"/>
-  <g transform="translate(${(discX - 120).toFixed(0)} 100) rotate(${tilt.toFixed(1)} 120 120)">${icon(pickIcon(opts.title, opts.category), accent, tint(accent, 0.8))}</g>
-  ${label ? `<rect x="24" y="24" width="${rawLabel.length * 12 + 36}" height="40" rx="20" fill="#000" opacity="0.28"/><text x="42" y="51" font-family="'DejaVu Sans', Arial, sans-serif" font-size="20" fill="#fff">${label}</text>` : ''}
-  <rect x="0" y="${bandTop}" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT - bandTop}" fill="#000" opacity="0.35"/>
-  ${text}
+  <circle cx="${discX.toFixed(0)}" cy="300" r="175" fill="url(#halo)"/>
+  <g transform="translate(${(discX - 120).toFixed(0)} 180) rotate(${tilt.toFixed(1)} 120 120)">${icon(pickIcon(opts.title, opts.category), accent, tint(accent, 0.8))}</g>
 </svg>`;
 }
 

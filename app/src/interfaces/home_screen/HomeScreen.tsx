@@ -7,6 +7,7 @@ import {
   Animated,
   Easing,
   Image,
+  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -29,6 +30,7 @@ import { PROVINCE_LOGOS } from './province_logos';
 import { PurchaseSheet } from './PurchaseSheet';
 import { ReportDialog } from './ReportDialog';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
+import { WebPullToRefresh, webPullEnabled } from './WebPullToRefresh';
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
@@ -180,6 +182,7 @@ export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState(deps));
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
+  const scrollTop = useRef(0);
   const fab = useTransition(state._fabShown, 300, Easing.inOut(Easing.ease));
 
   const headerHeight = scrollY.interpolate({
@@ -196,6 +199,7 @@ export function HomeScreen() {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      scrollTop.current = contentOffset.y;
       scrollY.setValue(Math.max(0, contentOffset.y));
       state._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
     },
@@ -286,27 +290,37 @@ export function HomeScreen() {
   return (
     <View style={styles.root} testID="home-screen">
       <View style={styles.body}>
-        <FlashList
-          data={state._products}
-          renderItem={renderItem}
-          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-          extraData={state._favoriteIds}
-          ListHeaderComponent={listHeader}
-          ListEmptyComponent={<ListStates state={state} />}
-          ListFooterComponent={listFooter}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          refreshControl={
-            <RefreshControl
-              refreshing={state._refreshing}
-              onRefresh={() => void state._onPullToRefresh()}
-              colors={[BRAND]}
-              tintColor={BRAND}
-              progressViewOffset={HEADER_MAX + insets.top}
-            />
-          }
-          testID="feed-list"
-        />
+        <WebPullToRefresh
+          atTop={() => scrollTop.current <= 0}
+          refreshing={state._refreshing}
+          onRefresh={() => void state._onPullToRefresh()}
+          offset={HEADER_MAX + insets.top}
+          color={BRAND}
+        >
+          <FlashList
+            data={state._products}
+            renderItem={renderItem}
+            keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+            extraData={state._favoriteIds}
+            ListHeaderComponent={listHeader}
+            ListEmptyComponent={<ListStates state={state} />}
+            ListFooterComponent={listFooter}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            refreshControl={
+              <RefreshControl
+                refreshing={state._refreshing}
+                onRefresh={() => void state._onPullToRefresh()}
+                colors={[BRAND]}
+                tintColor={BRAND}
+                progressViewOffset={HEADER_MAX + insets.top}
+              />
+            }
+            testID="feed-list"
+            // The list keeps a pull at its top to itself, so the browser does not reload the page.
+            overrideProps={webPullEnabled ? { style: styles.webList } : undefined}
+          />
+        </WebPullToRefresh>
 
         {/* Header: 160 px at the top, shrinking to a pinned 56 px bar that keeps the search field. */}
         <Animated.View style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}>
@@ -416,6 +430,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F6FA' },
   body: { flex: 1 },
+  webList: { overscrollBehaviorY: 'contain' } as object,
   header: {
     position: 'absolute',
     top: 0,
@@ -470,7 +485,15 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
   },
-  searchInput: { flex: 1, height: 50, marginLeft: 8, fontSize: 15, color: '#212121' },
+  searchInput: {
+    flex: 1,
+    height: 50,
+    marginLeft: 8,
+    fontSize: 15,
+    color: '#212121',
+    // The white field is its own focus mark; the browser's outline would box the text.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   searchButton: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
   provinceStrip: { height: 120, flexGrow: 0, marginTop: 12 },
   categoryStrip: { height: 50, flexGrow: 0, marginBottom: 12 },
