@@ -19,7 +19,9 @@ async function signIn(page: Page, identifier: string, password: string, remember
 
 /** Everything the browser keeps in clear: local and session storage, cookies. */
 async function clearStorage(page: Page): Promise<string> {
-  const stores = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  const stores = await page.evaluate(
+    () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+  );
   const cookies = JSON.stringify(await page.context().cookies());
   return stores + cookies;
 }
@@ -52,7 +54,10 @@ test('sign up, verify with the e-mailed code, sign in remembered, and find the f
 
   // Without the terms box nothing is sent.
   await page.getByTestId('signup-submit').click();
-  await expect(page.getByTestId('message-bar')).toContainText("Veuillez accepter les conditions d'utilisation", { timeout: 15_000 });
+  await expect(page.getByTestId('message-bar')).toContainText(
+    "Veuillez accepter les conditions d'utilisation",
+    { timeout: 15_000 },
+  );
   await page.getByTestId('signup-terms').click();
   await page.getByTestId('signup-submit').click();
 
@@ -70,7 +75,9 @@ test('sign up, verify with the e-mailed code, sign in remembered, and find the f
   // Cleared to sign-in: nothing below it.
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 5_000 });
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByText('✅ Compte vérifié ! Connectez-vous maintenant')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByText('✅ Compte vérifié ! Connectez-vous maintenant')).toBeVisible({
+    timeout: 6_000,
+  });
 
   const answered = page.waitForResponse((r) => r.url().endsWith('/login.php'));
   await signIn(page, `  ${email}  `, password, true);
@@ -93,7 +100,9 @@ test('sign up, verify with the e-mailed code, sign in remembered, and find the f
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
 });
 
-test('reset a forgotten password with the e-mailed code, then sign in with the new one', async ({ page }) => {
+test('reset a forgotten password with the e-mailed code, then sign in with the new one', async ({
+  page,
+}) => {
   const user = await createVerifiedUser({ password: 'Ancien2025' });
   const newPassword = 'Nouveau2025';
   const before = latestEmail(user.email)?.file;
@@ -116,7 +125,10 @@ test('reset a forgotten password with the e-mailed code, then sign in with the n
   await page.getByTestId('reset-new-password').fill(newPassword);
   await page.getByTestId('reset-confirm-password').fill(newPassword + 'x');
   await page.getByTestId('reset-submit').click();
-  await expect(page.getByTestId('message-bar')).toContainText('Les mots de passe ne correspondent pas', { timeout: 15_000 });
+  await expect(page.getByTestId('message-bar')).toContainText(
+    'Les mots de passe ne correspondent pas',
+    { timeout: 15_000 },
+  );
   await page.getByTestId('reset-confirm-password').fill(newPassword);
   await page.getByTestId('reset-submit').click();
   await expect(page.getByText('Mot de passe réinitialisé !')).toBeVisible({ timeout: 6_000 });

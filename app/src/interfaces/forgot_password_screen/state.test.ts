@@ -39,7 +39,10 @@ describe('asking for a code', () => {
     expect(req.timeoutMs).toBe(15_000);
     expect(state._currentStep).toBe(1);
     expect(state._email).toBe('awa@example.ga');
-    expect(deps.messageBar.last).toMatchObject({ text: 'Code envoyé à votre email', background: '#43A047' });
+    expect(deps.messageBar.last).toMatchObject({
+      text: 'Code envoyé à votre email',
+      background: '#43A047',
+    });
   });
 
   test('an address of spaces only sends nothing', async () => {
@@ -53,23 +56,43 @@ describe('asking for a code', () => {
   test('"Renvoyer le code" at the code step sends again with the current field and stays there', async () => {
     const { deps, state } = setup();
     await reach(deps, state, 1);
-    deps.http.on('POST', PATH, { json: { success: true, message: 'Si ce compte existe, un code a été envoyé.' } });
+    deps.http.on('POST', PATH, {
+      json: { success: true, message: 'Si ce compte existe, un code a été envoyé.' },
+    });
     state.setEmail('autre@example.ga');
     await state._sendVerificationCode();
     await state._sendVerificationCode();
     expect(deps.http.count('POST', PATH)).toBe(3);
     expect(state._currentStep).toBe(1);
     expect(state._email).toBe('autre@example.ga');
-    expect(deps.messageBar.texts).toEqual(['Si ce compte existe, un code a été envoyé.', 'Si ce compte existe, un code a été envoyé.']);
+    expect(deps.messageBar.texts).toEqual([
+      'Si ce compte existe, un code a été envoyé.',
+      'Si ce compte existe, un code a été envoyé.',
+    ]);
   });
 });
 
 describe('the request and its failures', () => {
   test.each<[string, FakeAnswer, string, string]>([
-    ['refusal with message', { json: { success: false, message: 'Trop de demandes' } }, 'Trop de demandes', ''],
+    [
+      'refusal with message',
+      { json: { success: false, message: 'Trop de demandes' } },
+      'Trop de demandes',
+      '',
+    ],
     ['refusal without message', { json: { success: false } }, 'Erreur', ''],
-    ['status 500, whatever the body', { status: 500, json: { success: true } }, 'Erreur de connexion: Erreur serveur: 500', '❌ Erreur générale: '],
-    ['empty body', { status: 200, text: '' }, 'Erreur de connexion: Réponse vide du serveur', '❌ Erreur générale: '],
+    [
+      'status 500, whatever the body',
+      { status: 500, json: { success: true } },
+      'Erreur de connexion: Erreur serveur: 500',
+      '❌ Erreur générale: ',
+    ],
+    [
+      'empty body',
+      { status: 200, text: '' },
+      'Erreur de connexion: Réponse vide du serveur',
+      '❌ Erreur générale: ',
+    ],
     ['a JSON list', { text: '[1,2]' }, 'Erreur de format des données', '❌ FormatException: '],
     ['not JSON', { text: '<html>' }, 'Erreur de format des données', '❌ Erreur décodage JSON: '],
     ['no network', { fail: 'connection' }, 'Pas de connexion internet', '❌ SocketException: '],
@@ -95,8 +118,15 @@ describe('the request and its failures', () => {
     state.setConfirmPassword(NEW_PASSWORD);
     await state._resetPassword();
     const last = deps.http.last('POST', PATH)!;
-    expect(last.json).toEqual({ action: 'reset_password', email: 'awa@example.ga', code: CODE, new_password: NEW_PASSWORD });
-    expect(deps.log.has('📤 Envoi requête: {"action":"reset_password","email":"awa@example.ga"}')).toBe(true);
+    expect(last.json).toEqual({
+      action: 'reset_password',
+      email: 'awa@example.ga',
+      code: CODE,
+      new_password: NEW_PASSWORD,
+    });
+    expect(
+      deps.log.has('📤 Envoi requête: {"action":"reset_password","email":"awa@example.ga"}'),
+    ).toBe(true);
     expect(deps.log.has('📥 Response status: 200')).toBe(true);
     expect(deps.log.has('📥 Response body: {"success":false,"message":"Code expiré"}')).toBe(true);
     expect(deps.log.text).not.toContain(CODE);
@@ -110,7 +140,9 @@ describe('the request and its failures', () => {
     state.setNewPassword(NEW_PASSWORD);
     state.setConfirmPassword(NEW_PASSWORD);
     await state._resetPassword();
-    expect(deps.log.has('❌ Erreur reset password: Erreur de connexion: Erreur serveur: 503')).toBe(true);
+    expect(deps.log.has('❌ Erreur reset password: Erreur de connexion: Erreur serveur: 503')).toBe(
+      true,
+    );
     expect(deps.log.text).not.toContain(NEW_PASSWORD);
     expect(deps.log.text).not.toContain(CODE);
   });
@@ -141,7 +173,9 @@ describe('checking the code', () => {
     deps.http.once('POST', PATH, { json: { success: true, message: 'ignoré' } });
     state.setCode(' 12 ');
     await state._verifyCode();
-    expect(deps.http.last('POST', PATH)!.body).toBe(JSON.stringify({ action: 'verify_code', email: 'awa@example.ga', code: '12' }));
+    expect(deps.http.last('POST', PATH)!.body).toBe(
+      JSON.stringify({ action: 'verify_code', email: 'awa@example.ga', code: '12' }),
+    );
     expect(state._currentStep).toBe(2);
     expect(deps.messageBar.last?.text).toBe('Code vérifié !');
   });
@@ -184,7 +218,10 @@ describe('setting the new password', () => {
     state.setNewPassword(' ab cd ');
     state.setConfirmPassword(' ab cd ');
     await state._resetPassword();
-    expect(deps.http.last('POST', PATH)!.json).toMatchObject({ new_password: ' ab cd ', code: CODE });
+    expect(deps.http.last('POST', PATH)!.json).toMatchObject({
+      new_password: ' ab cd ',
+      code: CODE,
+    });
     expect(deps.messageBar.texts).toEqual(['Mot de passe réinitialisé !']);
     await deps.timers.advance(1_999);
     expect(deps.nav.calls).toHaveLength(0);

@@ -20,7 +20,10 @@ export type ResetBody =
 
 /** A failure of _makeRequest, carrying the text shown to the user. */
 export class ResetRequestError extends Error {
-  constructor(readonly userText: string, detail: string) {
+  constructor(
+    readonly userText: string,
+    detail: string,
+  ) {
     super(detail);
     this.name = 'ResetRequestError';
   }
@@ -195,7 +198,10 @@ export class _ForgotPasswordScreenState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      const text = error instanceof ResetRequestError ? error.userText : 'Erreur de connexion: ' + describe(error);
+      const text =
+        error instanceof ResetRequestError
+          ? error.userText
+          : 'Erreur de connexion: ' + describe(error);
       if (failureLine) this.deps.log.error(failureLine + text);
       this.deps.messageBar.show(bars.form(text, true));
       return undefined;
@@ -232,7 +238,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
         log.error('❌ Body reçu: ' + response.text);
         throw new FormatFailure(describe(error));
       }
-      if (!isObject(decoded)) throw new FormatFailure('la réponse n\'est pas un objet JSON');
+      if (!isObject(decoded)) throw new FormatFailure("la réponse n'est pas un objet JSON");
       return decoded;
     } catch (error) {
       if (error instanceof TransportError && error.kind === 'connection') {

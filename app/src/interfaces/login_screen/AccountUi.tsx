@@ -52,7 +52,10 @@ export function AccountBackground({
       />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         {header}
-        <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView
+          style={styles.root}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
           <ScrollView
             contentContainerStyle={styles.scroll}
             keyboardShouldPersistTaps="handled"
@@ -73,8 +76,18 @@ export function Entrance({ children }: { children: React.ReactNode }) {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const run = Animated.parallel([
-      Animated.timing(progress, { toValue: 1, duration: 600, easing: Easing.inOut(Easing.ease), useNativeDriver: nativeDriver }),
-      Animated.timing(slide, { toValue: 1, duration: 600, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 600,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: nativeDriver,
+      }),
+      Animated.timing(slide, {
+        toValue: 1,
+        duration: 600,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: nativeDriver,
+      }),
     ]);
     run.start();
     return () => run.stop();
@@ -85,7 +98,9 @@ export function Entrance({ children }: { children: React.ReactNode }) {
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={{
         opacity: progress,
-        transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] }) }],
+        transform: [
+          { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] }) },
+        ],
       }}
     >
       {children}
@@ -109,7 +124,15 @@ export function BrandHeader({ subtitle }: { subtitle: string }) {
 }
 
 /** Top bar of the inner account screens: a back arrow in a translucent square and a title. */
-export function BackTopBar({ title, onBack, testID }: { title: string; onBack: () => void; testID?: string }) {
+export function BackTopBar({
+  title,
+  onBack,
+  testID,
+}: {
+  title: string;
+  onBack: () => void;
+  testID?: string;
+}) {
   return (
     <View style={styles.topBar}>
       <Pressable
@@ -128,7 +151,13 @@ export function BackTopBar({ title, onBack, testID }: { title: string; onBack: (
   );
 }
 
-export function GlassCard({ children, style }: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
+export function GlassCard({
+  children,
+  style,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return <View style={[styles.card, style]}>{children}</View>;
 }
 
@@ -157,9 +186,20 @@ export function AccountField(props: AccountFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.fieldBlock}>
-      <View style={[styles.field, focused && styles.fieldFocused, props.error ? styles.fieldError : null]}>
+      <View
+        style={[
+          styles.field,
+          focused && styles.fieldFocused,
+          props.error ? styles.fieldError : null,
+        ]}
+      >
         {props.icon ? (
-          <MaterialIcons name={props.icon} size={22} color={BRAND_PURPLE} style={styles.fieldIcon} />
+          <MaterialIcons
+            name={props.icon}
+            size={22}
+            color={BRAND_PURPLE}
+            style={styles.fieldIcon}
+          />
         ) : null}
         <TextInput
           testID={props.testID}
@@ -184,11 +224,17 @@ export function AccountField(props: AccountFieldProps) {
           <Pressable
             onPress={props.onToggleSecure}
             accessibilityRole="button"
-            accessibilityLabel={props.secure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            accessibilityLabel={
+              props.secure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+            }
             testID={`${props.testID}-eye`}
             hitSlop={8}
           >
-            <MaterialIcons name={props.secure ? 'visibility-off' : 'visibility'} size={22} color="#8A8FA3" />
+            <MaterialIcons
+              name={props.secure ? 'visibility-off' : 'visibility'}
+              size={22}
+              color="#8A8FA3"
+            />
           </Pressable>
         ) : null}
       </View>
@@ -225,7 +271,11 @@ export function PrimaryButton({
       accessibilityState={{ busy, disabled: inactive }}
       aria-busy={busy}
       aria-disabled={inactive}
-      style={({ pressed }) => [styles.primary, pressed && !inactive && styles.pressed, disabled && styles.dimmed]}
+      style={({ pressed }) => [
+        styles.primary,
+        pressed && !inactive && styles.pressed,
+        disabled && styles.dimmed,
+      ]}
     >
       {busy ? (
         <ActivityIndicator size="small" color={BRAND_PURPLE} testID={`${testID}-progress`} />
@@ -236,7 +286,15 @@ export function PrimaryButton({
   );
 }
 
-export function OutlinedButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+export function OutlinedButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -298,7 +356,11 @@ export function CheckRow({
         aria-checked={checked}
         hitSlop={8}
       >
-        <MaterialIcons name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color="#FFFFFF" />
+        <MaterialIcons
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color="#FFFFFF"
+        />
       </Pressable>
       <View style={styles.checkLabel}>{children}</View>
     </View>
@@ -314,7 +376,14 @@ export const accountText = StyleSheet.create({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
   brand: { alignItems: 'center', marginBottom: 28 },
   logo: {
     width: 80,
@@ -340,7 +409,12 @@ const styles = StyleSheet.create({
     textShadowRadius: 6,
   },
   brandLine: { color: 'rgba(255,255,255,0.9)', fontSize: 16, marginTop: 6 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   backButton: {
     width: 44,
     height: 44,

@@ -55,7 +55,11 @@ export function LoginView({ state }: { state: _LoginScreenState }) {
             error={state._errors.password}
             onSubmitEditing={() => void state._login()}
           />
-          <CheckRow testID="login-remember" checked={state._rememberMe} onChange={(v) => state.setRememberMe(v)}>
+          <CheckRow
+            testID="login-remember"
+            checked={state._rememberMe}
+            onChange={(v) => state.setRememberMe(v)}
+          >
             <Text style={accountText.label} onPress={() => state.setRememberMe(!state._rememberMe)}>
               Se souvenir de moi
             </Text>
@@ -66,7 +70,11 @@ export function LoginView({ state }: { state: _LoginScreenState }) {
             busy={state._isLoading}
             onPress={() => void state._login()}
           />
-          <OutlinedButton testID="login-signup" label="Créer un compte" onPress={() => state._navigateToSignup()} />
+          <OutlinedButton
+            testID="login-signup"
+            label="Créer un compte"
+            onPress={() => state._navigateToSignup()}
+          />
           <LinkButton
             testID="login-forgot"
             label="Mot de passe oublié ?"

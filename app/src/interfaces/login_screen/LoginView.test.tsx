@@ -27,7 +27,10 @@ test('typing and pressing "Se connecter" signs in with what was typed', async ()
   fireEvent.press(screen.getByTestId('login-remember'));
   fireEvent.press(screen.getByTestId('login-submit'));
   await settle();
-  expect(deps.http.last('POST', '/login.php')!.json).toEqual({ identifier: 'awa@example.ga', password: 'Secret1' });
+  expect(deps.http.last('POST', '/login.php')!.json).toEqual({
+    identifier: 'awa@example.ga',
+    password: 'Secret1',
+  });
   expect(await deps.prefs.getBool('remember_me')).toBe(true);
 });
 
@@ -52,7 +55,9 @@ test('the form is filled from remembered credentials', async () => {
   await draw(deps);
   expect(screen.getByTestId('login-identifier').props.value).toBe('awa@example.ga');
   expect(screen.getByTestId('login-password').props.value).toBe('Secret1');
-  expect(screen.getByTestId('login-remember').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByTestId('login-remember').props.accessibilityState).toMatchObject({
+    checked: true,
+  });
 });
 
 test('while signing in the button shows its ring; an unverified account gets the dialog', async () => {
@@ -71,8 +76,14 @@ test('while signing in the button shows its ring; an unverified account gets the
   await settle();
   expect(screen.getByText('Compte non vérifié')).toBeTruthy();
   expect(
-    screen.getByText("Votre compte n'est pas encore vérifié. Voulez-vous vérifier votre email maintenant ?"),
+    screen.getByText(
+      "Votre compte n'est pas encore vérifié. Voulez-vous vérifier votre email maintenant ?",
+    ),
   ).toBeTruthy();
   fireEvent.press(screen.getByText('Vérifier maintenant'));
-  expect(deps.nav.last).toEqual({ op: 'push', target: '/verification', args: { userId: 3, email: 'n@e.ga', fullName: '' } });
+  expect(deps.nav.last).toEqual({
+    op: 'push',
+    target: '/verification',
+    args: { userId: 3, email: 'n@e.ga', fullName: '' },
+  });
 });

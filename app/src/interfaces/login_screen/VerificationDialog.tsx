@@ -17,7 +17,12 @@ export function VerificationDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={pending !== null} onDismiss={onLater} style={styles.dialog} testID="verification-dialog">
+      <Dialog
+        visible={pending !== null}
+        onDismiss={onLater}
+        style={styles.dialog}
+        testID="verification-dialog"
+      >
         <View style={styles.titleRow}>
           <MaterialIcons name="warning" size={26} color="#FF9800" />
           <Text style={styles.title}>Compte non vérifié</Text>
@@ -31,7 +36,12 @@ export function VerificationDialog({
           <Button onPress={onLater} textColor="#6B7280" testID="verification-later">
             Plus tard
           </Button>
-          <Button mode="contained" onPress={onVerify} buttonColor={BRAND_PURPLE} testID="verification-now">
+          <Button
+            mode="contained"
+            onPress={onVerify}
+            buttonColor={BRAND_PURPLE}
+            testID="verification-now"
+          >
             Vérifier maintenant
           </Button>
         </Dialog.Actions>
@@ -41,8 +51,20 @@ export function VerificationDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, backgroundColor: '#FFFFFF', maxWidth: 480, alignSelf: 'center', width: '90%' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 22, paddingBottom: 12 },
+  dialog: {
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    maxWidth: 480,
+    alignSelf: 'center',
+    width: '90%',
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 22,
+    paddingBottom: 12,
+  },
   title: { fontSize: 20, fontWeight: '700', color: '#1F2333', marginLeft: 10 },
   text: { fontSize: 16, color: '#374151', lineHeight: 22 },
 });

@@ -16,7 +16,12 @@ function setup(answer?: FakeAnswer) {
   return { deps, state };
 }
 
-async function fill(state: _LoginScreenState, identifier: string, password: string, remember: boolean) {
+async function fill(
+  state: _LoginScreenState,
+  identifier: string,
+  password: string,
+  remember: boolean,
+) {
   state.setIdentifier(identifier);
   state.setPassword(password);
   state.setRememberMe(remember);
@@ -55,21 +60,31 @@ describe('sign-in form checks', () => {
 
 describe('signing in', () => {
   test('sends the trimmed identifier and the password as typed, saves the user and token, then goes home', async () => {
-    const { deps, state } = setup({ json: { success: true, message: 'Bienvenue', user: USER, token: TOKEN } });
+    const { deps, state } = setup({
+      json: { success: true, message: 'Bienvenue', user: USER, token: TOKEN },
+    });
     await fill(state, '  awa@example.ga ', ' ' + SECRET + ' ', false);
     await state._login();
 
     const req = deps.http.last('POST', '/login.php')!;
-    expect(req.body).toBe(JSON.stringify({ identifier: 'awa@example.ga', password: ' ' + SECRET + ' ' }));
+    expect(req.body).toBe(
+      JSON.stringify({ identifier: 'awa@example.ga', password: ' ' + SECRET + ' ' }),
+    );
     expect(req.headers['Content-Type']).toBe('application/json');
     expect(req.timeoutMs).toBe(30_000);
 
     expect(await deps.prefs.getInt(PREF_KEYS.userId)).toBe(42);
     expect(JSON.parse((await deps.prefs.getString(PREF_KEYS.userData))!)).toEqual(USER);
     expect(deps.secure.data.get(SECURE_KEYS.sessionToken)).toBe(TOKEN);
-    expect(await deps.prefs.getKeys()).not.toEqual(expect.arrayContaining([expect.stringMatching(/token/)]));
+    expect(await deps.prefs.getKeys()).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/token/)]),
+    );
     expect(deps.haptics.calls).toEqual(['light']);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Bienvenue', background: '#43A047', durationMs: 3000 });
+    expect(deps.messageBar.last).toMatchObject({
+      text: 'Bienvenue',
+      background: '#43A047',
+      durationMs: 3000,
+    });
     expect(state._isLoading).toBe(false);
 
     expect(deps.nav.calls).toHaveLength(0);
@@ -91,15 +106,35 @@ describe('signing in', () => {
 
   test.each<[string, FakeAnswer, string, string]>([
     ['success without message', { json: { success: true, user: USER } }, 'Connexion réussie !', ''],
-    ['refusal with message', { status: 401, json: { success: false, message: 'Mot de passe incorrect' } }, 'Mot de passe incorrect', ''],
+    [
+      'refusal with message',
+      { status: 401, json: { success: false, message: 'Mot de passe incorrect' } },
+      'Mot de passe incorrect',
+      '',
+    ],
     ['refusal without message', { json: { success: false } }, 'Erreur de connexion', ''],
     ['success given as text', { json: { success: 'true', user: USER } }, 'Erreur de connexion', ''],
-    ['user id not an integer', { json: { success: true, user: { id: '42' } } }, 'Erreur lors de la sauvegarde des données', ''],
+    [
+      'user id not an integer',
+      { json: { success: true, user: { id: '42' } } },
+      'Erreur lors de la sauvegarde des données',
+      '',
+    ],
     ['user missing', { json: { success: true } }, 'Erreur de connexion.', 'Erreur: '],
     ['HTML page', { status: 200, text: '<html>oops</html>' }, 'Erreur de connexion.', 'Erreur: '],
-    ['no network', { fail: 'connection' }, 'Pas de connexion internet.', '❌ Connexion impossible: '],
+    [
+      'no network',
+      { fail: 'connection' },
+      'Pas de connexion internet.',
+      '❌ Connexion impossible: ',
+    ],
     ['time-out', { fail: 'timeout' }, "Délai d'attente dépassé.", '⏱️ Délai dépassé: '],
-    ['verification reply without user id', { json: { success: false, requires_verification: true, email: 'a@b.ga' } }, 'Erreur de connexion.', 'Erreur: '],
+    [
+      'verification reply without user id',
+      { json: { success: false, requires_verification: true, email: 'a@b.ga' } },
+      'Erreur de connexion.',
+      'Erreur: ',
+    ],
   ])('%s shows its bar', async (_name, answer, text, logLine) => {
     const { deps, state } = setup(answer);
     await fill(state, 'awa@example.ga', SECRET, true);
@@ -118,7 +153,13 @@ describe('signing in', () => {
 
   test('an unverified account opens the dialog, and "Vérifier maintenant" opens verification', async () => {
     const { deps, state } = setup({
-      json: { success: false, requires_verification: true, user_id: 9, email: 'new@example.ga', message: 'Non vérifié' },
+      json: {
+        success: false,
+        requires_verification: true,
+        user_id: 9,
+        email: 'new@example.ga',
+        message: 'Non vérifié',
+      },
     });
     await fill(state, 'new@example.ga', SECRET, false);
     await state._login();
@@ -135,7 +176,9 @@ describe('signing in', () => {
   });
 
   test('"Plus tard" only closes the dialog', async () => {
-    const { deps, state } = setup({ json: { success: false, requires_verification: true, user_id: 9, email: 'n@e.ga' } });
+    const { deps, state } = setup({
+      json: { success: false, requires_verification: true, user_id: 9, email: 'n@e.ga' },
+    });
     await fill(state, 'n@e.ga', SECRET, false);
     await state._login();
     state.closeVerificationDialog();
@@ -184,21 +227,62 @@ describe('remembered credentials', () => {
     if (s.legacy !== undefined) await deps.prefs.setString(PREF_KEYS.savedPasswordLegacy, s.legacy);
   }
 
-  test.each<[string, Stored, { remember: boolean; identifier: string; password: string }, string | undefined]>([
+  test.each<
+    [
+      string,
+      Stored,
+      { remember: boolean; identifier: string; password: string },
+      string | undefined,
+    ]
+  >([
     ['nothing stored', {}, { remember: false, identifier: '', password: '' }, undefined],
-    ['remember off', { remember: false, email: 'a@b.ga', secure: SECRET }, { remember: false, identifier: '', password: '' }, SECRET],
-    ['remember on', { remember: true, email: 'a@b.ga', secure: SECRET }, { remember: true, identifier: 'a@b.ga', password: SECRET }, SECRET],
-    ['remember on, no e-mail', { remember: true, secure: SECRET }, { remember: true, identifier: '', password: SECRET }, SECRET],
-    ['plain password of an earlier version', { remember: true, email: 'a@b.ga', legacy: 'OldPass1' }, { remember: true, identifier: 'a@b.ga', password: 'OldPass1' }, 'OldPass1'],
-    ['secure entry wins over a plain one', { remember: true, email: 'a@b.ga', secure: SECRET, legacy: 'OldPass1' }, { remember: true, identifier: 'a@b.ga', password: SECRET }, SECRET],
-    ['plain password with remember off', { remember: false, legacy: 'OldPass1' }, { remember: false, identifier: '', password: '' }, undefined],
+    [
+      'remember off',
+      { remember: false, email: 'a@b.ga', secure: SECRET },
+      { remember: false, identifier: '', password: '' },
+      SECRET,
+    ],
+    [
+      'remember on',
+      { remember: true, email: 'a@b.ga', secure: SECRET },
+      { remember: true, identifier: 'a@b.ga', password: SECRET },
+      SECRET,
+    ],
+    [
+      'remember on, no e-mail',
+      { remember: true, secure: SECRET },
+      { remember: true, identifier: '', password: SECRET },
+      SECRET,
+    ],
+    [
+      'plain password of an earlier version',
+      { remember: true, email: 'a@b.ga', legacy: 'OldPass1' },
+      { remember: true, identifier: 'a@b.ga', password: 'OldPass1' },
+      'OldPass1',
+    ],
+    [
+      'secure entry wins over a plain one',
+      { remember: true, email: 'a@b.ga', secure: SECRET, legacy: 'OldPass1' },
+      { remember: true, identifier: 'a@b.ga', password: SECRET },
+      SECRET,
+    ],
+    [
+      'plain password with remember off',
+      { remember: false, legacy: 'OldPass1' },
+      { remember: false, identifier: '', password: '' },
+      undefined,
+    ],
   ])('%s', async (_name, stored, form, secureAfter) => {
     const deps = makeTestDeps();
     await store(deps, stored);
     const state = new _LoginScreenState(deps);
     state.open();
     await settle();
-    expect({ remember: state._rememberMe, identifier: state._identifierField, password: state._passwordField }).toEqual(form);
+    expect({
+      remember: state._rememberMe,
+      identifier: state._identifierField,
+      password: state._passwordField,
+    }).toEqual(form);
     expect(deps.secure.data.get(SECURE_KEYS.savedPassword)).toBe(secureAfter);
     // No password ever stays in clear in the preference store.
     expect(await deps.prefs.getKeys()).not.toContain(PREF_KEYS.savedPasswordLegacy);
@@ -224,8 +308,18 @@ describe('remembered credentials', () => {
   });
 
   test.each<[string, boolean, Stored, { remember: boolean; email?: string; secure?: string }]>([
-    ['ticked box remembers the trimmed identifier and the password', true, {}, { remember: true, email: 'awa@example.ga', secure: ' ' + SECRET }],
-    ['unticked box erases what was remembered', false, { remember: true, email: 'old@b.ga', secure: 'OldPass1', legacy: 'OldPass1' }, { remember: false }],
+    [
+      'ticked box remembers the trimmed identifier and the password',
+      true,
+      {},
+      { remember: true, email: 'awa@example.ga', secure: ' ' + SECRET },
+    ],
+    [
+      'unticked box erases what was remembered',
+      false,
+      { remember: true, email: 'old@b.ga', secure: 'OldPass1', legacy: 'OldPass1' },
+      { remember: false },
+    ],
   ])('%s', async (_name, tick, stored, after) => {
     const { deps, state } = setup({ json: { success: true, user: USER } });
     await store(deps, stored);

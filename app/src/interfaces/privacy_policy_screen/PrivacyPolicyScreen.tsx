@@ -23,7 +23,9 @@ export function PrivacyPolicyView({ onBack }: { onBack: () => void }) {
       introIcon="privacy-tip"
       intro={PRIVACY_INTRO}
       sections={privacySections()}
-      closing={<ClosingCard icon="shield" title={PRIVACY_CLOSING_TITLE} text={PRIVACY_CLOSING_TEXT} />}
+      closing={
+        <ClosingCard icon="shield" title={PRIVACY_CLOSING_TITLE} text={PRIVACY_CLOSING_TEXT} />
+      }
       onBack={onBack}
     />
   );

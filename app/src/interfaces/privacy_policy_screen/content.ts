@@ -3,7 +3,8 @@ import { config, type MakerContact } from '../../config';
 import { contactLines, type LegalSection } from '../terms_screen/content';
 
 export const PRIVACY_TITLE = 'Politique de confidentialité';
-export const PRIVACY_INTRO = 'Nous respectons votre vie privée et protégeons vos données personnelles';
+export const PRIVACY_INTRO =
+  'Nous respectons votre vie privée et protégeons vos données personnelles';
 export const PRIVACY_CLOSING_TITLE = 'Votre vie privée est importante';
 export const PRIVACY_CLOSING_TEXT =
   'Nous nous engageons à protéger vos données personnelles et à respecter votre vie privée.';
@@ -47,7 +48,7 @@ export function privacySections(maker: MakerContact = config.maker): LegalSectio
       title: '4. Stockage et sécurité',
       body: [
         '• Vos données sont stockées de manière sécurisée sur les serveurs de Brelgo',
-        '• Les échanges entre l\'application et nos serveurs sont chiffrés',
+        "• Les échanges entre l'application et nos serveurs sont chiffrés",
         '• Les mots de passe sont stockés sous forme hachée, jamais en clair',
         '• Des sauvegardes régulières sont effectuées',
         "• L'accès aux données est strictement contrôlé",

@@ -19,7 +19,9 @@ test('the two underlined words open their pages; the tiles choose the account ty
   expect(deps.nav.calls.map((c) => c.target)).toEqual(['TermsScreen', 'PrivacyPolicyScreen']);
   fireEvent.press(screen.getByTestId('signup-type-Vendeur'));
   expect(state._accountType).toBe('Vendeur');
-  expect(screen.getByTestId('signup-type-Vendeur').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByTestId('signup-type-Vendeur').props.accessibilityState).toMatchObject({
+    checked: true,
+  });
 });
 
 test('pressing "Créer mon compte" on an empty form shows every field message', async () => {

@@ -54,7 +54,15 @@ describe('sign-up form checks', () => {
   });
 
   test('every failing field gets its message at once', () => {
-    expect(validateSignup({ fullName: '', email: 'x', phone: '1', password: 'abc', confirmPassword: '' })).toEqual({
+    expect(
+      validateSignup({
+        fullName: '',
+        email: 'x',
+        phone: '1',
+        password: 'abc',
+        confirmPassword: '',
+      }),
+    ).toEqual({
       fullName: 'Champ requis',
       email: 'Email invalide',
       phone: 'Numéro invalide',
@@ -84,7 +92,10 @@ describe('signing up', () => {
   test('sends the form in order with trimmed, lower-cased values and opens verification', async () => {
     const { deps, state } = setup({
       status: 201,
-      json: { success: true, data: { user: { id: 12, email: 'awa.nguema@example.ga', full_name: 'Awa Nguema' } } },
+      json: {
+        success: true,
+        data: { user: { id: 12, email: 'awa.nguema@example.ga', full_name: 'Awa Nguema' } },
+      },
     });
     fillValid(state);
     state.selectAccountType('Vendeur');
@@ -146,23 +157,40 @@ describe('signing up', () => {
   test.each<[string, FakeAnswer, string[]]>([
     [
       'refusal with message and field errors',
-      { status: 409, json: { success: false, message: 'Inscription refusée', data: { errors: { email: 'Adresse déjà utilisée', phone: 'Numéro déjà utilisé' } } } },
+      {
+        status: 409,
+        json: {
+          success: false,
+          message: 'Inscription refusée',
+          data: { errors: { email: 'Adresse déjà utilisée', phone: 'Numéro déjà utilisé' } },
+        },
+      },
       ['Inscription refusée', 'Adresse déjà utilisée'],
     ],
     ['refusal without message', { json: { success: false } }, ["Erreur lors de l'inscription"]],
-    ['field error given as a list', { json: { success: false, data: { errors: { email: ['Adresse déjà utilisée'] } } } }, ["Erreur lors de l'inscription", 'Adresse déjà utilisée']],
+    [
+      'field error given as a list',
+      { json: { success: false, data: { errors: { email: ['Adresse déjà utilisée'] } } } },
+      ["Erreur lors de l'inscription", 'Adresse déjà utilisée'],
+    ],
     ['no network', { fail: 'connection' }, ['Erreur de connexion']],
     ['time-out', { fail: 'timeout' }, ['Erreur de connexion']],
     ['not JSON', { text: '<html></html>' }, ['Erreur de connexion']],
-    ['success without the new account', { json: { success: true, data: { user: { id: '12', email: 'a@b.ga' } } } }, [
-      "Compte créé, mais la vérification ne peut pas s'ouvrir. Connectez-vous pour recevoir votre code.",
-    ]],
+    [
+      'success without the new account',
+      { json: { success: true, data: { user: { id: '12', email: 'a@b.ga' } } } },
+      [
+        "Compte créé, mais la vérification ne peut pas s'ouvrir. Connectez-vous pour recevoir votre code.",
+      ],
+    ],
   ])('%s', async (_name, answer, texts) => {
     const { deps, state } = setup(answer);
     fillValid(state);
     await state._signup();
     expect(deps.messageBar.texts).toEqual(texts);
-    expect(deps.messageBar.shown.every((b) => b.background === '#E53935' && b.icon === 'error-outline')).toBe(true);
+    expect(
+      deps.messageBar.shown.every((b) => b.background === '#E53935' && b.icon === 'error-outline'),
+    ).toBe(true);
     expect(deps.nav.calls).toHaveLength(0);
     expect(state._isLoading).toBe(false);
     expect(state._passwordField).toBe(SECRET);
@@ -170,7 +198,9 @@ describe('signing up', () => {
   });
 
   test('a success without full_name passes no name on', async () => {
-    const { deps, state } = setup({ json: { success: true, data: { user: { id: 3, email: 'a@b.ga' } } } });
+    const { deps, state } = setup({
+      json: { success: true, data: { user: { id: 3, email: 'a@b.ga' } } },
+    });
     fillValid(state);
     await state._signup();
     expect(deps.nav.last?.args).toEqual({ userId: 3, email: 'a@b.ga', fullName: undefined });
@@ -197,13 +227,15 @@ describe('signing up', () => {
     state.togglePasswordVisible();
     state.toggleConfirmPasswordVisible();
     state.selectAccountType('Acheteur');
-    expect([state._fullNameField, state._emailField, state._passwordField, state._confirmPasswordField]).toEqual([
-      '  Awa Nguema ',
-      'Awa.Nguema@Example.GA',
-      SECRET,
-      SECRET,
-    ]);
-    expect([state._isPasswordVisible, state._isConfirmPasswordVisible, state._accountType]).toEqual([true, true, 'Acheteur']);
+    expect([
+      state._fullNameField,
+      state._emailField,
+      state._passwordField,
+      state._confirmPasswordField,
+    ]).toEqual(['  Awa Nguema ', 'Awa.Nguema@Example.GA', SECRET, SECRET]);
+    expect([state._isPasswordVisible, state._isConfirmPasswordVisible, state._accountType]).toEqual(
+      [true, true, 'Acheteur'],
+    );
   });
 
   test.each([

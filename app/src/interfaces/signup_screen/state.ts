@@ -21,7 +21,8 @@ function describe(error: unknown): string {
 /** The text form of one field error as the backend sent it. */
 export function errorText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(', ');
+  if (Array.isArray(value))
+    return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(', ');
   return JSON.stringify(value) ?? String(value);
 }
 
@@ -158,7 +159,9 @@ export class _SignupScreenState extends ScreenState {
           // The account exists but the answer cannot open verification: signing in will.
           log.error('❌ Inscription: réponse sans identifiant ou adresse du compte');
           messageBar.show(
-            bars.error('Compte créé, mais la vérification ne peut pas s\'ouvrir. Connectez-vous pour recevoir votre code.'),
+            bars.error(
+              "Compte créé, mais la vérification ne peut pas s'ouvrir. Connectez-vous pour recevoir votre code.",
+            ),
           );
           return;
         }

@@ -72,7 +72,12 @@ function _buildAppBar(title: string, onBack: () => void) {
 function _buildHeader(icon: IconName, sentence: string) {
   return (
     <View style={styles.intro}>
-      <LinearGradient colors={['#667EEA', '#764BA2']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.introIcon}>
+      <LinearGradient
+        colors={['#667EEA', '#764BA2']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.introIcon}
+      >
         <MaterialIcons name={icon} size={30} color="#FFFFFF" />
       </LinearGradient>
       <Text style={styles.introText}>{sentence}</Text>
@@ -92,7 +97,15 @@ function _buildSection(title: string, body: string) {
 }
 
 /** A white card with a centred icon, a bold line and a centred text (privacy page). */
-export function ClosingCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+export function ClosingCard({
+  icon,
+  title,
+  text,
+}: {
+  icon: IconName;
+  title: string;
+  text: string;
+}) {
   return (
     <View style={styles.closing}>
       <MaterialIcons name={icon} size={40} color="#764BA2" />
@@ -104,7 +117,12 @@ export function ClosingCard({ icon, title, text }: { icon: IconName; title: stri
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   back: {
     width: 44,
     height: 44,
@@ -125,15 +143,46 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 20,
   },
-  introIcon: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  introText: { flex: 1, marginLeft: 14, fontSize: 15, lineHeight: 21, color: '#1F2333', fontWeight: '600' },
+  introIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  introText: {
+    flex: 1,
+    marginLeft: 14,
+    fontSize: 15,
+    lineHeight: 21,
+    color: '#1F2333',
+    fontWeight: '600',
+  },
   section: { marginBottom: 18 },
-  sectionTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '800', marginBottom: 8, marginLeft: 4 },
+  sectionTitle: {
+    color: '#FFFFFF',
+    fontSize: 17,
+    fontWeight: '800',
+    marginBottom: 8,
+    marginLeft: 4,
+  },
   sectionCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 },
   sectionBody: { fontSize: 15, lineHeight: 23, color: '#374151' },
-  closing: { backgroundColor: '#FFFFFF', borderRadius: 18, padding: 20, alignItems: 'center', marginBottom: 18 },
+  closing: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    padding: 20,
+    alignItems: 'center',
+    marginBottom: 18,
+  },
   closingTitle: { fontSize: 18, fontWeight: '800', color: '#1F2333', marginTop: 10 },
-  closingText: { fontSize: 15, color: '#4B5563', textAlign: 'center', marginTop: 8, lineHeight: 21 },
+  closingText: {
+    fontSize: 15,
+    color: '#4B5563',
+    textAlign: 'center',
+    marginTop: 8,
+    lineHeight: 21,
+  },
   footer: { alignItems: 'center', marginTop: 8 },
   footerText: { color: 'rgba(255,255,255,0.9)', fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

@@ -34,21 +34,36 @@ const PRIVACY = [
 ];
 
 test.each([
-  ['terms', TermsView, "Conditions d'utilisation", 'Veuillez lire attentivement ces conditions avant d\'utiliser Nuvaro', TERMS],
-  ['privacy', PrivacyPolicyView, 'Politique de confidentialité', 'Nous respectons votre vie privée et protégeons vos données personnelles', PRIVACY],
-])('%s page: title, date, introduction and every section in order', (_name, View, title, intro, sections) => {
-  const onBack = jest.fn();
-  render(<View onBack={onBack} />);
-  expect(screen.getByText(title)).toBeTruthy();
-  expect(screen.getByText('Dernière mise à jour : 30 Oct 2025')).toBeTruthy();
-  expect(screen.getByText(intro)).toBeTruthy();
-  const shown = screen.getAllByText(/^\d+\. /).map((node) => node.props.children);
-  expect(shown).toEqual(sections);
-  expect(screen.getByText(/Date de dernière mise à jour : 30 Octobre 2025/)).toBeTruthy();
-  expect(screen.getByText(/contact@brelgo\.com/)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('legal-back'));
-  expect(onBack).toHaveBeenCalledTimes(1);
-});
+  [
+    'terms',
+    TermsView,
+    "Conditions d'utilisation",
+    "Veuillez lire attentivement ces conditions avant d'utiliser Nuvaro",
+    TERMS,
+  ],
+  [
+    'privacy',
+    PrivacyPolicyView,
+    'Politique de confidentialité',
+    'Nous respectons votre vie privée et protégeons vos données personnelles',
+    PRIVACY,
+  ],
+])(
+  '%s page: title, date, introduction and every section in order',
+  (_name, View, title, intro, sections) => {
+    const onBack = jest.fn();
+    render(<View onBack={onBack} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Dernière mise à jour : 30 Oct 2025')).toBeTruthy();
+    expect(screen.getByText(intro)).toBeTruthy();
+    const shown = screen.getAllByText(/^\d+\. /).map((node) => node.props.children);
+    expect(shown).toEqual(sections);
+    expect(screen.getByText(/Date de dernière mise à jour : 30 Octobre 2025/)).toBeTruthy();
+    expect(screen.getByText(/contact@brelgo\.com/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('legal-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('the terms open with their acceptance text; the privacy page has its closing card', () => {
   render(<TermsView onBack={() => undefined} />);
@@ -60,6 +75,8 @@ test('the terms open with their acceptance text; the privacy page has its closin
   render(<PrivacyPolicyView onBack={() => undefined} />);
   expect(screen.getByText('Votre vie privée est importante')).toBeTruthy();
   expect(
-    screen.getByText('Nous nous engageons à protéger vos données personnelles et à respecter votre vie privée.'),
+    screen.getByText(
+      'Nous nous engageons à protéger vos données personnelles et à respecter votre vie privée.',
+    ),
   ).toBeTruthy();
 });

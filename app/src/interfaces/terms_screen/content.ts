@@ -11,11 +11,15 @@ export const FOOTER_PRODUCT = '© 2025 Nuvaro. Tous droits réservés.';
 export const FOOTER_MAKER = 'Conçu et développé par Brelgo';
 
 export const TERMS_TITLE = "Conditions d'utilisation";
-export const TERMS_INTRO = 'Veuillez lire attentivement ces conditions avant d\'utiliser Nuvaro';
+export const TERMS_INTRO = "Veuillez lire attentivement ces conditions avant d'utiliser Nuvaro";
 
 /** The maker's contact lines, as the contact sections list them. */
 export function contactLines(maker: MakerContact = config.maker): string {
-  return [`• Email : ${maker.email}`, `• WhatsApp : ${maker.whatsappDisplay}`, `• Site web : ${maker.webUrl}`].join('\n');
+  return [
+    `• Email : ${maker.email}`,
+    `• WhatsApp : ${maker.whatsappDisplay}`,
+    `• Site web : ${maker.webUrl}`,
+  ].join('\n');
 }
 
 export function termsSections(maker: MakerContact = config.maker): LegalSection[] {
@@ -92,7 +96,7 @@ export function termsSections(maker: MakerContact = config.maker): LegalSection[
       body: [
         "• L'utilisation de Nuvaro est actuellement gratuite",
         "• Les transactions entre utilisateurs n'impliquent pas Nuvaro",
-        '• Des frais pourront être introduits à l\'avenir, avec un préavis',
+        "• Des frais pourront être introduits à l'avenir, avec un préavis",
       ].join('\n'),
     },
     {
@@ -118,12 +122,15 @@ export function termsSections(maker: MakerContact = config.maker): LegalSection[
       body: [
         '• Ces conditions sont régies par les lois de la République Gabonaise',
         '• Tout litige sera porté devant les tribunaux compétents du Gabon',
-        '• Les parties rechercheront d\'abord une solution amiable',
+        "• Les parties rechercheront d'abord une solution amiable",
       ].join('\n'),
     },
     {
       title: '12. Contact',
-      body: ['Pour toute question concernant ces conditions, contactez-nous :', contactLines(maker)].join('\n'),
+      body: [
+        'Pour toute question concernant ces conditions, contactez-nous :',
+        contactLines(maker),
+      ].join('\n'),
     },
   ];
 }

@@ -98,11 +98,15 @@ function MissingAccount({ state }: { state: _VerificationScreenState }) {
         <MaterialIcons name="error-outline" size={48} color="#FFFFFF" />
         <Text style={styles.title}>Vérification impossible</Text>
         <Text style={[accountText.muted, styles.centerText]}>
-          Le compte à vérifier est inconnu. Connectez-vous : si votre compte n'est pas encore vérifié, un code vous
-          sera proposé.
+          Le compte à vérifier est inconnu. Connectez-vous : si votre compte n'est pas encore
+          vérifié, un code vous sera proposé.
         </Text>
       </View>
-      <PrimaryButton testID="verification-to-login" label="Se connecter" onPress={() => state._navigateToLogin()} />
+      <PrimaryButton
+        testID="verification-to-login"
+        label="Se connecter"
+        onPress={() => state._navigateToLogin()}
+      />
     </GlassCard>
   );
 }
@@ -119,7 +123,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 14,
   },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '800', marginBottom: 8, textAlign: 'center' },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontWeight: '800',
+    marginBottom: 8,
+    textAlign: 'center',
+  },
   greeting: { color: '#FFFFFF', fontSize: 17, marginBottom: 12 },
   emailBox: {
     backgroundColor: 'rgba(255,255,255,0.2)',
@@ -131,5 +141,11 @@ const styles = StyleSheet.create({
   email: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   expiry: { color: 'rgba(255,255,255,0.85)', fontStyle: 'italic', marginLeft: 6 },
-  codeInput: { textAlign: 'center', fontSize: 26, fontWeight: '700', letterSpacing: 10, paddingLeft: 10 },
+  codeInput: {
+    textAlign: 'center',
+    fontSize: 26,
+    fontWeight: '700',
+    letterSpacing: 10,
+    paddingLeft: 10,
+  },
 });

@@ -14,7 +14,9 @@ test('greets, shows the address and counts down on the disabled resend button', 
   expect(screen.getByText('Renvoyer dans 60s')).toBeTruthy();
   await act(() => deps.timers.advance(3000));
   expect(screen.getByText('Renvoyer dans 57s')).toBeTruthy();
-  expect(screen.getByTestId('verification-resend').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByTestId('verification-resend').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
   fireEvent.changeText(screen.getByTestId('verification-code'), '12ab34');
   expect(screen.getByTestId('verification-code').props.value).toBe('1234');
 });

@@ -46,7 +46,11 @@ describe('count-down', () => {
       seen.push(state.resendLabel);
       if (s < 61) expect(state._canResend).toBe(false);
     }
-    expect(seen.slice(0, 3)).toEqual(['Renvoyer dans 60s', 'Renvoyer dans 59s', 'Renvoyer dans 58s']);
+    expect(seen.slice(0, 3)).toEqual([
+      'Renvoyer dans 60s',
+      'Renvoyer dans 59s',
+      'Renvoyer dans 58s',
+    ]);
     expect(seen[60]).toBe('Renvoyer dans 0s');
     expect(seen[61]).toBe('Renvoyer le code');
     expect(state._canResend).toBe(true);
@@ -63,7 +67,9 @@ describe('count-down', () => {
   test('a successful resend restarts it and empties the code; a refused one does neither', async () => {
     const { deps, state } = setup();
     await deps.timers.advance(61_000);
-    deps.http.once('POST', '/resend_code.php', { json: { success: false, message: 'Trop de demandes' } });
+    deps.http.once('POST', '/resend_code.php', {
+      json: { success: false, message: 'Trop de demandes' },
+    });
     state.setCode('12');
     await state._resendCode();
     expect(deps.messageBar.texts).toEqual(['Trop de demandes']);
@@ -75,7 +81,10 @@ describe('count-down', () => {
     const req = deps.http.last('POST', '/resend_code.php')!;
     expect(req.body).toBe(JSON.stringify({ user_id: 12 }));
     expect(req.timeoutMs).toBe(30_000);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Nouveau code envoyé !', background: '#43A047' });
+    expect(deps.messageBar.last).toMatchObject({
+      text: 'Nouveau code envoyé !',
+      background: '#43A047',
+    });
     expect(state._codeField).toBe('');
     expect(state.resendLabel).toBe('Renvoyer dans 60s');
     expect(deps.timers.pending).toBe(1);
@@ -114,13 +123,16 @@ describe('count-down', () => {
 });
 
 describe('verifying', () => {
-  test.each(['', '48392', '   48392 '])('a code %j that is not six digits sends nothing', async (code) => {
-    const { deps, state } = setup();
-    state.setCode(code);
-    await state._verifyCode();
-    expect(deps.http.requests).toHaveLength(0);
-    expect(deps.messageBar.texts).toEqual(['Veuillez entrer le code à 6 chiffres']);
-  });
+  test.each(['', '48392', '   48392 '])(
+    'a code %j that is not six digits sends nothing',
+    async (code) => {
+      const { deps, state } = setup();
+      state.setCode(code);
+      await state._verifyCode();
+      expect(deps.http.requests).toHaveLength(0);
+      expect(deps.messageBar.texts).toEqual(['Veuillez entrer le code à 6 chiffres']);
+    },
+  );
 
   test('success: bar, then after 1.5 s clear to sign-in, then the second bar', async () => {
     const { deps, state } = setup();
@@ -132,7 +144,13 @@ describe('verifying', () => {
     expect(req.body).toBe(JSON.stringify({ user_id: 12, verification_code: CODE }));
     expect(req.timeoutMs).toBe(30_000);
     expect(deps.haptics.calls).toEqual(['light']);
-    expect(deps.messageBar.shown).toEqual([expect.objectContaining({ text: 'Compte vérifié avec succès ! 🎉', background: '#43A047', durationMs: 3000 })]);
+    expect(deps.messageBar.shown).toEqual([
+      expect.objectContaining({
+        text: 'Compte vérifié avec succès ! 🎉',
+        background: '#43A047',
+        durationMs: 3000,
+      }),
+    ]);
     expect(deps.log.lines.map((l) => l.text).slice(0, 3)).toEqual([
       '===== DEBUG VERIFICATION =====',
       'User ID envoyé: 12',
@@ -154,7 +172,12 @@ describe('verifying', () => {
   });
 
   test.each<[string, FakeAnswer, string, string]>([
-    ['refusal with message', { status: 400, json: { success: false, message: 'Code incorrect' } }, 'Code incorrect', ''],
+    [
+      'refusal with message',
+      { status: 400, json: { success: false, message: 'Code incorrect' } },
+      'Code incorrect',
+      '',
+    ],
     ['refusal without message', { json: { success: false } }, 'Code invalide ou expiré', ''],
     ['time-out', { fail: 'timeout' }, "Délai d'attente dépassé", CODE],
     ['no network', { fail: 'connection' }, 'Erreur de connexion', CODE],

@@ -44,7 +44,8 @@ export class _VerificationScreenState extends ScreenState {
     const fullName = args?.fullName;
     this.userId = typeof userId === 'number' && Number.isSafeInteger(userId) ? userId : undefined;
     this.email = typeof email === 'string' && email !== '' ? email : undefined;
-    this.fullName = typeof fullName === 'string' && fullName.trim() !== '' ? fullName : 'utilisateur';
+    this.fullName =
+      typeof fullName === 'string' && fullName.trim() !== '' ? fullName : 'utilisateur';
   }
 
   /** Without the account and its address there is nothing to verify: the view says so. */
