@@ -15,6 +15,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text: string;
+  /** The answer's headers, names in lower case (for console lines); absent from fakes. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpClient {
@@ -55,7 +57,11 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
       });
       const text = await response.text();
-      return { status: response.status, text };
+      const headers: Record<string, string> = {};
+      response.headers?.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return { status: response.status, text, headers };
     } catch (error) {
       if (timedOut) {
         throw new TransportError('timeout', `Délai dépassé après ${request.timeoutMs} ms`);

@@ -129,6 +129,7 @@ describe('the request and its failures', () => {
     ).toBe(true);
     expect(deps.log.has('📥 Response status: 200')).toBe(true);
     expect(deps.log.has('📥 Response body: {"success":false,"message":"Code expiré"}')).toBe(true);
+    expect(deps.log.has('📥 Response headers: ')).toBe(true);
     expect(deps.log.text).not.toContain(CODE);
     expect(deps.log.text).not.toContain(NEW_PASSWORD);
   });

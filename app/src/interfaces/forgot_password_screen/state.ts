@@ -225,7 +225,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
       });
       log.info('📥 Response status: ' + response.status);
       log.info('📥 Response body: ' + response.text);
-      log.info('📥 Response headers: (non fournis par le client HTTP)');
+      log.info('📥 Response headers: ' + JSON.stringify(response.headers ?? {}));
       if (response.status !== 200 && response.status !== 201) {
         throw new Error('Erreur serveur: ' + response.status);
       }
