@@ -61,6 +61,20 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   await expect(page.getByTestId(`product-card-${listings[0].id}`)).toBeVisible();
   await expect(page.getByTestId('province-chip-Toutes')).toHaveAttribute('aria-selected', 'true');
 
+  // Pulling the list down at its top with a finger loads the first page again.
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y }],
+    });
+  const refreshed = feedAnswer(page, 'page=1&limit=20');
+  await finger('touchStart', 420);
+  for (let y = 440; y <= 600; y += 20) await finger('touchMove', y);
+  await finger('touchEnd');
+  await refreshed;
+  await expect(page.getByTestId(`product-card-${listings[0].id}`)).toBeVisible();
+
   // A heart on a card changes at once and the backend keeps it.
   const heart = page.getByTestId(`card-favorite-${listings[0].id}`);
   await expect(heart).toHaveAttribute('aria-label', 'Ajouter aux favoris');

@@ -528,7 +528,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  categoryChipOn: { borderWidth: 0 },
+  // Same border width in both states, so that selecting a chip does not shift its neighbours.
+  categoryChipOn: { borderWidth: 1, borderColor: BRAND },
   categoryChipOff: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#FFFFFF' },
   categoryName: { marginLeft: 6, fontSize: 14, fontWeight: '500' },
   stateBox: {
