@@ -1,7 +1,7 @@
 // The message bar: a short text at the bottom of the screen for a few seconds. One bar at a
 // time; bars asked for while one is shown wait their turn. Variants are the screens' styles.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { realTimers, type Timers } from '../platform/timers';
 
@@ -125,6 +125,18 @@ export function useMessageBar(): MessageBar {
   return bar;
 }
 
+/**
+ * Something drawn along the bottom edge of the screen in view (the main bottom bar) reports its
+ * height here, or null when it goes away or out of view; bars are then drawn above it.
+ */
+export type BottomObstacleReport = (owner: object, height: number | null) => void;
+
+const BottomObstacleContext = createContext<BottomObstacleReport | null>(null);
+
+export function useBottomObstacleReport(): BottomObstacleReport | null {
+  return useContext(BottomObstacleContext);
+}
+
 export function MessageBarProvider({
   children,
   timers = realTimers,
@@ -135,22 +147,35 @@ export function MessageBarProvider({
   const [current, setCurrent] = useState<Bar | null>(null);
   const queue = useMemo(() => new MessageBarQueue(timers, setCurrent), [timers]);
   useEffect(() => () => queue.dispose(), [queue]);
+  const [obstacles, setObstacles] = useState<ReadonlyMap<object, number>>(new Map());
+  const report = useCallback<BottomObstacleReport>((owner, height) => {
+    setObstacles((held) => {
+      if (height === null ? !held.has(owner) : held.get(owner) === height) return held;
+      const next = new Map(held);
+      if (height === null) next.delete(owner);
+      else next.set(owner, height);
+      return next;
+    });
+  }, []);
+  const inset = Math.max(0, ...obstacles.values());
   return (
     <MessageBarContext.Provider value={queue}>
-      <View style={styles.root}>
-        {children}
-        {current ? <BarView bar={current} onPress={() => queue.dismiss()} /> : null}
-      </View>
+      <BottomObstacleContext.Provider value={report}>
+        <View style={styles.root}>
+          {children}
+          {current ? <BarView bar={current} inset={inset} onPress={() => queue.dismiss()} /> : null}
+        </View>
+      </BottomObstacleContext.Provider>
     </MessageBarContext.Provider>
   );
 }
 
-function BarView({ bar, onPress }: { bar: Bar; onPress: () => void }) {
+function BarView({ bar, inset, onPress }: { bar: Bar; inset: number; onPress: () => void }) {
   const margin = bar.floating ? (bar.margin ?? 12) : 0;
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.holder, { left: margin, right: margin, bottom: margin }]}
+      style={[styles.holder, { left: margin, right: margin, bottom: margin + inset }]}
     >
       <View
         testID="message-bar"

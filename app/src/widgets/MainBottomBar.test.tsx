@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FakeHaptics, FakeNav } from '../testing/fakes';
+import { bars, MessageBarProvider, useMessageBar, type MessageBar } from '../services/message_bar';
+import { FakeHaptics, FakeNav, FakeTimers } from '../testing/fakes';
 import { MainBottomBar, tapOnHomeScreen, tapOnMainScreen } from './MainBottomBar';
 
 const ROUTES = ['/home', '/favorites', '/messages', '/notifications', '/profile'];
@@ -54,4 +55,32 @@ test.each([
   });
   fireEvent.press(screen.getByTestId('bottom-bar-item-0'));
   expect(onTap).toHaveBeenCalledWith(0);
+});
+
+test('message bars float above the bottom bar while it is shown', () => {
+  let messageBar: MessageBar | undefined;
+  function Grab() {
+    messageBar = useMessageBar();
+    return null;
+  }
+  const page = (withBar: boolean) => (
+    <MessageBarProvider timers={new FakeTimers()}>
+      <Grab />
+      {withBar ? <MainBottomBar currentIndex={1} onTap={jest.fn()} /> : null}
+    </MessageBarProvider>
+  );
+  const bottomOfBar = () =>
+    Number(
+      [screen.getByTestId('message-bar').parent?.parent?.props.style]
+        .flat(3)
+        .reduce((bottom, s) => (s && 'bottom' in s ? s.bottom : bottom), undefined),
+    );
+  const view = render(page(true));
+  fireEvent(screen.getByTestId('main-bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 70 } },
+  });
+  act(() => messageBar!.show(bars.form('Ajouté', false)));
+  expect(bottomOfBar()).toBe(16 + 70);
+  view.rerender(page(false));
+  expect(bottomOfBar()).toBe(16);
 });

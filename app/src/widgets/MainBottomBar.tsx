@@ -1,10 +1,12 @@
 // The main bottom bar joining the five main screens.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Haptics } from '../platform/haptics';
 import type { Nav, RouteName } from '../navigation';
+import { useBottomObstacleReport } from '../services/message_bar';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -72,10 +74,38 @@ export interface MainBottomBarProps {
   showDots?: boolean;
 }
 
+/** While its screen is in view, the bar's height keeps message bars floating above it. */
+function useKeepMessageBarsAbove(): (height: number) => void {
+  const report = useBottomObstacleReport();
+  const navigation = useContext(NavigationContext);
+  const owner = useRef({}).current;
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    report?.(owner, focused && height > 0 ? height : null);
+  }, [report, owner, focused, height]);
+  useEffect(() => () => report?.(owner, null), [report, owner]);
+  return setHeight;
+}
+
 export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBottomBarProps) {
   const insets = useSafeAreaInsets();
+  const setHeight = useKeepMessageBarsAbove();
   return (
-    <View testID="main-bottom-bar" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+    <View
+      testID="main-bottom-bar"
+      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
       {BOTTOM_BAR_ITEMS.map((item, i) => {
         const active = i === currentIndex;
         const color = active ? BAR_ACTIVE : BAR_INACTIVE;
