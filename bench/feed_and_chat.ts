@@ -4,6 +4,7 @@
  *   npm run bench                      # SQLite, 1 000 000 listings
  *   BENCH_LISTINGS=200000 BENCH_SECONDS=5 npm run bench
  *   PG_BENCH_URL=postgres://postgres@127.0.0.1:5432/postgres npm run bench   # also PostgreSQL
+ *   BENCH_SQLITE=0 PG_BENCH_URL=… npm run bench                               # PostgreSQL only
  *
  * Seeds a temporary database, starts the real server on 127.0.0.1 in its own process and
  * measures each scenario with autocannon for a bounded time, against a constant answer of
@@ -45,13 +46,13 @@ function scenarios(seed: Seeded): Scenario[] {
     },
     { name: 'deep page 5000 (position remembered)', path: '/products.php?page=5000&limit=20' },
     {
-      name: 'deep pages at random (never seen)',
-      path: () => `/products.php?page=${1000 + Math.floor(Math.random() * 40_000)}&limit=20`,
-    },
-    {
       name: 'chat poll (nothing new)',
       path: `/get_messages.php?conversation_id=${seed.conversationId}&user_id=${seed.buyerId}&last_message_id=${seed.lastMessageId}`,
       headers: auth,
+    },
+    {
+      name: 'deep pages at random (never seen)',
+      path: () => `/products.php?page=${1000 + Math.floor(Math.random() * 40_000)}&limit=20`,
     },
   ];
 }
@@ -106,10 +107,14 @@ async function runOn(
   sqliteFile?: string,
 ) {
   const db = await openDatabase({ databaseUrl, sqliteFile: sqliteFile ?? '' });
-  await migrate(db);
-  console.log(`[${label}] seeding ${LISTINGS.toLocaleString('en')} listings…`);
-  const seed = await bulkSeed(db, LISTINGS);
-  await db.close();
+  let seed: Seeded;
+  try {
+    await migrate(db);
+    console.log(`[${label}] seeding ${LISTINGS.toLocaleString('en')} listings…`);
+    seed = await bulkSeed(db, LISTINGS);
+  } finally {
+    await db.close();
+  }
   console.log(
     `[${label}] seeded in ${seed.seconds.toFixed(1)} s; measuring ${SECONDS} s per scenario, ${CONNECTIONS} connections`,
   );
@@ -129,7 +134,8 @@ async function runOn(
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-bench-'));
 try {
   const sqliteFile = path.join(tmp, 'nuvaro.sqlite');
-  await runOn('SQLite', { DATA_DIR: tmp, DATABASE_URL: '' }, undefined, sqliteFile);
+  if (process.env.BENCH_SQLITE !== '0')
+    await runOn('SQLite', { DATA_DIR: tmp, DATABASE_URL: '' }, undefined, sqliteFile);
   const pgBase = process.env.PG_BENCH_URL;
   if (pgBase) {
     const name = `nuvaro_bench_${randomBytes(4).toString('hex')}`;

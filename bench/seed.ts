@@ -151,8 +151,8 @@ export async function bulkSeed(db: Db, listings: number, now = Date.now()): Prom
       SELECT 1 + (n % ${sellers}),
         (${arr(NOUNS)})[1 + n % ${NOUNS.length}] || ' ' || (${arr(ADJECTIVES)})[1 + (n / 7) % ${ADJECTIVES.length}] || ' ' || n,
         'Annonce numéro ' || n || ', à ' || (${arr(TOWNS)})[1 + (n / 3) % ${TOWNS.length}],
-        1000 * (1 + (n * 7919) % 5000),
-        CASE WHEN n % 10 = 0 THEN 1000 * (1 + (n * 7919) % 5000) + 5000 ELSE NULL END,
+        1000 * (1 + (n::bigint * 7919) % 5000),
+        CASE WHEN n % 10 = 0 THEN 1000 * (1 + (n::bigint * 7919) % 5000) + 5000 ELSE NULL END,
         (${arr(CONDITIONS)})[1 + n % ${CONDITIONS.length}],
         (${arr(LISTING_CATEGORIES)})[1 + (n / 11) % ${LISTING_CATEGORIES.length}],
         (${arr(PROVINCES.map((p) => p.name))})[1 + (n / 13) % ${PROVINCES.length}],
@@ -164,7 +164,8 @@ export async function bulkSeed(db: Db, listings: number, now = Date.now()): Prom
     await sql`
       INSERT INTO listing_photos (listing_id, position, path)
       SELECT id, 0, 'uploads/products/bench' || (id % 100) || '.webp' FROM listings`.execute(db.k);
-    await sql`ANALYZE`.execute(db.k);
+    // A live database is vacuumed by autovacuum; a fresh bulk load is not yet.
+    await sql`VACUUM ANALYZE`.execute(db.k);
   }
 
   // One conversation between the last user (a buyer) and a seller, with 300 messages.

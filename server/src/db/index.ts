@@ -12,6 +12,8 @@ export interface Db {
   dialect: 'sqlite' | 'postgres';
   /** The SQLite connection itself (SQLite only), for statements prepared once on hot paths. */
   raw?: Database.Database;
+  /** The PostgreSQL pool itself (PostgreSQL only), for named statements on hot paths. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -21,7 +23,7 @@ export async function openDatabase(
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { k, dialect: 'postgres', close: () => k.destroy() };
+    return { k, dialect: 'postgres', pool, close: () => k.destroy() };
   }
   fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
   const sqlite = new Database(settings.sqliteFile);

@@ -1,10 +1,12 @@
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { Db } from './index.js';
 
 /*
  * Hand-written statements for the hot paths (feed, chat poll). On SQLite each statement is
- * prepared once per connection and reused; on PostgreSQL the `?` placeholders become $n.
+ * prepared once per connection and reused; on PostgreSQL the `?` placeholders become $n and
+ * the statement is named, so that each connection parses and plans it once.
  * Texts must not contain a literal `?` other than the placeholders.
  */
 
@@ -26,15 +28,29 @@ function statement(raw: Database.Database, text: string): Database.Statement {
   return st;
 }
 
-function numbered(text: string): string {
-  let n = 0;
-  return text.replace(/\?/g, () => `$${++n}`);
+const pgNames = new Map<string, { name: string; text: string }>();
+
+function pgStatement(text: string): { name: string; text: string } {
+  let st = pgNames.get(text);
+  if (!st) {
+    let n = 0;
+    st = {
+      name: `q_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`,
+      text: text.replace(/\?/g, () => `$${++n}`),
+    };
+    pgNames.set(text, st);
+  }
+  return st;
 }
 
 /** Rows of a read. */
 export async function all<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
   if (db.raw) return statement(db.raw, text).all(...params) as T[];
-  const result = await db.k.executeQuery<T>(CompiledQuery.raw(numbered(text), params));
+  if (db.pool) {
+    const result = await db.pool.query({ ...pgStatement(text), values: params });
+    return result.rows as T[];
+  }
+  const result = await db.k.executeQuery<T>(CompiledQuery.raw(text, params));
   return result.rows;
 }
 
@@ -46,6 +62,10 @@ export async function first<T>(db: Db, text: string, params: Param[] = []): Prom
 /** A write; gives the number of rows changed. */
 export async function run(db: Db, text: string, params: Param[] = []): Promise<number> {
   if (db.raw) return statement(db.raw, text).run(...params).changes;
-  const result = await db.k.executeQuery(CompiledQuery.raw(numbered(text), params));
+  if (db.pool) {
+    const result = await db.pool.query({ ...pgStatement(text), values: params });
+    return result.rowCount ?? 0;
+  }
+  const result = await db.k.executeQuery(CompiledQuery.raw(text, params));
   return Number(result.numAffectedRows ?? 0);
 }
