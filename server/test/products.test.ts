@@ -79,13 +79,26 @@ test('pages run newest first without gaps or repeats, with honest paging', async
   const again = await feed({ page: 2, limit: 20 });
   assert.deepEqual(ids(again), seen.slice(20, 40));
 
-  // A new listing shifts the pages: page 2 follows the new page 1 exactly.
+  // A new listing shifts the pages: a page never asked for before is found from scratch,
+  // and page 2 follows the new page 1 exactly.
   const fresh = await addListing(s, sellerId, { title: 'Tout nouveau' });
+  const p3 = await feed({ page: 3, limit: 20 });
+  assert.deepEqual(ids(p3), seen.slice(39));
+  assert.equal(p3.body.data.pagination.has_more, false);
   const p1 = ids(await feed({ page: 1, limit: 20 }));
   const p2 = ids(await feed({ page: 2, limit: 20 }));
   assert.equal(p1[0], fresh);
   assert.deepEqual([...p1, ...p2], [fresh, ...seen.slice(0, 39)]);
   await s.db.k.deleteFrom('listings').where('id', '=', fresh).execute();
+
+  // Beyond the last page: empty, and stays right when a listing is added.
+  for (let i = 0; i < 2; i++) {
+    const beyond = await feed({ page: 9, limit: 20 });
+    assert.deepEqual([ids(beyond), beyond.body.data.pagination.has_more], [[], false]);
+  }
+  const late = await addListing(s, sellerId, { title: 'Encore un' });
+  assert.deepEqual(ids(await feed({ page: 26, limit: 2 })), [seen[49]]);
+  await s.db.k.deleteFrom('listings').where('id', '=', late).execute();
 });
 
 test('the limit is capped', async () => {
