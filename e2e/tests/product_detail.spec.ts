@@ -35,7 +35,15 @@ test('product page: photos loop, favourite, a similar listing in place, contact 
   if (!target) throw new Error('no demo listing with photos and neighbours');
 
   await signInThroughTheApp(page, user.email, user.password);
-  await page.getByTestId(`product-card-${target.id}`).first().click();
+  // The feed is virtualised: scroll until the card is drawn.
+  const card = page.getByTestId(`product-card-${target.id}`).first();
+  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(150);
+  }
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
   const detail = page.getByTestId('product-detail-screen');
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('product-title')).toHaveText(target.title);
