@@ -227,3 +227,20 @@ test('bad feed and listing queries are refused in French', async () => {
     assert.deepEqual(refusal(res), { status, ok: true }, `${path} ${JSON.stringify(query)}`);
   }
 });
+
+test('a jump far beyond every page reached is refused; scrolling never is', async () => {
+  const { feedPage, forgetFeedPositions, FEED_TOO_DEEP } = await import('../src/market/feed.js');
+  const maxSkip = 5;
+  const at = (page: number) => feedPage(s.db, { terms: [] }, page, 5, s.clock.now(), maxSkip);
+  forgetFeedPositions(s.db);
+  await assert.rejects(
+    at(4),
+    (e: { status?: number; message?: string }) => e.status === 400 && e.message === FEED_TOO_DEEP,
+  );
+  const scrolled: number[] = [];
+  for (let page = 1; page <= 4; page++)
+    scrolled.push(...(await at(page)).products.map((p) => p.id));
+  assert.deepEqual(scrolled, ids(await feed({ page: 1, limit: 20 })));
+  // Beyond the known total there is nothing to skip to: an empty page, not a refusal.
+  assert.deepEqual((await at(1000)).products, []);
+});

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { fail } from '../envelope.js';
 import { all, first, type Param } from '../db/run.js';
 import { searchSql } from '../db/search.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
@@ -10,7 +11,9 @@ import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } 
  * - the extra row is the first listing of the next page: its id is remembered, so the next
  *   page (and any page asked again) is read with `id <= start` from the index instead of
  *   skipping rows. Only a page never reached before needs an OFFSET, and that one walks the
- *   id index alone to find where the page starts (startOfPage). The positions are
+ *   id index alone to find where the page starts (startOfPage), from the nearest page whose
+ *   start is known; a jump of more than MAX_SKIP listings is refused, so that every query
+ *   stays bounded (scrolling never jumps: each page's start comes with the page before). The positions are
  *   forgotten whenever a newer listing appears (the highest id changes) or a listing is
  *   removed (`forgetFeedPositions`), since pages then shift;
  * - `total_pages` comes from a count that stops at COUNT_CAP rows (cached briefly): exact
@@ -41,6 +44,12 @@ export interface FeedPage {
 }
 
 export const COUNT_CAP = 1000;
+/** Most listings a page that was never reached may skip to find its start (bounds the query). */
+export const MAX_SKIP = 50_000;
+/** How far back to look for a page whose start is known. */
+const NEAR_PAGES = 50;
+export const FEED_TOO_DEEP =
+  'Cette page est trop éloignée. Revenez au début de la liste ou affinez votre recherche.';
 const COUNT_TTL_MS = 30_000;
 
 class Lru<V> {
@@ -165,14 +174,41 @@ async function readRows(
  * The id of the listing `skip` places from the newest under the filters: the OFFSET walks
  * the id index (or the FTS index) alone, without reading listings or their sellers.
  */
-async function startOfPage(db: Db, f: FeedFilters, skip: number): Promise<number | undefined> {
+async function startOfPage(
+  db: Db,
+  f: FeedFilters,
+  skip: number,
+  fromId?: number,
+): Promise<number | undefined> {
   const b = build(db, f);
+  const where = [...b.where];
+  const params = [...b.params];
+  if (fromId !== undefined) {
+    where.push(`${b.idColumn} <= ?`);
+    params.push(fromId);
+  }
   const row = await first<{ id: number }>(
     db,
-    `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause(b.where)} ORDER BY ${b.idColumn} DESC LIMIT 1 OFFSET ?`,
-    [...b.params, skip],
+    `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT 1 OFFSET ?`,
+    [...params, skip],
   );
   return row?.id;
+}
+
+/** The exact number of matching listings when below COUNT_CAP (cached briefly), else undefined. */
+async function countFor(
+  db: Db,
+  st: FeedState,
+  f: FeedFilters,
+  filterKey: string,
+  now: number,
+): Promise<number | undefined> {
+  let counted = st.counts.get(filterKey);
+  if (!counted || now - counted.at > COUNT_TTL_MS) {
+    counted = { n: await cappedCount(db, f), at: now };
+    st.counts.set(filterKey, counted);
+  }
+  return counted.n <= COUNT_CAP ? counted.n : undefined;
 }
 
 async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
@@ -196,6 +232,7 @@ export async function feedPage(
   page: number,
   limit: number,
   now: number,
+  maxSkip: number = MAX_SKIP,
 ): Promise<FeedPage> {
   const st = stateOf(db);
   const maxId = await highestId(db);
@@ -213,7 +250,23 @@ export async function feedPage(
   else if (page === 1) rows = await readRows(db, f, limit + 1, {});
   else if (start !== undefined) rows = await readRows(db, f, limit + 1, { startId: start });
   else {
-    const found = await startOfPage(db, f, (page - 1) * limit);
+    // Walk from the nearest page whose start is known, if any is close.
+    let from = 1;
+    let fromStart: number | undefined;
+    for (let p = page - 1; p > 1 && p >= page - NEAR_PAGES; p--) {
+      const known = st.starts.get(pageKey(p));
+      if (known !== undefined) {
+        from = p;
+        fromStart = known;
+        break;
+      }
+    }
+    const skip = (page - from) * limit;
+    if (skip > maxSkip) {
+      const total = await countFor(db, st, f, filterKey, now);
+      if (total === undefined || skip < total) fail(400, FEED_TOO_DEEP);
+    }
+    const found = skip > maxSkip ? undefined : await startOfPage(db, f, skip, fromStart);
     if (found !== undefined) {
       st.starts.set(pageKey(page), found);
       rows = await readRows(db, f, limit + 1, { startId: found });
@@ -227,16 +280,7 @@ export async function feedPage(
   if (hasMore) st.starts.set(pageKey(page + 1), rows[limit].id);
   rows = rows.slice(0, limit);
 
-  let total: number | undefined;
-  if (page === 1 && !hasMore) total = rows.length;
-  else {
-    let counted = st.counts.get(filterKey);
-    if (!counted || now - counted.at > COUNT_TTL_MS) {
-      counted = { n: await cappedCount(db, f), at: now };
-      st.counts.set(filterKey, counted);
-    }
-    if (counted.n <= COUNT_CAP) total = counted.n;
-  }
+  const total = page === 1 && !hasMore ? rows.length : await countFor(db, st, f, filterKey, now);
 
   let totalPages: number;
   if (total !== undefined) totalPages = Math.max(1, Math.ceil(total / limit));
