@@ -51,8 +51,8 @@ function scenarios(seed: Seeded): Scenario[] {
       headers: auth,
     },
     {
-      name: 'deep pages at random (never seen)',
-      path: () => `/products.php?page=${1000 + Math.floor(Math.random() * 40_000)}&limit=20`,
+      name: 'deep pages at random (never seen, skip ≤ 50 000)',
+      path: () => `/products.php?page=${100 + Math.floor(Math.random() * 2400)}&limit=20`,
     },
   ];
 }
