@@ -30,6 +30,8 @@ interface Scenario {
   name: string;
   path: string | (() => string);
   headers?: Record<string, string>;
+  /** Pages to scroll through first, as the app does, so that the server knows where each starts. */
+  scrollTo?: number;
 }
 
 function scenarios(seed: Seeded): Scenario[] {
@@ -44,7 +46,11 @@ function scenarios(seed: Seeded): Scenario[] {
       name: 'category + province',
       path: `/products.php?page=1&limit=20&category=${encodeURIComponent('Électronique')}&province=Estuaire`,
     },
-    { name: 'deep page 5000 (position remembered)', path: '/products.php?page=5000&limit=20' },
+    {
+      name: 'deep page 5000 (reached by scrolling)',
+      path: '/products.php?page=5000&limit=20',
+      scrollTo: 5000,
+    },
     {
       name: 'chat poll (nothing new)',
       path: `/get_messages.php?conversation_id=${seed.conversationId}&user_id=${seed.buyerId}&last_message_id=${seed.lastMessageId}`,
@@ -75,6 +81,8 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<{ url: string; child
 }
 
 async function measure(url: string, s: Scenario) {
+  for (let page = 1; page < (s.scrollTo ?? 0); page++)
+    await fetch(`${url}/products.php?page=${page}&limit=20`).then((r) => r.arrayBuffer());
   // Warm-up: fills caches and prepares statements, as a running server would have.
   const first = typeof s.path === 'string' ? s.path : s.path();
   const warm = await fetch(url + first, { headers: s.headers });
