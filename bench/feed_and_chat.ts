@@ -5,6 +5,7 @@
  *   BENCH_LISTINGS=200000 BENCH_SECONDS=5 npm run bench
  *   PG_BENCH_URL=postgres://postgres@127.0.0.1:5432/postgres npm run bench   # also PostgreSQL
  *   BENCH_SQLITE=0 PG_BENCH_URL=… npm run bench                               # PostgreSQL only
+ *   BENCH_ONLY=search npm run bench                 # only the scenarios whose name contains it
  *
  * Seeds a temporary database, starts the real server on 127.0.0.1 in its own process and
  * measures each scenario with autocannon for a bounded time, against a constant answer of
@@ -57,8 +58,13 @@ function scenarios(seed: Seeded): Scenario[] {
       headers: auth,
     },
     {
-      name: 'deep pages at random (never seen, skip ≤ 50 000)',
-      path: () => `/products.php?page=${100 + Math.floor(Math.random() * 2400)}&limit=20`,
+      name: 'deep pages at random, mostly unseen (skip ≤ 50 000)',
+      // A random page size too, so that nearly every request is a page never served before.
+      path: () => {
+        const limit = 10 + Math.floor(Math.random() * 41);
+        const page = 2 + Math.floor(Math.random() * (50_000 / limit - 2));
+        return `/products.php?page=${page}&limit=${limit}`;
+      },
     },
   ];
 }
@@ -129,7 +135,10 @@ async function runOn(
   const { url, child } = await startServer(env);
   try {
     const rows = [];
-    for (const s of scenarios(seed)) rows.push(await measure(url, s));
+    const only = process.env.BENCH_ONLY;
+    for (const s of scenarios(seed))
+      if (!only || s.name.startsWith('ceiling') || s.name.includes(only))
+        rows.push(await measure(url, s));
     console.log(`\n[${label}] ${LISTINGS.toLocaleString('en')} listings, one server process`);
     console.table(rows);
   } finally {
