@@ -55,7 +55,19 @@ export const MSG = {
   tooMany: 'Trop de requêtes. Veuillez réessayer dans quelques instants.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
   methodNotAllowed: 'Méthode non autorisée.',
+  nulCharacter: 'La requête contient un caractère non autorisé.',
 } as const;
+
+/** True when a text anywhere in the value holds a NUL character (PostgreSQL refuses it in text). */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 32 || value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
+  for (const [k, v] of Object.entries(value)) {
+    if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  }
+  return false;
+}
 
 /** Field path → first French message, for `data.errors`. */
 export function fieldErrors(error: z.ZodError): Record<string, string> {
@@ -152,11 +164,30 @@ const CODE_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: "La requête n'est pas un formulaire multipart.",
 };
 
-/** Installs the JSON error and not-found answers. `notFound` may answer non-API GETs (the web app). */
+/**
+ * Installs the JSON error and not-found answers. `notFound` may answer non-API GETs (the web app).
+ * A known API path asked with a method it does not answer gets 405 and the `Allow` list; a query
+ * or JSON body holding a NUL character is refused before any handler sees it.
+ */
 export function installErrorHandling(
   app: FastifyInstance,
   notFound?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown,
 ): void {
+  const methodsByPath = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (!isApiPath(route.url) || route.url.includes('*') || route.url.includes(':')) return;
+    const set = methodsByPath.get(route.url) ?? new Set<string>(['OPTIONS']);
+    for (const m of [route.method].flat()) set.add(m.toUpperCase());
+    if (set.has('GET')) set.add('HEAD');
+    methodsByPath.set(route.url, set);
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) {
+      throw new ApiError(400, MSG.nulCharacter);
+    }
+  });
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).send(error.toBody());
@@ -186,6 +217,13 @@ export function installErrorHandling(
       !isApiPath(request.url)
     ) {
       return notFound(request, reply);
+    }
+    const allowed = methodsByPath.get(request.url.split('?')[0]);
+    if (allowed && !allowed.has(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', [...allowed].sort().join(', '))
+        .send({ success: false, message: MSG.methodNotAllowed });
     }
     return reply.code(404).send({ success: false, message: MSG.notFound });
   });

@@ -338,6 +338,8 @@ describe('account verification', () => {
       [{ user_id: -3, verification_code: '123456' }, 400],
       [{ verification_code: '123456' }, 400],
       [{ user_id: 999_999, verification_code: '123456' }, 400],
+      [{ user_id: 999_999_999_999, verification_code: '123456' }, 400],
+      [{ user_id: '99999999999', verification_code: '123456' }, 400],
     ];
     for (const [body, status] of cases)
       refused(await s.request('POST', '/verify_code.php', { body }), status);
@@ -386,6 +388,11 @@ describe('account verification', () => {
       /introuvable/,
     );
     refused(await s.request('POST', '/resend_code.php', { body: {} }), 400);
+    refused(
+      await s.request('POST', '/resend_code.php', { body: { user_id: 2 ** 31 } }),
+      400,
+      /Identifiant/,
+    );
   });
 });
 
@@ -490,6 +497,7 @@ describe('password reset', () => {
       [{ action: 'send_code', email: 'pas-un-email' }, /Adresse email invalide/],
       [{ action: 'send_code' }, /Veuillez entrer votre email/],
       [{ action: 'delete_all', email: 'a@exemple.ga' }, /Action inconnue/],
+      [{ action: 'send_code', email: 'a@exemple.ga\u0000' }, /caractère non autorisé/],
       [{ email: 'a@exemple.ga' }, /Action inconnue/],
       [
         { action: 'verify_code', email: 'personne@exemple.ga', code: '123456' },
@@ -526,18 +534,21 @@ describe('attempt limits', () => {
 
   test('failed sign-ins lock the account for the window, even with the right password', async () => {
     const u = await t.createUser({ password: 'Bonjour12' });
-    for (let i = 0; i < 3; i++) {
+    // Another case, spaces or the telephone all name the same account and share its budget.
+    for (const identifier of [u.email.toUpperCase(), `  ${u.email} `, u.phone]) {
       refused(
         await t.request('POST', '/login.php', {
-          body: { identifier: u.email, password: 'Mauvais12' },
+          body: { identifier, password: 'Mauvais12' },
         }),
         401,
       );
     }
-    const locked = await t.request('POST', '/login.php', {
-      body: { identifier: u.email, password: 'Bonjour12' },
-    });
-    refused(locked, 429, /^Trop de tentatives\. Veuillez réessayer dans 15 minutes\.$/);
+    for (const identifier of [u.email, u.phone]) {
+      const locked = await t.request('POST', '/login.php', {
+        body: { identifier, password: 'Bonjour12' },
+      });
+      refused(locked, 429, /^Trop de tentatives\. Veuillez réessayer dans 15 minutes\.$/);
+    }
     t.clock.advance(15 * 60_000 + 1000);
     const ok = await t.request('POST', '/login.php', {
       body: { identifier: u.email, password: 'Bonjour12' },
@@ -572,9 +583,9 @@ describe('attempt limits', () => {
       );
     }
     assert.equal(statuses.at(-1), 429);
-    for (let i = 0; i < 4; i++)
+    for (const email of ['z@exemple.ga', 'Z@Exemple.GA', ' z@exemple.ga ', 'z@EXEMPLE.ga'])
       await t.request('POST', '/reset_password.php', {
-        body: { action: 'send_code', email: 'z@exemple.ga' },
+        body: { action: 'send_code', email },
       });
     const capped = await t.request('POST', '/reset_password.php', {
       body: { action: 'send_code', email: 'z@exemple.ga' },

@@ -113,12 +113,35 @@ test('faults answer the JSON envelope with a French message and no stack', async
     ['a refusal of a route', () => s.request('GET', '/probe_fail.php'), 409, /Conflit de test/],
     ['an unexpected error', () => s.request('GET', '/probe_crash.php'), 500, /erreur interne/],
     ['a missing upload', () => s.request('GET', '/uploads/products/none.webp'), 404, /introuvable/],
+    [
+      'a NUL character in the body',
+      () => s.request('POST', '/probe_parse.php', { body: { name: 'a\u0000b' } }),
+      400,
+      /caractère non autorisé/,
+    ],
+    [
+      'a NUL character in a body key',
+      () => s.request('POST', '/probe_parse.php', { body: { name: 'ab', 'x\u0000': 1 } }),
+      400,
+      /caractère non autorisé/,
+    ],
+    [
+      'a NUL character in the query',
+      () => s.request('GET', '/probe_fail.php', { query: { q: 'a\u0000' } }),
+      400,
+      /caractère non autorisé/,
+    ],
+    ['another method on a POST path', () => s.request('PUT', '/probe_parse.php'), 405, /Méthode/],
+    ['GET on a POST path', () => s.request('GET', '/probe_parse.php'), 405, /Méthode/],
+    ['DELETE on a GET path', () => s.request('DELETE', '/probe_fail.php'), 405, /Méthode/],
   ];
   for (const [name, send, status, message] of cases) {
     const res = await send();
     assertEnvelopeRefusal(res, status);
     assert.match(res.body.message, message, name);
   }
+  const wrongMethod = await s.request('PATCH', '/probe_parse.php');
+  assert.equal(wrongMethod.headers.get('allow'), 'OPTIONS, POST');
   const invalid = await s.request('POST', '/probe_parse.php', { body: { name: 'a' } });
   assert.deepEqual(invalid.body.data, { errors: { name: 'Au moins 2 caractères' } });
 });

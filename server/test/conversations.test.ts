@@ -374,6 +374,15 @@ test('sending is limited per user', async () => {
   for (let i = 0; i < 30; i++) statuses.push((await send(buyer2, body)).status);
   assert.deepEqual(statuses, Array(30).fill(200));
   assert.deepEqual(refusal(await send(buyer2, body)), { status: 429, ok: true });
+  // A refused first message opens no conversation.
+  const other = await addListing(s, seller.id, { title: 'Lampe' });
+  const refusedFirst = await send(buyer2, { ...body, product_id: other });
+  assert.deepEqual(refusal(refusedFirst), { status: 429, ok: true });
+  const opened = await s.request('GET', '/check_conversation.php', {
+    token: buyer2.token,
+    query: { product_id: other },
+  });
+  assert.deepEqual(opened.body.data, { conversation_id: null });
   s.clock.advance(61_000);
   assert.equal((await send(buyer2, body)).status, 200);
 });

@@ -133,15 +133,21 @@ function userIdOf(v: unknown): number {
   const n =
     typeof v === 'number'
       ? v
-      : typeof v === 'string' && /^\d{1,12}$/.test(v.trim())
+      : typeof v === 'string' && /^\d{1,10}$/.test(v.trim())
         ? Number(v)
         : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) {
+  // Ids are 32-bit integer columns: a larger number names no account.
+  if (!Number.isSafeInteger(n) || n <= 0 || n > 2_147_483_647) {
     fail(400, 'Identifiant de compte invalide.', {
       data: { errors: { user_id: 'Identifiant invalide' } },
     });
   }
   return n;
+}
+
+/** The key of the failed sign-in counter: the account when one is found, else the identifier. */
+function loginAccountKey(userId: number | undefined, identifierKey: string): string {
+  return userId !== undefined ? `login:user:${userId}` : `login:identifier:${identifierKey}`;
 }
 
 // ── mails ─────────────────────────────────────────────────────────────────────
@@ -235,11 +241,6 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
     const byEmail = identifier.includes('@');
     const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
-    const accountKey = `login:account:${key}`;
-    const wait = await blocked(db, accountKey, limits.loginPerAccount, clock.now());
-    if (wait) throw tooManyAttempts(wait);
-    await limit(`login:ip:${request.ip}`, limits.loginPerIp);
-
     const user = key
       ? await db.k
           .selectFrom('users')
@@ -247,6 +248,12 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           .where(byEmail ? 'email' : 'phone_key', '=', key)
           .executeTakeFirst()
       : undefined;
+    // One failure budget per account, whether it is named by its e-mail or its telephone.
+    const accountKey = loginAccountKey(user?.id, key);
+    const wait = await blocked(db, accountKey, limits.loginPerAccount, clock.now());
+    if (wait) throw tooManyAttempts(wait);
+    await limit(`login:ip:${request.ip}`, limits.loginPerIp);
+
     const rightPassword = user
       ? await verifyPassword(password, user.password_hash)
       : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
@@ -489,16 +496,19 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       .where('id', '=', user.id)
       .execute();
     await endSessions(db, user.id);
-    await clear(db, `login:account:${email}`);
+    await clear(db, loginAccountKey(user.id, email));
     return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');
   }
 
-  app.post('/reset_password.php', async (request, reply: FastifyReply) => {
-    try {
-      return await reset(request);
-    } catch (err) {
-      if (err instanceof ApiError) return reply.code(200).send(err.toBody());
-      throw err;
-    }
-  });
+  app.post(
+    '/reset_password.php',
+    {
+      // Refusals of this path, its input checks included, answer with status 200.
+      errorHandler(err, request, reply: FastifyReply) {
+        if (err instanceof ApiError) return reply.code(200).send(err.toBody());
+        return app.errorHandler(err, request, reply);
+      },
+    },
+    async (request) => reset(request),
+  );
 }

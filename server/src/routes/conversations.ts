@@ -241,7 +241,8 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
     const now = app.clock.now();
 
-    let conversationId: number;
+    let conversationId: number | undefined;
+    let opening: { listingId: number; sellerId: number } | undefined;
     if (b.conversation_id !== undefined) {
       const c = await conversationFor(app, b.conversation_id, user);
       const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
@@ -271,21 +272,11 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       } else {
         if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
           fail(403, CHAT_MESSAGES.notSeller);
-        await run(
-          app.db,
-          `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
-           VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
-          [b.product_id, user.id, listing.user_id, isoTime(now), isoTime(now)],
-        );
-        const created = await first<{ id: number }>(
-          app.db,
-          'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
-          [b.product_id, user.id],
-        );
-        conversationId = created!.id;
+        opening = { listingId: b.product_id, sellerId: listing.user_id };
       }
     }
 
+    // Counted before anything is written: a refused send opens no empty conversation.
     const limit = await hit(
       app.db,
       `message:user:${user.id}`,
@@ -293,6 +284,22 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       now,
     );
     if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
+
+    if (opening) {
+      await run(
+        app.db,
+        `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
+        [opening.listingId, user.id, opening.sellerId, isoTime(now), isoTime(now)],
+      );
+      const created = await first<{ id: number }>(
+        app.db,
+        'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+        [opening.listingId, user.id],
+      );
+      conversationId = created!.id;
+    }
+    if (conversationId === undefined) throw new Error('a send reached no conversation');
 
     const row = await first<MessageRow>(
       app.db,
