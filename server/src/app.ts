@@ -11,6 +11,8 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { createPhotoStore, type PhotoStore } from './storage/photos.js';
 import { systemClock, type Clock } from './clock.js';
 import { routeModules } from './routes/index.js';
+import { pruneRateLimits } from './auth/rate_limit.js';
+import { pruneExpiredSessions } from './auth/sessions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -112,6 +114,15 @@ export async function buildApp(
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app, webFallback(settings.webDir));
+
+  // Stale attempt counters and expired sessions are removed once an hour.
+  const prune = () =>
+    Promise.all([pruneRateLimits(db, app.clock.now()), pruneExpiredSessions(db, app.clock.now())])
+      .then(() => undefined)
+      .catch((err: unknown) => app.log.warn({ err }, 'pruning stale rows failed'));
+  const pruneTimer = setInterval(prune, 60 * 60_000);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
 
   // Bearer tokens, no cookies: any origin may call the API.
   app.addHook('onSend', async (request, reply, payload) => {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { startServer, type TestServer, type TestResponse } from './helpers.js';
 import { DEFAULT_LIMITS } from '../src/settings.js';
-import { userForToken } from '../src/auth/sessions.js';
+import { pruneExpiredSessions, userForToken } from '../src/auth/sessions.js';
+import { hit, pruneRateLimits } from '../src/auth/rate_limit.js';
 
 // Generous address limits so that the many requests of this file from 127.0.0.1 pass;
 // the limits themselves are tested on a server of their own below.
@@ -594,6 +595,24 @@ describe('attempt limits', () => {
     assert.equal(capped.body.success, false);
     assert.match(capped.body.message, /Trop de tentatives/);
   });
+});
+
+test('stale attempt counters and expired sessions are pruned, live ones kept', async () => {
+  const old = await s.createUser();
+  await hit(s.db, 'login:identifier:ancien@exemple.ga', roomy, s.clock.now());
+  s.clock.advance(s.settings.sessionDays * 86_400_000 + 1000);
+  const live = await s.createUser();
+  await hit(s.db, 'login:identifier:recent@exemple.ga', roomy, s.clock.now());
+  await pruneRateLimits(s.db, s.clock.now());
+  await pruneExpiredSessions(s.db, s.clock.now());
+  const keys = (await s.db.k.selectFrom('rate_limits').select('key').execute()).map((r) => r.key);
+  assert.ok(!keys.includes('login:identifier:ancien@exemple.ga'));
+  assert.ok(keys.includes('login:identifier:recent@exemple.ga'));
+  const owners = (await s.db.k.selectFrom('sessions').select('user_id').execute()).map(
+    (r) => r.user_id,
+  );
+  assert.ok(!owners.includes(old.id));
+  assert.ok(owners.includes(live.id));
 });
 
 test('no password, code or token reaches the log', async () => {

@@ -48,6 +48,17 @@ export async function blocked(db: Db, key: string, limit: Limit, now: number): P
   return Math.max(1, Math.ceil((Date.parse(row.window_start) + limit.windowMs - now) / 1000));
 }
 
+/** Longest window any counter uses is an hour; a day-old counter can only be stale. */
+export const STALE_COUNTER_MS = 24 * 60 * 60_000;
+
+/** Removes counters whose window ended long ago (every new identifier or address adds a row). */
+export async function pruneRateLimits(db: Db, now: number): Promise<void> {
+  await db.k
+    .deleteFrom('rate_limits')
+    .where('window_start', '<', isoTime(now - STALE_COUNTER_MS))
+    .execute();
+}
+
 export async function clear(db: Db, key: string): Promise<void> {
   await db.k.deleteFrom('rate_limits').where('key', '=', key).execute();
 }

@@ -63,3 +63,8 @@ export async function endSessions(
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.k.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
+
+/** Removes sessions that have expired (they no longer sign anyone in). */
+export async function pruneExpiredSessions(db: Db, now: number): Promise<void> {
+  await db.k.deleteFrom('sessions').where('expires_at', '<=', isoTime(now)).execute();
+}
