@@ -26,6 +26,35 @@ export async function issueCode(
 ): Promise<string> {
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
+  const row = {
+    user_id: userId,
+    purpose,
+    code_hash: digest(code, salt).toString('hex'),
+    salt,
+    attempts: 0,
+    created_at: isoTime(now),
+    expires_at: isoTime(now + CODE_LIFE_MS),
+    used_at: null,
+  };
+  if (db.raw) {
+    // SQLite has one connection for every request: the transaction runs synchronously, so no
+    // other request's statement can slip into it between two awaits (and be rolled back with it).
+    const raw = db.raw;
+    raw.transaction(() => {
+      raw
+        .prepare(
+          'UPDATE codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+        )
+        .run(isoTime(now), userId, purpose);
+      raw
+        .prepare(
+          'INSERT INTO codes (user_id, purpose, code_hash, salt, attempts, created_at, expires_at, used_at)' +
+            ' VALUES (@user_id, @purpose, @code_hash, @salt, @attempts, @created_at, @expires_at, @used_at)',
+        )
+        .run(row);
+    })();
+    return code;
+  }
   await db.k.transaction().execute(async (trx) => {
     await trx
       .updateTable('codes')
@@ -34,19 +63,7 @@ export async function issueCode(
       .where('purpose', '=', purpose)
       .where('used_at', 'is', null)
       .execute();
-    await trx
-      .insertInto('codes')
-      .values({
-        user_id: userId,
-        purpose,
-        code_hash: digest(code, salt).toString('hex'),
-        salt,
-        attempts: 0,
-        created_at: isoTime(now),
-        expires_at: isoTime(now + CODE_LIFE_MS),
-        used_at: null,
-      })
-      .execute();
+    await trx.insertInto('codes').values(row).execute();
   });
   return code;
 }

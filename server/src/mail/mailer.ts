@@ -21,7 +21,13 @@ export function createMailer(
 ): Mailer {
   const base = { from: settings.mailFrom, textEncoding: 'quoted-printable' as const };
   if (settings.smtpUrl) {
-    const transport = nodemailer.createTransport(settings.smtpUrl);
+    // Short limits: a hanging SMTP server must not hold a sign-up past the client's own time-out.
+    const transport = nodemailer.createTransport({
+      url: settings.smtpUrl,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 15_000,
+    } as Parameters<typeof nodemailer.createTransport>[0]);
     return {
       async send(mail) {
         await transport.sendMail({ ...base, ...mail });
