@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 // Mocks for native modules that cannot run under jest.
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

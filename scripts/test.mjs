@@ -21,7 +21,12 @@ const problems = [];
 
 function run(label, cmd, args, opts = {}) {
   console.log(`\n━━━ ${label} ━━━`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } });
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    cwd: root,
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  });
   return r.status ?? 1;
 }
 
@@ -39,7 +44,9 @@ function add(label, counts, status) {
     totals.failed += 1;
     problems.push(`${label}: the runner exited ${status}`);
   }
-  console.log(`${label}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+  console.log(
+    `${label}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`,
+  );
 }
 
 function readJson(file) {
@@ -59,52 +66,99 @@ function findOnPath(names) {
 
 if (runs('app')) {
   const out = join(tmp, 'jest.json');
-  const status = run('app: units and views (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], {
-    cwd: join(root, 'app'),
-  });
+  const status = run(
+    'app: units and views (jest)',
+    'npx',
+    ['jest', '--ci', '--json', `--outputFile=${out}`],
+    {
+      cwd: join(root, 'app'),
+    },
+  );
   const j = readJson(out);
-  add('app', j && { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0), skipped: j.numPendingTests + (j.numTodoTests ?? 0) }, status);
+  add(
+    'app',
+    j && {
+      passed: j.numPassedTests,
+      failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0),
+      skipped: j.numPendingTests + (j.numTodoTests ?? 0),
+    },
+    status,
+  );
 }
 
 function serverLayer(label, env) {
   const tap = join(tmp, `${label.replace(/\W+/g, '-')}.tap`);
-  const files = spawnSync('sh', ['-c', 'ls test/*.test.ts'], { cwd: join(root, 'server'), encoding: 'utf8' })
+  const files = spawnSync('sh', ['-c', 'ls test/*.test.ts'], {
+    cwd: join(root, 'server'),
+    encoding: 'utf8',
+  })
     .stdout.split('\n')
     .filter(Boolean);
   const status = run(
     label,
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
     { cwd: join(root, 'server'), env },
   );
   let counts;
   if (existsSync(tap)) {
     const text = readFileSync(tap, 'utf8');
     const num = (k) => Number((text.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? NaN);
-    if (!Number.isNaN(num('pass'))) counts = { passed: num('pass'), failed: num('fail') + (num('cancelled') || 0), skipped: (num('skipped') || 0) + (num('todo') || 0) };
+    if (!Number.isNaN(num('pass')))
+      counts = {
+        passed: num('pass'),
+        failed: num('fail') + (num('cancelled') || 0),
+        skipped: (num('skipped') || 0) + (num('todo') || 0),
+      };
   }
   add(label, counts, status);
 }
 
 if (runs('server')) {
   serverLayer('server on SQLite', { PG_TEST_URL: '' });
-  if (process.env.PG_TEST_URL) serverLayer('server on PostgreSQL', { PG_TEST_URL: process.env.PG_TEST_URL });
+  if (process.env.PG_TEST_URL)
+    serverLayer('server on PostgreSQL', { PG_TEST_URL: process.env.PG_TEST_URL });
 }
 
 if (runs('e2e')) {
   const chromium = process.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser']);
   if (!chromium) {
-    console.error('\nChromium not found: the browser journeys need it. Install it with: apt-get install -y chromium (or set CHROMIUM_PATH)');
+    console.error(
+      '\nChromium not found: the browser journeys need it. Install it with: apt-get install -y chromium (or set CHROMIUM_PATH)',
+    );
     totals.failed += 1;
     problems.push('e2e: Chromium is missing');
   } else {
     const out = join(tmp, 'e2e.json');
-    const status = run('journeys in Chromium (playwright)', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-      cwd: join(root, 'e2e'),
-      env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-    });
+    const status = run(
+      'journeys in Chromium (playwright)',
+      'npx',
+      ['playwright', 'test', '--reporter=list,json'],
+      {
+        cwd: join(root, 'e2e'),
+        env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+      },
+    );
     const j = readJson(out);
-    add('e2e', j?.stats && { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected, skipped: j.stats.skipped }, status);
+    add(
+      'e2e',
+      j?.stats && {
+        passed: j.stats.expected + j.stats.flaky,
+        failed: j.stats.unexpected,
+        skipped: j.stats.skipped,
+      },
+      status,
+    );
   }
 }
 
