@@ -202,6 +202,14 @@ describe('signing in', () => {
     expect(state._isLoading).toBe(false);
   });
 
+  test('a tap in the moment between a successful sign-in and the home screen sends nothing', async () => {
+    const { deps, state } = setup({ json: { success: true, user: USER, token: TOKEN } });
+    await fill(state, 'awa@example.ga', SECRET, false);
+    await state._login();
+    await state._login();
+    expect(deps.http.count('POST', '/login.php')).toBe(1);
+  });
+
   test('an answer arriving after the screen closed is dropped', async () => {
     const deps = makeTestDeps();
     const release = deps.http.hold('POST', '/login.php', { json: { success: true, user: USER } });

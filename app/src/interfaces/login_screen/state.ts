@@ -32,6 +32,7 @@ export class _LoginScreenState extends ScreenState {
   _passwordField = '';
   _isPasswordVisible = false;
   _isLoading = false;
+  _signedIn = false;
   _rememberMe = false;
   /** Messages under the fields, set when "Se connecter" is pressed. */
   _errors: LoginErrors = {};
@@ -131,7 +132,8 @@ export class _LoginScreenState extends ScreenState {
   // ---- sign-in ----
 
   async _login(): Promise<void> {
-    if (this._isLoading) return;
+    // Signed in and about to leave for the home screen: a further tap must not sign in again.
+    if (this._isLoading || this._signedIn) return;
     const errors = validateLogin(this._identifierField, this._passwordField);
     this.setState(() => {
       this._errors = errors;
@@ -166,6 +168,7 @@ export class _LoginScreenState extends ScreenState {
           messageBar.show(bars.form('Erreur lors de la sauvegarde des données', true));
           return;
         }
+        this._signedIn = true;
         haptics.light();
         messageBar.show(bars.form(messageOr(body, 'Connexion réussie !'), false));
         this.after(HOME_DELAY_MS, () => nav.replace('/home', { user }));
