@@ -8,9 +8,11 @@ export const CONVERSATION_NOT_FOUND = 'Erreur : Conversation introuvable';
 
 export type Built<P> = { ok: true; params: P } | { ok: false; error: string };
 
+/** The eight values a chat is opened with (every screen that opens a conversation fills them). */
 export interface ChatParams {
   conversationId?: number;
-  otherUserId: number;
+  /** Absent or 0: the chat refuses to open. */
+  otherUserId?: number;
   otherUserName: string;
   otherUserImage?: string;
   productId?: number;

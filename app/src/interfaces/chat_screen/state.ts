@@ -7,19 +7,10 @@ import { AuthService } from '../../services/auth_service';
 import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
 import { formatChatPrice } from '../../services/format';
 import { bars, type Bar } from '../../services/message_bar';
+import type { ChatParams } from '../../routes';
 import { type ChatMessage, lastIdOf, mergeMessages, readMessage, readMessages } from './messages';
 
-/** The eight values a chat is opened with. */
-export interface ChatParams {
-  conversationId?: number;
-  otherUserId?: number;
-  otherUserName: string;
-  otherUserImage?: string;
-  productId?: number;
-  productTitle: string;
-  productPrice: number;
-  productImage?: string;
-}
+export type { ChatParams };
 
 export const FIRST_LOAD_TIMEOUT_MS = 15_000;
 export const POLL_TIMEOUT_MS = 10_000;

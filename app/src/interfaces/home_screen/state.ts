@@ -1,3 +1,4 @@
+import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -16,18 +17,6 @@ import {
 } from './catalog';
 
 export type ProductRecord = Record<string, unknown>;
-
-/** Values the chat screen is opened with. */
-export type ChatParams = {
-  conversationId: number | undefined;
-  otherUserId: number;
-  otherUserName: string;
-  otherUserImage: string | undefined;
-  productId: number | undefined;
-  productTitle: string;
-  productPrice: number;
-  productImage: string | undefined;
-};
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

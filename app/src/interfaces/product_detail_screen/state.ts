@@ -1,3 +1,4 @@
+import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -36,18 +37,6 @@ export const productBars = {
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export type ProductDetailParams = { product: ProductRecord };
-
-/** The values the chat screen is opened with. */
-export type ChatParams = {
-  conversationId: number | undefined;
-  otherUserId: number | undefined;
-  otherUserName: string;
-  otherUserImage: string | undefined;
-  productId: number | undefined;
-  productTitle: string;
-  productPrice: number;
-  productImage: string | undefined;
-};
 
 export class _ProductDetailScreenState extends ScreenState {
   readonly product: ProductRecord;
