@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../services/backend';
+import { ProgressImage } from './ProgressImage';
 import {
   conditionChipStyle,
   formatPrice,
@@ -99,33 +99,21 @@ export function PhotoPlaceholder({ testID }: { testID?: string }) {
   );
 }
 
-/** A network photo with a progress ring (and the share received when known) and a placeholder. */
+/** The card's photo: cover-fitted, with its progress ring, and the placeholder when absent or broken. */
 export function CardPhoto({ uri, testID }: { uri: string; testID?: string }) {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [fraction, setFraction] = useState<number | undefined>(undefined);
-  if (uri === '' || phase === 'failed')
-    return <PhotoPlaceholder testID={`${testID}-placeholder`} />;
+  const placeholder = <PhotoPlaceholder testID={`${testID}-placeholder`} />;
+  if (uri === '') return placeholder;
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Image
-        testID={testID}
-        source={{ uri }}
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        transition={150}
-        onProgress={({ loaded, total }) => setFraction(total > 0 ? loaded / total : undefined)}
-        onLoad={() => setPhase('loaded')}
-        onError={() => setPhase('failed')}
-      />
-      {phase === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-loading`}>
-          <ActivityIndicator color={BRAND} />
-          {fraction !== undefined ? (
-            <Text style={styles.percent}>{`${Math.round(fraction * 100)} %`}</Text>
-          ) : null}
-        </View>
-      ) : null}
-    </View>
+    <ProgressImage
+      key={uri}
+      uri={uri}
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      loadingBackground="transparent"
+      fallback={placeholder}
+      imageTestID={testID}
+      loadingTestID={`${testID}-loading`}
+    />
   );
 }
 
@@ -301,8 +289,6 @@ const styles = StyleSheet.create({
   },
   photo: { height: 220, backgroundColor: '#EEEEEE' },
   placeholder: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  percent: { marginTop: 6, fontSize: 11, color: BRAND },
   badges: { position: 'absolute', top: 12, left: 12, alignItems: 'flex-start' },
   badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },

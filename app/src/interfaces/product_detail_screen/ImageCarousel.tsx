@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { jumpTarget, pageOfPhoto, pagePhotoIndices, wraps } from './carousel_math';
-import { ProgressImage } from './ProgressImage';
+import { ProgressImage } from '../../widgets/ProgressImage';
 
 export const CAROUSEL_HEIGHT = 380;
 

@@ -9,7 +9,7 @@ import {
   textOf,
   wholePrice,
 } from './product_fields';
-import { BRAND } from './ProgressImage';
+import { BRAND } from '../../widgets/ProgressImage';
 
 /** Title and condition, price (with the former price and discount), place, category, date. */
 export function ProductInfo({ product }: { product: ProductRecord }) {

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type ProductRecord, initialOf, textOf } from './product_fields';
-import { BRAND } from './ProgressImage';
+import { BRAND } from '../../widgets/ProgressImage';
 
 type Props = {
   product: ProductRecord;

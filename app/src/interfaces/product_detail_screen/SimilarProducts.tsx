@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPrice } from '../../services/format';
 import { type ProductRecord, placeText, textOf, wholePrice } from './product_fields';
-import { BRAND, ProgressImage } from './ProgressImage';
+import { BRAND, ProgressImage } from '../../widgets/ProgressImage';
 
 type Props = {
   loading: boolean;

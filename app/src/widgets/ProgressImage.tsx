@@ -20,10 +20,13 @@ type Props = {
   /** Drawn instead of the photo when it cannot be loaded. */
   fallback: ReactNode;
   testID?: string;
+  /** testIDs of the image itself and of its progress ring, for view tests and journeys. */
+  imageTestID?: string;
+  loadingTestID?: string;
 };
 
 /**
- * A network photo with a brand-coloured progress ring while it loads (with the share of bytes
+ * A network photo (feed cards, purchase sheet, product page) with a brand-coloured progress ring while it loads (with the share of bytes
  * received when the size is announced) and a fallback when loading fails.
  */
 export function ProgressImage({
@@ -33,6 +36,8 @@ export function ProgressImage({
   loadingBackground = '#EEEEEE',
   fallback,
   testID,
+  imageTestID,
+  loadingTestID,
 }: Props) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [fraction, setFraction] = useState<number | undefined>(undefined);
@@ -42,6 +47,7 @@ export function ProgressImage({
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <Image
+        testID={imageTestID}
         source={{ uri }}
         contentFit={contentFit}
         style={StyleSheet.absoluteFill}
@@ -53,6 +59,7 @@ export function ProgressImage({
       {phase === 'loading' ? (
         <View
           style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: loadingBackground }]}
+          testID={loadingTestID}
         >
           <ActivityIndicator color={BRAND} />
           {fraction !== undefined ? (
