@@ -89,6 +89,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.35)',
     color: '#FFFFFF',
+    // The rounded border is the field's own focus mark; the browser's square outline would box it.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
     fontSize: 15,
   },
   send: {

@@ -12,6 +12,7 @@ import {
   type Handle,
   type Range,
   fractionOf,
+  handleForDrag,
   moveHandle,
   stepHandle,
   valueAt,
@@ -41,6 +42,8 @@ function Thumb(props: {
 }) {
   const { handle, onChange, range, trackWidth } = props;
   const startX = useRef(0);
+  // The handle this drag moves, chosen at its first movement (see handleForDrag).
+  const dragged = useRef<Handle | undefined>(undefined);
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -48,12 +51,23 @@ function Thumb(props: {
         onMoveShouldSetPanResponder: () => true,
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
-          const current = handle === 'start' ? range.current.min : range.current.max;
-          startX.current = fractionOf(current) * trackWidth.current;
+          dragged.current = undefined;
         },
         onPanResponderMove: (_event, gesture) => {
+          if (dragged.current === undefined) {
+            if (gesture.dx === 0) return;
+            dragged.current = handleForDrag(
+              handle,
+              range.current,
+              trackWidth.current,
+              gesture.dx,
+              THUMB,
+            );
+            const current = dragged.current === 'start' ? range.current.min : range.current.max;
+            startX.current = fractionOf(current) * trackWidth.current;
+          }
           const value = valueAt(startX.current + gesture.dx, trackWidth.current);
-          onChange(moveHandle(range.current, handle, value));
+          onChange(moveHandle(range.current, dragged.current, value));
         },
       }),
     [handle, onChange, range, trackWidth],

@@ -1,4 +1,4 @@
-import { moveHandle, snapToStep, stepHandle, valueAt } from './price_range';
+import { handleForDrag, moveHandle, snapToStep, stepHandle, valueAt } from './price_range';
 import { handleLabel } from './PriceRangeSlider';
 
 test.each([
@@ -50,3 +50,21 @@ test.each([
   [500000, '500 000 FCFA'],
   [1499.5, '1 500 FCFA'],
 ])('handle label of %d is %s', (value, label) => expect(handleLabel(value)).toBe(label));
+
+// Handles 15 px apart at the start values on a 300 px track overlap under a 24 px thumb.
+test.each<['start' | 'end', number, number, number, 'start' | 'end']>([
+  ['end', 1_000_000, 1_500_000, -10, 'start'],
+  ['end', 1_000_000, 1_500_000, 10, 'end'],
+  ['start', 1_000_000, 1_500_000, 10, 'end'],
+  ['start', 1_000_000, 1_500_000, -10, 'start'],
+  // The start handle at 0 cannot go lower: a leftward drag lowers the end handle.
+  ['start', 0, 500_000, -10, 'end'],
+  ['end', 9_500_000, 10_000_000, 10, 'start'],
+  ['end', 0, 5_000_000, -10, 'end'],
+  ['start', 0, 5_000_000, 10, 'start'],
+])(
+  'a drag of the %s handle over %d–%d by %d px moves the %s handle',
+  (grabbed, min, max, dx, moved) => {
+    expect(handleForDrag(grabbed, { min, max }, 300, dx, 24)).toBe(moved);
+  },
+);

@@ -38,3 +38,22 @@ export function stepHandle(range: Range, handle: Handle, steps: number): Range {
   const from = handle === 'start' ? range.min : range.max;
   return moveHandle(range, handle, from + steps * PRICE_SLIDER_STEP);
 }
+
+/**
+ * The handle a drag moves. When the two handles overlap on screen (as they do at the start
+ * values, 0 and 500 000 on a ten-million track), the one on top would always win, so the
+ * direction of the drag decides: leftwards moves the start handle, rightwards the end one —
+ * unless that handle already stands at its end of the track, where it could not move.
+ */
+export function handleForDrag(
+  grabbed: Handle,
+  range: Range,
+  trackWidth: number,
+  dx: number,
+  thumbWidth: number,
+): Handle {
+  const apart = (fractionOf(range.max) - fractionOf(range.min)) * trackWidth;
+  if (apart >= thumbWidth || dx === 0) return grabbed;
+  if (dx < 0) return range.min > PRICE_SLIDER_MIN ? 'start' : 'end';
+  return range.max < PRICE_SLIDER_MAX ? 'end' : 'start';
+}
