@@ -62,6 +62,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `;
 
+const HASHED_WEB_FILE = /[\\/](_expo[\\/]static|assets)[\\/].*[.-][0-9a-f]{32}[.@]/;
+
 function webFallback(webDir: string) {
   const indexFile = path.join(webDir, 'index.html');
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -163,6 +165,16 @@ export async function buildApp(
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    // The web build writes .br/.gz beside its files: a slow connection gets the small form.
+    preCompressed: true,
+    setHeaders(res, filePath) {
+      // Bundles and assets carry a content hash in their names: cache them for good.
+      if (HASHED_WEB_FILE.test(filePath)) {
+        res.header('cache-control', 'public, max-age=31536000, immutable');
+      } else {
+        res.header('cache-control', 'no-cache');
+      }
+    },
   });
 
   for (const routes of routeModules) await app.register(routes);

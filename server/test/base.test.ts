@@ -1,6 +1,7 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -231,6 +232,22 @@ test('other GETs serve the web app, or a French page while it is not built', asy
   assert.equal(asset.text, 'console.log(1)');
   const missingAsset = await s.request('GET', '/_expo/static/js/missing.js');
   assertEnvelopeRefusal(missingAsset, 404);
+
+  // A hashed bundle is sent in its precompressed form and cached for good; pages never are.
+  const bundleDir = path.join(s.settings.webDir, '_expo', 'static', 'js', 'web');
+  const bundle = `index-${'ab12'.repeat(8)}.js`;
+  const source = 'console.log("nuvaro");'.repeat(200);
+  fs.mkdirSync(bundleDir, { recursive: true });
+  fs.writeFileSync(path.join(bundleDir, bundle), source);
+  fs.writeFileSync(path.join(bundleDir, bundle + '.br'), zlib.brotliCompressSync(source));
+  const compressed = await s.request('GET', `/_expo/static/js/web/${bundle}`, {
+    headers: { 'accept-encoding': 'br' },
+  });
+  assert.equal(compressed.headers.get('content-encoding'), 'br');
+  assert.match(compressed.headers.get('cache-control') ?? '', /immutable/);
+  assert.equal(compressed.text, source);
+  const page = await s.request('GET', '/home');
+  assert.equal(page.headers.get('cache-control'), 'no-cache');
 });
 
 test('CORS lets any origin call the API with a bearer token', async () => {
