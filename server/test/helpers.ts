@@ -11,6 +11,7 @@ import type { Db } from '../src/db/index.js';
 import { isoTime } from '../src/db/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
+import { phoneKey } from '../src/routes/accounts.js';
 import type { Clock } from '../src/clock.js';
 
 /** A clock the test moves by hand. */
@@ -235,7 +236,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         full_name: opts.full_name ?? `Utilisateur ${n}`,
         email,
         phone,
-        phone_key: phone.replace(/[^\d+]/g, ''),
+        phone_key: phoneKey(phone),
         password_hash: await hashPassword(password, TEST_SCRYPT_LOG_N),
         account_type: opts.account_type ?? 'Acheteur',
         receive_notifications: 1,

@@ -11,6 +11,7 @@ import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { PhotoStore } from '../storage/photos.js';
 import { hashPassword } from '../auth/passwords.js';
+import { phoneKey } from '../routes/accounts.js';
 import { generateDemoPhoto } from './photos.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'Nuvaro2026';
@@ -793,10 +794,6 @@ export interface SeedOptions {
   now?: number;
   scryptLogN?: number;
   log?: (line: string) => void;
-}
-
-function phoneKey(phone: string): string {
-  return phone.replace(/[^\d+]/g, '');
 }
 
 async function inBatches<T>(items: T[], size: number, work: (item: T) => Promise<void>) {
