@@ -87,7 +87,13 @@ export interface ListingsTable {
   likes: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** 'active' (for sale), 'sold' or 'deleted'. */
+  status: Generated<ListingStatus>;
+  sold_at: string | null;
+  deleted_at: string | null;
 }
+
+export type ListingStatus = 'active' | 'sold' | 'deleted';
 
 export interface ListingPhotosTable {
   id: Generated<number>;
