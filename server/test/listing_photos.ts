@@ -51,21 +51,8 @@ export async function pngClaiming(width: number, height: number): Promise<Buffer
   return out;
 }
 
-export interface ListingForm {
-  title?: string;
-  description?: string;
-  price?: string;
-  original_price?: string;
-  category?: string;
-  condition?: string;
-  province?: string;
-  location?: string;
-  is_urgent?: string;
-  is_promoted?: string;
-  user_id?: string;
-  product_id?: string;
-  photo_order?: string;
-}
+/** Text fields of the listing form, by name (title, price, photo_order, …). */
+export type ListingForm = Record<string, string>;
 
 export function formFields(userId: number, over: ListingForm = {}): ListingForm {
   return {

@@ -89,8 +89,7 @@ test('refuses a bad listing with French reasons, and stores nothing', async () =
       name: 'photos over the request cap together',
       photos: Array(3).fill(Buffer.concat([photo, randomBytes(14 * 1024 * 1024)])),
       status: 413,
-      error:
-        'Les photos envoyées dépassent 40 Mo au total. Envoyez-en moins ou de plus légères.',
+      error: 'Les photos envoyées dépassent 40 Mo au total. Envoyez-en moins ou de plus légères.',
     },
     {
       name: 'a huge-dimension image',
@@ -130,7 +129,8 @@ test('refuses a bad listing with French reasons, and stores nothing', async () =
       c.photos ?? [photo],
     );
     assert.deepEqual(refusal(res), { status: c.status, ok: true }, c.name);
-    if (c.error) assert.ok(res.body.errors?.includes(c.error), `${c.name}: ${JSON.stringify(res.body)}`);
+    if (c.error)
+      assert.ok(res.body.errors?.includes(c.error), `${c.name}: ${JSON.stringify(res.body)}`);
   }
   assert.equal(await listingCount(), 0);
   assert.deepEqual(storedFiles(s), []);
@@ -198,7 +198,10 @@ test('publishes with photos: the answer feeds the success dialog, the listing le
   }
   const main = await sharp(fileOf(s, d.images[0])).metadata();
   assert.deepEqual([main.width, main.height], [1600, 800]);
-  assert.deepEqual(storedFiles(s).filter((f) => f.includes('.staging')), []);
+  assert.deepEqual(
+    storedFiles(s).filter((f) => f.includes('.staging')),
+    [],
+  );
 
   const page1 = await s.request('GET', '/products.php', { query: { page: 1, limit: 20 } });
   assert.equal(page1.body.data.products[0].id, d.id);
@@ -214,7 +217,10 @@ test("a phone photo's position, camera and profile never reach another user; it 
   const original = await phoneJpeg();
   const meta = await sharp(original).metadata();
   const gpsTag = [Buffer.from([0x88, 0x25]), Buffer.from([0x25, 0x88])]; // 0x8825, either byte order
-  assert.ok(gpsTag.some((t) => meta.exif?.includes(t)), 'the fixture carries a GPS block');
+  assert.ok(
+    gpsTag.some((t) => meta.exif?.includes(t)),
+    'the fixture carries a GPS block',
+  );
   assert.ok(meta.xmp && meta.icc && meta.orientation === 6);
 
   const res = await publish(seller.token, formFields(seller.id), [original]);

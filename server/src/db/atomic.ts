@@ -51,18 +51,20 @@ function pgText(text: string): string {
 export async function atomically<T>(db: Db, body: TxBody<T>): Promise<T> {
   if (db.raw) {
     const raw = db.raw;
-    return raw.transaction(() => {
-      const gen = body(tx);
-      let step = gen.next();
-      while (!step.done) {
-        const st = step.value;
-        const prepared = raw.prepare(st.text);
-        step = gen.next(
-          st.kind === 'all' ? prepared.all(...st.params) : prepared.run(...st.params).changes,
-        );
-      }
-      return step.value;
-    }).immediate();
+    return raw
+      .transaction(() => {
+        const gen = body(tx);
+        let step = gen.next();
+        while (!step.done) {
+          const st = step.value;
+          const prepared = raw.prepare(st.text);
+          step = gen.next(
+            st.kind === 'all' ? prepared.all(...st.params) : prepared.run(...st.params).changes,
+          );
+        }
+        return step.value;
+      })
+      .immediate();
   }
   if (!db.pool) throw new Error('atomically() needs a SQLite or PostgreSQL database');
   const client = await db.pool.connect();

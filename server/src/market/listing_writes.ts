@@ -28,7 +28,10 @@ export function afterListingWrite(db: Db): void {
  * Inside the deletion's transaction: removes what other features keep about the listing
  * (its notifications go here), beside its photos and favourites.
  */
-export function* removeListingTraces(tx: Tx, listingId: number): Generator<Statement, void, unknown> {
+export function* removeListingTraces(
+  tx: Tx,
+  listingId: number,
+): Generator<Statement, void, unknown> {
   yield* tx.run('DELETE FROM favorites WHERE listing_id = ?', [listingId]);
 }
 

@@ -15,11 +15,7 @@ import {
   receivedPhotoErrors,
   type ListingFields,
 } from '../market/listing_form.js';
-import {
-  LISTING_MESSAGES,
-  afterListingWrite,
-  ownedListing,
-} from '../market/listing_writes.js';
+import { LISTING_MESSAGES, afterListingWrite, ownedListing } from '../market/listing_writes.js';
 import {
   createListingFiles,
   sweepListingFiles,
@@ -177,31 +173,30 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     const encoded = await encodePhotos(form.files as Buffer[]);
     const staged = await files.stage(encoded, hooks.afterPhotoStored);
     const now = isoTime(app.clock.now());
-    const id = await commit(staged, (journalFor) =>
-      function* (tx) {
-        const [row] = yield* tx.all<{ id: number }>(
-          `INSERT INTO listings (user_id, title, description, price, original_price, condition,
+    const id = await commit(
+      staged,
+      (journalFor) =>
+        function* (tx) {
+          const [row] = yield* tx.all<{ id: number }>(
+            `INSERT INTO listings (user_id, title, description, price, original_price, condition,
              category, province, location, is_urgent, is_promoted, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
-          [user.id, ...listingValues(values), now, now],
-        );
-        for (const [position, s] of staged.entries())
-          yield* tx.run(
-            'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
-            [row.id, position, s.path],
+            [user.id, ...listingValues(values), now, now],
           );
-        journalFor(row.id, []);
-        return row.id;
-      },
+          for (const [position, s] of staged.entries())
+            yield* tx.run(
+              'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
+              [row.id, position, s.path],
+            );
+          journalFor(row.id, []);
+          return row.id;
+        },
     );
     const product = await findProduct(app.db, id);
     return reply
       .code(201)
       .send(
-        ok(
-          { ...product, product_id: id, images_count: staged.length },
-          PUBLISH_MESSAGES.published,
-        ),
+        ok({ ...product, product_id: id, images_count: staged.length }, PUBLISH_MESSAGES.published),
       );
   });
 
@@ -248,34 +243,36 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     const finalPaths = order.map((e) => ('keep' in e ? e.keep : stagedByFile.get(e.file)!.path));
     const now = isoTime(app.clock.now());
 
-    await commit(staged, (journalFor) =>
-      function* (tx) {
-        const changed = yield* tx.run(
-          `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
+    await commit(
+      staged,
+      (journalFor) =>
+        function* (tx) {
+          const changed = yield* tx.run(
+            `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
              condition = ?, category = ?, province = ?, location = ?, is_urgent = ?, updated_at = ?
            WHERE id = ? AND user_id = ? AND status = 'active'`,
-          [...listingValues(values), now, listingId, user.id],
-        );
-        if (!changed) throw new ApiError(409, LISTING_MESSAGES.notActive);
-        const before = (yield* tx.all<{ path: string }>(
-          'SELECT path FROM listing_photos WHERE listing_id = ? ORDER BY position',
-          [listingId],
-        )).map((r) => r.path);
-        if (before.join('\n') !== current.join('\n'))
-          throw new ApiError(409, LISTING_MESSAGES.changedMeanwhile);
-        yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
-        for (const [position, path] of finalPaths.entries())
-          yield* tx.run(
-            'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
-            [listingId, position, path],
+            [...listingValues(values), now, listingId, user.id],
           );
-        const kept = new Set(finalPaths);
-        journalFor(
-          listingId,
-          before.filter((p) => !kept.has(p)),
-        );
-        return listingId;
-      },
+          if (!changed) throw new ApiError(409, LISTING_MESSAGES.notActive);
+          const before = (yield* tx.all<{ path: string }>(
+            'SELECT path FROM listing_photos WHERE listing_id = ? ORDER BY position',
+            [listingId],
+          )).map((r) => r.path);
+          if (before.join('\n') !== current.join('\n'))
+            throw new ApiError(409, LISTING_MESSAGES.changedMeanwhile);
+          yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
+          for (const [position, path] of finalPaths.entries())
+            yield* tx.run(
+              'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
+              [listingId, position, path],
+            );
+          const kept = new Set(finalPaths);
+          journalFor(
+            listingId,
+            before.filter((p) => !kept.has(p)),
+          );
+          return listingId;
+        },
     );
     const product = await findProduct(app.db, listingId);
     return ok(

@@ -177,9 +177,11 @@ export async function sweepListingFiles(
       if (typeof entry.listing_id === 'number' && Array.isArray(entry.paths)) {
         const kept = new Set(
           (
-            await all<{ path: string }>(db, 'SELECT path FROM listing_photos WHERE listing_id = ?', [
-              entry.listing_id,
-            ])
+            await all<{ path: string }>(
+              db,
+              'SELECT path FROM listing_photos WHERE listing_id = ?',
+              [entry.listing_id],
+            )
           ).map((r) => r.path),
         );
         const gone = entry.paths.filter((p): p is string => typeof p === 'string' && !kept.has(p));

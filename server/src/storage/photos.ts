@@ -32,7 +32,8 @@ export interface EncodedListingPhoto {
   card: Buffer;
 }
 
-export type ListingPhotoProblem = 'empty' | 'tooLarge' | 'notImage' | 'heic' | 'tooManyPixels' | 'unreadable';
+export type ListingPhotoProblem =
+  'empty' | 'tooLarge' | 'notImage' | 'heic' | 'tooManyPixels' | 'unreadable';
 
 /**
  * Re-encodes one listing photo at both sizes, or names what is wrong with it. The result is
