@@ -80,6 +80,15 @@ test('refuses a bad listing with French reasons, and stores nothing', async () =
       error: "La photo 2 n'est pas une image prise en charge (JPEG, PNG, WebP ou HEIC)",
     },
     {
+      name: 'a HEIC photo the server cannot read',
+      photos: [
+        Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic'), randomBytes(200)]),
+      ],
+      status: 415,
+      error:
+        "La photo 1 (HEIC) ne peut pas être lue : envoyez-la en JPEG (réglage « Le plus compatible » de l'appareil photo)",
+    },
+    {
       name: 'an oversized photo',
       photos: [oversized],
       status: 413,
