@@ -42,6 +42,11 @@ export function OwnListingCard({
         ) : (
           noPhoto
         )}
+        {product.status === 'sold' ? (
+          <View style={styles.sold} testID={`own-listing-sold-${String(product.id)}`}>
+            <Text style={styles.soldText}>Vendu</Text>
+          </View>
+        ) : null}
         <Pressable
           onPress={onDelete}
           accessibilityRole="button"
@@ -95,6 +100,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 3,
   },
+  sold: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: '#4CAF50',
+  },
+  soldText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   body: { padding: 10, gap: 4 },
   title: { fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
   price: { fontSize: 14, fontWeight: '700', color: '#FFFFFF' },
