@@ -6,6 +6,7 @@ import {
   removeNotificationsForListing,
   removeNotificationsForUser,
 } from '../src/notifications/notify.js';
+import { formatNotificationAge } from '../src/notifications/time_ago.js';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
 let s: TestServer;
@@ -261,4 +262,17 @@ test('notifications go with the listing or the account they point to', async () 
     .execute();
   assert.deepEqual(rest, []);
   assert.ok((await list(seller)).notifications.length >= 1, "others' own notifications stay");
+});
+
+test('notification ages are worded relative to now, then as a date', () => {
+  const cases: Array<[number, string]> = [
+    [0, "À l'instant"],
+    [59_000, "À l'instant"],
+    [5 * 60_000, 'Il y a 5 min'],
+    [3 * 3_600_000 + 10 * 60_000, 'Il y a 3 h'],
+    [23 * 3_600_000, 'Il y a 23 h'],
+    [2 * 86_400_000 + 3_600_000, 'Il y a 2 j'],
+    [8 * 86_400_000, '04/03/2026'],
+  ];
+  for (const [ago, words] of cases) assert.equal(formatNotificationAge(T0 - ago, T0), words);
 });

@@ -69,7 +69,7 @@ function upload(u: User, photo: Buffer | undefined, userId: number | string = u.
   if (photo)
     form.append(
       'profile_image',
-      new Blob([photo], { type: 'application/octet-stream' }),
+      new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }),
       'IMG_2041.jpg',
     );
   return fetch(`${s.url}/profile.php`, {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ok, fail, parseBody, parseQuery } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { all, first, run } from '../db/run.js';
-import { formatTimeAgo } from '../market/time_words.js';
+import { formatNotificationAge } from '../notifications/time_ago.js';
 import { claimedUser, idField } from '../market/params.js';
 
 /*
@@ -114,7 +114,7 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       message: r.message,
       data: payload(r.data),
       is_read: r.is_read === 1,
-      time_ago: formatTimeAgo(Date.parse(r.updated_at), now),
+      time_ago: formatNotificationAge(Date.parse(r.updated_at), now),
       created_at: r.updated_at,
     }));
     return ok({ notifications, unread_count: await unreadCount(user.id) });
