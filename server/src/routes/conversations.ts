@@ -146,7 +146,7 @@ interface ConversationRow {
  * per row, the counterpart, the listing and its main photo, the latest message and the count
  * of the counterpart's unread messages (from the partial index of unread messages).
  */
-const CONVERSATIONS_SQL = `
+export const CONVERSATIONS_SQL = `
   SELECT c.id, c.listing_id, c.last_message_at, m.body AS last_message,
          l.title, l.price, l.status,
          (SELECT p.path FROM listing_photos p WHERE p.listing_id = l.id

@@ -46,8 +46,21 @@ interface NotificationRow {
   updated_at: string;
 }
 
-// A notification opening a listing that has been deleted is not shown (nor counted).
-const VISIBLE = `NOT EXISTS (SELECT 1 FROM listings l WHERE l.id = n.listing_id AND l.status = 'deleted')`;
+// A notification opening a listing that has been deleted is not shown (nor counted). Written
+// as a scalar lookup so that both engines check it by primary key, row by row, instead of
+// scanning the listings for deleted ones.
+const VISIBLE = `(n.listing_id IS NULL OR
+  (SELECT l.status FROM listings l WHERE l.id = n.listing_id) <> 'deleted')`;
+
+/** The receiver's unread count, from the partial index of unread notifications. */
+export const UNREAD_COUNT_SQL = `SELECT count(*) AS n FROM notifications n
+  WHERE n.user_id = ? AND n.is_read = 0 AND ${VISIBLE}`;
+
+/** The receiver's newest notifications, from the (user_id, updated_at, id) index. */
+export const NOTIFICATIONS_SQL = `SELECT n.id, n.type, n.title, n.message, n.data, n.is_read,
+    n.created_at, n.updated_at
+  FROM notifications n WHERE n.user_id = ? AND ${VISIBLE}
+  ORDER BY n.updated_at DESC, n.id DESC LIMIT ?`;
 
 const listQuery = z.object({
   user_id: claimedUser,
@@ -74,11 +87,7 @@ function payload(text: string): Record<string, unknown> {
 
 export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
   async function unreadCount(userId: number): Promise<number> {
-    const row = await first<{ n: number | string }>(
-      app.db,
-      `SELECT count(*) AS n FROM notifications n WHERE n.user_id = ? AND n.is_read = 0 AND ${VISIBLE}`,
-      [userId],
-    );
+    const row = await first<{ n: number | string }>(app.db, UNREAD_COUNT_SQL, [userId]);
     return Number(row?.n ?? 0);
   }
 
@@ -99,13 +108,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
     assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
     if (q.count_only === '1' || q.count_only === 'true')
       return ok({ unread_count: await unreadCount(user.id) });
-    const rows = await all<NotificationRow>(
-      app.db,
-      `SELECT n.id, n.type, n.title, n.message, n.data, n.is_read, n.created_at, n.updated_at
-       FROM notifications n WHERE n.user_id = ? AND ${VISIBLE}
-       ORDER BY n.updated_at DESC, n.id DESC LIMIT ?`,
-      [user.id, NOTIFICATIONS_LIMIT],
-    );
+    const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
+      user.id,
+      NOTIFICATIONS_LIMIT,
+    ]);
     const now = app.clock.now();
     const notifications = rows.map((r) => ({
       id: r.id,
