@@ -61,12 +61,7 @@ export async function notifyNewMessage(
   const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
   const at = isoTime(e.now);
   // The sender has the conversation before their eyes: their own alert about it is read.
-  await run(
-    db,
-    `UPDATE notifications SET is_read = 1
-     WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`,
-    [e.senderId, e.conversationId],
-  );
+  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
   await run(
     db,
     `INSERT INTO notifications
@@ -87,6 +82,20 @@ export async function notifyNewMessage(
       at,
       ` nouveaux messages de ${c.sender_name}`,
     ],
+  );
+}
+
+/** Marks the user's unread message notification of the conversation read (they have seen it). */
+export async function markConversationNotificationsRead(
+  db: Db,
+  userId: number,
+  conversationId: number,
+): Promise<void> {
+  await run(
+    db,
+    `UPDATE notifications SET is_read = 1
+     WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`,
+    [userId, conversationId],
   );
 }
 
