@@ -321,6 +321,7 @@ test('a photo above the size limit is refused and changes nothing', async () => 
         width: 800,
         height: 600,
         channels: 3,
+        background: '#808080',
         noise: { type: 'gaussian', mean: 128, sigma: 60 },
       },
     })
