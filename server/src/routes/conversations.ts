@@ -5,7 +5,11 @@ import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
-import { REMOVED_LISTING_TITLE, notifyNewMessage } from '../notifications/notify.js';
+import {
+  REMOVED_LISTING_TITLE,
+  markConversationNotificationsRead,
+  notifyNewMessage,
+} from '../notifications/notify.js';
 import { formatMessageTime, formatTimeAgo } from '../market/time_words.js';
 import { claimedUser, idField, optionalIdField } from '../market/params.js';
 
@@ -251,6 +255,8 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         [c.id, user.id, rows[rows.length - 1].id],
       );
       for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
+      // The message notification of this conversation has been seen with it.
+      await markConversationNotificationsRead(app.db, user.id, c.id);
     }
     // Read marks move on messages already held too: the newest own message the counterpart has
     // read (they are read in order, every message up to it is read).
