@@ -12,30 +12,31 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AboutScreen } from './interfaces/about_screen';
-import { ChatScreen } from './interfaces/chat_screen';
-import { FavoritesScreen } from './interfaces/favorites_screen';
-import { ForgotPasswordScreen } from './interfaces/forgot_password_screen';
-import { HelpFAQScreen } from './interfaces/help_faq_screen';
-import { HomeScreen } from './interfaces/home_screen';
-import { LoginScreen } from './interfaces/login_screen';
-import { MessagesScreen } from './interfaces/messaging_screen';
-import { NotificationsScreen } from './interfaces/notifications_screen';
-import { PaymentScreen } from './interfaces/payment_screen';
-import { PrivacyPolicyScreen } from './interfaces/privacy_policy_screen';
-import { ProductDetailScreen } from './interfaces/product_detail_screen';
-import { ProfileScreen } from './interfaces/profile_screen';
-import { PublishScreen } from './interfaces/publish_screen';
-import { SettingsScreen } from './interfaces/settings_screen';
-import { SignupScreen } from './interfaces/signup_screen';
-import { SplashScreen } from './interfaces/splash_screen';
-import { TermsScreen } from './interfaces/terms_screen';
-import { UserProfileScreen } from './interfaces/user_profile_screen';
-import { VerificationScreen } from './interfaces/verify_screen';
+import {
+  AboutScreen,
+  ChatScreen,
+  FavoritesScreen,
+  ForgotPasswordScreen,
+  HelpFAQScreen,
+  HomeScreen,
+  LoginScreen,
+  MessagesScreen,
+  NotificationsScreen,
+  PaymentScreen,
+  PrivacyPolicyScreen,
+  ProductDetailScreen,
+  ProfileScreen,
+  PublishScreen,
+  SettingsScreen,
+  SignupScreen,
+  SplashScreen,
+  TermsScreen,
+  UserProfileScreen,
+  VerificationScreen,
+} from './screens';
 import {
   makeNav,
   unwrapParams,
@@ -56,7 +57,10 @@ import {
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';
+import { AppRoot } from './widgets/AppRoot';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
+import { prefetchWhenIdle } from './widgets/lazy_part';
+import { idleSignals } from './platform/idle';
 
 export const APP_TITLE = 'Nuvaro';
 
@@ -251,8 +255,10 @@ function SessionOverWatch() {
 }
 
 export function MyApp() {
+  // Screens and sheets kept out of the first script are fetched once the first screen settles.
+  useEffect(() => void prefetchWhenIdle(idleSignals(() => backend.inFlight)), []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <AppRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <MessageBarProvider>
@@ -269,6 +275,6 @@ export function MyApp() {
           </MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }

@@ -118,6 +118,7 @@ export class Backend {
   private sessionOver: (() => void) | undefined;
   /** The token whose end was already reported (several requests may answer 401 for it). */
   private endedToken: string | undefined;
+  private active = 0;
 
   constructor(options: {
     http: HttpClient;
@@ -141,6 +142,11 @@ export class Backend {
     return () => {
       if (this.sessionOver === handler) this.sessionOver = undefined;
     };
+  }
+
+  /** Requests sent and not yet answered (the app fetches code ahead only while none is). */
+  get inFlight(): number {
+    return this.active;
   }
 
   buildUrl(path: string, query?: Query): string {
@@ -181,6 +187,20 @@ export class Backend {
   }
 
   private async send(
+    method: HttpMethod,
+    url: string,
+    body: string | FormData | undefined,
+    options: SendOptions,
+  ): Promise<BackendAnswer> {
+    this.active += 1;
+    try {
+      return await this.exchange(method, url, body, options);
+    } finally {
+      this.active -= 1;
+    }
+  }
+
+  private async exchange(
     method: HttpMethod,
     url: string,
     body: string | FormData | undefined,

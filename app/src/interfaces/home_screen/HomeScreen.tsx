@@ -25,10 +25,8 @@ import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
-import { FiltersSheet } from './FiltersSheet';
 import { PROVINCE_LOGOS } from './province_logos';
-import { PurchaseSheet } from './PurchaseSheet';
-import { ReportDialog } from './ReportDialog';
+import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
 import { WebPullToRefresh, webPullEnabled } from './WebPullToRefresh';
 

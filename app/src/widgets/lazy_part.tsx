@@ -1,0 +1,163 @@
+// Screens and sheets whose code is fetched on first use (on the web each is a script of its own,
+// so the first screen does not wait for code it does not draw). Everything made here is also
+// fetched ahead, one part after another, once the first screen has settled (see prefetchWhenIdle).
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+const BRAND = '#764BA2';
+
+type Module = Record<string, unknown>;
+
+export type LazyPart<P extends object> = ComponentType<P> & {
+  /** Fetches the part's code (once); resolves when it can be drawn without waiting. */
+  preload(): Promise<void>;
+};
+
+/** Every part made so far, in the order of creation (the order they are fetched ahead in). */
+const parts: Array<() => Promise<void>> = [];
+
+/**
+ * A component drawn from `load()`'s export `name`. While its code loads, `fallback` is drawn; if
+ * loading fails (no connection), a retry panel.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<Module>,
+  name: string,
+  fallback: ReactNode = null,
+): LazyPart<P> {
+  let Loaded: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+
+  const preload = (): Promise<void> => {
+    pending ??= load().then(
+      (module) => {
+        const found = module[name];
+        if (found === undefined) throw new Error(`${name} introuvable`);
+        Loaded = found as ComponentType<P>;
+      },
+      (error: unknown) => {
+        pending = undefined; // the next attempt fetches again
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Inner(props: P) {
+    if (Loaded === undefined) use(preload());
+    const Part = Loaded as ComponentType<P>;
+    return <Part {...props} />;
+  }
+
+  // The same tree whether or not the code is already there, so a part never remounts.
+  function Lazy(props: P) {
+    return (
+      <LoadFailureBoundary retry={preload} compact={fallback === null}>
+        <Suspense fallback={fallback}>
+          <Inner {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  Lazy.displayName = `Lazy(${name})`;
+  Lazy.preload = preload;
+  parts.push(preload);
+  return Lazy;
+}
+
+/** A whole screen: while its code loads, a blank page with the brand's progress ring. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<Module>,
+  name: string,
+): LazyPart<P> {
+  return lazyPart<P>(load, name, <ScreenLoading />);
+}
+
+export function ScreenLoading() {
+  return (
+    <View style={styles.page} testID="screen-loading">
+      <ActivityIndicator size="large" color={BRAND} />
+    </View>
+  );
+}
+
+type BoundaryProps = { retry: () => Promise<void>; compact: boolean; children: ReactNode };
+
+/** Catches a part whose code could not be fetched and offers to fetch it again. */
+class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private readonly onRetry = () => {
+    this.props.retry().then(
+      () => this.setState({ failed: false }),
+      () => undefined,
+    );
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={this.props.compact ? styles.panel : styles.page} testID="part-load-error">
+        <MaterialIcons name="error-outline" size={48} color="#E57373" />
+        <Text style={styles.errorText}>Erreur de connexion</Text>
+        <Pressable
+          style={styles.retry}
+          onPress={this.onRetry}
+          accessibilityRole="button"
+          testID="part-load-retry"
+        >
+          <MaterialIcons name="refresh" size={20} color="#FFFFFF" />
+          <Text style={styles.retryText}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+// ---- fetching ahead ------------------------------------------------------------------------
+
+export interface IdleSignals {
+  /** Resolves when the device has a moment with nothing to do. */
+  idle(): Promise<void>;
+  /** True while the first screen is still fetching what it shows (data, photos). */
+  busy(): boolean;
+}
+
+let prefetchStarted = false;
+
+/**
+ * Once the first screen is drawn and has fetched what it shows, fetches the code of every part,
+ * one after another, each at a quiet moment, so later screens open at once. Gives up on a part
+ * that fails (it is fetched again when opened).
+ */
+export async function prefetchWhenIdle(signals: IdleSignals, maxWaitMs = 15_000): Promise<void> {
+  if (prefetchStarted) return;
+  prefetchStarted = true;
+  const start = Date.now();
+  for (const preload of parts) {
+    do await signals.idle();
+    while (signals.busy() && Date.now() - start < maxWaitMs);
+    await preload().catch(() => undefined);
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  panel: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { marginTop: 12, fontSize: 16, color: '#424242' },
+  retry: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: BRAND,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  retryText: { color: '#FFFFFF', fontWeight: 'bold', marginLeft: 6 },
+});
