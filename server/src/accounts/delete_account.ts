@@ -16,7 +16,6 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { PhotoStore } from '../storage/photos.js';
-import { loginAccountKey } from '../routes/accounts.js';
 
 export const DELETED_USER_NAME = 'Utilisateur supprimé';
 export const MESSAGE_RETENTION_MS = 90 * 86_400_000;
@@ -37,9 +36,12 @@ export function passwordChangeKey(userId: number): string {
   return `password:user:${userId}`;
 }
 
-/** Attempt counters kept under the account's id. */
-export function accountCounterKeys(userId: number): string[] {
-  return [loginAccountKey(userId, ''), passwordChangeKey(userId)];
+/**
+ * Attempt counters kept under the account's id are named `<purpose>:user:<id>`
+ * (`login:user:7`, `password:user:7`, `message:user:7`): this pattern finds them all.
+ */
+export function accountCounterPattern(userId: number): string {
+  return `%:user:${userId}`;
 }
 
 /**
@@ -87,7 +89,10 @@ export async function deleteAccount(
 
     for (const [table, column] of ACCOUNT_ROWS)
       await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`.execute(trx);
-    await trx.deleteFrom('rate_limits').where('key', 'in', accountCounterKeys(userId)).execute();
+    await trx
+      .deleteFrom('rate_limits')
+      .where('key', 'like', accountCounterPattern(userId))
+      .execute();
 
     await trx
       .updateTable('users')
