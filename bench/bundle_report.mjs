@@ -37,6 +37,10 @@ if (!dist) {
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
     },
   );
+  // The same step as the web build: the shared script leaves the page's first scripts.
+  execFileSync('node', [path.join(REPO, 'app', 'scripts', 'defer_shared_script.mjs'), dist], {
+    stdio: 'inherit',
+  });
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -113,7 +117,10 @@ function weights(jsFile) {
 
 const brotli = (data) =>
   brotliCompressSync(data, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 9,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
   }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -123,21 +130,32 @@ const chunks = readdirSync(jsDir)
   .filter((f) => f.endsWith('.js'))
   .map((f) => {
     const data = readFileSync(path.join(jsDir, f));
-    return { name: f, raw: data.length, br: brotli(data), first: html.includes(`/${f}`) };
+    return {
+      name: f,
+      raw: data.length,
+      br: brotli(data),
+      first: new RegExp(`<script[^>]+src="[^"]*/${f.replace(/\./g, '\\.')}"`).test(html),
+    };
   })
   .sort((a, b) => Number(b.first) - Number(a.first) || b.raw - a.raw);
 
 const first = chunks.filter((c) => c.first);
 const firstBr = first.reduce((n, c) => n + c.br, 0);
 console.log(`\nscript before the first screen: ${kb(firstBr)} brotli (target ≤ 350 KB)`);
-console.log(`all scripts: ${kb(chunks.reduce((n, c) => n + c.br, 0))} brotli in ${chunks.length} file(s)\n`);
+console.log(
+  `all scripts: ${kb(chunks.reduce((n, c) => n + c.br, 0))} brotli in ${chunks.length} file(s)\n`,
+);
 for (const c of chunks)
-  console.log(`  ${c.first ? 'first' : 'lazy '}  ${kb(c.br).padStart(9)} brotli  ${kb(c.raw).padStart(10)} raw  ${c.name}`);
+  console.log(
+    `  ${c.first ? 'first' : 'lazy '}  ${kb(c.br).padStart(9)} brotli  ${kb(c.raw).padStart(10)} raw  ${c.name}`,
+  );
 
 for (const c of chunks.filter((x) => x.first || chunks.length <= 12 || x.raw > 40 * 1024)) {
   const sizes = weights(path.join(jsDir, c.name));
   if (sizes.size === 0) continue;
-  console.log(`\n${c.first ? 'first script' : 'lazy chunk'} ${c.name} (${kb(c.raw)} raw), heaviest:`);
+  console.log(
+    `\n${c.first ? 'first script' : 'lazy chunk'} ${c.name} (${kb(c.raw)} raw), heaviest:`,
+  );
   for (const [name, bytes] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, top))
     console.log(`  ${kb(bytes).padStart(10)}  ${name}`);
 }
@@ -148,13 +166,15 @@ const walk = (dir) => {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) walk(p);
-    else if (/\.(ttf|otf|woff2?)$/.test(e.name)) fonts.push({ name: e.name, br: brotli(readFileSync(p)) });
+    else if (/\.(ttf|otf|woff2?)$/.test(e.name))
+      fonts.push({ name: e.name, br: brotli(readFileSync(p)) });
   }
 };
 if (existsSync(fontDir)) walk(fontDir);
 if (fonts.length) {
   console.log('\nfonts in the export (brotli):');
-  for (const f of fonts.sort((a, b) => b.br - a.br)) console.log(`  ${kb(f.br).padStart(10)}  ${f.name}`);
+  for (const f of fonts.sort((a, b) => b.br - a.br))
+    console.log(`  ${kb(f.br).padStart(10)}  ${f.name}`);
 }
 
 if (temporary) rmSync(temporary, { recursive: true, force: true });

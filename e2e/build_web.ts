@@ -33,9 +33,16 @@ function newest(entry: string): number {
 
 export function ensureWebBuild(): void {
   const index = path.join(DIST, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map(
-    (p) => path.join(APP, p),
-  );
+  const sources = [
+    'src',
+    'assets',
+    'scripts',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+  ].map((p) => path.join(APP, p));
   const sourceTime = Math.max(...sources.map(newest));
   if (existsSync(index) && statSync(index).mtimeMs >= sourceTime) return;
   console.log('[e2e] building the web app (app/dist)…');

@@ -12,7 +12,7 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -54,13 +54,15 @@ import {
   checkUserProfileParams,
   type Built,
 } from './routes';
+import { idleSignals } from './platform/idle';
+import { prefetchWhenIdle } from './prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';
 import { AppRoot } from './widgets/AppRoot';
+import { configureFonts, MD3LightTheme, PaperProvider } from './widgets/paper_core';
+import { paperIcon } from './widgets/paper_icon';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
-import { prefetchWhenIdle } from './widgets/lazy_part';
-import { idleSignals } from './platform/idle';
 
 export const APP_TITLE = 'Nuvaro';
 
@@ -108,6 +110,9 @@ export const theme: MD3Theme = {
     surfaceVariant: '#F3EDF7',
   },
 };
+
+/** The toolkit draws its own icons with the app's icon set. */
+const PAPER_SETTINGS = { icon: paperIcon };
 
 const navigationTheme = {
   ...NavigationDefaultTheme,
@@ -260,7 +265,7 @@ export function MyApp() {
   return (
     <AppRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <MessageBarProvider>
             <SessionOverWatch />
             <NavigationContainer

@@ -34,8 +34,14 @@ export const NotificationsScreen = lazyScreen(
   () => import('./interfaces/notifications_screen'),
   'NotificationsScreen',
 );
-export const ProfileScreen = lazyScreen(() => import('./interfaces/profile_screen'), 'ProfileScreen');
-export const PublishScreen = lazyScreen(() => import('./interfaces/publish_screen'), 'PublishScreen');
+export const ProfileScreen = lazyScreen(
+  () => import('./interfaces/profile_screen'),
+  'ProfileScreen',
+);
+export const PublishScreen = lazyScreen(
+  () => import('./interfaces/publish_screen'),
+  'PublishScreen',
+);
 export const UserProfileScreen = lazyScreen(
   () => import('./interfaces/user_profile_screen'),
   'UserProfileScreen',
@@ -44,9 +50,15 @@ export const SettingsScreen = lazyScreen(
   () => import('./interfaces/settings_screen'),
   'SettingsScreen',
 );
-export const PaymentScreen = lazyScreen(() => import('./interfaces/payment_screen'), 'PaymentScreen');
+export const PaymentScreen = lazyScreen(
+  () => import('./interfaces/payment_screen'),
+  'PaymentScreen',
+);
 export const AboutScreen = lazyScreen(() => import('./interfaces/about_screen'), 'AboutScreen');
-export const HelpFAQScreen = lazyScreen(() => import('./interfaces/help_faq_screen'), 'HelpFAQScreen');
+export const HelpFAQScreen = lazyScreen(
+  () => import('./interfaces/help_faq_screen'),
+  'HelpFAQScreen',
+);
 export const TermsScreen = lazyScreen(() => import('./interfaces/terms_screen'), 'TermsScreen');
 export const PrivacyPolicyScreen = lazyScreen(
   () => import('./interfaces/privacy_policy_screen'),

@@ -1,5 +1,6 @@
 // The audio player for sounds shipped with the application (e.g. the notification sound).
-import { createAudioPlayer } from 'expo-audio';
+// The audio library is fetched at the first sound loaded (on the web, a script of its own).
+import type { AudioPlayer } from 'expo-audio';
 
 export interface SoundPlayer {
   /** Plays the sound from its start. */
@@ -14,18 +15,22 @@ export interface Audio {
 
 export const audio: Audio = {
   load(source) {
-    const player = createAudioPlayer(source);
+    let player: AudioPlayer | undefined;
     let released = false;
+    const ready = import('expo-audio').then(({ createAudioPlayer }) => {
+      if (!released) player = createAudioPlayer(source);
+    });
     return {
       async play() {
-        if (released) return;
+        await ready;
+        if (released || !player) return;
         await player.seekTo(0);
         player.play();
       },
       release() {
         if (released) return;
         released = true;
-        player.remove();
+        player?.remove();
       },
     };
   },

@@ -1,6 +1,12 @@
 // The image picker: several photos from the library, one from the camera (rear camera
-// preferred), or one from the library. Works on the web too (a file input).
-import * as ExpoPicker from 'expo-image-picker';
+// preferred), or one from the library. Works on the web too (a file input). The picker library
+// is fetched at the first use (on the web, a script of its own).
+import type * as ExpoPickerTypes from 'expo-image-picker';
+import { fetchAhead } from '../prefetch';
+
+// Fetched ahead too: a browser opens its file chooser only shortly after the tap.
+const picker = () => import('expo-image-picker');
+fetchAhead(picker);
 
 export interface PickedImage {
   uri: string;
@@ -40,7 +46,7 @@ export function appendImage(form: FormData, field: string, image: PickedImage): 
   }
 }
 
-function toPicked(asset: ExpoPicker.ImagePickerAsset, index: number): PickedImage {
+function toPicked(asset: ExpoPickerTypes.ImagePickerAsset, index: number): PickedImage {
   const mimeType = asset.mimeType ?? 'image/jpeg';
   const ext = mimeType.split('/')[1]?.replace('jpeg', 'jpg') ?? 'jpg';
   return {
@@ -57,6 +63,7 @@ const quality = (o?: PickOptions) => Math.max(0, Math.min(100, o?.quality ?? 100
 
 export const imagePicker: ImagePicker = {
   async pickMany(options) {
+    const ExpoPicker = await picker();
     const permission = await ExpoPicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) return [];
     const result = await ExpoPicker.launchImageLibraryAsync({
@@ -68,6 +75,7 @@ export const imagePicker: ImagePicker = {
     return result.canceled ? [] : result.assets.map(toPicked);
   },
   async pickOne(options) {
+    const ExpoPicker = await picker();
     const permission = await ExpoPicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) return undefined;
     const result = await ExpoPicker.launchImageLibraryAsync({
@@ -77,6 +85,7 @@ export const imagePicker: ImagePicker = {
     return result.canceled ? undefined : result.assets.map(toPicked)[0];
   },
   async takePhoto(options) {
+    const ExpoPicker = await picker();
     const permission = await ExpoPicker.requestCameraPermissionsAsync();
     if (!permission.granted) return undefined;
     const result = await ExpoPicker.launchCameraAsync({

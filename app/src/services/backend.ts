@@ -186,18 +186,19 @@ export class Backend {
     return this.send('POST', this.buildUrl(path), form, options);
   }
 
-  private async send(
+  private send(
     method: HttpMethod,
     url: string,
     body: string | FormData | undefined,
     options: SendOptions,
   ): Promise<BackendAnswer> {
     this.active += 1;
-    try {
-      return await this.exchange(method, url, body, options);
-    } finally {
+    const answer = this.exchange(method, url, body, options);
+    const settled = () => {
       this.active -= 1;
-    }
+    };
+    answer.then(settled, settled);
+    return answer;
   }
 
   private async exchange(

@@ -4,6 +4,12 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-export function AppRoot({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+export function AppRoot({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return <View style={style}>{children}</View>;
 }

@@ -1,9 +1,10 @@
 // Screens and sheets whose code is fetched on first use (on the web each is a script of its own,
 // so the first screen does not wait for code it does not draw). Everything made here is also
-// fetched ahead, one part after another, once the first screen has settled (see prefetchWhenIdle).
+// fetched ahead once the first screen has settled (prefetch.ts).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fetchAhead } from '../prefetch';
 
 const BRAND = '#764BA2';
 
@@ -13,9 +14,6 @@ export type LazyPart<P extends object> = ComponentType<P> & {
   /** Fetches the part's code (once); resolves when it can be drawn without waiting. */
   preload(): Promise<void>;
 };
-
-/** Every part made so far, in the order of creation (the order they are fetched ahead in). */
-const parts: Array<() => Promise<void>> = [];
 
 /**
  * A component drawn from `load()`'s export `name`. While its code loads, `fallback` is drawn; if
@@ -62,7 +60,7 @@ export function lazyPart<P extends object>(
   }
   Lazy.displayName = `Lazy(${name})`;
   Lazy.preload = preload;
-  parts.push(preload);
+  fetchAhead(preload);
   return Lazy;
 }
 
@@ -116,33 +114,6 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
         </Pressable>
       </View>
     );
-  }
-}
-
-// ---- fetching ahead ------------------------------------------------------------------------
-
-export interface IdleSignals {
-  /** Resolves when the device has a moment with nothing to do. */
-  idle(): Promise<void>;
-  /** True while the first screen is still fetching what it shows (data, photos). */
-  busy(): boolean;
-}
-
-let prefetchStarted = false;
-
-/**
- * Once the first screen is drawn and has fetched what it shows, fetches the code of every part,
- * one after another, each at a quiet moment, so later screens open at once. Gives up on a part
- * that fails (it is fetched again when opened).
- */
-export async function prefetchWhenIdle(signals: IdleSignals, maxWaitMs = 15_000): Promise<void> {
-  if (prefetchStarted) return;
-  prefetchStarted = true;
-  const start = Date.now();
-  for (const preload of parts) {
-    do await signals.idle();
-    while (signals.busy() && Date.now() - start < maxWaitMs);
-    await preload().catch(() => undefined);
   }
 }
 

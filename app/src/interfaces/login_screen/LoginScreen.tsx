@@ -16,7 +16,7 @@ import {
   accountText,
 } from './AccountUi';
 import { _LoginScreenState } from './state';
-import { VerificationDialog } from './VerificationDialog';
+import { VerificationDialog } from './dialogs';
 
 export function LoginScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
