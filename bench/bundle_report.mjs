@@ -37,10 +37,10 @@ if (!dist) {
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
     },
   );
-  // The same step as the web build: the shared script leaves the page's first scripts.
-  execFileSync('node', [path.join(REPO, 'app', 'scripts', 'defer_shared_script.mjs'), dist], {
-    stdio: 'inherit',
-  });
+  // The same steps as the web build: the shared script leaves the page's first scripts, the
+  // icon fonts keep the glyphs the app draws.
+  for (const step of ['defer_shared_script.mjs', 'subset_icon_fonts.mjs'])
+    execFileSync('node', [path.join(REPO, 'app', 'scripts', step), dist], { stdio: 'inherit' });
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
