@@ -11,8 +11,12 @@ import ReanimatedSwipeable, {
 export const COLLAPSE_MS = 300;
 const BAND_WIDTH = 110;
 
+/** Press window after a drag: the release of a swipe must not count as a tap on the item. */
+const PRESS_BLOCK_MS = 500;
+
 export interface SwipeToRemoveProps {
-  children: React.ReactNode;
+  /** Drawn with `pressBlocked()`: true while the item is dragged, open, or just released. */
+  children: (pressBlocked: () => boolean) => React.ReactNode;
   /** Asked once the band is fully shown; true removes the item. */
   confirm: () => Promise<boolean>;
   onRemove: () => void;
@@ -33,6 +37,15 @@ export function SwipeToRemove({
   const collapse = useRef(new Animated.Value(1)).current;
   const [collapsing, setCollapsing] = React.useState(false);
   const asking = useRef(false);
+  const open = useRef(false);
+  const draggedAt = useRef(0);
+  const pressBlocked = useCallback(
+    () => open.current || asking.current || Date.now() - draggedAt.current < PRESS_BLOCK_MS,
+    [],
+  );
+  const markDrag = useCallback(() => {
+    draggedAt.current = Date.now();
+  }, []);
 
   const onOpen = useCallback(async () => {
     if (asking.current) return;
@@ -88,9 +101,19 @@ export function SwipeToRemove({
         rightThreshold={BAND_WIDTH / 2}
         overshootRight={false}
         renderRightActions={band}
+        onSwipeableOpenStartDrag={markDrag}
+        onSwipeableCloseStartDrag={markDrag}
+        onSwipeableWillOpen={() => {
+          open.current = true;
+          markDrag();
+        }}
+        onSwipeableClose={() => {
+          open.current = false;
+          markDrag();
+        }}
         onSwipeableOpen={() => void onOpen()}
       >
-        <View style={{ paddingBottom: gap }}>{children}</View>
+        <View style={{ paddingBottom: gap }}>{children(pressBlocked)}</View>
       </ReanimatedSwipeable>
     </Animated.View>
   );

@@ -71,7 +71,7 @@ function _buildAppBar(onBack: () => void) {
       <Text style={styles.appBarTitle} accessibilityRole="header">
         {ABOUT_TITLE}
       </Text>
-      <View style={styles.back} />
+      <View style={styles.spacer} />
     </View>
   );
 }
@@ -293,6 +293,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  spacer: { width: 44, height: 44 },
   appBarTitle: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
   scroll: { padding: 16, paddingBottom: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {

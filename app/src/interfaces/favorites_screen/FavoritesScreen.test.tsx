@@ -9,7 +9,8 @@ let mockDeps: TestDeps;
 jest.mock('../../deps', () => ({ useScreenDeps: () => mockDeps }));
 // The swipe itself is gesture-handler's; here only what the screen draws and does.
 jest.mock('../../widgets/SwipeToRemove', () => ({
-  SwipeToRemove: ({ children }: { children: React.ReactNode }) => children,
+  SwipeToRemove: ({ children }: { children: (pressBlocked: () => boolean) => unknown }) =>
+    children(() => false),
 }));
 
 const RECORDS = [

@@ -161,13 +161,19 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
           confirm={() => state._showRemoveDialog(item)}
           onRemove={() => void state._removeFavorite(id)}
         >
-          <FavoriteCard
-            record={item}
-            imageUrl={state.deps.backend.getImageUrlShort(item.image)}
-            testID={testID}
-            onPress={() => void state._navigateToProduct(item)}
-            onRemove={() => void state._removeFavorite(id)}
-          />
+          {(pressBlocked) => (
+            <FavoriteCard
+              record={item}
+              imageUrl={state.deps.backend.getImageUrlShort(item.image)}
+              testID={testID}
+              onPress={() => {
+                if (!pressBlocked()) void state._navigateToProduct(item);
+              }}
+              onRemove={() => {
+                if (!pressBlocked()) void state._removeFavorite(id);
+              }}
+            />
+          )}
         </SwipeToRemove>
       );
     },
