@@ -67,30 +67,32 @@ function _buildAppBar(state: _FavoritesScreenState, top: number) {
 
 function _buildSearchBar(state: _FavoritesScreenState) {
   return (
-    <View style={styles.searchBar}>
-      <MaterialIcons name="search" size={22} color="#9E9E9E" />
-      <TextInput
-        style={styles.searchInput}
-        placeholder="Rechercher dans les favoris..."
-        placeholderTextColor="#9E9E9E"
-        value={state._searchQuery}
-        onChangeText={(text) => state._searchFavorites(text)}
-        autoCorrect={false}
-        returnKeyType="search"
-        accessibilityLabel="Rechercher dans les favoris..."
-        testID="favorites-search"
-      />
-      {state._searchQuery !== '' ? (
-        <Pressable
-          onPress={() => state._searchFavorites('')}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Effacer"
-          testID="favorites-search-clear"
-        >
-          <MaterialIcons name="close" size={20} color="#757575" />
-        </Pressable>
-      ) : null}
+    <View style={styles.searchWrap}>
+      <View style={styles.searchBar}>
+        <MaterialIcons name="search" size={22} color="#9E9E9E" />
+        <TextInput
+          style={styles.searchInput}
+          placeholder="Rechercher dans les favoris..."
+          placeholderTextColor="#9E9E9E"
+          value={state._searchQuery}
+          onChangeText={(text) => state._searchFavorites(text)}
+          autoCorrect={false}
+          returnKeyType="search"
+          accessibilityLabel="Rechercher dans les favoris..."
+          testID="favorites-search"
+        />
+        {state._searchQuery !== '' ? (
+          <Pressable
+            onPress={() => state._searchFavorites('')}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Effacer"
+            testID="favorites-search-clear"
+          >
+            <MaterialIcons name="close" size={20} color="#757575" />
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -268,14 +270,15 @@ const styles = StyleSheet.create({
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
+  searchWrap: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 14,
-    marginHorizontal: 16,
-    marginTop: 16,
-    marginBottom: 8,
+    width: '100%',
+    maxWidth: 728,
+    alignSelf: 'center',
     paddingHorizontal: 14,
     height: 50,
     shadowColor: '#000',
@@ -292,7 +295,15 @@ const styles = StyleSheet.create({
     color: '#212121',
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, flexGrow: 1 },
+  list: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
   stateBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyCircle: {
     width: 120,

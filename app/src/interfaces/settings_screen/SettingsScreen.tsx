@@ -26,7 +26,7 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
-const DANGER = '#FF6B6B';
+const DANGER = '#FF8A80';
 
 function _buildUserCard(state: _SettingsScreenState) {
   return (
