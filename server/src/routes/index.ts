@@ -4,6 +4,7 @@ import productsRoutes from './products.js';
 import favoritesRoutes from './favorites.js';
 import reportsRoutes from './reports.js';
 import conversationsRoutes from './conversations.js';
+import usersRoutes from './users.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -12,4 +13,5 @@ export const routeModules: FastifyPluginAsync[] = [
   favoritesRoutes,
   reportsRoutes,
   conversationsRoutes,
+  usersRoutes,
 ];
