@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { createVerifiedUser } from '../helpers.js';
+import { api, createVerifiedUser } from '../helpers.js';
 
 async function signInThroughTheApp(page: Page, email: string, password: string) {
   await page.getByTestId('login-identifier').fill(email);
@@ -43,9 +43,7 @@ test('a user changes the password in the settings, signs out, and signs in with 
   await dialog.getByTestId('password-confirm').fill(next);
   await dialog.getByTestId('password-submit').click();
   await expect(dialog).toBeHidden();
-  const bar = page.getByTestId('message-bar');
-  await expect(bar).toBeVisible();
-  await expect(bar).not.toContainText('Mot de passe modifié');
+  await expect(page.getByText('Mot de passe actuel incorrect.')).toBeVisible();
 
   await settings.getByTestId('settings-change-password').click();
   await dialog.getByTestId('password-old').fill(user.password);
@@ -53,14 +51,18 @@ test('a user changes the password in the settings, signs out, and signs in with 
   await dialog.getByTestId('password-confirm').fill(next);
   await dialog.getByTestId('password-submit').click();
   await expect(page.getByText('Mot de passe modifié avec succès ! 🎉')).toBeVisible();
+  // Every other session of the account has ended with the change.
+  const elsewhere = await api('GET', `/favorites.php?user_id=${user.id}`, undefined, user.token);
+  expect(elsewhere.status).toBe(401);
 
   await settings.getByTestId('settings-logout').click();
   await expect(page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeVisible();
   await page.getByTestId('logout-confirm').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
+  // The old password no longer opens the account.
   await signInThroughTheApp(page, user.email, user.password);
-  await expect(page.getByTestId('message-bar').last()).toBeVisible();
+  await expect(page.getByText('Email, téléphone ou mot de passe incorrect.')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
 
   await page.getByTestId('login-password').fill(next);
