@@ -69,3 +69,36 @@ test('a user changes the password in the settings, signs out, and signs in with 
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
 });
+
+test('a user deletes the account from the settings and can no longer sign in', async ({ page }) => {
+  const user = await createVerifiedUser({ accountType: 'Vendeur', fullName: 'Jeanne Départ' });
+
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await signInThroughTheApp(page, user.email, user.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  await page.goto(`/settings?${new URLSearchParams({ userId: String(user.id) })}`);
+  const settings = page.getByTestId('settings-screen');
+  await expect(settings).toBeVisible({ timeout: 15_000 });
+
+  // "Annuler" sends nothing: the account is still there.
+  await settings.getByTestId('settings-delete-account').click();
+  await expect(page.getByText('Supprimer le compte ?')).toBeVisible();
+  await page.getByTestId('delete-cancel').click();
+  await expect(page.getByTestId('delete-dialog')).toBeHidden();
+  expect(
+    (await api('GET', `/favorites.php?user_id=${user.id}`, undefined, user.token)).status,
+  ).toBe(200);
+
+  await settings.getByTestId('settings-delete-account').click();
+  await page.getByTestId('delete-confirm').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByText('Compte supprimé')).toBeVisible();
+  // The sign-in screen is the only screen left.
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+
+  await signInThroughTheApp(page, user.email, user.password);
+  await expect(page.getByText('Email, téléphone ou mot de passe incorrect.')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+});
