@@ -209,7 +209,9 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
             <FlatList
               data={state._shownFavorites}
               renderItem={renderItem}
-              keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+              keyExtractor={(item, index) =>
+                item.id === undefined ? `i${index}` : String(item.id)
+              }
               ListEmptyComponent={<EmptyState state={state} />}
               contentContainerStyle={styles.list}
               onScroll={(e) => {

@@ -93,7 +93,7 @@ function _buildTile(
   label: string,
   onPress: () => void,
   testID: string,
-  options: { danger?: boolean; trailing?: string } = {},
+  options: { danger?: boolean; trailing?: string; busy?: boolean } = {},
 ) {
   const color = options.danger ? DANGER : '#FFFFFF';
   return (
@@ -108,7 +108,9 @@ function _buildTile(
         <MaterialIcons name={icon} size={22} color={color} />
       </View>
       <Text style={[styles.tileLabel, styles.tileTexts, { color }]}>{label}</Text>
-      {options.trailing !== undefined ? (
+      {options.busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={`${testID}-busy`} />
+      ) : options.trailing !== undefined ? (
         <Text style={styles.trailing}>{options.trailing}</Text>
       ) : (
         <MaterialIcons name="chevron-right" size={24} color="rgba(255,255,255,0.7)" />
@@ -226,6 +228,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                     'Changer le mot de passe',
                     () => void state._changePassword(),
                     'settings-change-password',
+                    { busy: state._busy === 'password' },
                   )}
                   {_buildDivider()}
                   {_buildTile(
@@ -233,7 +236,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                     'Supprimer mon compte',
                     () => void state._deleteAccount(),
                     'settings-delete-account',
-                    { danger: true },
+                    { danger: true, busy: state._busy === 'delete' },
                   )}
                 </>,
               )}
@@ -292,7 +295,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
       />
       <LogoutDialog
         visible={state._dialog === 'logout'}
-        busy={state._busy && state._dialog === 'logout'}
+        busy={state._busy === 'logout'}
         onCancel={() => state._cancelDialog()}
         onConfirm={() => void state._confirmLogout()}
       />

@@ -191,6 +191,21 @@ describe('password', () => {
   });
 });
 
+test('while the change is under way the account actions wait for it', async () => {
+  const [state, deps] = await opened();
+  const release = deps.http.hold('PUT', '/users.php', { json: { success: true } });
+  const change = state._updatePassword('ancien', 'nouveau1');
+  await flush();
+  expect(state._busy).toBe('password');
+  await state._deleteAccount();
+  expect(state._dialog).toBeNull();
+  release();
+  await change;
+  expect(state._busy).toBeNull();
+  await state._deleteAccount();
+  expect(state._dialog).toBe('delete');
+});
+
 describe('account deletion', () => {
   test('confirmed: deleted, signed out with the remembered sign-in, back to sign-in with "Compte supprimé"', async () => {
     const [state, deps] = await opened();

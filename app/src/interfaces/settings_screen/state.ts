@@ -76,8 +76,8 @@ export class _SettingsScreenState extends ScreenState {
   _dialog: SettingsDialog = null;
   /** The password dialog's check message, shown under its fields. */
   _passwordError: string | undefined = undefined;
-  /** An account request (password, deletion) or the sign-out is under way. */
-  _busy = false;
+  /** The account request or sign-out under way, if any: its tile shows a ring, taps wait. */
+  _busy: 'password' | 'delete' | 'logout' | null = null;
 
   /** A switch moved before the stored values arrived: the user's choice wins. */
   private _touched = false;
@@ -212,6 +212,7 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   async _changePassword(): Promise<void> {
+    if (this._busy !== null) return;
     this.deps.haptics.light();
     if ((await this._actingUserId()) === undefined || !this.mounted) return;
     this.setState(() => {
@@ -238,7 +239,7 @@ export class _SettingsScreenState extends ScreenState {
     const userId = await this._actingUserId();
     if (userId === undefined || !this.mounted) return;
     this.setState(() => {
-      this._busy = true;
+      this._busy = 'password';
     });
     try {
       const answer = await backend.put(
@@ -258,12 +259,13 @@ export class _SettingsScreenState extends ScreenState {
       messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
     } finally {
       this.setState(() => {
-        this._busy = false;
+        this._busy = null;
       });
     }
   }
 
   async _deleteAccount(): Promise<void> {
+    if (this._busy !== null) return;
     this.deps.haptics.light();
     if ((await this._actingUserId()) === undefined || !this.mounted) return;
     this.setState(() => {
@@ -277,7 +279,7 @@ export class _SettingsScreenState extends ScreenState {
     const userId = await this._actingUserId();
     if (userId === undefined || !this.mounted) return;
     this.setState(() => {
-      this._busy = true;
+      this._busy = 'delete';
     });
     try {
       const answer = await backend.del('/users.php', {
@@ -300,7 +302,7 @@ export class _SettingsScreenState extends ScreenState {
       messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
     } finally {
       this.setState(() => {
-        this._busy = false;
+        this._busy = null;
       });
     }
   }
@@ -340,13 +342,13 @@ export class _SettingsScreenState extends ScreenState {
 
   /** "Déconnexion" of the sign-out dialog. */
   async _confirmLogout(): Promise<void> {
-    if (this._busy) return;
+    if (this._busy !== null) return;
     this.setState(() => {
-      this._busy = true;
+      this._busy = 'logout';
     });
     await this._signOut();
     this.setState(() => {
-      this._busy = false;
+      this._busy = null;
       this._dialog = null;
     });
     // Signed out on the device: the sign-in screen, even if this screen was left meanwhile.
