@@ -48,11 +48,15 @@ export const REDACTED_LOG_PATHS = [
   'code',
   'verification_code',
   'token',
+  'verification_ticket',
+  'old_password',
   '*.password',
   '*.new_password',
   '*.code',
   '*.verification_code',
   '*.token',
+  '*.verification_ticket',
+  '*.old_password',
 ];
 
 const NOT_BUILT_PAGE = `<!doctype html>

@@ -725,10 +725,19 @@ test('no password, code or token reaches the log', async () => {
         new_password: newPassword,
       },
     });
+    const changed = 'Change9876Z';
+    const relogin = await t.request('POST', '/login.php', {
+      body: { identifier: body.email, password: newPassword },
+    });
+    await t.request('PUT', '/users.php', {
+      token: relogin.body.token,
+      body: { old_password: newPassword, new_password: changed },
+    });
+    await t.request('POST', '/logout.php', { token: relogin.body.token });
     const log = lines.join('');
     assert.ok(lines.length > 10, 'the logger wrote lines');
     assert.match(log, /login\.php/);
-    for (const secret of [password, code, ticket, token, resetCode, newPassword]) {
+    for (const secret of [password, code, ticket, token, resetCode, newPassword, changed]) {
       assert.ok(secret && !log.includes(secret), 'a secret reached the log');
     }
   } finally {

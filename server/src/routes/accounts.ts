@@ -154,7 +154,7 @@ function userIdOf(v: unknown): number {
 }
 
 /** The key of the sign-in attempt counter: the account when one is found, else the identifier. */
-export function loginAccountKey(userId: number | undefined, identifierKey: string): string {
+function loginAccountKey(userId: number | undefined, identifierKey: string): string {
   return userId !== undefined ? `login:user:${userId}` : `login:identifier:${identifierKey}`;
 }
 
