@@ -9,8 +9,6 @@ import { BackendFailure, isSuccessStrict, messageOr } from '../../services/backe
 import { bars } from '../../services/message_bar';
 
 export const ACCOUNT_TIMEOUT_MS = 15000;
-/** Ending the session on the server is tried briefly; signing out never waits on the network. */
-export const LOGOUT_TIMEOUT_MS = 5000;
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const SETTINGS_TEXTS = {
@@ -327,17 +325,9 @@ export class _SettingsScreenState extends ScreenState {
     });
   }
 
-  /**
-   * Signing out: the server is asked to end this session (so a copied token stops working),
-   * whatever it answers the device forgets the signed-in user.
-   */
-  async _signOut(): Promise<void> {
-    try {
-      await this.deps.backend.post('/logout.php', {}, { timeoutMs: LOGOUT_TIMEOUT_MS });
-    } catch {
-      // Offline or already ended: the token is dropped from the device below all the same.
-    }
-    await AuthService.logout();
+  /** Signing out: the session ends on the server too, then the device forgets the user. */
+  _signOut(): Promise<boolean> {
+    return AuthService.endSession(this.deps.backend);
   }
 
   /** "Déconnexion" of the sign-out dialog. */
