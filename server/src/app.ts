@@ -13,6 +13,7 @@ import { systemClock, type Clock } from './clock.js';
 import { routeModules } from './routes/index.js';
 import { pruneRateLimits } from './auth/rate_limit.js';
 import { pruneExpiredSessions } from './auth/sessions.js';
+import type { ListingWriteHooks } from './market/listing_writes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,7 @@ declare module 'fastify' {
     mailer: Mailer;
     photos: PhotoStore;
     clock: Clock;
+    listingHooks: ListingWriteHooks;
   }
 }
 
@@ -29,6 +31,8 @@ export interface AppOverrides {
   mailer?: Mailer;
   photos?: PhotoStore;
   clock?: Clock;
+  /** Failure points of listing writes, for tests. */
+  listingHooks?: ListingWriteHooks;
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: Writable;
 }
@@ -113,6 +117,7 @@ export async function buildApp(
   app.decorate('mailer', overrides.mailer ?? createMailer(settings));
   app.decorate('photos', overrides.photos ?? createPhotoStore(settings));
   app.decorate('clock', overrides.clock ?? systemClock);
+  app.decorate('listingHooks', overrides.listingHooks ?? {});
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app, webFallback(settings.webDir));

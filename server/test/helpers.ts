@@ -6,7 +6,7 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import pg from 'pg';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOverrides } from '../src/app.js';
 import type { Db } from '../src/db/index.js';
 import { isoTime } from '../src/db/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
@@ -86,6 +86,8 @@ export interface StartOptions extends Partial<Settings> {
   logStream?: Writable;
   /** Extra route modules for a test (registered after the app's own). */
   routes?: FastifyPluginAsync[];
+  /** Replacements passed to buildApp (failure hooks, a photo store). */
+  overrides?: Pick<AppOverrides, 'listingHooks' | 'photos'>;
 }
 
 /** Low scrypt cost for test accounts only (stored hashes carry their own parameters). */
@@ -158,7 +160,13 @@ export function readOutbox(dir: string): Array<{ to: string; subject: string; te
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const { clock: givenClock, logStream, routes = [], ...settingsOverrides } = options;
+  const {
+    clock: givenClock,
+    logStream,
+    routes = [],
+    overrides = {},
+    ...settingsOverrides
+  } = options;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-test-'));
   const pgUrl = process.env.PG_TEST_URL;
   const pgDb =
@@ -179,7 +187,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const clock = givenClock ?? testClock();
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { clock, logStream });
+    app = await buildApp(settings, { ...overrides, clock, logStream });
     for (const r of routes) await app.register(r);
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

@@ -5,6 +5,8 @@ import { seedDemo, DEMO_BUYER_EMAIL, DEMO_LISTINGS } from '../src/seed/demo.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { PROVINCE_NAMES, LISTING_CATEGORIES } from '../src/catalog.js';
+import { CARD_SIDE, cardPathOf } from '../src/storage/photos.js';
+import sharp from 'sharp';
 
 let s: TestServer;
 const lines: string[] = [];
@@ -38,6 +40,17 @@ test('the demo marketplace covers every province and category, with served photo
   const photo = await fetch(`${s.url}/${products[0].image}`);
   assert.equal(photo.status, 200);
   assert.match(photo.headers.get('content-type') ?? '', /^image\//);
+});
+
+test('every demo photo has its card-sized variant beside it', async () => {
+  const rows = await s.db.k.selectFrom('listing_photos').select('path').execute();
+  assert.ok(rows.length >= DEMO_LISTINGS.length);
+  for (const { path } of rows) {
+    const res = await fetch(`${s.url}/${cardPathOf(path)}`);
+    const card = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    assert.equal(card.format, 'webp', path);
+    assert.ok(Math.max(card.width!, card.height!) <= CARD_SIDE, path);
+  }
 });
 
 test('the demo buyer has favourites and an unread answer; the password is not logged', async () => {

@@ -33,6 +33,8 @@ export interface UsersTable {
   created_at: string;
   updated_at: string;
   last_login_at: string | null;
+  /** Listings of this user marked sold (kept by the database when a listing becomes sold). */
+  sales_count: Generated<number>;
 }
 
 export interface SessionsTable {

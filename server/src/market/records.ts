@@ -1,11 +1,12 @@
 import type { Db } from '../db/index.js';
 import { all, type Param } from '../db/run.js';
+import type { ListingStatus } from '../db/schema.js';
 import { formatDate } from './time_words.js';
 
 /** The listing columns, with its seller's, that every product record is made from. */
 export const LISTING_COLUMNS = `l.id, l.user_id, l.title, l.description, l.price, l.original_price,
   l.condition, l.category, l.province, l.location, l.is_urgent, l.is_promoted, l.views, l.likes,
-  l.created_at, u.full_name AS seller_name, u.rating AS seller_rating,
+  l.created_at, l.status, u.sales_count AS seller_sales_count, u.full_name AS seller_name, u.rating AS seller_rating,
   u.profile_image AS seller_image, u.created_at AS seller_created_at`;
 
 export interface ListingRow {
@@ -24,6 +25,8 @@ export interface ListingRow {
   views: number;
   likes: number;
   created_at: string;
+  status: ListingStatus;
+  seller_sales_count: number;
   seller_name: string;
   seller_rating: number | null;
   seller_image: string | null;
@@ -52,6 +55,10 @@ export interface ProductRecord {
   seller_rating?: number;
   seller_profile_image?: string;
   seller_created_at: string;
+  /** How many listings the seller has sold. */
+  seller_sales_count: number;
+  /** 'active' (for sale), 'sold' or 'deleted'. */
+  status: ListingStatus;
   created_at: string;
   posted_date: string;
   [key: string]: unknown;
@@ -94,6 +101,8 @@ export function productRecord(row: ListingRow, images: string[]): ProductRecord 
     seller_id: row.user_id,
     user_id: row.user_id,
     seller_created_at: row.seller_created_at,
+    seller_sales_count: Number(row.seller_sales_count ?? 0),
+    status: row.status,
     created_at: row.created_at,
     posted_date: formatDate(Date.parse(row.created_at)),
   };

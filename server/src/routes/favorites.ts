@@ -50,9 +50,11 @@ async function isFavorite(app: FastifyInstance, userId: number, listingId: numbe
 }
 
 async function likesOf(app: FastifyInstance, listingId: number): Promise<number> {
-  const row = await first<{ likes: number }>(app.db, 'SELECT likes FROM listings WHERE id = ?', [
-    listingId,
-  ]);
+  const row = await first<{ likes: number }>(
+    app.db,
+    "SELECT likes FROM listings WHERE id = ? AND status <> 'deleted'",
+    [listingId],
+  );
   if (!row) fail(404, FAVORITE_MESSAGES.notFound);
   return row.likes;
 }
@@ -91,7 +93,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
       app.db,
       `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
        FROM favorites fav JOIN listings l ON l.id = fav.listing_id JOIN users u ON u.id = l.user_id
-       WHERE fav.user_id = ? ORDER BY fav.id DESC LIMIT ?`,
+       WHERE fav.user_id = ? AND l.status <> 'deleted' ORDER BY fav.id DESC LIMIT ?`,
       [user.id, FAVORITES_LIMIT],
     );
     const records = await productRecords(app.db, rows);

@@ -4,6 +4,8 @@ import productsRoutes from './products.js';
 import favoritesRoutes from './favorites.js';
 import reportsRoutes from './reports.js';
 import conversationsRoutes from './conversations.js';
+import publishRoutes from './publish.js';
+import listingStatusRoutes from './listing_status.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -12,4 +14,6 @@ export const routeModules: FastifyPluginAsync[] = [
   favoritesRoutes,
   reportsRoutes,
   conversationsRoutes,
+  publishRoutes,
+  listingStatusRoutes,
 ];

@@ -22,7 +22,8 @@ import { idField, queryInt } from '../market/params.js';
  *        total_pages, has_more, total? } } }
  *   Newest first; `limit` defaults to 20 and is capped at 50; "Tous" (category) and
  *   "Toutes" (province) mean no filter. Similar listings are the same request with `category`.
- * GET /products_GET_SINGLE.php ?id → { success, data: product record } (counts a view)
+ * GET /products_GET_SINGLE.php ?id → { success, data: product record } (counts a view; a
+ *   sold listing answers with `status` 'sold', a deleted one is not found)
  */
 
 export const MAX_LIMIT = 50;
@@ -90,7 +91,12 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       request.query,
       FEED_MESSAGES.badId,
     );
-    const changed = await run(app.db, 'UPDATE listings SET views = views + 1 WHERE id = ?', [id]);
+    // A sold listing stays readable (its conversations point at it); a deleted one is gone.
+    const changed = await run(
+      app.db,
+      "UPDATE listings SET views = views + 1 WHERE id = ? AND status <> 'deleted'",
+      [id],
+    );
     const product = changed ? await findProduct(app.db, id) : undefined;
     if (!product) fail(404, FEED_MESSAGES.notFound);
     return ok(product);

@@ -891,7 +891,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
   await inBatches(shots, 4, async ({ i, position }) => {
     const [, title, , , , , category] = DEMO_LISTINGS[i];
     const jpeg = await generateDemoPhoto(i * 7 + position + 1, { title, category });
-    paths.set(`${i}:${position}`, await photos.savePhoto(jpeg, { kind: 'products' }));
+    paths.set(`${i}:${position}`, await photos.savePhoto(jpeg, { kind: 'products', card: true }));
   });
   await db.k
     .insertInto('listing_photos')

@@ -8,6 +8,76 @@ import type { Settings } from '../settings.js';
 export const MAX_SIDE = 1600;
 const MAX_PIXELS = 64_000_000;
 
+/*
+ * Listing photos: each is kept at two sizes side by side, the full one (long side ≤ MAX_SIDE)
+ * for the product page and a card-sized one (long side ≤ CARD_SIDE) for lists and grids:
+ * `uploads/products/<name>.webp` and `uploads/products/<name>.card.webp`. The card's path is
+ * always derived from the full one (cardPathOf); deleting a photo deletes both.
+ */
+export const CARD_SIDE = 480;
+/** Largest listing photo accepted, in bytes (a phone's full-size JPEG is 2–12 MB). */
+export const LISTING_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
+/** Largest total of photos in one listing request, in bytes. */
+export const LISTING_REQUEST_MAX_BYTES = 40 * 1024 * 1024;
+/** Largest listing photo accepted, in pixels (width × height): 40 megapixels. */
+export const LISTING_PHOTO_MAX_PIXELS = 40_000_000;
+
+/** `uploads/products/ab….webp` → `uploads/products/ab….card.webp`. */
+export function cardPathOf(relativePath: string): string {
+  return relativePath.replace(/\.webp$/, '.card.webp');
+}
+
+export interface EncodedListingPhoto {
+  full: Buffer;
+  card: Buffer;
+}
+
+export type ListingPhotoProblem =
+  'empty' | 'tooLarge' | 'notImage' | 'heic' | 'tooManyPixels' | 'unreadable';
+
+/**
+ * Re-encodes one listing photo at both sizes, or names what is wrong with it. The result is
+ * upright (the orientation tag applied), in sRGB, WebP, and carries no metadata at all: no
+ * EXIF (so no GPS position, camera or date), no XMP, no ICC profile.
+ */
+export async function encodeListingPhoto(
+  buffer: Buffer,
+): Promise<EncodedListingPhoto | { problem: ListingPhotoProblem }> {
+  if (!buffer.length) return { problem: 'empty' };
+  if (buffer.length > LISTING_PHOTO_MAX_BYTES) return { problem: 'tooLarge' };
+  const format = sniffImage(buffer);
+  if (!format) return { problem: 'notImage' };
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    ({ width, height } = await sharp(buffer, { limitInputPixels: false }).metadata());
+  } catch {
+    return { problem: format === 'heif' ? 'heic' : 'unreadable' };
+  }
+  if (!width || !height) return { problem: 'unreadable' };
+  if (width * height > LISTING_PHOTO_MAX_PIXELS) return { problem: 'tooManyPixels' };
+  try {
+    const upright = sharp(buffer, { limitInputPixels: LISTING_PHOTO_MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .toColourspace('srgb');
+    const [full, card] = await Promise.all([
+      upright
+        .clone()
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: 82 })
+        .toBuffer(),
+      upright
+        .clone()
+        .resize({ width: CARD_SIDE, height: CARD_SIDE, fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: 78 })
+        .toBuffer(),
+    ]);
+    return { full, card };
+  } catch {
+    return { problem: format === 'heif' ? 'heic' : 'unreadable' };
+  }
+}
+
 export type PhotoFormat = 'jpeg' | 'png' | 'webp' | 'heif';
 
 /** The image format from the first bytes, or undefined when the content is not a photo we take. */
@@ -42,9 +112,15 @@ export const PHOTO_MESSAGES = {
 export interface PhotoStore {
   /** Absolute folder that `/uploads/` serves. */
   readonly dir: string;
-  /** Checks, re-encodes (WebP, ≤ 1600 px, no metadata) and stores a photo; gives `uploads/<kind>/<name>.webp`. */
-  savePhoto(buffer: Buffer, opts: { kind: string }): Promise<string>;
-  /** Removes a stored photo by its relative path; ignores paths outside the uploads folder. */
+  /**
+   * Checks, re-encodes (WebP, ≤ 1600 px, no metadata) and stores a photo; gives
+   * `uploads/<kind>/<name>.webp`. With `card`, the card-sized variant is stored beside it.
+   */
+  savePhoto(buffer: Buffer, opts: { kind: string; card?: boolean }): Promise<string>;
+  /**
+   * Removes a stored photo (and its card variant) by its relative path; ignores paths
+   * outside the uploads folder.
+   */
   deletePhoto(relativePath: string): Promise<void>;
 }
 
@@ -54,7 +130,7 @@ export function createPhotoStore(
   const dir = path.resolve(settings.uploadsDir);
   return {
     dir,
-    async savePhoto(buffer, { kind }) {
+    async savePhoto(buffer, { kind, card }) {
       if (!/^[a-z][a-z0-9_-]{0,31}$/.test(kind)) throw new Error(`invalid photo kind: ${kind}`);
       if (!buffer.length) throw new ApiError(400, PHOTO_MESSAGES.empty);
       if (buffer.length > settings.maxPhotoBytes) throw new ApiError(413, PHOTO_MESSAGES.tooLarge);
@@ -72,12 +148,20 @@ export function createPhotoStore(
       const name = `${randomBytes(16).toString('hex')}.webp`;
       await fs.mkdir(path.join(dir, kind), { recursive: true });
       await fs.writeFile(path.join(dir, kind, name), out);
+      if (card) {
+        const small = await sharp(out)
+          .resize({ width: CARD_SIDE, height: CARD_SIDE, fit: 'inside', withoutEnlargement: true })
+          .webp({ quality: 78 })
+          .toBuffer();
+        await fs.writeFile(path.join(dir, kind, cardPathOf(name)), small);
+      }
       return `uploads/${kind}/${name}`;
     },
     async deletePhoto(relativePath) {
       const m = /^uploads\/([a-z][a-z0-9_-]{0,31})\/([a-f0-9]{32}\.webp)$/.exec(relativePath);
       if (!m) return;
       await fs.rm(path.join(dir, m[1], m[2]), { force: true });
+      await fs.rm(path.join(dir, m[1], cardPathOf(m[2])), { force: true });
     },
   };
 }

@@ -1,0 +1,277 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, MSG } from '../envelope.js';
+import {
+  CONDITIONS,
+  PRICE_MAX,
+  canonicalCategory,
+  canonicalProvince,
+  type CategoryName,
+  type ConditionName,
+  type ProvinceName,
+} from '../catalog.js';
+import {
+  LISTING_PHOTO_MAX_BYTES,
+  LISTING_REQUEST_MAX_BYTES,
+  LISTING_PHOTO_MAX_PIXELS,
+  encodeListingPhoto,
+  type EncodedListingPhoto,
+  type ListingPhotoProblem,
+} from '../storage/photos.js';
+
+/*
+ * The listing form as the publish screen sends it (multipart): text fields title,
+ * description, price, original_price, category, condition, province, location, is_urgent,
+ * is_promoted, user_id (all text), and 1 to 5 photos under `images[]`. The edit form adds
+ * product_id and photo_order. Every problem is worded in French for the seller; all of
+ * them are listed at once (`errors`), and nothing is stored when there is one.
+ */
+
+export const MAX_PHOTOS = 5;
+export const TITLE_MAX = 120;
+export const DESCRIPTION_MAX = 5000;
+export const LOCATION_MAX = 200;
+const MB = 1024 * 1024;
+
+export const FORM_MESSAGES = {
+  invalid: 'Veuillez corriger les points suivants.',
+  titleRequired: 'Veuillez entrer un titre',
+  titleShort: 'Le titre doit contenir au moins 2 caractères',
+  titleLong: `Le titre est trop long (${TITLE_MAX} caractères au maximum)`,
+  descriptionRequired: 'Veuillez entrer une description',
+  descriptionShort: 'La description doit être plus détaillée',
+  descriptionLong: `La description est trop longue (${DESCRIPTION_MAX} caractères au maximum)`,
+  priceRequired: 'Prix requis',
+  priceInvalid: 'Prix invalide',
+  priceNegative: 'Le prix ne peut pas être négatif',
+  priceTooHigh: 'Le prix est trop élevé',
+  originalPriceInvalid: 'Ancien prix invalide',
+  category: 'Veuillez choisir une catégorie parmi celles proposées',
+  condition: "Veuillez choisir l'état parmi ceux proposés",
+  provinceRequired: 'Veuillez sélectionner une province',
+  provinceUnknown: 'Province inconnue',
+  locationRequired: 'Veuillez préciser la localisation',
+  locationLong: `La localisation est trop longue (${LOCATION_MAX} caractères au maximum)`,
+  noPhoto: 'Veuillez ajouter au moins une photo',
+  tooManyPhotos: `${MAX_PHOTOS} photos au maximum par annonce`,
+  requestTooLarge: `Les photos envoyées dépassent ${LISTING_REQUEST_MAX_BYTES / MB} Mo au total. Envoyez-en moins ou de plus légères.`,
+  notMultipart: "La requête n'est pas un formulaire multipart.",
+  tooManyParts: 'Trop de champs envoyés.',
+  broken: 'Le formulaire est incomplet ou illisible. Veuillez réessayer.',
+} as const;
+
+const PHOTO_PROBLEMS: Record<ListingPhotoProblem, (n: number) => string> = {
+  empty: (n) => `La photo ${n} est vide`,
+  tooLarge: (n) =>
+    `La photo ${n} est trop volumineuse (${LISTING_PHOTO_MAX_BYTES / MB} Mo au maximum)`,
+  notImage: (n) => `La photo ${n} n'est pas une image prise en charge (JPEG, PNG, WebP ou HEIC)`,
+  heic: (n) =>
+    `La photo ${n} (HEIC) ne peut pas être lue : envoyez-la en JPEG (réglage « Le plus compatible » de l'appareil photo)`,
+  tooManyPixels: (n) =>
+    `La photo ${n} est trop grande (${LISTING_PHOTO_MAX_PIXELS / 1_000_000} mégapixels au maximum)`,
+  unreadable: (n) => `La photo ${n} est illisible ou endommagée`,
+};
+
+const PHOTO_STATUS: Record<ListingPhotoProblem, number> = {
+  empty: 400,
+  tooLarge: 413,
+  notImage: 415,
+  heic: 415,
+  tooManyPixels: 413,
+  unreadable: 415,
+};
+
+/** A refusal listing every problem: `message` and the top-level `errors` list. */
+export function formRefusal(status: number, errors: string[]): ApiError {
+  return new ApiError(status, errors.length === 1 ? errors[0] : FORM_MESSAGES.invalid, {
+    extra: { errors },
+  });
+}
+
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  /** Photos of `images[]`, in the order sent; undefined where one went over its cap. */
+  files: Array<Buffer | undefined>;
+  /** More photos were sent than a listing may hold. */
+  tooManyFiles: boolean;
+  /** The photos together went over the request cap. */
+  tooLargeInAll: boolean;
+}
+
+const PHOTO_FIELDS = new Set(['images[]', 'images']);
+
+/**
+ * Reads the whole multipart form into memory, within the caps: each photo at most
+ * LISTING_PHOTO_MAX_BYTES, all photos at most LISTING_REQUEST_MAX_BYTES, at most
+ * MAX_PHOTOS kept. Whatever goes over is read and dropped, so the client always gets the
+ * answer rather than a cut connection.
+ */
+export async function receiveForm(request: FastifyRequest): Promise<ReceivedForm> {
+  if (!request.isMultipart()) throw new ApiError(415, FORM_MESSAGES.notMultipart);
+  const form: ReceivedForm = { fields: {}, files: [], tooManyFiles: false, tooLargeInAll: false };
+  let total = 0;
+  try {
+    // throwFileSizeLimit is read by the parser although its typing leaves it out of parts().
+    const options: Parameters<FastifyRequest['parts']>[0] & { throwFileSizeLimit: boolean } = {
+      limits: {
+        fileSize: LISTING_PHOTO_MAX_BYTES,
+        files: 20,
+        fields: 30,
+        fieldSize: 16 * 1024,
+        parts: 50,
+      },
+      throwFileSizeLimit: false,
+    };
+    const parts = request.parts(options);
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string' && !(part.fieldname in form.fields))
+          form.fields[part.fieldname] = part.value;
+        continue;
+      }
+      const keep = PHOTO_FIELDS.has(part.fieldname) && form.files.length < MAX_PHOTOS;
+      if (PHOTO_FIELDS.has(part.fieldname) && !keep) form.tooManyFiles = true;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        if (!keep || form.tooLargeInAll) continue;
+        size += chunk.length;
+        total += chunk.length;
+        if (total > LISTING_REQUEST_MAX_BYTES) {
+          form.tooLargeInAll = true;
+          chunks.length = 0;
+        } else chunks.push(chunk);
+      }
+      if (keep) form.files.push(part.file.truncated ? undefined : Buffer.concat(chunks, size));
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      throw new ApiError(413, FORM_MESSAGES.tooManyParts);
+    if (code === 'FST_FILES_LIMIT') throw formRefusal(400, [FORM_MESSAGES.tooManyPhotos]);
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+      throw new ApiError(415, FORM_MESSAGES.notMultipart);
+    throw new ApiError(400, FORM_MESSAGES.broken);
+  }
+  for (const v of Object.values(form.fields))
+    if (v.includes('\u0000')) throw new ApiError(400, MSG.nulCharacter);
+  return form;
+}
+
+export interface ListingFields {
+  title: string;
+  description: string;
+  price: number;
+  original_price: number | null;
+  category: CategoryName;
+  condition: ConditionName;
+  province: ProvinceName;
+  location: string;
+  is_urgent: number;
+}
+
+/** Checks the text fields; gives the listing's values or the list of problems. */
+export function checkFields(f: Record<string, string>): {
+  values?: ListingFields;
+  errors: string[];
+} {
+  const errors: string[] = [];
+  const title = (f.title ?? '').trim();
+  if (!title) errors.push(FORM_MESSAGES.titleRequired);
+  else if (title.length < 2) errors.push(FORM_MESSAGES.titleShort);
+  else if (title.length > TITLE_MAX) errors.push(FORM_MESSAGES.titleLong);
+
+  const description = (f.description ?? '').trim();
+  if (!description) errors.push(FORM_MESSAGES.descriptionRequired);
+  else if (description.length < 3) errors.push(FORM_MESSAGES.descriptionShort);
+  else if (description.length > DESCRIPTION_MAX) errors.push(FORM_MESSAGES.descriptionLong);
+
+  const priceText = (f.price ?? '').trim();
+  let price = NaN;
+  if (!priceText) errors.push(FORM_MESSAGES.priceRequired);
+  else if (!/^[+-]?\d{1,15}$/.test(priceText)) errors.push(FORM_MESSAGES.priceInvalid);
+  else {
+    price = Number(priceText);
+    if (price < 0) errors.push(FORM_MESSAGES.priceNegative);
+    else if (price > PRICE_MAX) errors.push(FORM_MESSAGES.priceTooHigh);
+  }
+
+  const originalText = (f.original_price ?? '').trim();
+  let original_price: number | null = null;
+  if (originalText) {
+    if (!/^\+?\d{1,15}$/.test(originalText) || Number(originalText) > PRICE_MAX)
+      errors.push(FORM_MESSAGES.originalPriceInvalid);
+    else original_price = Number(originalText) || null;
+  }
+
+  const category = canonicalCategory(f.category ?? '');
+  if (!category) errors.push(FORM_MESSAGES.category);
+  const condition = CONDITIONS.find((c) => c === (f.condition ?? '').trim());
+  if (!condition) errors.push(FORM_MESSAGES.condition);
+  const provinceText = (f.province ?? '').trim();
+  const province = provinceText ? canonicalProvince(provinceText) : undefined;
+  if (!provinceText) errors.push(FORM_MESSAGES.provinceRequired);
+  else if (!province) errors.push(FORM_MESSAGES.provinceUnknown);
+
+  const location = (f.location ?? '').trim();
+  if (!location) errors.push(FORM_MESSAGES.locationRequired);
+  else if (location.length > LOCATION_MAX) errors.push(FORM_MESSAGES.locationLong);
+
+  const urgent = (f.is_urgent ?? '').trim().toLowerCase();
+  const is_urgent = urgent === '1' || urgent === 'true' ? 1 : 0;
+
+  if (errors.length) return { errors };
+  return {
+    errors,
+    values: {
+      title,
+      description,
+      price,
+      original_price,
+      category: category!,
+      condition: condition!,
+      province: province!,
+      location,
+      is_urgent,
+    },
+  };
+}
+
+/** The received photos' own problems (over the caps), worded by position (1 = main photo). */
+export function receivedPhotoErrors(form: ReceivedForm): { status: number; errors: string[] } {
+  const errors: string[] = [];
+  let status = 400;
+  if (form.tooManyFiles) errors.push(FORM_MESSAGES.tooManyPhotos);
+  if (form.tooLargeInAll) {
+    errors.push(FORM_MESSAGES.requestTooLarge);
+    status = 413;
+  }
+  form.files.forEach((f, i) => {
+    if (f === undefined && !form.tooLargeInAll) {
+      errors.push(PHOTO_PROBLEMS.tooLarge(i + 1));
+      status = 413;
+    }
+  });
+  return { status, errors };
+}
+
+/**
+ * Re-encodes the photos one after the other (bounded memory), or refuses with every
+ * photo's problem.
+ */
+export async function encodePhotos(
+  files: Buffer[],
+  positions: number[] = files.map((_, i) => i + 1),
+): Promise<EncodedListingPhoto[]> {
+  const out: EncodedListingPhoto[] = [];
+  const errors: string[] = [];
+  let status = 400;
+  for (const [i, file] of files.entries()) {
+    const result = await encodeListingPhoto(file);
+    if ('problem' in result) {
+      errors.push(PHOTO_PROBLEMS[result.problem](positions[i]));
+      if (errors.length === 1) status = PHOTO_STATUS[result.problem];
+    } else out.push(result);
+  }
+  if (errors.length) throw formRefusal(status, errors);
+  return out;
+}

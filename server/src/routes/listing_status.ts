@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok, parseBody } from '../envelope.js';
+import { requireUser, assertActor } from '../auth/guard.js';
+import { isoTime } from '../db/index.js';
+import { atomically } from '../db/atomic.js';
+import { run } from '../db/run.js';
+import { findProduct } from '../market/records.js';
+import { claimedUser, idField } from '../market/params.js';
+import {
+  LISTING_MESSAGES,
+  afterListingWrite,
+  ownedListing,
+  removeListingTraces,
+} from '../market/listing_writes.js';
+import { createListingFiles, type Journal } from '../storage/listing_files.js';
+
+/*
+ * A seller ends a listing (Bearer token; only the listing's seller).
+ *
+ * POST /mark_sold.php { product_id, user_id }
+ *   → { success, message, data: product record (status 'sold') }
+ *   The listing leaves the feed and the search, stays readable by id (its conversations
+ *   still point at it) and counts in the seller's sales. Marking it again changes nothing.
+ * POST /delete_product.php { product_id, user_id }
+ *   → { success, message, data: { product_id } }
+ *   The listing is withdrawn: its photos (rows and files), its favourites and what other
+ *   features keep about it go; the row stays, marked deleted, so that its conversations
+ *   remain readable to their two parties. Deleting it again changes nothing.
+ * Refusals: 400 (bad id), 401, 403 (another seller's listing, or a `user_id` naming someone
+ * else), 404 (no such listing).
+ */
+
+export const STATUS_MESSAGES = {
+  sold: 'Annonce marquée comme vendue',
+  deleted: 'Produit supprimé',
+  notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
+} as const;
+
+const body = z.object({
+  product_id: idField(LISTING_MESSAGES.badProduct),
+  user_id: claimedUser,
+});
+
+export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
+  const files = createListingFiles(app.photos.dir);
+
+  app.post('/mark_sold.php', async (request) => {
+    const user = await requireUser(request);
+    const b = parseBody(body, request.body, LISTING_MESSAGES.badProduct);
+    assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
+    await ownedListing(app.db, b.product_id, user.id);
+    const now = isoTime(app.clock.now());
+    // The seller's sales count follows by trigger, once per listing.
+    const changed = await run(
+      app.db,
+      `UPDATE listings SET status = 'sold', sold_at = ?, updated_at = ?
+       WHERE id = ? AND user_id = ? AND status = 'active'`,
+      [now, now, b.product_id, user.id],
+    );
+    if (changed) afterListingWrite(app.db);
+    return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
+  });
+
+  app.post('/delete_product.php', async (request) => {
+    const user = await requireUser(request);
+    const b = parseBody(body, request.body, LISTING_MESSAGES.badProduct);
+    assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
+    const listing = await ownedListing(app.db, b.product_id, user.id, { allowDeleted: true });
+    if (listing.status !== 'deleted') {
+      const now = isoTime(app.clock.now());
+      let journal: Journal | undefined;
+      await atomically(app.db, function* (tx) {
+        const changed = yield* tx.run(
+          `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
+           WHERE id = ? AND user_id = ? AND status <> 'deleted'`,
+          [now, now, b.product_id, user.id],
+        );
+        if (!changed) return;
+        const photos = yield* tx.all<{ path: string }>(
+          'SELECT path FROM listing_photos WHERE listing_id = ?',
+          [b.product_id],
+        );
+        yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [b.product_id]);
+        yield* removeListingTraces(tx, b.product_id);
+        journal = files.commitFiles(
+          b.product_id,
+          [],
+          photos.map((p) => p.path),
+        );
+      });
+      // Files go once the rows are gone for good.
+      if (journal) await files.settle(journal);
+      afterListingWrite(app.db);
+    }
+    return ok({ product_id: b.product_id }, STATUS_MESSAGES.deleted);
+  });
+}
