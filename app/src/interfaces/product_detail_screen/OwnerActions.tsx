@@ -45,7 +45,7 @@ function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
             ) : (
               <MaterialIcons name="sell" size={20} color="#FFFFFF" />
             )}
-            <Text style={styles.markSoldText} numberOfLines={1}>
+            <Text style={styles.markSoldText} numberOfLines={2}>
               Marquer comme vendu
             </Text>
           </Pressable>
@@ -120,10 +120,16 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
   },
-  edit: { flex: 1, backgroundColor: '#FFFFFF', borderWidth: 1.5, borderColor: BRAND },
+  edit: { width: 124, backgroundColor: '#FFFFFF', borderWidth: 1.5, borderColor: BRAND },
   editText: { color: BRAND, fontSize: 16, fontWeight: 'bold' },
-  markSold: { flex: 1.6, backgroundColor: BRAND },
-  markSoldText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  markSold: { flex: 1, backgroundColor: BRAND },
+  markSoldText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: 'bold',
+    flexShrink: 1,
+    textAlign: 'center',
+  },
   sold: {
     height: 50,
     borderRadius: 12,

@@ -98,6 +98,11 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
     outputRange: [1, 0],
     extrapolate: 'clamp',
   });
+  const subtitleHeight = headerOpen.interpolate({
+    inputRange: [0, COLLAPSE],
+    outputRange: [20, 0],
+    extrapolate: 'clamp',
+  });
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
@@ -168,7 +173,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
               {editing ? "Modifier l'annonce" : 'Publier un produit'}
             </Text>
             <Animated.Text
-              style={[styles.subtitle, { opacity: subtitleOpacity }]}
+              style={[styles.subtitle, { opacity: subtitleOpacity, height: subtitleHeight }]}
               numberOfLines={1}
             >
               {editing
@@ -228,10 +233,10 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   headerRow: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    height: HEADER_MIN,
   },
   back: {
     width: 40,
@@ -243,7 +248,7 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1, marginLeft: 14 },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, lineHeight: 20, overflow: 'hidden' },
   steps: {
     flexDirection: 'row',
     gap: 8,

@@ -63,6 +63,7 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
               onPress={onBack}
               textColor={BRAND}
               style={[styles.button, { borderColor: BRAND }]}
+              labelStyle={styles.label}
               testID="success-back"
             >
               Retour
@@ -72,6 +73,7 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
               onPress={onNewProduct}
               buttonColor={BRAND}
               style={styles.button}
+              labelStyle={styles.label}
               testID="success-new"
             >
               Nouveau produit
@@ -110,4 +112,5 @@ const styles = StyleSheet.create({
   rowValue: { flexShrink: 1, fontSize: 13, color: '#1B5E20', textAlign: 'right' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 12 },
+  label: { marginHorizontal: 6, fontSize: 14, fontWeight: 'bold' },
 });
