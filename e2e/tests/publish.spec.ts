@@ -210,6 +210,14 @@ test('a seller changes the price through "Modifier", and the feed shows the new 
   const form = page.getByTestId('publish-screen');
   await expect(form.getByText("Modifier l'annonce")).toBeVisible();
   await expect(form.getByText("Ajoutez jusqu'à 5 photos (2/5)")).toBeVisible();
+  // The first photo goes (the second becomes the main one) and a new one joins after it.
+  await form.getByTestId('photo-remove-0').click();
+  await expect(form.getByText("Ajoutez jusqu'à 5 photos (1/5)")).toBeVisible();
+  await form.getByTestId('photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-gallery').click();
+  await (await chooser).setFiles(photoFiles()[0]);
+  await expect(form.getByText("Ajoutez jusqu'à 5 photos (2/5)")).toBeVisible();
   await shot(page, 'edit-1-photos');
   await form.getByTestId('publish-next').click();
   await expect(form.getByTestId('publish-title')).toHaveValue(title);
@@ -221,13 +229,17 @@ test('a seller changes the price through "Modifier", and the feed shows the new 
   await form.getByTestId('publish-next').click();
   expect((await saved).status()).toBe(200);
 
-  // Back on the page, reloaded with the new price and both photos kept.
+  // Back on the page, reloaded with the new price and the new photo order.
   await expect(page.getByText('Annonce mise à jour')).toBeVisible();
   const reloaded = page.getByTestId('product-detail-screen');
   await expect(reloaded.getByText('32 000 FCFA').first()).toBeVisible();
   await shot(page, 'edit-2-saved');
   const after = await api('GET', `/products_GET_SINGLE.php?id=${listing.id}`);
-  expect(after.body.data).toMatchObject({ price: 32000, images: listing.images });
+  const changed = after.body.data as Product;
+  expect(changed.price).toBe(32000);
+  expect(changed.images).toHaveLength(2);
+  expect(changed.images[0]).toBe(listing.images[1]);
+  expect(listing.images).not.toContain(changed.images[1]);
 
   // The feed, looked up again, shows the new price.
   await reloaded.getByTestId('back-button').click();
@@ -244,12 +256,20 @@ test('a seller marks an own listing sold: it leaves the feed', async ({ page }) 
   await signInThroughTheApp(page, seller);
   await page.getByTestId(`product-card-${listing.id}`).first().click();
   const detail = page.getByTestId('product-detail-screen');
+  if (process.env.E2E_SHOTS) {
+    await page.waitForTimeout(3500);
+    await shot(page, 'sold-0-owner-bar');
+  }
   await detail.getByTestId('owner-mark-sold').click();
   await expect(page.getByText('Marquer comme vendu ?')).toBeVisible();
   await shot(page, 'sold-0-dialog');
   await page.getByTestId('mark-sold-confirm').click();
   await expect(detail.getByTestId('owner-sold')).toContainText('Vendu');
   await expect(detail.getByTestId('owner-edit')).toHaveCount(0);
+  if (process.env.E2E_SHOTS) {
+    await page.waitForTimeout(3500); // the message bar has gone
+    await shot(page, 'sold-1-vendu');
+  }
   const search = await api(
     'GET',
     `/products.php?page=1&limit=20&search=${encodeURIComponent(listing.title)}`,
