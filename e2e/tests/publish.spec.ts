@@ -132,9 +132,27 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   await page.mouse.move(200, 400);
   await page.mouse.wheel(0, -3000);
   await expect(page.getByTestId('publish-next')).toContainText('Publier');
+  // On a slow line the share sent shows while the photos go up.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    downloadThroughput: -1,
+    uploadThroughput: 24 * 1024,
+  });
   const answer = page.waitForResponse((r) => r.url().endsWith('/publish_product.php'));
   await page.getByTestId('publish-next').click();
+  await expect(page.getByTestId('publish-next')).toContainText('Publication...');
+  await expect(page.getByTestId('upload-progress-text')).toHaveText(/Envoi des photos : \d+ %/);
+  await shot(page, 'publish-2-uploading');
   expect((await answer).status()).toBe(201);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 
   const dialog = page.getByTestId('success-dialog');
   await expect(dialog.getByText('Produit publié !')).toBeVisible();

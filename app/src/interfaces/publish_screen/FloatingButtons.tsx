@@ -54,8 +54,9 @@ export function FloatingButtons({ step, busy, editing, progress, onPrevious, onN
       <View style={styles.row} pointerEvents="box-none">
         {step > 0 ? (
           <Pressable
-            style={[styles.button, styles.previous]}
+            style={[styles.button, styles.previous, busy ? styles.dimmed : null]}
             onPress={onPrevious}
+            disabled={busy}
             accessibilityRole="button"
             accessibilityLabel="Précédent"
             testID="publish-previous"
@@ -102,6 +103,8 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   previous: { backgroundColor: '#FFFFFF' },
+  // While the listing goes up the form stays where it is.
+  dimmed: { opacity: 0.6 },
   previousText: { color: BRAND, fontWeight: 'bold', fontSize: 15 },
   next: { backgroundColor: BRAND, minWidth: 150, justifyContent: 'center' },
   nextText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
