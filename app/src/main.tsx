@@ -46,10 +46,15 @@ import {
   checkUserProfileParams,
   type Built,
 } from './routes';
+import { backend } from './services/backend';
 import { MessageBarProvider } from './services/message_bar';
+import { unreadCounts } from './services/unread_counts';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
 
 export const APP_TITLE = 'Nuvaro';
+
+// The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
+unreadCounts.connect(backend);
 
 // ---- theme ------------------------------------------------------------------------------
 

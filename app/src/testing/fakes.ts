@@ -19,6 +19,7 @@ import { AuthService } from '../services/auth_service';
 import { Backend } from '../services/backend';
 import type { Bar, MessageBar } from '../services/message_bar';
 import { makeSessionTokenStore } from '../services/session_token';
+import { unreadCounts } from '../services/unread_counts';
 
 // ---- stores -----------------------------------------------------------------------------
 
@@ -85,11 +86,12 @@ export class FakeSecureStore implements SecureStorage {
 // ---- device -----------------------------------------------------------------------------
 
 export class FakeHaptics implements Haptics {
-  readonly calls: Array<'light' | 'medium' | 'heavy' | 'selection'> = [];
+  readonly calls: Array<'light' | 'medium' | 'heavy' | 'selection' | 'vibrate'> = [];
   light = () => void this.calls.push('light');
   medium = () => void this.calls.push('medium');
   heavy = () => void this.calls.push('heavy');
   selection = () => void this.calls.push('selection');
+  vibrate = () => void this.calls.push('vibrate');
 }
 
 export class FakeLinks implements Links {
@@ -392,6 +394,7 @@ export function makeTestDeps(): TestDeps {
   const log = new FakeLog();
   const tokens = makeSessionTokenStore(secure);
   AuthService.useStore(prefs, { log, tokens, secure });
+  unreadCounts.reset();
   return {
     http,
     backend: new Backend({ http, baseUrl: http.baseUrl, tokenStore: tokens }),
