@@ -26,7 +26,7 @@ export const NOTIFICATION_SOUND: number = require('../../../assets/sounds/notifi
 
 export const LIST_TIMEOUT_MS = 15_000;
 /** The background check waits at most this long, so a lost answer never stops the checks. */
-export const CHECK_TIMEOUT_MS = 15_000;
+export const CHECK_TIMEOUT_MS = 20_000;
 export const CHECK_PERIOD_MS = 30_000;
 export const OPEN_TIMEOUT_MS = 10_000;
 export const NOTIFICATIONS_BAR_INDEX = 3;
