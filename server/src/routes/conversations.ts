@@ -19,7 +19,8 @@ import { claimedUser, idField, optionalIdField } from '../market/params.js';
  * GET  /get_messages.php ?conversation_id&user_id&last_message_id?
  *        → { success, data: { conversation_id, messages: [message record] } }, oldest first:
  *          the latest MESSAGES_PAGE without a cursor, else those after it; marks the
- *          counterpart's returned messages read.
+ *          counterpart's returned messages read. `data.other_last_read_id`: the newest of the
+ *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
  * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
  *        message, message_type: "text" } → { success, message, data: { conversation_id, message: message record } }
  *        The first message from a buyer creates the conversation with the listing's seller.
@@ -228,10 +229,19 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       );
       for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
     }
+    // Read marks move on messages already held too: the newest own message the counterpart has
+    // read (they are read in order, every message up to it is read).
+    const lastRead = await first<{ id: number }>(
+      app.db,
+      `SELECT id FROM messages WHERE conversation_id = ? AND sender_id = ? AND is_read = 1
+       ORDER BY id DESC LIMIT 1`,
+      [c.id, user.id],
+    );
     const now = app.clock.now();
     return ok({
       conversation_id: c.id,
       messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
+      other_last_read_id: lastRead?.id ?? null,
     });
   });
 
