@@ -89,20 +89,40 @@ describe('a failed first load shows the error state; "Réessayer" loads again', 
 
 test('silent refresh every 3 s replaces the list; its failures change nothing on screen', async () => {
   await openWith(list(conv(1)));
-  deps.http.once('GET', '/get_conversations.php', list(conv(2, 1), conv(1)));
+  let answer: FakeAnswer = list(conv(2, 1), conv(1));
+  deps.http.on('GET', '/get_conversations.php', () => answer);
   await deps.timers.advance(3000);
   expect(state._conversations.map((c) => c.id)).toEqual([2, 1]);
   expect(deps.http.count('GET', '/get_conversations.php')).toBe(2);
 
-  // The backend stops answering: the cards stay, no error, and the refresh keeps trying.
-  deps.http.on('GET', '/get_conversations.php', { fail: 'connection' });
+  // The backend stops answering: the cards stay and no error is shown.
+  answer = { fail: 'connection' };
   await deps.timers.advance(3000);
   expect(state._conversations.map((c) => c.id)).toEqual([2, 1]);
   expect(state._hasError).toBe(false);
   expect(state._isLoading).toBe(false);
+
+  // It waits longer between tries while they fail, and recovers when the backend is back.
+  const before = deps.http.count('GET', '/get_conversations.php');
   await deps.timers.advance(60_000);
-  const tries = deps.http.count('GET', '/get_conversations.php');
-  expect(tries).toBeGreaterThan(3);
+  const tries = deps.http.count('GET', '/get_conversations.php') - before;
+  expect(tries).toBeGreaterThan(1);
+  expect(tries).toBeLessThan(10);
+  answer = list(conv(5));
+  await deps.timers.advance(30_000);
+  expect(state._conversations.map((c) => c.id)).toEqual([5]);
+});
+
+test('the refresh pauses while the app is out of view and runs at once on return', async () => {
+  await openWith(list(conv(1)));
+  deps.http.on('GET', '/get_conversations.php', list(conv(1), conv(2)));
+  deps.visibility.hide();
+  await deps.timers.advance(60_000);
+  expect(deps.http.count('GET', '/get_conversations.php')).toBe(1);
+  deps.visibility.show();
+  await flush();
+  expect(deps.http.count('GET', '/get_conversations.php')).toBe(2);
+  expect(state._conversations).toHaveLength(2);
 });
 
 test('the silent refresh ends when the screen closes', async () => {

@@ -1,10 +1,10 @@
 // The signed-in user's conversations: the first load, the silent refresh every 3 s while the
 // screen is open, pull-to-refresh, and the chat opened from a card (the list reloads on return).
 import type { ScreenDeps } from '../../deps';
-import type { Cancel } from '../../platform/timers';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, type JsonObject } from '../../services/backend';
+import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import {
@@ -17,6 +17,8 @@ import {
 
 export const CONVERSATIONS_TIMEOUT_MS = 15_000;
 export const REFRESH_PERIOD_MS = 3_000;
+/** The longest wait between silent refreshes while they keep failing. */
+export const REFRESH_MAX_BACKOFF_MS = 30_000;
 export const MESSAGES_BAR_INDEX = 2;
 
 export class _MessagesScreenState extends ScreenState {
@@ -24,8 +26,8 @@ export class _MessagesScreenState extends ScreenState {
   _isLoading = true;
   _hasError = false;
   _currentUserId: number | undefined = undefined;
-  /** Stops the silent refresh; absent while none runs. */
-  _refreshTimer: Cancel | undefined = undefined;
+  /** The silent refresh; absent while none runs. */
+  _refreshTimer: Poll | undefined = undefined;
   /** The pull-to-refresh ring is shown. */
   _refreshing = false;
 
@@ -37,7 +39,7 @@ export class _MessagesScreenState extends ScreenState {
   private _opened = false;
 
   constructor(private readonly deps: ScreenDeps) {
-    super(deps.timers);
+    super(deps);
   }
 
   override open(): void {
@@ -47,7 +49,7 @@ export class _MessagesScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._refreshTimer?.();
+    this._refreshTimer?.stop();
     this._refreshTimer = undefined;
     super.dispose();
   }
@@ -119,16 +121,16 @@ export class _MessagesScreenState extends ScreenState {
     return false;
   }
 
-  /** Reloads the list silently every 3 s until the screen closes. */
+  /**
+   * Reloads the list silently 3 s after each refresh ends, until the screen closes: never two at
+   * once, waiting longer while they fail, paused while the app is out of view.
+   */
   _startAutoRefresh(): void {
-    this._refreshTimer?.();
-    let running = false;
-    this._refreshTimer = this.every(REFRESH_PERIOD_MS, () => {
-      if (running) return;
-      running = true;
-      void this._loadConversations({ silent: true }).finally(() => {
-        running = false;
-      });
+    this._refreshTimer?.stop();
+    this._refreshTimer = this.poll(() => this._loadConversations({ silent: true }), {
+      periodMs: REFRESH_PERIOD_MS,
+      maxBackoffMs: REFRESH_MAX_BACKOFF_MS,
+      immediate: false,
     });
   }
 

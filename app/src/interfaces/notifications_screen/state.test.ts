@@ -162,6 +162,16 @@ describe('the 30 s check', () => {
     expect(asked).toBe(2);
   });
 
+  test('paused while the app is out of view; a check runs at once on return', async () => {
+    await openWith(page(0), page(1, [note(1)]));
+    deps.visibility.hide();
+    await deps.timers.advance(5 * 60_000);
+    expect(deps.http.count('GET', '/notifications.php')).toBe(1);
+    deps.visibility.show();
+    await flush();
+    expect(banners()).toHaveLength(1);
+  });
+
   test('ends when the screen closes: no request later than 30 s after closing', async () => {
     await openWith(page(0));
     await deps.timers.advance(45_000);

@@ -3,11 +3,11 @@
 // the listing or the conversation a notification is about.
 import type { ScreenDeps } from '../../deps';
 import type { SoundPlayer } from '../../platform/audio';
-import type { Cancel } from '../../platform/timers';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccessStrict, type JsonObject } from '../../services/backend';
 import { bars } from '../../services/message_bar';
+import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import { chatParamsOf, readConversations } from '../messaging_screen/conversations';
@@ -28,6 +28,8 @@ export const LIST_TIMEOUT_MS = 15_000;
 /** The background check waits at most this long, so a lost answer never stops the checks. */
 export const CHECK_TIMEOUT_MS = 20_000;
 export const CHECK_PERIOD_MS = 30_000;
+/** The longest wait between checks while they keep failing. */
+export const CHECK_MAX_BACKOFF_MS = 120_000;
 export const OPEN_TIMEOUT_MS = 10_000;
 export const NOTIFICATIONS_BAR_INDEX = 3;
 
@@ -41,8 +43,8 @@ export class _NotificationsScreenState extends ScreenState {
   _tabIndex = 0;
   /** The modal loading dialog of a tap that opens a listing or a conversation. */
   _loadingDialog = false;
-  /** Stops the 30-second checks; absent while none runs. */
-  _pollTimer: Cancel | undefined = undefined;
+  /** The 30-second checks; absent while none runs. */
+  _pollTimer: Poll | undefined = undefined;
 
   /** Loads are numbered as they start; an answer older than the one on screen is dropped. */
   private _started = 0;
@@ -50,7 +52,7 @@ export class _NotificationsScreenState extends ScreenState {
   private _opened = false;
 
   constructor(private readonly deps: ScreenDeps) {
-    super(deps.timers);
+    super(deps);
   }
 
   override open(): void {
@@ -63,7 +65,7 @@ export class _NotificationsScreenState extends ScreenState {
 
   override dispose(): void {
     if (!this.mounted) return;
-    this._pollTimer?.();
+    this._pollTimer?.stop();
     this._pollTimer = undefined;
     this._audioPlayer?.release();
     this._audioPlayer = undefined;
@@ -125,29 +127,33 @@ export class _NotificationsScreenState extends ScreenState {
 
   // ---- the 30-second checks ----
 
-  /** Checks 30 s after opening, then 30 s after each check, until the screen closes. */
+  /**
+   * Checks 30 s after opening, then 30 s after each check ends, until the screen closes: never
+   * two at once, waiting longer while they fail, paused while the app is out of view.
+   */
   _startPolling(): void {
-    this._pollTimer?.();
-    this._pollTimer = this.after(CHECK_PERIOD_MS, () => {
-      void this._checkNewNotifications().finally(() => {
-        if (this.mounted) this._startPolling();
-      });
+    this._pollTimer?.stop();
+    this._pollTimer = this.poll(() => this._checkNewNotifications(), {
+      periodMs: CHECK_PERIOD_MS,
+      maxBackoffMs: CHECK_MAX_BACKOFF_MS,
+      immediate: false,
     });
   }
 
   /** Asks for the unread count; when it has grown, announces and reloads the list. */
-  async _checkNewNotifications(): Promise<void> {
+  async _checkNewNotifications(): Promise<boolean> {
     const userId = this._userId;
-    if (userId === undefined) return;
+    if (userId === undefined) return true;
     try {
       const answer = await this.deps.backend.get('/notifications.php', {
         query: [['user_id', userId]],
         timeoutMs: CHECK_TIMEOUT_MS,
       });
       const ok = isSuccessStrict(answer.body);
-      if (!this.mounted || !ok) return;
+      if (!this.mounted) return true;
+      if (!ok) return false;
       const count = readUnreadCount(dataOf(answer.body).unread_count);
-      if (count <= this._unreadCount) return;
+      if (count <= this._unreadCount) return true;
       // Held at once, so a check that runs before the reload ends does not announce it again;
       // loads asked for before this answer are older than it and are dropped.
       this._applied = this._started;
@@ -157,8 +163,10 @@ export class _NotificationsScreenState extends ScreenState {
       unreadCounts.publish('notifications', count, userId);
       void this._announceNewNotifications();
       void this._loadNotifications();
+      return true;
     } catch (error) {
       this.deps.log.error(`Erreur polling: ${errorText(error)}`);
+      return false;
     }
   }
 
