@@ -4,6 +4,9 @@ import productsRoutes from './products.js';
 import favoritesRoutes from './favorites.js';
 import reportsRoutes from './reports.js';
 import conversationsRoutes from './conversations.js';
+import notificationsRoutes from './notifications.js';
+import profilesRoutes from './profiles.js';
+import publicProfilesRoutes from './public_profiles.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -12,4 +15,7 @@ export const routeModules: FastifyPluginAsync[] = [
   favoritesRoutes,
   reportsRoutes,
   conversationsRoutes,
+  notificationsRoutes,
+  profilesRoutes,
+  publicProfilesRoutes,
 ];
