@@ -109,7 +109,14 @@ export class UnreadCounts {
     this.inFlight.add(kind);
     try {
       const answer = await backend.get(PATHS[kind], {
-        query: [['user_id', userId]],
+        // The notifications path answers only the count when asked so.
+        query:
+          kind === 'notifications'
+            ? [
+                ['user_id', userId],
+                ['count_only', 1],
+              ]
+            : [['user_id', userId]],
         timeoutMs: UNREAD_TIMEOUT_MS,
       });
       if (this.userId !== userId || this.versions[kind] !== version) return;

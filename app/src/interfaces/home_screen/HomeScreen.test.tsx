@@ -80,7 +80,10 @@ describe('bell badge', () => {
       </PaperProvider>,
     );
     await act(flush);
-    expect(mockDeps.http.last('GET', '/notifications.php')?.query).toEqual([['user_id', '7']]);
+    expect(mockDeps.http.last('GET', '/notifications.php')?.query).toEqual([
+      ['user_id', '7'],
+      ['count_only', '1'],
+    ]);
     const badge = screen.queryByTestId('home-bell-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(within(badge!).getByText(text)).toBeTruthy();
