@@ -21,7 +21,6 @@ import {
   type NotificationRecord,
 } from './notifications';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const NOTIFICATION_SOUND: number = require('../../../assets/sounds/notification.mp3');
 
 export const LIST_TIMEOUT_MS = 15_000;
