@@ -146,4 +146,26 @@ test('a seller on the notifications screen learns of a message and answers from 
   await expect(conversation.getByTestId('conversation-unread-badge')).toHaveCount(0);
   await expect(sellerPage.getByTestId('messages-unread-pill')).toHaveCount(0);
   await sellerPage.screenshot({ path: shots('seller-messages-read.png') });
+
+  // Back on the notifications, a card swiped toward the left is deleted for good.
+  await sellerPage.getByTestId('messages-screen').getByTestId('bottom-bar-item-3').click();
+  await expect(sellerPage.getByTestId('notifications-screen')).toBeVisible();
+  await sellerPage.getByTestId('notifications-tab-all').click();
+  const cards = sellerPage.getByTestId('notifications-page-all').getByTestId(/^notification-card-/);
+  await expect(cards.first()).toBeVisible();
+  const before = await cards.count();
+  const box = (await cards.first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  await sellerPage.mouse.move(box.x + box.width - 20, y);
+  await sellerPage.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await sellerPage.mouse.move(box.x + box.width - 20 - step * 22, y);
+  }
+  await sellerPage.screenshot({ path: shots('seller-notification-swiping.png') });
+  await sellerPage.mouse.up();
+  await expect(cards).toHaveCount(before - 1);
+  // The swipe was not a tap: the screen stays.
+  await expect(sellerPage.getByTestId('chat-screen')).toHaveCount(0);
+  await sellerPage.getByTestId('notifications-refresh').click();
+  await expect(sellerPage.getByText(`Toutes (${before - 1})`)).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import {
@@ -15,6 +15,8 @@ import {
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
+/** A release this soon after a swipe ended belongs to the swipe, not to a tap. */
+const SWIPE_TAP_GUARD_MS = 300;
 
 type Props = {
   record: NotificationRecord;
@@ -48,6 +50,19 @@ export const NotificationCard = memo(function NotificationCard({
 }: Props) {
   const unread = !isRead(record);
   const look = lookOf(typeOf(record));
+  // A drag that ends on the card is a swipe, not a tap.
+  const swiping = useRef(false);
+  const swipeEndedAt = useRef(0);
+  const deleted = useRef(false);
+  const endSwipe = () => {
+    swiping.current = false;
+    swipeEndedAt.current = Date.now();
+  };
+  const remove = () => {
+    if (deleted.current) return;
+    deleted.current = true;
+    onDelete();
+  };
   return (
     <View style={styles.slot}>
       <ReanimatedSwipeable
@@ -55,16 +70,27 @@ export const NotificationCard = memo(function NotificationCard({
         overshootRight={false}
         rightThreshold={80}
         friction={1.5}
-        onSwipeableOpen={() => onDelete()}
+        onSwipeableOpenStartDrag={() => {
+          swiping.current = true;
+        }}
+        onSwipeableWillOpen={() => {
+          endSwipe();
+          remove();
+        }}
+        onSwipeableOpen={remove}
+        onSwipeableWillClose={endSwipe}
         containerStyle={styles.swipeable}
       >
         <Pressable
-          onPress={onPress}
+          onPress={() => {
+            if (swiping.current || Date.now() - swipeEndedAt.current < SWIPE_TAP_GUARD_MS) return;
+            onPress();
+          }}
           accessibilityRole="button"
           accessibilityLabel={titleOf(record)}
           accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
           onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') onDelete();
+            if (event.nativeEvent.actionName === 'delete') remove();
           }}
           testID={testID}
           style={({ pressed }) => [
