@@ -73,6 +73,8 @@ test('a seller on the notifications screen learns of a message and answers from 
 
   // The seller opens the notifications from the home screen's bell: nothing yet.
   const sellerPage = await signedInPage(browser, seller);
+  const consoleLines: string[] = [];
+  sellerPage.on('console', (line) => consoleLines.push(line.text()));
   await expect(sellerPage.getByTestId('home-bell-badge')).toHaveCount(0);
   await sellerPage.getByTestId('home-bell').click();
   await expect(sellerPage.getByTestId('notifications-screen')).toBeVisible();
@@ -153,13 +155,22 @@ test('a seller on the notifications screen learns of a message and answers from 
   await sellerPage.getByTestId('notifications-tab-all').click();
   const cards = sellerPage.getByTestId('notifications-page-all').getByTestId(/^notification-card-/);
   await expect(cards.first()).toBeVisible();
+  await expect(sellerPage.getByTestId('notifications-loading')).toHaveCount(0);
   const before = await cards.count();
-  const box = (await cards.first().boundingBox())!;
+  // The page slides in when its tab is chosen: wait until the card stands still.
+  let box = (await cards.first().boundingBox())!;
+  for (;;) {
+    await sellerPage.waitForTimeout(100);
+    const now = (await cards.first().boundingBox())!;
+    if (now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
   const y = box.y + box.height / 2;
   await sellerPage.mouse.move(box.x + box.width - 20, y);
   await sellerPage.mouse.down();
   for (let step = 1; step <= 12; step++) {
     await sellerPage.mouse.move(box.x + box.width - 20 - step * 22, y);
+    await sellerPage.waitForTimeout(16);
   }
   await sellerPage.screenshot({ path: shots('seller-notification-swiping.png') });
   await sellerPage.mouse.up();
@@ -168,4 +179,20 @@ test('a seller on the notifications screen learns of a message and answers from 
   await expect(sellerPage.getByTestId('chat-screen')).toHaveCount(0);
   await sellerPage.getByTestId('notifications-refresh').click();
   await expect(sellerPage.getByText(`Toutes (${before - 1})`)).toBeVisible();
+
+  // The home screen's bell carries what is still unread.
+  const unread = Number(
+    await sellerPage
+      .getByTestId('notifications-unread-line')
+      .innerText()
+      .then((t) => parseInt(t, 10) || 0),
+  );
+  await sellerPage.getByTestId('notifications-screen').getByTestId('bottom-bar-item-0').click();
+  await expect(sellerPage).toHaveURL(/\/home$/);
+  if (unread > 0)
+    await expect(sellerPage.getByTestId('home-bell-badge')).toHaveText(String(unread));
+  else await expect(sellerPage.getByTestId('home-bell-badge')).toHaveCount(0);
+
+  // The sound played without trouble.
+  expect(consoleLines.filter((l) => l.startsWith('Erreur son'))).toEqual([]);
 });

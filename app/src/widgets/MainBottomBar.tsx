@@ -1,4 +1,5 @@
-// The main bottom bar joining the five main screens.
+// The main bottom bar joining the five main screens; the dots on "Messages" and "Notifications"
+// show while something waits unread there.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';

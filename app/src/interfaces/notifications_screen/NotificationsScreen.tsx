@@ -76,6 +76,8 @@ function Pages({ state }: { state: _NotificationsScreenState }) {
       onIndexChange={(i) => state._setTab(i)}
       initialLayout={{ width: layout.width }}
       renderTabBar={() => null}
+      // The tabs switch the pages; a sideways drag belongs to the cards (swipe to delete).
+      swipeEnabled={false}
       renderScene={({ route }) => (
         <NotificationList
           records={route.key === 'unread' ? unread : all}
