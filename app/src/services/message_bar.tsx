@@ -258,6 +258,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   action: { marginLeft: 12, paddingHorizontal: 8, paddingVertical: 4 },
-  actionText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14, textTransform: 'uppercase' },
+  actionText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   text: { color: '#FFFFFF', flex: 1 },
 });
