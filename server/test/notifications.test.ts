@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startServer, testClock, type TestServer } from './helpers.js';
 import { addListing, refusal } from './market_fixtures.js';
 import {
+  notifyListingSold,
   removeNotificationsForListing,
   removeNotificationsForUser,
 } from '../src/notifications/notify.js';
@@ -38,12 +39,18 @@ const list = async (u: User) => {
     unread_count: number;
   };
 };
-const send = (from: User, to: User, conversation_id: number, message: string) =>
+const send = (
+  from: User,
+  to: User,
+  conversation_id: number,
+  message: string,
+  product_id: number = listing,
+) =>
   s.request('POST', '/send_message.php', {
     token: from.token,
     body: {
       conversation_id,
-      product_id: listing,
+      product_id,
       sender_id: from.id,
       receiver_id: to.id,
       message,
@@ -275,4 +282,29 @@ test('notification ages are worded relative to now, then as a date', () => {
     [8 * 86_400_000, '04/03/2026'],
   ];
   for (const [ago, words] of cases) assert.equal(formatNotificationAge(T0 - ago, T0), words);
+});
+
+test('a sale tells each buyer who wrote about the listing, and nobody else', async () => {
+  const sofa = await addListing(s, seller.id, { title: 'Canapé trois places' });
+  const c1 = (await send(other, seller, 0, 'Le canapé est-il disponible ?', sofa)).body.data
+    .conversation_id;
+  const stranger = await s.createUser();
+  const before = {
+    seller: (await list(seller)).notifications.length,
+    stranger: (await list(stranger)).notifications.length,
+  };
+  await notifyListingSold(s.db, { listingId: sofa, now: s.clock.now() });
+  const theirs = (await list(other)).notifications[0];
+  assert.deepEqual(
+    [theirs.type, theirs.title, theirs.message, theirs.is_read, theirs.data],
+    [
+      'sale',
+      'Annonce vendue',
+      'Awa Nzé a vendu « Canapé trois places ».',
+      false,
+      { action: 'open_chat', conversation_id: c1 },
+    ],
+  );
+  assert.equal((await list(seller)).notifications.length, before.seller);
+  assert.equal((await list(stranger)).notifications.length, before.stranger);
 });

@@ -309,3 +309,38 @@ test('a user is reported once per reporter, never by themselves, and the report 
     assert.equal((await report(u, { reason, reporter_user_id: u.id })).body.success, true, reason);
   }
 });
+
+test('a photo above the size limit is refused and changes nothing', async () => {
+  const small = await startServer({ maxPhotoBytes: 2048 });
+  try {
+    const u = await small.createUser();
+    const form = new FormData();
+    form.append('user_id', String(u.id));
+    const big = await sharp({
+      create: {
+        width: 800,
+        height: 600,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg()
+      .toBuffer();
+    form.append('profile_image', new Blob([new Uint8Array(big)]), 'grande.jpg');
+    const res = await fetch(`${small.url}/profile.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${u.token}` },
+      body: form,
+    });
+    assert.deepEqual(refusal({ status: res.status, body: await res.json() }), {
+      status: 413,
+      ok: true,
+    });
+    const after = await small.request('GET', '/profile.php', { token: u.token });
+    assert.equal(after.body.data.profile_image, null);
+    assert.deepEqual(fs.readdirSync(path.join(small.dataDir, 'uploads')), []);
+  } finally {
+    await small.close();
+  }
+});

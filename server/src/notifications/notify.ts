@@ -14,6 +14,9 @@ import { first, run } from '../db/run.js';
  * - someone adds my listing to their favourites → type "favorite",
  *   { action: "view_product", product_id }, once per listing and person (toggling the heart
  *   again does not notify again).
+ * - a seller marks a listing sold → every buyer who wrote about it gets type "sale",
+ *   { action: "open_chat", conversation_id } (notifyListingSold, called by the path that
+ *   marks it sold).
  *
  * Notifications go with what they point to: removeNotificationsForListing when a listing is
  * deleted, removeNotificationsForUser when an account is deleted (its own notifications and
@@ -61,12 +64,7 @@ export async function notifyNewMessage(
   const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
   const at = isoTime(e.now);
   // The sender has the conversation before their eyes: their own alert about it is read.
-  await run(
-    db,
-    `UPDATE notifications SET is_read = 1
-     WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`,
-    [e.senderId, e.conversationId],
-  );
+  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
   await run(
     db,
     `INSERT INTO notifications
@@ -87,6 +85,20 @@ export async function notifyNewMessage(
       at,
       ` nouveaux messages de ${c.sender_name}`,
     ],
+  );
+}
+
+/** Marks the user's unread message notification of the conversation read (they have seen it). */
+export async function markConversationNotificationsRead(
+  db: Db,
+  userId: number,
+  conversationId: number,
+): Promise<void> {
+  await run(
+    db,
+    `UPDATE notifications SET is_read = 1
+     WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`,
+    [userId, conversationId],
   );
 }
 
@@ -119,6 +131,25 @@ export async function notifyFavorite(
       at,
       at,
     ],
+  );
+}
+
+/** Tells every buyer who wrote about the listing that it has been sold (one row per buyer). */
+export async function notifyListingSold(
+  db: Db,
+  e: { listingId: number; now: number },
+): Promise<void> {
+  const at = isoTime(e.now);
+  await run(
+    db,
+    `INSERT INTO notifications
+       (user_id, type, title, message, data, conversation_id, actor_id, event_count, is_read, created_at, updated_at)
+     SELECT c.buyer_id, 'sale', ?, u.full_name || ' a vendu « ' || l.title || ' ».',
+       '{"action":"open_chat","conversation_id":' || CAST(c.id AS TEXT) || '}',
+       c.id, c.seller_id, 1, 0, ?, ?
+     FROM conversations c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = c.seller_id
+     WHERE c.listing_id = ?`,
+    ['Annonce vendue', at, at, e.listingId],
   );
 }
 
