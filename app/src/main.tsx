@@ -52,6 +52,7 @@ import {
   checkChatParams,
   checkProductDetailParams,
   checkUserProfileParams,
+  checkEditListingParams,
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
@@ -59,12 +60,16 @@ import { prefetchWhenIdle } from './prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';
+import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
 import { configureFonts, MD3LightTheme, PaperProvider } from './widgets/paper_core';
 import { paperIcon } from './widgets/paper_icon';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
 
 export const APP_TITLE = 'Nuvaro';
+
+// The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
+unreadCounts.connect(backend);
 
 // ---- theme ------------------------------------------------------------------------------
 
@@ -201,6 +206,11 @@ export const SCREEN_TABLE: Record<
   },
   AboutScreen: { component: entry(asScreen(AboutScreen)), path: 'screen/about' },
   HelpFaqScreen: { component: entry(asScreen(HelpFAQScreen)), path: 'screen/help_faq' },
+  // The listing form filled with one's own listing ("Modifier").
+  PublishScreen: {
+    component: entry(asScreen(PublishScreen), checkEditListingParams),
+    path: 'screen/edit_listing',
+  },
 };
 
 const screensConfig = Object.fromEntries(
