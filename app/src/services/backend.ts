@@ -206,7 +206,10 @@ export class Backend {
     method: HttpMethod,
     url: string,
     body: string | FormData | undefined,
-    options: SendOptions,
+    options: SendOptions & {
+      timeoutUntilAnswer?: boolean;
+      onUploadProgress?: (sent: number, total: number) => void;
+    },
   ): Promise<BackendAnswer> {
     this.active += 1;
     const answer = this.exchange(method, url, body, options);
