@@ -6,6 +6,8 @@
  *   npm run bundle:web -w bench                 exports the web app with source maps to a
  *                                               temporary folder and reports on it
  *   node bench/bundle_report.mjs <dist> [top]   reports on an export made with --source-maps
+ *   node bench/bundle_report.mjs <dist> 40 react-native-web
+ *                                               one package's weight per source file
  *
  * The first script is what index.html loads itself; every other chunk is fetched by a dynamic
  * import (a lazy screen, a sheet opened later). For each chunk: its size as sent (brotli, as
@@ -21,6 +23,8 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const top = Number(process.argv[3] ?? 25);
+/** With a package name as third argument: its weight per source file instead of per package. */
+const within = process.argv[4];
 
 let dist = process.argv[2];
 let temporary;
@@ -82,6 +86,7 @@ function* segments(mappings) {
 /** The package a source belongs to (`@scope/name`), or its app folder (`app:interfaces/x`). */
 function owner(source) {
   if (!source) return '(unmapped)';
+  if (within) return source.includes(`node_modules/${within}/`) ? source : '(other packages)';
   const i = source.lastIndexOf('node_modules/');
   if (i >= 0) {
     const parts = source.slice(i + 'node_modules/'.length).split('/');
@@ -118,7 +123,8 @@ function weights(jsFile) {
 const brotli = (data) =>
   brotliCompressSync(data, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 9,
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
       [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
     },
   }).length;

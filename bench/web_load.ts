@@ -7,7 +7,9 @@
  *   WEB_BENCH_RUNS=5 npm run bench:web
  *
  * Prints, per profile, the median of the runs next to its target:
- *   - first visit: time until the splash is drawn, bytes downloaded, script bytes before it;
+ *   - first visit: time until the splash is drawn (its first frame, which the page itself
+ *     draws), until the app's own splash runs, bytes downloaded, script bytes before the app's
+ *     splash;
  *   - returning signed-in user opening /home: time until the first feed card shows its photo;
  *   - photo bytes of the first feed screen.
  */
@@ -28,8 +30,20 @@ interface Profile {
 }
 
 const PROFILES: Profile[] = [
-  { name: 'mobile (150 ms, 1.6 Mbit/s, CPU ×4)', latencyMs: 150, downKbit: 1600, upKbit: 750, cpu: 4 },
-  { name: 'slow 3G (400 ms, 400 kbit/s, CPU ×4)', latencyMs: 400, downKbit: 400, upKbit: 400, cpu: 4 },
+  {
+    name: 'mobile (150 ms, 1.6 Mbit/s, CPU ×4)',
+    latencyMs: 150,
+    downKbit: 1600,
+    upKbit: 750,
+    cpu: 4,
+  },
+  {
+    name: 'slow 3G (400 ms, 400 kbit/s, CPU ×4)',
+    latencyMs: 400,
+    downKbit: 400,
+    upKbit: 400,
+    cpu: 4,
+  },
 ];
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 3);
 const DEMO = { email: 'acheteur@nuvaro.ga', password: process.env.DEMO_PASSWORD ?? 'Nuvaro2026' };
@@ -84,9 +98,16 @@ async function firstVisit(baseURL: string, p: Profile) {
     await page.goto(baseURL + '/', { waitUntil: 'commit' });
     await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 120_000 });
     const splashMs = Date.now() - start;
+    // The page draws the splash's first frame itself; the app's own splash (with its card and
+    // texts) follows once the first script has run.
+    await page
+      .getByTestId('splash-screen')
+      .getByText('Nuvaro', { exact: true })
+      .waitFor({ state: 'attached', timeout: 120_000 });
+    const appSplashMs = Date.now() - start;
     const scriptBeforeSplash = bytes.script;
     await page.waitForLoadState('networkidle').catch(() => undefined);
-    return { splashMs, scriptBeforeSplash, total: bytes.total };
+    return { splashMs, appSplashMs, scriptBeforeSplash, total: bytes.total };
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -142,7 +163,13 @@ async function feedPhotoBytes(baseURL: string): Promise<number> {
   const context = await newContext(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const { bytes } = await throttle(page, { ...PROFILES[0], latencyMs: 0, downKbit: 1e6, upKbit: 1e6, cpu: 1 });
+    const { bytes } = await throttle(page, {
+      ...PROFILES[0],
+      latencyMs: 0,
+      downKbit: 1e6,
+      upKbit: 1e6,
+      cpu: 1,
+    });
     await page.goto(baseURL + '/login');
     await page.getByTestId('login-identifier').fill(DEMO.email);
     await page.getByTestId('login-password').fill(DEMO.password);
@@ -168,7 +195,9 @@ const server = await startServer({ seedDemo: true });
 try {
   console.log(`web load, ${RUNS} run(s) per figure, median\n`);
   const photos = await feedPhotoBytes(server.baseURL);
-  console.log(`photos on the first feed screen: ${kb(photos)} (target ≤ 150 KB: ${verdict(photos <= 150 * 1024)})`);
+  console.log(
+    `photos on the first feed screen: ${kb(photos)} (target ≤ 150 KB: ${verdict(photos <= 150 * 1024)})`,
+  );
   for (const [i, p] of PROFILES.entries()) {
     const firsts = [];
     const returns = [];
@@ -177,6 +206,7 @@ try {
       returns.push(await returningUser(server.baseURL, p));
     }
     const splash = median(firsts.map((f) => f.splashMs));
+    const appSplash = median(firsts.map((f) => f.appSplashMs));
     const script = median(firsts.map((f) => f.scriptBeforeSplash));
     const total = median(firsts.map((f) => f.total));
     const card = median(returns.map((x) => x.cardMs));
@@ -184,10 +214,16 @@ try {
     const cardTarget = i === 0 ? 2500 : 4000;
     console.log(`\n${p.name}`);
     if (i === 0) {
-      console.log(`  first visit, splash drawn: ${s(splash)} (target ≤ 2.50 s: ${verdict(splash <= 2500)})`);
-      console.log(`  script before the first screen: ${kb(script)} (target ≤ 350 KB: ${verdict(script <= 350 * 1024)})`);
+      console.log(
+        `  first visit, splash drawn: ${s(splash)} (target ≤ 2.50 s: ${verdict(splash <= 2500)})`,
+      );
+      console.log(`  first visit, the app's own splash running: ${s(appSplash)}`);
+      console.log(
+        `  script before the first screen: ${kb(script)} (target ≤ 350 KB: ${verdict(script <= 350 * 1024)})`,
+      );
     } else {
       console.log(`  first visit, splash drawn: ${s(splash)}`);
+      console.log(`  first visit, the app's own splash running: ${s(appSplash)}`);
     }
     console.log(`  first visit, downloaded: ${kb(total)}`);
     console.log(
