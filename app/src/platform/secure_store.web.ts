@@ -126,3 +126,8 @@ export const webSecureStore: SecureStorage = {
 };
 
 export const secureStore: SecureStorage = webSecureStore;
+
+// With values stored, their key is read from IndexedDB as soon as the app starts: opening the
+// database takes a few hundred milliseconds on a slow phone, and the first request of a signed-in
+// user (its session token) would otherwise wait for it after the first screen is drawn.
+if (typeof localStorage !== 'undefined' && ownKeys().length > 0) void loadKey();
