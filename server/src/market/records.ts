@@ -1,11 +1,12 @@
 import type { Db } from '../db/index.js';
 import { all, type Param } from '../db/run.js';
+import type { ListingStatus } from '../db/schema.js';
 import { formatDate } from './time_words.js';
 
 /** The listing columns, with its seller's, that every product record is made from. */
 export const LISTING_COLUMNS = `l.id, l.user_id, l.title, l.description, l.price, l.original_price,
   l.condition, l.category, l.province, l.location, l.is_urgent, l.is_promoted, l.views, l.likes,
-  l.created_at, u.full_name AS seller_name, u.rating AS seller_rating,
+  l.created_at, l.status, u.full_name AS seller_name, u.rating AS seller_rating,
   u.profile_image AS seller_image, u.created_at AS seller_created_at`;
 
 export interface ListingRow {
@@ -24,6 +25,7 @@ export interface ListingRow {
   views: number;
   likes: number;
   created_at: string;
+  status: ListingStatus;
   seller_name: string;
   seller_rating: number | null;
   seller_image: string | null;
@@ -54,6 +56,8 @@ export interface ProductRecord {
   seller_created_at: string;
   created_at: string;
   posted_date: string;
+  /** 'active' (for sale) or 'sold'; a deleted listing is never answered. */
+  status: ListingStatus;
   [key: string]: unknown;
 }
 
@@ -96,6 +100,7 @@ export function productRecord(row: ListingRow, images: string[]): ProductRecord 
     seller_created_at: row.seller_created_at,
     created_at: row.created_at,
     posted_date: formatDate(Date.parse(row.created_at)),
+    status: row.status,
   };
   if (row.original_price !== null && row.original_price > row.price)
     record.original_price = row.original_price;

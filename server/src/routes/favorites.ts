@@ -11,7 +11,8 @@ import { claimedUser, idField, optionalIdField } from '../market/params.js';
  * The signed-in user's favourites (Bearer token; a `user_id` naming anyone else is refused).
  *
  * GET    /favorites.php ?user_id            → { success, data: { favorites: [product record
- *                                              + product_id + favorited_at] } }, newest first
+ *                                              + product_id + favorited_at] } }, newest first,
+ *                                              deleted listings left out (sold ones say so)
  * GET    /favorites.php ?user_id&product_id → { success, is_favorite, data: { product_id, is_favorite } }
  * POST   /favorites.php { user_id, product_id } toggles
  *                                           → { success, message, is_favorite, data: { product_id, is_favorite, likes } }
@@ -49,10 +50,13 @@ async function isFavorite(app: FastifyInstance, userId: number, listingId: numbe
   ));
 }
 
+/** A listing's like count; a deleted listing is not found (it can no longer be added). */
 async function likesOf(app: FastifyInstance, listingId: number): Promise<number> {
-  const row = await first<{ likes: number }>(app.db, 'SELECT likes FROM listings WHERE id = ?', [
-    listingId,
-  ]);
+  const row = await first<{ likes: number }>(
+    app.db,
+    "SELECT likes FROM listings WHERE id = ? AND status <> 'deleted'",
+    [listingId],
+  );
   if (!row) fail(404, FAVORITE_MESSAGES.notFound);
   return row.likes;
 }
@@ -91,7 +95,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
       app.db,
       `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
        FROM favorites fav JOIN listings l ON l.id = fav.listing_id JOIN users u ON u.id = l.user_id
-       WHERE fav.user_id = ? ORDER BY fav.id DESC LIMIT ?`,
+       WHERE fav.user_id = ? AND l.status <> 'deleted' ORDER BY fav.id DESC LIMIT ?`,
       [user.id, FAVORITES_LIMIT],
     );
     const records = await productRecords(app.db, rows);

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.js';
 import * as m002 from './002_listings.js';
 import * as m003 from './003_listing_status.js';
+import * as m005 from './005_views.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_listings': m002,
   '003_listing_status': m003,
+  '005_views': m005,
 };
