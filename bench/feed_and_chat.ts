@@ -65,6 +65,11 @@ function scenarios(seed: Seeded): Scenario[] {
       scrollTo: 5000,
     },
     {
+      name: 'deep page at random by after_id (as the app scrolls)',
+      path: () =>
+        `/products.php?page=${2 + Math.floor(Math.random() * 1000)}&limit=20&after_id=${1 + Math.floor(Math.random() * seed.listings)}`,
+    },
+    {
       name: 'chat poll (nothing new)',
       path: `/get_messages.php?conversation_id=${seed.conversationId}&user_id=${seed.buyerId}&last_message_id=${seed.lastMessageId}`,
       headers: auth,

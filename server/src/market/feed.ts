@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import { all, first, type Param } from '../db/run.js';
+import { all, first, type Param, type ReadOptions } from '../db/run.js';
 import { searchSql } from '../db/search.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
@@ -154,6 +154,15 @@ function hasPrice(f: FeedFilters): boolean {
   return f.minPrice !== undefined || f.maxPrice !== undefined;
 }
 
+/**
+ * PostgreSQL plans a search or a price range for its own values: a plan made for any word
+ * or range (a named statement's generic plan) walks the whole id order for a rare word or a
+ * narrow range.
+ */
+function readOptions(f: FeedFilters): ReadOptions {
+  return { planEach: f.terms.length > 0 || hasPrice(f) };
+}
+
 function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
   const search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
   // `+column` keeps SQLite from using an index for that term.
@@ -217,7 +226,7 @@ async function selectRows(
   const where = [...b.where];
   const params = [...b.params];
   if (range.below !== undefined) {
-    where.push(`${b.idColumn} < ?`);
+    where.push(`${mode === 'index' ? '+' : ''}${b.idColumn} < ?`);
     params.push(range.below);
   }
   if (range.from !== undefined) {
@@ -225,17 +234,24 @@ async function selectRows(
     params.push(range.from);
   }
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  if (mode === 'walk' && !f.terms.length) {
+    // The ids alone first: the walk reads only the index, which carries the price.
+    const ids = `SELECT l.id FROM listings l${whereClause(where)} ORDER BY l.id DESC LIMIT ?`;
+    const text = `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ids}) ORDER BY l.id DESC`;
+    return all<ListingRow>(db, text, [...params, take], readOptions(f));
+  }
   const order = mode === 'index' ? `+${b.idColumn}` : b.idColumn;
   const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${order} DESC LIMIT ?`;
   params.push(take);
-  return all<ListingRow>(db, text, params);
+  return all<ListingRow>(db, text, params, readOptions(f));
 }
 
 /**
  * Up to `take` listings newest first under the filters, below the bound. On SQLite a price
  * range is read in two bounded steps: the PRICE_WALK ids below the bound in id order (most
  * ranges fill a page there), then, only if the page is not full, the rest from the price
- * index (a range that sparse holds few listings).
+ * index (a range that sparse holds few listings). A price range alone known to hold `few`
+ * listings (at most COUNT_CAP) is read from the price index at once.
  */
 async function readRows(
   db: Db,
@@ -243,10 +259,13 @@ async function readRows(
   take: number,
   at: Bound,
   maxId: number,
+  few: boolean,
 ): Promise<ListingRow[]> {
   const below = at.below ?? (at.atOrBelow !== undefined ? at.atOrBelow + 1 : undefined);
   const mode = walkMode(db, f);
   if (mode !== 'walk') return selectRows(db, f, take, mode, { below });
+  if (few && !f.terms.length && f.category === undefined && f.province === undefined)
+    return selectRows(db, f, take, 'index', { below });
   const from = (below ?? maxId + 1) - PRICE_WALK;
   const rows = await selectRows(db, f, take, 'walk', { below, from });
   if (rows.length < take && from > 1) {
@@ -278,6 +297,7 @@ async function startOfPage(
     db,
     `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT 1 OFFSET ?`,
     [...params, skip],
+    readOptions(f),
   );
   return row?.id;
 }
@@ -302,6 +322,7 @@ async function knownStart(
     db,
     `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause([...b.where, `${b.idColumn} > ?`])} LIMIT ?) t`,
     [...b.params, known.maxId, SHIFT_CAP + 1],
+    readOptions(f),
   );
   const added = Number(row?.n ?? 0);
   let id: number | undefined = known.id;
@@ -311,6 +332,7 @@ async function knownStart(
       db,
       `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause([...b.where, `${b.idColumn} > ?`])} ORDER BY ${b.idColumn} ASC LIMIT 1 OFFSET ?`,
       [...b.params, known.id, added - 1],
+      readOptions(f),
     );
     id = moved?.id;
   }
@@ -341,6 +363,7 @@ async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
     db,
     `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause(b.where)} LIMIT ?) t`,
     [...b.params, COUNT_CAP + 1],
+    readOptions(f),
   );
   return Number(row?.n ?? 0);
 }
@@ -375,15 +398,25 @@ export async function feedPage(
   const pageKey = (p: number) => `${filterKey}|${limit}|${p}`;
   const endKey = `${filterKey}|${limit}`;
 
+  // A price range alone: its capped count (needed for the answer anyway) tells if it is narrow.
+  const priceOnly =
+    db.dialect === 'sqlite' &&
+    hasPrice(f) &&
+    !f.terms.length &&
+    f.category === undefined &&
+    f.province === undefined;
+  const few = priceOnly && (await countFor(db, st, f, filterKey, now)) !== undefined;
+
   let rows: ListingRow[];
   const end = afterId === undefined ? st.ends.get(endKey) : undefined;
   const start =
     afterId === undefined && page > 1 ? await knownStart(db, st, f, pageKey(page)) : undefined;
-  if (afterId !== undefined) rows = await readRows(db, f, limit + 1, { below: afterId }, maxId);
+  if (afterId !== undefined)
+    rows = await readRows(db, f, limit + 1, { below: afterId }, maxId, few);
   else if (end !== undefined && page >= end) rows = [];
-  else if (page === 1) rows = await readRows(db, f, limit + 1, {}, maxId);
+  else if (page === 1) rows = await readRows(db, f, limit + 1, {}, maxId, few);
   else if (start !== undefined)
-    rows = await readRows(db, f, limit + 1, { atOrBelow: start }, maxId);
+    rows = await readRows(db, f, limit + 1, { atOrBelow: start }, maxId, few);
   else {
     // Walk from the nearest page whose start is known, if any is close.
     let from = 1;
@@ -404,7 +437,7 @@ export async function feedPage(
     const found = skip > maxSkip ? undefined : await startOfPage(db, f, skip, fromStart);
     if (found !== undefined) {
       st.starts.set(pageKey(page), { id: found, maxId });
-      rows = await readRows(db, f, limit + 1, { atOrBelow: found }, maxId);
+      rows = await readRows(db, f, limit + 1, { atOrBelow: found }, maxId, few);
     } else {
       rows = [];
       // Every page from here on is empty too, until the listings change.
