@@ -60,6 +60,10 @@ function scenarios(seed: Seeded): Scenario[] {
       path: `/products.php?page=1&limit=20&category=${encodeURIComponent('Électronique')}&min_price=50000&max_price=400000`,
     },
     {
+      name: 'price range + search (narrow)',
+      path: '/products.php?page=1&limit=20&search=samsung&min_price=250000&max_price=300000',
+    },
+    {
       name: 'deep page 5000 (reached by scrolling)',
       path: '/products.php?page=5000&limit=20',
       scrollTo: 5000,

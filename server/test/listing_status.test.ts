@@ -124,3 +124,34 @@ test('a listing put back on sale is found again, under its new words', async () 
   await setStatus(id.sold, 'sold', 'sold');
   assert.deepEqual(ids(await feed({ search: 'velo' })), [id.forSale]);
 });
+
+test('a price range finds listings however far apart their ids are', async () => {
+  const seller = await s.createUser();
+  const far = 900_000;
+  const at = new Date(s.clock.now()).toISOString();
+  await s.db.k
+    .insertInto('listings')
+    .values({
+      id: far,
+      user_id: seller.id,
+      title: 'Vélo orange',
+      price: 30_000,
+      condition: 'Neuf',
+      category: 'Sport',
+      province: 'Nyanga',
+      created_at: at,
+      updated_at: at,
+    } as never)
+    .execute();
+  const queries: Array<Record<string, string | number>> = [
+    { min_price: 20_000, max_price: 40_000 },
+    { search: 'velo', min_price: 20_000, max_price: 40_000 },
+    { category: 'Sport', max_price: 40_000 },
+    { category: 'Sport', province: 'Nyanga', min_price: 30_000 },
+  ];
+  for (const q of queries) {
+    assert.deepEqual(ids(await feed(q)), [far, id.forSale], JSON.stringify(q));
+    const next = await feed({ ...q, page: 2, limit: 1, after_id: far });
+    assert.deepEqual(ids(next), [id.forSale], `after ${JSON.stringify(q)}`);
+  }
+});

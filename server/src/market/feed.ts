@@ -164,9 +164,18 @@ function readOptions(f: FeedFilters): ReadOptions {
 }
 
 function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
-  const search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
+  let search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
+  if (search && mode === 'index') {
+    // The price index leads; the search only says yes or no to each listing it gives.
+    search = {
+      from: 'listings l',
+      where: '+l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?)',
+      idColumn: 'l.id',
+      param: search.param,
+    };
+  }
   // `+column` keeps SQLite from using an index for that term.
-  const other = mode === 'index' && !search ? '+' : '';
+  const other = mode === 'index' ? '+' : '';
   const price = mode === 'walk' ? '+' : '';
   const where: string[] = ["l.status = 'active'"];
   const params: Param[] = [];
@@ -268,11 +277,8 @@ async function readRows(
     return selectRows(db, f, take, 'index', { below });
   const from = (below ?? maxId + 1) - PRICE_WALK;
   const rows = await selectRows(db, f, take, 'walk', { below, from });
-  if (rows.length < take && from > 1) {
-    // With a search the FTS index bounds the walk itself.
-    const rest = f.terms.length ? 'walk' : 'index';
-    rows.push(...(await selectRows(db, f, take - rows.length, rest, { below: from })));
-  }
+  if (rows.length < take && from > 1)
+    rows.push(...(await selectRows(db, f, take - rows.length, 'index', { below: from })));
   return rows;
 }
 
