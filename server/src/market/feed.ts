@@ -164,16 +164,7 @@ function readOptions(f: FeedFilters): ReadOptions {
 }
 
 function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
-  let search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
-  if (search && mode === 'index') {
-    // The price index leads; the search only says yes or no to each listing it gives.
-    search = {
-      from: 'listings l',
-      where: '+l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?)',
-      idColumn: 'l.id',
-      param: search.param,
-    };
-  }
+  const search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
   // `+column` keeps SQLite from using an index for that term.
   const other = mode === 'index' ? '+' : '';
   const price = mode === 'walk' ? '+' : '';
@@ -259,7 +250,8 @@ async function selectRows(
  * Up to `take` listings newest first under the filters, below the bound. On SQLite a price
  * range is read in two bounded steps: the PRICE_WALK ids below the bound in id order (most
  * ranges fill a page there), then, only if the page is not full, the rest from the price
- * index (a range that sparse holds few listings). A price range alone known to hold `few`
+ * index (a range that sparse holds few listings), or, with a search, from the rest of the
+ * search's own matches. A price range alone known to hold `few`
  * listings (at most COUNT_CAP) is read from the price index at once.
  */
 async function readRows(
@@ -277,8 +269,11 @@ async function readRows(
     return selectRows(db, f, take, 'index', { below });
   const from = (below ?? maxId + 1) - PRICE_WALK;
   const rows = await selectRows(db, f, take, 'walk', { below, from });
-  if (rows.length < take && from > 1)
-    rows.push(...(await selectRows(db, f, take - rows.length, 'index', { below: from })));
+  if (rows.length < take && from > 1) {
+    // A search's own index bounds the walk (its matching listings); else the price index.
+    const rest = f.terms.length ? 'walk' : 'index';
+    rows.push(...(await selectRows(db, f, take - rows.length, rest, { below: from })));
+  }
   return rows;
 }
 
