@@ -112,7 +112,8 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   await expect(other.page.getByText('Électronique garantie, Libreville.')).toBeVisible();
   await expect(other.page.getByText('Publications (1)')).toBeVisible();
   // The new photo itself, from its stored address.
-  await expect(other.page.locator(`img[src*="${stored_image!}"]`)).toBeVisible();
+  const shown = other.page.getByTestId('user-profile-photo').getByRole('img');
+  await expect(shown).toHaveAttribute('src', new RegExp(`${stored_image!}$`));
   await other.context.close();
 });
 
