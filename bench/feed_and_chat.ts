@@ -5,7 +5,7 @@
  *   BENCH_LISTINGS=200000 BENCH_SECONDS=5 npm run bench
  *   PG_BENCH_URL=postgres://postgres@127.0.0.1:5432/postgres npm run bench   # also PostgreSQL
  *   BENCH_SQLITE=0 PG_BENCH_URL=… npm run bench                               # PostgreSQL only
- *   BENCH_ONLY=search npm run bench                 # only the scenarios whose name contains it
+ *   BENCH_ONLY=search,price npm run bench           # only the scenarios whose name contains one
  *
  * Seeds a temporary database, starts the real server on 127.0.0.1 in its own process and
  * measures each scenario with autocannon for a bounded time, against a constant answer of
@@ -48,9 +48,30 @@ function scenarios(seed: Seeded): Scenario[] {
       path: `/products.php?page=1&limit=20&category=${encodeURIComponent('Électronique')}&province=Estuaire`,
     },
     {
+      name: 'price range 10 000–100 000',
+      path: '/products.php?page=1&limit=20&min_price=10000&max_price=100000',
+    },
+    {
+      name: 'price range, one price (narrow)',
+      path: '/products.php?page=1&limit=20&min_price=250000&max_price=250000',
+    },
+    {
+      name: 'price range + category',
+      path: `/products.php?page=1&limit=20&category=${encodeURIComponent('Électronique')}&min_price=50000&max_price=400000`,
+    },
+    {
+      name: 'price range + search (narrow)',
+      path: '/products.php?page=1&limit=20&search=samsung&min_price=250000&max_price=300000',
+    },
+    {
       name: 'deep page 5000 (reached by scrolling)',
       path: '/products.php?page=5000&limit=20',
       scrollTo: 5000,
+    },
+    {
+      name: 'deep page at random by after_id (as the app scrolls)',
+      path: () =>
+        `/products.php?page=${2 + Math.floor(Math.random() * 1000)}&limit=20&after_id=${1 + Math.floor(Math.random() * seed.listings)}`,
     },
     {
       name: 'chat poll (nothing new)',
@@ -137,7 +158,11 @@ async function runOn(
     const rows = [];
     const only = process.env.BENCH_ONLY;
     for (const s of scenarios(seed))
-      if (!only || s.name.startsWith('ceiling') || s.name.includes(only))
+      if (
+        !only ||
+        s.name.startsWith('ceiling') ||
+        only.split(',').some((part) => s.name.includes(part.trim()))
+      )
         rows.push(await measure(url, s));
     console.log(`\n[${label}] ${LISTINGS.toLocaleString('en')} listings, one server process`);
     console.table(rows);

@@ -48,20 +48,41 @@ function viaKysely(db: Db, text: string): string {
   return db.dialect === 'postgres' ? pgStatement(text).text : text;
 }
 
+export interface ReadOptions {
+  /**
+   * PostgreSQL: plan this execution for its own values instead of reusing a plan made for
+   * any value (where the values decide the plan: a search word, a price range).
+   */
+  planEach?: boolean;
+}
+
 /** Rows of a read. */
-export async function all<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
+export async function all<T>(
+  db: Db,
+  text: string,
+  params: Param[] = [],
+  opts: ReadOptions = {},
+): Promise<T[]> {
   if (db.raw) return statement(db.raw, text).all(...params) as T[];
   if (db.pool) {
-    const result = await db.pool.query({ ...pgStatement(text), values: params });
+    const st = pgStatement(text);
+    const result = await db.pool.query(
+      opts.planEach ? { text: st.text, values: params } : { ...st, values: params },
+    );
     return result.rows as T[];
   }
   const result = await db.k.executeQuery<T>(CompiledQuery.raw(viaKysely(db, text), params));
   return result.rows;
 }
 
-export async function first<T>(db: Db, text: string, params: Param[] = []): Promise<T | undefined> {
+export async function first<T>(
+  db: Db,
+  text: string,
+  params: Param[] = [],
+  opts: ReadOptions = {},
+): Promise<T | undefined> {
   if (db.raw) return statement(db.raw, text).get(...params) as T | undefined;
-  return (await all<T>(db, text, params))[0];
+  return (await all<T>(db, text, params, opts))[0];
 }
 
 /** A write; gives the number of rows changed. */
