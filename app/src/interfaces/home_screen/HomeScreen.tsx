@@ -21,6 +21,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
+import { warmPhotos } from '../../platform/photo_warmup';
 import { useUnreadCounts } from '../../services/unread_counts';
 import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
@@ -37,6 +38,8 @@ const BRAND = '#764BA2';
 const HEADER_MAX = 160;
 const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
+/** Cards whose photos are fetched ahead of the list's layout (those on a phone's first screen). */
+const FIRST_PHOTOS = 2;
 
 /** A value that follows `on` over `durationMs` (0 → 1), for chip and button transitions. */
 function useTransition(on: boolean, durationMs: number, easing = Easing.linear): Animated.Value {
@@ -192,6 +195,18 @@ function BellBadge() {
 export function HomeScreen() {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _HomeScreenState(deps));
+  // The first cards' photos are asked for as soon as the feed answers, not once the list is laid out.
+  useEffect(
+    () =>
+      state.subscribe(() =>
+        warmPhotos(
+          state._products
+            .slice(0, FIRST_PHOTOS)
+            .map((item) => state.deps.backend.getImageUrl(item.image)),
+        ),
+      ),
+    [state],
+  );
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);
