@@ -136,11 +136,17 @@ const chunks = readdirSync(jsDir)
   .filter((f) => f.endsWith('.js'))
   .map((f) => {
     const data = readFileSync(path.join(jsDir, f));
+    // A chunk is named after its entry file (most are an index.ts): say which app code it holds.
+    const ownCode = (f.startsWith('index-') ? [...weights(path.join(jsDir, f))] : [])
+      .filter(([name]) => name.startsWith('app:'))
+      .sort((a, b) => b[1] - a[1])[0]?.[0];
+    const first = new RegExp(`<script[^>]+src="[^"]*/${f.replace(/\./g, '\\.')}"`).test(html);
     return {
       name: f,
+      label: ownCode && !first ? ` (${ownCode.slice(4)})` : '',
       raw: data.length,
       br: brotli(data),
-      first: new RegExp(`<script[^>]+src="[^"]*/${f.replace(/\./g, '\\.')}"`).test(html),
+      first,
     };
   })
   .sort((a, b) => Number(b.first) - Number(a.first) || b.raw - a.raw);
@@ -153,7 +159,7 @@ console.log(
 );
 for (const c of chunks)
   console.log(
-    `  ${c.first ? 'first' : 'lazy '}  ${kb(c.br).padStart(9)} brotli  ${kb(c.raw).padStart(10)} raw  ${c.name}`,
+    `  ${c.first ? 'first' : 'lazy '}  ${kb(c.br).padStart(9)} brotli  ${kb(c.raw).padStart(10)} raw  ${c.name}${c.label}`,
   );
 
 for (const c of chunks.filter((x) => x.first || chunks.length <= 12 || x.raw > 40 * 1024)) {
