@@ -7,29 +7,40 @@ export interface IdleSignals {
   idle(): Promise<void>;
   /** True while the screen is still fetching what it shows (data, photos in view). */
   busy(): boolean;
+  /** Milliseconds, for the longest wait on a busy screen. */
+  now(): number;
 }
 
-/** Everything registered, in the order of registration (the order it is fetched in). */
-const pieces: Array<() => Promise<unknown>> = [];
-let started = false;
-
-/** Registers code to fetch ahead; `load` must be safe to call more than once. */
-export function fetchAhead(load: () => Promise<unknown>): void {
-  pieces.push(load);
+export interface Prefetcher {
+  /** Registers code to fetch ahead; `load` must be safe to call more than once. */
+  add(load: () => Promise<unknown>): void;
+  /**
+   * Fetches every registered piece in the order of registration, each at a quiet moment; only
+   * the first call does anything. A screen still busy after `maxWaitMs` (a photo that never
+   * loads) does not hold it back. A piece that fails is skipped: it is fetched again when used.
+   */
+  run(signals: IdleSignals, maxWaitMs?: number): Promise<void>;
 }
 
-/**
- * Fetches every registered piece, each at a quiet moment. A screen that stays busy longer than
- * `maxWaitMs` (a photo that never loads) does not hold it back for ever. A piece that fails is
- * skipped: it is fetched again when used.
- */
-export async function prefetchWhenIdle(signals: IdleSignals, maxWaitMs = 15_000): Promise<void> {
-  if (started) return;
-  started = true;
-  const start = Date.now();
-  for (let i = 0; i < pieces.length; i++) {
-    do await signals.idle();
-    while (signals.busy() && Date.now() - start < maxWaitMs);
-    await pieces[i]().catch(() => undefined);
-  }
+export function makePrefetcher(): Prefetcher {
+  const pieces: Array<() => Promise<unknown>> = [];
+  let started = false;
+  return {
+    add: (load) => void pieces.push(load),
+    async run(signals, maxWaitMs = 15_000) {
+      if (started) return;
+      started = true;
+      const start = signals.now();
+      for (let i = 0; i < pieces.length; i++) {
+        do await signals.idle();
+        while (signals.busy() && signals.now() - start < maxWaitMs);
+        await pieces[i]().catch(() => undefined);
+      }
+    },
+  };
 }
+
+const appPrefetcher = makePrefetcher();
+
+export const fetchAhead = appPrefetcher.add;
+export const prefetchWhenIdle = appPrefetcher.run;

@@ -30,5 +30,6 @@ export function idleSignals(requestsInFlight: () => number): IdleSignals {
         }, 150);
       }),
     busy: () => requestsInFlight() > 0 || photoInViewLoading(),
+    now: () => Date.now(),
   };
 }

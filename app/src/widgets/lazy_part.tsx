@@ -27,23 +27,30 @@ export function lazyPart<P extends object>(
   let Loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
 
-  const preload = (): Promise<void> => {
-    pending ??= load().then(
-      (module) => {
-        const found = module[name];
-        if (found === undefined) throw new Error(`${name} introuvable`);
-        Loaded = found as ComponentType<P>;
-      },
-      (error: unknown) => {
-        pending = undefined; // the next attempt fetches again
-        throw error;
-      },
-    );
+  // A failed load stays failed for the screens that wait on it (they show the retry panel)
+  // until "Réessayer" or a fetch ahead tries again.
+  const attempt = (): Promise<void> => {
+    pending ??= load().then((module) => {
+      const found = module[name];
+      if (found === undefined) throw new Error(`${name} introuvable`);
+      Loaded = found as ComponentType<P>;
+    });
     return pending;
+  };
+  const retry = (): Promise<void> => {
+    pending = undefined;
+    return attempt();
+  };
+  const preload = (): Promise<void> => {
+    const current = attempt();
+    return current.catch((error: unknown) => {
+      if (pending === current) pending = undefined;
+      throw error;
+    });
   };
 
   function Inner(props: P) {
-    if (Loaded === undefined) use(preload());
+    if (Loaded === undefined) use(attempt());
     const Part = Loaded as ComponentType<P>;
     return <Part {...props} />;
   }
@@ -51,7 +58,7 @@ export function lazyPart<P extends object>(
   // The same tree whether or not the code is already there, so a part never remounts.
   function Lazy(props: P) {
     return (
-      <LoadFailureBoundary retry={preload} compact={fallback === null}>
+      <LoadFailureBoundary retry={retry} compact={fallback === null}>
         <Suspense fallback={fallback}>
           <Inner {...props} />
         </Suspense>
