@@ -31,7 +31,7 @@ import type { CategoryChoice, ProvinceChoice } from './catalog';
 import { PROVINCE_LOGOS } from './province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
-import { WebPullToRefresh, webPullEnabled } from './WebPullToRefresh';
+import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
