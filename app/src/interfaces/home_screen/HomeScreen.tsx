@@ -44,7 +44,12 @@ const FIRST_PHOTOS = 2;
 /** A value that follows `on` over `durationMs` (0 → 1), for chip and button transitions. */
 function useTransition(on: boolean, durationMs: number, easing = Easing.linear): Animated.Value {
   const value = useRef(new Animated.Value(on ? 1 : 0)).current;
+  const shown = useRef(on);
   useEffect(() => {
+    // Nothing to run while the value already stands where it should (at mount: a timing run
+    // per chip, frame after frame, while the feed's first page is being laid out).
+    if (shown.current === on) return;
+    shown.current = on;
     Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: durationMs,

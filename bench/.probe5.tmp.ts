@@ -1,0 +1,35 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.js';
+import { startServer } from '../e2e/server.js';
+const server = await startServer({ seedDemo: true });
+const first = (page: Page) => page.waitForFunction(() => { const img = document.querySelector('[data-testid^="product-card-"] img') as HTMLImageElement | null; return !!img && img.complete && img.naturalWidth > 0; }, undefined, { polling: 50, timeout: 60000 });
+const out: number[] = [];
+for (let k = 0; k < 5; k++) {
+const dir = mkdtempSync(path.join(os.tmpdir(), 'probe-'));
+const open = () => chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, locale: 'fr-FR' });
+let context = await open();
+let page = context.pages()[0];
+await page.goto(server.baseURL + '/login');
+await page.getByTestId('login-identifier').fill('acheteur@nuvaro.ga');
+await page.getByTestId('login-password').fill('Nuvaro2026');
+await page.getByTestId('login-submit').click();
+await page.getByTestId('home-screen').waitFor();
+await first(page);
+await context.close();
+context = await open();
+page = context.pages()[0];
+const cdp = await context.newCDPSession(page);
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const t0 = Date.now();
+await page.goto(server.baseURL + '/home', { waitUntil: 'commit' });
+await first(page);
+out.push(Date.now() - t0);
+await context.close();
+}
+console.log(out.join(' '), 'median', [...out].sort((a, b) => a - b)[2]);
+await server.stop();
