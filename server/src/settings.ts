@@ -33,6 +33,8 @@ export interface Settings {
   sessionDays: number;
   /** Attempt budgets of sign-in, sign-up and the code paths (fixed windows). */
   limits: AccountLimits;
+  /** Server processes answering on the port (main.ts); 1 runs the server in this process. */
+  webConcurrency: number;
 }
 
 export interface WindowLimit {
@@ -131,5 +133,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       DEFAULT_LIMITS,
       int(env.RATE_LIMIT_SCALE, 1, 1, 10_000, 'RATE_LIMIT_SCALE'),
     ),
+    webConcurrency: int(env.WEB_CONCURRENCY, 1, 1, 64, 'WEB_CONCURRENCY'),
   };
 }

@@ -141,6 +141,14 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** One row (id 1): counters moved by triggers whenever listings change (see migration 009). */
+export interface ChangeStampsTable {
+  id: number;
+  added: Generated<number | string>;
+  changed: Generated<number | string>;
+  shown: Generated<number | string>;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -152,4 +160,5 @@ export interface Schema {
   product_reports: ProductReportsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  change_stamps: ChangeStampsTable;
 }
