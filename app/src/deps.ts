@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import { platform } from './platform';
 import type {
+  AppVisibility,
   Audio,
   Haptics,
   ImagePicker,
@@ -27,6 +28,8 @@ export interface ScreenDeps {
   audio: Audio;
   picker: ImagePicker;
   log: Log;
+  /** Whether the app is in view; polls pause while it is not. */
+  visibility: AppVisibility;
 }
 
 /** The real dependencies, for use inside a screen's view. */
@@ -46,6 +49,7 @@ export function useScreenDeps(): ScreenDeps {
       audio: platform.audio,
       picker: platform.picker,
       log: platform.log,
+      visibility: platform.visibility,
     }),
     [nav, messageBar],
   );

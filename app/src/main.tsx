@@ -1,6 +1,7 @@
 // MyApp: the application title, the theme, and the route table. On the web each route is
 // the page address (/login, /home …); the directly pushed screens have internal addresses.
 import {
+  createNavigationContainerRef,
   DefaultTheme as NavigationDefaultTheme,
   getPathFromState as defaultGetPathFromState,
   NavigationContainer,
@@ -9,7 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
@@ -35,7 +36,13 @@ import { SplashScreen } from './interfaces/splash_screen';
 import { TermsScreen } from './interfaces/terms_screen';
 import { UserProfileScreen } from './interfaces/user_profile_screen';
 import { VerificationScreen } from './interfaces/verify_screen';
-import { unwrapParams, useSettleOnLeave, type RouteName, type ScreenName } from './navigation';
+import {
+  makeNav,
+  unwrapParams,
+  useSettleOnLeave,
+  type RouteName,
+  type ScreenName,
+} from './navigation';
 import {
   buildChat,
   buildPayment,
@@ -46,7 +53,9 @@ import {
   checkUserProfileParams,
   type Built,
 } from './routes';
-import { MessageBarProvider } from './services/message_bar';
+import { backend } from './services/backend';
+import { MessageBarProvider, useMessageBar } from './services/message_bar';
+import { makeSessionOverHandler } from './services/session';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
 
 export const APP_TITLE = 'Nuvaro';
@@ -222,13 +231,34 @@ export function AppNavigator() {
   );
 }
 
+const navigationRef = createNavigationContainerRef();
+
+/** A 401 to a request made with the session's token: sign out, clear to the sign-in screen. */
+function SessionOverWatch() {
+  const messageBar = useMessageBar();
+  useEffect(
+    () =>
+      backend.setSessionOverHandler(
+        makeSessionOverHandler(() =>
+          navigationRef.isReady()
+            ? { nav: makeNav(navigationRef, undefined), messageBar }
+            : undefined,
+        ),
+      ),
+    [messageBar],
+  );
+  return null;
+}
+
 export function MyApp() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <MessageBarProvider>
+            <SessionOverWatch />
             <NavigationContainer
+              ref={navigationRef}
               theme={navigationTheme}
               linking={linking}
               documentTitle={{ formatter: () => APP_TITLE }}

@@ -1,18 +1,49 @@
 // The base of every screen's state holder: fields and operations live in a subclass,
 // each change goes through setState (apply, then tell the view), and dispose() stops
-// every timer the state started so late answers and ticks are dropped.
+// every timer and poll the state started so late answers and ticks are dropped.
+// A session ended by the server (a 401) counts as closing every screen open under it.
+import type { AppVisibility } from './platform/app_visibility';
 import type { Cancel, Timers } from './platform/timers';
 import { realTimers } from './platform/timers';
+import { Poll, type PollOptions, type PollRun } from './services/poll';
+import { sessionGeneration } from './services/session';
 
 export type Listener = () => void;
 
+/** What the base needs: the timers, and whether the app is in view (for polls). */
+export interface ScreenClock {
+  timers: Timers;
+  visibility?: AppVisibility;
+}
+
 export class ScreenState {
-  mounted = true;
+  private disposed = false;
+  private readonly session = sessionGeneration();
   private version = 0;
   private readonly listeners = new Set<Listener>();
   private readonly cancels = new Set<Cancel>();
+  protected readonly timers: Timers;
+  private readonly visibility: AppVisibility | undefined;
 
-  constructor(protected readonly timers: Timers = realTimers) {}
+  /** `super(deps)` (timers and visibility) or, for screens without polls, `super(deps.timers)`. */
+  constructor(clock: Timers | ScreenClock = realTimers) {
+    if ('timers' in clock) {
+      this.timers = clock.timers;
+      this.visibility = clock.visibility;
+    } else {
+      this.timers = clock;
+    }
+  }
+
+  /** True once dispose() ran. */
+  protected get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** False once the screen closed, or once the session it was opened under was ended. */
+  get mounted(): boolean {
+    return !this.disposed && this.session === sessionGeneration();
+  }
 
   /** Applies `mutate` (when given) and notifies the view; does nothing once disposed. */
   setState(mutate?: () => void): void {
@@ -67,10 +98,39 @@ export class ScreenState {
     return cancel;
   }
 
+  /**
+   * A poll owned by this screen (services/poll.ts): runs `run` now (unless `immediate` is false),
+   * then again `periodMs` after each run ends; backs off after failures; pauses while the app is
+   * out of view and runs at once on return; stopped by dispose (or its own stop()). Runs only
+   * while the screen is mounted.
+   */
+  poll(run: PollRun, options: PollOptions): Poll {
+    let poll: Poll | undefined = undefined;
+    const guarded: PollRun = (info) => {
+      if (!this.mounted) {
+        poll?.stop();
+        return;
+      }
+      return run(info);
+    };
+    const created = new Poll(guarded, options, {
+      timers: this.timers,
+      visibility: this.visibility,
+    });
+    poll = created;
+    const cancel: Cancel = () => {
+      this.cancels.delete(cancel);
+      created.stop();
+    };
+    this.cancels.add(cancel);
+    if (this.mounted) created.start();
+    return created;
+  }
+
   /** The screen closed: stop timers, stop notifying. Subclasses extend it to release more. */
   dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (this.disposed) return;
+    this.disposed = true;
     for (const cancel of [...this.cancels]) cancel();
     this.listeners.clear();
   }

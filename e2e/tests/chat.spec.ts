@@ -40,6 +40,22 @@ function insertListing(sellerId: number, title: string, price: number): number {
   return Number(out.trim());
 }
 
+/** Ends every session of `userId` on the server (as a password reset or an expiry would). */
+function endSessions(userId: number): void {
+  const script = `
+    import { loadSettings } from './server/src/settings.ts';
+    import { openDatabase } from './server/src/db/index.ts';
+    const db = await openDatabase(loadSettings({ DATA_DIR: process.env.LISTING_DATA_DIR }));
+    await db.k.deleteFrom('sessions').where('user_id', '=', Number(process.env.SESSION_USER)).execute();
+    await db.close();
+  `;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, LISTING_DATA_DIR: dataDir(), SESSION_USER: String(userId) },
+    encoding: 'utf8',
+  });
+}
+
 async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -120,6 +136,20 @@ test('buyer and seller talk about a listing, each seeing the other by polling', 
     timeout: 8_000,
   });
 
+  // The seller's chat has read the buyer's messages: the buyer's open chat shows the mark.
+  const lastOwn = await api(
+    'GET',
+    `/get_messages.php?conversation_id=${conversationId}&user_id=${buyer.id}`,
+    undefined,
+    buyer.token,
+  );
+  const ownIds = (lastOwn.body.data as { messages: Array<{ id: number }> }).messages.map(
+    (m) => m.id,
+  );
+  await expect(buyerPage.getByTestId(`chat-read-mark-${ownIds[ownIds.length - 1]}`)).toBeVisible({
+    timeout: 8_000,
+  });
+
   await write(sellerPage, 'Oui, toujours disponible. À demain 👍');
   await expect(bubble(buyerPage, 'Oui, toujours disponible. À demain 👍')).toBeVisible({
     timeout: 8_000,
@@ -137,6 +167,51 @@ test('buyer and seller talk about a listing, each seeing the other by polling', 
   }
   await buyerPage.screenshot({ path: test.info().outputPath('buyer.png') });
   await sellerPage.screenshot({ path: test.info().outputPath('seller.png') });
+});
+
+test('a session ended on the server while the chat is open leads back to sign-in', async ({
+  browser,
+}) => {
+  const seller = await createVerifiedUser({ fullName: 'Aline Nguema', accountType: 'Vendeur' });
+  const buyer = await createVerifiedUser({ fullName: 'Eric Moussavou', accountType: 'Acheteur' });
+  const listingId = insertListing(seller.id, `Table ${Date.now()}`, 20000);
+  const sent = await api(
+    'POST',
+    '/send_message.php',
+    {
+      conversation_id: 0,
+      product_id: listingId,
+      sender_id: buyer.id,
+      receiver_id: seller.id,
+      message: 'Bonjour',
+      message_type: 'text',
+    },
+    buyer.token,
+  );
+  const conversationId = (sent.body.data as { conversation_id: number }).conversation_id;
+  const page = await signedInPage(browser, seller);
+  const address = new URLSearchParams({
+    conversation_id: String(conversationId),
+    other_user_id: String(buyer.id),
+    other_user_name: buyer.fullName,
+    product_id: String(listingId),
+    product_title: 'Table',
+    product_price: '20000',
+  });
+  await page.goto(`/chat?${address}`);
+  await expect(bubble(page, 'Bonjour')).toBeVisible();
+
+  endSessions(seller.id);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await expect(page.getByText('Votre session a expiré. Veuillez vous reconnecter.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('session-over.png') });
+  // Signed out on the device too; signing in again starts a new session.
+  const stored = await page.evaluate(() => Object.keys(window.localStorage).join(' '));
+  expect(stored).not.toMatch(/is_logged_in|user_id|user_data/);
+  await page.getByTestId('login-identifier').fill(seller.email);
+  await page.getByTestId('login-password').fill(seller.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 });
 
 test('a chat address without a counterpart closes at once with its message', async ({ page }) => {

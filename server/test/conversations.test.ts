@@ -386,3 +386,35 @@ test('sending is limited per user', async () => {
   s.clock.advance(61_000);
   assert.equal((await send(buyer2, body)).status, 200);
 });
+
+test("a poll carries how far the counterpart has read the user's own messages", async () => {
+  const sellerB = await s.createUser({ full_name: 'Vendeuse Nze' });
+  const buyerB = await s.createUser({ full_name: 'Acheteur Obame' });
+  const item = await addListing(s, sellerB.id, { title: 'Vélo' });
+  const say = async (from: User, to: User, conversation_id: number, message: string) =>
+    (
+      await send(from, {
+        conversation_id,
+        product_id: item,
+        sender_id: from.id,
+        receiver_id: to.id,
+        message,
+      })
+    ).body.data;
+  const opened = await say(buyerB, sellerB, 0, 'Bonjour');
+  const cid: number = opened.conversation_id;
+  const m2 = (await say(buyerB, sellerB, cid, 'Toujours à vendre ?')).message.id;
+  const readUpTo = async (u: User, cursor?: number) =>
+    (await messages(u, cid, cursor)).body.data.other_last_read_id;
+
+  // Nothing read yet, with or without a cursor.
+  assert.deepEqual([await readUpTo(buyerB), await readUpTo(buyerB, m2)], [null, null]);
+  // The seller opens the chat: the buyer's next poll (no new message) brings the mark.
+  await messages(sellerB, cid);
+  assert.equal(await readUpTo(buyerB, m2), m2);
+  // A newer own message not yet seen keeps the mark where it was; the seller's own side has none.
+  const m3 = (await say(buyerB, sellerB, cid, 'Je peux passer ce soir.')).message.id;
+  assert.deepEqual([await readUpTo(buyerB, m3), await readUpTo(sellerB, m3)], [m2, null]);
+  await messages(sellerB, cid, m2);
+  assert.equal(await readUpTo(buyerB, m3), m3);
+});

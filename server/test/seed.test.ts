@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, TEST_SCRYPT_LOG_N, type TestServer } from './helpers.js';
-import { seedDemo, DEMO_BUYER_EMAIL, DEMO_LISTINGS } from '../src/seed/demo.js';
+import { seedDemo, DEMO_BUYER_EMAIL, DEMO_SELLER_EMAIL, DEMO_LISTINGS } from '../src/seed/demo.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { PROVINCE_NAMES, LISTING_CATEGORIES } from '../src/catalog.js';
@@ -69,4 +69,33 @@ test('the demo buyer has favourites and an unread answer; the password is not lo
   assert.equal(conversations[0].unread_count, 1);
   assert.ok(lines.join('\n').includes(DEMO_BUYER_EMAIL));
   assert.ok(!lines.join('\n').includes('DemoSecret9'));
+});
+
+test('the demo seller finds conversations as seller and buyer, and notifications to read', async () => {
+  const seller = await s.db.k
+    .selectFrom('users')
+    .select(['id', 'bio'])
+    .where('email', '=', DEMO_SELLER_EMAIL)
+    .executeTakeFirstOrThrow();
+  assert.ok(seller.bio);
+  const token = await createSession(s.db, seller.id, { now: s.clock.now() });
+  const conversations = (await s.request('GET', '/get_conversations.php', { token })).body.data
+    .conversations;
+  assert.ok(conversations.length >= 2);
+  assert.ok(conversations.some((c: { unread_count: number }) => c.unread_count > 0));
+  const notifications = (await s.request('GET', '/notifications.php', { token })).body.data;
+  assert.ok(notifications.unread_count >= 1);
+  const types = new Set(notifications.notifications.map((n: { type: string }) => n.type));
+  for (const type of ['message', 'favorite']) assert.ok(types.has(type), type);
+  assert.ok(notifications.notifications.some((n: { is_read: boolean }) => n.is_read));
+
+  const buyer = await s.db.k
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', DEMO_BUYER_EMAIL)
+    .executeTakeFirstOrThrow();
+  const buyerToken = await createSession(s.db, buyer.id, { now: s.clock.now() });
+  const theirs = (await s.request('GET', '/notifications.php', { token: buyerToken })).body.data;
+  assert.equal(theirs.notifications[0].type, 'message');
+  assert.equal(theirs.notifications[0].is_read, false);
 });

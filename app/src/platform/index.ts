@@ -1,5 +1,6 @@
 // The real device facilities, gathered. Screens receive them through ScreenDeps; tests
 // use the fakes in testing/fakes.ts instead.
+import { appVisibility, type AppVisibility } from './app_visibility';
 import { audio, type Audio } from './audio';
 import { haptics, type Haptics } from './haptics';
 import { FetchHttpClient, type HttpClient } from './http';
@@ -20,6 +21,7 @@ export interface Platform {
   haptics: Haptics;
   timers: Timers;
   log: Log;
+  visibility: AppVisibility;
 }
 
 export const platform: Platform = {
@@ -32,9 +34,11 @@ export const platform: Platform = {
   haptics,
   timers: realTimers,
   log: consoleLog,
+  visibility: appVisibility,
 };
 
 export type {
+  AppVisibility,
   Audio,
   Haptics,
   HttpClient,

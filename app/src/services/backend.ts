@@ -33,11 +33,15 @@ export interface GetOptions {
   query?: Query;
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** Sent without the session token (sign-in): its 401 is that request's own refusal. */
+  withoutSession?: boolean;
 }
 
 export interface SendOptions {
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** Sent without the session token (sign-in): its 401 is that request's own refusal. */
+  withoutSession?: boolean;
 }
 
 export interface TokenSource {
@@ -111,11 +115,32 @@ export class Backend {
   readonly http: HttpClient;
   readonly baseUrl: string;
   private readonly tokenStore: TokenSource;
+  private sessionOver: (() => void) | undefined;
+  /** The token whose end was already reported (several requests may answer 401 for it). */
+  private endedToken: string | undefined;
 
-  constructor(options: { http: HttpClient; baseUrl: string; tokenStore: TokenSource }) {
+  constructor(options: {
+    http: HttpClient;
+    baseUrl: string;
+    tokenStore: TokenSource;
+    onSessionOver?: () => void;
+  }) {
     this.http = options.http;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.tokenStore = options.tokenStore;
+    this.sessionOver = options.onSessionOver;
+  }
+
+  /**
+   * Who is told when a request that carried the session token answers 401 (the session is over).
+   * Called once per token, before the request's caller gets the answer; not for a token that was
+   * replaced meanwhile (a new sign-in). Returns the previous handler's removal.
+   */
+  setSessionOverHandler(handler: (() => void) | undefined): () => void {
+    this.sessionOver = handler;
+    return () => {
+      if (this.sessionOver === handler) this.sessionOver = undefined;
+    };
   }
 
   buildUrl(path: string, query?: Query): string {
@@ -170,7 +195,7 @@ export class Backend {
     const headers: Record<string, string> = {};
     if (typeof body === 'string') headers['Content-Type'] = 'application/json';
     Object.assign(headers, options.headers);
-    const token = await this.tokenStore.get();
+    const token = options.withoutSession ? undefined : await this.tokenStore.get();
     if (token) headers.Authorization = `Bearer ${token}`;
 
     let response;
@@ -183,6 +208,7 @@ export class Backend {
         error instanceof Error ? error.message : String(error),
       );
     }
+    if (response.status === 401 && token) await this.reportSessionOver(token);
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.text);
@@ -193,6 +219,14 @@ export class Backend {
       throw new BackendFailure('decoding', `Réponse JSON inattendue (statut ${response.status})`);
     }
     return { status: response.status, body: decoded as JsonObject, text: response.text };
+  }
+
+  private async reportSessionOver(token: string): Promise<void> {
+    if (token === this.endedToken) return;
+    // A request sent before a new sign-in does not end the new session.
+    if ((await this.tokenStore.get()) !== token || token === this.endedToken) return;
+    this.endedToken = token;
+    this.sessionOver?.();
   }
 }
 

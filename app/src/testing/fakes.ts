@@ -1,6 +1,7 @@
 // Fakes of every facility, for state and view tests. All record what they were asked.
 import type { ScreenDeps } from '../deps';
 import type { Nav, RouteArgs, RouteName, ScreenName } from '../navigation';
+import type { AppVisibility } from '../platform/app_visibility';
 import type { Audio, SoundPlayer } from '../platform/audio';
 import type { Haptics } from '../platform/haptics';
 import {
@@ -18,6 +19,7 @@ import type { Cancel, Timers } from '../platform/timers';
 import { AuthService } from '../services/auth_service';
 import { Backend } from '../services/backend';
 import type { Bar, MessageBar } from '../services/message_bar';
+import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
 
 // ---- stores -----------------------------------------------------------------------------
@@ -135,6 +137,34 @@ export class FakePicker implements ImagePicker {
 
 export function fakeImage(n = 1, mimeType = 'image/jpeg'): PickedImage {
   return { uri: `file:///photos/p${n}.jpg`, name: `p${n}.jpg`, mimeType, width: 800, height: 600 };
+}
+
+/** The app in view or not: `hide()` sends it to the background, `show()` brings it back. */
+export class FakeVisibility implements AppVisibility {
+  visible = true;
+  private readonly listeners = new Set<(visible: boolean) => void>();
+  isVisible() {
+    return this.visible;
+  }
+  subscribe(listener: (visible: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  hide() {
+    this.set(false);
+  }
+  show() {
+    this.set(true);
+  }
+  /** How many are listening (0 once every poll stopped). */
+  get listening(): number {
+    return this.listeners.size;
+  }
+  private set(visible: boolean) {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    for (const listener of [...this.listeners]) listener(visible);
+  }
 }
 
 /** Manual clock: nothing runs until `advance(ms)` (or `runAll()`). */
@@ -379,11 +409,14 @@ export interface TestDeps extends ScreenDeps {
   audio: FakeAudio;
   picker: FakePicker;
   log: FakeLog;
+  visibility: FakeVisibility;
 }
 
 /**
  * Screen dependencies made of fakes. AuthService is pointed at the same fake preference
  * store, secure store and log; use `await signIn(deps, 7)` to start signed in as user 7.
+ * As in the app, a 401 to a request that carried the token signs out and clears to `/login`
+ * (with the message bar) through these fakes.
  */
 export function makeTestDeps(): TestDeps {
   const http = new FakeHttp();
@@ -392,11 +425,18 @@ export function makeTestDeps(): TestDeps {
   const log = new FakeLog();
   const tokens = makeSessionTokenStore(secure);
   AuthService.useStore(prefs, { log, tokens, secure });
+  const nav = new FakeNav();
+  const messageBar = new FakeMessageBar();
   return {
     http,
-    backend: new Backend({ http, baseUrl: http.baseUrl, tokenStore: tokens }),
-    nav: new FakeNav(),
-    messageBar: new FakeMessageBar(),
+    backend: new Backend({
+      http,
+      baseUrl: http.baseUrl,
+      tokenStore: tokens,
+      onSessionOver: makeSessionOverHandler(() => ({ nav, messageBar })),
+    }),
+    nav,
+    messageBar,
     haptics: new FakeHaptics(),
     timers: new FakeTimers(),
     prefs,
@@ -405,6 +445,7 @@ export function makeTestDeps(): TestDeps {
     audio: new FakeAudio(),
     picker: new FakePicker(),
     log,
+    visibility: new FakeVisibility(),
   };
 }
 

@@ -141,6 +141,42 @@ export interface MessagesTable {
   created_at: string;
 }
 
+// ── notifications & user reports ─────────────────────────────────────────────
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** The receiver. */
+  user_id: number;
+  /** 'message', 'favorite', 'system', … (the app picks icon and colour from it). */
+  type: string;
+  title: string;
+  message: string;
+  /** JSON text of the tap's action: { action: 'open_chat', conversation_id } | { action: 'view_product', product_id } | {}. */
+  data: string;
+  /** The listing a tap opens, if any. */
+  listing_id: number | null;
+  /** The conversation a tap opens, if any. */
+  conversation_id: number | null;
+  /** Who caused it, if anyone. */
+  actor_id: number | null;
+  /** Events folded into this row (messages of one conversation while unread). */
+  event_count: Generated<number>;
+  is_read: Generated<number>;
+  created_at: string;
+  /** Time of the latest event folded in; the list is ordered by it. */
+  updated_at: string;
+}
+
+export interface UserReportsTable {
+  id: Generated<number>;
+  reporter_id: number | null;
+  reported_id: number | null;
+  reason: string;
+  comment: Generated<string>;
+  /** 'open' until moderators handle it. */
+  status: Generated<string>;
+  created_at: string;
+}
+
 /** One row (id 1): counters moved by triggers whenever listings change (see migration 009). */
 export interface ChangeStampsTable {
   id: number;
@@ -160,5 +196,7 @@ export interface Schema {
   product_reports: ProductReportsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  notifications: NotificationsTable;
+  user_reports: UserReportsTable;
   change_stamps: ChangeStampsTable;
 }

@@ -33,6 +33,7 @@ export function* removeListingTraces(
   listingId: number,
 ): Generator<Statement, void, unknown> {
   yield* tx.run('DELETE FROM favorites WHERE listing_id = ?', [listingId]);
+  yield* tx.run('DELETE FROM notifications WHERE listing_id = ?', [listingId]);
 }
 
 export interface OwnedListing {

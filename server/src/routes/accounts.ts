@@ -110,6 +110,22 @@ export function phoneKey(phone: string): string {
   return phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
 }
 
+/** The sign-up rule for a full name (already trimmed); undefined when acceptable. */
+export function fullNameProblem(fullName: string): string | undefined {
+  if (!fullName) return 'Champ requis';
+  if (fullName.length < 2) return 'Au moins 2 caractères';
+  if (fullName.length > MAX.name) return `Au plus ${MAX.name} caractères`;
+  return undefined;
+}
+
+/** The sign-up rule for a telephone (already trimmed); undefined when acceptable. */
+export function phoneProblem(phone: string): string | undefined {
+  if (!phone) return 'Champ requis';
+  if (phone.length < 8 || phone.length > MAX.phone || phoneKey(phone).replace('+', '').length < 8)
+    return 'Numéro invalide';
+  return undefined;
+}
+
 /** The sign-up password rule; undefined when the password is acceptable. */
 export function passwordProblem(password: string): string | undefined {
   if (password === '') return 'Champ requis';
@@ -296,20 +312,13 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     const confirm = text(body.confirm_password);
 
     const errors: Record<string, string> = {};
-    if (!fullName) errors.full_name = 'Champ requis';
-    else if (fullName.length < 2) errors.full_name = 'Au moins 2 caractères';
-    else if (fullName.length > MAX.name) errors.full_name = `Au plus ${MAX.name} caractères`;
+    const nameProblem = fullNameProblem(fullName);
+    if (nameProblem) errors.full_name = nameProblem;
     if (!email) errors.email = 'Champ requis';
     else if (email.length > MAX.email || !EMAIL_PATTERN.test(email))
       errors.email = 'Email invalide';
-    if (!phone) errors.phone = 'Champ requis';
-    else if (
-      phone.length < 8 ||
-      phone.length > MAX.phone ||
-      phoneKey(phone).replace('+', '').length < 8
-    ) {
-      errors.phone = 'Numéro invalide';
-    }
+    const telProblem = phoneProblem(phone);
+    if (telProblem) errors.phone = telProblem;
     const pwProblem = passwordProblem(password);
     if (pwProblem) errors.password = pwProblem;
     if (!confirm) errors.confirm_password = 'Champ requis';

@@ -4,8 +4,12 @@ import { ok, fail, parseBody, parseQuery } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { isoTime } from '../db/index.js';
-import { all, first, run, type Param } from '../db/run.js';
-import { photosOf } from '../market/records.js';
+import { all, first, run } from '../db/run.js';
+import {
+  REMOVED_LISTING_TITLE,
+  markConversationNotificationsRead,
+  notifyNewMessage,
+} from '../notifications/notify.js';
 import { formatMessageTime, formatTimeAgo } from '../market/time_words.js';
 import { claimedUser, idField, optionalIdField } from '../market/params.js';
 
@@ -19,7 +23,8 @@ import { claimedUser, idField, optionalIdField } from '../market/params.js';
  * GET  /get_messages.php ?conversation_id&user_id&last_message_id?
  *        → { success, data: { conversation_id, messages: [message record] } }, oldest first:
  *          the latest MESSAGES_PAGE without a cursor, else those after it; marks the
- *          counterpart's returned messages read.
+ *          counterpart's returned messages read. `data.other_last_read_id`: the newest of the
+ *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
  * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
  *        message, message_type: "text" } → { success, message, data: { conversation_id, message: message record } }
  *        The first message from a buyer creates the conversation with the listing's seller.
@@ -27,7 +32,10 @@ import { claimedUser, idField, optionalIdField } from '../market/params.js';
  * Message record: { id, conversation_id, sender_id, message, message_type, is_mine, is_read,
  *   time, created_at }. Conversation record: { id, other_user_id, other_user_name,
  *   other_user_image?, product_id, product_title, product_price, product_image?,
- *   last_message, time_ago, unread_count, last_message_at }.
+ *   product_status: "active" | "sold" | "deleted", last_message, time_ago, unread_count,
+ *   last_message_at }, newest activity first. A deleted listing's conversation stays readable:
+ *   its title reads "Annonce supprimée" and it has no photo. Each new message notifies the
+ *   receiver (notifications/notify.ts).
  */
 
 export const MESSAGES_PAGE = 200;
@@ -122,6 +130,72 @@ const sendBody = z.object({
   message_type: z.literal('text', { error: CHAT_MESSAGES.type }).optional(),
 });
 
+interface ConversationRow {
+  id: number;
+  listing_id: number;
+  last_message_at: string;
+  last_message: string | null;
+  title: string;
+  price: number;
+  status: string;
+  image: string | null;
+  other_id: number;
+  other_name: string;
+  other_image: string | null;
+  unread: number | string;
+}
+
+/*
+ * The user's conversations in one statement: the newest of those where the user buys and of
+ * those where the user sells (each read from its own (party, last_message_at) index), merged;
+ * per row, the counterpart, the listing and its main photo, the latest message and the count
+ * of the counterpart's unread messages (from the partial index of unread messages).
+ */
+export const CONVERSATIONS_SQL = `
+  SELECT c.id, c.listing_id, c.last_message_at, m.body AS last_message,
+         l.title, l.price, l.status,
+         (SELECT p.path FROM listing_photos p WHERE p.listing_id = l.id
+          ORDER BY p.position LIMIT 1) AS image,
+         o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image,
+         (SELECT count(*) FROM messages u
+          WHERE u.conversation_id = c.id AND u.sender_id = c.other_id AND u.is_read = 0) AS unread
+  FROM (
+    SELECT * FROM (
+      SELECT id, listing_id, seller_id AS other_id, last_message_id, last_message_at
+      FROM conversations WHERE buyer_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
+    ) mine_as_buyer
+    UNION ALL
+    SELECT * FROM (
+      SELECT id, listing_id, buyer_id AS other_id, last_message_id, last_message_at
+      FROM conversations WHERE seller_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
+    ) mine_as_seller
+  ) c
+  JOIN listings l ON l.id = c.listing_id
+  JOIN users o ON o.id = c.other_id
+  LEFT JOIN messages m ON m.id = c.last_message_id
+  ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`;
+
+/** A conversation as the list shows it; a deleted listing shows as removed, without its photo. */
+function conversationRecord(r: ConversationRow, now: number): Record<string, unknown> {
+  const removed = r.status === 'deleted';
+  const record: Record<string, unknown> = {
+    id: r.id,
+    other_user_id: r.other_id,
+    other_user_name: r.other_name,
+    product_id: r.listing_id,
+    product_title: removed ? REMOVED_LISTING_TITLE : r.title,
+    product_price: r.price,
+    product_status: r.status,
+    last_message: r.last_message ?? '',
+    time_ago: formatTimeAgo(Date.parse(r.last_message_at), now),
+    unread_count: Number(r.unread),
+    last_message_at: r.last_message_at,
+  };
+  if (r.other_image) record.other_user_image = r.other_image;
+  if (r.image && !removed) record.product_image = r.image;
+  return record;
+}
+
 export default async function conversationsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/check_conversation.php', async (request) => {
     const user = await requireUser(request);
@@ -141,61 +215,15 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     const user = await requireUser(request);
     const q = parseQuery(listQuery, request.query, CHAT_MESSAGES.badUser);
     assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    const rows = await all<{
-      id: number;
-      listing_id: number;
-      last_message_at: string;
-      last_message: string | null;
-      title: string;
-      price: number;
-      other_id: number;
-      other_name: string;
-      other_image: string | null;
-    }>(
-      app.db,
-      `SELECT c.id, c.listing_id, c.last_message_at, m.body AS last_message, l.title, l.price,
-              o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image
-       FROM conversations c
-       JOIN listings l ON l.id = c.listing_id
-       JOIN users o ON o.id = CASE WHEN c.buyer_id = ? THEN c.seller_id ELSE c.buyer_id END
-       LEFT JOIN messages m ON m.id = c.last_message_id
-       WHERE c.buyer_id = ? OR c.seller_id = ?
-       ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`,
-      [user.id, user.id, user.id, CONVERSATIONS_LIMIT],
-    );
-    const ids = rows.map((r) => r.id);
-    const unread = new Map<number, number>();
-    if (ids.length) {
-      const counts = await all<{ conversation_id: number; n: number | string }>(
-        app.db,
-        `SELECT conversation_id, count(*) AS n FROM messages
-         WHERE conversation_id IN (${ids.map(() => '?').join(',')}) AND is_read = 0 AND sender_id <> ?
-         GROUP BY conversation_id`,
-        [...(ids as Param[]), user.id],
-      );
-      for (const c of counts) unread.set(c.conversation_id, Number(c.n));
-    }
-    const photos = await photosOf(app.db, [...new Set(rows.map((r) => r.listing_id))]);
+    const rows = await all<ConversationRow>(app.db, CONVERSATIONS_SQL, [
+      user.id,
+      CONVERSATIONS_LIMIT,
+      user.id,
+      CONVERSATIONS_LIMIT,
+      CONVERSATIONS_LIMIT,
+    ]);
     const now = app.clock.now();
-    const conversations = rows.map((r) => {
-      const record: Record<string, unknown> = {
-        id: r.id,
-        other_user_id: r.other_id,
-        other_user_name: r.other_name,
-        product_id: r.listing_id,
-        product_title: r.title,
-        product_price: r.price,
-        last_message: r.last_message ?? '',
-        time_ago: formatTimeAgo(Date.parse(r.last_message_at), now),
-        unread_count: unread.get(r.id) ?? 0,
-        last_message_at: r.last_message_at,
-      };
-      if (r.other_image) record.other_user_image = r.other_image;
-      const image = photos.get(r.listing_id)?.[0];
-      if (image) record.product_image = image;
-      return record;
-    });
-    return ok({ conversations });
+    return ok({ conversations: rows.map((r) => conversationRecord(r, now)) });
   });
 
   app.get('/get_messages.php', async (request) => {
@@ -227,11 +255,22 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         [c.id, user.id, rows[rows.length - 1].id],
       );
       for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
+      // The message notification of this conversation has been seen with it.
+      await markConversationNotificationsRead(app.db, user.id, c.id);
     }
+    // Read marks move on messages already held too: the newest own message the counterpart has
+    // read (they are read in order, every message up to it is read).
+    const lastRead = await first<{ id: number }>(
+      app.db,
+      `SELECT id FROM messages WHERE conversation_id = ? AND sender_id = ? AND is_read = 1
+       ORDER BY id DESC LIMIT 1`,
+      [c.id, user.id],
+    );
     const now = app.clock.now();
     return ok({
       conversation_id: c.id,
       messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
+      other_last_read_id: lastRead?.id ?? null,
     });
   });
 
@@ -307,6 +346,17 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
        VALUES (?, ?, ?, 0, ?) RETURNING id, sender_id, body, is_read, created_at`,
       [conversationId, user.id, b.message, isoTime(now)],
     );
+    try {
+      await notifyNewMessage(app.db, {
+        conversationId,
+        senderId: user.id,
+        body: b.message,
+        now,
+      });
+    } catch (err) {
+      // The message is stored and will be seen in the list; only its alert is missing.
+      request.log.warn({ err }, 'writing the message notification failed');
+    }
     return ok(
       {
         conversation_id: conversationId,

@@ -6,6 +6,7 @@ import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { claimedUser, idField, optionalIdField } from '../market/params.js';
+import { notifyFavorite } from '../notifications/notify.js';
 
 /*
  * The signed-in user's favourites (Bearer token; a `user_id` naming anyone else is refused).
@@ -80,6 +81,15 @@ async function setFavorite(
     ]);
 }
 
+/** Tells the listing's owner; a failure there never undoes the favourite. */
+async function notifyFavoriteSafely(app: FastifyInstance, userId: number, listingId: number) {
+  try {
+    await notifyFavorite(app.db, { actorId: userId, listingId, now: app.clock.now() });
+  } catch (err) {
+    app.log.warn({ err }, 'writing the favourite notification failed');
+  }
+}
+
 export default async function favoritesRoutes(app: FastifyInstance): Promise<void> {
   app.get('/favorites.php', async (request) => {
     const user = await requireUser(request);
@@ -112,6 +122,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
     await likesOf(app, b.product_id);
     const want = !(await isFavorite(app, user.id, b.product_id));
     await setFavorite(app, user.id, b.product_id, want);
+    if (want) await notifyFavoriteSafely(app, user.id, b.product_id);
     const likes = await likesOf(app, b.product_id);
     return ok(
       { product_id: b.product_id, is_favorite: want, likes },

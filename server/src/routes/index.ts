@@ -6,6 +6,9 @@ import reportsRoutes from './reports.js';
 import conversationsRoutes from './conversations.js';
 import publishRoutes from './publish.js';
 import listingStatusRoutes from './listing_status.js';
+import notificationsRoutes from './notifications.js';
+import profilesRoutes from './profiles.js';
+import publicProfilesRoutes from './public_profiles.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -16,4 +19,7 @@ export const routeModules: FastifyPluginAsync[] = [
   conversationsRoutes,
   publishRoutes,
   listingStatusRoutes,
+  notificationsRoutes,
+  profilesRoutes,
+  publicProfilesRoutes,
 ];

@@ -14,6 +14,7 @@ import {
   removeListingTraces,
 } from '../market/listing_writes.js';
 import { createListingFiles, type Journal } from '../storage/listing_files.js';
+import { notifyListingSold } from '../notifications/notify.js';
 
 /*
  * A seller ends a listing (Bearer token; only the listing's seller).
@@ -58,7 +59,10 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
        WHERE id = ? AND user_id = ? AND status = 'active'`,
       [now, now, b.product_id, user.id],
     );
-    if (changed) afterListingWrite(app.db);
+    if (changed) {
+      afterListingWrite(app.db);
+      await notifyListingSold(app.db, { listingId: b.product_id, now: app.clock.now() });
+    }
     return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
   });
 

@@ -1,7 +1,7 @@
 /**
  * The demo marketplace, seeded on the first start of an empty database so that a newcomer
  * sees listings at once: twelve sellers across Gabon, a buyer, four dozen listings in every
- * province and category with drawn photos, a few favourites and one conversation.
+ * province and category with drawn photos, a few favourites, conversations and notifications.
  *
  * The demo accounts share one password, the DEMO_PASSWORD setting (default DEFAULT_DEMO_PASSWORD,
  * written in the README). These accounts exist only in demo data; nothing else has a
@@ -13,6 +13,7 @@ import type { PhotoStore } from '../storage/photos.js';
 import { hashPassword } from '../auth/passwords.js';
 import { phoneKey } from '../routes/accounts.js';
 import { generateDemoPhoto } from './photos.js';
+import { notifyFavorite, notifyNewMessage } from '../notifications/notify.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'Nuvaro2026';
 export const DEMO_BUYER_EMAIL = 'acheteur@nuvaro.ga';
@@ -957,9 +958,129 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
       })
       .execute();
 
+  await seedSocial(db, {
+    ids,
+    buyerId,
+    listingIds,
+    conversationId: conversation.id,
+    now,
+    favourites,
+  });
+
   log(
     `Marché de démonstration : ${DEMO_LISTINGS.length} annonces, ${people.length} comptes. ` +
       `Comptes de démonstration : ${DEMO_BUYER_EMAIL} (acheteur) et ${DEMO_SELLER_EMAIL} (vendeur), ` +
       'mot de passe : la valeur de DEMO_PASSWORD (voir le README).',
   );
+}
+
+/**
+ * Conversations and notifications for the demo accounts, so that the messages and
+ * notifications screens have something to show: the demo seller is asked about the
+ * PlayStation (unread) and asks another seller about a dress (answered and read); both demo
+ * accounts get the notifications these events and the favourites would have brought, older
+ * ones read, and a read welcome.
+ */
+async function seedSocial(
+  db: Db,
+  d: {
+    ids: number[];
+    buyerId: number;
+    listingIds: number[];
+    conversationId: number;
+    now: number;
+    favourites: Array<[number, number]>;
+  },
+): Promise<void> {
+  const { ids, buyerId, listingIds, now } = d;
+  const hour = 3_600_000;
+  const seller = ids[0];
+
+  async function converse(
+    listing: number,
+    buyer: number,
+    owner: number,
+    startedAt: number,
+    lines: Array<[number, string, number, boolean]>,
+  ): Promise<number> {
+    const c = await db.k
+      .insertInto('conversations')
+      .values({
+        listing_id: listing,
+        buyer_id: buyer,
+        seller_id: owner,
+        created_at: isoTime(startedAt),
+        last_message_at: isoTime(startedAt),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [sender, body, after, read] of lines) {
+      await db.k
+        .insertInto('messages')
+        .values({
+          conversation_id: c.id,
+          sender_id: sender,
+          body,
+          is_read: read ? 1 : 0,
+          created_at: isoTime(startedAt + after),
+        })
+        .execute();
+      if (!read)
+        await notifyNewMessage(db, {
+          conversationId: c.id,
+          senderId: sender,
+          body,
+          now: startedAt + after,
+        });
+    }
+    return c.id;
+  }
+
+  // The seller's latest answer to the demo buyer is unread: the buyer is told of it.
+  await notifyNewMessage(db, {
+    conversationId: d.conversationId,
+    senderId: seller,
+    body: 'Je peux faire 430 000 FCFA si vous passez aujourd’hui.',
+    now: now - hour,
+  });
+
+  // Jean-Baptiste asks the demo seller about the PlayStation: two unread messages, one alert.
+  await converse(listingIds[3], ids[1], seller, now - 3 * hour, [
+    [ids[1], 'Bonsoir, la PS5 est-elle encore disponible ?', 0, false],
+    [ids[1], 'Je peux venir la chercher demain matin à Libreville.', 4 * 60_000, false],
+  ]);
+  // The demo seller buys too: a dress from Prisca, answered and read.
+  await converse(listingIds[7], seller, ids[2], now - 50 * hour, [
+    [seller, 'Bonjour Prisca, la robe existe-t-elle en taille L ?', 0, true],
+    [ids[2], 'Bonjour ! Oui, je peux la faire en L pour jeudi.', 40 * 60_000, true],
+    [seller, 'Parfait, je la prends. Merci !', 55 * 60_000, true],
+  ]);
+
+  // The favourites' alerts, at the time of each favourite.
+  for (const [n, [user, listing]] of d.favourites.entries())
+    await notifyFavorite(db, { actorId: user, listingId: listing, now: now - (10 - n) * hour });
+  // The older half is read, and so are the message alerts older than a day.
+  await db.k
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('updated_at', '<', isoTime(now - 6 * hour))
+    .execute();
+
+  const welcome = isoTime(now - 60 * 86_400_000);
+  await db.k
+    .insertInto('notifications')
+    .values(
+      [seller, buyerId].map((user) => ({
+        user_id: user,
+        type: 'system',
+        title: 'Bienvenue sur Nuvaro 👋',
+        message:
+          'Publiez vos annonces, ajoutez vos coups de cœur en favoris et discutez avec les vendeurs de tout le Gabon.',
+        data: '{}',
+        is_read: 1,
+        created_at: welcome,
+        updated_at: welcome,
+      })),
+    )
+    .execute();
 }

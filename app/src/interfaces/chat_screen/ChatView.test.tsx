@@ -121,3 +121,17 @@ test('the back button closes and the name opens the profile', async () => {
   ]);
   state.dispose();
 });
+
+test('a failed first load says so and "Réessayer" loads again at once', async () => {
+  const { state } = await draw({ fail: 'timeout' });
+  expect(screen.getByText('Impossible de charger les messages')).toBeTruthy();
+  expect(screen.queryByText('Aucun message')).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Réessayer'));
+    await flush();
+  });
+  expect(deps.http.count('GET', '/get_messages.php')).toBe(2);
+  expect(screen.getByText('Aucun message')).toBeTruthy();
+  expect(screen.queryByText('Impossible de charger les messages')).toBeNull();
+  state.dispose();
+});

@@ -6,6 +6,7 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -69,6 +70,22 @@ function buildMessagesList(state: _ChatScreenState, openProfile: () => void) {
       </View>
     );
   }
+  if (state._loadFailed && state._messages.length === 0) {
+    return (
+      <View style={styles.center} testID="chat-load-failed">
+        <MaterialIcons name="cloud-off" size={64} color="rgba(255,255,255,0.7)" />
+        <Text style={styles.emptyTitle}>Impossible de charger les messages</Text>
+        <Text style={styles.emptyLine}>Nouvel essai automatique dans quelques instants.</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => state.retryNow()}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <Text style={styles.retryText}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  }
   if (state._messages.length === 0) {
     return (
       <View style={styles.center} testID="chat-empty">
@@ -123,6 +140,20 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginTop: 12 },
-  emptyLine: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 6 },
+  emptyLine: {
+    color: 'rgba(255,255,255,0.8)',
+    fontSize: 14,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+  },
+  retryPressed: { opacity: 0.8 },
+  retryText: { color: '#764BA2', fontSize: 15, fontWeight: '700' },
   listContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
 });

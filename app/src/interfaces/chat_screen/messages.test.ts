@@ -1,5 +1,6 @@
 import {
   isLastOfRun,
+  markReadUpTo,
   mergeMessages,
   readMessages,
   showsReadMark,
@@ -75,5 +76,28 @@ describe('merging answers', () => {
       { id: 9, message: '', is_mine: false, time: '', is_read: false },
     ]);
     expect(readMessages({ messages: [] })).toEqual([]);
+  });
+});
+
+describe('markReadUpTo', () => {
+  const list = (): ChatMessage[] => [
+    { id: 1, message: 'a', is_mine: true, time: '', is_read: true },
+    { id: 2, message: 'b', is_mine: false, time: '', is_read: false },
+    { id: 3, message: 'c', is_mine: true, time: '', is_read: false },
+    { id: 4, message: 'd', is_mine: true, time: '', is_read: false },
+  ];
+  test.each<[unknown, boolean[]]>([
+    [3, [true, false, true, false]],
+    [4, [true, false, true, true]],
+    [0, [true, false, false, false]], // a lower mark never takes one back
+    [null, [true, false, false, false]],
+    ['4', [true, false, false, false]],
+    [3.5, [true, false, false, false]],
+  ])('up to %p → own read marks %p (the counterpart’s messages untouched)', (id, read) => {
+    expect(markReadUpTo(list(), id).map((m) => m.is_read)).toEqual(read);
+  });
+  test('the same list when nothing changes', () => {
+    const held = list();
+    expect(markReadUpTo(held, 1)).toBe(held);
   });
 });

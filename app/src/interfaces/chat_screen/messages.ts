@@ -65,6 +65,19 @@ export function mergeMessages(
   return { messages, added: fresh.length };
 }
 
+/**
+ * Marks the own messages up to `lastReadId` (the newest own message the counterpart has read,
+ * as the server reports it) read. Returns the same list when nothing changes; a missing or
+ * invalid id changes nothing, and a mark is never taken back.
+ */
+export function markReadUpTo(messages: ChatMessage[], lastReadId: unknown): ChatMessage[] {
+  if (typeof lastReadId !== 'number' || !Number.isInteger(lastReadId)) return messages;
+  if (!messages.some((m) => m.is_mine && !m.is_read && m.id <= lastReadId)) return messages;
+  return messages.map((m) =>
+    m.is_mine && !m.is_read && m.id <= lastReadId ? { ...m, is_read: true } : m,
+  );
+}
+
 /** The polling cursor: the id of the last message held (the newest), absent for none. */
 export function lastIdOf(messages: readonly ChatMessage[]): number | undefined {
   return messages.length > 0 ? messages[messages.length - 1].id : undefined;

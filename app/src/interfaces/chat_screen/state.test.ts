@@ -146,47 +146,210 @@ describe('first load and the poll', () => {
     expect(deps.log.has('Fermeture du chat')).toBe(true);
   });
 
-  test.each<[string, FakeAnswer, string | undefined]>([
-    ['refused', { json: { success: false, message: 'Accès refusé' } }, undefined],
+  test.each<[string, FakeAnswer, string, string | undefined]>([
+    ['refused', { json: { success: false, message: 'Accès refusé' } }, 'Accès refusé', undefined],
     [
       'success not a boolean',
       { json: { success: 'true', data: { messages: [rec(1)] } } },
+      'Impossible de charger les messages. Nouvel essai en cours…',
       undefined,
     ],
-    ['no connection', { fail: 'connection' }, '❌ Erreur chargement messages: '],
-    ['time-out', { fail: 'timeout' }, '❌ Erreur chargement messages: '],
-    ['HTML page', { text: '<html>oops</html>' }, '❌ Erreur chargement messages: '],
+    [
+      'no connection',
+      { fail: 'connection' },
+      'Impossible de charger les messages. Nouvel essai en cours…',
+      '❌ Erreur chargement messages: ',
+    ],
+    [
+      'time-out',
+      { fail: 'timeout' },
+      'Impossible de charger les messages. Nouvel essai en cours…',
+      '❌ Erreur chargement messages: ',
+    ],
+    [
+      'HTML page',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Impossible de charger les messages. Nouvel essai en cours…',
+      '❌ Erreur chargement messages: ',
+    ],
   ])(
-    'a failed first load (%s) shows the empty chat and never polls',
-    async (_name, answer, line) => {
+    'a failed first load (%s) says so, retries with a growing wait, then shows the messages',
+    async (_name, answer, bar, line) => {
       deps = makeTestDeps();
-      await signIn(deps, ME);
-      deps.http.on('GET', '/get_messages.php', answer);
+      await signIn(deps, ME, 'tok-secret-123');
+      const times: number[] = [];
+      let failing = 4;
+      deps.http.on('GET', '/get_messages.php', () => {
+        times.push(deps.timers.now);
+        return failing-- > 0 ? answer : messagesAnswer([100, 101]);
+      });
       const state = new _ChatScreenState(deps, params());
       state.open();
       await flush();
-      await deps.timers.advance(10000);
-
-      expect(state._isLoading).toBe(false);
-      expect(state._messages).toEqual([]);
-      expect(state._isFirstLoad).toBe(true);
-      expect(gets()).toHaveLength(1);
-      expect(deps.messageBar.shown).toEqual([]);
+      expect([state._isLoading, state._loadFailed, state._messages]).toEqual([false, true, []]);
+      expect(deps.messageBar.texts).toEqual([bar]);
+      expect(deps.messageBar.last).toMatchObject({ background: '#E53935', icon: 'error-outline' });
       if (line) expect(deps.log.has(line)).toBe(true);
-      else expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+
+      await deps.timers.advance(60000);
+      // Tried again after 2, 4, 8 and 16 s; the bar is not repeated at each try.
+      expect(times.slice(0, 6)).toEqual([0, 2000, 6000, 14000, 30000, 32000]);
+      expect(gets()[4].path).toBe('/get_messages.php?conversation_id=42&user_id=7');
+      expect(gets()[4].timeoutMs).toBe(15000);
+      expect(deps.messageBar.texts).toEqual([bar]);
+      expect(msgIds(state)).toEqual([100, 101]);
+      expect([state._isFirstLoad, state._loadFailed]).toEqual([false, false]);
+      expect(gets()[5].query).toContainEqual(['last_message_id', '101']);
     },
   );
 
-  test('an existing conversation without messages polls nothing (no cursor yet)', async () => {
+  test('"Réessayer" on a failed first load tries at once', async () => {
     deps = makeTestDeps();
     await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', { fail: 'timeout' });
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([100]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    state.retryNow();
+    await flush();
+    expect(msgIds(state)).toEqual([100]);
+    expect(gets()).toHaveLength(2);
+  });
+
+  test('a 401 at opening ends the session: signed out, back to sign-in, no more tries', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME, 'tok-secret-123');
+    deps.http.on('GET', '/get_messages.php', {
+      status: 401,
+      json: { success: false, message: 'Votre session a expiré. Veuillez vous reconnecter.' },
+    });
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    await deps.timers.advance(60000);
+    expect(gets()).toHaveLength(1);
+    expect(deps.nav.calls).toEqual([{ op: 'clearTo', target: '/login', args: undefined }]);
+    expect(deps.messageBar.texts).toEqual(['Votre session a expiré. Veuillez vous reconnecter.']);
+    expect(deps.secure.data.size).toBe(0);
+    expect(state.mounted).toBe(false);
+  });
+
+  test('a conversation with no message yet polls without a cursor, so the first reply appears', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([]));
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([]));
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([300]));
     deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
     const state = new _ChatScreenState(deps, params());
     state.open();
     await flush();
-    await deps.timers.advance(10000);
-    expect(gets()).toHaveLength(1);
-    expect(state._isFirstLoad).toBe(false);
+    await deps.timers.advance(4000);
+    expect(gets().map((r) => r.path)).toEqual([
+      '/get_messages.php?conversation_id=42&user_id=7',
+      '/get_messages.php?conversation_id=42&user_id=7',
+      '/get_messages.php?conversation_id=42&user_id=7',
+    ]);
+    expect(gets()[2].timeoutMs).toBe(10000);
+    expect(msgIds(state)).toEqual([300]);
+    await deps.timers.advance(2000);
+    expect(gets()[3].query).toContainEqual(['last_message_id', '300']);
+  });
+
+  test('on a slow line a poll never overlaps itself: the next one waits for its answer', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    const release = deps.http.hold('GET', '/get_messages.php', messagesAnswer([101]));
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    await deps.timers.advance(2000 + 9000); // the poll takes 9 s
+    expect(gets()).toHaveLength(2);
+    release();
+    await flush();
+    expect(msgIds(state)).toEqual([100, 101]);
+    await deps.timers.advance(1999);
+    expect(gets()).toHaveLength(2);
+    await deps.timers.advance(1);
+    expect(gets()).toHaveLength(3);
+  });
+
+  test('failing polls back off, and after three in a row the user is told once', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
+    const times: number[] = [];
+    deps.http.on('GET', '/get_messages.php', () => {
+      times.push(deps.timers.now);
+      return { fail: 'connection' };
+    });
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    await deps.timers.advance(60000);
+    expect(times).toEqual([2000, 4000, 8000, 16000, 32000]);
+    expect(deps.messageBar.texts).toEqual([
+      'Connexion perdue : les nouveaux messages arriveront dès son retour.',
+    ]);
+    expect(msgIds(state)).toEqual([100]);
+  });
+
+  test('in the background nothing is asked; back in view it asks at once', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([]));
+    deps.http.once('GET', '/get_messages.php', messagesAnswer([101]));
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    await deps.timers.advance(2000);
+    deps.visibility.hide();
+    await deps.timers.advance(120000);
+    expect(gets()).toHaveLength(2);
+    deps.visibility.show();
+    await flush();
+    expect(gets()).toHaveLength(3);
+    expect(msgIds(state)).toEqual([100, 101]);
+  });
+
+  test("the counterpart's read mark reaches messages already held within one poll", async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.once('GET', '/get_messages.php', {
+      json: { success: true, data: { messages: [rec(99), rec(100, true), rec(101, true)] } },
+    });
+    deps.http.once('GET', '/get_messages.php', {
+      json: { success: true, data: { messages: [], other_last_read_id: 100 } },
+    });
+    deps.http.on('GET', '/get_messages.php', {
+      json: { success: true, data: { messages: [], other_last_read_id: 101 } },
+    });
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    const read = () => state._messages.map((m) => [m.id, m.is_read]);
+    expect(read()).toEqual([
+      [99, false],
+      [100, false],
+      [101, false],
+    ]);
+    await deps.timers.advance(2000);
+    expect(read()).toEqual([
+      [99, false],
+      [100, true],
+      [101, false],
+    ]);
+    await deps.timers.advance(2000);
+    expect(read()).toEqual([
+      [99, false],
+      [100, true],
+      [101, true],
+    ]);
   });
 
   test('a failing poll writes its line and changes nothing', async () => {

@@ -1,14 +1,23 @@
 // The chat about one listing between the signed-in user and one counterpart: the first load,
-// the 2-second poll by id cursor, sending (the first message creates the conversation), and
-// the values the view draws.
+// the 2-second poll by id cursor (one poll: never two requests at once, backing off on failure,
+// paused out of view), sending (the first message creates the conversation), and the values the
+// view draws.
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
 import { formatChatPrice } from '../../services/format';
 import { bars, type Bar } from '../../services/message_bar';
+import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
 import type { ChatParams } from '../../routes';
-import { type ChatMessage, lastIdOf, mergeMessages, readMessage, readMessages } from './messages';
+import {
+  type ChatMessage,
+  lastIdOf,
+  markReadUpTo,
+  mergeMessages,
+  readMessage,
+  readMessages,
+} from './messages';
 
 export type { ChatParams };
 
@@ -17,6 +26,20 @@ export const POLL_TIMEOUT_MS = 10_000;
 export const SEND_TIMEOUT_MS = 15_000;
 export const POLL_PERIOD_MS = 2_000;
 export const SCROLL_DELAY_MS = 100;
+
+/** The poll's rhythm: every 2 s after the previous answer; after failures 2, 4, 8 … up to 30 s. */
+export const CHAT_POLL: PollOptions = {
+  periodMs: POLL_PERIOD_MS,
+  backoffMs: POLL_PERIOD_MS,
+  maxBackoffMs: 30_000,
+};
+/** Failed polls in a row (after the first load) before the user is told the line is down. */
+export const POLL_FAILURES_BEFORE_BAR = 3;
+
+export const CHAT_TEXTS = {
+  loadFailed: 'Impossible de charger les messages. Nouvel essai en cours…',
+  connectionLost: 'Connexion perdue : les nouveaux messages arriveront dès son retour.',
+} as const;
 
 /** The refusal shown on the screen below when a chat has no counterpart: a plain red bar. */
 export function missingCounterpartBar(): Bar {
@@ -44,8 +67,10 @@ export class _ChatScreenState extends ScreenState {
   _conversationId: number | undefined;
   _lastMessageId: number | undefined = undefined;
   _isFirstLoad = true;
-  /** Cancels the 2-second poll; absent while no poll runs. */
-  _pollingTimer: (() => void) | undefined = undefined;
+  /** The first load failed and is being tried again (the view says so instead of "Aucun message"). */
+  _loadFailed = false;
+  /** The poll (first load, then newer messages); absent while no poll runs. */
+  _pollingTimer: Poll | undefined = undefined;
   /** The message field's text. */
   messageText = '';
 
@@ -56,7 +81,7 @@ export class _ChatScreenState extends ScreenState {
     private readonly deps: ScreenDeps,
     readonly params: ChatParams,
   ) {
-    super(deps.timers);
+    super(deps);
     this._conversationId = params.conversationId;
   }
 
@@ -77,9 +102,9 @@ export class _ChatScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    if (!this.mounted) return;
+    if (this.isDisposed) return;
     this.deps.log.info('🔚 Fermeture du chat');
-    this._pollingTimer?.();
+    this._pollingTimer?.stop();
     this._pollingTimer = undefined;
     this._list = undefined;
     super.dispose();
@@ -105,20 +130,52 @@ export class _ChatScreenState extends ScreenState {
       });
       return;
     }
-    await this._loadMessages();
-    if (!this.mounted) return;
-    this._startPolling();
+    // The first load is the poll's first run: a failed one is tried again with the back-off.
+    this._startPolling(true);
   }
 
   // ---- loading and polling ----
 
-  async _loadMessages(): Promise<void> {
+  /** Starts (or restarts) the poll; `immediate` runs it at once instead of after one period. */
+  _startPolling(immediate = false): void {
+    this._pollingTimer?.stop();
+    this._pollingTimer = this.poll((info) => this._pollOnce(info), { ...CHAT_POLL, immediate });
+  }
+
+  /** "Réessayer" on the failed first load: try at once. */
+  retryNow(): void {
+    this._pollingTimer?.now();
+  }
+
+  /** One run of the poll: the first load until it succeeds, then the newer messages. */
+  async _pollOnce(info: PollRunInfo): Promise<boolean> {
+    if (!hasId(this._conversationId)) return true;
+    if (this._isFirstLoad) return this._loadMessages(info);
+    const ok = await this._loadNewMessages();
+    if (!ok && this.mounted && info.failures + 1 === POLL_FAILURES_BEFORE_BAR) {
+      this._showMessage(CHAT_TEXTS.connectionLost);
+    }
+    return ok;
+  }
+
+  /** The first load (15 s); true when it succeeded. The bar is shown once per run of failures. */
+  async _loadMessages(info: PollRunInfo = { failures: 0 }): Promise<boolean> {
     const conversationId = this._conversationId;
-    if (!hasId(conversationId)) return;
-    this.setState(() => {
-      this._isLoading = true;
-    });
+    if (!hasId(conversationId)) return true;
+    if (!this._loadFailed) {
+      this.setState(() => {
+        this._isLoading = true;
+      });
+    }
     const cursor = !this._isFirstLoad ? this._lastMessageId : undefined;
+    const failed = (text: string) => {
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = true;
+      });
+      if (info.failures === 0) this._showMessage(text);
+      return false;
+    };
     try {
       const answer = await this.deps.backend.get('/get_messages.php', {
         query: [
@@ -128,42 +185,38 @@ export class _ChatScreenState extends ScreenState {
         ],
         timeoutMs: FIRST_LOAD_TIMEOUT_MS,
       });
-      if (!this.mounted) return;
-      if (isSuccess(answer.body)) {
-        const received = readMessages(dataOf(answer.body).messages);
-        this.setState(() => {
-          // Merged rather than replaced even on the first load, so a message sent while the
-          // load was under way is kept.
-          this._messages = mergeMessages(this._messages, received).messages;
-          this._isLoading = false;
-          if (this._messages.length > 0) this._lastMessageId = lastIdOf(this._messages);
-          this._isFirstLoad = false;
-        });
-        this._scrollToBottom();
-      } else {
-        this.setState(() => {
-          this._isLoading = false;
-        });
-      }
-    } catch (error) {
-      this.deps.log.error(`❌ Erreur chargement messages: ${errorText(error)}`);
+      if (!this.mounted) return true;
+      if (!isSuccess(answer.body)) return failed(messageOr(answer.body, CHAT_TEXTS.loadFailed));
+      const data = dataOf(answer.body);
+      const received = readMessages(data.messages);
       this.setState(() => {
+        // Merged rather than replaced even on the first load, so a message sent while the
+        // load was under way is kept.
+        const merged = mergeMessages(this._messages, received).messages;
+        this._messages = markReadUpTo(merged, data.other_last_read_id);
         this._isLoading = false;
+        this._loadFailed = false;
+        if (this._messages.length > 0) this._lastMessageId = lastIdOf(this._messages);
+        this._isFirstLoad = false;
       });
+      this._scrollToBottom();
+      return true;
+    } catch (error) {
+      if (!this.mounted) return true;
+      this.deps.log.error(`❌ Erreur chargement messages: ${errorText(error)}`);
+      return failed(CHAT_TEXTS.loadFailed);
     }
   }
 
-  _startPolling(): void {
-    this._pollingTimer?.();
-    this._pollingTimer = this.every(POLL_PERIOD_MS, () => {
-      if (hasId(this._conversationId) && !this._isFirstLoad) void this._loadNewMessages();
-    });
-  }
-
-  async _loadNewMessages(): Promise<void> {
+  /**
+   * The messages after the cursor (10 s), or the latest ones while no message is held yet (so the
+   * first reply in an empty conversation appears), with the counterpart's read mark; true when
+   * the answer came.
+   */
+  async _loadNewMessages(): Promise<boolean> {
     const conversationId = this._conversationId;
+    if (!hasId(conversationId)) return true;
     const cursor = this._lastMessageId;
-    if (!hasId(conversationId) || cursor === undefined) return;
     try {
       const answer = await this.deps.backend.get('/get_messages.php', {
         query: [
@@ -173,19 +226,24 @@ export class _ChatScreenState extends ScreenState {
         ],
         timeoutMs: POLL_TIMEOUT_MS,
       });
-      if (!this.mounted || !isSuccess(answer.body)) return;
-      const received = readMessages(dataOf(answer.body).messages);
-      if (received.length === 0) return;
-      this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
+      if (!this.mounted) return true;
+      if (!isSuccess(answer.body)) return false;
+      const data = dataOf(answer.body);
+      const received = readMessages(data.messages);
+      if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
-      if (merged.added === 0) return;
+      const marked = markReadUpTo(merged.messages, data.other_last_read_id);
+      if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
-        this._messages = merged.messages;
+        this._messages = marked;
         this._lastMessageId = lastIdOf(this._messages);
       });
-      this._scrollToBottom();
+      if (merged.added > 0) this._scrollToBottom();
+      return true;
     } catch (error) {
+      if (!this.mounted) return true;
       this.deps.log.error(`Erreur polling: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -254,8 +312,8 @@ export class _ChatScreenState extends ScreenState {
         if (typeof created === 'number' && Number.isInteger(created) && created >= 1) {
           this._conversationId = created;
           this.deps.log.info(`✅ Nouvelle conversation créée: ${created}`);
-          this._startPolling();
           this._isFirstLoad = false;
+          this._startPolling();
         }
       }
       const sent = readMessage(data.message);

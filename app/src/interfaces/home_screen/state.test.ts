@@ -462,6 +462,60 @@ describe('favourite hearts', () => {
       expect(deps.log.has('Erreur lors du chargement des favoris: ')).toBe(true);
   });
 
+  test('a favourites list asked before a tap does not undo the tap', async () => {
+    const deps = makeTestDeps();
+    await signIn(deps, 7);
+    const http = deps.http;
+    const release = http.hold('GET', '/favorites.php', {
+      json: { success: true, data: [{ product_id: 2 }] },
+    });
+    http.on('POST', '/favorites.php', { json: { success: true, is_favorite: true } });
+    const state = new _HomeScreenState(deps);
+    const loading = state._loadFavorites();
+    await flush(); // the list is asked: it holds 2, not yet 4
+    await state._toggleFavoriteInList(4);
+    release();
+    await loading;
+    expect([...state._favoriteIds].sort()).toEqual([2, 4]);
+    // A list asked after the tap is taken whole.
+    http.once('GET', '/favorites.php', { json: { success: true, data: [{ product_id: 9 }] } });
+    await state._loadFavorites();
+    expect([...state._favoriteIds]).toEqual([9]);
+    expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+  });
+
+  test.each<[string, boolean, FakeAnswer, boolean]>([
+    [
+      'already a favourite elsewhere: the toggle removed it',
+      false,
+      { json: { success: true, message: 'Retiré des favoris', is_favorite: false } },
+      false,
+    ],
+    ['the answer under data', true, { json: { success: true, data: { is_favorite: true } } }, true],
+  ])("the heart follows the toggle's is_favorite (%s)", async (_name, before, answer, after) => {
+    const { deps, state, http } = await setup();
+    if (before) state._favoriteIds = new Set([4]);
+    http.on('POST', '/favorites.php', answer);
+    await state._toggleFavoriteInList(4);
+    expect(state._favoriteIds.has(4)).toBe(after);
+    expect(deps.messageBar.last?.text).toBe(after ? 'Ajouté aux favoris ❤️' : 'Retiré des favoris');
+  });
+
+  test('two quick taps on one heart: the last answer decides, an earlier one does not undo it', async () => {
+    const { state, http } = await setup();
+    const first = http.hold('POST', '/favorites.php', {
+      json: { success: true, is_favorite: true },
+    });
+    http.once('POST', '/favorites.php', { json: { success: true, is_favorite: false } });
+    const tap1 = state._toggleFavoriteInList(4);
+    await flush();
+    await state._toggleFavoriteInList(4);
+    expect(state._favoriteIds.has(4)).toBe(false);
+    first();
+    await tap1;
+    expect(state._favoriteIds.has(4)).toBe(false);
+  });
+
   test('signed out: no favourites request', async () => {
     const { deps, state } = await setup({ signedIn: false });
     await state._loadFavorites();

@@ -70,6 +70,9 @@ export class _HomeScreenState extends ScreenState {
   /** True once a handle of the filters sheet has been moved; cleared by "Réinitialiser". */
   _priceRangeChosen = false;
   _favoriteIds = new Set<number>();
+  /** Heart taps so far, and the number of the last tap on each listing (stale answers lose). */
+  private _favoriteTaps = 0;
+  private readonly _favoriteTouched = new Map<number, number>();
   _currentIndex = 0;
   /** Pull-to-refresh ring shown until the refresh it started has finished. */
   _refreshing = false;
@@ -321,6 +324,8 @@ export class _HomeScreenState extends ScreenState {
     try {
       const userId = await AuthService.getUserId();
       if (userId === undefined || !this.mounted) return;
+      // Taps made after this point are newer than the list: they win over it.
+      const askedAfterTap = this._favoriteTaps;
       const answer = await backend.get('/favorites.php', { query: [['user_id', userId]] });
       if (!this.mounted) return;
       const body = answer.body as Record<string, unknown>;
@@ -333,12 +338,28 @@ export class _HomeScreenState extends ScreenState {
           ids.add(id);
         }
         this.setState(() => {
+          for (const [id, tap] of this._favoriteTouched) {
+            if (tap <= askedAfterTap) continue;
+            if (this._favoriteIds.has(id)) ids.add(id);
+            else ids.delete(id);
+          }
           this._favoriteIds = ids;
         });
       }
     } catch (error) {
       log.error(`Erreur lors du chargement des favoris: ${describe(error)}`);
     }
+  }
+
+  /** Sets one heart (a new set, so the view sees the change). */
+  private _setFavorite(productId: number, on: boolean): void {
+    if (this._favoriteIds.has(productId) === on) return;
+    this.setState(() => {
+      const next = new Set(this._favoriteIds);
+      if (on) next.add(productId);
+      else next.delete(productId);
+      this._favoriteIds = next;
+    });
   }
 
   async _toggleFavoriteInList(productId: number): Promise<void> {
@@ -354,14 +375,12 @@ export class _HomeScreenState extends ScreenState {
       });
       return;
     }
-    const flip = () =>
-      this.setState(() => {
-        const next = new Set(this._favoriteIds);
-        if (next.has(productId)) next.delete(productId);
-        else next.add(productId);
-        this._favoriteIds = next;
-      });
-    flip();
+    const tap = ++this._favoriteTaps;
+    this._favoriteTouched.set(productId, tap);
+    /** A later tap on the same heart sent its own request: its answer decides. */
+    const superseded = () => this._favoriteTouched.get(productId) !== tap;
+    const before = this._favoriteIds.has(productId);
+    this._setFavorite(productId, !before);
     try {
       const answer = await backend.post('/favorites.php', {
         user_id: userId,
@@ -370,6 +389,9 @@ export class _HomeScreenState extends ScreenState {
       if (!this.mounted) return;
       const body = answer.body as Record<string, unknown>;
       if (isSuccessStrict(body)) {
+        // The server toggles: where the favourite now stands is its answer, not the guess.
+        const now = favoriteIn(body);
+        if (now !== undefined && !superseded()) this._setFavorite(productId, now);
         const message =
           typeof body.message === 'string'
             ? body.message
@@ -378,7 +400,7 @@ export class _HomeScreenState extends ScreenState {
               : 'Retiré des favoris';
         messageBar.show({ text: message, background: GREEN, durationMs: 2000, floating: true });
       } else {
-        flip();
+        if (!superseded()) this._setFavorite(productId, before);
         messageBar.show({
           text: 'Une erreur est survenue',
           background: RED,
@@ -388,7 +410,7 @@ export class _HomeScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.mounted) return;
-      flip();
+      if (!superseded()) this._setFavorite(productId, before);
       log.error(`Erreur favoris: ${describe(error)}`);
     }
   }
@@ -568,6 +590,13 @@ export class _HomeScreenState extends ScreenState {
       });
     }
   }
+}
+
+/** Where a favourite stands after a toggle, as the answer says (`is_favorite`), if it says. */
+function favoriteIn(body: Record<string, unknown>): boolean | undefined {
+  if (typeof body.is_favorite === 'boolean') return body.is_favorite;
+  const data = body.data as { is_favorite?: unknown } | null | undefined;
+  return typeof data?.is_favorite === 'boolean' ? data.is_favorite : undefined;
 }
 
 /** The favourites list: entries carrying `product_id`, as a list or under `favorites`. */

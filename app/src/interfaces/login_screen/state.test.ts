@@ -1,5 +1,5 @@
 import { PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import { makeTestDeps, type FakeAnswer, type TestDeps } from '../../testing/fakes';
+import { flush, makeTestDeps, signIn, type FakeAnswer, type TestDeps } from '../../testing/fakes';
 import { _LoginScreenState } from './state';
 import { validateLogin } from './validation';
 
@@ -93,6 +93,21 @@ describe('signing in', () => {
     await deps.timers.advance(1);
     expect(deps.nav.last).toEqual({ op: 'replace', target: '/home', args: { user: USER } });
     noSecretLogged(deps, SECRET, TOKEN);
+  });
+
+  test("a wrong password (401) with an old token still held is the form's own refusal", async () => {
+    const { deps, state } = setup({
+      status: 401,
+      json: { success: false, message: 'Email, téléphone ou mot de passe incorrect.' },
+    });
+    await signIn(deps, 5, 'tok-left-over');
+    await fill(state, 'awa@example.ga', SECRET, false);
+    await state._login();
+    await flush();
+    expect(deps.http.last('POST', '/login.php')!.headers.Authorization).toBeUndefined();
+    expect(deps.nav.calls.filter((c) => c.op === 'clearTo')).toEqual([]);
+    expect(deps.messageBar.texts).toEqual(['Email, téléphone ou mot de passe incorrect.']);
+    expect(state.mounted).toBe(true);
   });
 
   test('the request after sign-in carries the session token', async () => {

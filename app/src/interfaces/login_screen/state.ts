@@ -148,7 +148,7 @@ export class _LoginScreenState extends ScreenState {
       const answer = await backend.post(
         '/login.php',
         { identifier: this._identifierField.trim(), password: this._passwordField },
-        { timeoutMs: LOGIN_TIMEOUT_MS },
+        { timeoutMs: LOGIN_TIMEOUT_MS, withoutSession: true },
       );
       if (!this.mounted) return;
       this.setState(() => {

@@ -131,14 +131,68 @@ describe('favourite toggle', () => {
   });
 
   test.each<[string, FakeAnswer]>([
-    ['an error status with an HTML page', { status: 500, text: '<html>Erreur</html>' }],
+    ['a 502 HTML page from a proxy', { status: 502, text: '<html>Bad Gateway</html>' }],
     ['an error status with an envelope lacking success', { status: 500, json: { message: 'x' } }],
-  ])('%s still counts as done', async (_name, answer) => {
+  ])('%s is not done: red bar, and the heart follows the server', async (_name, answer) => {
     const state = await openSignedIn(false);
     deps.http.on('POST', '/favorites.php', answer);
+    // Asked again to learn whether the add went through: here it did not.
+    deps.http.once('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
     await state._toggleFavorite();
-    expect(state._isFavorite).toBe(true);
-    expect(deps.messageBar.texts).toEqual(['Ajouté aux favoris ❤️']);
+    expect(state._isFavorite).toBe(false);
+    expect(deps.messageBar.texts).toEqual(['Une erreur est survenue']);
+    expect(deps.messageBar.last).toMatchObject({ background: '#F44336' });
+    expect(deps.http.count('GET', '/favorites.php')).toBe(2);
+  });
+
+  test("the heart follows the toggle's answer, is_favorite, not a guess", async () => {
+    // Favourite already added elsewhere, shown empty here: the server's toggle removed it.
+    const state = await openSignedIn(false);
+    deps.http.on('POST', '/favorites.php', {
+      json: { success: true, message: 'Retiré des favoris', is_favorite: false },
+    });
+    await state._toggleFavorite();
+    expect(state._isFavorite).toBe(false);
+    expect(deps.messageBar.last).toMatchObject({
+      text: 'Retiré des favoris',
+      background: '#FF9800',
+    });
+  });
+
+  test('a press before the status arrived waits for it, then removes what is a favourite', async () => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    const release = deps.http.hold('GET', '/favorites.php', {
+      json: { success: true, is_favorite: true },
+    });
+    deps.http.on('DELETE', '/favorites.php', { json: { success: true, is_favorite: false } });
+    const state = await openScreen();
+    const press = state._toggleFavorite();
+    await flush();
+    expect(
+      deps.http.count('POST', '/favorites.php') + deps.http.count('DELETE', '/favorites.php'),
+    ).toBe(0);
+    release();
+    await press;
+    expect(deps.http.count('POST', '/favorites.php')).toBe(0);
+    expect(deps.http.count('DELETE', '/favorites.php')).toBe(1);
+    expect(state._isFavorite).toBe(false);
+  });
+
+  test('a status that failed is asked again before a press acts; still failing, nothing is sent', async () => {
+    await signIn(deps, USER);
+    deps.http.on('GET', '/products.php', similarAnswer([]));
+    deps.http.once('GET', '/favorites.php', { fail: 'connection' });
+    deps.http.once('GET', '/favorites.php', { fail: 'connection' });
+    deps.http.once('GET', '/favorites.php', { json: { success: true, is_favorite: true } });
+    deps.http.on('DELETE', '/favorites.php', { json: { success: true, is_favorite: false } });
+    const state = await openScreen();
+    await state._toggleFavorite();
+    expect(deps.messageBar.texts).toEqual(['Erreur de connexion']);
+    expect(deps.http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    await state._toggleFavorite();
+    expect(deps.http.count('DELETE', '/favorites.php')).toBe(1);
+    expect(state._isFavorite).toBe(false);
   });
 
   test('an outright refusal leaves the heart and shows the reason in red', async () => {

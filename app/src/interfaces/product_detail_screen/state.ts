@@ -47,6 +47,9 @@ export class _ProductDetailScreenState extends ScreenState {
   _isLoadingSimilar = true;
   /** A favourite add/remove is under way; further heart presses wait for it. */
   _isTogglingFavorite = false;
+  /** The heart shows the server's answer (false until the status arrived, or after a failure). */
+  _favoriteKnown = false;
+  private _statusLoad: Promise<void> | undefined;
   /** A contact-seller lookup is under way; further presses wait for it. */
   _isOpeningChat = false;
 
@@ -65,6 +68,12 @@ export class _ProductDetailScreenState extends ScreenState {
   }
 
   async _loadFavoriteStatus(): Promise<void> {
+    const load = this._readFavoriteStatus();
+    this._statusLoad = load;
+    await load;
+  }
+
+  private async _readFavoriteStatus(): Promise<void> {
     const userId = await AuthService.getUserId();
     if (userId === undefined) {
       this.setState(() => {
@@ -79,16 +88,16 @@ export class _ProductDetailScreenState extends ScreenState {
           ['product_id', textOf(this.product, 'id')],
         ],
       });
-      if (isSuccess(body) && body.is_favorite === true) {
-        this.setState(() => {
-          this._isFavorite = true;
-        });
-      }
+      if (!this.mounted) return;
+      const known = isSuccess(body);
+      this.setState(() => {
+        this._isFavorite = known && body.is_favorite === true;
+        this._favoriteKnown = known;
+      });
     } catch (e) {
       this.deps.log.error(`Erreur chargement statut favori: ${describe(e)}`);
-      this.setState(() => {
-        this._isFavorite = false;
-      });
+      // The heart keeps what it showed (empty on opening); the next press asks again first.
+      this._favoriteKnown = false;
     }
   }
 
@@ -100,6 +109,14 @@ export class _ProductDetailScreenState extends ScreenState {
       const userId = await AuthService.getUserId();
       if (userId === undefined) {
         void this.deps.nav.push('/login');
+        return;
+      }
+      // The add or remove depends on the heart: never decide before the status is known.
+      await this._statusLoad;
+      if (!this._favoriteKnown) await this._loadFavoriteStatus();
+      if (!this.mounted) return;
+      if (!this._favoriteKnown) {
+        this.deps.messageBar.show(productBars.connectionError());
         return;
       }
       await this._sendFavoriteToggle(userId);
@@ -124,29 +141,35 @@ export class _ProductDetailScreenState extends ScreenState {
             product_id: toInt(this.product.id) ?? this.product.id,
           });
       if (!this.mounted) return;
-      // A completed request counts as done, unless the backend says outright that it refused.
-      if (answer.body?.success === false) {
+      if (answer.body.success !== true) {
+        // Refused, or an answer that is not ours (a proxy's error page): nothing is done for sure.
         this.deps.messageBar.show(
-          productBars.refused(messageOr(answer.body, 'Une erreur est survenue')),
+          productBars.refused(
+            answer.body.success === false
+              ? messageOr(answer.body, 'Une erreur est survenue')
+              : 'Une erreur est survenue',
+          ),
         );
+        if (answer.body.success !== false) await this._loadFavoriteStatus();
         return;
       }
-      this.deps.messageBar.show(wasFavorite ? productBars.removed() : productBars.added());
+      // The server says where the favourite now stands; the heart follows it.
+      const now = favoriteIn(answer.body) ?? !wasFavorite;
+      this.deps.messageBar.show(now ? productBars.added() : productBars.removed());
       this.setState(() => {
-        this._isFavorite = !wasFavorite;
+        this._isFavorite = now;
+        this._favoriteKnown = true;
       });
     } catch (e) {
+      this.deps.log.error(`Erreur favoris: ${describe(e)}`);
+      if (!this.mounted) return;
       if (isDecodingFailure(e)) {
-        // The request reached the backend; an answer that is not JSON does not undo it.
-        if (!this.mounted) return;
-        this.deps.messageBar.show(wasFavorite ? productBars.removed() : productBars.added());
-        this.setState(() => {
-          this._isFavorite = !wasFavorite;
-        });
+        // Not the backend's answer (a proxy's HTML page): whether it was done is unknown.
+        this.deps.messageBar.show(productBars.refused('Une erreur est survenue'));
+        await this._loadFavoriteStatus();
         return;
       }
-      this.deps.log.error(`Erreur favoris: ${describe(e)}`);
-      if (this.mounted) this.deps.messageBar.show(productBars.connectionError());
+      this.deps.messageBar.show(productBars.connectionError());
     }
   }
 
@@ -293,4 +316,11 @@ export class _ProductDetailScreenState extends ScreenState {
 
 function isDecodingFailure(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { kind?: unknown }).kind === 'decoding';
+}
+
+/** Where the favourite stands after a toggle, as the answer says (`is_favorite`), if it says. */
+function favoriteIn(body: Record<string, unknown>): boolean | undefined {
+  if (typeof body.is_favorite === 'boolean') return body.is_favorite;
+  const data = body.data as { is_favorite?: unknown } | null | undefined;
+  return typeof data?.is_favorite === 'boolean' ? data.is_favorite : undefined;
 }

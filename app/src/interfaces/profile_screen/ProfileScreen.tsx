@@ -1,6 +1,194 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+// The own profile page, drawn from its state: loading ring, or the scrolling page with the
+// header, avatar, figures, about card, listings grid (sellers) and action rows.
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useScreenDeps } from '../../deps';
+import { useScreenState } from '../../use_screen_state';
+import { MainBottomBar } from '../../widgets/MainBottomBar';
+import { WebPullToRefresh } from '../home_screen/WebPullToRefresh';
+import { DeleteListingDialog } from './DeleteListingDialog';
+import { EditProfileSheet } from './EditProfileSheet';
+import { OwnListingCard } from './OwnListingCard';
+import {
+  ActionButton,
+  Avatar,
+  BioSection,
+  GRADIENT,
+  ProfileHeader,
+  StatsSection,
+  styles as sectionStyles,
+} from './ProfileSections';
+import { _ProfileScreenState } from './state';
+
+import { PROFILE_INDEX } from './state';
 
 export function ProfileScreen(_props: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen title="Profil" testID="profile-screen" barIndex={4} />;
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _ProfileScreenState(deps));
+  return <ProfileView state={state} />;
 }
+
+export function ProfileView({ state }: { state: _ProfileScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const scrollTop = useRef(0);
+  const avatarUri = state._imageFile
+    ? state._imageFile.uri
+    : state._profileImage
+      ? state._getImageUrl(state._profileImage)
+      : undefined;
+
+  return (
+    <View style={styles.root} testID="profile-screen">
+      <LinearGradient
+        colors={GRADIENT}
+        locations={[0, 0.5, 1]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.root} edges={['top']}>
+        {state._isLoading ? (
+          <View style={styles.loading} testID="profile-loading">
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        ) : (
+          <WebPullToRefresh
+            atTop={() => scrollTop.current <= 0}
+            refreshing={false}
+            onRefresh={() => void state._loadUserProfile()}
+            offset={0}
+            color="#FFFFFF"
+          >
+            <ScrollView
+              onScroll={(e) => (scrollTop.current = e.nativeEvent.contentOffset.y)}
+              scrollEventThrottle={32}
+              refreshControl={
+                <RefreshControl
+                  refreshing={false}
+                  onRefresh={() => void state._loadUserProfile()}
+                  tintColor="#FFFFFF"
+                />
+              }
+              testID="profile-page"
+            >
+              <ProfileHeader
+                onEdit={() => state._editProfile()}
+                onSettings={() => state._navigateToSettings()}
+              />
+              <Avatar uri={avatarUri} onPress={() => void state._pickAndUploadImage()} />
+              <Text style={styles.name} testID="profile-name">
+                {state._fullName}
+              </Text>
+              <Text style={styles.email} testID="profile-email">
+                {state._email}
+              </Text>
+              <StatsSection count={state._userProducts.length} isSeller={state._isSeller} />
+              <BioSection bio={state._bio} phone={state._phone} />
+              {state._isSeller ? <ListingsGrid state={state} /> : null}
+              <ActionButton
+                icon="favorite-border"
+                label="Mes favoris"
+                onPress={() => state._navigateToFavorites()}
+                testID="profile-favorites"
+              />
+              <ActionButton
+                icon="help-outline"
+                label="Aide & Support"
+                onPress={() => state._navigateToHelp()}
+                testID="profile-help"
+              />
+              <ActionButton
+                icon="logout"
+                label="Déconnexion"
+                danger
+                onPress={() => void state._logout()}
+                testID="profile-logout"
+              />
+              <View style={styles.endSpace} />
+            </ScrollView>
+          </WebPullToRefresh>
+        )}
+        <MainBottomBar
+          currentIndex={PROFILE_INDEX}
+          showDots={false}
+          onTap={(i) => state._onBottomBarTap(i)}
+        />
+      </SafeAreaView>
+      {state._editing ? (
+        <EditProfileSheet
+          initial={state._editing}
+          onCancel={() => state._closeEditSheet()}
+          onSave={(edit) => state._saveEditSheet(edit)}
+        />
+      ) : null}
+      <DeleteListingDialog
+        pending={state._pendingDelete}
+        onCancel={() => state._cancelDelete()}
+        onDelete={() => state._acceptDelete()}
+      />
+    </View>
+  );
+}
+
+function ListingsGrid({ state }: { state: _ProfileScreenState }) {
+  const products = state._userProducts;
+  if (products.length === 0) {
+    return (
+      <View style={[sectionStyles.frosted, styles.empty]} testID="profile-no-listings">
+        <MaterialIcons name="shopping-bag" size={56} color="rgba(255,255,255,0.8)" />
+        <Text style={styles.emptyTitle}>Aucune annonce</Text>
+        <Text style={styles.emptyText}>Commencez à vendre vos articles</Text>
+      </View>
+    );
+  }
+  const rows: Array<typeof products> = [];
+  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  return (
+    <View style={styles.grid} testID="profile-listings">
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map((p, c) => {
+            const position = r * 2 + c;
+            const id = typeof p.id === 'number' ? p.id : Number(p.id);
+            const title = typeof p.title === 'string' ? p.title : '';
+            const image = state._getImageUrl(p.image);
+            return (
+              <OwnListingCard
+                key={String(p.id)}
+                product={p}
+                imageUrl={image}
+                onOpen={() => state._navigateToProduct(p)}
+                onDelete={() => state._confirmDelete(id, position, title)}
+              />
+            );
+          })}
+          {row.length === 1 ? <View style={styles.gridFiller} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: 26, fontWeight: '700', color: '#FFFFFF', textAlign: 'center', marginTop: 14 },
+  email: { fontSize: 14, color: 'rgba(255,255,255,0.8)', textAlign: 'center', marginTop: 4 },
+  grid: { marginHorizontal: 20, marginTop: 16, gap: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+  gridFiller: { flex: 1 },
+  empty: { marginHorizontal: 20, marginTop: 16, padding: 28, alignItems: 'center', gap: 6 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
+  emptyText: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
+  endSpace: { height: 100 },
+});

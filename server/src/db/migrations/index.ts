@@ -3,6 +3,7 @@ import * as m001 from './001_accounts.js';
 import * as m002 from './002_listings.js';
 import * as m003 from './003_listing_status.js';
 import * as m007 from './007_listing_writes.js';
+import * as m008 from './008_social.js';
 import * as m009 from './009_change_stamps.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
@@ -11,5 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_listings': m002,
   '003_listing_status': m003,
   '007_listing_writes': m007,
+  '008_social': m008,
   '009_change_stamps': m009,
 };

@@ -1,0 +1,71 @@
+// "Supprimer l'annonce ?": asked before one of the user's listings is deleted.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import type { PendingDelete } from './state';
+
+export function deleteQuestion(title: string): string {
+  return `Voulez-vous vraiment supprimer "${title}" ?`;
+}
+
+export function DeleteListingDialog({
+  pending,
+  onCancel,
+  onDelete,
+}: {
+  pending: PendingDelete | null;
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={pending !== null}
+        onDismiss={onCancel}
+        style={styles.dialog}
+        testID="delete-listing-dialog"
+      >
+        <View style={styles.titleRow}>
+          <MaterialIcons name="warning" size={26} color="#FF9800" />
+          <Text style={styles.title}>Supprimer l'annonce ?</Text>
+        </View>
+        <Dialog.Content>
+          <Text style={styles.text}>{deleteQuestion(pending?.title ?? '')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor="#757575" testID="delete-listing-cancel">
+            Annuler
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor="#F44336"
+            onPress={onDelete}
+            testID="delete-listing-confirm"
+          >
+            Supprimer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    maxWidth: 420,
+    alignSelf: 'center',
+    width: '90%',
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+  },
+  title: { fontSize: 19, fontWeight: '700', color: '#212121' },
+  text: { fontSize: 15, color: '#424242', lineHeight: 21 },
+});

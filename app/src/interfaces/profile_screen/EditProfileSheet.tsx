@@ -1,0 +1,119 @@
+// "Modifier le profil": the name, telephone and bio, prefilled; "Annuler" or "Enregistrer".
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetScrollView,
+} from '@gorhom/bottom-sheet';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { BRAND_PURPLE } from './ProfileSections';
+import type { ProfileEdit } from './state';
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+/** Mount it only while editing: each opening starts from the texts it is given. */
+export function EditProfileSheet({
+  initial,
+  onCancel,
+  onSave,
+}: {
+  initial: ProfileEdit;
+  onCancel: () => void;
+  onSave: (edit: ProfileEdit) => void;
+}) {
+  const [fullName, setFullName] = useState(initial.fullName);
+  const [phone, setPhone] = useState(initial.phone);
+  const [bio, setBio] = useState(initial.bio);
+  return (
+    <BottomSheet
+      index={0}
+      enableDynamicSizing
+      enablePanDownToClose
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      backdropComponent={Backdrop}
+      onClose={onCancel}
+      backgroundStyle={styles.background}
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.content}>
+        <View testID="edit-profile-sheet">
+          <Text style={styles.heading}>Modifier le profil</Text>
+          <TextInput
+            mode="outlined"
+            label="Nom complet"
+            value={fullName}
+            onChangeText={setFullName}
+            left={<TextInput.Icon icon="account-outline" />}
+            style={styles.field}
+            activeOutlineColor={BRAND_PURPLE}
+            testID="edit-full-name"
+          />
+          <TextInput
+            mode="outlined"
+            label="Téléphone"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            left={<TextInput.Icon icon="phone" />}
+            style={styles.field}
+            activeOutlineColor={BRAND_PURPLE}
+            testID="edit-phone"
+          />
+          <TextInput
+            mode="outlined"
+            label="Bio"
+            value={bio}
+            onChangeText={setBio}
+            multiline
+            numberOfLines={3}
+            left={<TextInput.Icon icon="pencil-outline" />}
+            style={[styles.field, styles.bio]}
+            activeOutlineColor={BRAND_PURPLE}
+            testID="edit-bio"
+          />
+          <View style={styles.buttons}>
+            <Button
+              mode="outlined"
+              onPress={onCancel}
+              style={styles.button}
+              textColor={BRAND_PURPLE}
+              testID="edit-cancel"
+            >
+              Annuler
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => onSave({ fullName, phone, bio })}
+              style={styles.button}
+              buttonColor={BRAND_PURPLE}
+              textColor="#FFFFFF"
+              testID="edit-save"
+            >
+              Enregistrer
+            </Button>
+          </View>
+        </View>
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  content: { paddingHorizontal: 20, paddingBottom: 28 },
+  heading: { fontSize: 20, fontWeight: '700', color: '#212121', marginBottom: 12, marginTop: 4 },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  bio: { minHeight: 96 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  button: { flex: 1, borderRadius: 12 },
+});

@@ -1,0 +1,268 @@
+// The blocks of the own profile page: header buttons, avatar, figures, the "about" card,
+// the action rows. All drawn on the brand gradient as frosted cards.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export const BRAND_PURPLE = '#764BA2';
+export const GRADIENT = ['#667EEA', '#764BA2', '#F093FB'] as const;
+
+export function ProfileHeader({
+  onEdit,
+  onSettings,
+}: {
+  onEdit: () => void;
+  onSettings: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        Profil
+      </Text>
+      <View style={styles.headerButtons}>
+        <SquareButton
+          icon="edit"
+          label="Modifier le profil"
+          onPress={onEdit}
+          testID="profile-edit"
+        />
+        <SquareButton
+          icon="settings"
+          label="Paramètres"
+          onPress={onSettings}
+          testID="profile-settings"
+        />
+      </View>
+    </View>
+  );
+}
+
+function SquareButton(props: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      style={styles.square}
+      hitSlop={4}
+    >
+      <MaterialIcons name={props.icon} size={20} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** The 120 px avatar: the photo just picked, else the stored photo, else a person icon. */
+export function Avatar({ uri, onPress }: { uri: string | undefined; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Changer la photo de profil"
+      testID="profile-avatar"
+      style={styles.avatarWrap}
+    >
+      <View style={styles.avatar}>
+        {uri ? (
+          <Image
+            source={{ uri }}
+            style={styles.avatarImage}
+            contentFit="cover"
+            testID="profile-avatar-image"
+          />
+        ) : (
+          <MaterialIcons name="person" size={64} color={BRAND_PURPLE} />
+        )}
+      </View>
+      <View style={styles.cameraBadge}>
+        <MaterialIcons name="photo-camera" size={18} color={BRAND_PURPLE} />
+      </View>
+    </Pressable>
+  );
+}
+
+function StatItem({
+  icon,
+  value,
+  label,
+  testID,
+}: {
+  icon: IconName;
+  value: string;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.stat} testID={testID}>
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export function StatsSection({ count, isSeller }: { count: number; isSeller: boolean }) {
+  return (
+    <View style={[styles.frosted, styles.stats]} testID="profile-stats">
+      <StatItem icon="shopping-bag" value={String(count)} label="Annonces" testID="stat-listings" />
+      <View style={styles.statDivider} />
+      <StatItem icon="star" value="4.8" label="Évaluation" testID="stat-rating" />
+      <View style={styles.statDivider} />
+      <StatItem
+        icon="verified"
+        value={isSeller ? 'Vendeur' : 'Acheteur'}
+        label="Statut"
+        testID="stat-status"
+      />
+    </View>
+  );
+}
+
+export function BioSection({ bio, phone }: { bio: string; phone: string }) {
+  return (
+    <View style={[styles.frosted, styles.bio]} testID="profile-bio">
+      <View style={styles.bioTitleRow}>
+        <MaterialIcons name="info-outline" size={20} color="#FFFFFF" />
+        <Text style={styles.bioTitle}>À propos</Text>
+      </View>
+      {bio ? (
+        <Text style={styles.bioText}>{bio}</Text>
+      ) : (
+        <Text style={[styles.bioText, styles.dim]}>Aucune bio pour le moment...</Text>
+      )}
+      {phone ? (
+        <>
+          <View style={styles.bioDivider} testID="profile-phone-divider" />
+          <View style={styles.phoneRow} testID="profile-phone">
+            <MaterialIcons name="phone" size={18} color="#FFFFFF" />
+            <Text style={styles.phoneText}>{phone}</Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export function ActionButton(props: {
+  icon: IconName;
+  label: string;
+  danger?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      testID={props.testID}
+      style={[styles.frosted, styles.action, props.danger ? styles.danger : null]}
+    >
+      <View style={[styles.actionIcon, props.danger ? styles.dangerIcon : null]}>
+        <MaterialIcons name={props.icon} size={20} color={props.danger ? '#FF5252' : '#FFFFFF'} />
+      </View>
+      <Text style={[styles.actionLabel, props.danger ? styles.dangerText : null]}>
+        {props.label}
+      </Text>
+      <MaterialIcons name="chevron-right" size={22} color={props.danger ? '#FF5252' : '#FFFFFF'} />
+    </Pressable>
+  );
+}
+
+export const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  headerTitle: { fontSize: 28, fontWeight: '700', color: '#FFFFFF' },
+  headerButtons: { flexDirection: 'row', gap: 10 },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarWrap: { alignSelf: 'center', marginTop: 12 },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  avatarImage: { width: '100%', height: '100%' },
+  cameraBadge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  frosted: {
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,0.3)',
+    borderRadius: 20,
+  },
+  stats: { flexDirection: 'row', marginHorizontal: 20, marginTop: 20, paddingVertical: 16 },
+  stat: { flex: 1, alignItems: 'center', gap: 4 },
+  statValue: { fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
+  statLabel: { fontSize: 12, color: 'rgba(255,255,255,0.85)' },
+  statDivider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginVertical: 4 },
+  bio: { marginHorizontal: 20, marginTop: 16, padding: 16 },
+  bioTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  bioTitle: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+  bioText: { fontSize: 14, lineHeight: 20, color: '#FFFFFF' },
+  dim: { color: 'rgba(255,255,255,0.6)', fontStyle: 'italic' },
+  bioDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginVertical: 12 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  phoneText: { fontSize: 14, color: '#FFFFFF' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 16,
+  },
+  actionIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  actionLabel: { flex: 1, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+  danger: { backgroundColor: 'rgba(244,67,54,0.15)', borderColor: 'rgba(244,67,54,0.3)' },
+  dangerIcon: { backgroundColor: 'rgba(244,67,54,0.2)' },
+  dangerText: { color: '#FF5252' },
+});

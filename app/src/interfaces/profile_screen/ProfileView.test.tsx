@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { fakeImage, flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { ProfileView } from './ProfileScreen';
+import { _ProfileScreenState } from './state';
+
+let deps: TestDeps;
+beforeEach(async () => {
+  deps = makeTestDeps();
+  await signIn(deps, 7);
+});
+
+async function draw(data: Record<string, unknown>) {
+  deps.http.on('GET', '/profile.php', {
+    json: { success: true, data: { full_name: 'Awa Mba', email: 'awa@example.ga', ...data } },
+  });
+  const state = new _ProfileScreenState(deps);
+  render(
+    <PaperProvider>
+      <ProfileView state={state} />
+    </PaperProvider>,
+  );
+  expect(screen.getByTestId('profile-loading')).toBeTruthy();
+  await act(async () => {
+    state.open();
+    await flush();
+  });
+  return state;
+}
+
+const listings = [
+  { id: 1, title: 'Télé', price: 15000, image: 'uploads/t.webp' },
+  { id: 2, title: 'Vélo', price: 8000 },
+];
+
+test('a seller: figures, bio placeholder, the listings grid with plain prices', async () => {
+  await draw({ account_type: 'Vendeur', products: listings, phone: '' });
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('Awa Mba');
+  expect(screen.getByTestId('stat-listings')).toHaveTextContent(/2\s*Annonces$/);
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/4\.8\s*Évaluation$/);
+  expect(screen.getByTestId('stat-status')).toHaveTextContent(/Vendeur\s*Statut$/);
+  expect(screen.getByText('Aucune bio pour le moment...')).toBeTruthy();
+  expect(screen.queryByTestId('profile-phone')).toBeNull();
+  expect(screen.queryByTestId('profile-phone-divider')).toBeNull();
+  expect(screen.getByText('15000 F CFA')).toBeTruthy();
+});
+
+test('a buyer with listings: counted, but no listings area', async () => {
+  await draw({
+    account_type: 'Acheteur',
+    products: listings,
+    phone: '066 00 00 00',
+    bio: 'Bonjour',
+  });
+  expect(screen.getByTestId('stat-listings')).toHaveTextContent(/2\s*Annonces$/);
+  expect(screen.getByTestId('stat-status')).toHaveTextContent(/Acheteur\s*Statut$/);
+  expect(screen.queryByTestId('profile-listings')).toBeNull();
+  expect(screen.queryByTestId('profile-no-listings')).toBeNull();
+  expect(screen.getByTestId('profile-phone')).toHaveTextContent(/066 00 00 00$/);
+});
+
+test('a seller without listings is invited to sell', async () => {
+  await draw({ account_type: 'Vendeur', products: [] });
+  expect(screen.getByText('Aucune annonce')).toBeTruthy();
+  expect(screen.getByText('Commencez à vendre vos articles')).toBeTruthy();
+});
+
+test('the bin asks before deleting, naming the listing', async () => {
+  await draw({ account_type: 'Vendeur', products: listings });
+  fireEvent.press(screen.getByTestId('own-listing-delete-2'));
+  expect(screen.getByText("Supprimer l'annonce ?")).toBeTruthy();
+  expect(screen.getByText('Voulez-vous vraiment supprimer "Vélo" ?')).toBeTruthy();
+});
+
+test('the avatar shows the picked photo before the upload answers', async () => {
+  const state = await draw({ account_type: 'Vendeur', profile_image: 'uploads/p.webp' });
+  deps.http.hold('POST', '/profile.php', { json: { success: true } });
+  deps.picker.next = [fakeImage(9)];
+  await act(async () => {
+    void state._pickAndUploadImage();
+    await flush();
+  });
+  expect(screen.getByTestId('profile-avatar-image').props.source).toEqual([
+    expect.objectContaining({ uri: 'file:///photos/p9.jpg' }),
+  ]);
+});

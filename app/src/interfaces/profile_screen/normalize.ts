@@ -1,0 +1,46 @@
+// The own profile's listings, completed so that each record can be handed to the product page
+// as it is: photos, seller, dates and the texts the page reads.
+import type { JsonObject } from '../../services/backend';
+
+/** The seller rating shown for one's own listings. */
+export const OWN_SELLER_RATING = 4.8;
+
+const TEXT_KEYS = ['category', 'province', 'location', 'description', 'title'] as const;
+
+/** A price as the cards and the product page read it: a whole number. */
+export function wholePrice(value: unknown): unknown {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  return value;
+}
+
+/** The photo list of a record: its `images`, or its single `image`, or nothing. */
+export function imagesOrMain(record: JsonObject): unknown[] {
+  const images = record.images;
+  if (Array.isArray(images) && images.length > 0) return images;
+  return record.image !== undefined && record.image !== null ? [record.image] : [];
+}
+
+/** Completes one listing of the own profile, in place, and returns it. */
+export function normalizeOwnProduct(
+  record: JsonObject,
+  owner: { fullName: string; userId: number | undefined },
+): JsonObject {
+  record.images = imagesOrMain(record);
+  record.seller = owner.fullName;
+  record.seller_id = owner.userId;
+  record.user_id = owner.userId;
+  record.seller_rating = OWN_SELLER_RATING;
+  if (record.condition === undefined || record.condition === null) record.condition = 'Bon état';
+  record.posted_date =
+    record.created_at === undefined || record.created_at === null ? '' : record.created_at;
+  for (const key of TEXT_KEYS) {
+    if (record[key] === undefined || record[key] === null) record[key] = '';
+  }
+  record.price = wholePrice(record.price);
+  if (record.likes === undefined || record.likes === null) record.likes = 0;
+  return record;
+}

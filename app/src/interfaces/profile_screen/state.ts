@@ -1,0 +1,314 @@
+// The signed-in user's own page: the profile and its listings, the edit of the three texts,
+// the photo, the deletion of a listing, the sign-out and the ways to the other screens.
+import type { ScreenDeps } from '../../deps';
+import { appendImage, type PickedImage } from '../../platform';
+import { ScreenState } from '../../screen_state';
+import { AuthService } from '../../services/auth_service';
+import {
+  getImageUrlShort,
+  isSuccessStrict,
+  messageOr,
+  type JsonObject,
+} from '../../services/backend';
+import { bars } from '../../services/message_bar';
+import { tapOnMainScreen } from '../../widgets/MainBottomBar';
+import { imagesOrMain, normalizeOwnProduct } from './normalize';
+
+export const LOAD_TIMEOUT_MS = 15_000;
+export const UPDATE_TIMEOUT_MS = 15_000;
+export const PHOTO_TIMEOUT_MS = 30_000;
+export const DELETE_TIMEOUT_MS = 15_000;
+export const PHOTO_QUALITY = 85;
+/** The own profile's item in the main bottom bar. */
+export const PROFILE_INDEX = 4;
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const textOrEmpty = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A listing waiting for the user's answer in the deletion dialog. */
+export interface PendingDelete {
+  id: number;
+  position: number;
+  title: string;
+}
+
+/** The three texts of the edit sheet, as typed. */
+export interface ProfileEdit {
+  fullName: string;
+  phone: string;
+  bio: string;
+}
+
+export class _ProfileScreenState extends ScreenState {
+  _userId: number | undefined = undefined;
+  _fullName = '';
+  _email = '';
+  _phone = '';
+  _bio = '';
+  _profileImage: string | undefined = undefined;
+  _imageFile: PickedImage | undefined = undefined;
+  _isSeller = false;
+  _isLoading = true;
+  _userProducts: JsonObject[] = [];
+
+  /** The edit sheet's starting texts while it is open. */
+  _editing: ProfileEdit | null = null;
+  /** The listing the deletion dialog asks about. */
+  _pendingDelete: PendingDelete | null = null;
+
+  constructor(private readonly deps: ScreenDeps) {
+    super(deps.timers);
+  }
+
+  override open(): void {
+    void this._loadUserProfile();
+  }
+
+  _getImageUrl(path: unknown): string {
+    return getImageUrlShort(path, this.deps.backend.baseUrl);
+  }
+
+  // ---- load ----
+
+  async _loadUserProfile(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const userId = await AuthService.getUserId();
+    if (!this.mounted) return;
+    this._userId = userId;
+    if (userId === undefined) {
+      this.deps.nav.replace('/login');
+      return;
+    }
+    try {
+      const { body } = await this.deps.backend.get('/profile.php', {
+        query: [['user_id', userId]],
+        timeoutMs: LOAD_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      const data = body.data;
+      if (isSuccessStrict(body) && data !== null && typeof data === 'object') {
+        this.setState(() => this._fill(data as JsonObject, userId));
+        return;
+      }
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      this._bar(messageOr(body, 'Erreur de chargement'), true);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.error(`❌ Erreur chargement profil: ${describe(e)}`);
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      this._bar('Erreur de connexion', true);
+    }
+  }
+
+  private _fill(data: JsonObject, userId: number): void {
+    this._fullName = textOrEmpty(data.full_name);
+    this._email = textOrEmpty(data.email);
+    this._phone = textOrEmpty(data.phone);
+    this._bio = textOrEmpty(data.bio);
+    this._profileImage =
+      typeof data.profile_image === 'string' && data.profile_image !== ''
+        ? data.profile_image
+        : undefined;
+    this._isSeller = data.account_type === 'Vendeur';
+    const products = Array.isArray(data.products) ? data.products : [];
+    this._userProducts = products
+      .filter((p): p is JsonObject => p !== null && typeof p === 'object' && !Array.isArray(p))
+      .map((p) => normalizeOwnProduct(p, { fullName: this._fullName, userId }));
+    this._isLoading = false;
+  }
+
+  // ---- edit ----
+
+  _editProfile(): void {
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._editing = { fullName: this._fullName, phone: this._phone, bio: this._bio };
+    });
+  }
+
+  _closeEditSheet(): void {
+    this.setState(() => {
+      this._editing = null;
+    });
+  }
+
+  /** "Enregistrer": closes the sheet and sends the three texts as typed. */
+  _saveEditSheet(edit: ProfileEdit): void {
+    this._closeEditSheet();
+    void this._updateProfile(edit.fullName, edit.bio, edit.phone);
+  }
+
+  async _updateProfile(fullName: string, bio: string, phone: string): Promise<void> {
+    const userId = this._userId ?? (await AuthService.getUserId());
+    try {
+      const { body } = await this.deps.backend.post(
+        '/profile.php',
+        { user_id: userId, full_name: fullName, bio, phone },
+        { timeoutMs: UPDATE_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      if (isSuccessStrict(body)) {
+        this.setState(() => {
+          this._fullName = fullName;
+          this._bio = bio;
+          this._phone = phone;
+          for (const p of this._userProducts) p.seller = fullName;
+        });
+        this._bar('Profil mis à jour', false);
+      } else {
+        this._bar(messageOr(body, 'Erreur de mise à jour'), true);
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.error(`❌ Erreur update: ${describe(e)}`);
+      this._bar('Erreur de connexion', true);
+    }
+  }
+
+  // ---- photo ----
+
+  async _pickAndUploadImage(): Promise<void> {
+    const picked = await this.deps.picker.pickOne({ quality: PHOTO_QUALITY });
+    if (!picked || !this.mounted) return;
+    this.setState(() => {
+      this._imageFile = picked;
+    });
+    await this._uploadProfileImage(picked);
+  }
+
+  async _uploadProfileImage(image: PickedImage): Promise<void> {
+    const userId = this._userId ?? (await AuthService.getUserId());
+    const form = new FormData();
+    form.append('user_id', String(userId ?? ''));
+    const name = image.uri.split('/').pop() || image.name;
+    appendImage(form, 'profile_image', { ...image, name, mimeType: 'application/octet-stream' });
+    try {
+      const { body } = await this.deps.backend.postMultipart('/profile.php', form, {
+        timeoutMs: PHOTO_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      const data = body.data as JsonObject | undefined;
+      if (isSuccessStrict(body)) {
+        this.setState(() => {
+          if (typeof data?.profile_image === 'string') this._profileImage = data.profile_image;
+          // Only the photo that went up is replaced: a later pick keeps showing.
+          if (this._imageFile === image) this._imageFile = undefined;
+        });
+        this._bar('Photo mise à jour', false);
+      } else {
+        this._bar(messageOr(body, 'Erreur'), true);
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.error(`❌ Erreur upload: ${describe(e)}`);
+      this._bar("Erreur d'upload", true);
+    }
+  }
+
+  // ---- delete a listing ----
+
+  _confirmDelete(id: number, position: number, title: string): void {
+    this.setState(() => {
+      this._pendingDelete = { id, position, title };
+    });
+  }
+
+  _cancelDelete(): void {
+    this.setState(() => {
+      this._pendingDelete = null;
+    });
+  }
+
+  /** "Supprimer" in the dialog. */
+  _acceptDelete(): void {
+    const pending = this._pendingDelete;
+    this._cancelDelete();
+    if (pending) void this._deleteProduct(pending.id, pending.position);
+  }
+
+  /**
+   * Deletes one listing. The listing is removed by its id once the backend agrees, so two
+   * deletions confirmed in quick succession remove the two listings the user chose, whatever
+   * positions the first removal shifted.
+   */
+  async _deleteProduct(id: number, _position: number): Promise<void> {
+    const userId = this._userId ?? (await AuthService.getUserId());
+    try {
+      const { body } = await this.deps.backend.post(
+        '/delete_product.php',
+        { product_id: id, user_id: userId },
+        { timeoutMs: DELETE_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      if (isSuccessStrict(body)) {
+        this.setState(() => {
+          this._userProducts = this._userProducts.filter((p) => p.id !== id);
+        });
+        this._bar('Produit supprimé', false);
+      } else {
+        this._bar(messageOr(body, 'Erreur de suppression'), true);
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.error(`❌ Erreur suppression: ${describe(e)}`);
+      this._bar('Erreur de connexion', true);
+    }
+  }
+
+  // ---- sign-out and moves ----
+
+  /** Ends the session on the server too, then empties the device and leaves for sign-in. */
+  async _logout(): Promise<void> {
+    await endServerSession(this.deps);
+    await AuthService.clearAll();
+    if (this.mounted) this.deps.nav.clearTo('/login');
+  }
+
+  _onBottomBarTap(i: number): void {
+    tapOnMainScreen(PROFILE_INDEX, i, this.deps.nav, this.deps.haptics);
+  }
+
+  _navigateToSettings(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.push('/settings', {
+      userId: this._userId,
+      userName: this._fullName,
+      userEmail: this._email,
+    });
+  }
+
+  _navigateToFavorites(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.push('/favorites');
+  }
+
+  _navigateToHelp(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.pushScreen('HelpFaqScreen');
+  }
+
+  _navigateToProduct(record: JsonObject): void {
+    const copy: JsonObject = { ...record };
+    if (copy.images === undefined || copy.images === null) copy.images = imagesOrMain(copy);
+    void this.deps.nav.push('/product_detail', { product: copy });
+  }
+
+  private _bar(text: string, isError: boolean): void {
+    this.deps.messageBar.show(bars.form(text, isError));
+  }
+}
+
+/** Tells the server the session is over (a failure changes nothing: the device forgets it anyway). */
+async function endServerSession(deps: ScreenDeps): Promise<void> {
+  try {
+    await deps.backend.post('/logout.php', {}, { timeoutMs: 5_000 });
+  } catch {
+    // Offline: the token is dropped from the device below and expires on the server.
+  }
+}

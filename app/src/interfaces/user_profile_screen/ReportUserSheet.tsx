@@ -1,0 +1,144 @@
+// "Signaler cet utilisateur": one reason among eight, an optional comment, then "Signaler".
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetScrollView,
+} from '@gorhom/bottom-sheet';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { COMMENT_LIMIT, USER_REPORT_REASONS } from './state';
+
+const RED = '#F44336';
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+/** Mounted at each opening, so it starts with no reason and an empty comment. */
+export function ReportUserSheet({
+  onCancel,
+  onSubmit,
+  onChoose,
+}: {
+  onCancel: () => void;
+  onSubmit: (reason: string, comment: string) => void;
+  /** A chip was tapped (the selection click). */
+  onChoose: () => void;
+}) {
+  const [reason, setReason] = useState<string | null>(null);
+  const [comment, setComment] = useState('');
+  return (
+    <BottomSheet
+      index={0}
+      enableDynamicSizing
+      enablePanDownToClose
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      backdropComponent={Backdrop}
+      onClose={onCancel}
+      backgroundStyle={styles.background}
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.content}>
+        <View testID="report-user-sheet">
+          <View style={styles.titleRow}>
+            <MaterialIcons name="flag" size={26} color={RED} />
+            <Text style={styles.title}>Signaler cet utilisateur</Text>
+          </View>
+          <Text style={styles.subtitle}>Votre signalement sera examiné par nos modérateurs</Text>
+          <Text style={styles.label}>Raison du signalement *</Text>
+          <View style={styles.chips}>
+            {USER_REPORT_REASONS.map((r) => {
+              const chosen = r === reason;
+              return (
+                <Pressable
+                  key={r}
+                  onPress={() => {
+                    onChoose();
+                    setReason(r);
+                  }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: chosen }}
+                  style={[styles.chip, chosen ? styles.chipChosen : null]}
+                  testID={`report-reason-${USER_REPORT_REASONS.indexOf(r)}`}
+                >
+                  <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{r}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <TextInput
+            mode="outlined"
+            label="Détails supplémentaires (optionnel)"
+            placeholder="Décrivez le problème..."
+            value={comment}
+            onChangeText={(t) => setComment(t.slice(0, COMMENT_LIMIT))}
+            maxLength={COMMENT_LIMIT}
+            multiline
+            numberOfLines={3}
+            left={<TextInput.Icon icon="comment-outline" />}
+            style={styles.field}
+            activeOutlineColor={RED}
+            testID="report-comment"
+          />
+          <Text style={styles.counter}>{`${comment.length}/${COMMENT_LIMIT}`}</Text>
+          <View style={styles.buttons}>
+            <Button
+              mode="outlined"
+              onPress={onCancel}
+              style={styles.button}
+              textColor="#616161"
+              testID="report-cancel"
+            >
+              Annuler
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => reason && onSubmit(reason, comment)}
+              disabled={reason === null}
+              buttonColor={RED}
+              textColor="#FFFFFF"
+              style={styles.button}
+              testID="report-submit"
+            >
+              Signaler
+            </Button>
+          </View>
+        </View>
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  content: { paddingHorizontal: 20, paddingBottom: 28 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  title: { fontSize: 20, fontWeight: '700', color: '#212121' },
+  subtitle: { fontSize: 14, color: '#757575', marginTop: 6, marginBottom: 16 },
+  label: { fontSize: 15, fontWeight: '600', color: '#212121', marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: '#F5F5F5',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  chipChosen: { backgroundColor: '#FFEBEE', borderWidth: 2, borderColor: RED },
+  chipText: { fontSize: 14, color: '#424242' },
+  chipTextChosen: { color: '#B71C1C', fontWeight: '600' },
+  field: { backgroundColor: '#FFFFFF' },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E', marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  button: { flex: 1, borderRadius: 12 },
+});

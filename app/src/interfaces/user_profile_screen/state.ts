@@ -1,0 +1,225 @@
+// Another user's public page: the profile with its figures and listings, and the report
+// of that user to the moderators.
+import type { ScreenDeps } from '../../deps';
+import type { UserProfileParams } from '../../routes';
+import { ScreenState } from '../../screen_state';
+import { AuthService } from '../../services/auth_service';
+import {
+  getImageUrlShort,
+  isSuccessStrict,
+  messageOr,
+  type JsonObject,
+} from '../../services/backend';
+import { formatMemberSince, formatPrice, truncPrice } from '../../services/format';
+import { bars } from '../../services/message_bar';
+
+export const LOAD_TIMEOUT_MS = 15_000;
+export const REPORT_TIMEOUT_MS = 15_000;
+export const COMMENT_LIMIT = 500;
+
+/** The reasons offered in the report sheet, in order; the chosen text is sent as it is. */
+export const USER_REPORT_REASONS = [
+  'Spam / Harcèlement',
+  'Arnaque / Escroquerie',
+  'Contenu inapproprié',
+  'Fausses informations',
+  'Comportement abusif',
+  'Contenu offensant',
+  "Usurpation d'identité",
+  'Autre',
+] as const;
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const isObject = (v: unknown): v is JsonObject =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export class _UserProfileScreenState extends ScreenState {
+  _isLoading = true;
+  _userData: JsonObject | undefined = undefined;
+  _products: JsonObject[] = [];
+  /** The report sheet is open. */
+  _reporting = false;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    readonly params: UserProfileParams,
+  ) {
+    super(deps.timers);
+  }
+
+  override open(): void {
+    void this._loadUserProfile();
+  }
+
+  // ---- load ----
+
+  async _loadUserProfile(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const answer = await this.deps.backend.get('/get_user_profile.php', {
+        query: [['user_id', this.params.userId]],
+        timeoutMs: LOAD_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      this.deps.log.info(`📥 Réponse profil: ${answer.status}`);
+      const { body } = answer;
+      if (isSuccessStrict(body)) {
+        if (!isObject(body.data)) throw new Error('Réponse invalide: "data" absent');
+        const data = body.data;
+        this.setState(() => {
+          this._userData = data;
+          this._products = Array.isArray(data.products) ? data.products.filter(isObject) : [];
+          this._isLoading = false;
+        });
+        return;
+      }
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      this._bar(messageOr(body, 'Erreur de chargement'), true);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.error(`❌ Erreur chargement profil: ${describe(e)}`);
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      this._bar('Erreur de connexion', true);
+    }
+  }
+
+  // ---- what the page shows ----
+
+  _title(): string {
+    const name = this._userData?.full_name;
+    if (typeof name === 'string' && name !== '') return name;
+    return this.params.userName || 'Profil';
+  }
+
+  _avatarUrl(): string {
+    return getImageUrlShort(this._userData?.profile_image, this.deps.backend.baseUrl);
+  }
+
+  _getImageUrl(path: unknown): string {
+    return getImageUrlShort(path, this.deps.backend.baseUrl);
+  }
+
+  _productsCount(): string {
+    return countText(this._userData?.products_count);
+  }
+
+  _salesCount(): string {
+    return countText(this._userData?.sales_count);
+  }
+
+  /** The rating with exactly one decimal; 4.5 for a profile without one. */
+  _rating(): string {
+    const rating = this._userData?.rating;
+    return typeof rating === 'number' && Number.isFinite(rating) ? rating.toFixed(1) : '4.5';
+  }
+
+  _bio(): { text: string; placeholder: boolean } {
+    const bio = this._userData?.bio;
+    return typeof bio === 'string' && bio !== ''
+      ? { text: bio, placeholder: false }
+      : { text: 'Aucune bio disponible...', placeholder: true };
+  }
+
+  _accountKind(): string {
+    return this._userData?.account_type === 'Vendeur' ? 'Vendeur vérifié' : 'Acheteur';
+  }
+
+  _formatMemberSince(): string {
+    return formatMemberSince(this._userData?.created_at, { logErrors: true, log: this.deps.log });
+  }
+
+  /** Grouped digits and " FCFA"; a real price is cut to its whole part. */
+  _formatPrice(price: unknown): string {
+    const value = typeof price === 'string' && price.trim() !== '' ? Number(price) : price;
+    return typeof value === 'number' && Number.isFinite(value)
+      ? formatPrice(truncPrice(value))
+      : '';
+  }
+
+  _navigateToProduct(product: JsonObject): void {
+    this.deps.haptics.light();
+    void this.deps.nav.pushScreen('ProductDetailScreen', { product });
+  }
+
+  _close(): void {
+    this.deps.nav.close();
+  }
+
+  // ---- report ----
+
+  async _reportUser(): Promise<void> {
+    this.deps.haptics.medium();
+    const userId = await AuthService.getUserId();
+    if (!this.mounted) return;
+    if (userId === undefined) {
+      this._bar('Veuillez vous connecter pour signaler', true);
+      void this.deps.nav.push('/login');
+      return;
+    }
+    this.setState(() => {
+      this._reporting = true;
+    });
+  }
+
+  /** A reason chip was tapped. */
+  _selectionClick(): void {
+    this.deps.haptics.selection();
+  }
+
+  _closeReport(): void {
+    this.setState(() => {
+      this._reporting = false;
+    });
+  }
+
+  /** "Signaler" in the sheet: closes it and sends the report. */
+  async _sendReport(reason: string, comment: string): Promise<void> {
+    this._closeReport();
+    const userId = await AuthService.getUserId();
+    if (userId === undefined) {
+      this._bar('Veuillez vous connecter pour signaler', true);
+      return;
+    }
+    await this._submitReport(userId, reason, comment);
+  }
+
+  async _submitReport(reporterId: number, reason: string, comment: string): Promise<void> {
+    try {
+      const { body } = await this.deps.backend.post(
+        '/report_user.php',
+        {
+          reported_user_id: this.params.userId,
+          reporter_user_id: reporterId,
+          reason,
+          comment,
+        },
+        { timeoutMs: REPORT_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      if (isSuccessStrict(body)) {
+        if (typeof body.message !== 'string') throw new Error('Réponse invalide: "message" absent');
+        this._bar(body.message, false);
+      } else {
+        this._bar(messageOr(body, 'Erreur'), true);
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.error(`❌ Erreur signalement: ${describe(e)}`);
+      this._bar('Erreur de connexion', true);
+    }
+  }
+
+  private _bar(text: string, isError: boolean): void {
+    this.deps.messageBar.show(bars.simple(text, isError));
+  }
+}
+
+function countText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
+}

@@ -1,0 +1,199 @@
+/**
+ * How fast the web app is for a phone on a slow line: Debian's Chromium, throttled like a cheap
+ * phone (4× slower CPU) on a mobile line (150 ms, 1.6 Mbit/s down) or on slow 3G (400 ms,
+ * 400 kbit/s), against a real server with the demo marketplace.
+ *
+ *   npm run bench:web            (builds the web app if it is stale)
+ *   WEB_BENCH_RUNS=5 npm run bench:web
+ *
+ * Prints, per profile, the median of the runs next to its target:
+ *   - first visit: time until the splash is drawn, bytes downloaded, script bytes before it;
+ *   - returning signed-in user opening /home: time until the first feed card shows its photo;
+ *   - photo bytes of the first feed screen.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.js';
+import { ensureWebBuild } from '../e2e/build_web.js';
+import { startServer } from '../e2e/server.js';
+
+interface Profile {
+  name: string;
+  latencyMs: number;
+  downKbit: number;
+  upKbit: number;
+  cpu: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'mobile (150 ms, 1.6 Mbit/s, CPU ×4)', latencyMs: 150, downKbit: 1600, upKbit: 750, cpu: 4 },
+  { name: 'slow 3G (400 ms, 400 kbit/s, CPU ×4)', latencyMs: 400, downKbit: 400, upKbit: 400, cpu: 4 },
+];
+const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 3);
+const DEMO = { email: 'acheteur@nuvaro.ga', password: process.env.DEMO_PASSWORD ?? 'Nuvaro2026' };
+
+interface Transfer {
+  total: number;
+  script: number;
+  image: number;
+}
+
+/** Throttles a page and counts the bytes that cross the (emulated) line, by kind. */
+async function throttle(page: Page, p: Profile): Promise<{ cdp: CDPSession; bytes: Transfer }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: p.latencyMs,
+    downloadThroughput: (p.downKbit * 1000) / 8,
+    uploadThroughput: (p.upKbit * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: p.cpu });
+  const kinds = new Map<string, string>();
+  const bytes: Transfer = { total: 0, script: 0, image: 0 };
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes.total += e.encodedDataLength;
+    const kind = kinds.get(e.requestId);
+    if (kind === 'Script') bytes.script += e.encodedDataLength;
+    if (kind === 'Image') bytes.image += e.encodedDataLength;
+  });
+  return { cdp, bytes };
+}
+
+async function newContext(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    locale: 'fr-FR',
+  });
+}
+
+/** A first visit on an empty browser: the splash drawn. */
+async function firstVisit(baseURL: string, p: Profile) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-webbench-'));
+  const context = await newContext(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const { bytes } = await throttle(page, p);
+    const start = Date.now();
+    await page.goto(baseURL + '/', { waitUntil: 'commit' });
+    await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 120_000 });
+    const splashMs = Date.now() - start;
+    const scriptBeforeSplash = bytes.script;
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    return { splashMs, scriptBeforeSplash, total: bytes.total };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A returning signed-in user: signs in once (unthrottled), then opens /home again throttled. */
+async function returningUser(baseURL: string, p: Profile) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-webbench-'));
+  try {
+    let context = await newContext(dir);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL + '/login');
+    await page.getByTestId('login-identifier').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await firstCardPhoto(page);
+    await context.close();
+
+    context = await newContext(dir);
+    page = context.pages()[0] ?? (await context.newPage());
+    const { bytes } = await throttle(page, p);
+    const start = Date.now();
+    await page.goto(baseURL + '/home', { waitUntil: 'commit' });
+    await firstCardPhoto(page);
+    const cardMs = Date.now() - start;
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    const result = { cardMs, total: bytes.total, images: bytes.image };
+    await context.close();
+    return result;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Waits until the first feed card's photo is decoded and drawn. */
+async function firstCardPhoto(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const card = document.querySelector('[data-testid^="product-card-"]');
+      const img = card?.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+}
+
+/** Photo bytes of the first feed screen, unthrottled and uncached. */
+async function feedPhotoBytes(baseURL: string): Promise<number> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-webbench-'));
+  const context = await newContext(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const { bytes } = await throttle(page, { ...PROFILES[0], latencyMs: 0, downKbit: 1e6, upKbit: 1e6, cpu: 1 });
+    await page.goto(baseURL + '/login');
+    await page.getByTestId('login-identifier').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await firstCardPhoto(page);
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await page.waitForTimeout(1000);
+    return bytes.image;
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+ensureWebBuild();
+const server = await startServer({ seedDemo: true });
+try {
+  console.log(`web load, ${RUNS} run(s) per figure, median\n`);
+  const photos = await feedPhotoBytes(server.baseURL);
+  console.log(`photos on the first feed screen: ${kb(photos)} (target ≤ 150 KB: ${verdict(photos <= 150 * 1024)})`);
+  for (const [i, p] of PROFILES.entries()) {
+    const firsts = [];
+    const returns = [];
+    for (let r = 0; r < RUNS; r++) {
+      firsts.push(await firstVisit(server.baseURL, p));
+      returns.push(await returningUser(server.baseURL, p));
+    }
+    const splash = median(firsts.map((f) => f.splashMs));
+    const script = median(firsts.map((f) => f.scriptBeforeSplash));
+    const total = median(firsts.map((f) => f.total));
+    const card = median(returns.map((x) => x.cardMs));
+    const back = median(returns.map((x) => x.total));
+    const cardTarget = i === 0 ? 2500 : 4000;
+    console.log(`\n${p.name}`);
+    if (i === 0) {
+      console.log(`  first visit, splash drawn: ${s(splash)} (target ≤ 2.50 s: ${verdict(splash <= 2500)})`);
+      console.log(`  script before the first screen: ${kb(script)} (target ≤ 350 KB: ${verdict(script <= 350 * 1024)})`);
+    } else {
+      console.log(`  first visit, splash drawn: ${s(splash)}`);
+    }
+    console.log(`  first visit, downloaded: ${kb(total)}`);
+    console.log(
+      `  returning user, first card with its photo on /home: ${s(card)} (target ≤ ${s(cardTarget)}: ${verdict(card <= cardTarget)}), downloaded ${kb(back)}`,
+    );
+  }
+} finally {
+  await server.stop();
+}

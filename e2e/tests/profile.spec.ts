@@ -1,0 +1,136 @@
+import { type Browser, type Page, expect, test } from '@playwright/test';
+import sharp from 'sharp';
+import { api, baseURL, createVerifiedUser, type TestUser } from '../helpers.js';
+
+async function signInThroughTheApp(page: Page, user: TestUser) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-identifier').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+}
+
+const photo = (rgb: [number, number, number]) =>
+  sharp({
+    create: {
+      width: 640,
+      height: 480,
+      channels: 3,
+      background: { r: rgb[0], g: rgb[1], b: rgb[2] },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+
+/** Puts one listing on the market for `seller`, as the listing form sends it. */
+async function publish(seller: TestUser, title: string): Promise<number> {
+  const form = new FormData();
+  const fields: Array<[string, string]> = [
+    ['title', title],
+    ['description', 'Très bon état, peu servi.'],
+    ['price', '45000'],
+    ['original_price', ''],
+    ['category', 'Électronique'],
+    ['condition', 'Neuf'],
+    ['province', 'Estuaire'],
+    ['location', 'Libreville, Louis'],
+    ['is_urgent', '0'],
+    ['is_promoted', '0'],
+    ['user_id', String(seller.id)],
+  ];
+  for (const [k, v] of fields) form.append(k, v);
+  form.append('images[]', new Blob([await photo([200, 80, 40])]), 'image_0.jpg');
+  const response = await fetch(baseURL() + '/publish_product.php', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${seller.token}` },
+    body: form,
+  });
+  const body = (await response.json()) as {
+    success?: boolean;
+    data?: { product?: { id?: number }; id?: number };
+  };
+  expect(body.success).toBe(true);
+  const feed = await api('GET', '/products.php?page=1&limit=20');
+  const found = (
+    feed.body.data as { products: Array<{ id: number; title: string }> }
+  ).products.find((p) => p.title === title);
+  if (!found) throw new Error('the new listing is not in the feed');
+  return found.id;
+}
+
+async function openListingAsBuyer(browser: Browser, buyer: TestUser, listingId: number) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInThroughTheApp(page, buyer);
+  const card = page.getByTestId(`product-card-${listingId}`).first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  await expect(page.getByTestId('product-detail-screen')).toBeVisible();
+  return { context, page };
+}
+
+test('a seller edits the profile and its photo; a buyer sees them on the public profile', async ({
+  page,
+  browser,
+}) => {
+  const seller = await createVerifiedUser({ accountType: 'Vendeur', fullName: 'Awa Profil' });
+  const buyer = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Léa Acheteuse' });
+  const title = `Radio ${seller.id}`;
+  const listingId = await publish(seller, title);
+
+  await signInThroughTheApp(page, seller);
+  await page.getByTestId('main-bottom-bar').getByText('Profil').click();
+  await expect(page.getByTestId('profile-name')).toHaveText('Awa Profil');
+  await expect(page.getByTestId(`own-listing-${listingId}`)).toBeVisible();
+
+  await page.getByTestId('profile-edit').click();
+  await page.getByTestId('edit-full-name').fill('Awa Boutique');
+  await page.getByTestId('edit-bio').fill('Électronique garantie, Libreville.');
+  await page.getByTestId('edit-save').click();
+  await expect(page.getByText('Profil mis à jour')).toBeVisible();
+  await expect(page.getByTestId('profile-name')).toHaveText('Awa Boutique');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-avatar').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'moi.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await photo([30, 120, 200]),
+  });
+  await expect(page.getByText('Photo mise à jour')).toBeVisible({ timeout: 15_000 });
+
+  const stored = await api('GET', `/profile.php?user_id=${seller.id}`, undefined, seller.token);
+  const stored_image = (stored.body.data as { profile_image?: string }).profile_image;
+  expect(stored_image).toMatch(/^uploads\//);
+
+  const other = await openListingAsBuyer(browser, buyer, listingId);
+  await other.page.getByText('Voir le profil').first().click();
+  await expect(other.page.getByTestId('user-profile-title')).toHaveText('Awa Boutique');
+  await expect(other.page.getByText('Électronique garantie, Libreville.')).toBeVisible();
+  await expect(other.page.getByText('Publications (1)')).toBeVisible();
+  await expect(other.page.getByTestId('user-profile-photo')).toBeVisible();
+  const src = await other.page.getByTestId('user-profile-photo').getAttribute('src');
+  expect(src ?? '').toContain(stored_image!);
+  await other.context.close();
+});
+
+test('a seller deletes a listing from the own profile; it leaves the feed', async ({ page }) => {
+  const seller = await createVerifiedUser({ accountType: 'Vendeur', fullName: 'Awa Suppression' });
+  const title = `Lampe ${seller.id}`;
+  const listingId = await publish(seller, title);
+
+  await signInThroughTheApp(page, seller);
+  await page.getByTestId('main-bottom-bar').getByText('Profil').click();
+  await page.getByTestId(`own-listing-delete-${listingId}`).click();
+  await expect(page.getByText(`Voulez-vous vraiment supprimer "${title}" ?`)).toBeVisible();
+  await page.getByTestId('delete-listing-confirm').click();
+  await expect(page.getByText('Produit supprimé')).toBeVisible();
+  await expect(page.getByTestId(`own-listing-${listingId}`)).toHaveCount(0);
+
+  const feed = await api('GET', '/products.php?page=1&limit=50');
+  const ids = (feed.body.data as { products: Array<{ id: number }> }).products.map((p) => p.id);
+  expect(ids).not.toContain(listingId);
+});

@@ -1,0 +1,186 @@
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/index.js';
+import { isoTime } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
+import { first, run } from '../db/run.js';
+
+/*
+ * Notifications the server writes when something happens to a user:
+ *
+ * - a message reaches the receiver → type "message", { action: "open_chat", conversation_id }.
+ *   While it is unread, later messages of the same conversation update that one notification
+ *   ("3 nouveaux messages de …", the latest words) instead of adding new ones; sending a
+ *   message in a conversation marks one's own unread notification of it read.
+ * - someone adds my listing to their favourites → type "favorite",
+ *   { action: "view_product", product_id }, once per listing and person (toggling the heart
+ *   again does not notify again).
+ * - a seller marks a listing sold → every buyer who wrote about it gets type "sale",
+ *   { action: "open_chat", conversation_id } (notifyListingSold, called by the path that
+ *   marks it sold).
+ *
+ * Notifications go with what they point to: removeNotificationsForListing when a listing is
+ * deleted, removeNotificationsForUser when an account is deleted (its own notifications and
+ * those it caused).
+ */
+
+export const REMOVED_LISTING_TITLE = 'Annonce supprimée';
+const EXCERPT_MAX = 90;
+
+/** The first words of a text, cut at a word boundary, with an ellipsis when cut. */
+export function excerpt(text: string, max: number = EXCERPT_MAX): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat.length <= max) return flat;
+  const cut = flat.slice(0, max);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > max / 2 ? cut.slice(0, space) : cut).replace(/[\s,;:.!?-]+$/, '')}…`;
+}
+
+export function messageTitle(senderName: string, count: number): string {
+  return count > 1
+    ? `${count} nouveaux messages de ${senderName}`
+    : `Nouveau message de ${senderName}`;
+}
+
+/** Notifies the receiver of a new message (folded into the conversation's unread notification). */
+export async function notifyNewMessage(
+  db: Db,
+  e: { conversationId: number; senderId: number; body: string; now: number },
+): Promise<void> {
+  const c = await first<{
+    receiver_id: number;
+    sender_name: string;
+    title: string;
+    status: string;
+  }>(
+    db,
+    `SELECT CASE WHEN c.buyer_id = ? THEN c.seller_id ELSE c.buyer_id END AS receiver_id,
+            u.full_name AS sender_name, l.title, l.status
+     FROM conversations c JOIN users u ON u.id = ? JOIN listings l ON l.id = c.listing_id
+     WHERE c.id = ?`,
+    [e.senderId, e.senderId, e.conversationId],
+  );
+  if (!c) return;
+  const listingTitle = c.status === 'deleted' ? REMOVED_LISTING_TITLE : c.title;
+  const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
+  const at = isoTime(e.now);
+  // The sender has the conversation before their eyes: their own alert about it is read.
+  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
+  await run(
+    db,
+    `INSERT INTO notifications
+       (user_id, type, title, message, data, conversation_id, actor_id, event_count, is_read, created_at, updated_at)
+     VALUES (?, 'message', ?, ?, ?, ?, ?, 1, 0, ?, ?)
+     ON CONFLICT (user_id, conversation_id) WHERE type = 'message' AND is_read = 0
+     DO UPDATE SET event_count = notifications.event_count + 1,
+       title = CAST(notifications.event_count + 1 AS TEXT) || ?,
+       message = excluded.message, actor_id = excluded.actor_id, updated_at = excluded.updated_at`,
+    [
+      c.receiver_id,
+      messageTitle(c.sender_name, 1),
+      message,
+      JSON.stringify({ action: 'open_chat', conversation_id: e.conversationId }),
+      e.conversationId,
+      e.senderId,
+      at,
+      at,
+      ` nouveaux messages de ${c.sender_name}`,
+    ],
+  );
+}
+
+/** Marks the user's unread message notification of the conversation read (they have seen it). */
+export async function markConversationNotificationsRead(
+  db: Db,
+  userId: number,
+  conversationId: number,
+): Promise<void> {
+  await run(
+    db,
+    `UPDATE notifications SET is_read = 1
+     WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`,
+    [userId, conversationId],
+  );
+}
+
+/** Notifies a listing's owner that someone added it to their favourites (once per person). */
+export async function notifyFavorite(
+  db: Db,
+  e: { actorId: number; listingId: number; now: number },
+): Promise<void> {
+  const l = await first<{ owner_id: number; title: string; status: string; actor_name: string }>(
+    db,
+    `SELECT l.user_id AS owner_id, l.title, l.status, u.full_name AS actor_name
+     FROM listings l JOIN users u ON u.id = ? WHERE l.id = ?`,
+    [e.actorId, e.listingId],
+  );
+  if (!l || l.owner_id === e.actorId || l.status === 'deleted') return;
+  const at = isoTime(e.now);
+  await run(
+    db,
+    `INSERT INTO notifications
+       (user_id, type, title, message, data, listing_id, actor_id, event_count, is_read, created_at, updated_at)
+     VALUES (?, 'favorite', ?, ?, ?, ?, ?, 1, 0, ?, ?)
+     ON CONFLICT (user_id, listing_id, actor_id) WHERE type = 'favorite' DO NOTHING`,
+    [
+      l.owner_id,
+      'Votre annonce plaît ❤️',
+      `${l.actor_name} a ajouté « ${l.title} » à ses favoris.`,
+      JSON.stringify({ action: 'view_product', product_id: e.listingId }),
+      e.listingId,
+      e.actorId,
+      at,
+      at,
+    ],
+  );
+}
+
+/** Tells every buyer who wrote about the listing that it has been sold (one row per buyer). */
+export async function notifyListingSold(
+  db: Db,
+  e: { listingId: number; now: number },
+): Promise<void> {
+  const at = isoTime(e.now);
+  await run(
+    db,
+    `INSERT INTO notifications
+       (user_id, type, title, message, data, conversation_id, actor_id, event_count, is_read, created_at, updated_at)
+     SELECT c.buyer_id, 'sale', ?, u.full_name || ' a vendu « ' || l.title || ' ».',
+       '{"action":"open_chat","conversation_id":' || CAST(c.id AS TEXT) || '}',
+       c.id, c.seller_id, 1, 0, ?, ?
+     FROM conversations c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = c.seller_id
+     WHERE c.listing_id = ?`,
+    ['Annonce vendue', at, at, e.listingId],
+  );
+}
+
+/** Removes every notification that opens the listing (call when the listing is deleted). */
+export async function removeNotificationsForListing(
+  trx: Kysely<Schema>,
+  listingId: number,
+): Promise<void> {
+  await trx.deleteFrom('notifications').where('listing_id', '=', listingId).execute();
+}
+
+/**
+ * Removes the user's notifications, those the user caused for others, and those opening the
+ * user's listings (call when the account is deleted).
+ */
+export async function removeNotificationsForUser(
+  trx: Kysely<Schema>,
+  userId: number,
+): Promise<void> {
+  await trx
+    .deleteFrom('notifications')
+    .where((eb) =>
+      eb.or([
+        eb('user_id', '=', userId),
+        eb('actor_id', '=', userId),
+        eb(
+          'listing_id',
+          'in',
+          eb.selectFrom('listings').select('id').where('user_id', '=', userId),
+        ),
+      ]),
+    )
+    .execute();
+}

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
+import { all, first, run } from '../db/run.js';
+import { formatNotificationAge } from '../notifications/time_ago.js';
+import { claimedUser, idField } from '../market/params.js';
+
+/*
+ * The signed-in user's notifications (Bearer token; a `user_id` naming anyone else, or a
+ * notification of anyone else, is refused).
+ *
+ * GET    /notifications.php ?user_id&count_only?
+ *          → { success, data: { notifications: [notification record], unread_count } }, newest
+ *            first (with count_only=1: { unread_count } alone)
+ * PUT    /notifications.php { notification_id }       marks one read
+ * PUT    /notifications.php { mark_all: true, user_id } marks all read
+ *          → { success, message, data: { unread_count, … } }
+ * DELETE /notifications.php ?notification_id          → { success, message, data: { notification_id, unread_count } }
+ *
+ * Notification record: { id, type, title, message, data: { action, conversation_id | product_id },
+ *   is_read, time_ago, created_at }. Notifications opening a deleted listing are left out.
+ */
+
+export const NOTIFICATIONS_LIMIT = 100;
+
+export const NOTIFICATION_MESSAGES = {
+  badId: 'Identifiant de notification invalide.',
+  badRequest: 'Indiquez la notification à marquer comme lue, ou mark_all pour toutes.',
+  notFound: 'Notification introuvable.',
+  notYours: 'Cette notification ne vous appartient pas.',
+  notYou: 'Vous ne pouvez consulter ou modifier que vos propres notifications.',
+  markedOne: 'Notification marquée comme lue',
+  markedAll: 'Toutes les notifications sont marquées comme lues',
+  deleted: 'Notification supprimée',
+} as const;
+
+interface NotificationRow {
+  id: number;
+  type: string;
+  title: string;
+  message: string;
+  data: string;
+  is_read: number;
+  created_at: string;
+  updated_at: string;
+}
+
+// A notification opening a listing that has been deleted is not shown (nor counted). Written
+// as a scalar lookup so that both engines check it by primary key, row by row, instead of
+// scanning the listings for deleted ones.
+const VISIBLE = `(n.listing_id IS NULL OR
+  (SELECT l.status FROM listings l WHERE l.id = n.listing_id) <> 'deleted')`;
+
+/** The receiver's unread count, from the partial index of unread notifications. */
+export const UNREAD_COUNT_SQL = `SELECT count(*) AS n FROM notifications n
+  WHERE n.user_id = ? AND n.is_read = 0 AND ${VISIBLE}`;
+
+/** The receiver's newest notifications, from the (user_id, updated_at, id) index. */
+export const NOTIFICATIONS_SQL = `SELECT n.id, n.type, n.title, n.message, n.data, n.is_read,
+    n.created_at, n.updated_at
+  FROM notifications n WHERE n.user_id = ? AND ${VISIBLE}
+  ORDER BY n.updated_at DESC, n.id DESC LIMIT ?`;
+
+const listQuery = z.object({
+  user_id: claimedUser,
+  count_only: z.string().optional(),
+});
+const putBody = z.object({
+  notification_id: idField(NOTIFICATION_MESSAGES.badId).optional(),
+  mark_all: z.boolean({ error: NOTIFICATION_MESSAGES.badRequest }).optional(),
+  user_id: claimedUser,
+});
+const deleteQuery = z.object({
+  notification_id: idField(NOTIFICATION_MESSAGES.badId),
+  user_id: claimedUser,
+});
+
+function payload(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
+  async function unreadCount(userId: number): Promise<number> {
+    const row = await first<{ n: number | string }>(app.db, UNREAD_COUNT_SQL, [userId]);
+    return Number(row?.n ?? 0);
+  }
+
+  /** The notification, when it is the user's; 404 / 403 otherwise. */
+  async function ownNotification(id: number, user: AuthUser): Promise<void> {
+    const row = await first<{ user_id: number }>(
+      app.db,
+      'SELECT user_id FROM notifications WHERE id = ?',
+      [id],
+    );
+    if (!row) fail(404, NOTIFICATION_MESSAGES.notFound);
+    if (row.user_id !== user.id) fail(403, NOTIFICATION_MESSAGES.notYours);
+  }
+
+  app.get('/notifications.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(listQuery, request.query, NOTIFICATION_MESSAGES.notYou);
+    assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
+    if (q.count_only === '1' || q.count_only === 'true')
+      return ok({ unread_count: await unreadCount(user.id) });
+    const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
+      user.id,
+      NOTIFICATIONS_LIMIT,
+    ]);
+    const now = app.clock.now();
+    const notifications = rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      title: r.title,
+      message: r.message,
+      data: payload(r.data),
+      is_read: r.is_read === 1,
+      time_ago: formatNotificationAge(Date.parse(r.updated_at), now),
+      created_at: r.updated_at,
+    }));
+    return ok({ notifications, unread_count: await unreadCount(user.id) });
+  });
+
+  app.put('/notifications.php', async (request) => {
+    const user = await requireUser(request);
+    const b = parseBody(putBody, request.body, NOTIFICATION_MESSAGES.badRequest);
+    assertActor(user, b.user_id, NOTIFICATION_MESSAGES.notYou);
+    if (b.notification_id !== undefined) {
+      await ownNotification(b.notification_id, user);
+      await run(app.db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', [
+        b.notification_id,
+        user.id,
+      ]);
+      return ok(
+        { notification_id: b.notification_id, unread_count: await unreadCount(user.id) },
+        NOTIFICATION_MESSAGES.markedOne,
+      );
+    }
+    if (b.mark_all !== true) fail(400, NOTIFICATION_MESSAGES.badRequest);
+    const updated = await run(
+      app.db,
+      'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0',
+      [user.id],
+    );
+    return ok({ updated, unread_count: 0 }, NOTIFICATION_MESSAGES.markedAll);
+  });
+
+  app.delete('/notifications.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(deleteQuery, request.query, NOTIFICATION_MESSAGES.badId);
+    assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
+    await ownNotification(q.notification_id, user);
+    await run(app.db, 'DELETE FROM notifications WHERE id = ? AND user_id = ?', [
+      q.notification_id,
+      user.id,
+    ]);
+    return ok(
+      { notification_id: q.notification_id, unread_count: await unreadCount(user.id) },
+      NOTIFICATION_MESSAGES.deleted,
+    );
+  });
+}

@@ -1,0 +1,220 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
+import { isoTime } from '../db/index.js';
+import { all, first } from '../db/run.js';
+import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
+import { claimedUser } from '../market/params.js';
+import { fullNameProblem, phoneKey, phoneProblem } from './accounts.js';
+
+/*
+ * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
+ *
+ * GET  /profile.php ?user_id → { success, data: own profile record }
+ * POST /profile.php, JSON { user_id, full_name, bio, phone }
+ *        → { success, message: "Profil mis à jour", data: own profile record without products }
+ *        The sign-up rules for the name and the telephone; a telephone used by another
+ *        account is refused (409). A key left out keeps its value.
+ * POST /profile.php, multipart: text field user_id, file part profile_image
+ *        → { success, message: "Photo mise à jour", data: { profile_image } }
+ *        Checked and re-encoded like listing photos (no metadata kept); the previous photo's
+ *        file is deleted.
+ *
+ * Own profile record: { id, full_name, email, phone, bio, profile_image, account_type,
+ *   location, province, rating, created_at, products_count, sales_count,
+ *   products: [product record + status ("active" | "sold")] } (newest first; deleted
+ *   listings are left out).
+ */
+
+export const OWN_LISTINGS_LIMIT = 200;
+export const BIO_MAX = 500;
+
+export const PROFILE_MESSAGES = {
+  notYou: 'Vous ne pouvez consulter ou modifier que votre propre profil.',
+  invalid: 'Veuillez corriger les champs indiqués.',
+  phoneTaken: 'Ce numéro de téléphone est déjà utilisé.',
+  updated: 'Profil mis à jour',
+  photoUpdated: 'Photo mise à jour',
+  noPhoto: 'Aucune photo reçue : envoyez-la dans le champ « profile_image ».',
+  onePhoto: 'Envoyez une seule photo de profil.',
+  gone: 'Ce compte est introuvable.',
+} as const;
+
+const getQuery = z.object({ user_id: claimedUser });
+
+const optionalText = (field: string) =>
+  z
+    .union([z.string(), z.null()], { error: `${field} : texte attendu` })
+    .optional()
+    .transform((v) => (v === undefined ? undefined : (v ?? '').trim()));
+
+const updateBody = z.object({
+  user_id: claimedUser,
+  full_name: optionalText('Nom complet'),
+  bio: optionalText('Bio'),
+  phone: optionalText('Téléphone'),
+});
+
+interface UserRow {
+  id: number;
+  full_name: string;
+  email: string;
+  phone: string;
+  bio: string | null;
+  profile_image: string | null;
+  account_type: string;
+  location: string | null;
+  province: string | null;
+  rating: number | null;
+  created_at: string;
+}
+
+const USER_COLUMNS =
+  'id, full_name, email, phone, bio, profile_image, account_type, location, province, rating, created_at';
+
+function profileRecord(u: UserRow) {
+  return {
+    id: u.id,
+    full_name: u.full_name,
+    email: u.email,
+    phone: u.phone,
+    bio: u.bio,
+    profile_image: u.profile_image,
+    account_type: u.account_type,
+    location: u.location,
+    province: u.province,
+    rating: u.rating === null ? null : Number(u.rating),
+    created_at: u.created_at,
+  };
+}
+
+export default async function profilesRoutes(app: FastifyInstance): Promise<void> {
+  async function userRow(id: number): Promise<UserRow> {
+    const u = await first<UserRow>(app.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
+    if (!u) fail(404, PROFILE_MESSAGES.gone);
+    return u;
+  }
+
+  app.get('/profile.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(getQuery, request.query, PROFILE_MESSAGES.notYou);
+    assertActor(user, q.user_id, PROFILE_MESSAGES.notYou);
+    const u = await userRow(user.id);
+    const rows = await all<ListingRow & { status: string }>(
+      app.db,
+      `SELECT ${LISTING_COLUMNS}, l.status FROM listings l JOIN users u ON u.id = l.user_id
+       WHERE l.user_id = ? AND l.status <> 'deleted' ORDER BY l.id DESC LIMIT ?`,
+      [user.id, OWN_LISTINGS_LIMIT],
+    );
+    const counts = await first<{ active: number | string; sold: number | string }>(
+      app.db,
+      `SELECT
+         (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'active') AS active,
+         (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'sold') AS sold`,
+      [user.id, user.id],
+    );
+    const records = await productRecords(app.db, rows);
+    return ok({
+      ...profileRecord(u),
+      products_count: Number(counts?.active ?? 0),
+      sales_count: Number(counts?.sold ?? 0),
+      products: records.map((r, i) => ({ ...r, status: rows[i].status })),
+    });
+  });
+
+  app.post('/profile.php', async (request) => {
+    const user = await requireUser(request);
+    if (request.isMultipart()) return replacePhoto(request, user);
+
+    const b = parseBody(updateBody, request.body, PROFILE_MESSAGES.invalid);
+    assertActor(user, b.user_id, PROFILE_MESSAGES.notYou);
+    const errors: Record<string, string> = {};
+    if (b.full_name !== undefined) {
+      const problem = fullNameProblem(b.full_name);
+      if (problem) errors.full_name = problem;
+    }
+    if (b.phone !== undefined) {
+      const problem = phoneProblem(b.phone);
+      if (problem) errors.phone = problem;
+    }
+    if (b.bio !== undefined && b.bio.length > BIO_MAX) errors.bio = `Au plus ${BIO_MAX} caractères`;
+    if (Object.keys(errors).length) fail(400, PROFILE_MESSAGES.invalid, { data: { errors } });
+
+    const phoneTaken = () =>
+      fail(409, PROFILE_MESSAGES.phoneTaken, {
+        data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
+      });
+    const changes: Record<string, string | null> = {};
+    if (b.full_name !== undefined) changes.full_name = b.full_name;
+    if (b.bio !== undefined) changes.bio = b.bio === '' ? null : b.bio;
+    if (b.phone !== undefined) {
+      const key = phoneKey(b.phone);
+      const other = await first(
+        app.db,
+        'SELECT 1 AS x FROM users WHERE phone_key = ? AND id <> ?',
+        [key, user.id],
+      );
+      if (other) phoneTaken();
+      changes.phone = b.phone;
+      changes.phone_key = key;
+    }
+    if (Object.keys(changes).length) {
+      try {
+        await app.db.k
+          .updateTable('users')
+          .set({ ...changes, updated_at: isoTime(app.clock.now()) })
+          .where('id', '=', user.id)
+          .execute();
+      } catch (err) {
+        // Another account took the number between the check and the write.
+        if (/unique/i.test(String((err as Error).message))) phoneTaken();
+        throw err;
+      }
+    }
+    return ok(profileRecord(await userRow(user.id)), PROFILE_MESSAGES.updated);
+  });
+
+  async function replacePhoto(request: FastifyRequest, user: AuthUser) {
+    let claimed: unknown;
+    let photo: Buffer | undefined;
+    for await (const part of request.parts({ limits: { files: 2 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'profile_image') {
+          part.file.resume();
+          continue;
+        }
+        if (photo) fail(400, PROFILE_MESSAGES.onePhoto);
+        photo = await part.toBuffer();
+      } else if (part.fieldname === 'user_id') {
+        claimed = part.value;
+      }
+    }
+    assertActor(user, claimed, PROFILE_MESSAGES.notYou);
+    if (!photo) fail(400, PROFILE_MESSAGES.noPhoto);
+
+    const path = await app.photos.savePhoto(photo, { kind: 'profiles' });
+    let previous: string | null = null;
+    try {
+      await app.db.k.transaction().execute(async (trx) => {
+        let read = trx.selectFrom('users').select('profile_image').where('id', '=', user.id);
+        if (app.db.dialect === 'postgres') read = read.forUpdate();
+        previous = (await read.executeTakeFirst())?.profile_image ?? null;
+        await trx
+          .updateTable('users')
+          .set({ profile_image: path, updated_at: isoTime(app.clock.now()) })
+          .where('id', '=', user.id)
+          .execute();
+      });
+    } catch (err) {
+      await app.photos.deletePhoto(path);
+      throw err;
+    }
+    if (previous && previous !== path) {
+      await app.photos.deletePhoto(previous).catch((err: unknown) => {
+        request.log.warn({ err }, 'deleting the previous profile photo failed');
+      });
+    }
+    return ok({ profile_image: path }, PROFILE_MESSAGES.photoUpdated);
+  }
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import { requireUser, assertActor } from '../auth/guard.js';
+import { isoTime } from '../db/index.js';
+import { all, first, run } from '../db/run.js';
+import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
+import { claimedUser, idField } from '../market/params.js';
+import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
+
+/*
+ * Other users' profiles and reports about users.
+ *
+ * GET  /get_user_profile.php ?user_id (public, no token)
+ *        → { success, data: public profile record } | 404 "Utilisateur introuvable."
+ *        Public profile record: { id, full_name, profile_image?, bio, account_type, created_at,
+ *        rating?, products_count, sales_count, products: [product record] } — the listings for
+ *        sale, newest first. Never an e-mail, a telephone or any other private field.
+ * POST /report_user.php { reported_user_id, reporter_user_id, reason, comment } (Bearer token)
+ *        → { success, message, data: { report_id } }; once per reporter and reported user
+ *        (409 after), never oneself; kept for the moderators.
+ */
+
+export const PUBLIC_LISTINGS_LIMIT = 100;
+export const REPORT_COMMENT_MAX = 500;
+
+/** The reasons the report sheet offers, sent as shown. */
+export const USER_REPORT_REASONS = [
+  'Spam / Harcèlement',
+  'Arnaque / Escroquerie',
+  'Contenu inapproprié',
+  'Fausses informations',
+  'Comportement abusif',
+  'Contenu offensant',
+  "Usurpation d'identité",
+  'Autre',
+] as const;
+
+export const PUBLIC_PROFILE_MESSAGES = {
+  badUser: "Identifiant d'utilisateur invalide.",
+  notFound: 'Utilisateur introuvable.',
+  invalidReport: 'Signalement invalide.',
+  reason: 'Veuillez choisir une raison de signalement.',
+  comment: `Les détails sont trop longs (${REPORT_COMMENT_MAX} caractères au maximum).`,
+  self: 'Vous ne pouvez pas vous signaler vous-même.',
+  already: 'Vous avez déjà signalé cet utilisateur. Nos modérateurs examinent votre signalement.',
+  done: 'Merci ! Votre signalement a été envoyé. Nos modérateurs vont l’examiner rapidement.',
+  notYou: "Vous ne pouvez pas signaler au nom d'un autre utilisateur.",
+} as const;
+
+const profileQuery = z.object({ user_id: idField(PUBLIC_PROFILE_MESSAGES.badUser) });
+
+const reportBody = z.object({
+  reported_user_id: idField(PUBLIC_PROFILE_MESSAGES.badUser),
+  reporter_user_id: claimedUser,
+  reason: z.enum(USER_REPORT_REASONS, { error: PUBLIC_PROFILE_MESSAGES.reason }),
+  comment: z
+    .union([z.string(), z.null()], { error: PUBLIC_PROFILE_MESSAGES.comment })
+    .optional()
+    .transform((v) => (v ?? '').trim())
+    .refine((v) => v.length <= REPORT_COMMENT_MAX, PUBLIC_PROFILE_MESSAGES.comment),
+});
+
+interface PublicUserRow {
+  id: number;
+  full_name: string;
+  profile_image: string | null;
+  bio: string | null;
+  account_type: string;
+  created_at: string;
+  rating: number | null;
+  products_count: number | string;
+  sales_count: number | string;
+}
+
+export default async function publicProfilesRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/get_user_profile.php', async (request) => {
+    const q = parseQuery(profileQuery, request.query, PUBLIC_PROFILE_MESSAGES.badUser);
+    const u = await first<PublicUserRow>(
+      app.db,
+      `SELECT u.id, u.full_name, u.profile_image, u.bio, u.account_type, u.created_at, u.rating,
+         (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active') AS products_count,
+         u.sales_count AS sales_count
+       FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
+      [q.user_id],
+    );
+    if (!u) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
+    const rows = await all<ListingRow>(
+      app.db,
+      `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
+       WHERE l.user_id = ? AND l.status = 'active' ORDER BY l.id DESC LIMIT ?`,
+      [u.id, PUBLIC_LISTINGS_LIMIT],
+    );
+    const profile: Record<string, unknown> = {
+      id: u.id,
+      full_name: u.full_name,
+      bio: u.bio ?? '',
+      account_type: u.account_type,
+      created_at: u.created_at,
+      products_count: Number(u.products_count),
+      sales_count: Number(u.sales_count),
+      products: await productRecords(app.db, rows),
+    };
+    if (u.profile_image) profile.profile_image = u.profile_image;
+    if (u.rating !== null) profile.rating = Math.round(Number(u.rating) * 10) / 10;
+    return ok(profile);
+  });
+
+  app.post('/report_user.php', async (request) => {
+    const user = await requireUser(request);
+    const b = parseBody(reportBody, request.body, PUBLIC_PROFILE_MESSAGES.invalidReport);
+    assertActor(user, b.reporter_user_id, PUBLIC_PROFILE_MESSAGES.notYou);
+    if (b.reported_user_id === user.id) fail(400, PUBLIC_PROFILE_MESSAGES.self);
+    const reported = await first(
+      app.db,
+      `SELECT 1 AS x FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
+      [b.reported_user_id],
+    );
+    if (!reported) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
+    const inserted = await run(
+      app.db,
+      `INSERT INTO user_reports (reporter_id, reported_id, reason, comment, status, created_at)
+       VALUES (?, ?, ?, ?, 'open', ?) ON CONFLICT (reporter_id, reported_id) DO NOTHING`,
+      [user.id, b.reported_user_id, b.reason, b.comment, isoTime(app.clock.now())],
+    );
+    if (!inserted) fail(409, PUBLIC_PROFILE_MESSAGES.already);
+    const row = await first<{ id: number }>(
+      app.db,
+      'SELECT id FROM user_reports WHERE reporter_id = ? AND reported_id = ?',
+      [user.id, b.reported_user_id],
+    );
+    return ok({ report_id: row?.id }, PUBLIC_PROFILE_MESSAGES.done);
+  });
+}
