@@ -28,8 +28,20 @@ interface Profile {
 }
 
 const PROFILES: Profile[] = [
-  { name: 'mobile (150 ms, 1.6 Mbit/s, CPU ×4)', latencyMs: 150, downKbit: 1600, upKbit: 750, cpu: 4 },
-  { name: 'slow 3G (400 ms, 400 kbit/s, CPU ×4)', latencyMs: 400, downKbit: 400, upKbit: 400, cpu: 4 },
+  {
+    name: 'mobile (150 ms, 1.6 Mbit/s, CPU ×4)',
+    latencyMs: 150,
+    downKbit: 1600,
+    upKbit: 750,
+    cpu: 4,
+  },
+  {
+    name: 'slow 3G (400 ms, 400 kbit/s, CPU ×4)',
+    latencyMs: 400,
+    downKbit: 400,
+    upKbit: 400,
+    cpu: 4,
+  },
 ];
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 3);
 const DEMO = { email: 'acheteur@nuvaro.ga', password: process.env.DEMO_PASSWORD ?? 'Nuvaro2026' };
@@ -142,7 +154,13 @@ async function feedPhotoBytes(baseURL: string): Promise<number> {
   const context = await newContext(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const { bytes } = await throttle(page, { ...PROFILES[0], latencyMs: 0, downKbit: 1e6, upKbit: 1e6, cpu: 1 });
+    const { bytes } = await throttle(page, {
+      ...PROFILES[0],
+      latencyMs: 0,
+      downKbit: 1e6,
+      upKbit: 1e6,
+      cpu: 1,
+    });
     await page.goto(baseURL + '/login');
     await page.getByTestId('login-identifier').fill(DEMO.email);
     await page.getByTestId('login-password').fill(DEMO.password);
@@ -168,7 +186,9 @@ const server = await startServer({ seedDemo: true });
 try {
   console.log(`web load, ${RUNS} run(s) per figure, median\n`);
   const photos = await feedPhotoBytes(server.baseURL);
-  console.log(`photos on the first feed screen: ${kb(photos)} (target ≤ 150 KB: ${verdict(photos <= 150 * 1024)})`);
+  console.log(
+    `photos on the first feed screen: ${kb(photos)} (target ≤ 150 KB: ${verdict(photos <= 150 * 1024)})`,
+  );
   for (const [i, p] of PROFILES.entries()) {
     const firsts = [];
     const returns = [];
@@ -184,8 +204,12 @@ try {
     const cardTarget = i === 0 ? 2500 : 4000;
     console.log(`\n${p.name}`);
     if (i === 0) {
-      console.log(`  first visit, splash drawn: ${s(splash)} (target ≤ 2.50 s: ${verdict(splash <= 2500)})`);
-      console.log(`  script before the first screen: ${kb(script)} (target ≤ 350 KB: ${verdict(script <= 350 * 1024)})`);
+      console.log(
+        `  first visit, splash drawn: ${s(splash)} (target ≤ 2.50 s: ${verdict(splash <= 2500)})`,
+      );
+      console.log(
+        `  script before the first screen: ${kb(script)} (target ≤ 350 KB: ${verdict(script <= 350 * 1024)})`,
+      );
     } else {
       console.log(`  first visit, splash drawn: ${s(splash)}`);
     }
