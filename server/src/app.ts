@@ -136,7 +136,9 @@ export async function buildApp(
     reply.header('access-control-allow-origin', '*');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    // API answers are not stored unless a route says otherwise (public answers, revalidated).
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
     return payload;
   });
   app.options('/*', async (request, reply) => {

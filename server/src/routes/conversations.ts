@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cardImage } from '../storage/card_images.js';
 import { z } from 'zod';
 import { ok, fail, parseBody, parseQuery } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
@@ -176,7 +177,11 @@ export const CONVERSATIONS_SQL = `
   ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`;
 
 /** A conversation as the list shows it; a deleted listing shows as removed, without its photo. */
-function conversationRecord(r: ConversationRow, now: number): Record<string, unknown> {
+function conversationRecord(
+  r: ConversationRow,
+  now: number,
+  uploadsDir: string,
+): Record<string, unknown> {
   const removed = r.status === 'deleted';
   const record: Record<string, unknown> = {
     id: r.id,
@@ -192,7 +197,7 @@ function conversationRecord(r: ConversationRow, now: number): Record<string, unk
     last_message_at: r.last_message_at,
   };
   if (r.other_image) record.other_user_image = r.other_image;
-  if (r.image && !removed) record.product_image = r.image;
+  if (r.image && !removed) record.product_image = cardImage(uploadsDir, r.image);
   return record;
 }
 
@@ -223,7 +228,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       CONVERSATIONS_LIMIT,
     ]);
     const now = app.clock.now();
-    return ok({ conversations: rows.map((r) => conversationRecord(r, now)) });
+    return ok({ conversations: rows.map((r) => conversationRecord(r, now, app.photos.dir)) });
   });
 
   app.get('/get_messages.php', async (request) => {

@@ -13,6 +13,9 @@ import { run } from '../db/run.js';
 import { feedPage } from '../market/feed.js';
 import { findProduct } from '../market/records.js';
 import { idField, queryInt } from '../market/params.js';
+import { readyAnswer } from '../market/ready_answers.js';
+import { sendJson } from '../http/answers.js';
+import { withCardImages } from '../storage/card_images.js';
 
 /*
  * Public reads of listings; no token needed.
@@ -54,7 +57,7 @@ const feedQuery = z.object({
 });
 
 export default async function productsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/products.php', async (request) => {
+  app.get('/products.php', async (request, reply) => {
     const q = parseQuery(feedQuery, request.query, FEED_MESSAGES.page);
     let category: string | undefined;
     if (q.category !== undefined && q.category.trim() !== '' && q.category !== ALL_CATEGORIES) {
@@ -69,20 +72,30 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
     if (q.min_price !== undefined && q.max_price !== undefined && q.min_price > q.max_price)
       fail(400, FEED_MESSAGES.priceOrder);
     const limit = Math.min(q.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
-    const page = await feedPage(
-      app.db,
-      {
-        terms: searchTerms(q.search ?? ''),
-        category,
-        province,
-        minPrice: q.min_price || undefined,
-        maxPrice: q.max_price,
-      },
-      q.page ?? 1,
+    const filters = {
+      terms: searchTerms(q.search ?? ''),
+      category,
+      province,
+      minPrice: q.min_price || undefined,
+      maxPrice: q.max_price,
+    };
+    const pageNumber = q.page ?? 1;
+    // The same for every user: kept ready briefly, and revalidated by clients (ETag).
+    const key = JSON.stringify([
+      filters.terms,
+      category,
+      province,
+      filters.minPrice,
+      filters.maxPrice,
+      pageNumber,
       limit,
-      app.clock.now(),
-    );
-    return ok(page);
+    ]);
+    const answer = await readyAnswer(app.db, key, async () => {
+      const page = await feedPage(app.db, filters, pageNumber, limit, app.clock.now());
+      withCardImages(app.photos.dir, page.products);
+      return ok(page);
+    });
+    return sendJson(request, reply, answer, 'no-cache');
   });
 
   app.get('/products_GET_SINGLE.php', async (request) => {

@@ -1,0 +1,62 @@
+import type { Db } from '../db/index.js';
+import { listingStamps } from '../db/change_stamps.js';
+import { jsonAnswer, type JsonAnswer } from '../http/answers.js';
+
+/*
+ * Public answers about listings that are the same for every user (the first pages of the
+ * feed, a province, a category, similar listings, a search) are kept ready for READY_MS: a
+ * burst of the same request is answered from memory. An answer is kept under the change
+ * stamps read before it was made, so a listing created, changed, sold or deleted by any
+ * process shows in the next answer of every process (see db/change_stamps.ts).
+ */
+
+export const READY_MS = 1000;
+const MAX_READY = 500;
+
+interface Ready {
+  stamps: string;
+  at: number;
+  /** Shared by the requests that arrive while it is being made. */
+  answer: Promise<JsonAnswer>;
+}
+
+const kept = new WeakMap<Db, Map<string, Ready>>();
+
+function keptFor(db: Db): Map<string, Ready> {
+  let map = kept.get(db);
+  if (!map) {
+    map = new Map();
+    kept.set(db, map);
+  }
+  return map;
+}
+
+/**
+ * The answer for `key` (a text naming the request fully: every parameter that shapes the
+ * answer), from memory while it holds, else made by `make` and kept.
+ */
+export async function readyAnswer(
+  db: Db,
+  key: string,
+  make: () => Promise<unknown>,
+): Promise<JsonAnswer> {
+  const { key: stamps } = await listingStamps(db);
+  const map = keptFor(db);
+  const now = performance.now();
+  const hit = map.get(key);
+  if (hit && hit.stamps === stamps && now - hit.at < READY_MS) return hit.answer;
+  const answer = make().then(jsonAnswer);
+  const entry: Ready = { stamps, at: now, answer };
+  map.delete(key);
+  map.set(key, entry);
+  // A refusal or a failure is not kept.
+  answer.catch(() => {
+    if (map.get(key) === entry) map.delete(key);
+  });
+  if (map.size > MAX_READY) {
+    // Drop what has expired; if all is fresh, the oldest.
+    for (const [k, v] of map) if (v.stamps !== stamps || now - v.at >= READY_MS) map.delete(k);
+    if (map.size > MAX_READY) map.delete(map.keys().next().value as string);
+  }
+  return answer;
+}
