@@ -35,6 +35,8 @@ export interface Settings {
   limits: AccountLimits;
   /** Server processes answering on the port (main.ts); 1 runs the server in this process. */
   webConcurrency: number;
+  /** How long a public feed answer is kept ready in memory, in ms (0: never). */
+  readyAnswerMs: number;
 }
 
 export interface WindowLimit {
@@ -134,5 +136,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       int(env.RATE_LIMIT_SCALE, 1, 1, 10_000, 'RATE_LIMIT_SCALE'),
     ),
     webConcurrency: int(env.WEB_CONCURRENCY, 1, 1, 64, 'WEB_CONCURRENCY'),
+    readyAnswerMs: int(env.READY_ANSWER_MS, 1000, 0, 3_600_000, 'READY_ANSWER_MS'),
   };
 }

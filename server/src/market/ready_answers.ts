@@ -4,13 +4,13 @@ import { jsonAnswer, type JsonAnswer } from '../http/answers.js';
 
 /*
  * Public answers about listings that are the same for every user (the first pages of the
- * feed, a province, a category, similar listings, a search) are kept ready for READY_MS: a
- * burst of the same request is answered from memory. An answer is kept under the change
- * stamps read before it was made, so a listing created, changed, sold or deleted by any
- * process shows in the next answer of every process (see db/change_stamps.ts).
+ * feed, a province, a category, similar listings, a search) are kept ready for `keepMs`
+ * (the READY_ANSWER_MS setting, a second by default): a burst of the same request is
+ * answered from memory. An answer is kept under the change stamps read before it was made,
+ * so a listing created, changed, sold or deleted by any process shows in the next answer of
+ * every process (see db/change_stamps.ts).
  */
 
-export const READY_MS = 1000;
 const MAX_READY = 500;
 
 interface Ready {
@@ -38,13 +38,15 @@ function keptFor(db: Db): Map<string, Ready> {
 export async function readyAnswer(
   db: Db,
   key: string,
+  keepMs: number,
   make: () => Promise<unknown>,
 ): Promise<JsonAnswer> {
+  if (keepMs <= 0) return jsonAnswer(await make());
   const { key: stamps } = await listingStamps(db);
   const map = keptFor(db);
   const now = performance.now();
   const hit = map.get(key);
-  if (hit && hit.stamps === stamps && now - hit.at < READY_MS) return hit.answer;
+  if (hit && hit.stamps === stamps && now - hit.at < keepMs) return hit.answer;
   const answer = make().then(jsonAnswer);
   const entry: Ready = { stamps, at: now, answer };
   map.delete(key);
@@ -55,7 +57,7 @@ export async function readyAnswer(
   });
   if (map.size > MAX_READY) {
     // Drop what has expired; if all is fresh, the oldest.
-    for (const [k, v] of map) if (v.stamps !== stamps || now - v.at >= READY_MS) map.delete(k);
+    for (const [k, v] of map) if (v.stamps !== stamps || now - v.at >= keepMs) map.delete(k);
     if (map.size > MAX_READY) map.delete(map.keys().next().value as string);
   }
   return answer;

@@ -90,7 +90,7 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       pageNumber,
       limit,
     ]);
-    const answer = await readyAnswer(app.db, key, async () => {
+    const answer = await readyAnswer(app.db, key, app.settings.readyAnswerMs, async () => {
       const page = await feedPage(app.db, filters, pageNumber, limit, app.clock.now());
       withCardImages(app.photos.dir, page.products);
       return ok(page);
