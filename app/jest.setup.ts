@@ -1,4 +1,3 @@
- 
 // Mocks for native modules that cannot run under jest.
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

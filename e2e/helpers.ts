@@ -175,11 +175,13 @@ export async function createVerifiedUser(
     receive_notifications: true,
   });
   if (signup.body.success !== true) throw new Error(`Sign-up refused: ${signup.body.message}`);
-  const user = (signup.body.data as { user: { id: number } }).user;
+  const data = signup.body.data as { user: { id: number }; verification_ticket: string };
+  const user = data.user;
   const code = await readLatestCode(email);
   const verified = await api('POST', '/verify_code.php', {
     user_id: user.id,
     verification_code: code,
+    verification_ticket: data.verification_ticket,
   });
   if (verified.body.success !== true)
     throw new Error(`Verification refused: ${verified.body.message}`);

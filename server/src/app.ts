@@ -4,9 +4,10 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import type { Settings } from './settings.js';
 import { openDatabase, migrate, type Db } from './db/index.js';
-import { installErrorHandling, isApiPath, MSG } from './envelope.js';
+import { ApiError, installErrorHandling, isApiPath, MSG } from './envelope.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { createPhotoStore, type PhotoStore } from './storage/photos.js';
 import { systemClock, type Clock } from './clock.js';
@@ -14,6 +15,8 @@ import { routeModules } from './routes/index.js';
 import { pruneRateLimits } from './auth/rate_limit.js';
 import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
+import { pruneExpiredTickets } from './auth/tickets.js';
+import { purgeDeletedAccounts } from './accounts/delete_account.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,11 +52,15 @@ export const REDACTED_LOG_PATHS = [
   'code',
   'verification_code',
   'token',
+  'verification_ticket',
+  'old_password',
   '*.password',
   '*.new_password',
   '*.code',
   '*.verification_code',
   '*.token',
+  '*.verification_ticket',
+  '*.old_password',
 ];
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -65,6 +72,36 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>Lancez <code>npm run build:web</code> puis rechargez cette page. Le service de l'API fonctionne déjà.</p>
 </body></html>
 `;
+
+/** Answered to requests that arrive while the server shuts down (a restart or a deployment). */
+export const SHUTTING_DOWN = 'Le service redémarre. Veuillez réessayer dans quelques instants.';
+
+/**
+ * The web app runs only its own scripts; styles may be inline (react-native-web writes them at
+ * run time); photos may come from any https address a record names; nothing may frame a page.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  mediaSrc: ["'self'", 'data:', 'blob:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+/** Fastify's form of TRUST_PROXY: a hop count trusts that many proxies nearest the server. */
+function trustedProxies(trust: Settings['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  const hops = trust;
+  return (_address: string, hop: number) => hop < hops;
+}
 
 const HASHED_WEB_FILE = /[\\/](_expo[\\/]static|assets)[\\/].*[.-][0-9a-f]{32}[.@]/;
 
@@ -97,8 +134,19 @@ export async function buildApp(
       ...(overrides.logStream ? { stream: overrides.logStream } : {}),
     },
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
-    return503OnClosing: true,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // Requests that arrive while closing get the envelope from the hook below instead.
+    return503OnClosing: false,
+  });
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close').header('retry-after', '5');
+    throw new ApiError(503, SHUTTING_DOWN);
   });
 
   const ownsDb = !overrides.db;
@@ -122,20 +170,40 @@ export async function buildApp(
 
   installErrorHandling(app, webFallback(settings.webDir));
 
-  // Stale attempt counters and expired sessions are removed once an hour.
+  // Once an hour: stale attempt counters, expired sessions and tickets go, and deleted accounts
+  // whose retention has run out are purged.
   const prune = () =>
-    Promise.all([pruneRateLimits(db, app.clock.now()), pruneExpiredSessions(db, app.clock.now())])
+    Promise.all([
+      pruneRateLimits(db, app.clock.now()),
+      pruneExpiredSessions(db, app.clock.now()),
+      pruneExpiredTickets(db, app.clock.now()),
+      purgeDeletedAccounts(db, app.clock.now()),
+    ])
       .then(() => undefined)
       .catch((err: unknown) => app.log.warn({ err }, 'pruning stale rows failed'));
   const pruneTimer = setInterval(prune, 60 * 60_000);
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
 
+  // Security headers on every answer (the web app, /uploads/ and the API): nosniff, no framing,
+  // no referrer, the policy above. HSTS only on answers that went out over HTTPS (directly or
+  // through a trusted proxy): over plain HTTP it would mean nothing, or lock a local setup out.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // Photos and the API are fetched by the phone app and, with CORS, by any origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+  });
+
   // Bearer tokens, no cookies: any origin may call the API.
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
     // API answers are not stored unless a route says otherwise (public answers, revalidated).
     if (isApiPath(request.url) && !reply.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store');

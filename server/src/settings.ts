@@ -21,8 +21,12 @@ export interface Settings {
   seedDemo: boolean;
   publicBaseUrl?: string;
   logLevel: LogLevel;
-  /** Trust X-Forwarded-For (only behind a known reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of the server are believed about the client's address (the
+   * X-Forwarded-For entries they append): false for none, a number of hops, or a list of proxy
+   * addresses or ranges. Never "everyone": the left end of the header is whatever the client wrote.
+   */
+  trustProxy: TrustProxy;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   /** Largest uploaded photo accepted, in bytes. */
@@ -39,13 +43,42 @@ export interface Settings {
   readyAnswerMs: number;
 }
 
+export type TrustProxy = false | number | string[];
+
+/**
+ * TRUST_PROXY: unset, 0 or false: the socket's address is the client's; a whole number N: N
+ * proxies in front (true, yes and on mean one); otherwise a comma-separated list of proxy
+ * addresses or CIDR ranges (for instance `10.0.0.0/8, 127.0.0.1`, or `loopback`).
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const v = value?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(v)) return false;
+  if (['true', 'yes', 'on'].includes(v)) return 1;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new Error('Invalid setting TRUST_PROXY: at most 10 proxy hops');
+    return hops;
+  }
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  if (!list.every((a) => named.includes(a) || /^[0-9a-f.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(
+      'Invalid setting TRUST_PROXY: expected a number of proxy hops or a list of proxy addresses',
+    );
+  }
+  return list;
+}
+
 export interface WindowLimit {
   max: number;
   windowMs: number;
 }
 
 export interface AccountLimits {
-  /** Failed sign-ins per identifier. */
+  /** Sign-in attempts per account (counted before the password is checked; a success clears them). */
   loginPerAccount: WindowLimit;
   /** Sign-in attempts per address (IP). */
   loginPerIp: WindowLimit;
@@ -117,10 +150,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || 'Nuvaro <no-reply@nuvaro.ga>',
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'dist')),
     uploadsDir: path.join(dataDir, 'uploads'),
-    seedDemo: bool(env.SEED_DEMO, true),
+    // The demo marketplace (with its published password) is for the embedded default only:
+    // a PostgreSQL database gets it only when asked for explicitly.
+    seedDemo: bool(env.SEED_DEMO, !databaseUrl),
     publicBaseUrl: env.PUBLIC_BASE_URL?.replace(/\/+$/, '') || undefined,
     logLevel,
-    trustProxy: bool(env.TRUST_PROXY, false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 1024, 50 * 1024 * 1024, 'BODY_LIMIT'),
     maxPhotoBytes: int(
       env.MAX_PHOTO_BYTES,

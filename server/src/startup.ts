@@ -1,9 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Seeds the demo marketplace on the first start of an empty database (when the seed module exists). */
+/**
+ * Seeds the demo marketplace on the first start of an empty database (when the seed module
+ * exists). The seed itself takes a once-per-database marker inside its transaction, so two
+ * processes starting together seed once; this first look only spares the photo drawing when the
+ * question is already settled.
+ */
 export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
-  const row = await app.db.k.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (row) return;
+  const { k } = app.db;
+  if (await k.selectFrom('users').select('id').limit(1).executeTakeFirst()) return;
+  if (
+    await k
+      .selectFrom('app_markers')
+      .select('name')
+      .where('name', '=', 'demo_seed')
+      .executeTakeFirst()
+  )
+    return;
   let mod: {
     seedDemo?: (db: FastifyInstance['db'], photos: FastifyInstance['photos']) => Promise<unknown>;
   };

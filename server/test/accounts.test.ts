@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { startServer, type TestServer, type TestResponse } from './helpers.js';
-import { DEFAULT_LIMITS } from '../src/settings.js';
+import { DEFAULT_LIMITS, type Settings } from '../src/settings.js';
 import { pruneExpiredSessions, userForToken } from '../src/auth/sessions.js';
 import { hit, pruneRateLimits } from '../src/auth/rate_limit.js';
+import { issueTicket, TICKET_LIFE_MS } from '../src/auth/tickets.js';
+import { VERIFICATION_REFUSED } from '../src/routes/accounts.js';
 
 // Generous address limits so that the many requests of this file from 127.0.0.1 pass;
 // the limits themselves are tested on a server of their own below.
@@ -42,7 +44,8 @@ async function signup(over: Record<string, unknown> = {}) {
   const res = await s.request('POST', '/Signup.php', { body });
   assert.equal(res.status, 201, res.text);
   const code = await s.nextCode(String(body.email), since);
-  return { res, body, code, id: res.body.data.user.id as number };
+  const ticket = res.body.data.verification_ticket as string;
+  return { res, body, code, ticket, id: res.body.data.user.id as number };
 }
 
 function refused(res: TestResponse, status: number, message?: RegExp) {
@@ -73,6 +76,7 @@ describe('sign-up', () => {
     const { res, code, id } = await signup({ email: 'Mixed.Case@Exemple.GA' });
     assert.equal(res.body.success, true);
     assert.equal(res.body.data.requires_verification, true);
+    assert.match(res.body.data.verification_ticket, /^[\w-]{40,}$/);
     const user = res.body.data.user;
     assert.deepEqual(Object.keys(user).sort(), USER_KEYS);
     assert.equal(user.email, 'mixed.case@exemple.ga');
@@ -98,6 +102,8 @@ describe('sign-up', () => {
       .executeTakeFirstOrThrow();
     assert.match(stored.password_hash, /^scrypt\$/);
     assert.doesNotMatch(res.text, /password|scrypt/);
+    const tickets = await s.db.k.selectFrom('verification_tickets').selectAll().execute();
+    assert.ok(!JSON.stringify(tickets).includes(res.body.data.verification_ticket));
   });
 
   test('applies the form rules field by field', async () => {
@@ -252,13 +258,21 @@ describe('sign-in', () => {
     assert.equal(res.body.email, email);
     assert.equal(res.body.token, undefined);
     assert.equal(s.mails().length, early, 'no new code within 60 s of the last one');
+    assert.equal(wrong.body.verification_ticket, undefined);
 
     s.clock.advance(61_000);
     const since = s.mails().length;
-    await s.request('POST', '/login.php', { body: { identifier: email, password: 'Secret12' } });
+    const again = await s.request('POST', '/login.php', {
+      body: { identifier: email, password: 'Secret12' },
+    });
     const fresh = await s.nextCode(email, since);
+    // The sign-in's own ticket opens verification (the sign-up's may be on another device).
     const verified = await s.request('POST', '/verify_code.php', {
-      body: { user_id: id, verification_code: fresh },
+      body: {
+        user_id: id,
+        verification_code: fresh,
+        verification_ticket: again.body.verification_ticket,
+      },
     });
     assert.equal(verified.body.success, true, verified.text);
   });
@@ -266,9 +280,9 @@ describe('sign-in', () => {
 
 describe('account verification', () => {
   test('a right code verifies the account once; then sign-in works', async () => {
-    const { id, code, body } = await signup();
+    const { id, code, body, ticket } = await signup();
     const res = await s.request('POST', '/verify_code.php', {
-      body: { user_id: id, verification_code: ` ${code} ` },
+      body: { user_id: id, verification_code: ` ${code} `, verification_ticket: ticket },
     });
     assert.equal(res.status, 200, res.text);
     assert.deepEqual(res.body, {
@@ -278,7 +292,7 @@ describe('account verification', () => {
     });
     refused(
       await s.request('POST', '/verify_code.php', {
-        body: { user_id: id, verification_code: code },
+        body: { user_id: id, verification_code: code, verification_ticket: ticket },
       }),
       409,
       /déjà vérifié/,
@@ -291,7 +305,7 @@ describe('account verification', () => {
   });
 
   test('wrong codes count down, and the fifth locks the code even for the right one', async () => {
-    const { id, code } = await signup();
+    const { id, code, ticket } = await signup();
     const wrong = code === '000000' ? '111111' : '000000';
     const expected = [
       [400, /Il vous reste 4 essais/],
@@ -303,7 +317,7 @@ describe('account verification', () => {
     for (const [status, message] of expected) {
       refused(
         await s.request('POST', '/verify_code.php', {
-          body: { user_id: id, verification_code: wrong },
+          body: { user_id: id, verification_code: wrong, verification_ticket: ticket },
         }),
         status,
         message,
@@ -311,7 +325,7 @@ describe('account verification', () => {
     }
     refused(
       await s.request('POST', '/verify_code.php', {
-        body: { user_id: id, verification_code: code },
+        body: { user_id: id, verification_code: code, verification_ticket: ticket },
       }),
       403,
       /Demandez un nouveau code/,
@@ -319,11 +333,11 @@ describe('account verification', () => {
   });
 
   test('a code expires after 15 minutes', async () => {
-    const { id, code } = await signup();
+    const { id, code, ticket } = await signup();
     s.clock.advance(15 * 60_000 + 1000);
     refused(
       await s.request('POST', '/verify_code.php', {
-        body: { user_id: id, verification_code: code },
+        body: { user_id: id, verification_code: code, verification_ticket: ticket },
       }),
       410,
       /expiré/,
@@ -346,21 +360,82 @@ describe('account verification', () => {
       refused(await s.request('POST', '/verify_code.php', { body }), status);
   });
 
+  test('without the ticket of the account, both paths answer alike and send nothing', async () => {
+    const victim = await signup();
+    const other = await signup();
+    const verified = await signup();
+    await s.request('POST', '/verify_code.php', {
+      body: {
+        user_id: verified.id,
+        verification_code: verified.code,
+        verification_ticket: verified.ticket,
+      },
+    });
+    const stale = await signup();
+    s.clock.advance(TICKET_LIFE_MS + 61_000);
+    const strangers: Array<[string, Record<string, unknown>]> = [
+      ['unknown account', { user_id: 999_999 }],
+      ['unverified account, no ticket', { user_id: victim.id }],
+      [
+        'unverified account, made-up ticket',
+        { user_id: victim.id, verification_ticket: 'x'.repeat(43) },
+      ],
+      [
+        "unverified account, another account's ticket",
+        { user_id: victim.id, verification_ticket: other.ticket },
+      ],
+      ['verified account, no ticket', { user_id: verified.id }],
+      ['expired ticket', { user_id: stale.id, verification_ticket: stale.ticket }],
+    ];
+    const mailsBefore = s.mails().length;
+    for (const [what, body] of strangers) {
+      for (const [path, extra] of [
+        ['/resend_code.php', {}],
+        ['/verify_code.php', { verification_code: '123456' }],
+      ] as const) {
+        // Many tries each, beyond the per-account budget: the holder's budget is not theirs to spend.
+        for (let i = 0; i < 8; i++) {
+          const res = await s.request('POST', path, { body: { ...body, ...extra } });
+          assert.equal(res.status, 400, `${what} ${path}: ${res.text}`);
+          assert.deepEqual(res.body, { success: false, message: VERIFICATION_REFUSED }, what);
+        }
+      }
+    }
+    assert.equal(s.mails().length, mailsBefore, 'no mail sent for a stranger');
+
+    // The person who signed up still can: a new code, then verification.
+    const since = s.mails().length;
+    const resent = await s.request('POST', '/resend_code.php', {
+      body: { user_id: victim.id, verification_ticket: victim.ticket },
+    });
+    assert.equal(resent.body.success, false, 'the sign-up ticket has expired too');
+    const signin = await s.request('POST', '/login.php', {
+      body: { identifier: victim.body.email, password: 'Secret12' },
+    });
+    const fresh = await s.nextCode(String(victim.body.email), since);
+    const ok = await s.request('POST', '/verify_code.php', {
+      body: {
+        user_id: victim.id,
+        verification_code: fresh,
+        verification_ticket: signin.body.verification_ticket,
+      },
+    });
+    assert.equal(ok.body.success, true, ok.text);
+  });
+
   test('a new code is sent only once 60 s have passed, and replaces the old one', async () => {
-    const { id, code, body } = await signup();
-    const early = await s.request('POST', '/resend_code.php', { body: { user_id: id } });
+    const { id, code, body, ticket } = await signup();
+    const resend = () =>
+      s.request('POST', '/resend_code.php', { body: { user_id: id, verification_ticket: ticket } });
+    const early = await resend();
     refused(early, 429, /^Veuillez patienter 60 secondes avant de demander un nouveau code\.$/);
     assert.equal(early.body.data.retry_after, 60);
     s.clock.advance(45_000);
-    refused(
-      await s.request('POST', '/resend_code.php', { body: { user_id: id } }),
-      429,
-      /15 secondes/,
-    );
+    refused(await resend(), 429, /15 secondes/);
 
     s.clock.advance(15_000);
     const since = s.mails().length;
-    const res = await s.request('POST', '/resend_code.php', { body: { user_id: id } });
+    const res = await resend();
     assert.deepEqual(res.body, {
       success: true,
       message: 'Un nouveau code a été envoyé à votre adresse email.',
@@ -369,25 +444,16 @@ describe('account verification', () => {
     if (fresh !== code) {
       refused(
         await s.request('POST', '/verify_code.php', {
-          body: { user_id: id, verification_code: code },
+          body: { user_id: id, verification_code: code, verification_ticket: ticket },
         }),
         400,
       );
     }
     const ok = await s.request('POST', '/verify_code.php', {
-      body: { user_id: id, verification_code: fresh },
+      body: { user_id: id, verification_code: fresh, verification_ticket: ticket },
     });
     assert.equal(ok.body.success, true);
-    refused(
-      await s.request('POST', '/resend_code.php', { body: { user_id: id } }),
-      409,
-      /déjà vérifié/,
-    );
-    refused(
-      await s.request('POST', '/resend_code.php', { body: { user_id: 999_999 } }),
-      404,
-      /introuvable/,
-    );
+    refused(await resend(), 409, /déjà vérifié/);
     refused(await s.request('POST', '/resend_code.php', { body: {} }), 400);
     refused(
       await s.request('POST', '/resend_code.php', { body: { user_id: 2 ** 31 } }),
@@ -573,12 +639,13 @@ describe('attempt limits', () => {
   test('code paths are capped per account, the reset path per address e-mail with status 200', async () => {
     t.clock.advance(16 * 60_000);
     const u = await t.createUser({ verified: false });
+    const ticket = await issueTicket(t.db, u.id, t.clock.now());
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
       statuses.push(
         (
           await t.request('POST', '/verify_code.php', {
-            body: { user_id: u.id, verification_code: '000001' },
+            body: { user_id: u.id, verification_code: '000001', verification_ticket: ticket },
           })
         ).status,
       );
@@ -630,8 +697,13 @@ test('no password, code or token reaches the log', async () => {
     let since = t.mails().length;
     const created = await t.request('POST', '/Signup.php', { body });
     const code = await t.nextCode(String(body.email), since);
+    const ticket = created.body.data.verification_ticket as string;
     await t.request('POST', '/verify_code.php', {
-      body: { user_id: created.body.data.user.id, verification_code: code },
+      body: {
+        user_id: created.body.data.user.id,
+        verification_code: code,
+        verification_ticket: ticket,
+      },
     });
     const login = await t.request('POST', '/login.php', {
       body: { identifier: body.email, password },
@@ -653,13 +725,89 @@ test('no password, code or token reaches the log', async () => {
         new_password: newPassword,
       },
     });
+    const changed = 'Change9876Z';
+    const relogin = await t.request('POST', '/login.php', {
+      body: { identifier: body.email, password: newPassword },
+    });
+    await t.request('PUT', '/users.php', {
+      token: relogin.body.token,
+      body: { old_password: newPassword, new_password: changed },
+    });
+    await t.request('POST', '/logout.php', { token: relogin.body.token });
     const log = lines.join('');
     assert.ok(lines.length > 10, 'the logger wrote lines');
     assert.match(log, /login\.php/);
-    for (const secret of [password, code, token, resetCode, newPassword]) {
+    for (const secret of [password, code, ticket, token, resetCode, newPassword, changed]) {
       assert.ok(secret && !log.includes(secret), 'a secret reached the log');
     }
   } finally {
     await t.close();
+  }
+});
+
+describe('attempt limits under attack', () => {
+  test('wrong passwords sent at once are counted before they are checked', async () => {
+    const t = await startServer({ limits: { ...DEFAULT_LIMITS, loginPerIp: roomy } });
+    try {
+      const u = await t.createUser({ password: 'Bonjour12' });
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          t.request('POST', '/login.php', {
+            body: { identifier: i % 2 ? u.email : u.phone, password: `Mauvais${i}A` },
+          }),
+        ),
+      );
+      const checked = answers.filter((r) => r.status === 401).length;
+      const refusedNow = answers.filter((r) => r.status === 429);
+      assert.ok(checked <= DEFAULT_LIMITS.loginPerAccount.max, `${checked} passwords checked`);
+      assert.equal(checked + refusedNow.length, 40);
+      for (const r of refusedNow)
+        assert.equal(r.body.message, 'Trop de tentatives. Veuillez réessayer dans 15 minutes.');
+      // Even the right password waits for the window to end.
+      refused(
+        await t.request('POST', '/login.php', {
+          body: { identifier: u.email, password: 'Bonjour12' },
+        }),
+        429,
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  const behindProxy: Array<[string, Settings['trustProxy']]> = [
+    ['one proxy hop', 1],
+    ['the proxy by address', ['127.0.0.1']],
+    ['the proxy by name', ['loopback']],
+  ];
+  for (const [what, trustProxy] of behindProxy) {
+    test(`behind ${what}, a rotated X-Forwarded-For does not escape the per-address limit`, async () => {
+      const t = await startServer({ trustProxy, limits: { ...DEFAULT_LIMITS } });
+      try {
+        const client = '203.0.113.7';
+        const statuses: number[] = [];
+        for (let i = 0; i < 80; i++) {
+          const res = await t.request('POST', '/login.php', {
+            body: { identifier: `rotation${i}@exemple.ga`, password: 'Mauvais12' },
+            headers: { 'x-forwarded-for': `10.${i}.${i % 7}.${i % 250}, ${client}` },
+          });
+          statuses.push(res.status);
+        }
+        const max = DEFAULT_LIMITS.loginPerIp.max;
+        assert.deepEqual(
+          statuses,
+          [...Array(max).fill(401), ...Array(80 - max).fill(429)],
+          'the client named by the proxy is capped',
+        );
+        // Another client behind the same proxy keeps its own budget.
+        const neighbour = await t.request('POST', '/login.php', {
+          body: { identifier: 'voisin@exemple.ga', password: 'Mauvais12' },
+          headers: { 'x-forwarded-for': `${client}, 198.51.100.9` },
+        });
+        assert.equal(neighbour.status, 401, neighbour.text);
+      } finally {
+        await t.close();
+      }
+    });
   }
 });

@@ -3,13 +3,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import path from 'node:path';
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import sharp from 'sharp';
 import { startServer, type TestResponse, type TestServer } from './helpers.js';
 import { requireUser, assertActor } from '../src/auth/guard.js';
 import { parseBody, fail } from '../src/envelope.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, SHUTTING_DOWN } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
 
 let s: TestServer;
 
@@ -263,4 +265,102 @@ test('CORS lets any origin call the API with a bearer token', async () => {
   assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
   const res = await s.request('GET', '/nope.php', { headers: { origin: 'http://localhost:8081' } });
   assert.equal(res.headers.get('access-control-allow-origin'), '*');
+});
+
+test('security headers on the web app, photos and the API; HSTS only over HTTPS', async () => {
+  const saved = await s.request('POST', '/probe_photo.php', {
+    body: {
+      b64: (
+        await sharp({ create: { width: 8, height: 8, channels: 3, background: '#764ba2' } })
+          .png()
+          .toBuffer()
+      ).toString('base64'),
+    },
+  });
+  for (const address of ['/', '/home', `/${saved.body.data.path}`, '/products.php', '/nope.php']) {
+    const res = await s.request('GET', address);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /(^|;)script-src 'self'(;|$)/, `${address}: ${csp}`);
+    assert.match(csp, /frame-ancestors 'none'/, address);
+    assert.match(csp, /object-src 'none'/, address);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff', address);
+    assert.equal(res.headers.get('x-frame-options'), 'DENY', address);
+    assert.equal(res.headers.get('strict-transport-security'), null, `${address} over HTTP`);
+  }
+  // A client cannot claim HTTPS by itself; the proxy that serves HTTPS says so.
+  const forged = await s.request('GET', '/', { headers: { 'x-forwarded-proto': 'https' } });
+  assert.equal(forged.headers.get('strict-transport-security'), null);
+  const t = await startServer({ trustProxy: 1 });
+  try {
+    const res = await t.request('GET', '/', { headers: { 'x-forwarded-proto': 'https' } });
+    assert.match(res.headers.get('strict-transport-security') ?? '', /max-age=\d{7,}/);
+  } finally {
+    await t.close();
+  }
+});
+
+test('requests that arrive while the server shuts down get the envelope with a French message', async () => {
+  let release!: () => void;
+  let entered!: () => void;
+  const inFlight = new Promise<void>((r) => (entered = r));
+  const held = new Promise<void>((r) => (release = r));
+  const t = await startServer({
+    routes: [
+      async (app: FastifyInstance) => {
+        app.get('/probe_slow.php', async () => {
+          entered();
+          await held;
+          return { success: true };
+        });
+      },
+    ],
+  });
+  const { port } = new URL(t.url);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  let raw = '';
+  socket.on('data', (chunk) => (raw += chunk.toString()));
+  const ended = new Promise((r) => socket.on('close', r));
+  // A request is under way on a kept-alive connection when the shutdown begins; another one
+  // arrives on that connection after it began.
+  socket.write('GET /probe_slow.php HTTP/1.1\r\nHost: x\r\n\r\n');
+  await inFlight;
+  const closing = t.close();
+  await new Promise((r) => setTimeout(r, 50));
+  socket.write('GET /products.php HTTP/1.1\r\nHost: x\r\n\r\n');
+  await new Promise((r) => setTimeout(r, 50));
+  release();
+  await ended;
+  await closing;
+  const answers = raw.split(/(?=HTTP\/1\.1 )/);
+  assert.equal(answers.length, 2, raw);
+  assert.match(answers[0], /^HTTP\/1\.1 200/);
+  assert.match(answers[1], /^HTTP\/1\.1 503/);
+  const body = JSON.parse(answers[1].slice(answers[1].indexOf('\r\n\r\n') + 4));
+  assert.deepEqual(body, { success: false, message: SHUTTING_DOWN });
+});
+
+test('TRUST_PROXY trusts a number of hops or listed proxies, never everyone; the demo seeds only the embedded database by default', () => {
+  const cases: Array<[string | undefined, unknown]> = [
+    [undefined, false],
+    ['0', false],
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    ['loopback', ['loopback']],
+  ];
+  for (const [value, expected] of cases)
+    assert.deepEqual(loadSettings({ TRUST_PROXY: value }).trustProxy, expected, String(value));
+  for (const bad of ['*', 'everyone', '11'])
+    assert.throws(() => loadSettings({ TRUST_PROXY: bad }), /TRUST_PROXY/, bad);
+
+  const pg = 'postgres://db.exemple.ga/nuvaro';
+  const seeds: Array<[Record<string, string>, boolean]> = [
+    [{}, true],
+    [{ SEED_DEMO: '0' }, false],
+    [{ DATABASE_URL: pg }, false],
+    [{ DATABASE_URL: pg, SEED_DEMO: '1' }, true],
+  ];
+  for (const [env, expected] of seeds)
+    assert.equal(loadSettings(env).seedDemo, expected, JSON.stringify(env));
 });

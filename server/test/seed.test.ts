@@ -1,7 +1,20 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, TEST_SCRYPT_LOG_N, type TestServer } from './helpers.js';
-import { seedDemo, DEMO_BUYER_EMAIL, DEMO_SELLER_EMAIL, DEMO_LISTINGS } from '../src/seed/demo.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { sql } from 'kysely';
+import { freshPostgres, startServer, TEST_SCRYPT_LOG_N, type TestServer } from './helpers.js';
+import {
+  seedDemo,
+  DEMO_BUYER_EMAIL,
+  DEMO_SELLER_EMAIL,
+  DEMO_LISTINGS,
+  DEMO_SELLERS,
+} from '../src/seed/demo.js';
+import { loadSettings } from '../src/settings.js';
+import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { PROVINCE_NAMES, LISTING_CATEGORIES } from '../src/catalog.js';
@@ -98,4 +111,135 @@ test('the demo seller finds conversations as seller and buyer, and notifications
   const theirs = (await s.request('GET', '/notifications.php', { token: buyerToken })).body.data;
   assert.equal(theirs.notifications[0].type, 'message');
   assert.equal(theirs.notifications[0].is_read, false);
+});
+
+/** Photo files under the uploads folder, as `uploads/…` paths. */
+function photoFiles(uploadsDir: string): string[] {
+  const dir = path.join(uploadsDir, 'products');
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).map((f) => `uploads/products/${f}`);
+}
+
+async function counts(db: Db) {
+  const n = async (t: 'users' | 'listings' | 'listing_photos' | 'messages') =>
+    Number(
+      (
+        await db.k
+          .selectFrom(t)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    users: await n('users'),
+    listings: await n('listings'),
+    photos: await n('listing_photos'),
+    messages: await n('messages'),
+  };
+}
+
+test('a seed that fails part way leaves nothing behind, and a later one seeds whole', async () => {
+  const t = await startServer();
+  const failing =
+    t.db.dialect === 'sqlite'
+      ? [
+          sql`CREATE TRIGGER seed_breaks BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'panne'); END`,
+        ]
+      : [
+          sql`CREATE FUNCTION seed_breaks() RETURNS trigger LANGUAGE plpgsql AS $$
+              BEGIN RAISE EXCEPTION 'panne'; END $$`,
+          sql`CREATE TRIGGER seed_breaks BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION seed_breaks()`,
+        ];
+  try {
+    for (const q of failing) await q.execute(t.db.k);
+    const opts = { scryptLogN: TEST_SCRYPT_LOG_N, log: () => undefined };
+    await assert.rejects(seedDemo(t.db, t.app.photos, opts), /panne/);
+    assert.deepEqual(await counts(t.db), { users: 0, listings: 0, photos: 0, messages: 0 });
+    assert.deepEqual(photoFiles(t.settings.uploadsDir), [], 'no photo left on disk');
+
+    await sql`DROP TRIGGER seed_breaks${sql.raw(t.db.dialect === 'sqlite' ? '' : ' ON messages')}`.execute(
+      t.db.k,
+    );
+    assert.equal(await seedDemo(t.db, t.app.photos, opts), true);
+    const seeded = await counts(t.db);
+    assert.equal(seeded.listings, DEMO_LISTINGS.length);
+    assert.equal(seeded.users, DEMO_SELLERS.length + 1);
+    assert.equal(seeded.messages, 4);
+    assert.equal(await seedDemo(t.db, t.app.photos, opts), false, 'once only');
+    assert.equal((await counts(t.db)).listings, DEMO_LISTINGS.length);
+  } finally {
+    await t.close();
+  }
+});
+
+/** Starts `server/src/main.ts` as its own process; resolves once it listens (or has exited). */
+function startProcess(env: Record<string, string>): {
+  ready: Promise<string>;
+  stop(): Promise<void>;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const ready = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (c) => {
+      out += c;
+      if (out.includes('Nuvaro est prêt')) resolve(out);
+    });
+    child.stderr.on('data', (c) => (out += c));
+    child.once('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
+  });
+  return {
+    ready,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+test('two server processes starting together on an empty database seed it once, whole', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-seed-'));
+  const pgUrl = process.env.PG_TEST_URL;
+  const pg = pgUrl ? await freshPostgres(pgUrl) : undefined;
+  const env = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'web'),
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: pg?.url ?? '',
+    // PostgreSQL is seeded only when asked; the embedded database by default.
+    SEED_DEMO: pg ? '1' : '',
+    SMTP_URL: '',
+  };
+  const settings = loadSettings(env);
+  // The schema exists already (a deployment migrates before it scales out).
+  const db = await openDatabase(settings);
+  const processes: Array<ReturnType<typeof startProcess>> = [];
+  try {
+    await migrate(db);
+    processes.push(startProcess(env), startProcess(env));
+    await Promise.all(processes.map((p) => p.ready));
+    const seeded = await counts(db);
+    assert.equal(seeded.users, DEMO_SELLERS.length + 1);
+    assert.equal(seeded.listings, DEMO_LISTINGS.length);
+    const stored = (await db.k.selectFrom('listing_photos').select('path').execute()).map(
+      (r) => r.path,
+    );
+    assert.equal(stored.length, seeded.photos);
+    assert.deepEqual(
+      photoFiles(settings.uploadsDir).sort(),
+      stored.sort(),
+      'only the seeded photos on disk',
+    );
+  } finally {
+    await Promise.all(processes.map((p) => p.stop()));
+    await db.close();
+    await pg?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -136,3 +136,45 @@ test('clearAll empties the preferences and the secure store', async () => {
   expect(await AuthService.clearAll()).toBe(false);
   expect(log.lines.map((l) => l.text)).toEqual(['Erreur lors de la déconnexion: indisponible']);
 });
+
+describe('endSession', () => {
+  function backendOn(http: FakeHttp) {
+    return new Backend({ http, baseUrl: http.baseUrl, tokenStore: makeSessionTokenStore(secure) });
+  }
+
+  test.each([
+    ['the backend ends it', { json: { success: true } }],
+    ['the backend cannot be reached', { fail: 'connection' }],
+    ['the backend is too slow', { fail: 'timeout' }],
+    ['the backend answers an HTML page', { status: 502, text: '<html>Bad gateway</html>' }],
+  ] as const)(
+    'the session ends on the backend, then on the device, whatever happens: %s',
+    async (_what, answer) => {
+      const http = new FakeHttp();
+      http.on('POST', '/logout.php', answer);
+      await AuthService.saveUserData({ id: 5 }, 'tok-5');
+      await prefs.setBool(PREF_KEYS.rememberMe, true);
+      expect(await AuthService.endSession(backendOn(http))).toBe(true);
+      const sent = http.last('POST', '/logout.php')!;
+      expect(sent.headers.Authorization).toBe('Bearer tok-5');
+      expect(sent.timeoutMs).toBe(10_000);
+      expect(await AuthService.getUserId()).toBeUndefined();
+      expect(secure.data.has(SESSION_TOKEN_KEY)).toBe(false);
+      // A plain sign-out keeps the settings and the remembered sign-in.
+      expect(await prefs.getBool(PREF_KEYS.rememberMe)).toBe(true);
+      expect(log.text).not.toContain('tok-5');
+    },
+  );
+
+  test('with clearAll the device keeps nothing; without a token nothing is sent', async () => {
+    const http = new FakeHttp();
+    http.on('POST', '/logout.php', { json: { success: true } });
+    await AuthService.saveUserData({ id: 5 }, 'tok-5');
+    await secure.set('saved_password', 'pw');
+    expect(await AuthService.endSession(backendOn(http), { clearAll: true })).toBe(true);
+    expect(await prefs.getKeys()).toEqual([]);
+    expect([...secure.data.keys()]).toEqual([]);
+    expect(await AuthService.endSession(backendOn(http))).toBe(true);
+    expect(http.requests).toHaveLength(1);
+  });
+});

@@ -4,6 +4,10 @@
 import { platform } from '../platform';
 import type { Log, Preferences, SecureStorage } from '../platform';
 import { sessionToken, type SessionTokenStore } from './session_token';
+import type { Backend } from './backend';
+
+/** A sign-out does not wait longer than this for the backend to end the session. */
+export const END_SESSION_TIMEOUT_MS = 10_000;
 
 /** Every preference key the application uses. */
 export const PREF_KEYS = {
@@ -125,6 +129,28 @@ export class AuthService {
       AuthService.log.error('Erreur lors de la déconnexion: ' + describe(error));
       return false;
     }
+  }
+
+  /**
+   * Signs out on the backend too, then on the device. The session of the token held ends on the
+   * backend (POST `/logout.php`), so a copy of the token stops working; a failed request (no
+   * network, time-out) is written to the console and does not keep the user signed in. Then the
+   * device forgets the user: `logout` (the signed-in user and the token; settings and the
+   * remembered sign-in stay), or with `clearAll`, everything the application kept. Resolves
+   * with the result of that local step. Used by every sign-out of the application.
+   */
+  static async endSession(
+    backend: Pick<Backend, 'post'>,
+    options: { clearAll?: boolean } = {},
+  ): Promise<boolean> {
+    try {
+      if (await AuthService.tokens.get()) {
+        await backend.post('/logout.php', {}, { timeoutMs: END_SESSION_TIMEOUT_MS });
+      }
+    } catch (error) {
+      AuthService.log.error('❌ Fin de session sur le serveur impossible: ' + describe(error));
+    }
+    return options.clearAll ? AuthService.clearAll() : AuthService.logout();
   }
 
   /**

@@ -17,6 +17,11 @@ function bearer(request: FastifyRequest): string | undefined {
   return m ? m[1] : '';
 }
 
+/** The bearer token the request presents, if any (empty text for a malformed header). */
+export function presentedToken(request: FastifyRequest): string | undefined {
+  return bearer(request);
+}
+
 const cache = new WeakMap<FastifyRequest, Promise<AuthUser | undefined>>();
 
 function resolve(request: FastifyRequest, token: string): Promise<AuthUser | undefined> {

@@ -35,6 +35,10 @@ export interface UsersTable {
   last_login_at: string | null;
   /** Listings of this user marked sold (kept by the database when a listing becomes sold). */
   sales_count: Generated<number>;
+  /** Set when the account was deleted: the row is then a tombstone without personal fields. */
+  deleted_at: Generated<string | null>;
+  /** Set once the purge has erased the deleted account's messages and listings. */
+  purged_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -59,6 +63,21 @@ export interface CodesTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+export interface VerificationTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 (hex) of the ticket handed to the person who signed up; never the ticket itself. */
+  ticket_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Work done once per database (for instance 'demo_seed'). */
+export interface AppMarkersTable {
+  name: string;
+  created_at: string;
 }
 
 export interface RateLimitsTable {
@@ -190,6 +209,8 @@ export interface Schema {
   sessions: SessionsTable;
   codes: CodesTable;
   rate_limits: RateLimitsTable;
+  verification_tickets: VerificationTicketsTable;
+  app_markers: AppMarkersTable;
   listings: ListingsTable;
   listing_photos: ListingPhotosTable;
   favorites: FavoritesTable;

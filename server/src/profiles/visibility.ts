@@ -3,7 +3,5 @@
  * readable to their counterparts under a neutral name) but has no profile any more; an
  * account never verified has none either.
  */
-export const DELETED_ACCOUNT_NAME = 'Utilisateur supprimé';
-
 /** SQL condition on the users row `u`: true when the account has a public profile. */
-export const PUBLIC_ACCOUNT_SQL = `u.is_verified = 1 AND u.full_name <> '${DELETED_ACCOUNT_NAME}'`;
+export const PUBLIC_ACCOUNT_SQL = 'u.is_verified = 1 AND u.deleted_at IS NULL';

@@ -9,33 +9,40 @@
  *
  * POST /login.php { identifier, password }   identifier = e-mail (any case) or telephone
  *   200 { success: true, message: "Connexion réussie !", user, token }
- *   403 { success: false, message, requires_verification: true, user_id, email }   (right password,
- *       account not verified; a new code is e-mailed when the last one is over 60 s old)
+ *   403 { success: false, message, requires_verification: true, user_id, email,
+ *         verification_ticket }   (right password, account not verified; a new code is e-mailed
+ *       when the last one is over 60 s old)
  *   401 { success: false, message: "Email, téléphone ou mot de passe incorrect." }
  *   400 { success: false, message, data: { errors: { identifier?, password? } } }
  *   429 { success: false, message: "Trop de tentatives. Veuillez réessayer dans N minutes.",
- *         data: { retry_after: seconds } }
+ *         data: { retry_after: seconds } }   (attempts are counted per account before the
+ *       password is checked, so parallel guesses cannot overrun the budget; a success clears it)
  *
  * POST /Signup.php { action: "signup", full_name, email, phone, password, confirm_password,
  *                    account_type, accept_terms: true, receive_notifications: boolean }
- *   201 { success: true, message, data: { user, requires_verification: true } }
+ *   201 { success: true, message, data: { user, requires_verification: true, verification_ticket } }
+ *   (`verification_ticket`: an opaque value, valid 24 h, that the verification paths ask for)
  *   400 { success: false, message: "Veuillez corriger les champs indiqués.",
  *         data: { errors: { <field>: "<French message>" } } }
  *   409 { success: false, message: "Cet email est déjà utilisé.", data: { errors: { email } } }
  *       (or "Ce numéro de téléphone est déjà utilisé." with errors.phone)
  *   429 as above
  *
- * POST /verify_code.php { user_id, verification_code }
+ * Both verification paths need the account's `verification_ticket` (from sign-up or from the
+ * unverified sign-in). Without a live ticket of that account they answer one refusal, whether
+ * the account exists, is verified or not: 400 VERIFICATION_REFUSED.
+ *
+ * POST /verify_code.php { user_id, verification_code, verification_ticket }
  *   200 { success: true, message: "Compte vérifié avec succès !", data: { user_id } }
  *   400 wrong code "Code incorrect. Il vous reste N essai(s)." / no code / malformed input
  *   403 five wrong tries: "Trop de tentatives erronées. Demandez un nouveau code."
  *   409 already verified; 410 expired: "Ce code a expiré. Demandez un nouveau code."; 429 as above
  *
- * POST /resend_code.php { user_id }
+ * POST /resend_code.php { user_id, verification_ticket }
  *   200 { success: true, message: "Un nouveau code a été envoyé à votre adresse email." }
  *   429 { success: false, message: "Veuillez patienter N secondes avant de demander un nouveau code.",
  *         data: { retry_after: N } }
- *   404 unknown account; 409 already verified; 400 malformed input
+ *   409 already verified; 400 malformed input
  *
  * POST /reset_password.php — every answer of this path has HTTP status 200 (its client reads the
  * message only then), except a body that is not JSON.
@@ -57,7 +64,8 @@ import type { Selectable } from 'kysely';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSessions } from '../auth/sessions.js';
 import { checkCode, issueCode, resendWait, type CodeCheck } from '../auth/codes.js';
-import { blocked, clear, hit, tooManyAttempts, waitText } from '../auth/rate_limit.js';
+import { clear, hit, tooManyAttempts, waitText } from '../auth/rate_limit.js';
+import { holdsTicket, issueTicket } from '../auth/tickets.js';
 import type { WindowLimit } from '../settings.js';
 import type { Mail } from '../mail/mailer.js';
 
@@ -103,7 +111,7 @@ export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)/;
 const MAX = { name: 100, email: 254, phone: 30, password: 128 };
 export const ACCOUNT_TYPES: AccountType[] = ['Acheteur', 'Vendeur'];
-const WEAK_PASSWORD =
+export const WEAK_PASSWORD =
   'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.';
 
 export function phoneKey(phone: string): string {
@@ -161,7 +169,7 @@ function userIdOf(v: unknown): number {
   return n;
 }
 
-/** The key of the failed sign-in counter: the account when one is found, else the identifier. */
+/** The key of the sign-in attempt counter: the account when one is found, else the identifier. */
 function loginAccountKey(userId: number | undefined, identifierKey: string): string {
   return userId !== undefined ? `login:user:${userId}` : `login:identifier:${identifierKey}`;
 }
@@ -205,6 +213,10 @@ function resetMail(to: string, name: string, code: string): Mail {
   };
 }
 
+/** The one refusal of the verification paths to whoever holds no live ticket of the account. */
+export const VERIFICATION_REFUSED =
+  "Cette demande de vérification n'est plus valable. Connectez-vous pour recevoir un nouveau code.";
+
 const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok' | 'wrong'>, [number, string]> = {
   missing: [400, 'Aucun code en cours pour ce compte. Demandez un nouveau code.'],
   expired: [410, 'Ce code a expiré. Demandez un nouveau code.'],
@@ -235,7 +247,12 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   }
 
   const findByEmail = (email: string) =>
-    db.k.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    db.k
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
   const findById = (id: number) =>
     db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -262,21 +279,20 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           .selectFrom('users')
           .selectAll()
           .where(byEmail ? 'email' : 'phone_key', '=', key)
+          .where('deleted_at', 'is', null)
           .executeTakeFirst()
       : undefined;
-    // One failure budget per account, whether it is named by its e-mail or its telephone.
-    const accountKey = loginAccountKey(user?.id, key);
-    const wait = await blocked(db, accountKey, limits.loginPerAccount, clock.now());
-    if (wait) throw tooManyAttempts(wait);
     await limit(`login:ip:${request.ip}`, limits.loginPerIp);
+    // One attempt budget per account, whether it is named by its e-mail or its telephone. The
+    // attempt is counted before the password is checked: guesses sent at once cannot all be
+    // checked before the first failure is recorded.
+    const accountKey = loginAccountKey(user?.id, key);
+    await limit(accountKey, limits.loginPerAccount);
 
     const rightPassword = user
       ? await verifyPassword(password, user.password_hash)
       : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
-    if (!user || !rightPassword) {
-      await hit(db, accountKey, limits.loginPerAccount, clock.now());
-      fail(401, 'Email, téléphone ou mot de passe incorrect.');
-    }
+    if (!user || !rightPassword) fail(401, 'Email, téléphone ou mot de passe incorrect.');
     await clear(db, accountKey);
 
     if (!user.is_verified) {
@@ -288,6 +304,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         requires_verification: true,
         user_id: user.id,
         email: user.email,
+        verification_ticket: await issueTicket(db, user.id, clock.now()),
       });
     }
 
@@ -389,12 +406,13 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       await taken(); // a concurrent sign-up took the address or number
       throw err;
     }
+    const ticket = await issueTicket(db, user.id, clock.now());
     await sendVerification(request, user);
     return reply
       .code(201)
       .send(
         ok(
-          { user: toUserRecord(user), requires_verification: true },
+          { user: toUserRecord(user), requires_verification: true, verification_ticket: ticket },
           'Compte créé ! Un code de vérification a été envoyé à votre adresse email.',
         ),
       );
@@ -411,10 +429,13 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       });
     }
     await limit(`code:ip:${request.ip}`, limits.codesPerIp);
+    // Only the ticket's holder learns anything about the account, and spends its budget.
+    if (!(await holdsTicket(db, userId, body.verification_ticket, clock.now())))
+      fail(400, VERIFICATION_REFUSED);
     await limit(`code:account:${userId}`, limits.codesPerAccount);
 
     const user = await findById(userId);
-    if (!user) fail(...CODE_MESSAGES.missing);
+    if (!user) fail(400, VERIFICATION_REFUSED);
     if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
     const { status, attemptsLeft } = await checkCode(db, userId, 'verify', code, {
       now: clock.now(),
@@ -439,10 +460,12 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     const body = bodyObject(request.body);
     const userId = userIdOf(body.user_id);
     await limit(`code:ip:${request.ip}`, limits.codesPerIp);
+    if (!(await holdsTicket(db, userId, body.verification_ticket, clock.now())))
+      fail(400, VERIFICATION_REFUSED);
     await limit(`code:account:${userId}`, limits.codesPerAccount);
 
     const user = await findById(userId);
-    if (!user) fail(404, 'Compte introuvable.');
+    if (!user) fail(400, VERIFICATION_REFUSED);
     if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
     const wait = await resendWait(db, userId, 'verify', clock.now());
     if (wait > 0) {

@@ -9,6 +9,7 @@ import listingStatusRoutes from './listing_status.js';
 import notificationsRoutes from './notifications.js';
 import profilesRoutes from './profiles.js';
 import publicProfilesRoutes from './public_profiles.js';
+import usersRoutes from './users.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -22,4 +23,5 @@ export const routeModules: FastifyPluginAsync[] = [
   notificationsRoutes,
   profilesRoutes,
   publicProfilesRoutes,
+  usersRoutes,
 ];

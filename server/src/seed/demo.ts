@@ -7,7 +7,9 @@
  * written in the README). These accounts exist only in demo data; nothing else has a
  * built-in password.
  */
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
 import { isoTime } from '../db/index.js';
 import type { PhotoStore } from '../storage/photos.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -802,12 +804,78 @@ async function inBatches<T>(items: T[], size: number, work: (item: T) => Promise
     await Promise.all(items.slice(i, i + size).map(work));
 }
 
-export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {}): Promise<void> {
+/** The marker that the demo seed has been decided for this database (seeded, or not wanted). */
+export const DEMO_SEED_MARKER = 'demo_seed';
+
+/**
+ * Seeds the demo marketplace into an empty database, all of it or nothing: the photos are
+ * drawn and stored first, then every row goes in one transaction that begins by taking the
+ * DEMO_SEED_MARKER row. A second process starting at the same time waits for that row, finds it
+ * taken and seeds nothing (its photos are removed again); so does a database that already has
+ * users. Gives true when this call seeded.
+ */
+export async function seedDemo(
+  db: Db,
+  photos: PhotoStore,
+  opts: SeedOptions = {},
+): Promise<boolean> {
   const now = opts.now ?? Date.now();
   const log = opts.log ?? ((line: string) => console.log(line));
   const password = opts.password ?? (process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
   // Demo accounts share one password, so one hash serves them all.
   const passwordHash = await hashPassword(password, opts.scryptLogN);
+
+  const shots = DEMO_LISTINGS.flatMap((row, i) =>
+    Array.from({ length: row[10] }, (_, position) => ({ i, position })),
+  );
+  const paths = new Map<string, string>();
+  let seeded = false;
+  try {
+    await inBatches(shots, 4, async ({ i, position }) => {
+      const [, title, , , , , category] = DEMO_LISTINGS[i];
+      const jpeg = await generateDemoPhoto(i * 7 + position + 1, { title, category });
+      paths.set(`${i}:${position}`, await photos.savePhoto(jpeg, { kind: 'products', card: true }));
+    });
+    seeded = await db.k.transaction().execute(async (trx) => {
+      const taken = await trx
+        .insertInto('app_markers')
+        .values({ name: DEMO_SEED_MARKER, created_at: isoTime(now) })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .returning('name')
+        .executeTakeFirst();
+      if (!taken) return false;
+      if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
+      await insertDemoRows(trx, { now, passwordHash, shots, paths, dialect: db.dialect });
+      return true;
+    });
+  } finally {
+    if (!seeded) {
+      await Promise.all(
+        [...paths.values()].map((p) => photos.deletePhoto(p).catch(() => undefined)),
+      );
+    }
+  }
+  if (seeded) {
+    log(
+      `Marché de démonstration : ${DEMO_LISTINGS.length} annonces, ${DEMO_SELLERS.length + 1} comptes. ` +
+        `Comptes de démonstration : ${DEMO_BUYER_EMAIL} (acheteur) et ${DEMO_SELLER_EMAIL} (vendeur), ` +
+        'mot de passe : la valeur de DEMO_PASSWORD (voir le README).',
+    );
+  }
+  return seeded;
+}
+
+async function insertDemoRows(
+  k: Transaction<Schema>,
+  input: {
+    now: number;
+    passwordHash: string;
+    shots: Array<{ i: number; position: number }>;
+    paths: Map<string, string>;
+    dialect: Db['dialect'];
+  },
+): Promise<void> {
+  const { now, passwordHash, shots, paths } = input;
   const day = 86_400_000;
 
   const people = [
@@ -820,7 +888,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
   ];
   const ids: number[] = [];
   for (const p of people) {
-    const row = await db.k
+    const row = await k
       .insertInto('users')
       .values({
         full_name: p.name,
@@ -862,7 +930,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
       promoted,
     ] = row;
     const created = isoTime(now - (DEMO_LISTINGS.length - i) * 13 * 3_600_000);
-    const inserted = await db.k
+    const inserted = await k
       .insertInto('listings')
       .values({
         user_id: ids[seller],
@@ -885,16 +953,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
     listingIds.push(inserted.id);
   }
 
-  const shots = DEMO_LISTINGS.flatMap((row, i) =>
-    Array.from({ length: row[10] }, (_, position) => ({ i, position })),
-  );
-  const paths = new Map<string, string>();
-  await inBatches(shots, 4, async ({ i, position }) => {
-    const [, title, , , , , category] = DEMO_LISTINGS[i];
-    const jpeg = await generateDemoPhoto(i * 7 + position + 1, { title, category });
-    paths.set(`${i}:${position}`, await photos.savePhoto(jpeg, { kind: 'products', card: true }));
-  });
-  await db.k
+  await k
     .insertInto('listing_photos')
     .values(
       shots.map(({ i, position }) => ({
@@ -916,7 +975,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
     [ids[8], listingIds[27]],
     [ids[10], listingIds[1]],
   ];
-  await db.k
+  await k
     .insertInto('favorites')
     .values(
       favourites.map(([u, l], n) => ({
@@ -929,7 +988,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
 
   // One conversation: the buyer asks the demo seller about the iPhone.
   const started = now - 26 * 3_600_000;
-  const conversation = await db.k
+  const conversation = await k
     .insertInto('conversations')
     .values({
       listing_id: listingIds[0],
@@ -947,7 +1006,7 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
     [ids[0], 'Je peux faire 430 000 FCFA si vous passez aujourd’hui.', 25 * 3_600_000, false],
   ];
   for (const [sender, body, after, read] of lines)
-    await db.k
+    await k
       .insertInto('messages')
       .values({
         conversation_id: conversation.id,
@@ -958,7 +1017,9 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
       })
       .execute();
 
-  await seedSocial(db, {
+  // The notifications and further conversations go through the same transaction.
+  const inTransaction: Db = { k, dialect: input.dialect, close: async () => undefined };
+  await seedSocial(inTransaction, {
     ids,
     buyerId,
     listingIds,
@@ -966,12 +1027,6 @@ export async function seedDemo(db: Db, photos: PhotoStore, opts: SeedOptions = {
     now,
     favourites,
   });
-
-  log(
-    `Marché de démonstration : ${DEMO_LISTINGS.length} annonces, ${people.length} comptes. ` +
-      `Comptes de démonstration : ${DEMO_BUYER_EMAIL} (acheteur) et ${DEMO_SELLER_EMAIL} (vendeur), ` +
-      'mot de passe : la valeur de DEMO_PASSWORD (voir le README).',
-  );
 }
 
 /**

@@ -63,7 +63,13 @@ test('the form is filled from remembered credentials', async () => {
 test('while signing in the button shows its ring; an unverified account gets the dialog', async () => {
   const deps = makeTestDeps();
   const release = deps.http.hold('POST', '/login.php', {
-    json: { success: false, requires_verification: true, user_id: 3, email: 'n@e.ga' },
+    json: {
+      success: false,
+      requires_verification: true,
+      user_id: 3,
+      email: 'n@e.ga',
+      verification_ticket: 'ticket-0123456789abcdefghij',
+    },
   });
   await draw(deps);
   fireEvent.changeText(screen.getByTestId('login-identifier'), 'n@e.ga');
@@ -84,6 +90,11 @@ test('while signing in the button shows its ring; an unverified account gets the
   expect(deps.nav.last).toEqual({
     op: 'push',
     target: '/verification',
-    args: { userId: 3, email: 'n@e.ga', fullName: '' },
+    args: {
+      userId: 3,
+      email: 'n@e.ga',
+      fullName: '',
+      verificationTicket: 'ticket-0123456789abcdefghij',
+    },
   });
 });

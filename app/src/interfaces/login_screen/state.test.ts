@@ -174,19 +174,25 @@ describe('signing in', () => {
         user_id: 9,
         email: 'new@example.ga',
         message: 'Non vérifié',
+        verification_ticket: 'ticket-of-this-sign-in-0123456789abcdef',
       },
     });
     await fill(state, 'new@example.ga', SECRET, false);
     await state._login();
     expect(deps.messageBar.shown).toHaveLength(0);
-    expect(state._verificationDialog).toEqual({ userId: 9, email: 'new@example.ga' });
+    expect(state._verificationDialog).toMatchObject({ userId: 9, email: 'new@example.ga' });
 
     state.verifyNow();
     expect(state._verificationDialog).toBeNull();
     expect(deps.nav.last).toEqual({
       op: 'push',
       target: '/verification',
-      args: { userId: 9, email: 'new@example.ga', fullName: '' },
+      args: {
+        userId: 9,
+        email: 'new@example.ga',
+        fullName: '',
+        verificationTicket: 'ticket-of-this-sign-in-0123456789abcdef',
+      },
     });
   });
 

@@ -15,6 +15,8 @@ export const HOME_DELAY_MS = 500;
 export interface PendingVerification {
   userId: number;
   email: string;
+  /** Handed out with the refusal; the verification screen passes it on to the backend. */
+  verificationTicket?: string;
 }
 
 function describe(error: unknown): string {
@@ -181,7 +183,12 @@ export class _LoginScreenState extends ScreenState {
         if (!isInteger(userId) || typeof email !== 'string') {
           throw new BackendFailure('decoding', 'réponse de vérification incomplète');
         }
-        this._showVerificationDialog(userId, email);
+        const ticket = body.verification_ticket;
+        this._showVerificationDialog(
+          userId,
+          email,
+          typeof ticket === 'string' ? ticket : undefined,
+        );
         return;
       }
 
@@ -207,9 +214,9 @@ export class _LoginScreenState extends ScreenState {
 
   // ---- unverified account ----
 
-  _showVerificationDialog(userId: number, email: string): void {
+  _showVerificationDialog(userId: number, email: string, verificationTicket?: string): void {
     this.setState(() => {
-      this._verificationDialog = { userId, email };
+      this._verificationDialog = { userId, email, verificationTicket };
     });
   }
 
@@ -229,6 +236,7 @@ export class _LoginScreenState extends ScreenState {
       userId: pending.userId,
       email: pending.email,
       fullName: '',
+      verificationTicket: pending.verificationTicket,
     });
   }
 

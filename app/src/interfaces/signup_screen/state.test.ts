@@ -94,7 +94,11 @@ describe('signing up', () => {
       status: 201,
       json: {
         success: true,
-        data: { user: { id: 12, email: 'awa.nguema@example.ga', full_name: 'Awa Nguema' } },
+        data: {
+          user: { id: 12, email: 'awa.nguema@example.ga', full_name: 'Awa Nguema' },
+          requires_verification: true,
+          verification_ticket: 'ticket-of-this-sign-up-0123456789abcdef',
+        },
       },
     });
     fillValid(state);
@@ -122,9 +126,15 @@ describe('signing up', () => {
     expect(deps.nav.last).toEqual({
       op: 'push',
       target: '/verification',
-      args: { userId: 12, email: 'awa.nguema@example.ga', fullName: 'Awa Nguema' },
+      args: {
+        userId: 12,
+        email: 'awa.nguema@example.ga',
+        fullName: 'Awa Nguema',
+        verificationTicket: 'ticket-of-this-sign-up-0123456789abcdef',
+      },
     });
     expect(deps.log.text).not.toContain(SECRET);
+    expect(deps.log.text).not.toContain('ticket-of-this-sign-up');
   });
 
   test('an unticked terms box sends nothing and shows only the terms bar', async () => {

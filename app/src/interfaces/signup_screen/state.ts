@@ -167,7 +167,10 @@ export class _SignupScreenState extends ScreenState {
         }
         haptics.light();
         const fullName = typeof user?.full_name === 'string' ? user.full_name : undefined;
-        void nav.push('/verification', { userId: id, email, fullName });
+        // The ticket proves to the verification paths that this device made the account.
+        const ticket = data?.verification_ticket;
+        const verificationTicket = typeof ticket === 'string' ? ticket : undefined;
+        void nav.push('/verification', { userId: id, email, fullName, verificationTicket });
         return;
       }
 

@@ -3,7 +3,8 @@ import { _VerificationScreenState, filterCode } from './state';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const CODE = '483920';
-const ARGS = { userId: 12, email: 'awa@example.ga', fullName: 'Awa' };
+const TICKET = 'tQ3v9Zk0mXyR1bN8pLs2aW7cE4dF6gH5jK0lM9nB8vC';
+const ARGS = { userId: 12, email: 'awa@example.ga', fullName: 'Awa', verificationTicket: TICKET };
 
 /** `null` opens the screen without an argument map. */
 function setup(args: Record<string, unknown> | null = ARGS) {
@@ -79,7 +80,8 @@ describe('count-down', () => {
     deps.http.once('POST', '/resend_code.php', { json: { success: true } });
     await state._resendCode();
     const req = deps.http.last('POST', '/resend_code.php')!;
-    expect(req.body).toBe(JSON.stringify({ user_id: 12 }));
+    // The ticket handed out at sign-up goes with the account id: it is what the backend trusts.
+    expect(req.body).toBe(JSON.stringify({ user_id: 12, verification_ticket: TICKET }));
     expect(req.timeoutMs).toBe(30_000);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Nouveau code envoyé !',
@@ -141,7 +143,10 @@ describe('verifying', () => {
     await state._verifyCode();
 
     const req = deps.http.last('POST', '/verify_code.php')!;
-    expect(req.body).toBe(JSON.stringify({ user_id: 12, verification_code: CODE }));
+    expect(req.body).toBe(
+      JSON.stringify({ user_id: 12, verification_code: CODE, verification_ticket: TICKET }),
+    );
+    expect(deps.log.text).not.toContain(TICKET);
     expect(req.timeoutMs).toBe(30_000);
     expect(deps.haptics.calls).toEqual(['light']);
     expect(deps.messageBar.shown).toEqual([

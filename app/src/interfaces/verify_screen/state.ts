@@ -25,6 +25,11 @@ export class _VerificationScreenState extends ScreenState {
   readonly userId: number | undefined;
   readonly email: string | undefined;
   readonly fullName: string;
+  /**
+   * The opaque value the sign-up (or the unverified sign-in) handed out: the backend checks a
+   * code and sends a new one only to whoever holds it. Kept in memory only, never logged.
+   */
+  readonly verificationTicket: string | undefined;
   _codeField = '';
   _isLoading = false;
   _canResend = false;
@@ -42,10 +47,12 @@ export class _VerificationScreenState extends ScreenState {
     const userId = args?.userId;
     const email = args?.email;
     const fullName = args?.fullName;
+    const ticket = args?.verificationTicket;
     this.userId = typeof userId === 'number' && Number.isSafeInteger(userId) ? userId : undefined;
     this.email = typeof email === 'string' && email !== '' ? email : undefined;
     this.fullName =
       typeof fullName === 'string' && fullName.trim() !== '' ? fullName : 'utilisateur';
+    this.verificationTicket = typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
   }
 
   /** Without the account and its address there is nothing to verify: the view says so. */
@@ -116,7 +123,11 @@ export class _VerificationScreenState extends ScreenState {
     try {
       const answer = await backend.post(
         '/verify_code.php',
-        { user_id: this.userId, verification_code: code },
+        {
+          user_id: this.userId,
+          verification_code: code,
+          verification_ticket: this.verificationTicket,
+        },
         { timeoutMs: VERIFY_TIMEOUT_MS },
       );
       log.info('Response status: ' + answer.status);
@@ -172,7 +183,7 @@ export class _VerificationScreenState extends ScreenState {
     try {
       const answer = await backend.post(
         '/resend_code.php',
-        { user_id: this.userId },
+        { user_id: this.userId, verification_ticket: this.verificationTicket },
         { timeoutMs: VERIFY_TIMEOUT_MS },
       );
       if (!this.mounted) return;

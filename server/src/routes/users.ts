@@ -1,0 +1,111 @@
+/*
+ * The signed-in user's own account: change the password, delete the account, sign out.
+ * Each acts only for the token's user.
+ *
+ * PUT /users.php { user_id?, old_password, new_password }
+ *   200 { success: true, message: "Mot de passe modifié avec succès." }   every other session of
+ *       the account ends; the one that asked stays valid
+ *   400 { success: false, message, data: { errors: { old_password? | new_password? } } }
+ *       (old password empty or wrong, new password outside the sign-up rule)
+ *   401 no or bad token; 403 `user_id` names another user; 429 too many wrong old passwords
+ *
+ * DELETE /users.php?user_id=…
+ *   200 { success: true, message: "Votre compte a été supprimé." }   (see accounts/delete_account.ts)
+ *   401 no or bad token; 403 `user_id` names another user
+ *
+ * POST /logout.php   (no body)
+ *   200 { success: true, message: "Vous êtes déconnecté." }   the presented token stops working;
+ *       the same answer for a token that had already ended
+ *   401 no token at all
+ */
+import type { FastifyInstance } from 'fastify';
+import { ApiError, MSG, fail, ok } from '../envelope.js';
+import { isoTime } from '../db/index.js';
+import { assertActor, presentedToken, requireUser, SIGN_IN_REQUIRED } from '../auth/guard.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { endSession, endSessions } from '../auth/sessions.js';
+import { clear, hit, tooManyAttempts } from '../auth/rate_limit.js';
+import { passwordProblem, WEAK_PASSWORD } from './accounts.js';
+import { deleteAccount, passwordChangeKey } from '../accounts/delete_account.js';
+
+const NOT_YOUR_ACCOUNT = 'Vous ne pouvez modifier que votre propre compte.';
+const OLD_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe actuel.';
+const OLD_PASSWORD_WRONG = 'Mot de passe actuel incorrect.';
+const MAX_PASSWORD = 128;
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, MSG.badJson);
+  return body as Record<string, unknown>;
+}
+
+export default async function usersRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings, photos } = app;
+
+  app.put('/users.php', async (request) => {
+    const user = await requireUser(request);
+    const body = bodyObject(request.body);
+    assertActor(user, body.user_id, NOT_YOUR_ACCOUNT);
+    const oldPassword = typeof body.old_password === 'string' ? body.old_password : '';
+    const newPassword = typeof body.new_password === 'string' ? body.new_password : '';
+    if (!oldPassword) {
+      fail(400, OLD_PASSWORD_MISSING, { data: { errors: { old_password: 'Champ requis' } } });
+    }
+    const problem = passwordProblem(newPassword);
+    if (problem) {
+      fail(
+        400,
+        problem === 'Champ requis' ? 'Veuillez entrer un nouveau mot de passe.' : WEAK_PASSWORD,
+        {
+          data: { errors: { new_password: problem } },
+        },
+      );
+    }
+    if (oldPassword.length > MAX_PASSWORD) {
+      fail(400, OLD_PASSWORD_WRONG, {
+        data: { errors: { old_password: 'Mot de passe incorrect' } },
+      });
+    }
+
+    // A held token must not open endless guesses at the password: the attempt is counted first.
+    const counter = passwordChangeKey(user.id);
+    const attempt = await hit(db, counter, settings.limits.loginPerAccount, clock.now());
+    if (!attempt.allowed) throw tooManyAttempts(attempt.retryAfterS);
+
+    const row = await db.k
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (!(await verifyPassword(oldPassword, row.password_hash))) {
+      fail(400, OLD_PASSWORD_WRONG, {
+        data: { errors: { old_password: 'Mot de passe incorrect' } },
+      });
+    }
+    await clear(db, counter);
+
+    const passwordHash = await hashPassword(newPassword, settings.scryptLogN);
+    await db.k
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: isoTime(clock.now()) })
+      .where('id', '=', user.id)
+      .execute();
+    await endSessions(db, user.id, { except: presentedToken(request) });
+    return ok(undefined, 'Mot de passe modifié avec succès.');
+  });
+
+  app.delete('/users.php', async (request) => {
+    const user = await requireUser(request);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    assertActor(user, query.user_id, NOT_YOUR_ACCOUNT);
+    await deleteAccount(db, photos, user.id, clock.now());
+    return ok(undefined, 'Votre compte a été supprimé.');
+  });
+
+  app.post('/logout.php', async (request) => {
+    const token = presentedToken(request);
+    if (token === undefined) fail(401, SIGN_IN_REQUIRED);
+    if (token) await endSession(db, token);
+    return ok(undefined, 'Vous êtes déconnecté.');
+  });
+}
