@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing } from './market_fixtures.js';
 import { formFields, jpeg, sendForm } from './listing_photos.js';
-import { endSession } from '../src/auth/sessions.js';
 
 /*
  * WEB_CONCURRENCY=2: two server processes on one port, beside this test's own server on the
@@ -137,7 +136,11 @@ test('a listing published, sold or deleted through one process shows in the next
 test('a session ended in one process is refused by every process at once', async () => {
   for (let i = 0; i < ASKS; i++)
     assert.equal((await ask(`/favorites.php?user_id=${buyer.id}`, buyer.token)).status, 200);
-  await endSession(s.db, buyer.token);
+  const out = await fetch(`${url}/logout.php`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${buyer.token}` },
+  });
+  assert.equal(out.status, 200);
   for (let i = 0; i < ASKS; i++)
     assert.equal((await ask(`/favorites.php?user_id=${buyer.id}`, buyer.token)).status, 401);
 });
