@@ -51,6 +51,7 @@ import {
   checkChatParams,
   checkProductDetailParams,
   checkUserProfileParams,
+  checkEditListingParams,
   type Built,
 } from './routes';
 import { backend } from './services/backend';
@@ -192,6 +193,11 @@ export const SCREEN_TABLE: Record<
   },
   AboutScreen: { component: entry(asScreen(AboutScreen)), path: 'screen/about' },
   HelpFaqScreen: { component: entry(asScreen(HelpFAQScreen)), path: 'screen/help_faq' },
+  // The listing form filled with one's own listing ("Modifier").
+  PublishScreen: {
+    component: entry(asScreen(PublishScreen), checkEditListingParams),
+    path: 'screen/edit_listing',
+  },
 };
 
 const screensConfig = Object.fromEntries(

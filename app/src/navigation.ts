@@ -33,6 +33,7 @@ export const SCREENS = [
   'PrivacyPolicyScreen',
   'AboutScreen',
   'HelpFaqScreen',
+  'PublishScreen',
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 

@@ -137,3 +137,8 @@ export function checkUserProfileParams(params: unknown): Built<UserProfileParams
   if (!isMap(params)) return { ok: false, error: USER_NOT_FOUND };
   return buildUserProfile(params);
 }
+
+/** The listing form pushed to change an own listing needs the listing's record. */
+export function checkEditListingParams(params: unknown): Built<ProductDetailParams> {
+  return checkProductDetailParams(params);
+}

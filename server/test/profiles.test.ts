@@ -242,11 +242,11 @@ test('the public profile holds only public fields, the counts and the listings f
 
 test('an unknown or deleted account has no public profile', async () => {
   const gone = await s.createUser({ full_name: 'Jean Koumba' });
-  await s.db.k
-    .updateTable('users')
-    .set({ full_name: 'Utilisateur supprimé', email: `supprime-${gone.id}@invalid` })
-    .where('id', '=', gone.id)
-    .execute();
+  const deleted = await s.request('DELETE', '/users.php', {
+    query: { user_id: gone.id },
+    token: gone.token,
+  });
+  assert.equal(deleted.body.success, true);
   const cases: Array<[string, unknown, number]> = [
     ['unknown', 999_999, 404],
     ['deleted', gone.id, 404],

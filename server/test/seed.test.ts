@@ -117,7 +117,11 @@ test('the demo seller finds conversations as seller and buyer, and notifications
 function photoFiles(uploadsDir: string): string[] {
   const dir = path.join(uploadsDir, 'products');
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir).map((f) => `uploads/products/${f}`);
+  // Each stored photo has its card-sized copy beside it; the rows name the main file.
+  return fs
+    .readdirSync(dir)
+    .filter((f) => !f.endsWith('.card.webp'))
+    .map((f) => `uploads/products/${f}`);
 }
 
 async function counts(db: Db) {
@@ -164,7 +168,11 @@ test('a seed that fails part way leaves nothing behind, and a later one seeds wh
     const seeded = await counts(t.db);
     assert.equal(seeded.listings, DEMO_LISTINGS.length);
     assert.equal(seeded.users, DEMO_SELLERS.length + 1);
-    assert.equal(seeded.messages, 4);
+    assert.equal(
+      seeded.messages,
+      9,
+      'the four of the buyer’s conversation and five of the seller’s other two',
+    );
     assert.equal(await seedDemo(t.db, t.app.photos, opts), false, 'once only');
     assert.equal((await counts(t.db)).listings, DEMO_LISTINGS.length);
   } finally {

@@ -26,17 +26,25 @@ export interface ImagePicker {
   takePhoto(options?: PickOptions): Promise<PickedImage | undefined>;
 }
 
-/** Adds a picked photo to a multipart form under `field`, in the form the platform uploads. */
-export function appendImage(form: FormData, field: string, image: PickedImage): void {
+/**
+ * Adds a picked photo to a multipart form under `field`, in the form the platform uploads;
+ * `as` gives the part another file name and content type than the photo's own.
+ */
+export function appendImage(
+  form: FormData,
+  field: string,
+  image: PickedImage,
+  as?: { name: string; type: string },
+): void {
+  const name = as?.name ?? image.name;
+  const type = as?.type ?? image.mimeType;
   if (image.file) {
-    form.append(field, image.file, image.name);
+    // slice() relabels the bytes without copying them.
+    const file = as ? image.file.slice(0, image.file.size, type) : image.file;
+    form.append(field, file, name);
   } else {
     // React Native's FormData streams a local file given as { uri, name, type }.
-    form.append(field, {
-      uri: image.uri,
-      name: image.name,
-      type: image.mimeType,
-    } as unknown as Blob);
+    form.append(field, { uri: image.uri, name, type } as unknown as Blob);
   }
 }
 

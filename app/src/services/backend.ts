@@ -44,6 +44,14 @@ export interface SendOptions {
   withoutSession?: boolean;
 }
 
+export interface MultipartOptions {
+  timeoutMs?: number;
+  /** The limit covers the sending and the start of the answer only (see HttpRequest). */
+  timeoutUntilAnswer?: boolean;
+  /** Share of the form sent so far, 0 to 1, where the platform reports it. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface TokenSource {
   get(): Promise<string | undefined>;
 }
@@ -175,16 +183,27 @@ export class Backend {
   postMultipart(
     path: string,
     form: FormData,
-    options: { timeoutMs?: number } = {},
+    options: MultipartOptions = {},
   ): Promise<BackendAnswer> {
-    return this.send('POST', this.buildUrl(path), form, options);
+    const { onProgress, ...rest } = options;
+    return this.send('POST', this.buildUrl(path), form, {
+      ...rest,
+      onUploadProgress: onProgress
+        ? (sent, total) => {
+            if (total > 0) onProgress(Math.max(0, Math.min(1, sent / total)));
+          }
+        : undefined,
+    });
   }
 
   private async send(
     method: HttpMethod,
     url: string,
     body: string | FormData | undefined,
-    options: SendOptions,
+    options: SendOptions & {
+      timeoutUntilAnswer?: boolean;
+      onUploadProgress?: (sent: number, total: number) => void;
+    },
   ): Promise<BackendAnswer> {
     if (!this.baseUrl) {
       throw new BackendFailure(
@@ -200,7 +219,15 @@ export class Backend {
 
     let response;
     try {
-      response = await this.http.send({ method, url, headers, body, timeoutMs: options.timeoutMs });
+      response = await this.http.send({
+        method,
+        url,
+        headers,
+        body,
+        timeoutMs: options.timeoutMs,
+        ...(options.timeoutUntilAnswer ? { timeoutUntilAnswer: true } : null),
+        ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : null),
+      });
     } catch (error) {
       if (error instanceof TransportError) throw new BackendFailure(error.kind, error.message);
       throw new BackendFailure(

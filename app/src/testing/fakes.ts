@@ -243,6 +243,9 @@ export interface RecordedRequest {
   /** Query pairs decoded, in order. */
   query: Array<[string, string]>;
   timeoutMs?: number;
+  timeoutUntilAnswer?: boolean;
+  /** The upload's progress callback, when one was asked for: call it to report bytes sent. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** An answer: a JSON body (any object), raw text, a transport failure, or a promise of one. */

@@ -43,6 +43,11 @@ function pgStatement(text: string): { name: string; text: string } {
   return st;
 }
 
+/** The text for Kysely itself (a transaction's connection): PostgreSQL numbers its placeholders. */
+function viaKysely(db: Db, text: string): string {
+  return db.dialect === 'postgres' ? pgStatement(text).text : text;
+}
+
 /** Rows of a read. */
 export async function all<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
   if (db.raw) return statement(db.raw, text).all(...params) as T[];
@@ -50,7 +55,7 @@ export async function all<T>(db: Db, text: string, params: Param[] = []): Promis
     const result = await db.pool.query({ ...pgStatement(text), values: params });
     return result.rows as T[];
   }
-  const result = await db.k.executeQuery<T>(CompiledQuery.raw(text, params));
+  const result = await db.k.executeQuery<T>(CompiledQuery.raw(viaKysely(db, text), params));
   return result.rows;
 }
 
@@ -66,6 +71,6 @@ export async function run(db: Db, text: string, params: Param[] = []): Promise<n
     const result = await db.pool.query({ ...pgStatement(text), values: params });
     return result.rowCount ?? 0;
   }
-  const result = await db.k.executeQuery(CompiledQuery.raw(text, params));
+  const result = await db.k.executeQuery(CompiledQuery.raw(viaKysely(db, text), params));
   return Number(result.numAffectedRows ?? 0);
 }

@@ -396,7 +396,7 @@ export function HomeScreen() {
         >
           <Pressable
             style={styles.fab}
-            onPress={() => state._navigateToPublish()}
+            onPress={() => void state._navigateToPublish()}
             accessibilityRole="button"
             accessibilityLabel="Vendre"
             testID="sell-button"

@@ -728,6 +728,25 @@ describe('navigation and the sell button', () => {
     expect(deps.haptics.calls).toEqual(haptics);
   });
 
+  test.each([
+    [{ published: true }, 2],
+    [undefined, 1],
+  ])('back from the publish screen with %p: feed requests %p', async (result, count) => {
+    const { deps, state } = await setup();
+    deps.http.on('GET', '/products.php', {
+      json: {
+        success: true,
+        data: { products: [], pagination: { total_pages: 1, has_more: false } },
+      },
+    });
+    state.open();
+    await flush();
+    deps.nav.nextResult = result;
+    await state._navigateToPublish();
+    await flush();
+    expect(feedRequests(deps)).toHaveLength(count);
+  });
+
   test('the sell button grows past 100 px of scroll and shrinks back at 100 px or less', async () => {
     const { state } = await setup();
     const shownAt = (offset: number) => {

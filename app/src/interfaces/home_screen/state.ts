@@ -426,9 +426,15 @@ export class _HomeScreenState extends ScreenState {
     void this.deps.nav.push('/notifications');
   }
 
-  _navigateToPublish(): void {
+  /** The sell button. Back from a publication, the feed starts again so the new listing leads it. */
+  async _navigateToPublish(): Promise<void> {
     this.deps.haptics.light();
-    void this.deps.nav.push('/publish');
+    const result = await this.deps.nav.push('/publish');
+    const published =
+      typeof result === 'object' &&
+      result !== null &&
+      (result as { published?: unknown }).published;
+    if (published === true && this.mounted) void this._loadProducts(true);
   }
 
   _onBottomBarTap(index: number): void {

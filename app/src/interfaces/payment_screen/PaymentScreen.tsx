@@ -1,6 +1,276 @@
+// "Finaliser l'Achat": how a purchase is paid (face to face, for now), around a sample purchase.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function PaymentScreen(_props: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen title="Finaliser l'Achat" testID="payment-screen" />;
+import { useScreenDeps } from '../../deps';
+import type { PaymentParams } from '../../routes';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const BLUE = '#667EEA';
+const BRAND = '#764BA2';
+
+export const SAMPLE_PRICE = '750 000 FCFA';
+export const SAMPLE_PHONE = '+241 6x-xx-xx-xx';
+const SAMPLE_PHOTO = require('../../../assets/images/products/iphone13_1.jpg');
+
+export const PAYMENT_METHODS: ReadonlyArray<{ name: string; logo: ImageSourcePropType }> = [
+  { name: 'Airtel Money', logo: require('../../../assets/images/payment_logos/airtel_money.png') },
+  { name: 'Moov Money', logo: require('../../../assets/images/payment_logos/moov_money.png') },
+  { name: 'Visa', logo: require('../../../assets/images/payment_logos/visa.png') },
+];
+
+export interface PaymentViewProps extends PaymentParams {
+  onBack: () => void;
+  onContactSeller: () => void;
 }
+
+export function PaymentScreen({ route }: { route?: { params?: unknown } }) {
+  const deps = useScreenDeps();
+  const params = (route?.params ?? {}) as Partial<PaymentParams>;
+  return (
+    <PaymentView
+      productTitle={params.productTitle ?? 'Exemple de produit'}
+      sellerName={params.sellerName ?? 'Exemple de vendeur'}
+      onBack={() => deps.nav.close()}
+      onContactSeller={() => {
+        deps.haptics.heavy();
+        void deps.nav.push('/messages');
+      }}
+    />
+  );
+}
+
+function _buildSectionTitle(title: string) {
+  return <Text style={styles.sectionTitle}>{title}</Text>;
+}
+
+function _buildProductSummaryCard(productTitle: string, sellerName: string) {
+  return (
+    <View style={[styles.card, styles.summary]} testID="payment-summary">
+      <Image source={SAMPLE_PHOTO} style={styles.summaryPhoto} resizeMode="cover" />
+      <View style={styles.summaryTexts}>
+        <Text style={styles.summaryTitle} numberOfLines={2}>
+          {productTitle}
+        </Text>
+        <Text style={styles.summarySeller}>{`Vendeur: ${sellerName}`}</Text>
+        <Text style={styles.summaryPrice}>{SAMPLE_PRICE}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildPaymentInfoCard() {
+  return (
+    <View style={styles.card}>
+      <View style={styles.headingRow}>
+        <View style={styles.headingIcon}>
+          <MaterialIcons name="handshake" size={26} color={BRAND} />
+        </View>
+        <Text style={styles.heading}>Paiement en Face-à-Face</Text>
+      </View>
+      <Text style={styles.paragraph}>
+        Pour le moment, toutes les transactions sur Nuvaro se font directement entre acheteur et
+        vendeur.
+      </Text>
+      <Text style={[styles.paragraph, styles.paragraphGap]}>
+        {
+          "Veuillez convenir d'un lieu sûr pour l'échange du produit contre le paiement (cash, Mobile Money, virement, etc.)."
+        }
+      </Text>
+    </View>
+  );
+}
+
+function _buildContactRow(icon: IconName, value: string, label: string) {
+  return (
+    <View style={styles.contactRow}>
+      <View style={styles.contactIcon}>
+        <MaterialIcons name={icon} size={22} color={BRAND} />
+      </View>
+      <View style={styles.contactTexts}>
+        <Text style={styles.contactValue}>{value}</Text>
+        <Text style={styles.contactLabel}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildContactCard(sellerName: string, onContactSeller: () => void) {
+  return (
+    <View style={styles.card} testID="payment-contact">
+      <Text style={styles.heading}>Coordonnées du Vendeur</Text>
+      {_buildContactRow('person', sellerName, 'Nom')}
+      <View style={styles.divider} />
+      {_buildContactRow('phone', SAMPLE_PHONE, 'Numéro de téléphone')}
+      <Pressable
+        onPress={onContactSeller}
+        style={({ pressed }) => [styles.contactButton, pressed && { opacity: 0.85 }]}
+        accessibilityRole="button"
+        testID="payment-contact-seller"
+      >
+        <MaterialIcons name="message" size={20} color="#FFFFFF" />
+        <Text style={styles.contactButtonText}>Contacter le vendeur</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function _buildPaymentMethodIcon(name: string, logo: ImageSourcePropType) {
+  return (
+    <View key={name} style={styles.method}>
+      <View style={styles.methodLogo}>
+        <Image source={logo} style={styles.methodImage} resizeMode="contain" />
+      </View>
+      <Text style={styles.methodName}>{name}</Text>
+    </View>
+  );
+}
+
+function _buildUpcomingCard() {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading}>Solutions de paiement à venir</Text>
+      <Text style={styles.paragraph}>
+        Pour votre sécurité et votre confort, nous travaillons sur l'intégration de solutions de
+        paiement en ligne sécurisées, y compris des services locaux comme Airtel Money et Moov
+        Money.
+      </Text>
+      <View style={styles.methods}>
+        {PAYMENT_METHODS.map((m) => _buildPaymentMethodIcon(m.name, m.logo))}
+      </View>
+    </View>
+  );
+}
+
+export function PaymentView({
+  productTitle,
+  sellerName,
+  onBack,
+  onContactSeller,
+}: PaymentViewProps) {
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="payment-screen">
+      <View style={styles.appBar}>
+        <Pressable
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          testID="payment-back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+        </Pressable>
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          Finaliser l'Achat
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.scroll}>
+        {_buildSectionTitle("Confirmation d'achat")}
+        {_buildProductSummaryCard(productTitle, sellerName)}
+        {_buildSectionTitle('Processus de Paiement')}
+        {_buildPaymentInfoCard()}
+        {_buildSectionTitle('Contacter le Vendeur')}
+        {_buildContactCard(sellerName, onContactSeller)}
+        {_buildSectionTitle('Paiements sécurisés (à venir)')}
+        {_buildUpcomingCard()}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 19, fontWeight: '700', color: '#000' },
+  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  scroll: { padding: 16, paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: BRAND, marginTop: 12, marginBottom: 10 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  summary: { flexDirection: 'row', alignItems: 'center' },
+  summaryPhoto: { width: 80, height: 80, borderRadius: 12, backgroundColor: '#EEEEEE' },
+  summaryTexts: { flex: 1, marginLeft: 14 },
+  summaryTitle: { fontSize: 16, fontWeight: '700', color: '#212121' },
+  summarySeller: { fontSize: 14, color: '#757575', marginTop: 4 },
+  summaryPrice: { fontSize: 17, fontWeight: '800', color: BRAND, marginTop: 6 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  headingIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#F3E5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  heading: { fontSize: 16, fontWeight: '800', color: '#212121', marginBottom: 8 },
+  paragraph: { fontSize: 15, color: '#424242', lineHeight: 22 },
+  paragraphGap: { marginTop: 8 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  contactIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: '#F3E5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contactTexts: { marginLeft: 14, flex: 1 },
+  contactValue: { fontSize: 15, fontWeight: '700', color: '#212121' },
+  contactLabel: { fontSize: 13, color: '#757575', marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginLeft: 56 },
+  contactButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BLUE,
+    borderRadius: 12,
+    paddingVertical: 14,
+    marginTop: 14,
+  },
+  contactButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginLeft: 8 },
+  methods: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 18 },
+  method: { alignItems: 'center', width: 90 },
+  methodLogo: {
+    width: 50,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  methodImage: { width: 50, height: 50 },
+  methodName: { fontSize: 12, color: '#616161', marginTop: 6, textAlign: 'center' },
+});

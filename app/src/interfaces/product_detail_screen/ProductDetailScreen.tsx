@@ -3,6 +3,7 @@ import { unwrapParams } from '../../navigation';
 import { checkProductDetailParams } from '../../routes';
 import { useScreenState } from '../../use_screen_state';
 import { ProductDetailView, ProductNotFound } from './ProductDetailView';
+import { _OwnerActionsState } from './owner_actions';
 import type { ProductRecord } from './product_fields';
 import { _ProductDetailScreenState } from './state';
 
@@ -19,5 +20,6 @@ export function ProductDetailScreen({ route }: Props) {
 function ProductDetailPage({ product }: { product: ProductRecord }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ProductDetailScreenState(deps, { product }));
-  return <ProductDetailView state={state} />;
+  const owner = useScreenState(() => new _OwnerActionsState(deps, product));
+  return <ProductDetailView state={state} owner={owner} />;
 }

@@ -3,6 +3,8 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { PRODUCT_NOT_FOUND } from '../../routes';
 import { BottomBar } from './BottomBar';
 import { ImageCarousel } from './ImageCarousel';
+import { ListingActions } from './OwnerActions';
+import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
 import { imagesOf, textOf } from './product_fields';
 import { SellerCard } from './SellerCard';
@@ -11,7 +13,14 @@ import type { _ProductDetailScreenState } from './state';
 import { TopBar } from './TopBar';
 
 /** Draws the product page from its state: a scrolling column under two frosted bars. */
-export function ProductDetailView({ state }: { state: _ProductDetailScreenState }) {
+export function ProductDetailView({
+  state,
+  owner,
+}: {
+  state: _ProductDetailScreenState;
+  /** The seller's own actions; without it the page shows the buyer's bar. */
+  owner?: _OwnerActionsState;
+}) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const p = state.product;
   const imageUrl = useCallback((path: unknown) => state._getImageUrl(path), [state]);
@@ -69,7 +78,11 @@ export function ProductDetailView({ state }: { state: _ProductDetailScreenState 
         onBack={() => state._goBack()}
         onToggleFavorite={() => void state._toggleFavorite()}
       />
-      <BottomBar onContact={() => void state._navigateToChat()} />
+      {owner ? (
+        <ListingActions owner={owner} onContact={() => void state._navigateToChat()} />
+      ) : (
+        <BottomBar onContact={() => void state._navigateToChat()} />
+      )}
     </View>
   );
 }

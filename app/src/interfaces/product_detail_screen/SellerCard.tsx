@@ -17,7 +17,11 @@ type Props = {
 export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) {
   const name = textOf(product, 'seller', 'Vendeur');
   const rating = textOf(product, 'seller_rating', '4.5');
-  const sales = textOf(product, 'likes', '0');
+  // The seller's real sales count where the backend sends it; `likes` stood for it before.
+  const sales =
+    product.seller_sales_count !== undefined && product.seller_sales_count !== null
+      ? textOf(product, 'seller_sales_count')
+      : textOf(product, 'likes', '0');
 
   return (
     <Pressable

@@ -265,8 +265,7 @@ export class _ProfileScreenState extends ScreenState {
 
   /** Ends the session on the server too, then empties the device and leaves for sign-in. */
   async _logout(): Promise<void> {
-    await endServerSession(this.deps);
-    await AuthService.clearAll();
+    await AuthService.endSession(this.deps.backend, { clearAll: true });
     if (this.mounted) this.deps.nav.clearTo('/login');
   }
 
@@ -301,14 +300,5 @@ export class _ProfileScreenState extends ScreenState {
 
   private _bar(text: string, isError: boolean): void {
     this.deps.messageBar.show(bars.form(text, isError));
-  }
-}
-
-/** Tells the server the session is over (a failure changes nothing: the device forgets it anyway). */
-async function endServerSession(deps: ScreenDeps): Promise<void> {
-  try {
-    await deps.backend.post('/logout.php', {}, { timeoutMs: 5_000 });
-  } catch {
-    // Offline: the token is dropped from the device below and expires on the server.
   }
 }

@@ -1,6 +1,270 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function PublishScreen(_props: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen title="Publier un produit" testID="publish-screen" />;
+import { useScreenDeps } from '../../deps';
+import { useScreenState } from '../../use_screen_state';
+import { DetailsSection } from './DetailsSection';
+import { FloatingButtons } from './FloatingButtons';
+import { LocationSection } from './LocationSection';
+import { BRAND } from './ModernTextField';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
+import { PhotosSection } from './PhotosSection';
+import { _PublishScreenState, type PublishParams } from './state';
+import { SuccessDialog } from './SuccessDialog';
+
+const BLUE = '#667EEA';
+const HEADER_MAX = 120;
+const HEADER_MIN = 56;
+const COLLAPSE = HEADER_MAX - HEADER_MIN;
+/** Scrolled further than this, the floating buttons shrink away. */
+const BUTTONS_HIDE_OFFSET = 100;
+
+function StepIndicator({ step }: { step: number }) {
+  return (
+    <View style={styles.steps} testID="step-indicator">
+      {[0, 1, 2].map((i) => (
+        <View
+          key={i}
+          style={[styles.stepBar, i <= step ? styles.stepOn : styles.stepOff]}
+          testID={`step-bar-${i}`}
+          aria-selected={i <= step}
+        />
+      ))}
+    </View>
+  );
 }
+
+/** The publish screen: a new listing, or (with `product`) the change of one's own listing. */
+export function PublishScreen({ route }: { route?: { params?: unknown } }) {
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _PublishScreenState(deps, route?.params as PublishParams));
+  return <PublishView state={state} />;
+}
+
+export function PublishView({ state }: { state: _PublishScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const insets = useSafeAreaInsets();
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const entry = useRef(new Animated.Value(0)).current;
+  const buttons = useRef(new Animated.Value(0)).current;
+  const [buttonsShown, setButtonsShown] = useState(true);
+
+  // The content fades in and slides up over 800 ms; the buttons grow from nothing over 300 ms.
+  useEffect(() => {
+    Animated.timing(entry, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [entry]);
+  useEffect(() => {
+    Animated.timing(buttons, {
+      toValue: buttonsShown ? 1 : 0,
+      duration: 300,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [buttonsShown, buttons]);
+
+  // Each step change goes back to the top, which also brings the buttons back.
+  useEffect(() => {
+    if (state._scrollToTopRequest > 0) scrollRef.current?.scrollTo({ y: 0, animated: true });
+  }, [state._scrollToTopRequest]);
+
+  // Collapses to the pinned bar while scrolling down, opens again as soon as one scrolls up.
+  const headerOpen = useRef(Animated.diffClamp(scrollY, 0, COLLAPSE)).current;
+  const headerHeight = headerOpen.interpolate({
+    inputRange: [0, COLLAPSE],
+    outputRange: [HEADER_MAX + insets.top, HEADER_MIN + insets.top],
+    extrapolate: 'clamp',
+  });
+  const subtitleOpacity = headerOpen.interpolate({
+    inputRange: [0, COLLAPSE * 0.5],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  const subtitleHeight = headerOpen.interpolate({
+    inputRange: [0, COLLAPSE],
+    outputRange: [20, 0],
+    extrapolate: 'clamp',
+  });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    scrollY.setValue(Math.max(0, y));
+    const shown = y <= BUTTONS_HIDE_OFFSET;
+    if (shown !== buttonsShown) setButtonsShown(shown);
+  };
+
+  const editing = state._isEditing;
+  const step = state._currentStep;
+
+  return (
+    <View style={styles.root} testID="publish-screen">
+      <LinearGradient colors={['#F8F9FA', '#E9ECEF']} style={StyleSheet.absoluteFill} />
+      <ScrollView
+        ref={scrollRef}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={{ paddingTop: HEADER_MAX + insets.top }}
+        testID="publish-scroll"
+      >
+        <Animated.View
+          style={{
+            opacity: entry,
+            transform: [
+              { translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [160, 0] }) },
+            ],
+          }}
+        >
+          <View style={styles.content}>
+            <StepIndicator step={step} />
+            {step === 0 ? (
+              <PhotosSection
+                photos={state._selectedImages}
+                imageUrlOf={(path) => state._getImageUrl(path)}
+                onAdd={() => state._showImagePickerOptions()}
+                onRemove={(i) => state._removeImage(i)}
+              />
+            ) : null}
+            {step === 1 ? <DetailsSection state={state} /> : null}
+            {step === 2 ? <LocationSection state={state} /> : null}
+            <View style={{ height: 100 + insets.bottom }} />
+          </View>
+        </Animated.View>
+      </ScrollView>
+
+      <Animated.View style={[styles.header, { height: headerHeight }]}>
+        <LinearGradient
+          colors={[BLUE, BRAND]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[styles.headerRow, { marginTop: insets.top }]}>
+          <Pressable
+            style={styles.back}
+            onPress={() => state._goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            testID="publish-back"
+          >
+            <MaterialIcons name="arrow-back" size={22} color={BRAND} />
+          </Pressable>
+          <View style={styles.headerText}>
+            <Text style={styles.title} numberOfLines={1} testID="publish-heading">
+              {editing ? "Modifier l'annonce" : 'Publier un produit'}
+            </Text>
+            <Animated.Text
+              style={[styles.subtitle, { opacity: subtitleOpacity, height: subtitleHeight }]}
+              numberOfLines={1}
+            >
+              {editing
+                ? 'Mettez à jour votre annonce en quelques étapes'
+                : 'Créez votre annonce en quelques étapes'}
+            </Animated.Text>
+          </View>
+        </View>
+      </Animated.View>
+
+      <Animated.View
+        style={[
+          styles.buttons,
+          { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
+        ]}
+        pointerEvents={buttonsShown ? 'box-none' : 'none'}
+      >
+        <FloatingButtons
+          step={step}
+          busy={state._isPublishing}
+          editing={editing}
+          progress={state._uploadProgress}
+          onPrevious={() => state._onPrevious()}
+          onNext={() => void state._onNext()}
+        />
+      </Animated.View>
+
+      {state._pickerSheetOpen ? (
+        <PhotoSourceSheet
+          onGallery={() => void state._chooseGallery()}
+          onCamera={() => void state._chooseCamera()}
+          onClose={() => state._closeImagePickerOptions()}
+        />
+      ) : null}
+      <SuccessDialog
+        visible={state._successOpen}
+        data={state._successData}
+        onBack={() => state._onSuccessBack()}
+        onNewProduct={() => state._onSuccessNewProduct()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8F9FA' },
+  content: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    zIndex: 10,
+    elevation: 4,
+  },
+  headerRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, marginLeft: 14 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, lineHeight: 20, overflow: 'hidden' },
+  steps: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 14,
+    marginHorizontal: 16,
+    marginTop: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  stepBar: { flex: 1, height: 6, borderRadius: 3 },
+  stepOn: { backgroundColor: BRAND },
+  stepOff: { backgroundColor: '#E0E0E0' },
+  buttons: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 20 },
+});

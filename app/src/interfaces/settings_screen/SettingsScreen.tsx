@@ -1,6 +1,370 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../widgets/PlaceholderScreen';
+// "Paramètres": the user card, the notification switches, the account actions, the
+// information pages and the sign-out, on the brand gradient.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SettingsScreen(_props: { route?: { params?: unknown } }) {
-  return <PlaceholderScreen title="Paramètres" testID="settings-screen" />;
+import { useScreenDeps } from '../../deps';
+import { useScreenState } from '../../use_screen_state';
+import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
+import { PasswordDialog } from './PasswordDialog';
+import { _SettingsScreenState, settingsParams } from './state';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const BLUE = '#667EEA';
+const BRAND = '#764BA2';
+const DANGER = '#FF8A80';
+
+function _buildUserCard(state: _SettingsScreenState) {
+  return (
+    <View style={[styles.glass, styles.userCard]} testID="settings-user-card">
+      <View style={styles.avatar}>
+        <MaterialIcons name="person" size={36} color={BRAND} />
+      </View>
+      <View style={styles.userTexts}>
+        <Text style={styles.userName} numberOfLines={1}>
+          {state._displayName}
+        </Text>
+        <Text style={styles.userEmail} numberOfLines={1} testID="settings-user-email">
+          {state._displayEmail}
+        </Text>
+      </View>
+    </View>
+  );
 }
+
+function _buildSectionTitle(title: string) {
+  return <Text style={styles.sectionTitle}>{title}</Text>;
+}
+
+function _buildGlassCard(children: React.ReactNode) {
+  return <View style={styles.glass}>{children}</View>;
+}
+
+function _buildDivider() {
+  return <View style={styles.divider} />;
+}
+
+function _buildSwitchTile(
+  icon: IconName,
+  label: string,
+  subtitle: string,
+  value: boolean,
+  onChange: (value: boolean) => void,
+  testID: string,
+) {
+  return (
+    <View style={styles.tile}>
+      <View style={styles.tileIcon}>
+        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      </View>
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={styles.tileSubtitle}>{subtitle}</Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ false: 'rgba(255,255,255,0.3)', true: '#B39DDB' }}
+        thumbColor={value ? '#FFFFFF' : '#F5F5F5'}
+        {...({ activeThumbColor: '#FFFFFF' } as object)}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+function _buildTile(
+  icon: IconName,
+  label: string,
+  onPress: () => void,
+  testID: string,
+  options: { danger?: boolean; trailing?: string; busy?: boolean } = {},
+) {
+  const color = options.danger ? DANGER : '#FFFFFF';
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <View style={[styles.tileIcon, options.danger && styles.tileIconDanger]}>
+        <MaterialIcons name={icon} size={22} color={color} />
+      </View>
+      <Text style={[styles.tileLabel, styles.tileTexts, { color }]}>{label}</Text>
+      {options.busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={`${testID}-busy`} />
+      ) : options.trailing !== undefined ? (
+        <Text style={styles.trailing}>{options.trailing}</Text>
+      ) : (
+        <MaterialIcons name="chevron-right" size={24} color="rgba(255,255,255,0.7)" />
+      )}
+    </Pressable>
+  );
+}
+
+function _buildLogoutButton(state: _SettingsScreenState) {
+  return (
+    <Pressable
+      onPress={() => state._logout()}
+      style={({ pressed }) => [styles.logout, pressed && { opacity: 0.85 }]}
+      accessibilityRole="button"
+      testID="settings-logout"
+    >
+      <MaterialIcons name="logout" size={22} color="#FFFFFF" />
+      <Text style={styles.logoutText}>Se déconnecter</Text>
+    </Pressable>
+  );
+}
+
+export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _SettingsScreenState(deps, settingsParams(route?.params)));
+  const fade = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [fade]);
+
+  return (
+    <View style={styles.root} testID="settings-screen">
+      <LinearGradient
+        colors={[BLUE, BRAND]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.disc, styles.discTop]} pointerEvents="none" />
+      <View style={[styles.disc, styles.discBottom]} pointerEvents="none" />
+      <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+        <View style={styles.appBar}>
+          <Pressable
+            onPress={() => deps.nav.close()}
+            hitSlop={8}
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            testID="settings-back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          </Pressable>
+          <Text style={styles.appBarTitle} accessibilityRole="header">
+            Paramètres
+          </Text>
+          <View style={styles.back} />
+        </View>
+        {state._isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator color="#FFFFFF" size="large" />
+          </View>
+        ) : (
+          <Animated.View style={[styles.root, { opacity: fade }]}>
+            <ScrollView contentContainerStyle={styles.scroll}>
+              {_buildUserCard(state)}
+
+              {_buildSectionTitle('Notifications')}
+              {_buildGlassCard(
+                <>
+                  {_buildSwitchTile(
+                    'notifications-active',
+                    'Notifications',
+                    'Recevoir toutes les notifications',
+                    state._notificationsEnabled,
+                    (v) => void state._onSwitchChanged('notifications', v),
+                    'switch-notifications',
+                  )}
+                  {state._notificationsEnabled ? (
+                    <>
+                      {_buildDivider()}
+                      {_buildSwitchTile(
+                        'volume-up',
+                        'Son',
+                        'Jouer un son',
+                        state._soundEnabled,
+                        (v) => void state._onSwitchChanged('sound', v),
+                        'switch-sound',
+                      )}
+                      {_buildDivider()}
+                      {_buildSwitchTile(
+                        'vibration',
+                        'Vibration',
+                        "Vibrer lors d'une notification",
+                        state._vibrateEnabled,
+                        (v) => void state._onSwitchChanged('vibrate', v),
+                        'switch-vibrate',
+                      )}
+                    </>
+                  ) : null}
+                </>,
+              )}
+
+              {_buildSectionTitle('Compte')}
+              {_buildGlassCard(
+                <>
+                  {_buildTile(
+                    'lock-outline',
+                    'Changer le mot de passe',
+                    () => void state._changePassword(),
+                    'settings-change-password',
+                    { busy: state._busy === 'password' },
+                  )}
+                  {_buildDivider()}
+                  {_buildTile(
+                    'delete-forever',
+                    'Supprimer mon compte',
+                    () => void state._deleteAccount(),
+                    'settings-delete-account',
+                    { danger: true, busy: state._busy === 'delete' },
+                  )}
+                </>,
+              )}
+
+              {_buildSectionTitle('Support')}
+              {_buildGlassCard(
+                <>
+                  {_buildTile(
+                    'help-outline',
+                    'Aide & FAQ',
+                    () => state._navigateTo('HelpFaqScreen'),
+                    'settings-help',
+                  )}
+                  {_buildDivider()}
+                  {_buildTile(
+                    'description',
+                    "Conditions d'utilisation",
+                    () => state._navigateTo('TermsScreen'),
+                    'settings-terms',
+                  )}
+                  {_buildDivider()}
+                  {_buildTile(
+                    'privacy-tip',
+                    'Politique de confidentialité',
+                    () => state._navigateTo('PrivacyPolicyScreen'),
+                    'settings-privacy',
+                  )}
+                  {_buildDivider()}
+                  {_buildTile(
+                    'info-outline',
+                    'À propos',
+                    () => state._navigateTo('AboutScreen'),
+                    'settings-about',
+                    { trailing: 'v1.0.0' },
+                  )}
+                </>,
+              )}
+
+              {_buildLogoutButton(state)}
+            </ScrollView>
+          </Animated.View>
+        )}
+      </SafeAreaView>
+
+      {state._dialog === 'password' ? (
+        <PasswordDialog
+          error={state._passwordError}
+          onCancel={() => state._cancelDialog()}
+          onSubmit={(o, n, c) => state._submitPasswordDialog(o, n, c)}
+        />
+      ) : null}
+      <DeleteAccountDialog
+        visible={state._dialog === 'delete'}
+        onCancel={() => state._cancelDialog()}
+        onConfirm={() => void state._confirmDeleteAccount()}
+      />
+      <LogoutDialog
+        visible={state._dialog === 'logout'}
+        busy={state._busy === 'logout'}
+        onCancel={() => state._cancelDialog()}
+        onConfirm={() => void state._confirmLogout()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  disc: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.08)', borderRadius: 999 },
+  discTop: { width: 260, height: 260, top: -80, right: -90 },
+  discBottom: { width: 200, height: 200, bottom: 60, left: -80 },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { padding: 16, paddingBottom: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  glass: {
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.25)',
+    overflow: 'hidden',
+  },
+  userCard: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userTexts: { flex: 1, marginLeft: 14 },
+  userName: { color: '#FFFFFF', fontSize: 19, fontWeight: '800' },
+  userEmail: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 3, minHeight: 18 },
+  sectionTitle: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '800',
+    marginTop: 24,
+    marginBottom: 10,
+    marginLeft: 4,
+    letterSpacing: 0.3,
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  tilePressed: { backgroundColor: 'rgba(255,255,255,0.1)' },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileIconDanger: { backgroundColor: 'rgba(255,107,107,0.18)' },
+  tileTexts: { flex: 1, marginLeft: 14 },
+  tileLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  tileSubtitle: { color: 'rgba(255,255,255,0.75)', fontSize: 13, marginTop: 2 },
+  trailing: { color: 'rgba(255,255,255,0.8)', fontSize: 14, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.15)', marginLeft: 70 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E53935',
+    borderRadius: 16,
+    paddingVertical: 16,
+    marginTop: 30,
+  },
+  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', marginLeft: 10 },
+});

@@ -1,0 +1,121 @@
+// One favourite: photo at the left, badge and heart, title, price and place at the right.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ProgressImage } from '../../widgets/ProgressImage';
+import { formatFavoritePrice, type ProductRecord } from './state';
+
+const BRAND = '#764BA2';
+const RED = '#F44336';
+export const PHOTO = 120;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function Placeholder() {
+  return (
+    <View style={[styles.photo, styles.placeholder]} testID="favorite-photo-placeholder">
+      <MaterialIcons name="image" size={40} color="#BDBDBD" />
+    </View>
+  );
+}
+
+type Props = {
+  record: ProductRecord;
+  imageUrl: string;
+  testID: string;
+  onPress: () => void;
+  onRemove: () => void;
+};
+
+export const FavoriteCard = memo(function FavoriteCard({
+  record,
+  imageUrl,
+  testID,
+  onPress,
+  onRemove,
+}: Props) {
+  const title = text(record.title);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={title || 'Produit'}
+      testID={testID}
+    >
+      {imageUrl === '' ? (
+        <Placeholder />
+      ) : (
+        <ProgressImage
+          uri={imageUrl}
+          contentFit="cover"
+          style={styles.photo}
+          fallback={<Placeholder />}
+          imageTestID={`${testID}-photo`}
+        />
+      )}
+      <View style={styles.info}>
+        <View style={styles.topRow}>
+          {record.is_urgent === true ? (
+            <View style={styles.urgent}>
+              <Text style={styles.urgentText}>URGENT</Text>
+            </View>
+          ) : null}
+          <View style={styles.spacer} />
+          <Pressable
+            onPress={onRemove}
+            hitSlop={8}
+            style={styles.heart}
+            accessibilityRole="button"
+            accessibilityLabel="Retirer des favoris"
+            testID={`${testID}-heart`}
+          >
+            <MaterialIcons name="favorite" size={24} color={RED} />
+          </Pressable>
+        </View>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {formatFavoritePrice(record.price)}
+        </Text>
+        <View style={styles.placeRow}>
+          <MaterialIcons name="location-on" size={15} color="#9E9E9E" />
+          <Text style={styles.place} numberOfLines={1}>
+            {text(record.location)}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.92 },
+  photo: { width: PHOTO, height: PHOTO },
+  placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  info: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: PHOTO },
+  topRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  spacer: { flex: 1 },
+  urgent: { backgroundColor: RED, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  urgentText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
+  heart: { width: 36, height: 32, alignItems: 'flex-end', justifyContent: 'center' },
+  title: { fontSize: 15, fontWeight: '700', color: '#212121', lineHeight: 20 },
+  price: { fontSize: 16, fontWeight: '800', color: BRAND, marginTop: 6 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  place: { flex: 1, marginLeft: 2, fontSize: 13, color: '#757575' },
+});

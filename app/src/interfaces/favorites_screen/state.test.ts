@@ -1,0 +1,245 @@
+import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import {
+  _FavoritesScreenState,
+  formatCount,
+  formatFavoritePrice,
+  searchFavorites,
+  type ProductRecord,
+} from './state';
+
+const FIVE: ProductRecord[] = [
+  { id: 1, title: 'Téléphone Samsung A52', category: 'Électronique', location: 'Libreville' },
+  { id: 2, title: 'Canapé trois places', category: 'Maison', location: 'Owendo' },
+  { id: 3, title: 'Vélo', category: 'Sport', location: 'Franceville' },
+  { id: 4, title: 'Chaise', category: 'Maison', location: 'Port-Gentil' },
+  { id: 5, title: 'Télévision 4K', category: 'Électronique', location: 'Oyem' },
+];
+
+const list = (favorites: unknown): FakeAnswer => ({ json: { success: true, data: { favorites } } });
+
+type Serve = (answer: FakeAnswer) => void;
+
+/** The screen opened on `answer`; `serve` changes what later list requests get. */
+async function opened(
+  answer: FakeAnswer = list(FIVE),
+): Promise<[_FavoritesScreenState, TestDeps, Serve]> {
+  const deps = makeTestDeps();
+  await signIn(deps, 7);
+  let served = answer;
+  deps.http.on('GET', '/favorites.php', () => served);
+  const state = new _FavoritesScreenState(deps);
+  state.open();
+  await flush();
+  return [state, deps, (next) => (served = next)];
+}
+
+const ids = (records: ProductRecord[]) => records.map((r) => r.id);
+
+test('signed out: the screen gives way to the sign-in screen and asks nothing', async () => {
+  const deps = makeTestDeps();
+  const state = new _FavoritesScreenState(deps);
+  state.open();
+  await flush();
+  expect(deps.nav.calls).toEqual([{ op: 'replace', target: '/login', args: undefined }]);
+  expect(deps.http.requests).toHaveLength(0);
+});
+
+test('loads the favourites of the signed-in user, in the order received', async () => {
+  const [state, deps] = await opened();
+  const req = deps.http.last('GET', '/favorites.php');
+  expect(req?.query).toEqual([['user_id', '7']]);
+  expect(req?.timeoutMs).toBe(15000);
+  expect(ids(state._shownFavorites)).toEqual([1, 2, 3, 4, 5]);
+  expect(state._isLoading).toBe(false);
+  expect(state._countLine()).toBe('5 produits');
+});
+
+test.each([
+  ['libre', [1]],
+  ['MAISON', [2, 4]],
+  ['tél', [1, 5]],
+  ['zzz', []],
+  ['', [1, 2, 3, 4, 5]],
+])('search %p over title, category and place, case ignored', async (query, expected) => {
+  const [state] = await opened();
+  state._searchFavorites(query);
+  expect(ids(state._shownFavorites)).toEqual(expected);
+});
+
+test('a record lacking a searched key does not match through it', () => {
+  expect(
+    searchFavorites(
+      [
+        { id: 9, title: 'Lampe' },
+        { id: 10, location: 42 },
+      ],
+      'lib',
+    ),
+  ).toEqual([]);
+});
+
+test.each([
+  [0, '0 produit'],
+  [1, '1 produit'],
+  [2, '2 produits'],
+])('count line for %i', (n, text) => expect(formatCount(n)).toBe(text));
+
+test.each([
+  [25000, '25000 F CFA'],
+  [25000.5, '25000.5 F CFA'],
+  ['15000', '15000 F CFA'],
+])('price %p shows as %p', (value, text) => expect(formatFavoritePrice(value)).toBe(text));
+
+describe('removal', () => {
+  test('removing the second shown of a search removes exactly that record; the search still applies', async () => {
+    const [state, deps] = await opened();
+    state._searchFavorites('tél');
+    deps.http.on('DELETE', '/favorites.php', {
+      json: { success: true, message: 'Retiré des favoris' },
+    });
+    await state._removeFavorite(5);
+    expect(deps.http.last('DELETE')?.query).toEqual([
+      ['user_id', '7'],
+      ['product_id', '5'],
+    ]);
+    expect(ids(state._favorites)).toEqual([1, 2, 3, 4]);
+    expect(ids(state._shownFavorites)).toEqual([1]);
+    state._searchFavorites('');
+    expect(state._countLine()).toBe('4 produits');
+    expect(deps.messageBar.last).toMatchObject({
+      text: 'Retiré des favoris',
+      background: '#4CAF50',
+    });
+  });
+
+  test('the card leaves at once and comes back when the backend refuses', async () => {
+    const [state, deps] = await opened();
+    const release = deps.http.hold('DELETE', '/favorites.php', { json: { success: false } });
+    const removal = state._removeFavorite(2);
+    await flush();
+    expect(ids(state._shownFavorites)).toEqual([1, 3, 4, 5]);
+    expect(state._countLine()).toBe('4 produits');
+    // A second tap on the same heart while the first is under way sends nothing more.
+    await state._removeFavorite(2);
+    expect(deps.http.count('DELETE', '/favorites.php')).toBe(1);
+    release();
+    await removal;
+    expect(ids(state._shownFavorites)).toEqual([1, 2, 3, 4, 5]);
+    expect(deps.messageBar.last).toMatchObject({ text: 'Erreur', background: '#F44336' });
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'a refusal with its message',
+      { json: { success: false, message: 'Annonce introuvable' } },
+      'Annonce introuvable',
+    ],
+    ['no connection', { fail: 'connection' }, 'Erreur de connexion'],
+    ['a non-boolean success', { json: { success: 'yes' } }, 'Erreur de connexion'],
+  ])('%s keeps the record', async (_name, answer, text) => {
+    const [state, deps] = await opened();
+    deps.http.on('DELETE', '/favorites.php', answer);
+    await state._removeFavorite(3);
+    expect(ids(state._shownFavorites)).toEqual([1, 2, 3, 4, 5]);
+    expect(deps.messageBar.last?.text).toBe(text);
+  });
+
+  test('the swipe asks first: "Annuler" sends nothing, "Retirer" confirms', async () => {
+    const [state] = await opened();
+    const first = state._showRemoveDialog(FIVE[0]);
+    expect(state._confirmRecord).toBe(FIVE[0]);
+    state._answerRemoveDialog(false);
+    await expect(first).resolves.toBe(false);
+    expect(state._confirmRecord).toBeNull();
+    const second = state._showRemoveDialog(FIVE[1]);
+    state._answerRemoveDialog(true);
+    await expect(second).resolves.toBe(true);
+  });
+});
+
+describe('loading', () => {
+  test.each<[string, FakeAnswer, string]>([
+    ['refused without message', { json: { success: false } }, 'Erreur'],
+    [
+      'refused with message',
+      { json: { success: false, message: 'Session expirée' } },
+      'Session expirée',
+    ],
+    ['time-out', { fail: 'timeout' }, 'Erreur de connexion'],
+    ['no data', { json: { success: true } }, 'Erreur de connexion'],
+    [
+      'success not a boolean',
+      { json: { success: 1, data: { favorites: [] } } },
+      'Erreur de connexion',
+    ],
+  ])('%s: the error bar, and a way to try again', async (_name, answer, text) => {
+    const [state, deps, serve] = await opened(answer);
+    expect(state._isLoading).toBe(false);
+    expect(state._loadFailed).toBe(true);
+    expect(deps.messageBar.last).toMatchObject({ text, background: '#F44336' });
+    serve(list(FIVE.slice(0, 1)));
+    await state._loadFavorites();
+    expect(state._loadFailed).toBe(false);
+    expect(ids(state._shownFavorites)).toEqual([1]);
+  });
+
+  test('an absent list is an empty one', async () => {
+    const [state] = await opened({ json: { success: true, data: {} } });
+    expect(state._shownFavorites).toEqual([]);
+    expect(state._loadFailed).toBe(false);
+  });
+
+  test('coming back from a listing loads the list again, keeping the search', async () => {
+    const [state, deps, serve] = await opened();
+    state._searchFavorites('maison');
+    // Unfavourited on the product page: the list no longer holds the canapé.
+    serve(list(FIVE.filter((r) => r.id !== 2)));
+    await state._navigateToProduct(FIVE[1]);
+    await flush();
+    expect(deps.nav.calls[0]).toEqual({
+      op: 'pushScreen',
+      target: 'ProductDetailScreen',
+      args: { product: FIVE[1] },
+    });
+    expect(deps.http.count('GET', '/favorites.php')).toBe(2);
+    expect(state._searchQuery).toBe('maison');
+    expect(ids(state._shownFavorites)).toEqual([4]);
+  });
+
+  test('an older load answering last does not overwrite a newer one', async () => {
+    const deps = makeTestDeps();
+    await signIn(deps, 7);
+    let releaseOld: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (releaseOld = r));
+    let calls = 0;
+    deps.http.on('GET', '/favorites.php', async () => {
+      calls += 1;
+      if (calls === 1) {
+        await gate;
+        return list(FIVE);
+      }
+      return list(FIVE.slice(0, 2));
+    });
+    const state = new _FavoritesScreenState(deps);
+    const old = state._loadFavorites();
+    await flush();
+    await state._loadFavorites();
+    releaseOld();
+    await old;
+    expect(ids(state._shownFavorites)).toEqual([1, 2]);
+  });
+
+  test('answers after closing are dropped', async () => {
+    const deps = makeTestDeps();
+    await signIn(deps, 7);
+    const release = deps.http.hold('GET', '/favorites.php', list(FIVE));
+    const state = new _FavoritesScreenState(deps);
+    state.open();
+    await flush();
+    state.dispose();
+    release();
+    await flush();
+    expect(state._favorites).toEqual([]);
+    expect(deps.messageBar.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { _OwnerActionsState } from './owner_actions';
+import type { ProductRecord } from './product_fields';
+import { ProductDetailView } from './ProductDetailView';
+import { _ProductDetailScreenState } from './state';
+
+const record: ProductRecord = {
+  id: 12,
+  title: 'Canapé',
+  price: 75000,
+  condition: 'Comme neuf',
+  category: 'Maison',
+  description: 'Tissu gris.',
+  images: [],
+  seller: 'Mariam',
+  seller_id: 30,
+  seller_sales_count: 3,
+  likes: 12,
+};
+
+async function draw(deps: TestDeps, product: ProductRecord = record) {
+  deps.http.on('GET', '/products.php', { json: { success: true, data: { products: [] } } });
+  deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
+  const state = new _ProductDetailScreenState(deps, { product });
+  const owner = new _OwnerActionsState(deps, product);
+  render(
+    <PaperProvider>
+      <ProductDetailView state={state} owner={owner} />
+    </PaperProvider>,
+  );
+  await act(async () => {
+    state.open();
+    owner.open();
+    await flush();
+  });
+}
+
+test('on an own listing the seller gets "Modifier" and "Marquer comme vendu", no chat', async () => {
+  const deps = makeTestDeps();
+  await signIn(deps, 30);
+  deps.http.on('POST', '/mark_sold.php', { json: { success: true } });
+  await draw(deps);
+  expect(screen.queryByTestId('buy-button')).toBeNull();
+  expect(screen.queryByTestId('chat-button')).toBeNull();
+  expect(screen.getByText('Modifier')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('owner-mark-sold'));
+  expect(screen.getByText('Marquer comme vendu ?')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('mark-sold-confirm'));
+  await act(flush);
+  expect(screen.getByTestId('owner-sold')).toHaveTextContent(/Vendu/);
+  expect(screen.queryByTestId('owner-edit')).toBeNull();
+});
+
+test("another user's listing keeps the buyer's bar; a sold one says so; the card counts real sales", async () => {
+  const deps = makeTestDeps();
+  await signIn(deps, 7);
+  await draw(deps, { ...record, status: 'sold' });
+  expect(screen.getByTestId('buy-button')).toBeTruthy();
+  expect(screen.queryByTestId('owner-actions')).toBeNull();
+  expect(screen.getByText('Cet article a été vendu')).toBeTruthy();
+  expect(screen.getByText('(3 ventes)')).toBeTruthy();
+});

@@ -1,0 +1,157 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BRAND } from '../../widgets/ProgressImage';
+import { BottomBar } from './BottomBar';
+import { MarkSoldDialog } from './MarkSoldDialog';
+import type { _OwnerActionsState } from './owner_actions';
+
+/** The seller's own bar: "Modifier" and "Marquer comme vendu", or "Vendu" once sold. */
+function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="owner-actions">
+      <BlurView intensity={40} tint="light" style={StyleSheet.absoluteFill} />
+      {owner._isSold ? (
+        <View style={styles.sold} testID="owner-sold" accessibilityRole="text">
+          <MaterialIcons name="check-circle" size={22} color="#2E7D32" />
+          <Text style={styles.soldText}>Vendu</Text>
+        </View>
+      ) : (
+        <View style={styles.row}>
+          <Pressable
+            style={[styles.button, styles.edit]}
+            onPress={() => void owner._navigateToEdit()}
+            accessibilityRole="button"
+            accessibilityLabel="Modifier"
+            testID="owner-edit"
+          >
+            <MaterialIcons name="edit" size={20} color={BRAND} />
+            <Text style={styles.editText}>Modifier</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.markSold]}
+            onPress={() => owner._showMarkSoldDialog()}
+            disabled={owner._isMarkingSold}
+            accessibilityRole="button"
+            accessibilityLabel="Marquer comme vendu"
+            accessibilityState={{ busy: owner._isMarkingSold }}
+            testID="owner-mark-sold"
+          >
+            {owner._isMarkingSold ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <MaterialIcons name="sell" size={20} color="#FFFFFF" />
+            )}
+            <Text style={styles.markSoldText} numberOfLines={2}>
+              Marquer comme vendu
+            </Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A sold listing seen by someone else: it stays readable, marked sold, the chat still open. */
+function SoldNotice() {
+  return (
+    <View style={styles.notice} testID="sold-notice">
+      <MaterialIcons name="info-outline" size={18} color="#2E7D32" />
+      <Text style={styles.noticeText}>Cet article a été vendu</Text>
+    </View>
+  );
+}
+
+type Props = { owner: _OwnerActionsState; onContact: () => void };
+
+/** The bottom of the product page: the seller's actions on an own listing, else the buyer's. */
+export function ListingActions({ owner, onContact }: Props) {
+  useSyncExternalStore(owner.subscribe, owner.getSnapshot, owner.getSnapshot);
+  // Drawn once the signed-in user is known, so an own listing never flashes "Acheter".
+  if (owner._isOwner === undefined) return null;
+  if (!owner._isOwner) {
+    return (
+      <>
+        {owner._isSold ? <SoldNotice /> : null}
+        <BottomBar onContact={onContact} />
+      </>
+    );
+  }
+  return (
+    <>
+      <OwnerBar owner={owner} />
+      <MarkSoldDialog
+        visible={owner._markSoldDialogOpen}
+        onCancel={() => owner._closeMarkSoldDialog()}
+        onConfirm={() => void owner._markAsSold()}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    paddingTop: 12,
+    paddingHorizontal: 20,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    borderTopWidth: 1,
+    borderTopColor: '#EEEEEE',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  button: {
+    height: 50,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  edit: { width: 124, backgroundColor: '#FFFFFF', borderWidth: 1.5, borderColor: BRAND },
+  editText: { color: BRAND, fontSize: 16, fontWeight: 'bold' },
+  markSold: { flex: 1, backgroundColor: BRAND },
+  markSoldText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: 'bold',
+    flexShrink: 1,
+    textAlign: 'center',
+  },
+  sold: {
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: '#E8F5E9',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  soldText: { color: '#2E7D32', fontSize: 16, fontWeight: 'bold' },
+  notice: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 90,
+    borderRadius: 12,
+    backgroundColor: '#E8F5E9',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+  },
+  noticeText: { color: '#2E7D32', fontWeight: '600', fontSize: 14 },
+});

@@ -1,0 +1,126 @@
+// What the seller can do with an own listing from its page: change it ("Modifier", the listing
+// form filled with it) and mark it sold. Other users keep the buyer's actions.
+import type { ScreenDeps } from '../../deps';
+import { ScreenState } from '../../screen_state';
+import { AuthService } from '../../services/auth_service';
+import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { bars } from '../../services/message_bar';
+import { type ProductRecord, sellerIdOf, toInt } from './product_fields';
+
+export const MARK_SOLD_TIMEOUT_MS = 15_000;
+export const RELOAD_TIMEOUT_MS = 10_000;
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class _OwnerActionsState extends ScreenState {
+  /** Undefined until the signed-in user has been read. */
+  _isOwner: boolean | undefined = undefined;
+  _isSold: boolean;
+  _markSoldDialogOpen = false;
+  _isMarkingSold = false;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly product: ProductRecord,
+  ) {
+    super(deps.timers);
+    this._isSold = product.status === 'sold';
+  }
+
+  override open(): void {
+    void this._loadOwnership();
+  }
+
+  async _loadOwnership(): Promise<void> {
+    let owner = false;
+    try {
+      const userId = await AuthService.getUserId();
+      const sellerId = sellerIdOf(this.product);
+      owner = userId !== undefined && sellerId !== undefined && userId === sellerId;
+    } catch (e) {
+      this.deps.log.error(`Erreur lecture utilisateur: ${describe(e)}`);
+    }
+    this.setState(() => {
+      this._isOwner = owner;
+    });
+  }
+
+  /** "Modifier": the listing form filled with this listing; a saved change reloads the page. */
+  async _navigateToEdit(): Promise<void> {
+    this.deps.haptics.light();
+    const result = await this.deps.nav.pushScreen('PublishScreen', { product: this.product });
+    if (!this.mounted || !isObject(result) || result.updated !== true) return;
+    const updated = isObject(result.product) ? result.product : await this._loadProduct();
+    if (!this.mounted || !updated) return;
+    this.deps.nav.replace('/product_detail', updated);
+  }
+
+  /** The listing as the backend now has it, when the change's answer did not carry it. */
+  private async _loadProduct(): Promise<ProductRecord | undefined> {
+    try {
+      const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
+        query: [['id', toInt(this.product.id)]],
+        timeoutMs: RELOAD_TIMEOUT_MS,
+      });
+      return isSuccess(body) && isObject(body.data) ? body.data : undefined;
+    } catch (e) {
+      this.deps.log.error(`Erreur rechargement produit: ${describe(e)}`);
+      return undefined;
+    }
+  }
+
+  _showMarkSoldDialog(): void {
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._markSoldDialogOpen = true;
+    });
+  }
+
+  _closeMarkSoldDialog(): void {
+    this.setState(() => {
+      this._markSoldDialogOpen = false;
+    });
+  }
+
+  /** "Confirmer" in the dialog: the listing leaves the feed and counts as a sale. */
+  async _markAsSold(): Promise<void> {
+    if (this._isMarkingSold) return;
+    this.setState(() => {
+      this._markSoldDialogOpen = false;
+      this._isMarkingSold = true;
+    });
+    const { backend, messageBar, log } = this.deps;
+    try {
+      const userId = await AuthService.getUserId();
+      if (userId === undefined) {
+        messageBar.show(bars.form('Session expirée. Veuillez vous reconnecter.', true));
+        void this.deps.nav.push('/login');
+        return;
+      }
+      const { body } = await backend.post(
+        '/mark_sold.php',
+        { product_id: toInt(this.product.id), user_id: userId },
+        { timeoutMs: MARK_SOLD_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      if (isSuccess(body)) {
+        this.deps.haptics.medium();
+        messageBar.show(bars.form(messageOr(body, 'Annonce marquée comme vendue'), false));
+        this.setState(() => {
+          this._isSold = true;
+        });
+      } else {
+        messageBar.show(bars.form(messageOr(body, 'Erreur lors de la mise à jour'), true));
+      }
+    } catch (e) {
+      log.error(`❌ Erreur marquer vendu: ${describe(e)}`);
+      if (this.mounted) messageBar.show(bars.form('Erreur de connexion', true));
+    } finally {
+      this.setState(() => {
+        this._isMarkingSold = false;
+      });
+    }
+  }
+}

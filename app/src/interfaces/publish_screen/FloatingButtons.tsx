@@ -1,0 +1,122 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { BRAND } from './ModernTextField';
+
+type Props = {
+  step: number;
+  busy: boolean;
+  editing: boolean;
+  /** Share of the upload sent (0 to 1), absent while unknown. */
+  progress: number | undefined;
+  onPrevious: () => void;
+  onNext: () => void;
+};
+
+function nextLook(step: number, busy: boolean, editing: boolean) {
+  if (busy) return { text: editing ? 'Enregistrement...' : 'Publication...', icon: undefined };
+  if (step < 2) return { text: 'Suivant', icon: 'arrow-forward' as const };
+  return editing
+    ? { text: 'Enregistrer', icon: 'save' as const }
+    : { text: 'Publier', icon: 'cloud-upload' as const };
+}
+
+/** While the photos go up: how much is sent, then that the server is at work. */
+function UploadProgress({ progress }: { progress: number | undefined }) {
+  const percent = progress === undefined ? undefined : Math.round(progress * 100);
+  const text =
+    percent === undefined
+      ? 'Envoi des photos...'
+      : percent >= 100
+        ? 'Photos envoyées, enregistrement...'
+        : `Envoi des photos : ${percent} %`;
+  return (
+    <View style={styles.progress} testID="upload-progress">
+      <Text style={styles.progressText} testID="upload-progress-text">
+        {text}
+      </Text>
+      <ProgressBar
+        progress={progress ?? 0}
+        indeterminate={progress === undefined || progress >= 1}
+        color={BRAND}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+/** "Précédent" (from step 1) and the next / publish button, centred at the bottom. */
+export function FloatingButtons({ step, busy, editing, progress, onPrevious, onNext }: Props) {
+  const look = nextLook(step, busy, editing);
+  return (
+    <View style={styles.column} pointerEvents="box-none">
+      {busy ? <UploadProgress progress={progress} /> : null}
+      <View style={styles.row} pointerEvents="box-none">
+        {step > 0 ? (
+          <Pressable
+            style={[styles.button, styles.previous, busy ? styles.dimmed : null]}
+            onPress={onPrevious}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel="Précédent"
+            testID="publish-previous"
+          >
+            <MaterialIcons name="arrow-back" size={20} color={BRAND} />
+            <Text style={styles.previousText}>Précédent</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          style={[styles.button, styles.next]}
+          onPress={onNext}
+          accessibilityRole="button"
+          accessibilityLabel={look.text}
+          accessibilityState={{ busy }}
+          testID="publish-next"
+        >
+          {busy ? <ActivityIndicator size="small" color="#FFFFFF" testID="publish-busy" /> : null}
+          <Text style={styles.nextText}>{look.text}</Text>
+          {look.icon ? <MaterialIcons name={look.icon} size={20} color="#FFFFFF" /> : null}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const shadow = {
+  shadowColor: '#000000',
+  shadowOpacity: 0.18,
+  shadowRadius: 10,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 6,
+};
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  button: {
+    height: 52,
+    borderRadius: 26,
+    paddingHorizontal: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    ...shadow,
+  },
+  previous: { backgroundColor: '#FFFFFF' },
+  // While the listing goes up the form stays where it is.
+  dimmed: { opacity: 0.6 },
+  previousText: { color: BRAND, fontWeight: 'bold', fontSize: 15 },
+  next: { backgroundColor: BRAND, minWidth: 150, justifyContent: 'center' },
+  nextText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  progress: {
+    width: 280,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 10,
+    ...shadow,
+  },
+  progressText: { fontSize: 13, color: '#424242', marginBottom: 8, fontWeight: '500' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: '#EDE7F6' },
+});

@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ProvinceChoice } from '../home_screen/catalog';
+import { PROVINCE_LOGOS } from '../home_screen/province_logos';
+import { ModernTextField } from './ModernTextField';
+import { SectionCard } from './SectionCard';
+import type { _PublishScreenState } from './state';
+
+function ProvinceTile(props: { province: ProvinceChoice; selected: boolean; onPress: () => void }) {
+  const { province, selected } = props;
+  const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, fill]);
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={province.name}
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
+      testID={`province-tile-${province.key}`}
+      style={[
+        styles.tile,
+        selected ? { borderWidth: 2, borderColor: province.color } : styles.tileOff,
+      ]}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
+        <LinearGradient
+          colors={[province.color, `${province.color}B3`]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <Image source={PROVINCE_LOGOS[province.key]} style={styles.logo} />
+      <View style={styles.tileText}>
+        <Text style={[styles.name, selected ? styles.white : null]}>{province.name}</Text>
+        <Text style={[styles.capital, selected ? styles.whiteSoft : null]}>{province.capital}</Text>
+      </View>
+      {selected ? (
+        <View style={styles.check}>
+          <MaterialIcons name="check" size={18} color={province.color} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Step 2: the province tiles and the exact address. */
+export function LocationSection({ state }: { state: _PublishScreenState }) {
+  return (
+    <SectionCard
+      icon="location-on"
+      title="Localisation"
+      subtitle="Où se trouve votre produit ?"
+      testID="location-section"
+    >
+      <Text style={styles.label}>Province</Text>
+      <View accessibilityRole="radiogroup">
+        {state._provinces.map((p) => (
+          <ProvinceTile
+            key={p.name}
+            province={p}
+            selected={state._selectedProvince === p.name}
+            onPress={() => state.selectProvince(p.name)}
+          />
+        ))}
+      </View>
+      <View style={styles.gap} />
+      <ModernTextField
+        label="Adresse exacte"
+        hint="Ex: Quartier Awendjé, près du marché Mont-Bouët"
+        icon="place"
+        value={state._locationField}
+        onChangeText={(t) => state.setLocation(t)}
+        error={state._errors.location}
+        testID="publish-location"
+      />
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 8,
+    overflow: 'hidden',
+  },
+  tileOff: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#F5F5F5', margin: 1 },
+  logo: { width: 40, height: 40, borderRadius: 10 },
+  tileText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 15, fontWeight: '600', color: '#212121' },
+  capital: { fontSize: 12, color: '#757575', marginTop: 1 },
+  white: { color: '#FFFFFF' },
+  whiteSoft: { color: 'rgba(255,255,255,0.85)' },
+  check: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { height: 10 },
+});

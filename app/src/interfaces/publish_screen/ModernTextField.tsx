@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+export const BRAND = '#764BA2';
+
+type Props = {
+  label: string;
+  hint: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The field's rule message, shown under it in small red text. */
+  error?: string;
+  keyboardType?: KeyboardTypeOptions;
+  lines?: number;
+  testID: string;
+};
+
+/** A labelled white field with a brand-tinted icon box; its border turns brand-coloured on focus. */
+export function ModernTextField({
+  label,
+  hint,
+  icon,
+  value,
+  onChangeText,
+  error,
+  keyboardType = 'default',
+  lines = 1,
+  testID,
+}: Props) {
+  const [focused, setFocused] = useState(false);
+  const multiline = lines > 1;
+  return (
+    <View style={styles.wrap}>
+      <Text style={styles.label}>{label}</Text>
+      <View
+        style={[
+          styles.field,
+          focused ? styles.fieldFocused : null,
+          error ? styles.fieldError : null,
+          multiline ? styles.fieldMultiline : null,
+        ]}
+      >
+        <View style={[styles.iconBox, multiline ? styles.iconBoxTop : null]}>
+          <MaterialIcons name={icon} size={18} color={BRAND} />
+        </View>
+        <TextInput
+          style={[styles.input, multiline ? { height: 22 * lines + 16 } : null]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor="#9E9E9E"
+          keyboardType={keyboardType}
+          multiline={multiline}
+          numberOfLines={lines}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={label}
+          testID={testID}
+        />
+      </View>
+      {error ? (
+        <Text style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    paddingHorizontal: 10,
+    minHeight: 52,
+  },
+  // The same outer size in both states: the 2 px border eats into the padding.
+  fieldFocused: { borderWidth: 2, borderColor: BRAND, paddingHorizontal: 9 },
+  fieldError: { borderColor: '#E53935' },
+  fieldMultiline: { alignItems: 'flex-start', paddingVertical: 8 },
+  iconBox: {
+    width: 32,
+    height: 32,
+    borderRadius: 9,
+    backgroundColor: 'rgba(118,75,162,0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  iconBoxTop: { marginTop: 2 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: '#212121',
+    paddingVertical: 10,
+    // The field's own border is the focus mark; the browser's outline would box the text.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
+  error: { color: '#E53935', fontSize: 12, marginTop: 6, marginLeft: 4 },
+});

@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BRAND } from './ModernTextField';
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+function Entry(props: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={styles.entry}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      testID={props.testID}
+    >
+      <View style={styles.entryIcon}>
+        <MaterialIcons name={props.icon} size={24} color={BRAND} />
+      </View>
+      <View style={styles.entryText}>
+        <Text style={styles.entryTitle}>{props.title}</Text>
+        <Text style={styles.entrySubtitle}>{props.subtitle}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color="#BDBDBD" />
+    </Pressable>
+  );
+}
+
+type Props = { onGallery: () => void; onCamera: () => void; onClose: () => void };
+
+/** Where the photos come from: the library (several at once) or the camera. */
+export function PhotoSourceSheet({ onGallery, onCamera, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <BottomSheet
+      index={0}
+      enableDynamicSizing
+      enablePanDownToClose
+      backdropComponent={Backdrop}
+      onClose={onClose}
+    >
+      <BottomSheetView>
+        <View
+          style={[styles.content, { paddingBottom: 20 + insets.bottom }]}
+          testID="photo-source-sheet"
+        >
+          <Text style={styles.heading}>Ajouter des photos</Text>
+          <Entry
+            icon="photo-library"
+            title="Galerie"
+            subtitle="Sélectionner depuis la galerie"
+            onPress={onGallery}
+            testID="photo-source-gallery"
+          />
+          <Entry
+            icon="photo-camera"
+            title="Appareil photo"
+            subtitle="Prendre une nouvelle photo"
+            onPress={onCamera}
+            testID="photo-source-camera"
+          />
+        </View>
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 4 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderRadius: 14,
+    marginBottom: 6,
+    backgroundColor: '#FAFAFA',
+  },
+  entryIcon: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: 'rgba(118,75,162,0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryText: { flex: 1, marginLeft: 14 },
+  entryTitle: { fontSize: 16, fontWeight: '600', color: '#212121' },
+  entrySubtitle: { fontSize: 13, color: '#757575', marginTop: 2 },
+});

@@ -1,0 +1,127 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MAX_PHOTOS } from './catalog';
+import type { ListingPhoto } from './photos';
+import { SectionCard } from './SectionCard';
+
+type Props = {
+  photos: readonly ListingPhoto[];
+  imageUrlOf: (path: string) => string;
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+};
+
+/** Step 0: the photo grid (three columns, the first is the main photo) and the tips. */
+export function PhotosSection({ photos, imageUrlOf, onAdd, onRemove }: Props) {
+  return (
+    <SectionCard
+      icon="photo-camera"
+      title="Photos du produit"
+      subtitle={`Ajoutez jusqu'à 5 photos (${photos.length}/5)`}
+      testID="photos-section"
+    >
+      <View style={styles.grid}>
+        {photos.map((photo, index) => (
+          <View key={photo.key} style={styles.cell} testID={`photo-tile-${index}`}>
+            <Image
+              source={{ uri: photo.kind === 'local' ? photo.image.uri : imageUrlOf(photo.path) }}
+              contentFit="cover"
+              style={styles.photo}
+            />
+            <Pressable
+              style={styles.remove}
+              onPress={() => onRemove(index)}
+              accessibilityRole="button"
+              accessibilityLabel={`Retirer la photo ${index + 1}`}
+              testID={`photo-remove-${index}`}
+              hitSlop={6}
+            >
+              <MaterialIcons name="close" size={14} color="#FFFFFF" />
+            </Pressable>
+            {index === 0 ? (
+              <View style={styles.badge} testID="main-photo-badge">
+                <Text style={styles.badgeText}>PRINCIPALE</Text>
+              </View>
+            ) : null}
+          </View>
+        ))}
+        {photos.length < MAX_PHOTOS ? (
+          <View style={styles.cell}>
+            <Pressable
+              style={styles.add}
+              onPress={onAdd}
+              accessibilityRole="button"
+              accessibilityLabel="Ajouter"
+              testID="photo-add"
+            >
+              <MaterialIcons name="add-a-photo" size={28} color="#9E9E9E" />
+              <Text style={styles.addText}>Ajouter</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+      {photos.length === 0 ? (
+        <View style={styles.tips} testID="photo-tips">
+          <View style={styles.tipsHeader}>
+            <MaterialIcons name="info-outline" size={18} color="#1E88E5" />
+            <Text style={styles.tipsTitle}>Conseils pour de bonnes photos</Text>
+          </View>
+          <Text style={styles.tip}>• Prenez des photos dans un bon éclairage</Text>
+          <Text style={styles.tip}>• Montrez le produit sous différents angles</Text>
+          <Text style={styles.tip}>• Évitez les photos floues</Text>
+        </View>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
+  cell: {
+    width: '33.333%',
+    aspectRatio: 1,
+    padding: 4,
+  },
+  photo: { flex: 1, borderRadius: 12, backgroundColor: '#EEEEEE' },
+  remove: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 24,
+    height: 24,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    left: 10,
+    bottom: 10,
+    backgroundColor: '#1E88E5',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
+  add: {
+    flex: 1,
+    borderRadius: 12,
+    backgroundColor: '#F5F5F5',
+    borderWidth: 1.5,
+    borderColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addText: { marginTop: 4, color: '#757575', fontSize: 13, fontWeight: '500' },
+  tips: {
+    marginTop: 16,
+    backgroundColor: '#E3F2FD',
+    borderRadius: 12,
+    padding: 14,
+  },
+  tipsHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  tipsTitle: { marginLeft: 8, fontWeight: 'bold', color: '#1565C0', fontSize: 14 },
+  tip: { color: '#1565C0', fontSize: 13, marginTop: 3 },
+});

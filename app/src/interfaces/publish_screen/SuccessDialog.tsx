@@ -1,0 +1,116 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import type { JsonObject } from '../../services/backend';
+import { BRAND } from './ModernTextField';
+
+type Props = {
+  visible: boolean;
+  /** The answer's `data`; null shows no summary box. */
+  data: JsonObject | null;
+  onBack: () => void;
+  onNewProduct: () => void;
+};
+
+const plain = (v: unknown) =>
+  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+
+/** "Produit publié !": closed only by its two buttons. */
+export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
+  const grow = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!visible) return;
+    grow.setValue(0);
+    Animated.timing(grow, {
+      toValue: 1,
+      duration: 600,
+      easing: Easing.out(Easing.back(1.6)),
+      useNativeDriver: false,
+    }).start();
+  }, [visible, grow]);
+  const title = data && typeof data.title === 'string' ? data.title : 'Titre non disponible';
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} style={styles.dialog} testID="success-dialog">
+        <View style={styles.body}>
+          <Animated.View style={[styles.disc, { transform: [{ scale: grow }] }]}>
+            <MaterialIcons name="check" size={44} color="#FFFFFF" />
+          </Animated.View>
+          <Text style={styles.title}>Produit publié !</Text>
+          <Text style={styles.text}>
+            Votre annonce est maintenant visible par tous les utilisateurs de Nuvaro.
+          </Text>
+          {data ? (
+            <View style={styles.summary} testID="success-summary">
+              <View style={styles.row}>
+                <Text style={styles.rowLabel}>Produit:</Text>
+                <Text style={styles.rowValue} numberOfLines={2} testID="success-title">
+                  {title}
+                </Text>
+              </View>
+              <View style={styles.row}>
+                <Text style={styles.rowLabel}>Images uploadées:</Text>
+                <Text style={styles.rowValue} testID="success-images">
+                  {`${plain(data.images_count)} photo(s)`}
+                </Text>
+              </View>
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <Button
+              mode="outlined"
+              onPress={onBack}
+              textColor={BRAND}
+              style={[styles.button, { borderColor: BRAND }]}
+              labelStyle={styles.label}
+              testID="success-back"
+            >
+              Retour
+            </Button>
+            <Button
+              mode="contained"
+              onPress={onNewProduct}
+              buttonColor={BRAND}
+              style={styles.button}
+              labelStyle={styles.label}
+              testID="success-new"
+            >
+              Nouveau produit
+            </Button>
+          </View>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24, maxWidth: 420, alignSelf: 'center' },
+  body: { alignItems: 'center', paddingHorizontal: 22, paddingVertical: 8 },
+  disc: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: '#4CAF50',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  text: { fontSize: 14, color: '#616161', textAlign: 'center', lineHeight: 20 },
+  summary: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    backgroundColor: '#E8F5E9',
+    borderRadius: 12,
+    padding: 12,
+    gap: 8,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  rowLabel: { fontSize: 13, color: '#2E7D32', fontWeight: '600' },
+  rowValue: { flexShrink: 1, fontSize: 13, color: '#1B5E20', textAlign: 'right' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
+  button: { flex: 1, borderRadius: 12 },
+  label: { marginHorizontal: 6, fontSize: 14, fontWeight: 'bold' },
+});

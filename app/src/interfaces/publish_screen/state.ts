@@ -1,0 +1,475 @@
+// The listing form: three steps (photos, details, location), their checks, the photo picks,
+// and the multipart upload that publishes a new listing or saves the changes to one's own.
+import type { ScreenDeps } from '../../deps';
+import { ScreenState } from '../../screen_state';
+import { AuthService } from '../../services/auth_service';
+import { BackendFailure, isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { formatPriceTyped } from '../../services/format';
+import { bars } from '../../services/message_bar';
+import {
+  DEFAULT_CATEGORY,
+  DEFAULT_CONDITION,
+  LISTING_CATEGORIES,
+  LISTING_CONDITIONS,
+  LISTING_PROVINCES,
+  MAX_PHOTOS,
+  PUBLISH_TIMEOUT_MS,
+} from './catalog';
+import {
+  addPhotos,
+  appendPhotoParts,
+  photoOrder,
+  remotePhoto,
+  removePhoto,
+  type ListingPhoto,
+} from './photos';
+import { checkStep, locationError, type FieldErrors, type ListingFields } from './validation';
+
+export type ProductRecord = Record<string, unknown>;
+
+/** `product`: the own listing to change ("Modifier"); absent for a new listing. */
+export type PublishParams = { product?: ProductRecord } | undefined;
+
+/** What the screen closes with: a publication happened, or the listing was changed. */
+export type PublishResult = { published: true } | { updated: true; product?: ProductRecord };
+
+export const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const textOf = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** A listing's price as the form shows it: whole francs as digits. */
+function priceText(v: unknown): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(Math.trunc(v));
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** The photo paths of a listing's record, main photo first. */
+function photoPathsOf(product: ProductRecord): string[] {
+  const list = Array.isArray(product.images)
+    ? product.images.filter((p): p is string => typeof p === 'string' && p !== '')
+    : [];
+  if (list.length === 0 && typeof product.image === 'string' && product.image !== '')
+    list.push(product.image);
+  return list.slice(0, MAX_PHOTOS);
+}
+
+export class _PublishScreenState extends ScreenState {
+  readonly _categories = LISTING_CATEGORIES;
+  readonly _conditions = LISTING_CONDITIONS;
+  readonly _provinces = LISTING_PROVINCES;
+
+  _currentStep = 0;
+  _selectedImages: ListingPhoto[] = [];
+  _titleField = '';
+  _descriptionField = '';
+  _priceField = '';
+  _locationField = '';
+  _selectedCategory = DEFAULT_CATEGORY;
+  _selectedCondition = DEFAULT_CONDITION;
+  _selectedProvince: string | undefined = undefined;
+  _isPublishing = false;
+  /** Share of the upload sent, 0 to 1; absent until the platform reports any. */
+  _uploadProgress: number | undefined = undefined;
+  /** Messages under the fields, from the last check. */
+  _errors: FieldErrors = {};
+  _pickerSheetOpen = false;
+  /** The success dialog: open, and the answer's `data` (null when it had none). */
+  _successOpen = false;
+  _successData: JsonObject | null = null;
+  /** Grows by one at each request to scroll the page back to the top. */
+  _scrollToTopRequest = 0;
+
+  /** The own listing being changed, or undefined when a new one is written. */
+  readonly _editedProduct: ProductRecord | undefined;
+  private _publishedCount = 0;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    params?: PublishParams,
+  ) {
+    super(deps.timers);
+    const product = params && isObject(params.product) ? params.product : undefined;
+    this._editedProduct = product;
+    if (product) this._fillFrom(product);
+  }
+
+  get _isEditing(): boolean {
+    return this._editedProduct !== undefined;
+  }
+
+  private _fillFrom(product: ProductRecord): void {
+    this._selectedImages = photoPathsOf(product).map(remotePhoto);
+    this._titleField = textOf(product.title);
+    this._descriptionField = textOf(product.description);
+    this._priceField = priceText(product.price);
+    this._locationField = textOf(product.location);
+    if (typeof product.category === 'string' && product.category !== '')
+      this._selectedCategory = product.category;
+    if (typeof product.condition === 'string' && product.condition !== '')
+      this._selectedCondition = product.condition;
+    const province = LISTING_PROVINCES.find((p) => p.name === product.province);
+    this._selectedProvince = province?.name;
+  }
+
+  // ---- fields ----
+
+  private _fields(): ListingFields {
+    return {
+      title: this._titleField,
+      description: this._descriptionField,
+      price: this._priceField,
+      location: this._locationField,
+    };
+  }
+
+  setTitle(text: string): void {
+    this.setState(() => {
+      this._titleField = text;
+    });
+  }
+
+  setDescription(text: string): void {
+    this.setState(() => {
+      this._descriptionField = text;
+    });
+  }
+
+  setPrice(text: string): void {
+    this.setState(() => {
+      this._priceField = text;
+    });
+  }
+
+  setLocation(text: string): void {
+    this.setState(() => {
+      this._locationField = text;
+    });
+  }
+
+  setCategory(name: string): void {
+    this.deps.haptics.selection();
+    this.setState(() => {
+      this._selectedCategory = name;
+    });
+  }
+
+  setCondition(name: string): void {
+    this.deps.haptics.selection();
+    this.setState(() => {
+      this._selectedCondition = name;
+    });
+  }
+
+  selectProvince(name: string): void {
+    this.deps.haptics.selection();
+    this.setState(() => {
+      this._selectedProvince = name;
+    });
+  }
+
+  /** The price preview beside the price field. */
+  _formatPricePreview(): string {
+    return formatPriceTyped(this._priceField);
+  }
+
+  // ---- photos ----
+
+  _showImagePickerOptions(): void {
+    if (this._selectedImages.length >= MAX_PHOTOS) return;
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._pickerSheetOpen = true;
+    });
+  }
+
+  _closeImagePickerOptions(): void {
+    this.setState(() => {
+      this._pickerSheetOpen = false;
+    });
+  }
+
+  /** "Galerie": the sheet closes first, then the library opens. */
+  _chooseGallery(): Promise<void> {
+    this._closeImagePickerOptions();
+    return this._pickImages();
+  }
+
+  /** "Appareil photo": the sheet closes first, then the camera opens. */
+  _chooseCamera(): Promise<void> {
+    this._closeImagePickerOptions();
+    return this._takePicture();
+  }
+
+  async _pickImages(): Promise<void> {
+    try {
+      const room = MAX_PHOTOS - this._selectedImages.length;
+      const picked = await this.deps.picker.pickMany({ limit: Math.max(1, room) });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._selectedImages = addPhotos(this._selectedImages, picked);
+      });
+      this.deps.haptics.selection();
+    } catch (e) {
+      this.deps.log.error(`Erreur sélection images: ${describe(e)}`);
+      if (this.mounted)
+        this.deps.messageBar.show(bars.error('Erreur lors de la sélection des images'));
+    }
+  }
+
+  async _takePicture(): Promise<void> {
+    try {
+      const photo = await this.deps.picker.takePhoto();
+      if (!this.mounted || photo === undefined) return;
+      this.setState(() => {
+        this._selectedImages = addPhotos(this._selectedImages, [photo]);
+      });
+      this.deps.haptics.selection();
+    } catch (e) {
+      this.deps.log.error(`Erreur appareil photo: ${describe(e)}`);
+      if (this.mounted) this.deps.messageBar.show(bars.error('Erreur lors de la prise de photo'));
+    }
+  }
+
+  _removeImage(index: number): void {
+    this.setState(() => {
+      this._selectedImages = removePhoto(this._selectedImages, index);
+    });
+    this.deps.haptics.selection();
+  }
+
+  // ---- steps ----
+
+  private _goToStep(step: number): void {
+    this.setState(() => {
+      this._currentStep = step;
+      this._scrollToTopRequest++;
+    });
+  }
+
+  /** The right floating button: check the step and move on, or publish on the last step. */
+  _onNext(): Promise<void> {
+    if (this._currentStep >= 2) return this._publishProduct();
+    const check = checkStep(this._currentStep, this._selectedImages.length, this._fields());
+    if (!check.ok) {
+      this.setState(() => {
+        this._errors = check.errors;
+      });
+      if (check.bar) this._showError(check.bar);
+      return Promise.resolve();
+    }
+    this.setState(() => {
+      this._errors = {};
+    });
+    this._goToStep(this._currentStep + 1);
+    return Promise.resolve();
+  }
+
+  /** "Précédent": back one step, no check, nothing typed lost. */
+  _onPrevious(): void {
+    if (this._currentStep <= 0) return;
+    this._goToStep(this._currentStep - 1);
+  }
+
+  _showError(text: string): void {
+    this.deps.messageBar.show(bars.error(text));
+  }
+
+  // ---- upload ----
+
+  /** The text fields in the order the backend reads them. */
+  private _textParts(userId: number): Array<[string, string]> {
+    const edited = this._editedProduct;
+    // A change keeps what the form does not show (former price, badges) as the listing had it.
+    const originalPrice = edited ? priceText(edited.original_price) : '';
+    const flag = (v: unknown) => (edited && v === true ? '1' : '0');
+    return [
+      ['title', this._titleField.trim()],
+      ['description', this._descriptionField.trim()],
+      ['price', this._priceField.trim()],
+      ['original_price', originalPrice],
+      ['category', this._selectedCategory],
+      ['condition', this._selectedCondition],
+      ['province', this._selectedProvince ?? ''],
+      ['location', this._locationField.trim()],
+      ['is_urgent', flag(edited?.is_urgent)],
+      ['is_promoted', flag(edited?.is_promoted)],
+      ['user_id', String(userId)],
+    ];
+  }
+
+  /** The multipart form of the publication, or of the change to the own listing. */
+  _buildForm(userId: number): FormData {
+    const form = new FormData();
+    const edited = this._editedProduct;
+    if (edited) form.append('product_id', textOf(edited.id));
+    for (const [key, value] of this._textParts(userId)) form.append(key, value);
+    if (edited) form.append('photo_order', JSON.stringify(photoOrder(this._selectedImages)));
+    appendPhotoParts(form, this._selectedImages);
+    return form;
+  }
+
+  /** The right floating button on the last step. */
+  async _publishProduct(): Promise<void> {
+    // A second press while the upload is under way would publish the listing twice.
+    if (this._isPublishing) return;
+    const location = locationError(this._locationField);
+    this.setState(() => {
+      this._errors = location ? { location } : {};
+    });
+    if (location) return;
+    if (this._selectedImages.length === 0) {
+      this._showError('Veuillez ajouter au moins une photo');
+      return;
+    }
+    if (this._selectedProvince === undefined) {
+      this._showError('Veuillez sélectionner une province');
+      return;
+    }
+    this._isPublishing = true;
+    const userId = await AuthService.getUserId();
+    if (!this.mounted) return;
+    if (userId === undefined) {
+      this._isPublishing = false;
+      this._showError(SESSION_EXPIRED);
+      this.deps.nav.replace('/login');
+      return;
+    }
+    this.setState(() => {
+      this._uploadProgress = undefined;
+    });
+    const path = this._isEditing ? '/update_product.php' : '/publish_product.php';
+    try {
+      const answer = await this.deps.backend.postMultipart(path, this._buildForm(userId), {
+        timeoutMs: PUBLISH_TIMEOUT_MS,
+        timeoutUntilAnswer: true,
+        onProgress: (fraction) =>
+          this.setState(() => {
+            this._uploadProgress = fraction;
+          }),
+      });
+      // Leaving the screen drops the result.
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isPublishing = false;
+        this._uploadProgress = undefined;
+      });
+      this._handleAnswer(answer.status, answer.body);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isPublishing = false;
+        this._uploadProgress = undefined;
+      });
+      const kind = e instanceof BackendFailure ? e.kind : undefined;
+      if (kind === 'connection') {
+        this.deps.log.error(`❌ Pas de connexion: ${describe(e)}`);
+        this._showError('Pas de connexion internet');
+      } else if (kind === 'timeout') {
+        this.deps.log.error(`⏱️ Délai dépassé: ${describe(e)}`);
+        this._showError("Délai d'attente dépassé. Vérifiez votre connexion.");
+      } else {
+        this.deps.log.error(`Erreur de publication: ${describe(e)}`);
+        this._showError(`Erreur: ${describe(e)}`);
+      }
+    }
+  }
+
+  private _handleAnswer(status: number, body: JsonObject): void {
+    if (isSuccess(body)) {
+      if (this._isEditing) {
+        this.deps.haptics.medium();
+        this.deps.log.info('✅ Annonce mise à jour');
+        this.deps.messageBar.show(
+          bars.form(messageOr(body, 'Annonce mise à jour avec succès'), false),
+        );
+        const data = isObject(body.data) ? body.data : undefined;
+        const product = isObject(data?.product) ? data.product : data?.id ? data : undefined;
+        const result: PublishResult = { updated: true, product };
+        this.deps.nav.close(result);
+        return;
+      }
+      this._publishedCount++;
+      this.deps.haptics.medium();
+      this.deps.log.info('✅ Produit publié');
+      this._showSuccessModal(isObject(body.data) ? body.data : null);
+      return;
+    }
+    if (status === 401) {
+      // The session has ended on the server: sign in again, without a way back to the form.
+      this._showError(messageOr(body, SESSION_EXPIRED));
+      this.deps.nav.replace('/login');
+      return;
+    }
+    let text = messageOr(
+      body,
+      this._isEditing ? 'Erreur lors de la mise à jour' : 'Erreur lors de la publication',
+    );
+    if (Array.isArray(body.errors)) {
+      const lines = body.errors.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)));
+      if (lines.length > 0) text = lines.join('\n');
+    }
+    this.deps.log.error(`❌ Publication refusée: ${text}`);
+    this._showError(text);
+  }
+
+  // ---- success ----
+
+  _showSuccessModal(data: JsonObject | null): void {
+    this.setState(() => {
+      this._successOpen = true;
+      this._successData = data;
+    });
+  }
+
+  /** "Retour": the dialog closes, then the screen. */
+  _onSuccessBack(): void {
+    this.setState(() => {
+      this._successOpen = false;
+    });
+    this._goBack();
+  }
+
+  /** "Nouveau produit": the dialog closes and the form starts again. */
+  _onSuccessNewProduct(): void {
+    this.setState(() => {
+      this._successOpen = false;
+    });
+    this._resetForm();
+  }
+
+  _resetForm(): void {
+    this.setState(() => {
+      this._errors = {};
+      this._selectedImages = [];
+      this._titleField = '';
+      this._descriptionField = '';
+      this._priceField = '';
+      this._locationField = '';
+      this._selectedCategory = DEFAULT_CATEGORY;
+      this._selectedCondition = DEFAULT_CONDITION;
+      this._selectedProvince = undefined;
+      this._currentStep = 0;
+    });
+  }
+
+  /** The back button: the screen closes, telling the one below whether a listing went out. */
+  _goBack(): void {
+    const result: PublishResult | undefined =
+      this._publishedCount > 0 ? { published: true } : undefined;
+    this.deps.nav.close(result);
+  }
+
+  _getImageUrl(path: string): string {
+    return this.deps.backend.getImageUrl(path);
+  }
+}
+
+export function isPublishResult(value: unknown): value is PublishResult {
+  return isObject(value) && ((value as JsonObject).published === true || value.updated === true);
+}

@@ -1,0 +1,94 @@
+// The two confirmations of the settings screen: deleting the account and signing out.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+const RED = '#E53935';
+
+type Props = { visible: boolean; busy?: boolean; onCancel: () => void; onConfirm: () => void };
+
+export function DeleteAccountDialog({ visible, onCancel, onConfirm }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="delete-dialog">
+        <View style={styles.titleRow}>
+          <MaterialIcons name="warning" size={26} color={RED} />
+          <Text style={styles.title}>Supprimer le compte ?</Text>
+        </View>
+        <Dialog.Content>
+          <Text style={styles.text}>
+            Cette action est irréversible. Toutes vos données seront définitivement supprimées.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor="#616161" testID="delete-cancel">
+            Annuler
+          </Button>
+          <Button
+            onPress={onConfirm}
+            mode="contained"
+            buttonColor={RED}
+            textColor="#FFFFFF"
+            testID="delete-confirm"
+          >
+            Supprimer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Props) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={busy ? undefined : onCancel}
+        style={styles.dialog}
+        testID="logout-dialog"
+      >
+        <View style={styles.titleRow}>
+          <MaterialIcons name="logout" size={24} color="#764BA2" />
+          <Text style={styles.title}>Se déconnecter ?</Text>
+        </View>
+        <Dialog.Content>
+          <Text style={styles.text}>Êtes-vous sûr de vouloir vous déconnecter ?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} disabled={busy} textColor="#616161" testID="logout-cancel">
+            Annuler
+          </Button>
+          <Button
+            onPress={busy ? undefined : onConfirm}
+            mode="contained"
+            buttonColor={RED}
+            textColor="#FFFFFF"
+            testID="logout-confirm"
+          >
+            {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'Déconnexion'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    maxWidth: 420,
+    width: '90%',
+    alignSelf: 'center',
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    marginBottom: 12,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: '#212121', marginLeft: 10, flex: 1 },
+  text: { fontSize: 15, lineHeight: 22, color: '#424242' },
+});

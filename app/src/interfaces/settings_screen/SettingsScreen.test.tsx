@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { PREF_KEYS } from '../../services/auth_service';
+import { type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import { SettingsScreen } from './SettingsScreen';
+
+let mockDeps: TestDeps;
+jest.mock('../../deps', () => ({ useScreenDeps: () => mockDeps }));
+
+async function open(params?: object) {
+  mockDeps = makeTestDeps();
+  await signIn(mockDeps, 7);
+  render(
+    <PaperProvider>
+      <SettingsScreen route={{ params }} />
+    </PaperProvider>,
+  );
+  for (let i = 0; i < 5; i++) await act(flush);
+}
+
+const ME = { userId: 7, userName: 'Awa Mba', userEmail: 'awa@example.ga' };
+
+test('the user card, the three sections and the version', async () => {
+  await open(ME);
+  for (const text of [
+    'Paramètres',
+    'Awa Mba',
+    'awa@example.ga',
+    'Recevoir toutes les notifications',
+    'Jouer un son',
+    "Vibrer lors d'une notification",
+    'Changer le mot de passe',
+    'Supprimer mon compte',
+    'Aide & FAQ',
+    "Conditions d'utilisation",
+    'Politique de confidentialité',
+    'À propos',
+    'v1.0.0',
+    'Se déconnecter',
+  ])
+    expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('opened bare: "Utilisateur" and an empty second line', async () => {
+  await open(undefined);
+  expect(screen.getByText('Utilisateur')).toBeTruthy();
+  expect(screen.getByTestId('settings-user-email').props.children).toBe('');
+});
+
+test('"Notifications" off hides "Son" and "Vibration" and is stored', async () => {
+  await open(ME);
+  fireEvent(screen.getByTestId('switch-notifications'), 'valueChange', false);
+  await act(flush);
+  expect(screen.queryByText('Son')).toBeNull();
+  expect(screen.queryByText('Vibration')).toBeNull();
+  expect(await mockDeps.prefs.getBool(PREF_KEYS.notificationsEnabled)).toBe(false);
+  fireEvent(screen.getByTestId('switch-notifications'), 'valueChange', true);
+  expect(screen.getByText('Son')).toBeTruthy();
+});
+
+test('the password dialog shows its check under the fields and stays open', async () => {
+  await open(ME);
+  fireEvent.press(screen.getByTestId('settings-change-password'));
+  await act(flush);
+  expect(screen.getByTestId('password-dialog')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('password-new'), 'abcdef');
+  fireEvent.changeText(screen.getByTestId('password-confirm'), 'abcdeg');
+  fireEvent.press(screen.getByText('Modifier'));
+  expect(screen.getByText('Les mots de passe ne correspondent pas')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('password-new'), 'abcde');
+  fireEvent.changeText(screen.getByTestId('password-confirm'), 'abcde');
+  fireEvent.press(screen.getByText('Modifier'));
+  expect(screen.getByText('Le mot de passe doit contenir au moins 6 caractères')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('password-cancel'));
+  expect(screen.queryByTestId('password-dialog')).toBeNull();
+  expect(mockDeps.http.requests).toHaveLength(0);
+  // Opened again, the fields start empty.
+  fireEvent.press(screen.getByTestId('settings-change-password'));
+  await act(flush);
+  expect(screen.getByTestId('password-new').props.value).toBe('');
+});
+
+test('the deletion and sign-out dialogs say what they do', async () => {
+  await open(ME);
+  fireEvent.press(screen.getByTestId('settings-delete-account'));
+  await act(flush);
+  expect(screen.getByText('Supprimer le compte ?')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Cette action est irréversible. Toutes vos données seront définitivement supprimées.',
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByTestId('delete-cancel'));
+  await act(flush);
+  fireEvent.press(screen.getByTestId('settings-logout'));
+  expect(screen.getByText('Se déconnecter ?')).toBeTruthy();
+  expect(screen.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeTruthy();
+  expect(mockDeps.haptics.calls).toContain('medium');
+});
+
+test('without a user id the account actions ask to sign in again', async () => {
+  await open(undefined);
+  fireEvent.press(screen.getByTestId('settings-change-password'));
+  await act(flush);
+  expect(screen.queryByTestId('password-dialog')).toBeNull();
+  expect(mockDeps.messageBar.last?.text).toBe('Veuillez vous reconnecter pour gérer votre compte');
+});

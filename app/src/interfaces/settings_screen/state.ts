@@ -1,0 +1,359 @@
+// Settings: the notification switches kept on the device, the account actions (password,
+// deletion, sign-out) and the links to the information pages.
+import type { ScreenDeps } from '../../deps';
+import type { ScreenName } from '../../navigation';
+import { asInt } from '../../routes';
+import { ScreenState } from '../../screen_state';
+import { AuthService, PREF_DEFAULTS, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
+import { BackendFailure, isSuccessStrict, messageOr } from '../../services/backend';
+import { bars } from '../../services/message_bar';
+
+export const ACCOUNT_TIMEOUT_MS = 15000;
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const SETTINGS_TEXTS = {
+  mismatch: 'Les mots de passe ne correspondent pas',
+  tooShort: 'Le mot de passe doit contenir au moins 6 caractères',
+  passwordChanged: 'Mot de passe modifié avec succès ! 🎉',
+  accountDeleted: 'Compte supprimé',
+  connection: 'Erreur de connexion',
+  signInAgain: 'Veuillez vous reconnecter pour gérer votre compte',
+} as const;
+
+/** The values the screen is opened with: the own profile's gear gives all three. */
+export interface SettingsParams {
+  userId?: number;
+  userName?: string;
+  userEmail?: string;
+}
+
+export function settingsParams(args: unknown): SettingsParams {
+  if (typeof args !== 'object' || args === null) return {};
+  const map = args as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return {
+    userId: asInt(map.userId),
+    userName: text(map.userName),
+    userEmail: text(map.userEmail),
+  };
+}
+
+/**
+ * The password dialog's checks, in their order: the confirmation first, then the length.
+ * Undefined when the new password may be sent; the old one is judged by the server.
+ */
+export function checkNewPassword(newPassword: string, confirmation: string): string | undefined {
+  if (newPassword !== confirmation) return SETTINGS_TEXTS.mismatch;
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return SETTINGS_TEXTS.tooShort;
+  return undefined;
+}
+
+export type SettingsDialog = 'password' | 'delete' | 'logout' | null;
+
+type SwitchKey = 'notifications' | 'sound' | 'vibrate';
+
+function describe(error: unknown): string {
+  if (error instanceof BackendFailure) return `${error.kind}: ${error.message}`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class _SettingsScreenState extends ScreenState {
+  readonly deps: ScreenDeps;
+
+  _notificationsEnabled: boolean = PREF_DEFAULTS.notifications_enabled;
+  _soundEnabled: boolean = PREF_DEFAULTS.sound_enabled;
+  _vibrateEnabled: boolean = PREF_DEFAULTS.vibrate_enabled;
+  _darkMode: boolean = PREF_DEFAULTS.dark_mode;
+  _language: string = PREF_DEFAULTS.language;
+  _userId: number | undefined;
+  _userName: string | undefined;
+  _userEmail: string | undefined;
+  _isLoading = true;
+
+  /** The dialog shown, if any. */
+  _dialog: SettingsDialog = null;
+  /** The password dialog's check message, shown under its fields. */
+  _passwordError: string | undefined = undefined;
+  /** The account request or sign-out under way, if any: its tile shows a ring, taps wait. */
+  _busy: 'password' | 'delete' | 'logout' | null = null;
+
+  /** A switch moved before the stored values arrived: the user's choice wins. */
+  private _touched = false;
+  /** Writes of the preference store, one after the other. */
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(deps: ScreenDeps, params: SettingsParams = {}) {
+    super(deps.timers);
+    this.deps = deps;
+    this._userId = params.userId;
+    this._userName = params.userName;
+    this._userEmail = params.userEmail;
+  }
+
+  override open(): void {
+    void this._loadSettings();
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+
+  get _displayName(): string {
+    return this._userName ?? 'Utilisateur';
+  }
+
+  get _displayEmail(): string {
+    return this._userEmail ?? '';
+  }
+
+  // ───────────────────────── preferences ─────────────────────────
+
+  async _loadSettings(): Promise<void> {
+    const { prefs, log } = this.deps;
+    const read = async <T>(get: () => Promise<T | undefined>, fallback: T): Promise<T> => {
+      try {
+        return (await get()) ?? fallback;
+      } catch (error) {
+        log.error('Erreur lecture paramètres: ' + describe(error));
+        return fallback;
+      }
+    };
+    const notifications = await read(
+      () => prefs.getBool(PREF_KEYS.notificationsEnabled),
+      PREF_DEFAULTS.notifications_enabled as boolean,
+    );
+    const sound = await read(
+      () => prefs.getBool(PREF_KEYS.soundEnabled),
+      PREF_DEFAULTS.sound_enabled as boolean,
+    );
+    const vibrate = await read(
+      () => prefs.getBool(PREF_KEYS.vibrateEnabled),
+      PREF_DEFAULTS.vibrate_enabled as boolean,
+    );
+    const darkMode = await read(
+      () => prefs.getBool(PREF_KEYS.darkMode),
+      PREF_DEFAULTS.dark_mode as boolean,
+    );
+    const language = await read(
+      () => prefs.getString(PREF_KEYS.language),
+      PREF_DEFAULTS.language as string,
+    );
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (!this._touched) {
+        this._notificationsEnabled = notifications;
+        this._soundEnabled = sound;
+        this._vibrateEnabled = vibrate;
+      }
+      this._darkMode = darkMode;
+      this._language = language;
+    });
+  }
+
+  /** Writes all five keys from the state, whichever changed. Reports nothing to the user. */
+  _saveSettings(): Promise<void> {
+    const { prefs, log } = this.deps;
+    const values = {
+      notifications: this._notificationsEnabled,
+      sound: this._soundEnabled,
+      vibrate: this._vibrateEnabled,
+      darkMode: this._darkMode,
+      language: this._language,
+    };
+    this._writes = this._writes.then(async () => {
+      try {
+        await prefs.setBool(PREF_KEYS.notificationsEnabled, values.notifications);
+        await prefs.setBool(PREF_KEYS.soundEnabled, values.sound);
+        await prefs.setBool(PREF_KEYS.vibrateEnabled, values.vibrate);
+        await prefs.setBool(PREF_KEYS.darkMode, values.darkMode);
+        await prefs.setString(PREF_KEYS.language, values.language);
+      } catch (error) {
+        log.error('Erreur enregistrement paramètres: ' + describe(error));
+      }
+    });
+    return this._writes;
+  }
+
+  _onSwitchChanged(which: SwitchKey, value: boolean): Promise<void> {
+    this._touched = true;
+    this.setState(() => {
+      if (which === 'notifications') this._notificationsEnabled = value;
+      else if (which === 'sound') this._soundEnabled = value;
+      else this._vibrateEnabled = value;
+    });
+    return this._saveSettings();
+  }
+
+  // ───────────────────────── account ─────────────────────────
+
+  /**
+   * The user the account requests act for: the id the screen was opened with, while that user
+   * is still the one signed in on this device. Otherwise the user is told to sign in again.
+   */
+  private async _actingUserId(): Promise<number | undefined> {
+    const stored = await AuthService.getUserId();
+    if (this._userId === undefined || stored !== this._userId) {
+      if (this.mounted) this.deps.messageBar.show(bars.settings(SETTINGS_TEXTS.signInAgain, true));
+      return undefined;
+    }
+    return this._userId;
+  }
+
+  private _closeDialog(): void {
+    this.setState(() => {
+      this._dialog = null;
+      this._passwordError = undefined;
+    });
+  }
+
+  _cancelDialog(): void {
+    this._closeDialog();
+  }
+
+  async _changePassword(): Promise<void> {
+    if (this._busy !== null) return;
+    this.deps.haptics.light();
+    if ((await this._actingUserId()) === undefined || !this.mounted) return;
+    this.setState(() => {
+      this._passwordError = undefined;
+      this._dialog = 'password';
+    });
+  }
+
+  /** "Modifier" of the password dialog. */
+  _submitPasswordDialog(oldPassword: string, newPassword: string, confirmation: string): void {
+    const problem = checkNewPassword(newPassword, confirmation);
+    if (problem !== undefined) {
+      this.setState(() => {
+        this._passwordError = problem;
+      });
+      return;
+    }
+    this._closeDialog();
+    void this._updatePassword(oldPassword, newPassword);
+  }
+
+  async _updatePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const { backend, log, messageBar } = this.deps;
+    const userId = await this._actingUserId();
+    if (userId === undefined || !this.mounted) return;
+    this.setState(() => {
+      this._busy = 'password';
+    });
+    try {
+      const answer = await backend.put(
+        '/users.php',
+        { user_id: userId, old_password: oldPassword, new_password: newPassword },
+        { timeoutMs: ACCOUNT_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      if (isSuccessStrict(answer.body)) {
+        messageBar.show(bars.settings(SETTINGS_TEXTS.passwordChanged));
+      } else {
+        messageBar.show(bars.settings(messageOr(answer.body, 'Erreur'), true));
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      log.error('❌ Erreur changement mot de passe: ' + describe(error));
+      messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
+    } finally {
+      this.setState(() => {
+        this._busy = null;
+      });
+    }
+  }
+
+  async _deleteAccount(): Promise<void> {
+    if (this._busy !== null) return;
+    this.deps.haptics.light();
+    if ((await this._actingUserId()) === undefined || !this.mounted) return;
+    this.setState(() => {
+      this._dialog = 'delete';
+    });
+  }
+
+  async _confirmDeleteAccount(): Promise<void> {
+    const { backend, log, messageBar, nav } = this.deps;
+    this._closeDialog();
+    const userId = await this._actingUserId();
+    if (userId === undefined || !this.mounted) return;
+    this.setState(() => {
+      this._busy = 'delete';
+    });
+    try {
+      const answer = await backend.del('/users.php', {
+        query: [['user_id', userId]],
+        timeoutMs: ACCOUNT_TIMEOUT_MS,
+      });
+      if (isSuccessStrict(answer.body)) {
+        // The account is gone (and its sessions with it), even if this screen was left
+        // meanwhile: the device forgets it and returns to the sign-in screen.
+        await this._forgetDeletedAccount();
+        nav.clearTo('/login');
+        messageBar.show(bars.settings(SETTINGS_TEXTS.accountDeleted));
+        return;
+      }
+      if (!this.mounted) return;
+      messageBar.show(bars.settings(messageOr(answer.body, 'Erreur'), true));
+    } catch (error) {
+      if (!this.mounted) return;
+      log.error('❌ Erreur suppression compte: ' + describe(error));
+      messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
+    } finally {
+      this.setState(() => {
+        this._busy = null;
+      });
+    }
+  }
+
+  /** The signed-in user goes, and so do the remembered sign-in details of the deleted account. */
+  private async _forgetDeletedAccount(): Promise<void> {
+    const { prefs, secure, log } = this.deps;
+    await AuthService.logout();
+    try {
+      await prefs.remove(PREF_KEYS.rememberMe);
+      await prefs.remove(PREF_KEYS.savedEmail);
+      await secure.remove(SECURE_KEYS.savedPassword);
+    } catch (error) {
+      log.error('Erreur lors de la déconnexion: ' + describe(error));
+    }
+  }
+
+  _logout(): void {
+    this.deps.haptics.medium();
+    this.setState(() => {
+      this._dialog = 'logout';
+    });
+  }
+
+  /** Signing out: the session ends on the server too, then the device forgets the user. */
+  _signOut(): Promise<boolean> {
+    return AuthService.endSession(this.deps.backend);
+  }
+
+  /** "Déconnexion" of the sign-out dialog. */
+  async _confirmLogout(): Promise<void> {
+    if (this._busy !== null) return;
+    this.setState(() => {
+      this._busy = 'logout';
+    });
+    await this._signOut();
+    this.setState(() => {
+      this._busy = null;
+      this._dialog = null;
+    });
+    // Signed out on the device: the sign-in screen, even if this screen was left meanwhile.
+    this.deps.nav.clearTo('/login');
+  }
+
+  // ───────────────────────── information pages ─────────────────────────
+
+  _navigateTo(
+    screen: Extract<
+      ScreenName,
+      'HelpFaqScreen' | 'TermsScreen' | 'PrivacyPolicyScreen' | 'AboutScreen'
+    >,
+  ): void {
+    this.deps.haptics.light();
+    void this.deps.nav.pushScreen(screen);
+  }
+}

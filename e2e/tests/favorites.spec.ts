@@ -1,0 +1,102 @@
+import { type Page, expect, test } from '@playwright/test';
+import { api, createVerifiedUser } from '../helpers.js';
+
+type Listing = { id: number; title: string };
+
+async function signInThroughTheApp(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-identifier').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+}
+
+async function favouriteIds(userId: number, token: string): Promise<number[]> {
+  const answer = await api('GET', `/favorites.php?user_id=${userId}`, undefined, token);
+  const data = answer.body.data as { favorites?: Array<{ id: number }> };
+  return (data.favorites ?? []).map((f) => Number(f.id));
+}
+
+/** Drags a favourite card from right to left with the mouse, as a finger would. */
+async function swipeLeft(page: Page, id: number) {
+  const row = page.getByTestId(`favorite-card-${id}-swipe`);
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`card ${id} not drawn`);
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width - 40;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(startX - i * 18, y);
+  await page.mouse.up();
+}
+
+test('a buyer favourites listings, finds them in "Mes Favoris" and removes them by swipe, heart and from the listing', async ({
+  page,
+}) => {
+  const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Inès Favoris' });
+  const feed = await api('GET', '/products.php?page=1&limit=20');
+  const [a, b, c] = (feed.body.data as { products: Listing[] }).products;
+
+  await signInThroughTheApp(page, user.email, user.password);
+  // The first card of the feed, favourited from the home screen.
+  await page.getByTestId(`card-favorite-${a.id}`).click();
+  await expect.poll(() => favouriteIds(user.id, user.token)).toContain(a.id);
+  for (const l of [b, c])
+    await api('POST', '/favorites.php', { user_id: user.id, product_id: l.id }, user.token);
+
+  await page.getByTestId('bottom-bar-item-1').click();
+  const screen = page.getByTestId('favorites-screen');
+  await expect(screen).toBeVisible();
+  const count = screen.getByTestId('favorites-count');
+  await expect(count).toHaveText('3 produits');
+  for (const l of [a, b, c]) await expect(screen.getByText(l.title)).toBeVisible();
+
+  // The search narrows the list and the count line follows it.
+  await screen.getByTestId('favorites-search').fill(a.title.slice(0, 8).toUpperCase());
+  await expect(screen.getByTestId(`favorite-card-${a.id}`)).toBeVisible();
+  await expect(screen.getByTestId(`favorite-card-${c.id}`)).toHaveCount(0);
+  await screen.getByTestId('favorites-search-clear').click();
+  await expect(count).toHaveText('3 produits');
+
+  // A swipe asks first: "Annuler" keeps the favourite, "Retirer" removes it.
+  await swipeLeft(page, c.id);
+  const dialog = page.getByTestId('remove-favorite-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(`Voulez-vous retirer "${c.title}" de vos favoris ?`);
+  await expect(page.getByTestId('product-detail-screen')).toHaveCount(0);
+  await page.getByTestId('remove-favorite-cancel').click();
+  await expect(dialog).toBeHidden();
+  await expect(count).toHaveText('3 produits');
+  expect(await favouriteIds(user.id, user.token)).toContain(c.id);
+
+  await swipeLeft(page, c.id);
+  await page.getByTestId('remove-favorite-confirm').click();
+  await expect(page.getByText('Retiré des favoris')).toBeVisible();
+  await expect(count).toHaveText('2 produits');
+  await expect(screen.getByTestId(`favorite-card-${c.id}`)).toHaveCount(0);
+  expect(await favouriteIds(user.id, user.token)).not.toContain(c.id);
+
+  // The heart removes at once.
+  await screen.getByTestId(`favorite-card-${b.id}-heart`).click();
+  await expect(count).toHaveText('1 produit');
+  await expect.poll(() => favouriteIds(user.id, user.token)).toEqual([a.id]);
+
+  // Unfavourited on its own page: coming back, the list no longer holds it.
+  await screen.getByTestId(`favorite-card-${a.id}`).click();
+  const detail = page.getByTestId('product-detail-screen');
+  await expect(detail).toBeVisible();
+  await detail.getByTestId('favorite-button').click();
+  await expect(detail.getByTestId('favorite-button')).toHaveAttribute(
+    'aria-label',
+    'Ajouter aux favoris',
+  );
+  await page.goBack();
+  await expect(screen.getByText('Aucun favori')).toBeVisible();
+  await expect(count).toHaveText('0 produit');
+
+  // "Explorer les produits" puts a home screen in place of this one (over the home it came from).
+  await screen.getByText('Explorer les produits').click();
+  await expect(page.getByTestId('home-screen').last()).toBeVisible();
+  await expect(page.getByTestId('favorites-screen')).toHaveCount(0);
+});
