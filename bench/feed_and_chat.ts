@@ -18,6 +18,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
@@ -185,8 +186,6 @@ function cannon(
     connections?: number;
     headers?: Record<string, string>;
     workers?: number;
-    /** Requests per second of each connection (a phone's cadence); unset: as fast as answered. */
-    connectionRate?: number;
     seconds?: number;
   } = {},
 ): Promise<Measured> {
@@ -197,7 +196,6 @@ function cannon(
     duration: opts.seconds ?? SECONDS,
     headers: opts.headers,
     workers: opts.workers,
-    connectionRate: opts.connectionRate,
     requests: paths.map((one) =>
       typeof one === 'string'
         ? { method: 'GET', path: one }
@@ -280,18 +278,27 @@ async function runOn(
     console.table(rows);
 
     if (!only || 'mixed'.includes(only)) {
-      // Phones poll the chat and the notifications count (twice a second each, far more often
-      // than the app does) while other clients search at full speed, each search new.
+      // Phones poll the chat and the notifications count in turn, each every 500 ms (four
+      // times as often as the app polls the chat), first alone, then while other clients
+      // search at full speed, each search new.
+      const phones = (seconds: number) =>
+        new Promise<Measured>((resolve, reject) => {
+          const w = new Worker(new URL('./phones.mjs', import.meta.url), {
+            workerData: {
+              url: server.url,
+              paths: [pollPath(seed), `/notifications.php?user_id=${seed.buyerId}&count_only=1`],
+              token: seed.buyerToken,
+              phones: POLLERS,
+              seconds,
+              periodMs: 500,
+            },
+          });
+          w.once('message', resolve);
+          w.once('error', reject);
+        });
+      const alone = await phones(SECONDS);
       const [pollers, searchers] = await Promise.all([
-        cannon(
-          server.url,
-          [pollPath(seed), `/notifications.php?user_id=${seed.buyerId}&count_only=1`],
-          {
-            connections: POLLERS,
-            headers: auth,
-            connectionRate: 2,
-          },
-        ),
+        phones(SECONDS),
         cannon(server.url, [unseenSearchPath, priceRangePath], { connections: SEARCHERS }),
       ]);
       console.log(
@@ -299,7 +306,16 @@ async function runOn(
       );
       console.table([
         {
-          clients: `${POLLERS} pollers (chat poll + notifications count)`,
+          clients: `${POLLERS} phones alone`,
+          'req/s': Math.round(alone.rps),
+          'p50 ms': alone.p50,
+          'p99 ms': alone.p99,
+          'p99 target': '',
+          errors: alone.errors,
+          verdict: '',
+        },
+        {
+          clients: `${POLLERS} phones, while others search`,
           'req/s': Math.round(pollers.rps),
           'p50 ms': pollers.p50,
           'p99 ms': pollers.p99,

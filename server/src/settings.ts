@@ -41,6 +41,8 @@ export interface Settings {
   webConcurrency: number;
   /** How long a public feed answer is kept ready in memory, in ms (0: never). */
   readyAnswerMs: number;
+  /** SQLite only: threads that run the feed's longer reads off the main thread (0: none). */
+  sqliteReaders: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -172,5 +174,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     webConcurrency: int(env.WEB_CONCURRENCY, 1, 1, 64, 'WEB_CONCURRENCY'),
     readyAnswerMs: int(env.READY_ANSWER_MS, 1000, 0, 3_600_000, 'READY_ANSWER_MS'),
+    sqliteReaders: int(env.SQLITE_READERS, 2, 0, 32, 'SQLITE_READERS'),
   };
 }

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import type { Settings } from '../settings.js';
 import type { Schema } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { createReadPool, type ReadPool } from './read_pool.js';
 
 export interface Db {
   k: Kysely<Schema>;
@@ -14,11 +15,13 @@ export interface Db {
   raw?: Database.Database;
   /** The PostgreSQL pool itself (PostgreSQL only), for named statements on hot paths. */
   pool?: pg.Pool;
+  /** Threads with read-only connections for the longer reads (SQLite only; see read_pool.ts). */
+  reader?: ReadPool;
   close(): Promise<void>;
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'>,
+  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Settings, 'sqliteReaders'>>,
 ): Promise<Db> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
@@ -32,7 +35,18 @@ export async function openDatabase(
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { k, dialect: 'sqlite', raw: sqlite, close: () => k.destroy() };
+  const readers = settings.sqliteReaders ?? 0;
+  const reader = readers > 0 ? createReadPool(settings.sqliteFile, readers) : undefined;
+  return {
+    k,
+    dialect: 'sqlite',
+    raw: sqlite,
+    reader,
+    close: async () => {
+      await reader?.close();
+      await k.destroy();
+    },
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -48,6 +48,15 @@ function viaKysely(db: Db, text: string): string {
   return db.dialect === 'postgres' ? pgStatement(text).text : text;
 }
 
+/**
+ * Rows of a read that may take a while (a search, a price range, a deep page): on SQLite it
+ * runs on a reader thread when there are any, so it never holds up the main thread.
+ */
+export async function readAll<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
+  if (db.reader) return db.reader.all<T>(text, params);
+  return all<T>(db, text, params);
+}
+
 /** Rows of a read. */
 export async function all<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
   if (db.raw) return statement(db.raw, text).all(...params) as T[];

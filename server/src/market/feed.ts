@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import { all, first, type Param } from '../db/run.js';
+import { first, readAll, type Param } from '../db/run.js';
 import { searchSql } from '../db/search.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
@@ -167,7 +167,7 @@ async function readRows(
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
   const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT ?`;
   params.push(take);
-  return all<ListingRow>(db, text, params);
+  return readAll<ListingRow>(db, text, params);
 }
 
 /**
@@ -187,7 +187,7 @@ async function startOfPage(
     where.push(`${b.idColumn} <= ?`);
     params.push(fromId);
   }
-  const row = await first<{ id: number }>(
+  const [row] = await readAll<{ id: number }>(
     db,
     `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT 1 OFFSET ?`,
     [...params, skip],
@@ -213,7 +213,7 @@ async function countFor(
 
 async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
   const b = build(db, f);
-  const row = await first<{ n: number | string }>(
+  const [row] = await readAll<{ n: number | string }>(
     db,
     `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause(b.where)} LIMIT ?) t`,
     [...b.params, COUNT_CAP + 1],
