@@ -21,10 +21,14 @@ export interface Db {
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Settings, 'sqliteReaders'>>,
+  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'> &
+    Partial<Pick<Settings, 'sqliteReaders' | 'databasePoolSize'>>,
 ): Promise<Db> {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize ?? 10,
+    });
     const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { k, dialect: 'postgres', pool, close: () => k.destroy() };
   }
