@@ -118,12 +118,34 @@ function scenarios(seed: Seeded): Scenario[] {
     { name: 'search never seen before', path: unseenSearchPath, target: query },
     { name: 'price range, random', path: priceRangePath, target: query },
     {
+      name: 'price range 10 000–100 000',
+      path: '/products.php?page=1&limit=20&min_price=10000&max_price=100000',
+    },
+    {
+      name: 'price range, one price (narrow)',
+      path: '/products.php?page=1&limit=20&min_price=250000&max_price=250000',
+    },
+    {
+      name: 'price range + category',
+      path: `/products.php?page=1&limit=20&category=${encodeURIComponent('Électronique')}&min_price=50000&max_price=400000`,
+    },
+    {
+      name: 'price range + search (narrow)',
+      path: '/products.php?page=1&limit=20&search=samsung&min_price=250000&max_price=300000',
+    },
+    {
       name: 'deep page 5000 (reached by scrolling)',
       path: '/products.php?page=5000&limit=20',
       scrollTo: 5000,
     },
     {
-      name: 'deep pages at random, mostly unseen',
+      name: 'deep page at random by after_id (as the app scrolls)',
+      path: () =>
+        `/products.php?page=${2 + Math.floor(Math.random() * 1000)}&limit=20&after_id=${1 + Math.floor(Math.random() * seed.listings)}`,
+      target: query,
+    },
+    {
+      name: 'deep pages at random by page number, mostly unseen',
       path: deepRandomPath,
       target: query,
     },

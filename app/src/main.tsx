@@ -57,9 +57,13 @@ import {
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';
+import { unreadCounts } from './services/unread_counts';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
 
 export const APP_TITLE = 'Nuvaro';
+
+// The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
+unreadCounts.connect(backend);
 
 // ---- theme ------------------------------------------------------------------------------
 

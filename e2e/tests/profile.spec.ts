@@ -111,9 +111,8 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   await expect(other.page.getByTestId('user-profile-title')).toHaveText('Awa Boutique');
   await expect(other.page.getByText('Électronique garantie, Libreville.')).toBeVisible();
   await expect(other.page.getByText('Publications (1)')).toBeVisible();
-  await expect(other.page.getByTestId('user-profile-photo')).toBeVisible();
-  const src = await other.page.getByTestId('user-profile-photo').getAttribute('src');
-  expect(src ?? '').toContain(stored_image!);
+  // The new photo itself, from its stored address.
+  await expect(other.page.locator(`img[src*="${stored_image!}"]`)).toBeVisible();
   await other.context.close();
 });
 

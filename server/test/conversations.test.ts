@@ -418,3 +418,39 @@ test("a poll carries how far the counterpart has read the user's own messages", 
   await messages(sellerB, cid, m2);
   assert.equal(await readUpTo(buyerB, m3), m3);
 });
+
+test('a sold listing opens no new conversation but keeps its own; a deleted account receives nothing', async () => {
+  const owner = await s.createUser({ full_name: 'Vendeuse Nzé' });
+  const early = await s.createUser();
+  const late = await s.createUser();
+  const item = await addListing(s, owner.id, { title: 'Table basse' });
+  const first = (u: User) =>
+    send(u, { conversation_id: 0, product_id: item, sender_id: u.id, message: 'Disponible ?' });
+  const opened = await first(early);
+  assert.equal(opened.body.success, true);
+  const sold = await s.request('POST', '/mark_sold.php', {
+    token: owner.token,
+    body: { product_id: item, user_id: owner.id },
+  });
+  assert.equal(sold.body.success, true);
+
+  assert.deepEqual(refusal(await first(late)), { status: 409, ok: true });
+  const again = await send(early, {
+    conversation_id: opened.body.data.conversation_id,
+    sender_id: early.id,
+    message: 'Dommage, merci quand même.',
+  });
+  assert.equal(again.body.success, true);
+
+  const gone = await s.request('DELETE', '/users.php', {
+    token: owner.token,
+    query: { user_id: owner.id },
+  });
+  assert.equal(gone.body.success, true);
+  const toDeleted = await send(early, {
+    conversation_id: opened.body.data.conversation_id,
+    sender_id: early.id,
+    message: 'Vous êtes là ?',
+  });
+  assert.deepEqual(refusal(toDeleted), { status: 410, ok: true });
+});

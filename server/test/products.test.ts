@@ -194,17 +194,95 @@ test('the product record carries what the cards and the product page read', asyn
   assert.equal('original_price' in plain, false);
 });
 
-test('one listing by id counts a view', async () => {
-  const first = await s.request('GET', '/products_GET_SINGLE.php', {
-    query: { id: searchable.robe },
-  });
-  const second = await s.request('GET', '/products_GET_SINGLE.php', {
-    query: { id: searchable.robe },
-  });
+test('a view counts once per viewer, listing and day; HEAD and the seller count nothing', async () => {
+  const id = searchable.robe;
+  const one = (opts: { token?: string; method?: string } = {}) =>
+    s.request(opts.method ?? 'GET', '/products_GET_SINGLE.php', {
+      query: { id },
+      token: opts.token,
+    });
+  const views = async () =>
+    (
+      await s.db.k
+        .selectFrom('listings')
+        .select('views')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).views;
+  const [a, b] = [await s.createUser(), await s.createUser()];
+  const start = await views();
+  const first = await one();
   assert.equal(first.body.success, true);
   assert.equal(first.body.data.title, 'Robe de soirée');
   assert.deepEqual(first.body.data.images, []);
-  assert.equal(second.body.data.views, first.body.data.views + 1);
+  assert.equal(first.body.data.views, start + 1, 'the answer counts its own view');
+  const steps: Array<[string, () => Promise<unknown>, number]> = [
+    ['the same address again', () => one(), 0],
+    ['HEAD', () => one({ method: 'HEAD' }), 0],
+    ['a signed-in user', () => one({ token: a.token }), 1],
+    ['that user again', () => one({ token: a.token }), 0],
+    ['another user', () => one({ token: b.token }), 1],
+  ];
+  for (const [what, act, added] of steps) {
+    const before = await views();
+    await act();
+    assert.equal(await views(), before + added, what);
+  }
+  // The next day everyone counts again, and the past day's records are gone.
+  s.clock.advance(86_400_000);
+  await one({ token: a.token });
+  assert.equal(await views(), start + 4);
+  const days = await s.db.k.selectFrom('listing_views').select('day').distinct().execute();
+  assert.equal(days.length, 1);
+  s.clock.advance(-86_400_000);
+});
+
+test('the seller looking at their own listing adds no view', async () => {
+  const { createSession } = await import('../src/auth/sessions.js');
+  const token = await createSession(s.db, sellerId, { now: s.clock.now(), days: 1 });
+  const id = searchable.tv;
+  const before = await s.request('GET', '/products_GET_SINGLE.php', { query: { id }, token });
+  const again = await s.request('GET', '/products_GET_SINGLE.php', { query: { id }, token });
+  assert.equal(again.body.data.views, before.body.data.views);
+});
+
+test('a deep scroll keeps going past a listing published meanwhile, a restart and a second process', async () => {
+  const { forgetFeedPositions } = await import('../src/market/feed.js');
+  const everything = ids(await feed({ page: 1, limit: 50 }));
+  const seen: number[] = [];
+  let fresh: number | undefined;
+  for (let page = 1; page <= 20; page++) {
+    const last = seen.at(-1);
+    const res = await feed({ page, limit: 5, ...(last ? { after_id: last } : {}) });
+    assert.equal(res.status, 200, `page ${page}`);
+    seen.push(...ids(res));
+    if (page === 4) {
+      fresh = await addListing(s, sellerId, { title: 'Publié pendant le défilement' });
+      // What a restart or another process knows of the positions: nothing.
+      forgetFeedPositions(s.db);
+    }
+    if (!res.body.data.pagination.has_more) break;
+    assert.ok(res.body.data.pagination.total_pages > page);
+  }
+  assert.deepEqual(seen, everything, 'no repeat, no gap');
+  await s.db.k.deleteFrom('listings').where('id', '=', fresh!).execute();
+});
+
+test('pages asked by number stay reachable after a new listing', async () => {
+  const { feedPage, forgetFeedPositions } = await import('../src/market/feed.js');
+  const maxSkip = 5;
+  const at = (page: number) => feedPage(s.db, { terms: [] }, page, 5, s.clock.now(), maxSkip);
+  forgetFeedPositions(s.db);
+  for (let page = 1; page <= 4; page++) await at(page);
+  const fresh = await addListing(s, sellerId, { title: 'Encore une nouveauté' });
+  const now = ids(await feed({ page: 1, limit: 50 }));
+  // Page 5 is counted from the newest, new listing included: no refusal, no shifted start.
+  const p5 = await at(5);
+  assert.deepEqual(
+    p5.products.map((p) => p.id),
+    now.slice(20, 25),
+  );
+  await s.db.k.deleteFrom('listings').where('id', '=', fresh).execute();
 });
 
 test('bad feed and listing queries are refused in French', async () => {
@@ -221,6 +299,8 @@ test('bad feed and listing queries are refused in French', async () => {
     ['/products_GET_SINGLE.php', {}, 400],
     ['/products_GET_SINGLE.php', { id: 'abc' }, 400],
     ['/products_GET_SINGLE.php', { id: 999_999 }, 404],
+    ['/products.php', { page: 2, after_id: 'x' }, 400],
+    ['/products.php', { page: 2, after_id: -3 }, 400],
   ];
   for (const [path, query, status] of cases) {
     const res = await s.request('GET', path, { query });

@@ -4,6 +4,8 @@ export interface Haptics {
   medium(): void;
   heavy(): void;
   selection(): void;
+  /** The vibration of a new notification. */
+  vibrate(): void;
 }
 
 function vibrate(ms: number): void {
@@ -21,4 +23,5 @@ export const haptics: Haptics = {
   medium: () => vibrate(20),
   heavy: () => vibrate(35),
   selection: () => vibrate(5),
+  vibrate: () => vibrate(400),
 };

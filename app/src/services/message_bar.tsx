@@ -2,10 +2,17 @@
 // time; bars asked for while one is shown wait their turn. Variants are the screens' styles.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { realTimers, type Timers } from '../platform/timers';
 
-export type BarIcon = 'error-outline' | 'check-circle-outline' | 'check-circle' | null;
+export type BarIcon =
+  'error-outline' | 'check-circle-outline' | 'check-circle' | 'notifications-active' | null;
+
+/** A button at the end of the bar (it hides the bar and runs `onPress`). */
+export interface BarAction {
+  label: string;
+  onPress: () => void;
+}
 
 export interface Bar {
   text: string;
@@ -16,6 +23,9 @@ export interface Bar {
   margin?: number;
   bold?: boolean;
   fontSize?: number;
+  /** The icon sits in a small translucent white circle. */
+  iconInCircle?: boolean;
+  action?: BarAction;
 }
 
 export interface MessageBar {
@@ -96,9 +106,9 @@ export class MessageBarQueue implements MessageBar {
     if (this.current === null) this.next();
   }
 
-  /** Hides the current bar at once (a tap on it) and moves on. */
-  dismiss(): void {
-    if (this.current === null) return;
+  /** Hides the current bar at once (a tap on it) and moves on; with `bar`, only if it is shown. */
+  dismiss(bar?: Bar): void {
+    if (this.current === null || (bar !== undefined && bar !== this.current)) return;
     this.cancel?.();
     this.next();
   }
@@ -163,7 +173,9 @@ export function MessageBarProvider({
       <BottomObstacleContext.Provider value={report}>
         <View style={styles.root}>
           {children}
-          {current ? <BarView bar={current} inset={inset} onPress={() => queue.dismiss()} /> : null}
+          {current ? (
+            <BarView bar={current} inset={inset} onPress={() => queue.dismiss(current)} />
+          ) : null}
         </View>
       </BottomObstacleContext.Provider>
     </MessageBarContext.Provider>
@@ -187,7 +199,11 @@ function BarView({ bar, inset, onPress }: { bar: Bar; inset: number; onPress: ()
           { backgroundColor: bar.background, borderRadius: bar.floating ? 10 : 0 },
         ]}
       >
-        {bar.icon ? (
+        {bar.icon && bar.iconInCircle ? (
+          <View style={styles.iconCircle}>
+            <MaterialIcons name={bar.icon} size={18} color="#FFFFFF" />
+          </View>
+        ) : bar.icon ? (
           <MaterialIcons name={bar.icon} size={22} color="#FFFFFF" style={styles.icon} />
         ) : null}
         <Text
@@ -198,6 +214,20 @@ function BarView({ bar, inset, onPress }: { bar: Bar; inset: number; onPress: ()
         >
           {bar.text}
         </Text>
+        {bar.action ? (
+          <Pressable
+            onPress={() => {
+              onPress();
+              bar.action?.onPress();
+            }}
+            accessibilityRole="button"
+            testID="message-bar-action"
+            hitSlop={8}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{bar.action.label}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -218,5 +248,16 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   icon: { marginRight: 12 },
+  iconCircle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    marginRight: 12,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  action: { marginLeft: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  actionText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   text: { color: '#FFFFFF', flex: 1 },
 });

@@ -21,6 +21,7 @@ import { Backend } from '../services/backend';
 import type { Bar, MessageBar } from '../services/message_bar';
 import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
+import { unreadCounts } from '../services/unread_counts';
 
 // ---- stores -----------------------------------------------------------------------------
 
@@ -87,11 +88,12 @@ export class FakeSecureStore implements SecureStorage {
 // ---- device -----------------------------------------------------------------------------
 
 export class FakeHaptics implements Haptics {
-  readonly calls: Array<'light' | 'medium' | 'heavy' | 'selection'> = [];
+  readonly calls: Array<'light' | 'medium' | 'heavy' | 'selection' | 'vibrate'> = [];
   light = () => void this.calls.push('light');
   medium = () => void this.calls.push('medium');
   heavy = () => void this.calls.push('heavy');
   selection = () => void this.calls.push('selection');
+  vibrate = () => void this.calls.push('vibrate');
 }
 
 export class FakeLinks implements Links {
@@ -428,6 +430,7 @@ export function makeTestDeps(): TestDeps {
   const log = new FakeLog();
   const tokens = makeSessionTokenStore(secure);
   AuthService.useStore(prefs, { log, tokens, secure });
+  unreadCounts.reset();
   const nav = new FakeNav();
   const messageBar = new FakeMessageBar();
   return {

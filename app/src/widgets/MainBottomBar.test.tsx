@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { bars, MessageBarProvider, useMessageBar, type MessageBar } from '../services/message_bar';
-import { FakeHaptics, FakeNav, FakeTimers } from '../testing/fakes';
+import { unreadCounts } from '../services/unread_counts';
+import { FakeHaptics, FakeNav, FakeTimers, flush, makeTestDeps, signIn } from '../testing/fakes';
 import { MainBottomBar, tapOnHomeScreen, tapOnMainScreen } from './MainBottomBar';
 
 const ROUTES = ['/home', '/favorites', '/messages', '/notifications', '/profile'];
@@ -42,19 +43,85 @@ test.each([
   [2, true, [3]],
   [3, true, [2]],
   [4, false, []],
-])('highlighted %i with dots %p shows dots on %p', (current, showDots, dots) => {
-  const onTap = jest.fn();
-  render(<MainBottomBar currentIndex={current} onTap={onTap} showDots={showDots} />);
-  for (const label of ['Accueil', 'Favoris', 'Messages', 'Notifications', 'Profil']) {
-    expect(screen.getByText(label)).toBeTruthy();
-  }
-  const shown = [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`bottom-bar-dot-${i}`));
-  expect(shown).toEqual(dots);
-  expect(screen.getByTestId(`bottom-bar-item-${current}`).props.accessibilityState).toMatchObject({
-    selected: true,
+])(
+  'highlighted %i with dots %p and something unread shows dots on %p',
+  (current, showDots, dots) => {
+    unreadCounts.reset();
+    unreadCounts.publish('messages', 2, 7);
+    unreadCounts.publish('notifications', 1, 7);
+    const onTap = jest.fn();
+    render(<MainBottomBar currentIndex={current} onTap={onTap} showDots={showDots} />);
+    for (const label of ['Accueil', 'Favoris', 'Messages', 'Notifications', 'Profil']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    const shown = [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`bottom-bar-dot-${i}`));
+    expect(shown).toEqual(dots);
+    expect(screen.getByTestId(`bottom-bar-item-${current}`).props.accessibilityState).toMatchObject(
+      {
+        selected: true,
+      },
+    );
+    fireEvent.press(screen.getByTestId('bottom-bar-item-0'));
+    expect(onTap).toHaveBeenCalledWith(0);
+  },
+);
+
+describe('dots follow what waits unread', () => {
+  const dotsShown = () =>
+    [2, 3].filter((i) => screen.queryByTestId(`bottom-bar-dot-${i}`) !== null);
+
+  test.each<[number, number, number[]]>([
+    [0, 0, []],
+    [3, 0, [2]],
+    [0, 1, [3]],
+    [5, 2, [2, 3]],
+  ])('%i unread messages and %i unread notifications: dots on %p', (messages, notes, dots) => {
+    unreadCounts.reset();
+    unreadCounts.publish('messages', messages, 7);
+    unreadCounts.publish('notifications', notes, 7);
+    render(<MainBottomBar currentIndex={1} onTap={jest.fn()} />);
+    expect(dotsShown()).toEqual(dots);
   });
-  fireEvent.press(screen.getByTestId('bottom-bar-item-0'));
-  expect(onTap).toHaveBeenCalledWith(0);
+
+  test('opening asks one request for each count behind a shown dot, and no other', async () => {
+    const deps = makeTestDeps();
+    await signIn(deps, 7);
+    unreadCounts.connect(deps.backend);
+    deps.http.on('GET', '/get_conversations.php', {
+      json: {
+        success: true,
+        data: {
+          conversations: [
+            { id: 1, unread_count: 2 },
+            { id: 2, unread_count: 0 },
+          ],
+        },
+      },
+    });
+    deps.http.on('GET', '/notifications.php', {
+      json: { success: true, data: { notifications: [], unread_count: 0 } },
+    });
+    render(<MainBottomBar currentIndex={1} onTap={jest.fn()} />);
+    await act(flush);
+    expect(deps.http.count('GET', '/get_conversations.php')).toBe(1);
+    expect(deps.http.count('GET', '/notifications.php')).toBe(1);
+    expect(dotsShown()).toEqual([2]);
+
+    // On the conversations screen its own item has no dot: only the notifications count is asked.
+    unreadCounts.reset();
+    unreadCounts.connect(deps.backend);
+    deps.http.requests.length = 0;
+    render(<MainBottomBar currentIndex={2} onTap={jest.fn()} />);
+    await act(flush);
+    expect(deps.http.count('GET', '/get_conversations.php')).toBe(0);
+    expect(deps.http.count('GET', '/notifications.php')).toBe(1);
+
+    // The own profile's bar has no dots and asks nothing.
+    deps.http.requests.length = 0;
+    render(<MainBottomBar currentIndex={4} onTap={jest.fn()} showDots={false} />);
+    await act(flush);
+    expect(deps.http.requests).toEqual([]);
+  });
 });
 
 test('message bars float above the bottom bar while it is shown', () => {

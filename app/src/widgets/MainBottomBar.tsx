@@ -1,4 +1,5 @@
-// The main bottom bar joining the five main screens.
+// The main bottom bar joining the five main screens; the dots on "Messages" and "Notifications"
+// show while something waits unread there.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
@@ -7,6 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Haptics } from '../platform/haptics';
 import type { Nav, RouteName } from '../navigation';
 import { useBottomObstacleReport } from '../services/message_bar';
+import { useUnreadCounts, type UnreadKind } from '../services/unread_counts';
+import { useUnreadCountsInView } from './unread_in_view';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -16,6 +19,8 @@ export interface BarItem {
   activeIcon: IconName;
   route: RouteName;
   dot?: string;
+  /** The unread count whose dot the item carries while something waits unread. */
+  unread?: UnreadKind;
 }
 
 export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
@@ -27,6 +32,7 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
     activeIcon: 'chatbubble',
     route: '/messages',
     dot: '#4CAF50',
+    unread: 'messages',
   },
   {
     label: 'Notifications',
@@ -34,6 +40,7 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
     activeIcon: 'notifications',
     route: '/notifications',
     dot: '#F44336',
+    unread: 'notifications',
   },
   { label: 'Profil', icon: 'person-outline', activeIcon: 'person', route: '/profile' },
 ];
@@ -97,9 +104,19 @@ function useKeepMessageBarsAbove(): (height: number) => void {
   return setHeight;
 }
 
+/** The counts behind the dots the bar shows (none on the highlighted item). */
+export function dotKinds(currentIndex: number, showDots: boolean): UnreadKind[] {
+  if (!showDots) return [];
+  return BOTTOM_BAR_ITEMS.flatMap((item, i) =>
+    item.unread && i !== currentIndex ? [item.unread] : [],
+  );
+}
+
 export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBottomBarProps) {
   const insets = useSafeAreaInsets();
   const setHeight = useKeepMessageBarsAbove();
+  const unread = useUnreadCounts();
+  useUnreadCountsInView(dotKinds(currentIndex, showDots));
   return (
     <View
       testID="main-bottom-bar"
@@ -109,7 +126,9 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
       {BOTTOM_BAR_ITEMS.map((item, i) => {
         const active = i === currentIndex;
         const color = active ? BAR_ACTIVE : BAR_INACTIVE;
-        const dot = showDots && !active ? item.dot : undefined;
+        // A dot only while something waits unread behind the item.
+        const waiting = item.unread !== undefined && (unread[item.unread] ?? 0) > 0;
+        const dot = showDots && !active && waiting ? item.dot : undefined;
         return (
           <Pressable
             key={item.route}

@@ -18,6 +18,9 @@ parentPort.on('message', ({ id, text, params }) => {
     }
     parentPort.postMessage({ id, rows: st.all(...params) });
   } catch (err) {
-    parentPort.postMessage({ id, error: { message: String(err?.message ?? err), code: err?.code } });
+    parentPort.postMessage({
+      id,
+      error: { message: String(err?.message ?? err), code: err?.code },
+    });
   }
 });

@@ -48,29 +48,55 @@ function viaKysely(db: Db, text: string): string {
   return db.dialect === 'postgres' ? pgStatement(text).text : text;
 }
 
-/**
- * Rows of a read that may take a while (a search, a price range, a deep page): on SQLite it
- * runs on a reader thread when there are any, so it never holds up the main thread.
- */
-export async function readAll<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
-  if (db.reader) return db.reader.all<T>(text, params);
-  return all<T>(db, text, params);
+export interface ReadOptions {
+  /**
+   * PostgreSQL: plan this execution for its own values instead of reusing a plan made for
+   * any value (where the values decide the plan: a search word, a price range).
+   */
+  planEach?: boolean;
 }
 
 /** Rows of a read. */
-export async function all<T>(db: Db, text: string, params: Param[] = []): Promise<T[]> {
+export async function all<T>(
+  db: Db,
+  text: string,
+  params: Param[] = [],
+  opts: ReadOptions = {},
+): Promise<T[]> {
   if (db.raw) return statement(db.raw, text).all(...params) as T[];
   if (db.pool) {
-    const result = await db.pool.query({ ...pgStatement(text), values: params });
+    const st = pgStatement(text);
+    const result = await db.pool.query(
+      opts.planEach ? { text: st.text, values: params } : { ...st, values: params },
+    );
     return result.rows as T[];
   }
   const result = await db.k.executeQuery<T>(CompiledQuery.raw(viaKysely(db, text), params));
   return result.rows;
 }
 
-export async function first<T>(db: Db, text: string, params: Param[] = []): Promise<T | undefined> {
+export async function first<T>(
+  db: Db,
+  text: string,
+  params: Param[] = [],
+  opts: ReadOptions = {},
+): Promise<T | undefined> {
   if (db.raw) return statement(db.raw, text).get(...params) as T | undefined;
-  return (await all<T>(db, text, params))[0];
+  return (await all<T>(db, text, params, opts))[0];
+}
+
+/**
+ * Rows of a read that may take a while (a search, a price range, a deep page): on SQLite it
+ * runs on a reader thread when there are any, so it never holds up the main thread.
+ */
+export async function readAll<T>(
+  db: Db,
+  text: string,
+  params: Param[] = [],
+  opts: ReadOptions = {},
+): Promise<T[]> {
+  if (db.reader) return db.reader.all<T>(text, params);
+  return all<T>(db, text, params, opts);
 }
 
 /** A write; gives the number of rows changed. */

@@ -204,6 +204,21 @@ export interface ChangeStampsTable {
   shown: Generated<number | string>;
 }
 
+/** Who has been counted as a viewer of a listing on a day (Gabon's calendar day). */
+export interface ListingViewsTable {
+  /** YYYY-MM-DD. */
+  day: string;
+  listing_id: number;
+  /** Hash of the viewer (user or address) under that day's key. */
+  viewer: string;
+}
+
+/** A random key per day for the viewer hashes; dropped with the day's views. */
+export interface ViewKeysTable {
+  day: string;
+  key: string;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -219,5 +234,7 @@ export interface Schema {
   messages: MessagesTable;
   notifications: NotificationsTable;
   user_reports: UserReportsTable;
+  listing_views: ListingViewsTable;
+  view_keys: ViewKeysTable;
   change_stamps: ChangeStampsTable;
 }

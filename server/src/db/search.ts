@@ -1,10 +1,15 @@
 /**
- * Accent- and case-insensitive search through the engine's own full-text index.
+ * Accent- and case-insensitive search through the engine's own full-text index, finding the
+ * same listings on both engines:
+ * - a text is cut into words the same way everywhere: maximal runs of letters and digits,
+ *   case and accents folded, every other character (hyphen, @, dot, apostrophe…) a separator;
+ * - every word of the typed text must be found, the last one also as a prefix (which suits
+ *   search-as-you-type), whatever its length.
  * SQLite: the FTS5 table `listings_fts` (tokenizer unicode61, diacritics removed).
- * PostgreSQL: the generated `listings.search_tsv` (simple configuration over nuvaro_unaccent).
- * The typed text is cut into words (letters and digits only, so no query syntax gets
- * through); every word must match, and the last one also matches as a prefix, which suits
- * search-as-you-type.
+ * PostgreSQL: the generated `listings.search_tsv` over `nuvaro_search_words`, queried through
+ * `nuvaro_search_query` (see the views migration).
+ * The typed text reaches the engines only as those words (letters and digits), so no query
+ * syntax gets through.
  */
 
 const MAX_TERMS = 8;
@@ -17,28 +22,29 @@ export function searchTerms(text: string): string[] {
       .normalize('NFC')
       .toLowerCase()
       .match(/[\p{L}\p{N}]+/gu) ?? [];
-  return words.slice(0, MAX_TERMS).map((w) => w.slice(0, MAX_TERM_LENGTH));
+  return words.slice(0, MAX_TERMS).map((w) => [...w].slice(0, MAX_TERM_LENGTH).join(''));
 }
-
-/** Longest prefix FTS5 keeps an index for (see the listings migration). */
-export const FTS_PREFIX_MAX = 8;
 
 /**
- * An FTS5 MATCH expression: quoted words, implicitly joined by AND, the last one a prefix.
- * A longer last word is matched on its first FTS_PREFIX_MAX letters, which the prefix index
- * answers at once ("réfrigérat" finds what "réfriger" begins).
+ * The spellings of a word that the index may hold: PostgreSQL's accent folding writes œ and
+ * æ as oe and ae, FTS5 keeps them as letters of their own, so on SQLite "coeur" and "cœur"
+ * are asked for both ways.
  */
-export function ftsMatchExpression(terms: string[]): string {
-  return terms
-    .map((t, i) =>
-      i === terms.length - 1 ? `"${[...t].slice(0, FTS_PREFIX_MAX).join('')}"*` : `"${t}"`,
-    )
-    .join(' ');
+function spellings(word: string): string[] {
+  const plain = word.replace(/œ/g, 'oe').replace(/æ/g, 'ae');
+  const tied = plain.replace(/oe/g, 'œ').replace(/ae/g, 'æ');
+  return plain === tied ? [plain] : [plain, tied];
 }
 
-/** A to_tsquery text: words joined by &, the last one a prefix. */
-export function tsQueryText(terms: string[]): string {
-  return terms.map((t, i) => (i === terms.length - 1 ? `${t}:*` : t)).join(' & ');
+/** An FTS5 MATCH expression: quoted words, implicitly joined by AND, the last one a prefix. */
+export function ftsMatchExpression(terms: string[]): string {
+  return terms
+    .map((t, i) => {
+      const star = i === terms.length - 1 ? '*' : '';
+      const forms = spellings(t).map((w) => `"${w}"${star}`);
+      return forms.length === 1 ? forms[0] : `(${forms.join(' OR ')})`;
+    })
+    .join(' ');
 }
 
 export interface SearchSql {
@@ -64,8 +70,8 @@ export function searchSql(dialect: 'sqlite' | 'postgres', terms: string[]): Sear
   }
   return {
     from: 'listings l',
-    where: "l.search_tsv @@ to_tsquery('simple', nuvaro_unaccent(?))",
+    where: 'l.search_tsv @@ nuvaro_search_query(?)',
     idColumn: 'l.id',
-    param: tsQueryText(terms),
+    param: terms.join(' '),
   };
 }

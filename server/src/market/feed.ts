@@ -1,21 +1,25 @@
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import { first, readAll, type Param } from '../db/run.js';
+import { readAll, type Param, type ReadOptions } from '../db/run.js';
+import { listingStamps } from '../db/change_stamps.js';
 import { searchSql } from '../db/search.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
 /*
- * The feed, newest first, under any combination of its filters, without an exact COUNT(*)
- * or a deep OFFSET on the request path:
+ * The feed of listings for sale, newest first, under any combination of its filters,
+ * without an exact COUNT(*) or a deep OFFSET on the request path:
  * - `has_more` comes from reading limit + 1 rows;
- * - the extra row is the first listing of the next page: its id is remembered, so the next
- *   page (and any page asked again) is read with `id <= start` from the index instead of
- *   skipping rows. Only a page never reached before needs an OFFSET, and that one walks the
- *   id index alone to find where the page starts (startOfPage), from the nearest page whose
- *   start is known; a jump of more than MAX_SKIP listings is refused, so that every query
- *   stays bounded (scrolling never jumps: each page's start comes with the page before). The positions are
- *   forgotten whenever a newer listing appears (the highest id changes) or a listing is
- *   removed (`forgetFeedPositions`), since pages then shift;
+ * - scrolling sends the last listing it holds (`after_id`): the next page is read with
+ *   `id < after_id` straight from the index, the same in every process and after new
+ *   listings or a restart;
+ * - a client that sends `page` alone gets pages counted from the newest. The extra row is
+ *   the first listing of the next page: its id is remembered, so that page (and any page
+ *   asked again) is read with `id <= start`. A new listing moves every start one place
+ *   (knownStart moves it when it is next used); any other change forgets them
+ *   (`listingsChanged`). A page never reached needs an OFFSET, which walks the id index
+ *   alone (startOfPage) from the nearest page whose start is known; a jump of more than
+ *   MAX_SKIP listings is refused, so that every query stays bounded;
+ * - a price range never makes the engine sort the whole range: see readRows;
  * - `total_pages` comes from a count that stops at COUNT_CAP rows (cached briefly): exact
  *   below the cap; above it an estimate that never ends the scrolling early (the highest id
  *   for the unfiltered feed, and always at least one page beyond the current one while
@@ -68,14 +72,26 @@ class Lru<V> {
     this.map.set(key, value);
     if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
   }
+  delete(key: string): void {
+    this.map.delete(key);
+  }
   clear(): void {
     this.map.clear();
   }
 }
 
+interface KnownStart {
+  id: number;
+  /** The highest listing id when this start was found. */
+  maxId: number;
+}
+
 interface FeedState {
   maxId: number;
-  starts: Lru<number>;
+  /** The change stamps this state was last checked against (db/change_stamps.ts). */
+  added: number;
+  changed: number;
+  starts: Lru<KnownStart>;
   /** First page known to be empty, per filters and page size. */
   ends: Lru<number>;
   counts: Lru<{ n: number; at: number }>;
@@ -86,18 +102,38 @@ const states = new WeakMap<Db, FeedState>();
 function stateOf(db: Db): FeedState {
   let s = states.get(db);
   if (!s) {
-    s = { maxId: -1, starts: new Lru(20_000), ends: new Lru(2_000), counts: new Lru(2_000) };
+    s = {
+      maxId: -1,
+      added: -1,
+      changed: -1,
+      starts: new Lru(20_000),
+      ends: new Lru(2_000),
+      counts: new Lru(2_000),
+    };
     states.set(db, s);
   }
   return s;
 }
 
-/** To be called after listings are removed: remembered page positions no longer hold. */
-export function forgetFeedPositions(db: Db): void {
+export type ListingChange = 'created' | 'changed' | 'sold' | 'deleted';
+
+/**
+ * To be called whenever a listing is created, changed (text, price, category, province…),
+ * sold or deleted: counts and known ends are dropped at once. A new listing moves every page
+ * start by a known amount (and is also seen from the highest id, even when another process
+ * created it), so the page starts are kept; any other change may move them by an unknown
+ * amount, so they are dropped.
+ */
+export function listingsChanged(db: Db, change: ListingChange = 'changed'): void {
   const s = stateOf(db);
-  s.starts.clear();
-  s.ends.clear();
   s.counts.clear();
+  s.ends.clear();
+  if (change !== 'created') s.starts.clear();
+}
+
+/** Forgets every remembered position and count (listingsChanged for any change but a new listing). */
+export function forgetFeedPositions(db: Db): void {
+  listingsChanged(db, 'deleted');
 }
 
 function isFiltered(f: FeedFilters): boolean {
@@ -110,6 +146,14 @@ function isFiltered(f: FeedFilters): boolean {
   );
 }
 
+/**
+ * How the price range is checked. `any`: the engine chooses (PostgreSQL plans from its
+ * statistics). On SQLite: `walk` keeps the newest-first order, the price checked on the way
+ * (inside the index, which carries the price); `index` reads the price range from its own
+ * index and sorts what it finds, for a range so narrow that walking would read far too much.
+ */
+type PriceMode = 'any' | 'walk' | 'index';
+
 interface Built {
   from: string;
   where: string[];
@@ -117,28 +161,44 @@ interface Built {
   idColumn: string;
 }
 
-function build(db: Db, f: FeedFilters): Built {
+function hasPrice(f: FeedFilters): boolean {
+  return f.minPrice !== undefined || f.maxPrice !== undefined;
+}
+
+/**
+ * PostgreSQL plans a search or a price range for its own values: a plan made for any word
+ * or range (a named statement's generic plan) walks the whole id order for a rare word or a
+ * narrow range.
+ */
+function readOptions(f: FeedFilters): ReadOptions {
+  return { planEach: f.terms.length > 0 || hasPrice(f) };
+}
+
+function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
   const search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
-  const where: string[] = [];
+  // `+column` keeps SQLite from using an index for that term.
+  const other = mode === 'index' ? '+' : '';
+  const price = mode === 'walk' ? '+' : '';
+  const where: string[] = ["l.status = 'active'"];
   const params: Param[] = [];
   if (search) {
     where.push(search.where);
     params.push(search.param);
   }
   if (f.category !== undefined) {
-    where.push('l.category = ?');
+    where.push(`${other}l.category = ?`);
     params.push(f.category);
   }
   if (f.province !== undefined) {
-    where.push('l.province = ?');
+    where.push(`${other}l.province = ?`);
     params.push(f.province);
   }
   if (f.minPrice !== undefined) {
-    where.push('l.price >= ?');
+    where.push(`${price}l.price >= ?`);
     params.push(f.minPrice);
   }
   if (f.maxPrice !== undefined) {
-    where.push('l.price <= ?');
+    where.push(`${price}l.price <= ?`);
     params.push(f.maxPrice);
   }
   let from = search?.from ?? 'listings l';
@@ -147,27 +207,85 @@ function build(db: Db, f: FeedFilters): Built {
   return { from, where, params, idColumn: search?.idColumn ?? 'l.id' };
 }
 
+/** The price mode for reading in id order: SQLite walks, PostgreSQL chooses. */
+function walkMode(db: Db, f: FeedFilters): PriceMode {
+  return db.dialect === 'sqlite' && hasPrice(f) ? 'walk' : 'any';
+}
+
 function whereClause(parts: string[]): string {
   return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
 }
 
+/** Most ids a price range walks newest first before it reads the price index instead. */
+export const PRICE_WALK = 50_000;
+
+interface Bound {
+  /** Listings with a lower id (the last one a client holds). */
+  below?: number;
+  /** Listings with this id or a lower one (a remembered page start). */
+  atOrBelow?: number;
+}
+
+async function selectRows(
+  db: Db,
+  f: FeedFilters,
+  take: number,
+  mode: PriceMode,
+  range: { below?: number; from?: number },
+): Promise<ListingRow[]> {
+  const b = build(db, f, mode);
+  const where = [...b.where];
+  const params = [...b.params];
+  if (range.below !== undefined) {
+    where.push(`${mode === 'index' ? '+' : ''}${b.idColumn} < ?`);
+    params.push(range.below);
+  }
+  if (range.from !== undefined) {
+    where.push(`${b.idColumn} >= ?`);
+    params.push(range.from);
+  }
+  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  if (mode === 'walk' && !f.terms.length) {
+    // The ids alone first: the walk reads only the index, which carries the price.
+    const ids = `SELECT l.id FROM listings l${whereClause(where)} ORDER BY l.id DESC LIMIT ?`;
+    const text = `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ids}) ORDER BY l.id DESC`;
+    return readAll<ListingRow>(db, text, [...params, take], readOptions(f));
+  }
+  const order = mode === 'index' ? `+${b.idColumn}` : b.idColumn;
+  const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${order} DESC LIMIT ?`;
+  params.push(take);
+  return readAll<ListingRow>(db, text, params, readOptions(f));
+}
+
+/**
+ * Up to `take` listings newest first under the filters, below the bound. On SQLite a price
+ * range is read in two bounded steps: the PRICE_WALK ids below the bound in id order (most
+ * ranges fill a page there), then, only if the page is not full, the rest from the price
+ * index (a range that sparse holds few listings), or, with a search, from the rest of the
+ * search's own matches. A price range alone known to hold `few`
+ * listings (at most COUNT_CAP) is read from the price index at once.
+ */
 async function readRows(
   db: Db,
   f: FeedFilters,
   take: number,
-  at: { startId?: number },
+  at: Bound,
+  maxId: number,
+  few: boolean,
 ): Promise<ListingRow[]> {
-  const b = build(db, f);
-  const where = [...b.where];
-  const params = [...b.params];
-  if (at.startId !== undefined) {
-    where.push(`${b.idColumn} <= ?`);
-    params.push(at.startId);
+  const below = at.below ?? (at.atOrBelow !== undefined ? at.atOrBelow + 1 : undefined);
+  const mode = walkMode(db, f);
+  if (mode !== 'walk') return selectRows(db, f, take, mode, { below });
+  if (few && !f.terms.length && f.category === undefined && f.province === undefined)
+    return selectRows(db, f, take, 'index', { below });
+  const from = (below ?? maxId + 1) - PRICE_WALK;
+  const rows = await selectRows(db, f, take, 'walk', { below, from });
+  if (rows.length < take && from > 1) {
+    // A search's own index bounds the walk (its matching listings); else the price index.
+    const rest = f.terms.length ? 'walk' : 'index';
+    rows.push(...(await selectRows(db, f, take - rows.length, rest, { below: from })));
   }
-  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
-  const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT ?`;
-  params.push(take);
-  return readAll<ListingRow>(db, text, params);
+  return rows;
 }
 
 /**
@@ -180,7 +298,7 @@ async function startOfPage(
   skip: number,
   fromId?: number,
 ): Promise<number | undefined> {
-  const b = build(db, f);
+  const b = build(db, f, walkMode(db, f));
   const where = [...b.where];
   const params = [...b.params];
   if (fromId !== undefined) {
@@ -191,8 +309,48 @@ async function startOfPage(
     db,
     `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT 1 OFFSET ?`,
     [...params, skip],
+    readOptions(f),
   );
   return row?.id;
+}
+
+/** Most new listings a remembered page start is moved by; beyond, it is found afresh. */
+const SHIFT_CAP = 1000;
+
+/**
+ * A remembered page start, moved to where that page starts now: every listing published
+ * since (all newer than the start) pushes the page one place further.
+ */
+async function knownStart(
+  db: Db,
+  st: FeedState,
+  f: FeedFilters,
+  key: string,
+): Promise<number | undefined> {
+  const known = st.starts.get(key);
+  if (!known || known.maxId === st.maxId) return known?.id;
+  const b = build(db, f, walkMode(db, f));
+  const [row] = await readAll<{ n: number | string }>(
+    db,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause([...b.where, `${b.idColumn} > ?`])} LIMIT ?) t`,
+    [...b.params, known.maxId, SHIFT_CAP + 1],
+    readOptions(f),
+  );
+  const added = Number(row?.n ?? 0);
+  let id: number | undefined = known.id;
+  if (added > SHIFT_CAP) id = undefined;
+  else if (added > 0) {
+    const [moved] = await readAll<{ id: number }>(
+      db,
+      `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause([...b.where, `${b.idColumn} > ?`])} ORDER BY ${b.idColumn} ASC LIMIT 1 OFFSET ?`,
+      [...b.params, known.id, added - 1],
+      readOptions(f),
+    );
+    id = moved?.id;
+  }
+  if (id === undefined) st.starts.delete(key);
+  else st.starts.set(key, { id, maxId: st.maxId });
+  return id;
 }
 
 /** The exact number of matching listings when below COUNT_CAP (cached briefly), else undefined. */
@@ -217,15 +375,16 @@ async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
     db,
     `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause(b.where)} LIMIT ?) t`,
     [...b.params, COUNT_CAP + 1],
+    readOptions(f),
   );
   return Number(row?.n ?? 0);
 }
 
-async function highestId(db: Db): Promise<number> {
-  const row = await first<{ m: number | null }>(db, 'SELECT max(id) AS m FROM listings');
-  return row?.m ?? 0;
-}
-
+/**
+ * One page of the feed. With `afterId` (the last listing the client holds) the page is the
+ * listings just older than it: nothing to remember, so it holds after new listings, a
+ * restart, or in another process. With `page` alone, pages are counted from the newest.
+ */
 export async function feedPage(
   db: Db,
   f: FeedFilters,
@@ -233,31 +392,51 @@ export async function feedPage(
   limit: number,
   now: number,
   maxSkip: number = MAX_SKIP,
+  afterId?: number,
 ): Promise<FeedPage> {
   const st = stateOf(db);
-  const maxId = await highestId(db);
-  if (maxId !== st.maxId) {
-    forgetFeedPositions(db);
-    st.maxId = maxId;
-  }
+  // Any process may have changed the listings since: the change stamps tell whether what
+  // this one remembers still holds. A new listing moves page starts by a known amount;
+  // anything else (or a lower highest id: the newest listings went) may move every position.
+  const stamps = await listingStamps(db);
+  const maxId = stamps.maxId;
+  if (stamps.changed !== st.changed || maxId < st.maxId) listingsChanged(db, 'deleted');
+  else if (stamps.added !== st.added || maxId !== st.maxId) listingsChanged(db, 'created');
+  st.changed = stamps.changed;
+  st.added = stamps.added;
+  st.maxId = maxId;
   const filterKey = JSON.stringify([f.terms, f.category, f.province, f.minPrice, f.maxPrice]);
   const pageKey = (p: number) => `${filterKey}|${limit}|${p}`;
+  const endKey = `${filterKey}|${limit}`;
+
+  // A price range alone: its capped count (needed for the answer anyway) tells if it is narrow.
+  const priceOnly =
+    db.dialect === 'sqlite' &&
+    hasPrice(f) &&
+    !f.terms.length &&
+    f.category === undefined &&
+    f.province === undefined;
+  const few = priceOnly && (await countFor(db, st, f, filterKey, now)) !== undefined;
 
   let rows: ListingRow[];
-  const start = page > 1 ? st.starts.get(pageKey(page)) : undefined;
-  const end = st.ends.get(`${filterKey}|${limit}`);
-  if (end !== undefined && page >= end) rows = [];
-  else if (page === 1) rows = await readRows(db, f, limit + 1, {});
-  else if (start !== undefined) rows = await readRows(db, f, limit + 1, { startId: start });
+  const end = afterId === undefined ? st.ends.get(endKey) : undefined;
+  const start =
+    afterId === undefined && page > 1 ? await knownStart(db, st, f, pageKey(page)) : undefined;
+  if (afterId !== undefined)
+    rows = await readRows(db, f, limit + 1, { below: afterId }, maxId, few);
+  else if (end !== undefined && page >= end) rows = [];
+  else if (page === 1) rows = await readRows(db, f, limit + 1, {}, maxId, few);
+  else if (start !== undefined)
+    rows = await readRows(db, f, limit + 1, { atOrBelow: start }, maxId, few);
   else {
     // Walk from the nearest page whose start is known, if any is close.
     let from = 1;
     let fromStart: number | undefined;
     for (let p = page - 1; p > 1 && p >= page - NEAR_PAGES; p--) {
-      const known = st.starts.get(pageKey(p));
-      if (known !== undefined) {
+      if (st.starts.get(pageKey(p)) === undefined) continue;
+      fromStart = await knownStart(db, st, f, pageKey(p));
+      if (fromStart !== undefined) {
         from = p;
-        fromStart = known;
         break;
       }
     }
@@ -268,19 +447,24 @@ export async function feedPage(
     }
     const found = skip > maxSkip ? undefined : await startOfPage(db, f, skip, fromStart);
     if (found !== undefined) {
-      st.starts.set(pageKey(page), found);
-      rows = await readRows(db, f, limit + 1, { startId: found });
+      st.starts.set(pageKey(page), { id: found, maxId });
+      rows = await readRows(db, f, limit + 1, { atOrBelow: found }, maxId, few);
     } else {
       rows = [];
       // Every page from here on is empty too, until the listings change.
-      st.ends.set(`${filterKey}|${limit}`, page);
+      st.ends.set(endKey, page);
     }
   }
   const hasMore = rows.length > limit;
-  if (hasMore) st.starts.set(pageKey(page + 1), rows[limit].id);
+  // Positions are counted from the newest; a page read after a given listing says nothing of them.
+  if (hasMore && afterId === undefined)
+    st.starts.set(pageKey(page + 1), { id: rows[limit].id, maxId });
   rows = rows.slice(0, limit);
 
-  const total = page === 1 && !hasMore ? rows.length : await countFor(db, st, f, filterKey, now);
+  const total =
+    page === 1 && afterId === undefined && !hasMore
+      ? rows.length
+      : await countFor(db, st, f, filterKey, now);
 
   let totalPages: number;
   if (total !== undefined) totalPages = Math.max(1, Math.ceil(total / limit));

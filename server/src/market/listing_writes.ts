@@ -3,7 +3,7 @@ import type { Tx, Statement } from '../db/atomic.js';
 import { first } from '../db/run.js';
 import { fail } from '../envelope.js';
 import type { ListingStatus } from '../db/schema.js';
-import { forgetFeedPositions } from './feed.js';
+import { listingsChanged, type ListingChange } from './feed.js';
 
 /*
  * What every write of a listing (publish, update, mark sold, delete) shares: the owner check
@@ -20,8 +20,8 @@ export const LISTING_MESSAGES = {
 } as const;
 
 /** After any listing is created, changed, sold or deleted: the feed's remembered pages no longer hold. */
-export function afterListingWrite(db: Db): void {
-  forgetFeedPositions(db);
+export function afterListingWrite(db: Db, change: ListingChange): void {
+  listingsChanged(db, change);
 }
 
 /**

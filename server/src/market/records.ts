@@ -57,10 +57,10 @@ export interface ProductRecord {
   seller_created_at: string;
   /** How many listings the seller has sold. */
   seller_sales_count: number;
-  /** 'active' (for sale), 'sold' or 'deleted'. */
-  status: ListingStatus;
   created_at: string;
   posted_date: string;
+  /** 'active' (for sale) or 'sold'; a deleted listing is never answered. */
+  status: ListingStatus;
   [key: string]: unknown;
 }
 
@@ -102,9 +102,9 @@ export function productRecord(row: ListingRow, images: string[]): ProductRecord 
     user_id: row.user_id,
     seller_created_at: row.seller_created_at,
     seller_sales_count: Number(row.seller_sales_count ?? 0),
-    status: row.status,
     created_at: row.created_at,
     posted_date: formatDate(Date.parse(row.created_at)),
+    status: row.status,
   };
   if (row.original_price !== null && row.original_price > row.price)
     record.original_price = row.original_price;

@@ -64,6 +64,9 @@ export const CHAT_MESSAGES = {
   notSeller: 'Le destinataire doit être le vendeur de cette annonce.',
   self: 'Vous ne pouvez pas vous envoyer un message à vous-même.',
   buyerFirst: 'Seul un acheteur peut ouvrir une conversation sur cette annonce.',
+  notForSale:
+    "Cette annonce n'est plus en vente : vous ne pouvez plus contacter le vendeur à son sujet.",
+  deletedAccount: 'Ce compte a été supprimé : il ne peut plus recevoir de messages.',
   sent: 'Message envoyé',
 } as const;
 
@@ -334,9 +337,11 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
 
     let conversationId: number | undefined;
     let opening: { listingId: number; sellerId: number } | undefined;
+    let receiverId: number;
     if (b.conversation_id !== undefined) {
       const c = await conversationFor(app, b.conversation_id, user);
       const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
+      receiverId = other;
       if (b.receiver_id !== undefined && b.receiver_id !== other)
         fail(403, CHAT_MESSAGES.notReceiver);
       if (b.product_id !== undefined && b.product_id !== c.listing_id)
@@ -344,12 +349,13 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       conversationId = c.id;
     } else {
       if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
-      const listing = await first<{ user_id: number }>(
+      const listing = await first<{ user_id: number; status: string }>(
         app.db,
-        'SELECT user_id FROM listings WHERE id = ?',
+        'SELECT user_id, status FROM listings WHERE id = ?',
         [b.product_id],
       );
       if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
+      receiverId = listing.user_id === user.id ? (b.receiver_id ?? user.id) : listing.user_id;
       if (listing.user_id === user.id) {
         // The seller answers within a buyer's existing conversation, never opens one.
         if (b.receiver_id === undefined || b.receiver_id === user.id) fail(400, CHAT_MESSAGES.self);
@@ -363,9 +369,25 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       } else {
         if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
           fail(403, CHAT_MESSAGES.notSeller);
+        // A sold or withdrawn listing keeps its conversations, but opens no new one.
+        if (listing.status !== 'active') {
+          const existing = await first<{ id: number }>(
+            app.db,
+            'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+            [b.product_id, user.id],
+          );
+          if (!existing) fail(409, CHAT_MESSAGES.notForSale);
+        }
         opening = { listingId: b.product_id, sellerId: listing.user_id };
       }
     }
+
+    const receiver = await first<{ deleted_at: string | null }>(
+      app.db,
+      'SELECT deleted_at FROM users WHERE id = ?',
+      [receiverId],
+    );
+    if (!receiver || receiver.deleted_at !== null) fail(410, CHAT_MESSAGES.deletedAccount);
 
     // Counted before anything is written: a refused send opens no empty conversation.
     const limit = await hit(

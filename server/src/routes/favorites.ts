@@ -13,7 +13,8 @@ import { notifyFavorite } from '../notifications/notify.js';
  * The signed-in user's favourites (Bearer token; a `user_id` naming anyone else is refused).
  *
  * GET    /favorites.php ?user_id            → { success, data: { favorites: [product record
- *                                              + product_id + favorited_at] } }, newest first
+ *                                              + product_id + favorited_at] } }, newest first,
+ *                                              deleted listings left out (sold ones say so)
  * GET    /favorites.php ?user_id&product_id → { success, is_favorite, data: { product_id, is_favorite } }
  * POST   /favorites.php { user_id, product_id } toggles
  *                                           → { success, message, is_favorite, data: { product_id, is_favorite, likes } }
@@ -51,6 +52,7 @@ async function isFavorite(app: FastifyInstance, userId: number, listingId: numbe
   ));
 }
 
+/** A listing's like count; a deleted listing is not found (it can no longer be added). */
 async function likesOf(app: FastifyInstance, listingId: number): Promise<number> {
   const row = await first<{ likes: number }>(
     app.db,

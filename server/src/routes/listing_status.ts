@@ -60,7 +60,7 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
       [now, now, b.product_id, user.id],
     );
     if (changed) {
-      afterListingWrite(app.db);
+      afterListingWrite(app.db, 'sold');
       await notifyListingSold(app.db, { listingId: b.product_id, now: app.clock.now() });
     }
     return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
@@ -95,7 +95,7 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
       });
       // Files go once the rows are gone for good.
       if (journal) await files.settle(journal);
-      afterListingWrite(app.db);
+      afterListingWrite(app.db, 'deleted');
     }
     return ok({ product_id: b.product_id }, STATUS_MESSAGES.deleted);
   });

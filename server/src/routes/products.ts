@@ -9,10 +9,11 @@ import {
   fold,
 } from '../catalog.js';
 import { searchTerms } from '../db/search.js';
-import { run } from '../db/run.js';
 import { feedPage } from '../market/feed.js';
 import { findProduct } from '../market/records.js';
-import { idField, queryInt } from '../market/params.js';
+import { idField, optionalIdField, queryInt } from '../market/params.js';
+import { countView } from '../market/views.js';
+import { optionalUser } from '../auth/guard.js';
 import { readyAnswer } from '../market/ready_answers.js';
 import { sendJson } from '../http/answers.js';
 import { withCardImages } from '../storage/card_images.js';
@@ -20,13 +21,17 @@ import { withCardImages } from '../storage/card_images.js';
 /*
  * Public reads of listings; no token needed.
  *
- * GET /products.php  ?page&limit&search&category&province&min_price&max_price
+ * GET /products.php  ?page&limit&search&category&province&min_price&max_price&after_id
  *   → { success, data: { products: [product record], pagination: { current_page, per_page,
  *        total_pages, has_more, total? } } }
- *   Newest first; `limit` defaults to 20 and is capped at 50; "Tous" (category) and
- *   "Toutes" (province) mean no filter. Similar listings are the same request with `category`.
- * GET /products_GET_SINGLE.php ?id → { success, data: product record } (counts a view; a
- *   sold listing answers with `status` 'sold', a deleted one is not found)
+ *   Listings for sale, newest first; `limit` defaults to 20 and is capped at 50; "Tous"
+ *   (category) and "Toutes" (province) mean no filter. `after_id` (the last listing the
+ *   client holds) gives the listings just older than it; `page` alone counts pages from the
+ *   newest. Similar listings are the same request with `category`.
+ * GET /products_GET_SINGLE.php ?id → { success, data: product record with `status` }
+ *   A deleted listing is not found; a sold one is answered with `status` "sold". Counts one
+ *   view per viewer (the signed-in user, else the address), listing and day; HEAD counts
+ *   nothing, nor the seller looking at their own listing.
  */
 
 export const MAX_LIMIT = 50;
@@ -42,6 +47,7 @@ export const FEED_MESSAGES = {
   priceOrder: 'Le prix minimum ne peut pas dépasser le prix maximum.',
   badId: "Identifiant d'annonce invalide.",
   notFound: "Cette annonce n'existe pas ou a été retirée.",
+  afterId: 'Position dans la liste invalide.',
 } as const;
 
 const NO_PROVINCE = new Set(['', 'toutes', 'tous']);
@@ -54,6 +60,7 @@ const feedQuery = z.object({
   province: z.string({ error: FEED_MESSAGES.province }).max(60, FEED_MESSAGES.province).optional(),
   min_price: queryInt(0, PRICE_MAX, FEED_MESSAGES.price),
   max_price: queryInt(0, PRICE_MAX, FEED_MESSAGES.price),
+  after_id: optionalIdField(FEED_MESSAGES.afterId),
 });
 
 export default async function productsRoutes(app: FastifyInstance): Promise<void> {
@@ -89,9 +96,18 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       filters.maxPrice,
       pageNumber,
       limit,
+      q.after_id,
     ]);
     const answer = await readyAnswer(app.db, key, app.settings.readyAnswerMs, async () => {
-      const page = await feedPage(app.db, filters, pageNumber, limit, app.clock.now());
+      const page = await feedPage(
+        app.db,
+        filters,
+        pageNumber,
+        limit,
+        app.clock.now(),
+        undefined,
+        q.after_id,
+      );
       withCardImages(app.photos.dir, page.products);
       return ok(page);
     });
@@ -104,14 +120,15 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       request.query,
       FEED_MESSAGES.badId,
     );
-    // A sold listing stays readable (its conversations point at it); a deleted one is gone.
-    const changed = await run(
-      app.db,
-      "UPDATE listings SET views = views + 1 WHERE id = ? AND status <> 'deleted'",
-      [id],
-    );
-    const product = changed ? await findProduct(app.db, id) : undefined;
-    if (!product) fail(404, FEED_MESSAGES.notFound);
+    const product = await findProduct(app.db, id);
+    if (!product || product.status === 'deleted') fail(404, FEED_MESSAGES.notFound);
+    if (request.method === 'GET') {
+      const user = await optionalUser(request);
+      if (user?.id !== product.user_id) {
+        const viewer = user ? `u:${user.id}` : `a:${request.ip}`;
+        if (await countView(app.db, id, viewer, app.clock.now())) product.views += 1;
+      }
+    }
     return ok(product);
   });
 }

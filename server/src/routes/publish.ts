@@ -16,6 +16,7 @@ import {
   type ListingFields,
 } from '../market/listing_form.js';
 import { LISTING_MESSAGES, afterListingWrite, ownedListing } from '../market/listing_writes.js';
+import type { ListingChange } from '../market/feed.js';
 import {
   createListingFiles,
   sweepListingFiles,
@@ -136,6 +137,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
 
   /** Stores the staged photos with the rows `write` makes, in one transaction; cleans up on failure. */
   async function commit(
+    change: ListingChange,
     staged: StagedPhoto[],
     write: (journalFor: (listingId: number, removed: string[]) => void) => TxBody<number>,
   ): Promise<number> {
@@ -154,7 +156,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       throw err;
     }
     if (journal) await files.settle(journal);
-    afterListingWrite(app.db);
+    afterListingWrite(app.db, change);
     return id;
   }
 
@@ -174,6 +176,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     const staged = await files.stage(encoded, hooks.afterPhotoStored);
     const now = isoTime(app.clock.now());
     const id = await commit(
+      'created',
       staged,
       (journalFor) =>
         function* (tx) {
@@ -244,6 +247,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     const now = isoTime(app.clock.now());
 
     await commit(
+      'changed',
       staged,
       (journalFor) =>
         function* (tx) {

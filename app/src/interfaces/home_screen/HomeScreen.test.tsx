@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import { unreadCounts } from '../../services/unread_counts';
 import { HomeScreen } from './HomeScreen';
 
 let mockDeps: TestDeps;
@@ -59,13 +60,45 @@ describe('list area', () => {
   });
 });
 
+describe('bell badge', () => {
+  test.each<[number, string | null]>([
+    [0, null],
+    [3, '3'],
+    [12, '9+'],
+  ])('with %i unread notifications the badge shows %p', async (count, text) => {
+    mockDeps = makeTestDeps();
+    await signIn(mockDeps, 7);
+    unreadCounts.connect(mockDeps.backend);
+    mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: [] } });
+    mockDeps.http.on('GET', '/products.php', feed([]));
+    mockDeps.http.on('GET', '/notifications.php', {
+      json: { success: true, data: { notifications: [], unread_count: count } },
+    });
+    render(
+      <PaperProvider>
+        <HomeScreen />
+      </PaperProvider>,
+    );
+    await act(flush);
+    expect(mockDeps.http.last('GET', '/notifications.php')?.query).toEqual([
+      ['user_id', '7'],
+      ['count_only', '1'],
+    ]);
+    const badge = screen.queryByTestId('home-bell-badge');
+    if (text === null) expect(badge).toBeNull();
+    else expect(within(badge!).getByText(text)).toBeTruthy();
+    // A count read elsewhere (the notifications screen) shows at once.
+    act(() => unreadCounts.publish('notifications', 1, 7));
+    expect(within(screen.getByTestId('home-bell-badge')).getByText('1')).toBeTruthy();
+  });
+});
+
 describe('header and strips', () => {
-  test('shows the brand, the fixed badge, the search hint, "Toutes" and every province and category', async () => {
+  test('shows the brand, the search hint, "Toutes" and every province and category', async () => {
     await open(feed([]));
     for (const text of [
       'Nuvaro',
       'Marketplace Gabon',
-      '3',
       'Toutes',
       'Estuaire',
       'Libreville',

@@ -21,9 +21,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
+import { useUnreadCounts } from '../../services/unread_counts';
 import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
+import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
 import { FiltersSheet } from './FiltersSheet';
 import { PROVINCE_LOGOS } from './province_logos';
@@ -173,6 +175,18 @@ function ListStates({ state }: { state: _HomeScreenState }) {
       <MaterialIcons name="search-off" size={64} color="#BDBDBD" />
       <Text style={styles.stateTitle}>Aucun produit trouvé</Text>
       <Text style={styles.stateText}>Essayez de modifier vos filtres de recherche</Text>
+    </View>
+  );
+}
+
+/** The bell's badge: the unread notifications, none at 0; asked for whenever home is in view. */
+function BellBadge() {
+  useUnreadCountsInView(['notifications']);
+  const count = useUnreadCounts().notifications ?? 0;
+  if (count <= 0) return null;
+  return (
+    <View style={styles.bellBadge} testID="home-bell-badge">
+      <Text style={styles.bellBadgeText}>{count >= 10 ? '9+' : String(count)}</Text>
     </View>
   );
 }
@@ -346,9 +360,7 @@ export function HomeScreen() {
               testID="home-bell"
             >
               <MaterialIcons name="notifications-none" size={26} color="#FFFFFF" />
-              <View style={styles.bellBadge}>
-                <Text style={styles.bellBadgeText}>3</Text>
-              </View>
+              <BellBadge />
             </Pressable>
           </Animated.View>
 

@@ -258,6 +258,29 @@ describe('feed failures', () => {
     expect(deps.messageBar.shown).toEqual([]);
   });
 
+  test('a further page continues after the last listing held, with the filters kept', async () => {
+    const { deps, state, http } = await setup();
+    state._searchController = 'iphone';
+    http.once('GET', '/products.php', page([90, 80], { total_pages: 3, has_more: true }));
+    http.once('GET', '/products.php', page([70, 60], { total_pages: 3, has_more: true }));
+    http.once('GET', '/products.php', page([50], { total_pages: 3, has_more: false }));
+    await state._loadProducts(true);
+    for (let i = 0; i < 2; i++) {
+      state._onScroll(1000, 1000);
+      await flush();
+    }
+    expect(feedRequests(deps).map((r) => r.path)).toEqual([
+      '/products.php?page=1&limit=20&search=iphone',
+      '/products.php?page=2&limit=20&search=iphone&after_id=80',
+      '/products.php?page=3&limit=20&search=iphone&after_id=60',
+    ]);
+    // A refresh starts from the newest again.
+    http.once('GET', '/products.php', page([95], { total_pages: 1, has_more: false }));
+    await state._applyFilters();
+    expect(feedRequests(deps).pop()?.path).toBe('/products.php?page=1&limit=20&search=iphone');
+    expect(ids(state)).toEqual([95]);
+  });
+
   test('a failed further page keeps the listings, and the next scroll asks for that page again', async () => {
     const { deps, state, http } = await setup();
     http.once('GET', '/products.php', page([1, 2], { total_pages: 3, has_more: true }));
@@ -280,6 +303,12 @@ describe('feed failures', () => {
     state._onScroll(1000, 1000);
     await flush();
     expect(feedRequests(deps).map((r) => r.query[0][1])).toEqual(['1', '2', '2']);
+    // The retry continues after the same listing.
+    expect(feedRequests(deps).map((r) => r.path.split('after_id=')[1])).toEqual([
+      undefined,
+      '2',
+      '2',
+    ]);
     expect({ error: state._hasError, products: ids(state) }).toEqual({
       error: false,
       products: [1, 2, 3],

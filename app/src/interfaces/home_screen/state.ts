@@ -120,6 +120,11 @@ export class _HomeScreenState extends ScreenState {
       if (min !== PRICE_SLIDER_MIN) query.push(['min_price', min]);
       if (max !== PRICE_SLIDER_MAX) query.push(['max_price', max]);
     }
+    // A further page continues after the last listing held, whatever was published meanwhile.
+    if (this._currentPage > 1) {
+      const lastId = idOf(this._products[this._products.length - 1]?.id);
+      if (lastId !== undefined) query.push(['after_id', lastId]);
+    }
     return query;
   }
 

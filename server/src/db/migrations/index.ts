@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.js';
 import * as m002 from './002_listings.js';
 import * as m003 from './003_listing_status.js';
+import * as m005 from './005_views.js';
 import * as m006 from './006_accounts.js';
 import * as m007 from './007_listing_writes.js';
 import * as m008 from './008_social.js';
@@ -12,8 +13,9 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_listings': m002,
   '003_listing_status': m003,
-  '007_listing_writes': m007,
+  '005_views': m005,
   '006_accounts': m006,
+  '007_listing_writes': m007,
   '008_social': m008,
   '009_change_stamps': m009,
 };

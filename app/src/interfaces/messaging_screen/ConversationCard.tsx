@@ -1,0 +1,174 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  avatarInitialOf,
+  lastMessageOf,
+  otherUserNameOf,
+  productTitleOf,
+  timeAgoOf,
+  unreadOf,
+  type ConversationRecord,
+} from './conversations';
+
+const BLUE = '#667EEA';
+const BRAND = '#764BA2';
+
+type Props = {
+  record: ConversationRecord;
+  /** The listing photo's address, or '' for the placeholder. */
+  imageUri: string;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** One conversation: the counterpart's initial and unread badge, three lines, the listing photo. */
+export const ConversationCard = memo(function ConversationCard({
+  record,
+  imageUri,
+  onPress,
+  testID,
+}: Props) {
+  const unread = unreadOf(record);
+  const isUnread = unread >= 1;
+  const name = otherUserNameOf(record);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Conversation avec ${name}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <View style={styles.avatarBox}>
+        <LinearGradient
+          colors={[BLUE, BRAND]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.avatar}
+        >
+          <Text style={styles.initial}>{avatarInitialOf(record)}</Text>
+        </LinearGradient>
+        {isUnread ? (
+          <View style={styles.badge} testID="conversation-unread-badge">
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {String(record.unread_count)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.firstLine}>
+          <Text
+            style={[styles.name, isUnread ? styles.nameUnread : null]}
+            numberOfLines={1}
+            testID="conversation-name"
+          >
+            {name}
+          </Text>
+          <Text style={[styles.time, isUnread ? styles.timeUnread : null]} numberOfLines={1}>
+            {timeAgoOf(record)}
+          </Text>
+        </View>
+        <Text style={styles.product} numberOfLines={1}>
+          {productTitleOf(record)}
+        </Text>
+        <Text
+          style={[styles.last, isUnread ? styles.lastUnread : null]}
+          numberOfLines={1}
+          testID="conversation-last-message"
+        >
+          {lastMessageOf(record)}
+        </Text>
+      </View>
+      <Thumbnail uri={imageUri} />
+    </Pressable>
+  );
+});
+
+function Thumbnail({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState(uri);
+  if (shown !== uri) {
+    // Another photo for the same card (a reload): try it afresh.
+    setShown(uri);
+    setFailed(false);
+  }
+  return (
+    <View style={styles.thumb}>
+      {uri !== '' && !failed ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+          testID="conversation-thumbnail"
+        />
+      ) : (
+        <View
+          style={[StyleSheet.absoluteFill, styles.thumbPlaceholder]}
+          testID="conversation-thumbnail-placeholder"
+        >
+          <MaterialIcons name="image" size={24} color="#9E9E9E" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  avatarBox: { width: 60, height: 60 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    backgroundColor: '#F44336',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  texts: { flex: 1, marginHorizontal: 12, minWidth: 0 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16, fontWeight: '600', color: '#212121' },
+  nameUnread: { fontWeight: '700' },
+  time: { marginLeft: 8, fontSize: 12, color: '#9E9E9E', fontWeight: '400' },
+  timeUnread: { color: BRAND, fontWeight: '600' },
+  product: { fontSize: 13, color: '#757575', marginTop: 2 },
+  last: { fontSize: 14, color: '#757575', fontWeight: '400', marginTop: 4 },
+  lastUnread: { color: '#212121', fontWeight: '600' },
+  thumb: { width: 50, height: 50, borderRadius: 10, overflow: 'hidden' },
+  thumbPlaceholder: {
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,157 @@
+// The notification record as the screen reads it: the action payload a tap decodes, the look of
+// each type, and the header's texts.
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import type { JsonObject } from '../../services/backend';
+
+export type NotificationRecord = JsonObject;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export const titleOf = (r: NotificationRecord) => text(r.title);
+export const messageOf = (r: NotificationRecord) => text(r.message);
+export const timeAgoOf = (r: NotificationRecord) => text(r.time_ago);
+/** Only the JSON value true counts as read. */
+export const isRead = (r: NotificationRecord) => r.is_read === true;
+export const typeOf = (r: NotificationRecord) => (typeof r.type === 'string' ? r.type : 'system');
+
+/** The records of `data.notifications`; anything that is not an object is left out. */
+export function readNotifications(value: unknown): NotificationRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (n): n is NotificationRecord => n !== null && typeof n === 'object' && !Array.isArray(n),
+  );
+}
+
+/** `data.unread_count` as a whole number; absent or unusable counts as 0. */
+export function readUnreadCount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** A card's key: the text form of its id, so a reload keeps a swipe bound to its notification. */
+export const notificationKey = (r: NotificationRecord, index: number): string =>
+  r.id === undefined || r.id === null ? `i${index}` : String(r.id);
+
+// ---- the action payload -------------------------------------------------------------------
+
+export type DecodedPayload =
+  { ok: true; payload: JsonObject } | { ok: false; log: string; message: string };
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/** The object a notification's `data` holds: decoded from JSON text, or copied from an object. */
+export function decodePayload(data: unknown): DecodedPayload {
+  if (data === undefined || data === null) {
+    return {
+      ok: false,
+      log: '❌ Data est null dans la notification',
+      message: 'Données de notification invalides',
+    };
+  }
+  if (typeof data === 'string') {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch (error) {
+      return {
+        ok: false,
+        log: `❌ Erreur décodage JSON: ${error instanceof Error ? error.message : String(error)}`,
+        message: 'Format de données invalide',
+      };
+    }
+    if (!isObject(decoded)) {
+      return {
+        ok: false,
+        log: `❌ Erreur décodage JSON: ${kindOf(decoded)} n'est pas un objet`,
+        message: 'Format de données invalide',
+      };
+    }
+    return { ok: true, payload: decoded };
+  }
+  if (isObject(data)) return { ok: true, payload: { ...data } };
+  return {
+    ok: false,
+    log: `❌ Type de data inconnu: ${kindOf(data)}`,
+    message: 'Type de données invalide',
+  };
+}
+
+/** An id of the payload as text (any scalar); absent for anything else. */
+export function payloadId(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  if (typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+export type PayloadAction =
+  | { kind: 'view_product'; productId: string }
+  | { kind: 'open_chat'; conversationId: string }
+  | { kind: 'missing'; message: string }
+  | { kind: 'unknown'; action: unknown };
+
+/** What a decoded payload asks for. */
+export function actionOf(payload: JsonObject): PayloadAction {
+  if (payload.action === 'view_product') {
+    const productId = payloadId(payload.product_id);
+    return productId === undefined
+      ? { kind: 'missing', message: 'ID du produit introuvable' }
+      : { kind: 'view_product', productId };
+  }
+  if (payload.action === 'open_chat') {
+    const conversationId = payloadId(payload.conversation_id);
+    return conversationId === undefined
+      ? { kind: 'missing', message: 'ID de conversation introuvable' }
+      : { kind: 'open_chat', conversationId };
+  }
+  return { kind: 'unknown', action: payload.action };
+}
+
+// ---- look -----------------------------------------------------------------------------------
+
+export interface TypeLook {
+  icon: IconName;
+  color: string;
+}
+
+const LOOKS: Record<string, TypeLook> = {
+  message: { icon: 'chat-bubble', color: '#667EEA' },
+  favorite: { icon: 'favorite', color: '#FF6B9D' },
+  offer: { icon: 'local-offer', color: '#F093FB' },
+  sale: { icon: 'shopping-bag', color: '#4FACFE' },
+  comment: { icon: 'comment', color: '#764BA2' },
+  new_product: { icon: 'fiber-new', color: '#43E97B' },
+  system: { icon: 'info', color: '#667EEA' },
+};
+
+const OTHER: TypeLook = { icon: 'notifications', color: '#764BA2' };
+
+/** Icon and accent colour of a notification type ("system" when the record has none). */
+export function lookOf(type: string): TypeLook {
+  return Object.prototype.hasOwnProperty.call(LOOKS, type) ? LOOKS[type] : OTHER;
+}
+
+// ---- header texts ---------------------------------------------------------------------------
+
+/** "Tout lu ✨", "1 nouvelle", "3 nouvelles". */
+export function unreadLine(count: number): string {
+  if (count <= 0) return 'Tout lu ✨';
+  return `${count} nouvelle${count >= 2 ? 's' : ''}`;
+}
+
+/** The bell's badge: the count, "9+" from 10. */
+export function bellBadgeText(count: number): string {
+  return count >= 10 ? '9+' : String(count);
+}
+
+export function allTabLabel(total: number): string {
+  return `Toutes (${total})`;
+}
