@@ -5,7 +5,8 @@
  *   BENCH_LISTINGS=200000 BENCH_SECONDS=5 npm run bench
  *   PG_BENCH_URL=postgres://postgres@127.0.0.1:5432/postgres npm run bench   # also PostgreSQL
  *   BENCH_SQLITE=0 PG_BENCH_URL=… npm run bench                               # PostgreSQL only
- *   BENCH_ONLY=search npm run bench                 # only the scenarios whose name contains it
+ *   BENCH_ONLY=search,poll npm run bench            # only the scenarios whose name contains one
+ *                                                   # ("mixed", "processes": those runs)
  *   BENCH_PROCESSES=0 npm run bench                 # without the 1 vs 4 processes comparison
  *
  * Seeds a temporary database, starts the real server on 127.0.0.1 in its own process and
@@ -268,7 +269,8 @@ async function runOn(
   console.log(
     `[${label}] seeded in ${seed.seconds.toFixed(1)} s; measuring ${SECONDS} s per scenario, ${CONNECTIONS} connections`,
   );
-  const only = process.env.BENCH_ONLY;
+  const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+  const wanted = (name: string) => !only || only.some((t) => name.includes(t));
   const auth = { authorization: `Bearer ${seed.buyerToken}` };
 
   const server = await startServer(env);
@@ -276,7 +278,7 @@ async function runOn(
     const rows = [];
     let ceiling = 0;
     for (const s of scenarios(seed)) {
-      if (only && !s.name.startsWith('ceiling') && !s.name.includes(only)) continue;
+      if (!s.name.startsWith('ceiling') && !wanted(s.name)) continue;
       await warm(server.url, s);
       const m = await cannon(server.url, s.path, { headers: s.headers });
       if (s.name.startsWith('ceiling')) ceiling = m.rps;
@@ -299,7 +301,7 @@ async function runOn(
     );
     console.table(rows);
 
-    if (!only || 'mixed'.includes(only)) {
+    if (wanted('mixed run')) {
       // Phones poll the chat and the notifications count in turn, each every 500 ms (four
       // times as often as the app polls the chat), first alone, then while other clients
       // search at full speed, each search new.
@@ -360,7 +362,7 @@ async function runOn(
     await server.stop();
   }
 
-  if (PROCESSES > 1 && (!only || 'processes'.includes(only))) {
+  if (PROCESSES > 1 && wanted('processes')) {
     // The load generator runs in 4 threads here, so that it is not what limits 4 processes.
     const cases: Array<[string, string, Record<string, string> | undefined]> = [
       ['ceiling: constant answer', CEILING, undefined],
