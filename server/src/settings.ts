@@ -176,7 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     webConcurrency: int(env.WEB_CONCURRENCY, 1, 1, 64, 'WEB_CONCURRENCY'),
     readyAnswerMs: int(env.READY_ANSWER_MS, 1000, 0, 3_600_000, 'READY_ANSWER_MS'),
-    sqliteReaders: int(env.SQLITE_READERS, 2, 0, 32, 'SQLITE_READERS'),
+    sqliteReaders: int(env.SQLITE_READERS, 4, 0, 32, 'SQLITE_READERS'),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 200, 'DATABASE_POOL_SIZE'),
   };
 }

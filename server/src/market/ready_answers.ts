@@ -8,10 +8,13 @@ import { jsonAnswer, type JsonAnswer } from '../http/answers.js';
  * (the READY_ANSWER_MS setting, a second by default): a burst of the same request is
  * answered from memory. An answer is kept under the change stamps read before it was made,
  * so a listing created, changed, sold or deleted by any process shows in the next answer of
- * every process (see db/change_stamps.ts).
+ * every process (see db/change_stamps.ts). Only an answer asked twice within ASKED_MS is
+ * kept: a search never asked before is not kept for nothing.
  */
 
 const MAX_READY = 500;
+const ASKED_MS = 10_000;
+const MAX_ASKED = 5000;
 
 interface Ready {
   stamps: string;
@@ -20,15 +23,21 @@ interface Ready {
   answer: Promise<JsonAnswer>;
 }
 
-const kept = new WeakMap<Db, Map<string, Ready>>();
+interface Memory {
+  kept: Map<string, Ready>;
+  /** When each request not kept was last asked. */
+  asked: Map<string, number>;
+}
 
-function keptFor(db: Db): Map<string, Ready> {
-  let map = kept.get(db);
-  if (!map) {
-    map = new Map();
-    kept.set(db, map);
+const memories = new WeakMap<Db, Memory>();
+
+function memoryOf(db: Db): Memory {
+  let m = memories.get(db);
+  if (!m) {
+    m = { kept: new Map(), asked: new Map() };
+    memories.set(db, m);
   }
-  return map;
+  return m;
 }
 
 /**
@@ -43,10 +52,15 @@ export async function readyAnswer(
 ): Promise<JsonAnswer> {
   if (keepMs <= 0) return jsonAnswer(await make());
   const { key: stamps } = await listingStamps(db);
-  const map = keptFor(db);
+  const { kept: map, asked } = memoryOf(db);
   const now = performance.now();
   const hit = map.get(key);
   if (hit && hit.stamps === stamps && now - hit.at < keepMs) return hit.answer;
+  const before = asked.get(key);
+  asked.delete(key);
+  asked.set(key, now);
+  if (asked.size > MAX_ASKED) asked.delete(asked.keys().next().value as string);
+  if (!hit && (before === undefined || now - before > ASKED_MS)) return jsonAnswer(await make());
   const answer = make().then(jsonAnswer);
   const entry: Ready = { stamps, at: now, answer };
   map.delete(key);
