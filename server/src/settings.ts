@@ -41,8 +41,11 @@ export interface Settings {
   webConcurrency: number;
   /** How long a public feed answer is kept ready in memory, in ms (0: never). */
   readyAnswerMs: number;
-  /** SQLite only: threads that run the feed's longer reads off the main thread (0: none). */
-  sqliteReaders: number;
+  /**
+   * The feed's longer reads run apart: on SQLite on this many threads off the main thread, on
+   * PostgreSQL on this many connections of their own (0: with everything else).
+   */
+  databaseReaders: number;
   /** PostgreSQL only: connections each process keeps open. */
   databasePoolSize: number;
 }
@@ -176,7 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     webConcurrency: int(env.WEB_CONCURRENCY, 1, 1, 64, 'WEB_CONCURRENCY'),
     readyAnswerMs: int(env.READY_ANSWER_MS, 1000, 0, 3_600_000, 'READY_ANSWER_MS'),
-    sqliteReaders: int(env.SQLITE_READERS, 4, 0, 32, 'SQLITE_READERS'),
+    databaseReaders: int(env.DATABASE_READERS, 4, 0, 32, 'DATABASE_READERS'),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 200, 'DATABASE_POOL_SIZE'),
   };
 }

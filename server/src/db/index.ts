@@ -17,12 +17,14 @@ export interface Db {
   pool?: pg.Pool;
   /** Threads with read-only connections for the longer reads (SQLite only; see read_pool.ts). */
   reader?: ReadPool;
+  /** Connections kept for the longer reads (PostgreSQL only; see readAll in run.ts). */
+  readerPool?: pg.Pool;
   close(): Promise<void>;
 }
 
 export async function openDatabase(
   settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'> &
-    Partial<Pick<Settings, 'sqliteReaders' | 'databasePoolSize'>>,
+    Partial<Pick<Settings, 'databaseReaders' | 'databasePoolSize'>>,
 ): Promise<Db> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
@@ -30,7 +32,21 @@ export async function openDatabase(
       max: settings.databasePoolSize ?? 10,
     });
     const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { k, dialect: 'postgres', pool, close: () => k.destroy() };
+    const readers = settings.databaseReaders ?? 0;
+    const readerPool =
+      readers > 0
+        ? new pg.Pool({ connectionString: settings.databaseUrl, max: readers })
+        : undefined;
+    return {
+      k,
+      dialect: 'postgres',
+      pool,
+      readerPool,
+      close: async () => {
+        await readerPool?.end();
+        await k.destroy();
+      },
+    };
   }
   fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
   const sqlite = new Database(settings.sqliteFile);
@@ -39,7 +55,7 @@ export async function openDatabase(
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const readers = settings.sqliteReaders ?? 0;
+  const readers = settings.databaseReaders ?? 0;
   const reader = readers > 0 ? createReadPool(settings.sqliteFile, readers) : undefined;
   return {
     k,
