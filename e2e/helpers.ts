@@ -1,4 +1,5 @@
 // Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
+import { type Page, expect } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { runDir } from './run_dir.js';
@@ -196,4 +197,16 @@ export async function createVerifiedUser(
     token: String(login.body.token),
     user: login.body.user as Record<string, unknown>,
   };
+}
+
+// ---- the app ----------------------------------------------------------------------------
+
+/** Opens the app, signs in through the sign-in screen and waits for the home screen. */
+export async function signInThroughTheApp(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-identifier').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
 }

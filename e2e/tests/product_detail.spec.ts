@@ -1,16 +1,7 @@
-import { type Page, expect, test } from '@playwright/test';
-import { api, createVerifiedUser } from '../helpers.js';
+import { expect, test } from '@playwright/test';
+import { api, createVerifiedUser, signInThroughTheApp } from '../helpers.js';
 
 type Listing = { id: number; title: string; category?: string; images?: unknown };
-
-async function signInThroughTheApp(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-identifier').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-}
 
 async function favouriteIds(userId: number, token: string): Promise<number[]> {
   const answer = await api('GET', `/favorites.php?user_id=${userId}`, undefined, token);

@@ -1,15 +1,12 @@
-import { type Browser, type Page, expect, test } from '@playwright/test';
+import { type Browser, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { api, baseURL, createVerifiedUser, type TestUser } from '../helpers.js';
-
-async function signInThroughTheApp(page: Page, user: TestUser) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-}
+import {
+  api,
+  baseURL,
+  createVerifiedUser,
+  type TestUser,
+  signInThroughTheApp,
+} from '../helpers.js';
 
 const photo = (rgb: [number, number, number]) =>
   sharp({
@@ -40,7 +37,7 @@ async function publish(seller: TestUser, title: string): Promise<number> {
     ['user_id', String(seller.id)],
   ];
   for (const [k, v] of fields) form.append(k, v);
-  form.append('images[]', new Blob([await photo([200, 80, 40])]), 'image_0.jpg');
+  form.append('images[]', new Blob([new Uint8Array(await photo([200, 80, 40]))]), 'image_0.jpg');
   const response = await fetch(baseURL() + '/publish_product.php', {
     method: 'POST',
     headers: { Authorization: `Bearer ${seller.token}` },
@@ -62,7 +59,7 @@ async function publish(seller: TestUser, title: string): Promise<number> {
 async function openListingAsBuyer(browser: Browser, buyer: TestUser, listingId: number) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await signInThroughTheApp(page, buyer);
+  await signInThroughTheApp(page, buyer.email, buyer.password);
   const card = page.getByTestId(`product-card-${listingId}`).first();
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();
@@ -79,7 +76,7 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   const title = `Radio ${seller.id}`;
   const listingId = await publish(seller, title);
 
-  await signInThroughTheApp(page, seller);
+  await signInThroughTheApp(page, seller.email, seller.password);
   await page.getByTestId('main-bottom-bar').getByText('Profil').click();
   await expect(page.getByTestId('profile-name')).toHaveText('Awa Profil');
   await expect(page.getByTestId(`own-listing-${listingId}`)).toBeVisible();
@@ -112,7 +109,8 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   await expect(other.page.getByText('Électronique garantie, Libreville.')).toBeVisible();
   await expect(other.page.getByText('Publications (1)')).toBeVisible();
   // The new photo itself, from its stored address.
-  await expect(other.page.locator(`img[src*="${stored_image!}"]`)).toBeVisible();
+  const shown = other.page.getByTestId('user-profile-photo').getByRole('img');
+  await expect(shown).toHaveAttribute('src', new RegExp(`${stored_image!}$`));
   await other.context.close();
 });
 
@@ -121,7 +119,7 @@ test('a seller deletes a listing from the own profile; it leaves the feed', asyn
   const title = `Lampe ${seller.id}`;
   const listingId = await publish(seller, title);
 
-  await signInThroughTheApp(page, seller);
+  await signInThroughTheApp(page, seller.email, seller.password);
   await page.getByTestId('main-bottom-bar').getByText('Profil').click();
   await page.getByTestId(`own-listing-delete-${listingId}`).click();
   await expect(page.getByText(`Voulez-vous vraiment supprimer "${title}" ?`)).toBeVisible();

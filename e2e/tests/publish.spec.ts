@@ -1,6 +1,12 @@
 import { type Page, expect, test } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { api, baseURL, createVerifiedUser, type TestUser } from '../helpers.js';
+import {
+  api,
+  baseURL,
+  createVerifiedUser,
+  type TestUser,
+  signInThroughTheApp,
+} from '../helpers.js';
 
 // ---- photos made in the test -----------------------------------------------------------
 
@@ -57,15 +63,6 @@ const photoFiles = () => [
 
 // ---- the app ---------------------------------------------------------------------------
 
-async function signInThroughTheApp(page: Page, user: TestUser) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
-}
-
 const shot = (page: Page, name: string) =>
   process.env.E2E_SHOTS ? page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` }) : null;
 
@@ -81,7 +78,7 @@ test('a seller publishes a listing with two photos in three steps and finds it f
 }) => {
   const seller = await createVerifiedUser({ fullName: 'Ines Vendeuse' });
   const title = `Vélo de ville ${Date.now() % 100000}`;
-  await signInThroughTheApp(page, seller);
+  await signInThroughTheApp(page, seller.email, seller.password);
 
   // The sell button grows in once the feed is scrolled down.
   await page.mouse.move(200, 500);
@@ -194,7 +191,7 @@ async function publishOverApi(seller: TestUser, title: string): Promise<Product>
   for (const [i, f] of photoFiles().entries())
     form.append(
       'images[]',
-      new Blob([f.buffer], { type: 'application/octet-stream' }),
+      new Blob([new Uint8Array(f.buffer)], { type: 'application/octet-stream' }),
       `image_${i}.jpg`,
     );
   const response = await fetch(`${baseURL()}/publish_product.php`, {
@@ -213,7 +210,7 @@ test('a seller changes the price through "Modifier", and the feed shows the new 
   const seller = await createVerifiedUser({ fullName: 'Paul Modifie' });
   const title = `Table basse ${Date.now() % 100000}`;
   const listing = await publishOverApi(seller, title);
-  await signInThroughTheApp(page, seller);
+  await signInThroughTheApp(page, seller.email, seller.password);
 
   // Own listing: the seller's actions instead of the buyer's.
   const card = page.getByTestId(`product-card-${listing.id}`).first();
@@ -271,7 +268,7 @@ test('a seller marks an own listing sold: it leaves the feed', async ({ page }) 
   const seller = await createVerifiedUser({ fullName: 'Rose Vend' });
   const listing = await publishOverApi(seller, `Lampe ${Date.now() % 100000}`);
   expect(listing.title).toMatch(/^Lampe/);
-  await signInThroughTheApp(page, seller);
+  await signInThroughTheApp(page, seller.email, seller.password);
   await page.getByTestId(`product-card-${listing.id}`).first().click();
   const detail = page.getByTestId('product-detail-screen');
   if (process.env.E2E_SHOTS) {

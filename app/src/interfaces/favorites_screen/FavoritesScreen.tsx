@@ -19,7 +19,7 @@ import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { SwipeToRemove } from '../../widgets/SwipeToRemove';
-import { WebPullToRefresh } from '../home_screen/WebPullToRefresh';
+import { WebPullToRefresh } from '../../widgets/WebPullToRefresh';
 import { FavoriteCard } from './FavoriteCard';
 import { RemoveFavoriteDialog } from './RemoveFavoriteDialog';
 import {

@@ -1,28 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PriceRangeSlider, handleLabel } from './PriceRangeSlider';
 import type { _HomeScreenState } from './state';
+import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 const BRAND = '#764BA2';
 const SNAP_POINTS = ['40%', '60%', '85%'];
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
 
 /** Advanced filters: the price range, reset and apply. Works on the home screen's own fields. */
 export function FiltersSheet({ state }: { state: _HomeScreenState }) {
@@ -37,7 +23,7 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
       enableDynamicSizing={false}
       enablePanDownToClose
       enableContentPanningGesture={false}
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       onClose={() => state._closeAdvancedFilters()}
     >
       <BottomSheetView style={styles.content}>

@@ -32,7 +32,7 @@ import { PROVINCE_LOGOS } from './province_logos';
 import { PurchaseSheet } from './PurchaseSheet';
 import { ReportDialog } from './ReportDialog';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
-import { WebPullToRefresh, webPullEnabled } from './WebPullToRefresh';
+import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';

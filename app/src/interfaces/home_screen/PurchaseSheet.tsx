@@ -1,10 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetScrollView,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -12,6 +7,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { formatPrice } from '../../services/format';
 import { CardPhoto } from '../../widgets/ProductCard';
 import type { ProductRecord, _HomeScreenState } from './state';
+import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 const BRAND = '#764BA2';
 const SNAP_FRACTIONS = [0.5, 0.65, 0.9];
@@ -37,17 +33,6 @@ export function purchaseSheetModel(record: ProductRecord) {
   };
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
 export function PurchaseSheet({
   state,
   record,
@@ -67,7 +52,7 @@ export function PurchaseSheet({
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       enablePanDownToClose
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       onAnimate={(_from, to) => {
         if (to >= 0 && to < SNAP_FRACTIONS.length) setSnap(to);
       }}

@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
-import { WebPullToRefresh, webPullEnabled } from '../home_screen/WebPullToRefresh';
+import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { ConversationCard } from './ConversationCard';
 import { conversationKey, productImageOf, type ConversationRecord } from './conversations';
 import { _MessagesScreenState, MESSAGES_BAR_INDEX } from './state';

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { WebPullToRefresh, webPullEnabled } from '../home_screen/WebPullToRefresh';
+import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { NotificationCard } from './NotificationCard';
 import { notificationKey, type NotificationRecord } from './notifications';
 

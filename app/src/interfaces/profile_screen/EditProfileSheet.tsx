@@ -1,25 +1,11 @@
 // "Modifier le profil": the name, telephone and bio, prefilled; "Annuler" or "Enregistrer".
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetScrollView,
-} from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';
 import type { ProfileEdit } from './state';
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
+import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 /** Mount it only while editing: each opening starts from the texts it is given. */
 export function EditProfileSheet({
@@ -41,7 +27,7 @@ export function EditProfileSheet({
       enablePanDownToClose
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       onClose={onCancel}
       backgroundStyle={styles.background}
     >

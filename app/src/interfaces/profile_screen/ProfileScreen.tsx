@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
-import { WebPullToRefresh } from '../home_screen/WebPullToRefresh';
+import { WebPullToRefresh } from '../../widgets/WebPullToRefresh';
 import { DeleteListingDialog } from './DeleteListingDialog';
 import { EditProfileSheet } from './EditProfileSheet';
 import { OwnListingCard } from './OwnListingCard';

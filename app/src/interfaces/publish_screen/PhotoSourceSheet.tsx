@@ -1,23 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from './ModernTextField';
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
+import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 function Entry(props: {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -56,7 +42,7 @@ export function PhotoSourceSheet({ onGallery, onCamera, onClose }: Props) {
       index={0}
       enableDynamicSizing
       enablePanDownToClose
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       onClose={onClose}
     >
       <BottomSheetView>

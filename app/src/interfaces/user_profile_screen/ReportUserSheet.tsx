@@ -1,27 +1,13 @@
 // "Signaler cet utilisateur": one reason among eight, an optional comment, then "Signaler".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetScrollView,
-} from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { COMMENT_LIMIT, USER_REPORT_REASONS } from './state';
+import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 const RED = '#F44336';
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
 
 /** Mounted at each opening, so it starts with no reason and an empty comment. */
 export function ReportUserSheet({
@@ -43,7 +29,7 @@ export function ReportUserSheet({
       enablePanDownToClose
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       onClose={onCancel}
       backgroundStyle={styles.background}
     >
