@@ -73,7 +73,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.k, provider });
+  // Schema changes are numbered as they are written and may land in another order: a database
+  // that already ran a later one still takes an earlier one it has not run.
+  const migrator = new Migrator({ db: db.k, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
