@@ -1,6 +1,7 @@
 /**
  * Bulk seeding for the benchmark: a million listings (configurable) with one photo each,
- * a few thousand sellers, and one conversation with a few hundred messages.
+ * a few thousand sellers, and one busy buyer: a conversation with a few hundred messages,
+ * sixty more conversations and a hundred notifications.
  * SQLite: prepared inserts in large transactions, the full-text index rebuilt once at the
  * end. PostgreSQL: set-based inserts from generate_series.
  */
@@ -63,6 +64,9 @@ export const TOWNS = [
 
 export interface Seeded {
   listings: number;
+  /** The busy buyer's conversations (the 300-message one and the others) and notifications. */
+  conversations: number;
+  notifications: number;
   conversationId: number;
   lastMessageId: number;
   buyerToken: string;
@@ -206,9 +210,60 @@ export async function bulkSeed(db: Db, listings: number, now = Date.now()): Prom
       .executeTakeFirstOrThrow();
     lastMessageId = m.id;
   }
+  // The buyer is busy: dozens more conversations with other sellers, a few with unread
+  // answers, and a hundred notifications, some unread.
+  const OTHER_CONVERSATIONS = 60;
+  for (let i = 0; i < OTHER_CONVERSATIONS; i++) {
+    const other = await db.k
+      .selectFrom('listings')
+      .select(['id', 'user_id'])
+      .where('id', '=', 2 + i)
+      .executeTakeFirstOrThrow();
+    const c = await db.k
+      .insertInto('conversations')
+      .values({
+        listing_id: other.id,
+        buyer_id: buyer.id,
+        seller_id: other.user_id,
+        created_at: isoTime(now - (i + 10) * 3_600_000),
+        last_message_at: isoTime(now - (i + 10) * 3_600_000),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (let k = 0; k < 4; k++)
+      await db.k
+        .insertInto('messages')
+        .values({
+          conversation_id: c.id,
+          sender_id: k % 2 ? other.user_id : buyer.id,
+          body: `Bonjour, toujours disponible ? (${k})`,
+          is_read: k === 3 && i % 3 === 0 ? 0 : 1,
+          created_at: isoTime(now - (i + 10) * 3_600_000 + k * 60_000),
+        })
+        .execute();
+  }
+  const NOTIFICATIONS = 100;
+  for (let i = 0; i < NOTIFICATIONS; i++)
+    await db.k
+      .insertInto('notifications')
+      .values({
+        user_id: buyer.id,
+        type: i % 2 ? 'favorite' : 'system',
+        title: 'Nouvelle activité',
+        message: `Quelque chose s'est passé (${i})`,
+        data: JSON.stringify({ action: 'view_product', product_id: 100 + i }),
+        listing_id: 100 + i,
+        is_read: i % 4 === 0 ? 0 : 1,
+        created_at: isoTime(now - i * 600_000),
+        updated_at: isoTime(now - i * 600_000),
+      })
+      .execute();
+
   const buyerToken = await createSession(db, buyer.id, { now, days: 1 });
   return {
     listings,
+    conversations: OTHER_CONVERSATIONS + 1,
+    notifications: NOTIFICATIONS,
     conversationId: conv.id,
     lastMessageId,
     buyerToken,

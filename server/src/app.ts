@@ -204,7 +204,9 @@ export async function buildApp(
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     }
-    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    // API answers are not stored unless a route says otherwise (public answers, revalidated).
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
     return payload;
   });
   app.options('/*', async (request, reply) => {

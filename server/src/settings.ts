@@ -37,6 +37,17 @@ export interface Settings {
   sessionDays: number;
   /** Attempt budgets of sign-in, sign-up and the code paths (fixed windows). */
   limits: AccountLimits;
+  /** Server processes answering on the port (main.ts); 1 runs the server in this process. */
+  webConcurrency: number;
+  /** How long a public feed answer is kept ready in memory, in ms (0: never). */
+  readyAnswerMs: number;
+  /**
+   * The feed's longer reads run apart: on SQLite on this many threads off the main thread, on
+   * PostgreSQL on this many connections of their own (0: with everything else).
+   */
+  databaseReaders: number;
+  /** PostgreSQL only: connections each process keeps open. */
+  databasePoolSize: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -166,5 +177,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       DEFAULT_LIMITS,
       int(env.RATE_LIMIT_SCALE, 1, 1, 10_000, 'RATE_LIMIT_SCALE'),
     ),
+    webConcurrency: int(env.WEB_CONCURRENCY, 1, 1, 64, 'WEB_CONCURRENCY'),
+    readyAnswerMs: int(env.READY_ANSWER_MS, 1000, 0, 3_600_000, 'READY_ANSWER_MS'),
+    databaseReaders: int(env.DATABASE_READERS, 4, 0, 32, 'DATABASE_READERS'),
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 200, 'DATABASE_POOL_SIZE'),
   };
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
+import { first } from '../db/run.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -40,11 +41,13 @@ export async function userForToken(
   now: number = Date.now(),
 ): Promise<{ id: number } | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
-  const row = await db.k
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  // Read on every request (no cache in the process): a session ended by any server process
+  // is refused by all at once. Prepared once, as every request that carries a token asks it.
+  const row = await first<{ user_id: number; expires_at: string }>(
+    db,
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+    [hashToken(token)],
+  );
   if (!row || row.expires_at <= isoTime(now)) return undefined;
   return { id: row.user_id };
 }

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import type { Settings } from '../settings.js';
 import type { Schema } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { createReadPool, type ReadPool } from './read_pool.js';
 
 export interface Db {
   k: Kysely<Schema>;
@@ -14,16 +15,38 @@ export interface Db {
   raw?: Database.Database;
   /** The PostgreSQL pool itself (PostgreSQL only), for named statements on hot paths. */
   pool?: pg.Pool;
+  /** Threads with read-only connections for the longer reads (SQLite only; see read_pool.ts). */
+  reader?: ReadPool;
+  /** Connections kept for the longer reads (PostgreSQL only; see readAll in run.ts). */
+  readerPool?: pg.Pool;
   close(): Promise<void>;
 }
 
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'>,
+  settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'> &
+    Partial<Pick<Settings, 'databaseReaders' | 'databasePoolSize'>>,
 ): Promise<Db> {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize ?? 10,
+    });
     const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { k, dialect: 'postgres', pool, close: () => k.destroy() };
+    const readers = settings.databaseReaders ?? 0;
+    const readerPool =
+      readers > 0
+        ? new pg.Pool({ connectionString: settings.databaseUrl, max: readers })
+        : undefined;
+    return {
+      k,
+      dialect: 'postgres',
+      pool,
+      readerPool,
+      close: async () => {
+        await readerPool?.end();
+        await k.destroy();
+      },
+    };
   }
   fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
   const sqlite = new Database(settings.sqliteFile);
@@ -32,14 +55,27 @@ export async function openDatabase(
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { k, dialect: 'sqlite', raw: sqlite, close: () => k.destroy() };
+  const readers = settings.databaseReaders ?? 0;
+  const reader = readers > 0 ? createReadPool(settings.sqliteFile, readers) : undefined;
+  return {
+    k,
+    dialect: 'sqlite',
+    raw: sqlite,
+    reader,
+    close: async () => {
+      await reader?.close();
+      await k.destroy();
+    },
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.k, provider });
+  // Schema changes are numbered as they are written and may land in another order: a database
+  // that already ran a later one still takes an earlier one it has not run.
+  const migrator = new Migrator({ db: db.k, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -64,15 +64,22 @@ export async function all<T>(
   opts: ReadOptions = {},
 ): Promise<T[]> {
   if (db.raw) return statement(db.raw, text).all(...params) as T[];
-  if (db.pool) {
-    const st = pgStatement(text);
-    const result = await db.pool.query(
-      opts.planEach ? { text: st.text, values: params } : { ...st, values: params },
-    );
-    return result.rows as T[];
-  }
+  if (db.pool) return pgRows<T>(db.pool, text, params, opts);
   const result = await db.k.executeQuery<T>(CompiledQuery.raw(viaKysely(db, text), params));
   return result.rows;
+}
+
+async function pgRows<T>(
+  pool: NonNullable<Db['pool']>,
+  text: string,
+  params: Param[],
+  opts: ReadOptions,
+): Promise<T[]> {
+  const st = pgStatement(text);
+  const result = await pool.query(
+    opts.planEach ? { text: st.text, values: params } : { ...st, values: params },
+  );
+  return result.rows as T[];
 }
 
 export async function first<T>(
@@ -83,6 +90,22 @@ export async function first<T>(
 ): Promise<T | undefined> {
   if (db.raw) return statement(db.raw, text).get(...params) as T | undefined;
   return (await all<T>(db, text, params, opts))[0];
+}
+
+/**
+ * Rows of a read that may take a while (a search, a price range, a deep page): on SQLite it
+ * runs on a reader thread when there are any, so it never holds up the main thread; on
+ * PostgreSQL on connections of its own, so it never holds one that a poll waits for.
+ */
+export async function readAll<T>(
+  db: Db,
+  text: string,
+  params: Param[] = [],
+  opts: ReadOptions = {},
+): Promise<T[]> {
+  if (db.reader) return db.reader.all<T>(text, params);
+  if (db.readerPool) return pgRows<T>(db.readerPool, text, params, opts);
+  return all<T>(db, text, params, opts);
 }
 
 /** A write; gives the number of rows changed. */

@@ -196,6 +196,14 @@ export interface UserReportsTable {
   created_at: string;
 }
 
+/** One row (id 1): counters moved by triggers whenever listings change (see migration 009). */
+export interface ChangeStampsTable {
+  id: number;
+  added: Generated<number | string>;
+  changed: Generated<number | string>;
+  shown: Generated<number | string>;
+}
+
 /** Who has been counted as a viewer of a listing on a day (Gabon's calendar day). */
 export interface ListingViewsTable {
   /** YYYY-MM-DD. */
@@ -228,4 +236,5 @@ export interface Schema {
   user_reports: UserReportsTable;
   listing_views: ListingViewsTable;
   view_keys: ViewKeysTable;
+  change_stamps: ChangeStampsTable;
 }

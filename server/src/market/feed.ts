@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import { all, first, type Param, type ReadOptions } from '../db/run.js';
+import { readAll, type Param, type ReadOptions } from '../db/run.js';
+import { listingStamps } from '../db/change_stamps.js';
 import { searchSql } from '../db/search.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
@@ -87,6 +88,9 @@ interface KnownStart {
 
 interface FeedState {
   maxId: number;
+  /** The change stamps this state was last checked against (db/change_stamps.ts). */
+  added: number;
+  changed: number;
   starts: Lru<KnownStart>;
   /** First page known to be empty, per filters and page size. */
   ends: Lru<number>;
@@ -98,7 +102,14 @@ const states = new WeakMap<Db, FeedState>();
 function stateOf(db: Db): FeedState {
   let s = states.get(db);
   if (!s) {
-    s = { maxId: -1, starts: new Lru(20_000), ends: new Lru(2_000), counts: new Lru(2_000) };
+    s = {
+      maxId: -1,
+      added: -1,
+      changed: -1,
+      starts: new Lru(20_000),
+      ends: new Lru(2_000),
+      counts: new Lru(2_000),
+    };
     states.set(db, s);
   }
   return s;
@@ -238,12 +249,12 @@ async function selectRows(
     // The ids alone first: the walk reads only the index, which carries the price.
     const ids = `SELECT l.id FROM listings l${whereClause(where)} ORDER BY l.id DESC LIMIT ?`;
     const text = `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ids}) ORDER BY l.id DESC`;
-    return all<ListingRow>(db, text, [...params, take], readOptions(f));
+    return readAll<ListingRow>(db, text, [...params, take], readOptions(f));
   }
   const order = mode === 'index' ? `+${b.idColumn}` : b.idColumn;
   const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${order} DESC LIMIT ?`;
   params.push(take);
-  return all<ListingRow>(db, text, params, readOptions(f));
+  return readAll<ListingRow>(db, text, params, readOptions(f));
 }
 
 /**
@@ -294,7 +305,7 @@ async function startOfPage(
     where.push(`${b.idColumn} <= ?`);
     params.push(fromId);
   }
-  const row = await first<{ id: number }>(
+  const [row] = await readAll<{ id: number }>(
     db,
     `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause(where)} ORDER BY ${b.idColumn} DESC LIMIT 1 OFFSET ?`,
     [...params, skip],
@@ -319,7 +330,7 @@ async function knownStart(
   const known = st.starts.get(key);
   if (!known || known.maxId === st.maxId) return known?.id;
   const b = build(db, f, walkMode(db, f));
-  const row = await first<{ n: number | string }>(
+  const [row] = await readAll<{ n: number | string }>(
     db,
     `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause([...b.where, `${b.idColumn} > ?`])} LIMIT ?) t`,
     [...b.params, known.maxId, SHIFT_CAP + 1],
@@ -329,7 +340,7 @@ async function knownStart(
   let id: number | undefined = known.id;
   if (added > SHIFT_CAP) id = undefined;
   else if (added > 0) {
-    const moved = await first<{ id: number }>(
+    const [moved] = await readAll<{ id: number }>(
       db,
       `SELECT ${b.idColumn} AS id FROM ${b.from}${whereClause([...b.where, `${b.idColumn} > ?`])} ORDER BY ${b.idColumn} ASC LIMIT 1 OFFSET ?`,
       [...b.params, known.id, added - 1],
@@ -360,18 +371,13 @@ async function countFor(
 
 async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
   const b = build(db, f);
-  const row = await first<{ n: number | string }>(
+  const [row] = await readAll<{ n: number | string }>(
     db,
     `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause(b.where)} LIMIT ?) t`,
     [...b.params, COUNT_CAP + 1],
     readOptions(f),
   );
   return Number(row?.n ?? 0);
-}
-
-async function highestId(db: Db): Promise<number> {
-  const row = await first<{ m: number | null }>(db, 'SELECT max(id) AS m FROM listings');
-  return row?.m ?? 0;
 }
 
 /**
@@ -389,12 +395,16 @@ export async function feedPage(
   afterId?: number,
 ): Promise<FeedPage> {
   const st = stateOf(db);
-  const maxId = await highestId(db);
-  if (maxId !== st.maxId) {
-    // A lower highest id: the newest listings were removed, every position moved.
-    listingsChanged(db, maxId > st.maxId ? 'created' : 'deleted');
-    st.maxId = maxId;
-  }
+  // Any process may have changed the listings since: the change stamps tell whether what
+  // this one remembers still holds. A new listing moves page starts by a known amount;
+  // anything else (or a lower highest id: the newest listings went) may move every position.
+  const stamps = await listingStamps(db);
+  const maxId = stamps.maxId;
+  if (stamps.changed !== st.changed || maxId < st.maxId) listingsChanged(db, 'deleted');
+  else if (stamps.added !== st.added || maxId !== st.maxId) listingsChanged(db, 'created');
+  st.changed = stamps.changed;
+  st.added = stamps.added;
+  st.maxId = maxId;
   const filterKey = JSON.stringify([f.terms, f.category, f.province, f.minPrice, f.maxPrice]);
   const pageKey = (p: number) => `${filterKey}|${limit}|${p}`;
   const endKey = `${filterKey}|${limit}`;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { cardImage } from '../storage/card_images.js';
 import { z } from 'zod';
 import { ok, fail, parseBody, parseQuery } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
@@ -98,6 +99,34 @@ function messageRecord(row: MessageRow, conversationId: number, me: number, now:
   };
 }
 
+const MESSAGE_COLUMNS = 'id, sender_id, body, is_read, created_at';
+
+// Read marks move on messages already held too: the newest own message the counterpart has
+// read (they are read in order, every message up to it is read).
+const LAST_READ_SQL = `SELECT id FROM messages WHERE conversation_id = ? AND sender_id = ? AND is_read = 1
+  ORDER BY id DESC LIMIT 1`;
+
+/** A poll's statement: one row per new message, or one row without a message when none is new. */
+const POLL_SQL = `SELECT c.id AS c_id, c.listing_id, c.buyer_id, c.seller_id,
+    (SELECT r.id FROM messages r WHERE r.conversation_id = c.id AND r.sender_id = ? AND r.is_read = 1
+     ORDER BY r.id DESC LIMIT 1) AS last_read,
+    m.id, m.sender_id, m.body, m.is_read, m.created_at
+  FROM conversations c LEFT JOIN messages m ON m.conversation_id = c.id AND m.id > ?
+  WHERE c.id = ? ORDER BY m.id LIMIT ?`;
+
+interface PollRow {
+  c_id: number;
+  listing_id: number;
+  buyer_id: number;
+  seller_id: number;
+  last_read: number | null;
+  id: number | null;
+  sender_id: number | null;
+  body: string | null;
+  is_read: number | null;
+  created_at: string | null;
+}
+
 /** The conversation, when the user is one of its two parties; 404 / 403 otherwise. */
 async function conversationFor(app: FastifyInstance, id: number, user: AuthUser): Promise<Party> {
   const c = await first<Party>(
@@ -179,7 +208,11 @@ export const CONVERSATIONS_SQL = `
   ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`;
 
 /** A conversation as the list shows it; a deleted listing shows as removed, without its photo. */
-function conversationRecord(r: ConversationRow, now: number): Record<string, unknown> {
+function conversationRecord(
+  r: ConversationRow,
+  now: number,
+  uploadsDir: string,
+): Record<string, unknown> {
   const removed = r.status === 'deleted';
   const record: Record<string, unknown> = {
     id: r.id,
@@ -195,7 +228,7 @@ function conversationRecord(r: ConversationRow, now: number): Record<string, unk
     last_message_at: r.last_message_at,
   };
   if (r.other_image) record.other_user_image = r.other_image;
-  if (r.image && !removed) record.product_image = r.image;
+  if (r.image && !removed) record.product_image = cardImage(uploadsDir, r.image);
   return record;
 }
 
@@ -226,29 +259,56 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       CONVERSATIONS_LIMIT,
     ]);
     const now = app.clock.now();
-    return ok({ conversations: rows.map((r) => conversationRecord(r, now)) });
+    return ok({ conversations: rows.map((r) => conversationRecord(r, now, app.photos.dir)) });
   });
 
   app.get('/get_messages.php', async (request) => {
     const user = await requireUser(request);
     const q = parseQuery(messagesQuery, request.query, CHAT_MESSAGES.badConversation);
     assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    const c = await conversationFor(app, q.conversation_id, user);
-    const cols = 'id, sender_id, body, is_read, created_at';
-    const rows =
-      q.last_message_id !== undefined
-        ? await all<MessageRow>(
-            app.db,
-            `SELECT ${cols} FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
-            [c.id, q.last_message_id, MESSAGES_PAGE],
-          )
-        : (
-            await all<MessageRow>(
-              app.db,
-              `SELECT ${cols} FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`,
-              [c.id, MESSAGES_PAGE],
-            )
-          ).reverse();
+    let c: Party;
+    let rows: MessageRow[];
+    let lastReadId: number | null;
+    if (q.last_message_id !== undefined) {
+      // A poll, the hottest path: the conversation, how far the counterpart has read and what
+      // is new, in one statement.
+      const joined = await all<PollRow>(app.db, POLL_SQL, [
+        user.id,
+        q.last_message_id,
+        q.conversation_id,
+        MESSAGES_PAGE,
+      ]);
+      if (!joined.length) fail(404, CHAT_MESSAGES.conversationNotFound);
+      const head = joined[0];
+      c = {
+        id: head.c_id,
+        listing_id: head.listing_id,
+        buyer_id: head.buyer_id,
+        seller_id: head.seller_id,
+      };
+      if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
+      rows = joined
+        .filter((r) => r.id !== null)
+        .map((r) => ({
+          id: r.id!,
+          sender_id: r.sender_id!,
+          body: r.body!,
+          is_read: r.is_read!,
+          created_at: r.created_at!,
+        }));
+      lastReadId = head.last_read ?? null;
+    } else {
+      c = await conversationFor(app, q.conversation_id, user);
+      rows = (
+        await all<MessageRow>(
+          app.db,
+          `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`,
+          [c.id, MESSAGES_PAGE],
+        )
+      ).reverse();
+      lastReadId =
+        (await first<{ id: number }>(app.db, LAST_READ_SQL, [c.id, user.id]))?.id ?? null;
+    }
     // The counterpart's messages are read once they have reached the user.
     if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
       await run(
@@ -261,19 +321,11 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       // The message notification of this conversation has been seen with it.
       await markConversationNotificationsRead(app.db, user.id, c.id);
     }
-    // Read marks move on messages already held too: the newest own message the counterpart has
-    // read (they are read in order, every message up to it is read).
-    const lastRead = await first<{ id: number }>(
-      app.db,
-      `SELECT id FROM messages WHERE conversation_id = ? AND sender_id = ? AND is_read = 1
-       ORDER BY id DESC LIMIT 1`,
-      [c.id, user.id],
-    );
     const now = app.clock.now();
     return ok({
       conversation_id: c.id,
       messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
-      other_last_read_id: lastRead?.id ?? null,
+      other_last_read_id: lastReadId,
     });
   });
 

@@ -5,6 +5,7 @@ import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
+import { withCardImages } from '../storage/card_images.js';
 import { claimedUser, idField, optionalIdField } from '../market/params.js';
 import { notifyFavorite } from '../notifications/notify.js';
 
@@ -108,7 +109,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
        WHERE fav.user_id = ? AND l.status <> 'deleted' ORDER BY fav.id DESC LIMIT ?`,
       [user.id, FAVORITES_LIMIT],
     );
-    const records = await productRecords(app.db, rows);
+    const records = withCardImages(app.photos.dir, await productRecords(app.db, rows));
     const favorites = records.map((r, i) => ({
       ...r,
       product_id: r.id,

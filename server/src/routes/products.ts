@@ -14,6 +14,9 @@ import { findProduct } from '../market/records.js';
 import { idField, optionalIdField, queryInt } from '../market/params.js';
 import { countView } from '../market/views.js';
 import { optionalUser } from '../auth/guard.js';
+import { readyAnswer } from '../market/ready_answers.js';
+import { sendJson } from '../http/answers.js';
+import { withCardImages } from '../storage/card_images.js';
 
 /*
  * Public reads of listings; no token needed.
@@ -61,7 +64,7 @@ const feedQuery = z.object({
 });
 
 export default async function productsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/products.php', async (request) => {
+  app.get('/products.php', async (request, reply) => {
     const q = parseQuery(feedQuery, request.query, FEED_MESSAGES.page);
     let category: string | undefined;
     if (q.category !== undefined && q.category.trim() !== '' && q.category !== ALL_CATEGORIES) {
@@ -76,22 +79,39 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
     if (q.min_price !== undefined && q.max_price !== undefined && q.min_price > q.max_price)
       fail(400, FEED_MESSAGES.priceOrder);
     const limit = Math.min(q.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
-    const page = await feedPage(
-      app.db,
-      {
-        terms: searchTerms(q.search ?? ''),
-        category,
-        province,
-        minPrice: q.min_price || undefined,
-        maxPrice: q.max_price,
-      },
-      q.page ?? 1,
+    const filters = {
+      terms: searchTerms(q.search ?? ''),
+      category,
+      province,
+      minPrice: q.min_price || undefined,
+      maxPrice: q.max_price,
+    };
+    const pageNumber = q.page ?? 1;
+    // The same for every user: kept ready briefly, and revalidated by clients (ETag).
+    const key = JSON.stringify([
+      filters.terms,
+      category,
+      province,
+      filters.minPrice,
+      filters.maxPrice,
+      pageNumber,
       limit,
-      app.clock.now(),
-      undefined,
       q.after_id,
-    );
-    return ok(page);
+    ]);
+    const answer = await readyAnswer(app.db, key, app.settings.readyAnswerMs, async () => {
+      const page = await feedPage(
+        app.db,
+        filters,
+        pageNumber,
+        limit,
+        app.clock.now(),
+        undefined,
+        q.after_id,
+      );
+      withCardImages(app.photos.dir, page.products);
+      return ok(page);
+    });
+    return sendJson(request, reply, answer, 'no-cache');
   });
 
   app.get('/products_GET_SINGLE.php', async (request) => {

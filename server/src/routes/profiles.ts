@@ -5,6 +5,7 @@ import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
+import { withCardImages } from '../storage/card_images.js';
 import { claimedUser } from '../market/params.js';
 import { fullNameProblem, phoneKey, phoneProblem } from './accounts.js';
 
@@ -114,7 +115,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
          (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'sold') AS sold`,
       [user.id, user.id],
     );
-    const records = await productRecords(app.db, rows);
+    const records = withCardImages(app.photos.dir, await productRecords(app.db, rows));
     return ok({
       ...profileRecord(u),
       products_count: Number(counts?.active ?? 0),

@@ -5,6 +5,7 @@ import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
+import { withCardImages } from '../storage/card_images.js';
 import { claimedUser, idField } from '../market/params.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
 
@@ -99,7 +100,7 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       created_at: u.created_at,
       products_count: Number(u.products_count),
       sales_count: Number(u.sales_count),
-      products: await productRecords(app.db, rows),
+      products: withCardImages(app.photos.dir, await productRecords(app.db, rows)),
     };
     if (u.profile_image) profile.profile_image = u.profile_image;
     if (u.rating !== null) profile.rating = Math.round(Number(u.rating) * 10) / 10;

@@ -1,0 +1,146 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { startServer, type TestServer } from './helpers.js';
+import { addListing } from './market_fixtures.js';
+import { formFields, jpeg, sendForm } from './listing_photos.js';
+
+/*
+ * WEB_CONCURRENCY=2: two server processes on one port, beside this test's own server on the
+ * same database. Every check asks on fresh connections, which the cluster hands to its
+ * processes in turn, so each check reaches both.
+ */
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ASKS = 4;
+
+let s: TestServer;
+let child: ChildProcess;
+let url: string;
+let seller: { id: number; token: string };
+let buyer: { id: number; token: string };
+
+before(async () => {
+  s = await startServer();
+  seller = await s.createUser({ full_name: 'Awa Nzé', account_type: 'Vendeur' });
+  buyer = await s.createUser({ full_name: 'Marie Ndong' });
+  await addListing(s, seller.id, { title: 'Table basse en bois' });
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      WEB_CONCURRENCY: '2',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: s.dataDir,
+      WEB_DIR: s.settings.webDir,
+      DATABASE_URL: s.settings.databaseUrl ?? '',
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'silent',
+      // Answers kept ready for a minute: only the change stamps can make a process drop them.
+      READY_ANSWER_MS: '60000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)\/ \(2 processus\)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
+  });
+});
+
+after(async () => {
+  if (child.exitCode === null) {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  await s.close();
+});
+
+/** A GET on a connection of its own. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function ask(p: string, token?: string): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      url + p,
+      { agent: false, headers: token ? { authorization: `Bearer ${token}` } : {} },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+interface Card {
+  id: number;
+  status: string;
+}
+
+/** The feed's first page as each process answers it. */
+async function feeds(): Promise<Card[][]> {
+  const pages = [];
+  for (let i = 0; i < ASKS; i++) {
+    const res = await ask('/products.php?page=1&limit=20');
+    assert.equal(res.status, 200);
+    pages.push(res.body.data.products as Card[]);
+  }
+  return pages;
+}
+
+const post = (p: string, token: string, body: unknown) =>
+  fetch(url + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+
+test('a listing published, sold or deleted through one process shows in the next feed answer of every process', async () => {
+  for (const page of await feeds()) assert.equal(page.length, 1);
+  const published = await sendForm(
+    { ...s, url },
+    '/publish_product.php',
+    seller.token,
+    formFields(seller.id),
+    [await jpeg()],
+  );
+  assert.equal(published.status, 201, JSON.stringify(published.body));
+  const id = published.body.data.id as number;
+  for (const page of await feeds()) assert.equal(page[0]?.id, id);
+
+  assert.equal((await post('/mark_sold.php', seller.token, { product_id: id })).status, 200);
+  // Out of the feed, or shown as sold: never as still for sale.
+  for (const page of await feeds())
+    assert.notEqual(page.find((p) => p.id === id)?.status, 'active');
+
+  assert.equal((await post('/delete_product.php', seller.token, { product_id: id })).status, 200);
+  for (const page of await feeds())
+    assert.notEqual(page.find((p) => p.id === id)?.status ?? 'gone', 'active');
+
+  // A change made by another process entirely (this test's own server) shows too.
+  const other = await addListing(s, seller.id, { title: 'Lampe de chevet' });
+  for (const page of await feeds()) assert.equal(page[0]?.id, other);
+});
+
+test('a session ended in one process is refused by every process at once', async () => {
+  for (let i = 0; i < ASKS; i++)
+    assert.equal((await ask(`/favorites.php?user_id=${buyer.id}`, buyer.token)).status, 200);
+  const out = await fetch(`${url}/logout.php`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${buyer.token}` },
+  });
+  assert.equal(out.status, 200);
+  for (let i = 0; i < ASKS; i++)
+    assert.equal((await ask(`/favorites.php?user_id=${buyer.id}`, buyer.token)).status, 401);
+});
