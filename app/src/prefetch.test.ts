@@ -29,7 +29,7 @@ test('fetches nothing while the screen is busy, then every piece in order, one a
   const s = signals(3);
   await prefetcher.run(s);
   expect(log).toEqual(['a:1', 'b:1', 'c:1']);
-  expect(s.moments).toBe(4 + 2);
+  expect(s.moments).toBe(5 + 2);
 });
 
 test('a failing piece is skipped; a second run does nothing', async () => {

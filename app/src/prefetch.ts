@@ -32,8 +32,13 @@ export function makePrefetcher(): Prefetcher {
       started = true;
       const start = signals.now();
       for (let i = 0; i < pieces.length; i++) {
-        do await signals.idle();
-        while (signals.busy() && signals.now() - start < maxWaitMs);
+        // The first piece waits for two quiet moments in a row: between a feed's answer and
+        // its cards' photos, the screen is briefly quiet while it lays the cards out.
+        let quiet = 0;
+        while (quiet < (i === 0 ? 2 : 1) && signals.now() - start < maxWaitMs) {
+          await signals.idle();
+          quiet = signals.busy() ? 0 : quiet + 1;
+        }
         await pieces[i]().catch(() => undefined);
       }
     },
