@@ -185,6 +185,12 @@ async function feedPhotoBytes(baseURL: string): Promise<number> {
   }
 }
 
+/** Every run's figure, fastest first (the machine is shared: a median hides how far runs spread). */
+const spread = (xs: number[]) =>
+  [...xs]
+    .sort((a, b) => a - b)
+    .map((x) => (x / 1000).toFixed(2))
+    .join(' / ');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -217,7 +223,9 @@ try {
       console.log(
         `  first visit, splash drawn: ${s(splash)} (target ≤ 2.50 s: ${verdict(splash <= 2500)})`,
       );
-      console.log(`  first visit, the app's own splash running: ${s(appSplash)}`);
+      console.log(
+        `  first visit, the app's own splash running: ${s(appSplash)}; runs ${spread(firsts.map((f) => f.appSplashMs))}`,
+      );
       console.log(
         `  script before the first screen: ${kb(script)} (target ≤ 350 KB: ${verdict(script <= 350 * 1024)})`,
       );
@@ -227,7 +235,7 @@ try {
     }
     console.log(`  first visit, downloaded: ${kb(total)}`);
     console.log(
-      `  returning user, first card with its photo on /home: ${s(card)} (target ≤ ${s(cardTarget)}: ${verdict(card <= cardTarget)}), downloaded ${kb(back)}`,
+      `  returning user, first card with its photo on /home: ${s(card)} (target ≤ ${s(cardTarget)}: ${verdict(card <= cardTarget)}), downloaded ${kb(back)}; runs ${spread(returns.map((x) => x.cardMs))}`,
     );
   }
 } finally {
