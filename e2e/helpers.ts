@@ -1,8 +1,10 @@
 // Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
 import { type Page, expect } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { runDir } from './run_dir.js';
+import { REPO_ROOT } from './server.js';
 
 export { startServer } from './server.js';
 
@@ -209,4 +211,50 @@ export async function signInThroughTheApp(page: Page, email: string, password: s
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+}
+
+// ---- the database ----------------------------------------------------------------------
+
+/** Inserts a listing of `sellerId` straight into the running server's database; returns its id. */
+export function insertListing(
+  sellerId: number,
+  title: string,
+  price: number,
+  about: { description: string; category: string } = {
+    description: 'Vélo en bon état, pneus neufs.',
+    category: 'Sports',
+  },
+): number {
+  const script = `
+    import { loadSettings } from './server/src/settings.ts';
+    import { openDatabase } from './server/src/db/index.ts';
+    const db = await openDatabase(loadSettings({ DATA_DIR: process.env.LISTING_DATA_DIR }));
+    const now = new Date().toISOString();
+    const row = await db.k.insertInto('listings').values({
+      user_id: Number(process.env.LISTING_SELLER), title: process.env.LISTING_TITLE,
+      description: process.env.LISTING_DESCRIPTION, price: Number(process.env.LISTING_PRICE),
+      original_price: null, condition: 'Bon état', category: process.env.LISTING_CATEGORY, province: 'Estuaire',
+      location: 'Libreville', created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow();
+    await db.close();
+    process.stdout.write(String(row.id));
+  `;
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', script],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        LISTING_DATA_DIR: dataDir(),
+        LISTING_SELLER: String(sellerId),
+        LISTING_TITLE: title,
+        LISTING_PRICE: String(price),
+        LISTING_DESCRIPTION: about.description,
+        LISTING_CATEGORY: about.category,
+      },
+      encoding: 'utf8',
+    },
+  );
+  return Number(out.trim());
 }

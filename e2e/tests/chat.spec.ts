@@ -3,42 +3,8 @@
 // and the buyer's chat receives the answer the same way.
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { api, createVerifiedUser, dataDir, type TestUser } from '../helpers.js';
+import { api, createVerifiedUser, dataDir, insertListing, type TestUser } from '../helpers.js';
 import { REPO_ROOT } from '../server.js';
-
-/** Inserts a listing of `sellerId` straight into the running server's database; returns its id. */
-function insertListing(sellerId: number, title: string, price: number): number {
-  const script = `
-    import { loadSettings } from './server/src/settings.ts';
-    import { openDatabase } from './server/src/db/index.ts';
-    const db = await openDatabase(loadSettings({ DATA_DIR: process.env.LISTING_DATA_DIR }));
-    const now = new Date().toISOString();
-    const row = await db.k.insertInto('listings').values({
-      user_id: Number(process.env.LISTING_SELLER), title: process.env.LISTING_TITLE,
-      description: 'Vélo en bon état, pneus neufs.', price: Number(process.env.LISTING_PRICE),
-      original_price: null, condition: 'Bon état', category: 'Sports', province: 'Estuaire',
-      location: 'Libreville', created_at: now, updated_at: now,
-    }).returning('id').executeTakeFirstOrThrow();
-    await db.close();
-    process.stdout.write(String(row.id));
-  `;
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', '--input-type=module', '-e', script],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        LISTING_DATA_DIR: dataDir(),
-        LISTING_SELLER: String(sellerId),
-        LISTING_TITLE: title,
-        LISTING_PRICE: String(price),
-      },
-      encoding: 'utf8',
-    },
-  );
-  return Number(out.trim());
-}
 
 /** Ends every session of `userId` on the server (as a password reset or an expiry would). */
 function endSessions(userId: number): void {

@@ -1,44 +1,8 @@
 // A seller learns that a buyer wrote: the notifications screen announces it within its 30 s
 // check, the notification opens the chat with the message, and the conversations list shows the
 // conversation with its unread badge until the seller has read it.
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createVerifiedUser, dataDir, type TestUser } from '../helpers.js';
-import { REPO_ROOT } from '../server.js';
-
-/** Inserts a listing of `sellerId` straight into the running server's database; returns its id. */
-function insertListing(sellerId: number, title: string, price: number): number {
-  const script = `
-    import { loadSettings } from './server/src/settings.ts';
-    import { openDatabase } from './server/src/db/index.ts';
-    const db = await openDatabase(loadSettings({ DATA_DIR: process.env.LISTING_DATA_DIR }));
-    const now = new Date().toISOString();
-    const row = await db.k.insertInto('listings').values({
-      user_id: Number(process.env.LISTING_SELLER), title: process.env.LISTING_TITLE,
-      description: 'Canapé trois places, tissu gris.', price: Number(process.env.LISTING_PRICE),
-      original_price: null, condition: 'Bon état', category: 'Maison', province: 'Estuaire',
-      location: 'Libreville', created_at: now, updated_at: now,
-    }).returning('id').executeTakeFirstOrThrow();
-    await db.close();
-    process.stdout.write(String(row.id));
-  `;
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', '--input-type=module', '-e', script],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        LISTING_DATA_DIR: dataDir(),
-        LISTING_SELLER: String(sellerId),
-        LISTING_TITLE: title,
-        LISTING_PRICE: String(price),
-      },
-      encoding: 'utf8',
-    },
-  );
-  return Number(out.trim());
-}
+import { createVerifiedUser, insertListing, type TestUser } from '../helpers.js';
 
 async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
   const context = await browser.newContext();
@@ -68,7 +32,10 @@ test('a seller on the notifications screen learns of a message and answers from 
   const seller = await createVerifiedUser({ fullName: 'Mireille Ondo', accountType: 'Vendeur' });
   const buyer = await createVerifiedUser({ fullName: 'Paul Mba', accountType: 'Acheteur' });
   const title = `Canapé gris ${Date.now()}`;
-  const listingId = insertListing(seller.id, title, 120000);
+  const listingId = insertListing(seller.id, title, 120000, {
+    description: 'Canapé trois places, tissu gris.',
+    category: 'Maison',
+  });
   const shots = (name: string) => test.info().outputPath(name);
 
   // The seller opens the notifications from the home screen's bell: nothing yet.

@@ -20,6 +20,7 @@ import {
   webAddress,
 } from './content';
 import { _launchURL, _launchWhatsApp, launchFromTap } from './launchers';
+import { BackButton } from '../../widgets/BackButton';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -58,16 +59,7 @@ function Logo({
 function _buildAppBar(onBack: () => void) {
   return (
     <View style={styles.appBar}>
-      <Pressable
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-        testID="about-back"
-      >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-      </Pressable>
+      <BackButton onPress={onBack} color="#FFFFFF" style={styles.back} testID="about-back" />
       <Text style={styles.appBarTitle} accessibilityRole="header">
         {ABOUT_TITLE}
       </Text>

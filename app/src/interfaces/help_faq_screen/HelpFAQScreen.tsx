@@ -8,22 +8,14 @@ import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { questionIdentity, type FaqCategory } from './content';
 import { _HelpFAQScreenState } from './state';
+import { BackButton } from '../../widgets/BackButton';
 
 const BRAND = '#764BA2';
 
 function _buildAppBar(onBack: () => void) {
   return (
     <View style={styles.appBar}>
-      <Pressable
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-        testID="help-back"
-      >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-      </Pressable>
+      <BackButton onPress={onBack} color="#FFFFFF" style={styles.back} testID="help-back" />
       <View style={styles.appBarTexts}>
         <Text style={styles.appBarTitle} accessibilityRole="header">
           Aide & FAQ

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
 import type { PaymentParams } from '../../routes';
+import { BackButton } from '../../widgets/BackButton';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -162,16 +163,7 @@ export function PaymentView({
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="payment-screen">
       <View style={styles.appBar}>
-        <Pressable
-          onPress={onBack}
-          hitSlop={8}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          testID="payment-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
-        </Pressable>
+        <BackButton onPress={onBack} color="#000000" style={styles.back} testID="payment-back" />
         <Text style={styles.appBarTitle} accessibilityRole="header">
           Finaliser l'Achat
         </Text>

@@ -21,6 +21,7 @@ import { useScreenState } from '../../use_screen_state';
 import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
 import { PasswordDialog } from './PasswordDialog';
 import { _SettingsScreenState, settingsParams } from './state';
+import { BackButton } from '../../widgets/BackButton';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -160,16 +161,12 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
       <View style={[styles.disc, styles.discBottom]} pointerEvents="none" />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         <View style={styles.appBar}>
-          <Pressable
+          <BackButton
             onPress={() => deps.nav.close()}
-            hitSlop={8}
+            color="#FFFFFF"
             style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Retour"
             testID="settings-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-          </Pressable>
+          />
           <Text style={styles.appBarTitle} accessibilityRole="header">
             Paramètres
           </Text>

@@ -23,6 +23,7 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { ReportUserSheet } from './ReportUserSheet';
 import { _UserProfileScreenState } from './state';
+import { BackButton } from '../../widgets/BackButton';
 
 const PURPLE = '#764BA2';
 const GRADIENT = ['#667EEA', '#764BA2', '#F093FB'] as const;
@@ -178,15 +179,12 @@ function ProfilePage({ state }: { state: _UserProfileScreenState }) {
           </View>
         </Animated.View>
         <View style={[styles.topBar, { marginTop: insets.top }]}>
-          <Pressable
+          <BackButton
             onPress={() => state._close()}
-            accessibilityRole="button"
-            accessibilityLabel="Retour"
+            color="#FFFFFF"
             style={styles.iconButton}
             testID="user-profile-close"
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-          </Pressable>
+          />
           <View style={styles.titlePill}>
             <Text style={styles.title} numberOfLines={1} testID="user-profile-title">
               {state._title()}
