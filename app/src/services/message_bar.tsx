@@ -1,5 +1,6 @@
 // The message bar: a short text at the bottom of the screen for a few seconds. One bar at a
 // time; bars asked for while one is shown wait their turn. Variants are the screens' styles.
+import { STATUS } from '../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -38,7 +39,7 @@ export const bars = {
   simple: (text: string, isError: boolean): Bar => ({
     text,
     icon: null,
-    background: isError ? '#F44336' : '#4CAF50',
+    background: isError ? STATUS.danger : STATUS.success,
     durationMs: 4000,
     floating: true,
   }),
@@ -46,7 +47,7 @@ export const bars = {
   form: (text: string, isError: boolean): Bar => ({
     text,
     icon: isError ? 'error-outline' : 'check-circle-outline',
-    background: isError ? '#E53935' : '#43A047',
+    background: isError ? STATUS.danger : STATUS.success,
     durationMs: 3000,
     floating: true,
     margin: 16,
@@ -56,7 +57,7 @@ export const bars = {
   error: (text: string): Bar => ({
     text,
     icon: 'error-outline',
-    background: '#E53935',
+    background: STATUS.danger,
     durationMs: 3000,
     floating: true,
     margin: 16,
