@@ -429,7 +429,7 @@ export function makeTestDeps(): TestDeps {
   const secure = new FakeSecureStore();
   const log = new FakeLog();
   const tokens = makeSessionTokenStore(secure);
-  AuthService.useStore(prefs, { log, tokens, secure });
+  AuthService.setStore(prefs, { log, tokens, secure });
   unreadCounts.reset();
   const nav = new FakeNav();
   const messageBar = new FakeMessageBar();
@@ -457,7 +457,7 @@ export function makeTestDeps(): TestDeps {
 
 /** Signs the fake user in through AuthService (user record `{ id, name }`, optional token). */
 export async function signIn(deps: TestDeps, id: number, token?: string): Promise<void> {
-  AuthService.useStore(deps.prefs, {
+  AuthService.setStore(deps.prefs, {
     log: deps.log,
     tokens: makeSessionTokenStore(deps.secure),
     secure: deps.secure,

@@ -238,13 +238,15 @@ export function HomeScreen() {
     [scrollY, state],
   );
 
+  // The hearts depend on the favourite set: redraw the cards when it changes.
+  const favoriteIds = state._favoriteIds;
   const renderItem = useCallback(
     ({ item }: { item: ProductRecord }) => {
       const id = idOf(item.id);
       return (
         <ProductCard
           product={item}
-          isFavorite={state._isFavorite(item)}
+          isFavorite={id !== undefined && favoriteIds.has(id)}
           imageUrl={state.deps.backend.getImageUrl(item.image)}
           onPress={() => state._navigateToProduct(item)}
           onToggleFavorite={() => {
@@ -257,8 +259,7 @@ export function HomeScreen() {
         />
       );
     },
-    // The hearts depend on the favourite set: redraw the cards when it changes.
-    [state, state._favoriteIds],
+    [state, favoriteIds],
   );
 
   const listHeader = (

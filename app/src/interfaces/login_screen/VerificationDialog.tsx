@@ -1,6 +1,5 @@
 // "Compte non vérifié": offered when a sign-in names an account that is not verified yet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { BRAND_PURPLE } from './AccountUi';

@@ -1,7 +1,6 @@
 // One listing of the own profile's grid: photo with a bin button, title, plain price.
 import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../services/backend';
 import { formatPlainFcfa } from '../../services/format';

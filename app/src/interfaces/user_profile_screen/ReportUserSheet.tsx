@@ -3,7 +3,7 @@ import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { COMMENT_LIMIT, USER_REPORT_REASONS } from './state';
