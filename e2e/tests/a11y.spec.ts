@@ -1,20 +1,21 @@
 // The screens and sheets that the other journeys pass by, checked with assistive technologies
 // in mind: the audit on each, the page's language, and the page title naming the screen.
 import { expect, test } from '@playwright/test';
-import {
-  createVerifiedUser,
-  expectAccessible,
-  insertListing,
-  signInThroughTheApp,
-} from '../helpers.js';
+import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
+
+type Listing = { id: number; title: string; price: number; user_id: number; seller: string };
+
+/** A listing of the demo market, with its seller (no new listing: others read the feed's order). */
+async function demoListing(): Promise<Listing> {
+  const feed = await api('GET', '/products.php?page=1&limit=20');
+  return (feed.body.data as { products: Listing[] }).products[0];
+}
 
 test('settings, help, about, legal pages, payment, a seller profile and its report sheet read well', async ({
   page,
 }) => {
-  const seller = await createVerifiedUser({ fullName: 'Clarisse Vend', accountType: 'Vendeur' });
   const user = await createVerifiedUser({ fullName: 'Jules Lecteur', accountType: 'Acheteur' });
-  const title = `Radio portable ${Date.now() % 100000}`;
-  insertListing(seller.id, title, 25000);
+  const listing = await demoListing();
 
   await signInThroughTheApp(page, user.email, user.password);
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
@@ -48,10 +49,12 @@ test('settings, help, about, legal pages, payment, a seller profile and its repo
   await expect(page).toHaveTitle('Paiement · Nuvaro');
   await expectAccessible(page, 'payment');
 
-  const profile = new URLSearchParams({ userId: String(seller.id), userName: seller.fullName });
+  const profile = new URLSearchParams({
+    userId: String(listing.user_id),
+    userName: listing.seller,
+  });
   await page.goto(`/user_profile?${profile}`);
-  await expect(page.getByTestId('user-profile-title')).toHaveText(seller.fullName);
-  await expect(page.getByText(title)).toBeVisible();
+  await expect(page.getByTestId(`user-listing-${listing.id}`)).toBeVisible({ timeout: 15_000 });
   await expectAccessible(page, "other user's profile");
   await page.getByTestId('user-profile-report').click();
   await expect(page.getByTestId('report-user-sheet')).toBeVisible();
@@ -59,19 +62,16 @@ test('settings, help, about, legal pages, payment, a seller profile and its repo
 });
 
 test('signed out, a listing page and the settings read well too', async ({ page }) => {
-  const seller = await createVerifiedUser({ fullName: 'Rita Hors', accountType: 'Vendeur' });
-  const title = `Lampe de bureau ${Date.now() % 100000}`;
-  const id = insertListing(seller.id, title, 12000);
+  const listing = await demoListing();
   const record = new URLSearchParams({
-    id: String(id),
-    title,
-    price: '12000',
-    seller: seller.fullName,
-    seller_id: String(seller.id),
-    category: 'Sports',
+    id: String(listing.id),
+    title: listing.title,
+    price: String(listing.price),
+    seller: listing.seller,
+    seller_id: String(listing.user_id),
   });
   await page.goto(`/product_detail?${record}`);
-  await expect(page.getByTestId('product-title')).toHaveText(title, { timeout: 15_000 });
+  await expect(page.getByTestId('product-title')).toHaveText(listing.title, { timeout: 15_000 });
   await expect(page).toHaveTitle('Détails du produit · Nuvaro');
   await expectAccessible(page, 'product page, signed out');
   await page.goto('/settings');

@@ -1,6 +1,6 @@
 // With the system text at 130 %, the main screens keep every text whole: cards, bars, buttons.
 import { type Page, expect, test } from '@playwright/test';
-import { createVerifiedUser, insertListing, signInThroughTheApp } from '../helpers.js';
+import { api, createVerifiedUser, signInThroughTheApp } from '../helpers.js';
 import { clippedTexts, scaleText } from '../text_scale.js';
 
 async function look(page: Page, name: string) {
@@ -14,10 +14,11 @@ async function look(page: Page, name: string) {
 test('at 130 % text size, home, a listing, its chat and the publish form cut no text', async ({
   page,
 }) => {
-  const seller = await createVerifiedUser({ fullName: 'Aïcha Grandtexte', accountType: 'Vendeur' });
   const buyer = await createVerifiedUser({ fullName: 'Marc Lecture', accountType: 'Acheteur' });
-  const title = `Réfrigérateur double porte ${Date.now() % 100000}`;
-  const id = insertListing(seller.id, title, 275000);
+  // The feed's first listing, drawn first on the home screen.
+  const feed = await api('GET', '/products.php?page=1&limit=20');
+  const [{ id, title }] = (feed.body.data as { products: Array<{ id: number; title: string }> })
+    .products;
   await scaleText(page, 1.3);
   await signInThroughTheApp(page, buyer.email, buyer.password);
   await expect(page.getByTestId(`product-card-${id}`)).toBeVisible();
