@@ -15,7 +15,7 @@ export const CATEGORIES: readonly CategoryChoice[] = [
   { name: 'Autres', icon: 'more-horiz' },
 ];
 
-// `key` names the logo file under assets/images/provinces/ (see province_logos.ts).
+// `key` names the logo file under assets/images/provinces/ (see widgets/province_logos.ts).
 export const PROVINCES: readonly ProvinceChoice[] = [
   { name: 'Estuaire', capital: 'Libreville', key: 'estuaire', color: '#667EEA' },
   { name: 'Haut-Ogooué', capital: 'Franceville', key: 'haut_ogooue', color: '#764BA2' },
