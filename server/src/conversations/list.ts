@@ -45,31 +45,30 @@ export interface ConversationRecord {
 /*
  * The user's conversations in one statement: the newest of those where the user buys and of
  * those where the user sells (each read from its own (party, last_message_at) index), merged;
- * per row, the counterpart, the listing and its main photo, the latest message and the count
- * of the counterpart's unread messages (from the partial index of unread messages).
+ * per row, the counterpart, the listing and its main photo. The latest message and the
+ * user's unread count are kept on the conversation row itself (migration 011).
  */
 export const CONVERSATIONS_SQL = `
-  SELECT c.id, c.listing_id, c.last_message_at, m.body AS last_message,
+  SELECT c.id, c.listing_id, c.last_message_at, c.last_message, c.unread,
          l.title, l.price, l.status,
          (SELECT p.path FROM listing_photos p WHERE p.listing_id = l.id
           ORDER BY p.position LIMIT 1) AS image,
-         o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image,
-         (SELECT count(*) FROM messages u
-          WHERE u.conversation_id = c.id AND u.sender_id = c.other_id AND u.is_read = 0) AS unread
+         o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image
   FROM (
     SELECT * FROM (
-      SELECT id, listing_id, seller_id AS other_id, last_message_id, last_message_at
+      SELECT id, listing_id, seller_id AS other_id, last_message, buyer_unread AS unread,
+             last_message_at
       FROM conversations WHERE buyer_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
     ) mine_as_buyer
     UNION ALL
     SELECT * FROM (
-      SELECT id, listing_id, buyer_id AS other_id, last_message_id, last_message_at
+      SELECT id, listing_id, buyer_id AS other_id, last_message, seller_unread AS unread,
+             last_message_at
       FROM conversations WHERE seller_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
     ) mine_as_seller
   ) c
   JOIN listings l ON l.id = c.listing_id
   JOIN users o ON o.id = c.other_id
-  LEFT JOIN messages m ON m.id = c.last_message_id
   ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`;
 
 /** The parameters of CONVERSATIONS_SQL for a user. */
