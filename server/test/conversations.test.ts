@@ -473,7 +473,10 @@ test('a message sent again with its client id is stored once and answered as sto
   const cid: number = firstSend.body.data.conversation_id;
   // The answer was lost: the device sends the same message again, then twice at once.
   const again = await send(asker, body);
-  const raced = await Promise.all([send(asker, body), send(asker, { ...body, conversation_id: cid })]);
+  const raced = await Promise.all([
+    send(asker, body),
+    send(asker, { ...body, conversation_id: cid }),
+  ]);
   for (const r of [again, ...raced]) {
     assert.equal(r.body.success, true);
     assert.equal(r.body.data.conversation_id, cid);
