@@ -8,6 +8,7 @@ import { claimedUser, idField, optionalIdField } from '../market/params.js';
 import {
   canReceive,
   conversationAbout,
+  conversationStanding,
   findConversation,
   listingForChat,
   openConversation,
@@ -36,6 +37,8 @@ import { conversationList } from '../conversations/list.js';
  *          the latest MESSAGES_PAGE without a cursor, else those after it; marks the
  *          counterpart's returned messages read. `data.other_last_read_id`: the newest of the
  *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
+ *          Without a cursor also `product_status` ("active" | "sold" | "deleted") and
+ *          `other_user_deleted` (the counterpart erased the account), for the chat's header.
  * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
  *        message, message_type: "text", client_message_id? } → { success, message, data: { conversation_id, message: message record } }
  *        The first message from a buyer creates the conversation with the listing's seller.
@@ -142,6 +145,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
     let c: Party;
     let read: ConversationMessages;
+    let standing: Awaited<ReturnType<typeof conversationStanding>> | undefined;
     if (q.last_message_id !== undefined) {
       const polled = await messagesAfter(app.db, q.conversation_id, user.id, q.last_message_id);
       if (!polled) fail(404, CHAT_MESSAGES.conversationNotFound);
@@ -151,6 +155,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     } else {
       c = await conversationFor(app, q.conversation_id, user);
       read = await latestMessages(app.db, c.id, user.id);
+      standing = await conversationStanding(app.db, c, user.id);
     }
     const { rows, lastReadId } = read;
     // The counterpart's messages are read once they have reached the user.
@@ -165,6 +170,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       conversation_id: c.id,
       messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
       other_last_read_id: lastReadId,
+      ...standing,
     });
   });
 
