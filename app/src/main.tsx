@@ -57,7 +57,7 @@ import {
 } from './routes';
 import { idleSignals } from './platform/idle';
 import { documentTitle, SCREEN_TITLES } from './screen_titles';
-import { prefetchWhenIdle } from './prefetch';
+import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';

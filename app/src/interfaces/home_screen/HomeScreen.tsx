@@ -29,7 +29,7 @@ import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
 import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
-import { PROVINCE_LOGOS } from './province_logos';
+import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';

@@ -14,7 +14,7 @@ import {
   OutlinedButton,
   PrimaryButton,
   accountText,
-} from './AccountUi';
+} from '../../widgets/AccountUi';
 import { _LoginScreenState } from './state';
 import { VerificationDialog } from './dialogs';
 
