@@ -10,7 +10,7 @@ import type { Db } from '../server/src/db/index.js';
 import { isoTime } from '../server/src/db/index.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { createSession } from '../server/src/auth/sessions.js';
-import { LISTING_CATEGORIES, PROVINCES, CONDITIONS } from '../server/src/catalog.js';
+import { LISTING_CATEGORIES, PROVINCES, CONDITIONS } from '@nuvaro/contracts';
 
 export const NOUNS = [
   'Télé',

@@ -23,6 +23,8 @@ interface ConversationRow {
   other_id: number;
   other_name: string;
   other_image: string | null;
+  other_deleted_at: string | null;
+  last_sender: number | null;
   unread: number | string;
 }
 
@@ -37,6 +39,10 @@ export interface ConversationRecord {
   product_image?: string;
   product_status: string;
   last_message: string;
+  /** The latest message is the user's own (the list writes "Vous : " before it). */
+  last_message_is_mine: boolean;
+  /** The counterpart erased the account: the conversation can be read, not answered. */
+  other_user_deleted: boolean;
   time_ago: string;
   unread_count: number;
   last_message_at: string;
@@ -50,20 +56,22 @@ export interface ConversationRecord {
  */
 export const CONVERSATIONS_SQL = `
   SELECT c.id, c.listing_id, c.last_message_at, c.last_message, c.unread,
+         (SELECT m.sender_id FROM messages m WHERE m.id = c.last_message_id) AS last_sender,
          l.title, l.price, l.status,
          (SELECT p.path FROM listing_photos p WHERE p.listing_id = l.id
           ORDER BY p.position LIMIT 1) AS image,
-         o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image
+         o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image,
+         o.deleted_at AS other_deleted_at
   FROM (
     SELECT * FROM (
-      SELECT id, listing_id, seller_id AS other_id, last_message, buyer_unread AS unread,
-             last_message_at
+      SELECT id, listing_id, seller_id AS other_id, last_message, last_message_id,
+             buyer_unread AS unread, last_message_at
       FROM conversations WHERE buyer_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
     ) mine_as_buyer
     UNION ALL
     SELECT * FROM (
-      SELECT id, listing_id, buyer_id AS other_id, last_message, seller_unread AS unread,
-             last_message_at
+      SELECT id, listing_id, buyer_id AS other_id, last_message, last_message_id,
+             seller_unread AS unread, last_message_at
       FROM conversations WHERE seller_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
     ) mine_as_seller
   ) c
@@ -79,6 +87,7 @@ export function conversationsParams(userId: number): number[] {
 /** A conversation as the list shows it; a deleted listing shows as removed, without its photo. */
 function conversationRecord(
   r: ConversationRow,
+  userId: number,
   now: number,
   uploadsDir: string,
 ): ConversationRecord {
@@ -92,6 +101,8 @@ function conversationRecord(
     product_price: r.price,
     product_status: r.status,
     last_message: r.last_message ?? '',
+    last_message_is_mine: r.last_sender !== null && Number(r.last_sender) === userId,
+    other_user_deleted: r.other_deleted_at !== null,
     time_ago: formatTimeAgo(Date.parse(r.last_message_at), now),
     unread_count: Number(r.unread),
     last_message_at: r.last_message_at,
@@ -109,5 +120,5 @@ export async function conversationList(
   uploadsDir: string,
 ): Promise<ConversationRecord[]> {
   const rows = await all<ConversationRow>(db, CONVERSATIONS_SQL, conversationsParams(userId));
-  return rows.map((r) => conversationRecord(r, now, uploadsDir));
+  return rows.map((r) => conversationRecord(r, userId, now, uploadsDir));
 }

@@ -153,17 +153,35 @@ export async function markRead(
   );
 }
 
-/** Stores a new message; the conversation's latest activity follows it (a trigger). */
+/** The sender's message given this client id, with its conversation, if one is stored. */
+export async function messageByClientId(
+  db: Db,
+  senderId: number,
+  clientId: string,
+): Promise<(MessageRow & { conversation_id: number }) | undefined> {
+  return first<MessageRow & { conversation_id: number }>(
+    db,
+    `SELECT ${MESSAGE_COLUMNS}, conversation_id FROM messages
+     WHERE sender_id = ? AND client_message_id = ?`,
+    [senderId, clientId],
+  );
+}
+
+/**
+ * Stores a new message; the conversation's latest activity follows it (a trigger). With a
+ * client id already stored for this sender (two sends of one message racing), nothing is
+ * written and undefined is returned: the caller answers with the stored one.
+ */
 export async function insertMessage(
   db: Db,
-  m: { conversationId: number; senderId: number; body: string; now: number },
-): Promise<MessageRow> {
-  const row = await first<MessageRow>(
+  m: { conversationId: number; senderId: number; body: string; now: number; clientId?: string },
+): Promise<MessageRow | undefined> {
+  return first<MessageRow>(
     db,
-    `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at)
-     VALUES (?, ?, ?, 0, ?) RETURNING ${MESSAGE_COLUMNS}`,
-    [m.conversationId, m.senderId, m.body, isoTime(m.now)],
+    `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, client_message_id)
+     VALUES (?, ?, ?, 0, ?, ?)
+     ON CONFLICT (sender_id, client_message_id) DO NOTHING
+     RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.body, isoTime(m.now), m.clientId ?? null],
   );
-  if (!row) throw new Error('a message insert returned no row');
-  return row;
 }

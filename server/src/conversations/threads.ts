@@ -75,3 +75,21 @@ export async function canReceive(db: Db, userId: number): Promise<boolean> {
   );
   return row !== undefined && row.deleted_at === null;
 }
+
+/** What a chat's header shows of a conversation: its listing's status, whether the counterpart is gone. */
+export async function conversationStanding(
+  db: Db,
+  party: Party,
+  reader: number,
+): Promise<{ product_status: string; other_user_deleted: boolean }> {
+  const other = party.buyer_id === reader ? party.seller_id : party.buyer_id;
+  const row = await first<{ status: string; deleted_at: string | null }>(
+    db,
+    `SELECT l.status, u.deleted_at FROM listings l, users u WHERE l.id = ? AND u.id = ?`,
+    [party.listing_id, other],
+  );
+  return {
+    product_status: row?.status ?? 'deleted',
+    other_user_deleted: row === undefined || row.deleted_at !== null,
+  };
+}

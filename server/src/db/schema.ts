@@ -163,6 +163,8 @@ export interface MessagesTable {
   body: string;
   is_read: Generated<number>;
   created_at: string;
+  /** The id the sending device gave the message (unique per sender), when it gave one. */
+  client_message_id: string | null;
 }
 
 // ── notifications & user reports ─────────────────────────────────────────────

@@ -8,6 +8,7 @@ import { claimedUser, idField, optionalIdField } from '../market/params.js';
 import {
   canReceive,
   conversationAbout,
+  conversationStanding,
   findConversation,
   listingForChat,
   openConversation,
@@ -17,6 +18,7 @@ import {
   insertMessage,
   latestMessages,
   markRead,
+  messageByClientId,
   messageRecord,
   messagesAfter,
   type ConversationMessages,
@@ -35,9 +37,14 @@ import { conversationList } from '../conversations/list.js';
  *          the latest MESSAGES_PAGE without a cursor, else those after it; marks the
  *          counterpart's returned messages read. `data.other_last_read_id`: the newest of the
  *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
+ *          Without a cursor also `product_status` ("active" | "sold" | "deleted") and
+ *          `other_user_deleted` (the counterpart erased the account), for the chat's header.
  * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
- *        message, message_type: "text" } → { success, message, data: { conversation_id, message: message record } }
+ *        message, message_type: "text", client_message_id? } → { success, message, data: { conversation_id, message: message record } }
  *        The first message from a buyer creates the conversation with the listing's seller.
+ *        `client_message_id` (8–64 letters, digits or dashes, a UUID in practice) is the id the
+ *        sending device gave the message: a send repeating one the sender already used is
+ *        answered with the message stored the first time, and nothing new is written.
  *
  * Message record: { id, conversation_id, sender_id, message, message_type, is_mine, is_read,
  *   time, created_at }. Conversation record: { id, other_user_id, other_user_name,
@@ -57,6 +64,7 @@ export const CHAT_MESSAGES = {
   badProduct: 'Identifiant de produit invalide.',
   badUser: "Identifiant d'utilisateur invalide.",
   badCursor: 'Identifiant de message invalide.',
+  badClientId: "Identifiant d'envoi invalide.",
   empty: 'Le message ne peut pas être vide.',
   tooLong: `Le message est trop long (${MESSAGE_MAX} caractères au maximum).`,
   type: 'Type de message non pris en charge.',
@@ -106,6 +114,10 @@ const sendBody = z.object({
     .min(1, CHAT_MESSAGES.empty)
     .max(MESSAGE_MAX, CHAT_MESSAGES.tooLong),
   message_type: z.literal('text', { error: CHAT_MESSAGES.type }).optional(),
+  client_message_id: z
+    .string({ error: CHAT_MESSAGES.badClientId })
+    .regex(/^[A-Za-z0-9-]{8,64}$/, CHAT_MESSAGES.badClientId)
+    .optional(),
 });
 
 export default async function conversationsRoutes(app: FastifyInstance): Promise<void> {
@@ -133,6 +145,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
     let c: Party;
     let read: ConversationMessages;
+    let standing: Awaited<ReturnType<typeof conversationStanding>> | undefined;
     if (q.last_message_id !== undefined) {
       const polled = await messagesAfter(app.db, q.conversation_id, user.id, q.last_message_id);
       if (!polled) fail(404, CHAT_MESSAGES.conversationNotFound);
@@ -142,6 +155,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     } else {
       c = await conversationFor(app, q.conversation_id, user);
       read = await latestMessages(app.db, c.id, user.id);
+      standing = await conversationStanding(app.db, c, user.id);
     }
     const { rows, lastReadId } = read;
     // The counterpart's messages are read once they have reached the user.
@@ -156,6 +170,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       conversation_id: c.id,
       messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
       other_last_read_id: lastReadId,
+      ...standing,
     });
   });
 
@@ -164,6 +179,24 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     const b = parseBody(sendBody, request.body, CHAT_MESSAGES.invalid);
     assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
     const now = app.clock.now();
+
+    // The same message sent again (its first answer was lost): the stored one, nothing new.
+    const stored = async () => {
+      const m = b.client_message_id
+        ? await messageByClientId(app.db, user.id, b.client_message_id)
+        : undefined;
+      return m
+        ? ok(
+            {
+              conversation_id: m.conversation_id,
+              message: messageRecord(m, m.conversation_id, user.id, now),
+            },
+            CHAT_MESSAGES.sent,
+          )
+        : undefined;
+    };
+    const repeated = await stored();
+    if (repeated) return repeated;
 
     let conversationId: number | undefined;
     let opening: { listingId: number; sellerId: number } | undefined;
@@ -224,7 +257,14 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       senderId: user.id,
       body: b.message,
       now,
+      clientId: b.client_message_id,
     });
+    if (!row) {
+      // A second send of this message committed first.
+      const raced = await stored();
+      if (!raced) throw new Error('a message insert returned no row');
+      return raced;
+    }
     try {
       await notifyNewMessage(app.db, {
         conversationId,

@@ -25,7 +25,7 @@ import { assertActor, presentedToken, requireUser, SIGN_IN_REQUIRED } from '../a
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { endSession, endSessions, sessionsEnded } from '../auth/sessions.js';
 import { clear, hit, tooManyAttempts } from '../auth/rate_limit.js';
-import { passwordProblem, WEAK_PASSWORD } from './accounts.js';
+import { passwordProblem, WEAK_PASSWORD } from '../accounts/rules.js';
 import { deleteAccount, passwordChangeKey } from '../accounts/delete_account.js';
 
 const NOT_YOUR_ACCOUNT = 'Vous ne pouvez modifier que votre propre compte.';
