@@ -179,3 +179,23 @@ test('writes sent to every process at once all land: photo changes beside accoun
     [],
   );
 });
+
+test('a favourite toggled twice at once through two processes ends where it began', async () => {
+  const fan = await s.createUser();
+  const listing = await addListing(s, seller.id, { title: 'Chaise pliante' });
+  const toggle = (base: string) =>
+    fetch(`${base}/favorites.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${fan.token}` },
+      body: JSON.stringify({ product_id: listing }),
+    }).then((r) => r.status);
+  for (let round = 0; round < 12; round++) {
+    assert.deepEqual(await Promise.all([toggle(url), toggle(s.url)]), [200, 200]);
+    const kept = await s.db.k
+      .selectFrom('favorites')
+      .select('id')
+      .where('user_id', '=', fan.id)
+      .execute();
+    assert.equal(kept.length, 0, `round ${round}`);
+  }
+});
