@@ -58,11 +58,14 @@ export async function deleteAccount(
   const at = isoTime(now);
   const files: string[] = [];
   const deleted = await db.k.transaction().execute(async (trx) => {
-    const user = await trx
+    // The row is locked first (PostgreSQL): a write of this account in flight either commits
+    // before (and what it wrote is removed below) or waits and finds the account gone.
+    let read = trx
       .selectFrom('users')
       .select(['profile_image', 'deleted_at'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+      .where('id', '=', userId);
+    if (db.dialect === 'postgres') read = read.forUpdate();
+    const user = await read.executeTakeFirst();
     if (!user || user.deleted_at !== null) return false;
     if (user.profile_image) files.push(user.profile_image);
 

@@ -62,7 +62,7 @@ export async function ownedListing(
 /** Points where a test can make a listing write fail half-way (buildApp's `listingHooks`). */
 export interface ListingWriteHooks {
   /** After photo `index` (from 0) of a write is written to disk. */
-  afterPhotoStored?(index: number): void;
+  afterPhotoStored?(index: number): void | Promise<void>;
   /** Inside the transaction, once the rows and the files are in place, just before the commit. */
   beforeCommit?(): void;
 }

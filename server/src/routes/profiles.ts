@@ -8,6 +8,7 @@ import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/reco
 import { withCardImages } from '../storage/card_images.js';
 import { claimedUser } from '../market/params.js';
 import { fullNameProblem, phoneKey, phoneProblem } from './accounts.js';
+import { accountGone } from '../accounts/live.js';
 
 /*
  * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
@@ -166,6 +167,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
           .updateTable('users')
           .set({ ...changes, updated_at: isoTime(app.clock.now()) })
           .where('id', '=', user.id)
+          .where('deleted_at', 'is', null)
           .execute();
       } catch (err) {
         // Another account took the number between the check and the write.
@@ -198,9 +200,16 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
     let previous: string | null = null;
     try {
       await app.db.k.transaction().execute(async (trx) => {
-        let read = trx.selectFrom('users').select('profile_image').where('id', '=', user.id);
+        let read = trx
+          .selectFrom('users')
+          .select('profile_image')
+          .where('id', '=', user.id)
+          .where('deleted_at', 'is', null);
         if (app.db.dialect === 'postgres') read = read.forUpdate();
-        previous = (await read.executeTakeFirst())?.profile_image ?? null;
+        const row = await read.executeTakeFirst();
+        // Erased while the photo was on its way: it must not land on the emptied account.
+        if (!row) throw accountGone();
+        previous = row.profile_image;
         await trx
           .updateTable('users')
           .set({ profile_image: path, updated_at: isoTime(app.clock.now()) })

@@ -17,6 +17,7 @@ import {
 } from '../market/listing_form.js';
 import { LISTING_MESSAGES, afterListingWrite, ownedListing } from '../market/listing_writes.js';
 import type { ListingChange } from '../market/feed.js';
+import { liveAccount } from '../accounts/live.js';
 import {
   createListingFiles,
   sweepListingFiles,
@@ -180,6 +181,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       staged,
       (journalFor) =>
         function* (tx) {
+          yield* liveAccount(tx, app.db, user.id);
           const [row] = yield* tx.all<{ id: number }>(
             `INSERT INTO listings (user_id, title, description, price, original_price, condition,
              category, province, location, is_urgent, is_promoted, created_at, updated_at)
@@ -251,6 +253,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       staged,
       (journalFor) =>
         function* (tx) {
+          yield* liveAccount(tx, app.db, user.id);
           const changed = yield* tx.run(
             `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
              condition = ?, category = ?, province = ?, location = ?, is_urgent = ?, updated_at = ?

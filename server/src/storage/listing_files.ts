@@ -40,7 +40,10 @@ export interface ListingFiles {
   readonly uploadsDir: string;
   readonly stagingDir: string;
   /** Writes the photos to the staging folder; gives their future paths, in order. */
-  stage(photos: EncodedListingPhoto[], afterEach?: (index: number) => void): Promise<StagedPhoto[]>;
+  stage(
+    photos: EncodedListingPhoto[],
+    afterEach?: (index: number) => void | Promise<void>,
+  ): Promise<StagedPhoto[]>;
   /**
    * Inside the transaction, synchronous: writes the journal and moves the staged files to
    * their final names. Gives the journal's handle for `settle`/`abandon`.
@@ -101,7 +104,7 @@ export function createListingFiles(uploadsDir: string): ListingFiles {
           staged.push(one);
           await fs.promises.writeFile(one.stagedFull, photo.full);
           await fs.promises.writeFile(one.stagedCard, photo.card);
-          afterEach?.(i);
+          await afterEach?.(i);
         }
       } catch (err) {
         await this.abandon(staged);

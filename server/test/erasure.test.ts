@@ -1,0 +1,94 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type TestServer } from './helpers.js';
+import { formFields, jpeg, sendForm, storedFiles } from './listing_photos.js';
+import { createPhotoStore } from '../src/storage/photos.js';
+
+/*
+ * Erasing an account: nothing written for it survives, whenever that write was sent.
+ */
+
+let s: TestServer;
+/** While set, a write's upload finishes only once this account has been erased. */
+let eraseDuringUpload: { id: number; token: string } | undefined;
+
+async function erase(user: { id: number; token: string }) {
+  const res = await s.request('DELETE', '/users.php', { token: user.token });
+  assert.equal(res.status, 200, res.text);
+}
+
+const uploadsDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-erasure-')), 'uploads');
+
+before(async () => {
+  const photos = createPhotoStore({ uploadsDir, maxPhotoBytes: 10 * 1024 * 1024 });
+  s = await startServer({
+    uploadsDir,
+    overrides: {
+      listingHooks: {
+        async afterPhotoStored() {
+          if (eraseDuringUpload) await erase(eraseDuringUpload);
+          eraseDuringUpload = undefined;
+        },
+      },
+      photos: {
+        dir: photos.dir,
+        async savePhoto(buffer, opts) {
+          const saved = await photos.savePhoto(buffer, opts);
+          if (eraseDuringUpload) await erase(eraseDuringUpload);
+          eraseDuringUpload = undefined;
+          return saved;
+        },
+        deletePhoto: (p) => photos.deletePhoto(p),
+      },
+    },
+  });
+});
+after(async () => {
+  await s.close();
+  fs.rmSync(path.dirname(uploadsDir), { recursive: true, force: true });
+});
+
+test('a publication or a profile photo still uploading when the account is erased does not land', async () => {
+  const photo = await jpeg(320, 240);
+  const before = storedFiles(s);
+
+  const seller = await s.createUser({ account_type: 'Vendeur' });
+  eraseDuringUpload = seller;
+  const published = await sendForm(s, '/publish_product.php', seller.token, formFields(seller.id), [
+    photo,
+  ]);
+  assert.equal(published.status, 401, JSON.stringify(published.body));
+
+  const other = await s.createUser();
+  eraseDuringUpload = other;
+  const form = new FormData();
+  form.append('profile_image', new Blob([new Uint8Array(photo)]), 'moi.jpg');
+  const res = await fetch(`${s.url}/profile.php`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${other.token}` },
+    body: form,
+  });
+  assert.equal(res.status, 401);
+
+  const left = await s.db.k
+    .selectFrom('listings')
+    .select('id')
+    .where('user_id', 'in', [seller.id, other.id])
+    .execute();
+  assert.deepEqual(left, [], 'no listing of an erased account');
+  const tombstones = await s.db.k
+    .selectFrom('users')
+    .select('profile_image')
+    .where('id', 'in', [seller.id, other.id])
+    .execute();
+  assert.deepEqual(
+    tombstones.map((u) => u.profile_image),
+    [null, null],
+  );
+  assert.deepEqual(storedFiles(s), before, 'no photo file left behind');
+  const feed = await s.request('GET', '/products.php');
+  assert.equal(feed.body.data.products.length, 0);
+});
