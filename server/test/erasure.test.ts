@@ -92,3 +92,34 @@ test('a publication or a profile photo still uploading when the account is erase
   const feed = await s.request('GET', '/products.php');
   assert.equal(feed.body.data.products.length, 0);
 });
+
+test('an erased account leaves no counter named after it and, on SQLite, nothing readable on disk', async () => {
+  const person = {
+    full_name: 'Ghislaine Mboumba',
+    email: 'ghislaine.mboumba@exemple.ga',
+    phone: '077 12 34 56',
+  };
+  const bio = 'Couturière au quartier Glass depuis 2009';
+  const me = await s.createUser(person);
+  const changed = await s.request('POST', '/profile.php', { token: me.token, body: { bio } });
+  assert.equal(changed.status, 200, changed.text);
+  await s.request('POST', '/reset_password.php', {
+    body: { action: 'send_code', email: person.email },
+  });
+  await s.request('POST', '/login.php', { body: { identifier: person.phone, password: 'Faux1234' } });
+  await erase(me);
+
+  const counters = await s.db.k.selectFrom('rate_limits').select('key').execute();
+  const traces = [person.email, '07712', `:user:${me.id}`];
+  assert.deepEqual(
+    counters.filter((c) => traces.some((t) => c.key.includes(t))),
+    [],
+  );
+  if (s.db.dialect !== 'sqlite') return;
+  const file = s.settings.sqliteFile;
+  const bytes = Buffer.concat(
+    [file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)),
+  );
+  for (const value of [person.full_name, person.email, person.phone, bio])
+    assert.equal(bytes.includes(Buffer.from(value)), false, `${value} still on disk`);
+});

@@ -14,7 +14,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { isoTime } from '../db/index.js';
+import { flushErasedPages, isoTime } from '../db/index.js';
 import type { PhotoStore } from '../storage/photos.js';
 import { removeNotificationsForUser } from '../notifications/notify.js';
 
@@ -46,6 +46,15 @@ export function accountCounterPattern(userId: number): string {
 }
 
 /**
+ * Counters named after what identifies the person rather than the account's id: the reset
+ * budget of the e-mail, sign-in attempts that named the e-mail or telephone before the account
+ * existed.
+ */
+export function personalCounterKeys(email: string, phoneKey: string): string[] {
+  return [`reset:email:${email}`, `login:identifier:${email}`, `login:identifier:${phoneKey}`];
+}
+
+/**
  * Deletes the account `userId` as described above. False when there is no such live account
  * (already deleted, or never was).
  */
@@ -62,7 +71,7 @@ export async function deleteAccount(
     // before (and what it wrote is removed below) or waits and finds the account gone.
     let read = trx
       .selectFrom('users')
-      .select(['profile_image', 'deleted_at'])
+      .select(['profile_image', 'deleted_at', 'email', 'phone_key'])
       .where('id', '=', userId);
     if (db.dialect === 'postgres') read = read.forUpdate();
     const user = await read.executeTakeFirst();
@@ -97,7 +106,12 @@ export async function deleteAccount(
       await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`.execute(trx);
     await trx
       .deleteFrom('rate_limits')
-      .where('key', 'like', accountCounterPattern(userId))
+      .where((eb) =>
+        eb.or([
+          eb('key', 'like', accountCounterPattern(userId)),
+          eb('key', 'in', personalCounterKeys(user.email, user.phone_key)),
+        ]),
+      )
       .execute();
 
     await trx
@@ -126,6 +140,7 @@ export async function deleteAccount(
     return true;
   });
   if (deleted) {
+    flushErasedPages(db);
     await Promise.all(files.map((f) => photos.deletePhoto(f).catch(() => undefined)));
   }
   return deleted;
@@ -164,5 +179,6 @@ export async function purgeDeletedAccounts(db: Db, now: number, batch = 100): Pr
         .execute();
     });
   }
+  if (due.length) flushErasedPages(db);
   return due.length;
 }
