@@ -17,6 +17,7 @@ import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
+import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +39,12 @@ export interface AppOverrides {
   listingHooks?: ListingWriteHooks;
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: Writable;
+  /**
+   * Other server processes may already be answering on this data (a worker of several): the
+   * start leaves their writes in progress alone. Otherwise nothing is in progress at start and
+   * every leftover of a crash is settled then.
+   */
+  othersRunning?: boolean;
 }
 
 /** Log fields that must never be written: credentials, codes, tokens and request bodies. */
@@ -253,5 +260,18 @@ export async function buildApp(
   });
 
   for (const routes of routeModules) await app.register(routes);
+
+  // Leftovers of photo writes cut short by a crash: at start, then hourly (old ones only).
+  const files = createListingFiles(app.photos.dir);
+  const sweep = (everything: boolean) =>
+    sweepListingFiles(db, files, Date.now(), { everything })
+      .then((r) => {
+        if (r.deletedFiles || r.journals) app.log.info(r, 'interrupted photo writes settled');
+      })
+      .catch((err: unknown) => app.log.warn({ err }, 'settling interrupted photo writes failed'));
+  await sweep(!overrides.othersRunning);
+  const sweepTimer = setInterval(() => void sweep(false), 60 * 60_000);
+  sweepTimer.unref();
+  app.addHook('onClose', async () => clearInterval(sweepTimer));
   return app;
 }

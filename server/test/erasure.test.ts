@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type TestServer } from './helpers.js';
-import { formFields, jpeg, sendForm, storedFiles } from './listing_photos.js';
-import { createPhotoStore } from '../src/storage/photos.js';
+import { fileOf, formFields, jpeg, sendForm, storedFiles } from './listing_photos.js';
+import { cardPathOf, createPhotoStore } from '../src/storage/photos.js';
+import { buildApp } from '../src/app.js';
 
 /*
  * Erasing an account: nothing written for it survives, whenever that write was sent.
@@ -14,6 +15,8 @@ import { createPhotoStore } from '../src/storage/photos.js';
 let s: TestServer;
 /** While set, a write's upload finishes only once this account has been erased. */
 let eraseDuringUpload: { id: number; token: string } | undefined;
+/** While set, removing a photo file fails, as when the process dies before it gets there. */
+let filesStayBehind = false;
 
 async function erase(user: { id: number; token: string }) {
   const res = await s.request('DELETE', '/users.php', { token: user.token });
@@ -41,7 +44,8 @@ before(async () => {
           eraseDuringUpload = undefined;
           return saved;
         },
-        deletePhoto: (p) => photos.deletePhoto(p),
+        deletePhoto: (p) =>
+          filesStayBehind ? Promise.reject(new Error('killed (test)')) : photos.deletePhoto(p),
       },
     },
   });
@@ -106,7 +110,9 @@ test('an erased account leaves no counter named after it and, on SQLite, nothing
   await s.request('POST', '/reset_password.php', {
     body: { action: 'send_code', email: person.email },
   });
-  await s.request('POST', '/login.php', { body: { identifier: person.phone, password: 'Faux1234' } });
+  await s.request('POST', '/login.php', {
+    body: { identifier: person.phone, password: 'Faux1234' },
+  });
   await erase(me);
 
   const counters = await s.db.k.selectFrom('rate_limits').select('key').execute();
@@ -122,4 +128,55 @@ test('an erased account leaves no counter named after it and, on SQLite, nothing
   );
   for (const value of [person.full_name, person.email, person.phone, bio])
     assert.equal(bytes.includes(Buffer.from(value)), false, `${value} still on disk`);
+});
+
+test('photos of an account whose erasure was cut short by a crash are removed at the next start', async () => {
+  const seller = await s.createUser({ account_type: 'Vendeur' });
+  const published = await sendForm(s, '/publish_product.php', seller.token, formFields(seller.id), [
+    await jpeg(),
+    await jpeg(200, 200),
+  ]);
+  assert.equal(published.status, 201);
+  const form = new FormData();
+  form.append('profile_image', new Blob([new Uint8Array(await jpeg(90, 90))]), 'moi.jpg');
+  const photo = await fetch(`${s.url}/profile.php`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${seller.token}` },
+    body: form,
+  });
+  const profileImage: string = (await photo.json()).data.profile_image;
+  const neighbour = await s.createUser({ account_type: 'Vendeur' });
+  const kept = await sendForm(
+    s,
+    '/publish_product.php',
+    neighbour.token,
+    formFields(neighbour.id),
+    [await jpeg()],
+  );
+  const keptPath: string = kept.body.data.images[0];
+
+  filesStayBehind = true;
+  try {
+    await erase(seller);
+  } finally {
+    filesStayBehind = false;
+  }
+  const theirs: string[] = [...published.body.data.images, profileImage];
+  assert.ok(
+    theirs.every((p) => fs.existsSync(fileOf(s, p))),
+    'the crash left the files',
+  );
+  // A profile photo stored just before a crash, never named by its account.
+  const unnamed = `uploads/profiles/${'ab'.repeat(16)}.webp`;
+  fs.writeFileSync(fileOf(s, unnamed), 'x');
+
+  const restarted = await buildApp(s.settings, { clock: s.clock });
+  await restarted.close();
+  for (const p of [...theirs, unnamed]) {
+    assert.equal(fs.existsSync(fileOf(s, p)), false, p);
+    assert.equal(fs.existsSync(fileOf(s, cardPathOf(p))), false, cardPathOf(p));
+  }
+  assert.ok(fs.existsSync(fileOf(s, keptPath)) && fs.existsSync(fileOf(s, cardPathOf(keptPath))));
+  const served = await fetch(`${s.url}/${published.body.data.images[0]}`);
+  assert.equal(served.status, 404);
 });

@@ -128,7 +128,10 @@ describe('password change', () => {
         body: { old_password: 'Ancien123', new_password },
       });
     const second = (await signIn(me.email, 'Ancien123')).body.token as string;
-    const answers = await Promise.all([change(me.token, 'Premier123'), change(second, 'Second123')]);
+    const answers = await Promise.all([
+      change(me.token, 'Premier123'),
+      change(second, 'Second123'),
+    ]);
     const won = answers.findIndex((a) => a.status === 200);
     assert.notEqual(won, -1, JSON.stringify(answers.map((a) => a.body)));
     refused(answers[1 - won], 400, /Mot de passe actuel incorrect/);

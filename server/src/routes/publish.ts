@@ -18,12 +18,7 @@ import {
 import { LISTING_MESSAGES, afterListingWrite, ownedListing } from '../market/listing_writes.js';
 import type { ListingChange } from '../market/feed.js';
 import { liveAccount } from '../accounts/live.js';
-import {
-  createListingFiles,
-  sweepListingFiles,
-  type Journal,
-  type StagedPhoto,
-} from '../storage/listing_files.js';
+import { createListingFiles, type Journal, type StagedPhoto } from '../storage/listing_files.js';
 
 /*
  * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
@@ -61,8 +56,6 @@ export const PUBLISH_MESSAGES = {
   unknownPhoto: "Une des photos indiquées n'appartient pas à cette annonce.",
   unplacedPhoto: "Une photo envoyée n'a pas de place dans l'ordre des photos.",
 } as const;
-
-const SWEEP_EVERY_MS = 60 * 60_000;
 
 function listingValues(v: ListingFields): Array<string | number | null> {
   return [
@@ -123,18 +116,6 @@ function parseOrder(
 export default async function publishRoutes(app: FastifyInstance): Promise<void> {
   const files = createListingFiles(app.photos.dir);
   const hooks = app.listingHooks;
-
-  // Leftovers of writes cut short by a crash: at start, then hourly.
-  const sweep = () =>
-    sweepListingFiles(app.db, files)
-      .then((r) => {
-        if (r.deletedFiles || r.journals) app.log.info(r, 'interrupted listing writes settled');
-      })
-      .catch((err: unknown) => app.log.warn({ err }, 'settling interrupted listing writes failed'));
-  await sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 
   /** Stores the staged photos with the rows `write` makes, in one transaction; cleans up on failure. */
   async function commit(
