@@ -110,6 +110,40 @@ function trustedProxies(trust: Settings['trustProxy']) {
   return (_address: string, hop: number) => hop < hops;
 }
 
+/**
+ * What one client can hold of the server: at most `maxConnections` connections, headers sent
+ * within `headersTimeoutMs`, the whole request within `requestTimeoutMs`, and a body that never
+ * goes `bodyIdleTimeoutMs` without a byte (a slow upload that keeps moving is fine; one that
+ * stops, or trickles a byte now and then, is closed). Bytes are counted on the socket, without
+ * reading the body, which stays the parsers' to read.
+ */
+function guardSlowClients(app: FastifyInstance, settings: Settings): void {
+  app.server.maxConnections = settings.maxConnections;
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    const hasBody =
+      (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0') ||
+      raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) return;
+    const socket = raw.socket;
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (raw.complete || socket.destroyed) return clearInterval(timer);
+      if (socket.bytesRead === seen) {
+        clearInterval(timer);
+        request.log.info('request body stalled: connection closed');
+        socket.destroy();
+        return;
+      }
+      seen = socket.bytesRead;
+    }, settings.bodyIdleTimeoutMs);
+    timer.unref();
+    const stop = () => clearInterval(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+  });
+}
+
 const HASHED_WEB_FILE = /[\\/](_expo[\\/]static|assets)[\\/].*[.-][0-9a-f]{32}[.@]/;
 
 function webFallback(webDir: string) {
@@ -142,9 +176,18 @@ export async function buildApp(
     },
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedProxies(settings.trustProxy),
+    // A client that stops sending is not waited for (see guardSlowClients).
+    requestTimeout: Math.max(settings.requestTimeoutMs, settings.headersTimeoutMs),
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often the two time-outs above are checked.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.headersTimeoutMs / 4)),
+    },
     // Requests that arrive while closing get the envelope from the hook below instead.
     return503OnClosing: false,
   });
+
+  guardSlowClients(app, settings);
 
   let closing = false;
   app.addHook('preClose', async () => {

@@ -27,8 +27,19 @@ export interface Settings {
    * addresses or ranges. Never "everyone": the left end of the header is whatever the client wrote.
    */
   trustProxy: TrustProxy;
-  /** Largest JSON body accepted, in bytes. */
+  /**
+   * Largest JSON body accepted, in bytes (the longest a path takes is a 2,000-character
+   * message); a larger one is refused before it is read. Forms with photos have their own caps.
+   */
   bodyLimit: number;
+  /** Time a client may take to send a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time a request's body may go without a byte arriving, in ms (a stalled upload is closed). */
+  bodyIdleTimeoutMs: number;
+  /** Time a whole request (headers and body) may take to arrive, in ms. */
+  requestTimeoutMs: number;
+  /** Connections one server process holds open at most; further ones are closed at once. */
+  maxConnections: number;
   /** Largest uploaded photo accepted, in bytes. */
   maxPhotoBytes: number;
   /** log2 of the scrypt cost for new password hashes (stored hashes carry their own). */
@@ -163,7 +174,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBaseUrl: env.PUBLIC_BASE_URL?.replace(/\/+$/, '') || undefined,
     logLevel,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 1024, 50 * 1024 * 1024, 'BODY_LIMIT'),
+    bodyLimit: int(env.BODY_LIMIT, 16 * 1024, 1024, 50 * 1024 * 1024, 'BODY_LIMIT'),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 15_000, 100, 600_000, 'HEADERS_TIMEOUT_MS'),
+    bodyIdleTimeoutMs: int(env.BODY_IDLE_TIMEOUT_MS, 30_000, 100, 600_000, 'BODY_IDLE_TIMEOUT_MS'),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 600_000, 1000, 3_600_000, 'REQUEST_TIMEOUT_MS'),
+    maxConnections: int(env.MAX_CONNECTIONS, 4096, 1, 1_000_000, 'MAX_CONNECTIONS'),
     maxPhotoBytes: int(
       env.MAX_PHOTO_BYTES,
       10 * 1024 * 1024,
