@@ -96,7 +96,16 @@ export interface WindowLimit {
 }
 
 export interface AccountLimits {
-  /** Sign-in attempts per account (counted before the password is checked; a success clears them). */
+  /**
+   * Sign-in attempts per account and address (counted before the password is checked; a
+   * success clears them): a stranger who guesses is stopped without shutting the owner out.
+   */
+  loginPerAccountAddress: WindowLimit;
+  /**
+   * Sign-in attempts per account from every address together; beyond them, one attempt at a
+   * time, each after a growing delay (LOGIN_DELAY_MAX_MS at most), so that guessing from many
+   * addresses stays bounded while the owner is only slowed.
+   */
   loginPerAccount: WindowLimit;
   /** Sign-in attempts per address (IP). */
   loginPerIp: WindowLimit;
@@ -109,8 +118,11 @@ export interface AccountLimits {
 }
 
 const MIN15 = 15 * 60_000;
+/** Longest delay between two sign-in attempts on an account past its allowance. */
+export const LOGIN_DELAY_MAX_MS = 60_000;
 export const DEFAULT_LIMITS: AccountLimits = {
-  loginPerAccount: { max: 10, windowMs: MIN15 },
+  loginPerAccountAddress: { max: 10, windowMs: MIN15 },
+  loginPerAccount: { max: 20, windowMs: MIN15 },
   loginPerIp: { max: 50, windowMs: MIN15 },
   codesPerAccount: { max: 15, windowMs: MIN15 },
   codesPerIp: { max: 60, windowMs: MIN15 },

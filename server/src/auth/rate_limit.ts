@@ -16,7 +16,7 @@ export async function hit(
   key: string,
   limit: Limit,
   now: number,
-): Promise<{ allowed: boolean; retryAfterS: number }> {
+): Promise<{ allowed: boolean; retryAfterS: number; hits: number }> {
   const start = isoTime(now);
   const expired = isoTime(now - limit.windowMs);
   const row = await db.k
@@ -34,7 +34,39 @@ export async function hit(
   const retryAfterS = allowed
     ? 0
     : Math.max(1, Math.ceil((Date.parse(row.window_start) + limit.windowMs - now) / 1000));
-  return { allowed, retryAfterS };
+  return { allowed, retryAfterS, hits: row.hits };
+}
+
+/**
+ * One event at most every `gapMs` under this key: claims the turn in one statement (two
+ * claims at once cannot both win) and tells how long until the next turn when it is taken.
+ */
+export async function spaced(
+  db: Db,
+  key: string,
+  gapMs: number,
+  now: number,
+): Promise<{ allowed: boolean; retryAfterS: number }> {
+  const start = isoTime(now);
+  const claimed = await db.k
+    .insertInto('rate_limits')
+    .values({ key, window_start: start, hits: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ window_start: start, hits: sql<number>`rate_limits.hits + 1` })
+        .where('rate_limits.window_start', '<=', isoTime(now - gapMs)),
+    )
+    .returning('hits')
+    .executeTakeFirst();
+  if (claimed) return { allowed: true, retryAfterS: 0 };
+  const row = await db.k
+    .selectFrom('rate_limits')
+    .select('window_start')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  const next = row ? Date.parse(row.window_start) + gapMs : now + gapMs;
+  return { allowed: false, retryAfterS: Math.max(1, Math.ceil((next - now) / 1000)) };
 }
 
 /** Whether the key has reached its limit, without counting. */
