@@ -18,6 +18,7 @@ import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
 import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
+import { setPhotoJobs } from './storage/photo_work.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -188,6 +189,7 @@ export async function buildApp(
   });
 
   guardSlowClients(app, settings);
+  setPhotoJobs(settings.photoJobs);
 
   let closing = false;
   app.addHook('preClose', async () => {

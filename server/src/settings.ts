@@ -59,6 +59,8 @@ export interface Settings {
   databaseReaders: number;
   /** PostgreSQL only: connections each process keeps open. */
   databasePoolSize: number;
+  /** Photos worked on (decoded and re-encoded) at once in a process; others wait their turn. */
+  photoJobs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -115,6 +117,14 @@ export interface AccountLimits {
   codesPerIp: WindowLimit;
   /** Accounts created per address (IP). */
   signupPerIp: WindowLimit;
+  /** Listings published per account. */
+  publishPerAccount: WindowLimit;
+  /** Listings published per address (IP). */
+  publishPerIp: WindowLimit;
+  /** Photo changes per account: listing changes that bring photos, and profile photos. */
+  photoChangesPerAccount: WindowLimit;
+  /** Photo changes per address (IP). */
+  photoChangesPerIp: WindowLimit;
 }
 
 const MIN15 = 15 * 60_000;
@@ -127,6 +137,10 @@ export const DEFAULT_LIMITS: AccountLimits = {
   codesPerAccount: { max: 15, windowMs: MIN15 },
   codesPerIp: { max: 60, windowMs: MIN15 },
   signupPerIp: { max: 20, windowMs: 60 * 60_000 },
+  publishPerAccount: { max: 15, windowMs: 60 * 60_000 },
+  publishPerIp: { max: 60, windowMs: 60 * 60_000 },
+  photoChangesPerAccount: { max: 30, windowMs: 60 * 60_000 },
+  photoChangesPerIp: { max: 120, windowMs: 60 * 60_000 },
 };
 
 /** Multiplies every allowance; browser journeys that create many accounts from one address raise it. */
@@ -208,5 +222,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     readyAnswerMs: int(env.READY_ANSWER_MS, 1000, 0, 3_600_000, 'READY_ANSWER_MS'),
     databaseReaders: int(env.DATABASE_READERS, 4, 0, 32, 'DATABASE_READERS'),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 200, 'DATABASE_POOL_SIZE'),
+    photoJobs: int(env.PHOTO_JOBS, 2, 1, 32, 'PHOTO_JOBS'),
   };
 }

@@ -589,6 +589,7 @@ describe('attempt limits', () => {
   before(async () => {
     t = await startServer({
       limits: {
+        ...DEFAULT_LIMITS,
         loginPerAccountAddress: { max: 3, windowMs: 15 * 60_000 },
         loginPerAccount: { max: 6, windowMs: 15 * 60_000 },
         loginPerIp: { max: 8, windowMs: 15 * 60_000 },

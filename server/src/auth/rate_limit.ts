@@ -101,6 +101,22 @@ export function waitText(seconds: number): string {
   return `${minutes} minute${minutes > 1 ? 's' : ''}`;
 }
 
+/** A budget of writes (publications, photo changes) per account and per address. */
+export async function writeBudget(
+  db: Db,
+  keys: Array<[key: string, limit: Limit]>,
+  now: number,
+  message: (wait: string) => string,
+): Promise<void> {
+  for (const [key, limit] of keys) {
+    const r = await hit(db, key, limit, now);
+    if (!r.allowed)
+      throw new ApiError(429, message(waitText(r.retryAfterS)), {
+        data: { retry_after: r.retryAfterS },
+      });
+  }
+}
+
 export function tooManyAttempts(retryAfterS: number): ApiError {
   return new ApiError(
     429,
