@@ -47,6 +47,9 @@ export async function openDatabase(
       readers > 0
         ? new pg.Pool({ connectionString: settings.databaseUrl, max: readers })
         : undefined;
+    // An idle connection ended by the server (a restart, a dropped database) leaves its pool,
+    // which opens a new one for the next query: it must not take the process down.
+    for (const p of [pool, readerPool]) p?.on('error', () => undefined);
     return {
       k,
       dialect: 'postgres',
