@@ -19,6 +19,7 @@ import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
 import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
 import { setPhotoJobs } from './storage/photo_work.js';
+import { startNotices } from './db/notices.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -210,6 +211,12 @@ export async function buildApp(
     await app.close();
     throw err;
   }
+  // PostgreSQL tells this process of changes made by any other (db/notices.ts).
+  const notices =
+    db.dialect === 'postgres' && settings.databaseUrl
+      ? await startNotices(db, settings.databaseUrl, app.log)
+      : undefined;
+  app.addHook('onClose', async () => notices?.close());
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
 
   app.decorate('db', db);

@@ -11,11 +11,11 @@ import { all, first } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { claimedUser } from '../market/params.js';
-import { fullNameProblem, phoneKey, phoneProblem } from './accounts.js';
 import { accountGone } from '../accounts/live.js';
 import { photoWork } from '../storage/photo_work.js';
 import { PHOTO_MESSAGES } from '../storage/photos.js';
 import { photoChangeBudget } from '../market/listing_writes.js';
+import { fullNameProblem, phoneKey, phoneProblem } from '../accounts/rules.js';
 
 /*
  * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
