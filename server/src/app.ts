@@ -114,10 +114,11 @@ function trustedProxies(trust: Settings['trustProxy']) {
 
 /**
  * What one client can hold of the server: at most `maxConnections` connections, headers sent
- * within `headersTimeoutMs`, the whole request within `requestTimeoutMs`, and a body that never
- * goes `bodyIdleTimeoutMs` without a byte (a slow upload that keeps moving is fine; one that
- * stops, or trickles a byte now and then, is closed). Bytes are counted on the socket, without
- * reading the body, which stays the parsers' to read.
+ * within `headersTimeoutMs`, the whole request within `requestTimeoutMs`, and a body that
+ * brings at least `bodyMinBytes` in every `bodyWindowMs` until it is complete (a slow upload
+ * that keeps moving, a 3G line's tens of KB/s, is far above it; one that stops, or trickles a
+ * byte now and then, is closed). Bytes are counted on the socket, without reading the body,
+ * which stays the parsers' to read.
  */
 function guardSlowClients(app: FastifyInstance, settings: Settings): void {
   app.server.maxConnections = settings.maxConnections;
@@ -131,14 +132,14 @@ function guardSlowClients(app: FastifyInstance, settings: Settings): void {
     let seen = socket.bytesRead;
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) return clearInterval(timer);
-      if (socket.bytesRead === seen) {
+      if (socket.bytesRead - seen < settings.bodyMinBytes) {
         clearInterval(timer);
         request.log.info('request body stalled: connection closed');
         socket.destroy();
         return;
       }
       seen = socket.bytesRead;
-    }, settings.bodyIdleTimeoutMs);
+    }, settings.bodyWindowMs);
     timer.unref();
     const stop = () => clearInterval(timer);
     raw.once('end', stop);

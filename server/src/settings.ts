@@ -34,8 +34,12 @@ export interface Settings {
   bodyLimit: number;
   /** Time a client may take to send a request's headers, in ms. */
   headersTimeoutMs: number;
-  /** Time a request's body may go without a byte arriving, in ms (a stalled upload is closed). */
-  bodyIdleTimeoutMs: number;
+  /**
+   * A request's body must bring at least `bodyMinBytes` in every `bodyWindowMs` (or be
+   * complete): a stalled upload, or one trickling a byte now and then, is closed.
+   */
+  bodyWindowMs: number;
+  bodyMinBytes: number;
   /** Time a whole request (headers and body) may take to arrive, in ms. */
   requestTimeoutMs: number;
   /** Connections one server process holds open at most; further ones are closed at once. */
@@ -202,7 +206,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     bodyLimit: int(env.BODY_LIMIT, 16 * 1024, 1024, 50 * 1024 * 1024, 'BODY_LIMIT'),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 15_000, 100, 600_000, 'HEADERS_TIMEOUT_MS'),
-    bodyIdleTimeoutMs: int(env.BODY_IDLE_TIMEOUT_MS, 30_000, 100, 600_000, 'BODY_IDLE_TIMEOUT_MS'),
+    bodyWindowMs: int(env.BODY_WINDOW_MS, 20_000, 100, 600_000, 'BODY_WINDOW_MS'),
+    bodyMinBytes: int(env.BODY_MIN_BYTES, 2048, 1, 10 * 1024 * 1024, 'BODY_MIN_BYTES'),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 600_000, 1000, 3_600_000, 'REQUEST_TIMEOUT_MS'),
     maxConnections: int(env.MAX_CONNECTIONS, 4096, 1, 1_000_000, 'MAX_CONNECTIONS'),
     maxPhotoBytes: int(

@@ -14,16 +14,33 @@ import { formFields } from './listing_photos.js';
 
 let s: TestServer;
 before(async () => {
-  s = await startServer({ bodyIdleTimeoutMs: 400, headersTimeoutMs: 600, maxConnections: 4 });
+  s = await startServer({
+    bodyWindowMs: 400,
+    bodyMinBytes: 1024,
+    headersTimeoutMs: 600,
+    maxConnections: 4,
+  });
 });
 after(() => s.close());
 
 const port = () => Number(new URL(s.url).port);
 
-/** Opens a connection, writes `text`, and tells whether the server closed it within `ms`. */
-function closedWithin(text: string, ms: number): Promise<{ closed: boolean; answer: string }> {
+/**
+ * Opens a connection, writes `text` (then a byte every 100 ms with `trickle`), and tells
+ * whether the server closed it within `ms`.
+ */
+function closedWithin(
+  text: string,
+  ms: number,
+  trickle = false,
+): Promise<{ closed: boolean; answer: string }> {
   return new Promise((resolve) => {
-    const socket = net.connect(port(), '127.0.0.1', () => socket.write(text));
+    let dripping: NodeJS.Timeout | undefined;
+    const socket = net.connect(port(), '127.0.0.1', () => {
+      socket.write(text);
+      if (trickle) dripping = setInterval(() => socket.write(' '), 100);
+    });
+    socket.on('close', () => clearInterval(dripping));
     let answer = '';
     socket.on('data', (d) => (answer += d.toString()));
     socket.on('error', () => undefined);
@@ -39,15 +56,15 @@ function closedWithin(text: string, ms: number): Promise<{ closed: boolean; answ
 }
 
 test('a request whose headers or body stop arriving is closed', async () => {
-  const cases: Array<[string, string]> = [
-    ['headers never finished', 'GET /products.php HTTP/1.1\r\nHost: nuvaro\r\n'],
-    [
-      'body stalled after a byte',
-      'POST /login.php HTTP/1.1\r\nHost: nuvaro\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
-    ],
+  const post =
+    'POST /login.php HTTP/1.1\r\nHost: nuvaro\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{';
+  const cases: Array<[string, string, boolean]> = [
+    ['headers never finished', 'GET /products.php HTTP/1.1\r\nHost: nuvaro\r\n', false],
+    ['body stalled after a byte', post, false],
+    ['body trickling a byte now and then', post, true],
   ];
-  for (const [name, text] of cases) {
-    const { closed } = await closedWithin(text, 5000);
+  for (const [name, text, trickle] of cases) {
+    const { closed } = await closedWithin(text, 5000, trickle);
     assert.equal(closed, true, name);
   }
 });
