@@ -17,7 +17,9 @@ import type { Db } from './index.js';
  *
  * A write of this process itself counts as a notice at once (its own notice may still be on
  * its way), and the write's result is handed back only once the notices it caused have gone
- * out: when a client is told "done", every listening process has been told of the change.
+ * out: when a client is told "done", this process shows the change, and every other listening
+ * process shows it as soon as the notice reaches it (a request it serves before then may still
+ * get what it kept).
  */
 
 export const LISTINGS_CHANNEL = 'nuvaro_listings';
