@@ -175,3 +175,51 @@ test('a password change ends the other sessions in every instance at once', { sk
   assert.equal(changed.status, 200, changed.text);
   assert.equal((await ask()).status, 401);
 });
+
+test(
+  'a kept conversations list costs no round trip while listening; a message through the other instance shows once its notice arrives, and at once while notices are cut',
+  { skip },
+  async () => {
+    await until('both instances listen', () => listening(a) && listening(b));
+    const buyer = await a.createUser({ full_name: 'Léa Mba' });
+    const shelf = await addListing(a, seller.id, { title: 'Étagère' });
+    let conversation = 0;
+    const send = async (message: string) => {
+      const res = await a.request('POST', '/send_message.php', {
+        token: buyer.token,
+        body: {
+          conversation_id: conversation,
+          product_id: shelf,
+          sender_id: buyer.id,
+          receiver_id: seller.id,
+          message,
+          message_type: 'text',
+        },
+      });
+      assert.equal(res.body.success, true, res.text);
+      conversation = res.body.data.conversation_id as number;
+    };
+    const latest = async (s: TestServer) => {
+      const res = await s.request('GET', '/get_conversations.php', {
+        token: seller.token,
+        query: { user_id: seller.id },
+      });
+      const row = (res.body.data.conversations as Array<Record<string, unknown>>)[0];
+      return [row.last_message, row.unread_count];
+    };
+    await send('Elle fait quelle hauteur ?');
+    await told(b);
+    assert.deepEqual(await latest(b), ['Elle fait quelle hauteur ?', 1]);
+    assert.equal(await statementsDuring(b, async () => void (await latest(b))), 0);
+
+    await send('Et la largeur ?');
+    assert.deepEqual(await latest(a), ['Et la largeur ?', 2]);
+    await told(b);
+    assert.deepEqual(await latest(b), ['Et la largeur ?', 2]);
+
+    await cutNotices();
+    await until('the cut is noticed', () => !listening(b));
+    await send('Je passe demain.');
+    assert.deepEqual(await latest(b), ['Je passe demain.', 3]);
+  },
+);

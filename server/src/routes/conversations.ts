@@ -24,6 +24,8 @@ import {
   type ConversationMessages,
 } from '../conversations/messages.js';
 import { conversationList } from '../conversations/list.js';
+import { keptConversations } from '../conversations/kept_lists.js';
+import { sendJson } from '../http/answers.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (Bearer token; every
@@ -131,12 +133,20 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
     });
   });
 
-  app.get('/get_conversations.php', async (request) => {
+  app.get('/get_conversations.php', async (request, reply) => {
     const user = await requireUser(request);
     const q = parseQuery(listQuery, request.query, CHAT_MESSAGES.badUser);
     assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    const conversations = await conversationList(app.db, user.id, app.clock.now(), app.photos.dir);
-    return ok({ conversations });
+    const now = app.clock.now();
+    const answer = await keptConversations(
+      app.db,
+      user.id,
+      app.settings.readyAnswerMs,
+      now,
+      async () =>
+        ok({ conversations: await conversationList(app.db, user.id, now, app.photos.dir) }),
+    );
+    return sendJson(request, reply, answer);
   });
 
   app.get('/get_messages.php', async (request) => {
