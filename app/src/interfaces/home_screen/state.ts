@@ -5,6 +5,8 @@ import { AuthService } from '../../services/auth_service';
 import { BackendFailure, isSuccess, isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
+import type { Product } from '@nuvaro/contracts/records';
+import { decodeData } from '../../services/answers';
 import {
   CATEGORIES,
   DEFAULT_MAX_PRICE,
@@ -143,23 +145,14 @@ export class _HomeScreenState extends ScreenState {
       const answer = await backend.get('/products.php', { query, timeoutMs: FEED_TIMEOUT_MS });
       log.info(`📡 Response status: ${answer.status}`);
       log.info(`📡 Response body: ${answer.text}`);
-      const body = answer.body as Record<string, unknown>;
-      if (!isSuccess(body)) return { refused: String(body?.message) };
-      const data = body.data as Record<string, unknown> | undefined;
-      const products = data?.products;
-      const pagination = data?.pagination as Record<string, unknown> | undefined;
-      const totalPages = pagination?.total_pages;
-      const hasMore = pagination?.has_more;
-      if (
-        !Array.isArray(products) ||
-        typeof totalPages !== 'number' ||
-        !Number.isInteger(totalPages) ||
-        typeof hasMore !== 'boolean' ||
-        !products.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))
-      ) {
-        throw decodingFailure('Réponse du flux illisible');
-      }
-      return { products: products as ProductRecord[], totalPages, hasMore };
+      const body = answer.body;
+      if (body.success === false) return { refused: String(body.message) };
+      const page = await decodeData(body, (r) => r.FeedPageSchema);
+      return {
+        products: page.products,
+        totalPages: page.pagination.total_pages,
+        hasMore: page.pagination.has_more,
+      };
     },
     onData: (answer, { refresh, page }) => {
       if ('refused' in answer) {
