@@ -8,14 +8,13 @@
 // and that script travel side by side.
 import type * as z from 'zod/mini';
 import { BackendFailure, type JsonObject, messageOr, Refusal } from './backend';
-
-export type Records = typeof import('@nuvaro/contracts/records');
+import { importRecords, type Records } from './records_module';
 
 let records: Promise<Records> | undefined;
 
 /** The record schemas (loaded once; the web build fetches them as a script of their own). */
 export function loadRecords(): Promise<Records> {
-  records ??= import('@nuvaro/contracts/records');
+  records ??= importRecords();
   return records;
 }
 

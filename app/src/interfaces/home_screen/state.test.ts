@@ -1,20 +1,24 @@
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import type { Product } from '@nuvaro/contracts/records';
 import { favorites } from '../../services/favorites';
+import { aProduct } from '../../testing/records';
 import { _HomeScreenState } from './state';
 
 type Json = Record<string, unknown>;
 
-const product = (id: number, extra: Json = {}): Json => ({
-  id,
-  title: `Produit ${id}`,
-  price: 1000 * id,
-  ...extra,
-});
+const product = (id: number, extra: Partial<Product> = {}): Product =>
+  aProduct({ id, price: 1000 * id, ...extra });
 const page = (
   ids: number[],
   pagination: Json = { total_pages: 1, has_more: false },
 ): FakeAnswer => ({
-  json: { success: true, data: { products: ids.map((id) => product(id)), pagination } },
+  json: {
+    success: true,
+    data: {
+      products: ids.map((id) => product(id)),
+      pagination: { current_page: 1, per_page: 20, ...pagination },
+    },
+  },
 });
 
 async function setup(options: { signedIn?: boolean; favorites?: FakeAnswer } = {}) {
@@ -89,7 +93,7 @@ describe('opening and paging', () => {
     expect(ids(state)).toEqual([1, 2, 3]);
     expect([...state._favoriteIds].sort()).toEqual([2, 5]);
     expect(state._isFavorite(product(2))).toBe(true);
-    expect(state._isFavorite({ id: '5' })).toBe(true);
+    expect(state._isFavorite(product(5))).toBe(true);
     expect({
       loading: state._isLoading,
       error: state._hasError,
@@ -198,7 +202,7 @@ describe('feed failures', () => {
     [
       'success as a string',
       { json: { success: 'true', data: {} } },
-      '❌ API a retourné success=false',
+      '❌ Type erreur: decoding',
     ],
     ['an HTML page', { text: '<html>oops</html>' }, '❌ Type erreur: decoding'],
     [
@@ -540,17 +544,17 @@ describe('favourite hearts', () => {
 });
 
 describe('contact the seller', () => {
-  const base = {
+  const base = aProduct({
     id: 12,
     title: 'Vélo',
     price: 15000,
     image: 'uploads/products/v.jpg',
     seller: 'Awa',
     seller_id: 3,
-    user_id: 9,
-  };
+    user_id: 3,
+  });
 
-  test.each<[string, Json, FakeAnswer, Json]>([
+  test.each<[string, Product, FakeAnswer, Json]>([
     [
       'existing conversation',
       base,
@@ -571,10 +575,10 @@ describe('contact the seller', () => {
       { conversationId: undefined },
     ],
     [
-      'no seller_id, no seller name',
-      { ...base, seller_id: undefined, seller: undefined },
+      'an empty seller name',
+      { ...base, seller: '' },
       { json: { success: true, data: {} } },
-      { otherUserId: 9, otherUserName: 'Vendeur' },
+      { otherUserName: 'Vendeur' },
     ],
   ])('%s', async (_name, record, answer, expected) => {
     const { deps, state, http } = await setup();
