@@ -8,6 +8,7 @@
 // and that script travel side by side.
 import type * as z from 'zod/mini';
 import { BackendFailure, type JsonObject, messageOr, Refusal } from './backend';
+export { errorText, isJsonObject } from './backend';
 import { importRecords, type Records } from './records_module';
 
 let records: Promise<Records> | undefined;
@@ -16,16 +17,6 @@ let records: Promise<Records> | undefined;
 export function loadRecords(): Promise<Records> {
   records ??= importRecords();
   return records;
-}
-
-/** The text of an error, for a log line. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A JSON object (not null, not a list). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

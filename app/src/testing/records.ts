@@ -34,7 +34,12 @@ export function aProduct(over: Partial<Product> & { id: number }): Product {
 }
 
 export function aFavorite(over: Partial<FavoriteProduct> & { id: number }): FavoriteProduct {
-  return { product_id: over.id, favorited_at: '2026-12-02T10:00:00.000Z', ...aProduct(over), ...over };
+  return {
+    product_id: over.id,
+    favorited_at: '2026-12-02T10:00:00.000Z',
+    ...aProduct(over),
+    ...over,
+  };
 }
 
 export function aConversation(over: Partial<Conversation> & { id: number }): Conversation {

@@ -2,7 +2,7 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, messageOr, Refusal } from '../../services/backend';
+import { isSuccessStrict, messageOr, Refusal, errorText } from '../../services/backend';
 import { favoriteIdOf, favorites } from '../../services/favorites';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
@@ -11,10 +11,6 @@ export type ProductRecord = Record<string, unknown>;
 
 export const FAVORITES_TIMEOUT_MS = 15000;
 export const FAVORITES_BAR_INDEX = 1;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A listing id as the backend sends it (a number, or its decimal text). */
 export const favoriteId = favoriteIdOf;
@@ -69,7 +65,7 @@ export class _FavoritesScreenState extends ScreenState {
       }),
     onError: (error) => {
       const refused = error instanceof Refusal;
-      if (!refused) this.deps.log.error('Erreur chargement favoris: ' + describe(error));
+      if (!refused) this.deps.log.error('Erreur chargement favoris: ' + errorText(error));
       this.setState(() => {
         this._isLoading = false;
         this._loadFailed = this._favorites.length === 0;
@@ -161,7 +157,7 @@ export class _FavoritesScreenState extends ScreenState {
       messageBar.show(bars.simple(messageOr(body, 'Erreur'), true));
     } catch (error) {
       if (!this.mounted) return;
-      log.error('Erreur suppression: ' + describe(error));
+      log.error('Erreur suppression: ' + errorText(error));
       messageBar.show(bars.simple('Erreur de connexion', true));
     }
   }

@@ -30,13 +30,7 @@ export function purchaseSheetModel(record: Product) {
   };
 }
 
-export function PurchaseSheet({
-  state,
-  record,
-}: {
-  state: _HomeScreenState;
-  record: Product;
-}) {
+export function PurchaseSheet({ state, record }: { state: _HomeScreenState; record: Product }) {
   const m = purchaseSheetModel(record);
   const imageUrl = state.deps.backend.getImageUrl(record.image);
   // The content follows the sheet's current height so that the buttons stay in view.

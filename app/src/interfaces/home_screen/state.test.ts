@@ -199,11 +199,7 @@ describe('feed failures', () => {
       { status: 500, json: { success: false, message: 'Erreur' } },
       '❌ API a retourné success=false',
     ],
-    [
-      'success as a string',
-      { json: { success: 'true', data: {} } },
-      '❌ Type erreur: decoding',
-    ],
+    ['success as a string', { json: { success: 'true', data: {} } }, '❌ Type erreur: decoding'],
     ['an HTML page', { text: '<html>oops</html>' }, '❌ Type erreur: decoding'],
     [
       'missing pagination',

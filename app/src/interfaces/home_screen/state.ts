@@ -2,7 +2,7 @@ import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccess, isSuccessStrict, Refusal } from '../../services/backend';
+import { BackendFailure, isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
@@ -18,7 +18,6 @@ import {
   PROVINCES,
   SEARCH_PAUSE_MS,
 } from './catalog';
-
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

@@ -2,7 +2,7 @@
 // screen is open, pull-to-refresh, and the chat opened from a card (the list reloads on return).
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import { Refusal } from '../../services/backend';
+import { Refusal, errorText } from '../../services/backend';
 import { AuthService } from '../../services/auth_service';
 import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
@@ -149,8 +149,4 @@ export class _MessagesScreenState extends ScreenState {
   _getImageUrl(path: string | undefined): string {
     return this.deps.backend.getImageUrl(path);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

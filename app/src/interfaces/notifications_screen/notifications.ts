@@ -2,7 +2,7 @@
 // each type, and the header's texts.
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { JsonObject } from '../../services/backend';
+import { type JsonObject, isJsonObject } from '../../services/backend';
 
 export type NotificationRecord = JsonObject;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -38,10 +38,6 @@ export const notificationKey = (r: NotificationRecord, index: number): string =>
 export type DecodedPayload =
   { ok: true; payload: JsonObject } | { ok: false; log: string; message: string };
 
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   return typeof value;
@@ -67,7 +63,7 @@ export function decodePayload(data: unknown): DecodedPayload {
         message: 'Format de données invalide',
       };
     }
-    if (!isObject(decoded)) {
+    if (!isJsonObject(decoded)) {
       return {
         ok: false,
         log: `❌ Erreur décodage JSON: ${kindOf(decoded)} n'est pas un objet`,
@@ -76,7 +72,7 @@ export function decodePayload(data: unknown): DecodedPayload {
     }
     return { ok: true, payload: decoded };
   }
-  if (isObject(data)) return { ok: true, payload: { ...data } };
+  if (isJsonObject(data)) return { ok: true, payload: { ...data } };
   return {
     ok: false,
     log: `❌ Type de data inconnu: ${kindOf(data)}`,

@@ -5,7 +5,13 @@ import type { ScreenDeps } from '../../deps';
 import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, messageOr, Refusal, type JsonObject } from '../../services/backend';
+import {
+  isSuccessStrict,
+  messageOr,
+  Refusal,
+  type JsonObject,
+  errorText,
+} from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
@@ -357,8 +363,4 @@ function dataOf(body: JsonObject): JsonObject {
 /** A notification id for the query: numbers and text as they are. */
 function queryId(id: unknown): string | number | undefined {
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

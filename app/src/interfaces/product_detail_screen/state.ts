@@ -2,7 +2,7 @@ import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, isSuccessStrict, messageOr } from '../../services/backend';
+import { isSuccess, isSuccessStrict, messageOr, errorText } from '../../services/backend';
 import { favorites } from '../../services/favorites';
 import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
@@ -34,8 +34,6 @@ export const productBars = {
   refused: (text: string) => plainBar(text, RED),
   signInFirst: () => plainBar('Veuillez vous connecter', RED),
 };
-
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export type ProductDetailParams = { product: ProductRecord };
 
@@ -100,7 +98,7 @@ export class _ProductDetailScreenState extends ScreenState {
         this._favoriteKnown = on !== undefined;
       });
     } catch (e) {
-      this.deps.log.error(`Erreur chargement statut favori: ${describe(e)}`);
+      this.deps.log.error(`Erreur chargement statut favori: ${errorText(e)}`);
       // The heart keeps what it showed; the next press asks again first.
       this._favoriteKnown = false;
     }
@@ -154,7 +152,7 @@ export class _ProductDetailScreenState extends ScreenState {
         this._favoriteKnown = true;
       });
     } catch (e) {
-      this.deps.log.error(`Erreur favoris: ${describe(e)}`);
+      this.deps.log.error(`Erreur favoris: ${errorText(e)}`);
       if (!this.mounted) return;
       if (isDecodingFailure(e)) {
         // Not the backend's answer (a proxy's HTML page): whether it was done is unknown.
@@ -192,7 +190,7 @@ export class _ProductDetailScreenState extends ScreenState {
           .slice(0, SIMILAR_SHOWN);
       }
     } catch (e) {
-      this.deps.log.error(`Erreur chargement produits similaires: ${describe(e)}`);
+      this.deps.log.error(`Erreur chargement produits similaires: ${errorText(e)}`);
       similar = [];
     }
     this.setState(() => {
@@ -255,7 +253,7 @@ export class _ProductDetailScreenState extends ScreenState {
         }
       }
     } catch (e) {
-      this.deps.log.error(`Erreur check conversation: ${describe(e)}`);
+      this.deps.log.error(`Erreur check conversation: ${errorText(e)}`);
       conversationId = undefined;
     }
     if (!this.mounted) return;

@@ -10,6 +10,8 @@ import {
   isSuccessStrict,
   messageOr,
   type JsonObject,
+  errorText,
+  isJsonObject,
 } from '../../services/backend';
 import { formatMemberSince, formatPrice, truncPrice } from '../../services/format';
 import { bars } from '../../services/message_bar';
@@ -20,10 +22,6 @@ export const COMMENT_LIMIT = REPORT_COMMENT_MAX;
 
 /** The reasons offered in the report sheet, in order; the chosen text is sent as it is. */
 export { USER_REPORT_REASONS };
-
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const isObject = (v: unknown): v is JsonObject =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class _UserProfileScreenState extends ScreenState {
   _isLoading = true;
@@ -58,11 +56,11 @@ export class _UserProfileScreenState extends ScreenState {
       this.deps.log.info(`📥 Réponse profil: ${answer.status}`);
       const { body } = answer;
       if (isSuccessStrict(body)) {
-        if (!isObject(body.data)) throw new Error('Réponse invalide: "data" absent');
+        if (!isJsonObject(body.data)) throw new Error('Réponse invalide: "data" absent');
         const data = body.data;
         this.setState(() => {
           this._userData = data;
-          this._products = Array.isArray(data.products) ? data.products.filter(isObject) : [];
+          this._products = Array.isArray(data.products) ? data.products.filter(isJsonObject) : [];
           this._isLoading = false;
         });
         return;
@@ -73,7 +71,7 @@ export class _UserProfileScreenState extends ScreenState {
       this._bar(messageOr(body, 'Erreur de chargement'), true);
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur chargement profil: ${describe(e)}`);
+      this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
       });
@@ -202,7 +200,7 @@ export class _UserProfileScreenState extends ScreenState {
       }
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur signalement: ${describe(e)}`);
+      this.deps.log.error(`❌ Erreur signalement: ${errorText(e)}`);
       this._bar('Erreur de connexion', true);
     }
   }
