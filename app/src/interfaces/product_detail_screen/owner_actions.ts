@@ -3,12 +3,7 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import {
-  isSuccess,
-  messageOr,
-  errorText,
-  isJsonObject,
-} from '../../services/backend';
+import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { type ProductRecord, sellerIdOf, toInt } from './product_fields';
 

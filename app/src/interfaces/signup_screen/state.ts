@@ -2,12 +2,7 @@
 // request, and the hand-over to verification (a new account is not signed in).
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import {
-  isSuccess,
-  messageOr,
-  errorText,
-  isJsonObject,
-} from '../../services/backend';
+import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { hasErrors, validateSignup, type SignupErrors, type SignupFields } from './validation';
 
