@@ -1,5 +1,5 @@
 // The record schemas on the phone (one bundle: they are part of it) and in tests.
-import * as records from '@nuvaro/contracts/records';
+import * as records from './record_schemas';
 
 export type Records = typeof records;
 

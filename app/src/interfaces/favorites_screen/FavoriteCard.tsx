@@ -4,15 +4,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProgressImage } from '../../widgets/ProgressImage';
-import { formatFavoritePrice, type ProductRecord } from './state';
+import type { FavoriteProduct } from '@nuvaro/contracts/records';
+import { formatFavoritePrice } from './state';
 
 const BRAND = '#764BA2';
 const RED = '#F44336';
 export const PHOTO = 120;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function Placeholder() {
   return (
@@ -23,7 +20,7 @@ function Placeholder() {
 }
 
 type Props = {
-  record: ProductRecord;
+  record: FavoriteProduct;
   imageUrl: string;
   testID: string;
   onPress: () => void;
@@ -37,7 +34,7 @@ export const FavoriteCard = memo(function FavoriteCard({
   onPress,
   onRemove,
 }: Props) {
-  const title = text(record.title);
+  const title = record.title;
   return (
     <Pressable
       onPress={onPress}
@@ -59,7 +56,7 @@ export const FavoriteCard = memo(function FavoriteCard({
       )}
       <View style={styles.info}>
         <View style={styles.topRow}>
-          {record.is_urgent === true ? (
+          {record.is_urgent ? (
             <View style={styles.urgent}>
               <Text style={styles.urgentText}>URGENT</Text>
             </View>
@@ -85,7 +82,7 @@ export const FavoriteCard = memo(function FavoriteCard({
         <View style={styles.placeRow}>
           <MaterialIcons name="location-on" size={15} color="#9E9E9E" />
           <Text style={styles.place} numberOfLines={1}>
-            {text(record.location)}
+            {record.location}
           </Text>
         </View>
       </View>

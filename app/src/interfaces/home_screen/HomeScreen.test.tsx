@@ -30,7 +30,7 @@ const feed = (products: object[]): FakeAnswer => ({
 async function open(answer: FakeAnswer) {
   mockDeps = makeTestDeps();
   await signIn(mockDeps, 7);
-  mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: [] } });
+  mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: { favorites: [] } } });
   const release = mockDeps.http.hold('GET', '/products.php', answer);
   render(
     <PaperProvider>
@@ -76,7 +76,7 @@ describe('bell badge', () => {
     mockDeps = makeTestDeps();
     await signIn(mockDeps, 7);
     unreadCounts.connect(mockDeps.backend);
-    mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: [] } });
+    mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: { favorites: [] } } });
     mockDeps.http.on('GET', '/products.php', feed([]));
     mockDeps.http.on('GET', '/notifications.php', {
       json: { success: true, data: { notifications: [], unread_count: count } },

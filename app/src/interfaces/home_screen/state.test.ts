@@ -1,7 +1,7 @@
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import type { Product } from '@nuvaro/contracts/records';
 import { favorites } from '../../services/favorites';
-import { aProduct } from '../../testing/records';
+import { aFavorite, aProduct } from '../../testing/records';
 import { _HomeScreenState } from './state';
 
 type Json = Record<string, unknown>;
@@ -21,10 +21,15 @@ const page = (
   },
 });
 
+/** A favourites list answer holding the listings `ids`. */
+const favoriteList = (...ids: number[]): FakeAnswer => ({
+  json: { success: true, data: { favorites: ids.map((id) => aFavorite({ id })) } },
+});
+
 async function setup(options: { signedIn?: boolean; favorites?: FakeAnswer } = {}) {
   const deps: TestDeps = makeTestDeps();
   if (options.signedIn !== false) await signIn(deps, 7);
-  deps.http.on('GET', '/favorites.php', options.favorites ?? { json: { success: true, data: [] } });
+  deps.http.on('GET', '/favorites.php', options.favorites ?? favoriteList());
   const state = new _HomeScreenState(deps);
   return { deps, state, http: deps.http };
 }
@@ -83,7 +88,7 @@ describe('feed request address', () => {
 describe('opening and paging', () => {
   test('opening loads the favourites and the first page', async () => {
     const { deps, state, http } = await setup({
-      favorites: { json: { success: true, data: [{ product_id: 2 }, { product_id: '5' }] } },
+      favorites: favoriteList(2, 5),
     });
     http.on('GET', '/products.php', page([1, 2, 3], { total_pages: 2, has_more: true }));
     expect(state._isLoading).toBe(true);
@@ -466,8 +471,11 @@ describe('favourite hearts', () => {
   test.each<[string, FakeAnswer]>([
     ['success false', { json: { success: false, data: [] } }],
     ['an HTML page', { text: '<html>' }],
-    ['success not a boolean', { json: { success: 'yes', data: [{ product_id: 1 }] } }],
-    ['an entry without id', { json: { success: true, data: [{ product_id: 'x' }] } }],
+    ['success not a boolean', { json: { success: 'yes', data: { favorites: [] } } }],
+    [
+      'an entry without id',
+      { json: { success: true, data: { favorites: [{ product_id: 'x' }] } } },
+    ],
   ])('favourites list answered with %s leaves the set as it was', async (name, answer) => {
     const { deps, state } = await setup({ favorites: answer });
     favorites.remember(7, 3, true);
@@ -481,9 +489,7 @@ describe('favourite hearts', () => {
     const deps = makeTestDeps();
     await signIn(deps, 7);
     const http = deps.http;
-    const release = http.hold('GET', '/favorites.php', {
-      json: { success: true, data: [{ product_id: 2 }] },
-    });
+    const release = http.hold('GET', '/favorites.php', favoriteList(2));
     http.on('POST', '/favorites.php', { json: { success: true, is_favorite: true } });
     const state = new _HomeScreenState(deps);
     const loading = state._loadFavorites();
@@ -493,7 +499,7 @@ describe('favourite hearts', () => {
     await loading;
     expect([...state._favoriteIds].sort()).toEqual([2, 4]);
     // A list asked after the tap is taken whole.
-    http.once('GET', '/favorites.php', { json: { success: true, data: [{ product_id: 9 }] } });
+    http.once('GET', '/favorites.php', favoriteList(9));
     await state._loadFavorites();
     expect([...state._favoriteIds]).toEqual([9]);
     expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
