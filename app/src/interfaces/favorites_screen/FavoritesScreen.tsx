@@ -205,7 +205,7 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
             <FlatList
               data={state._shownFavorites}
               renderItem={renderItem}
-              keyExtractor={(item, index) => String(item.id)}
+              keyExtractor={(item) => String(item.id)}
               ListEmptyComponent={<EmptyState state={state} />}
               contentContainerStyle={styles.list}
               onScroll={(e) => {
