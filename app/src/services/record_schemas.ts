@@ -15,6 +15,9 @@ export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProduct
 /** GET /get_conversations.php: `data.conversations`. */
 export const ConversationsListSchema = z.object({ conversations: z.array(ConversationSchema) });
 
+/** GET /notifications.php?count_only=1: the unread count alone. */
+export const UnreadCountSchema = z.object({ unread_count: z.int() });
+
 /** GET /notifications.php: `data.notifications` and the unread count. */
 export const NotificationsListSchema = z.object({
   notifications: z.array(NotificationSchema),

@@ -1,3 +1,4 @@
+import { aConversation } from '../../testing/records';
 import { unreadCounts } from '../../services/unread_counts';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { _NotificationsScreenState } from './state';
@@ -249,14 +250,14 @@ describe('a tap decodes the payload', () => {
       success: true,
       data: {
         conversations: [
-          {
+          aConversation({
             id: 42,
             other_user_id: 3,
             other_user_name: 'Awa',
             product_id: 15,
             product_title: 'Vélo',
             product_price: 85000,
-          },
+          }),
         ],
       },
     },
@@ -436,7 +437,7 @@ describe('a tap decodes the payload', () => {
       'chat',
       '42',
       { json: { success: 1 } },
-      'Erreur de chargement du chat',
+      'Impossible de charger la conversation',
       '❌ Erreur chargement conversation: ',
     ],
     ['product', '15', { json: { success: false, message: 'x' } }, 'Produit introuvable', undefined],

@@ -6,6 +6,7 @@ import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import {
+  BackendFailure,
   isSuccessStrict,
   messageOr,
   Refusal,
@@ -16,7 +17,7 @@ import { bars } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
-import { chatParamsOf, readConversations } from '../../services/conversations';
+import { chatParamsOf, loadConversations } from '../../services/conversations';
 import { newNotificationBar, readAlertSettings } from './alerts';
 import {
   actionOf,
@@ -277,19 +278,10 @@ export class _NotificationsScreenState extends ScreenState {
   async _navigateToChat(conversationId: string): Promise<void> {
     this._setLoadingDialog(true);
     try {
-      const answer = await this.deps.backend.get('/get_conversations.php', {
-        query: [['user_id', this._userId]],
-        timeoutMs: OPEN_TIMEOUT_MS,
-      });
-      const ok = isSuccessStrict(answer.body);
+      const list = await loadConversations(this.deps.backend, this._userId, OPEN_TIMEOUT_MS);
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      const list = dataOf(answer.body).conversations;
-      if (!ok || !Array.isArray(list)) {
-        this._showError('Impossible de charger la conversation');
-        return;
-      }
-      const found = readConversations(list).find((c) => String(c.id) === conversationId);
+      const found = list.find((c) => String(c.id) === conversationId);
       if (!found) {
         this._showError('Conversation introuvable');
         return;
@@ -298,8 +290,15 @@ export class _NotificationsScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      this.deps.log.error(`❌ Erreur chargement conversation: ${errorText(error)}`);
-      this._showError('Erreur de chargement du chat');
+      if (!(error instanceof Refusal)) {
+        this.deps.log.error(`❌ Erreur chargement conversation: ${errorText(error)}`);
+      }
+      // Refused or unreadable: the list is not there; a line that failed: the chat could not load.
+      this._showError(
+        error instanceof Refusal || isDecodingFailure(error)
+          ? 'Impossible de charger la conversation'
+          : 'Erreur de chargement du chat',
+      );
     }
   }
 
@@ -352,6 +351,9 @@ export class _NotificationsScreenState extends ScreenState {
     });
   }
 }
+
+const isDecodingFailure = (error: unknown) =>
+  error instanceof BackendFailure && error.kind === 'decoding';
 
 function dataOf(body: JsonObject): JsonObject {
   const data = body.data;
