@@ -392,8 +392,13 @@ export class FakeNav implements Nav {
 
 export class FakeMessageBar implements MessageBar {
   readonly shown: Bar[] = [];
+  /** The bars hidden by their screen. */
+  readonly hidden: Bar[] = [];
   show(bar: Bar) {
     this.shown.push(bar);
+  }
+  hide(bar: Bar) {
+    if (this.shown.includes(bar) && !this.hidden.includes(bar)) this.hidden.push(bar);
   }
   get texts(): string[] {
     return this.shown.map((b) => b.text);
