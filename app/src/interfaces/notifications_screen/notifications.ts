@@ -2,36 +2,20 @@
 // each type, and the header's texts.
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import type { Notification } from '@nuvaro/contracts/records';
 import { type JsonObject, isJsonObject } from '../../services/backend';
 
-export type NotificationRecord = JsonObject;
+export type { Notification };
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export const titleOf = (r: NotificationRecord) => text(r.title);
-export const messageOf = (r: NotificationRecord) => text(r.message);
-export const timeAgoOf = (r: NotificationRecord) => text(r.time_ago);
-/** Only the JSON value true counts as read. */
-export const isRead = (r: NotificationRecord) => r.is_read === true;
-export const typeOf = (r: NotificationRecord) => (typeof r.type === 'string' ? r.type : 'system');
-
-/** The records of `data.notifications`; anything that is not an object is left out. */
-export function readNotifications(value: unknown): NotificationRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (n): n is NotificationRecord => n !== null && typeof n === 'object' && !Array.isArray(n),
-  );
-}
-
-/** `data.unread_count` as a whole number; absent or unusable counts as 0. */
-export function readUnreadCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
+export const titleOf = (r: Notification) => r.title;
+export const messageOf = (r: Notification) => r.message;
+export const timeAgoOf = (r: Notification) => r.time_ago;
+export const isRead = (r: Notification) => r.is_read;
+export const typeOf = (r: Notification) => r.type || 'system';
 
 /** A card's key: the text form of its id, so a reload keeps a swipe bound to its notification. */
-export const notificationKey = (r: NotificationRecord, index: number): string =>
-  r.id === undefined || r.id === null ? `i${index}` : String(r.id);
+export const notificationKey = (r: Notification): string => String(r.id);
 
 // ---- the action payload -------------------------------------------------------------------
 

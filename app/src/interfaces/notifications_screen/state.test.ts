@@ -1,18 +1,20 @@
-import { aConversation } from '../../testing/records';
+import type { Notification } from '@nuvaro/contracts/records';
+import { aConversation, aNotification } from '../../testing/records';
 import { unreadCounts } from '../../services/unread_counts';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { _NotificationsScreenState } from './state';
 
-const note = (id: number, extra: object = {}) => ({
-  id,
-  type: 'message',
-  title: `Notification ${id}`,
-  message: 'Bonjour',
-  time_ago: 'Il y a 1 min',
-  is_read: false,
-  data: { action: 'open_chat', conversation_id: 42 },
-  ...extra,
-});
+const note = (id: number, extra: Record<string, unknown> = {}): Notification =>
+  aNotification({
+    id,
+    type: 'message',
+    title: `Notification ${id}`,
+    message: 'Bonjour',
+    time_ago: 'Il y a 1 min',
+    is_read: false,
+    data: { action: 'open_chat', conversation_id: 42 },
+    ...extra,
+  });
 const page = (unread: number, notifications: object[] = []): FakeAnswer => ({
   json: { success: true, data: { notifications, unread_count: unread } },
 });

@@ -8,25 +8,18 @@ import { AuthService } from '../../services/auth_service';
 import {
   BackendFailure,
   isSuccessStrict,
-  messageOr,
   Refusal,
   type JsonObject,
   errorText,
 } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
+import { decodeData } from '../../services/answers';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import { chatParamsOf, loadConversations } from '../../services/conversations';
 import { newNotificationBar, readAlertSettings } from './alerts';
-import {
-  actionOf,
-  decodePayload,
-  isRead,
-  readNotifications,
-  readUnreadCount,
-  type NotificationRecord,
-} from './notifications';
+import { actionOf, decodePayload, isRead, type Notification } from './notifications';
 
 export const NOTIFICATION_SOUND: number = require('../../../assets/sounds/notification.mp3');
 
@@ -40,7 +33,7 @@ export const OPEN_TIMEOUT_MS = 10_000;
 export const NOTIFICATIONS_BAR_INDEX = 3;
 
 export class _NotificationsScreenState extends ScreenState {
-  _notifications: NotificationRecord[] = [];
+  _notifications: Notification[] = [];
   _unreadCount = 0;
   _isLoading = true;
   _userId: number | undefined = undefined;
@@ -77,25 +70,21 @@ export class _NotificationsScreenState extends ScreenState {
     super.dispose();
   }
 
-  get _unreadNotifications(): NotificationRecord[] {
+  get _unreadNotifications(): Notification[] {
     return this._notifications.filter((n) => !isRead(n));
   }
 
   // ---- loading ----
 
   /** The list and its unread count (a refusal is a failure). */
-  private readonly _list = this.query<{ list: NotificationRecord[]; count: number }, number>({
+  private readonly _list = this.query<{ list: Notification[]; count: number }, number>({
     load: async (userId) => {
       const answer = await this.deps.backend.get('/notifications.php', {
         query: [['user_id', userId]],
         timeoutMs: LIST_TIMEOUT_MS,
       });
-      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
-      const data = dataOf(answer.body);
-      return {
-        list: readNotifications(data.notifications),
-        count: readUnreadCount(data.unread_count),
-      };
+      const data = await decodeData(answer.body, (r) => r.NotificationsListSchema);
+      return { list: data.notifications, count: Math.max(0, data.unread_count) };
     },
     onData: ({ list, count }, userId) => {
       this.setState(() => {
@@ -139,8 +128,7 @@ export class _NotificationsScreenState extends ScreenState {
         query: [['user_id', this._userId]],
         timeoutMs: CHECK_TIMEOUT_MS,
       });
-      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
-      return readUnreadCount(dataOf(answer.body).unread_count);
+      return Math.max(0, (await decodeData(answer.body, (r) => r.UnreadCountSchema)).unread_count);
     },
     onData: (count) => {
       const userId = this._userId;
@@ -241,13 +229,13 @@ export class _NotificationsScreenState extends ScreenState {
   // ---- taps ----
 
   /** A tap on a card: a light haptic, then what its payload asks for. */
-  _onNotificationTap(record: NotificationRecord): void {
+  _onNotificationTap(record: Notification): void {
     if (this._loadingDialog) return;
     this.deps.haptics.light();
     this._handleNotificationTap(record);
   }
 
-  _handleNotificationTap(record: NotificationRecord): void {
+  _handleNotificationTap(record: Notification): void {
     const decoded = decodePayload(record.data);
     if (!decoded.ok) {
       this.deps.log.error(decoded.log);
@@ -354,13 +342,6 @@ export class _NotificationsScreenState extends ScreenState {
 
 const isDecodingFailure = (error: unknown) =>
   error instanceof BackendFailure && error.kind === 'decoding';
-
-function dataOf(body: JsonObject): JsonObject {
-  const data = body.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as JsonObject)
-    : {};
-}
 
 /** A notification id for the query: numbers and text as they are. */
 function queryId(id: unknown): string | number | undefined {
