@@ -5,6 +5,7 @@ import type {
   FavoriteProduct,
   Notification,
   Product,
+  PublicProfile,
 } from '@nuvaro/contracts/records';
 
 export function aProduct(over: Partial<Product> & { id: number }): Product {
@@ -67,6 +68,20 @@ export function aNotification(over: Partial<Notification> & { id: number }): Not
     is_read: false,
     time_ago: "À l'instant",
     created_at: '2026-12-02T10:00:00.000Z',
+    ...over,
+  };
+}
+
+export function aPublicProfile(over: Partial<PublicProfile> = {}): PublicProfile {
+  return {
+    id: 30,
+    full_name: '',
+    bio: '',
+    account_type: 'Acheteur',
+    created_at: '2023-08-01 09:00:00',
+    products_count: 0,
+    sales_count: 0,
+    products: [],
     ...over,
   };
 }
