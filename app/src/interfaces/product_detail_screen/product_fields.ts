@@ -32,10 +32,7 @@ export function toReal(v: unknown): number {
   return 0;
 }
 
-/** A price as the whole number of francs shown (a real is cut toward zero). */
-export function wholePrice(v: unknown): number {
-  return Math.trunc(toReal(v));
-}
+export { wholePrice } from '../../services/format';
 
 /** The seller's user id: `seller_id`, or `user_id` when `seller_id` is absent. */
 export function sellerIdOf(record: ProductRecord): number | undefined {
