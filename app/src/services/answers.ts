@@ -11,6 +11,14 @@ import { BackendFailure, type JsonObject, messageOr, Refusal } from './backend';
 export { errorText, isJsonObject } from './backend';
 import { importRecords, type Records } from './records_module';
 
+/** An answer of the backend that the app cannot read (no `success`, or data the schema refuses). */
+export class MalformedAnswer extends BackendFailure {
+  constructor(message: string) {
+    super('decoding', message);
+    this.name = 'MalformedAnswer';
+  }
+}
+
 let records: Promise<Records> | undefined;
 
 /** The record schemas (loaded once; the web build fetches them as a script of their own). */
@@ -30,7 +38,7 @@ export async function decodeData<S extends z.ZodMiniType>(
   fallback = 'Erreur',
 ): Promise<z.infer<S>> {
   if (body.success === false) throw new Refusal(messageOr(body, fallback));
-  if (body.success !== true) throw new BackendFailure('decoding', 'Réponse sans "success"');
+  if (body.success !== true) throw new MalformedAnswer('Réponse sans "success"');
   return decodeValue(body.data, pick(await loadRecords()));
 }
 
@@ -40,7 +48,7 @@ export function decodeValue<S extends z.ZodMiniType>(value: unknown, schema: S):
   if (!read.success) {
     const issue = read.error.issues[0];
     const where = issue?.path.join('.') || 'data';
-    throw new BackendFailure('decoding', `Réponse illisible (${where}: ${issue?.message ?? '?'})`);
+    throw new MalformedAnswer(`Réponse illisible (${where}: ${issue?.message ?? '?'})`);
   }
   return read.data;
 }

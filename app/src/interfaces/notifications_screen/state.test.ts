@@ -1,5 +1,5 @@
 import type { Notification } from '@nuvaro/contracts/records';
-import { aConversation, aNotification } from '../../testing/records';
+import { aConversation, aNotification, aProduct } from '../../testing/records';
 import { unreadCounts } from '../../services/unread_counts';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { _NotificationsScreenState } from './state';
@@ -246,7 +246,7 @@ describe('read state and deletion', () => {
 });
 
 describe('a tap decodes the payload', () => {
-  const product = { id: 15, title: 'Vélo', price: 85000 };
+  const product = aProduct({ id: 15, title: 'Vélo', price: 85000 });
   const conversations = {
     json: {
       success: true,
@@ -363,7 +363,7 @@ describe('a tap decodes the payload', () => {
     if (row.opens) expect(deps.log.has('✅ Data décodé: ')).toBe(true);
   });
 
-  test('a listing: the loading dialog, /products_GET_SINGLE.php?id=15, the page with an empty images list', async () => {
+  test('a listing: the loading dialog, /products_GET_SINGLE.php?id=15, then the page with the listing', async () => {
     await openWith(page(0));
     const release = deps.http.hold('GET', '/products_GET_SINGLE.php', {
       json: { success: true, data: product },
@@ -378,11 +378,7 @@ describe('a tap decodes the payload', () => {
     await flush();
     expect(state._loadingDialog).toBe(false);
     expect(deps.log.has('🔄 Navigation vers produit: 15')).toBe(true);
-    expect(deps.nav.last).toEqual({
-      op: 'push',
-      target: '/product_detail',
-      args: { ...product, images: [] },
-    });
+    expect(deps.nav.last).toEqual({ op: 'push', target: '/product_detail', args: product });
   });
 
   test('a conversation opens the chat with the same eight values as the list card', async () => {

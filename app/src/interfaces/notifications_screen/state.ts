@@ -5,16 +5,10 @@ import type { ScreenDeps } from '../../deps';
 import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import {
-  BackendFailure,
-  isSuccessStrict,
-  Refusal,
-  type JsonObject,
-  errorText,
-} from '../../services/backend';
+import { Refusal, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
-import { decodeData } from '../../services/answers';
+import { decodeData, MalformedAnswer } from '../../services/answers';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import { chatParamsOf, loadConversations } from '../../services/conversations';
@@ -297,22 +291,22 @@ export class _NotificationsScreenState extends ScreenState {
         query: [['id', productId]],
         timeoutMs: OPEN_TIMEOUT_MS,
       });
-      const ok = isSuccessStrict(answer.body);
+      const product = await decodeData(answer.body, (r) => r.ProductSchema);
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      const data = answer.body.data;
-      if (!ok || data === null || typeof data !== 'object' || Array.isArray(data)) {
-        this._showError('Produit introuvable');
-        return;
-      }
-      const product: JsonObject = { ...(data as JsonObject) };
-      if (!Array.isArray(product.images)) product.images = [];
       void this.deps.nav.push('/product_detail', product);
     } catch (error) {
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      this.deps.log.error(`❌ Erreur chargement produit: ${errorText(error)}`);
-      this._showError('Erreur de chargement du produit');
+      if (!(error instanceof Refusal)) {
+        this.deps.log.error(`❌ Erreur chargement produit: ${errorText(error)}`);
+      }
+      // Refused or unreadable: there is no listing to show; a line that failed: it could not load.
+      this._showError(
+        error instanceof Refusal || isDecodingFailure(error)
+          ? 'Produit introuvable'
+          : 'Erreur de chargement du produit',
+      );
     }
   }
 
@@ -340,8 +334,7 @@ export class _NotificationsScreenState extends ScreenState {
   }
 }
 
-const isDecodingFailure = (error: unknown) =>
-  error instanceof BackendFailure && error.kind === 'decoding';
+const isDecodingFailure = (error: unknown) => error instanceof MalformedAnswer;
 
 /** A notification id for the query: numbers and text as they are. */
 function queryId(id: unknown): string | number | undefined {
