@@ -75,6 +75,7 @@ test('opening loads the list and the count with a 15 s limit', async () => {
 test.each<[string, FakeAnswer, boolean]>([
   ['success false', { json: { success: false } }, false],
   ['success as text', { json: { success: 'true', data: {} } }, true],
+  ['a record the app cannot read', page(2, [{ id: 2 }]), true],
   ['time-out', { fail: 'timeout' }, true],
 ])(
   'a failed reload (%s) keeps the list and the count, and ends the ring',
