@@ -1,7 +1,10 @@
 // Readers of the product record as the product page uses it. The record is passed between
 // screens exactly as the backend sent it, so every key is read defensively here.
 
-export type ProductRecord = Record<string, unknown>;
+import type { RouteArgs } from '../../navigation';
+
+/** The listing the page is opened with: the map of its route (a web address) or its caller. */
+export type ProductRecord = RouteArgs;
 
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 

@@ -1,5 +1,6 @@
 // The listing form: three steps (photos, details, location), their checks, the photo picks,
 // and the multipart upload that publishes a new listing or saves the changes to one's own.
+import type { RouteArgs } from '../../navigation';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -32,7 +33,8 @@ import {
 } from './photos';
 import { checkStep, locationError, type FieldErrors, type ListingFields } from './validation';
 
-export type ProductRecord = Record<string, unknown>;
+/** The listing the form is opened with: the map the screen was pushed with. */
+export type ProductRecord = RouteArgs;
 
 /** `product`: the own listing to change ("Modifier"); absent for a new listing. */
 export type PublishParams = { product?: ProductRecord } | undefined;
