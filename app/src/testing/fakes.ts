@@ -356,7 +356,7 @@ export class FakeHttp implements HttpClient {
 
 export class FakeNav implements Nav {
   readonly calls: Array<{
-    op: 'push' | 'replace' | 'pushScreen' | 'clearTo' | 'close';
+    op: 'push' | 'replace' | 'pushScreen' | 'clearTo' | 'close' | 'switchTo';
     target?: string;
     args?: unknown;
   }> = [];
@@ -380,6 +380,9 @@ export class FakeNav implements Nav {
   }
   close(result?: unknown) {
     this.calls.push({ op: 'close', args: result });
+  }
+  switchTo(route: RouteName) {
+    this.calls.push({ op: 'switchTo', target: route });
   }
   canGoBack() {
     return this.goBackPossible;

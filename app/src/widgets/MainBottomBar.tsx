@@ -48,30 +48,33 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
 export const BAR_ACTIVE = '#764BA2';
 export const BAR_INACTIVE = '#BDBDBD';
 
-/** A tap on the bar of the home screen: highlight, click, and push items 1 to 4 over it. */
+/**
+ * A tap on the bar of the home screen: highlight, click, and open items 1 to 4 over it. The
+ * bar switches sections: the home screen stays below, highlighting "Accueil" again once back.
+ */
 export function tapOnHomeScreen(
   i: number,
   setIndex: (i: number) => void,
-  nav: Pick<Nav, 'push'>,
+  nav: Pick<Nav, 'switchTo'>,
   haptics: Pick<Haptics, 'selection'>,
 ): void {
   setIndex(i);
   haptics.selection();
-  if (i >= 1 && i <= 4) void nav.push(BOTTOM_BAR_ITEMS[i].route);
+  if (i >= 1 && i <= 4) nav.switchTo(BOTTOM_BAR_ITEMS[i].route);
 }
 
 /** A tap on the bar of favourites, conversations, notifications or own profile. */
 export function tapOnMainScreen(
   ownIndex: number,
   i: number,
-  nav: Pick<Nav, 'replace'>,
+  nav: Pick<Nav, 'switchTo'>,
   haptics: Pick<Haptics, 'selection'>,
 ): void {
   if (i === ownIndex) return;
   const item = BOTTOM_BAR_ITEMS[i];
   if (!item) return;
   haptics.selection();
-  nav.replace(item.route);
+  nav.switchTo(item.route);
 }
 
 export interface MainBottomBarProps {

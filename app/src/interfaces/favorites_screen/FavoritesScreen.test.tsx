@@ -66,7 +66,7 @@ test('search with no match says so; clearing it shows the list again', async () 
   expect(screen.getByText('Table basse')).toBeTruthy();
 });
 
-test('empty: the invitation to explore, which replaces the screen with the home screen', async () => {
+test('empty: the invitation to explore, which goes back to the home section', async () => {
   await open(list([]));
   for (const text of [
     'Aucun favori',
@@ -75,7 +75,7 @@ test('empty: the invitation to explore, which replaces the screen with the home 
   ])
     expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByText('Explorer les produits'));
-  expect(mockDeps.nav.last).toEqual({ op: 'replace', target: '/home', args: undefined });
+  expect(mockDeps.nav.last).toEqual({ op: 'switchTo', target: '/home' });
 });
 
 test('a failed first load offers to try again instead of claiming there are no favourites', async () => {

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -212,6 +213,8 @@ export function HomeScreen() {
       ),
     [state],
   );
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('focus', () => state._onFocus()), [navigation, state]);
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);

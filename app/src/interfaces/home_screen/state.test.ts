@@ -728,7 +728,10 @@ describe('navigation and the sell button', () => {
     state._onBottomBarTap(index);
     expect(state._currentIndex).toBe(index);
     expect(deps.haptics.calls).toEqual(['selection']);
-    expect(deps.nav.calls).toEqual(route ? [{ op: 'push', target: route, args: undefined }] : []);
+    expect(deps.nav.calls).toEqual(route ? [{ op: 'switchTo', target: route }] : []);
+    // Back on the home screen, the bar shows where the user is.
+    state._onFocus();
+    expect(state._currentIndex).toBe(0);
   });
 
   test.each<[string, (s: _HomeScreenState) => void, Json, string[]]>([

@@ -442,6 +442,14 @@ export class _HomeScreenState extends ScreenState {
     if (published === true && this.mounted) void this._loadProducts(true);
   }
 
+  /** Back on the home screen (from a section of the bar): "Accueil" is highlighted again. */
+  _onFocus(): void {
+    if (this._currentIndex === 0) return;
+    this.setState(() => {
+      this._currentIndex = 0;
+    });
+  }
+
   _onBottomBarTap(index: number): void {
     tapOnHomeScreen(
       index,

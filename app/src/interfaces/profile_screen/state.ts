@@ -284,7 +284,7 @@ export class _ProfileScreenState extends ScreenState {
 
   _navigateToFavorites(): void {
     this.deps.haptics.light();
-    void this.deps.nav.push('/favorites');
+    this.deps.nav.switchTo('/favorites');
   }
 
   _navigateToHelp(): void {
