@@ -220,7 +220,10 @@ export function makeNav(
       if (base < 0) base = routes.length;
       const kept = routes.slice(0, base);
       const home = routes[base]?.name === '/home' ? [routes[base]] : [];
-      const next = [...kept, ...(home.length ? home : [{ name: '/home', params: wrap(undefined) }])];
+      const next = [
+        ...kept,
+        ...(home.length ? home : [{ name: '/home', params: wrap(undefined) }]),
+      ];
       if (route !== '/home') next.push({ name: route, params: wrap(undefined) } as never);
       navigation.dispatch(
         CommonActions.reset({ index: next.length - 1, routes: next as never } as never),

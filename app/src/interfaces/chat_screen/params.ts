@@ -28,5 +28,6 @@ export function readChatParams(value: unknown): ChatParams {
     productTitle: text(m.productTitle) ?? '',
     productPrice: real(m.productPrice),
     productImage: text(m.productImage),
+    productStatus: text(m.productStatus),
   };
 }

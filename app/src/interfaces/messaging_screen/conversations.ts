@@ -58,6 +58,7 @@ export function chatParamsOf(record: ConversationRecord): ChatParams {
     productTitle: text(record.product_title) ?? '',
     productPrice: asReal(record.product_price) ?? 0,
     productImage: text(record.product_image),
+    productStatus: text(record.product_status),
   };
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { PRODUCT_NOT_FOUND } from '../../routes';
+import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { BottomBar } from './BottomBar';
 import { ImageCarousel } from './ImageCarousel';
 import { ListingActions } from './OwnerActions';
@@ -87,13 +88,9 @@ export function ProductDetailView({
   );
 }
 
-/** The bare page shown when no product came with the navigation. */
+/** The page shown when no product came with the navigation, with a way home. */
 export function ProductNotFound() {
-  return (
-    <View style={styles.notFound} testID="product-not-found">
-      <Text>{PRODUCT_NOT_FOUND}</Text>
-    </View>
-  );
+  return <RouteErrorPage text={PRODUCT_NOT_FOUND} testID="product-not-found" />;
 }
 
 const DESCRIPTION_SIZE = 15;
@@ -106,5 +103,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 10 },
   description: { fontSize: DESCRIPTION_SIZE, lineHeight: DESCRIPTION_SIZE * 1.4, color: '#424242' },
   endSpace: { height: 100 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });
