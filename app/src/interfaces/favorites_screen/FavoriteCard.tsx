@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { formatFavoritePrice, type ProductRecord } from './state';
+import { isSold } from '../../services/listing_standing';
 
 const BRAND = '#764BA2';
 const RED = '#F44336';
@@ -59,7 +60,11 @@ export const FavoriteCard = memo(function FavoriteCard({
       )}
       <View style={styles.info}>
         <View style={styles.topRow}>
-          {record.is_urgent === true ? (
+          {isSold(record) ? (
+            <View style={styles.sold} testID={`${testID}-sold`}>
+              <Text style={styles.urgentText}>Vendu</Text>
+            </View>
+          ) : record.is_urgent === true ? (
             <View style={styles.urgent}>
               <Text style={styles.urgentText}>URGENT</Text>
             </View>
@@ -106,6 +111,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.92 },
+  sold: { backgroundColor: '#424242', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
   photo: { width: PHOTO, height: PHOTO },
   placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: PHOTO },

@@ -56,6 +56,11 @@ test('filled: the count line, each card with its badge, price and place, and the
   });
 });
 
+test('a favourite sold since it was added is marked "Vendu"', async () => {
+  await open(list([{ ...RECORDS[1], status: 'sold' }, RECORDS[0]]));
+  expect(screen.getAllByText('Vendu')).toHaveLength(1);
+});
+
 test('search with no match says so; clearing it shows the list again', async () => {
   await open(list(RECORDS));
   fireEvent.changeText(screen.getByPlaceholderText('Rechercher dans les favoris...'), 'vélo');

@@ -257,11 +257,12 @@ export function HomeScreen() {
           onReport={() => state._showReportDialog(item)}
           onBuy={() => state._showPurchaseModal(item)}
           onChat={() => void state._navigateToChat(item)}
+          standing={state._standingOf(item)}
         />
       );
     },
     // The hearts depend on the favourite set: redraw the cards when it changes.
-    [state, state._favoriteIds],
+    [state, state._favoriteIds, state._userId],
   );
 
   const listHeader = (

@@ -623,6 +623,33 @@ describe('contact the seller', () => {
     expect(deps.nav.calls).toEqual([]);
   });
 
+  test('own listing: no purchase sheet and no chat with oneself', async () => {
+    const { deps, state, http } = await setup();
+    await state._loadUser();
+    const own = { ...base, seller_id: 7 };
+    expect(state._standingOf(own)).toBe('own');
+    state._showPurchaseModal(own);
+    await state._navigateToChat(own);
+    expect(state._purchaseRecord).toBeNull();
+    expect(http.count('GET', '/check_conversation.php')).toBe(0);
+    expect(deps.nav.calls).toEqual([]);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['sold since the feed loaded', { json: { success: true, data: { ...base, status: 'sold' } } }],
+    ['removed since', { status: 404, json: { success: false, message: 'Absente.' } }],
+  ])('%s: the sheet and the card say "Vendu"', async (_name, answer) => {
+    const { state, http } = await setup();
+    const record = { ...base, status: 'active' };
+    state._products = [record];
+    http.on('GET', '/products_GET_SINGLE.php', answer);
+    state._showPurchaseModal(record);
+    await flush();
+    await flush();
+    expect(state._standingOf(state._purchaseRecord ?? {})).toBe('sold');
+    expect(state._standingOf(state._products[0])).toBe('sold');
+  });
+
   test('"Voir les détails" closes the sheet and opens the product page with the record', async () => {
     const { deps, state } = await setup();
     state._showPurchaseModal(base);

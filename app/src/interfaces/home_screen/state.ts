@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { BackendFailure, isSuccess, isSuccessStrict } from '../../services/backend';
+import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import {
   CATEGORIES,
@@ -98,10 +99,55 @@ export class _HomeScreenState extends ScreenState {
     this.deps = deps;
   }
 
+  /** The signed-in user, read at opening: their own listings offer no buying and no chat. */
+  _userId: number | undefined = undefined;
+
   /** Opening the screen: favourites first (not awaited), then the first page. */
   override open(): void {
     void this._loadFavorites();
     void this._loadProducts(false);
+    void this._loadUser();
+  }
+
+  async _loadUser(): Promise<void> {
+    const userId = await AuthService.getUserId();
+    if (!this.mounted || userId === this._userId) return;
+    this.setState(() => {
+      this._userId = userId;
+    });
+  }
+
+  /** Own, sold or for sale, for the user looking. */
+  _standingOf(record: ProductRecord): ListingStanding {
+    return standingOf(record, this._userId);
+  }
+
+  /**
+   * The listing as it stands now, asked before buying: a feed loaded before a sale still holds
+   * it as for sale. A sold (or removed) listing is marked so in the feed and in the sheet.
+   */
+  async _refreshStanding(record: ProductRecord): Promise<void> {
+    const id = idOf(record.id);
+    if (id === undefined) return;
+    try {
+      const answer = await this.deps.backend.get('/products_GET_SINGLE.php', {
+        query: [['id', id]],
+        timeoutMs: FEED_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      const body = answer.body as Record<string, unknown>;
+      const data = body.data as Record<string, unknown> | undefined;
+      const gone = answer.status === 404;
+      const status = gone ? 'sold' : isSuccess(body) ? data?.status : undefined;
+      if (typeof status !== 'string' || status === record.status) return;
+      this.setState(() => {
+        const marked = { ...record, status };
+        this._products = this._products.map((p) => (p === record ? marked : p));
+        if (this._purchaseRecord === record) this._purchaseRecord = marked;
+      });
+    } catch (error) {
+      this.deps.log.error(`Erreur statut annonce: ${describe(error)}`);
+    }
   }
 
   // ───────────────────────── feed ─────────────────────────
@@ -465,10 +511,12 @@ export class _HomeScreenState extends ScreenState {
   // ───────────────────────── purchase sheet and contact ─────────────────────────
 
   _showPurchaseModal(record: ProductRecord): void {
+    if (this._standingOf(record) === 'own') return;
     this.deps.haptics.light();
     this.setState(() => {
       this._purchaseRecord = record;
     });
+    void this._refreshStanding(record);
   }
 
   _closePurchaseModal(): void {
@@ -485,6 +533,8 @@ export class _HomeScreenState extends ScreenState {
   /** Contact-the-seller steps: look up an existing conversation, then open the chat. */
   async _navigateToChat(record: ProductRecord): Promise<void> {
     const { backend, haptics, log, messageBar, nav } = this.deps;
+    // Never a conversation with oneself about one's own listing.
+    if (this._standingOf(record) === 'own') return;
     haptics.light();
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;

@@ -4,7 +4,7 @@ import { PRODUCT_NOT_FOUND } from '../../routes';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { BottomBar } from './BottomBar';
 import { ImageCarousel } from './ImageCarousel';
-import { ListingActions } from './OwnerActions';
+import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
 import { imagesOf, textOf } from './product_fields';
@@ -52,6 +52,7 @@ export function ProductDetailView({
           onPageChanged={onPageChanged}
         />
         <ProductInfo product={p} />
+        {owner ? <SoldNotice owner={owner} /> : null}
         <View style={styles.divider} />
         <SellerCard
           product={p}
