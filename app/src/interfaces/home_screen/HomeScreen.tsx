@@ -29,6 +29,7 @@ import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
 import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
+import { selectedChipText } from './chip_colors';
 import { PROVINCE_LOGOS } from './province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
@@ -71,7 +72,8 @@ function ProvinceChip(props: {
   testID: string;
 }) {
   const fill = useTransition(props.selected, 300);
-  const textColor = props.selected ? '#FFFFFF' : '#424242';
+  const onFill = selectedChipText(props.color);
+  const textColor = props.selected ? onFill : '#424242';
   return (
     <Pressable
       onPress={props.onPress}
@@ -87,19 +89,14 @@ function ProvinceChip(props: {
           : { borderWidth: 1, borderColor: '#E0E0E0' },
       ]}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
-        <LinearGradient
-          colors={[props.color, `${props.color}B3`]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity: fill, backgroundColor: props.color }]}
+      />
       <View style={styles.provinceLogo}>
         {props.logoKey !== undefined ? (
           <Image source={PROVINCE_LOGOS[props.logoKey]} style={styles.provinceLogoImage} />
         ) : (
-          <MaterialIcons name="public" size={30} color={props.selected ? '#FFFFFF' : BLUE} />
+          <MaterialIcons name="public" size={30} color={props.selected ? onFill : BLUE} />
         )}
       </View>
       <Text style={[styles.provinceName, { color: textColor }]} numberOfLines={1}>
@@ -107,7 +104,7 @@ function ProvinceChip(props: {
       </Text>
       {props.capital !== undefined ? (
         <Text
-          style={[styles.provinceCapital, { color: props.selected ? '#FFFFFFCC' : '#9E9E9E' }]}
+          style={[styles.provinceCapital, { color: props.selected ? onFill : '#757575' }]}
           numberOfLines={1}
         >
           {props.capital}
@@ -218,7 +215,6 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);
-  const fab = useTransition(state._fabShown, 300, Easing.inOut(Easing.ease));
 
   const headerHeight = scrollY.interpolate({
     inputRange: [0, COLLAPSE],
@@ -414,20 +410,29 @@ export function HomeScreen() {
             <Pressable
               onPress={() => state._showAdvancedFilters()}
               accessibilityRole="button"
-              accessibilityLabel="Filtres avancés"
+              accessibilityLabel={
+                state._hasPriceFilter()
+                  ? 'Filtres avancés (filtre de prix actif)'
+                  : 'Filtres avancés'
+              }
               testID="filters-button"
               hitSlop={8}
-              style={styles.searchButton}
+              style={[styles.searchButton, state._hasPriceFilter() && styles.filterOn]}
             >
-              <MaterialIcons name="tune" size={22} color={BRAND} />
+              <MaterialIcons
+                name="tune"
+                size={22}
+                color={state._hasPriceFilter() ? '#FFFFFF' : BRAND}
+              />
+              {state._hasPriceFilter() ? (
+                <View style={styles.filterDot} testID="filters-active" />
+              ) : null}
             </Pressable>
           </View>
         </Animated.View>
 
-        <Animated.View
-          style={[styles.fabWrap, { transform: [{ scale: fab }] }]}
-          pointerEvents={state._fabShown ? 'auto' : 'none'}
-        >
+        {/* A new seller sees how to sell on the first screen, before any scroll. */}
+        <View style={styles.fabWrap}>
           <Pressable
             style={styles.fab}
             onPress={() => void state._navigateToPublish()}
@@ -438,7 +443,7 @@ export function HomeScreen() {
             <MaterialIcons name="add" size={22} color="#FFFFFF" />
             <Text style={styles.fabText}>Vendre</Text>
           </Pressable>
-        </Animated.View>
+        </View>
       </View>
 
       <MainBottomBar currentIndex={state._currentIndex} onTap={(i) => state._onBottomBarTap(i)} />
@@ -529,18 +534,31 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   searchButton: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  filterOn: { backgroundColor: BRAND, borderRadius: 10 },
+  filterDot: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: '#FF9800',
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+  },
   provinceStrip: { height: 120, flexGrow: 0, marginTop: 12 },
   categoryStrip: { height: 50, flexGrow: 0, marginBottom: 12 },
   stripContent: { paddingHorizontal: 12, alignItems: 'center' },
+  // As wide as the longest name needs ("Ogooué-Maritime" whole at 360 px), 100 px at least.
   provinceChip: {
-    width: 100,
+    minWidth: 100,
     height: 104,
     marginHorizontal: 4,
     borderRadius: 16,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: 10,
     overflow: 'hidden',
   },
   provinceLogo: {

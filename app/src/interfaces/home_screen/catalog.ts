@@ -4,15 +4,25 @@
 export type CategoryChoice = { name: string; icon: string };
 export type ProvinceChoice = { name: string; capital: string; key: string; color: string };
 
+export type ListingCategory = { name: string; icon: string; color: string };
+
+/** Every category a listing can be published in: the publish form's choices, the feed's chips. */
+export const LISTING_CATEGORIES: readonly ListingCategory[] = [
+  { name: 'Électronique', icon: 'devices', color: '#667EEA' },
+  { name: 'Mode', icon: 'checkroom', color: '#F093FB' },
+  { name: 'Maison', icon: 'home', color: '#50CC7F' },
+  { name: 'Automobile', icon: 'directions-car', color: '#764BA2' },
+  { name: 'Sport', icon: 'sports-soccer', color: '#FD9853' },
+  { name: 'Livres', icon: 'menu-book', color: '#EE9CA7' },
+  { name: 'Alimentation', icon: 'restaurant', color: '#96DEDA' },
+  { name: 'Beauté', icon: 'face', color: '#FFD3A5' },
+  { name: 'Autres', icon: 'more-horiz', color: '#9E9E9E' },
+];
+
+/** The home screen's chips: "Tous", then every category a listing can have. */
 export const CATEGORIES: readonly CategoryChoice[] = [
   { name: 'Tous', icon: 'apps' },
-  { name: 'Électronique', icon: 'devices' },
-  { name: 'Mode', icon: 'checkroom' },
-  { name: 'Maison', icon: 'home' },
-  { name: 'Automobile', icon: 'directions-car' },
-  { name: 'Sport', icon: 'sports-soccer' },
-  { name: 'Livres', icon: 'menu-book' },
-  { name: 'Autres', icon: 'more-horiz' },
+  ...LISTING_CATEGORIES.map(({ name, icon }) => ({ name, icon })),
 ];
 
 // `key` names the logo file under assets/images/provinces/ (see province_logos.ts).

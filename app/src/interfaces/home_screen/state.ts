@@ -68,8 +68,11 @@ export class _HomeScreenState extends ScreenState {
   _selectedProvince: string | undefined = undefined;
   _minPrice = DEFAULT_MIN_PRICE;
   _maxPrice = DEFAULT_MAX_PRICE;
-  /** True once a handle of the filters sheet has been moved; cleared by "Réinitialiser". */
-  _priceRangeChosen = false;
+  /**
+   * The price range the feed is narrowed by: the handles as they stood at the last
+   * "Appliquer les filtres"; undefined while no price filter is on.
+   */
+  _appliedPrice: { min: number; max: number } | undefined = undefined;
   _favoriteIds = new Set<number>();
   /** Heart taps so far, and the number of the last tap on each listing (stale answers lose). */
   private _favoriteTaps = 0;
@@ -77,8 +80,6 @@ export class _HomeScreenState extends ScreenState {
   _currentIndex = 0;
   /** Pull-to-refresh ring shown until the refresh it started has finished. */
   _refreshing = false;
-  /** Direction of the sell button's animation: true = grown (scrolled past 100 px). */
-  _fabShown = false;
 
   /** Sheet and dialog of the screen: the record they are open for, or null when closed. */
   _purchaseRecord: ProductRecord | null = null;
@@ -160,11 +161,10 @@ export class _HomeScreenState extends ScreenState {
     if (this._searchController !== '') query.push(['search', this._searchController]);
     if (this._selectedCategory !== 'Tous') query.push(['category', this._selectedCategory]);
     if (this._selectedProvince !== undefined) query.push(['province', this._selectedProvince]);
-    if (this._priceRangeChosen) {
-      const min = Math.round(this._minPrice);
-      const max = Math.round(this._maxPrice);
-      if (min !== PRICE_SLIDER_MIN) query.push(['min_price', min]);
-      if (max !== PRICE_SLIDER_MAX) query.push(['max_price', max]);
+    const price = this._appliedPrice;
+    if (price) {
+      if (price.min !== PRICE_SLIDER_MIN) query.push(['min_price', price.min]);
+      if (price.max !== PRICE_SLIDER_MAX) query.push(['max_price', price.max]);
     }
     // A further page continues after the last listing held, whatever was published meanwhile.
     if (this._currentPage > 1) {
@@ -272,14 +272,8 @@ export class _HomeScreenState extends ScreenState {
     return this._loadProducts(true);
   }
 
-  /** Scroll rule: sell button past 100 px, next page within 200 px of the end. */
+  /** Scroll rule: the next page within 200 px of the end. (The sell button is always shown.) */
   _onScroll(offset: number, maxExtent: number): void {
-    const shouldShow = offset > 100;
-    if (shouldShow !== this._fabShown) {
-      this.setState(() => {
-        this._fabShown = shouldShow;
-      });
-    }
     if (offset >= maxExtent - 200 && !this._isLoading && this._hasMore) {
       void this._loadMoreProducts();
     }
@@ -342,21 +336,39 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._minPrice = min;
       this._maxPrice = max;
-      this._priceRangeChosen = true;
     });
   }
 
+  /** The range shown by the handles becomes the feed's (the whole track: no price limit). */
+  _applyPriceRange(): void {
+    const min = Math.round(this._minPrice);
+    const max = Math.round(this._maxPrice);
+    this.setState(() => {
+      this._appliedPrice =
+        min === PRICE_SLIDER_MIN && max === PRICE_SLIDER_MAX ? undefined : { min, max };
+    });
+  }
+
+  /** A filter of the sheet narrows the feed (the filter button is marked). */
+  _hasPriceFilter(): boolean {
+    return this._appliedPrice !== undefined;
+  }
+
+  /** "Réinitialiser": every filter back to none, and the feed shown without them at once. */
   _resetFilters(): void {
     this.setState(() => {
       this._minPrice = DEFAULT_MIN_PRICE;
       this._maxPrice = DEFAULT_MAX_PRICE;
       this._selectedCategory = 'Tous';
       this._selectedProvince = undefined;
-      this._priceRangeChosen = false;
+      this._appliedPrice = undefined;
     });
+    void this._applyFilters();
   }
 
+  /** "Appliquer les filtres": the feed is narrowed by exactly the range shown. */
   _applyAdvancedFilters(): void {
+    this._applyPriceRange();
     this.setState(() => {
       this._filtersOpen = false;
     });

@@ -1,20 +1,10 @@
 // Fixed choices of the listing form. The names are sent to the backend exactly as written.
 import { PROVINCES, type ProvinceChoice } from '../home_screen/catalog';
 
-export type ListingCategory = { name: string; icon: string; color: string };
-export type ListingCondition = { name: string; color: string };
+// One catalogue of categories for the form and the feed.
+export { LISTING_CATEGORIES, type ListingCategory } from '../home_screen/catalog';
 
-export const LISTING_CATEGORIES: readonly ListingCategory[] = [
-  { name: 'Électronique', icon: 'devices', color: '#667EEA' },
-  { name: 'Mode', icon: 'checkroom', color: '#F093FB' },
-  { name: 'Maison', icon: 'home', color: '#50CC7F' },
-  { name: 'Automobile', icon: 'directions-car', color: '#764BA2' },
-  { name: 'Sport', icon: 'sports-soccer', color: '#FD9853' },
-  { name: 'Livres', icon: 'menu-book', color: '#EE9CA7' },
-  { name: 'Alimentation', icon: 'restaurant', color: '#96DEDA' },
-  { name: 'Beauté', icon: 'face', color: '#FFD3A5' },
-  { name: 'Autres', icon: 'more-horiz', color: '#9E9E9E' },
-];
+export type ListingCondition = { name: string; color: string };
 
 export const LISTING_CONDITIONS: readonly ListingCondition[] = [
   { name: 'Neuf', color: '#4CAF50' },
