@@ -12,6 +12,7 @@ import {
 } from '../platform/http';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { Links } from '../platform/links';
+import type { ShareContent, ShareOutcome, Sharing } from '../platform/share';
 import type { Log } from '../platform/log';
 import { TypedPreferences, type RawKeyValue } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_store';
@@ -392,6 +393,19 @@ export class FakeNav implements Nav {
   }
 }
 
+export class FakeSharing implements Sharing {
+  readonly shared: ShareContent[] = [];
+  /** What the next share ends with. */
+  outcome: ShareOutcome = 'shared';
+  linkTo(path: string) {
+    return `https://nuvaro.test${path}`;
+  }
+  share(content: ShareContent) {
+    this.shared.push(content);
+    return Promise.resolve(this.outcome);
+  }
+}
+
 export class FakeMessageBar implements MessageBar {
   readonly shown: Bar[] = [];
   show(bar: Bar) {
@@ -418,6 +432,7 @@ export interface TestDeps extends ScreenDeps {
   picker: FakePicker;
   log: FakeLog;
   visibility: FakeVisibility;
+  share: FakeSharing;
 }
 
 /**
@@ -455,6 +470,7 @@ export function makeTestDeps(): TestDeps {
     picker: new FakePicker(),
     log,
     visibility: new FakeVisibility(),
+    share: new FakeSharing(),
   };
 }
 

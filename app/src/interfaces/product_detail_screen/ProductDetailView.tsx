@@ -4,6 +4,7 @@ import { PRODUCT_NOT_FOUND } from '../../routes';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { BottomBar } from './BottomBar';
 import { ImageCarousel } from './ImageCarousel';
+import { PhotoViewer } from './PhotoViewer';
 import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
@@ -50,6 +51,7 @@ export function ProductDetailView({
           urls={imagesOf(p).map(imageUrl)}
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
+          onOpenPhoto={(i) => state._openPhoto(i)}
         />
         <ProductInfo product={p} />
         {owner ? <SoldNotice owner={owner} /> : null}
@@ -79,12 +81,20 @@ export function ProductDetailView({
         isFavorite={state._isFavorite}
         onBack={() => state._goBack()}
         onToggleFavorite={() => void state._toggleFavorite()}
+        onShare={() => void state._share()}
       />
       {owner ? (
         <ListingActions owner={owner} onContact={() => void state._navigateToChat()} />
       ) : (
         <BottomBar onContact={() => void state._navigateToChat()} />
       )}
+      {state._zoomedPhoto !== undefined ? (
+        <PhotoViewer
+          urls={imagesOf(p).map(imageUrl)}
+          index={state._zoomedPhoto}
+          onClose={() => state._closePhoto()}
+        />
+      ) : null}
     </View>
   );
 }
