@@ -153,3 +153,25 @@ test('a double tap opens one screen and goes back once', () => {
   expect(navigation.actions).toHaveLength(2);
   setNavClock(() => Date.now());
 });
+
+test('back on the screen, the next tap navigates at once', () => {
+  setNavClock(() => 5000);
+  const navigation = fakeNavigation();
+  let onFocus: (() => void) | undefined;
+  const nav = makeNav(
+    {
+      ...navigation,
+      addListener: (_event: 'focus', listener: () => void) => {
+        onFocus = listener;
+        return () => undefined;
+      },
+    } as never,
+    undefined,
+    'screen-3',
+  );
+  void nav.pushScreen('ProductDetailScreen', { product: { id: 1 } });
+  onFocus?.();
+  void nav.pushScreen('ProductDetailScreen', { product: { id: 2 } });
+  expect(navigation.actions).toHaveLength(2);
+  setNavClock(() => Date.now());
+});

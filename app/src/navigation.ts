@@ -120,6 +120,9 @@ export interface StackNavigationLike {
   isFocused?(): boolean;
 }
 
+/** A screen's navigation object tells when its screen is on top again. */
+type FocusEvents = { addListener?: (event: 'focus', listener: () => void) => () => void };
+
 interface StackStateLike {
   key?: string;
   routes?: ReadonlyArray<{ key: string; name: string; params?: unknown }>;
@@ -149,6 +152,11 @@ function makeGuard(navigation: StackNavigationLike, holdKey: string) {
     if (last !== undefined && now - last < NAV_HOLD_MS) return false;
     if (needsFocus && navigation.isFocused && !navigation.isFocused()) return false;
     lastNavAt.set(holdKey, now);
+    // Back on this screen (the one it opened has closed), a new tap is a new navigation.
+    const off = (navigation as FocusEvents).addListener?.('focus', () => {
+      off?.();
+      if (lastNavAt.get(holdKey) === now) lastNavAt.delete(holdKey);
+    });
     // Forget the oldest entries so the map stays small over a long session.
     if (lastNavAt.size > 200) lastNavAt.delete(lastNavAt.keys().next().value as string);
     return true;

@@ -115,6 +115,7 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onTap(i)}
             style={styles.item}
           >

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -261,6 +261,12 @@ export function HomeScreen() {
     [state, state._favoriteIds, state._userId],
   );
 
+  // The cards redraw when a heart, the user or a listing's standing (sold) changes.
+  const cardsVersion = useMemo(
+    () => ({ favorites: state._favoriteIds, user: state._userId, products: state._products }),
+    [state._favoriteIds, state._userId, state._products],
+  );
+
   const listHeader = (
     <View>
       <View style={{ height: HEADER_MAX + insets.top }} />
@@ -333,7 +339,7 @@ export function HomeScreen() {
             data={state._products}
             renderItem={renderItem}
             keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-            extraData={state._favoriteIds}
+            extraData={cardsVersion}
             ListHeaderComponent={listHeader}
             ListEmptyComponent={<ListStates state={state} />}
             ListFooterComponent={listFooter}
