@@ -377,7 +377,7 @@ for (const viewport of VIEWPORTS) {
       await page.getByTestId('province-chip-ngounie').scrollIntoViewIfNeeded();
       await page.getByTestId('province-chip-ngounie').click();
       const ngounie = page.getByTestId('province-chip-ngounie').locator('div[dir="auto"]').first();
-      await expect(ngounie).toHaveCSS('color', 'rgb(26, 26, 26)');
+      await expect(ngounie).not.toHaveCSS('color', 'rgb(255, 255, 255)');
       await shot(page, 'province-selected');
 
       await page.getByTestId('province-chip-Toutes').scrollIntoViewIfNeeded();

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing, refusal } from './market_fixtures.js';
-import { USER_REPORT_REASONS } from '../src/routes/public_profiles.js';
+import { USER_REPORT_REASONS } from '@nuvaro/contracts';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
 let s: TestServer;

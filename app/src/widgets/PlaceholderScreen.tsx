@@ -2,7 +2,7 @@
 // arrow when there is a screen to go back to) and, on the four main screens, the bottom bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { makeNav, useNav, type StackNavigationLike } from '../navigation';

@@ -6,7 +6,7 @@ import { CONVERSATION_NOT_FOUND, type ChatParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, type JsonObject } from '../../services/backend';
-import { chatParamsOf, readConversations } from '../messaging_screen/conversations';
+import { chatParamsOf, readConversations } from '../../services/conversations';
 
 export const CHAT_LOAD_TIMEOUT_MS = 15_000;
 export const CHAT_LOAD_TEXTS = {

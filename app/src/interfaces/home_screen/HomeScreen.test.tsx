@@ -114,7 +114,7 @@ describe('header and strips', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByPlaceholderText('Rechercher un produit...')).toBeTruthy();
-    expect(screen.getByTestId('province-chip-Toutes')).toBeSelected();
+    expect(screen.getByTestId('province-chip-Toutes')).toBeChecked();
     // A new seller sees how to sell before scrolling.
     expect(screen.getByTestId('sell-button')).toBeTruthy();
   });
@@ -133,8 +133,8 @@ describe('header and strips', () => {
     mockDeps.http.on('GET', '/products.php', feed([]));
     fireEvent.press(screen.getByTestId('province-chip-nyanga'));
     await act(flush);
-    expect(screen.getByTestId('province-chip-nyanga')).toBeSelected();
-    expect(screen.getByTestId('province-chip-Toutes')).not.toBeSelected();
+    expect(screen.getByTestId('province-chip-nyanga')).toBeChecked();
+    expect(screen.getByTestId('province-chip-Toutes')).not.toBeChecked();
     expect(mockDeps.http.last('GET', '/products.php')?.path).toBe(
       '/products.php?page=1&limit=20&province=Nyanga',
     );

@@ -17,7 +17,7 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
 
-type Props = { urls: string[]; index: number; onClose: () => void };
+type Props = { urls: string[]; title: string; index: number; onClose: () => void };
 
 function clampOffset(offset: number, scale: number, size: number): number {
   'worklet';
@@ -25,7 +25,17 @@ function clampOffset(offset: number, scale: number, size: number): number {
   return Math.min(room, Math.max(-room, offset));
 }
 
-function ZoomablePhoto({ uri, width, height }: { uri: string; width: number; height: number }) {
+function ZoomablePhoto({
+  uri,
+  alt,
+  width,
+  height,
+}: {
+  uri: string;
+  alt: string;
+  width: number;
+  height: number;
+}) {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -94,6 +104,7 @@ function ZoomablePhoto({ uri, width, height }: { uri: string; width: number; hei
       <Animated.View style={[{ width, height }, style]} testID="photo-viewer-zoom">
         <ProgressImage
           uri={uri}
+          alt={alt}
           contentFit="contain"
           style={StyleSheet.absoluteFill}
           loadingBackground="#000000"
@@ -109,7 +120,7 @@ function ZoomablePhoto({ uri, width, height }: { uri: string; width: number; hei
   );
 }
 
-export function PhotoViewer({ urls, index, onClose }: Props) {
+export function PhotoViewer({ urls, title, index, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(Math.min(Math.max(0, index), urls.length - 1));
@@ -119,7 +130,13 @@ export function PhotoViewer({ urls, index, onClose }: Props) {
     <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.root} testID="photo-viewer" accessibilityViewIsModal>
-          <ZoomablePhoto key={shown} uri={urls[shown]} width={width} height={height} />
+          <ZoomablePhoto
+            key={shown}
+            uri={urls[shown]}
+            alt={count > 1 ? `${title}, photo ${shown + 1} sur ${count}` : title}
+            width={width}
+            height={height}
+          />
           <View style={[styles.bar, { top: insets.top + 8 }]} pointerEvents="box-none">
             <Text style={styles.counter}>{count > 1 ? `${shown + 1} / ${count}` : ''}</Text>
             <Pressable

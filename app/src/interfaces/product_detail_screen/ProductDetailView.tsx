@@ -49,6 +49,7 @@ export function ProductDetailView({
       >
         <ImageCarousel
           urls={imagesOf(p).map(imageUrl)}
+          title={textOf(p, 'title', 'Produit')}
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
           onOpenPhoto={(i) => state._openPhoto(i)}
@@ -91,6 +92,7 @@ export function ProductDetailView({
       {state._zoomedPhoto !== undefined ? (
         <PhotoViewer
           urls={imagesOf(p).map(imageUrl)}
+          title={textOf(p, 'title')}
           index={state._zoomedPhoto}
           onClose={() => state._closePhoto()}
         />

@@ -6,6 +6,7 @@ import {
   type RecordedRequest,
   type TestDeps,
 } from '../../testing/fakes';
+import { bars } from '../../services/message_bar';
 import { _PublishScreenState, AFTER_LEAVING } from './state';
 import { checkStep, type ListingFields } from './validation';
 
@@ -136,7 +137,7 @@ describe('step checks', () => {
     await state._onNext();
     expect(state._currentStep).toBe(0);
     expect(deps.messageBar.texts).toEqual(['Veuillez ajouter au moins une photo']);
-    expect(deps.messageBar.last?.background).toBe('#E53935');
+    expect(deps.messageBar.last?.background).toBe('#C62828');
 
     await pick(state, deps, 1);
     await state._onNext();
@@ -456,7 +457,7 @@ describe('changing an own listing', () => {
     ]);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Annonce mise à jour',
-      background: '#43A047',
+      background: '#2E7D32',
     });
     expect(deps.nav.last).toEqual({ op: 'close', args: { updated: true, product: updated } });
     expect(state._successOpen).toBe(false);
@@ -537,7 +538,7 @@ describe('leaving the form', () => {
       release();
       await publishing;
       expect(deps.messageBar.last).toMatchObject({ text });
-      expect(deps.messageBar.last?.background).toBe(isError ? '#E53935' : '#43A047');
+      expect(deps.messageBar.last?.background).toBe(bars.form(text, isError).background);
     },
   );
 

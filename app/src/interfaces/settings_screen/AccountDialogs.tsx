@@ -1,9 +1,10 @@
 // The two confirmations of the settings screen: deleting the account and signing out.
+import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-const RED = '#E53935';
+const RED = STATUS.danger;
 
 type Props = { visible: boolean; busy?: boolean; onCancel: () => void; onConfirm: () => void };
 
@@ -66,7 +67,11 @@ export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Pro
             textColor="#FFFFFF"
             testID="logout-confirm"
           >
-            {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'Déconnexion'}
+            {busy ? (
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+            ) : (
+              'Déconnexion'
+            )}
           </Button>
         </Dialog.Actions>
       </Dialog>
