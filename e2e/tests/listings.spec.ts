@@ -107,9 +107,13 @@ function boxesOverlap(a: { x: number; y: number; width: number; height: number }
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-async function notCovering(bar: Locator, button: Locator) {
-  const [a, b] = [await bar.boundingBox(), await button.boundingBox()];
-  expect(a && b && boxesOverlap(a, b)).toBe(false);
+/** `over` (a message bar, a notice), when shown, leaves `under` uncovered. */
+async function notCovering(over: Locator, under: Locator) {
+  const b = await under.boundingBox();
+  expect(b).not.toBeNull();
+  if ((await over.count()) === 0) return;
+  const a = await over.boundingBox();
+  if (a && b) expect(boxesOverlap(a, b)).toBe(false);
 }
 
 /** Types in the home screen's search field and waits for the feed's answer to it. */
@@ -423,12 +427,18 @@ for (const viewport of VIEWPORTS) {
       await page.getByTestId('publish-next').click();
       const bar = page.getByTestId('message-bar');
       await expect(bar).toHaveText(/Veuillez ajouter au moins une photo/);
+      expect(await bar.boundingBox()).not.toBeNull();
       await notCovering(bar, page.getByTestId('publish-next'));
 
       const original = await phonePhoto();
       expect(original.length).toBeGreaterThan(3_000_000);
       await page.getByTestId('photo-add').click();
       await expect(page.getByTestId('photo-source-camera')).toBeVisible();
+      // The bar, still shown, floats above the photo sheet.
+      await expect(bar).toBeVisible();
+      await notCovering(bar, page.getByTestId('photo-source-camera'));
+      await notCovering(page.getByTestId('publish-next'), page.getByTestId('photo-source-camera'));
+      await shot(page, 'publish-sheet-bar');
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('photo-source-gallery').click();
       await (
@@ -489,7 +499,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByTestId('home-screen')).toBeVisible();
       expect((await answer).status()).toBe(201);
       const seconds = (Date.now() - started) / 1000;
-      await expect(page.getByText('Votre annonce est en ligne ✅')).toBeVisible();
+      await expect(page.getByText('Votre annonce est en ligne')).toBeVisible();
       await shot(page, 'publish-online');
 
       const sent = await page.evaluate(

@@ -34,7 +34,7 @@ const HEADER_MAX = 120;
 const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
 /** The photo source sheet's height above the safe area (heading and two entries). */
-const PHOTO_SHEET_HEIGHT = 200;
+const PHOTO_SHEET_HEIGHT = 220;
 /** Room kept under the last field so that it scrolls clear of the floating buttons. */
 const BUTTONS_ROOM = 100;
 
@@ -220,26 +220,29 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
         </View>
       </Animated.View>
 
-      <Animated.View
-        style={[
-          styles.buttons,
-          { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
-        ]}
-        pointerEvents="box-none"
-        onLayout={(e) =>
-          setButtonsHeight(Math.ceil(e.nativeEvent.layout.height) + 16 + insets.bottom)
-        }
-        testID="publish-buttons"
-      >
-        <FloatingButtons
-          step={step}
-          busy={state._isPublishing}
-          editing={editing}
-          progress={state._uploadProgress}
-          onPrevious={() => state._onPrevious()}
-          onNext={() => void state._onNext()}
-        />
-      </Animated.View>
+      {/* The photo sheet, while open, has the bottom of the screen to itself. */}
+      {state._pickerSheetOpen ? null : (
+        <Animated.View
+          style={[
+            styles.buttons,
+            { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
+          ]}
+          pointerEvents="box-none"
+          onLayout={(e) =>
+            setButtonsHeight(Math.ceil(e.nativeEvent.layout.height) + 16 + insets.bottom)
+          }
+          testID="publish-buttons"
+        >
+          <FloatingButtons
+            step={step}
+            busy={state._isPublishing}
+            editing={editing}
+            progress={state._uploadProgress}
+            onPrevious={() => state._onPrevious()}
+            onNext={() => void state._onNext()}
+          />
+        </Animated.View>
+      )}
 
       {state._pickerSheetOpen ? (
         <PhotoSourceSheet

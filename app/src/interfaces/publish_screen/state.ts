@@ -38,8 +38,8 @@ export const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
 
 /** What is said once the user has left the screen while the listing was going up. */
 export const AFTER_LEAVING = {
-  online: 'Votre annonce est en ligne ✅',
-  saved: 'Vos modifications sont enregistrées ✅',
+  online: 'Votre annonce est en ligne',
+  saved: 'Vos modifications sont enregistrées',
   failed: "La publication de votre annonce a échoué. Publiez-la à nouveau depuis l'accueil.",
   saveFailed: "Vos modifications n'ont pas pu être enregistrées.",
 } as const;
