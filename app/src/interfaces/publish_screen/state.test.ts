@@ -552,3 +552,24 @@ describe('leaving the form', () => {
     ]);
   });
 });
+
+test('a failed upload keeps the form and its photos; "Publier" again sends the same listing', async () => {
+  const deps = makeTestDeps();
+  await signIn(deps, 7);
+  deps.http.once('POST', '/publish_product.php', { fail: 'timeout' });
+  deps.http.on('POST', '/publish_product.php', ok({ title: 'iPhone 13', images_count: 2 }));
+  const { state } = make(deps);
+  await fillListing(state, deps, 1, 2);
+  await state._onNext();
+  expect(deps.messageBar.texts).toEqual(["Délai d'attente dépassé. Vérifiez votre connexion."]);
+  expect([state._currentStep, state._selectedImages.length, state._titleField]).toEqual([
+    2,
+    2,
+    '  iPhone 13  ',
+  ]);
+  await state._onNext();
+  const sent = deps.http.requests.filter((r) => r.path === '/publish_product.php');
+  expect(sent).toHaveLength(2);
+  expect((await parts(sent[1])).files.map((f) => f.content)).toEqual(['photo-1', 'photo-2']);
+  expect(state._successOpen).toBe(true);
+});
