@@ -318,6 +318,38 @@ for (const viewport of VIEWPORTS) {
       await page.context().close();
     });
 
+    test.describe('on a touch screen', () => {
+      test.use({ hasTouch: true });
+      test(`${size}: two fingers zoom into a listing's photo`, async ({ page }) => {
+        const seller = await createVerifiedUser({ fullName: 'Awa Vendeuse' });
+        const id = await publish(seller, `Vase ${size} ${Date.now() % 100000}`);
+        // A shared link opened by someone not signed in.
+        await page.goto(`/product_detail?id=${id}`);
+        await page.getByTestId('carousel-photo-0').tap();
+        const zoom = page.getByTestId('photo-viewer-zoom');
+        await expect(zoom).toBeVisible();
+        const scale = () => zoom.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+        const cdp = await page.context().newCDPSession(page);
+        const [cx, cy] = [viewport.width / 2, viewport.height / 2];
+        const fingers = (type: string, apart: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints:
+              type === 'touchEnd'
+                ? []
+                : [
+                    { x: cx - apart, y: cy, id: 1 },
+                    { x: cx + apart, y: cy, id: 2 },
+                  ],
+          });
+        await fingers('touchStart', 40);
+        for (let apart = 50; apart <= 160; apart += 10) await fingers('touchMove', apart);
+        await fingers('touchEnd', 0);
+        await expect.poll(scale).toBeGreaterThan(1.5);
+        await shot(page, 'photo-pinched');
+      });
+    });
+
     test(`${size}: filters apply what they show; every category has its chip; the bar switches sections`, async ({
       browser,
     }) => {
