@@ -6,6 +6,12 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 const RED = STATUS.danger;
 
+/** What the deletion really does, in the privacy page's words (messages stay 90 days). */
+export const DELETE_ACCOUNT_TEXT =
+  'Cette action est irréversible. Votre profil, vos annonces, vos photos et vos favoris seront ' +
+  'supprimés aussitôt. Les messages sont conservés 90 jours après la suppression pour vos ' +
+  'interlocuteurs, puis effacés.';
+
 type Props = { visible: boolean; busy?: boolean; onCancel: () => void; onConfirm: () => void };
 
 export function DeleteAccountDialog({ visible, onCancel, onConfirm }: Props) {
@@ -17,9 +23,7 @@ export function DeleteAccountDialog({ visible, onCancel, onConfirm }: Props) {
           <Text style={styles.title}>Supprimer le compte ?</Text>
         </View>
         <Dialog.Content>
-          <Text style={styles.text}>
-            Cette action est irréversible. Toutes vos données seront définitivement supprimées.
-          </Text>
+          <Text style={styles.text}>{DELETE_ACCOUNT_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel} textColor="#616161" testID="delete-cancel">
