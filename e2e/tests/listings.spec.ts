@@ -331,7 +331,7 @@ for (const viewport of VIEWPORTS) {
         const scale = () => zoom.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
         const cdp = await page.context().newCDPSession(page);
         const [cx, cy] = [viewport.width / 2, viewport.height / 2];
-        const fingers = (type: string, apart: number) =>
+        const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', apart: number) =>
           cdp.send('Input.dispatchTouchEvent', {
             type,
             touchPoints:
