@@ -58,6 +58,7 @@ export function chatParamsOf(record: Conversation): ChatParams {
     productTitle: record.product_title,
     productPrice: record.product_price,
     productImage: record.product_image,
+    productStatus: record.product_status,
   };
 }
 

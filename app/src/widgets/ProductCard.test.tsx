@@ -117,3 +117,31 @@ describe('product card', () => {
       expect(fn).toHaveBeenCalledTimes(name === handler ? 1 : 0);
   });
 });
+
+test.each([
+  ['forSale', true, true, false],
+  ['sold', false, true, true],
+  ['own', false, false, false],
+] as const)('a listing %s: buying open %p, chat %p, "Vendu" %p', (standing, buy, chat, sold) => {
+  const handlers = {
+    onPress: jest.fn(),
+    onToggleFavorite: jest.fn(),
+    onReport: jest.fn(),
+    onBuy: jest.fn(),
+    onChat: jest.fn(),
+  };
+  render(
+    <ProductCard
+      product={aProduct({ id: 5 })}
+      isFavorite={false}
+      standing={standing}
+      {...handlers}
+    />,
+  );
+  const buyButton = screen.queryByTestId('card-buy-5');
+  if (buyButton) fireEvent.press(buyButton);
+  expect(handlers.onBuy).toHaveBeenCalledTimes(buy ? 1 : 0);
+  expect(screen.queryByTestId('card-chat-5') !== null).toBe(chat);
+  expect(screen.queryByTestId('product-sold-5') !== null).toBe(sold);
+  if (standing === 'own') expect(screen.getByText('Votre annonce')).toBeTruthy();
+});

@@ -16,5 +16,6 @@ export function readChatParams(value: unknown): ChatParams {
     productTitle: text(m.productTitle) ?? '',
     productPrice: asReal(m.productPrice) ?? 0,
     productImage: text(m.productImage),
+    productStatus: text(m.productStatus),
   };
 }

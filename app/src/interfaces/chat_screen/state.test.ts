@@ -373,7 +373,8 @@ describe('a conversation that does not exist yet', () => {
     async (id) => {
       const state = await openChat({ conversationId: id });
       await deps.timers.advance(10000);
-      expect(deps.http.requests).toEqual([]);
+      // Only the listing's status is read (the header shows whether it is still for sale).
+      expect(deps.http.requests.filter((r) => r.path.startsWith('/get_messages.php'))).toEqual([]);
       expect(state._isLoading).toBe(false);
       expect(state._messages).toEqual([]);
       deps.http.once('POST', '/send_message.php', sendAnswer(501, 77));
@@ -574,3 +575,25 @@ describe('what the view draws', () => {
     expect(state._formatPrice()).toBe(price);
   });
 });
+
+test.each([
+  ['active', 'sold', true],
+  ['sold', 'sold', true],
+  ['active', 'active', false],
+])(
+  'opened with a listing %s that the backend now says is %s: sold = %p',
+  async (given, now, sold) => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.on('GET', '/products_GET_SINGLE.php', {
+      json: { success: true, data: { id: 12, status: now } },
+    });
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const state = new _ChatScreenState(deps, params({ productId: 12, productStatus: given }));
+    state.open();
+    await flush();
+    await flush();
+    expect(state._productSold).toBe(sold);
+    state.dispose();
+  },
+);

@@ -74,6 +74,8 @@ export class _ChatScreenState extends ScreenState {
   _pollingTimer: Poll | undefined = undefined;
   /** The message field's text. */
   messageText = '';
+  /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
+  _productSold: boolean;
 
   private _list: ScrollHandle | undefined;
   private _opened = false;
@@ -84,6 +86,7 @@ export class _ChatScreenState extends ScreenState {
   ) {
     super(deps);
     this._conversationId = params.conversationId;
+    this._productSold = params.productStatus === 'sold';
   }
 
   // ---- opening and closing ----
@@ -100,6 +103,28 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     void this._initChat();
+  }
+
+  /** Where the listing stands now: the values the chat was opened with may predate a sale. */
+  async _loadProductStatus(): Promise<void> {
+    const id = this.params.productId;
+    if (id === undefined || id < 1) return;
+    try {
+      const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
+        query: [['id', id]],
+        timeoutMs: POLL_TIMEOUT_MS,
+      });
+      if (!this.mounted || !isSuccess(body)) return;
+      const sold = dataOf(body).status === 'sold';
+      if (sold !== this._productSold) {
+        this.setState(() => {
+          this._productSold = sold;
+        });
+      }
+    } catch (error) {
+      // The header keeps what it showed; the conversation itself does not depend on it.
+      this.deps.log.error(`Erreur statut annonce: ${errorText(error)}`);
+    }
   }
 
   override dispose(): void {
@@ -119,6 +144,7 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     this._currentUserId = userId;
+    void this._loadProductStatus();
     this.setState(() => {
       this._lastMessageId = undefined;
       this._messages = [];

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
 import { formatFavoritePrice } from './state';
+import { isSold } from '../../services/listing_standing';
 
 const BRAND = '#764BA2';
 const RED = STATUS.danger;
@@ -59,7 +60,11 @@ export const FavoriteCard = memo(function FavoriteCard({
         )}
         <View style={styles.info}>
           <View style={styles.topRow}>
-            {record.is_urgent ? (
+            {isSold(record) ? (
+              <View style={styles.sold} testID={`${testID}-sold`}>
+                <Text style={styles.urgentText}>Vendu</Text>
+              </View>
+            ) : record.is_urgent ? (
               <View style={styles.urgent}>
                 <Text style={styles.urgentText}>URGENT</Text>
               </View>
@@ -108,6 +113,7 @@ const styles = StyleSheet.create({
   },
   row: { flex: 1, flexDirection: 'row' },
   pressed: { opacity: 0.92 },
+  sold: { backgroundColor: '#424242', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
   photo: { width: PHOTO, height: PHOTO },
   placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: PHOTO },

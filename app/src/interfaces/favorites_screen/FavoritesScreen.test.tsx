@@ -63,6 +63,11 @@ test('filled: the count line, each card with its badge, price and place, and the
   });
 });
 
+test('a favourite sold since it was added is marked "Vendu"', async () => {
+  await open(list([{ ...RECORDS[1], status: 'sold' }, RECORDS[0]]));
+  expect(screen.getAllByText('Vendu')).toHaveLength(1);
+});
+
 test('search with no match says so; clearing it shows the list again', async () => {
   await open(list(RECORDS));
   fireEvent.changeText(screen.getByPlaceholderText('Rechercher dans les favoris...'), 'vélo');
@@ -73,7 +78,7 @@ test('search with no match says so; clearing it shows the list again', async () 
   expect(screen.getByText('Table basse')).toBeTruthy();
 });
 
-test('empty: the invitation to explore, which replaces the screen with the home screen', async () => {
+test('empty: the invitation to explore, which goes back to the home section', async () => {
   await open(list([]));
   for (const text of [
     'Aucun favori',
@@ -82,7 +87,7 @@ test('empty: the invitation to explore, which replaces the screen with the home 
   ])
     expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByText('Explorer les produits'));
-  expect(mockDeps.nav.last).toEqual({ op: 'replace', target: '/home', args: undefined });
+  expect(mockDeps.nav.last).toEqual({ op: 'switchTo', target: '/home' });
 });
 
 test('a failed first load offers to try again instead of claiming there are no favourites', async () => {

@@ -190,7 +190,7 @@ export class _FavoritesScreenState extends ScreenState {
   }
 
   _navigateToHome(): void {
-    this.deps.nav.replace('/home');
+    this.deps.nav.switchTo('/home');
   }
 
   _onBottomBarTap(i: number): void {

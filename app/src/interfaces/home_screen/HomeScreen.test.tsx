@@ -113,12 +113,17 @@ describe('header and strips', () => {
       'Oyem',
       'Tous',
       'Électronique',
+      // Every category a listing can be published in has its chip.
+      'Alimentation',
+      'Beauté',
       'Autres',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByPlaceholderText('Rechercher un produit...')).toBeTruthy();
     expect(screen.getByTestId('province-chip-Toutes')).toBeChecked();
+    // A new seller sees how to sell before scrolling.
+    expect(screen.getByTestId('sell-button')).toBeTruthy();
   });
 
   test('the clear button appears only while the field holds text', async () => {

@@ -33,6 +33,7 @@ export function purchaseSheetModel(record: Product) {
 
 export function PurchaseSheet({ state, record }: { state: _HomeScreenState; record: Product }) {
   const m = purchaseSheetModel(record);
+  const standing = state._standingOf(record);
   const imageUrl = state.deps.backend.getImageUrl(record.image);
   // The content follows the sheet's current height so that the buttons stay in view.
   const { height } = useWindowDimensions();
@@ -63,7 +64,9 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
                 pointerEvents="none"
               />
               <View style={styles.photoHeader}>
-                <Text style={styles.heading}>Acheter ce produit</Text>
+                <Text style={styles.heading}>
+                  {standing === 'sold' ? 'Article vendu' : 'Acheter ce produit'}
+                </Text>
                 <Pressable
                   onPress={() => state._closePurchaseModal()}
                   accessibilityRole="button"
@@ -79,6 +82,12 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
 
             <Text style={styles.title}>{m.title}</Text>
             <Text style={styles.price}>{m.priceText}</Text>
+            {standing === 'sold' ? (
+              <View style={styles.soldNotice} testID="purchase-sold">
+                <MaterialIcons name="info-outline" size={18} color="#424242" />
+                <Text style={styles.soldNoticeText}>Vendu : cet article a été vendu</Text>
+              </View>
+            ) : null}
 
             <View style={styles.sellerBox}>
               <View style={styles.avatar}>
@@ -106,15 +115,17 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
           </BottomSheetScrollView>
 
           <View style={styles.footer}>
-            <Pressable
-              style={[styles.button, styles.contact]}
-              onPress={() => void state._navigateToChat(record)}
-              accessibilityRole="button"
-              testID="purchase-contact"
-            >
-              <MaterialIcons name="chat" size={20} color="#FFFFFF" />
-              <Text style={styles.contactText}>Contacter le vendeur</Text>
-            </Pressable>
+            {standing !== 'own' ? (
+              <Pressable
+                style={[styles.button, styles.contact]}
+                onPress={() => void state._navigateToChat(record)}
+                accessibilityRole="button"
+                testID="purchase-contact"
+              >
+                <MaterialIcons name="chat" size={20} color="#FFFFFF" />
+                <Text style={styles.contactText}>Contacter le vendeur</Text>
+              </Pressable>
+            ) : null}
             <Pressable
               style={[styles.button, styles.details]}
               onPress={() => state._viewDetailsFromPurchase(record)}
@@ -132,6 +143,17 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
 }
 
 const styles = StyleSheet.create({
+  soldNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 16,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#EEEEEE',
+  },
+  soldNoticeText: { color: '#424242', fontWeight: '600', fontSize: 14 },
   root: { flex: 1 },
   scroll: { paddingBottom: 16 },
   photo: {

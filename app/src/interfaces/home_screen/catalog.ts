@@ -18,6 +18,8 @@ const CATEGORY_ICONS: Record<FeedCategoryName, string> = {
   Automobile: 'directions-car',
   Sport: 'sports-soccer',
   Livres: 'menu-book',
+  Alimentation: 'restaurant',
+  Beauté: 'face',
   Autres: 'more-horiz',
 };
 

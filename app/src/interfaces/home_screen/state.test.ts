@@ -60,18 +60,33 @@ describe('feed request address', () => {
       (s) => void (s._searchController = ' a '),
       '/products.php?page=1&limit=20&search=%20a%20',
     ],
-    ['price range left at its defaults', () => undefined, '/products.php?page=1&limit=20'],
+    ['no price filter applied', () => undefined, '/products.php?page=1&limit=20'],
     [
-      'moved price range',
+      'handles moved but not applied',
       (s) => s._setPriceRange(100000, 2000000),
+      '/products.php?page=1&limit=20',
+    ],
+    [
+      'moved price range applied',
+      (s) => {
+        s._setPriceRange(100000, 2000000);
+        s._applyPriceRange();
+      },
       '/products.php?page=1&limit=20&min_price=100000&max_price=2000000',
     ],
     [
-      'end handle chosen at 500 000',
-      (s) => s._setPriceRange(0, 500000),
+      'the shown defaults applied as they stand (0 – 500 000)',
+      (s) => s._applyPriceRange(),
       '/products.php?page=1&limit=20&max_price=500000',
     ],
-    ['full range chosen', (s) => s._setPriceRange(0, 10000000), '/products.php?page=1&limit=20'],
+    [
+      'the whole track applied: no limit',
+      (s) => {
+        s._setPriceRange(0, 10000000);
+        s._applyPriceRange();
+      },
+      '/products.php?page=1&limit=20',
+    ],
   ])('%s', async (_name, arrange, expected) => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
@@ -354,12 +369,14 @@ describe('filters', () => {
     expect(deps.haptics.calls).toEqual(haptics);
   });
 
-  test('"Réinitialiser" restores the defaults without reloading; the next load goes without them', async () => {
+  test('"Réinitialiser" restores the defaults and reloads the feed without any filter', async () => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
     state._selectedCategory = 'Mode';
     state._selectedProvince = 'Nyanga';
     state._setPriceRange(200000, 900000);
+    state._applyPriceRange();
+    expect(state._hasPriceFilter()).toBe(true);
     state._resetFilters();
     expect([
       state._minPrice,
@@ -367,9 +384,9 @@ describe('filters', () => {
       state._selectedCategory,
       state._selectedProvince,
     ]).toEqual([0, 500000, 'Tous', undefined]);
-    expect(feedRequests(deps)).toHaveLength(0);
-    await state._applyFilters();
-    expect(feedRequests(deps)[0].path).toBe('/products.php?page=1&limit=20');
+    expect(state._hasPriceFilter()).toBe(false);
+    await flush();
+    expect(feedRequests(deps).map((r) => r.path)).toEqual(['/products.php?page=1&limit=20']);
   });
 
   test('"Appliquer les filtres" closes the sheet and reloads with the range', async () => {
@@ -616,6 +633,33 @@ describe('contact the seller', () => {
     expect(deps.nav.calls).toEqual([]);
   });
 
+  test('own listing: no purchase sheet and no chat with oneself', async () => {
+    const { deps, state, http } = await setup();
+    await state._loadUser();
+    const own = { ...base, seller_id: 7 };
+    expect(state._standingOf(own)).toBe('own');
+    state._showPurchaseModal(own);
+    await state._navigateToChat(own);
+    expect(state._purchaseRecord).toBeNull();
+    expect(http.count('GET', '/check_conversation.php')).toBe(0);
+    expect(deps.nav.calls).toEqual([]);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['sold since the feed loaded', { json: { success: true, data: { ...base, status: 'sold' } } }],
+    ['removed since', { status: 404, json: { success: false, message: 'Absente.' } }],
+  ])('%s: the sheet and the card say "Vendu"', async (_name, answer) => {
+    const { state, http } = await setup();
+    const record: Product = { ...base, status: 'active' };
+    state._products = [record];
+    http.on('GET', '/products_GET_SINGLE.php', answer);
+    state._showPurchaseModal(record);
+    await flush();
+    await flush();
+    expect(state._standingOf(state._purchaseRecord ?? record)).toBe('sold');
+    expect(state._standingOf(state._products[0])).toBe('sold');
+  });
+
   test('"Voir les détails" closes the sheet and opens the product page with the record', async () => {
     const { deps, state } = await setup();
     state._showPurchaseModal(base);
@@ -721,7 +765,10 @@ describe('navigation and the sell button', () => {
     state._onBottomBarTap(index);
     expect(state._currentIndex).toBe(index);
     expect(deps.haptics.calls).toEqual(['selection']);
-    expect(deps.nav.calls).toEqual(route ? [{ op: 'push', target: route, args: undefined }] : []);
+    expect(deps.nav.calls).toEqual(route ? [{ op: 'switchTo', target: route }] : []);
+    // Back on the home screen, the bar shows where the user is.
+    state._onFocus();
+    expect(state._currentIndex).toBe(0);
   });
 
   test.each<[string, (s: _HomeScreenState) => void, Json, string[]]>([
@@ -767,21 +814,5 @@ describe('navigation and the sell button', () => {
     await state._navigateToPublish();
     await flush();
     expect(feedRequests(deps)).toHaveLength(count);
-  });
-
-  test('the sell button grows past 100 px of scroll and shrinks back at 100 px or less', async () => {
-    const { state } = await setup();
-    const shownAt = (offset: number) => {
-      state._onScroll(offset, 5000);
-      return state._fabShown;
-    };
-    expect(state._fabShown).toBe(false);
-    expect([shownAt(100), shownAt(101), shownAt(400), shownAt(100), shownAt(0)]).toEqual([
-      false,
-      true,
-      true,
-      false,
-      false,
-    ]);
   });
 });

@@ -5,6 +5,7 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { BackendFailure, isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
+import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
 import { decodeData, errorText } from '../../services/answers';
@@ -58,16 +59,17 @@ export class _HomeScreenState extends ScreenState {
   _selectedProvince: string | undefined = undefined;
   _minPrice = DEFAULT_MIN_PRICE;
   _maxPrice = DEFAULT_MAX_PRICE;
-  /** True once a handle of the filters sheet has been moved; cleared by "Réinitialiser". */
-  _priceRangeChosen = false;
+  /**
+   * The price range the feed is narrowed by: the handles as they stood at the last
+   * "Appliquer les filtres"; undefined while no price filter is on.
+   */
+  _appliedPrice: { min: number; max: number } | undefined = undefined;
   /** The hearts: the favourites store's ids for the signed-in user (services/favorites.ts). */
   _favoriteIds: ReadonlySet<number> = new Set<number>();
   private _favoritesUser: number | undefined = undefined;
   _currentIndex = 0;
   /** Pull-to-refresh ring shown until the refresh it started has finished. */
   _refreshing = false;
-  /** Direction of the sell button's animation: true = grown (scrolled past 100 px). */
-  _fabShown = false;
 
   /** Sheet and dialog of the screen: the record they are open for, or null when closed. */
   _purchaseRecord: Product | null = null;
@@ -86,10 +88,57 @@ export class _HomeScreenState extends ScreenState {
     this.deps = deps;
   }
 
+  /** The signed-in user, read at opening: their own listings offer no buying and no chat. */
+  _userId: number | undefined = undefined;
+
   /** Opening the screen: favourites first (not awaited), then the first page. */
   override open(): void {
     void this._loadFavorites();
     void this._loadProducts(false);
+    void this._loadUser();
+  }
+
+  async _loadUser(): Promise<void> {
+    const userId = await AuthService.getUserId();
+    if (!this.mounted || userId === this._userId) return;
+    this.setState(() => {
+      this._userId = userId;
+    });
+  }
+
+  /** Own, sold or for sale, for the user looking. */
+  _standingOf(record: Product): ListingStanding {
+    return standingOf(record, this._userId);
+  }
+
+  /**
+   * The listing as it stands now, asked before buying: a feed loaded before a sale still holds
+   * it as for sale. A sold (or removed) listing is marked so in the feed and in the sheet.
+   */
+  async _refreshStanding(record: Product): Promise<void> {
+    try {
+      const answer = await this.deps.backend.get('/products_GET_SINGLE.php', {
+        query: [['id', record.id]],
+        timeoutMs: FEED_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      const body = answer.body as Record<string, unknown>;
+      const data = body.data as Record<string, unknown> | undefined;
+      const gone = answer.status === 404;
+      const status = gone ? 'sold' : body.success === true ? data?.status : undefined;
+      if (
+        (status !== 'sold' && status !== 'active' && status !== 'deleted') ||
+        status === record.status
+      )
+        return;
+      this.setState(() => {
+        const marked: Product = { ...record, status };
+        this._products = this._products.map((p) => (p === record ? marked : p));
+        if (this._purchaseRecord === record) this._purchaseRecord = marked;
+      });
+    } catch (error) {
+      this.deps.log.error(`Erreur statut annonce: ${errorText(error)}`);
+    }
   }
 
   // ───────────────────────── feed ─────────────────────────
@@ -102,11 +151,10 @@ export class _HomeScreenState extends ScreenState {
     if (this._searchController !== '') query.push(['search', this._searchController]);
     if (this._selectedCategory !== 'Tous') query.push(['category', this._selectedCategory]);
     if (this._selectedProvince !== undefined) query.push(['province', this._selectedProvince]);
-    if (this._priceRangeChosen) {
-      const min = Math.round(this._minPrice);
-      const max = Math.round(this._maxPrice);
-      if (min !== PRICE_SLIDER_MIN) query.push(['min_price', min]);
-      if (max !== PRICE_SLIDER_MAX) query.push(['max_price', max]);
+    const price = this._appliedPrice;
+    if (price) {
+      if (price.min !== PRICE_SLIDER_MIN) query.push(['min_price', price.min]);
+      if (price.max !== PRICE_SLIDER_MAX) query.push(['max_price', price.max]);
     }
     // A further page continues after the last listing held, whatever was published meanwhile.
     if (this._currentPage > 1) {
@@ -208,14 +256,8 @@ export class _HomeScreenState extends ScreenState {
     return this._loadProducts(true);
   }
 
-  /** Scroll rule: sell button past 100 px, next page within 200 px of the end. */
+  /** Scroll rule: the next page within 200 px of the end. (The sell button is always shown.) */
   _onScroll(offset: number, maxExtent: number): void {
-    const shouldShow = offset > 100;
-    if (shouldShow !== this._fabShown) {
-      this.setState(() => {
-        this._fabShown = shouldShow;
-      });
-    }
     if (offset >= maxExtent - 200 && !this._isLoading && this._hasMore) {
       void this._loadMoreProducts();
     }
@@ -278,21 +320,39 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._minPrice = min;
       this._maxPrice = max;
-      this._priceRangeChosen = true;
     });
   }
 
+  /** The range shown by the handles becomes the feed's (the whole track: no price limit). */
+  _applyPriceRange(): void {
+    const min = Math.round(this._minPrice);
+    const max = Math.round(this._maxPrice);
+    this.setState(() => {
+      this._appliedPrice =
+        min === PRICE_SLIDER_MIN && max === PRICE_SLIDER_MAX ? undefined : { min, max };
+    });
+  }
+
+  /** A filter of the sheet narrows the feed (the filter button is marked). */
+  _hasPriceFilter(): boolean {
+    return this._appliedPrice !== undefined;
+  }
+
+  /** "Réinitialiser": every filter back to none, and the feed shown without them at once. */
   _resetFilters(): void {
     this.setState(() => {
       this._minPrice = DEFAULT_MIN_PRICE;
       this._maxPrice = DEFAULT_MAX_PRICE;
       this._selectedCategory = 'Tous';
       this._selectedProvince = undefined;
-      this._priceRangeChosen = false;
+      this._appliedPrice = undefined;
     });
+    void this._applyFilters();
   }
 
+  /** "Appliquer les filtres": the feed is narrowed by exactly the range shown. */
   _applyAdvancedFilters(): void {
+    this._applyPriceRange();
     this.setState(() => {
       this._filtersOpen = false;
     });
@@ -397,6 +457,14 @@ export class _HomeScreenState extends ScreenState {
     if (published === true && this.mounted) void this._loadProducts(true);
   }
 
+  /** Back on the home screen (from a section of the bar): "Accueil" is highlighted again. */
+  _onFocus(): void {
+    if (this._currentIndex === 0) return;
+    this.setState(() => {
+      this._currentIndex = 0;
+    });
+  }
+
   _onBottomBarTap(index: number): void {
     tapOnHomeScreen(
       index,
@@ -412,10 +480,12 @@ export class _HomeScreenState extends ScreenState {
   // ───────────────────────── purchase sheet and contact ─────────────────────────
 
   _showPurchaseModal(record: Product): void {
+    if (this._standingOf(record) === 'own') return;
     this.deps.haptics.light();
     this.setState(() => {
       this._purchaseRecord = record;
     });
+    void this._refreshStanding(record);
   }
 
   _closePurchaseModal(): void {
@@ -432,6 +502,8 @@ export class _HomeScreenState extends ScreenState {
   /** Contact-the-seller steps: look up an existing conversation, then open the chat. */
   async _navigateToChat(record: Product): Promise<void> {
     const { backend, haptics, log, messageBar, nav } = this.deps;
+    // Never a conversation with oneself about one's own listing.
+    if (this._standingOf(record) === 'own') return;
     haptics.light();
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;

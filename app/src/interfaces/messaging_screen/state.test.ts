@@ -187,11 +187,11 @@ test('a card opens the chat with its eight values; the list reloads on return', 
   expect(state._isLoading).toBe(false);
 });
 
-test('bottom bar: its own item does nothing, the others replace the screen', async () => {
+test('bottom bar: its own item does nothing, the others switch to their section', async () => {
   await openWith(list());
   state._onBottomBarTap(2);
   expect(deps.nav.calls).toEqual([]);
   state._onBottomBarTap(3);
-  expect(deps.nav.calls).toEqual([{ op: 'replace', target: '/notifications', args: undefined }]);
+  expect(deps.nav.calls).toEqual([{ op: 'switchTo', target: '/notifications' }]);
   expect(deps.haptics.calls).toEqual(['selection']);
 });

@@ -484,3 +484,32 @@ describe('carousel index', () => {
     expect(seen).toEqual([0, 1, 2, 0, 2]);
   });
 });
+
+describe('sharing', () => {
+  test.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['Lien de l’annonce copié']],
+    ['failed', ['Impossible de partager cette annonce']],
+  ] as const)('the listing address goes out; %s says %j', async (outcome, texts) => {
+    const state = await openScreen(listing({ id: 12, title: 'Canapé' }));
+    deps.share.outcome = outcome;
+    await state._share();
+    expect(deps.share.shared).toEqual([
+      {
+        title: 'Canapé',
+        text: 'Canapé sur Nuvaro',
+        url: 'https://nuvaro.test/product_detail?id=12',
+      },
+    ]);
+    expect(deps.messageBar.texts).toEqual(texts);
+  });
+
+  test('a tap on a photo shows it full screen until closed', async () => {
+    const state = await openScreen();
+    state._openPhoto(1);
+    expect(state._zoomedPhoto).toBe(1);
+    state._closePhoto();
+    expect(state._zoomedPhoto).toBeUndefined();
+  });
+});

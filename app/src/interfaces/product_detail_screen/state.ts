@@ -1,6 +1,6 @@
 import type { Product } from '@nuvaro/contracts/records';
 import { STATUS } from '../../theme/colors';
-import type { ChatParams } from '../../routes';
+import { pageAddressOf, type ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -36,6 +36,8 @@ export const productBars = {
   connectionError: () => plainBar('Erreur de connexion', RED),
   refused: (text: string) => plainBar(text, RED),
   signInFirst: () => plainBar('Veuillez vous connecter', RED),
+  linkCopied: () => plainBar('Lien de l’annonce copié', GREEN),
+  shareFailed: () => plainBar('Impossible de partager cette annonce', RED),
 };
 
 export type ProductDetailParams = { product: ProductRecord };
@@ -284,6 +286,37 @@ export class _ProductDetailScreenState extends ScreenState {
     this.setState(() => {
       this._currentImageIndex = index;
     });
+  }
+
+  /** The photo shown full screen (its index), or undefined. */
+  _zoomedPhoto: number | undefined = undefined;
+
+  _openPhoto(index: number): void {
+    this.setState(() => {
+      this._zoomedPhoto = index;
+    });
+  }
+
+  _closePhoto(): void {
+    this.setState(() => {
+      this._zoomedPhoto = undefined;
+    });
+  }
+
+  /** "Partager": the listing's own address, through the share sheet or a copied link. */
+  async _share(): Promise<void> {
+    this.deps.haptics.light();
+    const address = pageAddressOf('/product_detail', this.product);
+    if (address === undefined) return;
+    const title = textOf(this.product, 'title', 'Annonce');
+    const outcome = await this.deps.share.share({
+      title,
+      text: `${title} sur Nuvaro`,
+      url: this.deps.share.linkTo(address),
+    });
+    if (!this.mounted) return;
+    if (outcome === 'copied') this.deps.messageBar.show(productBars.linkCopied());
+    if (outcome === 'failed') this.deps.messageBar.show(productBars.shareFailed());
   }
 
   /** Image address rule (long form) against the backend's base URL. */

@@ -284,7 +284,7 @@ export class _ProfileScreenState extends ScreenState {
 
   _navigateToFavorites(): void {
     this.deps.haptics.light();
-    void this.deps.nav.push('/favorites');
+    this.deps.nav.switchTo('/favorites');
   }
 
   _navigateToHelp(): void {
@@ -295,7 +295,8 @@ export class _ProfileScreenState extends ScreenState {
   _navigateToProduct(record: JsonObject): void {
     const copy: JsonObject = { ...record };
     if (copy.images === undefined || copy.images === null) copy.images = imagesOrMain(copy);
-    void this.deps.nav.push('/product_detail', { product: copy });
+    // The page's argument map is the listing itself; it loads the whole listing by its id.
+    void this.deps.nav.push('/product_detail', copy);
   }
 
   private _bar(text: string, isError: boolean): void {

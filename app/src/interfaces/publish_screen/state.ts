@@ -14,6 +14,7 @@ import {
 } from '../../services/backend';
 import { formatPriceTyped } from '../../services/format';
 import { bars } from '../../services/message_bar';
+import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
 import {
   DEFAULT_CATEGORY,
   DEFAULT_CONDITION,
@@ -43,6 +44,17 @@ export type PublishParams = { product?: ProductRecord } | undefined;
 export type PublishResult = { published: true } | { updated: true; product?: ProductRecord };
 
 export const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
+
+/** What is said once the user has left the screen while the listing was going up. */
+export const AFTER_LEAVING = {
+  online: 'Votre annonce est en ligne',
+  saved: 'Vos modifications sont enregistrées',
+  failed: "La publication de votre annonce a échoué. Publiez-la à nouveau depuis l'accueil.",
+  saveFailed: "Vos modifications n'ont pas pu être enregistrées.",
+} as const;
+
+/** Why leaving the screen asks first: changes not saved, or a listing still going up. */
+export type LeaveQuestion = 'unsaved' | 'uploading';
 
 const textOf = (v: unknown) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
@@ -88,6 +100,17 @@ export class _PublishScreenState extends ScreenState {
   _successData: JsonObject | null = null;
   /** Grows by one at each request to scroll the page back to the top. */
   _scrollToTopRequest = 0;
+  /** The picked photos are being made ready for sending (scaled down, re-encoded). */
+  _isPreparingPhotos = false;
+  /** The question asked before leaving, while its dialog is open. */
+  _leaveQuestion: LeaveQuestion | undefined = undefined;
+  private _pendingLeave: (() => void) | undefined;
+  /** The user chose to leave: further ways out go without asking. */
+  private _leaving = false;
+  /** The screen was left while the listing was going up: its outcome is told by a bar. */
+  private _leftDuringUpload = false;
+  /** The form as it was filled from the own listing, to tell changes from it. */
+  private readonly _initialForm: string;
 
   /** The own listing being changed, or undefined when a new one is written. */
   readonly _editedProduct: ProductRecord | undefined;
@@ -101,6 +124,69 @@ export class _PublishScreenState extends ScreenState {
     const product = params && isJsonObject(params.product) ? params.product : undefined;
     this._editedProduct = product;
     if (product) this._fillFrom(product);
+    this._initialForm = this._formSnapshot();
+  }
+
+  private _formSnapshot(): string {
+    return JSON.stringify([
+      this._titleField,
+      this._descriptionField,
+      this._priceField,
+      this._locationField,
+      this._selectedCategory,
+      this._selectedCondition,
+      this._selectedProvince,
+      this._selectedImages.map((p) => p.key),
+    ]);
+  }
+
+  /** The own listing's form holds changes that are not saved. */
+  _hasUnsavedChanges(): boolean {
+    return this._isEditing && this._formSnapshot() !== this._initialForm;
+  }
+
+  /** What leaving now would need to ask, if anything. */
+  _leaveNeedsAsking(): LeaveQuestion | undefined {
+    if (this._leaving) return undefined;
+    if (this._isPublishing) return 'uploading';
+    return this._hasUnsavedChanges() ? 'unsaved' : undefined;
+  }
+
+  /**
+   * A way out of the screen (the back button, the system's back, the browser's): runs `leave`
+   * at once, or asks first and runs it once the user confirms. Returns whether it ran.
+   */
+  _requestLeave(leave: () => void): boolean {
+    const question = this._leaveNeedsAsking();
+    if (question === undefined) {
+      leave();
+      return true;
+    }
+    this._pendingLeave = leave;
+    this.setState(() => {
+      this._leaveQuestion = question;
+    });
+    return false;
+  }
+
+  /** "Quitter" in the dialog. */
+  _confirmLeave(): void {
+    const leave = this._pendingLeave;
+    if (this._leaveQuestion === 'uploading') this._leftDuringUpload = true;
+    this._leaving = true;
+    this._pendingLeave = undefined;
+    this.setState(() => {
+      this._leaveQuestion = undefined;
+    });
+    leave?.();
+  }
+
+  /** "Rester" in the dialog. */
+  _cancelLeave(): void {
+    this._pendingLeave = undefined;
+    this.setState(() => {
+      this._leaveQuestion = undefined;
+    });
   }
 
   get _isEditing(): boolean {
@@ -213,13 +299,19 @@ export class _PublishScreenState extends ScreenState {
   async _pickImages(): Promise<void> {
     try {
       const room = MAX_PHOTOS - this._selectedImages.length;
-      const picked = await this.deps.picker.pickMany({ limit: Math.max(1, room) });
+      this._setPreparing(true);
+      const picked = await this.deps.picker.pickMany({
+        limit: Math.max(1, room),
+        shrink: LISTING_PHOTO_SHRINK,
+      });
       if (!this.mounted) return;
       this.setState(() => {
+        this._isPreparingPhotos = false;
         this._selectedImages = addPhotos(this._selectedImages, picked);
       });
       this.deps.haptics.selection();
     } catch (e) {
+      this._setPreparing(false);
       this.deps.log.error(`Erreur sélection images: ${errorText(e)}`);
       if (this.mounted)
         this.deps.messageBar.show(bars.error('Erreur lors de la sélection des images'));
@@ -228,16 +320,26 @@ export class _PublishScreenState extends ScreenState {
 
   async _takePicture(): Promise<void> {
     try {
-      const photo = await this.deps.picker.takePhoto();
+      this._setPreparing(true);
+      const photo = await this.deps.picker.takePhoto({ shrink: LISTING_PHOTO_SHRINK });
+      this._setPreparing(false);
       if (!this.mounted || photo === undefined) return;
       this.setState(() => {
         this._selectedImages = addPhotos(this._selectedImages, [photo]);
       });
       this.deps.haptics.selection();
     } catch (e) {
+      this._setPreparing(false);
       this.deps.log.error(`Erreur appareil photo: ${errorText(e)}`);
       if (this.mounted) this.deps.messageBar.show(bars.error('Erreur lors de la prise de photo'));
     }
+  }
+
+  private _setPreparing(on: boolean): void {
+    if (this._isPreparingPhotos === on) return;
+    this.setState(() => {
+      this._isPreparingPhotos = on;
+    });
   }
 
   _removeImage(index: number): void {
@@ -357,15 +459,21 @@ export class _PublishScreenState extends ScreenState {
             this._uploadProgress = fraction;
           }),
       });
-      // Leaving the screen drops the result.
-      if (!this.mounted) return;
+      // Left meanwhile: the outcome is told by a bar over whatever screen is now in view.
+      if (!this.mounted) {
+        this._tellOutcomeAfterLeaving(isSuccess(answer.body));
+        return;
+      }
       this.setState(() => {
         this._isPublishing = false;
         this._uploadProgress = undefined;
       });
       this._handleAnswer(answer.status, answer.body);
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this.mounted) {
+        this._tellOutcomeAfterLeaving(false);
+        return;
+      }
       this.setState(() => {
         this._isPublishing = false;
         this._uploadProgress = undefined;
@@ -384,6 +492,18 @@ export class _PublishScreenState extends ScreenState {
     }
   }
 
+  private _tellOutcomeAfterLeaving(ok: boolean): void {
+    if (!this._leftDuringUpload) return;
+    const text = this._isEditing
+      ? ok
+        ? AFTER_LEAVING.saved
+        : AFTER_LEAVING.saveFailed
+      : ok
+        ? AFTER_LEAVING.online
+        : AFTER_LEAVING.failed;
+    this.deps.messageBar.show({ ...bars.form(text, !ok), durationMs: 6000 });
+  }
+
   private _handleAnswer(status: number, body: JsonObject): void {
     if (isSuccess(body)) {
       if (this._isEditing) {
@@ -395,6 +515,7 @@ export class _PublishScreenState extends ScreenState {
         const data = isJsonObject(body.data) ? body.data : undefined;
         const product = isJsonObject(data?.product) ? data.product : data?.id ? data : undefined;
         const result: PublishResult = { updated: true, product };
+        this._leaving = true;
         this.deps.nav.close(result);
         return;
       }
@@ -462,11 +583,17 @@ export class _PublishScreenState extends ScreenState {
     });
   }
 
-  /** The back button: the screen closes, telling the one below whether a listing went out. */
+  /**
+   * The back button: the screen closes, telling the one below whether a listing went out;
+   * with changes not saved, or a listing still going up, it asks first.
+   */
   _goBack(): void {
-    const result: PublishResult | undefined =
-      this._publishedCount > 0 ? { published: true } : undefined;
-    this.deps.nav.close(result);
+    this._requestLeave(() => {
+      this._leaving = true;
+      const result: PublishResult | undefined =
+        this._publishedCount > 0 ? { published: true } : undefined;
+      this.deps.nav.close(result);
+    });
   }
 
   _getImageUrl(path: string): string {
