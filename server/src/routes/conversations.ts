@@ -1,7 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  CHAT_FIELD_MESSAGES,
+  ConversationCheckAnswer,
+  ConversationCheckQuery,
+  ConversationsAnswer,
+  ConversationsQuery,
+  MESSAGE_MAX,
+  MessagesAnswer,
+  MessagesQuery,
+  SendMessageBody,
+  SentMessageAnswer,
+  type Conversation,
+  type Message,
+} from '@nuvaro/contracts';
 import { cardImage } from '../storage/card_images.js';
-import { z } from 'zod';
-import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import { ok, fail } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { isoTime } from '../db/index.js';
@@ -12,7 +27,6 @@ import {
   notifyNewMessage,
 } from '../notifications/notify.js';
 import { formatMessageTime, formatTimeAgo } from '../market/time_words.js';
-import { claimedUser, idField, optionalIdField } from '../market/params.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (Bearer token; every
@@ -41,18 +55,11 @@ import { claimedUser, idField, optionalIdField } from '../market/params.js';
 
 export const MESSAGES_PAGE = 200;
 export const CONVERSATIONS_LIMIT = 100;
-export const MESSAGE_MAX = 2000;
+export { MESSAGE_MAX };
 export const SENDS_PER_MINUTE = 30;
 
 export const CHAT_MESSAGES = {
-  invalid: 'Message invalide.',
-  badConversation: 'Identifiant de conversation invalide.',
-  badProduct: 'Identifiant de produit invalide.',
-  badUser: "Identifiant d'utilisateur invalide.",
-  badCursor: 'Identifiant de message invalide.',
-  empty: 'Le message ne peut pas être vide.',
-  tooLong: `Le message est trop long (${MESSAGE_MAX} caractères au maximum).`,
-  type: 'Type de message non pris en charge.',
+  ...CHAT_FIELD_MESSAGES,
   conversationNotFound: 'Conversation introuvable.',
   notParty: "Vous n'avez pas accès à cette conversation.",
   notYou: "Vous ne pouvez pas agir au nom d'un autre utilisateur.",
@@ -85,13 +92,13 @@ interface Party {
   seller_id: number;
 }
 
-function messageRecord(row: MessageRow, conversationId: number, me: number, now: number) {
+function messageRecord(row: MessageRow, conversationId: number, me: number, now: number): Message {
   return {
     id: row.id,
     conversation_id: conversationId,
     sender_id: row.sender_id,
     message: row.body,
-    message_type: 'text',
+    message_type: 'text' as const,
     is_mine: row.sender_id === me,
     is_read: row.is_read === 1,
     time: formatMessageTime(Date.parse(row.created_at), now),
@@ -139,29 +146,6 @@ async function conversationFor(app: FastifyInstance, id: number, user: AuthUser)
   return c;
 }
 
-const checkQuery = z.object({
-  user_id: claimedUser,
-  product_id: idField(CHAT_MESSAGES.badProduct),
-});
-const listQuery = z.object({ user_id: claimedUser });
-const messagesQuery = z.object({
-  conversation_id: idField(CHAT_MESSAGES.badConversation),
-  user_id: claimedUser,
-  last_message_id: optionalIdField(CHAT_MESSAGES.badCursor),
-});
-const sendBody = z.object({
-  conversation_id: optionalIdField(CHAT_MESSAGES.badConversation),
-  product_id: optionalIdField(CHAT_MESSAGES.badProduct),
-  sender_id: claimedUser,
-  receiver_id: optionalIdField(CHAT_MESSAGES.badUser),
-  message: z
-    .string({ error: CHAT_MESSAGES.empty })
-    .trim()
-    .min(1, CHAT_MESSAGES.empty)
-    .max(MESSAGE_MAX, CHAT_MESSAGES.tooLong),
-  message_type: z.literal('text', { error: CHAT_MESSAGES.type }).optional(),
-});
-
 interface ConversationRow {
   id: number;
   listing_id: number;
@@ -169,7 +153,7 @@ interface ConversationRow {
   last_message: string | null;
   title: string;
   price: number;
-  status: string;
+  status: Conversation['product_status'];
   image: string | null;
   other_id: number;
   other_name: string;
@@ -208,13 +192,9 @@ export const CONVERSATIONS_SQL = `
   ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`;
 
 /** A conversation as the list shows it; a deleted listing shows as removed, without its photo. */
-function conversationRecord(
-  r: ConversationRow,
-  now: number,
-  uploadsDir: string,
-): Record<string, unknown> {
+function conversationRecord(r: ConversationRow, now: number, uploadsDir: string): Conversation {
   const removed = r.status === 'deleted';
-  const record: Record<string, unknown> = {
+  const record: Conversation = {
     id: r.id,
     other_user_id: r.other_id,
     other_user_name: r.other_name,
@@ -233,210 +213,264 @@ function conversationRecord(
 }
 
 export default async function conversationsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/check_conversation.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(checkQuery, request.query, CHAT_MESSAGES.badProduct);
-    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    const listing = await first(app.db, 'SELECT 1 AS x FROM listings WHERE id = ?', [q.product_id]);
-    if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
-    const c = await first<{ id: number }>(
-      app.db,
-      'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
-      [q.product_id, user.id],
-    );
-    return ok({ conversation_id: c?.id ?? null });
-  });
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const schema = { tags: ['messagerie'], security: BEARER };
 
-  app.get('/get_conversations.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(listQuery, request.query, CHAT_MESSAGES.badUser);
-    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    const rows = await all<ConversationRow>(app.db, CONVERSATIONS_SQL, [
-      user.id,
-      CONVERSATIONS_LIMIT,
-      user.id,
-      CONVERSATIONS_LIMIT,
-      CONVERSATIONS_LIMIT,
-    ]);
-    const now = app.clock.now();
-    return ok({ conversations: rows.map((r) => conversationRecord(r, now, app.photos.dir)) });
-  });
-
-  app.get('/get_messages.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(messagesQuery, request.query, CHAT_MESSAGES.badConversation);
-    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    let c: Party;
-    let rows: MessageRow[];
-    let lastReadId: number | null;
-    if (q.last_message_id !== undefined) {
-      // A poll, the hottest path: the conversation, how far the counterpart has read and what
-      // is new, in one statement.
-      const joined = await all<PollRow>(app.db, POLL_SQL, [
-        user.id,
-        q.last_message_id,
-        q.conversation_id,
-        MESSAGES_PAGE,
+  r.get(
+    '/check_conversation.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'La conversation de l’acheteur sur une annonce, s’il en a une',
+        querystring: ConversationCheckQuery,
+        response: { 200: ConversationCheckAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+      const listing = await first(app.db, 'SELECT 1 AS x FROM listings WHERE id = ?', [
+        q.product_id,
       ]);
-      if (!joined.length) fail(404, CHAT_MESSAGES.conversationNotFound);
-      const head = joined[0];
-      c = {
-        id: head.c_id,
-        listing_id: head.listing_id,
-        buyer_id: head.buyer_id,
-        seller_id: head.seller_id,
-      };
-      if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
-      rows = joined
-        .filter((r) => r.id !== null)
-        .map((r) => ({
-          id: r.id!,
-          sender_id: r.sender_id!,
-          body: r.body!,
-          is_read: r.is_read!,
-          created_at: r.created_at!,
-        }));
-      lastReadId = head.last_read ?? null;
-    } else {
-      c = await conversationFor(app, q.conversation_id, user);
-      rows = (
-        await all<MessageRow>(
-          app.db,
-          `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`,
-          [c.id, MESSAGES_PAGE],
-        )
-      ).reverse();
-      lastReadId =
-        (await first<{ id: number }>(app.db, LAST_READ_SQL, [c.id, user.id]))?.id ?? null;
-    }
-    // The counterpart's messages are read once they have reached the user.
-    if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
-      await run(
-        app.db,
-        `UPDATE messages SET is_read = 1
-         WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
-        [c.id, user.id, rows[rows.length - 1].id],
-      );
-      for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
-      // The message notification of this conversation has been seen with it.
-      await markConversationNotificationsRead(app.db, user.id, c.id);
-    }
-    const now = app.clock.now();
-    return ok({
-      conversation_id: c.id,
-      messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
-      other_last_read_id: lastReadId,
-    });
-  });
-
-  app.post('/send_message.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(sendBody, request.body, CHAT_MESSAGES.invalid);
-    assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
-    const now = app.clock.now();
-
-    let conversationId: number | undefined;
-    let opening: { listingId: number; sellerId: number } | undefined;
-    let receiverId: number;
-    if (b.conversation_id !== undefined) {
-      const c = await conversationFor(app, b.conversation_id, user);
-      const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
-      receiverId = other;
-      if (b.receiver_id !== undefined && b.receiver_id !== other)
-        fail(403, CHAT_MESSAGES.notReceiver);
-      if (b.product_id !== undefined && b.product_id !== c.listing_id)
-        fail(400, CHAT_MESSAGES.otherListing);
-      conversationId = c.id;
-    } else {
-      if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
-      const listing = await first<{ user_id: number; status: string }>(
-        app.db,
-        'SELECT user_id, status FROM listings WHERE id = ?',
-        [b.product_id],
-      );
       if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
-      receiverId = listing.user_id === user.id ? (b.receiver_id ?? user.id) : listing.user_id;
-      if (listing.user_id === user.id) {
-        // The seller answers within a buyer's existing conversation, never opens one.
-        if (b.receiver_id === undefined || b.receiver_id === user.id) fail(400, CHAT_MESSAGES.self);
-        const existing = await first<{ id: number }>(
-          app.db,
-          'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
-          [b.product_id, b.receiver_id],
-        );
-        if (!existing) fail(403, CHAT_MESSAGES.buyerFirst);
-        conversationId = existing.id;
+      const c = await first<{ id: number }>(
+        app.db,
+        'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+        [q.product_id, user.id],
+      );
+      return ok({ conversation_id: c?.id ?? null });
+    },
+  );
+
+  r.get(
+    '/get_conversations.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les conversations de l’utilisateur, la plus récente d’abord',
+        querystring: ConversationsQuery,
+        response: { 200: ConversationsAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+      const rows = await all<ConversationRow>(app.db, CONVERSATIONS_SQL, [
+        user.id,
+        CONVERSATIONS_LIMIT,
+        user.id,
+        CONVERSATIONS_LIMIT,
+        CONVERSATIONS_LIMIT,
+      ]);
+      const now = app.clock.now();
+      return ok({ conversations: rows.map((r) => conversationRecord(r, now, app.photos.dir)) });
+    },
+  );
+
+  r.get(
+    '/get_messages.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les messages d’une conversation (les derniers, ou ceux après last_message_id)',
+        querystring: MessagesQuery,
+        response: { 200: MessagesAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+      let c: Party;
+      let rows: MessageRow[];
+      let lastReadId: number | null;
+      if (q.last_message_id !== undefined) {
+        // A poll, the hottest path: the conversation, how far the counterpart has read and what
+        // is new, in one statement.
+        const joined = await all<PollRow>(app.db, POLL_SQL, [
+          user.id,
+          q.last_message_id,
+          q.conversation_id,
+          MESSAGES_PAGE,
+        ]);
+        if (!joined.length) fail(404, CHAT_MESSAGES.conversationNotFound);
+        const head = joined[0];
+        c = {
+          id: head.c_id,
+          listing_id: head.listing_id,
+          buyer_id: head.buyer_id,
+          seller_id: head.seller_id,
+        };
+        if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
+        rows = joined
+          .filter((r) => r.id !== null)
+          .map((r) => ({
+            id: r.id!,
+            sender_id: r.sender_id!,
+            body: r.body!,
+            is_read: r.is_read!,
+            created_at: r.created_at!,
+          }));
+        lastReadId = head.last_read ?? null;
       } else {
-        if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
-          fail(403, CHAT_MESSAGES.notSeller);
-        // A sold or withdrawn listing keeps its conversations, but opens no new one.
-        if (listing.status !== 'active') {
+        c = await conversationFor(app, q.conversation_id, user);
+        rows = (
+          await all<MessageRow>(
+            app.db,
+            `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`,
+            [c.id, MESSAGES_PAGE],
+          )
+        ).reverse();
+        lastReadId =
+          (await first<{ id: number }>(app.db, LAST_READ_SQL, [c.id, user.id]))?.id ?? null;
+      }
+      // The counterpart's messages are read once they have reached the user.
+      if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
+        await run(
+          app.db,
+          `UPDATE messages SET is_read = 1
+         WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
+          [c.id, user.id, rows[rows.length - 1].id],
+        );
+        for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
+        // The message notification of this conversation has been seen with it.
+        await markConversationNotificationsRead(app.db, user.id, c.id);
+      }
+      const now = app.clock.now();
+      return ok({
+        conversation_id: c.id,
+        messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
+        other_last_read_id: lastReadId,
+      });
+    },
+  );
+
+  r.post(
+    '/send_message.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Envoie un message ; le premier d’un acheteur ouvre la conversation',
+        body: SendMessageBody,
+        response: { 200: SentMessageAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
+      const now = app.clock.now();
+
+      let conversationId: number | undefined;
+      let opening: { listingId: number; sellerId: number } | undefined;
+      let receiverId: number;
+      if (b.conversation_id !== undefined) {
+        const c = await conversationFor(app, b.conversation_id, user);
+        const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
+        receiverId = other;
+        if (b.receiver_id !== undefined && b.receiver_id !== other)
+          fail(403, CHAT_MESSAGES.notReceiver);
+        if (b.product_id !== undefined && b.product_id !== c.listing_id)
+          fail(400, CHAT_MESSAGES.otherListing);
+        conversationId = c.id;
+      } else {
+        if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
+        const listing = await first<{ user_id: number; status: string }>(
+          app.db,
+          'SELECT user_id, status FROM listings WHERE id = ?',
+          [b.product_id],
+        );
+        if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
+        receiverId = listing.user_id === user.id ? (b.receiver_id ?? user.id) : listing.user_id;
+        if (listing.user_id === user.id) {
+          // The seller answers within a buyer's existing conversation, never opens one.
+          if (b.receiver_id === undefined || b.receiver_id === user.id)
+            fail(400, CHAT_MESSAGES.self);
           const existing = await first<{ id: number }>(
             app.db,
             'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
-            [b.product_id, user.id],
+            [b.product_id, b.receiver_id],
           );
-          if (!existing) fail(409, CHAT_MESSAGES.notForSale);
+          if (!existing) fail(403, CHAT_MESSAGES.buyerFirst);
+          conversationId = existing.id;
+        } else {
+          if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
+            fail(403, CHAT_MESSAGES.notSeller);
+          // A sold or withdrawn listing keeps its conversations, but opens no new one.
+          if (listing.status !== 'active') {
+            const existing = await first<{ id: number }>(
+              app.db,
+              'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+              [b.product_id, user.id],
+            );
+            if (!existing) fail(409, CHAT_MESSAGES.notForSale);
+          }
+          opening = { listingId: b.product_id, sellerId: listing.user_id };
         }
-        opening = { listingId: b.product_id, sellerId: listing.user_id };
       }
-    }
 
-    const receiver = await first<{ deleted_at: string | null }>(
-      app.db,
-      'SELECT deleted_at FROM users WHERE id = ?',
-      [receiverId],
-    );
-    if (!receiver || receiver.deleted_at !== null) fail(410, CHAT_MESSAGES.deletedAccount);
-
-    // Counted before anything is written: a refused send opens no empty conversation.
-    const limit = await hit(
-      app.db,
-      `message:user:${user.id}`,
-      { max: SENDS_PER_MINUTE, windowMs: 60_000 },
-      now,
-    );
-    if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
-
-    if (opening) {
-      await run(
+      const receiver = await first<{ deleted_at: string | null }>(
         app.db,
-        `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
-        [opening.listingId, user.id, opening.sellerId, isoTime(now), isoTime(now)],
+        'SELECT deleted_at FROM users WHERE id = ?',
+        [receiverId],
       );
-      const created = await first<{ id: number }>(
-        app.db,
-        'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
-        [opening.listingId, user.id],
-      );
-      conversationId = created!.id;
-    }
-    if (conversationId === undefined) throw new Error('a send reached no conversation');
+      if (!receiver || receiver.deleted_at !== null) fail(410, CHAT_MESSAGES.deletedAccount);
 
-    const row = await first<MessageRow>(
-      app.db,
-      `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at)
-       VALUES (?, ?, ?, 0, ?) RETURNING id, sender_id, body, is_read, created_at`,
-      [conversationId, user.id, b.message, isoTime(now)],
-    );
-    try {
-      await notifyNewMessage(app.db, {
-        conversationId,
-        senderId: user.id,
-        body: b.message,
+      // Counted before anything is written: a refused send opens no empty conversation.
+      const limit = await hit(
+        app.db,
+        `message:user:${user.id}`,
+        { max: SENDS_PER_MINUTE, windowMs: 60_000 },
         now,
-      });
-    } catch (err) {
-      // The message is stored and will be seen in the list; only its alert is missing.
-      request.log.warn({ err }, 'writing the message notification failed');
-    }
-    return ok(
-      {
-        conversation_id: conversationId,
-        message: messageRecord(row!, conversationId, user.id, now),
-      },
-      CHAT_MESSAGES.sent,
-    );
-  });
+      );
+      if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
+
+      if (opening) {
+        await run(
+          app.db,
+          `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
+          [opening.listingId, user.id, opening.sellerId, isoTime(now), isoTime(now)],
+        );
+        const created = await first<{ id: number }>(
+          app.db,
+          'SELECT id FROM conversations WHERE listing_id = ? AND buyer_id = ?',
+          [opening.listingId, user.id],
+        );
+        conversationId = created!.id;
+      }
+      if (conversationId === undefined) throw new Error('a send reached no conversation');
+
+      const row = await first<MessageRow>(
+        app.db,
+        `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at)
+       VALUES (?, ?, ?, 0, ?) RETURNING id, sender_id, body, is_read, created_at`,
+        [conversationId, user.id, b.message, isoTime(now)],
+      );
+      try {
+        await notifyNewMessage(app.db, {
+          conversationId,
+          senderId: user.id,
+          body: b.message,
+          now,
+        });
+      } catch (err) {
+        // The message is stored and will be seen in the list; only its alert is missing.
+        request.log.warn({ err }, 'writing the message notification failed');
+      }
+      return ok(
+        {
+          conversation_id: conversationId,
+          message: messageRecord(row!, conversationId, user.id, now),
+        },
+        CHAT_MESSAGES.sent,
+      );
+    },
+  );
 }
