@@ -38,17 +38,16 @@ export const LISTING_CATEGORIES = [
 export type CategoryName = (typeof LISTING_CATEGORIES)[number];
 
 /** The home feed's category chips, in display order; "Tous" first means no filter. */
-export const FEED_CATEGORIES = [
+const NOT_AMONG_CHIPS = ['Alimentation', 'Beauté'] as const;
+export type FeedCategoryName =
+  typeof ALL_CATEGORIES | Exclude<CategoryName, (typeof NOT_AMONG_CHIPS)[number]>;
+export const FEED_CATEGORIES: readonly FeedCategoryName[] = [
   ALL_CATEGORIES,
-  'Électronique',
-  'Mode',
-  'Maison',
-  'Automobile',
-  'Sport',
-  'Livres',
-  'Autres',
-] as const;
-export type FeedCategoryName = (typeof FEED_CATEGORIES)[number];
+  ...LISTING_CATEGORIES.filter(
+    (c): c is Exclude<CategoryName, (typeof NOT_AMONG_CHIPS)[number]> =>
+      !(NOT_AMONG_CHIPS as readonly string[]).includes(c),
+  ),
+];
 
 /** A listing's condition, best first. */
 export const CONDITIONS = [

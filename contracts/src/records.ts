@@ -103,19 +103,10 @@ export const UserSchema = z.object({
 });
 export type User = z.infer<typeof UserSchema>;
 
-/** The own profile as its screen edits it. */
-export const OwnProfileSchema = z.object({
-  id,
-  full_name: z.string(),
-  email: z.string(),
-  phone: z.string(),
-  bio: z.nullable(z.string()),
-  profile_image: z.nullable(z.string()),
-  account_type: AccountTypeSchema,
-  location: z.nullable(z.string()),
-  province: z.nullable(z.string()),
-  rating: z.nullable(z.number()),
-  created_at: z.string(),
+/** The own profile as its screen edits it: the account without its two switches. */
+export const OwnProfileSchema = z.omit(UserSchema, {
+  receive_notifications: true,
+  is_verified: true,
 });
 export type OwnProfile = z.infer<typeof OwnProfileSchema>;
 

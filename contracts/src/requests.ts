@@ -272,17 +272,14 @@ export const FavoritesQuery = refused(
 );
 export type FavoritesQuery = z.input<typeof FavoritesQuery>;
 
+/** The listing a favourite change is about (a POST body, or a DELETE query). */
 export const FavoriteBody = refused(
   z.object({ user_id: claimedUser, product_id: idField(BAD_PRODUCT) }),
   { message: BAD_PRODUCT },
 );
 export type FavoriteBody = z.input<typeof FavoriteBody>;
-
-export const FavoriteQuery = refused(
-  z.object({ user_id: claimedUser, product_id: idField(BAD_PRODUCT) }),
-  { message: BAD_PRODUCT },
-);
-export type FavoriteQuery = z.input<typeof FavoriteQuery>;
+export const FavoriteQuery = FavoriteBody;
+export type FavoriteQuery = FavoriteBody;
 
 export const ReportListingBody = refused(
   z.object({

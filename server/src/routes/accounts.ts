@@ -324,6 +324,24 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   );
 
   // ── account verification ───────────────────────────────────────────────────
+  /**
+   * The account a verification request is about, for the holder of its live ticket only
+   * (anyone else learns nothing about it, and spends none of its budget); refused once verified.
+   */
+  async function unverifiedAccount(
+    request: FastifyRequest,
+    userId: number,
+    ticket: unknown,
+  ): Promise<UserRow> {
+    await limit(`code:ip:${request.ip}`, limits.codesPerIp);
+    if (!(await holdsTicket(db, userId, ticket, clock.now()))) fail(400, VERIFICATION_REFUSED);
+    await limit(`code:account:${userId}`, limits.codesPerAccount);
+    const user = await findById(userId);
+    if (!user) fail(400, VERIFICATION_REFUSED);
+    if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
+    return user;
+  }
+
   r.post(
     '/verify_code.php',
     {
@@ -335,17 +353,8 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const body = request.body;
-      const { user_id: userId, verification_code: code } = body;
-      await limit(`code:ip:${request.ip}`, limits.codesPerIp);
-      // Only the ticket's holder learns anything about the account, and spends its budget.
-      if (!(await holdsTicket(db, userId, body.verification_ticket, clock.now())))
-        fail(400, VERIFICATION_REFUSED);
-      await limit(`code:account:${userId}`, limits.codesPerAccount);
-
-      const user = await findById(userId);
-      if (!user) fail(400, VERIFICATION_REFUSED);
-      if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
+      const { user_id: userId, verification_code: code, verification_ticket } = request.body;
+      await unverifiedAccount(request, userId, verification_ticket);
       const { status, attemptsLeft } = await checkCode(db, userId, 'verify', code, {
         now: clock.now(),
         consume: true,
@@ -377,16 +386,8 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const body = request.body;
-      const userId = body.user_id;
-      await limit(`code:ip:${request.ip}`, limits.codesPerIp);
-      if (!(await holdsTicket(db, userId, body.verification_ticket, clock.now())))
-        fail(400, VERIFICATION_REFUSED);
-      await limit(`code:account:${userId}`, limits.codesPerAccount);
-
-      const user = await findById(userId);
-      if (!user) fail(400, VERIFICATION_REFUSED);
-      if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
+      const { user_id: userId, verification_ticket } = request.body;
+      const user = await unverifiedAccount(request, userId, verification_ticket);
       const wait = await resendWait(db, userId, 'verify', clock.now());
       if (wait > 0) {
         fail(429, `Veuillez patienter ${waitText(wait)} avant de demander un nouveau code.`, {
