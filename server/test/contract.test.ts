@@ -35,7 +35,7 @@ test('the OpenAPI document is valid and names every path with its methods and an
   assert.equal(doc.paths['/*'], undefined);
 });
 
-test('the documented inputs are the ones the server checks', async () => {
+test('the documented inputs are the ones the server checks, and records are named components', async () => {
   const doc = (await s.request('GET', '/openapi.json')).body;
   const login = doc.paths['/login.php'].post.requestBody.content['application/json'].schema;
   assert.deepEqual([...login.required].sort(), ['identifier', 'password']);
@@ -44,4 +44,12 @@ test('the documented inputs are the ones the server checks', async () => {
     assert.ok(feed.includes(name), name);
   const publish = doc.paths['/publish_product.php'].post.requestBody.content;
   assert.ok(publish['multipart/form-data'], 'the listing form is multipart');
+  // The records are named once and referred to by the answers that carry them.
+  for (const name of ['Product', 'User', 'Conversation', 'Message', 'Notification'])
+    assert.ok(doc.components.schemas[name], name);
+  const product = doc.paths['/products_GET_SINGLE.php'].get.responses['200'];
+  assert.equal(
+    product.content['application/json'].schema.properties.data.$ref,
+    '#/components/schemas/Product',
+  );
 });

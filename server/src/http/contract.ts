@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import {
-  jsonSchemaTransform,
+  createJsonSchemaTransform,
+  createJsonSchemaTransformObject,
   serializerCompiler,
   validatorCompiler,
 } from 'fastify-type-provider-zod';
-import { RefusalAnswer } from '@nuvaro/contracts';
+import { RECORD_NAMES, RefusalAnswer } from '@nuvaro/contracts';
 import { ApiError, MSG } from '../envelope.js';
 import { requireUser } from '../auth/guard.js';
 
@@ -82,15 +83,32 @@ export async function installContracts(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    transform: jsonSchemaTransform,
+    // The records (Product, User, Conversation, …) are components the answers refer to.
+    transform: createJsonSchemaTransform({ schemaRegistry: RECORD_NAMES }),
+    transformObject: createJsonSchemaTransformObject({ schemaRegistry: RECORD_NAMES }),
   });
+}
+
+/** The document without the components nothing refers to (records are never inputs). */
+function withoutUnusedComponents(document: object): string {
+  const { components } = document as { components?: { schemas?: Record<string, unknown> } };
+  const schemas = components?.schemas ?? {};
+  let text = JSON.stringify(document);
+  for (;;) {
+    const unused = Object.keys(schemas).filter(
+      (name) => !text.includes(`"#/components/schemas/${name}"`),
+    );
+    if (!unused.length) return text;
+    for (const name of unused) delete schemas[name];
+    text = JSON.stringify(document);
+  }
 }
 
 /** GET /openapi.json: the document of every API path, made once. */
 export function openApiRoute(app: FastifyInstance): void {
   let document: string | undefined;
   app.get('/openapi.json', { schema: { hide: true } }, async (_request, reply) => {
-    document ??= JSON.stringify(app.swagger());
+    document ??= withoutUnusedComponents(app.swagger());
     return reply
       .type('application/json; charset=utf-8')
       .header('cache-control', 'no-cache')
