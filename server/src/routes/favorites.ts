@@ -32,7 +32,6 @@ import { notifyFavorite } from '../notifications/notify.js';
 export const FAVORITES_LIMIT = 500;
 
 export const FAVORITE_MESSAGES = {
-  badProduct: 'Identifiant de produit invalide.',
   notFound: "Cette annonce n'existe pas ou a été retirée.",
   added: 'Ajouté aux favoris ❤️',
   removed: 'Retiré des favoris',

@@ -33,7 +33,6 @@ import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 export const NOTIFICATIONS_LIMIT = 100;
 
 export const NOTIFICATION_MESSAGES = {
-  badId: 'Identifiant de notification invalide.',
   badRequest: 'Indiquez la notification à marquer comme lue, ou mark_all pour toutes.',
   notFound: 'Notification introuvable.',
   notYours: 'Cette notification ne vous appartient pas.',

@@ -41,7 +41,6 @@ export { BIO_MAX };
 
 export const PROFILE_MESSAGES = {
   notYou: 'Vous ne pouvez consulter ou modifier que votre propre profil.',
-  invalid: 'Veuillez corriger les champs indiqués.',
   phoneTaken: 'Ce numéro de téléphone est déjà utilisé.',
   updated: 'Profil mis à jour',
   photoUpdated: 'Photo mise à jour',

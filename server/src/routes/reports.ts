@@ -15,10 +15,6 @@ import { first, run } from '../db/run.js';
  */
 
 export const REPORT_MESSAGES = {
-  invalid: 'Signalement invalide.',
-  badProduct: 'Identifiant de produit invalide.',
-  reason: 'Veuillez choisir un motif de signalement.',
-  comment: 'Le commentaire est trop long (500 caractères au maximum).',
   notFound: "Cette annonce n'existe pas ou a été retirée.",
   own: 'Vous ne pouvez pas signaler votre propre annonce.',
   already: 'Vous avez déjà signalé ce produit. Notre équipe examine votre signalement.',
