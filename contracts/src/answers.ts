@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import {
   ConversationSchema,
+  ListingStatusSchema,
   FavoriteProductSchema,
   FeedPageSchema,
   MessageSchema,
@@ -134,6 +135,10 @@ export const MessagesAnswer = envelope(
     messages: z.array(MessageSchema),
     /** The newest of the user's own messages the counterpart has read; null for none. */
     other_last_read_id: z.nullable(id),
+    /** Without a cursor (the chat's first load): where its listing stands. */
+    product_status: z.optional(ListingStatusSchema),
+    /** Without a cursor: the counterpart erased the account. */
+    other_user_deleted: z.optional(z.boolean()),
   }),
 );
 export type MessagesAnswer = z.infer<typeof MessagesAnswer>;

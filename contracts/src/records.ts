@@ -185,6 +185,10 @@ export const ConversationSchema = named(
     product_image: z.optional(z.string()),
     product_status: ListingStatusSchema,
     last_message: z.string(),
+    /** The latest message is the user's own (the list writes "Vous : " before it). */
+    last_message_is_mine: z.boolean(),
+    /** The counterpart erased the account: the conversation can be read, not answered. */
+    other_user_deleted: z.boolean(),
     time_ago: z.string(),
     unread_count: count,
     last_message_at: z.string(),

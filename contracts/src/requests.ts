@@ -312,6 +312,7 @@ export const CHAT_FIELD_MESSAGES = {
   badProduct: BAD_PRODUCT,
   badUser: "Identifiant d'utilisateur invalide.",
   badCursor: 'Identifiant de message invalide.',
+  badClientId: "Identifiant d'envoi invalide.",
   empty: 'Le message ne peut pas être vide.',
   tooLong: `Le message est trop long (${MESSAGE_MAX} caractères au maximum).`,
   type: 'Type de message non pris en charge.',
@@ -351,6 +352,13 @@ export const SendMessageBody = refused(
       .string({ error: C.empty })
       .check(z.trim(), z.minLength(1, C.empty), z.maxLength(MESSAGE_MAX, C.tooLong)),
     message_type: z.optional(z.literal('text', { error: C.type })),
+    /**
+     * The id the sending device gave the message (8–64 letters, digits or dashes): a send
+     * repeating one already used is answered with the message stored the first time.
+     */
+    client_message_id: z.optional(
+      z.string({ error: C.badClientId }).check(z.regex(/^[A-Za-z0-9-]{8,64}$/, C.badClientId)),
+    ),
   }),
   { message: C.invalid },
 );

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { ListingForm, SavedProductAnswer } from '@nuvaro/contracts';
 import { ApiError, ok } from '../envelope.js';
 import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
-import { requireUser, assertActor } from '../auth/guard.js';
+import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type TxBody } from '../db/atomic.js';
 import { all } from '../db/run.js';
@@ -17,15 +17,18 @@ import {
   receiveForm,
   receivedPhotoErrors,
   type ListingFields,
+  type ReceivedForm,
 } from '../market/listing_form.js';
-import { LISTING_MESSAGES, afterListingWrite, ownedListing } from '../market/listing_writes.js';
-import type { ListingChange } from '../market/feed.js';
 import {
-  createListingFiles,
-  sweepListingFiles,
-  type Journal,
-  type StagedPhoto,
-} from '../storage/listing_files.js';
+  LISTING_MESSAGES,
+  afterListingWrite,
+  ownedListing,
+  photoChangeBudget,
+  publishBudget,
+} from '../market/listing_writes.js';
+import type { ListingChange } from '../market/feed.js';
+import { liveAccount } from '../accounts/live.js';
+import { createListingFiles, type Journal, type StagedPhoto } from '../storage/listing_files.js';
 
 /*
  * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
@@ -63,8 +66,6 @@ export const PUBLISH_MESSAGES = {
   unknownPhoto: "Une des photos indiquées n'appartient pas à cette annonce.",
   unplacedPhoto: "Une photo envoyée n'a pas de place dans l'ordre des photos.",
 } as const;
-
-const SWEEP_EVERY_MS = 60 * 60_000;
 
 function listingValues(v: ListingFields): Array<string | number | null> {
   return [
@@ -126,18 +127,6 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
   const files = createListingFiles(app.photos.dir);
   const hooks = app.listingHooks;
 
-  // Leftovers of writes cut short by a crash: at start, then hourly.
-  const sweep = () =>
-    sweepListingFiles(app.db, files)
-      .then((r) => {
-        if (r.deletedFiles || r.journals) app.log.info(r, 'interrupted listing writes settled');
-      })
-      .catch((err: unknown) => app.log.warn({ err }, 'settling interrupted listing writes failed'));
-  await sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
-
   /** Stores the staged photos with the rows `write` makes, in one transaction; cleans up on failure. */
   async function commit(
     change: ListingChange,
@@ -179,51 +168,60 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     },
     async (request, reply) => {
       const user = await requireUser(request);
-      const form = await receiveForm(request);
-      assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
-
-      const { values, errors } = checkFields(form.fields);
-      const received = receivedPhotoErrors(form);
-      if (!form.files.length) errors.push(FORM_MESSAGES.noPhoto);
-      errors.push(...received.errors);
-      if (errors.length || !values)
-        throw formRefusal(received.errors.length === errors.length ? received.status : 400, errors);
-
-      const encoded = await encodePhotos(form.files as Buffer[]);
-      const staged = await files.stage(encoded, hooks.afterPhotoStored);
-      const now = isoTime(app.clock.now());
-      const id = await commit(
-        'created',
-        staged,
-        (journalFor) =>
-          function* (tx) {
-            const [row] = yield* tx.all<{ id: number }>(
-              `INSERT INTO listings (user_id, title, description, price, original_price, condition,
-             category, province, location, is_urgent, is_promoted, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
-              [user.id, ...listingValues(values), now, now],
-            );
-            for (const [position, s] of staged.entries())
-              yield* tx.run(
-                'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
-                [row.id, position, s.path],
-              );
-            journalFor(row.id, []);
-            return row.id;
-          },
-      );
-      const product = await findProduct(app.db, id);
-      if (!product) throw new Error('a listing just published cannot be read');
-      return reply
-        .code(201)
-        .send(
-          ok(
-            { ...product, product_id: id, images_count: staged.length },
-            PUBLISH_MESSAGES.published,
-          ),
-        );
+      await publishBudget(app, request, user.id);
+      const form = await receiveForm(request, files.stagingDir);
+      let answer;
+      try {
+        answer = await publish(user, form);
+      } finally {
+        // The received files go before the answer does.
+        await form.discard();
+      }
+      return reply.code(201).send(answer);
     },
   );
+
+  async function publish(user: AuthUser, form: ReceivedForm) {
+    assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
+
+    const { values, errors } = checkFields(form.fields);
+    const received = receivedPhotoErrors(form);
+    if (!form.files.length) errors.push(FORM_MESSAGES.noPhoto);
+    errors.push(...received.errors);
+    if (errors.length || !values)
+      throw formRefusal(received.errors.length === errors.length ? received.status : 400, errors);
+
+    const encoded = await encodePhotos(form.files as string[]);
+    const staged = await files.stage(encoded, hooks.afterPhotoStored);
+    const now = isoTime(app.clock.now());
+    const id = await commit(
+      'created',
+      staged,
+      (journalFor) =>
+        function* (tx) {
+          yield* liveAccount(tx, app.db, user.id);
+          const [row] = yield* tx.all<{ id: number }>(
+            `INSERT INTO listings (user_id, title, description, price, original_price, condition,
+             category, province, location, is_urgent, is_promoted, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+            [user.id, ...listingValues(values), now, now],
+          );
+          for (const [position, s] of staged.entries())
+            yield* tx.run(
+              'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
+              [row.id, position, s.path],
+            );
+          journalFor(row.id, []);
+          return row.id;
+        },
+    );
+    const product = await findProduct(app.db, id);
+    if (!product) throw new Error('a listing just published cannot be read');
+    return ok(
+      { ...product, product_id: id, images_count: staged.length },
+      PUBLISH_MESSAGES.published,
+    );
+  }
 
   r.post(
     '/update_product.php',
@@ -238,86 +236,98 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const user = await requireUser(request);
-      const form = await receiveForm(request);
-      assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
-      const idText = (form.fields.product_id ?? '').trim();
-      const listingId = /^\d{1,10}$/.test(idText) ? Number(idText) : 0;
-      if (!listingId || listingId > 2_147_483_647)
-        throw new ApiError(400, LISTING_MESSAGES.badProduct);
-      const listing = await ownedListing(app.db, listingId, user.id);
-      if (listing.status !== 'active') throw new ApiError(409, LISTING_MESSAGES.notActive);
-      const current = (
-        await all<{ path: string }>(
-          app.db,
-          'SELECT path FROM listing_photos WHERE listing_id = ? ORDER BY position',
-          [listingId],
-        )
-      ).map((r) => r.path);
-
-      const { values, errors } = checkFields(form.fields);
-      const received = receivedPhotoErrors(form);
-      errors.push(...received.errors);
-      const { order, errors: orderErrors } = received.errors.length
-        ? { order: undefined, errors: [] }
-        : parseOrder(form.fields.photo_order, current, form.files.length);
-      errors.push(...orderErrors);
-      if (order && order.length === 0) errors.push(FORM_MESSAGES.noPhoto);
-      if (order && order.length > MAX_PHOTOS) errors.push(FORM_MESSAGES.tooManyPhotos);
-      if (errors.length || !values || !order)
-        throw formRefusal(received.errors.length === errors.length ? received.status : 400, errors);
-
-      // New photos are encoded in the order they take, and named by their place in it.
-      const newAt = order
-        .map((e, position) => ('file' in e ? { file: e.file, position } : undefined))
-        .filter((e): e is { file: number; position: number } => !!e);
-      const encoded = await encodePhotos(
-        newAt.map((n) => form.files[n.file] as Buffer),
-        newAt.map((n) => n.position + 1),
-      );
-      const staged = await files.stage(encoded, hooks.afterPhotoStored);
-      const stagedByFile = new Map(newAt.map((n, i) => [n.file, staged[i]]));
-      const finalPaths = order.map((e) => ('keep' in e ? e.keep : stagedByFile.get(e.file)!.path));
-      const now = isoTime(app.clock.now());
-
-      await commit(
-        'changed',
-        staged,
-        (journalFor) =>
-          function* (tx) {
-            const changed = yield* tx.run(
-              `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
-             condition = ?, category = ?, province = ?, location = ?, is_urgent = ?, updated_at = ?
-           WHERE id = ? AND user_id = ? AND status = 'active'`,
-              [...listingValues(values), now, listingId, user.id],
-            );
-            if (!changed) throw new ApiError(409, LISTING_MESSAGES.notActive);
-            const before = (yield* tx.all<{ path: string }>(
-              'SELECT path FROM listing_photos WHERE listing_id = ? ORDER BY position',
-              [listingId],
-            )).map((r) => r.path);
-            if (before.join('\n') !== current.join('\n'))
-              throw new ApiError(409, LISTING_MESSAGES.changedMeanwhile);
-            yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
-            for (const [position, path] of finalPaths.entries())
-              yield* tx.run(
-                'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
-                [listingId, position, path],
-              );
-            const kept = new Set(finalPaths);
-            journalFor(
-              listingId,
-              before.filter((p) => !kept.has(p)),
-            );
-            return listingId;
-          },
-      );
-      const product = await findProduct(app.db, listingId);
-      // Withdrawn by its seller from another device since the change was stored.
-      if (!product) throw new ApiError(409, LISTING_MESSAGES.notActive);
-      return ok(
-        { ...product, product_id: listingId, images_count: finalPaths.length },
-        PUBLISH_MESSAGES.updated,
-      );
+      const form = await receiveForm(request, files.stagingDir);
+      let answer;
+      try {
+        answer = await update(request, user, form);
+      } finally {
+        await form.discard();
+      }
+      return answer;
     },
   );
+
+  async function update(request: FastifyRequest, user: AuthUser, form: ReceivedForm) {
+    assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
+    const idText = (form.fields.product_id ?? '').trim();
+    const listingId = /^\d{1,10}$/.test(idText) ? Number(idText) : 0;
+    if (!listingId || listingId > 2_147_483_647)
+      throw new ApiError(400, LISTING_MESSAGES.badProduct);
+    const listing = await ownedListing(app.db, listingId, user.id);
+    if (listing.status !== 'active') throw new ApiError(409, LISTING_MESSAGES.notActive);
+    const current = (
+      await all<{ path: string }>(
+        app.db,
+        'SELECT path FROM listing_photos WHERE listing_id = ? ORDER BY position',
+        [listingId],
+      )
+    ).map((r) => r.path);
+
+    const { values, errors } = checkFields(form.fields);
+    const received = receivedPhotoErrors(form);
+    errors.push(...received.errors);
+    const { order, errors: orderErrors } = received.errors.length
+      ? { order: undefined, errors: [] }
+      : parseOrder(form.fields.photo_order, current, form.files.length);
+    errors.push(...orderErrors);
+    if (order && order.length === 0) errors.push(FORM_MESSAGES.noPhoto);
+    if (order && order.length > MAX_PHOTOS) errors.push(FORM_MESSAGES.tooManyPhotos);
+    if (errors.length || !values || !order)
+      throw formRefusal(received.errors.length === errors.length ? received.status : 400, errors);
+    if (form.files.length) await photoChangeBudget(app, request, user.id);
+
+    // New photos are encoded in the order they take, and named by their place in it.
+    const newAt = order
+      .map((e, position) => ('file' in e ? { file: e.file, position } : undefined))
+      .filter((e): e is { file: number; position: number } => !!e);
+    const encoded = await encodePhotos(
+      newAt.map((n) => form.files[n.file] as string),
+      newAt.map((n) => n.position + 1),
+    );
+    const staged = await files.stage(encoded, hooks.afterPhotoStored);
+    const stagedByFile = new Map(newAt.map((n, i) => [n.file, staged[i]]));
+    const finalPaths = order.map((e) => ('keep' in e ? e.keep : stagedByFile.get(e.file)!.path));
+    const now = isoTime(app.clock.now());
+
+    await commit(
+      'changed',
+      staged,
+      (journalFor) =>
+        function* (tx) {
+          yield* liveAccount(tx, app.db, user.id);
+          const changed = yield* tx.run(
+            `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
+             condition = ?, category = ?, province = ?, location = ?, is_urgent = ?, updated_at = ?
+           WHERE id = ? AND user_id = ? AND status = 'active'`,
+            [...listingValues(values), now, listingId, user.id],
+          );
+          if (!changed) throw new ApiError(409, LISTING_MESSAGES.notActive);
+          const before = (yield* tx.all<{ path: string }>(
+            'SELECT path FROM listing_photos WHERE listing_id = ? ORDER BY position',
+            [listingId],
+          )).map((r) => r.path);
+          if (before.join('\n') !== current.join('\n'))
+            throw new ApiError(409, LISTING_MESSAGES.changedMeanwhile);
+          yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
+          for (const [position, path] of finalPaths.entries())
+            yield* tx.run(
+              'INSERT INTO listing_photos (listing_id, position, path) VALUES (?, ?, ?)',
+              [listingId, position, path],
+            );
+          const kept = new Set(finalPaths);
+          journalFor(
+            listingId,
+            before.filter((p) => !kept.has(p)),
+          );
+          return listingId;
+        },
+    );
+    const product = await findProduct(app.db, listingId);
+    // Withdrawn by its seller from another device since the change was stored.
+    if (!product) throw new ApiError(409, LISTING_MESSAGES.notActive);
+    return ok(
+      { ...product, product_id: listingId, images_count: finalPaths.length },
+      PUBLISH_MESSAGES.updated,
+    );
+  }
 }

@@ -2,6 +2,7 @@
 // the 2-second poll by id cursor (one poll: never two requests at once, backing off on failure,
 // paused out of view), sending (the first message creates the conversation), and the values the
 // view draws.
+import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -46,7 +47,7 @@ export function missingCounterpartBar(): Bar {
   return {
     text: 'Erreur: Vendeur introuvable',
     icon: null,
-    background: '#F44336',
+    background: STATUS.danger,
     durationMs: 4000,
     floating: false,
   };
@@ -139,7 +140,13 @@ export class _ChatScreenState extends ScreenState {
   /** Starts (or restarts) the poll; `immediate` runs it at once instead of after one period. */
   _startPolling(immediate = false): void {
     this._pollingTimer?.stop();
-    this._pollingTimer = this.poll((info) => this._pollOnce(info), { ...CHAT_POLL, immediate });
+    this._pollingTimer = this.startPoll(
+      this.query<boolean>({
+        load: (_, info) => this._pollOnce(info),
+        poll: { ...CHAT_POLL, immediate },
+      }),
+      undefined,
+    );
   }
 
   /** "Réessayer" on the failed first load: try at once. */

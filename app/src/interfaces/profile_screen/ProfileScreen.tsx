@@ -1,7 +1,7 @@
 // The own profile page, drawn from its state: loading ring, or the scrolling page with the
 // header, avatar, figures, about card, listings grid (sellers) and action rows.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -59,7 +59,7 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
       <SafeAreaView style={styles.root} edges={['top']}>
         {state._isLoading ? (
           <View style={styles.loading} testID="profile-loading">
-            <ActivityIndicator size="large" color="#FFFFFF" />
+            <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#FFFFFF" />
           </View>
         ) : (
           <WebPullToRefresh

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -114,7 +114,7 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
         </Animated.View>
       </View>
       <Animated.View style={[styles.loading, { opacity: fade }]} pointerEvents="none">
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
         <Text style={styles.loadingText}>Chargement...</Text>
       </Animated.View>
     </View>
