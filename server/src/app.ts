@@ -12,6 +12,7 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { createPhotoStore, type PhotoStore } from './storage/photos.js';
 import { systemClock, type Clock } from './clock.js';
 import { routeModules } from './routes/index.js';
+import { installContracts, openApiRoute } from './http/contract.js';
 import { pruneRateLimits } from './auth/rate_limit.js';
 import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
@@ -229,6 +230,7 @@ export async function buildApp(
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app, webFallback(settings.webDir));
+  await installContracts(app);
 
   // Once an hour: stale attempt counters, expired sessions and tickets go, and deleted accounts
   // whose retention has run out are purged.
@@ -269,7 +271,7 @@ export async function buildApp(
       reply.header('cache-control', 'no-store');
     return payload;
   });
-  app.options('/*', async (request, reply) => {
+  app.options('/*', { schema: { hide: true } }, async (request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
       .header('access-control-allow-headers', 'Content-Type, Authorization, Accept')
@@ -313,6 +315,7 @@ export async function buildApp(
   });
 
   for (const routes of routeModules) await app.register(routes);
+  openApiRoute(app);
 
   // Leftovers of photo writes cut short by a crash: at start, then hourly (old ones only).
   const files = createListingFiles(app.photos.dir);

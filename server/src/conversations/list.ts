@@ -1,3 +1,4 @@
+import type { Conversation } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { all } from '../db/run.js';
 import { cardImage } from '../storage/card_images.js';
@@ -18,7 +19,7 @@ interface ConversationRow {
   last_message: string | null;
   title: string;
   price: number;
-  status: string;
+  status: Conversation['product_status'];
   image: string | null;
   other_id: number;
   other_name: string;
@@ -28,25 +29,7 @@ interface ConversationRow {
   unread: number | string;
 }
 
-export interface ConversationRecord {
-  id: number;
-  other_user_id: number;
-  other_user_name: string;
-  other_user_image?: string;
-  product_id: number;
-  product_title: string;
-  product_price: number;
-  product_image?: string;
-  product_status: string;
-  last_message: string;
-  /** The latest message is the user's own (the list writes "Vous : " before it). */
-  last_message_is_mine: boolean;
-  /** The counterpart erased the account: the conversation can be read, not answered. */
-  other_user_deleted: boolean;
-  time_ago: string;
-  unread_count: number;
-  last_message_at: string;
-}
+export type ConversationRecord = Conversation;
 
 /*
  * The user's conversations in one statement: the newest of those where the user buys and of

@@ -1,6 +1,7 @@
 // Password reset in three steps on one screen: the address (a code is e-mailed), the code,
 // the new password. All three talk to /reset_password.php through _makeRequest, which has
 // its own headers, time-out, accepted statuses and failure texts.
+import { WEAK_PASSWORD, passwordProblem } from '@nuvaro/contracts/rules';
 import type { ScreenDeps } from '../../deps';
 import { TransportError } from '../../platform/http';
 import { ScreenState } from '../../screen_state';
@@ -147,8 +148,8 @@ export class _ForgotPasswordScreenState extends ScreenState {
       messageBar.show(bars.form('Veuillez entrer un nouveau mot de passe', true));
       return;
     }
-    if ([...password].length < 6) {
-      messageBar.show(bars.form('Le mot de passe doit contenir au moins 6 caractères', true));
+    if (passwordProblem(password)) {
+      messageBar.show(bars.form(WEAK_PASSWORD, true));
       return;
     }
     if (this._confirmPasswordField !== password) {
