@@ -52,6 +52,8 @@ export function aConversation(over: Partial<Conversation> & { id: number }): Con
     product_price: 15000,
     product_status: 'active',
     last_message: '',
+    last_message_is_mine: false,
+    other_user_deleted: false,
     time_ago: "À l'instant",
     unread_count: 0,
     last_message_at: '2026-12-02T10:00:00.000Z',
