@@ -96,6 +96,16 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/** The policy, with the photo bucket's address among image sources when it is plain http. */
+function contentSecurityPolicy(settings: Settings) {
+  const photosAt = settings.photoStore === 's3' ? settings.s3?.publicUrl : undefined;
+  if (!photosAt?.startsWith('http://')) return CONTENT_SECURITY_POLICY;
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    imgSrc: [...CONTENT_SECURITY_POLICY.imgSrc, new URL(photosAt).origin],
+  };
+}
+
 /** Fastify's form of TRUST_PROXY: a hop count trusts that many proxies nearest the server. */
 function trustedProxies(trust: Settings['trustProxy']) {
   if (typeof trust !== 'number') return trust;
@@ -158,15 +168,19 @@ export async function buildApp(
     await app.close();
     throw err;
   }
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  // Photos kept on this machine are served under /uploads/; in a bucket, from its own address.
+  const photos = overrides.photos ?? createPhotoStore(settings);
+  const photoDir = photos.objects.servedDir;
+  if (photoDir) fs.mkdirSync(photoDir, { recursive: true });
 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', overrides.mailer ?? createMailer(settings));
-  app.decorate('photos', overrides.photos ?? createPhotoStore(settings));
+  app.decorate('photos', photos);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('listingHooks', overrides.listingHooks ?? {});
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (!overrides.photos) app.addHook('onClose', async () => photos.objects.close());
 
   installErrorHandling(app, webFallback(settings.webDir));
 
@@ -189,7 +203,7 @@ export async function buildApp(
   // no referrer, the policy above. HSTS only on answers that went out over HTTPS (directly or
   // through a trusted proxy): over plain HTTP it would mean nothing, or lock a local setup out.
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Photos and the API are fetched by the phone app and, with CORS, by any origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
@@ -227,14 +241,15 @@ export async function buildApp(
     },
   });
 
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '30d',
-    immutable: true,
-  });
+  if (photoDir)
+    await app.register(fastifyStatic, {
+      root: photoDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      maxAge: '30d',
+      immutable: true,
+    });
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',

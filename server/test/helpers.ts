@@ -13,6 +13,7 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { phoneKey } from '../src/routes/accounts.js';
 import type { Clock } from '../src/clock.js';
+import { testS3 } from './object_store.js';
 
 /** A clock the test moves by hand. */
 export interface TestClock extends Clock {
@@ -179,11 +180,17 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'false',
   });
+  // PHOTO_STORE_TEST=s3 runs the photo tests with every photo in a bucket of a real S3 server.
+  const inBucket =
+    process.env.PHOTO_STORE_TEST === 's3' && settingsOverrides.photoStore === undefined
+      ? { photoStore: 's3' as const, s3: await (await testS3()).bucket() }
+      : {};
   const settings: Settings = {
     ...base,
     port: 0,
     scryptLogN: TEST_SCRYPT_LOG_N,
     databaseUrl: pgDb?.url,
+    ...inBucket,
     ...settingsOverrides,
   };
   const clock = givenClock ?? testClock();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cardImage } from '../storage/card_images.js';
+import type { ObjectStore } from '../storage/store.js';
 import { z } from 'zod';
 import { ok, fail, parseBody, parseQuery } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
@@ -211,7 +212,7 @@ export const CONVERSATIONS_SQL = `
 function conversationRecord(
   r: ConversationRow,
   now: number,
-  uploadsDir: string,
+  store: ObjectStore,
 ): Record<string, unknown> {
   const removed = r.status === 'deleted';
   const record: Record<string, unknown> = {
@@ -228,7 +229,7 @@ function conversationRecord(
     last_message_at: r.last_message_at,
   };
   if (r.other_image) record.other_user_image = r.other_image;
-  if (r.image && !removed) record.product_image = cardImage(uploadsDir, r.image);
+  if (r.image && !removed) record.product_image = cardImage(store, r.image);
   return record;
 }
 
@@ -259,7 +260,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       CONVERSATIONS_LIMIT,
     ]);
     const now = app.clock.now();
-    return ok({ conversations: rows.map((r) => conversationRecord(r, now, app.photos.dir)) });
+    return ok({ conversations: rows.map((r) => conversationRecord(r, now, app.photos.objects)) });
   });
 
   app.get('/get_messages.php', async (request) => {

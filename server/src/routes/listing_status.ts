@@ -44,7 +44,7 @@ const body = z.object({
 });
 
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
-  const files = createListingFiles(app.photos.dir);
+  const files = createListingFiles(app.photos);
 
   app.post('/mark_sold.php', async (request) => {
     const user = await requireUser(request);
@@ -89,7 +89,6 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
         yield* removeListingTraces(tx, b.product_id);
         journal = files.commitFiles(
           b.product_id,
-          [],
           photos.map((p) => p.path),
         );
       });

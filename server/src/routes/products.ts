@@ -108,7 +108,7 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
         undefined,
         q.after_id,
       );
-      withCardImages(app.photos.dir, page.products);
+      withCardImages(app.photos.objects, page.products);
       return ok(page);
     });
     return sendJson(request, reply, answer, 'no-cache');

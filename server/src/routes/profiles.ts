@@ -115,7 +115,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
          (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'sold') AS sold`,
       [user.id, user.id],
     );
-    const records = withCardImages(app.photos.dir, await productRecords(app.db, rows));
+    const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
     return ok({
       ...profileRecord(u),
       products_count: Number(counts?.active ?? 0),

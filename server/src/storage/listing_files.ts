@@ -3,25 +3,28 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { all } from '../db/run.js';
-import { cardPathOf, type EncodedListingPhoto } from './photos.js';
+import type { EncodedListingPhoto, PhotoStore } from './photos.js';
+import { cardKeyOf, type ObjectStore } from './store.js';
 
 /*
  * Listing photo files, kept in step with the database: a listing is visible only with all
- * its photos stored, and no file outlives the rows that name it.
+ * its photos stored, and no stored photo outlives the rows that name it.
  *
  * Writing a listing (publish, update, delete) goes:
  * 1. stage: each new photo (full and card size) is written under a random name in the
- *    staging folder, a sibling of the uploads folder that is never served;
- * 2. in the database transaction, after the rows are written and before the commit: a
- *    journal naming the listing and every photo path the write touches (new and removed),
- *    then the staged files renamed to their final names (a rename on one disk is atomic);
- * 3. after the commit: removed photos' files deleted, then the journal.
- * A refusal or a failure before the commit deletes the staged and renamed files and the
+ *    staging folder, on this machine's disk and never served;
+ * 2. place: a journal naming the new photos is written beside them, then each is moved to its
+ *    final place in the photo store (a rename on disk, an upload to the bucket);
+ * 3. in the database transaction, after the rows are written and before the commit: the
+ *    journal is rewritten (atomically) to name the listing and the photos the write removes;
+ * 4. after the commit: removed photos deleted from the store, then the journal.
+ * A refusal or a failure before the commit deletes the staged and placed photos and the
  * journal. After a crash, `sweepListingFiles` (at start, then hourly) settles what was left:
- * a journal's path that no photo row of its listing names is deleted (the uncommitted new
- * photos, or the removed photos of a committed write), then the journal; staged files are
- * deleted. Only leftovers older than STALE_MS are touched, so another process's write in
- * progress is left alone.
+ * a journal without a listing belongs to a write that never committed, so every photo it names
+ * goes; a journal with one loses the photos that no photo row of that listing names (the new
+ * photos of a write that did not commit, or the removed photos of one that did); then the
+ * journal goes, and staged files go. Only leftovers older than STALE_MS are touched, so another
+ * process's write in progress is left alone.
  */
 
 export const STALE_MS = 15 * 60_000;
@@ -30,73 +33,100 @@ const NAME = /^[a-f0-9]{32}\.webp$/;
 const JOURNAL = /^[a-f0-9]{16}\.journal\.json$/;
 
 export interface StagedPhoto {
-  /** Final relative path, `uploads/products/<name>.webp`. */
+  /** What the listing's photo row will name (`uploads/products/<name>.webp`, or an address). */
   path: string;
+  /** Its key in the photo store, `products/<name>.webp`. */
+  key: string;
   stagedFull: string;
   stagedCard: string;
 }
 
 export interface ListingFiles {
-  readonly uploadsDir: string;
   readonly stagingDir: string;
+  readonly store: ObjectStore;
   /** Writes the photos to the staging folder; gives their future paths, in order. */
   stage(photos: EncodedListingPhoto[], afterEach?: (index: number) => void): Promise<StagedPhoto[]>;
+  /** Before the transaction: the journal, then every staged photo in its final place. */
+  place(staged: StagedPhoto[]): Promise<Journal>;
   /**
-   * Inside the transaction, synchronous: writes the journal and moves the staged files to
-   * their final names. Gives the journal's handle for `settle`/`abandon`.
+   * Inside the transaction, synchronous: the journal now names the listing and the photos the
+   * write removes (a new journal when `journal` is not given).
    */
-  commitFiles(listingId: number, staged: StagedPhoto[], removed: string[]): Journal;
-  /** After the commit: deletes the removed photos' files, then the journal. */
+  commitFiles(listingId: number, removed: string[], journal?: Journal): Journal;
+  /** After the commit: deletes the removed photos, then the journal. */
   settle(journal: Journal): Promise<void>;
-  /** After a refusal or failure: deletes every staged or moved file of this write. */
+  /** After a refusal or failure: deletes every staged or placed photo of this write. */
   abandon(staged: StagedPhoto[], journal?: Journal): Promise<void>;
-  /** Deletes a listing's photo files (full and card). */
+  /** Deletes listing photos (full and card) by what their rows name. */
   deletePaths(paths: string[]): Promise<void>;
 }
 
 export interface Journal {
   file: string;
-  listingId: number;
+  listingId: number | null;
   added: string[];
   removed: string[];
-}
-
-function finalFile(uploadsDir: string, relativePath: string): string | undefined {
-  const m = /^uploads\/products\/([a-f0-9]{32}\.webp)$/.exec(relativePath);
-  return m ? path.join(uploadsDir, KIND, m[1]) : undefined;
 }
 
 async function rmQuiet(file: string): Promise<void> {
   await fs.promises.rm(file, { force: true }).catch(() => undefined);
 }
 
-export function createListingFiles(uploadsDir: string): ListingFiles {
-  const dir = path.resolve(uploadsDir);
-  const stagingDir = `${dir}.staging`;
+/** Replaces the journal's content in one step: a reader sees the old one or the new one. */
+function writeJournal(journal: Journal): void {
+  const tmp = `${journal.file}.tmp`;
+  fs.writeFileSync(
+    tmp,
+    JSON.stringify({
+      listing_id: journal.listingId,
+      paths: [...journal.added, ...journal.removed],
+    }),
+  );
+  fs.renameSync(tmp, journal.file);
+}
+
+export function createListingFiles(
+  photos: Pick<PhotoStore, 'objects' | 'stagingDir'>,
+): ListingFiles {
+  const store = photos.objects;
+  const stagingDir = photos.stagingDir;
 
   async function deletePaths(paths: string[]) {
     for (const p of paths) {
-      const file = finalFile(dir, p);
-      if (!file) continue;
-      await rmQuiet(file);
-      await rmQuiet(cardPathOf(file));
+      const key = store.keyOf(p);
+      if (!key || !key.startsWith(`${KIND}/`)) continue;
+      await store.remove(key);
+      await store.remove(cardKeyOf(key));
     }
   }
 
+  function newJournal(listingId: number | null, added: string[], removed: string[]): Journal {
+    fs.mkdirSync(stagingDir, { recursive: true });
+    const journal: Journal = {
+      file: path.join(stagingDir, `${randomBytes(8).toString('hex')}.journal.json`),
+      listingId,
+      added,
+      removed,
+    };
+    writeJournal(journal);
+    return journal;
+  }
+
   return {
-    uploadsDir: dir,
     stagingDir,
-    async stage(photos, afterEach) {
+    store,
+    async stage(encoded, afterEach) {
       await fs.promises.mkdir(stagingDir, { recursive: true });
-      await fs.promises.mkdir(path.join(dir, KIND), { recursive: true });
       const staged: StagedPhoto[] = [];
       try {
-        for (const [i, photo] of photos.entries()) {
+        for (const [i, photo] of encoded.entries()) {
           const name = `${randomBytes(16).toString('hex')}.webp`;
+          const key = `${KIND}/${name}`;
           const one: StagedPhoto = {
-            path: `uploads/${KIND}/${name}`,
+            path: store.refOf(key),
+            key,
             stagedFull: path.join(stagingDir, name),
-            stagedCard: path.join(stagingDir, cardPathOf(name)),
+            stagedCard: path.join(stagingDir, cardKeyOf(name)),
           };
           staged.push(one);
           await fs.promises.writeFile(one.stagedFull, photo.full);
@@ -109,23 +139,29 @@ export function createListingFiles(uploadsDir: string): ListingFiles {
       }
       return staged;
     },
-    commitFiles(listingId, staged, removed) {
-      fs.mkdirSync(stagingDir, { recursive: true });
-      const journal: Journal = {
-        file: path.join(stagingDir, `${randomBytes(8).toString('hex')}.journal.json`),
-        listingId,
-        added: staged.map((s) => s.path),
-        removed,
-      };
-      fs.writeFileSync(
-        journal.file,
-        JSON.stringify({ listing_id: listingId, paths: [...journal.added, ...removed] }),
+    async place(staged) {
+      const journal = newJournal(
+        null,
+        staged.map((s) => s.path),
+        [],
       );
-      for (const s of staged) {
-        const target = finalFile(dir, s.path)!;
-        fs.renameSync(s.stagedCard, cardPathOf(target));
-        fs.renameSync(s.stagedFull, target);
+      try {
+        for (const s of staged) {
+          // The card first: a placed photo always has the variant lists show.
+          await store.placeFile(s.stagedCard, cardKeyOf(s.key));
+          await store.placeFile(s.stagedFull, s.key);
+        }
+      } catch (err) {
+        await this.abandon(staged, journal);
+        throw err;
       }
+      return journal;
+    },
+    commitFiles(listingId, removed, journal) {
+      if (!journal) return newJournal(listingId, [], removed);
+      journal.listingId = listingId;
+      journal.removed = removed;
+      writeJournal(journal);
       return journal;
     },
     async settle(journal) {
@@ -174,15 +210,19 @@ export async function sweepListingFiles(
       } catch {
         entry = {};
       }
-      if (typeof entry.listing_id === 'number' && Array.isArray(entry.paths)) {
+      const listingId = entry.listing_id;
+      if ((typeof listingId === 'number' || listingId === null) && Array.isArray(entry.paths)) {
+        // No listing: the write never reached its transaction, so no row names its photos.
         const kept = new Set(
-          (
-            await all<{ path: string }>(
-              db,
-              'SELECT path FROM listing_photos WHERE listing_id = ?',
-              [entry.listing_id],
-            )
-          ).map((r) => r.path),
+          listingId === null
+            ? []
+            : (
+                await all<{ path: string }>(
+                  db,
+                  'SELECT path FROM listing_photos WHERE listing_id = ?',
+                  [listingId],
+                )
+              ).map((r) => r.path),
         );
         const gone = entry.paths.filter((p): p is string => typeof p === 'string' && !kept.has(p));
         await files.deletePaths(gone);
@@ -190,7 +230,10 @@ export async function sweepListingFiles(
       }
       await rmQuiet(file);
       journals++;
-    } else if (NAME.test(name.replace('.card.webp', '.webp'))) {
+    } else if (
+      NAME.test(name.replace('.card.webp', '.webp')) ||
+      JOURNAL.test(name.replace(/\.tmp$/, ''))
+    ) {
       await rmQuiet(file);
       deletedFiles++;
     }
