@@ -6,6 +6,7 @@ import { testS3 } from './object_store.js';
 import { fetchPhoto, formFields, jpeg, photoRef, sendForm, storedFiles } from './listing_photos.js';
 import { loadPhotoStore } from '../src/settings.js';
 import { cardPathOf } from '../src/storage/photos.js';
+import { STORE_SWEEP_EVERY_MS, claimStoreSweep } from '../src/storage/sweep_store.js';
 
 /* Photos kept in an S3-compatible bucket (a real one, on loopback) instead of this machine's disk. */
 
@@ -126,4 +127,12 @@ test('the bucket settings are checked at start', () => {
   ];
   for (const [change, error] of cases)
     assert.throws(() => loadPhotoStore({ ...full, ...change }), error, JSON.stringify(change));
+});
+
+test('one process of those sharing the database goes through the whole store, once a day', async () => {
+  const now = Date.now() + 10 * STORE_SWEEP_EVERY_MS;
+  const claims = await Promise.all([claimStoreSweep(s.db, now), claimStoreSweep(s.db, now)]);
+  assert.deepEqual(claims.sort(), [false, true]);
+  assert.equal(await claimStoreSweep(s.db, now + STORE_SWEEP_EVERY_MS - 1000), false);
+  assert.equal(await claimStoreSweep(s.db, now + STORE_SWEEP_EVERY_MS), true);
 });

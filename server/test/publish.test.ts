@@ -278,8 +278,8 @@ test('after a crash, the sweep deletes what no listing holds and keeps what one 
   const kept = await publish(seller.token, formFields(seller.id), [await jpeg()]);
   const keptPath: string = kept.body.data.images[0];
   const listingId: number = kept.body.data.id;
-  const placed = async () => {
-    const key = `products/${randomBytes(16).toString('hex')}.webp`;
+  const placed = async (kind = 'products') => {
+    const key = `${kind}/${randomBytes(16).toString('hex')}.webp`;
     await store.put(key, await jpeg(8, 8));
     await store.put(cardPathOf(key), await jpeg(8, 8));
     return store.refOf(key);
@@ -301,14 +301,16 @@ test('after a crash, the sweep deletes what no listing holds and keeps what one 
   const staged = path.join(files.stagingDir, `${randomBytes(16).toString('hex')}.card.webp`);
   fs.writeFileSync(staged, 'x');
   const leftovers = [inTransaction, beforeTransaction, staged];
+  // A photo stored by a process that died before its row was written: no journal names it.
+  const unnamed = await placed('profiles');
 
   // Fresh leftovers may belong to a write still running in another process.
   await sweepListingFiles(s.db, files, Date.now());
   assert.ok(leftovers.every((f) => fs.existsSync(f)));
-  assert.ok((await photoServed(s, orphan)) && (await photoServed(s, early)));
+  for (const p of [orphan, early, unnamed]) assert.ok(await photoServed(s, p), p);
 
   await sweepListingFiles(s.db, files, Date.now() + STALE_MS + 1000);
-  for (const p of [orphan, early])
+  for (const p of [orphan, early, unnamed])
     assert.ok(!(await fetchPhoto(s, p)) && !(await fetchPhoto(s, cardPathOf(p))), p);
   assert.ok(leftovers.every((f) => !fs.existsSync(f)));
   assert.ok(await photoServed(s, keptPath));

@@ -23,6 +23,7 @@ import {
   type Journal,
   type StagedPhoto,
 } from '../storage/listing_files.js';
+import { claimStoreSweep } from '../storage/sweep_store.js';
 
 /*
  * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
@@ -123,9 +124,11 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
   const files = createListingFiles(app.photos);
   const hooks = app.listingHooks;
 
-  // Leftovers of writes cut short by a crash: at start, then hourly.
+  // Leftovers of writes cut short by a crash: at start, then hourly; the whole photo store
+  // once a day, by one process of all those sharing the database.
   const sweep = () =>
-    sweepListingFiles(app.db, files)
+    claimStoreSweep(app.db, Date.now())
+      .then((store) => sweepListingFiles(app.db, files, Date.now(), { store }))
       .then((r) => {
         if (r.deletedFiles || r.journals) app.log.info(r, 'interrupted listing writes settled');
       })

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { all } from '../db/run.js';
 import type { EncodedListingPhoto, PhotoStore } from './photos.js';
 import { cardKeyOf, type ObjectStore } from './store.js';
+import { sweepStoredPhotos } from './sweep_store.js';
 
 /*
  * Listing photo files, kept in step with the database: a listing is visible only with all
@@ -23,8 +24,9 @@ import { cardKeyOf, type ObjectStore } from './store.js';
  * a journal without a listing belongs to a write that never committed, so every photo it names
  * goes; a journal with one loses the photos that no photo row of that listing names (the new
  * photos of a write that did not commit, or the removed photos of one that did); then the
- * journal goes, and staged files go. Only leftovers older than STALE_MS are touched, so another
- * process's write in progress is left alone.
+ * journal goes, and staged files go; last (with `store`), the store loses every photo no row
+ * names (sweep_store.ts). Only leftovers older than STALE_MS are touched, so another process's write
+ * in progress is left alone.
  */
 
 export const STALE_MS = 15 * 60_000;
@@ -185,12 +187,13 @@ export async function sweepListingFiles(
   db: Db,
   files: ListingFiles,
   now: number = Date.now(),
+  { store = true }: { store?: boolean } = {},
 ): Promise<{ deletedFiles: number; journals: number }> {
-  let names: string[];
+  let names: string[] = [];
   try {
     names = await fs.promises.readdir(files.stagingDir);
   } catch {
-    return { deletedFiles: 0, journals: 0 };
+    // Nothing staged on this machine yet.
   }
   let deletedFiles = 0;
   let journals = 0;
@@ -238,5 +241,6 @@ export async function sweepListingFiles(
       deletedFiles++;
     }
   }
+  if (store) deletedFiles += await sweepStoredPhotos(db, files.store, now, STALE_MS);
   return { deletedFiles, journals };
 }
