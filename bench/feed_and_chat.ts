@@ -25,7 +25,7 @@ import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase, migrate } from '../server/src/db/index.js';
-import { bulkSeed, NOUNS, ADJECTIVES, TOWNS, type Seeded } from './seed.js';
+import { bulkSeed, seededBefore, NOUNS, ADJECTIVES, TOWNS, type Seeded } from './seed.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 1_000_000);
@@ -261,14 +261,19 @@ async function runOn(
   let seed: Seeded;
   try {
     await migrate(db);
-    console.log(`[${label}] seeding ${LISTINGS.toLocaleString('en')} listings…`);
-    seed = await bulkSeed(db, LISTINGS);
+    const kept = await seededBefore(db, LISTINGS);
+    if (kept) {
+      seed = kept;
+      console.log(`[${label}] reusing the ${LISTINGS.toLocaleString('en')} listings seeded before`);
+    } else {
+      console.log(`[${label}] seeding ${LISTINGS.toLocaleString('en')} listings…`);
+      seed = await bulkSeed(db, LISTINGS);
+      console.log(`[${label}] seeded in ${seed.seconds.toFixed(1)} s`);
+    }
   } finally {
     await db.close();
   }
-  console.log(
-    `[${label}] seeded in ${seed.seconds.toFixed(1)} s; measuring ${SECONDS} s per scenario, ${CONNECTIONS} connections`,
-  );
+  console.log(`[${label}] measuring ${SECONDS} s per scenario, ${CONNECTIONS} connections`);
   const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
   const wanted = (name: string) => !only || only.some((t) => name.includes(t));
   const auth = { authorization: `Bearer ${seed.buyerToken}` };
@@ -406,29 +411,50 @@ async function runOn(
   }
 }
 
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-bench-'));
+/*
+ * BENCH_KEEP=<folder> keeps the seeded databases for the next run: the SQLite file in that
+ * folder, and on PostgreSQL a database named after the folder and the listing count (a run
+ * that finds them seeded with as many listings measures at once).
+ */
+const keepDir = process.env.BENCH_KEEP ? path.resolve(process.env.BENCH_KEEP) : undefined;
+if (keepDir) fs.mkdirSync(keepDir, { recursive: true });
+const tmp = keepDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-bench-'));
 try {
-  const sqliteFile = path.join(tmp, 'nuvaro.sqlite');
+  // The server finds its SQLite file in its data folder.
+  const sqliteDir = keepDir ? path.join(keepDir, `sqlite_${LISTINGS}`) : tmp;
   if (process.env.BENCH_SQLITE !== '0')
-    await runOn('SQLite', { DATA_DIR: tmp, DATABASE_URL: '' }, undefined, sqliteFile);
+    await runOn(
+      'SQLite',
+      { DATA_DIR: sqliteDir, DATABASE_URL: '' },
+      undefined,
+      path.join(sqliteDir, 'nuvaro.sqlite'),
+    );
   const pgBase = process.env.PG_BENCH_URL;
   if (pgBase) {
-    const name = `nuvaro_bench_${randomBytes(4).toString('hex')}`;
+    const name = keepDir
+      ? `nuvaro_bench_${path
+          .basename(keepDir)
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, '_')}_${LISTINGS}`
+      : `nuvaro_bench_${randomBytes(4).toString('hex')}`;
     const admin = new pg.Client({ connectionString: pgBase });
     await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
+    const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (!exists.rowCount) await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
     const u = new URL(pgBase);
     u.pathname = `/${name}`;
     try {
       await runOn('PostgreSQL', { DATA_DIR: tmp, DATABASE_URL: u.toString() }, u.toString());
     } finally {
-      const c = new pg.Client({ connectionString: pgBase });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      if (!keepDir) {
+        const c = new pg.Client({ connectionString: pgBase });
+        await c.connect();
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await c.end();
+      }
     }
   }
 } finally {
-  fs.rmSync(tmp, { recursive: true, force: true });
+  if (!keepDir) fs.rmSync(tmp, { recursive: true, force: true });
 }

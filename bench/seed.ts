@@ -10,7 +10,7 @@ import type { Db } from '../server/src/db/index.js';
 import { isoTime } from '../server/src/db/index.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { createSession } from '../server/src/auth/sessions.js';
-import { LISTING_CATEGORIES, PROVINCES, CONDITIONS } from '../server/src/catalog.js';
+import { LISTING_CATEGORIES, PROVINCES, CONDITIONS } from '@nuvaro/contracts';
 
 export const NOUNS = [
   'Télé',
@@ -260,7 +260,7 @@ export async function bulkSeed(db: Db, listings: number, now = Date.now()): Prom
       .execute();
 
   const buyerToken = await createSession(db, buyer.id, { now, days: 1 });
-  return {
+  const seeded: Seeded = {
     listings,
     conversations: OTHER_CONVERSATIONS + 1,
     notifications: NOTIFICATIONS,
@@ -270,6 +270,26 @@ export async function bulkSeed(db: Db, listings: number, now = Date.now()): Prom
     buyerId: buyer.id,
     seconds: (performance.now() - t0) / 1000,
   };
+  const { buyerToken: _token, ...kept } = seeded;
+  await sql`CREATE TABLE bench_seeded (info TEXT NOT NULL)`.execute(db.k);
+  await sql`INSERT INTO bench_seeded (info) VALUES (${JSON.stringify(kept)})`.execute(db.k);
+  return seeded;
+}
+
+/** What an earlier run seeded in this database (with a new session), if it seeded as many listings. */
+export async function seededBefore(db: Db, listings: number): Promise<Seeded | undefined> {
+  let info: string | undefined;
+  try {
+    const { rows } = await sql<{ info: string }>`SELECT info FROM bench_seeded`.execute(db.k);
+    info = rows[0]?.info;
+  } catch {
+    return undefined;
+  }
+  if (!info) return undefined;
+  const kept = JSON.parse(info) as Omit<Seeded, 'buyerToken'>;
+  if (kept.listings !== listings) throw new Error('this database was seeded with another count');
+  const buyerToken = await createSession(db, kept.buyerId, { days: 1 });
+  return { ...kept, buyerToken, seconds: 0 };
 }
 
 function row(n: number, total: number, now: number) {

@@ -15,7 +15,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { openDatabase, migrate, type Db } from '../server/src/db/index.js';
 import { all } from '../server/src/db/run.js';
-import { CONVERSATIONS_SQL, CONVERSATIONS_LIMIT } from '../server/src/routes/conversations.js';
+import { CONVERSATIONS_SQL, CONVERSATIONS_LIMIT } from '../server/src/conversations/list.js';
 import {
   NOTIFICATIONS_SQL,
   NOTIFICATIONS_LIMIT,

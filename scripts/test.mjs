@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// Runs every test layer (app units and views, server on SQLite and optionally PostgreSQL,
-// browser journeys) and ends with one line "N passed, N failed" over all of them.
+// Runs every test layer (lint, type checks and the Android bundle; app units and views; server
+// on SQLite and optionally PostgreSQL; browser journeys) and ends with one line
+// "N passed, N failed" over all of them. Lint, types and the bundle count one test each.
 //
 //   npm test                      all layers
-//   npm test -- app server        only the named layers (app, server, e2e)
+//   npm test -- app server        only the named layers (lint, types, android, app, server, e2e;
+//                                 checks = lint + types + android)
 //   PG_TEST_URL=postgres://…      also runs the server layer against that PostgreSQL
 // The server's photo tests run twice: photos on disk, then in a bucket of a local S3 server.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,7 +19,11 @@ rmSync(tmp, { recursive: true, force: true });
 mkdirSync(tmp, { recursive: true });
 
 const wanted = process.argv.slice(2);
-const runs = (layer) => wanted.length === 0 || wanted.includes(layer);
+const checks = ['lint', 'types', 'android'];
+const runs = (layer) =>
+  wanted.length === 0 ||
+  wanted.includes(layer) ||
+  (checks.includes(layer) && wanted.includes('checks'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
 
@@ -63,6 +70,44 @@ function findOnPath(names) {
     for (const n of names) if (existsSync(join(dir, n))) return join(dir, n);
   }
   return undefined;
+}
+
+// One check = one test: passed when the command exits 0; its output is its list of problems.
+function check(label, cmd, args, opts = {}) {
+  const status = run(label, cmd, args, opts);
+  if (status === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    problems.push(`${label}: failed (exit ${status}), its problems are printed above`);
+  }
+}
+
+if (runs('lint')) check('lint (eslint, prettier)', 'npm', ['run', '--silent', 'lint']);
+
+if (runs('types'))
+  check('type checks (tsc, every workspace)', 'npm', ['run', '--silent', 'typecheck']);
+
+if (runs('android')) {
+  // The phone's bundle: an import that resolves only on the web (a `.web.ts` without its phone
+  // twin, a browser-only package) fails here rather than on a phone. Metro's progress is kept
+  // quiet; its errors are printed.
+  const out = mkdtempSync(join(tmpdir(), 'nuvaro-android-'));
+  console.log(`\n━━━ Android bundle (expo export --platform android) ━━━`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: join(root, 'app'),
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+  });
+  rmSync(out, { recursive: true, force: true });
+  if (r.status === 0) {
+    totals.passed += 1;
+    console.log('Android bundle: exported');
+  } else {
+    totals.failed += 1;
+    console.log(`${r.stdout ?? ''}${r.stderr ?? ''}`.trim().split('\n').slice(-60).join('\n'));
+    problems.push(`Android bundle: the export failed (exit ${r.status ?? r.signal})`);
+  }
 }
 
 if (runs('app')) {

@@ -56,7 +56,7 @@ import {
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
-import { prefetchWhenIdle } from './prefetch';
+import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';

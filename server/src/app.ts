@@ -17,6 +17,7 @@ import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
+import { startNotices } from './db/notices.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -168,6 +169,12 @@ export async function buildApp(
     await app.close();
     throw err;
   }
+  // PostgreSQL tells this process of changes made by any other (db/notices.ts).
+  const notices =
+    db.dialect === 'postgres' && settings.databaseUrl
+      ? await startNotices(db, settings.databaseUrl, app.log)
+      : undefined;
+  app.addHook('onClose', async () => notices?.close());
   // Photos kept on this machine are served under /uploads/; in a bucket, from its own address.
   const photos = overrides.photos ?? createPhotoStore(settings);
   const photoDir = photos.objects.servedDir;

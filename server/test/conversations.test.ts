@@ -454,3 +454,59 @@ test('a sold listing opens no new conversation but keeps its own; a deleted acco
   });
   assert.deepEqual(refusal(toDeleted), { status: 410, ok: true });
 });
+
+test('a message sent again with its client id is stored once and answered as stored', async () => {
+  const owner = await s.createUser({ full_name: 'Vendeur Moussavou' });
+  const asker = await s.createUser();
+  const item = await addListing(s, owner.id, { title: 'Machine à coudre' });
+  const clientId = '3f6c1d2e-9a4b-4c1e-8f00-0a1b2c3d4e5f';
+  const body = {
+    conversation_id: 0,
+    product_id: item,
+    sender_id: asker.id,
+    receiver_id: owner.id,
+    message: 'Elle marche encore ?',
+    client_message_id: clientId,
+  };
+  const firstSend = await send(asker, body);
+  assert.equal(firstSend.body.success, true);
+  const cid: number = firstSend.body.data.conversation_id;
+  // The answer was lost: the device sends the same message again, then twice at once.
+  const again = await send(asker, body);
+  const raced = await Promise.all([
+    send(asker, body),
+    send(asker, { ...body, conversation_id: cid }),
+  ]);
+  for (const r of [again, ...raced]) {
+    assert.equal(r.body.success, true);
+    assert.equal(r.body.data.conversation_id, cid);
+    assert.equal(r.body.data.message.id, firstSend.body.data.message.id);
+    assert.equal(r.body.data.message.message, 'Elle marche encore ?');
+  }
+  const held = (await messages(owner, cid)).body.data.messages;
+  assert.deepEqual(
+    held.map((m: { message: string }) => m.message),
+    ['Elle marche encore ?'],
+  );
+  const notes = await s.request('GET', '/notifications.php', {
+    token: owner.token,
+    query: { user_id: owner.id },
+  });
+  assert.equal(notes.body.data.notifications[0].message.includes('2 nouveaux'), false);
+
+  // The id is the sender's own: the counterpart using the same one sends a new message.
+  const reply = await send(owner, {
+    conversation_id: cid,
+    sender_id: owner.id,
+    message: 'Oui, parfaitement.',
+    client_message_id: clientId,
+  });
+  assert.equal(reply.body.success, true);
+  assert.notEqual(reply.body.data.message.id, firstSend.body.data.message.id);
+
+  for (const bad of ['court', 'a'.repeat(65), 'pas un id !', 42])
+    assert.deepEqual(refusal(await send(asker, { ...body, client_message_id: bad })), {
+      status: 400,
+      ok: true,
+    });
+});

@@ -94,6 +94,12 @@ test('a user sees the conversations where they sell and where they buy, newest a
     ],
   );
   assert.equal((await conversations(marie))[0].unread_count, 1);
+  // Whose the latest message is, for "Vous : " before one's own.
+  assert.deepEqual(
+    (await conversations(awa)).map((c) => c.last_message_is_mine),
+    [true, false],
+  );
+  assert.equal((await conversations(marie))[0].last_message_is_mine, false);
 });
 
 test('conversations about a sold or deleted listing stay readable; a deleted one shows as removed', async () => {
@@ -123,6 +129,41 @@ test('conversations about a sold or deleted listing stay readable; a deleted one
     query: { conversation_id: c2, user_id: awa.id },
   });
   assert.equal(messages.body.data.messages.length, 1);
+  // The chat's header learns the listing's real state on opening.
+  const opened = async (c: number) =>
+    (
+      await s.request('GET', '/get_messages.php', {
+        token: marie.token,
+        query: { conversation_id: c, user_id: marie.id },
+      })
+    ).body.data;
+  assert.deepEqual(
+    [(await opened(c1)).product_status, (await opened(c2)).product_status],
+    ['sold', 'deleted'],
+  );
+  assert.equal((await opened(c2)).other_user_deleted, false);
+});
+
+test('a counterpart who erased the account is shown as gone in the list and the chat', async () => {
+  const leaving = await s.createUser({ full_name: 'Jean Mbina' });
+  const radio = await addListing(s, leaving.id, { title: 'Radio' });
+  const c = await send(marie, leaving, radio, 'La radio capte bien ?');
+  const gone = await s.request('DELETE', '/users.php', {
+    token: leaving.token,
+    query: { user_id: leaving.id },
+  });
+  assert.equal(gone.body.success, true, gone.text);
+  const row = (await conversations(marie)).find((x) => x.id === c)!;
+  assert.deepEqual([row.other_user_name, row.other_user_deleted], ['Utilisateur supprimé', true]);
+  const chat = await s.request('GET', '/get_messages.php', {
+    token: marie.token,
+    query: { conversation_id: c, user_id: marie.id },
+  });
+  assert.equal(chat.body.data.other_user_deleted, true);
+  assert.equal(
+    (await conversations(marie)).find((x) => x.other_user_id === awa.id)?.other_user_deleted,
+    false,
+  );
 });
 
 test('the list is refused without a token or for another user', async () => {

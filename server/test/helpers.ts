@@ -11,7 +11,7 @@ import type { Db } from '../src/db/index.js';
 import { isoTime } from '../src/db/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
-import { phoneKey } from '../src/routes/accounts.js';
+import { phoneKey } from '../src/accounts/rules.js';
 import type { Clock } from '../src/clock.js';
 import { testS3 } from './object_store.js';
 

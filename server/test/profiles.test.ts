@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing, refusal } from './market_fixtures.js';
 import { fetchPhoto, photoRef, storedFiles } from './listing_photos.js';
-import { USER_REPORT_REASONS } from '../src/routes/public_profiles.js';
+import { USER_REPORT_REASONS } from '@nuvaro/contracts';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
 let s: TestServer;

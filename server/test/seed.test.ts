@@ -17,7 +17,7 @@ import { loadSettings } from '../src/settings.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
-import { PROVINCE_NAMES, LISTING_CATEGORIES } from '../src/catalog.js';
+import { PROVINCE_NAMES, LISTING_CATEGORIES } from '@nuvaro/contracts';
 import { CARD_SIDE, cardPathOf, createObjectStore } from '../src/storage/photos.js';
 import type { ObjectStore } from '../src/storage/store.js';
 import { testS3 } from './object_store.js';

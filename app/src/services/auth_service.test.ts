@@ -11,7 +11,7 @@ beforeEach(() => {
   prefs = new FakePreferences();
   log = new FakeLog();
   secure = new FakeSecureStore();
-  AuthService.useStore(prefs, { log, tokens: makeSessionTokenStore(secure), secure });
+  AuthService.setStore(prefs, { log, tokens: makeSessionTokenStore(secure), secure });
 });
 
 test('a record with an integer id is saved whole', async () => {

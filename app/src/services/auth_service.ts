@@ -55,7 +55,7 @@ export class AuthService {
   private static secure: SecureStorage = platform.secure;
 
   /** Swaps the store (and optionally the console and token store), for tests. */
-  static useStore(
+  static setStore(
     prefs: Preferences,
     options: { log?: Log; tokens?: SessionTokenStore; secure?: SecureStorage } = {},
   ): void {
@@ -66,8 +66,8 @@ export class AuthService {
   }
 
   /** Back to the device's own stores. */
-  static useDefaultStore(): void {
-    AuthService.useStore(platform.prefs, {
+  static setDefaultStore(): void {
+    AuthService.setStore(platform.prefs, {
       log: platform.log,
       tokens: sessionToken,
       secure: platform.secure,

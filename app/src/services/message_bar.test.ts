@@ -1,43 +1,40 @@
 import { FakeTimers } from '../testing/fakes';
-import { bars, MessageBarQueue, type Bar } from './message_bar';
+import { bars, MessageBarSlot, type Bar } from './message_bar';
 
 function setup() {
   const timers = new FakeTimers();
   const seen: Array<string | null> = [];
-  const queue = new MessageBarQueue(timers, (bar) => seen.push(bar?.text ?? null));
-  return { timers, seen, queue };
+  const slot = new MessageBarSlot(timers, (bar) => seen.push(bar?.text ?? null));
+  return { timers, seen, slot };
 }
 
-test('one bar at a time, later ones wait their turn for the time of each', async () => {
-  const { timers, seen, queue } = setup();
-  queue.show(bars.form('premier', false)); // 3 s
-  queue.show(bars.simple('deuxième', true)); // 4 s
-  queue.show(bars.error('troisième')); // 3 s
-  expect(seen).toEqual(['premier']);
+test('a new bar replaces the one showing at once and gets its own full time', async () => {
+  const { timers, seen, slot } = setup();
+  slot.show(bars.form('Code incorrect. Il vous reste 4 essais.', true)); // 3 s
+  await timers.advance(1000);
+  slot.show(bars.form('Compte vérifié', false));
+  expect(slot.shown?.text).toBe('Compte vérifié');
   await timers.advance(2999);
-  expect(queue.shown?.text).toBe('premier');
+  expect(slot.shown?.text).toBe('Compte vérifié');
   await timers.advance(1);
-  expect(queue.shown?.text).toBe('deuxième');
-  await timers.advance(3999);
-  expect(queue.shown?.text).toBe('deuxième');
-  await timers.advance(1);
-  expect(queue.shown?.text).toBe('troisième');
-  await timers.advance(3000);
-  expect(seen).toEqual(['premier', 'deuxième', 'troisième', null]);
+  // The replaced bar never comes back.
+  expect(seen).toEqual(['Code incorrect. Il vous reste 4 essais.', 'Compte vérifié', null]);
   expect(timers.pending).toBe(0);
 });
 
-test('dismissing shows the next bar at once and its full time runs from then', async () => {
-  const { timers, queue } = setup();
-  queue.show(bars.notifications('a'));
-  queue.show(bars.form('b', true));
-  await timers.advance(1000);
-  queue.dismiss();
-  expect(queue.shown?.text).toBe('b');
-  await timers.advance(2999);
-  expect(queue.shown?.text).toBe('b');
-  await timers.advance(1);
-  expect(queue.shown).toBeNull();
+test('a screen hides its own bar once it no longer holds; another bar is left alone', async () => {
+  const { timers, slot } = setup();
+  const offline = bars.error('Erreur de connexion');
+  slot.show(offline);
+  slot.hide(offline);
+  expect(slot.shown).toBeNull();
+  const other = bars.simple('Ajouté aux favoris', false);
+  slot.show(other);
+  slot.hide(offline);
+  expect(slot.shown).toBe(other);
+  slot.dismiss();
+  expect(slot.shown).toBeNull();
+  expect(timers.pending).toBe(0);
 });
 
 test.each<[string, Bar, Partial<Bar>]>([

@@ -1,5 +1,6 @@
 // The message bar: a short text at the bottom of the screen for a few seconds. One bar at a
-// time; bars asked for while one is shown wait their turn. Variants are the screens' styles.
+// time: a new one replaces the one showing (what it said may no longer be true), and a screen
+// hides its own bar once the state it was about has changed. Variants are the screens' styles.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -29,7 +30,10 @@ export interface Bar {
 }
 
 export interface MessageBar {
+  /** Shows `bar` at once, in place of any bar showing. */
   show(bar: Bar): void;
+  /** Hides `bar` if it is still the one showing (what it said no longer holds). */
+  hide(bar: Bar): void;
 }
 
 /** The variants of the display rules. */
@@ -82,9 +86,8 @@ export const bars = {
   }),
 };
 
-/** The queue behind the bar: shows one bar, hides it after its time, then the next. */
-export class MessageBarQueue implements MessageBar {
-  private readonly waiting: Bar[] = [];
+/** The slot behind the bar: shows one bar and hides it after its time or when replaced. */
+export class MessageBarSlot implements MessageBar {
   private current: Bar | null = null;
   private cancel: (() => void) | undefined;
 
@@ -97,33 +100,32 @@ export class MessageBarQueue implements MessageBar {
     return this.current;
   }
 
-  get queued(): readonly Bar[] {
-    return this.waiting;
-  }
-
   show(bar: Bar): void {
-    this.waiting.push(bar);
-    if (this.current === null) this.next();
+    this.set(bar);
   }
 
-  /** Hides the current bar at once (a tap on it) and moves on; with `bar`, only if it is shown. */
+  hide(bar: Bar): void {
+    if (this.current === bar) this.set(null);
+  }
+
+  /** Hides the current bar at once (a tap on it); with `bar`, only if it is shown. */
   dismiss(bar?: Bar): void {
     if (this.current === null || (bar !== undefined && bar !== this.current)) return;
-    this.cancel?.();
-    this.next();
+    this.set(null);
   }
 
   dispose(): void {
     this.cancel?.();
-    this.waiting.length = 0;
+    this.cancel = undefined;
     this.current = null;
   }
 
-  private next(): void {
-    this.current = this.waiting.shift() ?? null;
+  private set(bar: Bar | null): void {
+    this.cancel?.();
     this.cancel = undefined;
-    this.onChange(this.current);
-    if (this.current) this.cancel = this.timers.after(this.current.durationMs, () => this.next());
+    this.current = bar;
+    this.onChange(bar);
+    if (bar) this.cancel = this.timers.after(bar.durationMs, () => this.set(null));
   }
 }
 
@@ -155,7 +157,7 @@ export function MessageBarProvider({
   timers?: Timers;
 }) {
   const [current, setCurrent] = useState<Bar | null>(null);
-  const queue = useMemo(() => new MessageBarQueue(timers, setCurrent), [timers]);
+  const queue = useMemo(() => new MessageBarSlot(timers, setCurrent), [timers]);
   useEffect(() => () => queue.dispose(), [queue]);
   const [obstacles, setObstacles] = useState<ReadonlyMap<object, number>>(new Map());
   const report = useCallback<BottomObstacleReport>((owner, height) => {

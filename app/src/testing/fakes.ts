@@ -21,6 +21,7 @@ import { Backend } from '../services/backend';
 import type { Bar, MessageBar } from '../services/message_bar';
 import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
+import { dataCache } from '../services/data';
 import { unreadCounts } from '../services/unread_counts';
 
 // ---- stores -----------------------------------------------------------------------------
@@ -214,7 +215,7 @@ export class FakeTimers implements Timers {
 
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 export class FakeLog implements Log {
@@ -391,8 +392,13 @@ export class FakeNav implements Nav {
 
 export class FakeMessageBar implements MessageBar {
   readonly shown: Bar[] = [];
+  /** The bars hidden by their screen. */
+  readonly hidden: Bar[] = [];
   show(bar: Bar) {
     this.shown.push(bar);
+  }
+  hide(bar: Bar) {
+    if (this.shown.includes(bar) && !this.hidden.includes(bar)) this.hidden.push(bar);
   }
   get texts(): string[] {
     return this.shown.map((b) => b.text);
@@ -429,8 +435,11 @@ export function makeTestDeps(): TestDeps {
   const secure = new FakeSecureStore();
   const log = new FakeLog();
   const tokens = makeSessionTokenStore(secure);
-  AuthService.useStore(prefs, { log, tokens, secure });
+  AuthService.setStore(prefs, { log, tokens, secure });
   unreadCounts.reset();
+  const timers = new FakeTimers();
+  dataCache.clear();
+  dataCache.setClock(() => timers.now);
   const nav = new FakeNav();
   const messageBar = new FakeMessageBar();
   return {
@@ -444,7 +453,7 @@ export function makeTestDeps(): TestDeps {
     nav,
     messageBar,
     haptics: new FakeHaptics(),
-    timers: new FakeTimers(),
+    timers,
     prefs,
     secure,
     links: new FakeLinks(),
@@ -457,7 +466,7 @@ export function makeTestDeps(): TestDeps {
 
 /** Signs the fake user in through AuthService (user record `{ id, name }`, optional token). */
 export async function signIn(deps: TestDeps, id: number, token?: string): Promise<void> {
-  AuthService.useStore(deps.prefs, {
+  AuthService.setStore(deps.prefs, {
     log: deps.log,
     tokens: makeSessionTokenStore(deps.secure),
     secure: deps.secure,

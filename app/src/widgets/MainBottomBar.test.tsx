@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { bars, MessageBarProvider, useMessageBar, type MessageBar } from '../services/message_bar';
 import { unreadCounts } from '../services/unread_counts';
 import { FakeHaptics, FakeNav, FakeTimers, flush, makeTestDeps, signIn } from '../testing/fakes';

@@ -1,7 +1,6 @@
 // A plain page for a screen whose content comes later: its title under a top bar (with a back
 // arrow when there is a screen to go back to) and, on the four main screens, the bottom bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNav } from '../navigation';

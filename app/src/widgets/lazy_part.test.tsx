@@ -1,5 +1,4 @@
 import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 import { lazyPart, lazyScreen } from './lazy_part';
 

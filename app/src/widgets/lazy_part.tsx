@@ -2,9 +2,9 @@
 // so the first screen does not wait for code it does not draw). Everything made here is also
 // fetched ahead once the first screen has settled (prefetch.ts).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fetchAhead } from '../prefetch';
+import { fetchAhead } from '../platform/prefetch';
 
 const BRAND = '#764BA2';
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { first } from '../db/run.js';
+import { noticesOf, type Notices } from '../db/notices.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -35,21 +36,107 @@ export async function createSession(
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,100}$/;
 
+/*
+ * Valid sessions a process may keep in memory, on PostgreSQL while it listens for the
+ * database's notices (db/notices.ts): a session that ends anywhere (sign-out, password change
+ * or reset, account deletion) is told to every listening process at its commit, and the
+ * process forgets the user's kept sessions. While not listening, nothing is kept and every
+ * request reads its session from the database, as on SQLite (where the read is a local one).
+ */
+const MAX_KEPT = 20_000;
+/** A kept session is read again after this long even without a notice. */
+const KEPT_MS = 60_000;
+
+interface KeptSession {
+  userId: number;
+  expiresAt: string;
+  readAt: number;
+}
+
+interface SessionMemory {
+  notices: Notices;
+  byHash: Map<string, KeptSession>;
+  byUser: Map<number, Set<string>>;
+}
+
+const memories = new WeakMap<Db, SessionMemory>();
+
+function memoryOf(db: Db): SessionMemory | undefined {
+  const notices = noticesOf(db);
+  if (!notices) return undefined;
+  let m = memories.get(db);
+  if (!m || m.notices !== notices) {
+    const memory: SessionMemory = { notices, byHash: new Map(), byUser: new Map() };
+    notices.onSessionEnded((userId) => forget(memory, userId));
+    memories.set(db, memory);
+    m = memory;
+  }
+  return m;
+}
+
+function forget(m: SessionMemory, userId: number | undefined): void {
+  if (userId === undefined) {
+    m.byHash.clear();
+    m.byUser.clear();
+    return;
+  }
+  for (const hash of m.byUser.get(userId) ?? []) m.byHash.delete(hash);
+  m.byUser.delete(userId);
+}
+
+function keep(m: SessionMemory, hash: string, session: KeptSession): void {
+  if (m.byHash.size >= MAX_KEPT) {
+    m.byHash.clear();
+    m.byUser.clear();
+  }
+  m.byHash.set(hash, session);
+  let hashes = m.byUser.get(session.userId);
+  if (!hashes) m.byUser.set(session.userId, (hashes = new Set()));
+  hashes.add(hash);
+}
+
 export async function userForToken(
   db: Db,
   token: string,
   now: number = Date.now(),
 ): Promise<{ id: number } | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
-  // Read on every request (no cache in the process): a session ended by any server process
-  // is refused by all at once. Prepared once, as every request that carries a token asks it.
+  const hash = hashToken(token);
+  const memory = memoryOf(db);
+  const listening = memory?.notices.listening === true;
+  if (memory && listening) {
+    const kept = memory.byHash.get(hash);
+    if (kept && performance.now() - kept.readAt < KEPT_MS) {
+      if (kept.expiresAt > isoTime(now)) return { id: kept.userId };
+    } else if (kept) memory.byHash.delete(hash);
+  }
+  const version = memory?.notices.sessionsVersion;
+  // Prepared once, as every request that carries a token asks it.
   const row = await first<{ user_id: number; expires_at: string }>(
     db,
     'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
-    [hashToken(token)],
+    [hash],
   );
   if (!row || row.expires_at <= isoTime(now)) return undefined;
+  // Kept only if no session ended (and listening held) while it was read.
+  if (memory && listening && memory.notices.listening && memory.notices.sessionsVersion === version)
+    keep(memory, hash, {
+      userId: row.user_id,
+      expiresAt: row.expires_at,
+      readAt: performance.now(),
+    });
   return { id: row.user_id };
+}
+
+/**
+ * After sessions ended in this process: forgets them here at once, and waits until the
+ * notices of the end have gone out to every listening process.
+ */
+async function ended(db: Db, userId: number | undefined): Promise<void> {
+  const memory = memories.get(db);
+  if (!memory) return;
+  forget(memory, userId);
+  await memory.notices.sync();
 }
 
 /** Ends every session of the user, except the one of `except` (a token) when given. */
@@ -61,10 +148,21 @@ export async function endSessions(
   let q = db.k.deleteFrom('sessions').where('user_id', '=', userId);
   if (opts.except) q = q.where('token_hash', '!=', hashToken(opts.except));
   await q.execute();
+  await ended(db, userId);
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
-  await db.k.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  const row = await db.k
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashToken(token))
+    .returning('user_id')
+    .executeTakeFirst();
+  if (row) await ended(db, row.user_id);
+}
+
+/** After a transaction that ended the user's sessions (an account's deletion). */
+export function sessionsEnded(db: Db, userId: number): Promise<void> {
+  return ended(db, userId);
 }
 
 /** Removes sessions that have expired (they no longer sign anyone in). */

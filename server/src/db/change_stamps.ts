@@ -1,5 +1,6 @@
 import type { Db } from './index.js';
 import { first } from './run.js';
+import { noticesOf } from './notices.js';
 
 /*
  * The listings' change stamps (see migration 009), read once per request by whatever keeps
@@ -9,6 +10,8 @@ import { first } from './run.js';
  * On PostgreSQL the read costs a round trip, so concurrent requests share one: a request
  * joins the read that starts next (never one already under way, which might have missed a
  * change committed just before the request arrived). At most one read runs and one waits.
+ * While the process listens for the database's notices (db/notices.ts), the stamps read last
+ * are kept until the next notice of a listing change: a request then costs no round trip.
  */
 
 export interface ListingStamps {
@@ -44,12 +47,27 @@ async function read(db: Db): Promise<ListingStamps> {
 interface Reads {
   running?: Promise<ListingStamps>;
   queued?: Promise<ListingStamps>;
+  /** The stamps read while the notices' version was `version` (and listening throughout). */
+  kept?: { stamps: ListingStamps; version: number };
+  /** Moves when this process changed listings: reads begun before then are not kept. */
+  epoch: number;
 }
 
 const reads = new WeakMap<Db, Reads>();
 
 function startRead(db: Db, r: Reads): Promise<ListingStamps> {
+  const notices = noticesOf(db);
+  const version = notices?.listening ? notices.listingsVersion : undefined;
+  const epoch = r.epoch;
   const p = read(db);
+  if (version !== undefined)
+    p.then(
+      (stamps) => {
+        if (notices?.listening && notices.listingsVersion === version && r.epoch === epoch)
+          r.kept = { stamps, version };
+      },
+      () => undefined,
+    );
   r.running = p;
   const done = () => {
     if (r.running === p) r.running = undefined;
@@ -63,9 +81,12 @@ export function listingStamps(db: Db): Promise<ListingStamps> {
   if (db.raw) return read(db);
   let r = reads.get(db);
   if (!r) {
-    r = {};
+    r = { epoch: 0 };
     reads.set(db, r);
   }
+  const notices = noticesOf(db);
+  if (r.kept && notices?.listening && r.kept.version === notices.listingsVersion)
+    return Promise.resolve(r.kept.stamps);
   const running = r.running;
   if (!running) return startRead(db, r);
   if (r.queued) return r.queued;
@@ -77,4 +98,15 @@ export function listingStamps(db: Db): Promise<ListingStamps> {
   });
   state.queued = queued;
   return queued;
+}
+
+/**
+ * After this process changed listings: the stamps kept are read again at the next request
+ * (the notice of the change may still be on its way).
+ */
+export function forgetKeptStamps(db: Db): void {
+  const r = reads.get(db);
+  if (!r) return;
+  r.kept = undefined;
+  r.epoch++;
 }

@@ -149,6 +149,11 @@ export interface ConversationsTable {
   created_at: string;
   last_message_id: number | null;
   last_message_at: string;
+  /** The latest message's text (kept by the database with each message written). */
+  last_message: Generated<string | null>;
+  /** The seller's messages the buyer has not read, and the buyer's the seller has not. */
+  buyer_unread: Generated<number>;
+  seller_unread: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -158,6 +163,8 @@ export interface MessagesTable {
   body: string;
   is_read: Generated<number>;
   created_at: string;
+  /** The id the sending device gave the message (unique per sender), when it gave one. */
+  client_message_id: string | null;
 }
 
 // ── notifications & user reports ─────────────────────────────────────────────

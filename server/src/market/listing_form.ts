@@ -1,14 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, MSG } from '../envelope.js';
 import {
-  CONDITIONS,
-  PRICE_MAX,
-  canonicalCategory,
-  canonicalProvince,
-  type CategoryName,
-  type ConditionName,
-  type ProvinceName,
-} from '../catalog.js';
+  LISTING_FIELD_MESSAGES,
+  LISTING_LIMITS,
+  checkListingFields,
+  type ListingValues,
+} from '@nuvaro/contracts';
 import {
   LISTING_PHOTO_MAX_BYTES,
   LISTING_REQUEST_MAX_BYTES,
@@ -23,36 +20,16 @@ import {
  * description, price, original_price, category, condition, province, location, is_urgent,
  * is_promoted, user_id (all text), and 1 to 5 photos under `images[]`. The edit form adds
  * product_id and photo_order. Every problem is worded in French for the seller; all of
- * them are listed at once (`errors`), and nothing is stored when there is one.
+ * them are listed at once (`errors`), and nothing is stored when there is one. The text
+ * fields' rules are the contracts package's (`checkListingFields`), shared with the app.
  */
 
-export const MAX_PHOTOS = 5;
-export const TITLE_MAX = 120;
-export const DESCRIPTION_MAX = 5000;
-export const LOCATION_MAX = 200;
+export const MAX_PHOTOS = LISTING_LIMITS.photosMax;
 const MB = 1024 * 1024;
 
 export const FORM_MESSAGES = {
   invalid: 'Veuillez corriger les points suivants.',
-  titleRequired: 'Veuillez entrer un titre',
-  titleShort: 'Le titre doit contenir au moins 2 caractères',
-  titleLong: `Le titre est trop long (${TITLE_MAX} caractères au maximum)`,
-  descriptionRequired: 'Veuillez entrer une description',
-  descriptionShort: 'La description doit être plus détaillée',
-  descriptionLong: `La description est trop longue (${DESCRIPTION_MAX} caractères au maximum)`,
-  priceRequired: 'Prix requis',
-  priceInvalid: 'Prix invalide',
-  priceNegative: 'Le prix ne peut pas être négatif',
-  priceTooHigh: 'Le prix est trop élevé',
-  originalPriceInvalid: 'Ancien prix invalide',
-  category: 'Veuillez choisir une catégorie parmi celles proposées',
-  condition: "Veuillez choisir l'état parmi ceux proposés",
-  provinceRequired: 'Veuillez sélectionner une province',
-  provinceUnknown: 'Province inconnue',
-  locationRequired: 'Veuillez préciser la localisation',
-  locationLong: `La localisation est trop longue (${LOCATION_MAX} caractères au maximum)`,
-  noPhoto: 'Veuillez ajouter au moins une photo',
-  tooManyPhotos: `${MAX_PHOTOS} photos au maximum par annonce`,
+  ...LISTING_FIELD_MESSAGES,
   requestTooLarge: `Les photos envoyées dépassent ${LISTING_REQUEST_MAX_BYTES / MB} Mo au total. Envoyez-en moins ou de plus légères.`,
   notMultipart: "La requête n'est pas un formulaire multipart.",
   tooManyParts: 'Trop de champs envoyés.',
@@ -157,84 +134,10 @@ export async function receiveForm(request: FastifyRequest): Promise<ReceivedForm
   return form;
 }
 
-export interface ListingFields {
-  title: string;
-  description: string;
-  price: number;
-  original_price: number | null;
-  category: CategoryName;
-  condition: ConditionName;
-  province: ProvinceName;
-  location: string;
-  is_urgent: number;
-}
+export type ListingFields = ListingValues;
 
-/** Checks the text fields; gives the listing's values or the list of problems. */
-export function checkFields(f: Record<string, string>): {
-  values?: ListingFields;
-  errors: string[];
-} {
-  const errors: string[] = [];
-  const title = (f.title ?? '').trim();
-  if (!title) errors.push(FORM_MESSAGES.titleRequired);
-  else if (title.length < 2) errors.push(FORM_MESSAGES.titleShort);
-  else if (title.length > TITLE_MAX) errors.push(FORM_MESSAGES.titleLong);
-
-  const description = (f.description ?? '').trim();
-  if (!description) errors.push(FORM_MESSAGES.descriptionRequired);
-  else if (description.length < 3) errors.push(FORM_MESSAGES.descriptionShort);
-  else if (description.length > DESCRIPTION_MAX) errors.push(FORM_MESSAGES.descriptionLong);
-
-  const priceText = (f.price ?? '').trim();
-  let price = NaN;
-  if (!priceText) errors.push(FORM_MESSAGES.priceRequired);
-  else if (!/^[+-]?\d{1,15}$/.test(priceText)) errors.push(FORM_MESSAGES.priceInvalid);
-  else {
-    price = Number(priceText);
-    if (price < 0) errors.push(FORM_MESSAGES.priceNegative);
-    else if (price > PRICE_MAX) errors.push(FORM_MESSAGES.priceTooHigh);
-  }
-
-  const originalText = (f.original_price ?? '').trim();
-  let original_price: number | null = null;
-  if (originalText) {
-    if (!/^\+?\d{1,15}$/.test(originalText) || Number(originalText) > PRICE_MAX)
-      errors.push(FORM_MESSAGES.originalPriceInvalid);
-    else original_price = Number(originalText) || null;
-  }
-
-  const category = canonicalCategory(f.category ?? '');
-  if (!category) errors.push(FORM_MESSAGES.category);
-  const condition = CONDITIONS.find((c) => c === (f.condition ?? '').trim());
-  if (!condition) errors.push(FORM_MESSAGES.condition);
-  const provinceText = (f.province ?? '').trim();
-  const province = provinceText ? canonicalProvince(provinceText) : undefined;
-  if (!provinceText) errors.push(FORM_MESSAGES.provinceRequired);
-  else if (!province) errors.push(FORM_MESSAGES.provinceUnknown);
-
-  const location = (f.location ?? '').trim();
-  if (!location) errors.push(FORM_MESSAGES.locationRequired);
-  else if (location.length > LOCATION_MAX) errors.push(FORM_MESSAGES.locationLong);
-
-  const urgent = (f.is_urgent ?? '').trim().toLowerCase();
-  const is_urgent = urgent === '1' || urgent === 'true' ? 1 : 0;
-
-  if (errors.length) return { errors };
-  return {
-    errors,
-    values: {
-      title,
-      description,
-      price,
-      original_price,
-      category: category!,
-      condition: condition!,
-      province: province!,
-      location,
-      is_urgent,
-    },
-  };
-}
+/** Checks the text fields (the shared listing rules); gives the values or every problem. */
+export const checkFields = checkListingFields;
 
 /** The received photos' own problems (over the caps), worded by position (1 = main photo). */
 export function receivedPhotoErrors(form: ReceivedForm): { status: number; errors: string[] } {

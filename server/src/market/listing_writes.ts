@@ -4,6 +4,7 @@ import { first } from '../db/run.js';
 import { fail } from '../envelope.js';
 import type { ListingStatus } from '../db/schema.js';
 import { listingsChanged, type ListingChange } from './feed.js';
+import { forgetKeptStamps } from '../db/change_stamps.js';
 
 /*
  * What every write of a listing (publish, update, mark sold, delete) shares: the owner check
@@ -22,6 +23,7 @@ export const LISTING_MESSAGES = {
 /** After any listing is created, changed, sold or deleted: the feed's remembered pages no longer hold. */
 export function afterListingWrite(db: Db, change: ListingChange): void {
   listingsChanged(db, change);
+  forgetKeptStamps(db);
 }
 
 /**

@@ -61,6 +61,17 @@ import { ApiError, MSG, fail, ok } from '../envelope.js';
 import { isoTime } from '../db/index.js';
 import type { AccountType, UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
+import {
+  ACCOUNT_LIMITS,
+  ACCOUNT_TYPES,
+  EMAIL_PATTERN,
+  WEAK_PASSWORD,
+  fullNameProblem,
+  passwordProblem,
+  phoneKey,
+  phoneProblem,
+  toUserRecord,
+} from '../accounts/rules.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSessions } from '../auth/sessions.js';
 import { checkCode, issueCode, resendWait, type CodeCheck } from '../auth/codes.js';
@@ -70,78 +81,6 @@ import type { WindowLimit } from '../settings.js';
 import type { Mail } from '../mail/mailer.js';
 
 type UserRow = Selectable<UsersTable>;
-
-export interface UserRecord {
-  id: number;
-  full_name: string;
-  email: string;
-  phone: string;
-  account_type: AccountType;
-  receive_notifications: boolean;
-  is_verified: boolean;
-  profile_image: string | null;
-  bio: string | null;
-  location: string | null;
-  province: string | null;
-  rating: number | null;
-  created_at: string;
-}
-
-/** The user as answered to its owner (never the password hash). */
-export function toUserRecord(u: UserRow): UserRecord {
-  return {
-    id: u.id,
-    full_name: u.full_name,
-    email: u.email,
-    phone: u.phone,
-    account_type: u.account_type,
-    receive_notifications: !!u.receive_notifications,
-    is_verified: !!u.is_verified,
-    profile_image: u.profile_image,
-    bio: u.bio,
-    location: u.location,
-    province: u.province,
-    rating: u.rating === null ? null : Number(u.rating),
-    created_at: u.created_at,
-  };
-}
-
-// ── field rules, the same as the sign-up form's ───────────────────────────────
-export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)/;
-const MAX = { name: 100, email: 254, phone: 30, password: 128 };
-export const ACCOUNT_TYPES: AccountType[] = ['Acheteur', 'Vendeur'];
-export const WEAK_PASSWORD =
-  'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.';
-
-export function phoneKey(phone: string): string {
-  return phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
-}
-
-/** The sign-up rule for a full name (already trimmed); undefined when acceptable. */
-export function fullNameProblem(fullName: string): string | undefined {
-  if (!fullName) return 'Champ requis';
-  if (fullName.length < 2) return 'Au moins 2 caractères';
-  if (fullName.length > MAX.name) return `Au plus ${MAX.name} caractères`;
-  return undefined;
-}
-
-/** The sign-up rule for a telephone (already trimmed); undefined when acceptable. */
-export function phoneProblem(phone: string): string | undefined {
-  if (!phone) return 'Champ requis';
-  if (phone.length < 8 || phone.length > MAX.phone || phoneKey(phone).replace('+', '').length < 8)
-    return 'Numéro invalide';
-  return undefined;
-}
-
-/** The sign-up password rule; undefined when the password is acceptable. */
-export function passwordProblem(password: string): string | undefined {
-  if (password === '') return 'Champ requis';
-  if (password.length < 8) return 'Au moins 8 caractères';
-  if (password.length > MAX.password) return `Au plus ${MAX.password} caractères`;
-  if (!PASSWORD_PATTERN.test(password)) return 'Majuscule, minuscule et chiffre requis';
-  return undefined;
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -263,9 +202,11 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     const password = text(body.password);
     const errors: Record<string, string> = {};
     if (!identifier) errors.identifier = 'Champ requis';
-    else if (identifier.length > MAX.email) errors.identifier = 'Identifiant invalide';
+    else if (identifier.length > ACCOUNT_LIMITS.emailMax)
+      errors.identifier = 'Identifiant invalide';
     if (!password) errors.password = 'Champ requis';
-    else if (password.length > MAX.password) errors.password = 'Mot de passe invalide';
+    else if (password.length > ACCOUNT_LIMITS.passwordMax)
+      errors.password = 'Mot de passe invalide';
     if (Object.keys(errors).length) {
       fail(400, 'Veuillez saisir votre email ou téléphone et votre mot de passe.', {
         data: { errors },
@@ -332,7 +273,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     const nameProblem = fullNameProblem(fullName);
     if (nameProblem) errors.full_name = nameProblem;
     if (!email) errors.email = 'Champ requis';
-    else if (email.length > MAX.email || !EMAIL_PATTERN.test(email))
+    else if (email.length > ACCOUNT_LIMITS.emailMax || !EMAIL_PATTERN.test(email))
       errors.email = 'Email invalide';
     const telProblem = phoneProblem(phone);
     if (telProblem) errors.phone = telProblem;
@@ -341,7 +282,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     if (!confirm) errors.confirm_password = 'Champ requis';
     else if (confirm !== password)
       errors.confirm_password = 'Les mots de passe ne correspondent pas';
-    if (!ACCOUNT_TYPES.includes(body.account_type as AccountType)) {
+    if (!(ACCOUNT_TYPES as readonly unknown[]).includes(body.account_type)) {
       errors.account_type = 'Type de compte invalide';
     }
     if (body.accept_terms !== true)
@@ -487,7 +428,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       fail(400, 'Action inconnue.');
     const email = text(body.email).trim().toLowerCase();
     if (!email) fail(400, 'Veuillez entrer votre email.');
-    if (email.length > MAX.email || !EMAIL_PATTERN.test(email))
+    if (email.length > ACCOUNT_LIMITS.emailMax || !EMAIL_PATTERN.test(email))
       fail(400, 'Adresse email invalide.');
     await limit(`reset:ip:${request.ip}`, limits.codesPerIp);
     await limit(`reset:email:${email}`, limits.codesPerAccount);

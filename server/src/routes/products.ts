@@ -7,7 +7,7 @@ import {
   canonicalCategory,
   canonicalProvince,
   fold,
-} from '../catalog.js';
+} from '@nuvaro/contracts';
 import { searchTerms } from '../db/search.js';
 import { feedPage } from '../market/feed.js';
 import { findProduct } from '../market/records.js';

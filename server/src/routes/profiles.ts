@@ -7,7 +7,7 @@ import { all, first } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { claimedUser } from '../market/params.js';
-import { fullNameProblem, phoneKey, phoneProblem } from './accounts.js';
+import { fullNameProblem, phoneKey, phoneProblem } from '../accounts/rules.js';
 
 /*
  * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).

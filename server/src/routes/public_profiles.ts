@@ -8,6 +8,7 @@ import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/reco
 import { withCardImages } from '../storage/card_images.js';
 import { claimedUser, idField } from '../market/params.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
+import { REPORT_COMMENT_MAX, USER_REPORT_REASONS } from '@nuvaro/contracts';
 
 /*
  * Other users' profiles and reports about users.
@@ -23,19 +24,6 @@ import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
  */
 
 export const PUBLIC_LISTINGS_LIMIT = 100;
-export const REPORT_COMMENT_MAX = 500;
-
-/** The reasons the report sheet offers, sent as shown. */
-export const USER_REPORT_REASONS = [
-  'Spam / Harcèlement',
-  'Arnaque / Escroquerie',
-  'Contenu inapproprié',
-  'Fausses informations',
-  'Comportement abusif',
-  'Contenu offensant',
-  "Usurpation d'identité",
-  'Autre',
-] as const;
 
 export const PUBLIC_PROFILE_MESSAGES = {
   badUser: "Identifiant d'utilisateur invalide.",

@@ -4,7 +4,7 @@ import { ok, fail, parseBody } from '../envelope.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { first, run } from '../db/run.js';
-import { REPORT_REASONS } from '../catalog.js';
+import { LISTING_REPORT_REASONS } from '@nuvaro/contracts';
 import { claimedUser, idField } from '../market/params.js';
 
 /*
@@ -29,7 +29,7 @@ export const REPORT_MESSAGES = {
 const reportBody = z.object({
   product_id: idField(REPORT_MESSAGES.badProduct),
   user_id: claimedUser,
-  reason: z.enum(REPORT_REASONS, { error: REPORT_MESSAGES.reason }),
+  reason: z.enum(LISTING_REPORT_REASONS, { error: REPORT_MESSAGES.reason }),
   comment: z
     .string({ error: REPORT_MESSAGES.comment })
     .max(500, REPORT_MESSAGES.comment)

@@ -23,9 +23,9 @@ import { ApiError, MSG, fail, ok } from '../envelope.js';
 import { isoTime } from '../db/index.js';
 import { assertActor, presentedToken, requireUser, SIGN_IN_REQUIRED } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { endSession, endSessions } from '../auth/sessions.js';
+import { endSession, endSessions, sessionsEnded } from '../auth/sessions.js';
 import { clear, hit, tooManyAttempts } from '../auth/rate_limit.js';
-import { passwordProblem, WEAK_PASSWORD } from './accounts.js';
+import { passwordProblem, WEAK_PASSWORD } from '../accounts/rules.js';
 import { deleteAccount, passwordChangeKey } from '../accounts/delete_account.js';
 
 const NOT_YOUR_ACCOUNT = 'Vous ne pouvez modifier que votre propre compte.';
@@ -99,6 +99,7 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     const query = (request.query ?? {}) as Record<string, unknown>;
     assertActor(user, query.user_id, NOT_YOUR_ACCOUNT);
     await deleteAccount(db, photos, user.id, clock.now());
+    await sessionsEnded(db, user.id);
     return ok(undefined, 'Votre compte a été supprimé.');
   });
 

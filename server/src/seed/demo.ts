@@ -13,7 +13,7 @@ import type { Schema } from '../db/schema.js';
 import { isoTime } from '../db/index.js';
 import type { PhotoStore } from '../storage/photos.js';
 import { hashPassword } from '../auth/passwords.js';
-import { phoneKey } from '../routes/accounts.js';
+import { phoneKey } from '../accounts/rules.js';
 import { generateDemoPhoto } from './photos.js';
 import { notifyFavorite, notifyNewMessage } from '../notifications/notify.js';
 

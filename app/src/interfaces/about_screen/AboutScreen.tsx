@@ -19,7 +19,7 @@ import {
   SERVICES,
   webAddress,
 } from './content';
-import { _launchURL, _launchWhatsApp, launchFromTap } from './launchers';
+import { _launchURL, _launchWhatsApp, launchFromTap } from '../../services/launchers';
 import { BackButton } from '../../widgets/BackButton';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];

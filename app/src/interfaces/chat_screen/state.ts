@@ -140,7 +140,13 @@ export class _ChatScreenState extends ScreenState {
   /** Starts (or restarts) the poll; `immediate` runs it at once instead of after one period. */
   _startPolling(immediate = false): void {
     this._pollingTimer?.stop();
-    this._pollingTimer = this.poll((info) => this._pollOnce(info), { ...CHAT_POLL, immediate });
+    this._pollingTimer = this.startPoll(
+      this.query<boolean>({
+        load: (_, info) => this._pollOnce(info),
+        poll: { ...CHAT_POLL, immediate },
+      }),
+      undefined,
+    );
   }
 
   /** "Réessayer" on the failed first load: try at once. */

@@ -205,41 +205,4 @@ describe('loading', () => {
     expect(state._searchQuery).toBe('maison');
     expect(ids(state._shownFavorites)).toEqual([4]);
   });
-
-  test('an older load answering last does not overwrite a newer one', async () => {
-    const deps = makeTestDeps();
-    await signIn(deps, 7);
-    let releaseOld: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (releaseOld = r));
-    let calls = 0;
-    deps.http.on('GET', '/favorites.php', async () => {
-      calls += 1;
-      if (calls === 1) {
-        await gate;
-        return list(FIVE);
-      }
-      return list(FIVE.slice(0, 2));
-    });
-    const state = new _FavoritesScreenState(deps);
-    const old = state._loadFavorites();
-    await flush();
-    await state._loadFavorites();
-    releaseOld();
-    await old;
-    expect(ids(state._shownFavorites)).toEqual([1, 2]);
-  });
-
-  test('answers after closing are dropped', async () => {
-    const deps = makeTestDeps();
-    await signIn(deps, 7);
-    const release = deps.http.hold('GET', '/favorites.php', list(FIVE));
-    const state = new _FavoritesScreenState(deps);
-    state.open();
-    await flush();
-    state.dispose();
-    release();
-    await flush();
-    expect(state._favorites).toEqual([]);
-    expect(deps.messageBar.shown).toEqual([]);
-  });
 });

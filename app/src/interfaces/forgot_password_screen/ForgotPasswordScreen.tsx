@@ -12,7 +12,7 @@ import {
   LinkButton,
   PrimaryButton,
   accountText,
-} from '../login_screen/AccountUi';
+} from '../../widgets/AccountUi';
 import { _ForgotPasswordScreenState } from './state';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];

@@ -28,7 +28,7 @@ import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
 import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
-import { PROVINCE_LOGOS } from './province_logos';
+import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
@@ -238,13 +238,15 @@ export function HomeScreen() {
     [scrollY, state],
   );
 
+  // The hearts depend on the favourite set: redraw the cards when it changes.
+  const favoriteIds = state._favoriteIds;
   const renderItem = useCallback(
     ({ item }: { item: ProductRecord }) => {
       const id = idOf(item.id);
       return (
         <ProductCard
           product={item}
-          isFavorite={state._isFavorite(item)}
+          isFavorite={id !== undefined && favoriteIds.has(id)}
           imageUrl={state.deps.backend.getImageUrl(item.image)}
           onPress={() => state._navigateToProduct(item)}
           onToggleFavorite={() => {
@@ -257,8 +259,7 @@ export function HomeScreen() {
         />
       );
     },
-    // The hearts depend on the favourite set: redraw the cards when it changes.
-    [state, state._favoriteIds],
+    [state, favoriteIds],
   );
 
   const listHeader = (

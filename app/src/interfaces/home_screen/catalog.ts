@@ -1,46 +1,58 @@
-// Fixed choices of the home screen's two selectors and of the report dialog.
-// Category and province names are sent to the backend exactly as written here.
+// The home screen's two selectors and the report dialog: the catalogue's names (sent to the
+// backend exactly as they stand there), with how this screen draws each.
+
+import {
+  FEED_CATEGORIES,
+  LISTING_REPORT_REASONS,
+  PRICE_FILTER_MAX,
+  PROVINCES as CATALOGUE_PROVINCES,
+  type FeedCategoryName,
+  type ProvinceName,
+} from '@nuvaro/contracts/catalog';
 
 export type CategoryChoice = { name: string; icon: string };
 export type ProvinceChoice = { name: string; capital: string; key: string; color: string };
 
-export const CATEGORIES: readonly CategoryChoice[] = [
-  { name: 'Tous', icon: 'apps' },
-  { name: 'Électronique', icon: 'devices' },
-  { name: 'Mode', icon: 'checkroom' },
-  { name: 'Maison', icon: 'home' },
-  { name: 'Automobile', icon: 'directions-car' },
-  { name: 'Sport', icon: 'sports-soccer' },
-  { name: 'Livres', icon: 'menu-book' },
-  { name: 'Autres', icon: 'more-horiz' },
-];
+const CATEGORY_ICONS: Record<FeedCategoryName, string> = {
+  Tous: 'apps',
+  Électronique: 'devices',
+  Mode: 'checkroom',
+  Maison: 'home',
+  Automobile: 'directions-car',
+  Sport: 'sports-soccer',
+  Livres: 'menu-book',
+  Autres: 'more-horiz',
+};
 
-// `key` names the logo file under assets/images/provinces/ (see province_logos.ts).
-export const PROVINCES: readonly ProvinceChoice[] = [
-  { name: 'Estuaire', capital: 'Libreville', key: 'estuaire', color: '#667EEA' },
-  { name: 'Haut-Ogooué', capital: 'Franceville', key: 'haut_ogooue', color: '#764BA2' },
-  { name: 'Moyen-Ogooué', capital: 'Lambaréné', key: 'moyen_ogooue', color: '#A8E6CF' },
-  { name: 'Ngounié', capital: 'Mouila', key: 'ngounie', color: '#FFD3A5' },
-  { name: 'Nyanga', capital: 'Tchibanga', key: 'nyanga', color: '#FD9853' },
-  { name: 'Ogooué-Ivindo', capital: 'Makokou', key: 'ogooue_ivindo', color: '#EE9CA7' },
-  { name: 'Ogooué-Lolo', capital: 'Koulamoutou', key: 'ogooue_lolo', color: '#96DEDA' },
-  { name: 'Ogooué-Maritime', capital: 'Port-Gentil', key: 'ogooue_maritime', color: '#50CC7F' },
-  { name: 'Woleu-Ntem', capital: 'Oyem', key: 'woleu_ntem', color: '#F093FB' },
-];
+export const CATEGORIES: readonly CategoryChoice[] = FEED_CATEGORIES.map((name) => ({
+  name,
+  icon: CATEGORY_ICONS[name],
+}));
 
-export const REPORT_REASONS: readonly string[] = [
-  'Contenu inapproprié',
-  'Produit contrefait',
-  'Arnaque/Escroquerie',
-  'Prix abusif',
-  'Fausse annonce',
-  'Contenu offensant',
-  'Autre',
-];
+// `key` names the logo file under assets/images/provinces/ (see widgets/province_logos.ts).
+const PROVINCE_LOOKS: Record<ProvinceName, { key: string; color: string }> = {
+  Estuaire: { key: 'estuaire', color: '#667EEA' },
+  'Haut-Ogooué': { key: 'haut_ogooue', color: '#764BA2' },
+  'Moyen-Ogooué': { key: 'moyen_ogooue', color: '#A8E6CF' },
+  Ngounié: { key: 'ngounie', color: '#FFD3A5' },
+  Nyanga: { key: 'nyanga', color: '#FD9853' },
+  'Ogooué-Ivindo': { key: 'ogooue_ivindo', color: '#EE9CA7' },
+  'Ogooué-Lolo': { key: 'ogooue_lolo', color: '#96DEDA' },
+  'Ogooué-Maritime': { key: 'ogooue_maritime', color: '#50CC7F' },
+  'Woleu-Ntem': { key: 'woleu_ntem', color: '#F093FB' },
+};
+
+export const PROVINCES: readonly ProvinceChoice[] = CATALOGUE_PROVINCES.map((p) => ({
+  name: p.name,
+  capital: p.capital,
+  ...PROVINCE_LOOKS[p.name],
+}));
+
+export const REPORT_REASONS: readonly string[] = LISTING_REPORT_REASONS;
 
 // The advanced filters sheet's slider.
 export const PRICE_SLIDER_MIN = 0;
-export const PRICE_SLIDER_MAX = 10_000_000;
+export const PRICE_SLIDER_MAX = PRICE_FILTER_MAX;
 export const PRICE_SLIDER_STEP = 100_000;
 export const DEFAULT_MIN_PRICE = 0;
 export const DEFAULT_MAX_PRICE = 500_000;

@@ -1,5 +1,5 @@
 // The sign-in screen's view: draws _LoginScreenState and wires taps to its operations.
-import React, { useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
@@ -14,7 +14,7 @@ import {
   OutlinedButton,
   PrimaryButton,
   accountText,
-} from './AccountUi';
+} from '../../widgets/AccountUi';
 import { _LoginScreenState } from './state';
 import { VerificationDialog } from './dialogs';
 

@@ -1,9 +1,8 @@
 // "Compte non vérifié": offered when a sign-in names an account that is not verified yet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { BRAND_PURPLE } from './AccountUi';
+import { BRAND_PURPLE } from '../../widgets/AccountUi';
 import type { PendingVerification } from './state';
 
 export function VerificationDialog({

@@ -11,7 +11,7 @@ import {
   timeAgoOf,
   unreadOf,
   type ConversationRecord,
-} from './conversations';
+} from '../../services/conversations';
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';

@@ -18,7 +18,11 @@ import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { ConversationCard } from './ConversationCard';
-import { conversationKey, productImageOf, type ConversationRecord } from './conversations';
+import {
+  conversationKey,
+  productImageOf,
+  type ConversationRecord,
+} from '../../services/conversations';
 import { _MessagesScreenState, MESSAGES_BAR_INDEX } from './state';
 
 const BLUE = '#667EEA';

@@ -1,5 +1,4 @@
 // The privacy policy page: fixed content, no state, opened directly with no values.
-import React from 'react';
 import { useNav } from '../../navigation';
 import { ClosingCard, LegalPage } from '../terms_screen/LegalPage';
 import {

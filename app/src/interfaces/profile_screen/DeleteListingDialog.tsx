@@ -1,6 +1,5 @@
 // "Supprimer l'annonce ?": asked before one of the user's listings is deleted.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { PendingDelete } from './state';

@@ -1,6 +1,6 @@
 // "Modifier le profil": the name, telephone and bio, prefilled; "Annuler" or "Enregistrer".
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';

@@ -1,6 +1,5 @@
 // One listing of the own profile's grid: photo with a bin button, title, plain price.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../services/backend';
 import { formatPlainFcfa } from '../../services/format';

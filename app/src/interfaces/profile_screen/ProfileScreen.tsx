@@ -1,7 +1,7 @@
 // The own profile page, drawn from its state: loading ring, or the scrolling page with the
 // header, avatar, figures, about card, listings grid (sellers) and action rows.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,

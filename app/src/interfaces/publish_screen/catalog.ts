@@ -1,28 +1,46 @@
-// Fixed choices of the listing form. The names are sent to the backend exactly as written.
+// The listing form's choices: the catalogue's names (sent to the backend exactly as they stand
+// there), with how the form draws each.
+import {
+  CONDITIONS,
+  LISTING_CATEGORIES as CATALOGUE_CATEGORIES,
+  type CategoryName,
+  type ConditionName,
+} from '@nuvaro/contracts/catalog';
+import { LISTING_LIMITS } from '@nuvaro/contracts/rules';
 import { PROVINCES, type ProvinceChoice } from '../home_screen/catalog';
 
 export type ListingCategory = { name: string; icon: string; color: string };
 export type ListingCondition = { name: string; color: string };
 
-export const LISTING_CATEGORIES: readonly ListingCategory[] = [
-  { name: 'Électronique', icon: 'devices', color: '#667EEA' },
-  { name: 'Mode', icon: 'checkroom', color: '#F093FB' },
-  { name: 'Maison', icon: 'home', color: '#50CC7F' },
-  { name: 'Automobile', icon: 'directions-car', color: '#764BA2' },
-  { name: 'Sport', icon: 'sports-soccer', color: '#FD9853' },
-  { name: 'Livres', icon: 'menu-book', color: '#EE9CA7' },
-  { name: 'Alimentation', icon: 'restaurant', color: '#96DEDA' },
-  { name: 'Beauté', icon: 'face', color: '#FFD3A5' },
-  { name: 'Autres', icon: 'more-horiz', color: '#9E9E9E' },
-];
+const CATEGORY_LOOKS: Record<CategoryName, { icon: string; color: string }> = {
+  Électronique: { icon: 'devices', color: '#667EEA' },
+  Mode: { icon: 'checkroom', color: '#F093FB' },
+  Maison: { icon: 'home', color: '#50CC7F' },
+  Automobile: { icon: 'directions-car', color: '#764BA2' },
+  Sport: { icon: 'sports-soccer', color: '#FD9853' },
+  Livres: { icon: 'menu-book', color: '#EE9CA7' },
+  Alimentation: { icon: 'restaurant', color: '#96DEDA' },
+  Beauté: { icon: 'face', color: '#FFD3A5' },
+  Autres: { icon: 'more-horiz', color: '#9E9E9E' },
+};
 
-export const LISTING_CONDITIONS: readonly ListingCondition[] = [
-  { name: 'Neuf', color: '#4CAF50' },
-  { name: 'Comme neuf', color: '#2196F3' },
-  { name: 'Très bon état', color: '#009688' },
-  { name: 'Bon état', color: '#FF9800' },
-  { name: 'Acceptable', color: '#F44336' },
-];
+export const LISTING_CATEGORIES: readonly ListingCategory[] = CATALOGUE_CATEGORIES.map((name) => ({
+  name,
+  ...CATEGORY_LOOKS[name],
+}));
+
+const CONDITION_COLORS: Record<ConditionName, string> = {
+  Neuf: '#4CAF50',
+  'Comme neuf': '#2196F3',
+  'Très bon état': '#009688',
+  'Bon état': '#FF9800',
+  Acceptable: '#F44336',
+};
+
+export const LISTING_CONDITIONS: readonly ListingCondition[] = CONDITIONS.map((name) => ({
+  name,
+  color: CONDITION_COLORS[name],
+}));
 
 /** The nine provinces, in the home screen's order, with their logos' keys and colours. */
 export const LISTING_PROVINCES: readonly ProvinceChoice[] = PROVINCES;
@@ -31,7 +49,7 @@ export const DEFAULT_CATEGORY = 'Électronique';
 export const DEFAULT_CONDITION = 'Neuf';
 
 /** A listing holds at most this many photos; the first is its main photo. */
-export const MAX_PHOTOS = 5;
+export const MAX_PHOTOS = LISTING_LIMITS.photosMax;
 /** Sending the listing and the start of the answer get this long. */
 export const PUBLISH_TIMEOUT_MS = 60_000;
 /** Scrolling to the top after a step change. */

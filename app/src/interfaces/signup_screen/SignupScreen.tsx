@@ -15,7 +15,7 @@ import {
   LinkButton,
   PrimaryButton,
   accountText,
-} from '../login_screen/AccountUi';
+} from '../../widgets/AccountUi';
 import { ACCOUNT_TYPES, _SignupScreenState, type AccountType } from './state';
 
 export function SignupScreen(_props: { route?: { params?: unknown } }) {

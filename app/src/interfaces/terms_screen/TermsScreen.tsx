@@ -1,5 +1,4 @@
 // The terms of use page: fixed content, no state, opened directly with no values.
-import React from 'react';
 import { useNav } from '../../navigation';
 import { TERMS_INTRO, TERMS_TITLE, termsSections } from './content';
 import { LegalPage } from './LegalPage';

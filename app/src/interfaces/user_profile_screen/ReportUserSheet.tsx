@@ -1,7 +1,7 @@
 // "Signaler cet utilisateur": one reason among eight, an optional comment, then "Signaler".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { COMMENT_LIMIT, USER_REPORT_REASONS } from './state';

@@ -1,5 +1,6 @@
 // Another user's public page: the profile with its figures and listings, and the report
 // of that user to the moderators.
+import { REPORT_COMMENT_MAX, USER_REPORT_REASONS } from '@nuvaro/contracts/catalog';
 import type { ScreenDeps } from '../../deps';
 import type { UserProfileParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
@@ -15,19 +16,10 @@ import { bars } from '../../services/message_bar';
 
 export const LOAD_TIMEOUT_MS = 15_000;
 export const REPORT_TIMEOUT_MS = 15_000;
-export const COMMENT_LIMIT = 500;
+export const COMMENT_LIMIT = REPORT_COMMENT_MAX;
 
 /** The reasons offered in the report sheet, in order; the chosen text is sent as it is. */
-export const USER_REPORT_REASONS = [
-  'Spam / Harcèlement',
-  'Arnaque / Escroquerie',
-  'Contenu inapproprié',
-  'Fausses informations',
-  'Comportement abusif',
-  'Contenu offensant',
-  "Usurpation d'identité",
-  'Autre',
-] as const;
+export { USER_REPORT_REASONS };
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isObject = (v: unknown): v is JsonObject =>

@@ -1,6 +1,6 @@
 // The verification screen's view: draws _VerificationScreenState and wires taps to it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { unwrapParams, type RouteArgs } from '../../navigation';
@@ -13,7 +13,7 @@ import {
   LinkButton,
   PrimaryButton,
   accountText,
-} from '../login_screen/AccountUi';
+} from '../../widgets/AccountUi';
 import { _VerificationScreenState } from './state';
 
 export function VerificationScreen({ route }: { route?: { params?: unknown } }) {

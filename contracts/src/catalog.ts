@@ -1,6 +1,6 @@
 /**
- * The marketplace's fixed lists. The names are the product's own and are the values
- * the client sends and the database stores, exactly as written here.
+ * The marketplace's fixed lists. The names are the product's own: the app shows them, sends
+ * them as written, and the server stores them so.
  */
 
 /** The nine provinces of Gabon, in display order, with their capitals. */
@@ -17,22 +17,13 @@ export const PROVINCES = [
 ] as const;
 
 export type ProvinceName = (typeof PROVINCES)[number]['name'];
-export const PROVINCE_NAMES: readonly string[] = PROVINCES.map((p) => p.name);
+export const PROVINCE_NAMES: readonly ProvinceName[] = PROVINCES.map((p) => p.name);
 
-/** The home feed's category filter, in display order; "Tous" means no filter. */
+/** The feed's "no filter" choices: "Tous" for the category, "Toutes" for the province. */
 export const ALL_CATEGORIES = 'Tous';
-export const FEED_CATEGORIES = [
-  'Tous',
-  'Électronique',
-  'Mode',
-  'Maison',
-  'Automobile',
-  'Sport',
-  'Livres',
-  'Autres',
-] as const;
+export const ALL_PROVINCES = 'Toutes';
 
-/** The categories a listing can be published in (the feed's, plus two). */
+/** The categories a listing can be published in, in display order. */
 export const LISTING_CATEGORIES = [
   'Électronique',
   'Mode',
@@ -46,6 +37,19 @@ export const LISTING_CATEGORIES = [
 ] as const;
 export type CategoryName = (typeof LISTING_CATEGORIES)[number];
 
+/** The home feed's category chips, in display order; "Tous" first means no filter. */
+export const FEED_CATEGORIES = [
+  ALL_CATEGORIES,
+  'Électronique',
+  'Mode',
+  'Maison',
+  'Automobile',
+  'Sport',
+  'Livres',
+  'Autres',
+] as const;
+export type FeedCategoryName = (typeof FEED_CATEGORIES)[number];
+
 /** A listing's condition, best first. */
 export const CONDITIONS = [
   'Neuf',
@@ -55,10 +59,9 @@ export const CONDITIONS = [
   'Acceptable',
 ] as const;
 export type ConditionName = (typeof CONDITIONS)[number];
-export const DEFAULT_CONDITION: ConditionName = 'Bon état';
 
 /** Reasons a user may give when reporting a listing, in display order. */
-export const REPORT_REASONS = [
+export const LISTING_REPORT_REASONS = [
   'Contenu inapproprié',
   'Produit contrefait',
   'Arnaque/Escroquerie',
@@ -67,11 +70,37 @@ export const REPORT_REASONS = [
   'Contenu offensant',
   'Autre',
 ] as const;
+export type ListingReportReason = (typeof LISTING_REPORT_REASONS)[number];
+
+/** Reasons a user may give when reporting another user, in display order. */
+export const USER_REPORT_REASONS = [
+  'Spam / Harcèlement',
+  'Arnaque / Escroquerie',
+  'Contenu inapproprié',
+  'Fausses informations',
+  'Comportement abusif',
+  'Contenu offensant',
+  "Usurpation d'identité",
+  'Autre',
+] as const;
+export type UserReportReason = (typeof USER_REPORT_REASONS)[number];
+
+/** The longest comment a report may carry. */
+export const REPORT_COMMENT_MAX = 500;
 
 /** Highest price the filters sheet offers, in FCFA. */
 export const PRICE_FILTER_MAX = 10_000_000;
 /** Highest price a listing may carry, in FCFA (fits a 32-bit integer column). */
 export const PRICE_MAX = 2_000_000_000;
+
+/** Lower case without accents, trimmed: the key used to compare catalogue names. */
+export function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .trim();
+}
 
 /**
  * The category as stored, or undefined when the text names none. Case and accents are
@@ -82,16 +111,8 @@ export function canonicalCategory(text: string): CategoryName | undefined {
   return LISTING_CATEGORIES.find((c) => fold(c) === key);
 }
 
+/** The province as stored, or undefined; case and accents forgiven as for categories. */
 export function canonicalProvince(text: string): ProvinceName | undefined {
   const key = fold(text);
   return PROVINCES.find((p) => fold(p.name) === key)?.name;
-}
-
-/** Lower case without accents, trimmed: the key used to compare catalogue names. */
-export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .trim();
 }

@@ -1,0 +1,86 @@
+/**
+ * The account fields' rules, the same for the app's forms and the server. Each `…Problem`
+ * takes the text as it will be stored (the server trims names, e-mails and telephones; the
+ * app checks what will be sent) and gives the field's French message, or undefined when the
+ * value is acceptable. Lengths count characters as a person sees them (code points).
+ */
+
+export const ACCOUNT_LIMITS = {
+  fullNameMin: 2,
+  fullNameMax: 100,
+  emailMax: 254,
+  phoneMin: 8,
+  phoneMax: 30,
+  /** Digits a telephone must hold, whatever spaces, dashes or dots it is typed with. */
+  phoneDigitsMin: 8,
+  passwordMin: 8,
+  passwordMax: 128,
+} as const;
+
+/** An e-mail address as the forms accept it: the whole text, ASCII letters and digits. */
+export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+/** A password holds a lower-case letter, an upper-case letter and a digit. */
+export const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)/;
+
+export const ACCOUNT_TYPES = ['Acheteur', 'Vendeur'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+export const REQUIRED = 'Champ requis';
+/** The password rule in one sentence, for the forms that state it and the refusals. */
+export const PASSWORD_RULE =
+  'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre';
+export const WEAK_PASSWORD =
+  'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.';
+export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
+
+const length = (text: string) => [...text].length;
+
+/** The telephone as compared between accounts: digits and one leading "+". */
+export function phoneKey(phone: string): string {
+  return phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+}
+
+export function fullNameProblem(fullName: string): string | undefined {
+  if (!fullName) return REQUIRED;
+  if (length(fullName) < ACCOUNT_LIMITS.fullNameMin)
+    return `Au moins ${ACCOUNT_LIMITS.fullNameMin} caractères`;
+  if (length(fullName) > ACCOUNT_LIMITS.fullNameMax)
+    return `Au plus ${ACCOUNT_LIMITS.fullNameMax} caractères`;
+  return undefined;
+}
+
+export function emailProblem(email: string): string | undefined {
+  if (!email) return REQUIRED;
+  if (email.length > ACCOUNT_LIMITS.emailMax || !EMAIL_PATTERN.test(email)) return 'Email invalide';
+  return undefined;
+}
+
+export function phoneProblem(phone: string): string | undefined {
+  if (!phone) return REQUIRED;
+  if (
+    length(phone) < ACCOUNT_LIMITS.phoneMin ||
+    length(phone) > ACCOUNT_LIMITS.phoneMax ||
+    phoneKey(phone).replace('+', '').length < ACCOUNT_LIMITS.phoneDigitsMin
+  )
+    return 'Numéro invalide';
+  return undefined;
+}
+
+export function passwordProblem(password: string): string | undefined {
+  if (password === '') return REQUIRED;
+  if (length(password) < ACCOUNT_LIMITS.passwordMin)
+    return `Au moins ${ACCOUNT_LIMITS.passwordMin} caractères`;
+  if (length(password) > ACCOUNT_LIMITS.passwordMax)
+    return `Au plus ${ACCOUNT_LIMITS.passwordMax} caractères`;
+  if (!PASSWORD_PATTERN.test(password)) return 'Majuscule, minuscule et chiffre requis';
+  return undefined;
+}
+
+export function confirmationProblem(confirmation: string, password: string): string | undefined {
+  if (!confirmation) return REQUIRED;
+  if (confirmation !== password) return PASSWORDS_DIFFER;
+  return undefined;
+}
+
+/** A verification or reset code: six digits. */
+export const CODE_PATTERN = /^\d{6}$/;

@@ -1,0 +1,2 @@
+export * from './account_rules.ts';
+export * from './listing_rules.ts';

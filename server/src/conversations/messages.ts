@@ -1,0 +1,187 @@
+import type { Db } from '../db/index.js';
+import { isoTime } from '../db/index.js';
+import { all, first, run } from '../db/run.js';
+import { formatMessageTime } from '../market/time_words.js';
+import type { Party } from './threads.js';
+
+/*
+ * The messages of one conversation: the latest page, what is new since a poll's last look,
+ * read marks, and the insert of a new message.
+ */
+
+/** Most messages one read answers. */
+export const MESSAGES_PAGE = 200;
+
+export interface MessageRow {
+  id: number;
+  sender_id: number;
+  body: string;
+  is_read: number;
+  created_at: string;
+}
+
+export interface MessageRecord {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  message: string;
+  message_type: 'text';
+  is_mine: boolean;
+  is_read: boolean;
+  time: string;
+  created_at: string;
+}
+
+export function messageRecord(
+  row: MessageRow,
+  conversationId: number,
+  me: number,
+  now: number,
+): MessageRecord {
+  return {
+    id: row.id,
+    conversation_id: conversationId,
+    sender_id: row.sender_id,
+    message: row.body,
+    message_type: 'text',
+    is_mine: row.sender_id === me,
+    is_read: row.is_read === 1,
+    time: formatMessageTime(Date.parse(row.created_at), now),
+    created_at: row.created_at,
+  };
+}
+
+const MESSAGE_COLUMNS = 'id, sender_id, body, is_read, created_at';
+
+// Read marks move on messages already held too: the newest own message the counterpart has
+// read (they are read in order, every message up to it is read).
+const LAST_READ_SQL = `SELECT id FROM messages WHERE conversation_id = ? AND sender_id = ? AND is_read = 1
+  ORDER BY id DESC LIMIT 1`;
+
+/** A poll's statement: one row per new message, or one row without a message when none is new. */
+const POLL_SQL = `SELECT c.id AS c_id, c.listing_id, c.buyer_id, c.seller_id,
+    (SELECT r.id FROM messages r WHERE r.conversation_id = c.id AND r.sender_id = ? AND r.is_read = 1
+     ORDER BY r.id DESC LIMIT 1) AS last_read,
+    m.id, m.sender_id, m.body, m.is_read, m.created_at
+  FROM conversations c LEFT JOIN messages m ON m.conversation_id = c.id AND m.id > ?
+  WHERE c.id = ? ORDER BY m.id LIMIT ?`;
+
+interface PollRow {
+  c_id: number;
+  listing_id: number;
+  buyer_id: number;
+  seller_id: number;
+  last_read: number | null;
+  id: number | null;
+  sender_id: number | null;
+  body: string | null;
+  is_read: number | null;
+  created_at: string | null;
+}
+
+export interface ConversationMessages {
+  /** The messages, oldest first. */
+  rows: MessageRow[];
+  /** The newest of the reader's own messages the counterpart has read. */
+  lastReadId: number | null;
+}
+
+/** The latest page of a conversation's messages, for a reader who holds none yet. */
+export async function latestMessages(
+  db: Db,
+  conversationId: number,
+  reader: number,
+): Promise<ConversationMessages> {
+  const rows = (
+    await all<MessageRow>(
+      db,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`,
+      [conversationId, MESSAGES_PAGE],
+    )
+  ).reverse();
+  const lastReadId =
+    (await first<{ id: number }>(db, LAST_READ_SQL, [conversationId, reader]))?.id ?? null;
+  return { rows, lastReadId };
+}
+
+/**
+ * A poll, the hottest path: the conversation, how far the counterpart has read and the
+ * messages after the reader's newest, in one statement. Undefined when there is no such
+ * conversation; the caller checks that the reader is one of its parties.
+ */
+export async function messagesAfter(
+  db: Db,
+  conversationId: number,
+  reader: number,
+  afterId: number,
+): Promise<(ConversationMessages & { party: Party }) | undefined> {
+  const joined = await all<PollRow>(db, POLL_SQL, [reader, afterId, conversationId, MESSAGES_PAGE]);
+  if (!joined.length) return undefined;
+  const head = joined[0];
+  return {
+    party: {
+      id: head.c_id,
+      listing_id: head.listing_id,
+      buyer_id: head.buyer_id,
+      seller_id: head.seller_id,
+    },
+    rows: joined
+      .filter((r) => r.id !== null)
+      .map((r) => ({
+        id: r.id!,
+        sender_id: r.sender_id!,
+        body: r.body!,
+        is_read: r.is_read!,
+        created_at: r.created_at!,
+      })),
+    lastReadId: head.last_read ?? null,
+  };
+}
+
+/** Marks the counterpart's messages up to `upToId` read by `reader`. */
+export async function markRead(
+  db: Db,
+  conversationId: number,
+  reader: number,
+  upToId: number,
+): Promise<void> {
+  await run(
+    db,
+    `UPDATE messages SET is_read = 1
+     WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
+    [conversationId, reader, upToId],
+  );
+}
+
+/** The sender's message given this client id, with its conversation, if one is stored. */
+export async function messageByClientId(
+  db: Db,
+  senderId: number,
+  clientId: string,
+): Promise<(MessageRow & { conversation_id: number }) | undefined> {
+  return first<MessageRow & { conversation_id: number }>(
+    db,
+    `SELECT ${MESSAGE_COLUMNS}, conversation_id FROM messages
+     WHERE sender_id = ? AND client_message_id = ?`,
+    [senderId, clientId],
+  );
+}
+
+/**
+ * Stores a new message; the conversation's latest activity follows it (a trigger). With a
+ * client id already stored for this sender (two sends of one message racing), nothing is
+ * written and undefined is returned: the caller answers with the stored one.
+ */
+export async function insertMessage(
+  db: Db,
+  m: { conversationId: number; senderId: number; body: string; now: number; clientId?: string },
+): Promise<MessageRow | undefined> {
+  return first<MessageRow>(
+    db,
+    `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, client_message_id)
+     VALUES (?, ?, ?, 0, ?, ?)
+     ON CONFLICT (sender_id, client_message_id) DO NOTHING
+     RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.body, isoTime(m.now), m.clientId ?? null],
+  );
+}

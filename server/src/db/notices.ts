@@ -1,0 +1,200 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { Db } from './index.js';
+
+/*
+ * PostgreSQL tells every listening server process of changes at commit (LISTEN/NOTIFY, see
+ * migration 011): `nuvaro_listings` when a change stamp moves, `nuvaro_sessions` (with the
+ * user id) when a session ends. Each process holds one connection of its own that listens;
+ * what a process keeps on the strength of these notices (the stamps, valid sessions) is
+ * trusted only while that connection is up and listening. When it drops, `listening` turns
+ * false at once, every version moves (so nothing read before is trusted again), the callers
+ * go back to reading the database on every request, and the connection is made again.
+ *
+ * `version` moves with every notice of its channel: a value read from the database while the
+ * version stayed the same (and the listener listened throughout) is what the database holds
+ * until the next notice.
+ */
+
+export const LISTINGS_CHANNEL = 'nuvaro_listings';
+export const SESSIONS_CHANNEL = 'nuvaro_sessions';
+const SYNC_CHANNEL = 'nuvaro_sync';
+
+const RETRY_MS = [100, 500, 1000, 2000, 5000];
+const SYNC_TIMEOUT_MS = 2000;
+/**
+ * A connection can die without a word (a cut network): every HEARTBEAT_MS the listener sends
+ * itself a notice, and one that does not come back within SYNC_TIMEOUT_MS counts as the
+ * connection lost.
+ */
+const HEARTBEAT_MS = 5000;
+/** Names the listening connection among the database's sessions. */
+export const NOTICES_APPLICATION = 'nuvaro_notices';
+
+export interface Notices {
+  /** True while the listening connection is up and has subscribed to every channel. */
+  readonly listening: boolean;
+  /** Moves with each notice of a listing change, and whenever listening starts or stops. */
+  readonly listingsVersion: number;
+  /** Moves with each notice of an ended session, and whenever listening starts or stops. */
+  readonly sessionsVersion: number;
+  /** Called with the user id of each ended session, and with undefined when listening stops. */
+  onSessionEnded(listener: (userId: number | undefined) => void): void;
+  /**
+   * Resolves once every notice committed before the call has reached this process (at once
+   * when not listening: nothing is trusted then).
+   */
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const attached = new WeakMap<Db, Notices>();
+
+/** The notices of the database, when a listener was started for it. */
+export function noticesOf(db: Db): Notices | undefined {
+  return attached.get(db);
+}
+
+/** Starts listening on the database's own connection; the first connection is awaited. */
+export async function startNotices(
+  db: Db,
+  connectionString: string,
+  log: { warn(obj: object, msg: string): void } = console,
+): Promise<Notices> {
+  let client: pg.Client | undefined;
+  let listening = false;
+  let listingsVersion = 0;
+  let sessionsVersion = 0;
+  let closed = false;
+  let failures = 0;
+  let retry: NodeJS.Timeout | undefined;
+  let heartbeat: NodeJS.Timeout | undefined;
+  const sessionListeners: Array<(userId: number | undefined) => void> = [];
+  const waiting = new Map<string, () => void>();
+
+  const stopTrusting = () => {
+    const was = listening;
+    listening = false;
+    listingsVersion++;
+    sessionsVersion++;
+    if (was) for (const l of sessionListeners) l(undefined);
+    for (const done of waiting.values()) done();
+    waiting.clear();
+  };
+
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client({
+      connectionString,
+      application_name: NOTICES_APPLICATION,
+      keepAlive: true,
+    });
+    client = c;
+    const lost = (err?: Error) => {
+      if (client !== c) return;
+      client = undefined;
+      if (heartbeat) clearInterval(heartbeat);
+      stopTrusting();
+      c.removeAllListeners();
+      c.on('error', () => undefined);
+      void c.end().catch(() => undefined);
+      if (closed) return;
+      if (err) log.warn({ err }, 'the database notices connection was lost');
+      const wait = RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)];
+      retry = setTimeout(() => void connect().catch(() => undefined), wait);
+      retry.unref();
+    };
+    c.on('error', lost);
+    c.on('end', () => lost());
+    c.on('notification', (n) => {
+      if (n.channel === LISTINGS_CHANNEL) listingsVersion++;
+      else if (n.channel === SESSIONS_CHANNEL) {
+        sessionsVersion++;
+        const userId = Number(n.payload);
+        for (const l of sessionListeners) l(Number.isSafeInteger(userId) ? userId : undefined);
+      } else if (n.channel === SYNC_CHANNEL && n.payload) {
+        waiting.get(n.payload)?.();
+        waiting.delete(n.payload);
+      }
+    });
+    try {
+      await c.connect();
+      await c.query(
+        `LISTEN ${LISTINGS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${SYNC_CHANNEL}`,
+      );
+    } catch (err) {
+      lost(err as Error);
+      throw err;
+    }
+    if (client !== c) return;
+    failures = 0;
+    // Whatever was read before this moment may predate a change nobody told us of.
+    listingsVersion++;
+    sessionsVersion++;
+    listening = true;
+    heartbeat = setInterval(() => {
+      const nonce = randomBytes(9).toString('base64url');
+      const timer = setTimeout(() => {
+        waiting.delete(nonce);
+        lost(new Error('the database notices stopped coming'));
+      }, SYNC_TIMEOUT_MS);
+      timer.unref();
+      waiting.set(nonce, () => clearTimeout(timer));
+      c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]).catch((err: Error) => lost(err));
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+  };
+
+  const notices: Notices = {
+    get listening() {
+      return listening;
+    },
+    get listingsVersion() {
+      return listingsVersion;
+    },
+    get sessionsVersion() {
+      return sessionsVersion;
+    },
+    onSessionEnded(listener) {
+      sessionListeners.push(listener);
+    },
+    async sync() {
+      if (!listening || !db.pool) return;
+      const nonce = randomBytes(9).toString('base64url');
+      const received = new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          waiting.delete(nonce);
+          resolve();
+        }, SYNC_TIMEOUT_MS);
+        timer.unref();
+        waiting.set(nonce, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      await db.pool.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]);
+      await received;
+    },
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      if (heartbeat) clearInterval(heartbeat);
+      const c = client;
+      client = undefined;
+      stopTrusting();
+      if (c) {
+        c.removeAllListeners();
+        c.on('error', () => undefined);
+        await c.end().catch(() => undefined);
+      }
+      if (attached.get(db) === notices) attached.delete(db);
+    },
+  };
+  attached.set(db, notices);
+  try {
+    await connect();
+  } catch (err) {
+    // Requests read the database meanwhile; the connection is retried.
+    log.warn({ err }, 'listening for database notices failed; retrying');
+  }
+  return notices;
+}

@@ -1,0 +1,166 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import pg from 'pg';
+import { startServer, type TestServer } from './helpers.js';
+import { addListing } from './market_fixtures.js';
+import { noticesOf, NOTICES_APPLICATION } from '../src/db/notices.js';
+
+/*
+ * Two server instances on one PostgreSQL database, each told of the other's changes by the
+ * database's notices: kept answers and sessions cost no round trip while the notices flow,
+ * and whatever changes anywhere shows at once, also while the notices are cut.
+ */
+
+const pgUrl = process.env.PG_TEST_URL;
+const skip = pgUrl ? false : 'needs PostgreSQL (PG_TEST_URL)';
+
+let a: TestServer;
+let b: TestServer;
+let seller: { id: number; token: string };
+
+before(async () => {
+  if (!pgUrl) return;
+  // Answers kept for a minute: only a change can make an instance drop them.
+  a = await startServer({ readyAnswerMs: 60_000 });
+  b = await startServer({ databaseUrl: a.settings.databaseUrl, readyAnswerMs: 60_000 });
+  seller = await a.createUser({ full_name: 'Awa Nzé', account_type: 'Vendeur' });
+  await addListing(a, seller.id, { title: 'Table basse en bois' });
+});
+after(async () => {
+  await b?.close();
+  await a?.close();
+});
+
+const listening = (s: TestServer) => noticesOf(s.app.db)?.listening === true;
+
+async function until(what: string, ok: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!ok()) {
+    if (Date.now() > deadline) throw new Error(`still waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Statements (those whose text matches `only`, if given) the instance sends while `body` runs. */
+async function statementsDuring(
+  s: TestServer,
+  body: () => Promise<void>,
+  only?: RegExp,
+): Promise<number> {
+  const pool = s.app.db.pool!;
+  const query = pool.query.bind(pool);
+  let n = 0;
+  pool.query = ((...args: Parameters<typeof query>) => {
+    const first = args[0] as string | { text: string };
+    if (!only || only.test(typeof first === 'string' ? first : first.text)) n++;
+    return query(...args);
+  }) as typeof pool.query;
+  try {
+    await body();
+  } finally {
+    pool.query = query;
+  }
+  return n;
+}
+
+const feedIds = async (s: TestServer) =>
+  ((await s.request('GET', '/products.php')).body.data.products as Array<{ id: number }>).map(
+    (p) => p.id,
+  );
+
+/** Cuts the instance's listening connection from the database side. */
+async function cutNotices(): Promise<void> {
+  const c = new pg.Client({ connectionString: a.settings.databaseUrl });
+  await c.connect();
+  try {
+    await c.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE application_name = $1 AND datname = current_database()`,
+      [NOTICES_APPLICATION],
+    );
+  } finally {
+    await c.end();
+  }
+}
+
+test(
+  'a kept answer costs no round trip while listening; every change shows at once, notices cut or not',
+  { skip },
+  async () => {
+    await until('both instances listen', () => listening(a) && listening(b));
+    const first = await feedIds(b);
+    await feedIds(b);
+    assert.equal(await statementsDuring(b, async () => void (await feedIds(b))), 0);
+
+    const added = await addListing(a, seller.id, { title: 'Lampe de chevet' });
+    assert.deepEqual(await feedIds(b), [added, ...first]);
+
+    await cutNotices();
+    await until('the cut is noticed', () => !listening(b));
+    const sold = await addListing(a, seller.id, { title: 'Chaise pliante' });
+    assert.deepEqual(await feedIds(b), [sold, added, ...first]);
+    assert.ok((await statementsDuring(b, async () => void (await feedIds(b)))) > 0);
+
+    await until('listening again', () => listening(b));
+    await feedIds(b);
+    const more = await addListing(a, seller.id, { title: 'Miroir ovale' });
+    assert.deepEqual(await feedIds(b), [more, sold, added, ...first]);
+  },
+);
+
+test(
+  'an ended session is refused by the other instance at once, notices cut or not',
+  { skip },
+  async () => {
+    const favorites = (s: TestServer, u: { id: number; token: string }) =>
+      s.request('GET', '/favorites.php', { token: u.token, query: { user_id: u.id } });
+    const cases: Array<
+      [string, (u: { id: number; token: string; password: string }) => Promise<number>]
+    > = [
+      [
+        'sign-out',
+        async (u) => (await a.request('POST', '/logout.php', { token: u.token })).status,
+      ],
+      [
+        'account deletion',
+        async (u) =>
+          (await a.request('DELETE', '/users.php', { token: u.token, query: { user_id: u.id } }))
+            .status,
+      ],
+    ];
+    for (const cut of [false, true]) {
+      await until('both instances listen', () => listening(a) && listening(b));
+      for (const [what, end] of cases) {
+        const u = await a.createUser();
+        assert.equal((await favorites(b, u)).status, 200, what);
+        if (!cut)
+          assert.equal(await statementsDuring(b, async () => void (await favorites(b, u))), 1);
+        if (cut) {
+          await cutNotices();
+          await until('the cut is noticed', () => !listening(b));
+        }
+        assert.equal(await end(u), 200, what);
+        assert.equal((await favorites(b, u)).status, 401, `${what}${cut ? ', notices cut' : ''}`);
+      }
+    }
+  },
+);
+
+test('a password change ends the other sessions in every instance at once', { skip }, async () => {
+  await until('both instances listen', () => listening(a) && listening(b));
+  const u = await a.createUser();
+  const phone = await b.request('POST', '/login.php', {
+    body: { identifier: u.email, password: u.password },
+  });
+  assert.equal(phone.status, 200, phone.text);
+  const second: string = phone.body.token;
+  const ask = () => b.request('GET', '/favorites.php', { token: second, query: { user_id: u.id } });
+  assert.equal((await ask()).status, 200);
+  await ask();
+  const changed = await a.request('PUT', '/users.php', {
+    token: u.token,
+    body: { user_id: u.id, old_password: u.password, new_password: 'NouveauMotDePasse2' },
+  });
+  assert.equal(changed.status, 200, changed.text);
+  assert.equal((await ask()).status, 401);
+});
