@@ -47,6 +47,8 @@ export function createS3Store(s: S3Settings): ObjectStore {
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
     maxAttempts: 3,
+    // A bucket that stops answering fails the request in time instead of holding it open.
+    requestHandler: { connectionTimeout: 5_000, requestTimeout: 30_000 },
   });
   const base = `${s.publicUrl}/`;
   const checked = (key: string) => {
