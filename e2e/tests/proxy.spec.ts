@@ -247,3 +247,28 @@ test('a listing published through one server shows with its photos through the p
   }
   await page.screenshot({ path: test.info().outputPath('through-the-proxy.png') });
 });
+
+test('the proxy refuses a flood from one address and an oversized body in the servers’ own words', async () => {
+  const flood = await Promise.all(
+    Array.from({ length: 150 }, () => fetch(`${stack.proxyURL}/products.php?page=1&limit=1`)),
+  );
+  const refused = flood.filter((r) => r.status === 429);
+  expect(refused.length).toBeGreaterThan(0);
+  expect(flood.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+  expect(await refused[0].json()).toEqual({
+    success: false,
+    message: 'Trop de requêtes. Veuillez réessayer dans quelques instants.',
+  });
+  await new Promise((r) => setTimeout(r, 3000)); // the allowance refills
+
+  const big = await fetch(`${stack.proxyURL}/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier: 'x'.repeat(2 * 1024 * 1024), password: 'x' }),
+  });
+  expect(big.status).toBe(413);
+  expect(await big.json()).toEqual({
+    success: false,
+    message: 'La requête est trop volumineuse.',
+  });
+});
