@@ -110,7 +110,10 @@ export async function sendForm(
  * Every file under the uploads folder and its staging sibling (relative names), and every
  * object of the photo bucket (`bucket:<key>`) when photos live in one.
  */
-export async function storedFiles(s: TestServer): Promise<string[]> {
+export async function storedFiles(
+  s: TestServer,
+  { bucket = true }: { bucket?: boolean } = {},
+): Promise<string[]> {
   const out: string[] = [];
   for (const root of [s.settings.uploadsDir, `${path.resolve(s.settings.uploadsDir)}.staging`]) {
     if (!fs.existsSync(root)) continue;
@@ -119,7 +122,8 @@ export async function storedFiles(s: TestServer): Promise<string[]> {
         out.push(path.relative(path.dirname(root), path.join(entry.parentPath, entry.name)));
   }
   const store = s.app.photos.objects;
-  if (store.kind === 's3') for await (const o of store.list('')) out.push(`bucket:${o.key}`);
+  if (bucket && store.kind === 's3')
+    for await (const o of store.list('')) out.push(`bucket:${o.key}`);
   return out.sort();
 }
 

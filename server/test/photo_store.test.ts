@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import { startServer, type TestServer } from './helpers.js';
 import { testS3 } from './object_store.js';
 import { fetchPhoto, formFields, jpeg, photoRef, sendForm, storedFiles } from './listing_photos.js';
@@ -135,4 +136,47 @@ test('one process of those sharing the database goes through the whole store, on
   assert.deepEqual(claims.sort(), [false, true]);
   assert.equal(await claimStoreSweep(s.db, now + STORE_SWEEP_EVERY_MS - 1000), false);
   assert.equal(await claimStoreSweep(s.db, now + STORE_SWEEP_EVERY_MS), true);
+});
+
+test('while the bucket does not answer, publishing and profile photos ask to try again and leave nothing', async () => {
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+  const down = await startServer({
+    photoStore: 's3',
+    s3: { ...s.settings.s3!, endpoint: `http://127.0.0.1:${port}` },
+  });
+  try {
+    const u = await down.createUser({ account_type: 'Vendeur' });
+    const listingForm = sendForm(down, '/publish_product.php', u.token, formFields(u.id), [
+      await jpeg(),
+    ]);
+    const form = new FormData();
+    form.append('user_id', String(u.id));
+    form.append('profile_image', new Blob([new Uint8Array(await jpeg(100, 100))]), 'moi.jpg');
+    const profile = fetch(`${down.url}/profile.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${u.token}` },
+      body: form,
+    }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    for (const res of [await listingForm, await profile]) {
+      assert.equal(res.status, 503, JSON.stringify(res.body));
+      assert.equal(res.body.success, false);
+      assert.match(res.body.message, /^Les photos ne peuvent pas être enregistrées pour le moment/);
+    }
+    const rows = await down.db.k.selectFrom('listings').select('id').execute();
+    assert.deepEqual(rows, []);
+    // (The write's journal may stay until the sweep can reach the bucket again.)
+    const local = await storedFiles(down, { bucket: false });
+    assert.deepEqual(
+      local.filter((f) => f.endsWith('.webp')),
+      [],
+      'no photo left on this machine',
+    );
+  } finally {
+    await down.close();
+  }
 });

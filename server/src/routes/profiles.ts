@@ -208,7 +208,8 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
           .execute();
       });
     } catch (err) {
-      await app.photos.deletePhoto(path);
+      // A photo the store fails to delete now is swept later.
+      await app.photos.deletePhoto(path).catch(() => undefined);
       throw err;
     }
     if (previous && previous !== path) {

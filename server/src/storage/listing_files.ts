@@ -101,6 +101,15 @@ export function createListingFiles(
       await store.remove(cardKeyOf(key));
     }
   }
+  /**
+   * The same, once the write is decided: true when done. Otherwise the journal stays, and the
+   * sweep tries again later.
+   */
+  const deleteQuietly = (paths: string[]) =>
+    deletePaths(paths).then(
+      () => true,
+      () => false,
+    );
 
   function newJournal(listingId: number | null, added: string[], removed: string[]): Journal {
     fs.mkdirSync(stagingDir, { recursive: true });
@@ -167,16 +176,15 @@ export function createListingFiles(
       return journal;
     },
     async settle(journal) {
-      await deletePaths(journal.removed);
-      await rmQuiet(journal.file);
+      if (await deleteQuietly(journal.removed)) await rmQuiet(journal.file);
     },
     async abandon(staged, journal) {
       for (const s of staged) {
         await rmQuiet(s.stagedFull);
         await rmQuiet(s.stagedCard);
       }
-      await deletePaths(staged.map((s) => s.path));
-      if (journal) await rmQuiet(journal.file);
+      const done = await deleteQuietly(staged.map((s) => s.path));
+      if (journal && done) await rmQuiet(journal.file);
     },
     deletePaths,
   };

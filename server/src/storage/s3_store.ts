@@ -56,15 +56,26 @@ export function createS3Store(s: S3Settings): ObjectStore {
     return key;
   };
   const put = async (key: string, body: Buffer) => {
-    await client.send(
-      new PutObjectCommand({
-        Bucket: s.bucket,
-        Key: checked(key),
-        Body: body,
-        ContentType: PHOTO_CONTENT_TYPE,
-        CacheControl: PHOTO_CACHE_CONTROL,
-      }),
-    );
+    await client
+      .send(
+        new PutObjectCommand({
+          Bucket: s.bucket,
+          Key: checked(key),
+          Body: body,
+          ContentType: PHOTO_CONTENT_TYPE,
+          CacheControl: PHOTO_CACHE_CONTROL,
+        }),
+      )
+      .catch((err: unknown) => {
+        // Logged with its cause; the user is told to try again.
+        throw Object.assign(
+          new Error('the photo bucket refused or did not answer a write', { cause: err }),
+          {
+            statusCode: 503,
+            code: 'NUVARO_PHOTO_STORE_DOWN',
+          },
+        );
+      });
   };
 
   return {
