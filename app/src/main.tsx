@@ -56,6 +56,7 @@ import {
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
+import { documentTitle, SCREEN_TITLES } from './screen_titles';
 import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
@@ -241,10 +242,20 @@ export function AppNavigator() {
       screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'default' }}
     >
       {Object.entries(ROUTE_TABLE).map(([name, e]) => (
-        <Stack.Screen key={name} name={name} component={e.component as AnyScreen} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={e.component as AnyScreen}
+          options={{ title: SCREEN_TITLES[name as RouteName] }}
+        />
       ))}
       {Object.entries(SCREEN_TABLE).map(([name, e]) => (
-        <Stack.Screen key={name} name={name} component={e.component as AnyScreen} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={e.component as AnyScreen}
+          options={{ title: SCREEN_TITLES[name as ScreenName] }}
+        />
       ))}
     </Stack.Navigator>
   );
@@ -282,7 +293,7 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
             >
               <StatusBar style="dark" />
               <AppNavigator />

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { startServer, type TestServer } from './helpers.js';
+import { buildApp } from '../src/app.js';
 import { addListing, refusal } from './market_fixtures.js';
 import {
   fetchPhoto,
@@ -313,5 +314,29 @@ test('after a crash, the sweep deletes what no listing holds and keeps what one 
   for (const p of [orphan, early, unnamed])
     assert.ok(!(await fetchPhoto(s, p)) && !(await fetchPhoto(s, cardPathOf(p))), p);
   assert.ok(leftovers.every((f) => !fs.existsSync(f)));
+  assert.ok(await photoServed(s, keptPath));
+});
+
+test('at start nothing is in progress: every leftover of a crash is settled at once, however fresh', async () => {
+  const files = createListingFiles(s.app.photos);
+  const store = s.app.photos.objects;
+  const kept = await publish(seller.token, formFields(seller.id), [await jpeg()]);
+  const keptPath: string = kept.body.data.images[0];
+  // A write cut a moment ago between placing its photos and its commit, and one cut while staging.
+  const key = `products/${randomBytes(16).toString('hex')}.webp`;
+  await store.put(key, await jpeg(8, 8));
+  await store.put(cardPathOf(key), await jpeg(8, 8));
+  const orphan = store.refOf(key);
+  fs.mkdirSync(files.stagingDir, { recursive: true });
+  const journal = path.join(files.stagingDir, `${randomBytes(8).toString('hex')}.journal.json`);
+  fs.writeFileSync(journal, JSON.stringify({ listing_id: 1, paths: [orphan] }));
+  const staged = path.join(files.stagingDir, `${randomBytes(16).toString('hex')}.webp`);
+  fs.writeFileSync(staged, 'x');
+
+  const restarted = await buildApp(s.settings, { clock: s.clock });
+  await restarted.close();
+  assert.equal(await fetchPhoto(s, orphan), undefined, 'never served');
+  assert.equal(await fetchPhoto(s, cardPathOf(orphan)), undefined);
+  for (const file of [journal, staged]) assert.equal(fs.existsSync(file), false, file);
   assert.ok(await photoServed(s, keptPath));
 });

@@ -82,7 +82,7 @@ export function lazyScreen<P extends object>(
 export function ScreenLoading() {
   return (
     <View style={styles.page} testID="screen-loading">
-      <ActivityIndicator size="large" color={BRAND} />
+      <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
     </View>
   );
 }

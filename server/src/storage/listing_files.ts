@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { all } from '../db/run.js';
 import type { EncodedListingPhoto, PhotoStore } from './photos.js';
 import { cardKeyOf, type ObjectStore } from './store.js';
-import { sweepStoredPhotos } from './sweep_store.js';
+import { namedPaths, sweepStoredPhotos } from './sweep_store.js';
 
 /*
  * Listing photo files, kept in step with the database: a listing is visible only with all
@@ -17,22 +16,27 @@ import { sweepStoredPhotos } from './sweep_store.js';
  * 2. place: a journal naming the new photos is written beside them, then each is moved to its
  *    final place in the photo store (a rename on disk, an upload to the bucket);
  * 3. in the database transaction, after the rows are written and before the commit: the
- *    journal is rewritten (atomically) to name the listing and the photos the write removes;
+ *    journal is rewritten (atomically) to name also the photos the write removes;
  * 4. after the commit: removed photos deleted from the store, then the journal.
  * A refusal or a failure before the commit deletes the staged and placed photos and the
- * journal. After a crash, `sweepListingFiles` (at start, then hourly) settles what was left:
- * a journal without a listing belongs to a write that never committed, so every photo it names
- * goes; a journal with one loses the photos that no photo row of that listing names (the new
- * photos of a write that did not commit, or the removed photos of one that did); then the
- * journal goes, and staged files go; last (with `store`), the store loses every photo no row
- * names (sweep_store.ts). Only leftovers older than STALE_MS are touched, so another process's write
- * in progress is left alone.
+ * journal. Deleting an account journals its photos the same way (`journalRemoval`, written in
+ * its transaction): they go once it has committed.
+ *
+ * After a crash, `sweepListingFiles` settles what was left: a journal's photo that no row
+ * names (a listing photo or a profile photo) is deleted (the new photos of a write that did
+ * not commit, or the removed photos of one that did), then the journal; staged files and
+ * received uploads are deleted; and the store loses every photo no row names (sweep_store.ts).
+ * At start nothing of this machine is in progress and its staging folder and disk are settled
+ * whatever their age (`everything`); otherwise, and always in a bucket other machines write
+ * to, only leftovers older than STALE_MS are touched, so a write in progress is left alone.
  */
 
 export const STALE_MS = 15 * 60_000;
 const KIND = 'products';
 const NAME = /^[a-f0-9]{32}\.webp$/;
 const JOURNAL = /^[a-f0-9]{16}\.journal\.json$/;
+/** A received upload waiting for its photo work (see market/listing_form.ts). */
+export const RECEIVED = /^[a-f0-9]{32}\.upload$/;
 
 export interface StagedPhoto {
   /** What the listing's photo row will name (`uploads/products/<name>.webp`, or an address). */
@@ -47,7 +51,10 @@ export interface ListingFiles {
   readonly stagingDir: string;
   readonly store: ObjectStore;
   /** Writes the photos to the staging folder; gives their future paths, in order. */
-  stage(photos: EncodedListingPhoto[], afterEach?: (index: number) => void): Promise<StagedPhoto[]>;
+  stage(
+    photos: EncodedListingPhoto[],
+    afterEach?: (index: number) => void | Promise<void>,
+  ): Promise<StagedPhoto[]>;
   /** Before the transaction: the journal, then every staged photo in its final place. */
   place(staged: StagedPhoto[]): Promise<Journal>;
   /**
@@ -55,17 +62,22 @@ export interface ListingFiles {
    * write removes (a new journal when `journal` is not given).
    */
   commitFiles(listingId: number, removed: string[], journal?: Journal): Journal;
+  /**
+   * Synchronous, inside the transaction that stops naming `paths` (an account's deletion):
+   * the journal that lets the sweep delete them should the process die before `settle`.
+   */
+  journalRemoval(paths: string[]): Journal;
   /** After the commit: deletes the removed photos, then the journal. */
   settle(journal: Journal): Promise<void>;
   /** After a refusal or failure: deletes every staged or placed photo of this write. */
   abandon(staged: StagedPhoto[], journal?: Journal): Promise<void>;
-  /** Deletes listing photos (full and card) by what their rows name. */
+  /** Deletes photos (full and card) by what their rows name. */
   deletePaths(paths: string[]): Promise<void>;
 }
 
 export interface Journal {
   file: string;
-  listingId: number | null;
+  listingId?: number;
   added: string[];
   removed: string[];
 }
@@ -80,7 +92,7 @@ function writeJournal(journal: Journal): void {
   fs.writeFileSync(
     tmp,
     JSON.stringify({
-      listing_id: journal.listingId,
+      ...(journal.listingId !== undefined ? { listing_id: journal.listingId } : {}),
       paths: [...journal.added, ...journal.removed],
     }),
   );
@@ -96,7 +108,7 @@ export function createListingFiles(
   async function deletePaths(paths: string[]) {
     for (const p of paths) {
       const key = store.keyOf(p);
-      if (!key || !key.startsWith(`${KIND}/`)) continue;
+      if (!key) continue;
       await store.remove(key);
       await store.remove(cardKeyOf(key));
     }
@@ -111,7 +123,7 @@ export function createListingFiles(
       () => false,
     );
 
-  function newJournal(listingId: number | null, added: string[], removed: string[]): Journal {
+  function newJournal(listingId: number | undefined, added: string[], removed: string[]): Journal {
     fs.mkdirSync(stagingDir, { recursive: true });
     const journal: Journal = {
       file: path.join(stagingDir, `${randomBytes(8).toString('hex')}.journal.json`),
@@ -142,7 +154,7 @@ export function createListingFiles(
           staged.push(one);
           await fs.promises.writeFile(one.stagedFull, photo.full);
           await fs.promises.writeFile(one.stagedCard, photo.card);
-          afterEach?.(i);
+          await afterEach?.(i);
         }
       } catch (err) {
         await this.abandon(staged);
@@ -152,7 +164,7 @@ export function createListingFiles(
     },
     async place(staged) {
       const journal = newJournal(
-        null,
+        undefined,
         staged.map((s) => s.path),
         [],
       );
@@ -167,6 +179,9 @@ export function createListingFiles(
         throw err;
       }
       return journal;
+    },
+    journalRemoval(paths) {
+      return newJournal(undefined, [], paths);
     },
     commitFiles(listingId, removed, journal) {
       if (!journal) return newJournal(listingId, [], removed);
@@ -190,52 +205,51 @@ export function createListingFiles(
   };
 }
 
-/** Settles what interrupted listing writes left behind (see the top of this file). */
+export interface SweepOptions {
+  /** At start, when no write of this machine can be in progress: every leftover, whatever its age. */
+  everything?: boolean;
+  /** Whether to go through the whole photo store too (see sweep_store.ts). */
+  store?: boolean;
+}
+
+async function isLeftover(file: string, now: number, everything: boolean): Promise<boolean> {
+  try {
+    const stat = await fs.promises.stat(file);
+    return stat.isFile() && (everything || now - stat.mtimeMs >= STALE_MS);
+  } catch {
+    return false;
+  }
+}
+
+/** Settles what interrupted photo writes left behind (see the top of this file). */
 export async function sweepListingFiles(
   db: Db,
   files: ListingFiles,
   now: number = Date.now(),
-  { store = true }: { store?: boolean } = {},
+  { everything = false, store = true }: SweepOptions = {},
 ): Promise<{ deletedFiles: number; journals: number }> {
+  let deletedFiles = 0;
+  let journals = 0;
   let names: string[] = [];
   try {
     names = await fs.promises.readdir(files.stagingDir);
   } catch {
     // Nothing staged on this machine yet.
   }
-  let deletedFiles = 0;
-  let journals = 0;
   for (const name of names) {
     const file = path.join(files.stagingDir, name);
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      continue;
-    }
-    if (!stat.isFile() || now - stat.mtimeMs < STALE_MS) continue;
+    if (!(await isLeftover(file, now, everything))) continue;
     if (JOURNAL.test(name)) {
-      let entry: { listing_id?: unknown; paths?: unknown };
+      let entry: { paths?: unknown };
       try {
         entry = JSON.parse(await fs.promises.readFile(file, 'utf8'));
       } catch {
         entry = {};
       }
-      const listingId = entry.listing_id;
-      if ((typeof listingId === 'number' || listingId === null) && Array.isArray(entry.paths)) {
-        // No listing: the write never reached its transaction, so no row names its photos.
-        const kept = new Set(
-          listingId === null
-            ? []
-            : (
-                await all<{ path: string }>(
-                  db,
-                  'SELECT path FROM listing_photos WHERE listing_id = ?',
-                  [listingId],
-                )
-              ).map((r) => r.path),
-        );
-        const gone = entry.paths.filter((p): p is string => typeof p === 'string' && !kept.has(p));
+      if (Array.isArray(entry.paths)) {
+        const paths = entry.paths.filter((p): p is string => typeof p === 'string');
+        const kept = await namedPaths(db, paths);
+        const gone = paths.filter((p) => !kept.has(p));
         await files.deletePaths(gone);
         deletedFiles += gone.length;
       }
@@ -243,12 +257,17 @@ export async function sweepListingFiles(
       journals++;
     } else if (
       NAME.test(name.replace('.card.webp', '.webp')) ||
+      RECEIVED.test(name) ||
       JOURNAL.test(name.replace(/\.tmp$/, ''))
     ) {
       await rmQuiet(file);
       deletedFiles++;
     }
   }
-  if (store) deletedFiles += await sweepStoredPhotos(db, files.store, now, STALE_MS);
+  if (store) {
+    // A bucket is shared with other machines, whose writes may be under way at any time.
+    const atOnce = everything && files.store.kind === 'disk';
+    deletedFiles += await sweepStoredPhotos(db, files.store, now, atOnce ? 0 : STALE_MS);
+  }
   return { deletedFiles, journals };
 }

@@ -16,8 +16,8 @@ import { cardKeyOf, type ObjectStore } from './store.js';
 const KINDS = ['products', 'profiles'] as const;
 const BATCH = 500;
 
-/** Of these refs, those a listing photo or a profile photo names. */
-async function namedRefs(db: Db, refs: string[]): Promise<Set<string>> {
+/** Of these photo paths (what records name), those a listing photo or a profile photo names. */
+export async function namedPaths(db: Db, refs: string[]): Promise<Set<string>> {
   const named = new Set<string>();
   for (let i = 0; i < refs.length; i += 200) {
     const batch = refs.slice(i, i + 200);
@@ -47,7 +47,7 @@ export async function sweepStoredPhotos(
     const keys = [...batch.keys()];
     const ages = batch;
     batch = new Map();
-    const named = await namedRefs(
+    const named = await namedPaths(
       db,
       keys.map((k) => store.refOf(k)),
     );

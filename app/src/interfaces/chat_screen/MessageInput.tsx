@@ -59,7 +59,12 @@ export function MessageInput({ value, sending, onChange, onSend }: Props) {
         style={styles.send}
       >
         {sending ? (
-          <ActivityIndicator size="small" color="#764BA2" testID="chat-sending" />
+          <ActivityIndicator
+            accessibilityLabel="Chargement"
+            size="small"
+            color="#764BA2"
+            testID="chat-sending"
+          />
         ) : (
           <MaterialIcons name="send" size={22} color="#764BA2" />
         )}

@@ -1,3 +1,4 @@
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
@@ -16,6 +17,7 @@ export function ProductHeader({ title, priceText, imageUri }: Props) {
         {imageUri !== '' && !failed ? (
           <Image
             source={{ uri: imageUri }}
+            accessibilityLabel={title}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             onError={() => setFailed(true)}
@@ -25,7 +27,7 @@ export function ProductHeader({ title, priceText, imageUri }: Props) {
             style={[StyleSheet.absoluteFill, styles.placeholder]}
             testID="chat-product-placeholder"
           >
-            <MaterialIcons name="image" size={28} color="#9E9E9E" />
+            <MaterialIcons name="image" size={28} color={INK.muted} />
           </View>
         )}
       </View>
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: '#4CAF50',
+    backgroundColor: STATUS.success,
   },
   chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

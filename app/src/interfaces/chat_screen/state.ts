@@ -2,6 +2,7 @@
 // the 2-second poll by id cursor (one poll: never two requests at once, backing off on failure,
 // paused out of view), sending (the first message creates the conversation), and the values the
 // view draws.
+import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -47,7 +48,7 @@ export function missingCounterpartBar(): Bar {
   return {
     text: 'Erreur: Vendeur introuvable',
     icon: null,
-    background: '#F44336',
+    background: STATUS.danger,
     durationMs: 4000,
     floating: false,
   };

@@ -108,7 +108,7 @@ describe('removal', () => {
     expect(state._countLine()).toBe('4 produits');
     expect(deps.messageBar.last).toMatchObject({
       text: 'Retiré des favoris',
-      background: '#4CAF50',
+      background: '#2E7D32',
     });
   });
 
@@ -125,7 +125,7 @@ describe('removal', () => {
     release();
     await removal;
     expect(ids(state._shownFavorites)).toEqual([1, 2, 3, 4, 5]);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Erreur', background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text: 'Erreur', background: '#C62828' });
   });
 
   test.each<[string, FakeAnswer, string]>([
@@ -176,7 +176,7 @@ describe('loading', () => {
     const [state, deps, serve] = await opened(answer);
     expect(state._isLoading).toBe(false);
     expect(state._loadFailed).toBe(true);
-    expect(deps.messageBar.last).toMatchObject({ text, background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text, background: '#C62828' });
     serve(list(FIVE.slice(0, 1)));
     await state._loadFavorites();
     expect(state._loadFailed).toBe(false);

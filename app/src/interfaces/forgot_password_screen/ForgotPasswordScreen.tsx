@@ -1,4 +1,5 @@
 // The password reset screen's view: the step row and the form of the current step.
+import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -18,7 +19,7 @@ import { _ForgotPasswordScreenState } from './state';
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const STEP_LABELS = ['Email', 'Code', 'Mot de passe'] as const;
-const STEP_DONE = '#4CAF50';
+const STEP_DONE = STATUS.success;
 export const PASSWORD_RULE =
   'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre';
 

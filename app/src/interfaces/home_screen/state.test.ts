@@ -444,10 +444,10 @@ describe('favourite hearts', () => {
       expect(request?.headers['Content-Type']).toBe('application/json');
     }
     expect(deps.messageBar.last?.text).toBe(bar);
-    if (bar === 'Une erreur est survenue') expect(deps.messageBar.last?.background).toBe('#F44336');
+    if (bar === 'Une erreur est survenue') expect(deps.messageBar.last?.background).toBe('#C62828');
     if (bar !== undefined && after !== before) {
       expect(deps.messageBar.last).toMatchObject({
-        background: '#4CAF50',
+        background: '#2E7D32',
         durationMs: 2000,
         floating: true,
       });
@@ -605,7 +605,7 @@ describe('contact the seller', () => {
   test('signed out: "Connectez-vous", no lookup, no chat', async () => {
     const { deps, state, http } = await setup({ signedIn: false });
     await state._navigateToChat(base);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Connectez-vous', background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text: 'Connectez-vous', background: '#C62828' });
     expect(http.count('GET', '/check_conversation.php')).toBe(0);
     expect(deps.nav.calls).toEqual([]);
   });
@@ -629,7 +629,7 @@ describe('report', () => {
         text: 'Signalement envoyé',
         icon: 'check-circle',
         bold: true,
-        background: '#4CAF50',
+        background: '#2E7D32',
         durationMs: 4000,
         floating: true,
       },
@@ -638,19 +638,19 @@ describe('report', () => {
     [
       'success without message',
       { json: { success: true } },
-      { text: 'Erreur de connexion', background: '#F44336' },
+      { text: 'Erreur de connexion', background: '#C62828' },
       'Erreur signalement: ',
     ],
     [
       'refused with message',
       { status: 409, json: { success: false, message: 'Déjà signalé' } },
-      { text: 'Déjà signalé', background: '#F44336' },
+      { text: 'Déjà signalé', background: '#C62828' },
       undefined,
     ],
     [
       'refused without message',
       { json: { success: false } },
-      { text: 'Erreur', background: '#F44336' },
+      { text: 'Erreur', background: '#C62828' },
       undefined,
     ],
     [

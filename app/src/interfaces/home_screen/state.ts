@@ -1,3 +1,4 @@
+import { STATUS } from '../../theme/colors';
 import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
@@ -19,8 +20,8 @@ import {
 
 export type ProductRecord = Record<string, unknown>;
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = STATUS.success;
+const RED = STATUS.danger;
 const SNACKBAR_DEFAULT = '#323232';
 
 /** Reads an id the way the feed does: through its decimal text ("12" and 12 both give 12). */

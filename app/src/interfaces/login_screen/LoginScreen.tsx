@@ -57,6 +57,7 @@ export function LoginView({ state }: { state: _LoginScreenState }) {
           />
           <CheckRow
             testID="login-remember"
+            label="Se souvenir de moi"
             checked={state._rememberMe}
             onChange={(v) => state.setRememberMe(v)}
           >

@@ -98,13 +98,23 @@ test.each([
   expect(text('notification-card-1').getByTestId(`notification-icon-${icon}`)).toBeTruthy();
 });
 
-test('the delete action of a card removes it and sends the deletion', async () => {
+test.each<[string, () => void]>([
+  [
+    'the assistive action',
+    () =>
+      fireEvent(screen.getByTestId('notification-card-2'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      }),
+  ],
+  [
+    'the delete button beside the swipe',
+    () => fireEvent.press(screen.getByTestId('notification-card-2-delete')),
+  ],
+])('%s removes the card and sends the deletion', async (_, remove) => {
   await draw(page(1, [note(1, false), note(2, false)]));
   mockDeps.http.on('DELETE', '/notifications.php', { json: { success: true } });
   mockDeps.http.on('GET', '/notifications.php', page(1, [note(1, false)]));
-  fireEvent(screen.getByTestId('notification-card-2'), 'accessibilityAction', {
-    nativeEvent: { actionName: 'delete' },
-  });
+  remove();
   await act(flush);
   expect(mockDeps.http.last('DELETE', '/notifications.php')?.path).toBe(
     '/notifications.php?notification_id=2',

@@ -1,3 +1,4 @@
+import { STATUS } from '../../theme/colors';
 import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
@@ -14,9 +15,9 @@ export const SIMILAR_REQUEST_LIMIT = 10;
 export const SIMILAR_SHOWN = 5;
 export const SIMILAR_TIMEOUT_MS = 15_000;
 
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
+const GREEN = STATUS.success;
+const ORANGE = STATUS.warning;
+const RED = STATUS.danger;
 
 const plainBar = (text: string, background: string): Bar => ({
   text,

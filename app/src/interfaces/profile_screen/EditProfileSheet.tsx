@@ -1,4 +1,5 @@
 // "Modifier le profil": the name, telephone and bio, prefilled; "Annuler" or "Enregistrer".
+import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -22,6 +23,8 @@ export function EditProfileSheet({
   const [bio, setBio] = useState(initial.bio);
   return (
     <BottomSheet
+      {...SHEET_A11Y}
+      handleComponent={SheetHandle}
       index={0}
       enableDynamicSizing
       enablePanDownToClose
@@ -42,6 +45,7 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="account-outline" />}
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
+            accessibilityLabel="Nom complet"
             testID="edit-full-name"
           />
           <TextInput
@@ -53,6 +57,7 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="phone" />}
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
+            accessibilityLabel="Téléphone"
             testID="edit-phone"
           />
           <TextInput
@@ -65,6 +70,7 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="pencil-outline" />}
             style={[styles.field, styles.bio]}
             activeOutlineColor={BRAND_PURPLE}
+            accessibilityLabel="Bio"
             testID="edit-bio"
           />
           <View style={styles.buttons}>

@@ -63,6 +63,7 @@ export function PasswordDialog({ error, onCancel, onSubmit }: Props) {
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
+          accessibilityRole="button"
           accessibilityLabel="Fermer"
           testID="password-dialog-backdrop"
         />
@@ -71,7 +72,12 @@ export function PasswordDialog({ error, onCancel, onSubmit }: Props) {
           style={styles.center}
           pointerEvents="box-none"
         >
-          <View style={styles.card} accessibilityRole="none" aria-modal>
+          <View
+            style={styles.card}
+            role="dialog"
+            aria-modal
+            accessibilityLabel="Changer le mot de passe"
+          >
             <Text style={styles.title} accessibilityRole="header">
               Changer le mot de passe
             </Text>

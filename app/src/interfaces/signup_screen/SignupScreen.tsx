@@ -167,6 +167,7 @@ function _buildTermsCheckbox(state: _SignupScreenState) {
   return (
     <CheckRow
       testID="signup-terms"
+      label="J'accepte les Conditions d'utilisation et la Politique de confidentialité"
       checked={state._acceptTerms}
       onChange={(v) => state.setAcceptTerms(v)}
     >
