@@ -61,6 +61,7 @@ import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';
+import { loadRecords } from './services/answers';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
 import { configureFonts, MD3LightTheme, PaperProvider } from './widgets/paper_core';
@@ -71,6 +72,8 @@ export const APP_TITLE = 'Nuvaro';
 
 // The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
 unreadCounts.connect(backend);
+// The answers' schemas: asked for at once, beside the first requests.
+void loadRecords();
 
 // ---- theme ------------------------------------------------------------------------------
 

@@ -1,3 +1,4 @@
+import { aConversation } from '../testing/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { bars, MessageBarProvider, useMessageBar, type MessageBar } from '../services/message_bar';
 import { unreadCounts } from '../services/unread_counts';
@@ -91,8 +92,8 @@ describe('dots follow what waits unread', () => {
         success: true,
         data: {
           conversations: [
-            { id: 1, unread_count: 2 },
-            { id: 2, unread_count: 0 },
+            aConversation({ id: 1, unread_count: 2 }),
+            aConversation({ id: 2, unread_count: 0 }),
           ],
         },
       },

@@ -12,10 +12,10 @@ import {
   roundHalfAwayFromZero,
 } from '../services/format';
 
+import type { Product } from '@nuvaro/contracts/records';
+
 const BRAND = '#764BA2';
 const HEART_FULL = '#FF7B7B';
-
-export type ProductRecord = Record<string, unknown>;
 
 /** The texts and flags a feed card shows for one product record. */
 export type ProductCardModel = {
@@ -36,52 +36,37 @@ export type ProductCardModel = {
   imagePath: string;
 };
 
-function num(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function countText(value: unknown): string {
-  const n = num(value);
-  return n === undefined ? '0' : String(Math.trunc(n));
-}
-
-export function productCardModel(product: ProductRecord): ProductCardModel {
-  const price = Math.trunc(num(product.price) ?? 0);
-  const original = num(product.original_price);
+export function productCardModel(product: Product): ProductCardModel {
+  const price = Math.trunc(product.price);
+  const original = product.original_price;
   const originalInt = original === undefined ? undefined : Math.trunc(original);
   // A discount badge only makes sense for a real reduction from a positive former price.
   const discount =
     original !== undefined && original > 0 && original > price
       ? roundHalfAwayFromZero(((original - price) / original) * 100)
       : undefined;
-  const rating = product.seller_rating;
-  const condition = text(product.condition, 'Bon état');
+  const condition = product.condition || 'Bon état';
   return {
-    id: product.id === undefined || product.id === null ? '' : String(product.id),
-    title: text(product.title, 'Produit'),
-    description: text(product.description, ''),
+    id: String(product.id),
+    title: product.title,
+    description: product.description,
     priceText: formatPrice(price),
     originalPriceText: originalInt === undefined ? undefined : formatPrice(originalInt),
     discountText: discount === undefined ? undefined : `-${discount}%`,
     condition,
     conditionColor: getConditionColor(condition),
-    urgent: product.is_urgent === true,
-    promoted: product.is_promoted === true,
-    views: countText(product.views),
-    likes: countText(product.likes),
-    locationLine: `${text(product.location, '')}, ${text(product.province, '')}`,
-    ratingText:
-      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
-    imagePath: typeof product.image === 'string' ? product.image : '',
+    urgent: product.is_urgent,
+    promoted: product.is_promoted,
+    views: String(product.views),
+    likes: String(product.likes),
+    locationLine: `${product.location}, ${product.province}`,
+    ratingText: product.seller_rating === undefined ? '4.5' : String(product.seller_rating),
+    imagePath: product.image ?? '',
   };
 }
 
 type Props = {
-  product: ProductRecord;
+  product: Product;
   isFavorite: boolean;
   /** Loadable address of the photo; by default the image address rule over the app's base URL. */
   imageUrl?: string;

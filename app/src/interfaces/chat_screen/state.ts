@@ -6,7 +6,7 @@ import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
 import { formatChatPrice } from '../../services/format';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
@@ -405,8 +405,4 @@ function dataOf(body: JsonObject): JsonObject {
   return data !== null && typeof data === 'object' && !Array.isArray(data)
     ? (data as JsonObject)
     : {};
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,15 +5,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProgressImage } from '../../widgets/ProgressImage';
-import { formatFavoritePrice, type ProductRecord } from './state';
+import type { FavoriteProduct } from '@nuvaro/contracts/records';
+import { formatFavoritePrice } from './state';
 
 const BRAND = '#764BA2';
 const RED = STATUS.danger;
 export const PHOTO = 120;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function Placeholder() {
   return (
@@ -24,7 +21,7 @@ function Placeholder() {
 }
 
 type Props = {
-  record: ProductRecord;
+  record: FavoriteProduct;
   imageUrl: string;
   testID: string;
   onPress: () => void;
@@ -38,7 +35,7 @@ export const FavoriteCard = memo(function FavoriteCard({
   onPress,
   onRemove,
 }: Props) {
-  const title = text(record.title);
+  const title = record.title;
   // The card's button and the heart are siblings, the heart drawn over the card's corner.
   return (
     <View style={styles.card} testID={testID}>
@@ -62,7 +59,7 @@ export const FavoriteCard = memo(function FavoriteCard({
         )}
         <View style={styles.info}>
           <View style={styles.topRow}>
-            {record.is_urgent === true ? (
+            {record.is_urgent ? (
               <View style={styles.urgent}>
                 <Text style={styles.urgentText}>URGENT</Text>
               </View>
@@ -79,7 +76,7 @@ export const FavoriteCard = memo(function FavoriteCard({
           <View style={styles.placeRow}>
             <MaterialIcons name="location-on" size={15} color={INK.muted} />
             <Text style={styles.place} numberOfLines={1}>
-              {text(record.location)}
+              {record.location}
             </Text>
           </View>
         </View>

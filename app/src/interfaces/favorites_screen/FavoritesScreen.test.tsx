@@ -1,3 +1,4 @@
+import { aFavorite } from '../../testing/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,15 +15,21 @@ jest.mock('../../widgets/SwipeToRemove', () => ({
 }));
 
 const RECORDS = [
-  {
+  aFavorite({
     id: 4,
     title: 'Téléphone Samsung',
     price: 25000,
     location: 'Libreville',
     is_urgent: true,
     image: '',
-  },
-  { id: 8, title: 'Table basse', price: 25000.5, location: 'Owendo', image: 'uploads/t.webp' },
+  }),
+  aFavorite({
+    id: 8,
+    title: 'Table basse',
+    price: 25000.5,
+    location: 'Owendo',
+    image: 'uploads/t.webp',
+  }),
 ];
 const list = (favorites: object[]): FakeAnswer => ({
   json: { success: true, data: { favorites } },

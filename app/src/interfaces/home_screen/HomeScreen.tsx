@@ -31,7 +31,8 @@ import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
 import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
-import { type ProductRecord, _HomeScreenState, idOf } from './state';
+import type { Product } from '@nuvaro/contracts/records';
+import { _HomeScreenState } from './state';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 
 const BLUE = '#667EEA';
@@ -241,8 +242,8 @@ export function HomeScreen() {
   // The hearts depend on the favourite set: redraw the cards when it changes.
   const favoriteIds = state._favoriteIds;
   const renderItem = useCallback(
-    ({ item }: { item: ProductRecord }) => {
-      const id = idOf(item.id);
+    ({ item }: { item: Product }) => {
+      const id = item.id;
       return (
         <ProductCard
           product={item}

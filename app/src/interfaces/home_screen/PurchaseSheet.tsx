@@ -7,7 +7,8 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { formatPrice } from '../../services/format';
 import { CardPhoto } from '../../widgets/ProductCard';
-import type { ProductRecord, _HomeScreenState } from './state';
+import type { Product } from '@nuvaro/contracts/records';
+import type { _HomeScreenState } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 const BRAND = '#764BA2';
@@ -17,30 +18,20 @@ const SNAP_POINTS = SNAP_FRACTIONS.map((f) => `${f * 100}%`);
 const HANDLE_HEIGHT = 24;
 
 /** What the purchase sheet shows for a record. */
-export function purchaseSheetModel(record: ProductRecord) {
-  const price = typeof record.price === 'number' ? Math.trunc(record.price) : 0;
-  const seller = typeof record.seller === 'string' ? record.seller : undefined;
-  const rating = record.seller_rating;
+export function purchaseSheetModel(record: Product) {
+  const seller = record.seller;
   // An empty seller name has no first letter: the square then shows the "V" of "Vendeur".
-  const initial =
-    seller !== undefined && seller.trim() !== '' ? seller.trim()[0].toUpperCase() : 'V';
+  const initial = seller.trim() !== '' ? seller.trim()[0].toUpperCase() : 'V';
   return {
-    title: typeof record.title === 'string' ? record.title : 'Produit',
-    priceText: formatPrice(price),
+    title: record.title,
+    priceText: formatPrice(Math.trunc(record.price)),
     sellerInitial: initial,
-    sellerName: seller ?? 'Vendeur',
-    ratingText:
-      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
+    sellerName: seller.trim() !== '' ? seller : 'Vendeur',
+    ratingText: record.seller_rating === undefined ? '4.5' : String(record.seller_rating),
   };
 }
 
-export function PurchaseSheet({
-  state,
-  record,
-}: {
-  state: _HomeScreenState;
-  record: ProductRecord;
-}) {
+export function PurchaseSheet({ state, record }: { state: _HomeScreenState; record: Product }) {
   const m = purchaseSheetModel(record);
   const imageUrl = state.deps.backend.getImageUrl(record.image);
   // The content follows the sheet's current height so that the buttons stay in view.

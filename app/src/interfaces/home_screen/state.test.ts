@@ -1,26 +1,35 @@
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import type { Product } from '@nuvaro/contracts/records';
 import { favorites } from '../../services/favorites';
+import { aFavorite, aProduct } from '../../testing/records';
 import { _HomeScreenState } from './state';
 
 type Json = Record<string, unknown>;
 
-const product = (id: number, extra: Json = {}): Json => ({
-  id,
-  title: `Produit ${id}`,
-  price: 1000 * id,
-  ...extra,
-});
+const product = (id: number, extra: Partial<Product> = {}): Product =>
+  aProduct({ id, price: 1000 * id, ...extra });
 const page = (
   ids: number[],
   pagination: Json = { total_pages: 1, has_more: false },
 ): FakeAnswer => ({
-  json: { success: true, data: { products: ids.map((id) => product(id)), pagination } },
+  json: {
+    success: true,
+    data: {
+      products: ids.map((id) => product(id)),
+      pagination: { current_page: 1, per_page: 20, ...pagination },
+    },
+  },
+});
+
+/** A favourites list answer holding the listings `ids`. */
+const favoriteList = (...ids: number[]): FakeAnswer => ({
+  json: { success: true, data: { favorites: ids.map((id) => aFavorite({ id })) } },
 });
 
 async function setup(options: { signedIn?: boolean; favorites?: FakeAnswer } = {}) {
   const deps: TestDeps = makeTestDeps();
   if (options.signedIn !== false) await signIn(deps, 7);
-  deps.http.on('GET', '/favorites.php', options.favorites ?? { json: { success: true, data: [] } });
+  deps.http.on('GET', '/favorites.php', options.favorites ?? favoriteList());
   const state = new _HomeScreenState(deps);
   return { deps, state, http: deps.http };
 }
@@ -79,7 +88,7 @@ describe('feed request address', () => {
 describe('opening and paging', () => {
   test('opening loads the favourites and the first page', async () => {
     const { deps, state, http } = await setup({
-      favorites: { json: { success: true, data: [{ product_id: 2 }, { product_id: '5' }] } },
+      favorites: favoriteList(2, 5),
     });
     http.on('GET', '/products.php', page([1, 2, 3], { total_pages: 2, has_more: true }));
     expect(state._isLoading).toBe(true);
@@ -89,7 +98,7 @@ describe('opening and paging', () => {
     expect(ids(state)).toEqual([1, 2, 3]);
     expect([...state._favoriteIds].sort()).toEqual([2, 5]);
     expect(state._isFavorite(product(2))).toBe(true);
-    expect(state._isFavorite({ id: '5' })).toBe(true);
+    expect(state._isFavorite(product(5))).toBe(true);
     expect({
       loading: state._isLoading,
       error: state._hasError,
@@ -195,11 +204,7 @@ describe('feed failures', () => {
       { status: 500, json: { success: false, message: 'Erreur' } },
       '❌ API a retourné success=false',
     ],
-    [
-      'success as a string',
-      { json: { success: 'true', data: {} } },
-      '❌ API a retourné success=false',
-    ],
+    ['success as a string', { json: { success: 'true', data: {} } }, '❌ Type erreur: decoding'],
     ['an HTML page', { text: '<html>oops</html>' }, '❌ Type erreur: decoding'],
     [
       'missing pagination',
@@ -466,8 +471,11 @@ describe('favourite hearts', () => {
   test.each<[string, FakeAnswer]>([
     ['success false', { json: { success: false, data: [] } }],
     ['an HTML page', { text: '<html>' }],
-    ['success not a boolean', { json: { success: 'yes', data: [{ product_id: 1 }] } }],
-    ['an entry without id', { json: { success: true, data: [{ product_id: 'x' }] } }],
+    ['success not a boolean', { json: { success: 'yes', data: { favorites: [] } } }],
+    [
+      'an entry without id',
+      { json: { success: true, data: { favorites: [{ product_id: 'x' }] } } },
+    ],
   ])('favourites list answered with %s leaves the set as it was', async (name, answer) => {
     const { deps, state } = await setup({ favorites: answer });
     favorites.remember(7, 3, true);
@@ -481,9 +489,7 @@ describe('favourite hearts', () => {
     const deps = makeTestDeps();
     await signIn(deps, 7);
     const http = deps.http;
-    const release = http.hold('GET', '/favorites.php', {
-      json: { success: true, data: [{ product_id: 2 }] },
-    });
+    const release = http.hold('GET', '/favorites.php', favoriteList(2));
     http.on('POST', '/favorites.php', { json: { success: true, is_favorite: true } });
     const state = new _HomeScreenState(deps);
     const loading = state._loadFavorites();
@@ -493,7 +499,7 @@ describe('favourite hearts', () => {
     await loading;
     expect([...state._favoriteIds].sort()).toEqual([2, 4]);
     // A list asked after the tap is taken whole.
-    http.once('GET', '/favorites.php', { json: { success: true, data: [{ product_id: 9 }] } });
+    http.once('GET', '/favorites.php', favoriteList(9));
     await state._loadFavorites();
     expect([...state._favoriteIds]).toEqual([9]);
     expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
@@ -540,17 +546,17 @@ describe('favourite hearts', () => {
 });
 
 describe('contact the seller', () => {
-  const base = {
+  const base = aProduct({
     id: 12,
     title: 'Vélo',
     price: 15000,
     image: 'uploads/products/v.jpg',
     seller: 'Awa',
     seller_id: 3,
-    user_id: 9,
-  };
+    user_id: 3,
+  });
 
-  test.each<[string, Json, FakeAnswer, Json]>([
+  test.each<[string, Product, FakeAnswer, Json]>([
     [
       'existing conversation',
       base,
@@ -571,10 +577,10 @@ describe('contact the seller', () => {
       { conversationId: undefined },
     ],
     [
-      'no seller_id, no seller name',
-      { ...base, seller_id: undefined, seller: undefined },
+      'an empty seller name',
+      { ...base, seller: '' },
       { json: { success: true, data: {} } },
-      { otherUserId: 9, otherUserName: 'Vendeur' },
+      { otherUserName: 'Vendeur' },
     ],
   ])('%s', async (_name, record, answer, expected) => {
     const { deps, state, http } = await setup();

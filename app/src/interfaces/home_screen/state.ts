@@ -3,9 +3,11 @@ import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccess, isSuccessStrict, Refusal } from '../../services/backend';
+import { BackendFailure, isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
+import type { Product } from '@nuvaro/contracts/records';
+import { decodeData, errorText } from '../../services/answers';
 import {
   CATEGORIES,
   DEFAULT_MAX_PRICE,
@@ -18,31 +20,9 @@ import {
   SEARCH_PAUSE_MS,
 } from './catalog';
 
-export type ProductRecord = Record<string, unknown>;
-
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
 const SNACKBAR_DEFAULT = '#323232';
-
-/** Reads an id the way the feed does: through its decimal text ("12" and 12 both give 12). */
-export function idOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return parseInt(value.trim(), 10);
-  return undefined;
-}
-
-function intOrUndefined(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 function kindOf(error: unknown): string {
   if (error instanceof BackendFailure) return error.kind;
@@ -57,7 +37,7 @@ interface FeedRequest {
   query: FeedQuery;
 }
 type FeedAnswer =
-  { products: ProductRecord[]; totalPages: number; hasMore: boolean } | { refused: string };
+  { products: Product[]; totalPages: number; hasMore: boolean } | { refused: string };
 
 /** Thrown when an answer lacks the keys the feed reads. */
 function decodingFailure(message: string): BackendFailure {
@@ -67,7 +47,7 @@ function decodingFailure(message: string): BackendFailure {
 export class _HomeScreenState extends ScreenState {
   readonly deps: ScreenDeps;
 
-  _products: ProductRecord[] = [];
+  _products: Product[] = [];
   _currentPage = 1;
   _totalPages = 1;
   _hasMore = true;
@@ -90,8 +70,8 @@ export class _HomeScreenState extends ScreenState {
   _fabShown = false;
 
   /** Sheet and dialog of the screen: the record they are open for, or null when closed. */
-  _purchaseRecord: ProductRecord | null = null;
-  _reportRecord: ProductRecord | null = null;
+  _purchaseRecord: Product | null = null;
+  _reportRecord: Product | null = null;
   _filtersOpen = false;
   /** Bumped at each opening of the report dialog so that it starts afresh. */
   _reportDialogKey = 0;
@@ -130,7 +110,7 @@ export class _HomeScreenState extends ScreenState {
     }
     // A further page continues after the last listing held, whatever was published meanwhile.
     if (this._currentPage > 1) {
-      const lastId = idOf(this._products[this._products.length - 1]?.id);
+      const lastId = this._products[this._products.length - 1]?.id;
       if (lastId !== undefined) query.push(['after_id', lastId]);
     }
     return query;
@@ -144,23 +124,14 @@ export class _HomeScreenState extends ScreenState {
       const answer = await backend.get('/products.php', { query, timeoutMs: FEED_TIMEOUT_MS });
       log.info(`📡 Response status: ${answer.status}`);
       log.info(`📡 Response body: ${answer.text}`);
-      const body = answer.body as Record<string, unknown>;
-      if (!isSuccess(body)) return { refused: String(body?.message) };
-      const data = body.data as Record<string, unknown> | undefined;
-      const products = data?.products;
-      const pagination = data?.pagination as Record<string, unknown> | undefined;
-      const totalPages = pagination?.total_pages;
-      const hasMore = pagination?.has_more;
-      if (
-        !Array.isArray(products) ||
-        typeof totalPages !== 'number' ||
-        !Number.isInteger(totalPages) ||
-        typeof hasMore !== 'boolean' ||
-        !products.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))
-      ) {
-        throw decodingFailure('Réponse du flux illisible');
-      }
-      return { products: products as ProductRecord[], totalPages, hasMore };
+      const body = answer.body;
+      if (body.success === false) return { refused: String(body.message) };
+      const page = await decodeData(body, (r) => r.FeedPageSchema);
+      return {
+        products: page.products,
+        totalPages: page.pagination.total_pages,
+        hasMore: page.pagination.has_more,
+      };
     },
     onData: (answer, { refresh, page }) => {
       if ('refused' in answer) {
@@ -182,7 +153,7 @@ export class _HomeScreenState extends ScreenState {
       if (error instanceof BackendFailure && error.kind === 'timeout') {
         log.error('⏱️ TIMEOUT: La requête a pris trop de temps');
       } else {
-        log.error(`❌ ERREUR CATCH: ${describe(error)}`);
+        log.error(`❌ ERREUR CATCH: ${errorText(error)}`);
         log.error(`❌ Type erreur: ${kindOf(error)}`);
       }
       this._failLoad(page);
@@ -330,9 +301,8 @@ export class _HomeScreenState extends ScreenState {
 
   // ───────────────────────── favourites ─────────────────────────
 
-  _isFavorite(record: ProductRecord): boolean {
-    const id = idOf(record.id);
-    return id !== undefined && this._favoriteIds.has(id);
+  _isFavorite(record: Product): boolean {
+    return this._favoriteIds.has(record.id);
   }
 
   /** Follows the store's favourites of `userId` (once known) for as long as the screen is open. */
@@ -356,7 +326,7 @@ export class _HomeScreenState extends ScreenState {
       await favorites.loadList(backend, userId);
     } catch (error) {
       if (!(error instanceof Refusal)) {
-        log.error(`Erreur lors du chargement des favoris: ${describe(error)}`);
+        log.error(`Erreur lors du chargement des favoris: ${errorText(error)}`);
       }
     }
   }
@@ -401,13 +371,13 @@ export class _HomeScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.mounted) return;
-      log.error(`Erreur favoris: ${describe(error)}`);
+      log.error(`Erreur favoris: ${errorText(error)}`);
     }
   }
 
   // ───────────────────────── navigation ─────────────────────────
 
-  _navigateToProduct(record: ProductRecord): void {
+  _navigateToProduct(record: Product): void {
     this.deps.haptics.light();
     void this.deps.nav.push('/product_detail', record);
   }
@@ -441,7 +411,7 @@ export class _HomeScreenState extends ScreenState {
 
   // ───────────────────────── purchase sheet and contact ─────────────────────────
 
-  _showPurchaseModal(record: ProductRecord): void {
+  _showPurchaseModal(record: Product): void {
     this.deps.haptics.light();
     this.setState(() => {
       this._purchaseRecord = record;
@@ -454,13 +424,13 @@ export class _HomeScreenState extends ScreenState {
     });
   }
 
-  _viewDetailsFromPurchase(record: ProductRecord): void {
+  _viewDetailsFromPurchase(record: Product): void {
     this._closePurchaseModal();
     void this.deps.nav.push('/product_detail', record);
   }
 
   /** Contact-the-seller steps: look up an existing conversation, then open the chat. */
-  async _navigateToChat(record: ProductRecord): Promise<void> {
+  async _navigateToChat(record: Product): Promise<void> {
     const { backend, haptics, log, messageBar, nav } = this.deps;
     haptics.light();
     const userId = await AuthService.getUserId();
@@ -474,8 +444,8 @@ export class _HomeScreenState extends ScreenState {
       });
       return;
     }
-    const sellerId = intOrUndefined(record.seller_id) ?? intOrUndefined(record.user_id) ?? 0;
-    const productId = intOrUndefined(record.id);
+    const sellerId = record.seller_id;
+    const productId = record.id;
     let conversationId: number | undefined;
     try {
       const answer = await backend.get('/check_conversation.php', {
@@ -487,29 +457,29 @@ export class _HomeScreenState extends ScreenState {
       const body = answer.body as Record<string, unknown>;
       if (isSuccessStrict(body)) {
         const data = body.data as Record<string, unknown> | undefined;
-        conversationId = intOrUndefined(data?.conversation_id);
+        const id = data?.conversation_id;
+        conversationId = typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
       }
     } catch (error) {
-      log.error(`Erreur check conversation: ${describe(error)}`);
+      log.error(`Erreur check conversation: ${errorText(error)}`);
     }
     if (!this.mounted) return;
     const params: ChatParams = {
       conversationId,
       otherUserId: sellerId,
-      otherUserName: textOrUndefined(record.seller) ?? 'Vendeur',
+      otherUserName: record.seller || 'Vendeur',
       otherUserImage: undefined,
       productId,
-      productTitle: textOrUndefined(record.title) ?? '',
-      productPrice:
-        typeof record.price === 'number' ? record.price : Number(record.price ?? 0) || 0,
-      productImage: textOrUndefined(record.image),
+      productTitle: record.title,
+      productPrice: record.price,
+      productImage: record.image,
     };
     void nav.pushScreen('ChatScreen', params);
   }
 
   // ───────────────────────── report ─────────────────────────
 
-  _showReportDialog(record: ProductRecord): void {
+  _showReportDialog(record: Product): void {
     this.deps.haptics.light();
     this.setState(() => {
       this._reportRecord = record;
@@ -528,7 +498,7 @@ export class _HomeScreenState extends ScreenState {
     const record = this._reportRecord;
     this._closeReportDialog();
     if (record === null) return Promise.resolve();
-    return this._submitReport(intOrUndefined(record.id), reason, comment);
+    return this._submitReport(record.id, reason, comment);
   }
 
   async _submitReport(
@@ -577,7 +547,7 @@ export class _HomeScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.mounted) return;
-      log.error(`Erreur signalement: ${describe(error)}`);
+      log.error(`Erreur signalement: ${errorText(error)}`);
       messageBar.show({
         text: 'Erreur de connexion',
         background: RED,

@@ -1,20 +1,22 @@
+import { aConversation } from '../../testing/records';
 import { unreadCounts } from '../../services/unread_counts';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { conversationCountLine } from '../../services/conversations';
 import { _MessagesScreenState } from './state';
 
-const conv = (id: number, unread = 0, extra: object = {}) => ({
-  id,
-  other_user_id: 100 + id,
-  other_user_name: `Personne ${id}`,
-  product_id: 200 + id,
-  product_title: `Annonce ${id}`,
-  product_price: 15000,
-  last_message: 'Bonjour',
-  time_ago: 'Il y a 2 min',
-  unread_count: unread,
-  ...extra,
-});
+const conv = (id: number, unread = 0, extra: object = {}) =>
+  aConversation({
+    id,
+    other_user_id: 100 + id,
+    other_user_name: `Personne ${id}`,
+    product_id: 200 + id,
+    product_title: `Annonce ${id}`,
+    product_price: 15000,
+    last_message: 'Bonjour',
+    time_ago: 'Il y a 2 min',
+    unread_count: unread,
+    ...extra,
+  });
 const list = (...conversations: object[]): FakeAnswer => ({
   json: { success: true, data: { conversations } },
 });
@@ -71,7 +73,12 @@ describe('a failed first load shows the error state; "Réessayer" loads again', 
     ['no connection', { fail: 'connection' }, true],
     ['HTML page', { status: 502, text: '<html>Bad gateway</html>' }, true],
     ['success false', { json: { success: false, message: 'Erreur' } }, false],
-    ['success as text', { json: { success: 'true', data: { conversations: [] } } }, false],
+    ['success as text', { json: { success: 'true', data: { conversations: [] } } }, true],
+    [
+      'a record the app cannot read',
+      { json: { success: true, data: { conversations: [{}] } } },
+      true,
+    ],
   ])('%s', async (_name, answer, logged) => {
     await openWith(answer);
     expect(state._isLoading).toBe(false);

@@ -1,9 +1,17 @@
 // The listing form: three steps (photos, details, location), their checks, the photo picks,
 // and the multipart upload that publishes a new listing or saves the changes to one's own.
+import type { RouteArgs } from '../../navigation';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import {
+  BackendFailure,
+  isSuccess,
+  messageOr,
+  type JsonObject,
+  errorText,
+  isJsonObject,
+} from '../../services/backend';
 import { formatPriceTyped } from '../../services/format';
 import { bars } from '../../services/message_bar';
 import {
@@ -25,7 +33,8 @@ import {
 } from './photos';
 import { checkStep, locationError, type FieldErrors, type ListingFields } from './validation';
 
-export type ProductRecord = Record<string, unknown>;
+/** The listing the form is opened with: the map the screen was pushed with. */
+export type ProductRecord = RouteArgs;
 
 /** `product`: the own listing to change ("Modifier"); absent for a new listing. */
 export type PublishParams = { product?: ProductRecord } | undefined;
@@ -34,11 +43,6 @@ export type PublishParams = { product?: ProductRecord } | undefined;
 export type PublishResult = { published: true } | { updated: true; product?: ProductRecord };
 
 export const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
-
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const textOf = (v: unknown) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
@@ -94,7 +98,7 @@ export class _PublishScreenState extends ScreenState {
     params?: PublishParams,
   ) {
     super(deps.timers);
-    const product = params && isObject(params.product) ? params.product : undefined;
+    const product = params && isJsonObject(params.product) ? params.product : undefined;
     this._editedProduct = product;
     if (product) this._fillFrom(product);
   }
@@ -216,7 +220,7 @@ export class _PublishScreenState extends ScreenState {
       });
       this.deps.haptics.selection();
     } catch (e) {
-      this.deps.log.error(`Erreur sélection images: ${describe(e)}`);
+      this.deps.log.error(`Erreur sélection images: ${errorText(e)}`);
       if (this.mounted)
         this.deps.messageBar.show(bars.error('Erreur lors de la sélection des images'));
     }
@@ -231,7 +235,7 @@ export class _PublishScreenState extends ScreenState {
       });
       this.deps.haptics.selection();
     } catch (e) {
-      this.deps.log.error(`Erreur appareil photo: ${describe(e)}`);
+      this.deps.log.error(`Erreur appareil photo: ${errorText(e)}`);
       if (this.mounted) this.deps.messageBar.show(bars.error('Erreur lors de la prise de photo'));
     }
   }
@@ -368,14 +372,14 @@ export class _PublishScreenState extends ScreenState {
       });
       const kind = e instanceof BackendFailure ? e.kind : undefined;
       if (kind === 'connection') {
-        this.deps.log.error(`❌ Pas de connexion: ${describe(e)}`);
+        this.deps.log.error(`❌ Pas de connexion: ${errorText(e)}`);
         this._showError('Pas de connexion internet');
       } else if (kind === 'timeout') {
-        this.deps.log.error(`⏱️ Délai dépassé: ${describe(e)}`);
+        this.deps.log.error(`⏱️ Délai dépassé: ${errorText(e)}`);
         this._showError("Délai d'attente dépassé. Vérifiez votre connexion.");
       } else {
-        this.deps.log.error(`Erreur de publication: ${describe(e)}`);
-        this._showError(`Erreur: ${describe(e)}`);
+        this.deps.log.error(`Erreur de publication: ${errorText(e)}`);
+        this._showError(`Erreur: ${errorText(e)}`);
       }
     }
   }
@@ -388,8 +392,8 @@ export class _PublishScreenState extends ScreenState {
         this.deps.messageBar.show(
           bars.form(messageOr(body, 'Annonce mise à jour avec succès'), false),
         );
-        const data = isObject(body.data) ? body.data : undefined;
-        const product = isObject(data?.product) ? data.product : data?.id ? data : undefined;
+        const data = isJsonObject(body.data) ? body.data : undefined;
+        const product = isJsonObject(data?.product) ? data.product : data?.id ? data : undefined;
         const result: PublishResult = { updated: true, product };
         this.deps.nav.close(result);
         return;
@@ -397,7 +401,7 @@ export class _PublishScreenState extends ScreenState {
       this._publishedCount++;
       this.deps.haptics.medium();
       this.deps.log.info('✅ Produit publié');
-      this._showSuccessModal(isObject(body.data) ? body.data : null);
+      this._showSuccessModal(isJsonObject(body.data) ? body.data : null);
       return;
     }
     if (status === 401) {
@@ -471,5 +475,7 @@ export class _PublishScreenState extends ScreenState {
 }
 
 export function isPublishResult(value: unknown): value is PublishResult {
-  return isObject(value) && ((value as JsonObject).published === true || value.updated === true);
+  return (
+    isJsonObject(value) && ((value as JsonObject).published === true || value.updated === true)
+  );
 }
