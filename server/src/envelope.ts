@@ -155,6 +155,8 @@ const CODE_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.mediaType,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badRequest,
   FST_REQ_FILE_TOO_LARGE: 'Le fichier est trop volumineux.',
+  NUVARO_PHOTO_STORE_DOWN:
+    'Les photos ne peuvent pas être enregistrées pour le moment. Veuillez réessayer dans quelques instants.',
   FST_FILES_LIMIT: 'Trop de fichiers envoyés.',
   FST_PARTS_LIMIT: 'Trop de champs envoyés.',
   FST_FIELDS_LIMIT: 'Trop de champs envoyés.',

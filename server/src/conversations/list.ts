@@ -2,6 +2,7 @@ import type { Conversation } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { all } from '../db/run.js';
 import { cardImage } from '../storage/card_images.js';
+import type { ObjectStore } from '../storage/store.js';
 import { REMOVED_LISTING_TITLE } from '../notifications/notify.js';
 import { formatTimeAgo } from '../market/time_words.js';
 
@@ -72,7 +73,7 @@ function conversationRecord(
   r: ConversationRow,
   userId: number,
   now: number,
-  uploadsDir: string,
+  store: ObjectStore,
 ): ConversationRecord {
   const removed = r.status === 'deleted';
   const record: ConversationRecord = {
@@ -91,7 +92,7 @@ function conversationRecord(
     last_message_at: r.last_message_at,
   };
   if (r.other_image) record.other_user_image = r.other_image;
-  if (r.image && !removed) record.product_image = cardImage(uploadsDir, r.image);
+  if (r.image && !removed) record.product_image = cardImage(store, r.image);
   return record;
 }
 
@@ -100,8 +101,8 @@ export async function conversationList(
   db: Db,
   userId: number,
   now: number,
-  uploadsDir: string,
+  store: ObjectStore,
 ): Promise<ConversationRecord[]> {
   const rows = await all<ConversationRow>(db, CONVERSATIONS_SQL, conversationsParams(userId));
-  return rows.map((r) => conversationRecord(r, userId, now, uploadsDir));
+  return rows.map((r) => conversationRecord(r, userId, now, store));
 }

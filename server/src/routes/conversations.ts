@@ -142,7 +142,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         app.db,
         user.id,
         app.clock.now(),
-        app.photos.dir,
+        app.photos.objects,
       );
       return ok({ conversations });
     },

@@ -127,7 +127,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
        WHERE fav.user_id = ? AND l.status <> 'deleted' ORDER BY fav.id DESC LIMIT ?`,
         [user.id, FAVORITES_LIMIT],
       );
-      const records = withCardImages(app.photos.dir, await productRecords(app.db, rows));
+      const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
       const favorites = records.map((r, i) => ({
         ...r,
         product_id: r.id,

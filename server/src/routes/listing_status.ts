@@ -35,7 +35,7 @@ export const STATUS_MESSAGES = {
 } as const;
 
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
-  const files = createListingFiles(app.photos.dir);
+  const files = createListingFiles(app.photos);
   const r = app.withTypeProvider<ZodTypeProvider>();
 
   r.post(
@@ -106,7 +106,6 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
           yield* removeListingTraces(tx, b.product_id);
           journal = files.commitFiles(
             b.product_id,
-            [],
             photos.map((p) => p.path),
           );
         });

@@ -103,7 +103,7 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
           undefined,
           q.after_id,
         );
-        withCardImages(app.photos.dir, page.products);
+        withCardImages(app.photos.objects, page.products);
         // Written as the route's answer schema writes it: the same keys, kept ready.
         return z.encode(FeedAnswer, ok(page));
       });

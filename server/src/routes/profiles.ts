@@ -129,7 +129,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
          (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'sold') AS sold`,
         [user.id, user.id],
       );
-      const records = withCardImages(app.photos.dir, await productRecords(app.db, rows));
+      const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
       return ok({
         ...profileRecord(u),
         products_count: Number(counts?.active ?? 0),
@@ -224,7 +224,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
   async function replacePhoto(request: FastifyRequest, user: AuthUser) {
     await photoChangeBudget(app, request, user.id);
     const received = nodePath.join(
-      `${app.photos.dir}.staging`,
+      app.photos.stagingDir,
       `${randomBytes(16).toString('hex')}.upload`,
     );
     let path: string;
@@ -257,7 +257,8 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
           .execute();
       });
     } catch (err) {
-      await app.photos.deletePhoto(path);
+      // A photo the store fails to delete now is swept later.
+      await app.photos.deletePhoto(path).catch(() => undefined);
       throw err;
     }
     if (previous && previous !== path) {

@@ -89,7 +89,7 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
         created_at: u.created_at,
         products_count: Number(u.products_count),
         sales_count: Number(u.sales_count),
-        products: withCardImages(app.photos.dir, await productRecords(app.db, rows)),
+        products: withCardImages(app.photos.objects, await productRecords(app.db, rows)),
       };
       if (u.profile_image) profile.profile_image = u.profile_image;
       if (u.rating !== null) profile.rating = Math.round(Number(u.rating) * 10) / 10;

@@ -34,7 +34,7 @@ import { createListingFiles, type Journal, type StagedPhoto } from '../storage/l
  * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
  * anyone else is refused with 403). Both are all or nothing: the listing (or its change) is
  * visible only once every photo is stored, and a refusal or a failure leaves no row and no
- * file behind (see storage/listing_files.ts).
+ * photo behind (see storage/listing_files.ts).
  *
  * POST /publish_product.php  multipart/form-data
  *   text fields: title, description, price, original_price ("" for none), category,
@@ -124,7 +124,7 @@ function parseOrder(
 }
 
 export default async function publishRoutes(app: FastifyInstance): Promise<void> {
-  const files = createListingFiles(app.photos.dir);
+  const files = createListingFiles(app.photos);
   const hooks = app.listingHooks;
 
   /** Stores the staged photos with the rows `write` makes, in one transaction; cleans up on failure. */
@@ -133,13 +133,13 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     staged: StagedPhoto[],
     write: (journalFor: (listingId: number, removed: string[]) => void) => TxBody<number>,
   ): Promise<number> {
-    let journal: Journal | undefined;
+    const journal: Journal = await files.place(staged);
     let id: number;
     try {
       id = await atomically(
         app.db,
         write((listingId, removed) => {
-          journal = files.commitFiles(listingId, staged, removed);
+          files.commitFiles(listingId, removed, journal);
           hooks.beforeCommit?.();
         }),
       );
@@ -147,7 +147,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       await files.abandon(staged, journal);
       throw err;
     }
-    if (journal) await files.settle(journal);
+    await files.settle(journal);
     afterListingWrite(app.db, change);
     return id;
   }

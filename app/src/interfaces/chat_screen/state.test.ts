@@ -435,20 +435,27 @@ describe('sending', () => {
     expect(state._isSending).toBe(false);
   });
 
-  test('in an existing conversation it sends the conversation and moves the cursor', async () => {
+  test('in an existing conversation it sends the conversation; a reply written meanwhile still arrives', async () => {
     deps = makeTestDeps();
     await signIn(deps, ME);
     deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
-    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
     const state = new _ChatScreenState(deps, params());
     state.open();
     await flush();
+    // The counterpart's 120 was written while this 130 was on its way.
     deps.http.once('POST', '/send_message.php', sendAnswer(130));
     await send(state, 'ok');
     expect(sends()[0].json).toMatchObject({ conversation_id: 42, product_id: 9 });
     expect(state._conversationId).toBe(42);
+    deps.http.once('GET', '/get_messages.php', {
+      json: { success: true, data: { messages: [rec(120), rec(130, true)] } },
+    });
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
     await deps.timers.advance(2000);
-    expect(gets()[1].query).toContainEqual(['last_message_id', '130']);
+    expect(gets()[1].query).toContainEqual(['last_message_id', '100']);
+    expect(msgIds(state)).toEqual([100, 120, 130]);
+    await deps.timers.advance(2000);
+    expect(gets()[2].query).toContainEqual(['last_message_id', '130']);
   });
 
   test.each<[string, FakeAnswer, string, string | undefined]>([

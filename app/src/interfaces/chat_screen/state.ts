@@ -13,6 +13,7 @@ import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
 import type { ChatParams } from '../../routes';
 import {
   type ChatMessage,
+  cursorAfter,
   lastIdOf,
   markReadUpTo,
   mergeMessages,
@@ -229,7 +230,7 @@ export class _ChatScreenState extends ScreenState {
         this._messages = markReadUpTo(merged, data.other_last_read_id);
         this._isLoading = false;
         this._loadFailed = false;
-        if (this._messages.length > 0) this._lastMessageId = lastIdOf(this._messages);
+        this._lastMessageId = cursorAfter(this._lastMessageId, received);
         this._isFirstLoad = false;
       });
       this._scrollToBottom();
@@ -266,10 +267,10 @@ export class _ChatScreenState extends ScreenState {
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, data.other_last_read_id);
+      this._lastMessageId = cursorAfter(this._lastMessageId, received);
       if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
         this._messages = marked;
-        this._lastMessageId = lastIdOf(this._messages);
       });
       if (merged.added > 0) this._scrollToBottom();
       return true;
@@ -353,7 +354,10 @@ export class _ChatScreenState extends ScreenState {
       this.setState(() => {
         if (sent) {
           this._messages = mergeMessages(this._messages, [sent]).messages;
-          this._lastMessageId = lastIdOf(this._messages);
+          // The cursor moves only with what the polls bring: a reply written while this
+          // message was on its way has a smaller id, and would be skipped. A conversation this
+          // message opens has nothing before it.
+          if (creating) this._lastMessageId = lastIdOf(this._messages);
         }
         // Only the text that was sent is cleared; anything typed meanwhile stays.
         if (this.messageText.trim() === text) this.messageText = '';
