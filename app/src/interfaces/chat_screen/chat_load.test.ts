@@ -1,5 +1,6 @@
 import { CONVERSATION_NOT_FOUND } from '../../routes';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { aConversation } from '../../testing/records';
 import { _ChatLoadState, CHAT_LOAD_TEXTS } from './chat_load';
 import { readChatParams } from './params';
 
@@ -20,7 +21,7 @@ const conversations = {
   success: true,
   data: {
     conversations: [
-      {
+      aConversation({
         id: 3,
         other_user_id: 30,
         other_user_name: 'mariam',
@@ -28,7 +29,7 @@ const conversations = {
         product_title: 'Canapé',
         product_price: 75000,
         product_status: 'sold',
-      },
+      }),
     ],
   },
 };
