@@ -44,6 +44,7 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
           title={p.productTitle}
           priceText={state._formatPrice()}
           imageUri={state.productImageUrl}
+          sold={state._productSold}
         />
         <KeyboardAvoidingView
           style={styles.root}

@@ -5,10 +5,10 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-type Props = { title: string; priceText: string; imageUri: string };
+type Props = { title: string; priceText: string; imageUri: string; sold?: boolean };
 
 /** The frosted card naming the listing the conversation is about. No tap action. */
-export function ProductHeader({ title, priceText, imageUri }: Props) {
+export function ProductHeader({ title, priceText, imageUri, sold = false }: Props) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.card} testID="chat-product-header">
@@ -38,8 +38,8 @@ export function ProductHeader({ title, priceText, imageUri }: Props) {
         <Text style={styles.price} testID="chat-product-price">
           {priceText}
         </Text>
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>Disponible</Text>
+        <View style={[styles.chip, sold && styles.soldChip]} testID="chat-product-status">
+          <Text style={styles.chipText}>{sold ? 'Vendu' : 'Disponible'}</Text>
         </View>
       </View>
     </View>
@@ -79,5 +79,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: STATUS.success,
   },
+  soldChip: { backgroundColor: '#616161' },
   chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

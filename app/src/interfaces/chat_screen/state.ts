@@ -6,13 +6,14 @@ import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
 import { formatChatPrice } from '../../services/format';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
 import type { ChatParams } from '../../routes';
 import {
   type ChatMessage,
+  cursorAfter,
   lastIdOf,
   markReadUpTo,
   mergeMessages,
@@ -74,6 +75,8 @@ export class _ChatScreenState extends ScreenState {
   _pollingTimer: Poll | undefined = undefined;
   /** The message field's text. */
   messageText = '';
+  /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
+  _productSold: boolean;
 
   private _list: ScrollHandle | undefined;
   private _opened = false;
@@ -84,6 +87,7 @@ export class _ChatScreenState extends ScreenState {
   ) {
     super(deps);
     this._conversationId = params.conversationId;
+    this._productSold = params.productStatus === 'sold';
   }
 
   // ---- opening and closing ----
@@ -100,6 +104,28 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     void this._initChat();
+  }
+
+  /** Where the listing stands now: the values the chat was opened with may predate a sale. */
+  async _loadProductStatus(): Promise<void> {
+    const id = this.params.productId;
+    if (id === undefined || id < 1) return;
+    try {
+      const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
+        query: [['id', id]],
+        timeoutMs: POLL_TIMEOUT_MS,
+      });
+      if (!this.mounted || !isSuccess(body)) return;
+      const sold = dataOf(body).status === 'sold';
+      if (sold !== this._productSold) {
+        this.setState(() => {
+          this._productSold = sold;
+        });
+      }
+    } catch (error) {
+      // The header keeps what it showed; the conversation itself does not depend on it.
+      this.deps.log.error(`Erreur statut annonce: ${errorText(error)}`);
+    }
   }
 
   override dispose(): void {
@@ -119,6 +145,7 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     this._currentUserId = userId;
+    void this._loadProductStatus();
     this.setState(() => {
       this._lastMessageId = undefined;
       this._messages = [];
@@ -203,7 +230,7 @@ export class _ChatScreenState extends ScreenState {
         this._messages = markReadUpTo(merged, data.other_last_read_id);
         this._isLoading = false;
         this._loadFailed = false;
-        if (this._messages.length > 0) this._lastMessageId = lastIdOf(this._messages);
+        this._lastMessageId = cursorAfter(this._lastMessageId, received);
         this._isFirstLoad = false;
       });
       this._scrollToBottom();
@@ -240,10 +267,10 @@ export class _ChatScreenState extends ScreenState {
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, data.other_last_read_id);
+      this._lastMessageId = cursorAfter(this._lastMessageId, received);
       if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
         this._messages = marked;
-        this._lastMessageId = lastIdOf(this._messages);
       });
       if (merged.added > 0) this._scrollToBottom();
       return true;
@@ -327,7 +354,10 @@ export class _ChatScreenState extends ScreenState {
       this.setState(() => {
         if (sent) {
           this._messages = mergeMessages(this._messages, [sent]).messages;
-          this._lastMessageId = lastIdOf(this._messages);
+          // The cursor moves only with what the polls bring: a reply written while this
+          // message was on its way has a smaller id, and would be skipped. A conversation this
+          // message opens has nothing before it.
+          if (creating) this._lastMessageId = lastIdOf(this._messages);
         }
         // Only the text that was sent is cleared; anything typed meanwhile stays.
         if (this.messageText.trim() === text) this.messageText = '';
@@ -401,8 +431,4 @@ function dataOf(body: JsonObject): JsonObject {
   return data !== null && typeof data === 'object' && !Array.isArray(data)
     ? (data as JsonObject)
     : {};
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

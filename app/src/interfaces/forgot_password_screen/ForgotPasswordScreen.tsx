@@ -15,13 +15,13 @@ import {
   accountText,
 } from '../../widgets/AccountUi';
 import { _ForgotPasswordScreenState } from './state';
+import { PASSWORD_RULE } from '@nuvaro/contracts/rules';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const STEP_LABELS = ['Email', 'Code', 'Mot de passe'] as const;
 const STEP_DONE = STATUS.success;
-export const PASSWORD_RULE =
-  'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre';
+export { PASSWORD_RULE };
 
 export function ForgotPasswordScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();

@@ -5,21 +5,15 @@ import type { ScreenDeps } from '../../deps';
 import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, messageOr, Refusal, type JsonObject } from '../../services/backend';
+import { Refusal, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
+import { decodeData, MalformedAnswer } from '../../services/answers';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
-import { chatParamsOf, readConversations } from '../../services/conversations';
+import { chatParamsOf, loadConversations } from '../../services/conversations';
 import { newNotificationBar, readAlertSettings } from './alerts';
-import {
-  actionOf,
-  decodePayload,
-  isRead,
-  readNotifications,
-  readUnreadCount,
-  type NotificationRecord,
-} from './notifications';
+import { actionOf, decodePayload, isRead, type Notification } from './notifications';
 
 export const NOTIFICATION_SOUND: number = require('../../../assets/sounds/notification.mp3');
 
@@ -33,7 +27,7 @@ export const OPEN_TIMEOUT_MS = 10_000;
 export const NOTIFICATIONS_BAR_INDEX = 3;
 
 export class _NotificationsScreenState extends ScreenState {
-  _notifications: NotificationRecord[] = [];
+  _notifications: Notification[] = [];
   _unreadCount = 0;
   _isLoading = true;
   _userId: number | undefined = undefined;
@@ -70,25 +64,21 @@ export class _NotificationsScreenState extends ScreenState {
     super.dispose();
   }
 
-  get _unreadNotifications(): NotificationRecord[] {
+  get _unreadNotifications(): Notification[] {
     return this._notifications.filter((n) => !isRead(n));
   }
 
   // ---- loading ----
 
   /** The list and its unread count (a refusal is a failure). */
-  private readonly _list = this.query<{ list: NotificationRecord[]; count: number }, number>({
+  private readonly _list = this.query<{ list: Notification[]; count: number }, number>({
     load: async (userId) => {
       const answer = await this.deps.backend.get('/notifications.php', {
         query: [['user_id', userId]],
         timeoutMs: LIST_TIMEOUT_MS,
       });
-      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
-      const data = dataOf(answer.body);
-      return {
-        list: readNotifications(data.notifications),
-        count: readUnreadCount(data.unread_count),
-      };
+      const data = await decodeData(answer.body, (r) => r.NotificationsListSchema);
+      return { list: data.notifications, count: Math.max(0, data.unread_count) };
     },
     onData: ({ list, count }, userId) => {
       this.setState(() => {
@@ -132,8 +122,7 @@ export class _NotificationsScreenState extends ScreenState {
         query: [['user_id', this._userId]],
         timeoutMs: CHECK_TIMEOUT_MS,
       });
-      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
-      return readUnreadCount(dataOf(answer.body).unread_count);
+      return Math.max(0, (await decodeData(answer.body, (r) => r.UnreadCountSchema)).unread_count);
     },
     onData: (count) => {
       const userId = this._userId;
@@ -234,13 +223,13 @@ export class _NotificationsScreenState extends ScreenState {
   // ---- taps ----
 
   /** A tap on a card: a light haptic, then what its payload asks for. */
-  _onNotificationTap(record: NotificationRecord): void {
+  _onNotificationTap(record: Notification): void {
     if (this._loadingDialog) return;
     this.deps.haptics.light();
     this._handleNotificationTap(record);
   }
 
-  _handleNotificationTap(record: NotificationRecord): void {
+  _handleNotificationTap(record: Notification): void {
     const decoded = decodePayload(record.data);
     if (!decoded.ok) {
       this.deps.log.error(decoded.log);
@@ -271,19 +260,10 @@ export class _NotificationsScreenState extends ScreenState {
   async _navigateToChat(conversationId: string): Promise<void> {
     this._setLoadingDialog(true);
     try {
-      const answer = await this.deps.backend.get('/get_conversations.php', {
-        query: [['user_id', this._userId]],
-        timeoutMs: OPEN_TIMEOUT_MS,
-      });
-      const ok = isSuccessStrict(answer.body);
+      const list = await loadConversations(this.deps.backend, this._userId, OPEN_TIMEOUT_MS);
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      const list = dataOf(answer.body).conversations;
-      if (!ok || !Array.isArray(list)) {
-        this._showError('Impossible de charger la conversation');
-        return;
-      }
-      const found = readConversations(list).find((c) => String(c.id) === conversationId);
+      const found = list.find((c) => String(c.id) === conversationId);
       if (!found) {
         this._showError('Conversation introuvable');
         return;
@@ -292,8 +272,15 @@ export class _NotificationsScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      this.deps.log.error(`❌ Erreur chargement conversation: ${errorText(error)}`);
-      this._showError('Erreur de chargement du chat');
+      if (!(error instanceof Refusal)) {
+        this.deps.log.error(`❌ Erreur chargement conversation: ${errorText(error)}`);
+      }
+      // Refused or unreadable: the list is not there; a line that failed: the chat could not load.
+      this._showError(
+        error instanceof Refusal || isDecodingFailure(error)
+          ? 'Impossible de charger la conversation'
+          : 'Erreur de chargement du chat',
+      );
     }
   }
 
@@ -304,22 +291,22 @@ export class _NotificationsScreenState extends ScreenState {
         query: [['id', productId]],
         timeoutMs: OPEN_TIMEOUT_MS,
       });
-      const ok = isSuccessStrict(answer.body);
+      const product = await decodeData(answer.body, (r) => r.ProductSchema);
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      const data = answer.body.data;
-      if (!ok || data === null || typeof data !== 'object' || Array.isArray(data)) {
-        this._showError('Produit introuvable');
-        return;
-      }
-      const product: JsonObject = { ...(data as JsonObject) };
-      if (!Array.isArray(product.images)) product.images = [];
       void this.deps.nav.push('/product_detail', product);
     } catch (error) {
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      this.deps.log.error(`❌ Erreur chargement produit: ${errorText(error)}`);
-      this._showError('Erreur de chargement du produit');
+      if (!(error instanceof Refusal)) {
+        this.deps.log.error(`❌ Erreur chargement produit: ${errorText(error)}`);
+      }
+      // Refused or unreadable: there is no listing to show; a line that failed: it could not load.
+      this._showError(
+        error instanceof Refusal || isDecodingFailure(error)
+          ? 'Produit introuvable'
+          : 'Erreur de chargement du produit',
+      );
     }
   }
 
@@ -347,18 +334,9 @@ export class _NotificationsScreenState extends ScreenState {
   }
 }
 
-function dataOf(body: JsonObject): JsonObject {
-  const data = body.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as JsonObject)
-    : {};
-}
+const isDecodingFailure = (error: unknown) => error instanceof MalformedAnswer;
 
 /** A notification id for the query: numbers and text as they are. */
 function queryId(id: unknown): string | number | undefined {
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { WEAK_PASSWORD } from '@nuvaro/contracts/rules';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -71,7 +72,7 @@ test('the password dialog shows its check under the fields and stays open', asyn
   fireEvent.changeText(screen.getByTestId('password-new'), 'abcde');
   fireEvent.changeText(screen.getByTestId('password-confirm'), 'abcde');
   fireEvent.press(screen.getByText('Modifier'));
-  expect(screen.getByText('Le mot de passe doit contenir au moins 6 caractères')).toBeTruthy();
+  expect(screen.getByText(WEAK_PASSWORD)).toBeTruthy();
   fireEvent.press(screen.getByTestId('password-cancel'));
   expect(screen.queryByTestId('password-dialog')).toBeNull();
   expect(mockDeps.http.requests).toHaveLength(0);

@@ -132,12 +132,13 @@ describe('user card values', () => {
 
 describe('password', () => {
   test.each([
-    ['12345', '12345', SETTINGS_TEXTS.tooShort],
-    ['abcdef', 'abcdeg', SETTINGS_TEXTS.mismatch],
+    ['Abc1234', 'Abc1234', SETTINGS_TEXTS.weak],
+    ['abcdefg1', 'abcdefg1', SETTINGS_TEXTS.weak],
+    ['Abcdef12', 'Abcdef13', SETTINGS_TEXTS.mismatch],
     // The mismatch is reported first, whatever the length.
     ['abc', 'abd', SETTINGS_TEXTS.mismatch],
-    ['', '', SETTINGS_TEXTS.tooShort],
-    ['abcdef', 'abcdef', undefined],
+    ['', '', SETTINGS_TEXTS.weak],
+    ['Abcdef12', 'Abcdef12', undefined],
   ])('new %p, confirmation %p', (next, confirmation, expected) => {
     expect(checkNewPassword(next, confirmation)).toBe(expected);
   });
@@ -148,7 +149,7 @@ describe('password', () => {
     expect(state._dialog).toBe('password');
     state._submitPasswordDialog('ancien1', '12345', '12345');
     expect(state._dialog).toBe('password');
-    expect(state._passwordError).toBe(SETTINGS_TEXTS.tooShort);
+    expect(state._passwordError).toBe(SETTINGS_TEXTS.weak);
     await flush();
     expect(deps.http.requests).toHaveLength(0);
   });
@@ -157,11 +158,11 @@ describe('password', () => {
     const [state, deps] = await opened();
     deps.http.on('PUT', '/users.php', { json: { success: true, message: 'ok' } });
     await state._changePassword();
-    state._submitPasswordDialog('', 'nouveau1', 'nouveau1');
+    state._submitPasswordDialog('', 'Nouveau12', 'Nouveau12');
     expect(state._dialog).toBeNull();
     await flush();
     const req = deps.http.last('PUT', '/users.php');
-    expect(req?.body).toBe('{"user_id":7,"old_password":"","new_password":"nouveau1"}');
+    expect(req?.body).toBe('{"user_id":7,"old_password":"","new_password":"Nouveau12"}');
     expect(req?.headers.Authorization).toBe('Bearer tok-7');
     expect(req?.timeoutMs).toBe(15000);
     expect(deps.messageBar.last).toMatchObject({

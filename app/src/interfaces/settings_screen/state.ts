@@ -5,15 +5,15 @@ import type { ScreenName } from '../../navigation';
 import { asInt } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_DEFAULTS, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import { BackendFailure, isSuccessStrict, messageOr } from '../../services/backend';
+import { BackendFailure, isSuccessStrict, messageOr, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
+import { WEAK_PASSWORD, passwordProblem } from '@nuvaro/contracts/rules';
 
 export const ACCOUNT_TIMEOUT_MS = 15000;
-export const MIN_PASSWORD_LENGTH = 6;
 
 export const SETTINGS_TEXTS = {
   mismatch: 'Les mots de passe ne correspondent pas',
-  tooShort: 'Le mot de passe doit contenir au moins 6 caractères',
+  weak: WEAK_PASSWORD,
   passwordChanged: 'Mot de passe modifié avec succès ! 🎉',
   accountDeleted: 'Compte supprimé',
   connection: 'Erreur de connexion',
@@ -39,12 +39,12 @@ export function settingsParams(args: unknown): SettingsParams {
 }
 
 /**
- * The password dialog's checks, in their order: the confirmation first, then the length.
- * Undefined when the new password may be sent; the old one is judged by the server.
+ * The password dialog's checks, in their order: the confirmation first, then the shared
+ * password rule. Undefined when the new password may be sent; the old one is judged by the server.
  */
 export function checkNewPassword(newPassword: string, confirmation: string): string | undefined {
   if (newPassword !== confirmation) return SETTINGS_TEXTS.mismatch;
-  if (newPassword.length < MIN_PASSWORD_LENGTH) return SETTINGS_TEXTS.tooShort;
+  if (passwordProblem(newPassword)) return SETTINGS_TEXTS.weak;
   return undefined;
 }
 
@@ -52,9 +52,9 @@ export type SettingsDialog = 'password' | 'delete' | 'logout' | null;
 
 type SwitchKey = 'notifications' | 'sound' | 'vibrate';
 
+/** A failure for the log: its kind first when the line failed. */
 function describe(error: unknown): string {
-  if (error instanceof BackendFailure) return `${error.kind}: ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof BackendFailure ? `${error.kind}: ${error.message}` : errorText(error);
 }
 
 export class _SettingsScreenState extends ScreenState {
