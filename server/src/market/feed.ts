@@ -255,7 +255,7 @@ function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
 
 /** Most ids a search on PostgreSQL walks newest first before it reads the words' postings. */
 export const SEARCH_WALK = 5000;
-/** Fewest matches expected within SEARCH_WALK ids for the walk to be tried first. */
+/** Fewest matches possible within SEARCH_WALK ids, spread evenly, for the walk to be tried first. */
 const WALK_WORTH = 10;
 
 /** The price mode for reading in id order: SQLite walks, PostgreSQL chooses. */
@@ -335,9 +335,9 @@ async function readRows(
     const plan = await searchPlan(db, f.terms, maxId);
     if (plan === null) return [];
     const g = plan ? { ...f, query: plan.query } : f;
-    // The newest listings first only if they may well fill the page (or the words' counts
-    // are unknown); else the words' postings at once.
-    if (plan && (plan.expected * SEARCH_WALK) / Math.max(maxId, 1) < WALK_WORTH)
+    // The newest listings first unless the rarest word is too rare to fill a page there (or
+    // its count is unknown); else the words' postings at once.
+    if (plan && (plan.most * SEARCH_WALK) / Math.max(maxId, 1) < WALK_WORTH)
       return selectRows(db, g, take, 'textIndex', { below });
     const from = (below ?? maxId + 1) - SEARCH_WALK;
     const rows = await selectRows(db, g, take, 'textWalk', { below, from });

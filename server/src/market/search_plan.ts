@@ -6,8 +6,9 @@ import { readAll } from '../db/run.js';
  * (`search_words`, migration 014): each word but the last must be a word of some listing,
  * the last one begins one or more (PREFIX_WORDS at most: beyond, the index is asked for the
  * prefix itself). The search then asks the full-text index for exact words only, and its
- * words' counts give the number of listings expected to match (as if the words were
- * independent), which tells whether the newest listings may fill a page.
+ * rarest word's count bounds the number of listings that can match, which tells whether the
+ * newest listings may fill a page (words are not independent: "samsung galaxy" matches about
+ * as often as "galaxy" alone, so the product of their shares would be no bound).
  */
 
 const PREFIX_WORDS = 30;
@@ -15,8 +16,8 @@ const PREFIX_WORDS = 30;
 export interface SearchPlan {
   /** The search as a tsquery text: exact words, the last as the words it begins. */
   query: string;
-  /** Listings expected to match. */
-  expected: number;
+  /** Most listings that can match: the count of its rarest word. */
+  most: number;
 }
 
 /*
@@ -70,12 +71,12 @@ export async function searchPlan(
   if (!distinct.length || distinct.join(' ') !== [...lexemes].sort().join(' ')) return undefined;
 
   const n = Math.max(listings, 1);
-  let expected = n;
+  let most = n;
   const parts: string[] = [];
   for (const w of folded.slice(0, -1)) {
     const count = exact.get(w);
     if (!count) return null;
-    expected *= Math.min(1, count / n);
+    most = Math.min(most, count);
     parts.push(lexeme(w));
   }
   const last = folded[folded.length - 1];
@@ -83,8 +84,8 @@ export async function searchPlan(
   if (prefix.length > PREFIX_WORDS) parts.push(`${lexeme(last)}:*`);
   else {
     const begun = prefix.reduce((sum, p) => sum + p.listings, 0);
-    expected *= Math.min(1, begun / n);
+    most = Math.min(most, begun);
     parts.push(`(${prefix.map((p) => lexeme(p.word)).join(' | ')})`);
   }
-  return { query: parts.join(' & '), expected };
+  return { query: parts.join(' & '), most };
 }
