@@ -62,6 +62,7 @@ import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { makeSessionOverHandler } from './services/session';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
+import { OfflineBanner } from './widgets/OfflineBanner';
 import { configureFonts, MD3LightTheme, PaperProvider } from './widgets/paper_core';
 import { paperIcon } from './widgets/paper_icon';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
@@ -278,6 +279,7 @@ export function MyApp() {
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <MessageBarProvider>
             <SessionOverWatch />
+            <OfflineBanner />
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}

@@ -22,6 +22,7 @@ import type { Bar, MessageBar } from '../services/message_bar';
 import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
 import { unreadCounts } from '../services/unread_counts';
+import { connectivity } from '../services/connectivity';
 
 // ---- stores -----------------------------------------------------------------------------
 
@@ -436,6 +437,7 @@ export function makeTestDeps(): TestDeps {
   const tokens = makeSessionTokenStore(secure);
   AuthService.setStore(prefs, { log, tokens, secure });
   unreadCounts.reset();
+  connectivity.reset();
   const nav = new FakeNav();
   const messageBar = new FakeMessageBar();
   return {

@@ -4,10 +4,23 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-type Props = { title: string; priceText: string; imageUri: string };
+type Props = {
+  title: string;
+  priceText: string;
+  imageUri: string;
+  /** Where the listing stands: its chip says "Disponible", "Vendu" or "Annonce supprimée". */
+  standing?: 'active' | 'sold' | 'deleted';
+};
+
+const CHIPS = {
+  active: { text: 'Disponible', color: '#4CAF50' },
+  sold: { text: 'Vendu', color: '#616161' },
+  deleted: { text: 'Annonce supprimée', color: '#C62828' },
+} as const;
 
 /** The frosted card naming the listing the conversation is about. No tap action. */
-export function ProductHeader({ title, priceText, imageUri }: Props) {
+export function ProductHeader({ title, priceText, imageUri, standing = 'active' }: Props) {
+  const chip = CHIPS[standing];
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.card} testID="chat-product-header">
@@ -33,11 +46,13 @@ export function ProductHeader({ title, priceText, imageUri }: Props) {
         <Text style={styles.title} numberOfLines={2} testID="chat-product-title">
           {title}
         </Text>
-        <Text style={styles.price} testID="chat-product-price">
-          {priceText}
-        </Text>
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>Disponible</Text>
+        {standing === 'deleted' ? null : (
+          <Text style={styles.price} testID="chat-product-price">
+            {priceText}
+          </Text>
+        )}
+        <View style={[styles.chip, { backgroundColor: chip.color }]} testID="chat-product-status">
+          <Text style={styles.chipText}>{chip.text}</Text>
         </View>
       </View>
     </View>
