@@ -44,6 +44,12 @@ export function avatarInitialOf(record: ConversationRecord): string {
 
 export const productTitleOf = (r: ConversationRecord) => text(r.product_title) ?? '';
 export const lastMessageOf = (r: ConversationRecord) => text(r.last_message) ?? '';
+
+/** The card's last line: the latest message, after "Vous : " when it is one's own. */
+export function lastMessageLineOf(r: ConversationRecord): string {
+  const last = lastMessageOf(r);
+  return last !== '' && r.last_message_is_mine === true ? `Vous : ${last}` : last;
+}
 export const timeAgoOf = (r: ConversationRecord) => text(r.time_ago) ?? '';
 export const productImageOf = (r: ConversationRecord) => text(r.product_image);
 
