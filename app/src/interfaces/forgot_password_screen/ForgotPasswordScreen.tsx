@@ -14,13 +14,13 @@ import {
   accountText,
 } from '../login_screen/AccountUi';
 import { _ForgotPasswordScreenState } from './state';
+import { PASSWORD_RULE } from '../../services/password_rule';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const STEP_LABELS = ['Email', 'Code', 'Mot de passe'] as const;
 const STEP_DONE = '#4CAF50';
-export const PASSWORD_RULE =
-  'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre';
+export { PASSWORD_RULE };
 
 export function ForgotPasswordScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();

@@ -199,8 +199,17 @@ describe('setting the new password', () => {
   test.each([
     ['      ', '      ', 'Veuillez entrer un nouveau mot de passe'],
     ['', '', 'Veuillez entrer un nouveau mot de passe'],
-    ['abcde', 'abcde', 'Le mot de passe doit contenir au moins 6 caractères'],
-    ['abcdef', 'abcdeg', 'Les mots de passe ne correspondent pas'],
+    [
+      'abcdef',
+      'abcdef',
+      'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.',
+    ],
+    [
+      'abcdefgh1',
+      'abcdefgh1',
+      'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.',
+    ],
+    ['Abcdefg1', 'Abcdefg2', 'Les mots de passe ne correspondent pas'],
   ])('%j / %j is refused on the device', async (password, confirm, text) => {
     const { deps, state } = setup();
     await reach(deps, state, 2);
@@ -212,15 +221,15 @@ describe('setting the new password', () => {
     expect(deps.messageBar.texts).toEqual([text]);
   });
 
-  test('six characters with spaces around are sent as typed; success returns to sign-in after 2 s', async () => {
+  test('a password with spaces around is sent as typed; success returns to sign-in after 2 s', async () => {
     const { deps, state } = setup();
     await reach(deps, state, 2);
     deps.http.on('POST', PATH, { json: { success: true, message: 'Mot de passe modifié' } });
-    state.setNewPassword(' ab cd ');
-    state.setConfirmPassword(' ab cd ');
+    state.setNewPassword(' Ab cd 12 ');
+    state.setConfirmPassword(' Ab cd 12 ');
     await state._resetPassword();
     expect(deps.http.last('POST', PATH)!.json).toMatchObject({
-      new_password: ' ab cd ',
+      new_password: ' Ab cd 12 ',
       code: CODE,
     });
     expect(deps.messageBar.texts).toEqual(['Mot de passe réinitialisé !']);

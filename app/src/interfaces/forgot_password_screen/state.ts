@@ -6,6 +6,8 @@ import { TransportError } from '../../platform/http';
 import { ScreenState } from '../../screen_state';
 import type { JsonObject } from '../../services/backend';
 import { bars } from '../../services/message_bar';
+import { PASSWORDS_DIFFER, WEAK_PASSWORD } from '@nuvaro/contracts/rules';
+import { newPasswordProblems } from '../../services/password_rule';
 
 export const RESET_TIMEOUT_MS = 15_000;
 export const LOGIN_DELAY_MS = 2_000;
@@ -154,12 +156,14 @@ export class _ForgotPasswordScreenState extends ScreenState {
       messageBar.show(bars.form('Veuillez entrer un nouveau mot de passe', true));
       return;
     }
-    if ([...password].length < 6) {
-      messageBar.show(bars.form('Le mot de passe doit contenir au moins 6 caractères', true));
+    // The rule stated under the field, the server's own.
+    const problems = newPasswordProblems(password, this._confirmPasswordField);
+    if (problems.password !== undefined) {
+      messageBar.show(bars.form(WEAK_PASSWORD, true));
       return;
     }
-    if (this._confirmPasswordField !== password) {
-      messageBar.show(bars.form('Les mots de passe ne correspondent pas', true));
+    if (problems.confirmation !== undefined) {
+      messageBar.show(bars.form(PASSWORDS_DIFFER, true));
       return;
     }
     const reply = await this.run(

@@ -1,5 +1,6 @@
 // The sign-up form's checks, run on the text as typed (not trimmed) when "Créer mon compte"
 // is pressed. For each field the first rule that fails gives its message.
+import { passwordProblem } from '@nuvaro/contracts/rules';
 
 export interface SignupFields {
   fullName: string;
@@ -13,8 +14,6 @@ export type SignupErrors = Partial<Record<keyof SignupFields, string>>;
 
 /** Whole text, case-sensitive, ASCII letters only (JavaScript's \w). */
 export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
-/** At least one lower-case letter, one upper-case letter and one digit. */
-export const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)/;
 
 const length = (text: string) => [...text].length;
 
@@ -36,11 +35,9 @@ export function validatePhone(text: string): string | undefined {
   return undefined;
 }
 
+/** The one password rule, the server's (see services/password_rule.ts). */
 export function validatePassword(text: string): string | undefined {
-  if (text === '') return 'Champ requis';
-  if (length(text) < 8) return 'Au moins 8 caractères';
-  if (!PASSWORD_PATTERN.test(text)) return 'Majuscule, minuscule et chiffre requis';
-  return undefined;
+  return passwordProblem(text);
 }
 
 export function validateConfirmPassword(text: string, password: string): string | undefined {
