@@ -2,18 +2,23 @@
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';
-import type { ProfileEdit } from './state';
+import type { ProfileEdit, ProfileEditErrors } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 /** Mount it only while editing: each opening starts from the texts it is given. */
 export function EditProfileSheet({
   initial,
+  errors = {},
+  saving = false,
   onCancel,
   onSave,
 }: {
   initial: ProfileEdit;
+  /** Each field's mark, under it (a refused save keeps the sheet open with them). */
+  errors?: ProfileEditErrors;
+  saving?: boolean;
   onCancel: () => void;
   onSave: (edit: ProfileEdit) => void;
 }) {
@@ -42,8 +47,14 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="account-outline" />}
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
+            error={errors.fullName !== undefined}
             testID="edit-full-name"
           />
+          {errors.fullName !== undefined ? (
+            <HelperText type="error" visible style={styles.helper} testID="edit-full-name-error">
+              {errors.fullName}
+            </HelperText>
+          ) : null}
           <TextInput
             mode="outlined"
             label="Téléphone"
@@ -53,8 +64,14 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="phone" />}
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
+            error={errors.phone !== undefined}
             testID="edit-phone"
           />
+          {errors.phone !== undefined ? (
+            <HelperText type="error" visible style={styles.helper} testID="edit-phone-error">
+              {errors.phone}
+            </HelperText>
+          ) : null}
           <TextInput
             mode="outlined"
             label="Bio"
@@ -65,8 +82,14 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="pencil-outline" />}
             style={[styles.field, styles.bio]}
             activeOutlineColor={BRAND_PURPLE}
+            error={errors.bio !== undefined}
             testID="edit-bio"
           />
+          {errors.bio !== undefined ? (
+            <HelperText type="error" visible style={styles.helper} testID="edit-bio-error">
+              {errors.bio}
+            </HelperText>
+          ) : null}
           <View style={styles.buttons}>
             <Button
               mode="outlined"
@@ -80,6 +103,8 @@ export function EditProfileSheet({
             <Button
               mode="contained"
               onPress={() => onSave({ fullName, phone, bio })}
+              loading={saving}
+              disabled={saving}
               style={styles.button}
               buttonColor={BRAND_PURPLE}
               textColor="#FFFFFF"
@@ -100,6 +125,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '700', color: '#212121', marginBottom: 12, marginTop: 4 },
   field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   bio: { minHeight: 96 },
+  helper: { marginTop: -8, marginBottom: 6 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1, borderRadius: 12 },
 });

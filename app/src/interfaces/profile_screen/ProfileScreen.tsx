@@ -127,8 +127,10 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
       {state._editing ? (
         <EditProfileSheet
           initial={state._editing}
+          errors={state._editErrors}
+          saving={state._editSaving}
           onCancel={() => state._closeEditSheet()}
-          onSave={(edit) => state._saveEditSheet(edit)}
+          onSave={(edit) => void state._saveEditSheet(edit)}
         />
       ) : null}
       <DeleteListingDialog
