@@ -18,6 +18,7 @@ export {
   fullNameProblem,
   passwordProblem,
   phoneKey,
+  phoneKeys,
   phoneProblem,
 } from '@nuvaro/contracts';
 

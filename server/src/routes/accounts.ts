@@ -69,6 +69,7 @@ import {
   fullNameProblem,
   passwordProblem,
   phoneKey,
+  phoneKeys,
   phoneProblem,
   toUserRecord,
 } from '../accounts/rules.js';
@@ -215,14 +216,22 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
     const byEmail = identifier.includes('@');
     const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
-    const user = key
+    // A telephone is found under any of its forms (national or international), its own first.
+    const keys = byEmail ? [key] : phoneKeys(identifier);
+    const found = key
       ? await db.k
           .selectFrom('users')
           .selectAll()
-          .where(byEmail ? 'email' : 'phone_key', '=', key)
+          .where(byEmail ? 'email' : 'phone_key', 'in', keys)
           .where('deleted_at', 'is', null)
-          .executeTakeFirst()
-      : undefined;
+          .limit(keys.length)
+          .execute()
+      : [];
+    const user = found.sort(
+      (a, b) =>
+        keys.indexOf(byEmail ? a.email : a.phone_key) -
+        keys.indexOf(byEmail ? b.email : b.phone_key),
+    )[0];
     await limit(`login:ip:${request.ip}`, limits.loginPerIp);
     // One attempt budget per account, whether it is named by its e-mail or its telephone. The
     // attempt is counted before the password is checked: guesses sent at once cannot all be
@@ -302,7 +311,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       const same = await db.k
         .selectFrom('users')
         .select(['email', 'phone_key'])
-        .where((eb) => eb.or([eb('email', '=', email), eb('phone_key', '=', phoneKey(phone))]))
+        .where((eb) => eb.or([eb('email', '=', email), eb('phone_key', 'in', phoneKeys(phone))]))
         .execute();
       if (same.some((u) => u.email === email)) {
         fail(409, 'Cet email est déjà utilisé.', {

@@ -7,7 +7,7 @@ import { all, first } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { claimedUser } from '../market/params.js';
-import { fullNameProblem, phoneKey, phoneProblem } from '../accounts/rules.js';
+import { fullNameProblem, phoneKey, phoneKeys, phoneProblem } from '../accounts/rules.js';
 
 /*
  * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
@@ -151,10 +151,12 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
     if (b.bio !== undefined) changes.bio = b.bio === '' ? null : b.bio;
     if (b.phone !== undefined) {
       const key = phoneKey(b.phone);
+      // Another account's number under any of its forms (national or international).
+      const keys = phoneKeys(b.phone);
       const other = await first(
         app.db,
-        'SELECT 1 AS x FROM users WHERE phone_key = ? AND id <> ?',
-        [key, user.id],
+        `SELECT 1 AS x FROM users WHERE phone_key IN (${keys.map(() => '?').join(', ')}) AND id <> ?`,
+        [...keys, user.id],
       );
       if (other) phoneTaken();
       changes.phone = b.phone;
