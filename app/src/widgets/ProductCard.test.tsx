@@ -54,7 +54,7 @@ describe('product card texts', () => {
         conditionColor: '#FF9800',
         views: '0',
         likes: '0',
-        ratingText: '4.5',
+        ratingText: '',
         locationLine: ', ',
         description: '',
       },

@@ -73,8 +73,9 @@ export function productCardModel(product: ProductRecord): ProductCardModel {
     views: countText(product.views),
     likes: countText(product.likes),
     locationLine: `${text(product.location, '')}, ${text(product.province, '')}`,
+    // No figure where the seller has no rating yet, rather than a made-up one.
     ratingText:
-      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
+      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '',
     imagePath: typeof product.image === 'string' ? product.image : '',
   };
 }
@@ -242,8 +243,12 @@ function ProductCardView({
           <Text style={styles.location} numberOfLines={1}>
             {m.locationLine}
           </Text>
-          <MaterialIcons name="star" size={16} color="#FFC107" />
-          <Text style={styles.rating}>{m.ratingText}</Text>
+          {m.ratingText !== '' ? (
+            <>
+              <MaterialIcons name="star" size={16} color="#FFC107" />
+              <Text style={styles.rating}>{m.ratingText}</Text>
+            </>
+          ) : null}
         </View>
 
         <View style={styles.buttonsRow}>

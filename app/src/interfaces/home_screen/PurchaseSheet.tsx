@@ -28,8 +28,9 @@ export function purchaseSheetModel(record: ProductRecord) {
     priceText: formatPrice(price),
     sellerInitial: initial,
     sellerName: seller ?? 'Vendeur',
+    // No figure where the seller has no rating yet, rather than a made-up one.
     ratingText:
-      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '4.5',
+      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '',
   };
 }
 
@@ -92,12 +93,13 @@ export function PurchaseSheet({
               </View>
               <View style={styles.sellerInfo}>
                 <Text style={styles.sellerName}>{m.sellerName}</Text>
-                <View style={styles.ratingRow}>
-                  <MaterialIcons name="star" size={16} color="#FFC107" />
-                  <Text style={styles.rating}>{m.ratingText}</Text>
-                </View>
+                {m.ratingText !== '' ? (
+                  <View style={styles.ratingRow}>
+                    <MaterialIcons name="star" size={16} color="#FFC107" />
+                    <Text style={styles.rating}>{m.ratingText}</Text>
+                  </View>
+                ) : null}
               </View>
-              <MaterialIcons name="verified" size={24} color="#4CAF50" />
             </View>
 
             <View style={styles.infoBox}>

@@ -74,6 +74,8 @@ export class _ProfileScreenState extends ScreenState {
   _profileImage: string | undefined = undefined;
   _imageFile: PickedImage | undefined = undefined;
   _isSeller = false;
+  /** The account's rating as the server keeps it; none until it has one. */
+  _rating: number | undefined = undefined;
   _isLoading = true;
   _userProducts: JsonObject[] = [];
 
@@ -146,6 +148,8 @@ export class _ProfileScreenState extends ScreenState {
         ? data.profile_image
         : undefined;
     this._isSeller = data.account_type === 'Vendeur';
+    this._rating =
+      typeof data.rating === 'number' && Number.isFinite(data.rating) ? data.rating : undefined;
     const products = Array.isArray(data.products) ? data.products : [];
     this._userProducts = products
       .filter((p): p is JsonObject => p !== null && typeof p === 'object' && !Array.isArray(p))
