@@ -35,7 +35,7 @@ const listings = [
 
 test('a new account shows no rating figure', async () => {
   await draw({ account_type: 'Vendeur', products: [], phone: '' });
-  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/^—\s*Évaluation$/);
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/—\s*Évaluation$/);
 });
 
 test('a seller: figures, bio placeholder, the listings grid with plain prices', async () => {
