@@ -283,9 +283,10 @@ describe('first load and the poll', () => {
     await signIn(deps, ME);
     deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
     const times: number[] = [];
+    let down = true;
     deps.http.on('GET', '/get_messages.php', () => {
       times.push(deps.timers.now);
-      return { fail: 'connection' };
+      return down ? { fail: 'connection' } : messagesAnswer([]);
     });
     const state = new _ChatScreenState(deps, params());
     state.open();
@@ -296,6 +297,12 @@ describe('first load and the poll', () => {
       'Connexion perdue : les nouveaux messages arriveront dès son retour.',
     ]);
     expect(msgIds(state)).toEqual([100]);
+    // The line returns: the bar saying it is lost goes.
+    down = false;
+    await deps.timers.advance(30000);
+    expect(deps.messageBar.hidden.map((b) => b.text)).toEqual([
+      'Connexion perdue : les nouveaux messages arriveront dès son retour.',
+    ]);
   });
 
   test('in the background nothing is asked; back in view it asks at once', async () => {

@@ -120,6 +120,8 @@ export class _ChatScreenState extends ScreenState {
   private _list: ScrollHandle | undefined;
   private _opened = false;
   private _stopWatchingLine: (() => void) | undefined;
+  /** The bar saying the line is lost, while it may still be showing. */
+  private _lineBar: Bar | undefined;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -204,7 +206,12 @@ export class _ChatScreenState extends ScreenState {
     if (this._isFirstLoad) return this._loadMessages(info);
     const ok = await this._loadNewMessages();
     if (!ok && this.mounted && info.failures + 1 === POLL_FAILURES_BEFORE_BAR) {
-      this._showMessage(CHAT_TEXTS.connectionLost);
+      this._lineBar = bars.error(CHAT_TEXTS.connectionLost);
+      this.deps.messageBar.show(this._lineBar);
+    } else if (ok && this._lineBar) {
+      // The line is back: a bar saying it is lost would no longer be true.
+      this.deps.messageBar.hide(this._lineBar);
+      this._lineBar = undefined;
     }
     return ok;
   }
