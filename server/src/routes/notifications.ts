@@ -11,8 +11,11 @@ import { claimedUser, idField } from '../market/params.js';
  * notification of anyone else, is refused).
  *
  * GET    /notifications.php ?user_id&count_only?
- *          → { success, data: { notifications: [notification record], unread_count } }, newest
- *            first (with count_only=1: { unread_count } alone)
+ *          → { success, data: { notifications: [notification record], unread_count, latest } },
+ *            newest first (with count_only=1: { unread_count, latest } alone). `latest` names what
+ *            is newest: "<time>/<id>/<events>" of the notification updated last (a message folded
+ *            into an unread one moves its time and events), null for none; it changes whenever
+ *            something new arrives, even when the unread count does not grow.
  * PUT    /notifications.php { notification_id }       marks one read
  * PUT    /notifications.php { mark_all: true, user_id } marks all read
  *          → { success, message, data: { unread_count, … } }
@@ -44,6 +47,7 @@ interface NotificationRow {
   is_read: number;
   created_at: string;
   updated_at: string;
+  event_count: number | string;
 }
 
 // A notification opening a listing that has been deleted is not shown (nor counted). Written
@@ -58,9 +62,17 @@ export const UNREAD_COUNT_SQL = `SELECT count(*) AS n FROM notifications n
 
 /** The receiver's newest notifications, from the (user_id, updated_at, id) index. */
 export const NOTIFICATIONS_SQL = `SELECT n.id, n.type, n.title, n.message, n.data, n.is_read,
-    n.created_at, n.updated_at
+    n.created_at, n.updated_at, n.event_count
   FROM notifications n WHERE n.user_id = ? AND ${VISIBLE}
   ORDER BY n.updated_at DESC, n.id DESC LIMIT ?`;
+
+/** The receiver's notification updated last, from the same index. */
+export const LATEST_SQL = `SELECT n.id, n.updated_at, n.event_count FROM notifications n
+  WHERE n.user_id = ? AND ${VISIBLE} ORDER BY n.updated_at DESC, n.id DESC LIMIT 1`;
+
+type Latest = { id: number; updated_at: string; event_count: number | string };
+const latestStamp = (r: Latest | undefined): string | null =>
+  r ? `${r.updated_at}/${r.id}/${Number(r.event_count)}` : null;
 
 const listQuery = z.object({
   user_id: claimedUser,
@@ -107,7 +119,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
     const q = parseQuery(listQuery, request.query, NOTIFICATION_MESSAGES.notYou);
     assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
     if (q.count_only === '1' || q.count_only === 'true')
-      return ok({ unread_count: await unreadCount(user.id) });
+      return ok({
+        unread_count: await unreadCount(user.id),
+        latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
+      });
     const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
       user.id,
       NOTIFICATIONS_LIMIT,
@@ -123,7 +138,11 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       time_ago: formatNotificationAge(Date.parse(r.updated_at), now),
       created_at: r.updated_at,
     }));
-    return ok({ notifications, unread_count: await unreadCount(user.id) });
+    return ok({
+      notifications,
+      unread_count: await unreadCount(user.id),
+      latest: latestStamp(rows[0]),
+    });
   });
 
   app.put('/notifications.php', async (request) => {
