@@ -8,19 +8,18 @@ type Props = {
   title: string;
   priceText: string;
   imageUri: string;
-  /** Where the listing stands: its chip says "Disponible", "Vendu" or "Annonce supprimée". */
+  /** Where the listing stands: its chip says "Disponible" or "Vendu"; a deleted one has no chip. */
   standing?: 'active' | 'sold' | 'deleted';
 };
 
 const CHIPS = {
   active: { text: 'Disponible', color: '#4CAF50' },
   sold: { text: 'Vendu', color: '#616161' },
-  deleted: { text: 'Annonce supprimée', color: '#C62828' },
 } as const;
 
 /** The frosted card naming the listing the conversation is about. No tap action. */
 export function ProductHeader({ title, priceText, imageUri, standing = 'active' }: Props) {
-  const chip = CHIPS[standing];
+  const chip = standing === 'deleted' ? undefined : CHIPS[standing];
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.card} testID="chat-product-header">
@@ -46,14 +45,19 @@ export function ProductHeader({ title, priceText, imageUri, standing = 'active' 
         <Text style={styles.title} numberOfLines={2} testID="chat-product-title">
           {title}
         </Text>
-        {standing === 'deleted' ? null : (
-          <Text style={styles.price} testID="chat-product-price">
-            {priceText}
-          </Text>
-        )}
-        <View style={[styles.chip, { backgroundColor: chip.color }]} testID="chat-product-status">
-          <Text style={styles.chipText}>{chip.text}</Text>
-        </View>
+        {chip ? (
+          <>
+            <Text style={styles.price} testID="chat-product-price">
+              {priceText}
+            </Text>
+            <View
+              style={[styles.chip, { backgroundColor: chip.color }]}
+              testID="chat-product-status"
+            >
+              <Text style={styles.chipText}>{chip.text}</Text>
+            </View>
+          </>
+        ) : null}
       </View>
     </View>
   );

@@ -493,7 +493,7 @@ export class _ChatScreenState extends ScreenState {
 
   /** The first character of the counterpart's name, upper-cased; "?" for an empty name. */
   get avatarInitial(): string {
-    const first = Array.from(this.params.otherUserName.trim())[0];
+    const first = Array.from(this.otherName.trim())[0];
     return first ? first.toUpperCase() : '?';
   }
 
