@@ -188,6 +188,32 @@ test('mark one, mark all, delete, and the count only form', async () => {
     token: seller.token,
     query: { user_id: seller.id, count_only: 1 },
   });
+  // The badges' light counts: both unread counts and what is newest, in one answer.
+  const light = await s.request('GET', '/unread_counts.php', {
+    token: seller.token,
+    query: { user_id: seller.id },
+  });
+  const conversations = await s.request('GET', '/get_conversations.php', {
+    token: seller.token,
+    query: { user_id: seller.id },
+  });
+  const unreadMessages = (conversations.body.data.conversations as Array<{ unread_count: number }>)
+    .map((c) => c.unread_count)
+    .reduce((a, b) => a + b, 0);
+  assert.ok(unreadMessages > 0);
+  assert.deepEqual(light.body.data, {
+    notifications: 1,
+    messages: unreadMessages,
+    latest: mine.latest,
+  });
+  for (const [token, user_id, status] of [
+    [undefined, seller.id, 401],
+    [buyer.token, seller.id, 403],
+  ] as const)
+    assert.equal(
+      (await s.request('GET', '/unread_counts.php', { token, query: { user_id } })).status,
+      status,
+    );
   // Reading changes the count, not what is newest.
   assert.deepEqual(count.body.data, { unread_count: 1, latest: mine.latest });
 

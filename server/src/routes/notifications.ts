@@ -5,6 +5,7 @@ import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { all, first, run } from '../db/run.js';
 import { formatNotificationAge } from '../notifications/time_ago.js';
 import { claimedUser, idField } from '../market/params.js';
+import { unreadMessagesTotal } from '../conversations/list.js';
 
 /*
  * The signed-in user's notifications (Bearer token; a `user_id` naming anyone else, or a
@@ -16,6 +17,9 @@ import { claimedUser, idField } from '../market/params.js';
  *            is newest: "<time>/<id>/<events>" of the notification updated last (a message folded
  *            into an unread one moves its time and events), null for none; it changes whenever
  *            something new arrives, even when the unread count does not grow.
+ * GET    /unread_counts.php ?user_id → { success, data: { notifications, messages, latest } }: the
+ *          light counts the badges poll (unread notifications, unread messages over all the
+ *          user's conversations, and `latest` as above), three indexed reads.
  * PUT    /notifications.php { notification_id }       marks one read
  * PUT    /notifications.php { mark_all: true, user_id } marks all read
  *          → { success, message, data: { unread_count, … } }
@@ -78,6 +82,7 @@ const listQuery = z.object({
   user_id: claimedUser,
   count_only: z.string().optional(),
 });
+const countsQuery = z.object({ user_id: claimedUser });
 const putBody = z.object({
   notification_id: idField(NOTIFICATION_MESSAGES.badId).optional(),
   mark_all: z.boolean({ error: NOTIFICATION_MESSAGES.badRequest }).optional(),
@@ -142,6 +147,17 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       notifications,
       unread_count: await unreadCount(user.id),
       latest: latestStamp(rows[0]),
+    });
+  });
+
+  app.get('/unread_counts.php', async (request) => {
+    const user = await requireUser(request);
+    const q = parseQuery(countsQuery, request.query, NOTIFICATION_MESSAGES.notYou);
+    assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
+    return ok({
+      notifications: await unreadCount(user.id),
+      messages: await unreadMessagesTotal(app.db, user.id),
+      latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
     });
   });
 
