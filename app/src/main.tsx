@@ -56,9 +56,11 @@ import {
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
+import { platform } from './platform';
 import { prefetchWhenIdle } from './prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
+import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
@@ -71,6 +73,7 @@ export const APP_TITLE = 'Nuvaro';
 
 // The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
 unreadCounts.connect(backend);
+unreadPoll.connect(backend, { timers: platform.timers, visibility: platform.visibility });
 
 // ---- theme ------------------------------------------------------------------------------
 

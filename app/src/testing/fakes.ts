@@ -23,6 +23,7 @@ import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
 import { unreadCounts } from '../services/unread_counts';
 import { connectivity } from '../services/connectivity';
+import { unreadPoll } from '../services/unread_poll';
 
 // ---- stores -----------------------------------------------------------------------------
 
@@ -437,6 +438,7 @@ export function makeTestDeps(): TestDeps {
   const tokens = makeSessionTokenStore(secure);
   AuthService.setStore(prefs, { log, tokens, secure });
   unreadCounts.reset();
+  unreadPoll.reset();
   connectivity.reset();
   const nav = new FakeNav();
   const messageBar = new FakeMessageBar();

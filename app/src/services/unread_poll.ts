@@ -1,0 +1,86 @@
+// The badges' one poll: while a main screen is in view (its bottom bar's dots, the home bell),
+// the light counts are asked again every few seconds on one path, for every badge at once. It
+// follows the poll rules (never two requests at once, backing off while they fail, paused in
+// the background) and is shared: however many badges hold it, one request runs at a time.
+import { AuthService } from './auth_service';
+import { type Backend, isSuccess, type JsonObject } from './backend';
+import { Poll, type PollEnv, type PollOptions } from './poll';
+import { unreadCounts } from './unread_counts';
+
+export const UNREAD_POLL: PollOptions = {
+  periodMs: 10_000,
+  maxBackoffMs: 60_000,
+  // The screen coming into view has just asked for its counts.
+  immediate: false,
+};
+export const UNREAD_POLL_TIMEOUT_MS = 10_000;
+
+const objectOf = (value: unknown): JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
+
+export class UnreadPoll {
+  private backend: Backend | undefined;
+  private env: PollEnv | undefined;
+  private poll: Poll | undefined;
+  private holders = 0;
+
+  /** Lets the poll ask the backend on these timers (the application does this once at start). */
+  connect(backend: Backend, env: PollEnv): void {
+    this.backend = backend;
+    this.env = env;
+  }
+
+  /** A badge in view holds the poll; the returned function lets go of it. */
+  hold(): () => void {
+    this.holders++;
+    if (this.holders === 1) this.start();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holders--;
+      if (this.holders === 0) this.stop();
+    };
+  }
+
+  get running(): boolean {
+    return this.poll !== undefined;
+  }
+
+  /** Stops and forgets everything (tests). */
+  reset(): void {
+    this.stop();
+    this.holders = 0;
+    this.backend = undefined;
+    this.env = undefined;
+  }
+
+  private start(): void {
+    if (!this.backend || !this.env || this.poll) return;
+    this.poll = new Poll(() => this.run(), UNREAD_POLL, this.env).start();
+  }
+
+  private stop(): void {
+    this.poll?.stop();
+    this.poll = undefined;
+  }
+
+  private async run(): Promise<boolean> {
+    const backend = this.backend;
+    const userId = await AuthService.getUserId();
+    if (!backend || userId === undefined) return true;
+    const answer = await backend.get('/unread_counts.php', {
+      query: [['user_id', userId]],
+      timeoutMs: UNREAD_POLL_TIMEOUT_MS,
+    });
+    if (!isSuccess(answer.body)) return false;
+    const data = objectOf(answer.body.data);
+    if (typeof data.notifications === 'number')
+      unreadCounts.publish('notifications', data.notifications, userId);
+    if (typeof data.messages === 'number') unreadCounts.publish('messages', data.messages, userId);
+    return true;
+  }
+}
+
+/** The application's one badge poll. */
+export const unreadPoll = new UnreadPoll();
