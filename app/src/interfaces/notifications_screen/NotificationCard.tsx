@@ -146,6 +146,17 @@ export const NotificationCard = memo(function NotificationCard({
             </View>
           </View>
         </Pressable>
+        {/* Beside the card, not in it: reachable by keyboard, screen reader and pointer alike. */}
+        <Pressable
+          onPress={remove}
+          accessibilityRole="button"
+          accessibilityLabel={`Supprimer la notification « ${titleOf(record)} »`}
+          hitSlop={6}
+          style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+          testID={testID ? `${testID}-delete` : undefined}
+        >
+          <MaterialIcons name="close" size={18} color="#757575" />
+        </Pressable>
       </ReanimatedSwipeable>
     </View>
   );
@@ -183,7 +194,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, marginLeft: 14, minWidth: 0 },
+  texts: { flex: 1, marginLeft: 14, marginRight: 28, minWidth: 0 },
+  delete: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: 15, color: '#424242' },
   titleUnread: { fontWeight: '700' },

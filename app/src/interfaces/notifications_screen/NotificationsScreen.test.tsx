@@ -98,18 +98,27 @@ test.each([
   expect(text('notification-card-1').getByTestId(`notification-icon-${icon}`)).toBeTruthy();
 });
 
-test('the delete action of a card removes it and sends the deletion', async () => {
-  await draw(page(1, [note(1, false), note(2, false)]));
+test('a card is deleted by its button or its accessibility action, without a swipe', async () => {
+  await draw(page(1, [note(1, false), note(2, false), note(3, false)]));
   mockDeps.http.on('DELETE', '/notifications.php', { json: { success: true } });
   mockDeps.http.on('GET', '/notifications.php', page(1, [note(1, false)]));
+  fireEvent.press(screen.getByTestId('notification-card-3-delete'));
   fireEvent(screen.getByTestId('notification-card-2'), 'accessibilityAction', {
     nativeEvent: { actionName: 'delete' },
   });
   await act(flush);
-  expect(mockDeps.http.last('DELETE', '/notifications.php')?.path).toBe(
-    '/notifications.php?notification_id=2',
-  );
   expect(screen.queryByTestId('notification-card-2')).toBeNull();
+  expect(screen.queryByTestId('notification-card-3')).toBeNull();
+  expect(mockDeps.messageBar.last).toMatchObject({
+    text: 'Notification supprimée',
+    action: { label: 'Annuler' },
+  });
+  await act(() => mockDeps.timers.advance(5_000));
+  await act(flush);
+  expect(mockDeps.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+    '/notifications.php?notification_id=3',
+    '/notifications.php?notification_id=2',
+  ]);
 });
 
 test('mark-all then reload; the loading dialog shows while a tapped conversation loads', async () => {

@@ -6,7 +6,7 @@ import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccessStrict, type JsonObject } from '../../services/backend';
-import { bars } from '../../services/message_bar';
+import { bars, type Bar } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
@@ -31,6 +31,28 @@ export const CHECK_PERIOD_MS = 30_000;
 export const CHECK_MAX_BACKOFF_MS = 120_000;
 export const OPEN_TIMEOUT_MS = 10_000;
 export const NOTIFICATIONS_BAR_INDEX = 3;
+/** How long a deleted notification can be brought back ("Annuler") before the server is told. */
+export const UNDO_MS = 5_000;
+export const DELETED_TEXT = 'Notification supprimée';
+
+/**
+ * Whether `stamp` (the server's "<time>/<id>/<events>" of the notification updated last) says
+ * something arrived after `seen`: a later time, or at the same time a newer row or more events
+ * folded in. An older stamp (the newest one deleted) is no news.
+ */
+export function isNewer(stamp: string, seen: string | null): boolean {
+  if (seen === null) return true;
+  const [t1, id1, e1] = stamp.split('/');
+  const [t0, id0, e0] = seen.split('/');
+  if (t1 !== t0) return t1 > t0;
+  if (Number(id1) !== Number(id0)) return Number(id1) > Number(id0);
+  return Number(e1) > Number(e0);
+}
+
+/** The server's `latest`: a stamp, null for no notification, undefined when it sends none. */
+function latestOf(value: unknown): string | null | undefined {
+  return typeof value === 'string' || value === null ? value : undefined;
+}
 
 export class _NotificationsScreenState extends ScreenState {
   _notifications: NotificationRecord[] = [];
@@ -44,6 +66,13 @@ export class _NotificationsScreenState extends ScreenState {
   _loadingDialog = false;
   /** The 30-second checks; absent while none runs. */
   _pollTimer: Poll | undefined = undefined;
+  /** What was newest at the last look (the server's stamp); undefined until known. */
+  _latest: string | null | undefined = undefined;
+  /** Deleted here and not yet sent: the server is told once the undo time has run out. */
+  private readonly _pendingDeletes = new Map<
+    unknown,
+    { record: NotificationRecord; index: number; send: () => void; cancel: () => void }
+  >();
 
   /** Loads are numbered as they start; an answer older than the one on screen is dropped. */
   private _started = 0;
@@ -64,6 +93,8 @@ export class _NotificationsScreenState extends ScreenState {
 
   override dispose(): void {
     if (!this.mounted) return;
+    // Leaving ends the time to undo: what was deleted goes now.
+    for (const pending of [...this._pendingDeletes.values()]) pending.send();
     this._pollTimer?.stop();
     this._pollTimer = undefined;
     this._audioPlayer?.release();
@@ -101,11 +132,16 @@ export class _NotificationsScreenState extends ScreenState {
       if (ok && seq > this._applied) {
         this._applied = seq;
         const data = dataOf(answer.body);
-        const list = readNotifications(data.notifications);
+        // Deleted here, still within their undo time: not shown again by a reload.
+        const list = readNotifications(data.notifications).filter(
+          (n) => !this._pendingDeletes.has(n.id),
+        );
         const count = readUnreadCount(data.unread_count);
+        const newest = latestOf(data.latest);
         this.setState(() => {
           this._notifications = list;
           this._unreadCount = count;
+          if (newest !== undefined) this._latest = newest;
           if (latest()) this._isLoading = false;
         });
         unreadCounts.publish('notifications', count, userId);
@@ -139,20 +175,36 @@ export class _NotificationsScreenState extends ScreenState {
     });
   }
 
-  /** Asks for the unread count; when it has grown, announces and reloads the list. */
+  /**
+   * Asks what is newest (the light answer: the count and the newest notification's stamp); when
+   * something arrived since the last look, announces it and reloads the list. News is told by
+   * the stamp, not by the count: a message folded into an unread notification ("3 nouveaux
+   * messages…") leaves the count as it was but is news all the same. A server that sends no
+   * stamp is judged by its count.
+   */
   async _checkNewNotifications(): Promise<boolean> {
     const userId = this._userId;
     if (userId === undefined) return true;
     try {
       const answer = await this.deps.backend.get('/notifications.php', {
-        query: [['user_id', userId]],
+        query: [
+          ['user_id', userId],
+          ['count_only', 1],
+        ],
         timeoutMs: CHECK_TIMEOUT_MS,
       });
       const ok = isSuccessStrict(answer.body);
       if (!this.mounted) return true;
       if (!ok) return false;
-      const count = readUnreadCount(dataOf(answer.body).unread_count);
-      if (count <= this._unreadCount) return true;
+      const data = dataOf(answer.body);
+      const count = readUnreadCount(data.unread_count);
+      const latest = latestOf(data.latest);
+      const news =
+        latest === undefined || this._latest === undefined
+          ? count > this._unreadCount
+          : latest !== null && isNewer(latest, this._latest);
+      if (latest !== undefined && this._latest !== undefined) this._latest = latest;
+      if (!news) return true;
       // Held at once, so a check that runs before the reload ends does not announce it again;
       // loads asked for before this answer are older than it and are dropped.
       this._applied = this._started;
@@ -215,11 +267,56 @@ export class _NotificationsScreenState extends ScreenState {
     void this._loadNotifications();
   }
 
-  /** The card was swiped away: it leaves the list at once, then the server is told. */
-  async _deleteNotification(id: unknown): Promise<void> {
+  /**
+   * "Supprimer" (the card's button, its accessibility action, or a swipe): the card leaves the
+   * list at once and a bar offers "Annuler" for a few seconds; the server is told only once that
+   * time has run out (or the screen closes), and the list is then reloaded, so a deletion that
+   * failed brings the notification back.
+   */
+  _deleteNotification(id: unknown): void {
+    if (this._pendingDeletes.has(id)) return;
+    const index = this._notifications.findIndex((n) => n.id === id);
+    if (index < 0) return;
+    const record = this._notifications[index];
     this.setState(() => {
       this._notifications = this._notifications.filter((n) => n.id !== id);
     });
+    let sent = false;
+    const send = () => {
+      if (sent) return;
+      sent = true;
+      cancel();
+      this._pendingDeletes.delete(id);
+      void this._sendDeletion(id);
+    };
+    const cancel = this.after(UNDO_MS, send);
+    this._pendingDeletes.set(id, { record, index, send, cancel });
+    const bar: Bar = {
+      text: DELETED_TEXT,
+      icon: null,
+      background: '#323232',
+      durationMs: UNDO_MS,
+      floating: true,
+      margin: 16,
+      action: { label: 'Annuler', onPress: () => this._undoDelete(id) },
+    };
+    this.deps.messageBar.show(bar);
+  }
+
+  /** "Annuler": the notification comes back where it was; nothing is sent. */
+  _undoDelete(id: unknown): void {
+    const pending = this._pendingDeletes.get(id);
+    if (!pending) return;
+    pending.cancel();
+    this._pendingDeletes.delete(id);
+    this.setState(() => {
+      const list = this._notifications.filter((n) => n.id !== id);
+      list.splice(Math.min(pending.index, list.length), 0, pending.record);
+      this._notifications = list;
+    });
+  }
+
+  private async _sendDeletion(id: unknown): Promise<void> {
     try {
       await this.deps.backend.del('/notifications.php', {
         query: [['notification_id', queryId(id)]],
@@ -228,7 +325,7 @@ export class _NotificationsScreenState extends ScreenState {
       this.deps.log.error(`Erreur: ${errorText(error)}`);
       // Reloaded anyway, so a notification that is still there comes back at once.
     }
-    void this._loadNotifications();
+    if (this.mounted) void this._loadNotifications();
   }
 
   // ---- taps ----
