@@ -1,4 +1,5 @@
 // Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
+import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -211,6 +212,43 @@ export async function signInThroughTheApp(page: Page, email: string, password: s
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+}
+
+// ---- accessibility ----------------------------------------------------------------------
+
+/**
+ * Checks the screen as it stands (with its open sheet or dialog) with axe and fails the
+ * journey on any serious or critical violation, naming the rule, the elements and the fix.
+ * The page's context needs `bypassCSP` (the config sets it) for axe's script to run.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Fades and slides end first: half-drawn text would be judged on a colour it never keeps.
+  await page.waitForTimeout(400);
+  // Touch targets too: the guideline's minimum, which axe leaves out unless asked.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
+  // The price range's two handles stand close together by design at the default range (its
+  // end is 5 % along the track); they also move by the arrow keys, one step a press.
+  const grave = results.violations
+    .map((v) =>
+      v.id === 'target-size'
+        ? { ...v, nodes: v.nodes.filter((n) => !n.html.includes('role="slider"')) }
+        : v,
+    )
+    .filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical'));
+  const report = grave.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .slice(0, 6)
+        .map(
+          (n) =>
+            `    ${n.html.slice(0, 160)}\n      ${n.failureSummary?.replace(/\s+/g, ' ').slice(0, 300)}`,
+        )
+        .join('\n'),
+  );
+  expect(report, `accessibility of ${screen}`).toEqual([]);
 }
 
 // ---- the database ----------------------------------------------------------------------

@@ -57,7 +57,8 @@ import {
 } from './routes';
 import { idleSignals } from './platform/idle';
 import { platform } from './platform';
-import { prefetchWhenIdle } from './prefetch';
+import { documentTitle, SCREEN_TITLES } from './screen_titles';
+import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { unreadPoll } from './services/unread_poll';
@@ -245,10 +246,20 @@ export function AppNavigator() {
       screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'default' }}
     >
       {Object.entries(ROUTE_TABLE).map(([name, e]) => (
-        <Stack.Screen key={name} name={name} component={e.component as AnyScreen} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={e.component as AnyScreen}
+          options={{ title: SCREEN_TITLES[name as RouteName] }}
+        />
       ))}
       {Object.entries(SCREEN_TABLE).map(([name, e]) => (
-        <Stack.Screen key={name} name={name} component={e.component as AnyScreen} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={e.component as AnyScreen}
+          options={{ title: SCREEN_TITLES[name as ScreenName] }}
+        />
       ))}
     </Stack.Navigator>
   );
@@ -287,7 +298,7 @@ export function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
             >
               <StatusBar style="dark" />
               <AppNavigator />

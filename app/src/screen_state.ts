@@ -5,7 +5,8 @@
 import type { AppVisibility } from './platform/app_visibility';
 import type { Cancel, Timers } from './platform/timers';
 import { realTimers } from './platform/timers';
-import { Poll, type PollOptions, type PollRun } from './services/poll';
+import { Query, type QueryOptions } from './services/data';
+import type { Poll } from './services/poll';
 import { sessionGeneration } from './services/session';
 
 export type Listener = () => void;
@@ -98,33 +99,47 @@ export class ScreenState {
     return cancel;
   }
 
-  /**
-   * A poll owned by this screen (services/poll.ts): runs `run` now (unless `immediate` is false),
-   * then again `periodMs` after each run ends; backs off after failures; pauses while the app is
-   * out of view and runs at once on return; stopped by dispose (or its own stop()). Runs only
-   * while the screen is mounted.
-   */
-  poll(run: PollRun, options: PollOptions): Poll {
-    let poll: Poll | undefined = undefined;
-    const guarded: PollRun = (info) => {
-      if (!this.mounted) {
-        poll?.stop();
-        return;
-      }
-      return run(info);
-    };
-    const created = new Poll(guarded, options, {
-      timers: this.timers,
-      visibility: this.visibility,
-    });
-    poll = created;
+  /** Ends `release` (a subscription) when the screen closes. */
+  protected own(release: () => void): void {
+    if (!this.mounted) {
+      release();
+      return;
+    }
     const cancel: Cancel = () => {
       this.cancels.delete(cancel);
-      created.stop();
+      release();
     };
     this.cancels.add(cancel);
-    if (this.mounted) created.start();
-    return created;
+  }
+
+  /**
+   * A query owned by this screen (services/data.ts): `run(arg)` loads, and its answer reaches
+   * `onData` / `onError` only while the screen is open and only if no newer answer was applied.
+   */
+  query<T, A = void>(options: QueryOptions<T, A>): Query<T, A> {
+    return new Query(this, options);
+  }
+
+  /**
+   * Runs `query` again and again under its `poll` options (services/poll.ts): at once (unless
+   * `immediate` is false), then `periodMs` after each run ends; backs off after failures; pauses
+   * while the app is out of view and runs at once on return; stopped by dispose (or its stop()).
+   */
+  startPoll<T, A>(query: Query<T, A>, arg: A): Poll {
+    let cancel: Cancel = () => undefined;
+    const poll = query.startPoll(
+      { timers: this.timers, visibility: this.visibility },
+      arg,
+      (stop) => {
+        cancel = () => {
+          this.cancels.delete(cancel);
+          stop();
+        };
+        this.cancels.add(cancel);
+      },
+    );
+    if (!this.mounted) cancel();
+    return poll;
   }
 
   /** The screen closed: stop timers, stop notifying. Subclasses extend it to release more. */

@@ -1,11 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createVerifiedUser, latestEmail, readLatestCode, uniqueContact } from '../helpers.js';
+import {
+  createVerifiedUser,
+  expectAccessible,
+  latestEmail,
+  readLatestCode,
+  uniqueContact,
+} from '../helpers.js';
 
 /** Opens the app at its start: the splash, then the sign-in screen. */
 async function openAtSignIn(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'sign-in');
 }
 
 async function signIn(page: Page, identifier: string, password: string, remember: boolean) {
@@ -37,12 +44,14 @@ test('sign up, verify with the e-mailed code, sign in remembered, and find the f
   const signup = page.getByTestId('signup-screen');
   await expect(signup).toBeVisible();
   await expect(signup.getByText('Créez votre compte')).toBeVisible();
+  await expectAccessible(page, 'sign-up');
 
   // The terms page opens from the form and returns to it with the form kept.
   await page.getByTestId('signup-full-name').fill('Awa Nguema');
   await page.getByTestId('signup-open-terms').click();
   await expect(page.getByTestId('terms-screen')).toBeVisible();
   await expect(page.getByText('1. Acceptation des conditions')).toBeVisible();
+  await expectAccessible(page, 'terms');
   await page.getByTestId('terms-screen').getByTestId('legal-back').click();
   await expect(page.getByTestId('signup-full-name')).toHaveValue('Awa Nguema');
 
@@ -66,6 +75,7 @@ test('sign up, verify with the e-mailed code, sign in remembered, and find the f
   await expect(verification.getByText('Bonjour Awa Nguema ! 👋')).toBeVisible();
   await expect(page.getByTestId('verification-email')).toHaveText(email);
   await expect(page.getByTestId('verification-resend')).toHaveText(/Renvoyer dans \d+s/);
+  await expectAccessible(page, 'verification');
 
   const code = await readLatestCode(email);
   await page.getByTestId('verification-code').fill(code);
@@ -112,15 +122,18 @@ test('reset a forgotten password with the e-mailed code, then sign in with the n
   const reset = page.getByTestId('forgot-password-screen');
   await expect(reset).toBeVisible();
   await expect(reset.getByText('Entrez votre email')).toBeVisible();
+  await expectAccessible(page, 'reset: e-mail');
 
   await page.getByTestId('reset-email').fill(`  ${user.email} `);
   await page.getByTestId('reset-send').click();
   await expect(reset.getByText(`Code envoyé à ${user.email}`)).toBeVisible();
+  await expectAccessible(page, 'reset: code');
 
   const code = await readLatestCode(user.email, { after: before });
   await page.getByTestId('reset-code').fill(code);
   await page.getByTestId('reset-verify').click();
   await expect(reset.getByText('Créez un mot de passe sécurisé')).toBeVisible();
+  await expectAccessible(page, 'reset: new password');
 
   await page.getByTestId('reset-new-password').fill(newPassword);
   await page.getByTestId('reset-confirm-password').fill(newPassword + 'x');

@@ -1,5 +1,5 @@
 import { type Page, type Response, expect, test } from '@playwright/test';
-import { api, createVerifiedUser } from '../helpers.js';
+import { api, createVerifiedUser, expectAccessible } from '../helpers.js';
 
 type Product = { id: number; title: string; province: string };
 
@@ -59,7 +59,8 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   const home = page.getByTestId('home-screen');
   await expect(home.getByText('Marketplace Gabon')).toBeVisible();
   await expect(page.getByTestId(`product-card-${listings[0].id}`)).toBeVisible();
-  await expect(page.getByTestId('province-chip-Toutes')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('province-chip-Toutes')).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page, 'home');
 
   // Pulling the list down at its top with a finger loads the first page again.
   const touch = await page.context().newCDPSession(page);
@@ -120,7 +121,7 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   await page.getByTestId(`province-chip-${PROVINCE_KEYS[province]}`).click();
   await filtered;
   await expect(page.getByTestId(`province-chip-${PROVINCE_KEYS[province]}`)).toHaveAttribute(
-    'aria-selected',
+    'aria-checked',
     'true',
   );
   await expect(page.getByTestId(`product-card-${inProvince[0].id}`)).toBeVisible();
@@ -131,6 +132,7 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   await page.getByTestId('filters-button').click();
   await expect(page.getByText('Filtres avancés')).toBeVisible();
   await expect(page.getByTestId('price-max-label')).toHaveText('500 000 FCFA');
+  await expectAccessible(page, 'home: filters sheet');
   await page.getByTestId('price-handle-end').focus();
   await page.keyboard.press('ArrowRight');
   await expect(page.getByTestId('price-max-label')).toHaveText('600 000 FCFA');
@@ -158,6 +160,7 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   const detail = page.getByTestId('product-detail-screen');
   await expect(detail).toBeVisible();
   await expect(detail.getByText(chosen.title).first()).toBeVisible();
+  await expectAccessible(page, 'product page');
   await detail.getByTestId('favorite-button').click();
   await expect.poll(() => favouriteIds(user.id, user.token)).toContain(chosen.id);
 });
@@ -173,6 +176,7 @@ test('the report dialog sends the chosen reason for a listing', async ({ page })
   await expect(submit).toBeDisabled();
   await page.getByTestId('report-reason-3').click();
   await expect(submit).toBeEnabled();
+  await expectAccessible(page, 'report dialog');
   const sent = page.waitForRequest(
     (r) => r.url().endsWith('/report_product.php') && r.method() === 'POST',
   );

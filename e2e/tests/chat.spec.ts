@@ -3,7 +3,14 @@
 // and the buyer's chat receives the answer the same way.
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { api, createVerifiedUser, dataDir, insertListing, type TestUser } from '../helpers.js';
+import {
+  api,
+  createVerifiedUser,
+  dataDir,
+  expectAccessible,
+  insertListing,
+  type TestUser,
+} from '../helpers.js';
 import { REPO_ROOT } from '../server.js';
 
 /** Ends every session of `userId` on the server (as a password reset or an expiry would). */
@@ -69,6 +76,7 @@ test('buyer and seller talk about a listing, each seeing the other by polling', 
   await expect(buyerPage.getByTestId('chat-other-name')).toHaveText(seller.fullName);
   await expect(buyerPage.getByTestId('chat-product-price')).toHaveText('85000 F CFA');
   await expect(buyerPage.getByText('Commencez la conversation !')).toBeVisible();
+  await expectAccessible(buyerPage, 'chat: empty');
   await write(buyerPage, 'Bonjour, le vélo est-il toujours disponible ?');
 
   const lookup = await api(
@@ -120,6 +128,7 @@ test('buyer and seller talk about a listing, each seeing the other by polling', 
   await expect(bubble(buyerPage, 'Oui, toujours disponible. À demain 👍')).toBeVisible({
     timeout: 8_000,
   });
+  await expectAccessible(buyerPage, 'chat: with messages');
 
   // Each message is shown once, however many polls overlapped.
   for (const page of [buyerPage, sellerPage]) {

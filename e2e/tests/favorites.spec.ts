@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { api, createVerifiedUser, signInThroughTheApp } from '../helpers.js';
+import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
 
 type Listing = { id: number; title: string };
 
@@ -42,6 +42,7 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   const count = screen.getByTestId('favorites-count');
   await expect(count).toHaveText('3 produits');
   for (const l of [a, b, c]) await expect(screen.getByText(l.title)).toBeVisible();
+  await expectAccessible(page, 'favourites');
 
   // The search narrows the list and the count line follows it.
   await screen.getByTestId('favorites-search').fill(a.title.slice(0, 8).toUpperCase());
@@ -55,6 +56,7 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   const dialog = page.getByTestId('remove-favorite-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(`Voulez-vous retirer "${c.title}" de vos favoris ?`);
+  await expectAccessible(page, 'favourites: remove dialog');
   await expect(page.getByTestId('product-detail-screen')).toHaveCount(0);
   await page.getByTestId('remove-favorite-cancel').click();
   await expect(dialog).toBeHidden();
@@ -85,6 +87,7 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   await page.goBack();
   await expect(screen.getByText('Aucun favori')).toBeVisible();
   await expect(count).toHaveText('0 produit');
+  await expectAccessible(page, 'favourites: empty');
 
   // "Explorer les produits" puts a home screen in place of this one (over the home it came from).
   await screen.getByText('Explorer les produits').click();

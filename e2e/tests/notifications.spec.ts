@@ -2,7 +2,7 @@
 // check, the notification opens the chat with the message, and the conversations list shows the
 // conversation with its unread badge until the seller has read it.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createVerifiedUser, insertListing, type TestUser } from '../helpers.js';
+import { createVerifiedUser, expectAccessible, insertListing, type TestUser } from '../helpers.js';
 
 async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
   const context = await browser.newContext();
@@ -47,6 +47,7 @@ test('a seller on the notifications screen learns of a message and answers from 
   await expect(sellerPage.getByTestId('notifications-screen')).toBeVisible();
   await expect(sellerPage.getByText('Aucune notification')).toBeVisible();
   await expect(sellerPage.getByText('Tout lu ✨')).toBeVisible();
+  await expectAccessible(sellerPage, 'notifications: empty');
   await sellerPage.screenshot({ path: shots('seller-notifications-empty.png') });
 
   // The buyer writes from the listing's page.
@@ -73,10 +74,11 @@ test('a seller on the notifications screen learns of a message and answers from 
   // The "Non lues" page, shown first.
   const card = sellerPage
     .getByTestId('notifications-page-unread')
-    .getByTestId(/^notification-card-/);
+    .getByTestId(/^notification-card-\d+$/);
   await expect(card).toHaveCount(1);
   await expect(card).toContainText(`Nouveau message de ${buyer.fullName}`);
   await sellerPage.screenshot({ path: shots('seller-notifications-banner.png') });
+  await expectAccessible(sellerPage, 'notifications');
 
   // The tap lands in the chat with the message.
   await card.click();
@@ -106,6 +108,7 @@ test('a seller on the notifications screen learns of a message and answers from 
   await expect(conversation.getByTestId('conversation-unread-badge')).toHaveText('1');
   await expect(sellerPage.getByTestId('messages-unread-pill')).toHaveText('1');
   await sellerPage.screenshot({ path: shots('seller-messages-unread.png') });
+  await expectAccessible(sellerPage, 'messages');
 
   // Reading it clears the badge once back on the list.
   await conversation.click();
@@ -120,10 +123,13 @@ test('a seller on the notifications screen learns of a message and answers from 
   await sellerPage.getByTestId('messages-screen').getByTestId('bottom-bar-item-3').click();
   await expect(sellerPage.getByTestId('notifications-screen')).toBeVisible();
   await sellerPage.getByTestId('notifications-tab-all').click();
-  const cards = sellerPage.getByTestId('notifications-page-all').getByTestId(/^notification-card-/);
+  const cards = sellerPage
+    .getByTestId('notifications-page-all')
+    .getByTestId(/^notification-card-\d+$/);
   await expect(cards.first()).toBeVisible();
   await expect(sellerPage.getByTestId('notifications-loading')).toHaveCount(0);
   const before = await cards.count();
+  await expectAccessible(sellerPage, 'notifications: all');
   // The page slides in when its tab is chosen: wait until the card stands still.
   let box = (await cards.first().boundingBox())!;
   for (;;) {

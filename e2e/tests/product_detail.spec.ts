@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { api, createVerifiedUser, signInThroughTheApp } from '../helpers.js';
+import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
 
 type Listing = { id: number; title: string; category?: string; images?: unknown };
 
@@ -38,14 +38,19 @@ test('product page: photos loop, favourite, a similar listing in place, contact 
   const detail = page.getByTestId('product-detail-screen');
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('product-title')).toHaveText(target.title);
+  await expectAccessible(page, 'product page');
 
   // The carousel loops: one step per photo comes back to the first.
-  const dot = (i: number) => detail.getByTestId(`carousel-dot-${i}`);
-  await expect(dot(0)).toHaveAttribute('aria-selected', 'true');
+  const shown = (n: number) =>
+    expect(detail.getByTestId('carousel-position')).toHaveAttribute(
+      'aria-label',
+      `Photo ${n} sur ${photos(target)}`,
+    );
+  await shown(1);
   await detail.getByTestId('carousel-next').click();
-  await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+  await shown(2);
   for (let i = 1; i < photos(target); i++) await detail.getByTestId('carousel-next').click();
-  await expect(dot(0)).toHaveAttribute('aria-selected', 'true');
+  await shown(1);
 
   // The heart changes once the backend has answered, and the backend agrees.
   const heart = detail.getByTestId('favorite-button');
@@ -80,4 +85,5 @@ test('product page: photos loop, favourite, a similar listing in place, contact 
   await page.getByTestId('product-detail-screen').getByTestId('buy-button').click();
   await expect(page.getByTestId('chat-app-bar')).toBeVisible();
   await expect(page.getByText(target.title).last()).toBeVisible();
+  await expectAccessible(page, 'chat');
 });

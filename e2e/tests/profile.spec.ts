@@ -4,6 +4,7 @@ import {
   api,
   baseURL,
   createVerifiedUser,
+  expectAccessible,
   type TestUser,
   signInThroughTheApp,
 } from '../helpers.js';
@@ -80,8 +81,10 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   await page.getByTestId('main-bottom-bar').getByText('Profil').click();
   await expect(page.getByTestId('profile-name')).toHaveText('Awa Profil');
   await expect(page.getByTestId(`own-listing-${listingId}`)).toBeVisible();
+  await expectAccessible(page, 'profile');
 
   await page.getByTestId('profile-edit').click();
+  await expectAccessible(page, 'profile: edit sheet');
   await page.getByTestId('edit-full-name').fill('Awa Boutique');
   await page.getByTestId('edit-bio').fill('Électronique garantie, Libreville.');
   await page.getByTestId('edit-save').click();
@@ -108,6 +111,7 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   await expect(other.page.getByTestId('user-profile-title')).toHaveText('Awa Boutique');
   await expect(other.page.getByText('Électronique garantie, Libreville.')).toBeVisible();
   await expect(other.page.getByText('Publications (1)')).toBeVisible();
+  await expectAccessible(other.page, "other user's profile");
   // The new photo itself, from its stored address.
   const shown = other.page.getByTestId('user-profile-photo').getByRole('img');
   await expect(shown).toHaveAttribute('src', new RegExp(`${stored_image!}$`));
@@ -123,6 +127,7 @@ test('a seller deletes a listing from the own profile; it leaves the feed', asyn
   await page.getByTestId('main-bottom-bar').getByText('Profil').click();
   await page.getByTestId(`own-listing-delete-${listingId}`).click();
   await expect(page.getByText(`Voulez-vous vraiment supprimer "${title}" ?`)).toBeVisible();
+  await expectAccessible(page, 'profile: delete dialog');
   await page.getByTestId('delete-listing-confirm').click();
   await expect(page.getByText('Produit supprimé')).toBeVisible();
   await expect(page.getByTestId(`own-listing-${listingId}`)).toHaveCount(0);

@@ -4,6 +4,7 @@ import {
   api,
   baseURL,
   createVerifiedUser,
+  expectAccessible,
   type TestUser,
   signInThroughTheApp,
 } from '../helpers.js';
@@ -88,6 +89,7 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   await expect(form.getByText('Publier un produit')).toBeVisible();
   await expect(form.getByText("Ajoutez jusqu'à 5 photos (0/5)")).toBeVisible();
   await expect(form.getByText('Conseils pour de bonnes photos')).toBeVisible();
+  await expectAccessible(page, 'publishing: photos');
   await shot(page, 'publish-0-empty');
 
   // Without a photo the first step stays.
@@ -97,12 +99,14 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   // "Ajouter" → "Galerie" → the browser's file chooser, two photos at once.
   await page.getByTestId('photo-add').click();
   await expect(page.getByTestId('photo-source-sheet')).toBeVisible();
+  await expectAccessible(page, 'publishing: photo source sheet');
   await shot(page, 'publish-0-sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-source-gallery').click();
   await (await chooser).setFiles(photoFiles());
   await expect(form.getByText("Ajoutez jusqu'à 5 photos (2/5)")).toBeVisible();
   await expect(page.getByTestId('main-photo-badge')).toHaveCount(1);
+  await expectAccessible(page, 'publishing: photos chosen');
   await shot(page, 'publish-0-photos');
 
   // Details, with the price preview and the two selectors.
@@ -112,7 +116,9 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   await page.getByTestId('publish-description').fill('Cadre acier, trois vitesses, freins neufs.');
   await page.getByTestId('publish-price').fill('85000');
   await expect(page.getByTestId('price-preview-text')).toHaveText('85 000 FCFA');
+  await expectAccessible(page, 'publishing: details');
   await page.getByTestId('category-select').click();
+  await expectAccessible(page, 'publishing: category list');
   await page.getByTestId('category-select-option-Sport').click();
   await page.getByTestId('condition-select').click();
   await page.getByTestId('condition-select-option-Très bon état').click();
@@ -124,6 +130,7 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   await expect(form.getByText('Où se trouve votre produit ?')).toBeVisible();
   await page.getByTestId('province-tile-ogooue_maritime').click();
   await page.getByTestId('publish-location').fill('Quartier Grand Village');
+  await expectAccessible(page, 'publishing: location');
   // Scrolled down to the address, the buttons have shrunk away: back up to "Publier".
   await shot(page, 'publish-2-location');
   await page.mouse.move(200, 400);
@@ -155,6 +162,7 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   await expect(dialog.getByText('Produit publié !')).toBeVisible();
   await expect(page.getByTestId('success-title')).toHaveText(title);
   await expect(page.getByTestId('success-images')).toHaveText('2 photo(s)');
+  await expectAccessible(page, 'publishing: success dialog');
   await shot(page, 'publish-3-success');
 
   // The backend holds it with both photos, the first one picked as the main photo.
@@ -219,6 +227,7 @@ test('a seller changes the price through "Modifier", and the feed shows the new 
   await expect(detail.getByTestId('owner-edit')).toBeVisible();
   await expect(detail.getByTestId('owner-mark-sold')).toBeVisible();
   await expect(detail.getByTestId('buy-button')).toHaveCount(0);
+  await expectAccessible(page, 'product page: own listing');
   await shot(page, 'edit-0-owner');
 
   await detail.getByTestId('owner-edit').click();
@@ -277,6 +286,7 @@ test('a seller marks an own listing sold: it leaves the feed', async ({ page }) 
   }
   await detail.getByTestId('owner-mark-sold').click();
   await expect(page.getByText('Marquer comme vendu ?')).toBeVisible();
+  await expectAccessible(page, 'product page: mark sold dialog');
   await shot(page, 'sold-0-dialog');
   await page.getByTestId('mark-sold-confirm').click();
   await expect(detail.getByTestId('owner-sold')).toContainText('Vendu');

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { api, createVerifiedUser } from '../helpers.js';
 
+// The policy itself is under test here: the browser enforces it.
+test.use({ bypassCSP: false });
+
 test('the web app runs whole under its security policy: sign-in, the feed and its photos', async ({
   page,
 }) => {

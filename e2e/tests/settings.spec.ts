@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { api, createVerifiedUser } from '../helpers.js';
+import { api, createVerifiedUser, expectAccessible } from '../helpers.js';
 
 async function signInThroughTheApp(page: Page, email: string, password: string) {
   await page.getByTestId('login-identifier').fill(email);
@@ -28,10 +28,12 @@ test('a user changes the password in the settings, signs out, and signs in with 
   const settings = page.getByTestId('settings-screen');
   await expect(settings).toBeVisible({ timeout: 15_000 });
   await expect(settings.getByText('Paul Réglages')).toBeVisible();
+  await expectAccessible(page, 'settings');
 
   // The screen's own checks first: the confirmation, then the length.
   await settings.getByTestId('settings-change-password').click();
   const dialog = page.getByTestId('password-dialog');
+  await expectAccessible(page, 'settings: password dialog');
   await dialog.getByTestId('password-old').fill(user.password);
   await dialog.getByTestId('password-new').fill(next);
   await dialog.getByTestId('password-confirm').fill(next + 'x');
@@ -57,6 +59,7 @@ test('a user changes the password in the settings, signs out, and signs in with 
 
   await settings.getByTestId('settings-logout').click();
   await expect(page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeVisible();
+  await expectAccessible(page, 'settings: sign-out dialog');
   await page.getByTestId('logout-confirm').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
@@ -84,6 +87,7 @@ test('a user deletes the account from the settings and can no longer sign in', a
   // "Annuler" sends nothing: the account is still there.
   await settings.getByTestId('settings-delete-account').click();
   await expect(page.getByText('Supprimer le compte ?')).toBeVisible();
+  await expectAccessible(page, 'settings: delete dialog');
   await page.getByTestId('delete-cancel').click();
   await expect(page.getByTestId('delete-dialog')).toBeHidden();
   expect(

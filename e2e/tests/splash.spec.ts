@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../helpers.js';
 
 test('the app opens on the splash screen, then shows sign-in after 4 s', async ({ page }) => {
   await page.goto('/');
@@ -9,6 +10,7 @@ test('the app opens on the splash screen, then shows sign-in after 4 s', async (
   await expect(splash.getByText('Chargement...')).toBeVisible();
   await expect(page).toHaveTitle('Nuvaro');
   const opened = Date.now();
+  await expectAccessible(page, 'splash');
 
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - opened).toBeGreaterThan(2_500);

@@ -17,6 +17,8 @@ import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
+import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
+import { setPhotoJobs } from './storage/photo_work.js';
 import { startNotices } from './db/notices.js';
 
 declare module 'fastify' {
@@ -39,6 +41,12 @@ export interface AppOverrides {
   listingHooks?: ListingWriteHooks;
   /** Where log lines go (tests capture them); default stdout. */
   logStream?: Writable;
+  /**
+   * Other server processes may already be answering on this data (a worker of several): the
+   * start leaves their writes in progress alone. Otherwise nothing is in progress at start and
+   * every leftover of a crash is settled then.
+   */
+  othersRunning?: boolean;
 }
 
 /** Log fields that must never be written: credentials, codes, tokens and request bodies. */
@@ -104,6 +112,41 @@ function trustedProxies(trust: Settings['trustProxy']) {
   return (_address: string, hop: number) => hop < hops;
 }
 
+/**
+ * What one client can hold of the server: at most `maxConnections` connections, headers sent
+ * within `headersTimeoutMs`, the whole request within `requestTimeoutMs`, and a body that
+ * brings at least `bodyMinBytes` in every `bodyWindowMs` until it is complete (a slow upload
+ * that keeps moving, a 3G line's tens of KB/s, is far above it; one that stops, or trickles a
+ * byte now and then, is closed). Bytes are counted on the socket, without reading the body,
+ * which stays the parsers' to read.
+ */
+function guardSlowClients(app: FastifyInstance, settings: Settings): void {
+  app.server.maxConnections = settings.maxConnections;
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    const hasBody =
+      (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0') ||
+      raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) return;
+    const socket = raw.socket;
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (raw.complete || socket.destroyed) return clearInterval(timer);
+      if (socket.bytesRead - seen < settings.bodyMinBytes) {
+        clearInterval(timer);
+        request.log.info('request body stalled: connection closed');
+        socket.destroy();
+        return;
+      }
+      seen = socket.bytesRead;
+    }, settings.bodyWindowMs);
+    timer.unref();
+    const stop = () => clearInterval(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+  });
+}
+
 const HASHED_WEB_FILE = /[\\/](_expo[\\/]static|assets)[\\/].*[.-][0-9a-f]{32}[.@]/;
 
 function webFallback(webDir: string) {
@@ -136,9 +179,19 @@ export async function buildApp(
     },
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedProxies(settings.trustProxy),
+    // A client that stops sending is not waited for (see guardSlowClients).
+    requestTimeout: Math.max(settings.requestTimeoutMs, settings.headersTimeoutMs),
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often the two time-outs above are checked.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.headersTimeoutMs / 4)),
+    },
     // Requests that arrive while closing get the envelope from the hook below instead.
     return503OnClosing: false,
   });
+
+  guardSlowClients(app, settings);
+  setPhotoJobs(settings.photoJobs);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -260,5 +313,18 @@ export async function buildApp(
   });
 
   for (const routes of routeModules) await app.register(routes);
+
+  // Leftovers of photo writes cut short by a crash: at start, then hourly (old ones only).
+  const files = createListingFiles(app.photos.dir);
+  const sweep = (everything: boolean) =>
+    sweepListingFiles(db, files, Date.now(), { everything })
+      .then((r) => {
+        if (r.deletedFiles || r.journals) app.log.info(r, 'interrupted photo writes settled');
+      })
+      .catch((err: unknown) => app.log.warn({ err }, 'settling interrupted photo writes failed'));
+  await sweep(!overrides.othersRunning);
+  const sweepTimer = setInterval(() => void sweep(false), 60 * 60_000);
+  sweepTimer.unref();
+  app.addHook('onClose', async () => clearInterval(sweepTimer));
   return app;
 }

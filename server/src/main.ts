@@ -22,7 +22,8 @@ function readyLine(s: Settings, port: number, processes: number): string {
 }
 
 async function serve(s: Settings, { seed, announce }: { seed: boolean; announce: boolean }) {
-  const app = await buildApp(s);
+  // A worker starts beside others (the primary settled the leftovers before forking them).
+  const app = await buildApp(s, { othersRunning: cluster.isWorker });
   if (seed && s.seedDemo) await seedIfEmpty(app);
   await app.listen({ host: s.host, port: s.port });
   const address = app.server.address();

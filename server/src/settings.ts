@@ -27,8 +27,23 @@ export interface Settings {
    * addresses or ranges. Never "everyone": the left end of the header is whatever the client wrote.
    */
   trustProxy: TrustProxy;
-  /** Largest JSON body accepted, in bytes. */
+  /**
+   * Largest JSON body accepted, in bytes (the longest a path takes is a 2,000-character
+   * message); a larger one is refused before it is read. Forms with photos have their own caps.
+   */
   bodyLimit: number;
+  /** Time a client may take to send a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /**
+   * A request's body must bring at least `bodyMinBytes` in every `bodyWindowMs` (or be
+   * complete): a stalled upload, or one trickling a byte now and then, is closed.
+   */
+  bodyWindowMs: number;
+  bodyMinBytes: number;
+  /** Time a whole request (headers and body) may take to arrive, in ms. */
+  requestTimeoutMs: number;
+  /** Connections one server process holds open at most; further ones are closed at once. */
+  maxConnections: number;
   /** Largest uploaded photo accepted, in bytes. */
   maxPhotoBytes: number;
   /** log2 of the scrypt cost for new password hashes (stored hashes carry their own). */
@@ -48,6 +63,8 @@ export interface Settings {
   databaseReaders: number;
   /** PostgreSQL only: connections each process keeps open. */
   databasePoolSize: number;
+  /** Photos worked on (decoded and re-encoded) at once in a process; others wait their turn. */
+  photoJobs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -85,7 +102,16 @@ export interface WindowLimit {
 }
 
 export interface AccountLimits {
-  /** Sign-in attempts per account (counted before the password is checked; a success clears them). */
+  /**
+   * Sign-in attempts per account and address (counted before the password is checked; a
+   * success clears them): a stranger who guesses is stopped without shutting the owner out.
+   */
+  loginPerAccountAddress: WindowLimit;
+  /**
+   * Sign-in attempts per account from every address together; beyond them, one attempt at a
+   * time, each after a growing delay (LOGIN_DELAY_MAX_MS at most), so that guessing from many
+   * addresses stays bounded while the owner is only slowed.
+   */
   loginPerAccount: WindowLimit;
   /** Sign-in attempts per address (IP). */
   loginPerIp: WindowLimit;
@@ -95,15 +121,30 @@ export interface AccountLimits {
   codesPerIp: WindowLimit;
   /** Accounts created per address (IP). */
   signupPerIp: WindowLimit;
+  /** Listings published per account. */
+  publishPerAccount: WindowLimit;
+  /** Listings published per address (IP). */
+  publishPerIp: WindowLimit;
+  /** Photo changes per account: listing changes that bring photos, and profile photos. */
+  photoChangesPerAccount: WindowLimit;
+  /** Photo changes per address (IP). */
+  photoChangesPerIp: WindowLimit;
 }
 
 const MIN15 = 15 * 60_000;
+/** Longest delay between two sign-in attempts on an account past its allowance. */
+export const LOGIN_DELAY_MAX_MS = 60_000;
 export const DEFAULT_LIMITS: AccountLimits = {
-  loginPerAccount: { max: 10, windowMs: MIN15 },
+  loginPerAccountAddress: { max: 10, windowMs: MIN15 },
+  loginPerAccount: { max: 20, windowMs: MIN15 },
   loginPerIp: { max: 50, windowMs: MIN15 },
   codesPerAccount: { max: 15, windowMs: MIN15 },
   codesPerIp: { max: 60, windowMs: MIN15 },
   signupPerIp: { max: 20, windowMs: 60 * 60_000 },
+  publishPerAccount: { max: 15, windowMs: 60 * 60_000 },
+  publishPerIp: { max: 60, windowMs: 60 * 60_000 },
+  photoChangesPerAccount: { max: 30, windowMs: 60 * 60_000 },
+  photoChangesPerIp: { max: 120, windowMs: 60 * 60_000 },
 };
 
 /** Multiplies every allowance; browser journeys that create many accounts from one address raise it. */
@@ -163,7 +204,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBaseUrl: env.PUBLIC_BASE_URL?.replace(/\/+$/, '') || undefined,
     logLevel,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 1024, 50 * 1024 * 1024, 'BODY_LIMIT'),
+    bodyLimit: int(env.BODY_LIMIT, 16 * 1024, 1024, 50 * 1024 * 1024, 'BODY_LIMIT'),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 15_000, 100, 600_000, 'HEADERS_TIMEOUT_MS'),
+    bodyWindowMs: int(env.BODY_WINDOW_MS, 20_000, 100, 600_000, 'BODY_WINDOW_MS'),
+    bodyMinBytes: int(env.BODY_MIN_BYTES, 2048, 1, 10 * 1024 * 1024, 'BODY_MIN_BYTES'),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 600_000, 1000, 3_600_000, 'REQUEST_TIMEOUT_MS'),
+    maxConnections: int(env.MAX_CONNECTIONS, 4096, 1, 1_000_000, 'MAX_CONNECTIONS'),
     maxPhotoBytes: int(
       env.MAX_PHOTO_BYTES,
       10 * 1024 * 1024,
@@ -181,5 +227,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     readyAnswerMs: int(env.READY_ANSWER_MS, 1000, 0, 3_600_000, 'READY_ANSWER_MS'),
     databaseReaders: int(env.DATABASE_READERS, 4, 0, 32, 'DATABASE_READERS'),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 200, 'DATABASE_POOL_SIZE'),
+    photoJobs: int(env.PHOTO_JOBS, 2, 1, 32, 'PHOTO_JOBS'),
   };
 }

@@ -599,7 +599,9 @@ describe('attempt limits', () => {
   before(async () => {
     t = await startServer({
       limits: {
-        loginPerAccount: { max: 3, windowMs: 15 * 60_000 },
+        ...DEFAULT_LIMITS,
+        loginPerAccountAddress: { max: 3, windowMs: 15 * 60_000 },
+        loginPerAccount: { max: 6, windowMs: 15 * 60_000 },
         loginPerIp: { max: 8, windowMs: 15 * 60_000 },
         codesPerAccount: { max: 4, windowMs: 15 * 60_000 },
         codesPerIp: { max: 100, windowMs: 15 * 60_000 },
@@ -609,7 +611,7 @@ describe('attempt limits', () => {
   });
   after(async () => t?.close());
 
-  test('failed sign-ins lock the account for the window, even with the right password', async () => {
+  test('failed sign-ins lock the account from that address for the window, even with the right password', async () => {
     const u = await t.createUser({ password: 'Bonjour12' });
     // Another case, spaces or the telephone all name the same account and share its budget.
     for (const identifier of [u.email.toUpperCase(), `  ${u.email} `, u.phone]) {
@@ -769,7 +771,10 @@ describe('attempt limits under attack', () => {
       );
       const checked = answers.filter((r) => r.status === 401).length;
       const refusedNow = answers.filter((r) => r.status === 429);
-      assert.ok(checked <= DEFAULT_LIMITS.loginPerAccount.max, `${checked} passwords checked`);
+      assert.ok(
+        checked <= DEFAULT_LIMITS.loginPerAccountAddress.max,
+        `${checked} passwords checked`,
+      );
       assert.equal(checked + refusedNow.length, 40);
       for (const r of refusedNow)
         assert.equal(r.body.message, 'Trop de tentatives. Veuillez réessayer dans 15 minutes.');
@@ -780,6 +785,60 @@ describe('attempt limits under attack', () => {
         }),
         429,
       );
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("a stranger's wrong passwords do not stop the owner signing in from another address", async () => {
+    const t = await startServer({ trustProxy: 1, limits: { ...DEFAULT_LIMITS } });
+    try {
+      const u = await t.createUser({ password: 'Bonjour12' });
+      const from = (address: string, identifier: string, password: string) =>
+        t.request('POST', '/login.php', {
+          body: { identifier, password },
+          headers: { 'x-forwarded-for': address },
+        });
+      const stranger: number[] = [];
+      for (let i = 0; i < 30; i++)
+        stranger.push(
+          (await from('203.0.113.66', i % 2 ? u.email : u.phone, `Faux${i}abc`)).status,
+        );
+      assert.equal(
+        stranger.filter((st) => st === 401).length,
+        DEFAULT_LIMITS.loginPerAccountAddress.max,
+      );
+      assert.equal(stranger.at(-1), 429);
+      const owner = await from('198.51.100.20', u.email, 'Bonjour12');
+      assert.equal(owner.status, 200, owner.text);
+      assert.equal(owner.body.success, true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('guessing from many addresses is still bounded: past the account budget, one try per growing delay', async () => {
+    const t = await startServer({ trustProxy: 1, limits: { ...DEFAULT_LIMITS } });
+    try {
+      const u = await t.createUser({ password: 'Bonjour12' });
+      const guess = (i: number) =>
+        t.request('POST', '/login.php', {
+          body: { identifier: u.email, password: `Faux${i}abc` },
+          headers: { 'x-forwarded-for': `203.0.113.${i % 200}` },
+        });
+      const answers = [];
+      for (let i = 0; i < 60; i++) answers.push(await guess(i));
+      const checked = answers.filter((r) => r.status === 401).length;
+      assert.ok(checked <= DEFAULT_LIMITS.loginPerAccount.max + 1, `${checked} passwords checked`);
+      const last = answers.at(-1)!;
+      refused(last, 429, /^Trop de tentatives\. Veuillez réessayer dans \d+ secondes?\.$/);
+      // The next try comes after the delay, never as a lock for the whole window.
+      t.clock.advance(last.body.data.retry_after * 1000);
+      const owner = await t.request('POST', '/login.php', {
+        body: { identifier: u.email, password: 'Bonjour12' },
+        headers: { 'x-forwarded-for': '198.51.100.20' },
+      });
+      assert.equal(owner.status, 200, owner.text);
     } finally {
       await t.close();
     }

@@ -67,6 +67,26 @@ test('POST toggles a favourite, keeping the like count, status and list in step'
   assert.equal((await status(listing)).is_favorite, false);
 });
 
+test('two toggles sent at once (a double tap) end where they began', async () => {
+  for (const start of [false, true]) {
+    if ((await status(second)).is_favorite !== start) await toggle(second);
+    const answers = await Promise.all([toggle(second), toggle(second)]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200]);
+    assert.deepEqual(
+      answers.map((a) => a.body.is_favorite).sort(),
+      [false, true],
+      'one adds, the other removes',
+    );
+    assert.equal((await status(second)).is_favorite, start);
+    const { likes } = await s.db.k
+      .selectFrom('listings')
+      .select('likes')
+      .where('id', '=', second)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(likes), start ? 1 : 0);
+  }
+});
+
 test('DELETE removes a favourite and is harmless when there is none', async () => {
   await toggle(listing);
   for (let i = 0; i < 2; i++) {

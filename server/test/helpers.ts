@@ -179,8 +179,18 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'false',
   });
+  // Tests publish and change photos far faster than anyone: their budgets are roomy unless a
+  // test sets the limits itself.
+  const roomy = { max: 100_000, windowMs: 60 * 60_000 };
   const settings: Settings = {
     ...base,
+    limits: {
+      ...base.limits,
+      publishPerAccount: roomy,
+      publishPerIp: roomy,
+      photoChangesPerAccount: roomy,
+      photoChangesPerIp: roomy,
+    },
     port: 0,
     scryptLogN: TEST_SCRYPT_LOG_N,
     databaseUrl: pgDb?.url,

@@ -144,3 +144,58 @@ test('a session ended in one process is refused by every process at once', async
   for (let i = 0; i < ASKS; i++)
     assert.equal((await ask(`/favorites.php?user_id=${buyer.id}`, buyer.token)).status, 401);
 });
+
+/** A profile photo change sent to `base` (a process of the cluster, or this test's server). */
+async function changePhoto(base: string, user: { id: number; token: string }, photo: Buffer) {
+  const form = new FormData();
+  form.append('user_id', String(user.id));
+  form.append('profile_image', new Blob([new Uint8Array(photo)]), 'moi.jpg');
+  const res = await fetch(`${base}/profile.php`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.token}` },
+    body: form,
+  });
+  return res.status;
+}
+
+test('writes sent to every process at once all land: photo changes beside account deletions', async () => {
+  const photo = await jpeg(64, 64);
+  const changers = await Promise.all(Array.from({ length: 6 }, () => s.createUser()));
+  const leaving = await Promise.all(Array.from({ length: 6 }, () => s.createUser()));
+  const statuses = await Promise.all([
+    ...changers.flatMap((u, i) =>
+      Array.from({ length: 8 }, (_, j) => changePhoto((i + j) % 3 ? url : s.url, u, photo)),
+    ),
+    ...leaving.map(async (u, i) => {
+      const res = await fetch(`${i % 2 ? url : s.url}/users.php?user_id=${u.id}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${u.token}` },
+      });
+      return res.status;
+    }),
+  ]);
+  assert.deepEqual(
+    statuses.filter((st) => st !== 200),
+    [],
+  );
+});
+
+test('a favourite toggled twice at once through two processes ends where it began', async () => {
+  const fan = await s.createUser();
+  const listing = await addListing(s, seller.id, { title: 'Chaise pliante' });
+  const toggle = (base: string) =>
+    fetch(`${base}/favorites.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${fan.token}` },
+      body: JSON.stringify({ product_id: listing }),
+    }).then((r) => r.status);
+  for (let round = 0; round < 12; round++) {
+    assert.deepEqual(await Promise.all([toggle(url), toggle(s.url)]), [200, 200]);
+    const kept = await s.db.k
+      .selectFrom('favorites')
+      .select('id')
+      .where('user_id', '=', fan.id)
+      .execute();
+    assert.equal(kept.length, 0, `round ${round}`);
+  }
+});

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { startServer, type TestServer } from './helpers.js';
+import { buildApp } from '../src/app.js';
 import { addListing, refusal } from './market_fixtures.js';
 import {
   fileOf,
@@ -296,5 +297,27 @@ test('after a crash, the sweep deletes what no listing holds and keeps what one 
   await sweepListingFiles(s.db, files, Date.now() + STALE_MS + 1000);
   assert.ok(!fs.existsSync(fileOf(s, orphan)) && !fs.existsSync(fileOf(s, cardPathOf(orphan))));
   assert.ok(!fs.existsSync(journal) && !fs.existsSync(staged));
+  assert.ok(fs.existsSync(fileOf(s, keptPath)) && fs.existsSync(fileOf(s, cardPathOf(keptPath))));
+});
+
+test('at start nothing is in progress: every leftover of a crash is settled at once, however fresh', async () => {
+  const files = createListingFiles(s.settings.uploadsDir);
+  const kept = await publish(seller.token, formFields(seller.id), [await jpeg()]);
+  const keptPath: string = kept.body.data.images[0];
+  // A write cut a moment ago between renaming its files and its commit, and one cut while staging.
+  const orphan = `uploads/products/${randomBytes(16).toString('hex')}.webp`;
+  fs.writeFileSync(fileOf(s, orphan), 'x');
+  fs.writeFileSync(fileOf(s, cardPathOf(orphan)), 'x');
+  fs.mkdirSync(files.stagingDir, { recursive: true });
+  const journal = path.join(files.stagingDir, `${randomBytes(8).toString('hex')}.journal.json`);
+  fs.writeFileSync(journal, JSON.stringify({ listing_id: 1, paths: [orphan] }));
+  const staged = path.join(files.stagingDir, `${randomBytes(16).toString('hex')}.webp`);
+  fs.writeFileSync(staged, 'x');
+
+  const restarted = await buildApp(s.settings, { clock: s.clock });
+  await restarted.close();
+  assert.equal((await fetch(`${s.url}/${orphan}`)).status, 404, 'never served');
+  for (const file of [fileOf(s, orphan), fileOf(s, cardPathOf(orphan)), journal, staged])
+    assert.equal(fs.existsSync(file), false, file);
   assert.ok(fs.existsSync(fileOf(s, keptPath)) && fs.existsSync(fileOf(s, cardPathOf(keptPath))));
 });

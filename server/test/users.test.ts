@@ -120,6 +120,26 @@ describe('password change', () => {
     assert.equal((await signIn(me.phone, 'Nouveau123')).body.success, true);
   });
 
+  test('of two changes sent at once, one succeeds and the other is refused as a wrong old password', async () => {
+    const me = await s.createUser({ password: 'Ancien123' });
+    const change = (token: string, new_password: string) =>
+      s.request('PUT', '/users.php', {
+        token,
+        body: { old_password: 'Ancien123', new_password },
+      });
+    const second = (await signIn(me.email, 'Ancien123')).body.token as string;
+    const answers = await Promise.all([
+      change(me.token, 'Premier123'),
+      change(second, 'Second123'),
+    ]);
+    const won = answers.findIndex((a) => a.status === 200);
+    assert.notEqual(won, -1, JSON.stringify(answers.map((a) => a.body)));
+    refused(answers[1 - won], 400, /Mot de passe actuel incorrect/);
+    const [kept, lost] = won === 0 ? ['Premier123', 'Second123'] : ['Second123', 'Premier123'];
+    assert.equal((await signIn(me.email, kept)).body.success, true);
+    refused(await signIn(me.email, lost), 401);
+  });
+
   test('wrong old passwords are counted before they are checked', async () => {
     const me = await s.createUser({ password: 'Ancien123' });
     const answers = await Promise.all(

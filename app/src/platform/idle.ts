@@ -1,5 +1,5 @@
 // When the device has nothing to do: the signals that decide when code is fetched ahead.
-import type { IdleSignals } from '../prefetch';
+import type { IdleSignals } from './prefetch';
 
 type IdleCallback = (cb: () => void, options?: { timeout: number }) => number;
 

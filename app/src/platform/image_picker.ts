@@ -2,7 +2,7 @@
 // preferred), or one from the library. Works on the web too (a file input). The picker library
 // is fetched at the first use (on the web, a script of its own).
 import type * as ExpoPickerTypes from 'expo-image-picker';
-import { fetchAhead } from '../prefetch';
+import { fetchAhead } from './prefetch';
 
 // Fetched ahead too: a browser opens its file chooser only shortly after the tap.
 const picker = () => import('expo-image-picker');

@@ -22,6 +22,14 @@ export class BackendFailure extends Error {
   }
 }
 
+/** The backend answered, and said no (`success: false`): its `message` is for the user. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
 export interface BackendAnswer {
   status: number;
   /** The decoded JSON object, whatever the status. */

@@ -112,9 +112,9 @@ test.each([
   expect(getConditionColor(text)).toBe(color);
 });
 
-test('a condition chip tints its background at 10 % and its border at 30 %', () => {
+test('a condition chip tints its background at 10 % and its border at 30 %, with readable text', () => {
   expect(conditionChipStyle('#009688')).toEqual({
-    color: '#009688',
+    color: '#00796B',
     backgroundColor: '#0096881A',
     borderColor: '#0096884D',
   });

@@ -142,11 +142,31 @@ export function getConditionColor(text: unknown): string {
   return CONDITION_COLORS.find(([name]) => name === lower)?.[1] ?? CONDITION_GREY;
 }
 
-/** A condition chip: text in the colour, background at 10 % and border at 30 % of it. */
+/**
+ * Deeper tones of the condition colours, for text on their light chips: the scale's own
+ * green, blue, teal, orange and grey give white-ish grounds less than 4.5:1.
+ */
+const CONDITION_TEXT: Readonly<Record<string, string>> = {
+  '#4CAF50': '#2E7D32',
+  '#2196F3': '#1565C0',
+  '#009688': '#00796B',
+  '#FF9800': '#9A5700',
+  '#F44336': '#C62828',
+  '#9E9E9E': '#666666',
+};
+
+/**
+ * A condition chip: background at 10 % and border at 30 % of the colour, text in a deeper tone
+ * of it that stays readable on that background.
+ */
 export function conditionChipStyle(color: string): {
   color: string;
   backgroundColor: string;
   borderColor: string;
 } {
-  return { color, backgroundColor: `${color}1A`, borderColor: `${color}4D` };
+  return {
+    color: CONDITION_TEXT[color.toUpperCase()] ?? color,
+    backgroundColor: `${color}1A`,
+    borderColor: `${color}4D`,
+  };
 }

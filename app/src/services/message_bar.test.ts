@@ -41,27 +41,27 @@ test.each<[string, Bar, Partial<Bar>]>([
   [
     'simple error',
     bars.simple('x', true),
-    { icon: null, background: '#F44336', durationMs: 4000, floating: true },
+    { icon: null, background: '#C62828', durationMs: 4000, floating: true },
   ],
   [
     'simple success',
     bars.simple('x', false),
-    { icon: null, background: '#4CAF50', durationMs: 4000 },
+    { icon: null, background: '#2E7D32', durationMs: 4000 },
   ],
   [
     'form error',
     bars.form('x', true),
-    { icon: 'error-outline', background: '#E53935', durationMs: 3000, margin: 16, fontSize: 15 },
+    { icon: 'error-outline', background: '#C62828', durationMs: 3000, margin: 16, fontSize: 15 },
   ],
   [
     'form success',
     bars.form('x', false),
-    { icon: 'check-circle-outline', background: '#43A047', durationMs: 3000 },
+    { icon: 'check-circle-outline', background: '#2E7D32', durationMs: 3000 },
   ],
   [
     'error',
     bars.error('x'),
-    { icon: 'error-outline', background: '#E53935', durationMs: 3000, margin: 16, fontSize: 15 },
+    { icon: 'error-outline', background: '#C62828', durationMs: 3000, margin: 16, fontSize: 15 },
   ],
   [
     'notifications',

@@ -1,6 +1,7 @@
 // The message bar: a short text at the bottom of the screen for a few seconds. One bar at a
 // time: a new one replaces the one showing (what it said may no longer be true), and a screen
 // hides its own bar once the state it was about has changed. Variants are the screens' styles.
+import { STATUS } from '../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -42,7 +43,7 @@ export const bars = {
   simple: (text: string, isError: boolean): Bar => ({
     text,
     icon: null,
-    background: isError ? '#F44336' : '#4CAF50',
+    background: isError ? STATUS.danger : STATUS.success,
     durationMs: 4000,
     floating: true,
   }),
@@ -50,7 +51,7 @@ export const bars = {
   form: (text: string, isError: boolean): Bar => ({
     text,
     icon: isError ? 'error-outline' : 'check-circle-outline',
-    background: isError ? '#E53935' : '#43A047',
+    background: isError ? STATUS.danger : STATUS.success,
     durationMs: 3000,
     floating: true,
     margin: 16,
@@ -60,7 +61,7 @@ export const bars = {
   error: (text: string): Bar => ({
     text,
     icon: 'error-outline',
-    background: '#E53935',
+    background: STATUS.danger,
     durationMs: 3000,
     floating: true,
     margin: 16,

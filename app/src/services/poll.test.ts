@@ -153,7 +153,7 @@ test('stop(): no run after it, a run under way changes nothing, listeners releas
   expect([timers.pending, visibility.listening, onError.mock.calls.length]).toEqual([0, 0, 0]);
 });
 
-describe('ScreenState.poll', () => {
+describe('ScreenState.startPoll', () => {
   class Screen extends ScreenState {}
 
   test('owned by the screen: dispose stops it and releases the visibility listener', async () => {
@@ -161,7 +161,10 @@ describe('ScreenState.poll', () => {
     const visibility = new FakeVisibility();
     const screen = new Screen({ timers, visibility });
     const runs: number[] = [];
-    screen.poll(() => void runs.push(timers.now), { periodMs: 1000 });
+    screen.startPoll(
+      screen.query({ load: async () => void runs.push(timers.now), poll: { periodMs: 1000 } }),
+      undefined,
+    );
     await flush();
     await timers.advance(2500);
     expect(runs).toEqual([0, 1000, 2000]);

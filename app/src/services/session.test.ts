@@ -30,7 +30,7 @@ test('a 401 to a request made with the token signs out once and clears to /login
   expect(deps.secure.data.size).toBe(0);
   expect(loginCalls(deps)).toEqual([{ op: 'clearTo', target: '/login', args: undefined }]);
   expect(deps.messageBar.texts).toEqual(['Votre session a expiré. Veuillez vous reconnecter.']);
-  expect(deps.messageBar.last).toMatchObject({ icon: 'error-outline', background: '#E53935' });
+  expect(deps.messageBar.last).toMatchObject({ icon: 'error-outline', background: '#C62828' });
   // Later requests go out without the ended token.
   deps.http.on('GET', '/home.php', { json: { success: true } });
   await deps.backend.get('/home.php');

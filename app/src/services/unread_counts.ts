@@ -1,10 +1,13 @@
 // What waits unread for the signed-in user: the sum of the conversations' unread messages and
-// the count of unread notifications. The main bottom bar's dots and the home screen's bell draw
-// it. The conversations and notifications screens publish every count they load; elsewhere one
-// request per count fills it when a main screen comes into view.
+// the count of unread notifications, kept in the shared cache (services/data.ts). The main
+// bottom bar's dots and the home screen's bell draw it. The conversations list, wherever it is
+// loaded, gives the messages count; the notifications screen publishes every count it loads;
+// elsewhere one request per count fills it when a main screen comes into view.
 import { useSyncExternalStore } from 'react';
 import { AuthService } from './auth_service';
 import { type Backend, isSuccess, type JsonObject } from './backend';
+import { conversationsKey, type ConversationRecord } from './conversations';
+import { dataCache, type DataCache, type QueryKey } from './data';
 
 export type UnreadKind = 'messages' | 'notifications';
 
@@ -45,34 +48,34 @@ export function unreadFromAnswer(kind: UnreadKind, body: JsonObject): number {
   return kind === 'messages' ? sumUnread(data.conversations) : count(data.unread_count);
 }
 
+/** Where one count of one user is kept in the shared cache. */
+export const unreadKey = (kind: UnreadKind, userId: number | undefined): QueryKey => [
+  'unread',
+  kind,
+  userId,
+];
+
 export class UnreadCounts {
   private backend: Backend | undefined;
-  private now: () => number = Date.now;
   private userId: number | undefined;
   private snapshot: UnreadSnapshot = {};
-  private readonly obtainedAt: Partial<Record<UnreadKind, number>> = {};
-  /** Bumped by every change of a count, so an answer asked for before it is not applied over it. */
-  private readonly versions: Record<UnreadKind, number> = { messages: 0, notifications: 0 };
-  private readonly inFlight = new Set<UnreadKind>();
   private readonly listeners = new Set<() => void>();
+  private unsubscribe: Array<() => void> = [];
+
+  constructor(private readonly cache: DataCache = dataCache) {}
 
   /** Lets `refresh` ask the backend (the application does this once at start). */
-  connect(backend: Backend, now: () => number = Date.now): void {
+  connect(backend: Backend, now?: () => number): void {
     this.backend = backend;
-    this.now = now;
+    if (now) this.cache.setClock(now);
   }
 
   /** Forgets every count and the backend (tests). */
   reset(): void {
     this.backend = undefined;
-    this.now = Date.now;
-    this.userId = undefined;
-    this.inFlight.clear();
-    delete this.obtainedAt.messages;
-    delete this.obtainedAt.notifications;
-    this.versions.messages++;
-    this.versions.notifications++;
-    this.replace({});
+    this.cache.forget(unreadKey('messages', this.userId));
+    this.cache.forget(unreadKey('notifications', this.userId));
+    this.forUser(undefined);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -85,69 +88,77 @@ export class UnreadCounts {
   /** A screen that has just loaded a count shares it. */
   publish(kind: UnreadKind, value: number, userId: number): void {
     this.forUser(userId);
-    this.set(kind, count(value));
+    this.cache.write(unreadKey(kind, userId), count(value));
   }
 
   /** Asks the backend for the counts of `kinds` that are not fresh; never two of a kind at once. */
   async refresh(kinds: readonly UnreadKind[]): Promise<void> {
     if (!this.backend || kinds.length === 0) return;
     const userId = await AuthService.getUserId();
-    if (userId === undefined) {
-      this.forUser(undefined);
-      return;
-    }
     this.forUser(userId);
+    if (userId === undefined) return;
     await Promise.all(kinds.map((kind) => this.load(kind, userId)));
   }
 
   private async load(kind: UnreadKind, userId: number): Promise<void> {
     const backend = this.backend;
-    if (!backend || this.inFlight.has(kind)) return;
-    const at = this.obtainedAt[kind];
-    if (at !== undefined && this.now() - at < UNREAD_FRESH_MS) return;
-    const version = this.versions[kind];
-    this.inFlight.add(kind);
+    if (!backend) return;
     try {
-      const answer = await backend.get(PATHS[kind], {
-        // The notifications path answers only the count when asked so.
-        query:
-          kind === 'notifications'
-            ? [
-                ['user_id', userId],
-                ['count_only', 1],
-              ]
-            : [['user_id', userId]],
-        timeoutMs: UNREAD_TIMEOUT_MS,
-      });
-      if (this.userId !== userId || this.versions[kind] !== version) return;
-      if (isSuccess(answer.body)) this.set(kind, unreadFromAnswer(kind, answer.body));
+      await this.cache.fetch(
+        unreadKey(kind, userId),
+        async () => {
+          const answer = await backend.get(PATHS[kind], {
+            // The notifications path answers only the count when asked so.
+            query:
+              kind === 'notifications'
+                ? [
+                    ['user_id', userId],
+                    ['count_only', 1],
+                  ]
+                : [['user_id', userId]],
+            timeoutMs: UNREAD_TIMEOUT_MS,
+          });
+          if (!isSuccess(answer.body)) throw new Error('compteur refusé');
+          return unreadFromAnswer(kind, answer.body);
+        },
+        { freshMs: UNREAD_FRESH_MS },
+      );
     } catch {
       // The dot keeps what it showed; the next screen that comes into view asks again.
-    } finally {
-      this.inFlight.delete(kind);
     }
   }
 
   /** Counts belong to one user: another user's id starts from nothing. */
   private forUser(userId: number | undefined): void {
-    if (userId === this.userId) return;
+    if (userId === this.userId && (userId === undefined || this.unsubscribe.length > 0)) return;
+    for (const stop of this.unsubscribe) stop();
     this.userId = userId;
-    delete this.obtainedAt.messages;
-    delete this.obtainedAt.notifications;
-    this.versions.messages++;
-    this.versions.notifications++;
-    this.replace({});
+    this.unsubscribe = [];
+    if (userId !== undefined) {
+      const update = () => this.replace(this.read(userId));
+      this.unsubscribe = [
+        this.cache.subscribe(unreadKey('messages', userId), update),
+        this.cache.subscribe(unreadKey('notifications', userId), update),
+        // The conversations list, wherever it was loaded, gives the messages count.
+        this.cache.subscribe(conversationsKey(userId), () => {
+          const list = this.cache.peek<ConversationRecord[]>(conversationsKey(userId));
+          if (list) this.cache.write(unreadKey('messages', userId), sumUnread(list));
+        }),
+      ];
+    }
+    this.replace(userId === undefined ? {} : this.read(userId));
   }
 
-  private set(kind: UnreadKind, value: number): void {
-    this.versions[kind]++;
-    this.obtainedAt[kind] = this.now();
-    if (this.snapshot[kind] === value) return;
-    this.replace({ ...this.snapshot, [kind]: value });
+  private read(userId: number): UnreadSnapshot {
+    const messages = this.cache.peek<number>(unreadKey('messages', userId));
+    const notifications = this.cache.peek<number>(unreadKey('notifications', userId));
+    return {
+      ...(messages !== undefined && { messages }),
+      ...(notifications !== undefined && { notifications }),
+    };
   }
 
   private replace(next: UnreadSnapshot): void {
-    if (next === this.snapshot) return;
     const same =
       next.messages === this.snapshot.messages &&
       next.notifications === this.snapshot.notifications;

@@ -21,6 +21,7 @@ import { Backend } from '../services/backend';
 import type { Bar, MessageBar } from '../services/message_bar';
 import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
+import { dataCache } from '../services/data';
 import { unreadCounts } from '../services/unread_counts';
 import { connectivity } from '../services/connectivity';
 import { unreadPoll } from '../services/unread_poll';
@@ -216,7 +217,7 @@ export class FakeTimers implements Timers {
 
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 export class FakeLog implements Log {
@@ -440,6 +441,9 @@ export function makeTestDeps(): TestDeps {
   unreadCounts.reset();
   unreadPoll.reset();
   connectivity.reset();
+  const timers = new FakeTimers();
+  dataCache.clear();
+  dataCache.setClock(() => timers.now);
   const nav = new FakeNav();
   const messageBar = new FakeMessageBar();
   return {
@@ -453,7 +457,7 @@ export function makeTestDeps(): TestDeps {
     nav,
     messageBar,
     haptics: new FakeHaptics(),
-    timers: new FakeTimers(),
+    timers,
     prefs,
     secure,
     links: new FakeLinks(),

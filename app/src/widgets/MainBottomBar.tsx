@@ -10,6 +10,7 @@ import type { Nav, RouteName } from '../navigation';
 import { useBottomObstacleReport } from '../services/message_bar';
 import { useUnreadCounts, type UnreadKind } from '../services/unread_counts';
 import { useUnreadCountsInView } from './unread_in_view';
+import { INK } from '../theme/colors';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -46,7 +47,7 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
 ];
 
 export const BAR_ACTIVE = '#764BA2';
-export const BAR_INACTIVE = '#BDBDBD';
+export const BAR_INACTIVE = INK.muted;
 
 /** A tap on the bar of the home screen: highlight, click, and push items 1 to 4 over it. */
 export function tapOnHomeScreen(
@@ -120,6 +121,7 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
   return (
     <View
       testID="main-bottom-bar"
+      accessibilityRole="tablist"
       style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
     >
@@ -135,7 +137,7 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
             testID={`bottom-bar-item-${i}`}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onTap(i)}
             style={styles.item}
           >

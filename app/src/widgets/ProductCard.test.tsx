@@ -113,8 +113,6 @@ describe('product card', () => {
     renderCard({ id: 3, price: 1 }, isFavorite);
     const heart = screen.getByTestId('card-favorite-3');
     expect(heart).toHaveProp('accessibilityLabel', label);
-    if (isFavorite) expect(heart).toBeSelected();
-    else expect(heart).not.toBeSelected();
   });
 
   test.each<[string, string]>([

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../services/backend';
+import { INK, STATUS } from '../theme/colors';
 import { ProgressImage } from './ProgressImage';
 import {
   conditionChipStyle,
@@ -95,19 +96,20 @@ type Props = {
 export function PhotoPlaceholder({ testID }: { testID?: string }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID={testID}>
-      <MaterialIcons name="image-not-supported" size={48} color="#9E9E9E" />
+      <MaterialIcons name="image-not-supported" size={48} color={INK.muted} />
     </View>
   );
 }
 
 /** The card's photo: cover-fitted, with its progress ring, and the placeholder when absent or broken. */
-export function CardPhoto({ uri, testID }: { uri: string; testID?: string }) {
+export function CardPhoto({ uri, alt, testID }: { uri: string; alt: string; testID?: string }) {
   const placeholder = <PhotoPlaceholder testID={`${testID}-placeholder`} />;
   if (uri === '') return placeholder;
   return (
     <ProgressImage
       key={uri}
       uri={uri}
+      alt={alt}
       contentFit="cover"
       style={StyleSheet.absoluteFill}
       loadingBackground="transparent"
@@ -132,8 +134,6 @@ function SquareButton(props: {
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
-      aria-selected={props.selected}
       style={styles.square}
       hitSlop={4}
     >
@@ -153,127 +153,129 @@ function ProductCardView({
   onChat,
 }: Props) {
   const m = productCardModel(product);
-  const { backgroundColor, borderColor } = conditionChipStyle(m.conditionColor);
+  const { color: chipColor, backgroundColor, borderColor } = conditionChipStyle(m.conditionColor);
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.card}
-      testID={`product-card-${m.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={m.title}
-    >
-      <View style={styles.photo}>
-        <CardPhoto
-          key={m.imagePath}
-          uri={imageUrl ?? getImageUrl(m.imagePath)}
-          testID={`product-photo-${m.id}`}
-        />
-        <View style={styles.badges} pointerEvents="none" testID={`product-badges-${m.id}`}>
-          {m.urgent ? (
-            <View style={[styles.badge, { backgroundColor: '#F44336' }]}>
-              <Text style={styles.badgeText}>URGENT</Text>
-            </View>
-          ) : null}
-          {m.promoted ? (
-            <View
-              style={[styles.badge, { backgroundColor: '#FF9800', marginTop: m.urgent ? 6 : 0 }]}
-            >
-              <Text style={styles.badgeText}>SPONSORISÉ</Text>
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.actions}>
-          <SquareButton
-            icon={isFavorite ? 'favorite' : 'favorite-border'}
-            color={isFavorite ? HEART_FULL : BRAND}
-            label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-            onPress={onToggleFavorite}
-            testID={`card-favorite-${m.id}`}
-            selected={isFavorite}
+    // The card's own button (photo and texts) and its action buttons are siblings: none inside
+    // another, so each is reached and named on its own.
+    <View style={styles.card} testID={`product-card-${m.id}`}>
+      <Pressable onPress={onPress} accessibilityRole="button" testID={`product-open-${m.id}`}>
+        <View style={styles.photo}>
+          <CardPhoto
+            key={m.imagePath}
+            uri={imageUrl ?? getImageUrl(m.imagePath)}
+            alt={m.title}
+            testID={`product-photo-${m.id}`}
           />
-          <View style={{ height: 8 }} />
-          <SquareButton
-            icon="flag"
-            color="#F44336"
-            label="Signaler"
-            onPress={onReport}
-            testID={`card-report-${m.id}`}
-          />
-        </View>
-        <View style={styles.stats} pointerEvents="none">
-          <MaterialIcons name="visibility" size={14} color="#FFFFFF" />
-          <Text style={styles.statText}>{m.views}</Text>
-          <MaterialIcons name="favorite" size={14} color="#FF5252" style={{ marginLeft: 8 }} />
-          <Text style={styles.statText}>{m.likes}</Text>
-        </View>
-      </View>
-
-      <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={2}>
-            {m.title}
-          </Text>
-          <View style={[styles.chip, { backgroundColor, borderColor }]}>
-            <Text style={[styles.chipText, { color: m.conditionColor }]}>{m.condition}</Text>
+          <View style={styles.badges} pointerEvents="none" testID={`product-badges-${m.id}`}>
+            {m.urgent ? (
+              <View style={[styles.badge, { backgroundColor: STATUS.danger }]}>
+                <Text style={styles.badgeText}>URGENT</Text>
+              </View>
+            ) : null}
+            {m.promoted ? (
+              <View
+                style={[
+                  styles.badge,
+                  { backgroundColor: STATUS.warning, marginTop: m.urgent ? 6 : 0 },
+                ]}
+              >
+                <Text style={styles.badgeText}>SPONSORISÉ</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.stats} pointerEvents="none">
+            <MaterialIcons name="visibility" size={14} color="#FFFFFF" />
+            <Text style={styles.statText}>{m.views}</Text>
+            <MaterialIcons name="favorite" size={14} color="#FF5252" style={{ marginLeft: 8 }} />
+            <Text style={styles.statText}>{m.likes}</Text>
           </View>
         </View>
 
-        <View style={styles.priceRow}>
-          <Text style={styles.price} testID={`product-price-${m.id}`}>
-            {m.priceText}
-          </Text>
-          {m.originalPriceText !== undefined ? (
-            <Text style={styles.originalPrice}>{m.originalPriceText}</Text>
-          ) : null}
-          {m.discountText !== undefined ? (
-            <View style={styles.discount}>
-              <Text style={styles.discountText}>{m.discountText}</Text>
+        <View style={[styles.body, styles.bodyText]}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={2}>
+              {m.title}
+            </Text>
+            <View style={[styles.chip, { backgroundColor, borderColor }]}>
+              <Text style={[styles.chipText, { color: chipColor }]}>{m.condition}</Text>
             </View>
+          </View>
+
+          <View style={styles.priceRow}>
+            <Text style={styles.price} testID={`product-price-${m.id}`}>
+              {m.priceText}
+            </Text>
+            {m.originalPriceText !== undefined ? (
+              <Text style={styles.originalPrice}>{m.originalPriceText}</Text>
+            ) : null}
+            {m.discountText !== undefined ? (
+              <View style={styles.discount}>
+                <Text style={styles.discountText}>{m.discountText}</Text>
+              </View>
+            ) : null}
+          </View>
+
+          {m.description !== '' ? (
+            <Text style={styles.description} numberOfLines={2}>
+              {m.description}
+            </Text>
           ) : null}
-        </View>
 
-        {m.description !== '' ? (
-          <Text style={styles.description} numberOfLines={2}>
-            {m.description}
-          </Text>
-        ) : null}
-
-        <View style={styles.locationRow}>
-          <MaterialIcons name="location-on" size={16} color="#9E9E9E" />
-          <Text style={styles.location} numberOfLines={1}>
-            {m.locationLine}
-          </Text>
-          {m.ratingText !== '' ? (
-            <>
-              <MaterialIcons name="star" size={16} color="#FFC107" />
-              <Text style={styles.rating}>{m.ratingText}</Text>
-            </>
-          ) : null}
+          <View style={styles.locationRow}>
+            <MaterialIcons name="location-on" size={16} color={INK.muted} />
+            <Text style={styles.location} numberOfLines={1}>
+              {m.locationLine}
+            </Text>
+            {m.ratingText !== '' ? (
+              <>
+                <MaterialIcons name="star" size={16} color="#FFC107" />
+                <Text style={styles.rating}>{m.ratingText}</Text>
+              </>
+            ) : null}
+          </View>
         </View>
+      </Pressable>
 
-        <View style={styles.buttonsRow}>
-          <Pressable
-            onPress={onBuy}
-            style={styles.buy}
-            testID={`card-buy-${m.id}`}
-            accessibilityRole="button"
-            accessibilityLabel="Acheter"
-          >
-            <MaterialIcons name="shopping-bag" size={18} color="#FFFFFF" />
-            <Text style={styles.buyText}>Acheter</Text>
-          </Pressable>
-          <Pressable
-            onPress={onChat}
-            style={styles.chat}
-            testID={`card-chat-${m.id}`}
-            accessibilityRole="button"
-            accessibilityLabel="Contacter le vendeur"
-          >
-            <MaterialIcons name="chat-bubble-outline" size={20} color={BRAND} />
-          </Pressable>
-        </View>
+      <View style={styles.actions}>
+        <SquareButton
+          icon={isFavorite ? 'favorite' : 'favorite-border'}
+          color={isFavorite ? HEART_FULL : BRAND}
+          label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+          onPress={onToggleFavorite}
+          testID={`card-favorite-${m.id}`}
+          selected={isFavorite}
+        />
+        <View style={{ height: 8 }} />
+        <SquareButton
+          icon="flag"
+          color={STATUS.danger}
+          label="Signaler"
+          onPress={onReport}
+          testID={`card-report-${m.id}`}
+        />
       </View>
-    </Pressable>
+
+      <View style={[styles.buttonsRow, styles.buttonsPadding]}>
+        <Pressable
+          onPress={onBuy}
+          style={styles.buy}
+          testID={`card-buy-${m.id}`}
+          accessibilityRole="button"
+        >
+          <MaterialIcons name="shopping-bag" size={18} color="#FFFFFF" />
+          <Text style={styles.buyText}>Acheter</Text>
+        </Pressable>
+        <Pressable
+          onPress={onChat}
+          style={styles.chat}
+          testID={`card-chat-${m.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Contacter le vendeur"
+        >
+          <MaterialIcons name="chat-bubble-outline" size={20} color={BRAND} />
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -299,8 +301,8 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
   actions: { position: 'absolute', top: 12, right: 12 },
   square: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: 10,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
@@ -323,6 +325,8 @@ const styles = StyleSheet.create({
   },
   statText: { color: '#FFFFFF', fontSize: 12, marginLeft: 4 },
   body: { padding: 14 },
+  bodyText: { paddingBottom: 0 },
+  buttonsPadding: { paddingHorizontal: 14, paddingBottom: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#212121', marginRight: 8 },
   chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, borderWidth: 1 },
@@ -332,20 +336,20 @@ const styles = StyleSheet.create({
   originalPrice: {
     marginLeft: 8,
     fontSize: 13,
-    color: '#9E9E9E',
+    color: INK.muted,
     textDecorationLine: 'line-through',
   },
   discount: {
     marginLeft: 8,
-    backgroundColor: '#4CAF50',
+    backgroundColor: STATUS.success,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
   discountText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
-  description: { marginTop: 6, fontSize: 13, color: '#757575', lineHeight: 18 },
+  description: { marginTop: 6, fontSize: 13, color: INK.secondary, lineHeight: 18 },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  location: { flex: 1, marginLeft: 2, fontSize: 12, color: '#757575' },
+  location: { flex: 1, marginLeft: 2, fontSize: 12, color: INK.secondary },
   rating: { marginLeft: 2, fontSize: 12, color: '#424242', fontWeight: '600' },
   buttonsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   buy: {

@@ -13,6 +13,8 @@ export const BRAND = '#764BA2';
 
 type Props = {
   uri: string;
+  /** The photo's text alternative in French (a listing's title); '' for a decorative photo. */
+  alt: string;
   contentFit: ImageContentFit;
   style?: StyleProp<ViewStyle>;
   /** Background behind the progress ring. */
@@ -31,6 +33,7 @@ type Props = {
  */
 export function ProgressImage({
   uri,
+  alt,
   contentFit,
   style,
   loadingBackground = '#EEEEEE',
@@ -49,6 +52,8 @@ export function ProgressImage({
       <Image
         testID={imageTestID}
         source={{ uri }}
+        accessibilityLabel={alt}
+        accessible={alt !== ''}
         contentFit={contentFit}
         style={StyleSheet.absoluteFill}
         transition={150}
@@ -61,7 +66,7 @@ export function ProgressImage({
           style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: loadingBackground }]}
           testID={loadingTestID}
         >
-          <ActivityIndicator color={BRAND} />
+          <ActivityIndicator color={BRAND} accessibilityLabel="Chargement de la photo" />
           {fraction !== undefined ? (
             <Text style={styles.percent}>{`${Math.round(fraction * 100)} %`}</Text>
           ) : null}

@@ -1,6 +1,7 @@
 // A list item that a swipe from right to left uncovers a red "Supprimer" band behind. Released
 // open, it asks `confirm()`: yes collapses the item (300 ms) and calls `onRemove`, no slides it
 // back. Works with touch on phones and with the mouse or touch on the web (gesture-handler).
+import { STATUS } from '../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
@@ -122,7 +123,7 @@ export function SwipeToRemove({
 const styles = StyleSheet.create({
   band: {
     width: BAND_WIDTH,
-    backgroundColor: '#F44336',
+    backgroundColor: STATUS.danger,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',

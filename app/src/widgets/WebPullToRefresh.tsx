@@ -84,7 +84,7 @@ export function WebPullToRefresh({ atTop, refreshing, onRefresh, offset, color, 
           testID={refreshing ? 'pull-refreshing' : 'pull-indicator'}
         >
           {refreshing ? (
-            <ActivityIndicator color={color} />
+            <ActivityIndicator accessibilityLabel="Chargement" color={color} />
           ) : (
             <View
               style={{

@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fetchAhead } from '../prefetch';
+import { fetchAhead } from '../platform/prefetch';
 
 const BRAND = '#764BA2';
 
@@ -82,7 +82,7 @@ export function lazyScreen<P extends object>(
 export function ScreenLoading() {
   return (
     <View style={styles.page} testID="screen-loading">
-      <ActivityIndicator size="large" color={BRAND} />
+      <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
     </View>
   );
 }

@@ -12,9 +12,11 @@
  * tombstone's conversations, their messages and its remaining listings. The tombstone itself
  * stays, holding nothing, so reports about the account keep a subject.
  */
+import fs from 'node:fs';
 import { sql } from 'kysely';
+import { createListingFiles, type Journal } from '../storage/listing_files.js';
 import type { Db } from '../db/index.js';
-import { isoTime } from '../db/index.js';
+import { flushErasedPages, isoTime } from '../db/index.js';
 import type { PhotoStore } from '../storage/photos.js';
 import { removeNotificationsForUser } from '../notifications/notify.js';
 
@@ -46,6 +48,15 @@ export function accountCounterPattern(userId: number): string {
 }
 
 /**
+ * Counters named after what identifies the person rather than the account's id: the reset
+ * budget of the e-mail, sign-in attempts that named the e-mail or telephone before the account
+ * existed.
+ */
+export function personalCounterKeys(email: string, phoneKey: string): string[] {
+  return [`reset:email:${email}`, `login:identifier:${email}`, `login:identifier:${phoneKey}`];
+}
+
+/**
  * Deletes the account `userId` as described above. False when there is no such live account
  * (already deleted, or never was).
  */
@@ -57,73 +68,103 @@ export async function deleteAccount(
 ): Promise<boolean> {
   const at = isoTime(now);
   const files: string[] = [];
-  const deleted = await db.k.transaction().execute(async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select(['profile_image', 'deleted_at'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user || user.deleted_at !== null) return false;
-    if (user.profile_image) files.push(user.profile_image);
+  const journals = createListingFiles(photos.dir);
+  let journal: Journal | undefined;
+  const deleted = await db.k
+    .transaction()
+    .execute(async (trx) => {
+      // The row is locked first (PostgreSQL): a write of this account in flight either commits
+      // before (and what it wrote is removed below) or waits and finds the account gone.
+      let read = trx
+        .selectFrom('users')
+        .select(['profile_image', 'deleted_at', 'email', 'phone_key'])
+        .where('id', '=', userId);
+      if (db.dialect === 'postgres') read = read.forUpdate();
+      const user = await read.executeTakeFirst();
+      if (!user || user.deleted_at !== null) return false;
+      if (user.profile_image) files.push(user.profile_image);
 
-    const own = () => trx.selectFrom('listings').select('id').where('user_id', '=', userId);
-    // Its notifications, those it caused and those opening its listings.
-    await removeNotificationsForUser(trx, userId);
-    const shots = await trx
-      .selectFrom('listing_photos')
-      .select('path')
-      .where('listing_id', 'in', own())
-      .execute();
-    files.push(...shots.map((p) => p.path));
-    await trx.deleteFrom('listing_photos').where('listing_id', 'in', own()).execute();
-    // Other users' favourites of these listings go with them.
-    await trx.deleteFrom('favorites').where('listing_id', 'in', own()).execute();
-    const talkedAbout = trx.selectFrom('conversations').select('listing_id');
-    await trx
-      .deleteFrom('listings')
-      .where('user_id', '=', userId)
-      .where('id', 'not in', talkedAbout)
-      .execute();
-    await trx
-      .updateTable('listings')
-      .set({ status: 'deleted', deleted_at: at, updated_at: at, description: '', location: '' })
-      .where('user_id', '=', userId)
-      .execute();
+      const own = () => trx.selectFrom('listings').select('id').where('user_id', '=', userId);
+      // Its notifications, those it caused and those opening its listings.
+      await removeNotificationsForUser(trx, userId);
+      const shots = await trx
+        .selectFrom('listing_photos')
+        .select('path')
+        .where('listing_id', 'in', own())
+        .execute();
+      files.push(...shots.map((p) => p.path));
+      await trx.deleteFrom('listing_photos').where('listing_id', 'in', own()).execute();
+      // Other users' favourites of these listings go with them.
+      await trx.deleteFrom('favorites').where('listing_id', 'in', own()).execute();
+      const talkedAbout = trx.selectFrom('conversations').select('listing_id');
+      await trx
+        .deleteFrom('listings')
+        .where('user_id', '=', userId)
+        .where('id', 'not in', talkedAbout)
+        .execute();
+      await trx
+        .updateTable('listings')
+        .set({ status: 'deleted', deleted_at: at, updated_at: at, description: '', location: '' })
+        .where('user_id', '=', userId)
+        .execute();
 
-    for (const [table, column] of ACCOUNT_ROWS)
-      await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`.execute(trx);
-    await trx
-      .deleteFrom('rate_limits')
-      .where('key', 'like', accountCounterPattern(userId))
-      .execute();
+      for (const [table, column] of ACCOUNT_ROWS)
+        await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`.execute(
+          trx,
+        );
+      await trx
+        .deleteFrom('rate_limits')
+        .where((eb) =>
+          eb.or([
+            eb('key', 'like', accountCounterPattern(userId)),
+            eb('key', 'in', personalCounterKeys(user.email, user.phone_key)),
+          ]),
+        )
+        .execute();
 
-    await trx
-      .updateTable('users')
-      .set({
-        full_name: DELETED_USER_NAME,
-        // Unique placeholders that no sign-up or sign-in can ever match.
-        email: `supprime-${userId}@compte.invalid`,
-        phone: '',
-        phone_key: `supprime:${userId}`,
-        password_hash: '!',
-        account_type: 'Acheteur',
-        receive_notifications: 0,
-        is_verified: 0,
-        profile_image: null,
-        bio: null,
-        location: null,
-        province: null,
-        rating: null,
-        updated_at: at,
-        last_login_at: null,
-        deleted_at: at,
-      })
-      .where('id', '=', userId)
-      .execute();
-    return true;
-  });
+      await trx
+        .updateTable('users')
+        .set({
+          full_name: DELETED_USER_NAME,
+          // Unique placeholders that no sign-up or sign-in can ever match.
+          email: `supprime-${userId}@compte.invalid`,
+          phone: '',
+          phone_key: `supprime:${userId}`,
+          password_hash: '!',
+          account_type: 'Acheteur',
+          receive_notifications: 0,
+          is_verified: 0,
+          profile_image: null,
+          bio: null,
+          location: null,
+          province: null,
+          rating: null,
+          updated_at: at,
+          last_login_at: null,
+          deleted_at: at,
+        })
+        .where('id', '=', userId)
+        .execute();
+      // Should the process die between the commit and the files' removal, the sweep removes them.
+      journal = journals.journalRemoval(files);
+      return true;
+    })
+    .catch(async (err: unknown) => {
+      if (journal) await fs.promises.rm(journal.file, { force: true });
+      throw err;
+    });
   if (deleted) {
-    await Promise.all(files.map((f) => photos.deletePhoto(f).catch(() => undefined)));
+    flushErasedPages(db);
+    const removed = await Promise.all(
+      files.map((f) =>
+        photos.deletePhoto(f).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    // A file that could not go stays journalled for the sweep.
+    if (journal && removed.every(Boolean)) await fs.promises.rm(journal.file, { force: true });
   }
   return deleted;
 }
@@ -161,5 +202,6 @@ export async function purgeDeletedAccounts(db: Db, now: number, batch = 100): Pr
         .execute();
     });
   }
+  if (due.length) flushErasedPages(db);
   return due.length;
 }

@@ -16,7 +16,7 @@ export async function hit(
   key: string,
   limit: Limit,
   now: number,
-): Promise<{ allowed: boolean; retryAfterS: number }> {
+): Promise<{ allowed: boolean; retryAfterS: number; hits: number }> {
   const start = isoTime(now);
   const expired = isoTime(now - limit.windowMs);
   const row = await db.k
@@ -34,7 +34,39 @@ export async function hit(
   const retryAfterS = allowed
     ? 0
     : Math.max(1, Math.ceil((Date.parse(row.window_start) + limit.windowMs - now) / 1000));
-  return { allowed, retryAfterS };
+  return { allowed, retryAfterS, hits: row.hits };
+}
+
+/**
+ * One event at most every `gapMs` under this key: claims the turn in one statement (two
+ * claims at once cannot both win) and tells how long until the next turn when it is taken.
+ */
+export async function spaced(
+  db: Db,
+  key: string,
+  gapMs: number,
+  now: number,
+): Promise<{ allowed: boolean; retryAfterS: number }> {
+  const start = isoTime(now);
+  const claimed = await db.k
+    .insertInto('rate_limits')
+    .values({ key, window_start: start, hits: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ window_start: start, hits: sql<number>`rate_limits.hits + 1` })
+        .where('rate_limits.window_start', '<=', isoTime(now - gapMs)),
+    )
+    .returning('hits')
+    .executeTakeFirst();
+  if (claimed) return { allowed: true, retryAfterS: 0 };
+  const row = await db.k
+    .selectFrom('rate_limits')
+    .select('window_start')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  const next = row ? Date.parse(row.window_start) + gapMs : now + gapMs;
+  return { allowed: false, retryAfterS: Math.max(1, Math.ceil((next - now) / 1000)) };
 }
 
 /** Whether the key has reached its limit, without counting. */
@@ -67,6 +99,22 @@ export function waitText(seconds: number): string {
   if (seconds <= 90) return `${seconds} seconde${seconds > 1 ? 's' : ''}`;
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minute${minutes > 1 ? 's' : ''}`;
+}
+
+/** A budget of writes (publications, photo changes) per account and per address. */
+export async function writeBudget(
+  db: Db,
+  keys: Array<[key: string, limit: Limit]>,
+  now: number,
+  message: (wait: string) => string,
+): Promise<void> {
+  for (const [key, limit] of keys) {
+    const r = await hit(db, key, limit, now);
+    if (!r.allowed)
+      throw new ApiError(429, message(waitText(r.retryAfterS)), {
+        data: { retry_after: r.retryAfterS },
+      });
+  }
 }
 
 export function tooManyAttempts(retryAfterS: number): ApiError {

@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type MigrationProvider,
+} from 'kysely';
 import type { Settings } from '../settings.js';
 import type { Schema } from './schema.js';
 import { migrations } from './migrations/index.js';
@@ -37,6 +47,9 @@ export async function openDatabase(
       readers > 0
         ? new pg.Pool({ connectionString: settings.databaseUrl, max: readers })
         : undefined;
+    // An idle connection ended by the server (a restart, a dropped database) leaves its pool,
+    // which opens a new one for the next query: it must not take the process down.
+    for (const p of [pool, readerPool]) p?.on('error', () => undefined);
     return {
       k,
       dialect: 'postgres',
@@ -53,8 +66,11 @@ export async function openDatabase(
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Another process holding the write lock is waited for rather than answered with an error.
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
+  // Deleted rows are overwritten on disk, not merely marked free (an erased account's fields).
+  sqlite.pragma('secure_delete = ON');
+  const k = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   const readers = settings.databaseReaders ?? 0;
   const reader = readers > 0 ? createReadPool(settings.sqliteFile, readers) : undefined;
   return {
@@ -67,6 +83,45 @@ export async function openDatabase(
       await k.destroy();
     },
   };
+}
+
+/** How long a SQLite write waits for another process's write to end before failing. */
+export const SQLITE_BUSY_WAIT_MS = 5000;
+
+/*
+ * Every SQLite transaction takes the write lock when it begins (BEGIN IMMEDIATE). A deferred
+ * one that reads and then writes cannot wait for a lock another process took after its read
+ * (its snapshot would be stale): SQLite fails it at once with "database is locked". Begun
+ * immediately, it waits (busy_timeout) and then reads what the other process committed.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/**
+ * After an erasure: the write-ahead log is folded into the database file and emptied, so the
+ * erased values no longer lie in it (SQLite; PostgreSQL keeps nothing of ours to fold).
+ */
+export function flushErasedPages(db: Db): void {
+  if (!db.raw) return;
+  try {
+    db.raw.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A reader still on an older snapshot: the next checkpoint writes the pages over.
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { once } from 'node:events';
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, MSG } from '../envelope.js';
 import {
@@ -14,6 +18,7 @@ import {
   type EncodedListingPhoto,
   type ListingPhotoProblem,
 } from '../storage/photos.js';
+import { photoWork } from '../storage/photo_work.js';
 
 /*
  * The listing form as the publish screen sends it (multipart): text fields title,
@@ -66,8 +71,13 @@ export function formRefusal(status: number, errors: string[]): ApiError {
 
 export interface ReceivedForm {
   fields: Record<string, string>;
-  /** Photos of `images[]`, in the order sent; undefined where one went over its cap. */
-  files: Array<Buffer | undefined>;
+  /**
+   * Photos of `images[]`, in the order sent, as the files they were received into (in the
+   * staging folder); undefined where one went over its cap.
+   */
+  files: Array<string | undefined>;
+  /** Deletes the received files; called once the request is done with them. */
+  discard(): Promise<void>;
   /** More photos were sent than a listing may hold. */
   tooManyFiles: boolean;
   /** The photos together went over the request cap. */
@@ -77,15 +87,30 @@ export interface ReceivedForm {
 const PHOTO_FIELDS = new Set(['images[]', 'images']);
 
 /**
- * Reads the whole multipart form into memory, within the caps: each photo at most
- * LISTING_PHOTO_MAX_BYTES, all photos at most LISTING_REQUEST_MAX_BYTES, at most
- * MAX_PHOTOS kept. Whatever goes over is read and dropped, so the client always gets the
- * answer rather than a cut connection.
+ * Reads the multipart form within the caps: each photo at most LISTING_PHOTO_MAX_BYTES, all
+ * photos at most LISTING_REQUEST_MAX_BYTES, at most MAX_PHOTOS kept. Photos are written to
+ * files in `stagingDir` as they arrive, never held whole in memory (the sweep deletes any a
+ * crash leaves). Whatever goes over is read and dropped, so the client always gets the answer
+ * rather than a cut connection.
  */
-export async function receiveForm(request: FastifyRequest): Promise<ReceivedForm> {
+export async function receiveForm(
+  request: FastifyRequest,
+  stagingDir: string,
+): Promise<ReceivedForm> {
   if (!request.isMultipart()) throw new ApiError(415, FORM_MESSAGES.notMultipart);
-  const form: ReceivedForm = { fields: {}, files: [], tooManyFiles: false, tooLargeInAll: false };
+  const written: string[] = [];
+  const form: ReceivedForm = {
+    fields: {},
+    files: [],
+    tooManyFiles: false,
+    tooLargeInAll: false,
+    discard: async () => {
+      await Promise.all(written.map((f) => fs.promises.rm(f, { force: true }).catch(() => {})));
+    },
+  };
   let total = 0;
+  let open: fs.WriteStream | undefined;
+  await fs.promises.mkdir(stagingDir, { recursive: true });
   try {
     // throwFileSizeLimit is read by the parser although its typing leaves it out of parts().
     const options: Parameters<FastifyRequest['parts']>[0] & { throwFileSizeLimit: boolean } = {
@@ -107,20 +132,32 @@ export async function receiveForm(request: FastifyRequest): Promise<ReceivedForm
       }
       const keep = PHOTO_FIELDS.has(part.fieldname) && form.files.length < MAX_PHOTOS;
       if (PHOTO_FIELDS.has(part.fieldname) && !keep) form.tooManyFiles = true;
-      const chunks: Buffer[] = [];
-      let size = 0;
+      const file = keep ? path.join(stagingDir, `${randomBytes(16).toString('hex')}.upload`) : '';
+      const out = keep ? fs.createWriteStream(file) : undefined;
+      open = out;
+      if (out) written.push(file);
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        if (!keep || form.tooLargeInAll) continue;
-        size += chunk.length;
+        if (!out || form.tooLargeInAll) continue;
         total += chunk.length;
-        if (total > LISTING_REQUEST_MAX_BYTES) {
-          form.tooLargeInAll = true;
-          chunks.length = 0;
-        } else chunks.push(chunk);
+        if (total > LISTING_REQUEST_MAX_BYTES) form.tooLargeInAll = true;
+        else if (!out.write(chunk)) await once(out, 'drain');
       }
-      if (keep) form.files.push(part.file.truncated ? undefined : Buffer.concat(chunks, size));
+      if (out) {
+        await new Promise<void>((resolve, reject) =>
+          out.end((err?: Error | null) => (err ? reject(err) : resolve())),
+        );
+        open = undefined;
+        form.files.push(part.file.truncated || form.tooLargeInAll ? undefined : file);
+      }
     }
   } catch (err) {
+    // A file still being written is closed first, or it would be created again after its removal.
+    if (open && !open.closed) {
+      const closed = once(open, 'close').catch(() => undefined);
+      open.destroy();
+      await closed;
+    }
+    await form.discard();
     const code = (err as { code?: string }).code;
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
       throw new ApiError(413, FORM_MESSAGES.tooManyParts);
@@ -162,14 +199,17 @@ export function receivedPhotoErrors(form: ReceivedForm): { status: number; error
  * photo's problem.
  */
 export async function encodePhotos(
-  files: Buffer[],
+  files: string[],
   positions: number[] = files.map((_, i) => i + 1),
 ): Promise<EncodedListingPhoto[]> {
   const out: EncodedListingPhoto[] = [];
   const errors: string[] = [];
   let status = 400;
   for (const [i, file] of files.entries()) {
-    const result = await encodeListingPhoto(file);
+    // Read from its file only when its turn comes: memory holds a few photos, not every upload.
+    const result = await photoWork().run(async () =>
+      encodeListingPhoto(await fs.promises.readFile(file)),
+    );
     if ('problem' in result) {
       errors.push(PHOTO_PROBLEMS[result.problem](positions[i]));
       if (errors.length === 1) status = PHOTO_STATUS[result.problem];

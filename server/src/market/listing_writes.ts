@@ -1,4 +1,6 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
+import { writeBudget } from '../auth/rate_limit.js';
 import type { Tx, Statement } from '../db/atomic.js';
 import { first } from '../db/run.js';
 import { fail } from '../envelope.js';
@@ -19,6 +21,41 @@ export const LISTING_MESSAGES = {
   changedMeanwhile:
     "L'annonce a été modifiée entre-temps. Rechargez-la puis recommencez vos changements.",
 } as const;
+
+export const BUDGET_MESSAGES = {
+  publish: (wait: string) =>
+    `Vous avez publié beaucoup d'annonces en peu de temps. Veuillez réessayer dans ${wait}.`,
+  photos: (wait: string) =>
+    `Vous avez changé beaucoup de photos en peu de temps. Veuillez réessayer dans ${wait}.`,
+} as const;
+
+/** Counts one publication of the account and of the address; refuses past either budget. */
+export function publishBudget(app: FastifyInstance, request: FastifyRequest, userId: number) {
+  const l = app.settings.limits;
+  return writeBudget(
+    app.db,
+    [
+      [`publish:user:${userId}`, l.publishPerAccount],
+      [`publish:ip:${request.ip}`, l.publishPerIp],
+    ],
+    app.clock.now(),
+    BUDGET_MESSAGES.publish,
+  );
+}
+
+/** Counts one photo change (a listing's or the profile's); refuses past either budget. */
+export function photoChangeBudget(app: FastifyInstance, request: FastifyRequest, userId: number) {
+  const l = app.settings.limits;
+  return writeBudget(
+    app.db,
+    [
+      [`photos:user:${userId}`, l.photoChangesPerAccount],
+      [`photos:ip:${request.ip}`, l.photoChangesPerIp],
+    ],
+    app.clock.now(),
+    BUDGET_MESSAGES.photos,
+  );
+}
 
 /** After any listing is created, changed, sold or deleted: the feed's remembered pages no longer hold. */
 export function afterListingWrite(db: Db, change: ListingChange): void {
@@ -64,7 +101,7 @@ export async function ownedListing(
 /** Points where a test can make a listing write fail half-way (buildApp's `listingHooks`). */
 export interface ListingWriteHooks {
   /** After photo `index` (from 0) of a write is written to disk. */
-  afterPhotoStored?(index: number): void;
+  afterPhotoStored?(index: number): void | Promise<void>;
   /** Inside the transaction, once the rows and the files are in place, just before the commit. */
   beforeCommit?(): void;
 }

@@ -76,9 +76,9 @@ import {
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSessions } from '../auth/sessions.js';
 import { checkCode, issueCode, resendWait, type CodeCheck } from '../auth/codes.js';
-import { clear, hit, tooManyAttempts, waitText } from '../auth/rate_limit.js';
+import { clear, hit, spaced, tooManyAttempts, waitText } from '../auth/rate_limit.js';
 import { holdsTicket, issueTicket } from '../auth/tickets.js';
-import type { WindowLimit } from '../settings.js';
+import { LOGIN_DELAY_MAX_MS, type WindowLimit } from '../settings.js';
 import type { Mail } from '../mail/mailer.js';
 
 type UserRow = Selectable<UsersTable>;
@@ -172,6 +172,20 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     if (!r.allowed) throw tooManyAttempts(r.retryAfterS);
   }
 
+  /**
+   * The account's budget over every address; past it, one attempt at a time after a delay
+   * that doubles with each attempt (1 s, 2 s, 4 s … up to LOGIN_DELAY_MAX_MS).
+   */
+  async function accountTurn(accountKey: string): Promise<void> {
+    const now = clock.now();
+    const counted = await hit(db, accountKey, limits.loginPerAccount, now);
+    if (counted.allowed) return;
+    const over = counted.hits - limits.loginPerAccount.max;
+    const gapMs = Math.min(LOGIN_DELAY_MAX_MS, 1000 * 2 ** Math.min(over - 1, 16));
+    const turn = await spaced(db, `login:turn:${accountKey}`, gapMs, now);
+    if (!turn.allowed) throw tooManyAttempts(turn.retryAfterS);
+  }
+
   async function mailSafely(request: FastifyRequest, mail: Mail): Promise<void> {
     try {
       await mailer.send(mail);
@@ -237,13 +251,15 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     // attempt is counted before the password is checked: guesses sent at once cannot all be
     // checked before the first failure is recorded.
     const accountKey = loginAccountKey(user?.id, key);
-    await limit(accountKey, limits.loginPerAccount);
+    const pairKey = `login:address:${request.ip}:${accountKey}`;
+    await limit(pairKey, limits.loginPerAccountAddress);
+    await accountTurn(accountKey);
 
     const rightPassword = user
       ? await verifyPassword(password, user.password_hash)
       : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
     if (!user || !rightPassword) fail(401, 'Email, téléphone ou mot de passe incorrect.');
-    await clear(db, accountKey);
+    await clear(db, pairKey);
 
     if (!user.is_verified) {
       if ((await resendWait(db, user.id, 'verify', clock.now())) === 0)
@@ -479,6 +495,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       .execute();
     await endSessions(db, user.id);
     await clear(db, loginAccountKey(user.id, email));
+    await clear(db, `login:turn:${loginAccountKey(user.id, email)}`);
     return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');
   }
 

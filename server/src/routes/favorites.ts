@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import { ApiError, ok, parseBody, parseQuery } from '../envelope.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
+import { atomically } from '../db/atomic.js';
+import { liveAccount } from '../accounts/live.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { claimedUser, idField, optionalIdField } from '../market/params.js';
@@ -52,36 +54,44 @@ async function isFavorite(app: FastifyInstance, userId: number, listingId: numbe
   ));
 }
 
-/** A listing's like count; a deleted listing is not found (it can no longer be added). */
-async function likesOf(app: FastifyInstance, listingId: number): Promise<number> {
-  const row = await first<{ likes: number }>(
-    app.db,
-    "SELECT likes FROM listings WHERE id = ? AND status <> 'deleted'",
-    [listingId],
-  );
-  if (!row) fail(404, FAVORITE_MESSAGES.notFound);
-  return row.likes;
+/** Removes one favourite; the listing's like count follows (database trigger). */
+async function removeFavorite(app: FastifyInstance, userId: number, listingId: number) {
+  await run(app.db, 'DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [
+    userId,
+    listingId,
+  ]);
 }
 
-/** Adds or removes one favourite; the listing's like count follows (database trigger). */
-async function setFavorite(
-  app: FastifyInstance,
-  userId: number,
-  listingId: number,
-  want: boolean,
-): Promise<void> {
-  if (want)
-    await run(
-      app.db,
-      `INSERT INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, listing_id) DO NOTHING`,
-      [userId, listingId, isoTime(app.clock.now())],
+/**
+ * Toggles one favourite in a single step: two toggles sent at once (a double tap) run one
+ * after the other and end where they began. The listing's row is locked (PostgreSQL) so the
+ * second toggle reads what the first wrote; on SQLite write transactions run one at a time.
+ */
+function toggleFavorite(app: FastifyInstance, userId: number, listingId: number) {
+  const forUpdate = app.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  const now = isoTime(app.clock.now());
+  return atomically(app.db, function* (tx) {
+    yield* liveAccount(tx, app.db, userId);
+    const [listing] = yield* tx.all<{ id: number }>(
+      `SELECT id FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
+      [listingId],
     );
-  else
-    await run(app.db, 'DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [
+    if (!listing) throw new ApiError(404, FAVORITE_MESSAGES.notFound);
+    const removed = yield* tx.run('DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [
       userId,
       listingId,
     ]);
+    if (!removed)
+      yield* tx.run(
+        `INSERT INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, listing_id) DO NOTHING`,
+        [userId, listingId, now],
+      );
+    const [after] = yield* tx.all<{ likes: number }>('SELECT likes FROM listings WHERE id = ?', [
+      listingId,
+    ]);
+    return { added: !removed, likes: Number(after.likes) };
+  });
 }
 
 /** Tells the listing's owner; a failure there never undoes the favourite. */
@@ -122,11 +132,8 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
     const user = await requireUser(request);
     const b = parseBody(toggleBody, request.body, FAVORITE_MESSAGES.badProduct);
     assertActor(user, b.user_id, FAVORITE_MESSAGES.notYours);
-    await likesOf(app, b.product_id);
-    const want = !(await isFavorite(app, user.id, b.product_id));
-    await setFavorite(app, user.id, b.product_id, want);
+    const { added: want, likes } = await toggleFavorite(app, user.id, b.product_id);
     if (want) await notifyFavoriteSafely(app, user.id, b.product_id);
-    const likes = await likesOf(app, b.product_id);
     return ok(
       { product_id: b.product_id, is_favorite: want, likes },
       want ? FAVORITE_MESSAGES.added : FAVORITE_MESSAGES.removed,
@@ -138,7 +145,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
     const user = await requireUser(request);
     const q = parseQuery(oneQuery, request.query, FAVORITE_MESSAGES.badProduct);
     assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
-    await setFavorite(app, user.id, q.product_id, false);
+    await removeFavorite(app, user.id, q.product_id);
     return ok({ product_id: q.product_id, is_favorite: false }, FAVORITE_MESSAGES.removed, {
       is_favorite: false,
     });

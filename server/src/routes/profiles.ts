@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import nodePath from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ok, fail, parseBody, parseQuery } from '../envelope.js';
@@ -7,6 +11,10 @@ import { all, first } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { claimedUser } from '../market/params.js';
+import { accountGone } from '../accounts/live.js';
+import { photoWork } from '../storage/photo_work.js';
+import { PHOTO_MESSAGES } from '../storage/photos.js';
+import { photoChangeBudget } from '../market/listing_writes.js';
 import { fullNameProblem, phoneKey, phoneKeys, phoneProblem } from '../accounts/rules.js';
 
 /*
@@ -168,6 +176,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
           .updateTable('users')
           .set({ ...changes, updated_at: isoTime(app.clock.now()) })
           .where('id', '=', user.id)
+          .where('deleted_at', 'is', null)
           .execute();
       } catch (err) {
         // Another account took the number between the check and the write.
@@ -178,9 +187,13 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
     return ok(profileRecord(await userRow(user.id)), PROFILE_MESSAGES.updated);
   });
 
-  async function replacePhoto(request: FastifyRequest, user: AuthUser) {
+  /**
+   * Receives the photo into a file of the staging folder as it arrives (never whole in
+   * memory); the caller deletes it.
+   */
+  async function receivePhoto(request: FastifyRequest, user: AuthUser, into: string) {
     let claimed: unknown;
-    let photo: Buffer | undefined;
+    let photo: string | undefined;
     for await (const part of request.parts({ limits: { files: 2 } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'profile_image') {
@@ -188,21 +201,47 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
           continue;
         }
         if (photo) fail(400, PROFILE_MESSAGES.onePhoto);
-        photo = await part.toBuffer();
+        await fs.promises.mkdir(nodePath.dirname(into), { recursive: true });
+        await pipeline(part.file, fs.createWriteStream(into));
+        if (part.file.truncated) fail(413, PHOTO_MESSAGES.tooLarge);
+        photo = into;
       } else if (part.fieldname === 'user_id') {
         claimed = part.value;
       }
     }
     assertActor(user, claimed, PROFILE_MESSAGES.notYou);
     if (!photo) fail(400, PROFILE_MESSAGES.noPhoto);
+  }
 
-    const path = await app.photos.savePhoto(photo, { kind: 'profiles' });
+  async function replacePhoto(request: FastifyRequest, user: AuthUser) {
+    await photoChangeBudget(app, request, user.id);
+    const received = nodePath.join(
+      `${app.photos.dir}.staging`,
+      `${randomBytes(16).toString('hex')}.upload`,
+    );
+    let path: string;
+    try {
+      await receivePhoto(request, user, received);
+      // Read from its file only when its turn comes.
+      path = await photoWork().run(async () =>
+        app.photos.savePhoto(await fs.promises.readFile(received), { kind: 'profiles' }),
+      );
+    } finally {
+      await fs.promises.rm(received, { force: true });
+    }
     let previous: string | null = null;
     try {
       await app.db.k.transaction().execute(async (trx) => {
-        let read = trx.selectFrom('users').select('profile_image').where('id', '=', user.id);
+        let read = trx
+          .selectFrom('users')
+          .select('profile_image')
+          .where('id', '=', user.id)
+          .where('deleted_at', 'is', null);
         if (app.db.dialect === 'postgres') read = read.forUpdate();
-        previous = (await read.executeTakeFirst())?.profile_image ?? null;
+        const row = await read.executeTakeFirst();
+        // Erased while the photo was on its way: it must not land on the emptied account.
+        if (!row) throw accountGone();
+        previous = row.profile_image;
         await trx
           .updateTable('users')
           .set({ profile_image: path, updated_at: isoTime(app.clock.now()) })

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
-import { requireUser, assertActor } from '../auth/guard.js';
+import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type TxBody } from '../db/atomic.js';
 import { all } from '../db/run.js';
@@ -14,15 +14,18 @@ import {
   receiveForm,
   receivedPhotoErrors,
   type ListingFields,
+  type ReceivedForm,
 } from '../market/listing_form.js';
-import { LISTING_MESSAGES, afterListingWrite, ownedListing } from '../market/listing_writes.js';
-import type { ListingChange } from '../market/feed.js';
 import {
-  createListingFiles,
-  sweepListingFiles,
-  type Journal,
-  type StagedPhoto,
-} from '../storage/listing_files.js';
+  LISTING_MESSAGES,
+  afterListingWrite,
+  ownedListing,
+  photoChangeBudget,
+  publishBudget,
+} from '../market/listing_writes.js';
+import type { ListingChange } from '../market/feed.js';
+import { liveAccount } from '../accounts/live.js';
+import { createListingFiles, type Journal, type StagedPhoto } from '../storage/listing_files.js';
 
 /*
  * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
@@ -60,8 +63,6 @@ export const PUBLISH_MESSAGES = {
   unknownPhoto: "Une des photos indiquées n'appartient pas à cette annonce.",
   unplacedPhoto: "Une photo envoyée n'a pas de place dans l'ordre des photos.",
 } as const;
-
-const SWEEP_EVERY_MS = 60 * 60_000;
 
 function listingValues(v: ListingFields): Array<string | number | null> {
   return [
@@ -123,18 +124,6 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
   const files = createListingFiles(app.photos.dir);
   const hooks = app.listingHooks;
 
-  // Leftovers of writes cut short by a crash: at start, then hourly.
-  const sweep = () =>
-    sweepListingFiles(app.db, files)
-      .then((r) => {
-        if (r.deletedFiles || r.journals) app.log.info(r, 'interrupted listing writes settled');
-      })
-      .catch((err: unknown) => app.log.warn({ err }, 'settling interrupted listing writes failed'));
-  await sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
-
   /** Stores the staged photos with the rows `write` makes, in one transaction; cleans up on failure. */
   async function commit(
     change: ListingChange,
@@ -162,7 +151,19 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/publish_product.php', async (request, reply) => {
     const user = await requireUser(request);
-    const form = await receiveForm(request);
+    await publishBudget(app, request, user.id);
+    const form = await receiveForm(request, files.stagingDir);
+    let answer;
+    try {
+      answer = await publish(user, form);
+    } finally {
+      // The received files go before the answer does.
+      await form.discard();
+    }
+    return reply.code(201).send(answer);
+  });
+
+  async function publish(user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
 
     const { values, errors } = checkFields(form.fields);
@@ -172,7 +173,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     if (errors.length || !values)
       throw formRefusal(received.errors.length === errors.length ? received.status : 400, errors);
 
-    const encoded = await encodePhotos(form.files as Buffer[]);
+    const encoded = await encodePhotos(form.files as string[]);
     const staged = await files.stage(encoded, hooks.afterPhotoStored);
     const now = isoTime(app.clock.now());
     const id = await commit(
@@ -180,6 +181,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       staged,
       (journalFor) =>
         function* (tx) {
+          yield* liveAccount(tx, app.db, user.id);
           const [row] = yield* tx.all<{ id: number }>(
             `INSERT INTO listings (user_id, title, description, price, original_price, condition,
              category, province, location, is_urgent, is_promoted, created_at, updated_at)
@@ -196,16 +198,25 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
         },
     );
     const product = await findProduct(app.db, id);
-    return reply
-      .code(201)
-      .send(
-        ok({ ...product, product_id: id, images_count: staged.length }, PUBLISH_MESSAGES.published),
-      );
-  });
+    return ok(
+      { ...product, product_id: id, images_count: staged.length },
+      PUBLISH_MESSAGES.published,
+    );
+  }
 
   app.post('/update_product.php', async (request) => {
     const user = await requireUser(request);
-    const form = await receiveForm(request);
+    const form = await receiveForm(request, files.stagingDir);
+    let answer;
+    try {
+      answer = await update(request, user, form);
+    } finally {
+      await form.discard();
+    }
+    return answer;
+  });
+
+  async function update(request: FastifyRequest, user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
     const idText = (form.fields.product_id ?? '').trim();
     const listingId = /^\d{1,10}$/.test(idText) ? Number(idText) : 0;
@@ -232,13 +243,14 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     if (order && order.length > MAX_PHOTOS) errors.push(FORM_MESSAGES.tooManyPhotos);
     if (errors.length || !values || !order)
       throw formRefusal(received.errors.length === errors.length ? received.status : 400, errors);
+    if (form.files.length) await photoChangeBudget(app, request, user.id);
 
     // New photos are encoded in the order they take, and named by their place in it.
     const newAt = order
       .map((e, position) => ('file' in e ? { file: e.file, position } : undefined))
       .filter((e): e is { file: number; position: number } => !!e);
     const encoded = await encodePhotos(
-      newAt.map((n) => form.files[n.file] as Buffer),
+      newAt.map((n) => form.files[n.file] as string),
       newAt.map((n) => n.position + 1),
     );
     const staged = await files.stage(encoded, hooks.afterPhotoStored);
@@ -251,6 +263,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       staged,
       (journalFor) =>
         function* (tx) {
+          yield* liveAccount(tx, app.db, user.id);
           const changed = yield* tx.run(
             `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
              condition = ?, category = ?, province = ?, location = ?, is_urgent = ?, updated_at = ?
@@ -283,5 +296,5 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       { ...product, product_id: listingId, images_count: finalPaths.length },
       PUBLISH_MESSAGES.updated,
     );
-  });
+  }
 }

@@ -21,6 +21,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, MSG, fail, ok } from '../envelope.js';
 import { isoTime } from '../db/index.js';
+import { run } from '../db/run.js';
 import { assertActor, presentedToken, requireUser, SIGN_IN_REQUIRED } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { endSession, endSessions, sessionsEnded } from '../auth/sessions.js';
@@ -84,12 +85,20 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
     }
     await clear(db, counter);
 
+    // Written only over the hash the old password was checked against: of two changes sent at
+    // once, the second finds another hash and its old password is no longer the right one.
     const passwordHash = await hashPassword(newPassword, settings.scryptLogN);
-    await db.k
-      .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: isoTime(clock.now()) })
-      .where('id', '=', user.id)
-      .execute();
+    const changed = await run(
+      db,
+      `UPDATE users SET password_hash = ?, updated_at = ?
+       WHERE id = ? AND password_hash = ? AND deleted_at IS NULL`,
+      [passwordHash, isoTime(clock.now()), user.id, row.password_hash],
+    );
+    if (!changed) {
+      fail(400, OLD_PASSWORD_WRONG, {
+        data: { errors: { old_password: 'Mot de passe incorrect' } },
+      });
+    }
     await endSessions(db, user.id, { except: presentedToken(request) });
     return ok(undefined, 'Mot de passe modifié avec succès.');
   });

@@ -1,4 +1,5 @@
 // "À propos": the product, its maker, the maker's services and three ways to contact it.
+import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
@@ -19,7 +20,7 @@ import {
   SERVICES,
   webAddress,
 } from './content';
-import { _launchURL, _launchWhatsApp, launchFromTap } from './launchers';
+import { _launchURL, _launchWhatsApp, launchFromTap } from '../../services/launchers';
 import { BackButton } from '../../widgets/BackButton';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -190,7 +191,7 @@ function _buildContactButton(
           {value}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color="#9E9E9E" />
+      <MaterialIcons name="chevron-right" size={24} color={INK.muted} />
     </Pressable>
   );
 }

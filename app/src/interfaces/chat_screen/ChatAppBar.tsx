@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.12)',
     overflow: 'hidden',
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   names: { flex: 1, marginLeft: 12 },
   name: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
   hint: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },

@@ -35,6 +35,7 @@ export function ChatAvatar({ uri, initial, size, bordered, onPress, testID }: Pr
       {showPhoto ? (
         <Image
           source={{ uri }}
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={() => setFailed(true)}

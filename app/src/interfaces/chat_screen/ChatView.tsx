@@ -68,7 +68,7 @@ function buildMessagesList(state: _ChatScreenState, openProfile: () => void) {
   if (state._isLoading) {
     return (
       <View style={styles.center} testID="chat-loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#FFFFFF" />
       </View>
     );
   }

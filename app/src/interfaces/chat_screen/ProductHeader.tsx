@@ -1,3 +1,4 @@
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
@@ -28,6 +29,7 @@ export function ProductHeader({ title, priceText, imageUri, standing = 'active' 
         {imageUri !== '' && !failed ? (
           <Image
             source={{ uri: imageUri }}
+            accessibilityLabel={title}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             onError={() => setFailed(true)}
@@ -37,7 +39,7 @@ export function ProductHeader({ title, priceText, imageUri, standing = 'active' 
             style={[StyleSheet.absoluteFill, styles.placeholder]}
             testID="chat-product-placeholder"
           >
-            <MaterialIcons name="image" size={28} color="#9E9E9E" />
+            <MaterialIcons name="image" size={28} color={INK.muted} />
           </View>
         )}
       </View>
@@ -94,7 +96,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: '#4CAF50',
+    backgroundColor: STATUS.success,
   },
   chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

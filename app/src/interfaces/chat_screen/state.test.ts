@@ -189,7 +189,7 @@ describe('first load and the poll', () => {
       await flush();
       expect([state._isLoading, state._loadFailed, state._messages]).toEqual([false, true, []]);
       expect(deps.messageBar.texts).toEqual([bar]);
-      expect(deps.messageBar.last).toMatchObject({ background: '#E53935', icon: 'error-outline' });
+      expect(deps.messageBar.last).toMatchObject({ background: '#C62828', icon: 'error-outline' });
       if (line) expect(deps.log.has(line)).toBe(true);
 
       await deps.timers.advance(60000);
@@ -492,7 +492,7 @@ describe('sending', () => {
       expect(state._conversationId).toBeUndefined();
       expect(deps.messageBar.texts).toEqual([bar]);
       expect(deps.messageBar.last).toMatchObject({
-        background: '#E53935',
+        background: '#C62828',
         icon: 'error-outline',
         floating: true,
       });
@@ -639,7 +639,7 @@ describe('the counterpart', () => {
       expect(deps.messageBar.shown).toEqual([
         expect.objectContaining({
           text: 'Erreur: Vendeur introuvable',
-          background: '#F44336',
+          background: '#C62828',
           floating: false,
           icon: null,
         }),

@@ -4,6 +4,7 @@
 // view draws. A message is shown at once as a waiting bubble; one that cannot leave (no line)
 // stays as "Non envoyé — Réessayer" and is sent again, with the same client id, when the line
 // comes back, so the server stores it once whatever the number of tries.
+import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -83,7 +84,7 @@ export function missingCounterpartBar(): Bar {
   return {
     text: 'Erreur: Vendeur introuvable',
     icon: null,
-    background: '#F44336',
+    background: STATUS.danger,
     durationMs: 4000,
     floating: false,
   };
@@ -192,7 +193,13 @@ export class _ChatScreenState extends ScreenState {
   /** Starts (or restarts) the poll; `immediate` runs it at once instead of after one period. */
   _startPolling(immediate = false): void {
     this._pollingTimer?.stop();
-    this._pollingTimer = this.poll((info) => this._pollOnce(info), { ...CHAT_POLL, immediate });
+    this._pollingTimer = this.startPoll(
+      this.query<boolean>({
+        load: (_, info) => this._pollOnce(info),
+        poll: { ...CHAT_POLL, immediate },
+      }),
+      undefined,
+    );
   }
 
   /** "Réessayer" on the failed first load: try at once. */

@@ -1,4 +1,5 @@
 // One favourite: photo at the left, badge and heart, title, price and place at the right.
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +8,7 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 import { formatFavoritePrice, type ProductRecord } from './state';
 
 const BRAND = '#764BA2';
-const RED = '#F44336';
+const RED = STATUS.danger;
 export const PHOTO = 120;
 
 function text(value: unknown): string {
@@ -38,58 +39,61 @@ export const FavoriteCard = memo(function FavoriteCard({
   onRemove,
 }: Props) {
   const title = text(record.title);
+  // The card's button and the heart are siblings, the heart drawn over the card's corner.
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={title || 'Produit'}
-      testID={testID}
-    >
-      {imageUrl === '' ? (
-        <Placeholder />
-      ) : (
-        <ProgressImage
-          uri={imageUrl}
-          contentFit="cover"
-          style={styles.photo}
-          fallback={<Placeholder />}
-          imageTestID={`${testID}-photo`}
-        />
-      )}
-      <View style={styles.info}>
-        <View style={styles.topRow}>
-          {record.is_urgent === true ? (
-            <View style={styles.urgent}>
-              <Text style={styles.urgentText}>URGENT</Text>
-            </View>
-          ) : null}
-          <View style={styles.spacer} />
-          <Pressable
-            onPress={onRemove}
-            hitSlop={8}
-            style={styles.heart}
-            accessibilityRole="button"
-            accessibilityLabel="Retirer des favoris"
-            testID={`${testID}-heart`}
-          >
-            <MaterialIcons name="favorite" size={24} color={RED} />
-          </Pressable>
-        </View>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <Text style={styles.price} numberOfLines={1}>
-          {formatFavoritePrice(record.price)}
-        </Text>
-        <View style={styles.placeRow}>
-          <MaterialIcons name="location-on" size={15} color="#9E9E9E" />
-          <Text style={styles.place} numberOfLines={1}>
-            {text(record.location)}
+    <View style={styles.card} testID={testID}>
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        accessibilityRole="button"
+        testID={`${testID}-open`}
+      >
+        {imageUrl === '' ? (
+          <Placeholder />
+        ) : (
+          <ProgressImage
+            uri={imageUrl}
+            alt={title || 'Produit'}
+            contentFit="cover"
+            style={styles.photo}
+            fallback={<Placeholder />}
+            imageTestID={`${testID}-photo`}
+          />
+        )}
+        <View style={styles.info}>
+          <View style={styles.topRow}>
+            {record.is_urgent === true ? (
+              <View style={styles.urgent}>
+                <Text style={styles.urgentText}>URGENT</Text>
+              </View>
+            ) : null}
+            <View style={styles.spacer} />
+            <View style={styles.heartSpace} />
+          </View>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
           </Text>
+          <Text style={styles.price} numberOfLines={1}>
+            {formatFavoritePrice(record.price)}
+          </Text>
+          <View style={styles.placeRow}>
+            <MaterialIcons name="location-on" size={15} color={INK.muted} />
+            <Text style={styles.place} numberOfLines={1}>
+              {text(record.location)}
+            </Text>
+          </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={onRemove}
+        style={styles.heart}
+        accessibilityRole="button"
+        accessibilityLabel="Retirer des favoris"
+        testID={`${testID}-heart`}
+      >
+        <MaterialIcons name="favorite" size={24} color={RED} />
+      </Pressable>
+    </View>
   );
 });
 
@@ -105,6 +109,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  row: { flex: 1, flexDirection: 'row' },
   pressed: { opacity: 0.92 },
   photo: { width: PHOTO, height: PHOTO },
   placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
@@ -113,9 +118,18 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   urgent: { backgroundColor: RED, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   urgentText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
-  heart: { width: 36, height: 32, alignItems: 'flex-end', justifyContent: 'center' },
+  heartSpace: { width: 36, height: 32 },
+  heart: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 15, fontWeight: '700', color: '#212121', lineHeight: 20 },
   price: { fontSize: 16, fontWeight: '800', color: BRAND, marginTop: 6 },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  place: { flex: 1, marginLeft: 2, fontSize: 13, color: '#757575' },
+  place: { flex: 1, marginLeft: 2, fontSize: 13, color: INK.secondary },
 });

@@ -1,4 +1,5 @@
 // "Mes Favoris": the signed-in user's favourites, searched, opened and removed.
+import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef } from 'react';
@@ -69,11 +70,11 @@ function _buildSearchBar(state: _FavoritesScreenState) {
   return (
     <View style={styles.searchWrap}>
       <View style={styles.searchBar}>
-        <MaterialIcons name="search" size={22} color="#9E9E9E" />
+        <MaterialIcons name="search" size={22} color={INK.muted} />
         <TextInput
           style={styles.searchInput}
           placeholder="Rechercher dans les favoris..."
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={INK.muted}
           value={state._searchQuery}
           onChangeText={(text) => state._searchFavorites(text)}
           autoCorrect={false}
@@ -194,7 +195,7 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
       {_buildAppBar(state, insets.top)}
       {state._isLoading && !state._refreshing ? (
         <View style={styles.loading} testID="favorites-loading">
-          <ActivityIndicator size="large" color={BRAND} />
+          <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
         </View>
       ) : (
         <View style={styles.body}>

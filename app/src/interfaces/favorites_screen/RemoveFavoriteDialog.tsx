@@ -1,4 +1,5 @@
 // "Retirer des favoris ?": asked after a card has been swiped open.
+import { STATUS } from '../../theme/colors';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -35,7 +36,7 @@ export function RemoveFavoriteDialog({ title, onAnswer }: Props) {
           </Button>
           <Button
             onPress={() => onAnswer(true)}
-            textColor="#F44336"
+            textColor={STATUS.danger}
             testID="remove-favorite-confirm"
           >
             Retirer

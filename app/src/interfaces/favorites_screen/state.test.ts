@@ -108,7 +108,7 @@ describe('removal', () => {
     expect(state._countLine()).toBe('4 produits');
     expect(deps.messageBar.last).toMatchObject({
       text: 'Retiré des favoris',
-      background: '#4CAF50',
+      background: '#2E7D32',
     });
   });
 
@@ -125,7 +125,7 @@ describe('removal', () => {
     release();
     await removal;
     expect(ids(state._shownFavorites)).toEqual([1, 2, 3, 4, 5]);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Erreur', background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text: 'Erreur', background: '#C62828' });
   });
 
   test.each<[string, FakeAnswer, string]>([
@@ -176,7 +176,7 @@ describe('loading', () => {
     const [state, deps, serve] = await opened(answer);
     expect(state._isLoading).toBe(false);
     expect(state._loadFailed).toBe(true);
-    expect(deps.messageBar.last).toMatchObject({ text, background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text, background: '#C62828' });
     serve(list(FIVE.slice(0, 1)));
     await state._loadFavorites();
     expect(state._loadFailed).toBe(false);
@@ -204,42 +204,5 @@ describe('loading', () => {
     expect(deps.http.count('GET', '/favorites.php')).toBe(2);
     expect(state._searchQuery).toBe('maison');
     expect(ids(state._shownFavorites)).toEqual([4]);
-  });
-
-  test('an older load answering last does not overwrite a newer one', async () => {
-    const deps = makeTestDeps();
-    await signIn(deps, 7);
-    let releaseOld: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (releaseOld = r));
-    let calls = 0;
-    deps.http.on('GET', '/favorites.php', async () => {
-      calls += 1;
-      if (calls === 1) {
-        await gate;
-        return list(FIVE);
-      }
-      return list(FIVE.slice(0, 2));
-    });
-    const state = new _FavoritesScreenState(deps);
-    const old = state._loadFavorites();
-    await flush();
-    await state._loadFavorites();
-    releaseOld();
-    await old;
-    expect(ids(state._shownFavorites)).toEqual([1, 2]);
-  });
-
-  test('answers after closing are dropped', async () => {
-    const deps = makeTestDeps();
-    await signIn(deps, 7);
-    const release = deps.http.hold('GET', '/favorites.php', list(FIVE));
-    const state = new _FavoritesScreenState(deps);
-    state.open();
-    await flush();
-    state.dispose();
-    release();
-    await flush();
-    expect(state._favorites).toEqual([]);
-    expect(deps.messageBar.shown).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccessStrict, messageOr } from '../../services/backend';
+import { isSuccessStrict, messageOr, Refusal } from '../../services/backend';
+import { favoriteIdOf, favorites } from '../../services/favorites';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 
@@ -16,12 +17,7 @@ function describe(error: unknown): string {
 }
 
 /** A listing id as the backend sends it (a number, or its decimal text). */
-export function favoriteId(record: ProductRecord): number | undefined {
-  const id = record.id;
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
-  if (typeof id === 'string' && /^\d{1,15}$/.test(id.trim())) return Number(id.trim());
-  return undefined;
-}
+export const favoriteId = favoriteIdOf;
 
 /** The records whose title, category or location contains `query`, case ignored, in order. */
 export function searchFavorites(records: ProductRecord[], query: string): ProductRecord[] {
@@ -54,15 +50,33 @@ export class _FavoritesScreenState extends ScreenState {
   _refreshing = false;
   /** The last load failed and nothing could be shown: the screen offers to try again. */
   _loadFailed = false;
-  /** Listings whose removal has been asked for: hidden until the backend answers. */
-  _removing = new Set<number>();
 
   /** The record the "Retirer des favoris ?" dialog asks about, or null when it is closed. */
   _confirmRecord: ProductRecord | null = null;
   private _confirmAnswer: ((yes: boolean) => void) | undefined;
 
-  /** Each load gets a number; only the answer of the newest one is applied. */
-  private _loadSeq = 0;
+  /** The list: only the answer of the newest load is applied. */
+  private readonly _list = this.query<ProductRecord[], number>({
+    load: (userId) => favorites.loadList(this.deps.backend, userId, FAVORITES_TIMEOUT_MS),
+    order: 'latest',
+    onData: (records) =>
+      this.setState(() => {
+        this._favorites = records;
+        // The search field keeps its text, and the list keeps following it.
+        this._filteredFavorites = searchFavorites(records, this._searchQuery);
+        this._isLoading = false;
+        this._loadFailed = false;
+      }),
+    onError: (error) => {
+      const refused = error instanceof Refusal;
+      if (!refused) this.deps.log.error('Erreur chargement favoris: ' + describe(error));
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = this._favorites.length === 0;
+      });
+      this.deps.messageBar.show(bars.simple(refused ? error.message : 'Erreur de connexion', true));
+    },
+  });
 
   constructor(deps: ScreenDeps) {
     super(deps.timers);
@@ -73,12 +87,15 @@ export class _FavoritesScreenState extends ScreenState {
     void this._loadFavorites();
   }
 
-  /** The cards drawn: the search applied, pending removals left out. */
+  /**
+   * The cards drawn: the search applied, listings the favourites store holds as no longer
+   * favourites (a removal under way, a heart turned off on another screen) left out.
+   */
   get _shownFavorites(): ProductRecord[] {
-    if (this._removing.size === 0) return this._filteredFavorites;
+    const userId = this._userId;
     return this._filteredFavorites.filter((r) => {
-      const id = favoriteId(r);
-      return id === undefined || !this._removing.has(id);
+      const id = favoriteIdOf(r);
+      return id === undefined || favorites.status(userId, id) !== false;
     });
   }
 
@@ -88,59 +105,20 @@ export class _FavoritesScreenState extends ScreenState {
 
   async _loadFavorites(): Promise<void> {
     if (!this.mounted) return;
-    const { backend, log, messageBar, nav } = this.deps;
-    const seq = ++this._loadSeq;
-    const current = () => this.mounted && seq === this._loadSeq;
     this.setState(() => {
       this._isLoading = true;
     });
     const userId = await AuthService.getUserId();
-    if (!current()) return;
-    this._userId = userId;
+    if (!this.mounted) return;
     if (userId === undefined) {
-      nav.replace('/login');
+      this.deps.nav.replace('/login');
       return;
     }
-    try {
-      const answer = await backend.get('/favorites.php', {
-        query: [['user_id', userId]],
-        timeoutMs: FAVORITES_TIMEOUT_MS,
-      });
-      if (!current()) return;
-      const body = answer.body;
-      if (isSuccessStrict(body)) {
-        const data = body.data;
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-          throw new BackendFailure('decoding', 'Réponse sans "data"');
-        }
-        const list = (data as Record<string, unknown>).favorites ?? [];
-        if (!Array.isArray(list)) throw new BackendFailure('decoding', '"favorites" illisible');
-        const records = list.filter(
-          (r): r is ProductRecord => r !== null && typeof r === 'object' && !Array.isArray(r),
-        );
-        this.setState(() => {
-          this._favorites = records;
-          // The search field keeps its text, and the list keeps following it.
-          this._filteredFavorites = searchFavorites(records, this._searchQuery);
-          this._isLoading = false;
-          this._loadFailed = false;
-        });
-        return;
-      }
-      this.setState(() => {
-        this._isLoading = false;
-        this._loadFailed = this._favorites.length === 0;
-      });
-      messageBar.show(bars.simple(messageOr(body, 'Erreur'), true));
-    } catch (error) {
-      if (!current()) return;
-      log.error('Erreur chargement favoris: ' + describe(error));
-      this.setState(() => {
-        this._isLoading = false;
-        this._loadFailed = this._favorites.length === 0;
-      });
-      messageBar.show(bars.simple('Erreur de connexion', true));
+    if (this._userId !== userId) {
+      this._userId = userId;
+      this.own(favorites.subscribe(userId, () => this.setState()));
     }
+    await this._list.run(userId);
   }
 
   async _onPullToRefresh(): Promise<void> {
@@ -162,46 +140,28 @@ export class _FavoritesScreenState extends ScreenState {
 
   /**
    * Removes one favourite. The card leaves the list at once; it comes back if the backend
-   * refuses or cannot be reached, since the record stays in `_favorites` until it agrees.
+   * refuses or cannot be reached (the favourites store turns the heart back).
    */
   async _removeFavorite(productId: number | undefined): Promise<void> {
-    if (productId === undefined || this._removing.has(productId)) return;
-    const { backend, log, messageBar } = this.deps;
     const userId = this._userId;
-    if (userId === undefined) return;
-    this.setState(() => {
-      this._removing = new Set(this._removing).add(productId);
-    });
-    const settle = (apply?: () => void) =>
-      this.setState(() => {
-        const next = new Set(this._removing);
-        next.delete(productId);
-        this._removing = next;
-        apply?.();
-      });
+    if (productId === undefined || userId === undefined) return;
+    if (favorites.status(userId, productId) === false) return;
+    const { backend, log, messageBar } = this.deps;
     try {
-      const answer = await backend.del('/favorites.php', {
-        query: [
-          ['user_id', userId],
-          ['product_id', productId],
-        ],
-        timeoutMs: FAVORITES_TIMEOUT_MS,
-      });
+      const { body } = await favorites.set(backend, userId, productId, false);
       if (!this.mounted) return;
-      if (isSuccessStrict(answer.body)) {
-        settle(() => {
-          this._favorites = this._favorites.filter((r) => favoriteId(r) !== productId);
+      if (isSuccessStrict(body)) {
+        this.setState(() => {
+          this._favorites = this._favorites.filter((r) => favoriteIdOf(r) !== productId);
           this._filteredFavorites = searchFavorites(this._favorites, this._searchQuery);
         });
         messageBar.show(bars.simple('Retiré des favoris', false));
         return;
       }
-      settle();
-      messageBar.show(bars.simple(messageOr(answer.body, 'Erreur'), true));
+      messageBar.show(bars.simple(messageOr(body, 'Erreur'), true));
     } catch (error) {
       if (!this.mounted) return;
       log.error('Erreur suppression: ' + describe(error));
-      settle();
       messageBar.show(bars.simple('Erreur de connexion', true));
     }
   }

@@ -1,4 +1,5 @@
 // The password reset screen's view: the step row and the form of the current step.
+import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -12,14 +13,14 @@ import {
   LinkButton,
   PrimaryButton,
   accountText,
-} from '../login_screen/AccountUi';
+} from '../../widgets/AccountUi';
 import { _ForgotPasswordScreenState } from './state';
 import { PASSWORD_RULE } from '../../services/password_rule';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const STEP_LABELS = ['Email', 'Code', 'Mot de passe'] as const;
-const STEP_DONE = '#4CAF50';
+const STEP_DONE = STATUS.success;
 export { PASSWORD_RULE };
 
 export function ForgotPasswordScreen(_props: { route?: { params?: unknown } }) {

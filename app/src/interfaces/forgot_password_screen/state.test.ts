@@ -41,7 +41,7 @@ describe('asking for a code', () => {
     expect(state._email).toBe('awa@example.ga');
     expect(deps.messageBar.last).toMatchObject({
       text: 'Code envoyé à votre email',
-      background: '#43A047',
+      background: '#2E7D32',
     });
   });
 
@@ -103,7 +103,7 @@ describe('the request and its failures', () => {
     state.setEmail('awa@example.ga');
     await state._sendVerificationCode();
     expect(deps.messageBar.texts).toEqual([text]);
-    expect(deps.messageBar.last?.background).toBe('#E53935');
+    expect(deps.messageBar.last?.background).toBe('#C62828');
     expect(state._currentStep).toBe(0);
     expect(state._isLoading).toBe(false);
     expect(state._emailField).toBe('awa@example.ga');

@@ -1,7 +1,7 @@
 // The help page: which one question shows its answer.
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import { _launchURL, _launchWhatsApp, launchFromTap } from '../about_screen/launchers';
+import { _launchURL, _launchWhatsApp, launchFromTap } from '../../services/launchers';
 import { config } from '../../config';
 import { faqCategories, type FaqCategory } from './content';
 

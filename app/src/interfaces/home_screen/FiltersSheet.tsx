@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +19,8 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
   );
   return (
     <BottomSheet
+      {...SHEET_A11Y}
+      handleComponent={SheetHandle}
       index={1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}

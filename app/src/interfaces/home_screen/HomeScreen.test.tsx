@@ -111,7 +111,7 @@ describe('header and strips', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByPlaceholderText('Rechercher un produit...')).toBeTruthy();
-    expect(screen.getByTestId('province-chip-Toutes')).toBeSelected();
+    expect(screen.getByTestId('province-chip-Toutes')).toBeChecked();
   });
 
   test('the clear button appears only while the field holds text', async () => {
@@ -128,8 +128,8 @@ describe('header and strips', () => {
     mockDeps.http.on('GET', '/products.php', feed([]));
     fireEvent.press(screen.getByTestId('province-chip-nyanga'));
     await act(flush);
-    expect(screen.getByTestId('province-chip-nyanga')).toBeSelected();
-    expect(screen.getByTestId('province-chip-Toutes')).not.toBeSelected();
+    expect(screen.getByTestId('province-chip-nyanga')).toBeChecked();
+    expect(screen.getByTestId('province-chip-Toutes')).not.toBeChecked();
     expect(mockDeps.http.last('GET', '/products.php')?.path).toBe(
       '/products.php?page=1&limit=20&province=Nyanga',
     );

@@ -1,3 +1,4 @@
+import { chipFill, INK, TEXT_GRADIENT, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -28,7 +29,7 @@ import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
 import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
-import { PROVINCE_LOGOS } from './province_logos';
+import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import { type ProductRecord, _HomeScreenState, idOf } from './state';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
@@ -70,15 +71,15 @@ function ProvinceChip(props: {
   testID: string;
 }) {
   const fill = useTransition(props.selected, 300);
-  const textColor = props.selected ? '#FFFFFF' : '#424242';
+  const chosen = chipFill(props.color);
+  const textColor = props.selected ? chosen.text : '#424242';
   return (
     <Pressable
       onPress={props.onPress}
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.name}
-      accessibilityState={{ selected: props.selected }}
-      aria-selected={props.selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       style={[
         styles.provinceChip,
         props.selected
@@ -88,7 +89,7 @@ function ProvinceChip(props: {
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
         <LinearGradient
-          colors={[props.color, `${props.color}B3`]}
+          colors={chosen.colors}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -98,7 +99,7 @@ function ProvinceChip(props: {
         {props.logoKey !== undefined ? (
           <Image source={PROVINCE_LOGOS[props.logoKey]} style={styles.provinceLogoImage} />
         ) : (
-          <MaterialIcons name="public" size={30} color={props.selected ? '#FFFFFF' : BLUE} />
+          <MaterialIcons name="public" size={30} color={props.selected ? chosen.text : BLUE} />
         )}
       </View>
       <Text style={[styles.provinceName, { color: textColor }]} numberOfLines={1}>
@@ -106,7 +107,7 @@ function ProvinceChip(props: {
       </Text>
       {props.capital !== undefined ? (
         <Text
-          style={[styles.provinceCapital, { color: props.selected ? '#FFFFFFCC' : '#9E9E9E' }]}
+          style={[styles.provinceCapital, { color: props.selected ? chosen.text : INK.muted }]}
           numberOfLines={1}
         >
           {props.capital}
@@ -123,15 +124,14 @@ function CategoryChip(props: { category: CategoryChoice; selected: boolean; onPr
     <Pressable
       onPress={props.onPress}
       testID={`category-chip-${category.name}`}
-      accessibilityRole="button"
-      accessibilityLabel={category.name}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[styles.categoryChip, selected ? styles.categoryChipOn : styles.categoryChipOff]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
         <LinearGradient
-          colors={[BRAND, BLUE]}
+          colors={[BRAND, TEXT_GRADIENT[0]]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={StyleSheet.absoluteFill}
@@ -153,7 +153,7 @@ function ListStates({ state }: { state: _HomeScreenState }) {
   if (state._isLoading) {
     return (
       <View style={styles.stateBox} testID="feed-loading">
-        <ActivityIndicator size="large" color={BRAND} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
         <Text style={styles.stateText}>Chargement des produits...</Text>
       </View>
     );
@@ -271,6 +271,8 @@ export function HomeScreen() {
         style={styles.provinceStrip}
         contentContainerStyle={styles.stripContent}
         testID="province-strip"
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Provinces"
       >
         <ProvinceChip
           name="Toutes"
@@ -298,6 +300,8 @@ export function HomeScreen() {
         style={styles.categoryStrip}
         contentContainerStyle={styles.stripContent}
         testID="category-strip"
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Catégories"
       >
         {state._categories.map((c) => (
           <CategoryChip
@@ -315,7 +319,11 @@ export function HomeScreen() {
     state._products.length > 0 ? (
       <View style={styles.footer}>
         {state._hasMore && state._isLoading ? (
-          <ActivityIndicator color={BRAND} testID="feed-more-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Chargement"
+            color={BRAND}
+            testID="feed-more-loading"
+          />
         ) : null}
       </View>
     ) : null;
@@ -384,11 +392,11 @@ export function HomeScreen() {
           </Animated.View>
 
           <View style={styles.searchBar}>
-            <MaterialIcons name="search" size={22} color="#9E9E9E" />
+            <MaterialIcons name="search" size={22} color={INK.muted} />
             <TextInput
               style={styles.searchInput}
               placeholder="Rechercher un produit..."
-              placeholderTextColor="#9E9E9E"
+              placeholderTextColor={INK.muted}
               value={state._searchController}
               onChangeText={(text) => state._onSearchChanged(text)}
               returnKeyType="search"
@@ -497,7 +505,7 @@ const styles = StyleSheet.create({
     minWidth: 16,
     height: 16,
     borderRadius: 8,
-    backgroundColor: '#F44336',
+    backgroundColor: STATUS.danger,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 3,
@@ -525,7 +533,7 @@ const styles = StyleSheet.create({
     // The white field is its own focus mark; the browser's outline would box the text.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  searchButton: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   provinceStrip: { height: 120, flexGrow: 0, marginTop: 12 },
   categoryStrip: { height: 50, flexGrow: 0, marginBottom: 12 },
   stripContent: { paddingHorizontal: 12, alignItems: 'center' },

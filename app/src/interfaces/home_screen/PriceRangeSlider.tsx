@@ -17,6 +17,7 @@ import {
   stepHandle,
   valueAt,
 } from './price_range';
+import { PRICE_SLIDER_MAX, PRICE_SLIDER_MIN } from './catalog';
 
 const BRAND = '#764BA2';
 const THUMB = 24;
@@ -99,6 +100,10 @@ function Thumb(props: {
       accessibilityRole="adjustable"
       accessibilityLabel={handle === 'start' ? 'Prix minimum' : 'Prix maximum'}
       accessibilityValue={{ text: handleLabel(props.value) }}
+      aria-valuemin={PRICE_SLIDER_MIN}
+      aria-valuemax={PRICE_SLIDER_MAX}
+      aria-valuenow={props.value}
+      aria-valuetext={handleLabel(props.value)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event: AccessibilityActionEvent) =>
         step(event.nativeEvent.actionName === 'increment' ? 1 : -1)

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
@@ -49,6 +50,8 @@ export function PurchaseSheet({
   const contentHeight = Math.max(0, height * SNAP_FRACTIONS[snap] - HANDLE_HEIGHT);
   return (
     <BottomSheet
+      {...SHEET_A11Y}
+      handleComponent={SheetHandle}
       index={1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
@@ -63,7 +66,7 @@ export function PurchaseSheet({
         <View style={styles.root} testID="purchase-sheet">
           <BottomSheetScrollView contentContainerStyle={styles.scroll}>
             <View style={styles.photo}>
-              <CardPhoto key={imageUrl} uri={imageUrl} testID="purchase-photo" />
+              <CardPhoto key={imageUrl} uri={imageUrl} alt={m.title} testID="purchase-photo" />
               <LinearGradient
                 colors={['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)']}
                 style={StyleSheet.absoluteFill}
@@ -160,8 +163,8 @@ const styles = StyleSheet.create({
   },
   heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
   close: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: 18,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { INK, STATUS } from '../../theme/colors';
 
 import { REPORT_REASONS } from './catalog';
 
-const RED = '#F44336';
+const RED = STATUS.danger;
 const COMMENT_LIMIT = 500;
 
 type Props = {
@@ -29,21 +31,28 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.question}>Pourquoi signalez-vous ce produit ?</Text>
-            <RadioButton.Group value={_selectedReason} onValueChange={setSelectedReason}>
-              {REPORT_REASONS.map((reason) => (
-                <RadioButton.Item
-                  key={reason}
-                  label={reason}
-                  value={reason}
-                  color={RED}
-                  mode="android"
-                  position="leading"
-                  labelStyle={styles.reason}
-                  style={styles.reasonItem}
-                  testID={`report-reason-${REPORT_REASONS.indexOf(reason)}`}
-                />
-              ))}
-            </RadioButton.Group>
+            <View accessibilityRole="radiogroup" accessibilityLabel="Raison du signalement">
+              {REPORT_REASONS.map((reason, i) => {
+                const chosen = reason === _selectedReason;
+                return (
+                  <Pressable
+                    key={reason}
+                    onPress={() => setSelectedReason(reason)}
+                    accessibilityRole="radio"
+                    aria-checked={chosen}
+                    style={styles.reasonItem}
+                    testID={`report-reason-${i}`}
+                  >
+                    <MaterialIcons
+                      name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                      size={24}
+                      color={chosen ? RED : INK.muted}
+                    />
+                    <Text style={styles.reason}>{reason}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
             <Text style={styles.commentLabel}>Commentaire (optionnel)</Text>
             <TextInput
               mode="outlined"
@@ -85,9 +94,9 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, marginTop: 12 },
   content: { paddingHorizontal: 24, paddingVertical: 8 },
   question: { fontSize: 15, color: '#424242', marginBottom: 4 },
-  reasonItem: { paddingVertical: 2, paddingHorizontal: 0 },
-  reason: { fontSize: 15, textAlign: 'left' },
+  reasonItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
+  reason: { flex: 1, fontSize: 15, color: '#212121', textAlign: 'left' },
   commentLabel: { marginTop: 12, fontSize: 15, fontWeight: '600', color: '#424242' },
   comment: { marginTop: 8, minHeight: 84, backgroundColor: '#FFFFFF' },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: '#9E9E9E' },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: INK.muted },
 });

@@ -29,7 +29,7 @@ export const CATEGORIES: readonly CategoryChoice[] = FEED_CATEGORIES.map((name) 
   icon: CATEGORY_ICONS[name],
 }));
 
-// `key` names the logo file under assets/images/provinces/ (see province_logos.ts).
+// `key` names the logo file under assets/images/provinces/ (see widgets/province_logos.ts).
 const PROVINCE_LOOKS: Record<ProvinceName, { key: string; color: string }> = {
   Estuaire: { key: 'estuaire', color: '#667EEA' },
   'Haut-Ogooué': { key: 'haut_ogooue', color: '#764BA2' },

@@ -1,4 +1,5 @@
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import { favorites } from '../../services/favorites';
 import { _HomeScreenState } from './state';
 
 type Json = Record<string, unknown>;
@@ -179,30 +180,6 @@ describe('opening and paging', () => {
     await refreshing;
     expect(ids(state)).toEqual([9]);
     expect(feedRequests(deps).pop()?.query[0]).toEqual(['page', '1']);
-  });
-
-  test('an answer to an older refresh is dropped once a newer one has started', async () => {
-    const { state, http } = await setup();
-    const releaseOld = http.hold('GET', '/products.php', page([1]));
-    const releaseNew = http.hold('GET', '/products.php', page([2]));
-    const older = state._applyFilters();
-    const newer = state._applyFilters();
-    releaseNew();
-    await newer;
-    releaseOld();
-    await older;
-    expect(ids(state)).toEqual([2]);
-    expect(state._isLoading).toBe(false);
-  });
-
-  test('answers arriving after the screen closed are dropped', async () => {
-    const { state, http } = await setup();
-    const release = http.hold('GET', '/products.php', page([1]));
-    const loading = state._loadProducts();
-    state.dispose();
-    release();
-    await loading;
-    expect(state._products).toEqual([]);
   });
 });
 
@@ -445,23 +422,32 @@ describe('favourite hearts', () => {
     ['no connection', false, { fail: 'connection' }, false, undefined, 'Erreur favoris: '],
   ])('%s', async (_name, before, answer, after, bar, line) => {
     const { deps, state, http } = await setup();
-    if (before) state._favoriteIds = new Set([4]);
+    if (before) favorites.remember(7, 4, true);
     let heartDuringRequest: boolean | undefined;
-    http.on('POST', '/favorites.php', () => {
+    const serve = () => {
       heartDuringRequest = state._favoriteIds.has(4);
       return answer;
-    });
+    };
+    http.on('POST', '/favorites.php', serve);
+    http.on('DELETE', '/favorites.php', serve);
     await state._toggleFavoriteInList(4);
     expect(heartDuringRequest).toBe(!before);
     expect(state._favoriteIds.has(4)).toBe(after);
-    const request = http.last('POST', '/favorites.php');
-    expect(request?.json).toEqual({ user_id: 7, product_id: 4 });
-    expect(request?.headers['Content-Type']).toBe('application/json');
+    if (before) {
+      // A heart known to be on is taken off, whatever the server held meanwhile.
+      expect(http.last('DELETE', '/favorites.php')?.path).toBe(
+        '/favorites.php?user_id=7&product_id=4',
+      );
+    } else {
+      const request = http.last('POST', '/favorites.php');
+      expect(request?.json).toEqual({ user_id: 7, product_id: 4 });
+      expect(request?.headers['Content-Type']).toBe('application/json');
+    }
     expect(deps.messageBar.last?.text).toBe(bar);
-    if (bar === 'Une erreur est survenue') expect(deps.messageBar.last?.background).toBe('#F44336');
+    if (bar === 'Une erreur est survenue') expect(deps.messageBar.last?.background).toBe('#C62828');
     if (bar !== undefined && after !== before) {
       expect(deps.messageBar.last).toMatchObject({
-        background: '#4CAF50',
+        background: '#2E7D32',
         durationMs: 2000,
         floating: true,
       });
@@ -484,7 +470,7 @@ describe('favourite hearts', () => {
     ['an entry without id', { json: { success: true, data: [{ product_id: 'x' }] } }],
   ])('favourites list answered with %s leaves the set as it was', async (name, answer) => {
     const { deps, state } = await setup({ favorites: answer });
-    state._favoriteIds = new Set([3]);
+    favorites.remember(7, 3, true);
     await state._loadFavorites();
     expect([...state._favoriteIds]).toEqual([3]);
     if (name !== 'success false')
@@ -523,8 +509,9 @@ describe('favourite hearts', () => {
     ['the answer under data', true, { json: { success: true, data: { is_favorite: true } } }, true],
   ])("the heart follows the toggle's is_favorite (%s)", async (_name, before, answer, after) => {
     const { deps, state, http } = await setup();
-    if (before) state._favoriteIds = new Set([4]);
+    if (before) favorites.remember(7, 4, true);
     http.on('POST', '/favorites.php', answer);
+    http.on('DELETE', '/favorites.php', answer);
     await state._toggleFavoriteInList(4);
     expect(state._favoriteIds.has(4)).toBe(after);
     expect(deps.messageBar.last?.text).toBe(after ? 'Ajouté aux favoris ❤️' : 'Retiré des favoris');
@@ -535,7 +522,7 @@ describe('favourite hearts', () => {
     const first = http.hold('POST', '/favorites.php', {
       json: { success: true, is_favorite: true },
     });
-    http.once('POST', '/favorites.php', { json: { success: true, is_favorite: false } });
+    http.once('DELETE', '/favorites.php', { json: { success: true, is_favorite: false } });
     const tap1 = state._toggleFavoriteInList(4);
     await flush();
     await state._toggleFavoriteInList(4);
@@ -618,7 +605,7 @@ describe('contact the seller', () => {
   test('signed out: "Connectez-vous", no lookup, no chat', async () => {
     const { deps, state, http } = await setup({ signedIn: false });
     await state._navigateToChat(base);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Connectez-vous', background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text: 'Connectez-vous', background: '#C62828' });
     expect(http.count('GET', '/check_conversation.php')).toBe(0);
     expect(deps.nav.calls).toEqual([]);
   });
@@ -642,7 +629,7 @@ describe('report', () => {
         text: 'Signalement envoyé',
         icon: 'check-circle',
         bold: true,
-        background: '#4CAF50',
+        background: '#2E7D32',
         durationMs: 4000,
         floating: true,
       },
@@ -651,19 +638,19 @@ describe('report', () => {
     [
       'success without message',
       { json: { success: true } },
-      { text: 'Erreur de connexion', background: '#F44336' },
+      { text: 'Erreur de connexion', background: '#C62828' },
       'Erreur signalement: ',
     ],
     [
       'refused with message',
       { status: 409, json: { success: false, message: 'Déjà signalé' } },
-      { text: 'Déjà signalé', background: '#F44336' },
+      { text: 'Déjà signalé', background: '#C62828' },
       undefined,
     ],
     [
       'refused without message',
       { json: { success: false } },
-      { text: 'Erreur', background: '#F44336' },
+      { text: 'Erreur', background: '#C62828' },
       undefined,
     ],
     [

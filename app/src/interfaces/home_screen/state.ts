@@ -1,8 +1,10 @@
+import { STATUS } from '../../theme/colors';
 import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccess, isSuccessStrict } from '../../services/backend';
+import { BackendFailure, isSuccess, isSuccessStrict, Refusal } from '../../services/backend';
+import { favorites } from '../../services/favorites';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import {
   CATEGORIES,
@@ -18,8 +20,8 @@ import {
 
 export type ProductRecord = Record<string, unknown>;
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = STATUS.success;
+const RED = STATUS.danger;
 const SNACKBAR_DEFAULT = '#323232';
 
 /** Reads an id the way the feed does: through its decimal text ("12" and 12 both give 12). */
@@ -48,6 +50,15 @@ function kindOf(error: unknown): string {
   return typeof error;
 }
 
+type FeedQuery = Array<[string, string | number | undefined]>;
+interface FeedRequest {
+  refresh: boolean;
+  page: number;
+  query: FeedQuery;
+}
+type FeedAnswer =
+  { products: ProductRecord[]; totalPages: number; hasMore: boolean } | { refused: string };
+
 /** Thrown when an answer lacks the keys the feed reads. */
 function decodingFailure(message: string): BackendFailure {
   return new BackendFailure('decoding', message);
@@ -69,10 +80,9 @@ export class _HomeScreenState extends ScreenState {
   _maxPrice = DEFAULT_MAX_PRICE;
   /** True once a handle of the filters sheet has been moved; cleared by "Réinitialiser". */
   _priceRangeChosen = false;
-  _favoriteIds = new Set<number>();
-  /** Heart taps so far, and the number of the last tap on each listing (stale answers lose). */
-  private _favoriteTaps = 0;
-  private readonly _favoriteTouched = new Map<number, number>();
+  /** The hearts: the favourites store's ids for the signed-in user (services/favorites.ts). */
+  _favoriteIds: ReadonlySet<number> = new Set<number>();
+  private _favoritesUser: number | undefined = undefined;
   _currentIndex = 0;
   /** Pull-to-refresh ring shown until the refresh it started has finished. */
   _refreshing = false;
@@ -89,8 +99,6 @@ export class _HomeScreenState extends ScreenState {
   readonly _categories = CATEGORIES;
   readonly _provinces = PROVINCES;
 
-  /** Every refresh starts a new generation; answers of an older generation are dropped. */
-  private _generation = 0;
   private _cancelSearchPause: (() => void) | undefined;
 
   constructor(deps: ScreenDeps) {
@@ -128,70 +136,73 @@ export class _HomeScreenState extends ScreenState {
     return query;
   }
 
-  async _loadProducts(refresh = false): Promise<void> {
-    if (!this.mounted) return;
-    const { backend, log } = this.deps;
-    if (refresh) {
-      this._generation += 1;
-      this.setState(() => {
-        this._currentPage = 1;
-        this._products = [];
-        this._hasMore = true;
-      });
-    }
-    const generation = this._generation;
-    const requestedPage = this._currentPage;
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    const query = this._feedQuery();
-    const current = () => this.mounted && generation === this._generation;
-    try {
+  /** The feed's pages. A refresh starts the list again: answers asked for before it are dropped. */
+  private readonly _feed = this.query<FeedAnswer, FeedRequest>({
+    load: async ({ query }) => {
+      const { backend, log } = this.deps;
       log.info(`🔍 URL appelée: ${backend.buildUrl('/products.php', query)}`);
       const answer = await backend.get('/products.php', { query, timeoutMs: FEED_TIMEOUT_MS });
-      if (!current()) return;
       log.info(`📡 Response status: ${answer.status}`);
       log.info(`📡 Response body: ${answer.text}`);
       const body = answer.body as Record<string, unknown>;
-      if (isSuccess(body)) {
-        const data = body.data as Record<string, unknown> | undefined;
-        const products = data?.products;
-        const pagination = data?.pagination as Record<string, unknown> | undefined;
-        const totalPages = pagination?.total_pages;
-        const hasMore = pagination?.has_more;
-        if (
-          !Array.isArray(products) ||
-          typeof totalPages !== 'number' ||
-          !Number.isInteger(totalPages) ||
-          typeof hasMore !== 'boolean' ||
-          !products.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))
-        ) {
-          throw decodingFailure('Réponse du flux illisible');
-        }
-        this.setState(() => {
-          this._products = refresh
-            ? (products as ProductRecord[])
-            : [...this._products, ...(products as ProductRecord[])];
-          this._totalPages = totalPages;
-          this._hasMore = hasMore;
-          this._isLoading = false;
-          this._hasError = false;
-        });
+      if (!isSuccess(body)) return { refused: String(body?.message) };
+      const data = body.data as Record<string, unknown> | undefined;
+      const products = data?.products;
+      const pagination = data?.pagination as Record<string, unknown> | undefined;
+      const totalPages = pagination?.total_pages;
+      const hasMore = pagination?.has_more;
+      if (
+        !Array.isArray(products) ||
+        typeof totalPages !== 'number' ||
+        !Number.isInteger(totalPages) ||
+        typeof hasMore !== 'boolean' ||
+        !products.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))
+      ) {
+        throw decodingFailure('Réponse du flux illisible');
+      }
+      return { products: products as ProductRecord[], totalPages, hasMore };
+    },
+    onData: (answer, { refresh, page }) => {
+      if ('refused' in answer) {
+        this.deps.log.error('❌ API a retourné success=false');
+        this.deps.log.error(`❌ Message: ${answer.refused}`);
+        this._failLoad(page);
         return;
       }
-      log.error('❌ API a retourné success=false');
-      log.error(`❌ Message: ${String(body?.message)}`);
-      this._failLoad(requestedPage);
-    } catch (error) {
-      if (!current()) return;
+      this.setState(() => {
+        this._products = refresh ? answer.products : [...this._products, ...answer.products];
+        this._totalPages = answer.totalPages;
+        this._hasMore = answer.hasMore;
+        this._isLoading = false;
+        this._hasError = false;
+      });
+    },
+    onError: (error, { page }) => {
+      const { log } = this.deps;
       if (error instanceof BackendFailure && error.kind === 'timeout') {
         log.error('⏱️ TIMEOUT: La requête a pris trop de temps');
       } else {
         log.error(`❌ ERREUR CATCH: ${describe(error)}`);
         log.error(`❌ Type erreur: ${kindOf(error)}`);
       }
-      this._failLoad(requestedPage);
+      this._failLoad(page);
+    },
+  });
+
+  async _loadProducts(refresh = false): Promise<void> {
+    if (!this.mounted) return;
+    if (refresh) {
+      this._feed.reset();
+      this.setState(() => {
+        this._currentPage = 1;
+        this._products = [];
+        this._hasMore = true;
+      });
     }
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    await this._feed.run({ refresh, page: this._currentPage, query: this._feedQuery() });
   }
 
   /** A failed further page is asked for again at the next scroll to the end. */
@@ -324,47 +335,30 @@ export class _HomeScreenState extends ScreenState {
     return id !== undefined && this._favoriteIds.has(id);
   }
 
+  /** Follows the store's favourites of `userId` (once known) for as long as the screen is open. */
+  private _followFavorites(userId: number): void {
+    if (this._favoritesUser === userId) return;
+    this._favoritesUser = userId;
+    const read = () =>
+      this.setState(() => {
+        this._favoriteIds = favorites.ids(userId);
+      });
+    this.own(favorites.subscribe(userId, read));
+    read();
+  }
+
   async _loadFavorites(): Promise<void> {
     const { backend, log } = this.deps;
     try {
       const userId = await AuthService.getUserId();
       if (userId === undefined || !this.mounted) return;
-      // Taps made after this point are newer than the list: they win over it.
-      const askedAfterTap = this._favoriteTaps;
-      const answer = await backend.get('/favorites.php', { query: [['user_id', userId]] });
-      if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
-      if (isSuccessStrict(body) && body.data !== undefined && body.data !== null) {
-        const entries = favoriteEntries(body.data);
-        const ids = new Set<number>();
-        for (const entry of entries) {
-          const id = idOf(entry?.product_id ?? entry?.id);
-          if (id === undefined) throw decodingFailure('Favori sans identifiant de produit');
-          ids.add(id);
-        }
-        this.setState(() => {
-          for (const [id, tap] of this._favoriteTouched) {
-            if (tap <= askedAfterTap) continue;
-            if (this._favoriteIds.has(id)) ids.add(id);
-            else ids.delete(id);
-          }
-          this._favoriteIds = ids;
-        });
-      }
+      this._followFavorites(userId);
+      await favorites.loadList(backend, userId);
     } catch (error) {
-      log.error(`Erreur lors du chargement des favoris: ${describe(error)}`);
+      if (!(error instanceof Refusal)) {
+        log.error(`Erreur lors du chargement des favoris: ${describe(error)}`);
+      }
     }
-  }
-
-  /** Sets one heart (a new set, so the view sees the change). */
-  private _setFavorite(productId: number, on: boolean): void {
-    if (this._favoriteIds.has(productId) === on) return;
-    this.setState(() => {
-      const next = new Set(this._favoriteIds);
-      if (on) next.add(productId);
-      else next.delete(productId);
-      this._favoriteIds = next;
-    });
   }
 
   async _toggleFavoriteInList(productId: number): Promise<void> {
@@ -380,32 +374,24 @@ export class _HomeScreenState extends ScreenState {
       });
       return;
     }
-    const tap = ++this._favoriteTaps;
-    this._favoriteTouched.set(productId, tap);
-    /** A later tap on the same heart sent its own request: its answer decides. */
-    const superseded = () => this._favoriteTouched.get(productId) !== tap;
-    const before = this._favoriteIds.has(productId);
-    this._setFavorite(productId, !before);
+    this._followFavorites(userId);
     try {
-      const answer = await backend.post('/favorites.php', {
-        user_id: userId,
-        product_id: productId,
-      });
+      const { body, now } = await favorites.set(
+        backend,
+        userId,
+        productId,
+        !this._favoriteIds.has(productId),
+      );
       if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
       if (isSuccessStrict(body)) {
-        // The server toggles: where the favourite now stands is its answer, not the guess.
-        const now = favoriteIn(body);
-        if (now !== undefined && !superseded()) this._setFavorite(productId, now);
         const message =
           typeof body.message === 'string'
             ? body.message
-            : this._favoriteIds.has(productId)
+            : now
               ? 'Ajouté aux favoris ❤️'
               : 'Retiré des favoris';
         messageBar.show({ text: message, background: GREEN, durationMs: 2000, floating: true });
       } else {
-        if (!superseded()) this._setFavorite(productId, before);
         messageBar.show({
           text: 'Une erreur est survenue',
           background: RED,
@@ -415,7 +401,6 @@ export class _HomeScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.mounted) return;
-      if (!superseded()) this._setFavorite(productId, before);
       log.error(`Erreur favoris: ${describe(error)}`);
     }
   }
@@ -601,24 +586,6 @@ export class _HomeScreenState extends ScreenState {
       });
     }
   }
-}
-
-/** Where a favourite stands after a toggle, as the answer says (`is_favorite`), if it says. */
-function favoriteIn(body: Record<string, unknown>): boolean | undefined {
-  if (typeof body.is_favorite === 'boolean') return body.is_favorite;
-  const data = body.data as { is_favorite?: unknown } | null | undefined;
-  return typeof data?.is_favorite === 'boolean' ? data.is_favorite : undefined;
-}
-
-/** The favourites list: entries carrying `product_id`, as a list or under `favorites`. */
-function favoriteEntries(data: unknown): Array<Record<string, unknown> | null> {
-  const list = Array.isArray(data)
-    ? data
-    : Array.isArray((data as Record<string, unknown>)?.favorites)
-      ? ((data as Record<string, unknown>).favorites as unknown[])
-      : undefined;
-  if (list === undefined) throw decodingFailure('Liste de favoris illisible');
-  return list as Array<Record<string, unknown> | null>;
 }
 
 /** The name the rest of the app uses for the home screen's state. */

@@ -14,7 +14,7 @@ import {
   OutlinedButton,
   PrimaryButton,
   accountText,
-} from './AccountUi';
+} from '../../widgets/AccountUi';
 import { _LoginScreenState } from './state';
 import { VerificationDialog } from './dialogs';
 
@@ -57,6 +57,7 @@ export function LoginView({ state }: { state: _LoginScreenState }) {
           />
           <CheckRow
             testID="login-remember"
+            label="Se souvenir de moi"
             checked={state._rememberMe}
             onChange={(v) => state.setRememberMe(v)}
           >

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { BRAND_PURPLE } from './AccountUi';
+import { BRAND_PURPLE } from '../../widgets/AccountUi';
 import type { PendingVerification } from './state';
 
 export function VerificationDialog({

@@ -82,7 +82,7 @@ describe('signing in', () => {
     expect(deps.haptics.calls).toEqual(['light']);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Bienvenue',
-      background: '#43A047',
+      background: '#2E7D32',
       durationMs: 3000,
     });
     expect(state._isLoading).toBe(false);

@@ -1,3 +1,4 @@
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -11,7 +12,7 @@ import {
   timeAgoOf,
   unreadOf,
   type ConversationRecord,
-} from './conversations';
+} from '../../services/conversations';
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
@@ -39,7 +40,6 @@ export const ConversationCard = memo(function ConversationCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Conversation avec ${name} : ${title}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}
     >
@@ -85,12 +85,12 @@ export const ConversationCard = memo(function ConversationCard({
           {lastMessageLineOf(record)}
         </Text>
       </View>
-      <Thumbnail uri={imageUri} />
+      <Thumbnail uri={imageUri} alt={productTitleOf(record)} />
     </Pressable>
   );
 });
 
-function Thumbnail({ uri }: { uri: string }) {
+function Thumbnail({ uri, alt }: { uri: string; alt: string }) {
   const [failed, setFailed] = useState(false);
   const [shown, setShown] = useState(uri);
   if (shown !== uri) {
@@ -103,6 +103,7 @@ function Thumbnail({ uri }: { uri: string }) {
       {uri !== '' && !failed ? (
         <Image
           source={{ uri }}
+          accessibilityLabel={alt}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={() => setFailed(true)}
@@ -113,7 +114,7 @@ function Thumbnail({ uri }: { uri: string }) {
           style={[StyleSheet.absoluteFill, styles.thumbPlaceholder]}
           testID="conversation-thumbnail-placeholder"
         >
-          <MaterialIcons name="image" size={24} color="#9E9E9E" />
+          <MaterialIcons name="image" size={24} color={INK.muted} />
         </View>
       )}
     </View>
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     height: 20,
     paddingHorizontal: 4,
     borderRadius: 10,
-    backgroundColor: '#F44336',
+    backgroundColor: STATUS.danger,
     borderWidth: 2,
     borderColor: '#FFFFFF',
     alignItems: 'center',
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, fontWeight: '600', color: '#212121' },
   nameUnread: { fontWeight: '700' },
-  time: { marginLeft: 8, fontSize: 12, color: '#9E9E9E', fontWeight: '400' },
+  time: { marginLeft: 8, fontSize: 12, color: INK.muted, fontWeight: '400' },
   timeUnread: { color: BRAND, fontWeight: '600' },
   product: { fontSize: 13, color: '#757575', marginTop: 2 },
   last: { fontSize: 14, color: '#757575', fontWeight: '400', marginTop: 4 },

@@ -1,3 +1,4 @@
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -18,7 +19,11 @@ import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { ConversationCard } from './ConversationCard';
-import { conversationKey, productImageOf, type ConversationRecord } from './conversations';
+import {
+  conversationKey,
+  productImageOf,
+  type ConversationRecord,
+} from '../../services/conversations';
 import { _MessagesScreenState, MESSAGES_BAR_INDEX } from './state';
 
 const BLUE = '#667EEA';
@@ -75,7 +80,7 @@ function Body({ state }: { state: _MessagesScreenState }) {
   if (state._isLoading && empty) {
     return (
       <View style={styles.center} testID="messages-loading">
-        <ActivityIndicator size="large" color={BRAND} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
         <Text style={styles.loadingText}>Chargement des messages...</Text>
       </View>
     );
@@ -181,14 +186,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 14,
-    backgroundColor: '#F44336',
+    backgroundColor: STATUS.danger,
     alignItems: 'center',
   },
   pillText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   loadingText: { marginTop: 16, fontSize: 15, color: '#757575' },
   stateTitle: { marginTop: 16, fontSize: 18, fontWeight: '700', color: '#424242' },
-  stateLine: { marginTop: 6, fontSize: 14, color: '#9E9E9E', textAlign: 'center' },
+  stateLine: { marginTop: 6, fontSize: 14, color: INK.muted, textAlign: 'center' },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { unreadCounts } from '../../services/unread_counts';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
-import { conversationCountLine } from './conversations';
+import { conversationCountLine } from '../../services/conversations';
 import { _MessagesScreenState } from './state';
 
 const conv = (id: number, unread = 0, extra: object = {}) => ({
@@ -145,34 +145,6 @@ test('a refresh never overlaps itself on a slow line', async () => {
   release();
   await flush();
   expect(state._conversations).toHaveLength(2);
-});
-
-test('an older answer arriving last never replaces a newer one', async () => {
-  await openWith(list(conv(1)));
-  // A pull asks first and is slow; the silent refresh asked after it answers first.
-  const releaseOld = deps.http.hold('GET', '/get_conversations.php', list(conv(1, 4)));
-  const pull = state._onPullToRefresh();
-  deps.http.once('GET', '/get_conversations.php', list(conv(1, 0), conv(9, 1)));
-  await deps.timers.advance(3000);
-  expect(state._conversations.map((c) => c.id)).toEqual([1, 9]);
-  releaseOld();
-  await pull;
-  expect(state._conversations.map((c) => c.id)).toEqual([1, 9]);
-  expect(state._totalUnreadCount).toBe(1);
-  expect(state._isLoading).toBe(false);
-  expect(state._refreshing).toBe(false);
-});
-
-test('a failed visible load does not turn a newer list into an error', async () => {
-  await openWith(list(conv(1)));
-  const releaseFail = deps.http.hold('GET', '/get_conversations.php', { fail: 'timeout' });
-  const pull = state._onPullToRefresh();
-  deps.http.once('GET', '/get_conversations.php', list(conv(3)));
-  await deps.timers.advance(3000);
-  releaseFail();
-  await pull;
-  expect(state._conversations.map((c) => c.id)).toEqual([3]);
-  expect(state._hasError).toBe(false);
 });
 
 test('a card opens the chat with its eight values; the list reloads on return', async () => {

@@ -2,18 +2,19 @@
 // screen is open, pull-to-refresh, and the chat opened from a card (the list reloads on return).
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
+import { Refusal } from '../../services/backend';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, type JsonObject } from '../../services/backend';
 import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import {
   chatParamsOf,
   conversationCountLine,
-  readConversations,
+  conversationsKey,
+  loadConversations,
   totalUnread,
   type ConversationRecord,
-} from './conversations';
+} from '../../services/conversations';
 
 export const CONVERSATIONS_TIMEOUT_MS = 15_000;
 export const REFRESH_PERIOD_MS = 3_000;
@@ -31,11 +32,8 @@ export class _MessagesScreenState extends ScreenState {
   /** The pull-to-refresh ring is shown. */
   _refreshing = false;
 
-  /** Loads are numbered as they start; an answer older than the one on screen is dropped. */
-  private _started = 0;
-  private _applied = 0;
-  /** The number of the latest visible load: the ring ends with its answer or a newer one. */
-  private _visible = 0;
+  /** Visible loads under way: the ring shows until the last one has ended. */
+  private _visibleLoads = 0;
   private _opened = false;
 
   constructor(private readonly deps: ScreenDeps) {
@@ -66,59 +64,41 @@ export class _MessagesScreenState extends ScreenState {
     this._startAutoRefresh();
   }
 
+  /** The list, kept in the shared cache under the user's key (the unread dots read it too). */
+  private readonly _list = this.query<ConversationRecord[], { silent: boolean }>({
+    key: () => conversationsKey(this._currentUserId),
+    load: () => loadConversations(this.deps.backend, this._currentUserId, CONVERSATIONS_TIMEOUT_MS),
+    onData: (list) => {
+      this.setState(() => {
+        this._conversations = list;
+        this._hasError = false;
+      });
+      if (this._currentUserId !== undefined) {
+        unreadCounts.publish('messages', totalUnread(list), this._currentUserId);
+      }
+    },
+    onError: (error, { silent }) => {
+      if (!(error instanceof Refusal)) {
+        this.deps.log.error(`Erreur chargement conversations: ${errorText(error)}`);
+      }
+      // A silent refresh that fails leaves the screen as it is.
+      if (!silent) this.setState(() => (this._hasError = true));
+    },
+    poll: { periodMs: REFRESH_PERIOD_MS, maxBackoffMs: REFRESH_MAX_BACKOFF_MS, immediate: false },
+  });
+
   /**
    * Loads the list. A visible load shows the ring (the cards already shown stay); a silent one
    * changes the screen only when it succeeds. Resolves true when the list was received.
    */
   async _loadConversations({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
-    const seq = ++this._started;
     if (!silent) {
-      this._visible = seq;
-      this.setState(() => {
-        this._isLoading = true;
-      });
+      this._visibleLoads++;
+      this.setState(() => (this._isLoading = true));
     }
-    let received: ConversationRecord[] | undefined;
-    try {
-      const answer = await this.deps.backend.get('/get_conversations.php', {
-        query: [['user_id', this._currentUserId]],
-        timeoutMs: CONVERSATIONS_TIMEOUT_MS,
-      });
-      if (isSuccess(answer.body)) {
-        received = readConversations(dataOf(answer.body).conversations);
-      }
-    } catch (error) {
-      this.deps.log.error(`Erreur chargement conversations: ${errorText(error)}`);
-    }
-    if (!this.mounted) return received !== undefined;
-    if (received !== undefined) {
-      const list = received;
-      if (seq > this._applied) {
-        this._applied = seq;
-        this.setState(() => {
-          this._conversations = list;
-          this._hasError = false;
-          if (seq >= this._visible) this._isLoading = false;
-        });
-        if (this._currentUserId !== undefined) {
-          unreadCounts.publish('messages', totalUnread(list), this._currentUserId);
-        }
-      } else if (seq >= this._visible) {
-        // A newer answer is already on screen; this one only ends its ring.
-        this.setState(() => {
-          this._isLoading = false;
-        });
-      }
-      return true;
-    }
-    if (!silent && seq >= this._visible) {
-      this.setState(() => {
-        this._isLoading = false;
-        // A newer list already shown is not an error.
-        if (seq > this._applied) this._hasError = true;
-      });
-    }
-    return false;
+    const outcome = await this._list.run({ silent });
+    if (!silent && --this._visibleLoads === 0) this.setState(() => (this._isLoading = false));
+    return outcome.kind !== 'error';
   }
 
   /**
@@ -127,11 +107,7 @@ export class _MessagesScreenState extends ScreenState {
    */
   _startAutoRefresh(): void {
     this._refreshTimer?.stop();
-    this._refreshTimer = this.poll(() => this._loadConversations({ silent: true }), {
-      periodMs: REFRESH_PERIOD_MS,
-      maxBackoffMs: REFRESH_MAX_BACKOFF_MS,
-      immediate: false,
-    });
+    this._refreshTimer = this.startPoll(this._list, { silent: true });
   }
 
   get _totalUnreadCount(): number {
@@ -173,13 +149,6 @@ export class _MessagesScreenState extends ScreenState {
   _getImageUrl(path: string | undefined): string {
     return this.deps.backend.getImageUrl(path);
   }
-}
-
-function dataOf(body: JsonObject): JsonObject {
-  const data = body.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as JsonObject)
-    : {};
 }
 
 function errorText(error: unknown): string {

@@ -6,7 +6,7 @@ export function LoadingDialog({ visible }: { visible: boolean }) {
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="notifications-loading-dialog">
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Chargement">
-          <ActivityIndicator size="large" color="#764BA2" />
+          <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#764BA2" />
         </View>
       </View>
     </Modal>

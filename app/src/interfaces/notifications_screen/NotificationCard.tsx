@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { INK } from '../../theme/colors';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -81,82 +82,82 @@ export const NotificationCard = memo(function NotificationCard({
         onSwipeableWillClose={endSwipe}
         containerStyle={styles.swipeable}
       >
-        <Pressable
-          onPress={() => {
-            if (swiping.current || Date.now() - swipeEndedAt.current < SWIPE_TAP_GUARD_MS) return;
-            onPress();
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={titleOf(record)}
-          accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') remove();
-          }}
-          testID={testID}
-          style={({ pressed }) => [
-            styles.card,
-            unread
-              ? {
-                  borderWidth: 2,
-                  borderColor: `${look.color}80`,
-                  shadowColor: look.color,
-                  shadowOpacity: 0.25,
-                }
-              : styles.readCard,
-            pressed && styles.pressed,
-          ]}
-        >
-          <LinearGradient
-            colors={[look.color, `${look.color}B3`]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.tile}
+        <View>
+          <Pressable
+            onPress={() => {
+              if (swiping.current || Date.now() - swipeEndedAt.current < SWIPE_TAP_GUARD_MS) return;
+              onPress();
+            }}
+            accessibilityRole="button"
+            accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'delete') remove();
+            }}
+            testID={testID}
+            style={({ pressed }) => [
+              styles.card,
+              unread
+                ? {
+                    borderWidth: 2,
+                    borderColor: `${look.color}80`,
+                    shadowColor: look.color,
+                    shadowOpacity: 0.25,
+                  }
+                : styles.readCard,
+              pressed && styles.pressed,
+            ]}
           >
-            <MaterialIcons
-              name={look.icon}
-              size={26}
-              color="#FFFFFF"
-              testID={`notification-icon-${look.icon}`}
-            />
-          </LinearGradient>
-          <View style={styles.texts}>
-            <View style={styles.titleRow}>
-              <Text
-                style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}
-                numberOfLines={1}
-              >
-                {titleOf(record)}
+            <LinearGradient
+              colors={[look.color, `${look.color}B3`]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.tile}
+            >
+              <MaterialIcons
+                name={look.icon}
+                size={26}
+                color="#FFFFFF"
+                testID={`notification-icon-${look.icon}`}
+              />
+            </LinearGradient>
+            <View style={styles.texts}>
+              <View style={styles.titleRow}>
+                <Text
+                  style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}
+                  numberOfLines={1}
+                >
+                  {titleOf(record)}
+                </Text>
+                {unread ? (
+                  <LinearGradient
+                    colors={[BLUE, BRAND]}
+                    start={{ x: 0, y: 0 }}
+                    end={{ x: 1, y: 1 }}
+                    style={styles.dot}
+                    testID="notification-unread-dot"
+                  />
+                ) : null}
+              </View>
+              <Text style={styles.message} numberOfLines={2}>
+                {messageOf(record)}
               </Text>
-              {unread ? (
-                <LinearGradient
-                  colors={[BLUE, BRAND]}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={styles.dot}
-                  testID="notification-unread-dot"
-                />
-              ) : null}
+              <View style={styles.timeRow}>
+                <MaterialIcons name="access-time" size={13} color="#764BA2" />
+                <Text style={styles.time}>{timeAgoOf(record)}</Text>
+              </View>
             </View>
-            <Text style={styles.message} numberOfLines={2}>
-              {messageOf(record)}
-            </Text>
-            <View style={styles.timeRow}>
-              <MaterialIcons name="access-time" size={13} color="rgba(118,75,162,0.6)" />
-              <Text style={styles.time}>{timeAgoOf(record)}</Text>
-            </View>
-          </View>
-        </Pressable>
-        {/* Beside the card, not in it: reachable by keyboard, screen reader and pointer alike. */}
-        <Pressable
-          onPress={remove}
-          accessibilityRole="button"
-          accessibilityLabel={`Supprimer la notification « ${titleOf(record)} »`}
-          hitSlop={6}
-          style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
-          testID={testID ? `${testID}-delete` : undefined}
-        >
-          <MaterialIcons name="close" size={18} color="#757575" />
-        </Pressable>
+          </Pressable>
+          {/* The swipe's action without the gesture. */}
+          <Pressable
+            onPress={remove}
+            accessibilityRole="button"
+            accessibilityLabel="Supprimer la notification"
+            testID={`${testID}-delete`}
+            style={styles.delete}
+          >
+            <MaterialIcons name="delete-outline" size={22} color={INK.muted} />
+          </Pressable>
+        </View>
       </ReanimatedSwipeable>
     </View>
   );
@@ -164,6 +165,15 @@ export const NotificationCard = memo(function NotificationCard({
 
 const styles = StyleSheet.create({
   slot: { paddingBottom: 12 },
+  delete: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   swipeable: { borderRadius: 16 },
   behind: {
     flex: 1,
@@ -194,17 +204,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, marginLeft: 14, marginRight: 28, minWidth: 0 },
-  delete: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  texts: { flex: 1, marginLeft: 14, marginRight: 32, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: 15, color: '#424242' },
   titleUnread: { fontWeight: '700' },
@@ -212,5 +212,5 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 8 },
   message: { fontSize: 13, color: '#757575', marginTop: 4, lineHeight: 18 },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  time: { fontSize: 12, color: 'rgba(118,75,162,0.6)', marginLeft: 4 },
+  time: { fontSize: 12, color: '#764BA2', marginLeft: 4 },
 });

@@ -105,7 +105,6 @@ function Tab(props: {
     <Pressable
       onPress={props.onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected: props.selected }}
       aria-selected={props.selected}
       style={[styles.tab, props.selected && styles.tabSelected]}
       testID={props.testID}
@@ -162,8 +161,8 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
   line: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
   iconButton: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 20,
     marginLeft: 6,
     backgroundColor: 'rgba(255,255,255,0.15)',

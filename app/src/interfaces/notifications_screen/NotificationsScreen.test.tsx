@@ -98,17 +98,25 @@ test.each([
   expect(text('notification-card-1').getByTestId(`notification-icon-${icon}`)).toBeTruthy();
 });
 
-test('a card is deleted by its button or its accessibility action, without a swipe', async () => {
-  await draw(page(1, [note(1, false), note(2, false), note(3, false)]));
+test.each<[string, () => void]>([
+  [
+    'the assistive action',
+    () =>
+      fireEvent(screen.getByTestId('notification-card-2'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      }),
+  ],
+  [
+    'the delete button beside the swipe',
+    () => fireEvent.press(screen.getByTestId('notification-card-2-delete')),
+  ],
+])('%s removes the card, offers "Annuler", then sends the deletion', async (_, remove) => {
+  await draw(page(1, [note(1, false), note(2, false)]));
   mockDeps.http.on('DELETE', '/notifications.php', { json: { success: true } });
   mockDeps.http.on('GET', '/notifications.php', page(1, [note(1, false)]));
-  fireEvent.press(screen.getByTestId('notification-card-3-delete'));
-  fireEvent(screen.getByTestId('notification-card-2'), 'accessibilityAction', {
-    nativeEvent: { actionName: 'delete' },
-  });
+  remove();
   await act(flush);
   expect(screen.queryByTestId('notification-card-2')).toBeNull();
-  expect(screen.queryByTestId('notification-card-3')).toBeNull();
   expect(mockDeps.messageBar.last).toMatchObject({
     text: 'Notification supprimée',
     action: { label: 'Annuler' },
@@ -116,7 +124,6 @@ test('a card is deleted by its button or its accessibility action, without a swi
   await act(() => mockDeps.timers.advance(5_000));
   await act(flush);
   expect(mockDeps.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
-    '/notifications.php?notification_id=3',
     '/notifications.php?notification_id=2',
   ]);
 });

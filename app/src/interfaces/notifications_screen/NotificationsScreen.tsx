@@ -48,7 +48,7 @@ function Content({ state }: { state: _NotificationsScreenState }) {
   if (state._isLoading) {
     return (
       <View style={styles.center} testID="notifications-loading">
-        <ActivityIndicator size="large" color="#764BA2" />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#764BA2" />
       </View>
     );
   }

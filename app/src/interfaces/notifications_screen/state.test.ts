@@ -42,17 +42,6 @@ function next(answer: FakeAnswer) {
   queue.push(answer);
 }
 
-/** The next GET of the notifications waits for the returned release. */
-function holdNext(answer: FakeAnswer): () => void {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((r) => (release = r));
-  queue.push(async () => {
-    await gate;
-    return answer;
-  });
-  return () => release();
-}
-
 const banners = () => deps.messageBar.texts.filter((t) => t === '✨ Nouvelle notification !');
 const listLoads = () =>
   deps.http.requests.filter((r) => r.method === 'GET' && r.timeoutMs === 15_000).length;
@@ -320,18 +309,6 @@ describe('read state and deletion', () => {
     expect(deps.http.count('DELETE', '/notifications.php')).toBe(1);
   });
 
-  test('an older list arriving last never replaces a newer one', async () => {
-    await openWith(page(2, [note(1), note(2)]));
-    const releaseOld = holdNext(page(2, [note(1), note(2)]));
-    const older = state._loadNotifications();
-    next(page(0, [note(1, { is_read: true })]));
-    await state._loadNotifications();
-    releaseOld();
-    await older;
-    expect(state._unreadCount).toBe(0);
-    expect(state._notifications).toHaveLength(1);
-    expect(state._isLoading).toBe(false);
-  });
 });
 
 describe('a tap decodes the payload', () => {

@@ -5,12 +5,12 @@ import type { ScreenDeps } from '../../deps';
 import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, type JsonObject } from '../../services/backend';
+import { isSuccessStrict, messageOr, Refusal, type JsonObject } from '../../services/backend';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
-import { chatParamsOf, readConversations } from '../messaging_screen/conversations';
+import { chatParamsOf, readConversations } from '../../services/conversations';
 import { newNotificationBar, readAlertSettings } from './alerts';
 import {
   actionOf,
@@ -74,9 +74,8 @@ export class _NotificationsScreenState extends ScreenState {
     { record: NotificationRecord; index: number; send: () => void; cancel: () => void }
   >();
 
-  /** Loads are numbered as they start; an answer older than the one on screen is dropped. */
-  private _started = 0;
-  private _applied = 0;
+  /** List loads under way: the spinner shows until the last one has ended. */
+  private _loadsUnderWay = 0;
   private _opened = false;
 
   constructor(private readonly deps: ScreenDeps) {
@@ -108,59 +107,109 @@ export class _NotificationsScreenState extends ScreenState {
 
   // ---- loading ----
 
-  async _loadNotifications(): Promise<void> {
-    if (!this.mounted) return;
-    const seq = ++this._started;
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    const userId = await AuthService.getUserId();
-    if (!this.mounted) return;
-    if (userId === undefined) {
-      this.deps.nav.replace('/login');
-      return;
-    }
-    this._userId = userId;
-    const latest = () => seq === this._started;
-    try {
+  /** The list and its unread count (a refusal is a failure). */
+  private readonly _list = this.query<
+    { list: NotificationRecord[]; count: number; latest: string | null | undefined },
+    number
+  >({
+    load: async (userId) => {
       const answer = await this.deps.backend.get('/notifications.php', {
         query: [['user_id', userId]],
         timeoutMs: LIST_TIMEOUT_MS,
       });
-      const ok = isSuccessStrict(answer.body);
-      if (!this.mounted) return;
-      if (ok && seq > this._applied) {
-        this._applied = seq;
-        const data = dataOf(answer.body);
+      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
+      const data = dataOf(answer.body);
+      return {
+        list: readNotifications(data.notifications),
+        count: readUnreadCount(data.unread_count),
+        latest: latestOf(data.latest),
+      };
+    },
+    onData: ({ list, count, latest }, userId) => {
+      this.setState(() => {
         // Deleted here, still within their undo time: not shown again by a reload.
-        const list = readNotifications(data.notifications).filter(
-          (n) => !this._pendingDeletes.has(n.id),
-        );
-        const count = readUnreadCount(data.unread_count);
-        const newest = latestOf(data.latest);
-        this.setState(() => {
-          this._notifications = list;
-          this._unreadCount = count;
-          if (newest !== undefined) this._latest = newest;
-          if (latest()) this._isLoading = false;
-        });
-        unreadCounts.publish('notifications', count, userId);
-      } else if (latest()) {
-        this.setState(() => {
-          this._isLoading = false;
-        });
+        this._notifications = list.filter((n) => !this._pendingDeletes.has(n.id));
+        this._unreadCount = count;
+        if (latest !== undefined) this._latest = latest;
+      });
+      unreadCounts.publish('notifications', count, userId);
+    },
+    onError: (error) => {
+      if (!(error instanceof Refusal)) this.deps.log.error(`Erreur: ${errorText(error)}`);
+    },
+  });
+
+  async _loadNotifications(): Promise<void> {
+    if (!this.mounted) return;
+    this._loadsUnderWay++;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      const userId = await AuthService.getUserId();
+      if (!this.mounted) return;
+      if (userId === undefined) {
+        this.deps.nav.replace('/login');
+        return;
       }
-    } catch (error) {
-      this.deps.log.error(`Erreur: ${errorText(error)}`);
-      if (latest()) {
-        this.setState(() => {
-          this._isLoading = false;
-        });
-      }
+      this._userId = userId;
+      await this._list.run(userId);
+    } finally {
+      if (--this._loadsUnderWay === 0) this.setState(() => (this._isLoading = false));
     }
   }
 
   // ---- the 30-second checks ----
+
+  /**
+   * What is newest (the light answer: the count and the newest notification's stamp); when
+   * something arrived since the last look, announces it and reloads the list. News is told by
+   * the stamp, not by the count: a message folded into an unread notification ("3 nouveaux
+   * messages…") leaves the count as it was but is news all the same. A server that sends no
+   * stamp is judged by its count.
+   */
+  private readonly _check = this.query<
+    { count: number; latest: string | null | undefined } | undefined,
+    void
+  >({
+    load: async () => {
+      if (this._userId === undefined) return undefined;
+      const answer = await this.deps.backend.get('/notifications.php', {
+        query: [
+          ['user_id', this._userId],
+          ['count_only', 1],
+        ],
+        timeoutMs: CHECK_TIMEOUT_MS,
+      });
+      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
+      const data = dataOf(answer.body);
+      return { count: readUnreadCount(data.unread_count), latest: latestOf(data.latest) };
+    },
+    onData: (seen) => {
+      const userId = this._userId;
+      if (userId === undefined || seen === undefined) return;
+      const { count, latest } = seen;
+      const news =
+        latest === undefined || this._latest === undefined
+          ? count > this._unreadCount
+          : latest !== null && isNewer(latest, this._latest);
+      if (latest !== undefined && this._latest !== undefined) this._latest = latest;
+      if (!news) return;
+      // Held at once, so a check that runs before the reload ends does not announce it again;
+      // lists asked for before this answer are older than it and are dropped.
+      this._list.reset();
+      this.setState(() => {
+        this._unreadCount = count;
+      });
+      unreadCounts.publish('notifications', count, userId);
+      void this._announceNewNotifications();
+      void this._loadNotifications();
+    },
+    onError: (error) => {
+      if (!(error instanceof Refusal)) this.deps.log.error(`Erreur polling: ${errorText(error)}`);
+    },
+    poll: { periodMs: CHECK_PERIOD_MS, maxBackoffMs: CHECK_MAX_BACKOFF_MS, immediate: false },
+  });
 
   /**
    * Checks 30 s after opening, then 30 s after each check ends, until the screen closes: never
@@ -168,57 +217,13 @@ export class _NotificationsScreenState extends ScreenState {
    */
   _startPolling(): void {
     this._pollTimer?.stop();
-    this._pollTimer = this.poll(() => this._checkNewNotifications(), {
-      periodMs: CHECK_PERIOD_MS,
-      maxBackoffMs: CHECK_MAX_BACKOFF_MS,
-      immediate: false,
-    });
+    this._pollTimer = this.startPoll(this._check, undefined);
   }
 
-  /**
-   * Asks what is newest (the light answer: the count and the newest notification's stamp); when
-   * something arrived since the last look, announces it and reloads the list. News is told by
-   * the stamp, not by the count: a message folded into an unread notification ("3 nouveaux
-   * messages…") leaves the count as it was but is news all the same. A server that sends no
-   * stamp is judged by its count.
-   */
+  /** One check now (tests, and the poll's runs). */
   async _checkNewNotifications(): Promise<boolean> {
-    const userId = this._userId;
-    if (userId === undefined) return true;
-    try {
-      const answer = await this.deps.backend.get('/notifications.php', {
-        query: [
-          ['user_id', userId],
-          ['count_only', 1],
-        ],
-        timeoutMs: CHECK_TIMEOUT_MS,
-      });
-      const ok = isSuccessStrict(answer.body);
-      if (!this.mounted) return true;
-      if (!ok) return false;
-      const data = dataOf(answer.body);
-      const count = readUnreadCount(data.unread_count);
-      const latest = latestOf(data.latest);
-      const news =
-        latest === undefined || this._latest === undefined
-          ? count > this._unreadCount
-          : latest !== null && isNewer(latest, this._latest);
-      if (latest !== undefined && this._latest !== undefined) this._latest = latest;
-      if (!news) return true;
-      // Held at once, so a check that runs before the reload ends does not announce it again;
-      // loads asked for before this answer are older than it and are dropped.
-      this._applied = this._started;
-      this.setState(() => {
-        this._unreadCount = count;
-      });
-      unreadCounts.publish('notifications', count, userId);
-      void this._announceNewNotifications();
-      void this._loadNotifications();
-      return true;
-    } catch (error) {
-      this.deps.log.error(`Erreur polling: ${errorText(error)}`);
-      return false;
-    }
+    if (this._userId === undefined) return true;
+    return (await this._check.run()).kind !== 'error';
   }
 
   /** Sound and vibration as the settings allow, then the banner. */

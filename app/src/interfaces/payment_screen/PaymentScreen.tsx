@@ -1,4 +1,5 @@
 // "Finaliser l'Achat": how a purchase is paid (face to face, for now), around a sample purchase.
+import { TEXT_GRADIENT } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import {
@@ -18,7 +19,6 @@ import { BackButton } from '../../widgets/BackButton';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const BLUE = '#667EEA';
 const BRAND = '#764BA2';
 
 export const SAMPLE_PRICE = '750 000 FCFA';
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: '#FFFFFF',
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   appBarTitle: { flex: 1, textAlign: 'center', fontSize: 19, fontWeight: '700', color: '#000' },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
   scroll: { padding: 16, paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
@@ -229,8 +229,8 @@ const styles = StyleSheet.create({
   paragraphGap: { marginTop: 8 },
   contactRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   contactIcon: {
-    width: 42,
-    height: 42,
+    width: 44,
+    height: 44,
     borderRadius: 21,
     backgroundColor: '#F3E5F5',
     alignItems: 'center',
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BLUE,
+    backgroundColor: TEXT_GRADIENT[0],
     borderRadius: 12,
     paddingVertical: 14,
     marginTop: 14,

@@ -1,3 +1,4 @@
+import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -19,13 +20,15 @@ export const CAROUSEL_HEIGHT = 380;
 type Props = {
   /** Loadable addresses of the photos, in order. */
   urls: string[];
+  /** The listing's title: the photos' text alternative. */
+  title: string;
   currentIndex: number;
   /** The row now shows scroll-row page `page` of a carousel of `count` photos. */
   onPageChanged: (page: number, count: number) => void;
 };
 
 /** The photo carousel: one photo per page, dots, and wrap-around from two photos on. */
-export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
+export function ImageCarousel({ urls, title, currentIndex, onPageChanged }: Props) {
   const { width } = useWindowDimensions();
   const scroller = useRef<ScrollView>(null);
   const count = urls.length;
@@ -69,6 +72,7 @@ export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
         ref={scroller}
         testID="carousel-pages"
         horizontal
+        focusable
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         contentOffset={initialOffset}
@@ -80,11 +84,12 @@ export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
           <View key={page} style={{ width, height: CAROUSEL_HEIGHT }}>
             <ProgressImage
               uri={urls[photo]}
+              alt={count > 1 ? `${title}, photo ${photo + 1} sur ${count}` : title}
               contentFit="contain"
               style={styles.page}
               fallback={
                 <View style={styles.unavailable}>
-                  <MaterialIcons name="broken-image" size={48} color="#9E9E9E" />
+                  <MaterialIcons name="broken-image" size={48} color={INK.muted} />
                   <Text style={styles.unavailableText}>Image non disponible</Text>
                 </View>
               }
@@ -118,13 +123,16 @@ export function ImageCarousel({ urls, currentIndex, onPageChanged }: Props) {
 
       {count > 1 ? (
         <View style={styles.dotsRow} pointerEvents="none">
-          <View style={styles.pill}>
+          <View
+            style={styles.pill}
+            testID="carousel-position"
+            accessibilityRole="image"
+            accessibilityLabel={`Photo ${currentIndex + 1} sur ${count}`}
+          >
             {urls.map((_, i) => (
               <View
                 key={i}
                 testID={`carousel-dot-${i}`}
-                accessibilityState={{ selected: i === currentIndex }}
-                aria-selected={i === currentIndex}
                 style={[styles.dot, { opacity: i === currentIndex ? 0.9 : 0.4 }]}
               />
             ))}
@@ -158,8 +166,8 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     top: CAROUSEL_HEIGHT / 2 - 20,
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 20,
     backgroundColor: 'rgba(0,0,0,0.3)',
     alignItems: 'center',

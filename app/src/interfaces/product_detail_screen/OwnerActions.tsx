@@ -41,7 +41,7 @@ function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
             testID="owner-mark-sold"
           >
             {owner._isMarkingSold ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
             ) : (
               <MaterialIcons name="sell" size={20} color="#FFFFFF" />
             )}

@@ -85,12 +85,11 @@ test('the filled page', async () => {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.queryByText('Lui-même')).toBeNull();
-  expect(screen.getByTestId('favorite-button').props.accessibilityState).toMatchObject({
-    selected: true,
-  });
-  expect(
-    [0, 1, 2].map((i) => screen.getByTestId(`carousel-dot-${i}`).props.accessibilityState.selected),
-  ).toEqual([true, false, false]);
+  expect(screen.getByTestId('favorite-button')).toHaveProp(
+    'accessibilityLabel',
+    'Retirer des favoris',
+  );
+  expect(screen.getByTestId('carousel-position')).toHaveProp('accessibilityLabel', 'Photo 1 sur 3');
 });
 
 test('similar listings loading, then the empty box; no dots for one photo', async () => {
@@ -124,9 +123,10 @@ test('the buttons run their operations', async () => {
     fireEvent.press(screen.getByTestId('favorite-button'));
     await flush();
   });
-  expect(screen.getByTestId('favorite-button').props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByTestId('favorite-button')).toHaveProp(
+    'accessibilityLabel',
+    'Retirer des favoris',
+  );
 
   for (const id of ['buy-button', 'chat-button']) {
     await act(async () => {
@@ -149,10 +149,12 @@ test('the buttons run their operations', async () => {
 test('three photos: a swipe lights the second dot, a swipe past the third returns to the first', async () => {
   await draw();
   const width = Dimensions.get('window').width;
-  const lit = () =>
-    [0, 1, 2].findIndex(
-      (i) => screen.getByTestId(`carousel-dot-${i}`).props.accessibilityState.selected,
-    );
+  // The photo shown, as the dots announce it ("Photo 2 sur 3"), from 0.
+  const lit = () => {
+    const label = String(screen.getByTestId('carousel-position').props.accessibilityLabel);
+    expect(label).toMatch(/^Photo \d sur 3$/);
+    return Number(label.split(' ')[1]) - 1;
+  };
   const swipeTo = (page: number) =>
     act(() => {
       fireEvent.scroll(screen.getByTestId('carousel-pages'), {

@@ -47,6 +47,7 @@ export function ProductDetailView({
       >
         <ImageCarousel
           urls={imagesOf(p).map(imageUrl)}
+          title={textOf(p, 'title', 'Produit')}
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
         />

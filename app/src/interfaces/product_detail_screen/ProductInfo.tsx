@@ -1,3 +1,4 @@
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { conditionChipStyle, formatPrice, getConditionColor } from '../../services/format';
@@ -29,7 +30,9 @@ export function ProductInfo({ product }: { product: ProductRecord }) {
           {textOf(product, 'title', 'Produit')}
         </Text>
         <View style={[styles.chip, chipColors(color)]} testID="product-condition">
-          <Text style={[styles.chipText, { color }]}>{condition}</Text>
+          <Text style={[styles.chipText, { color: conditionChipStyle(color).color }]}>
+            {condition}
+          </Text>
         </View>
       </View>
 
@@ -80,8 +83,13 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   price: { fontSize: 26, fontWeight: 'bold', color: BRAND },
-  originalPrice: { fontSize: 14, color: '#9E9E9E', textDecorationLine: 'line-through' },
-  badge: { backgroundColor: '#4CAF50', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  originalPrice: { fontSize: 14, color: INK.muted, textDecorationLine: 'line-through' },
+  badge: {
+    backgroundColor: STATUS.success,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 4 },
   lineText: { fontSize: 15, color: '#616161' },

@@ -1,3 +1,4 @@
+import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -29,7 +30,6 @@ export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) 
       style={styles.card}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Voir le profil de ${name}`}
       testID="seller-card"
     >
       <View style={styles.header}>
@@ -80,6 +80,7 @@ function Avatar({ url, name }: { url: string; name: string }) {
       {url !== '' && !failed ? (
         <Image
           source={{ uri: url }}
+          accessibilityLabel=""
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
   rating: { fontSize: 14, color: '#424242' },
   sales: { fontSize: 13, color: '#757575' },
-  since: { marginTop: 12, fontSize: 12, color: '#9E9E9E' },
+  since: { marginTop: 12, fontSize: 12, color: INK.muted },
 });

@@ -1,3 +1,4 @@
+import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPrice } from '../../services/format';
@@ -18,11 +19,12 @@ export function SimilarProducts({ loading, products, imageUrlOf, onOpen }: Props
       <Text style={styles.heading}>Produits similaires</Text>
       {loading ? (
         <View style={styles.loading} testID="similar-loading">
-          <ActivityIndicator color={BRAND} />
+          <ActivityIndicator accessibilityLabel="Chargement" color={BRAND} />
         </View>
       ) : products.length > 0 ? (
         <ScrollView
           horizontal
+          focusable
           showsHorizontalScrollIndicator={false}
           style={styles.row}
           contentContainerStyle={styles.rowContent}
@@ -52,7 +54,7 @@ type CardProps = { product: ProductRecord; imageUrl: string; onPress: () => void
 function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
   const unavailable = (
     <View style={styles.noPhoto}>
-      <MaterialIcons name="image-not-supported" size={32} color="#9E9E9E" />
+      <MaterialIcons name="image-not-supported" size={32} color={INK.muted} />
     </View>
   );
   return (
@@ -66,6 +68,7 @@ function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
         {imageUrl !== '' ? (
           <ProgressImage
             uri={imageUrl}
+            alt={textOf(product, 'title', 'Produit')}
             contentFit="cover"
             style={styles.photoFill}
             fallback={unavailable}
@@ -80,7 +83,7 @@ function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
         </Text>
         <Text style={styles.price}>{formatPrice(wholePrice(product.price))}</Text>
         <View style={styles.place}>
-          <MaterialIcons name="location-on" size={12} color="#9E9E9E" />
+          <MaterialIcons name="location-on" size={12} color={INK.muted} />
           <Text style={styles.placeText} numberOfLines={1}>
             {placeText(product)}
           </Text>
@@ -134,5 +137,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: 'bold', color: '#1A1A1A' },
   price: { fontSize: 14, fontWeight: 'bold', color: BRAND },
   place: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  placeText: { flex: 1, fontSize: 11, color: '#9E9E9E' },
+  placeText: { flex: 1, fontSize: 11, color: INK.muted },
 });

@@ -80,7 +80,6 @@ function TopBarButtons({
         icon={isFavorite ? 'favorite' : 'favorite-border'}
         color={isFavorite ? '#F44336' : '#424242'}
         label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-        selected={isFavorite}
         onPress={onToggleFavorite}
         testID="favorite-button"
       />
@@ -92,19 +91,16 @@ type ButtonProps = {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   color: string;
   label: string;
-  selected?: boolean;
   onPress: () => void;
   testID: string;
 };
 
-function FrostedButton({ icon, color, label, selected, onPress, testID }: ButtonProps) {
+function FrostedButton({ icon, color, label, onPress, testID }: ButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      aria-selected={selected}
       testID={testID}
       style={styles.button}
     >

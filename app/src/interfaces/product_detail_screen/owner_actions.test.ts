@@ -79,7 +79,7 @@ test('"Marquer comme vendu" asks first, then tells the backend and shows "Vendu"
   expect(owner._markSoldDialogOpen).toBe(false);
   expect(deps.messageBar.last).toMatchObject({
     text: 'Annonce marquée comme vendue',
-    background: '#43A047',
+    background: '#2E7D32',
   });
 });
 
@@ -96,7 +96,7 @@ test.each<[string, object, string]>([
   await owner._markAsSold();
   expect(owner._isSold).toBe(false);
   expect(owner._isMarkingSold).toBe(false);
-  expect(deps.messageBar.last).toMatchObject({ text, background: '#E53935' });
+  expect(deps.messageBar.last).toMatchObject({ text, background: '#C62828' });
 });
 
 test('a listing the backend says is sold opens as sold', async () => {

@@ -105,7 +105,7 @@ describe('favourite toggle', () => {
     expect(state._isFavorite).toBe(true);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Ajouté aux favoris ❤️',
-      background: '#4CAF50',
+      background: '#2E7D32',
     });
 
     await state._toggleFavorite();
@@ -116,7 +116,7 @@ describe('favourite toggle', () => {
     expect(state._isFavorite).toBe(false);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Retiré des favoris',
-      background: '#FF9800',
+      background: '#9A5700',
     });
   });
 
@@ -141,7 +141,7 @@ describe('favourite toggle', () => {
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(false);
     expect(deps.messageBar.texts).toEqual(['Une erreur est survenue']);
-    expect(deps.messageBar.last).toMatchObject({ background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ background: '#C62828' });
     expect(deps.http.count('GET', '/favorites.php')).toBe(2);
   });
 
@@ -155,7 +155,7 @@ describe('favourite toggle', () => {
     expect(state._isFavorite).toBe(false);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Retiré des favoris',
-      background: '#FF9800',
+      background: '#9A5700',
     });
   });
 
@@ -203,7 +203,7 @@ describe('favourite toggle', () => {
     });
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(true);
-    expect(deps.messageBar.last).toMatchObject({ text: 'Session expirée', background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text: 'Session expirée', background: '#C62828' });
   });
 
   test('network off: "Erreur de connexion" at each press, heart never changes', async () => {
@@ -213,8 +213,8 @@ describe('favourite toggle', () => {
     await state._toggleFavorite();
     expect(state._isFavorite).toBe(false);
     expect(deps.messageBar.shown.map((b) => [b.text, b.background])).toEqual([
-      ['Erreur de connexion', '#F44336'],
-      ['Erreur de connexion', '#F44336'],
+      ['Erreur de connexion', '#C62828'],
+      ['Erreur de connexion', '#C62828'],
     ]);
     expect(deps.log.lines.filter((l) => l.text.startsWith('Erreur favoris: '))).toHaveLength(2);
   });
@@ -431,7 +431,7 @@ describe('contact the seller', () => {
     const state = new _ProductDetailScreenState(deps, { product: listing() });
     await state._navigateToChat();
     expect(deps.messageBar.shown.map((b) => [b.text, b.background])).toEqual([
-      ['Veuillez vous connecter', '#F44336'],
+      ['Veuillez vous connecter', '#C62828'],
     ]);
     expect(deps.nav.calls).toEqual([{ op: 'push', target: '/login', args: undefined }]);
     expect(deps.http.requests).toEqual([]);

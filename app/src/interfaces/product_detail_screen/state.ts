@@ -1,8 +1,10 @@
+import { STATUS } from '../../theme/colors';
 import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, isSuccessStrict, messageOr } from '../../services/backend';
+import { favorites } from '../../services/favorites';
 import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
 import { type ProductRecord, sameId, sellerIdOf, textOf, toInt, toReal } from './product_fields';
@@ -13,9 +15,9 @@ export const SIMILAR_REQUEST_LIMIT = 10;
 export const SIMILAR_SHOWN = 5;
 export const SIMILAR_TIMEOUT_MS = 15_000;
 
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
+const GREEN = STATUS.success;
+const ORANGE = STATUS.warning;
+const RED = STATUS.danger;
 
 const plainBar = (text: string, background: string): Bar => ({
   text,
@@ -42,7 +44,6 @@ export class _ProductDetailScreenState extends ScreenState {
   readonly product: ProductRecord;
 
   _currentImageIndex = 0;
-  _isFavorite = false;
   _similarProducts: ProductRecord[] = [];
   _isLoadingSimilar = true;
   /** A favourite add/remove is under way; further heart presses wait for it. */
@@ -67,36 +68,41 @@ export class _ProductDetailScreenState extends ScreenState {
     void this._loadFavoriteStatus();
   }
 
+  /** The heart: the favourites store's word on this listing (the same on every screen). */
+  get _isFavorite(): boolean {
+    const id = toInt(this.product.id);
+    return id !== undefined && favorites.status(this._userId, id) === true;
+  }
+
+  private _userId: number | undefined = undefined;
+
   async _loadFavoriteStatus(): Promise<void> {
     const load = this._readFavoriteStatus();
     this._statusLoad = load;
     await load;
   }
 
+  private _follow(userId: number): void {
+    if (this._userId === userId) return;
+    this._userId = userId;
+    this.own(favorites.subscribe(userId, () => this.setState()));
+    this.setState();
+  }
+
   private async _readFavoriteStatus(): Promise<void> {
     const userId = await AuthService.getUserId();
-    if (userId === undefined) {
-      this.setState(() => {
-        this._isFavorite = false;
-      });
-      return;
-    }
+    const id = toInt(this.product.id);
+    if (userId === undefined || id === undefined || !this.mounted) return;
+    this._follow(userId);
     try {
-      const { body } = await this.deps.backend.get('/favorites.php', {
-        query: [
-          ['user_id', userId],
-          ['product_id', textOf(this.product, 'id')],
-        ],
-      });
+      const on = await favorites.loadOne(this.deps.backend, userId, id);
       if (!this.mounted) return;
-      const known = isSuccess(body);
       this.setState(() => {
-        this._isFavorite = known && body.is_favorite === true;
-        this._favoriteKnown = known;
+        this._favoriteKnown = on !== undefined;
       });
     } catch (e) {
       this.deps.log.error(`Erreur chargement statut favori: ${describe(e)}`);
-      // The heart keeps what it showed (empty on opening); the next press asks again first.
+      // The heart keeps what it showed; the next press asks again first.
       this._favoriteKnown = false;
     }
   }
@@ -126,38 +132,26 @@ export class _ProductDetailScreenState extends ScreenState {
   }
 
   private async _sendFavoriteToggle(userId: number): Promise<void> {
-    const wasFavorite = this._isFavorite;
-    const productId = textOf(this.product, 'id');
+    const id = toInt(this.product.id);
+    if (id === undefined) return;
     try {
-      const answer = wasFavorite
-        ? await this.deps.backend.del('/favorites.php', {
-            query: [
-              ['user_id', userId],
-              ['product_id', productId],
-            ],
-          })
-        : await this.deps.backend.post('/favorites.php', {
-            user_id: userId,
-            product_id: toInt(this.product.id) ?? this.product.id,
-          });
+      const { body, now } = await favorites.set(this.deps.backend, userId, id, !this._isFavorite);
       if (!this.mounted) return;
-      if (answer.body.success !== true) {
+      if (body.success !== true) {
         // Refused, or an answer that is not ours (a proxy's error page): nothing is done for sure.
         this.deps.messageBar.show(
           productBars.refused(
-            answer.body.success === false
-              ? messageOr(answer.body, 'Une erreur est survenue')
+            body.success === false
+              ? messageOr(body, 'Une erreur est survenue')
               : 'Une erreur est survenue',
           ),
         );
-        if (answer.body.success !== false) await this._loadFavoriteStatus();
+        if (body.success !== false) await this._loadFavoriteStatus();
         return;
       }
       // The server says where the favourite now stands; the heart follows it.
-      const now = favoriteIn(answer.body) ?? !wasFavorite;
       this.deps.messageBar.show(now ? productBars.added() : productBars.removed());
       this.setState(() => {
-        this._isFavorite = now;
         this._favoriteKnown = true;
       });
     } catch (e) {
@@ -316,11 +310,4 @@ export class _ProductDetailScreenState extends ScreenState {
 
 function isDecodingFailure(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { kind?: unknown }).kind === 'decoding';
-}
-
-/** Where the favourite stands after a toggle, as the answer says (`is_favorite`), if it says. */
-function favoriteIn(body: Record<string, unknown>): boolean | undefined {
-  if (typeof body.is_favorite === 'boolean') return body.is_favorite;
-  const data = body.data as { is_favorite?: unknown } | null | undefined;
-  return typeof data?.is_favorite === 'boolean' ? data.is_favorite : undefined;
 }

@@ -1,4 +1,5 @@
 // "Supprimer l'annonce ?": asked before one of the user's listings is deleted.
+import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -38,7 +39,7 @@ export function DeleteListingDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor="#F44336"
+            buttonColor={STATUS.danger}
             onPress={onDelete}
             testID="delete-listing-confirm"
           >

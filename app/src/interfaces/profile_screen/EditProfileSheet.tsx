@@ -1,4 +1,5 @@
 // "Modifier le profil": the name, telephone and bio, prefilled; "Annuler" or "Enregistrer".
+import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -27,6 +28,8 @@ export function EditProfileSheet({
   const [bio, setBio] = useState(initial.bio);
   return (
     <BottomSheet
+      {...SHEET_A11Y}
+      handleComponent={SheetHandle}
       index={0}
       enableDynamicSizing
       enablePanDownToClose
@@ -48,6 +51,7 @@ export function EditProfileSheet({
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.fullName !== undefined}
+            accessibilityLabel="Nom complet"
             testID="edit-full-name"
           />
           {errors.fullName !== undefined ? (
@@ -65,6 +69,7 @@ export function EditProfileSheet({
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.phone !== undefined}
+            accessibilityLabel="Téléphone"
             testID="edit-phone"
           />
           {errors.phone !== undefined ? (
@@ -83,6 +88,7 @@ export function EditProfileSheet({
             style={[styles.field, styles.bio]}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.bio !== undefined}
+            accessibilityLabel="Bio"
             testID="edit-bio"
           />
           {errors.bio !== undefined ? (

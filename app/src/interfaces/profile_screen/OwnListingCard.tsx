@@ -1,4 +1,5 @@
 // One listing of the own profile's grid: photo with a bin button, title, plain price.
+import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../services/backend';
@@ -22,50 +23,55 @@ export function OwnListingCard({
       <MaterialIcons name="image" size={36} color="#BDBDBD" />
     </View>
   );
+  // The card's button and its bin are siblings: the bin is drawn over the photo's corner.
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onOpen}
-      onLongPress={onDelete}
-      accessibilityRole="button"
-      testID={`own-listing-${String(product.id)}`}
-    >
-      <View style={styles.photo}>
-        {imageUrl ? (
-          <ProgressImage
-            uri={imageUrl}
-            contentFit="cover"
-            style={styles.photo}
-            fallback={noPhoto}
-          />
-        ) : (
-          noPhoto
-        )}
-        {product.status === 'sold' ? (
-          <View style={styles.sold} testID={`own-listing-sold-${String(product.id)}`}>
-            <Text style={styles.soldText}>Vendu</Text>
-          </View>
-        ) : null}
-        <Pressable
-          onPress={onDelete}
-          accessibilityRole="button"
-          accessibilityLabel="Supprimer l'annonce"
-          testID={`own-listing-delete-${String(product.id)}`}
-          style={styles.bin}
-          hitSlop={6}
-        >
-          <MaterialIcons name="delete" size={18} color="#F44336" />
-        </Pressable>
-      </View>
-      <View style={styles.body}>
-        {title ? (
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-        ) : null}
-        <Text style={styles.price}>{formatPlainFcfa(product.price)}</Text>
-      </View>
-    </Pressable>
+    <View style={styles.card} testID={`own-listing-${String(product.id)}`}>
+      <Pressable
+        style={styles.open}
+        onPress={onOpen}
+        onLongPress={onDelete}
+        accessibilityRole="button"
+        testID={`own-listing-open-${String(product.id)}`}
+      >
+        <View style={styles.photo}>
+          {imageUrl ? (
+            <ProgressImage
+              uri={imageUrl}
+              alt={title || 'Annonce'}
+              contentFit="cover"
+              style={styles.photo}
+              fallback={noPhoto}
+            />
+          ) : (
+            noPhoto
+          )}
+          {product.status === 'sold' ? (
+            <View style={styles.sold} testID={`own-listing-sold-${String(product.id)}`}>
+              <Text style={styles.soldText}>Vendu</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          {title ? (
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+          ) : null}
+          <Text style={styles.price}>{formatPlainFcfa(product.price)}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={onDelete}
+        accessibilityRole="button"
+        accessibilityLabel={title ? `Supprimer l'annonce ${title}` : "Supprimer l'annonce"}
+        testID={`own-listing-delete-${String(product.id)}`}
+        style={styles.binTarget}
+      >
+        <View style={styles.bin}>
+          <MaterialIcons name="delete" size={18} color={STATUS.danger} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -86,11 +92,18 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 14,
     overflow: 'hidden',
   },
+  open: { flex: 1 },
   noPhoto: { flex: 1, backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
-  bin: {
+  binTarget: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    top: 2,
+    right: 2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bin: {
     width: 32,
     height: 32,
     borderRadius: 16,
@@ -106,7 +119,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: '#4CAF50',
+    backgroundColor: STATUS.success,
   },
   soldText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   body: { padding: 10, gap: 4 },

@@ -59,7 +59,7 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
       <SafeAreaView style={styles.root} edges={['top']}>
         {state._isLoading ? (
           <View style={styles.loading} testID="profile-loading">
-            <ActivityIndicator size="large" color="#FFFFFF" />
+            <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#FFFFFF" />
           </View>
         ) : (
           <WebPullToRefresh

@@ -74,6 +74,7 @@ export function Avatar({ uri, onPress }: { uri: string | undefined; onPress: () 
         {uri ? (
           <Image
             source={{ uri }}
+            accessibilityLabel="Photo de profil"
             style={styles.avatarImage}
             contentFit="cover"
             testID="profile-avatar-image"
@@ -202,8 +203,8 @@ export const styles = StyleSheet.create({
   headerTitle: { fontSize: 28, fontWeight: '700', color: '#FFFFFF' },
   headerButtons: { flexDirection: 'row', gap: 10 },
   square: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 12,
     backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',
@@ -267,8 +268,8 @@ export const styles = StyleSheet.create({
     borderRadius: 16,
   },
   actionIcon: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: 10,
     backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',

@@ -76,7 +76,7 @@ describe('loading the own profile', () => {
     deps.http.once('GET', '/profile.php', answer);
     await s._loadUserProfile();
     expect(deps.messageBar.last?.text).toBe(text);
-    expect(deps.messageBar.last?.background).toBe('#E53935');
+    expect(deps.messageBar.last?.background).toBe('#C62828');
     expect(s._isLoading).toBe(false);
     expect(s._fullName).toBe('Awa Mba');
   });

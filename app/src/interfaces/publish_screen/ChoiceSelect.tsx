@@ -41,22 +41,23 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
           </Pressable>
         }
       >
-        {choices.map((choice) => (
-          <Pressable
-            key={choice.name}
-            style={[styles.item, choice.name === value ? styles.itemOn : null]}
-            onPress={() => {
-              setOpen(false);
-              onChange(choice.name);
-            }}
-            accessibilityRole="menuitem"
-            accessibilityState={{ selected: choice.name === value }}
-            testID={`${testID}-option-${choice.name}`}
-          >
-            {choice.lead}
-            <Text style={styles.itemText}>{choice.name}</Text>
-          </Pressable>
-        ))}
+        <View accessibilityRole="menu" accessibilityLabel={label}>
+          {choices.map((choice) => (
+            <Pressable
+              key={choice.name}
+              style={[styles.item, choice.name === value ? styles.itemOn : null]}
+              onPress={() => {
+                setOpen(false);
+                onChange(choice.name);
+              }}
+              accessibilityRole="menuitem"
+              testID={`${testID}-option-${choice.name}`}
+            >
+              {choice.lead}
+              <Text style={styles.itemText}>{choice.name}</Text>
+            </Pressable>
+          ))}
+        </View>
       </Menu>
     </View>
   );

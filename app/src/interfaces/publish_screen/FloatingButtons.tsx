@@ -73,7 +73,14 @@ export function FloatingButtons({ step, busy, editing, progress, onPrevious, onN
           accessibilityState={{ busy }}
           testID="publish-next"
         >
-          {busy ? <ActivityIndicator size="small" color="#FFFFFF" testID="publish-busy" /> : null}
+          {busy ? (
+            <ActivityIndicator
+              accessibilityLabel="Chargement"
+              size="small"
+              color="#FFFFFF"
+              testID="publish-busy"
+            />
+          ) : null}
           <Text style={styles.nextText}>{look.text}</Text>
           {look.icon ? <MaterialIcons name={look.icon} size={20} color="#FFFFFF" /> : null}
         </Pressable>

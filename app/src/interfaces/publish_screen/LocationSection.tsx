@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProvinceChoice } from '../home_screen/catalog';
-import { PROVINCE_LOGOS } from '../home_screen/province_logos';
+import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { ModernTextField } from './ModernTextField';
 import { SectionCard } from './SectionCard';
 import type { _PublishScreenState } from './state';

@@ -1,3 +1,4 @@
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
@@ -57,7 +58,7 @@ export function ModernTextField({
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={INK.muted}
           keyboardType={keyboardType}
           multiline={multiline}
           numberOfLines={lines}
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
     // The field's own border is the focus mark; the browser's outline would box the text.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  error: { color: '#E53935', fontSize: 12, marginTop: 6, marginLeft: 4 },
+  error: { color: STATUS.danger, fontSize: 12, marginTop: 6, marginLeft: 4 },
 });

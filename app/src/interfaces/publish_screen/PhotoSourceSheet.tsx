@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +18,6 @@ function Entry(props: {
       style={styles.entry}
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.title}
       testID={props.testID}
     >
       <View style={styles.entryIcon}>
@@ -39,6 +39,8 @@ export function PhotoSourceSheet({ onGallery, onCamera, onClose }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <BottomSheet
+      {...SHEET_A11Y}
+      handleComponent={SheetHandle}
       index={0}
       enableDynamicSizing
       enablePanDownToClose

@@ -1,3 +1,4 @@
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -28,16 +29,19 @@ export function PhotosSection({ photos, imageUrlOf, onAdd, onRemove }: Props) {
               source={{ uri: photo.kind === 'local' ? photo.image.uri : imageUrlOf(photo.path) }}
               contentFit="cover"
               style={styles.photo}
+              accessibilityLabel={index === 0 ? 'Photo 1, principale' : `Photo ${index + 1}`}
             />
+            {/* The × is drawn small; its touch area is 44 × 44 around it. */}
             <Pressable
-              style={styles.remove}
+              style={styles.removeTarget}
               onPress={() => onRemove(index)}
               accessibilityRole="button"
               accessibilityLabel={`Retirer la photo ${index + 1}`}
               testID={`photo-remove-${index}`}
-              hitSlop={6}
             >
-              <MaterialIcons name="close" size={14} color="#FFFFFF" />
+              <View style={styles.remove}>
+                <MaterialIcons name="close" size={14} color="#FFFFFF" />
+              </View>
             </Pressable>
             {index === 0 ? (
               <View style={styles.badge} testID="main-photo-badge">
@@ -52,10 +56,9 @@ export function PhotosSection({ photos, imageUrlOf, onAdd, onRemove }: Props) {
               style={styles.add}
               onPress={onAdd}
               accessibilityRole="button"
-              accessibilityLabel="Ajouter"
               testID="photo-add"
             >
-              <MaterialIcons name="add-a-photo" size={28} color="#9E9E9E" />
+              <MaterialIcons name="add-a-photo" size={28} color={INK.muted} />
               <Text style={styles.addText}>Ajouter</Text>
             </Pressable>
           </View>
@@ -84,10 +87,16 @@ const styles = StyleSheet.create({
     padding: 4,
   },
   photo: { flex: 1, borderRadius: 12, backgroundColor: '#EEEEEE' },
-  remove: {
+  removeTarget: {
     position: 'absolute',
-    top: 10,
-    right: 10,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
     width: 24,
     height: 24,
     borderRadius: 8,
@@ -99,7 +108,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     bottom: 10,
-    backgroundColor: '#1E88E5',
+    backgroundColor: STATUS.info,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
@@ -114,7 +123,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addText: { marginTop: 4, color: '#757575', fontSize: 13, fontWeight: '500' },
+  addText: { marginTop: 4, color: INK.muted, fontSize: 13, fontWeight: '500' },
   tips: {
     marginTop: 16,
     backgroundColor: '#E3F2FD',

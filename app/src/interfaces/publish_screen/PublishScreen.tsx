@@ -34,13 +34,17 @@ const BUTTONS_HIDE_OFFSET = 100;
 
 function StepIndicator({ step }: { step: number }) {
   return (
-    <View style={styles.steps} testID="step-indicator">
+    <View
+      style={styles.steps}
+      testID="step-indicator"
+      accessibilityRole="image"
+      accessibilityLabel={`Étape ${step + 1} sur 3`}
+    >
       {[0, 1, 2].map((i) => (
         <View
           key={i}
           style={[styles.stepBar, i <= step ? styles.stepOn : styles.stepOff]}
           testID={`step-bar-${i}`}
-          aria-selected={i <= step}
         />
       ))}
     </View>
@@ -239,8 +243,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   back: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 12,
     backgroundColor: 'rgba(255,255,255,0.92)',
     alignItems: 'center',

@@ -45,7 +45,7 @@ test('the three steps, as a seller goes through them to the success dialog', asy
   expect(screen.getByText('Conseils pour de bonnes photos')).toBeTruthy();
   expect(screen.queryByTestId('publish-previous')).toBeNull();
   expect(screen.getByTestId('publish-next')).toHaveTextContent(/Suivant/);
-  expect(screen.getByTestId('step-bar-1').props['aria-selected']).toBe(false);
+  expect(screen.getByTestId('step-indicator')).toHaveProp('accessibilityLabel', 'Étape 1 sur 3');
 
   await press('photo-add');
   expect(screen.getByText('Sélectionner depuis la galerie')).toBeTruthy();

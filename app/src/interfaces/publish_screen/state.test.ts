@@ -119,7 +119,7 @@ describe('step checks', () => {
     await state._onNext();
     expect(state._currentStep).toBe(0);
     expect(deps.messageBar.texts).toEqual(['Veuillez ajouter au moins une photo']);
-    expect(deps.messageBar.last?.background).toBe('#E53935');
+    expect(deps.messageBar.last?.background).toBe('#C62828');
 
     await pick(state, deps, 1);
     await state._onNext();
@@ -439,7 +439,7 @@ describe('changing an own listing', () => {
     ]);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Annonce mise à jour',
-      background: '#43A047',
+      background: '#2E7D32',
     });
     expect(deps.nav.last).toEqual({ op: 'close', args: { updated: true, product: updated } });
     expect(state._successOpen).toBe(false);

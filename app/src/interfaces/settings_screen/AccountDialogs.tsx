@@ -1,9 +1,16 @@
 // The two confirmations of the settings screen: deleting the account and signing out.
+import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-const RED = '#E53935';
+const RED = STATUS.danger;
+
+/** What the deletion really does, in the privacy page's words (messages stay 90 days). */
+export const DELETE_ACCOUNT_TEXT =
+  'Cette action est irréversible. Votre profil, vos annonces, vos photos et vos favoris seront ' +
+  'supprimés aussitôt. Les messages sont conservés 90 jours après la suppression pour vos ' +
+  'interlocuteurs, puis effacés.';
 
 type Props = { visible: boolean; busy?: boolean; onCancel: () => void; onConfirm: () => void };
 
@@ -16,9 +23,7 @@ export function DeleteAccountDialog({ visible, onCancel, onConfirm }: Props) {
           <Text style={styles.title}>Supprimer le compte ?</Text>
         </View>
         <Dialog.Content>
-          <Text style={styles.text}>
-            Cette action est irréversible. Toutes vos données seront définitivement supprimées.
-          </Text>
+          <Text style={styles.text}>{DELETE_ACCOUNT_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel} textColor="#616161" testID="delete-cancel">
@@ -66,7 +71,11 @@ export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Pro
             textColor="#FFFFFF"
             testID="logout-confirm"
           >
-            {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'Déconnexion'}
+            {busy ? (
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+            ) : (
+              'Déconnexion'
+            )}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -83,6 +83,7 @@ export function PasswordDialog({ error, fieldErrors, busy = false, onCancel, onS
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
+          accessibilityRole="button"
           accessibilityLabel="Fermer"
           testID="password-dialog-backdrop"
         />
@@ -91,7 +92,12 @@ export function PasswordDialog({ error, fieldErrors, busy = false, onCancel, onS
           style={styles.center}
           pointerEvents="box-none"
         >
-          <View style={styles.card} accessibilityRole="none" aria-modal>
+          <View
+            style={styles.card}
+            role="dialog"
+            aria-modal
+            accessibilityLabel="Changer le mot de passe"
+          >
             <Text style={styles.title} accessibilityRole="header">
               Changer le mot de passe
             </Text>

@@ -95,7 +95,9 @@ test('the deletion and sign-out dialogs say what they do', async () => {
   expect(screen.getByText('Supprimer le compte ?')).toBeTruthy();
   expect(
     screen.getByText(
-      'Cette action est irréversible. Toutes vos données seront définitivement supprimées.',
+      'Cette action est irréversible. Votre profil, vos annonces, vos photos et vos favoris ' +
+        'seront supprimés aussitôt. Les messages sont conservés 90 jours après la suppression ' +
+        'pour vos interlocuteurs, puis effacés.',
     ),
   ).toBeTruthy();
   fireEvent.press(screen.getByTestId('delete-cancel'));

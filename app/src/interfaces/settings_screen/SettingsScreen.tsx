@@ -1,5 +1,6 @@
 // "Paramètres": the user card, the notification switches, the account actions, the
 // information pages and the sign-out, on the brand gradient.
+import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
@@ -102,7 +103,6 @@ function _buildTile(
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
       testID={testID}
     >
       <View style={[styles.tileIcon, options.danger && styles.tileIconDanger]}>
@@ -110,7 +110,12 @@ function _buildTile(
       </View>
       <Text style={[styles.tileLabel, styles.tileTexts, { color }]}>{label}</Text>
       {options.busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={`${testID}-busy`} />
+        <ActivityIndicator
+          accessibilityLabel="Chargement"
+          size="small"
+          color="#FFFFFF"
+          testID={`${testID}-busy`}
+        />
       ) : options.trailing !== undefined ? (
         <Text style={styles.trailing}>{options.trailing}</Text>
       ) : (
@@ -174,7 +179,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
         </View>
         {state._isLoading ? (
           <View style={styles.loading}>
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator accessibilityLabel="Chargement" color="#FFFFFF" size="large" />
           </View>
         ) : (
           <Animated.View style={[styles.root, { opacity: fade }]}>
@@ -343,8 +348,8 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   tilePressed: { backgroundColor: 'rgba(255,255,255,0.1)' },
   tileIcon: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 12,
     backgroundColor: 'rgba(255,255,255,0.18)',
     alignItems: 'center',
@@ -360,7 +365,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E53935',
+    backgroundColor: STATUS.danger,
     borderRadius: 16,
     paddingVertical: 16,
     marginTop: 30,

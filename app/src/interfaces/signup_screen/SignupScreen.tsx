@@ -15,7 +15,7 @@ import {
   LinkButton,
   PrimaryButton,
   accountText,
-} from '../login_screen/AccountUi';
+} from '../../widgets/AccountUi';
 import { ACCOUNT_TYPES, _SignupScreenState, type AccountType } from './state';
 
 export function SignupScreen(_props: { route?: { params?: unknown } }) {
@@ -167,6 +167,7 @@ function _buildTermsCheckbox(state: _SignupScreenState) {
   return (
     <CheckRow
       testID="signup-terms"
+      label="J'accepte les Conditions d'utilisation et la Politique de confidentialité"
       checked={state._acceptTerms}
       onChange={(v) => state.setAcceptTerms(v)}
     >

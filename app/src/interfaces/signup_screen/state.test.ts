@@ -199,7 +199,7 @@ describe('signing up', () => {
     await state._signup();
     expect(deps.messageBar.texts).toEqual(texts);
     expect(
-      deps.messageBar.shown.every((b) => b.background === '#E53935' && b.icon === 'error-outline'),
+      deps.messageBar.shown.every((b) => b.background === '#C62828' && b.icon === 'error-outline'),
     ).toBe(true);
     expect(deps.nav.calls).toHaveLength(0);
     expect(state._isLoading).toBe(false);

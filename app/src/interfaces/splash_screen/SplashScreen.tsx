@@ -114,7 +114,7 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
         </Animated.View>
       </View>
       <Animated.View style={[styles.loading, { opacity: fade }]} pointerEvents="none">
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
         <Text style={styles.loadingText}>Chargement...</Text>
       </Animated.View>
     </View>

@@ -33,7 +33,7 @@ export function LegalPage(props: LegalPageProps) {
       />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         {_buildAppBar(props.title, props.onBack)}
-        <ScrollView contentContainerStyle={styles.scroll}>
+        <ScrollView contentContainerStyle={styles.scroll} focusable>
           {_buildHeader(props.introIcon, props.intro)}
           {props.sections.map((s) => _buildSection(s.title, s.body))}
           {props.closing}

@@ -1,4 +1,6 @@
 // "Signaler cet utilisateur": one reason among eight, an optional comment, then "Signaler".
+import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
@@ -7,7 +9,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { COMMENT_LIMIT, USER_REPORT_REASONS } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
-const RED = '#F44336';
+const RED = STATUS.danger;
 
 /** Mounted at each opening, so it starts with no reason and an empty comment. */
 export function ReportUserSheet({
@@ -24,6 +26,8 @@ export function ReportUserSheet({
   const [comment, setComment] = useState('');
   return (
     <BottomSheet
+      {...SHEET_A11Y}
+      handleComponent={SheetHandle}
       index={0}
       enableDynamicSizing
       enablePanDownToClose
@@ -41,7 +45,11 @@ export function ReportUserSheet({
           </View>
           <Text style={styles.subtitle}>Votre signalement sera examiné par nos modérateurs</Text>
           <Text style={styles.label}>Raison du signalement *</Text>
-          <View style={styles.chips}>
+          <View
+            style={styles.chips}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Raison du signalement"
+          >
             {USER_REPORT_REASONS.map((r) => {
               const chosen = r === reason;
               return (
@@ -52,7 +60,7 @@ export function ReportUserSheet({
                     setReason(r);
                   }}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected: chosen }}
+                  aria-checked={chosen}
                   style={[styles.chip, chosen ? styles.chipChosen : null]}
                   testID={`report-reason-${USER_REPORT_REASONS.indexOf(r)}`}
                 >
@@ -124,7 +132,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, color: '#424242' },
   chipTextChosen: { color: '#B71C1C', fontWeight: '600' },
   field: { backgroundColor: '#FFFFFF' },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E', marginTop: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: INK.muted, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   button: { flex: 1, borderRadius: 12 },
 });

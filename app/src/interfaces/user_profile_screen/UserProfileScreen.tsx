@@ -1,5 +1,6 @@
 // Another user's public page: a collapsing purple header with the photo, the figures, the
 // about card, the listings grid; the flag opens the report sheet.
+import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useSyncExternalStore } from 'react';
@@ -50,7 +51,7 @@ export function UserProfileView({ state }: { state: _UserProfileScreenState }) {
   if (state._isLoading) {
     return (
       <View style={styles.centre} testID="user-profile-loading">
-        <ActivityIndicator size="large" color={PURPLE} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={PURPLE} />
       </View>
     );
   }
@@ -168,6 +169,7 @@ function ProfilePage({ state }: { state: _UserProfileScreenState }) {
             {avatar ? (
               <ProgressImage
                 uri={avatar}
+                alt="Photo de profil"
                 contentFit="cover"
                 style={styles.photoImage}
                 fallback={<MaterialIcons name="person" size={64} color={PURPLE} />}
@@ -258,6 +260,7 @@ function ListingCard({ state, product }: { state: _UserProfileScreenState; produ
         {url ? (
           <ProgressImage
             uri={url}
+            alt={typeof product.title === 'string' ? product.title : 'Annonce'}
             contentFit="cover"
             style={styles.listingPhoto}
             fallback={noPhoto}
@@ -343,7 +346,7 @@ const styles = StyleSheet.create({
   metaRow: { marginTop: 8 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: '#212121' },
   bioText: { fontSize: 14, lineHeight: 20, color: '#424242', marginTop: 8 },
-  placeholder: { color: '#9E9E9E', fontStyle: 'italic' },
+  placeholder: { color: INK.muted, fontStyle: 'italic' },
   divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 12 },
   meta: { fontSize: 14, color: '#424242' },
   heading: {

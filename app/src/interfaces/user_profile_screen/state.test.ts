@@ -107,7 +107,7 @@ describe('load failures', () => {
     await flush();
     expect(s._isLoading).toBe(false);
     expect(s._userData).toBeUndefined();
-    expect(deps.messageBar.last).toMatchObject({ text, background: '#F44336' });
+    expect(deps.messageBar.last).toMatchObject({ text, background: '#C62828' });
   });
 
   test('a failed reload keeps the profile shown', async () => {
@@ -142,7 +142,7 @@ describe('reporting the user', () => {
     );
     expect(deps.messageBar.last).toMatchObject({
       text: 'Signalement envoyé',
-      background: '#4CAF50',
+      background: '#2E7D32',
     });
   });
 

@@ -13,7 +13,7 @@ import {
   LinkButton,
   PrimaryButton,
   accountText,
-} from '../login_screen/AccountUi';
+} from '../../widgets/AccountUi';
 import { _VerificationScreenState } from './state';
 
 export function VerificationScreen({ route }: { route?: { params?: unknown } }) {

@@ -85,7 +85,7 @@ describe('count-down', () => {
     expect(req.timeoutMs).toBe(30_000);
     expect(deps.messageBar.last).toMatchObject({
       text: 'Nouveau code envoyé !',
-      background: '#43A047',
+      background: '#2E7D32',
     });
     expect(state._codeField).toBe('');
     expect(state.resendLabel).toBe('Renvoyer dans 60s');
@@ -152,7 +152,7 @@ describe('verifying', () => {
     expect(deps.messageBar.shown).toEqual([
       expect.objectContaining({
         text: 'Compte vérifié avec succès ! 🎉',
-        background: '#43A047',
+        background: '#2E7D32',
         durationMs: 3000,
       }),
     ]);
@@ -172,7 +172,7 @@ describe('verifying', () => {
       text: '✅ Compte vérifié ! Connectez-vous maintenant',
       durationMs: 4000,
       bold: true,
-      background: '#43A047',
+      background: '#2E7D32',
     });
   });
 
@@ -193,7 +193,7 @@ describe('verifying', () => {
     state.setCode(CODE);
     await state._verifyCode();
     expect(deps.messageBar.texts).toEqual([text]);
-    expect(deps.messageBar.last?.background).toBe('#E53935');
+    expect(deps.messageBar.last?.background).toBe('#C62828');
     expect(state._codeField).toBe(fieldAfter);
     expect(state._isLoading).toBe(false);
     expect(state.resendLabel).toBe('Renvoyer dans 60s');

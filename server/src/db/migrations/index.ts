@@ -7,6 +7,7 @@ import * as m006 from './006_accounts.js';
 import * as m007 from './007_listing_writes.js';
 import * as m008 from './008_social.js';
 import * as m009 from './009_change_stamps.js';
+import * as m010 from './010_photo_paths.js';
 import * as m011 from './011_conversation_summaries.js';
 import * as m013 from './013_client_message_ids.js';
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '007_listing_writes': m007,
   '008_social': m008,
   '009_change_stamps': m009,
+  '010_photo_paths': m010,
   '011_conversation_summaries': m011,
   '013_client_message_ids': m013,
 };

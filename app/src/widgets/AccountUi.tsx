@@ -228,7 +228,7 @@ export function AccountField(props: AccountFieldProps) {
               props.secure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
             }
             testID={`${props.testID}-eye`}
-            hitSlop={8}
+            style={styles.eye}
           >
             <MaterialIcons
               name={props.secure ? 'visibility-off' : 'visibility'}
@@ -278,7 +278,12 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={BRAND_PURPLE} testID={`${testID}-progress`} />
+        <ActivityIndicator
+          accessibilityLabel="Chargement"
+          size="small"
+          color={BRAND_PURPLE}
+          testID={`${testID}-progress`}
+        />
       ) : (
         <Text style={styles.primaryText}>{label}</Text>
       )}
@@ -338,10 +343,13 @@ export function LinkButton({
 export function CheckRow({
   checked,
   onChange,
+  label,
   testID,
   children,
 }: {
   checked: boolean;
+  /** The box's name for screen readers: the text beside it. */
+  label: string;
   onChange: (value: boolean) => void;
   testID: string;
   children: React.ReactNode;
@@ -352,9 +360,10 @@ export function CheckRow({
         testID={testID}
         onPress={() => onChange(!checked)}
         accessibilityRole="checkbox"
+        accessibilityLabel={label}
         accessibilityState={{ checked }}
         aria-checked={checked}
-        hitSlop={8}
+        style={styles.checkBox}
       >
         <MaterialIcons
           name={checked ? 'check-box' : 'check-box-outline-blank'}
@@ -475,8 +484,10 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'center', paddingVertical: 12, marginTop: 6 },
   linkText: { color: '#FFFFFF', fontSize: 15, textDecorationLine: 'underline', fontWeight: '600' },
   linkDisabled: { opacity: 0.5, textDecorationLine: 'none' },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  checkLabel: { flex: 1, marginLeft: 10 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -10 },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
+  checkBox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  checkLabel: { flex: 1, marginLeft: 0 },
   pressed: { opacity: 0.8 },
   dimmed: { opacity: 0.6 },
 });

@@ -1,7 +1,8 @@
 // The conversation record as the list reads it, and the chat values a record opens with (the
 // conversations list and the notifications screen open a conversation the same way).
-import type { JsonObject } from '../../services/backend';
-import { asInt, asReal, type ChatParams } from '../../routes';
+import { type Backend, isSuccess, messageOr, Refusal, type JsonObject } from './backend';
+import type { QueryKey } from './data';
+import { asInt, asReal, type ChatParams } from '../routes';
 
 /** One conversation as the backend sends it (keys read below). */
 export type ConversationRecord = JsonObject;
@@ -15,6 +16,24 @@ export function readConversations(value: unknown): ConversationRecord[] {
   return value.filter(
     (c): c is ConversationRecord => c !== null && typeof c === 'object' && !Array.isArray(c),
   );
+}
+
+/** Where the signed-in user's conversations are kept in the shared cache. */
+export const conversationsKey = (userId: number | undefined): QueryKey => ['conversations', userId];
+
+/** The user's conversations; a refusal or an answer without a list is a failure. */
+export async function loadConversations(
+  backend: Backend,
+  userId: number | undefined,
+  timeoutMs: number,
+): Promise<ConversationRecord[]> {
+  const answer = await backend.get('/get_conversations.php', {
+    query: [['user_id', userId]],
+    timeoutMs,
+  });
+  if (!isSuccess(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
+  const data = answer.body.data as JsonObject | null | undefined;
+  return readConversations(data?.conversations);
 }
 
 /** The record's unread messages; a value that is not a positive whole number counts as 0. */

@@ -1,7 +1,7 @@
 // Opening the maker's and support's links in an external application (browser, WhatsApp, mail).
-import { config, type MakerContact } from '../../config';
-import type { Links } from '../../platform/links';
-import type { Log } from '../../platform/log';
+import { config, type MakerContact } from '../config';
+import type { Links } from '../platform/links';
+import type { Log } from '../platform/log';
 
 /** Opens `link` outside the application; fails with "Impossible d'ouvrir <link>". */
 export async function _launchURL(links: Links, link: string): Promise<void> {

@@ -1,0 +1,313 @@
+// The one way server data reaches the screens: keyed values in a cache shared by every screen,
+// queries that load (and poll) them, and optimistic changes with a declared rollback.
+//
+// - A value lives under a key (`['favorites', userId]`). Every screen reading a key sees the same
+//   value, and is told when it changes.
+// - An answer is stored only if nothing wrote its key since its request started: a newer answer,
+//   a local change or a sign-out wins over it. That rule, and the screen's own (nothing reaches a
+//   closed screen, nor an answer older than one it already took), are applied here and nowhere
+//   else: the screens never see a late answer.
+// - A change writes what it expects at once, asks the server, then keeps the server's word or
+//   restores what was there before, unless a later change of the same key took over.
+import type { Cancel } from '../platform/timers';
+import { Poll, type PollEnv, type PollOptions, type PollRunInfo } from './poll';
+
+export type QueryKey = readonly (string | number | boolean | null | undefined)[];
+
+const keyText = (key: QueryKey): string => JSON.stringify(key);
+
+interface Entry {
+  has: boolean;
+  value: unknown;
+  /** When the value was obtained (the cache's clock). */
+  at: number;
+  /** Bumped by every write: an answer asked for before a write is not stored over it. */
+  version: number;
+  loading: Promise<unknown> | undefined;
+  listeners: Set<() => void>;
+}
+
+/** What `fetch` gives: the value, and whether this answer was stored (false: a newer one won). */
+export interface Fetched<T> {
+  value: T;
+  stored: boolean;
+}
+
+/** What `change`'s `settle` returns to undo the change (the value held before comes back). */
+export const ROLLBACK: unique symbol = Symbol('rollback');
+
+export interface ChangeSpec<T, R> {
+  key: QueryKey;
+  /** The value expected once the server agrees, written at once. */
+  apply: (current: T | undefined) => T;
+  /** Asks the server. A throw rolls the change back (and is thrown again). */
+  run: () => Promise<R>;
+  /** The value the answer makes (default: keep the expected one), or ROLLBACK for a refusal. */
+  settle?: (result: R, current: T | undefined) => T | typeof ROLLBACK;
+  /**
+   * Undoes the change on the value held now (a value holding several items: undo only this
+   * one). Default: the value held before comes back, unless the key was written since.
+   */
+  rollback?: (current: T | undefined, before: T | undefined) => T;
+}
+
+export class DataCache {
+  private readonly entries = new Map<string, Entry>();
+  private clock: () => number = Date.now;
+
+  /** The clock for `freshMs` (tests give the fake timers' clock). */
+  setClock(now: () => number): void {
+    this.clock = now;
+  }
+
+  private entry(key: QueryKey): Entry {
+    const k = keyText(key);
+    let e = this.entries.get(k);
+    if (!e) {
+      e = {
+        has: false,
+        value: undefined,
+        at: 0,
+        version: 0,
+        loading: undefined,
+        listeners: new Set(),
+      };
+      this.entries.set(k, e);
+    }
+    return e;
+  }
+
+  peek<T>(key: QueryKey): T | undefined {
+    return this.entries.get(keyText(key))?.value as T | undefined;
+  }
+
+  has(key: QueryKey): boolean {
+    return this.entries.get(keyText(key))?.has ?? false;
+  }
+
+  /** Writes a value (or a function of the one held), newer than any answer under way. */
+  write<T>(key: QueryKey, value: T | ((current: T | undefined) => T)): void {
+    const e = this.entry(key);
+    const next =
+      typeof value === 'function'
+        ? (value as (c: T | undefined) => T)(e.value as T | undefined)
+        : value;
+    e.version++;
+    e.at = this.clock();
+    const changed = !e.has || !Object.is(e.value, next);
+    e.has = true;
+    e.value = next;
+    if (changed) for (const listener of [...e.listeners]) listener();
+  }
+
+  subscribe(key: QueryKey, listener: () => void): () => void {
+    const e = this.entry(key);
+    e.listeners.add(listener);
+    return () => void e.listeners.delete(listener);
+  }
+
+  /**
+   * The value of `key` from `load`: a value obtained less than `freshMs` ago is given as it is,
+   * and a load of the key already under way is shared rather than sent twice (unless `share` is
+   * false: a screen asking again wants a new answer). The answer is stored unless the key was
+   * written after the load started.
+   */
+  async fetch<T>(
+    key: QueryKey,
+    load: () => Promise<T>,
+    { freshMs = 0, share = true }: { freshMs?: number; share?: boolean } = {},
+  ): Promise<Fetched<T>> {
+    const e = this.entry(key);
+    if (e.has && freshMs > 0 && this.clock() - e.at < freshMs) {
+      return { value: e.value as T, stored: false };
+    }
+    const version = e.version;
+    let promise = share ? (e.loading as Promise<T> | undefined) : undefined;
+    if (!promise) {
+      promise = load();
+      e.loading = promise;
+      const done = () => {
+        if (e.loading === promise) e.loading = undefined;
+      };
+      promise.then(done, done);
+    }
+    const value = await promise;
+    if (e.version !== version) return { value, stored: false };
+    this.write(key, value);
+    return { value, stored: true };
+  }
+
+  /**
+   * An optimistic change (see the top of the file). Resolves with the server's result; a throw
+   * of `run` is thrown again after the rollback.
+   */
+  async change<T, R>(spec: ChangeSpec<T, R>): Promise<R> {
+    const e = this.entry(spec.key);
+    const before = e.value as T | undefined;
+    const hadBefore = e.has;
+    this.write(spec.key, spec.apply(before));
+    const mine = e.version;
+    const rollback = () => {
+      if (spec.rollback) {
+        this.write(spec.key, spec.rollback(e.value as T | undefined, before));
+        return;
+      }
+      // A later change (or answer) of the key decides instead.
+      if (e.version !== mine) return;
+      if (hadBefore) this.write(spec.key, before);
+      else this.forget(spec.key);
+    };
+    let result: R;
+    try {
+      result = await spec.run();
+    } catch (error) {
+      rollback();
+      throw error;
+    }
+    const settled = spec.settle ? spec.settle(result, e.value as T | undefined) : (e.value as T);
+    if (settled === ROLLBACK) rollback();
+    else if (spec.settle) this.write(spec.key, settled);
+    return result;
+  }
+
+  /** Drops one key's value; answers under way for it are not stored. */
+  forget(key: QueryKey): void {
+    const e = this.entries.get(keyText(key));
+    if (!e) return;
+    e.version++;
+    const had = e.has;
+    e.has = false;
+    e.value = undefined;
+    if (had) for (const listener of [...e.listeners]) listener();
+  }
+
+  /** Drops every value (a sign-out, tests); listeners stay. */
+  clear(): void {
+    for (const k of [...this.entries.keys()]) this.forget(JSON.parse(k) as QueryKey);
+  }
+}
+
+/** The application's cache, shared by every screen. */
+export const dataCache = new DataCache();
+
+// ───────────────────────── queries owned by a screen ─────────────────────────
+
+/** What a query needs of its screen. */
+export interface QueryOwner {
+  readonly mounted: boolean;
+}
+
+export interface QueryOptions<T, A> {
+  /** The key the answer is kept under in the shared cache; absent: kept by this query only. */
+  key?: (arg: A) => QueryKey;
+  /** Asks the server; a throw is a failure (a malformed answer too). */
+  load: (arg: A, info: PollRunInfo) => Promise<T>;
+  /** The answer, applied to the screen (only while it is open, only if nothing newer came). */
+  onData?: (data: T, arg: A) => void;
+  /** The failure of the newest run (only while the screen is open). */
+  onError?: (error: unknown, arg: A, info: PollRunInfo) => void;
+  /** Asks again and again under the rules of `services/poll.ts`, with `pollArg` as argument. */
+  poll?: PollOptions;
+  /**
+   * 'ordered' (default): an answer is applied unless one of a later run was applied already.
+   * 'latest': only the answer of the run started last is applied.
+   */
+  order?: 'ordered' | 'latest';
+}
+
+/** The outcome of one run: applied, failed, or dropped (the screen closed, a newer run won). */
+export type RunOutcome<T> =
+  | { readonly kind: 'data'; readonly data: T }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'dropped' };
+
+export class Query<T, A = void> {
+  private started = 0;
+  private applied = 0;
+  /** Runs started at or before this number are dropped (`reset`). */
+  private floor = 0;
+  private running = 0;
+  private failures = 0;
+  private poller: Poll | undefined;
+  private lastData: T | undefined;
+
+  constructor(
+    private readonly owner: QueryOwner,
+    private readonly options: QueryOptions<T, A>,
+    private readonly cache: DataCache = dataCache,
+  ) {}
+
+  /** The newest answer applied, if any. */
+  get data(): T | undefined {
+    return this.lastData;
+  }
+
+  /** A run is under way. */
+  get loading(): boolean {
+    return this.running > 0;
+  }
+
+  /** Runs once now; resolves when its answer was applied, reported or dropped. */
+  async run(arg: A, pollInfo?: PollRunInfo): Promise<RunOutcome<T>> {
+    const ticket = ++this.started;
+    this.running++;
+    const info: PollRunInfo = pollInfo ?? { failures: this.failures };
+    const current = () =>
+      this.owner.mounted &&
+      ticket > this.floor &&
+      (this.options.order === 'latest' ? ticket === this.started : ticket > this.applied);
+    try {
+      const { key, load } = this.options;
+      const data = key
+        ? (await this.cache.fetch(key(arg), () => load(arg, info), { share: false })).value
+        : await load(arg, info);
+      if (!current()) return { kind: 'dropped' };
+      this.applied = ticket;
+      this.failures = 0;
+      this.lastData = data;
+      this.options.onData?.(data, arg);
+      return { kind: 'data', data };
+    } catch (error) {
+      if (!current()) return { kind: 'dropped' };
+      this.failures++;
+      this.options.onError?.(error, arg, info);
+      return { kind: 'error', error };
+    } finally {
+      this.running--;
+    }
+  }
+
+  /** Answers of the runs started so far will be dropped (the list starts again). */
+  reset(): void {
+    this.floor = this.started;
+  }
+
+  /** Starts the poll (`options.poll`) with `arg` for each of its runs. */
+  startPoll(env: PollEnv, arg: A, own: (cancel: Cancel) => void): Poll {
+    this.poller?.stop();
+    const poll = new Poll(
+      async (info) => {
+        if (!this.owner.mounted) {
+          poll.stop();
+          return;
+        }
+        const outcome = await this.run(arg, info);
+        // A load that applies its answer itself may resolve false for a failed run.
+        return outcome.kind === 'error'
+          ? false
+          : !(outcome.kind === 'data' && outcome.data === false);
+      },
+      this.options.poll ?? { periodMs: 60_000 },
+      env,
+    );
+    this.poller = poll;
+    own(() => poll.stop());
+    poll.start();
+    return poll;
+  }
+
+  /** The poll started by `startPoll`, if any. */
+  get poll(): Poll | undefined {
+    return this.poller;
+  }
+}

@@ -1,0 +1,196 @@
+// The signed-in user's favourites, one store for every screen (home's hearts, the favourites
+// list, the product page): what is known of each listing, kept in the shared cache, so a heart
+// changed on one screen is the same on the others. Changes are optimistic: the heart turns at
+// once and turns back if the server refuses or cannot be reached, unless a later tap on the
+// same heart took over.
+import {
+  type Backend,
+  BackendFailure,
+  isSuccessStrict,
+  type JsonObject,
+  messageOr,
+  Refusal,
+} from './backend';
+import { dataCache, type DataCache, type QueryKey, ROLLBACK } from './data';
+
+/** What is known: a listing's status, and whether the whole list was loaded (then absent = no). */
+export interface FavoriteKnowledge {
+  readonly known: ReadonlyMap<number, boolean>;
+  readonly complete: boolean;
+}
+
+const NOTHING: FavoriteKnowledge = { known: new Map(), complete: false };
+
+export const favoritesKey = (userId: number | undefined): QueryKey => ['favorites', userId];
+
+/** A listing id as the backend sends it (a number, or its decimal text). */
+function idOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+/** The favourites list of an answer: records carrying the listing's id (`product_id` or `id`). */
+export function favoriteRecords(body: JsonObject): JsonObject[] {
+  const data = body.data as JsonObject | unknown[] | null | undefined;
+  if (data === null || typeof data !== 'object') {
+    throw new BackendFailure('decoding', 'Réponse sans "data"');
+  }
+  // A list, or an object holding it under `favorites` (absent: none).
+  const list = Array.isArray(data) ? data : (data.favorites ?? []);
+  if (!Array.isArray(list)) throw new BackendFailure('decoding', 'Liste de favoris illisible');
+  return list.map((entry) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new BackendFailure('decoding', 'Favori illisible');
+    }
+    const record = entry as JsonObject;
+    if (favoriteIdOf(record) === undefined) {
+      throw new BackendFailure('decoding', 'Favori sans identifiant de produit');
+    }
+    return record;
+  });
+}
+
+/** The listing a favourite record is about. */
+export const favoriteIdOf = (record: JsonObject): number | undefined =>
+  idOf(record.product_id ?? record.id);
+
+/** Where the favourite stands after a change, as the answer says (`is_favorite`), if it says. */
+export function favoriteIn(body: JsonObject): boolean | undefined {
+  if (typeof body.is_favorite === 'boolean') return body.is_favorite;
+  const data = body.data as { is_favorite?: unknown } | null | undefined;
+  return typeof data?.is_favorite === 'boolean' ? data.is_favorite : undefined;
+}
+
+const withStatus = (k: FavoriteKnowledge, id: number, on: boolean): FavoriteKnowledge => {
+  const known = new Map(k.known);
+  known.set(id, on);
+  return { known, complete: k.complete };
+};
+
+/** What a change's request answered: the body, and the status it leaves. */
+export interface FavoriteChange {
+  body: JsonObject;
+  /** Where the favourite now stands (the server's word, or the asked status). */
+  now: boolean;
+}
+
+export class Favorites {
+  /** Taps so far, and the number of the last tap on each listing (a list asked before loses). */
+  private taps = 0;
+  private readonly touched = new Map<string, number>();
+
+  constructor(private readonly cache: DataCache = dataCache) {}
+
+  get(userId: number | undefined): FavoriteKnowledge {
+    return this.cache.peek<FavoriteKnowledge>(favoritesKey(userId)) ?? NOTHING;
+  }
+
+  /** True / false when known, undefined while the status is unknown. */
+  status(userId: number | undefined, id: number): boolean | undefined {
+    const k = this.get(userId);
+    return k.known.get(id) ?? (k.complete ? false : undefined);
+  }
+
+  /** The listings known to be favourites. */
+  ids(userId: number | undefined): ReadonlySet<number> {
+    const set = new Set<number>();
+    for (const [id, on] of this.get(userId).known) if (on) set.add(id);
+    return set;
+  }
+
+  subscribe(userId: number | undefined, listener: () => void): () => void {
+    return this.cache.subscribe(favoritesKey(userId), listener);
+  }
+
+  /**
+   * The whole list (GET /favorites.php?user_id). Taken as what is known, except for listings
+   * tapped after it was asked for: their tap is newer. Throws on a refusal or a malformed answer.
+   */
+  async loadList(backend: Backend, userId: number, timeoutMs?: number): Promise<JsonObject[]> {
+    const askedAfterTap = this.taps;
+    const answer = await backend.get('/favorites.php', { query: [['user_id', userId]], timeoutMs });
+    if (!isSuccessStrict(answer.body)) {
+      throw new Refusal(messageOr(answer.body, 'Erreur'));
+    }
+    const records = favoriteRecords(answer.body);
+    const key = favoritesKey(userId);
+    this.cache.write<FavoriteKnowledge>(key, (current = NOTHING) => {
+      const known = new Map<number, boolean>();
+      for (const r of records) known.set(favoriteIdOf(r)!, true);
+      for (const [id, on] of current.known) {
+        const tap = this.touched.get(`${userId}:${id}`);
+        if (tap !== undefined && tap > askedAfterTap) known.set(id, on);
+      }
+      return { known, complete: true };
+    });
+    return records;
+  }
+
+  /** Records one listing's status, as learnt elsewhere. */
+  remember(userId: number, id: number, on: boolean): void {
+    this.cache.write<FavoriteKnowledge>(favoritesKey(userId), (k = NOTHING) =>
+      withStatus(k, id, on),
+    );
+  }
+
+  /** One listing's status as the server holds it (GET /favorites.php?user_id&product_id). */
+  async loadOne(backend: Backend, userId: number, id: number): Promise<boolean | undefined> {
+    const { body } = await backend.get('/favorites.php', {
+      query: [
+        ['user_id', userId],
+        ['product_id', id],
+      ],
+    });
+    if (body.success !== true) return undefined;
+    const on = body.is_favorite === true;
+    this.remember(userId, id, on);
+    return on;
+  }
+
+  /**
+   * Makes `id` a favourite (POST, which the server toggles) or not (DELETE). The heart turns at
+   * once; the server's `is_favorite` then decides; a refusal or a failure turns it back. A later
+   * tap on the same heart decides instead of this one. A throw of the request is thrown again.
+   */
+  async set(backend: Backend, userId: number, id: number, on: boolean): Promise<FavoriteChange> {
+    const tap = ++this.taps;
+    const tapKey = `${userId}:${id}`;
+    this.touched.set(tapKey, tap);
+    const superseded = () => this.touched.get(tapKey) !== tap;
+    const before = this.status(userId, id);
+    let now = on;
+    const body = await this.cache.change<FavoriteKnowledge, JsonObject>({
+      key: favoritesKey(userId),
+      apply: (k = NOTHING) => withStatus(k, id, on),
+      run: async () =>
+        (on
+          ? await backend.post('/favorites.php', { user_id: userId, product_id: id })
+          : await backend.del('/favorites.php', {
+              query: [
+                ['user_id', userId],
+                ['product_id', id],
+              ],
+            })
+        ).body,
+      settle: (answer, k = NOTHING) => {
+        if (answer.success !== true) return ROLLBACK;
+        now = favoriteIn(answer) ?? on;
+        return superseded() ? k : withStatus(k, id, now);
+      },
+      rollback: (k = NOTHING) => {
+        if (superseded()) return k;
+        if (before === undefined) {
+          const known = new Map(k.known);
+          known.delete(id);
+          return { known, complete: k.complete };
+        }
+        return withStatus(k, id, before);
+      },
+    });
+    return { body, now: body.success === true ? now : (before ?? false) };
+  }
+}
+
+/** The application's favourites. */
+export const favorites = new Favorites();

@@ -1,0 +1,80 @@
+// The screens and sheets that the other journeys pass by, checked with assistive technologies
+// in mind: the audit on each, the page's language, and the page title naming the screen.
+import { expect, test } from '@playwright/test';
+import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
+
+type Listing = { id: number; title: string; price: number; user_id: number; seller: string };
+
+/** A listing of the demo market, with its seller (no new listing: others read the feed's order). */
+async function demoListing(): Promise<Listing> {
+  const feed = await api('GET', '/products.php?page=1&limit=20');
+  return (feed.body.data as { products: Listing[] }).products[0];
+}
+
+test('settings, help, about, legal pages, payment, a seller profile and its report sheet read well', async ({
+  page,
+}) => {
+  const user = await createVerifiedUser({ fullName: 'Jules Lecteur', accountType: 'Acheteur' });
+  const listing = await demoListing();
+
+  await signInThroughTheApp(page, user.email, user.password);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page).toHaveTitle('Accueil · Nuvaro');
+
+  // The purchase sheet of a card.
+  const card = page.locator('[data-testid^="card-buy-"]').first();
+  await card.click();
+  await expect(page.getByTestId('purchase-sheet')).toBeVisible();
+  await expectAccessible(page, 'home: purchase sheet');
+  await page.getByTestId('purchase-close').click();
+  await expect(page.getByTestId('purchase-sheet')).toHaveCount(0);
+
+  await page.goto(`/settings?${new URLSearchParams({ userId: String(user.id) })}`);
+  await expect(page.getByTestId('settings-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveTitle('Paramètres · Nuvaro');
+  for (const [tile, screen, name] of [
+    ['settings-help', 'Aide et FAQ', 'help'],
+    ['settings-about', 'À propos', 'about'],
+    ['settings-terms', "Conditions d'utilisation", 'terms'],
+    ['settings-privacy', 'Politique de confidentialité', 'privacy policy'],
+  ]) {
+    await page.getByTestId(tile).click();
+    await expect(page).toHaveTitle(`${screen} · Nuvaro`);
+    await expectAccessible(page, name);
+    await page.goBack();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+  }
+
+  await page.goto('/payment');
+  await expect(page).toHaveTitle('Paiement · Nuvaro');
+  await expectAccessible(page, 'payment');
+
+  const profile = new URLSearchParams({
+    userId: String(listing.user_id),
+    userName: listing.seller,
+  });
+  await page.goto(`/user_profile?${profile}`);
+  await expect(page.getByTestId(`user-listing-${listing.id}`)).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, "other user's profile");
+  await page.getByTestId('user-profile-report').click();
+  await expect(page.getByTestId('report-user-sheet')).toBeVisible();
+  await expectAccessible(page, 'report user sheet');
+});
+
+test('signed out, a listing page and the settings read well too', async ({ page }) => {
+  const listing = await demoListing();
+  const record = new URLSearchParams({
+    id: String(listing.id),
+    title: listing.title,
+    price: String(listing.price),
+    seller: listing.seller,
+    seller_id: String(listing.user_id),
+  });
+  await page.goto(`/product_detail?${record}`);
+  await expect(page.getByTestId('product-title')).toHaveText(listing.title, { timeout: 15_000 });
+  await expect(page).toHaveTitle('Détails du produit · Nuvaro');
+  await expectAccessible(page, 'product page, signed out');
+  await page.goto('/settings');
+  await expect(page.getByTestId('settings-screen')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'settings, signed out');
+});

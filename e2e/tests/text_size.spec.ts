@@ -1,0 +1,41 @@
+// With the system text at 130 %, the main screens keep every text whole: cards, bars, buttons.
+import { type Page, expect, test } from '@playwright/test';
+import { api, createVerifiedUser, signInThroughTheApp } from '../helpers.js';
+import { clippedTexts, scaleText } from '../text_scale.js';
+
+async function look(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: test.info().outputPath(`${name}-130.png`) });
+  if (process.env.E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}-130.png` });
+  expect(await clippedTexts(page), `texts cut on ${name}`).toEqual([]);
+}
+
+test('at 130 % text size, home, a listing, its chat and the publish form cut no text', async ({
+  page,
+}) => {
+  const buyer = await createVerifiedUser({ fullName: 'Marc Lecture', accountType: 'Acheteur' });
+  // The feed's first listing, drawn first on the home screen.
+  const feed = await api('GET', '/products.php?page=1&limit=20');
+  const [{ id, title }] = (feed.body.data as { products: Array<{ id: number; title: string }> })
+    .products;
+  await scaleText(page, 1.3);
+  await signInThroughTheApp(page, buyer.email, buyer.password);
+  await expect(page.getByTestId(`product-card-${id}`)).toBeVisible();
+  await look(page, 'home');
+
+  await page.getByTestId(`product-open-${id}`).click();
+  await expect(page.getByTestId('product-title')).toHaveText(title);
+  await look(page, 'product');
+
+  await page.getByTestId('chat-button').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await page.getByTestId('chat-input').fill('Bonjour, est-il encore disponible ?');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await look(page, 'chat');
+
+  await page.goto('/publish');
+  await expect(page.getByTestId('publish-screen')).toBeVisible({ timeout: 15_000 });
+  await look(page, 'publish');
+});
