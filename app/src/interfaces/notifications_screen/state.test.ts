@@ -308,7 +308,6 @@ describe('read state and deletion', () => {
     await flush();
     expect(deps.http.count('DELETE', '/notifications.php')).toBe(1);
   });
-
 });
 
 describe('a tap decodes the payload', () => {
