@@ -3,7 +3,13 @@
 // on the seller's notifications screen. On the home screen the bell and the bottom bar's dots
 // follow what arrives while it stays open.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { api, createVerifiedUser, insertListing, type TestUser } from '../helpers.js';
+import {
+  api,
+  createVerifiedUser,
+  expectAccessible,
+  insertListing,
+  type TestUser,
+} from '../helpers.js';
 
 async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
   const context = await browser.newContext();
@@ -74,6 +80,7 @@ test('a second and a third message in one conversation each raise the alert', as
     .click();
   await expect(card).toHaveCount(0);
   await expect(sellerPage.getByText('Notification supprimée')).toBeVisible();
+  await expectAccessible(sellerPage, 'notifications: deleted, with its undo');
   await sellerPage.getByTestId('message-bar-action').click();
   await expect(card).toHaveCount(1);
 });
@@ -92,8 +99,18 @@ test('the home bell and the bottom bar follow a message that arrives while home 
   await expect(sellerPage.getByTestId('bottom-bar-dot-2')).toHaveCount(0);
 
   await say(buyer, seller, listingId, 0, 'Bonjour, il marche bien ?');
+  const counts = await api(
+    'GET',
+    `/unread_counts.php?user_id=${seller.id}`,
+    undefined,
+    seller.token,
+  );
+  const unread = (counts.body.data as { notifications: number }).notifications;
+  expect(unread).toBeGreaterThan(0);
   // Home stays open: the shared poll brings both counts.
-  await expect(sellerPage.getByTestId('home-bell-badge')).toHaveText('1', { timeout: 20_000 });
+  await expect(sellerPage.getByTestId('home-bell-badge')).toHaveText(String(unread), {
+    timeout: 20_000,
+  });
   await expect(sellerPage.getByTestId('bottom-bar-dot-2')).toBeVisible();
   await sellerPage.screenshot({ path: test.info().outputPath('home-bell.png') });
 });

@@ -2,7 +2,13 @@
 // waits as a bubble and leaves once when it returns; the header tells a deleted listing and an
 // erased account; a long pasted link stays on the screen.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { api, createVerifiedUser, insertListing, type TestUser } from '../helpers.js';
+import {
+  api,
+  createVerifiedUser,
+  expectAccessible,
+  insertListing,
+  type TestUser,
+} from '../helpers.js';
 
 async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
   const context = await browser.newContext();
@@ -94,6 +100,7 @@ test('a message written offline waits as a bubble and is sent once when the line
   await expect(bubble(sellerPage, text)).toBeVisible();
   await expect(sellerPage.getByText('Non envoyé — Réessayer')).toBeVisible();
   await sellerPage.screenshot({ path: test.info().outputPath('offline.png') });
+  await expectAccessible(sellerPage, 'chat: offline, a message waiting');
   expect(await storedTexts(seller, c.conversationId)).not.toContain(text);
 
   // The line returns: it leaves by itself, once.
@@ -152,6 +159,7 @@ test('the header says when the listing was deleted and when the counterpart eras
   );
   await expect(buyerPage.getByTestId('chat-send')).toBeDisabled();
   await buyerPage.screenshot({ path: test.info().outputPath('erased-account.png') });
+  await expectAccessible(buyerPage, 'chat: counterpart gone');
 });
 
 test('a long pasted link wraps inside its bubble', async ({ browser }) => {

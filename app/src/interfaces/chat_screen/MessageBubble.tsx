@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   mark: { marginLeft: 4 },
   bubblePending: { opacity: 0.7 },
   failIcon: { marginRight: 4 },
-  failed: { fontSize: 12, color: '#FFCDD2', fontWeight: '700' },
+  failed: { fontSize: 12, color: '#FFFFFF', fontWeight: '700' },
 });
 
 /** A message typed here that the server has not stored yet: "Envoi…", or a tap to try again. */
@@ -128,7 +128,7 @@ export const PendingBubble = memo(function PendingBubble({
             style={styles.meta}
             testID="chat-pending-retry"
           >
-            <MaterialIcons name="error-outline" size={14} color="#FFCDD2" style={styles.failIcon} />
+            <MaterialIcons name="error-outline" size={14} color="#FFFFFF" style={styles.failIcon} />
             <Text style={styles.failed}>{CHAT_TEXTS.notSent}</Text>
           </Pressable>
         ) : (

@@ -14,7 +14,7 @@ type Props = {
 };
 
 const CHIPS = {
-  active: { text: 'Disponible', color: '#4CAF50' },
+  active: { text: 'Disponible', color: STATUS.success },
   sold: { text: 'Vendu', color: '#616161' },
 } as const;
 
