@@ -1,10 +1,12 @@
 // The badges' one poll: while a main screen is in view (its bottom bar's dots, the home bell),
 // the light counts are asked again every few seconds on one path, for every badge at once. It
-// follows the poll rules (never two requests at once, backing off while they fail, paused in
-// the background) and is shared: however many badges hold it, one request runs at a time.
+// is a query of the data layer polled under its rules (never two requests at once, backing off
+// while they fail, paused in the background, answers applied only while held and in order) and
+// is shared: however many badges hold it, one request runs at a time.
 import { AuthService } from './auth_service';
-import { type Backend, isSuccess, type JsonObject } from './backend';
-import { Poll, type PollEnv, type PollOptions } from './poll';
+import { type Backend, isSuccess, type JsonObject, Refusal } from './backend';
+import { Query } from './data';
+import type { Poll, PollEnv, PollOptions } from './poll';
 import { unreadCounts } from './unread_counts';
 
 export const UNREAD_POLL: PollOptions = {
@@ -23,6 +25,38 @@ export class UnreadPoll {
   private env: PollEnv | undefined;
   private poll: Poll | undefined;
   private holders = 0;
+
+  /** The light counts of the signed-in user (none while signed out). */
+  private readonly counts = new Query<
+    { userId: number; notifications?: number; messages?: number } | undefined,
+    void
+  >(
+    { mounted: true },
+    {
+      load: async () => {
+        const backend = this.backend;
+        const userId = await AuthService.getUserId();
+        if (!backend || userId === undefined) return undefined;
+        const answer = await backend.get('/unread_counts.php', {
+          query: [['user_id', userId]],
+          timeoutMs: UNREAD_POLL_TIMEOUT_MS,
+        });
+        if (!isSuccess(answer.body)) throw new Refusal('Compteurs indisponibles');
+        const data = objectOf(answer.body.data);
+        const num = (v: unknown) => (typeof v === 'number' ? v : undefined);
+        return { userId, notifications: num(data.notifications), messages: num(data.messages) };
+      },
+      onData: (counts) => {
+        if (!counts || this.holders === 0) return;
+        if (counts.notifications !== undefined)
+          unreadCounts.publish('notifications', counts.notifications, counts.userId);
+        if (counts.messages !== undefined)
+          unreadCounts.publish('messages', counts.messages, counts.userId);
+      },
+      poll: UNREAD_POLL,
+      order: 'latest',
+    },
+  );
 
   /** Lets the poll ask the backend on these timers (the application does this once at start). */
   connect(backend: Backend, env: PollEnv): void {
@@ -57,28 +91,14 @@ export class UnreadPoll {
 
   private start(): void {
     if (!this.backend || !this.env || this.poll) return;
-    this.poll = new Poll(() => this.run(), UNREAD_POLL, this.env).start();
+    this.poll = this.counts.startPoll(this.env, undefined, () => undefined);
   }
 
   private stop(): void {
     this.poll?.stop();
     this.poll = undefined;
-  }
-
-  private async run(): Promise<boolean> {
-    const backend = this.backend;
-    const userId = await AuthService.getUserId();
-    if (!backend || userId === undefined) return true;
-    const answer = await backend.get('/unread_counts.php', {
-      query: [['user_id', userId]],
-      timeoutMs: UNREAD_POLL_TIMEOUT_MS,
-    });
-    if (!isSuccess(answer.body)) return false;
-    const data = objectOf(answer.body.data);
-    if (typeof data.notifications === 'number')
-      unreadCounts.publish('notifications', data.notifications, userId);
-    if (typeof data.messages === 'number') unreadCounts.publish('messages', data.messages, userId);
-    return true;
+    // An answer still on its way when the last badge leaves is not applied.
+    this.counts.reset();
   }
 }
 
