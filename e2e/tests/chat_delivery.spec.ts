@@ -118,7 +118,7 @@ test('a message written offline waits as a bubble and is sent once when the line
   await expect(bubble(buyerPage, text)).toHaveCount(1);
 });
 
-test('the header says when the listing was deleted and when the counterpart erased the account', async ({
+test('the header says when the listing was sold or deleted and when the counterpart erased the account', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -129,6 +129,15 @@ test('the header says when the listing was deleted and when the counterpart eras
   const tableTitle = `Table ${Date.now()}`;
   const table = await conversation(seller, buyer, tableTitle, 'Et la table ?');
 
+  const sofaTitle = `Canapé ${Date.now()}`;
+  const sofa = await conversation(seller, buyer, sofaTitle, 'Le canapé est encore là ?');
+  const sold = await api(
+    'POST',
+    '/mark_sold.php',
+    { product_id: sofa.listingId, user_id: seller.id },
+    seller.token,
+  );
+  expect(sold.body.success).toBe(true);
   const removed = await api(
     'POST',
     '/delete_product.php',
@@ -138,6 +147,10 @@ test('the header says when the listing was deleted and when the counterpart eras
   expect(removed.body.success).toBe(true);
 
   const buyerPage = await signedInPage(browser, buyer);
+  await openChat(buyerPage, sofa, seller, sofaTitle);
+  await expect(buyerPage.getByTestId('chat-product-status')).toHaveText('Vendu');
+  await expect(buyerPage.getByTestId('chat-product-title')).toHaveText(sofaTitle);
+
   await openChat(buyerPage, lamp, seller, lampTitle);
   await expect(buyerPage.getByTestId('chat-product-title')).toHaveText('Annonce supprimée');
   await expect(buyerPage.getByText('Disponible')).toHaveCount(0);
