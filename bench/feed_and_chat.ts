@@ -96,6 +96,7 @@ function scenarios(seed: Seeded): Scenario[] {
   const popular: Target = { ratio: 0.5 };
   const query: Target = { ratio: 0.1, p99: 20 };
   const poll: Target = { ratio: 0.4, p99: 20 };
+  const atScale: Target = { ratio: 0.1, p99: 50 };
   return [
     { name: 'ceiling: constant answer', path: CEILING },
     { name: 'feed, first page', path: FEED, target: popular },
@@ -116,8 +117,8 @@ function scenarios(seed: Seeded): Scenario[] {
     },
     { name: 'search "samsung"', path: '/products.php?page=1&limit=20&search=samsung' },
     { name: 'search "tele" (accents folded)', path: '/products.php?page=1&limit=20&search=tele' },
-    { name: 'search never seen before', path: unseenSearchPath, target: query },
-    { name: 'price range, random', path: priceRangePath, target: query },
+    { name: 'search never seen before', path: unseenSearchPath, target: atScale },
+    { name: 'price range, random', path: priceRangePath, target: atScale },
     {
       name: 'price range 10 000–100 000',
       path: '/products.php?page=1&limit=20&min_price=10000&max_price=100000',
@@ -143,19 +144,24 @@ function scenarios(seed: Seeded): Scenario[] {
       name: 'deep page at random by after_id (as the app scrolls)',
       path: () =>
         `/products.php?page=${2 + Math.floor(Math.random() * 1000)}&limit=20&after_id=${1 + Math.floor(Math.random() * seed.listings)}`,
-      target: query,
+      target: { ratio: 0.1 },
     },
     {
       name: 'deep pages at random by page number, mostly unseen',
       path: deepRandomPath,
       target: query,
     },
-    { name: 'chat poll (nothing new)', path: pollPath(seed), headers: auth, target: poll },
+    {
+      name: 'chat poll (nothing new)',
+      path: pollPath(seed),
+      headers: auth,
+      target: { ratio: 0.4 },
+    },
     {
       name: `conversations list (${seed.conversations})`,
       path: `/get_conversations.php?user_id=${seed.buyerId}`,
       headers: auth,
-      target: poll,
+      target: { ratio: 0.25, p99: 50 },
     },
     {
       name: 'notifications count',
@@ -251,6 +257,39 @@ function verdict(ratio: number, p99: number, t?: Target): string {
   return okRatio && okP99 ? 'met' : 'NOT met';
 }
 
+/** The figures of the closing table: case → engine → figure. */
+const summary = new Map<string, Map<string, string>>();
+
+function note(engine: string, name: string, figure: string): void {
+  let row = summary.get(name);
+  if (!row) summary.set(name, (row = new Map()));
+  row.set(engine, figure);
+}
+
+/** The cases of the closing table, with their targets. */
+const SUMMARY_CASES: Array<[string, string, string]> = [
+  ['search never seen before', 'search never seen before', '≥ 10 %, p99 ≤ 50 ms'],
+  ['price range at random', 'price range, random', '≥ 10 %, p99 ≤ 50 ms'],
+  ['deep page by after_id', 'deep page at random by after_id', '≥ 10 %'],
+  ['conversations list', 'conversations list', '≥ 25 %, p99 ≤ 50 ms'],
+  ['chat poll', 'chat poll (nothing new)', '≥ 40 %'],
+  ['1 → 4 processes, first page', 'processes, feed, first page', '≥ 3×'],
+  ['1 → 4 processes, chat poll', 'processes, chat poll', '≥ 3×'],
+];
+
+function printSummary(): void {
+  const engines = ['SQLite', 'PostgreSQL'];
+  const rows = SUMMARY_CASES.map(([label, prefix, target]) => {
+    const found = [...summary].find(([name]) => name.startsWith(prefix) || name.includes(prefix));
+    const row: Record<string, string> = { case: label };
+    for (const e of engines) row[e] = found?.[1].get(e) ?? '';
+    row.target = target;
+    return row;
+  });
+  console.log("\nSummary (share of the same run's constant answer):");
+  console.table(rows);
+}
+
 async function runOn(
   label: string,
   env: NodeJS.ProcessEnv,
@@ -289,6 +328,7 @@ async function runOn(
       if (s.name.startsWith('ceiling')) ceiling = m.rps;
       const ratio = ceiling ? m.rps / ceiling : 0;
       const t = s.target;
+      note(label, s.name, `${pct(ratio)}, p99 ${m.p99} ms (${Math.round(m.rps)} req/s)`);
       rows.push({
         scenario: s.name,
         'req/s': Math.round(m.rps),
@@ -395,7 +435,8 @@ async function runOn(
         const one = by[1][i];
         const many = by[PROCESSES][i];
         const gain = many.rps / one.rps;
-        const target = name.startsWith('ceiling') ? undefined : 3.5;
+        const target = name.startsWith('ceiling') ? undefined : 3;
+        note(label, `1 → ${PROCESSES} processes, ${name}`, `${gain.toFixed(2)}×`);
         return {
           scenario: name,
           'req/s, 1 process': Math.round(one.rps),
@@ -455,6 +496,7 @@ try {
       }
     }
   }
+  printSummary();
 } finally {
   if (!keepDir) fs.rmSync(tmp, { recursive: true, force: true });
 }

@@ -14,6 +14,10 @@ import type { Db } from './index.js';
  * `version` moves with every notice of its channel: a value read from the database while the
  * version stayed the same (and the listener listened throughout) is what the database holds
  * until the next notice.
+ *
+ * A write of this process itself counts as a notice at once (its own notice may still be on
+ * its way), and the write's result is handed back only once the notices it caused have gone
+ * out: when a client is told "done", every listening process has been told of the change.
  */
 
 export const LISTINGS_CHANNEL = 'nuvaro_listings';
@@ -49,6 +53,72 @@ export interface Notices {
 }
 
 const attached = new WeakMap<Db, Notices>();
+
+/** Statements that may move a change stamp or end a session. */
+const NOTICED_WRITE =
+  /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(?:listings|listing_photos|users|favorites|sessions)\b/i;
+
+function statementText(arg: unknown): string {
+  if (typeof arg === 'string') return arg;
+  if (arg && typeof arg === 'object' && 'text' in arg)
+    return String((arg as { text: unknown }).text);
+  return '';
+}
+
+type Query = (...args: unknown[]) => unknown;
+const WRAPPED = Symbol('noticed');
+
+/**
+ * Watches the statements sent on the pool: after a noticed write commits, `committed` runs
+ * (and is awaited before the write's result is handed back). A write inside a transaction
+ * counts at its COMMIT.
+ */
+function watchWrites(pool: pg.Pool, committed: () => Promise<void>): void {
+  const wrap = (target: { query: Query; [WRAPPED]?: boolean }) => {
+    if (target[WRAPPED]) return;
+    target[WRAPPED] = true;
+    const query = target.query.bind(target);
+    let inTransaction = false;
+    let dirty = false;
+    target.query = (...args: unknown[]) => {
+      const text = statementText(args[0]);
+      // Only the promise form is watched (the one this server uses).
+      if (typeof args[args.length - 1] === 'function') return query(...args);
+      const head = text.trimStart().slice(0, 8).toUpperCase();
+      const noticed = NOTICED_WRITE.test(text);
+      if (head.startsWith('BEGIN')) {
+        inTransaction = true;
+        dirty = false;
+      }
+      const result = query(...args) as Promise<unknown>;
+      if (!(result instanceof Promise)) return result;
+      if (head.startsWith('COMMIT') || head.startsWith('ROLLBACK')) {
+        const wasDirty = dirty && head.startsWith('COMMIT');
+        inTransaction = false;
+        dirty = false;
+        return wasDirty ? result.then(async (r) => (await committed(), r)) : result;
+      }
+      if (!noticed) return result;
+      if (inTransaction) {
+        dirty = true;
+        return result;
+      }
+      return result.then(async (r) => (await committed(), r));
+    };
+  };
+  wrap(pool as unknown as { query: Query });
+  // The pool's own query() checks a client out with a callback: that form is left alone.
+  const connect = pool.connect.bind(pool) as (...args: unknown[]) => unknown;
+  (pool as unknown as { connect: (...args: unknown[]) => unknown }).connect = (
+    ...args: unknown[]
+  ) => {
+    if (args.length) return connect(...args);
+    return (connect() as Promise<pg.PoolClient>).then((client) => {
+      wrap(client as unknown as { query: Query });
+      return client;
+    });
+  };
+}
 
 /** The notices of the database, when a listener was started for it. */
 export function noticesOf(db: Db): Notices | undefined {
@@ -144,6 +214,12 @@ export async function startNotices(
     heartbeat.unref();
   };
 
+  const ownWrite = async () => {
+    listingsVersion++;
+    sessionsVersion++;
+    await notices.sync();
+  };
+
   const notices: Notices = {
     get listening() {
       return listening;
@@ -158,7 +234,11 @@ export async function startNotices(
       sessionListeners.push(listener);
     },
     async sync() {
-      if (!listening || !db.pool) return;
+      // Sent on the listening connection itself: it needs no connection of the pool (whose
+      // every connection may be waiting on this), and its own notice comes back to it after
+      // every notice committed before.
+      const c = client;
+      if (!listening || !c) return;
       const nonce = randomBytes(9).toString('base64url');
       const received = new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
@@ -171,7 +251,13 @@ export async function startNotices(
           resolve();
         });
       });
-      await db.pool.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]);
+      try {
+        await c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]);
+      } catch {
+        // The connection is lost: nothing is trusted any more, so nothing is to wait for.
+        waiting.get(nonce)?.();
+        return;
+      }
       await received;
     },
     async close() {
@@ -190,6 +276,7 @@ export async function startNotices(
     },
   };
   attached.set(db, notices);
+  if (db.pool) watchWrites(db.pool, ownWrite);
   try {
     await connect();
   } catch (err) {

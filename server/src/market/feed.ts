@@ -19,7 +19,8 @@ import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } 
  *   (`listingsChanged`). A page never reached needs an OFFSET, which walks the id index
  *   alone (startOfPage) from the nearest page whose start is known; a jump of more than
  *   MAX_SKIP listings is refused, so that every query stays bounded;
- * - a price range never makes the engine sort the whole range: see readRows;
+ * - a price range never makes the engine sort the whole range, nor does a search on
+ *   PostgreSQL: see readRows;
  * - `total_pages` comes from a count that stops at COUNT_CAP rows (cached briefly): exact
  *   below the cap; above it an estimate that never ends the scrolling early (the highest id
  *   for the unfiltered feed, and always at least one page beyond the current one while
@@ -152,7 +153,7 @@ function isFiltered(f: FeedFilters): boolean {
  * (inside the index, which carries the price); `index` reads the price range from its own
  * index and sorts what it finds, for a range so narrow that walking would read far too much.
  */
-type PriceMode = 'any' | 'walk' | 'index';
+type PriceMode = 'any' | 'walk' | 'index' | 'textWalk' | 'textIndex';
 
 interface Built {
   from: string;
@@ -175,6 +176,7 @@ function readOptions(f: FeedFilters): ReadOptions {
 }
 
 function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
+  if (mode === 'textWalk' || mode === 'textIndex') return buildTextRead(f, mode);
   const search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
   // `+column` keeps SQLite from using an index for that term.
   const other = mode === 'index' ? '+' : '';
@@ -206,6 +208,50 @@ function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
   if (db.dialect === 'sqlite') from = from.replace(' JOIN ', ' CROSS JOIN ');
   return { from, where, params, idColumn: search?.idColumn ?? 'l.id' };
 }
+
+/*
+ * A search on PostgreSQL, read in one of two ways, each with one plan whatever the words
+ * (prepared once, no planning per search): the search query is made once per statement
+ * (`s.q`), then
+ * - `textWalk`: the listings newest first from the id index, each checked against the words
+ *   (ts_match_vq, which no index answers), within a bounded window of ids: a search whose
+ *   words are common fills its page after a few hundred listings, without ever reading their
+ *   postings;
+ * - `textIndex`: the listings the words' postings name (the GIN index), sorted: for rare
+ *   words, below the window the walk has read.
+ */
+function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
+  const where: string[] = ["l.status = 'active'"];
+  const params: Param[] = [f.terms.join(' ')];
+  where.push(mode === 'textWalk' ? 'ts_match_vq(l.search_tsv, s.q)' : 'l.search_tsv @@ s.q');
+  // `+ 0` keeps the id range out of the index scan in `textIndex` (the postings alone are read).
+  const other = mode === 'textIndex' ? ' + 0' : '';
+  if (f.category !== undefined) {
+    where.push('l.category = ?');
+    params.push(f.category);
+  }
+  if (f.province !== undefined) {
+    where.push('l.province = ?');
+    params.push(f.province);
+  }
+  if (f.minPrice !== undefined) {
+    where.push(`l.price${other} >= ?`);
+    params.push(f.minPrice);
+  }
+  if (f.maxPrice !== undefined) {
+    where.push(`l.price${other} <= ?`);
+    params.push(f.maxPrice);
+  }
+  return {
+    from: '(SELECT nuvaro_search_query(?) AS q OFFSET 0) s CROSS JOIN listings l',
+    where,
+    params,
+    idColumn: mode === 'textIndex' ? 'l.id + 0' : 'l.id',
+  };
+}
+
+/** Most ids a search on PostgreSQL walks newest first before it reads the words' postings. */
+export const SEARCH_WALK = 5000;
 
 /** The price mode for reading in id order: SQLite walks, PostgreSQL chooses. */
 function walkMode(db: Db, f: FeedFilters): PriceMode {
@@ -251,10 +297,16 @@ async function selectRows(
     const text = `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ids}) ORDER BY l.id DESC`;
     return readAll<ListingRow>(db, text, [...params, take], readOptions(f));
   }
+  if (mode === 'textIndex') {
+    // Every listing the postings name, then the newest of them with their sellers.
+    const found = `SELECT l.* FROM ${b.from}${whereClause(where)} OFFSET 0`;
+    const text = `SELECT ${LISTING_COLUMNS} FROM (${found}) l JOIN users u ON u.id = l.user_id ORDER BY l.id DESC LIMIT ?`;
+    return readAll<ListingRow>(db, text, [...params, take]);
+  }
   const order = mode === 'index' ? `+${b.idColumn}` : b.idColumn;
   const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${order} DESC LIMIT ?`;
   params.push(take);
-  return readAll<ListingRow>(db, text, params, readOptions(f));
+  return readAll<ListingRow>(db, text, params, mode === 'textWalk' ? {} : readOptions(f));
 }
 
 /**
@@ -274,6 +326,13 @@ async function readRows(
   few: boolean,
 ): Promise<ListingRow[]> {
   const below = at.below ?? (at.atOrBelow !== undefined ? at.atOrBelow + 1 : undefined);
+  if (db.dialect === 'postgres' && f.terms.length) {
+    const from = (below ?? maxId + 1) - SEARCH_WALK;
+    const rows = await selectRows(db, f, take, 'textWalk', { below, from });
+    if (rows.length < take && from > 1)
+      rows.push(...(await selectRows(db, f, take - rows.length, 'textIndex', { below: from })));
+    return rows;
+  }
   const mode = walkMode(db, f);
   if (mode !== 'walk') return selectRows(db, f, take, mode, { below });
   if (few && !f.terms.length && f.category === undefined && f.province === undefined)
@@ -461,10 +520,15 @@ export async function feedPage(
     st.starts.set(pageKey(page + 1), { id: rows[limit].id, maxId });
   rows = rows.slice(0, limit);
 
+  // A search on PostgreSQL is not counted while it has more (its count would read every
+  // posting of its words): `total_pages` is then the estimate, and `has_more` leads on.
+  const uncounted = db.dialect === 'postgres' && f.terms.length > 0 && hasMore;
   const total =
     page === 1 && afterId === undefined && !hasMore
       ? rows.length
-      : await countFor(db, st, f, filterKey, now);
+      : uncounted
+        ? undefined
+        : await countFor(db, st, f, filterKey, now);
 
   let totalPages: number;
   if (total !== undefined) totalPages = Math.max(1, Math.ceil(total / limit));
