@@ -52,9 +52,11 @@ test('a second and a third message in one conversation each raise the alert', as
   const sellerPage = await signedInPage(browser, seller);
   await sellerPage.getByTestId('home-bell').click();
   await expect(sellerPage.getByTestId('notifications-screen')).toBeVisible();
+  // This conversation's entry (others browsing the feed may favourite the listing meanwhile).
   const card = sellerPage
     .getByTestId('notifications-page-unread')
-    .getByTestId(/^notification-card-\d+$/);
+    .getByTestId(/^notification-card-\d+$/)
+    .filter({ hasText: buyer.fullName });
   await expect(card).toHaveCount(1);
   await expect(card).toContainText(`Nouveau message de ${buyer.fullName}`);
   const banner = sellerPage.getByText('✨ Nouvelle notification !');
@@ -69,7 +71,6 @@ test('a second and a third message in one conversation each raise the alert', as
     await expect(banner).toBeVisible({ timeout: 35_000 });
     await expect(card).toHaveCount(1);
     await expect(card).toContainText(`${n} nouveaux messages de ${buyer.fullName}`);
-    await expect(sellerPage.getByText('1 nouvelle')).toBeVisible();
     await sellerPage.screenshot({ path: test.info().outputPath(`alert-${n}.png`) });
   }
 
@@ -99,18 +100,28 @@ test('the home bell and the bottom bar follow a message that arrives while home 
   await expect(sellerPage.getByTestId('bottom-bar-dot-2')).toHaveCount(0);
 
   await say(buyer, seller, listingId, 0, 'Bonjour, il marche bien ?');
-  const counts = await api(
-    'GET',
-    `/unread_counts.php?user_id=${seller.id}`,
-    undefined,
-    seller.token,
-  );
-  const unread = (counts.body.data as { notifications: number }).notifications;
-  expect(unread).toBeGreaterThan(0);
-  // Home stays open: the shared poll brings both counts.
-  await expect(sellerPage.getByTestId('home-bell-badge')).toHaveText(String(unread), {
-    timeout: 20_000,
-  });
+  // Home stays open: the shared poll brings the count the server holds (others browsing the
+  // same feed may add to it meanwhile, a favourite on this listing for one).
+  const serverCount = async () => {
+    const counts = await api(
+      'GET',
+      `/unread_counts.php?user_id=${seller.id}`,
+      undefined,
+      seller.token,
+    );
+    return (counts.body.data as { notifications: number }).notifications;
+  };
+  const badge = sellerPage.getByTestId('home-bell-badge');
+  await expect
+    .poll(
+      async () => {
+        const shown = (await badge.count()) > 0 ? await badge.textContent() : null;
+        const held = await serverCount();
+        return held > 0 && shown === String(held);
+      },
+      { timeout: 25_000, intervals: [1_000] },
+    )
+    .toBe(true);
   await expect(sellerPage.getByTestId('bottom-bar-dot-2')).toBeVisible();
   await sellerPage.screenshot({ path: test.info().outputPath('home-bell.png') });
 });
