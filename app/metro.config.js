@@ -1,5 +1,5 @@
 // The bundler's settings: Expo's defaults, the workspace's contracts package read from its
-// sources, and one redirection for the web build. The UI
+// sources, a lighter entry of zod (below), and one redirection for the web build. The UI
 // toolkit imports the community icon set (a 1.3 MB font and a 217 KB name table) for its own
 // icons; on the web that import is answered by a stand-in drawing them with MaterialIcons,
 // the set the app uses everywhere, so neither the font nor the table reaches the browser.
@@ -11,9 +11,6 @@ const config = getDefaultConfig(__dirname);
 // sources (its package's default export).
 const CONTRACTS_DIR = path.join(__dirname, '..', 'contracts');
 config.watchFolders = [...new Set([...(config.watchFolders ?? []), CONTRACTS_DIR])];
-config.resolver.unstable_conditionNames = [
-  ...new Set([...(config.resolver.unstable_conditionNames ?? []), 'nuvaro-source']),
-];
 const TOOLKIT_ICON_SET = path.join(__dirname, 'src', 'widgets', 'paper_icon.tsx');
 const COMMUNITY_ICON_SET = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -22,7 +19,26 @@ const COMMUNITY_ICON_SET = new Set([
 ]);
 const defaultResolve = config.resolver.resolveRequest;
 
+// zod: `zod/mini` (the contracts' schemas) is answered by metro/zod_mini.js, which leaves out
+// what only a server uses (the messages of every locale, the JSON Schema generator, the
+// compiler): Metro keeps every module a barrel names, and these weigh ~70 KB compressed.
+const ZOD_DIR = path.dirname(require.resolve('zod/package.json'));
+const ZOD_MINI = path.join(__dirname, 'metro', 'zod_mini.js');
+const ZOD_CORE = path.join(__dirname, 'metro', 'zod_core.js');
+const ZOD_MINI_DIR = path.join(ZOD_DIR, 'v4', 'mini') + path.sep;
+
+function zodFile(context, moduleName) {
+  if (moduleName === 'zod/mini') return ZOD_MINI;
+  if (moduleName.startsWith('zod-internal/'))
+    return path.join(ZOD_DIR, moduleName.slice('zod-internal/'.length));
+  if (moduleName === '../core/index.js' && context.originModulePath.startsWith(ZOD_MINI_DIR))
+    return ZOD_CORE;
+  return undefined;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const zod = zodFile(context, moduleName);
+  if (zod) return { type: 'sourceFile', filePath: zod };
   if (
     platform === 'web' &&
     COMMUNITY_ICON_SET.has(moduleName) &&

@@ -42,6 +42,8 @@ export function ensureWebBuild(): void {
     'package.json',
     'babel.config.js',
     'metro.config.js',
+    'metro',
+    '../contracts/src',
   ].map((p) => path.join(APP, p));
   const sourceTime = Math.max(...sources.map(newest));
   if (existsSync(index) && statSync(index).mtimeMs >= sourceTime) return;

@@ -7,6 +7,7 @@
 //   npm test -- app server        only the named layers (lint, types, android, app, server, e2e;
 //                                 checks = lint + types + android)
 //   PG_TEST_URL=postgres://…      also runs the server layer against that PostgreSQL
+// The server's photo tests run twice: photos on disk, then in a bucket of a local S3 server.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -131,14 +132,18 @@ if (runs('app')) {
   );
 }
 
-function serverLayer(label, env) {
+// The test files whose photos go through the photo store: run again with every photo in a bucket.
+const PHOTO_TEST_FILES = ['publish', 'listing_manage', 'list_answers', 'profiles', 'users', 'seed'];
+
+function serverLayer(label, env, only) {
   const tap = join(tmp, `${label.replace(/\W+/g, '-')}.tap`);
   const files = spawnSync('sh', ['-c', 'ls test/*.test.ts'], {
     cwd: join(root, 'server'),
     encoding: 'utf8',
   })
     .stdout.split('\n')
-    .filter(Boolean);
+    .filter(Boolean)
+    .filter((f) => !only || only.some((name) => f === `test/${name}.test.ts`));
   const status = run(
     label,
     process.execPath,
@@ -171,6 +176,11 @@ function serverLayer(label, env) {
 
 if (runs('server')) {
   serverLayer('server on SQLite', { PG_TEST_URL: '' });
+  serverLayer(
+    'server photos in object storage (s3rver)',
+    { PG_TEST_URL: '', PHOTO_STORE_TEST: 's3' },
+    PHOTO_TEST_FILES,
+  );
   if (process.env.PG_TEST_URL)
     serverLayer('server on PostgreSQL', { PG_TEST_URL: process.env.PG_TEST_URL });
 }

@@ -10,6 +10,7 @@ import type {
   Log,
   Preferences,
   SecureStorage,
+  Sharing,
   Timers,
 } from './platform';
 import { backend as appBackend, type Backend } from './services/backend';
@@ -30,6 +31,8 @@ export interface ScreenDeps {
   log: Log;
   /** Whether the app is in view; polls pause while it is not. */
   visibility: AppVisibility;
+  /** The share sheet (or the copied link) for a page of the app. */
+  share: Sharing;
 }
 
 /** The real dependencies, for use inside a screen's view. */
@@ -50,6 +53,7 @@ export function useScreenDeps(): ScreenDeps {
       picker: platform.picker,
       log: platform.log,
       visibility: platform.visibility,
+      share: platform.share,
     }),
     [nav, messageBar],
   );

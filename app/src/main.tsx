@@ -53,6 +53,7 @@ import {
   checkProductDetailParams,
   checkUserProfileParams,
   checkEditListingParams,
+  pageAddressOf,
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
@@ -63,6 +64,7 @@ import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
+import { loadRecords } from './services/answers';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
 import { OfflineBanner } from './widgets/OfflineBanner';
@@ -75,6 +77,8 @@ export const APP_TITLE = 'Nuvaro';
 // The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
 unreadCounts.connect(backend);
 unreadPoll.connect(backend, { timers: platform.timers, visibility: platform.visibility });
+// The answers' schemas: asked for at once, beside the first requests.
+void loadRecords();
 
 // ---- theme ------------------------------------------------------------------------------
 
@@ -231,10 +235,27 @@ export function pathWithoutValues(path: string): string {
   return bare === '' ? '/' : bare;
 }
 
-const linking: LinkingOptions<Record<string, object | undefined>> = {
+type StateLike = { index?: number; routes: Array<{ name: string; params?: unknown }> };
+
+/**
+ * The address of the screen on top: the product page and the chat name what they show
+ * (`/product_detail?id=12`), every other page only its route.
+ */
+export function addressOfState(state: StateLike, fallback: () => string): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const own = top ? pageAddressOf(top.name, unwrapParams(top.params)) : undefined;
+  return own ?? pathWithoutValues(fallback());
+}
+
+/**
+ * The same addresses open the app on a phone (`nuvaro://product_detail?id=12`) and the page on
+ * the web; the screens pushed directly with their values answer to their route's address.
+ */
+export const linking: LinkingOptions<Record<string, object | undefined>> = {
   prefixes: [Linking.createURL('/'), 'nuvaro://'],
   config: { initialRouteName: '/', screens: screensConfig },
-  getPathFromState: (state, options) => pathWithoutValues(defaultGetPathFromState(state, options)),
+  getPathFromState: (state, options) =>
+    addressOfState(state as StateLike, () => defaultGetPathFromState(state, options)),
 };
 
 const Stack = createNativeStackNavigator();

@@ -4,7 +4,7 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/routers';
-import { makeNav, unwrapParams, type Nav } from './navigation';
+import { makeNav, NAV_HOLD_MS, setNavClock, unwrapParams, type Nav } from './navigation';
 
 type Action = {
   type: string;
@@ -88,4 +88,90 @@ test('replace from a screen below the top replaces that screen only', () => {
   };
   makeNav(navigation, undefined, state.routes[0].key).replace('/login');
   expect(state.routes.map((r) => r.name)).toEqual(['/login', '/chat']);
+});
+
+describe('the bottom bar switches sections', () => {
+  const names = ['/', '/home', '/favorites', '/messages', '/product_detail', 'ChatScreen'];
+  function stack(...start: string[]) {
+    const router = StackRouter({});
+    const options = { routeNames: names, routeParamList: {}, routeGetIdList: {} };
+    let state = router.getInitialState({ ...options, routeNames: [start[0], ...names] });
+    const apply = (action: object) => {
+      const next = router.getStateForAction(state, action as never, options);
+      if (next) state = next as StackNavigationState<ParamListBase>;
+    };
+    for (const name of start.slice(1)) apply(StackActions.push(name));
+    return {
+      navigation: {
+        dispatch: apply,
+        goBack: () => undefined,
+        canGoBack: () => true,
+        getState: () => state,
+      },
+      names: () => state.routes.map((r) => r.name),
+      keys: () => state.routes.map((r) => r.key),
+    };
+  }
+  beforeEach(() => setNavClock(() => 0));
+  afterEach(() => setNavClock(() => Date.now()));
+
+  test.each([
+    ['home, favourites → home', ['/home', '/favorites'], '/home', ['/home']],
+    ['home, favourites → messages', ['/home', '/favorites'], '/messages', ['/home', '/messages']],
+    [
+      'home, product page, favourites → home',
+      ['/home', '/product_detail', '/favorites'],
+      '/home',
+      ['/home'],
+    ],
+    ['favourites alone → home', ['/favorites'], '/home', ['/home']],
+  ] as const)('%s', (_name, start, target, after) => {
+    const s = stack(...start);
+    const homeKey = s.keys()[0];
+    makeNav(s.navigation, undefined).switchTo(target);
+    expect(s.names()).toEqual(after);
+    // The home screen that was there stays the same screen (its feed and scroll are kept).
+    if (start[0] === '/home') expect(s.keys()[0]).toBe(homeKey);
+  });
+});
+
+test('a double tap opens one screen and goes back once', () => {
+  let now = 1000;
+  setNavClock(() => now);
+  const navigation = fakeNavigation();
+  const nav = makeNav(navigation, undefined, 'screen-1');
+  void nav.pushScreen('ChatScreen', { otherUserId: 3 });
+  void nav.pushScreen('ChatScreen', { otherUserId: 3 });
+  expect(navigation.actions).toHaveLength(1);
+  now += NAV_HOLD_MS;
+  // A screen that has another one on top opens nothing more (a late answer to the first tap).
+  const covered = makeNav({ ...navigation, isFocused: () => false }, undefined, 'screen-2');
+  void covered.push('/favorites');
+  covered.close();
+  expect(navigation.actions).toHaveLength(1);
+  void nav.push('/favorites');
+  expect(navigation.actions).toHaveLength(2);
+  setNavClock(() => Date.now());
+});
+
+test('back on the screen, the next tap navigates at once', () => {
+  setNavClock(() => 5000);
+  const navigation = fakeNavigation();
+  let onFocus: (() => void) | undefined;
+  const nav = makeNav(
+    {
+      ...navigation,
+      addListener: (_event: 'focus', listener: () => void) => {
+        onFocus = listener;
+        return () => undefined;
+      },
+    } as never,
+    undefined,
+    'screen-3',
+  );
+  void nav.pushScreen('ProductDetailScreen', { product: { id: 1 } });
+  onFocus?.();
+  void nav.pushScreen('ProductDetailScreen', { product: { id: 2 } });
+  expect(navigation.actions).toHaveLength(2);
+  setNavClock(() => Date.now());
 });

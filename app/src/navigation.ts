@@ -51,6 +51,11 @@ export interface Nav {
   clearTo(route: RouteName, args?: RouteArgs): void;
   /** Removes the current screen, handing `result` to whoever pushed it. */
   close(result?: unknown): void;
+  /**
+   * Goes to one of the main sections (the bottom bar's items): the home screen stays at the
+   * bottom of the stack and at most one section sits over it, so back always leads home.
+   */
+  switchTo(route: RouteName): void;
   canGoBack(): boolean;
 }
 
@@ -110,21 +115,80 @@ export interface StackNavigationLike {
   goBack(): void;
   canGoBack(): boolean;
   /** The stack's own state (its key names the stack as the target of an action). */
-  getState?(): { key?: string } | undefined;
+  getState?(): StackStateLike | undefined;
+  /** Whether the screen that asks is the one on top. */
+  isFocused?(): boolean;
 }
+
+/** A screen's navigation object tells when its screen is on top again. */
+type FocusEvents = { addListener?: (event: 'focus', listener: () => void) => () => void };
+
+interface StackStateLike {
+  key?: string;
+  routes?: ReadonlyArray<{ key: string; name: string; params?: unknown }>;
+}
+
+// ---- one tap, one navigation -------------------------------------------------------------
+// A double tap on a button, or a second tap while the first one's request is still out, must
+// not open a screen twice (or go back twice). Each screen's navigation words are held for a
+// moment after one of them ran, and a screen no longer on top opens nothing further.
+
+/** How long a screen's navigation words stay held after one of them ran. */
+export const NAV_HOLD_MS = 500;
+
+const lastNavAt = new Map<string, number>();
+let navClock: () => number = () => Date.now();
+
+/** Tests drive the hold with their own clock. */
+export function setNavClock(clock: () => number): void {
+  navClock = clock;
+  lastNavAt.clear();
+}
+
+function makeGuard(navigation: StackNavigationLike, holdKey: string) {
+  return (needsFocus: boolean): boolean => {
+    const now = navClock();
+    const last = lastNavAt.get(holdKey);
+    if (last !== undefined && now - last < NAV_HOLD_MS) return false;
+    if (needsFocus && navigation.isFocused && !navigation.isFocused()) return false;
+    lastNavAt.set(holdKey, now);
+    // Back on this screen (the one it opened has closed), a new tap is a new navigation.
+    const off = (navigation as FocusEvents).addListener?.('focus', () => {
+      off?.();
+      if (lastNavAt.get(holdKey) === now) lastNavAt.delete(holdKey);
+    });
+    // Forget the oldest entries so the map stays small over a long session.
+    if (lastNavAt.size > 200) lastNavAt.delete(lastNavAt.keys().next().value as string);
+    return true;
+  };
+}
+
+/** Main sections of the bottom bar, which switch rather than stack. */
+const SECTIONS: ReadonlySet<string> = new Set([
+  '/home',
+  '/favorites',
+  '/messages',
+  '/notifications',
+  '/profile',
+]);
+
+let anonymousNavs = 0;
 
 export function makeNav(
   navigation: StackNavigationLike,
   currentParams: unknown,
   routeKey?: string,
 ): Nav {
+  const allowed = makeGuard(navigation, routeKey ?? `nav${++anonymousNavs}`);
   return {
     push(route, args) {
+      if (!allowed(true)) return Promise.resolve(undefined);
       return new Promise((resolve) => {
         navigation.dispatch(StackActions.push(route, wrap(args, resolve)));
       });
     },
     replace(route, args) {
+      if (!allowed(false)) return;
       const action = StackActions.replace(route, wrap(args));
       // The stack replaces its top screen unless told which one: name the screen that asks, so a
       // screen below the top (the splash under a page opened by its address) replaces only itself.
@@ -134,16 +198,19 @@ export function makeNav(
       );
     },
     pushScreen(screen, params) {
+      if (!allowed(true)) return Promise.resolve(undefined);
       return new Promise((resolve) => {
         navigation.dispatch(StackActions.push(screen, wrap(params, resolve)));
       });
     },
     clearTo(route, args) {
+      if (!allowed(false)) return;
       navigation.dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: route, params: wrap(args) }] }),
       );
     },
     close(result) {
+      if (!allowed(true)) return;
       const rid = isWrapped(currentParams) ? currentParams.rid : undefined;
       const entry = rid ? pending.get(rid) : undefined;
       if (entry) entry.result = result;
@@ -152,6 +219,23 @@ export function makeNav(
         navigation.dispatch(
           CommonActions.reset({ index: 0, routes: [{ name: '/home', params: wrap(undefined) }] }),
         );
+    },
+    switchTo(route) {
+      if (!allowed(true)) return;
+      const routes = navigation.getState?.()?.routes ?? [];
+      // The screens under the lowest main section stay (a page opened by its address, …).
+      let base = routes.findIndex((r) => SECTIONS.has(r.name));
+      if (base < 0) base = routes.length;
+      const kept = routes.slice(0, base);
+      const home = routes[base]?.name === '/home' ? [routes[base]] : [];
+      const next = [
+        ...kept,
+        ...(home.length ? home : [{ name: '/home', params: wrap(undefined) }]),
+      ];
+      if (route !== '/home') next.push({ name: route, params: wrap(undefined) } as never);
+      navigation.dispatch(
+        CommonActions.reset({ index: next.length - 1, routes: next as never } as never),
+      );
     },
     canGoBack: () => navigation.canGoBack(),
   };

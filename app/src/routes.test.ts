@@ -7,6 +7,7 @@ import {
   CONVERSATION_NOT_FOUND,
   PRODUCT_NOT_FOUND,
   USER_NOT_FOUND,
+  pageAddressOf,
 } from './routes';
 
 describe('/product_detail', () => {
@@ -121,4 +122,18 @@ test('/payment always shows the sample listing', () => {
     ok: true,
     params: { productTitle: 'Exemple de produit', sellerName: 'Exemple de vendeur' },
   });
+});
+
+test.each<[string, unknown, string | undefined]>([
+  ['/product_detail', { id: 12, title: 'Canapé' }, '/product_detail?id=12'],
+  ['/product_detail', { id: '12' }, '/product_detail?id=12'],
+  ['ProductDetailScreen', { product: { id: 7 } }, '/product_detail?id=7'],
+  ['/product_detail', { title: 'sans id' }, undefined],
+  ['ChatScreen', { conversationId: 3, productId: 12, otherUserId: 4 }, '/chat?conversation_id=3'],
+  ['ChatScreen', { productId: 12, otherUserId: 4 }, '/chat?product_id=12'],
+  ['/chat', { conversation_id: '3' }, '/chat?conversation_id=3'],
+  ['/chat', { product: { id: 12 } }, '/chat?product_id=12'],
+  ['/home', { id: 12 }, undefined],
+])('the address of %s with %j is %p', (name, values, address) => {
+  expect(pageAddressOf(name, values)).toBe(address);
 });

@@ -19,6 +19,8 @@ export interface ChatParams {
   productTitle: string;
   productPrice: number;
   productImage?: string;
+  /** The listing's status when the opener knows it ('active', 'sold'). */
+  productStatus?: string;
 }
 
 export interface UserProfileParams {
@@ -97,6 +99,7 @@ export function buildChat(args: unknown): Built<ChatParams> {
     params.productTitle = asText(product.title) ?? '';
     params.productPrice = asReal(product.price) ?? 0;
     params.productImage = asText(product.image);
+    params.productStatus = asText(product.status);
   } else {
     params.productId = asInt(args.product_id);
     params.productTitle = asText(args.product_title) ?? '';
@@ -141,4 +144,36 @@ export function checkUserProfileParams(params: unknown): Built<UserProfileParams
 /** The listing form pushed to change an own listing needs the listing's record. */
 export function checkEditListingParams(params: unknown): Built<ProductDetailParams> {
   return checkProductDetailParams(params);
+}
+
+// ---- page addresses -------------------------------------------------------------------------
+// The product page and the chat name what they show in their address, so a reload, a bookmark
+// or a shared link opens the same listing or conversation: /product_detail?id=12,
+// /chat?conversation_id=3 (a conversation not started yet: /chat?product_id=12). Every other
+// page's values stay in memory.
+
+const positiveId = (v: unknown): number | undefined => {
+  const id = asInt(v);
+  return id !== undefined && id > 0 ? id : undefined;
+};
+
+/** The address of the page a route or screen shows with these values, when it has its own. */
+export function pageAddressOf(name: string, values: unknown): string | undefined {
+  if (!isMap(values)) return undefined;
+  if (name === '/product_detail' || name === 'ProductDetailScreen') {
+    const record = name === '/product_detail' ? values : values.product;
+    const id = isMap(record) ? positiveId(record.id) : undefined;
+    return id === undefined ? undefined : `/product_detail?id=${id}`;
+  }
+  if (name === '/chat' || name === 'ChatScreen') {
+    const conversation =
+      name === '/chat' ? positiveId(values.conversation_id) : positiveId(values.conversationId);
+    if (conversation !== undefined) return `/chat?conversation_id=${conversation}`;
+    const product =
+      name === '/chat'
+        ? positiveId(isMap(values.product) ? values.product.id : values.product_id)
+        : positiveId(values.productId);
+    return product === undefined ? undefined : `/chat?product_id=${product}`;
+  }
+  return undefined;
 }

@@ -37,17 +37,11 @@ export const LISTING_CATEGORIES = [
 ] as const;
 export type CategoryName = (typeof LISTING_CATEGORIES)[number];
 
-/** The home feed's category chips, in display order; "Tous" first means no filter. */
-export const FEED_CATEGORIES = [
-  ALL_CATEGORIES,
-  'Électronique',
-  'Mode',
-  'Maison',
-  'Automobile',
-  'Sport',
-  'Livres',
-  'Autres',
-] as const;
+/**
+ * The home feed's category chips, in display order; "Tous" first means no filter, then every
+ * category a listing can be published in (so each listing can be found by its category).
+ */
+export const FEED_CATEGORIES = [ALL_CATEGORIES, ...LISTING_CATEGORIES] as const;
 export type FeedCategoryName = (typeof FEED_CATEGORIES)[number];
 
 /** A listing's condition, best first. */

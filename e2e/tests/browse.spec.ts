@@ -142,15 +142,18 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   expect(pricedAnswer.url()).toContain(`province=${encodeURIComponent(province)}`);
   await expect(page.getByTestId('filters-sheet')).toHaveCount(0);
 
-  // "Réinitialiser" goes back to every province and the default range.
+  // "Réinitialiser" goes back to every province and no price limit, and reloads the feed.
   await page.getByTestId('filters-button').click();
-  await page.getByTestId('filters-reset').click();
-  await expect(page.getByTestId('price-max-label')).toHaveText('500 000 FCFA');
   const reset = feedAnswer(page, 'page=1&limit=20');
-  await page.getByTestId('filters-apply').click();
+  await page.getByTestId('filters-reset').click();
   const resetAnswer = await reset;
   expect(resetAnswer.url()).not.toContain('province=');
   expect(resetAnswer.url()).not.toContain('max_price=');
+  await expect(page.getByTestId('price-max-label')).toHaveText('500 000 FCFA');
+  await expect(page.getByTestId('price-filter-applied')).toHaveText(
+    'Aucun filtre de prix appliqué',
+  );
+  await page.getByTestId('filters-close').click();
 
   // Opening a listing, then favouriting it on its page.
   const chosen = listings[2];

@@ -43,9 +43,11 @@ function makePng(width: number, height: number, tint: [number, number, number]):
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = (tint[0] + x) & 0xff;
-      row[2 + x * 3] = (tint[1] + y) & 0xff;
-      row[3 + x * 3] = tint[2];
+      // Grain like a real photo's, so the re-encoded photo keeps a photo's weight.
+      const grain = ((x * 7919 + y * 104729) ^ (x * y)) % 61;
+      row[1 + x * 3] = (tint[0] + x + grain) & 0xff;
+      row[2 + x * 3] = (tint[1] + y + grain) & 0xff;
+      row[3 + x * 3] = (tint[2] + grain) & 0xff;
     }
     rows.push(row);
   }
@@ -58,8 +60,8 @@ function makePng(width: number, height: number, tint: [number, number, number]):
 }
 
 const photoFiles = () => [
-  { name: 'velo_face.png', mimeType: 'image/png', buffer: makePng(320, 240, [200, 40, 60]) },
-  { name: 'velo_cote.png', mimeType: 'image/png', buffer: makePng(240, 320, [30, 160, 90]) },
+  { name: 'velo_face.png', mimeType: 'image/png', buffer: makePng(1000, 750, [200, 40, 60]) },
+  { name: 'velo_cote.png', mimeType: 'image/png', buffer: makePng(750, 1000, [30, 160, 90]) },
 ];
 
 // ---- the app ---------------------------------------------------------------------------
@@ -81,9 +83,7 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   const title = `Vélo de ville ${Date.now() % 100000}`;
   await signInThroughTheApp(page, seller.email, seller.password);
 
-  // The sell button grows in once the feed is scrolled down.
-  await page.mouse.move(200, 500);
-  await page.mouse.wheel(0, 600);
+  // The sell button is there from the first screen.
   await page.getByTestId('sell-button').click();
   const form = page.getByTestId('publish-screen');
   await expect(form.getByText('Publier un produit')).toBeVisible();
@@ -131,11 +131,10 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   await page.getByTestId('province-tile-ogooue_maritime').click();
   await page.getByTestId('publish-location').fill('Quartier Grand Village');
   await expectAccessible(page, 'publishing: location');
-  // Scrolled down to the address, the buttons have shrunk away: back up to "Publier".
+  // Scrolled down to the address, "Publier" stays in view.
   await shot(page, 'publish-2-location');
-  await page.mouse.move(200, 400);
-  await page.mouse.wheel(0, -3000);
   await expect(page.getByTestId('publish-next')).toContainText('Publier');
+  await expect(page.getByTestId('publish-next')).toBeInViewport();
   // On a slow line the share sent shows while the photos go up.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -143,7 +142,7 @@ test('a seller publishes a listing with two photos in three steps and finds it f
     offline: false,
     latency: 50,
     downloadThroughput: -1,
-    uploadThroughput: 24 * 1024,
+    uploadThroughput: 48 * 1024,
   });
   const answer = page.waitForResponse((r) => r.url().endsWith('/publish_product.php'));
   await page.getByTestId('publish-next').click();

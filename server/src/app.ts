@@ -12,12 +12,14 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { createPhotoStore, type PhotoStore } from './storage/photos.js';
 import { systemClock, type Clock } from './clock.js';
 import { routeModules } from './routes/index.js';
+import { installContracts, openApiRoute } from './http/contract.js';
 import { pruneRateLimits } from './auth/rate_limit.js';
 import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
 import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
+import { claimStoreSweep } from './storage/sweep_store.js';
 import { setPhotoJobs } from './storage/photo_work.js';
 import { startNotices } from './db/notices.js';
 
@@ -104,6 +106,16 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
   upgradeInsecureRequests: null,
 };
+
+/** The policy, with the photo bucket's address among image sources when it is plain http. */
+function contentSecurityPolicy(settings: Settings) {
+  const photosAt = settings.photoStore === 's3' ? settings.s3?.publicUrl : undefined;
+  if (!photosAt?.startsWith('http://')) return CONTENT_SECURITY_POLICY;
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    imgSrc: [...CONTENT_SECURITY_POLICY.imgSrc, new URL(photosAt).origin],
+  };
+}
 
 /** Fastify's form of TRUST_PROXY: a hop count trusts that many proxies nearest the server. */
 function trustedProxies(trust: Settings['trustProxy']) {
@@ -218,17 +230,22 @@ export async function buildApp(
       ? await startNotices(db, settings.databaseUrl, app.log)
       : undefined;
   app.addHook('onClose', async () => notices?.close());
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  // Photos kept on this machine are served under /uploads/; in a bucket, from its own address.
+  const photos = overrides.photos ?? createPhotoStore(settings);
+  const photoDir = photos.objects.servedDir;
+  if (photoDir) fs.mkdirSync(photoDir, { recursive: true });
 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('mailer', overrides.mailer ?? createMailer(settings));
-  app.decorate('photos', overrides.photos ?? createPhotoStore(settings));
+  app.decorate('photos', photos);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('listingHooks', overrides.listingHooks ?? {});
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (!overrides.photos) app.addHook('onClose', async () => photos.objects.close());
 
   installErrorHandling(app, webFallback(settings.webDir));
+  await installContracts(app);
 
   // Once an hour: stale attempt counters, expired sessions and tickets go, and deleted accounts
   // whose retention has run out are purged.
@@ -249,7 +266,7 @@ export async function buildApp(
   // no referrer, the policy above. HSTS only on answers that went out over HTTPS (directly or
   // through a trusted proxy): over plain HTTP it would mean nothing, or lock a local setup out.
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Photos and the API are fetched by the phone app and, with CORS, by any origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
@@ -269,7 +286,7 @@ export async function buildApp(
       reply.header('cache-control', 'no-store');
     return payload;
   });
-  app.options('/*', async (request, reply) => {
+  app.options('/*', { schema: { hide: true } }, async (request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
       .header('access-control-allow-headers', 'Content-Type, Authorization, Accept')
@@ -287,14 +304,15 @@ export async function buildApp(
     },
   });
 
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '30d',
-    immutable: true,
-  });
+  if (photoDir)
+    await app.register(fastifyStatic, {
+      root: photoDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      maxAge: '30d',
+      immutable: true,
+    });
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',
@@ -313,11 +331,14 @@ export async function buildApp(
   });
 
   for (const routes of routeModules) await app.register(routes);
+  openApiRoute(app);
 
   // Leftovers of photo writes cut short by a crash: at start, then hourly (old ones only).
-  const files = createListingFiles(app.photos.dir);
+  // A bucket, shared by every machine, is gone through once a day by one process of them all.
+  const files = createListingFiles(app.photos);
   const sweep = (everything: boolean) =>
-    sweepListingFiles(db, files, Date.now(), { everything })
+    (photos.objects.kind === 's3' ? claimStoreSweep(db, Date.now()) : Promise.resolve(true))
+      .then((store) => sweepListingFiles(db, files, Date.now(), { everything, store }))
       .then((r) => {
         if (r.deletedFiles || r.journals) app.log.info(r, 'interrupted photo writes settled');
       })

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { refusalOf } from '@nuvaro/contracts';
 
 /** The answer envelope: `{ success, message?, data?, ...extra }`. */
 export interface Envelope {
@@ -9,11 +10,16 @@ export interface Envelope {
   [key: string]: unknown;
 }
 
-export function ok(data?: unknown, message?: string, extra?: Record<string, unknown>): Envelope {
+/** A successful answer, typed by what it carries (route schemas check it against theirs). */
+export function ok<D = undefined, E extends Record<string, unknown> = Record<never, never>>(
+  data?: D,
+  message?: string,
+  extra?: E,
+): { success: true; message?: string; data: D } & E {
   const body: Envelope = { success: true };
   if (message !== undefined) body.message = message;
   if (data !== undefined) body.data = data;
-  return extra ? { ...body, ...extra } : body;
+  return (extra ? { ...body, ...extra } : body) as { success: true; message?: string; data: D } & E;
 }
 
 export interface FailOptions {
@@ -69,24 +75,21 @@ export function holdsNul(value: unknown, depth = 0): boolean {
   return false;
 }
 
-/** Field path → first French message, for `data.errors`. */
-export function fieldErrors(error: z.ZodError): Record<string, string> {
-  const errors: Record<string, string> = {};
-  for (const issue of error.issues) {
-    const key = issue.path.length ? issue.path.map(String).join('.') : '_';
-    if (!(key in errors)) errors[key] = frenchIssue(issue);
-  }
-  return errors;
+// What zod says in English when a schema left the wording to it.
+const ENGLISH = /^(Invalid|Too|Expected|Required|Unrecognized)/i;
+
+interface ValidationIssue {
+  keyword?: string;
+  instancePath?: string;
+  message?: string;
+  params?: { input?: unknown };
 }
 
-function frenchIssue(issue: z.core.$ZodIssue): string {
-  // Schemas give their own French messages; these cover what a schema left to zod.
-  if (issue.message && !/^(Invalid|Too|Expected|Required|Unrecognized)/i.test(issue.message)) {
-    return issue.message;
-  }
-  switch (issue.code) {
+function frenchText(issue: ValidationIssue): string {
+  if (issue.message && !ENGLISH.test(issue.message)) return issue.message;
+  switch (issue.keyword) {
     case 'invalid_type':
-      return issue.input === undefined ? 'Champ requis' : 'Type de valeur invalide';
+      return issue.params?.input === undefined ? 'Champ requis' : 'Type de valeur invalide';
     case 'too_small':
       return 'Valeur trop courte ou trop petite';
     case 'too_big':
@@ -102,37 +105,31 @@ function frenchIssue(issue: z.core.$ZodIssue): string {
   }
 }
 
-function parseWith<S extends z.ZodType>(schema: S, value: unknown, message: string): z.output<S> {
-  const result = schema.safeParse(value ?? {});
-  if (!result.success) {
-    throw new ApiError(400, message, { data: { errors: fieldErrors(result.error) } });
+/**
+ * The refusal of an input its schema refused: `data.errors` (field → French text, the first
+ * for each field) and the message the request's contract words for it.
+ */
+export function validationRefusal(request: FastifyRequest, error: FastifyError): ApiError {
+  const issues = (error.validation ?? []) as ValidationIssue[];
+  const errors: Record<string, string> = {};
+  for (const issue of issues) {
+    const key = (issue.instancePath ?? '').replace(/^\//, '').replaceAll('/', '.') || '_';
+    if (!(key in errors)) errors[key] = frenchText(issue);
   }
-  return result.data;
+  const part = error.validationContext === 'querystring' ? 'querystring' : 'body';
+  const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part];
+  const refusal = refusalOf(schema);
+  const [field, text] = Object.entries(errors)[0] ?? ['_', MSG.invalid];
+  const message =
+    typeof refusal?.message === 'function'
+      ? refusal.message(field, text)
+      : (refusal?.message ?? MSG.invalid);
+  return new ApiError(400, message, refusal?.alone ? {} : { data: { errors } });
 }
 
-/** Checks a JSON body; a failure is a 400 with `data.errors` (field → French message). */
-export function parseBody<S extends z.ZodType>(
-  schema: S,
-  value: unknown,
-  message: string = MSG.invalid,
-): z.output<S> {
-  if (
-    value !== undefined &&
-    value !== null &&
-    (typeof value !== 'object' || Array.isArray(value))
-  ) {
-    throw new ApiError(400, MSG.badJson);
-  }
-  return parseWith(schema, value, message);
-}
-
-/** Checks query parameters (all text); use z.coerce for numbers. */
-export function parseQuery<S extends z.ZodType>(
-  schema: S,
-  value: unknown,
-  message: string = MSG.invalid,
-): z.output<S> {
-  return parseWith(schema, value, message);
+/** True for the error fastify raises when a schema refuses a request's input. */
+export function isValidationError(error: unknown): boolean {
+  return hasZodFastifySchemaValidationErrors(error);
 }
 
 /** True for paths the API answers (every API path ends in .php). */
@@ -158,6 +155,8 @@ const CODE_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.mediaType,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badRequest,
   FST_REQ_FILE_TOO_LARGE: 'Le fichier est trop volumineux.',
+  NUVARO_PHOTO_STORE_DOWN:
+    'Les photos ne peuvent pas être enregistrées pour le moment. Veuillez réessayer dans quelques instants.',
   FST_FILES_LIMIT: 'Trop de fichiers envoyés.',
   FST_PARTS_LIMIT: 'Trop de champs envoyés.',
   FST_FIELDS_LIMIT: 'Trop de champs envoyés.',
@@ -193,6 +192,10 @@ export function installErrorHandling(
       return reply.code(error.status).send(error.toBody());
     }
     const fe = error as FastifyError;
+    if (isValidationError(fe)) {
+      const refusal = validationRefusal(request, fe);
+      return reply.code(refusal.status).send(refusal.toBody());
+    }
     if (fe.validation) {
       return reply.code(400).send({ success: false, message: MSG.invalid });
     }

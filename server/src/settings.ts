@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './storage/s3_store.js';
 
 /** Repository root: server/src/settings.ts → ../.. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,6 +19,10 @@ export interface Settings {
   mailFrom: string;
   webDir: string;
   uploadsDir: string;
+  /** Where photos live for good: `uploadsDir` on this machine, or an S3-compatible bucket. */
+  photoStore: 'disk' | 's3';
+  /** The bucket's settings, when `photoStore` is 's3'. */
+  s3?: S3Settings;
   seedDemo: boolean;
   publicBaseUrl?: string;
   logLevel: LogLevel;
@@ -177,6 +182,49 @@ function int(
   return n;
 }
 
+function httpUrl(value: string | undefined, name: string): string | undefined {
+  const v = value?.trim().replace(/\/+$/, '');
+  if (!v) return undefined;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new Error(`Invalid setting ${name}: expected an http:// or https:// address`);
+  }
+  if (!['http:', 'https:'].includes(u.protocol) || u.username || u.password || u.search)
+    throw new Error(`Invalid setting ${name}: expected an http:// or https:// address`);
+  return v;
+}
+
+/** PHOTO_STORE and the S3_… settings. */
+export function loadPhotoStore(env: NodeJS.ProcessEnv): Pick<Settings, 'photoStore' | 's3'> {
+  const mode = (env.PHOTO_STORE ?? '').trim().toLowerCase() || 'disk';
+  if (mode === 'disk') return { photoStore: 'disk' };
+  if (mode !== 's3') throw new Error('Invalid setting PHOTO_STORE: expected disk or s3');
+  const need = (name: string) => {
+    const v = env[name]?.trim();
+    if (!v) throw new Error(`Missing setting ${name}: PHOTO_STORE=s3 needs it`);
+    return v;
+  };
+  const endpoint = httpUrl(env.S3_ENDPOINT, 'S3_ENDPOINT');
+  const bucket = need('S3_BUCKET');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new Error('Invalid setting S3_BUCKET: expected a bucket name');
+  return {
+    photoStore: 's3',
+    s3: {
+      endpoint,
+      region: env.S3_REGION?.trim() || 'us-east-1',
+      bucket,
+      accessKeyId: need('S3_ACCESS_KEY_ID'),
+      secretAccessKey: need('S3_SECRET_ACCESS_KEY'),
+      publicUrl: httpUrl(need('S3_PUBLIC_URL'), 'S3_PUBLIC_URL')!,
+      // S3-compatible servers at an address of their own mostly want the bucket in the path.
+      forcePathStyle: bool(env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+    },
+  };
+}
+
 const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -198,6 +246,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || 'Nuvaro <no-reply@nuvaro.ga>',
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'dist')),
     uploadsDir: path.join(dataDir, 'uploads'),
+    ...loadPhotoStore(env),
     // The demo marketplace (with its published password) is for the embedded default only:
     // a PostgreSQL database gets it only when asked for explicitly.
     seedDemo: bool(env.SEED_DEMO, !databaseUrl),

@@ -9,7 +9,7 @@ import { z } from 'zod';
 import sharp from 'sharp';
 import { startServer, type TestResponse, type TestServer } from './helpers.js';
 import { requireUser, assertActor } from '../src/auth/guard.js';
-import { parseBody, fail } from '../src/envelope.js';
+import { fail } from '../src/envelope.js';
 import { buildApp, SHUTTING_DOWN } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -22,13 +22,11 @@ async function probes(app: FastifyInstance) {
     assertActor(user, (request.body as { user_id?: unknown } | undefined)?.user_id);
     return { success: true, data: { id: user.id } };
   });
-  app.post('/probe_parse.php', async (request) => {
-    const body = parseBody(
-      z.object({ name: z.string().min(2, 'Au moins 2 caractères') }),
-      request.body,
-    );
-    return { success: true, data: body };
-  });
+  app.post(
+    '/probe_parse.php',
+    { schema: { body: z.object({ name: z.string().min(2, 'Au moins 2 caractères') }) } },
+    async (request) => ({ success: true, data: request.body }),
+  );
   app.get('/probe_fail.php', async () => fail(409, 'Conflit de test.'));
   app.get('/probe_crash.php', async () => {
     throw new Error('secret internal detail');

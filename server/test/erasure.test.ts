@@ -26,9 +26,14 @@ async function erase(user: { id: number; token: string }) {
 const uploadsDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-erasure-')), 'uploads');
 
 before(async () => {
-  const photos = createPhotoStore({ uploadsDir, maxPhotoBytes: 10 * 1024 * 1024 });
+  const photos = createPhotoStore({
+    uploadsDir,
+    maxPhotoBytes: 10 * 1024 * 1024,
+    photoStore: 'disk',
+  });
   s = await startServer({
     uploadsDir,
+    photoStore: 'disk',
     overrides: {
       listingHooks: {
         async afterPhotoStored() {
@@ -37,7 +42,8 @@ before(async () => {
         },
       },
       photos: {
-        dir: photos.dir,
+        objects: photos.objects,
+        stagingDir: photos.stagingDir,
         async savePhoto(buffer, opts) {
           const saved = await photos.savePhoto(buffer, opts);
           if (eraseDuringUpload) await erase(eraseDuringUpload);
@@ -57,7 +63,7 @@ after(async () => {
 
 test('a publication or a profile photo still uploading when the account is erased does not land', async () => {
   const photo = await jpeg(320, 240);
-  const before = storedFiles(s);
+  const before = await storedFiles(s);
 
   const seller = await s.createUser({ account_type: 'Vendeur' });
   eraseDuringUpload = seller;
@@ -92,7 +98,7 @@ test('a publication or a profile photo still uploading when the account is erase
     tombstones.map((u) => u.profile_image),
     [null, null],
   );
-  assert.deepEqual(storedFiles(s), before, 'no photo file left behind');
+  assert.deepEqual(await storedFiles(s), before, 'no photo file left behind');
   const feed = await s.request('GET', '/products.php');
   assert.equal(feed.body.data.products.length, 0);
 });

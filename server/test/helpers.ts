@@ -13,6 +13,7 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { phoneKey } from '../src/accounts/rules.js';
 import type { Clock } from '../src/clock.js';
+import { testS3 } from './object_store.js';
 
 /** A clock the test moves by hand. */
 export interface TestClock extends Clock {
@@ -179,6 +180,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'false',
   });
+  // PHOTO_STORE_TEST=s3 runs the photo tests with every photo in a bucket of a real S3 server.
+  const inBucket =
+    process.env.PHOTO_STORE_TEST === 's3' && settingsOverrides.photoStore === undefined
+      ? { photoStore: 's3' as const, s3: await (await testS3()).bucket() }
+      : {};
   // Tests publish and change photos far faster than anyone: their budgets are roomy unless a
   // test sets the limits itself.
   const roomy = { max: 100_000, windowMs: 60 * 60_000 };
@@ -194,6 +200,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     port: 0,
     scryptLogN: TEST_SCRYPT_LOG_N,
     databaseUrl: pgDb?.url,
+    ...inBucket,
     ...settingsOverrides,
   };
   const clock = givenClock ?? testClock();

@@ -1,9 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing } from './market_fixtures.js';
-import { fileOf, formFields, jpeg, sendForm } from './listing_photos.js';
+import { fetchPhoto, formFields, jpeg, sendForm } from './listing_photos.js';
 import { cardPathOf } from '../src/storage/photos.js';
 
 let s: TestServer;
@@ -55,8 +54,8 @@ test('lists name the card-sized photo, the product page the full ones', async ()
       `${what}: images stay full-size`,
     );
   }
-  assert.ok(fs.statSync(fileOf(s, card)).size < fs.statSync(fileOf(s, stored.images[0])).size);
-  assert.equal((await fetch(`${s.url}/${card}`)).status, 200);
+  const [small, full] = [await fetchPhoto(s, card), await fetchPhoto(s, stored.images[0])];
+  assert.ok(small && full && small.length < full.length);
 });
 
 test('a feed answer asked again unchanged is a 304; any listing change gives a new answer', async () => {

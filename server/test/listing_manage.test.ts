@@ -1,9 +1,16 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { startServer, type TestServer } from './helpers.js';
 import { refusal } from './market_fixtures.js';
-import { fileOf, formFields, jpeg, sendForm, storedFiles } from './listing_photos.js';
+import {
+  fetchPhoto,
+  formFields,
+  jpeg,
+  photoServed,
+  photoUrl,
+  sendForm,
+  storedFiles,
+} from './listing_photos.js';
 import { cardPathOf } from '../src/storage/photos.js';
 
 let s: TestServer;
@@ -45,12 +52,14 @@ const update = (
 
 const single = (id: number) => s.request('GET', '/products_GET_SINGLE.php', { query: { id } });
 
-const exists = (p: string) =>
-  fs.existsSync(fileOf(s, p)) && fs.existsSync(fileOf(s, cardPathOf(p)));
+const exists = (p: string) => photoServed(s, p);
+/** Neither the photo nor its card variant is served any more. */
+const gone = async (p: string) =>
+  !(await fetchPhoto(s, p)) && !(await fetchPhoto(s, cardPathOf(p)));
 
 test('only the seller may change, sell or delete a listing; nothing changes otherwise', async () => {
   const listing = await published(seller, 2);
-  const filesBefore = storedFiles(s);
+  const filesBefore = await storedFiles(s);
   const json = (path: string, token: string | undefined, body: object) =>
     s.request('POST', path, { token, body });
   const cases: Array<[string, () => Promise<{ status: number; body: unknown }>, number]> = [
@@ -125,7 +134,7 @@ test('only the seller may change, sell or delete a listing; nothing changes othe
   assert.equal(after.body.data.status, 'active');
   assert.equal(after.body.data.price, listing.price);
   assert.deepEqual(after.body.data.images, listing.images);
-  assert.deepEqual(storedFiles(s), filesBefore);
+  assert.deepEqual(await storedFiles(s), filesBefore);
 });
 
 test('an update keeps, reorders, adds and removes photos, and changes the text', async () => {
@@ -150,11 +159,8 @@ test('an update keeps, reorders, adds and removes photos, and changes the text',
   assert.equal(d.image, c, 'the first photo is the main one');
   assert.equal(d.title, 'Vélo de route, prix en baisse');
   assert.equal(d.price, 70000);
-  for (const p of d.images) assert.ok(exists(p), p);
-  assert.ok(
-    !fs.existsSync(fileOf(s, b)) && !fs.existsSync(fileOf(s, cardPathOf(b))),
-    'removed photo deleted',
-  );
+  for (const p of d.images) assert.ok(await exists(p), p);
+  assert.ok(await gone(b), 'removed photo deleted');
 
   const read = await single(listing.id);
   assert.deepEqual(read.body.data.images, d.images);
@@ -174,7 +180,7 @@ test('an update keeps, reorders, adds and removes photos, and changes the text',
 test('a bad photo order is refused and changes nothing', async () => {
   const listing = await published(seller, 2);
   const foreign = (await published(buyer, 1)).images[0];
-  const files = storedFiles(s);
+  const files = await storedFiles(s);
   const [a, b] = listing.images;
   const photo = await jpeg();
   const cases: Array<[string, string, Buffer[], string]> = [
@@ -213,7 +219,7 @@ test('a bad photo order is refused and changes nothing', async () => {
   const after = await single(listing.id);
   assert.deepEqual(after.body.data.images, listing.images);
   assert.equal(after.body.data.price, listing.price);
-  assert.deepEqual(storedFiles(s), files);
+  assert.deepEqual(await storedFiles(s), files);
 });
 
 test("a sold listing stays readable, can no longer change, and counts once in the seller's sales", async () => {
@@ -282,8 +288,8 @@ test('deleting a listing removes its photos and favourites; its conversations st
     assert.equal(res.body.message, 'Produit supprimé');
   }
   for (const p of listing.images) {
-    assert.ok(!fs.existsSync(fileOf(s, p)) && !fs.existsSync(fileOf(s, cardPathOf(p))), p);
-    assert.equal((await fetch(`${s.url}/${p}`)).status, 404);
+    assert.ok(await gone(p), p);
+    assert.equal((await fetch(photoUrl(s, p))).status, 404);
   }
   assert.deepEqual(refusal(await single(listing.id)), { status: 404, ok: true });
   const favs = await s.request('GET', '/favorites.php', {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
+import assert from 'node:assert/strict';
 import type { TestServer } from './helpers.js';
+import { cardPathOf } from '../src/storage/photos.js';
 
 /** Photos and multipart forms for the listing write tests. */
 
@@ -104,8 +106,14 @@ export async function sendForm(
   return { status: res.status, body };
 }
 
-/** Every file under the uploads folder and its staging sibling, relative names. */
-export function storedFiles(s: TestServer): string[] {
+/**
+ * Every file under the uploads folder and its staging sibling (relative names), and every
+ * object of the photo bucket (`bucket:<key>`) when photos live in one.
+ */
+export async function storedFiles(
+  s: TestServer,
+  { bucket = true }: { bucket?: boolean } = {},
+): Promise<string[]> {
   const out: string[] = [];
   for (const root of [s.settings.uploadsDir, `${path.resolve(s.settings.uploadsDir)}.staging`]) {
     if (!fs.existsSync(root)) continue;
@@ -113,9 +121,41 @@ export function storedFiles(s: TestServer): string[] {
       if (entry.isFile())
         out.push(path.relative(path.dirname(root), path.join(entry.parentPath, entry.name)));
   }
+  const store = s.app.photos.objects;
+  if (bucket && store.kind === 's3')
+    for await (const o of store.list('')) out.push(`bucket:${o.key}`);
   return out.sort();
 }
 
+/** The address a client loads a photo from: a record's absolute address, or the server's. */
+export function photoUrl(s: TestServer, ref: string): string {
+  return /^https?:\/\//.test(ref) ? ref : `${s.url}/${ref}`;
+}
+
+/** The photo a record names, as a client gets it; undefined when it is not served. */
+export async function fetchPhoto(s: TestServer, ref: string): Promise<Buffer | undefined> {
+  const res = await fetch(photoUrl(s, ref));
+  if (res.status === 404) return undefined;
+  assert.equal(res.status, 200, ref);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+/** Whether the photo a record names, and its card variant, are both served. */
+export async function photoServed(s: TestServer, ref: string, card = true): Promise<boolean> {
+  const full = (await fetchPhoto(s, ref)) !== undefined;
+  return card ? full && (await fetchPhoto(s, cardPathOf(ref))) !== undefined : full;
+}
+
+/** What a record names for a stored photo of `kind`, in the server's photo store. */
+export function photoRef(s: TestServer, kind: string, card = false): RegExp {
+  const at =
+    s.settings.photoStore === 's3'
+      ? `${s.settings.s3!.publicUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/`
+      : 'uploads/';
+  return new RegExp(`^${at}${kind}/[a-f0-9]{32}${card ? '\\.card' : ''}\\.webp$`);
+}
+
+/** The file on disk of a photo stored on this machine (`uploads/...`). */
 export function fileOf(s: TestServer, relativePath: string): string {
   return path.join(path.dirname(s.settings.uploadsDir), relativePath);
 }

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing, refusal } from './market_fixtures.js';
+import { fetchPhoto, photoRef, storedFiles } from './listing_photos.js';
 import { USER_REPORT_REASONS } from '@nuvaro/contracts';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
@@ -170,19 +169,17 @@ test('a new profile photo replaces the old one, whose file is deleted, and keeps
   assert.equal(first.body.success, true, JSON.stringify(first.body));
   assert.equal(first.body.message, 'Photo mise à jour');
   const firstPath: string = first.body.data.profile_image;
-  assert.match(firstPath, /^uploads\/profiles\/[0-9a-f]{32}\.webp$/);
-  const stored = fs.readFileSync(path.join(s.dataDir, firstPath));
+  assert.match(firstPath, photoRef(s, 'profiles'));
+  const stored = (await fetchPhoto(s, firstPath))!;
   const meta = await sharp(stored).metadata();
   assert.equal(meta.exif, undefined, 'no EXIF, hence no GPS position');
   assert.ok(!stored.toString('latin1').includes('NuvaroTestCam'));
-  const served = await fetch(`${s.url}/${firstPath}`);
-  assert.equal(served.status, 200);
 
   const second = await upload(awa, await jpegWithGps());
   const secondPath: string = second.body.data.profile_image;
   assert.notEqual(secondPath, firstPath);
-  assert.equal(fs.existsSync(path.join(s.dataDir, firstPath)), false, 'old file deleted');
-  assert.equal(fs.existsSync(path.join(s.dataDir, secondPath)), true);
+  assert.equal(await fetchPhoto(s, firstPath), undefined, 'old file deleted');
+  assert.ok(await fetchPhoto(s, secondPath));
   assert.equal((await profile(awa)).body.data.profile_image, secondPath);
 
   const cases: Array<[string, Promise<{ status: number; body: unknown }>, number]> = [
@@ -226,7 +223,7 @@ test('the public profile holds only public fields, the counts and the listings f
     ['Awa Nzé Mintsa', 'Vendeur', 4.3, 1, 1, 'Vente de téléphones reconditionnés.'],
   );
   assert.equal(d.created_at, account.created_at);
-  assert.match(d.profile_image, /^uploads\/profiles\//);
+  assert.match(d.profile_image, photoRef(s, 'profiles'));
   assert.deepEqual(
     d.products.map((p: { id: number }) => p.id),
     [forSale],
@@ -339,7 +336,7 @@ test('a photo above the size limit is refused and changes nothing', async () => 
     });
     const after = await small.request('GET', '/profile.php', { token: u.token });
     assert.equal(after.body.data.profile_image, null);
-    assert.deepEqual(fs.readdirSync(path.join(small.dataDir, 'uploads')), []);
+    assert.deepEqual(await storedFiles(small), []);
   } finally {
     await small.close();
   }

@@ -8,8 +8,10 @@ import { startServer, type TestServer } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { addListing, refusal } from './market_fixtures.js';
 import {
-  fileOf,
+  fetchPhoto,
   formFields,
+  photoRef,
+  photoServed,
   jpeg,
   phoneJpeg,
   pngClaiming,
@@ -143,7 +145,7 @@ test('refuses a bad listing with French reasons, and stores nothing', async () =
       assert.ok(res.body.errors?.includes(c.error), `${c.name}: ${JSON.stringify(res.body)}`);
   }
   assert.equal(await listingCount(), 0);
-  assert.deepEqual(storedFiles(s), []);
+  assert.deepEqual(await storedFiles(s), []);
 });
 
 test('lists every field problem at once', async () => {
@@ -196,20 +198,18 @@ test('publishes with photos: the answer feeds the success dialog, the listing le
 
   // Both photos and their card variants are stored, served and sized.
   for (const p of d.images) {
-    assert.match(p, /^uploads\/products\/[a-f0-9]{32}\.webp$/);
-    const served = await fetch(`${s.url}/${p}`);
-    assert.equal(served.status, 200);
-    const full = await sharp(fileOf(s, p)).metadata();
-    const card = await sharp(fileOf(s, cardPathOf(p))).metadata();
+    assert.match(p, photoRef(s, 'products'));
+    const full = await sharp(await fetchPhoto(s, p)).metadata();
+    const card = await sharp(await fetchPhoto(s, cardPathOf(p))).metadata();
     assert.equal(full.format, 'webp');
     assert.equal(card.format, 'webp');
     assert.ok(Math.max(full.width!, full.height!) <= 1600);
     assert.ok(Math.max(card.width!, card.height!) <= 480);
   }
-  const main = await sharp(fileOf(s, d.images[0])).metadata();
+  const main = await sharp(await fetchPhoto(s, d.images[0])).metadata();
   assert.deepEqual([main.width, main.height], [1600, 800]);
   assert.deepEqual(
-    storedFiles(s).filter((f) => f.includes('.staging')),
+    (await storedFiles(s)).filter((f) => f.includes('.staging')),
     [],
   );
 
@@ -237,7 +237,7 @@ test("a phone photo's position, camera and profile never reach another user; it 
   assert.equal(res.status, 201, JSON.stringify(res.body));
   const p: string = res.body.data.images[0];
   for (const rel of [p, cardPathOf(p)]) {
-    const bytes = Buffer.from(await (await fetch(`${s.url}/${rel}`)).arrayBuffer());
+    const bytes = (await fetchPhoto(s, rel))!;
     const out = await sharp(bytes).metadata();
     assert.equal(out.exif, undefined, rel);
     assert.equal(out.xmp, undefined, rel);
@@ -252,7 +252,7 @@ test("a phone photo's position, camera and profile never reach another user; it 
 
 test('a failure half-way leaves no listing and no file, and the next attempt works', async () => {
   const before = await listingCount();
-  const files = storedFiles(s);
+  const files = await storedFiles(s);
   for (const point of ['afterFirstPhoto', 'beforeCommit'] as const) {
     fault = point;
     try {
@@ -266,48 +266,67 @@ test('a failure half-way leaves no listing and no file, and the next attempt wor
     }
     assert.equal(await listingCount(), before, point);
     const photoRows = await s.db.k.selectFrom('listing_photos').select('path').execute();
-    assert.ok(photoRows.every((r) => fs.existsSync(fileOf(s, r.path))));
-    assert.deepEqual(storedFiles(s), files, point);
+    for (const r of photoRows) assert.ok(await photoServed(s, r.path), r.path);
+    assert.deepEqual(await storedFiles(s), files, point);
   }
   const res = await publish(seller.token, formFields(seller.id), [await jpeg()]);
   assert.equal(res.status, 201);
 });
 
 test('after a crash, the sweep deletes what no listing holds and keeps what one does', async () => {
-  const files = createListingFiles(s.settings.uploadsDir);
+  const files = createListingFiles(s.app.photos);
+  const store = s.app.photos.objects;
   const kept = await publish(seller.token, formFields(seller.id), [await jpeg()]);
   const keptPath: string = kept.body.data.images[0];
   const listingId: number = kept.body.data.id;
-
-  // A write cut between renaming its files and its commit: final files, no rows.
-  const orphan = `uploads/products/${randomBytes(16).toString('hex')}.webp`;
-  fs.writeFileSync(fileOf(s, orphan), 'x');
-  fs.writeFileSync(fileOf(s, cardPathOf(orphan)), 'x');
+  const placed = async (kind = 'products') => {
+    const key = `${kind}/${randomBytes(16).toString('hex')}.webp`;
+    await store.put(key, await jpeg(8, 8));
+    await store.put(cardPathOf(key), await jpeg(8, 8));
+    return store.refOf(key);
+  };
+  const journalOf = (entry: object) => {
+    const file = path.join(files.stagingDir, `${randomBytes(8).toString('hex')}.journal.json`);
+    fs.writeFileSync(file, JSON.stringify(entry));
+    return file;
+  };
   fs.mkdirSync(files.stagingDir, { recursive: true });
-  const journal = path.join(files.stagingDir, `${randomBytes(8).toString('hex')}.journal.json`);
-  fs.writeFileSync(journal, JSON.stringify({ listing_id: listingId, paths: [keptPath, orphan] }));
+
+  // A write cut between its rows and its commit: photos in place, no rows.
+  const orphan = await placed();
+  const inTransaction = journalOf({ listing_id: listingId, paths: [keptPath, orphan] });
+  // A write cut before its transaction: the journal names no listing yet.
+  const early = await placed();
+  const beforeTransaction = journalOf({ listing_id: null, paths: [early] });
   // A write cut while staging.
   const staged = path.join(files.stagingDir, `${randomBytes(16).toString('hex')}.card.webp`);
   fs.writeFileSync(staged, 'x');
+  const leftovers = [inTransaction, beforeTransaction, staged];
+  // A photo stored by a process that died before its row was written: no journal names it.
+  const unnamed = await placed('profiles');
 
   // Fresh leftovers may belong to a write still running in another process.
   await sweepListingFiles(s.db, files, Date.now());
-  assert.ok(fs.existsSync(journal) && fs.existsSync(staged));
+  assert.ok(leftovers.every((f) => fs.existsSync(f)));
+  for (const p of [orphan, early, unnamed]) assert.ok(await photoServed(s, p), p);
 
   await sweepListingFiles(s.db, files, Date.now() + STALE_MS + 1000);
-  assert.ok(!fs.existsSync(fileOf(s, orphan)) && !fs.existsSync(fileOf(s, cardPathOf(orphan))));
-  assert.ok(!fs.existsSync(journal) && !fs.existsSync(staged));
-  assert.ok(fs.existsSync(fileOf(s, keptPath)) && fs.existsSync(fileOf(s, cardPathOf(keptPath))));
+  for (const p of [orphan, early, unnamed])
+    assert.ok(!(await fetchPhoto(s, p)) && !(await fetchPhoto(s, cardPathOf(p))), p);
+  assert.ok(leftovers.every((f) => !fs.existsSync(f)));
+  assert.ok(await photoServed(s, keptPath));
 });
 
 test('at start nothing is in progress: every leftover of a crash is settled at once, however fresh', async () => {
-  const files = createListingFiles(s.settings.uploadsDir);
+  const files = createListingFiles(s.app.photos);
+  const store = s.app.photos.objects;
   const kept = await publish(seller.token, formFields(seller.id), [await jpeg()]);
   const keptPath: string = kept.body.data.images[0];
-  // A write cut a moment ago between renaming its files and its commit, and one cut while staging.
-  const orphan = `uploads/products/${randomBytes(16).toString('hex')}.webp`;
-  fs.writeFileSync(fileOf(s, orphan), 'x');
-  fs.writeFileSync(fileOf(s, cardPathOf(orphan)), 'x');
+  // A write cut a moment ago between placing its photos and its commit, and one cut while staging.
+  const key = `products/${randomBytes(16).toString('hex')}.webp`;
+  await store.put(key, await jpeg(8, 8));
+  await store.put(cardPathOf(key), await jpeg(8, 8));
+  const orphan = store.refOf(key);
   fs.mkdirSync(files.stagingDir, { recursive: true });
   const journal = path.join(files.stagingDir, `${randomBytes(8).toString('hex')}.journal.json`);
   fs.writeFileSync(journal, JSON.stringify({ listing_id: 1, paths: [orphan] }));
@@ -316,8 +335,8 @@ test('at start nothing is in progress: every leftover of a crash is settled at o
 
   const restarted = await buildApp(s.settings, { clock: s.clock });
   await restarted.close();
-  assert.equal((await fetch(`${s.url}/${orphan}`)).status, 404, 'never served');
-  for (const file of [fileOf(s, orphan), fileOf(s, cardPathOf(orphan)), journal, staged])
-    assert.equal(fs.existsSync(file), false, file);
-  assert.ok(fs.existsSync(fileOf(s, keptPath)) && fs.existsSync(fileOf(s, cardPathOf(keptPath))));
+  assert.equal(await fetchPhoto(s, orphan), undefined, 'never served');
+  assert.equal(await fetchPhoto(s, cardPathOf(orphan)), undefined);
+  for (const file of [journal, staged]) assert.equal(fs.existsSync(file), false, file);
+  assert.ok(await photoServed(s, keptPath));
 });

@@ -18,7 +18,10 @@ import { migrate, openDatabase, type Db } from '../src/db/index.js';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { PROVINCE_NAMES, LISTING_CATEGORIES } from '@nuvaro/contracts';
-import { CARD_SIDE, cardPathOf } from '../src/storage/photos.js';
+import { CARD_SIDE, cardPathOf, createObjectStore } from '../src/storage/photos.js';
+import type { ObjectStore } from '../src/storage/store.js';
+import { testS3 } from './object_store.js';
+import { photoUrl } from './listing_photos.js';
 import sharp from 'sharp';
 
 let s: TestServer;
@@ -50,7 +53,7 @@ test('the demo marketplace covers every province and category, with served photo
   assert.ok(products.some((p: { is_promoted: boolean }) => p.is_promoted));
   assert.ok(products.some((p: { original_price?: number }) => p.original_price));
   for (const p of products) assert.ok(p.images.length >= 1 && p.images.length <= 3, p.title);
-  const photo = await fetch(`${s.url}/${products[0].image}`);
+  const photo = await fetch(photoUrl(s, products[0].image));
   assert.equal(photo.status, 200);
   assert.match(photo.headers.get('content-type') ?? '', /^image\//);
 });
@@ -59,7 +62,7 @@ test('every demo photo has its card-sized variant beside it', async () => {
   const rows = await s.db.k.selectFrom('listing_photos').select('path').execute();
   assert.ok(rows.length >= DEMO_LISTINGS.length);
   for (const { path } of rows) {
-    const res = await fetch(`${s.url}/${cardPathOf(path)}`);
+    const res = await fetch(photoUrl(s, cardPathOf(path)));
     const card = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     assert.equal(card.format, 'webp', path);
     assert.ok(Math.max(card.width!, card.height!) <= CARD_SIDE, path);
@@ -113,15 +116,13 @@ test('the demo seller finds conversations as seller and buyer, and notifications
   assert.equal(theirs.notifications[0].is_read, false);
 });
 
-/** Photo files under the uploads folder, as `uploads/…` paths. */
-function photoFiles(uploadsDir: string): string[] {
-  const dir = path.join(uploadsDir, 'products');
-  if (!fs.existsSync(dir)) return [];
+/** Listing photos in the photo store, as their rows name them. */
+async function photoFiles(store: ObjectStore): Promise<string[]> {
+  const out: string[] = [];
   // Each stored photo has its card-sized copy beside it; the rows name the main file.
-  return fs
-    .readdirSync(dir)
-    .filter((f) => !f.endsWith('.card.webp'))
-    .map((f) => `uploads/products/${f}`);
+  for await (const o of store.list('products/'))
+    if (!o.key.endsWith('.card.webp')) out.push(store.refOf(o.key));
+  return out.sort();
 }
 
 async function counts(db: Db) {
@@ -159,7 +160,7 @@ test('a seed that fails part way leaves nothing behind, and a later one seeds wh
     const opts = { scryptLogN: TEST_SCRYPT_LOG_N, log: () => undefined };
     await assert.rejects(seedDemo(t.db, t.app.photos, opts), /panne/);
     assert.deepEqual(await counts(t.db), { users: 0, listings: 0, photos: 0, messages: 0 });
-    assert.deepEqual(photoFiles(t.settings.uploadsDir), [], 'no photo left on disk');
+    assert.deepEqual(await photoFiles(t.app.photos.objects), [], 'no photo left behind');
 
     await sql`DROP TRIGGER seed_breaks${sql.raw(t.db.dialect === 'sqlite' ? '' : ' ON messages')}`.execute(
       t.db.k,
@@ -179,6 +180,21 @@ test('a seed that fails part way leaves nothing behind, and a later one seeds wh
     await t.close();
   }
 });
+
+/** The settings of the photo store the tests run against, as a process's environment. */
+async function photoStoreEnv(): Promise<Record<string, string>> {
+  if (process.env.PHOTO_STORE_TEST !== 's3') return {};
+  const b = await (await testS3()).bucket();
+  return {
+    PHOTO_STORE: 's3',
+    S3_ENDPOINT: b.endpoint!,
+    S3_REGION: b.region,
+    S3_BUCKET: b.bucket,
+    S3_ACCESS_KEY_ID: b.accessKeyId,
+    S3_SECRET_ACCESS_KEY: b.secretAccessKey,
+    S3_PUBLIC_URL: b.publicUrl,
+  };
+}
 
 /** Starts `server/src/main.ts` as its own process; resolves once it listens (or has exited). */
 function startProcess(env: Record<string, string>): {
@@ -223,8 +239,10 @@ test('two server processes starting together on an empty database seed it once, 
     // PostgreSQL is seeded only when asked; the embedded database by default.
     SEED_DEMO: pg ? '1' : '',
     SMTP_URL: '',
+    ...(await photoStoreEnv()),
   };
   const settings = loadSettings(env);
+  const store = createObjectStore(settings);
   // The schema exists already (a deployment migrates before it scales out).
   const db = await openDatabase(settings);
   const processes: Array<ReturnType<typeof startProcess>> = [];
@@ -239,12 +257,11 @@ test('two server processes starting together on an empty database seed it once, 
       (r) => r.path,
     );
     assert.equal(stored.length, seeded.photos);
-    assert.deepEqual(
-      photoFiles(settings.uploadsDir).sort(),
-      stored.sort(),
-      'only the seeded photos on disk',
-    );
+    assert.deepEqual(await photoFiles(store), stored.sort(), 'only the seeded photos are stored');
+    if (settings.photoStore === 's3')
+      assert.equal(fs.existsSync(settings.uploadsDir), false, 'nothing under DATA_DIR/uploads');
   } finally {
+    await store.close();
     await Promise.all(processes.map((p) => p.stop()));
     await db.close();
     await pg?.drop();

@@ -1,11 +1,10 @@
 import { test, after, before, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import { startServer, type TestServer, type TestResponse } from './helpers.js';
 import { addListing } from './market_fixtures.js';
+import { fetchPhoto, photoUrl } from './listing_photos.js';
 import { DEFAULT_LIMITS } from '../src/settings.js';
 import { issueCode } from '../src/auth/codes.js';
 import { issueTicket } from '../src/auth/tickets.js';
@@ -316,12 +315,8 @@ describe('account deletion', () => {
     );
     assert.ok(!counters.some((k) => k.endsWith(`:user:${gone.id}`)), counters.join());
     for (const f of files) {
-      assert.equal(
-        fs.existsSync(path.join(s.app.photos.dir, f.replace(/^uploads\//, ''))),
-        false,
-        f,
-      );
-      assert.equal((await fetch(`${s.url}/${f}`)).status, 404, f);
+      assert.equal(await fetchPhoto(s, f), undefined, f);
+      assert.equal((await fetch(photoUrl(s, f))).status, 404, f);
     }
     const reports = await s.db.k.selectFrom('product_reports').select('listing_id').execute();
     assert.ok(

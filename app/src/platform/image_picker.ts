@@ -3,6 +3,8 @@
 // is fetched at the first use (on the web, a script of its own).
 import type * as ExpoPickerTypes from 'expo-image-picker';
 import { fetchAhead } from './prefetch';
+import { shrinkImage } from './image_shrink';
+import type { ShrinkOptions } from './shrink_math';
 
 // Fetched ahead too: a browser opens its file chooser only shortly after the tap.
 const picker = () => import('expo-image-picker');
@@ -23,6 +25,11 @@ export interface PickOptions {
   quality?: number;
   /** How many photos may still be chosen (library, several at once). */
   limit?: number;
+  /**
+   * Photos to be sent over the network: each is scaled down and re-encoded on the device
+   * before it is handed over (a photo that cannot be is handed over as it was picked).
+   */
+  shrink?: ShrinkOptions;
 }
 
 export interface ImagePicker {
@@ -67,6 +74,26 @@ function toPicked(asset: ExpoPickerTypes.ImagePickerAsset, index: number): Picke
   };
 }
 
+/** The picked photos, shrunk when asked (each on its own: one failure keeps that original). */
+async function prepared(
+  assets: ExpoPickerTypes.ImagePickerAsset[],
+  options?: PickOptions,
+): Promise<PickedImage[]> {
+  const picked = assets.map(toPicked);
+  const shrink = options?.shrink;
+  if (!shrink) return picked;
+  return Promise.all(
+    picked.map(async (image) => {
+      try {
+        return await shrinkImage(image, shrink);
+      } catch (e) {
+        console.warn(`Photo envoyée sans réduction: ${e instanceof Error ? e.message : String(e)}`);
+        return image;
+      }
+    }),
+  );
+}
+
 const quality = (o?: PickOptions) => Math.max(0, Math.min(100, o?.quality ?? 100)) / 100;
 
 export const imagePicker: ImagePicker = {
@@ -80,7 +107,7 @@ export const imagePicker: ImagePicker = {
       selectionLimit: options?.limit ?? 0,
       quality: quality(options),
     });
-    return result.canceled ? [] : result.assets.map(toPicked);
+    return result.canceled ? [] : prepared(result.assets, options);
   },
   async pickOne(options) {
     const ExpoPicker = await picker();
@@ -90,7 +117,7 @@ export const imagePicker: ImagePicker = {
       mediaTypes: ['images'],
       quality: quality(options),
     });
-    return result.canceled ? undefined : result.assets.map(toPicked)[0];
+    return result.canceled ? undefined : (await prepared(result.assets.slice(0, 1), options))[0];
   },
   async takePhoto(options) {
     const ExpoPicker = await picker();
@@ -101,6 +128,6 @@ export const imagePicker: ImagePicker = {
       cameraType: ExpoPicker.CameraType.back,
       quality: quality(options),
     });
-    return result.canceled ? undefined : result.assets.map(toPicked)[0];
+    return result.canceled ? undefined : (await prepared(result.assets.slice(0, 1), options))[0];
   },
 };

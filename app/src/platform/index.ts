@@ -9,6 +9,7 @@ import { links, type Links } from './links';
 import { consoleLog, type Log } from './log';
 import { asyncStoragePreferences, type Preferences } from './preferences';
 import { secureStore, type SecureStorage } from './secure_store';
+import { sharing, type Sharing } from './share';
 import { realTimers, type Timers } from './timers';
 
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   timers: Timers;
   log: Log;
   visibility: AppVisibility;
+  share: Sharing;
 }
 
 export const platform: Platform = {
@@ -35,6 +37,7 @@ export const platform: Platform = {
   timers: realTimers,
   log: consoleLog,
   visibility: appVisibility,
+  share: sharing,
 };
 
 export type {
@@ -47,8 +50,10 @@ export type {
   Log,
   Preferences,
   SecureStorage,
+  Sharing,
   Timers,
 };
+export type { ShareContent, ShareOutcome } from './share';
 export { TransportError } from './http';
 export type { HttpRequest, HttpResponse, HttpMethod } from './http';
 export type { PickedImage, PickOptions } from './image_picker';

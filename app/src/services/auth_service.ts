@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import type { Log, Preferences, SecureStorage } from '../platform';
 import { sessionToken, type SessionTokenStore } from './session_token';
-import type { Backend } from './backend';
+import { type Backend, errorText } from './backend';
 
 /** A sign-out does not wait longer than this for the backend to end the session. */
 export const END_SESSION_TIMEOUT_MS = 10_000;
@@ -43,10 +43,6 @@ export const SECURE_KEYS = {
 } as const;
 
 export type UserRecord = { [key: string]: unknown };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class AuthService {
   private static prefs: Preferences = platform.prefs;
@@ -98,7 +94,7 @@ export class AuthService {
       return true;
     } catch (error) {
       AuthService.log.error(
-        'Erreur lors de la sauvegarde des données utilisateur: ' + describe(error),
+        'Erreur lors de la sauvegarde des données utilisateur: ' + errorText(error),
       );
       return false;
     }
@@ -110,7 +106,7 @@ export class AuthService {
       return await AuthService.prefs.getInt(PREF_KEYS.userId);
     } catch (error) {
       AuthService.log.error(
-        "Erreur lors de la récupération de l'ID utilisateur: " + describe(error),
+        "Erreur lors de la récupération de l'ID utilisateur: " + errorText(error),
       );
       return undefined;
     }
@@ -126,7 +122,7 @@ export class AuthService {
       await AuthService.tokens.clear();
       return true;
     } catch (error) {
-      AuthService.log.error('Erreur lors de la déconnexion: ' + describe(error));
+      AuthService.log.error('Erreur lors de la déconnexion: ' + errorText(error));
       return false;
     }
   }
@@ -148,7 +144,7 @@ export class AuthService {
         await backend.post('/logout.php', {}, { timeoutMs: END_SESSION_TIMEOUT_MS });
       }
     } catch (error) {
-      AuthService.log.error('❌ Fin de session sur le serveur impossible: ' + describe(error));
+      AuthService.log.error('❌ Fin de session sur le serveur impossible: ' + errorText(error));
     }
     return options.clearAll ? AuthService.clearAll() : AuthService.logout();
   }
@@ -165,7 +161,7 @@ export class AuthService {
       await AuthService.secure.clear();
       return true;
     } catch (error) {
-      AuthService.log.error('Erreur lors de la déconnexion: ' + describe(error));
+      AuthService.log.error('Erreur lors de la déconnexion: ' + errorText(error));
       return false;
     }
   }

@@ -22,6 +22,16 @@ export class BackendFailure extends Error {
   }
 }
 
+/** The text of an error, for a log line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A JSON object (not null, not a list). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The backend answered, and said no (`success: false`): its `message` is for the user. */
 export class Refusal extends Error {
   constructor(message: string) {

@@ -3,14 +3,9 @@
 // changed on one screen is the same on the others. Changes are optimistic: the heart turns at
 // once and turns back if the server refuses or cannot be reached, unless a later tap on the
 // same heart took over.
-import {
-  type Backend,
-  BackendFailure,
-  isSuccessStrict,
-  type JsonObject,
-  messageOr,
-  Refusal,
-} from './backend';
+import type { FavoriteProduct } from '@nuvaro/contracts/records';
+import { decodeData } from './answers';
+import type { Backend, JsonObject } from './backend';
 import { dataCache, type DataCache, type QueryKey, ROLLBACK } from './data';
 
 /** What is known: a listing's status, and whether the whole list was loaded (then absent = no). */
@@ -22,38 +17,6 @@ export interface FavoriteKnowledge {
 const NOTHING: FavoriteKnowledge = { known: new Map(), complete: false };
 
 export const favoritesKey = (userId: number | undefined): QueryKey => ['favorites', userId];
-
-/** A listing id as the backend sends it (a number, or its decimal text). */
-function idOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
-
-/** The favourites list of an answer: records carrying the listing's id (`product_id` or `id`). */
-export function favoriteRecords(body: JsonObject): JsonObject[] {
-  const data = body.data as JsonObject | unknown[] | null | undefined;
-  if (data === null || typeof data !== 'object') {
-    throw new BackendFailure('decoding', 'Réponse sans "data"');
-  }
-  // A list, or an object holding it under `favorites` (absent: none).
-  const list = Array.isArray(data) ? data : (data.favorites ?? []);
-  if (!Array.isArray(list)) throw new BackendFailure('decoding', 'Liste de favoris illisible');
-  return list.map((entry) => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
-      throw new BackendFailure('decoding', 'Favori illisible');
-    }
-    const record = entry as JsonObject;
-    if (favoriteIdOf(record) === undefined) {
-      throw new BackendFailure('decoding', 'Favori sans identifiant de produit');
-    }
-    return record;
-  });
-}
-
-/** The listing a favourite record is about. */
-export const favoriteIdOf = (record: JsonObject): number | undefined =>
-  idOf(record.product_id ?? record.id);
 
 /** Where the favourite stands after a change, as the answer says (`is_favorite`), if it says. */
 export function favoriteIn(body: JsonObject): boolean | undefined {
@@ -107,17 +70,14 @@ export class Favorites {
    * The whole list (GET /favorites.php?user_id). Taken as what is known, except for listings
    * tapped after it was asked for: their tap is newer. Throws on a refusal or a malformed answer.
    */
-  async loadList(backend: Backend, userId: number, timeoutMs?: number): Promise<JsonObject[]> {
+  async loadList(backend: Backend, userId: number, timeoutMs?: number): Promise<FavoriteProduct[]> {
     const askedAfterTap = this.taps;
     const answer = await backend.get('/favorites.php', { query: [['user_id', userId]], timeoutMs });
-    if (!isSuccessStrict(answer.body)) {
-      throw new Refusal(messageOr(answer.body, 'Erreur'));
-    }
-    const records = favoriteRecords(answer.body);
+    const { favorites: records } = await decodeData(answer.body, (r) => r.FavoritesListSchema);
     const key = favoritesKey(userId);
     this.cache.write<FavoriteKnowledge>(key, (current = NOTHING) => {
       const known = new Map<number, boolean>();
-      for (const r of records) known.set(favoriteIdOf(r)!, true);
+      for (const r of records) known.set(r.product_id, true);
       for (const [id, on] of current.known) {
         const tap = this.touched.get(`${userId}:${id}`);
         if (tap !== undefined && tap > askedAfterTap) known.set(id, on);

@@ -3,6 +3,7 @@ import {
   conditionChipStyle,
   formatChatPrice,
   formatMemberSince,
+  wholePrice,
   formatPlainFcfa,
   formatPrice,
   formatPriceTyped,
@@ -118,4 +119,16 @@ test('a condition chip tints its background at 10 % and its border at 30 %, with
     backgroundColor: '#0096881A',
     borderColor: '#0096884D',
   });
+});
+
+test.each<[unknown, number]>([
+  [15000, 15000],
+  [12.5, 12],
+  ['12.5', 12],
+  [' 800 ', 800],
+  [-0.5, 0],
+  ['douze', 0],
+  [null, 0],
+])('the whole price of %p is %p', (value, whole) => {
+  expect(wholePrice(value)).toBe(whole);
 });

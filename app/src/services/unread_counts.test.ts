@@ -1,3 +1,4 @@
+import { aConversation } from '../testing/records';
 import { AuthService } from './auth_service';
 import { flush, makeTestDeps, signIn } from '../testing/fakes';
 import { unreadCounts } from './unread_counts';
@@ -5,7 +6,7 @@ import { unreadCounts } from './unread_counts';
 const conversations = (...unread: number[]) => ({
   json: {
     success: true,
-    data: { conversations: unread.map((n, i) => ({ id: i + 1, unread_count: n })) },
+    data: { conversations: unread.map((n, i) => aConversation({ id: i + 1, unread_count: n })) },
   },
 });
 

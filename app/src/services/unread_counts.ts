@@ -5,8 +5,14 @@
 // elsewhere one request per count fills it when a main screen comes into view.
 import { useSyncExternalStore } from 'react';
 import { AuthService } from './auth_service';
-import { type Backend, isSuccess, type JsonObject } from './backend';
-import { conversationsKey, type ConversationRecord } from './conversations';
+import { decodeData } from './answers';
+import type { Backend } from './backend';
+import {
+  type Conversation,
+  conversationsKey,
+  loadConversations,
+  totalUnread,
+} from './conversations';
 import { dataCache, type DataCache, type QueryKey } from './data';
 
 export type UnreadKind = 'messages' | 'notifications';
@@ -22,31 +28,7 @@ export interface UnreadSnapshot {
 export const UNREAD_FRESH_MS = 3_000;
 export const UNREAD_TIMEOUT_MS = 10_000;
 
-const PATHS: Record<UnreadKind, string> = {
-  messages: '/get_conversations.php',
-  notifications: '/notifications.php',
-};
-
-function objectOf(value: unknown): JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonObject)
-    : {};
-}
-
-const count = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-
-/** The sum of `unread_count` over a list of conversation records. */
-export function sumUnread(conversations: unknown): number {
-  if (!Array.isArray(conversations)) return 0;
-  return conversations.reduce<number>((sum, c) => sum + count(objectOf(c).unread_count), 0);
-}
-
-/** Reads the count of one kind from its path's answer body. */
-export function unreadFromAnswer(kind: UnreadKind, body: JsonObject): number {
-  const data = objectOf(body.data);
-  return kind === 'messages' ? sumUnread(data.conversations) : count(data.unread_count);
-}
+const count = (value: number): number => (value > 0 ? Math.trunc(value) : 0);
 
 /** Where one count of one user is kept in the shared cache. */
 export const unreadKey = (kind: UnreadKind, userId: number | undefined): QueryKey => [
@@ -107,19 +89,18 @@ export class UnreadCounts {
       await this.cache.fetch(
         unreadKey(kind, userId),
         async () => {
-          const answer = await backend.get(PATHS[kind], {
-            // The notifications path answers only the count when asked so.
-            query:
-              kind === 'notifications'
-                ? [
-                    ['user_id', userId],
-                    ['count_only', 1],
-                  ]
-                : [['user_id', userId]],
+          if (kind === 'messages') {
+            return totalUnread(await loadConversations(backend, userId, UNREAD_TIMEOUT_MS));
+          }
+          // The notifications path answers only the count when asked so.
+          const answer = await backend.get('/notifications.php', {
+            query: [
+              ['user_id', userId],
+              ['count_only', 1],
+            ],
             timeoutMs: UNREAD_TIMEOUT_MS,
           });
-          if (!isSuccess(answer.body)) throw new Error('compteur refusé');
-          return unreadFromAnswer(kind, answer.body);
+          return count((await decodeData(answer.body, (r) => r.UnreadCountSchema)).unread_count);
         },
         { freshMs: UNREAD_FRESH_MS },
       );
@@ -141,8 +122,8 @@ export class UnreadCounts {
         this.cache.subscribe(unreadKey('notifications', userId), update),
         // The conversations list, wherever it was loaded, gives the messages count.
         this.cache.subscribe(conversationsKey(userId), () => {
-          const list = this.cache.peek<ConversationRecord[]>(conversationsKey(userId));
-          if (list) this.cache.write(unreadKey('messages', userId), sumUnread(list));
+          const list = this.cache.peek<Conversation[]>(conversationsKey(userId));
+          if (list) this.cache.write(unreadKey('messages', userId), totalUnread(list));
         }),
       ];
     }

@@ -4,7 +4,8 @@
 // while they fail, paused in the background, answers applied only while held and in order) and
 // is shared: however many badges hold it, one request runs at a time.
 import { AuthService } from './auth_service';
-import { type Backend, isSuccess, type JsonObject, Refusal } from './backend';
+import { decodeData } from './answers';
+import type { Backend } from './backend';
 import { Query } from './data';
 import type { Poll, PollEnv, PollOptions } from './poll';
 import { unreadCounts } from './unread_counts';
@@ -16,9 +17,6 @@ export const UNREAD_POLL: PollOptions = {
   immediate: false,
 };
 export const UNREAD_POLL_TIMEOUT_MS = 10_000;
-
-const objectOf = (value: unknown): JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
 
 export class UnreadPoll {
   private backend: Backend | undefined;
@@ -41,10 +39,8 @@ export class UnreadPoll {
           query: [['user_id', userId]],
           timeoutMs: UNREAD_POLL_TIMEOUT_MS,
         });
-        if (!isSuccess(answer.body)) throw new Refusal('Compteurs indisponibles');
-        const data = objectOf(answer.body.data);
-        const num = (v: unknown) => (typeof v === 'number' ? v : undefined);
-        return { userId, notifications: num(data.notifications), messages: num(data.messages) };
+        const data = await decodeData(answer.body, (r) => r.LightCountsSchema);
+        return { userId, notifications: data.notifications, messages: data.messages };
       },
       onData: (counts) => {
         if (!counts || this.holders === 0) return;

@@ -12,6 +12,7 @@ import {
 } from '../platform/http';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { Links } from '../platform/links';
+import type { ShareContent, ShareOutcome, Sharing } from '../platform/share';
 import type { Log } from '../platform/log';
 import { TypedPreferences, type RawKeyValue } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_store';
@@ -359,7 +360,7 @@ export class FakeHttp implements HttpClient {
 
 export class FakeNav implements Nav {
   readonly calls: Array<{
-    op: 'push' | 'replace' | 'pushScreen' | 'clearTo' | 'close';
+    op: 'push' | 'replace' | 'pushScreen' | 'clearTo' | 'close' | 'switchTo';
     target?: string;
     args?: unknown;
   }> = [];
@@ -384,11 +385,27 @@ export class FakeNav implements Nav {
   close(result?: unknown) {
     this.calls.push({ op: 'close', args: result });
   }
+  switchTo(route: RouteName) {
+    this.calls.push({ op: 'switchTo', target: route });
+  }
   canGoBack() {
     return this.goBackPossible;
   }
   get last() {
     return this.calls[this.calls.length - 1];
+  }
+}
+
+export class FakeSharing implements Sharing {
+  readonly shared: ShareContent[] = [];
+  /** What the next share ends with. */
+  outcome: ShareOutcome = 'shared';
+  linkTo(path: string) {
+    return `https://nuvaro.test${path}`;
+  }
+  share(content: ShareContent) {
+    this.shared.push(content);
+    return Promise.resolve(this.outcome);
   }
 }
 
@@ -423,6 +440,7 @@ export interface TestDeps extends ScreenDeps {
   picker: FakePicker;
   log: FakeLog;
   visibility: FakeVisibility;
+  share: FakeSharing;
 }
 
 /**
@@ -465,6 +483,7 @@ export function makeTestDeps(): TestDeps {
     picker: new FakePicker(),
     log,
     visibility: new FakeVisibility(),
+    share: new FakeSharing(),
   };
 }
 

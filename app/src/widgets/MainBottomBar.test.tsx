@@ -1,3 +1,4 @@
+import { aConversation } from '../testing/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { bars, MessageBarProvider, useMessageBar, type MessageBar } from '../services/message_bar';
 import { unreadCounts } from '../services/unread_counts';
@@ -14,18 +15,18 @@ describe('tap on a main screen other than home', () => {
     expect(nav.calls).toEqual([]);
     expect(haptics.calls).toEqual([]);
   });
-  test.each([0, 1, 2, 3, 4])('from favourites, item %i replaces with its route', (i) => {
+  test.each([0, 1, 2, 3, 4])('from favourites, item %i switches to its section', (i) => {
     if (i === 1) return;
     const nav = new FakeNav();
     const haptics = new FakeHaptics();
     tapOnMainScreen(1, i, nav, haptics);
-    expect(nav.calls).toEqual([{ op: 'replace', target: ROUTES[i], args: undefined }]);
+    expect(nav.calls).toEqual([{ op: 'switchTo', target: ROUTES[i] }]);
     expect(haptics.calls).toEqual(['selection']);
   });
 });
 
 test.each([0, 1, 2, 3, 4])(
-  'on home, item %i is highlighted, clicks, and items 1 to 4 are pushed',
+  'on home, item %i is highlighted, clicks, and items 1 to 4 open their section',
   (i) => {
     const nav = new FakeNav();
     const haptics = new FakeHaptics();
@@ -33,7 +34,7 @@ test.each([0, 1, 2, 3, 4])(
     tapOnHomeScreen(i, set, nav, haptics);
     expect(set).toHaveBeenCalledWith(i);
     expect(haptics.calls).toEqual(['selection']);
-    expect(nav.calls).toEqual(i === 0 ? [] : [{ op: 'push', target: ROUTES[i], args: undefined }]);
+    expect(nav.calls).toEqual(i === 0 ? [] : [{ op: 'switchTo', target: ROUTES[i] }]);
   },
 );
 
@@ -91,8 +92,8 @@ describe('dots follow what waits unread', () => {
         success: true,
         data: {
           conversations: [
-            { id: 1, unread_count: 2 },
-            { id: 2, unread_count: 0 },
+            aConversation({ id: 1, unread_count: 2 }),
+            aConversation({ id: 2, unread_count: 0 }),
           ],
         },
       },

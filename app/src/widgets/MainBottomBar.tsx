@@ -1,13 +1,12 @@
 // The main bottom bar joining the five main screens; the dots on "Messages" and "Notifications"
 // show while something waits unread there.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Haptics } from '../platform/haptics';
 import type { Nav, RouteName } from '../navigation';
-import { useBottomObstacleReport } from '../services/message_bar';
+import { useKeepMessageBarsAbove } from './keep_bars_above';
 import { useUnreadCounts, type UnreadKind } from '../services/unread_counts';
 import { useUnreadCountsInView } from './unread_in_view';
 import { INK } from '../theme/colors';
@@ -49,30 +48,33 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
 export const BAR_ACTIVE = '#764BA2';
 export const BAR_INACTIVE = INK.muted;
 
-/** A tap on the bar of the home screen: highlight, click, and push items 1 to 4 over it. */
+/**
+ * A tap on the bar of the home screen: highlight, click, and open items 1 to 4 over it. The
+ * bar switches sections: the home screen stays below, highlighting "Accueil" again once back.
+ */
 export function tapOnHomeScreen(
   i: number,
   setIndex: (i: number) => void,
-  nav: Pick<Nav, 'push'>,
+  nav: Pick<Nav, 'switchTo'>,
   haptics: Pick<Haptics, 'selection'>,
 ): void {
   setIndex(i);
   haptics.selection();
-  if (i >= 1 && i <= 4) void nav.push(BOTTOM_BAR_ITEMS[i].route);
+  if (i >= 1 && i <= 4) nav.switchTo(BOTTOM_BAR_ITEMS[i].route);
 }
 
 /** A tap on the bar of favourites, conversations, notifications or own profile. */
 export function tapOnMainScreen(
   ownIndex: number,
   i: number,
-  nav: Pick<Nav, 'replace'>,
+  nav: Pick<Nav, 'switchTo'>,
   haptics: Pick<Haptics, 'selection'>,
 ): void {
   if (i === ownIndex) return;
   const item = BOTTOM_BAR_ITEMS[i];
   if (!item) return;
   haptics.selection();
-  nav.replace(item.route);
+  nav.switchTo(item.route);
 }
 
 export interface MainBottomBarProps {
@@ -80,29 +82,6 @@ export interface MainBottomBarProps {
   onTap: (i: number) => void;
   /** The own-profile screen's bar has no dots. */
   showDots?: boolean;
-}
-
-/** While its screen is in view, the bar's height keeps message bars floating above it. */
-function useKeepMessageBarsAbove(): (height: number) => void {
-  const report = useBottomObstacleReport();
-  const navigation = useContext(NavigationContext);
-  const owner = useRef({}).current;
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  useEffect(() => {
-    report?.(owner, focused && height > 0 ? height : null);
-  }, [report, owner, focused, height]);
-  useEffect(() => () => report?.(owner, null), [report, owner]);
-  return setHeight;
 }
 
 /** The counts behind the dots the bar shows (none on the highlighted item). */

@@ -1,9 +1,11 @@
 // A plain page for a screen whose content comes later: its title under a top bar (with a back
 // arrow when there is a screen to go back to) and, on the four main screens, the bottom bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNav } from '../navigation';
+import { makeNav, useNav, type StackNavigationLike } from '../navigation';
 import { platform } from '../platform';
 import { MainBottomBar, tapOnMainScreen } from './MainBottomBar';
 
@@ -52,11 +54,47 @@ export function PlaceholderScreen({
   );
 }
 
-/** The bare page of a route opened without the values it needs. */
-export function RouteErrorPage({ text }: { text: string }) {
+/**
+ * The page of a route that cannot show what it was opened for (no such listing, a link
+ * without its values, no answer): the reason, a retry when one can help, and a way home.
+ */
+export function RouteErrorPage({
+  text,
+  onRetry,
+  testID = 'route-error',
+}: {
+  text: string;
+  onRetry?: () => void;
+  testID?: string;
+}) {
+  // Drawn also where no navigator is around (a screen drawn alone): then it offers no way home.
+  const navigation = useContext(NavigationContext);
+  const goHome = () =>
+    navigation &&
+    makeNav(navigation as unknown as StackNavigationLike, undefined).switchTo('/home');
   return (
-    <View testID="route-error" style={styles.error}>
+    <View testID={testID} style={styles.error}>
+      <MaterialIcons name="error-outline" size={56} color="#9E9E9E" />
       <Text style={styles.errorText}>{text}</Text>
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          style={[styles.errorButton, styles.errorRetry]}
+          testID="route-error-retry"
+        >
+          <Text style={styles.errorRetryText}>Réessayer</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        onPress={goHome}
+        accessibilityRole="button"
+        style={[styles.errorButton, styles.errorHome]}
+        testID="route-error-home"
+      >
+        <MaterialIcons name="home" size={20} color="#FFFFFF" />
+        <Text style={styles.errorHomeText}>Retour à l'accueil</Text>
+      </Pressable>
     </View>
   );
 }
@@ -74,5 +112,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     padding: 24,
   },
-  errorText: { fontSize: 16, color: '#333', textAlign: 'center' },
+  errorText: { fontSize: 16, color: '#333', textAlign: 'center', marginTop: 12 },
+  errorButton: {
+    marginTop: 16,
+    minHeight: 48,
+    minWidth: 200,
+    paddingHorizontal: 20,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  errorRetry: { borderWidth: 1.5, borderColor: '#764BA2' },
+  errorRetryText: { color: '#764BA2', fontSize: 16, fontWeight: 'bold' },
+  errorHome: { backgroundColor: '#764BA2' },
+  errorHomeText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });

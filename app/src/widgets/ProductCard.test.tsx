@@ -1,10 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import type { Product } from '@nuvaro/contracts/records';
+import { aProduct } from '../testing/records';
 import { ProductCard, productCardModel } from './ProductCard';
 
-type Record = { [key: string]: unknown };
+type Record = Partial<Product> & { id: number };
 
-function renderCard(product: Record, isFavorite = false) {
+function renderCard(fields: Record, isFavorite = false) {
+  const product = aProduct(fields);
   const handlers = {
     onPress: jest.fn(),
     onToggleFavorite: jest.fn(),
@@ -46,32 +49,18 @@ describe('product card texts', () => {
       { originalPriceText: '0 FCFA', discountText: undefined },
     ],
     [
-      'absent keys',
-      { id: 1, price: 10 },
-      {
-        title: 'Produit',
-        condition: 'Bon état',
-        conditionColor: '#FF9800',
-        views: '0',
-        likes: '0',
-        ratingText: '',
-        locationLine: ', ',
-        description: '',
-      },
+      'no condition, no rating',
+      { id: 1, price: 10, condition: '' },
+      { condition: 'Bon état', conditionColor: '#FF9800', ratingText: '' },
     ],
     [
       'location without town',
-      { id: 1, price: 10, province: 'Estuaire' },
+      { id: 1, price: 10, location: '', province: 'Estuaire' },
       { locationLine: ', Estuaire' },
     ],
     ['rating as its plain text', { id: 1, price: 10, seller_rating: 4 }, { ratingText: '4' }],
-    [
-      'badges only for the value true',
-      { id: 1, price: 10, is_urgent: 'true', is_promoted: 1 },
-      { urgent: false, promoted: false },
-    ],
   ])('%s', (_name, product, expected) => {
-    expect(productCardModel(product)).toMatchObject(expected);
+    expect(productCardModel(aProduct(product))).toMatchObject(expected);
   });
 });
 
@@ -127,4 +116,32 @@ describe('product card', () => {
     for (const [name, fn] of Object.entries(handlers))
       expect(fn).toHaveBeenCalledTimes(name === handler ? 1 : 0);
   });
+});
+
+test.each([
+  ['forSale', true, true, false],
+  ['sold', false, true, true],
+  ['own', false, false, false],
+] as const)('a listing %s: buying open %p, chat %p, "Vendu" %p', (standing, buy, chat, sold) => {
+  const handlers = {
+    onPress: jest.fn(),
+    onToggleFavorite: jest.fn(),
+    onReport: jest.fn(),
+    onBuy: jest.fn(),
+    onChat: jest.fn(),
+  };
+  render(
+    <ProductCard
+      product={aProduct({ id: 5 })}
+      isFavorite={false}
+      standing={standing}
+      {...handlers}
+    />,
+  );
+  const buyButton = screen.queryByTestId('card-buy-5');
+  if (buyButton) fireEvent.press(buyButton);
+  expect(handlers.onBuy).toHaveBeenCalledTimes(buy ? 1 : 0);
+  expect(screen.queryByTestId('card-chat-5') !== null).toBe(chat);
+  expect(screen.queryByTestId('product-sold-5') !== null).toBe(sold);
+  if (standing === 'own') expect(screen.getByText('Votre annonce')).toBeTruthy();
 });

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../services/backend';
+import type { ListingStanding } from '../services/listing_standing';
 import { INK, STATUS } from '../theme/colors';
 import { ProgressImage } from './ProgressImage';
 import {
@@ -12,10 +13,10 @@ import {
   roundHalfAwayFromZero,
 } from '../services/format';
 
+import type { Product } from '@nuvaro/contracts/records';
+
 const BRAND = '#764BA2';
 const HEART_FULL = '#FF7B7B';
-
-export type ProductRecord = Record<string, unknown>;
 
 /** The texts and flags a feed card shows for one product record. */
 export type ProductCardModel = {
@@ -36,53 +37,38 @@ export type ProductCardModel = {
   imagePath: string;
 };
 
-function num(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function countText(value: unknown): string {
-  const n = num(value);
-  return n === undefined ? '0' : String(Math.trunc(n));
-}
-
-export function productCardModel(product: ProductRecord): ProductCardModel {
-  const price = Math.trunc(num(product.price) ?? 0);
-  const original = num(product.original_price);
+export function productCardModel(product: Product): ProductCardModel {
+  const price = Math.trunc(product.price);
+  const original = product.original_price;
   const originalInt = original === undefined ? undefined : Math.trunc(original);
   // A discount badge only makes sense for a real reduction from a positive former price.
   const discount =
     original !== undefined && original > 0 && original > price
       ? roundHalfAwayFromZero(((original - price) / original) * 100)
       : undefined;
-  const rating = product.seller_rating;
-  const condition = text(product.condition, 'Bon état');
+  const condition = product.condition || 'Bon état';
   return {
-    id: product.id === undefined || product.id === null ? '' : String(product.id),
-    title: text(product.title, 'Produit'),
-    description: text(product.description, ''),
+    id: String(product.id),
+    title: product.title,
+    description: product.description,
     priceText: formatPrice(price),
     originalPriceText: originalInt === undefined ? undefined : formatPrice(originalInt),
     discountText: discount === undefined ? undefined : `-${discount}%`,
     condition,
     conditionColor: getConditionColor(condition),
-    urgent: product.is_urgent === true,
-    promoted: product.is_promoted === true,
-    views: countText(product.views),
-    likes: countText(product.likes),
-    locationLine: `${text(product.location, '')}, ${text(product.province, '')}`,
+    urgent: product.is_urgent,
+    promoted: product.is_promoted,
+    views: String(product.views),
+    likes: String(product.likes),
+    locationLine: `${product.location}, ${product.province}`,
     // No figure where the seller has no rating yet, rather than a made-up one.
-    ratingText:
-      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '',
-    imagePath: typeof product.image === 'string' ? product.image : '',
+    ratingText: product.seller_rating === undefined ? '' : String(product.seller_rating),
+    imagePath: product.image ?? '',
   };
 }
 
 type Props = {
-  product: ProductRecord;
+  product: Product;
   isFavorite: boolean;
   /** Loadable address of the photo; by default the image address rule over the app's base URL. */
   imageUrl?: string;
@@ -91,7 +77,19 @@ type Props = {
   onReport: () => void;
   onBuy: () => void;
   onChat: () => void;
+  /** Own listing (no buying, no chat) or sold ("Vendu", buying closed); for sale by default. */
+  standing?: ListingStanding;
 };
+
+/** The "Vendu" mark over a listing's photo. */
+export function SoldBadge({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.soldBadge} testID={testID} pointerEvents="none">
+      <MaterialIcons name="check-circle" size={14} color="#FFFFFF" />
+      <Text style={styles.soldBadgeText}>Vendu</Text>
+    </View>
+  );
+}
 
 export function PhotoPlaceholder({ testID }: { testID?: string }) {
   return (
@@ -151,6 +149,7 @@ function ProductCardView({
   onReport,
   onBuy,
   onChat,
+  standing = 'forSale',
 }: Props) {
   const m = productCardModel(product);
   const { color: chipColor, backgroundColor, borderColor } = conditionChipStyle(m.conditionColor);
@@ -183,6 +182,9 @@ function ProductCardView({
               </View>
             ) : null}
           </View>
+          {standing === 'sold' || (standing === 'own' && product.status === 'sold') ? (
+            <SoldBadge testID={`product-sold-${m.id}`} />
+          ) : null}
           <View style={styles.stats} pointerEvents="none">
             <MaterialIcons name="visibility" size={14} color="#FFFFFF" />
             <Text style={styles.statText}>{m.views}</Text>
@@ -255,26 +257,39 @@ function ProductCardView({
         />
       </View>
 
-      <View style={[styles.buttonsRow, styles.buttonsPadding]}>
-        <Pressable
-          onPress={onBuy}
-          style={styles.buy}
-          testID={`card-buy-${m.id}`}
-          accessibilityRole="button"
-        >
-          <MaterialIcons name="shopping-bag" size={18} color="#FFFFFF" />
-          <Text style={styles.buyText}>Acheter</Text>
-        </Pressable>
-        <Pressable
-          onPress={onChat}
-          style={styles.chat}
-          testID={`card-chat-${m.id}`}
-          accessibilityRole="button"
-          accessibilityLabel="Contacter le vendeur"
-        >
-          <MaterialIcons name="chat-bubble-outline" size={20} color={BRAND} />
-        </Pressable>
-      </View>
+      {standing === 'own' ? (
+        <View style={styles.ownRow} testID={`card-own-${m.id}`}>
+          <MaterialIcons name="storefront" size={18} color={BRAND} />
+          <Text style={styles.ownText}>Votre annonce</Text>
+        </View>
+      ) : (
+        <View style={[styles.buttonsRow, styles.buttonsPadding]}>
+          <Pressable
+            onPress={onBuy}
+            disabled={standing === 'sold'}
+            style={[styles.buy, standing === 'sold' && styles.buySold]}
+            testID={`card-buy-${m.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: standing === 'sold' }}
+          >
+            <MaterialIcons
+              name={standing === 'sold' ? 'check-circle' : 'shopping-bag'}
+              size={18}
+              color="#FFFFFF"
+            />
+            <Text style={styles.buyText}>{standing === 'sold' ? 'Vendu' : 'Acheter'}</Text>
+          </Pressable>
+          <Pressable
+            onPress={onChat}
+            style={styles.chat}
+            testID={`card-chat-${m.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Contacter le vendeur"
+          >
+            <MaterialIcons name="chat-bubble-outline" size={20} color={BRAND} />
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 }
@@ -362,6 +377,33 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buyText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
+  buySold: { backgroundColor: '#616161' },
+  ownRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    marginHorizontal: 14,
+    marginBottom: 14,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: '#F3E5F5',
+    gap: 6,
+  },
+  ownText: { color: BRAND, fontWeight: 'bold', fontSize: 15 },
+  soldBadge: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: '#424242',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  soldBadgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
   chat: {
     width: 44,
     height: 44,

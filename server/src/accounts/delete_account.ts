@@ -68,7 +68,7 @@ export async function deleteAccount(
 ): Promise<boolean> {
   const at = isoTime(now);
   const files: string[] = [];
-  const journals = createListingFiles(photos.dir);
+  const journals = createListingFiles(photos);
   let journal: Journal | undefined;
   const deleted = await db.k
     .transaction()

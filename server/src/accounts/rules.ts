@@ -3,23 +3,18 @@ import type { User } from '@nuvaro/contracts';
 import type { UsersTable } from '../db/schema.js';
 
 /*
- * The account rules as the server applies them: the shared rules of the contracts package
- * (the app's forms check the same), and the user record made from a users row.
+ * The account rules as the server applies them. The field rules are the contracts package's
+ * (the app's forms check the same); the request schemas apply them to sign-up, profile changes
+ * and password changes, and what a handler checks itself is here: the telephone as compared
+ * between accounts, the password rule of a reset, the code's form. And the user record made
+ * from a users row.
  */
 export {
-  ACCOUNT_LIMITS,
-  ACCOUNT_TYPES,
   CODE_PATTERN,
-  EMAIL_PATTERN,
-  REQUIRED,
   WEAK_PASSWORD,
-  confirmationProblem,
-  emailProblem,
-  fullNameProblem,
   passwordProblem,
   phoneKey,
   phoneKeys,
-  phoneProblem,
 } from '@nuvaro/contracts';
 
 /** The user as answered to its owner (never the password hash). */

@@ -1,6 +1,8 @@
+import type { Conversation } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { all } from '../db/run.js';
 import { cardImage } from '../storage/card_images.js';
+import type { ObjectStore } from '../storage/store.js';
 import { REMOVED_LISTING_TITLE } from '../notifications/notify.js';
 import { formatTimeAgo } from '../market/time_words.js';
 
@@ -18,7 +20,7 @@ interface ConversationRow {
   last_message: string | null;
   title: string;
   price: number;
-  status: string;
+  status: Conversation['product_status'];
   image: string | null;
   other_id: number;
   other_name: string;
@@ -28,25 +30,7 @@ interface ConversationRow {
   unread: number | string;
 }
 
-export interface ConversationRecord {
-  id: number;
-  other_user_id: number;
-  other_user_name: string;
-  other_user_image?: string;
-  product_id: number;
-  product_title: string;
-  product_price: number;
-  product_image?: string;
-  product_status: string;
-  last_message: string;
-  /** The latest message is the user's own (the list writes "Vous : " before it). */
-  last_message_is_mine: boolean;
-  /** The counterpart erased the account: the conversation can be read, not answered. */
-  other_user_deleted: boolean;
-  time_ago: string;
-  unread_count: number;
-  last_message_at: string;
-}
+export type ConversationRecord = Conversation;
 
 /*
  * The user's conversations in one statement: the newest of those where the user buys and of
@@ -89,7 +73,7 @@ function conversationRecord(
   r: ConversationRow,
   userId: number,
   now: number,
-  uploadsDir: string,
+  store: ObjectStore,
 ): ConversationRecord {
   const removed = r.status === 'deleted';
   const record: ConversationRecord = {
@@ -108,7 +92,7 @@ function conversationRecord(
     last_message_at: r.last_message_at,
   };
   if (r.other_image) record.other_user_image = r.other_image;
-  if (r.image && !removed) record.product_image = cardImage(uploadsDir, r.image);
+  if (r.image && !removed) record.product_image = cardImage(store, r.image);
   return record;
 }
 
@@ -117,10 +101,10 @@ export async function conversationList(
   db: Db,
   userId: number,
   now: number,
-  uploadsDir: string,
+  store: ObjectStore,
 ): Promise<ConversationRecord[]> {
   const rows = await all<ConversationRow>(db, CONVERSATIONS_SQL, conversationsParams(userId));
-  return rows.map((r) => conversationRecord(r, userId, now, uploadsDir));
+  return rows.map((r) => conversationRecord(r, userId, now, store));
 }
 
 /** How many of the counterparts' messages the user has not read, over all their conversations. */

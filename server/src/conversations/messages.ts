@@ -1,3 +1,4 @@
+import type { Message } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
@@ -20,17 +21,8 @@ export interface MessageRow {
   created_at: string;
 }
 
-export interface MessageRecord {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  message: string;
-  message_type: 'text';
-  is_mine: boolean;
-  is_read: boolean;
-  time: string;
-  created_at: string;
-}
+/** A message as the chat shows it (the contracts' record). */
+export type MessageRecord = Message;
 
 export function messageRecord(
   row: MessageRow,

@@ -1,3 +1,4 @@
+import type { ListingStatus } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { first, run } from '../db/run.js';
@@ -81,9 +82,9 @@ export async function conversationStanding(
   db: Db,
   party: Party,
   reader: number,
-): Promise<{ product_status: string; other_user_deleted: boolean }> {
+): Promise<{ product_status: ListingStatus; other_user_deleted: boolean }> {
   const other = party.buyer_id === reader ? party.seller_id : party.buyer_id;
-  const row = await first<{ status: string; deleted_at: string | null }>(
+  const row = await first<{ status: ListingStatus; deleted_at: string | null }>(
     db,
     `SELECT l.status, u.deleted_at FROM listings l, users u WHERE l.id = ? AND u.id = ?`,
     [party.listing_id, other],

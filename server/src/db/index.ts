@@ -32,6 +32,12 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** Closing again (a shutdown after a failure) waits for the first close instead of failing. */
+function once(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | undefined;
+  return () => (closing ??= close());
+}
+
 export async function openDatabase(
   settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'> &
     Partial<Pick<Settings, 'databaseReaders' | 'databasePoolSize'>>,
@@ -55,10 +61,10 @@ export async function openDatabase(
       dialect: 'postgres',
       pool,
       readerPool,
-      close: async () => {
+      close: once(async () => {
         await readerPool?.end();
         await k.destroy();
-      },
+      }),
     };
   }
   fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
@@ -78,10 +84,10 @@ export async function openDatabase(
     dialect: 'sqlite',
     raw: sqlite,
     reader,
-    close: async () => {
+    close: once(async () => {
       await reader?.close();
       await k.destroy();
-    },
+    }),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { all, type Param } from '../db/run.js';
 import type { ListingStatus } from '../db/schema.js';
 import { formatDate } from './time_words.js';
+import type { Product } from '@nuvaro/contracts';
 
 /** The listing columns, with its seller's, that every product record is made from. */
 export const LISTING_COLUMNS = `l.id, l.user_id, l.title, l.description, l.price, l.original_price,
@@ -33,36 +34,8 @@ export interface ListingRow {
   seller_created_at: string;
 }
 
-export interface ProductRecord {
-  id: number;
-  title: string;
-  description: string;
-  price: number;
-  original_price?: number;
-  image?: string;
-  images: string[];
-  condition: string;
-  category: string;
-  province: string;
-  location: string;
-  is_urgent: boolean;
-  is_promoted: boolean;
-  views: number;
-  likes: number;
-  seller: string;
-  seller_id: number;
-  user_id: number;
-  seller_rating?: number;
-  seller_profile_image?: string;
-  seller_created_at: string;
-  /** How many listings the seller has sold. */
-  seller_sales_count: number;
-  created_at: string;
-  posted_date: string;
-  /** 'active' (for sale) or 'sold'; a deleted listing is never answered. */
-  status: ListingStatus;
-  [key: string]: unknown;
-}
+/** A listing as every list and the product page answer it (the contracts' record). */
+export type ProductRecord = Product;
 
 /** Photo paths of each listing, in order. */
 export async function photosOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {

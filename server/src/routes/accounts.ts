@@ -57,20 +57,32 @@
  *   Limits reached: { success: false, message: "Trop de tentatives. …", data: { retry_after } }
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, MSG, fail, ok } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type * as z from 'zod/mini';
+import {
+  LoginAnswer,
+  LoginBody,
+  ResendCodeBody,
+  ResetPasswordAnswer,
+  ResetPasswordBody,
+  SignupAnswer,
+  SignupBody,
+  VerificationNeededAnswer,
+  VerifyCodeAnswer,
+  VerifyCodeBody,
+  DoneAnswer,
+} from '@nuvaro/contracts';
+import { ApiError, fail, isValidationError, ok, validationRefusal } from '../envelope.js';
+import { REFUSALS } from '../http/contract.js';
 import { isoTime } from '../db/index.js';
-import type { AccountType, UsersTable } from '../db/schema.js';
+import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
 import {
-  ACCOUNT_LIMITS,
-  ACCOUNT_TYPES,
-  EMAIL_PATTERN,
+  CODE_PATTERN,
   WEAK_PASSWORD,
-  fullNameProblem,
   passwordProblem,
   phoneKey,
   phoneKeys,
-  phoneProblem,
   toUserRecord,
 } from '../accounts/rules.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -82,32 +94,6 @@ import { LOGIN_DELAY_MAX_MS, type WindowLimit } from '../settings.js';
 import type { Mail } from '../mail/mailer.js';
 
 type UserRow = Selectable<UsersTable>;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, MSG.badJson);
-  return body as Record<string, unknown>;
-}
-
-function userIdOf(v: unknown): number {
-  const n =
-    typeof v === 'number'
-      ? v
-      : typeof v === 'string' && /^\d{1,10}$/.test(v.trim())
-        ? Number(v)
-        : NaN;
-  // Ids are 32-bit integer columns: a larger number names no account.
-  if (!Number.isSafeInteger(n) || n <= 0 || n > 2_147_483_647) {
-    fail(400, 'Identifiant de compte invalide.', {
-      data: { errors: { user_id: 'Identifiant invalide' } },
-    });
-  }
-  return n;
-}
 
 /** The key of the sign-in attempt counter: the account when one is found, else the identifier. */
 function loginAccountKey(userId: number | undefined, identifierKey: string): string {
@@ -211,250 +197,235 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
   // ── sign-in ────────────────────────────────────────────────────────────────
-  app.post('/login.php', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const identifier = text(body.identifier).trim();
-    const password = text(body.password);
-    const errors: Record<string, string> = {};
-    if (!identifier) errors.identifier = 'Champ requis';
-    else if (identifier.length > ACCOUNT_LIMITS.emailMax)
-      errors.identifier = 'Identifiant invalide';
-    if (!password) errors.password = 'Champ requis';
-    else if (password.length > ACCOUNT_LIMITS.passwordMax)
-      errors.password = 'Mot de passe invalide';
-    if (Object.keys(errors).length) {
-      fail(400, 'Veuillez saisir votre email ou téléphone et votre mot de passe.', {
-        data: { errors },
-      });
-    }
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const tags = ['compte'];
 
-    const byEmail = identifier.includes('@');
-    const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
-    // A telephone is found under any of its forms (national or international), its own first.
-    const keys = byEmail ? [key] : phoneKeys(identifier);
-    const found = key
-      ? await db.k
-          .selectFrom('users')
-          .selectAll()
-          .where(byEmail ? 'email' : 'phone_key', 'in', keys)
-          .where('deleted_at', 'is', null)
-          .limit(keys.length)
-          .execute()
-      : [];
-    const user = found.sort(
-      (a, b) =>
-        keys.indexOf(byEmail ? a.email : a.phone_key) -
-        keys.indexOf(byEmail ? b.email : b.phone_key),
-    )[0];
-    await limit(`login:ip:${request.ip}`, limits.loginPerIp);
-    // One attempt budget per account, whether it is named by its e-mail or its telephone. The
-    // attempt is counted before the password is checked: guesses sent at once cannot all be
-    // checked before the first failure is recorded.
-    const accountKey = loginAccountKey(user?.id, key);
-    const pairKey = `login:address:${request.ip}:${accountKey}`;
-    await limit(pairKey, limits.loginPerAccountAddress);
-    await accountTurn(accountKey);
+  r.post(
+    '/login.php',
+    {
+      schema: {
+        tags,
+        summary: 'Connexion par e-mail ou téléphone ; répond l’utilisateur et son jeton',
+        body: LoginBody,
+        response: { 200: LoginAnswer, 403: VerificationNeededAnswer, ...REFUSALS },
+      },
+    },
+    async (request, reply) => {
+      const { identifier, password } = request.body;
+      const byEmail = identifier.includes('@');
+      const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
+      // A telephone is found under any of its forms (national or international), its own first.
+      const keys = byEmail ? [key] : phoneKeys(identifier);
+      const found = key
+        ? await db.k
+            .selectFrom('users')
+            .selectAll()
+            .where(byEmail ? 'email' : 'phone_key', 'in', keys)
+            .where('deleted_at', 'is', null)
+            .limit(keys.length)
+            .execute()
+        : [];
+      const rank = (u: (typeof found)[number]) => keys.indexOf(byEmail ? u.email : u.phone_key);
+      const user = found.sort((a, b) => rank(a) - rank(b))[0];
+      await limit(`login:ip:${request.ip}`, limits.loginPerIp);
+      // One attempt budget per account, whether it is named by its e-mail or its telephone. The
+      // attempt is counted before the password is checked: guesses sent at once cannot all be
+      // checked before the first failure is recorded.
+      const accountKey = loginAccountKey(user?.id, key);
+      const pairKey = `login:address:${request.ip}:${accountKey}`;
+      await limit(pairKey, limits.loginPerAccountAddress);
+      await accountTurn(accountKey);
 
-    const rightPassword = user
-      ? await verifyPassword(password, user.password_hash)
-      : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
-    if (!user || !rightPassword) fail(401, 'Email, téléphone ou mot de passe incorrect.');
-    await clear(db, pairKey);
+      const rightPassword = user
+        ? await verifyPassword(password, user.password_hash)
+        : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
+      if (!user || !rightPassword) fail(401, 'Email, téléphone ou mot de passe incorrect.');
+      await clear(db, pairKey);
 
-    if (!user.is_verified) {
-      if ((await resendWait(db, user.id, 'verify', clock.now())) === 0)
-        await sendVerification(request, user);
-      return reply.code(403).send({
-        success: false,
-        message: "Votre compte n'est pas encore vérifié. Saisissez le code reçu par email.",
-        requires_verification: true,
-        user_id: user.id,
-        email: user.email,
-        verification_ticket: await issueTicket(db, user.id, clock.now()),
-      });
-    }
+      if (!user.is_verified) {
+        if ((await resendWait(db, user.id, 'verify', clock.now())) === 0)
+          await sendVerification(request, user);
+        return reply.code(403).send({
+          success: false,
+          message: "Votre compte n'est pas encore vérifié. Saisissez le code reçu par email.",
+          requires_verification: true,
+          user_id: user.id,
+          email: user.email,
+          verification_ticket: await issueTicket(db, user.id, clock.now()),
+        });
+      }
 
-    const now = clock.now();
-    const token = await createSession(db, user.id, { now, days: settings.sessionDays });
-    await db.k
-      .updateTable('users')
-      .set({ last_login_at: isoTime(now) })
-      .where('id', '=', user.id)
-      .execute();
-    return ok(undefined, 'Connexion réussie !', { user: toUserRecord(user), token });
-  });
+      const now = clock.now();
+      const token = await createSession(db, user.id, { now, days: settings.sessionDays });
+      await db.k
+        .updateTable('users')
+        .set({ last_login_at: isoTime(now) })
+        .where('id', '=', user.id)
+        .execute();
+      return ok(undefined, 'Connexion réussie !', { user: toUserRecord(user), token });
+    },
+  );
 
   // ── sign-up ────────────────────────────────────────────────────────────────
-  app.post('/Signup.php', async (request, reply) => {
-    const body = bodyObject(request.body);
-    if (body.action !== undefined && body.action !== 'signup') fail(400, 'Action inconnue.');
-    const fullName = text(body.full_name).trim();
-    const email = text(body.email).trim().toLowerCase();
-    const phone = text(body.phone).trim();
-    const password = text(body.password);
-    const confirm = text(body.confirm_password);
+  r.post(
+    '/Signup.php',
+    {
+      schema: {
+        tags,
+        summary: 'Crée un compte (à vérifier par le code envoyé par e-mail)',
+        body: SignupBody,
+        response: { 201: SignupAnswer, ...REFUSALS },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const { full_name: fullName, email, phone, password } = body;
 
-    const errors: Record<string, string> = {};
-    const nameProblem = fullNameProblem(fullName);
-    if (nameProblem) errors.full_name = nameProblem;
-    if (!email) errors.email = 'Champ requis';
-    else if (email.length > ACCOUNT_LIMITS.emailMax || !EMAIL_PATTERN.test(email))
-      errors.email = 'Email invalide';
-    const telProblem = phoneProblem(phone);
-    if (telProblem) errors.phone = telProblem;
-    const pwProblem = passwordProblem(password);
-    if (pwProblem) errors.password = pwProblem;
-    if (!confirm) errors.confirm_password = 'Champ requis';
-    else if (confirm !== password)
-      errors.confirm_password = 'Les mots de passe ne correspondent pas';
-    if (!(ACCOUNT_TYPES as readonly unknown[]).includes(body.account_type)) {
-      errors.account_type = 'Type de compte invalide';
-    }
-    if (body.accept_terms !== true)
-      errors.accept_terms = "Veuillez accepter les conditions d'utilisation";
-    if (
-      body.receive_notifications !== undefined &&
-      typeof body.receive_notifications !== 'boolean'
-    ) {
-      errors.receive_notifications = 'Valeur invalide';
-    }
-    if (Object.keys(errors).length)
-      fail(400, 'Veuillez corriger les champs indiqués.', { data: { errors } });
+      await limit(`signup:ip:${request.ip}`, limits.signupPerIp);
 
-    await limit(`signup:ip:${request.ip}`, limits.signupPerIp);
+      const taken = async () => {
+        const same = await db.k
+          .selectFrom('users')
+          .select(['email', 'phone_key'])
+          .where((eb) => eb.or([eb('email', '=', email), eb('phone_key', 'in', phoneKeys(phone))]))
+          .execute();
+        if (same.some((u) => u.email === email)) {
+          fail(409, 'Cet email est déjà utilisé.', {
+            data: { errors: { email: 'Cet email est déjà utilisé' } },
+          });
+        }
+        if (same.length) {
+          fail(409, 'Ce numéro de téléphone est déjà utilisé.', {
+            data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
+          });
+        }
+      };
+      await taken();
 
-    const taken = async () => {
-      const same = await db.k
-        .selectFrom('users')
-        .select(['email', 'phone_key'])
-        .where((eb) => eb.or([eb('email', '=', email), eb('phone_key', 'in', phoneKeys(phone))]))
-        .execute();
-      if (same.some((u) => u.email === email)) {
-        fail(409, 'Cet email est déjà utilisé.', {
-          data: { errors: { email: 'Cet email est déjà utilisé' } },
-        });
+      const now = isoTime(clock.now());
+      const passwordHash = await hashPassword(password, settings.scryptLogN);
+      let user: UserRow;
+      try {
+        user = await db.k
+          .insertInto('users')
+          .values({
+            full_name: fullName,
+            email,
+            phone,
+            phone_key: phoneKey(phone),
+            password_hash: passwordHash,
+            account_type: body.account_type,
+            receive_notifications: body.receive_notifications === false ? 0 : 1,
+            is_verified: 0,
+            profile_image: null,
+            bio: null,
+            location: null,
+            province: null,
+            rating: null,
+            created_at: now,
+            updated_at: now,
+            last_login_at: null,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch (err) {
+        await taken(); // a concurrent sign-up took the address or number
+        throw err;
       }
-      if (same.length) {
-        fail(409, 'Ce numéro de téléphone est déjà utilisé.', {
-          data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
-        });
-      }
-    };
-    await taken();
-
-    const now = isoTime(clock.now());
-    const passwordHash = await hashPassword(password, settings.scryptLogN);
-    let user: UserRow;
-    try {
-      user = await db.k
-        .insertInto('users')
-        .values({
-          full_name: fullName,
-          email,
-          phone,
-          phone_key: phoneKey(phone),
-          password_hash: passwordHash,
-          account_type: body.account_type as AccountType,
-          receive_notifications: body.receive_notifications === false ? 0 : 1,
-          is_verified: 0,
-          profile_image: null,
-          bio: null,
-          location: null,
-          province: null,
-          rating: null,
-          created_at: now,
-          updated_at: now,
-          last_login_at: null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } catch (err) {
-      await taken(); // a concurrent sign-up took the address or number
-      throw err;
-    }
-    const ticket = await issueTicket(db, user.id, clock.now());
-    await sendVerification(request, user);
-    return reply
-      .code(201)
-      .send(
-        ok(
-          { user: toUserRecord(user), requires_verification: true, verification_ticket: ticket },
-          'Compte créé ! Un code de vérification a été envoyé à votre adresse email.',
-        ),
-      );
-  });
+      const ticket = await issueTicket(db, user.id, clock.now());
+      await sendVerification(request, user);
+      return reply
+        .code(201)
+        .send(
+          ok(
+            { user: toUserRecord(user), requires_verification: true, verification_ticket: ticket },
+            'Compte créé ! Un code de vérification a été envoyé à votre adresse email.',
+          ),
+        );
+    },
+  );
 
   // ── account verification ───────────────────────────────────────────────────
-  app.post('/verify_code.php', async (request) => {
-    const body = bodyObject(request.body);
-    const userId = userIdOf(body.user_id);
-    const code = text(body.verification_code).trim();
-    if (!/^\d{6}$/.test(code)) {
-      fail(400, 'Le code doit comporter 6 chiffres.', {
-        data: { errors: { verification_code: 'Code à 6 chiffres requis' } },
-      });
-    }
+  /**
+   * The account a verification request is about, for the holder of its live ticket only
+   * (anyone else learns nothing about it, and spends none of its budget); refused once verified.
+   */
+  async function unverifiedAccount(
+    request: FastifyRequest,
+    userId: number,
+    ticket: unknown,
+  ): Promise<UserRow> {
     await limit(`code:ip:${request.ip}`, limits.codesPerIp);
-    // Only the ticket's holder learns anything about the account, and spends its budget.
-    if (!(await holdsTicket(db, userId, body.verification_ticket, clock.now())))
-      fail(400, VERIFICATION_REFUSED);
+    if (!(await holdsTicket(db, userId, ticket, clock.now()))) fail(400, VERIFICATION_REFUSED);
     await limit(`code:account:${userId}`, limits.codesPerAccount);
-
     const user = await findById(userId);
     if (!user) fail(400, VERIFICATION_REFUSED);
     if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
-    const { status, attemptsLeft } = await checkCode(db, userId, 'verify', code, {
-      now: clock.now(),
-      consume: true,
-    });
-    if (status === 'wrong') {
-      fail(
-        400,
-        `Code incorrect. Il vous reste ${attemptsLeft} essai${attemptsLeft > 1 ? 's' : ''}.`,
-      );
-    }
-    if (status !== 'ok') fail(...CODE_MESSAGES[status]);
-    await db.k
-      .updateTable('users')
-      .set({ is_verified: 1, updated_at: isoTime(clock.now()) })
-      .where('id', '=', userId)
-      .execute();
-    return ok({ user_id: userId }, 'Compte vérifié avec succès !');
-  });
+    return user;
+  }
 
-  app.post('/resend_code.php', async (request) => {
-    const body = bodyObject(request.body);
-    const userId = userIdOf(body.user_id);
-    await limit(`code:ip:${request.ip}`, limits.codesPerIp);
-    if (!(await holdsTicket(db, userId, body.verification_ticket, clock.now())))
-      fail(400, VERIFICATION_REFUSED);
-    await limit(`code:account:${userId}`, limits.codesPerAccount);
-
-    const user = await findById(userId);
-    if (!user) fail(400, VERIFICATION_REFUSED);
-    if (user.is_verified) fail(409, 'Ce compte est déjà vérifié. Vous pouvez vous connecter.');
-    const wait = await resendWait(db, userId, 'verify', clock.now());
-    if (wait > 0) {
-      fail(429, `Veuillez patienter ${waitText(wait)} avant de demander un nouveau code.`, {
-        data: { retry_after: wait },
+  r.post(
+    '/verify_code.php',
+    {
+      schema: {
+        tags,
+        summary: 'Vérifie le compte avec le code reçu par e-mail',
+        body: VerifyCodeBody,
+        response: { 200: VerifyCodeAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const { user_id: userId, verification_code: code, verification_ticket } = request.body;
+      await unverifiedAccount(request, userId, verification_ticket);
+      const { status, attemptsLeft } = await checkCode(db, userId, 'verify', code, {
+        now: clock.now(),
+        consume: true,
       });
-    }
-    await sendVerification(request, user);
-    return ok(undefined, 'Un nouveau code a été envoyé à votre adresse email.');
-  });
+      if (status === 'wrong') {
+        fail(
+          400,
+          `Code incorrect. Il vous reste ${attemptsLeft} essai${attemptsLeft > 1 ? 's' : ''}.`,
+        );
+      }
+      if (status !== 'ok') fail(...CODE_MESSAGES[status]);
+      await db.k
+        .updateTable('users')
+        .set({ is_verified: 1, updated_at: isoTime(clock.now()) })
+        .where('id', '=', userId)
+        .execute();
+      return ok({ user_id: userId }, 'Compte vérifié avec succès !');
+    },
+  );
+
+  r.post(
+    '/resend_code.php',
+    {
+      schema: {
+        tags,
+        summary: 'Envoie un nouveau code de vérification',
+        body: ResendCodeBody,
+        response: { 200: DoneAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const { user_id: userId, verification_ticket } = request.body;
+      const user = await unverifiedAccount(request, userId, verification_ticket);
+      const wait = await resendWait(db, userId, 'verify', clock.now());
+      if (wait > 0) {
+        fail(429, `Veuillez patienter ${waitText(wait)} avant de demander un nouveau code.`, {
+          data: { retry_after: wait },
+        });
+      }
+      await sendVerification(request, user);
+      return ok(undefined, 'Un nouveau code a été envoyé à votre adresse email.');
+    },
+  );
 
   // ── password reset ─────────────────────────────────────────────────────────
   const INVALID_CODE = 'Code invalide ou expiré.';
 
-  async function reset(request: FastifyRequest) {
-    const body = bodyObject(request.body);
-    const action = text(body.action);
-    if (!['send_code', 'verify_code', 'reset_password'].includes(action))
-      fail(400, 'Action inconnue.');
-    const email = text(body.email).trim().toLowerCase();
-    if (!email) fail(400, 'Veuillez entrer votre email.');
-    if (email.length > ACCOUNT_LIMITS.emailMax || !EMAIL_PATTERN.test(email))
-      fail(400, 'Adresse email invalide.');
+  async function reset(request: FastifyRequest, body: z.output<typeof ResetPasswordBody>) {
+    const { action, email } = body;
     await limit(`reset:ip:${request.ip}`, limits.codesPerIp);
     await limit(`reset:email:${email}`, limits.codesPerAccount);
     const user = await findByEmail(email);
@@ -471,13 +442,14 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       );
     }
 
-    const code = text(body.code).trim();
+    const code = (body.code ?? '').trim();
+    const newPassword = body.new_password ?? '';
     if (action === 'reset_password') {
-      const problem = passwordProblem(text(body.new_password));
+      const problem = passwordProblem(newPassword);
       if (problem === 'Champ requis') fail(400, 'Veuillez entrer un nouveau mot de passe.');
       if (problem) fail(400, WEAK_PASSWORD);
     }
-    if (!user || !/^\d{6}$/.test(code)) fail(400, INVALID_CODE);
+    if (!user || !CODE_PATTERN.test(code)) fail(400, INVALID_CODE);
     const now = clock.now();
     const { status } = await checkCode(db, user.id, 'reset', code, {
       now,
@@ -486,7 +458,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     if (status !== 'ok') fail(400, INVALID_CODE);
     if (action === 'verify_code') return ok(undefined, 'Code vérifié.');
 
-    const passwordHash = await hashPassword(text(body.new_password), settings.scryptLogN);
+    const passwordHash = await hashPassword(newPassword, settings.scryptLogN);
     await db.k
       .updateTable('users')
       // The code reached the address, which proves it: the account counts as verified.
@@ -499,15 +471,24 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');
   }
 
-  app.post(
+  r.post(
     '/reset_password.php',
     {
+      schema: {
+        tags,
+        summary:
+          'Mot de passe oublié : envoie un code, le vérifie, puis change le mot de passe (action)',
+        body: ResetPasswordBody,
+        response: { 200: ResetPasswordAnswer, ...REFUSALS },
+      },
       // Refusals of this path, its input checks included, answer with status 200.
       errorHandler(err, request, reply: FastifyReply) {
         if (err instanceof ApiError) return reply.code(200).send(err.toBody());
+        if (isValidationError(err))
+          return reply.code(200).send(validationRefusal(request, err).toBody());
         return app.errorHandler(err, request, reply);
       },
     },
-    async (request) => reset(request),
+    async (request) => reset(request, request.body),
   );
 }

@@ -1,10 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  CHAT_FIELD_MESSAGES,
+  ConversationCheckAnswer,
+  ConversationCheckQuery,
+  ConversationsAnswer,
+  ConversationsQuery,
+  MESSAGE_MAX,
+  MessagesAnswer,
+  MessagesQuery,
+  SendMessageBody,
+  SentMessageAnswer,
+} from '@nuvaro/contracts';
+import { ok, fail } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { markConversationNotificationsRead, notifyNewMessage } from '../notifications/notify.js';
-import { claimedUser, idField, optionalIdField } from '../market/params.js';
 import {
   canReceive,
   conversationAbout,
@@ -55,19 +67,11 @@ import { conversationList } from '../conversations/list.js';
  *   receiver (notifications/notify.ts). The statements are in conversations/.
  */
 
-export const MESSAGE_MAX = 2000;
+export { MESSAGE_MAX };
 export const SENDS_PER_MINUTE = 30;
 
 export const CHAT_MESSAGES = {
-  invalid: 'Message invalide.',
-  badConversation: 'Identifiant de conversation invalide.',
-  badProduct: 'Identifiant de produit invalide.',
-  badUser: "Identifiant d'utilisateur invalide.",
-  badCursor: 'Identifiant de message invalide.',
-  badClientId: "Identifiant d'envoi invalide.",
-  empty: 'Le message ne peut pas être vide.',
-  tooLong: `Le message est trop long (${MESSAGE_MAX} caractères au maximum).`,
-  type: 'Type de message non pris en charge.',
+  ...CHAT_FIELD_MESSAGES,
   conversationNotFound: 'Conversation introuvable.',
   notParty: "Vous n'avez pas accès à cette conversation.",
   notYou: "Vous ne pouvez pas agir au nom d'un autre utilisateur.",
@@ -93,195 +97,225 @@ async function conversationFor(app: FastifyInstance, id: number, user: AuthUser)
   return c;
 }
 
-const checkQuery = z.object({
-  user_id: claimedUser,
-  product_id: idField(CHAT_MESSAGES.badProduct),
-});
-const listQuery = z.object({ user_id: claimedUser });
-const messagesQuery = z.object({
-  conversation_id: idField(CHAT_MESSAGES.badConversation),
-  user_id: claimedUser,
-  last_message_id: optionalIdField(CHAT_MESSAGES.badCursor),
-});
-const sendBody = z.object({
-  conversation_id: optionalIdField(CHAT_MESSAGES.badConversation),
-  product_id: optionalIdField(CHAT_MESSAGES.badProduct),
-  sender_id: claimedUser,
-  receiver_id: optionalIdField(CHAT_MESSAGES.badUser),
-  message: z
-    .string({ error: CHAT_MESSAGES.empty })
-    .trim()
-    .min(1, CHAT_MESSAGES.empty)
-    .max(MESSAGE_MAX, CHAT_MESSAGES.tooLong),
-  message_type: z.literal('text', { error: CHAT_MESSAGES.type }).optional(),
-  client_message_id: z
-    .string({ error: CHAT_MESSAGES.badClientId })
-    .regex(/^[A-Za-z0-9-]{8,64}$/, CHAT_MESSAGES.badClientId)
-    .optional(),
-});
-
 export default async function conversationsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/check_conversation.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(checkQuery, request.query, CHAT_MESSAGES.badProduct);
-    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    if (!(await listingForChat(app.db, q.product_id))) fail(404, CHAT_MESSAGES.productNotFound);
-    return ok({
-      conversation_id: (await conversationAbout(app.db, q.product_id, user.id)) ?? null,
-    });
-  });
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const schema = { tags: ['messagerie'], security: BEARER };
 
-  app.get('/get_conversations.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(listQuery, request.query, CHAT_MESSAGES.badUser);
-    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    const conversations = await conversationList(app.db, user.id, app.clock.now(), app.photos.dir);
-    return ok({ conversations });
-  });
-
-  app.get('/get_messages.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(messagesQuery, request.query, CHAT_MESSAGES.badConversation);
-    assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-    let c: Party;
-    let read: ConversationMessages;
-    let standing: Awaited<ReturnType<typeof conversationStanding>> | undefined;
-    if (q.last_message_id !== undefined) {
-      const polled = await messagesAfter(app.db, q.conversation_id, user.id, q.last_message_id);
-      if (!polled) fail(404, CHAT_MESSAGES.conversationNotFound);
-      c = polled.party;
-      if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
-      read = polled;
-    } else {
-      c = await conversationFor(app, q.conversation_id, user);
-      read = await latestMessages(app.db, c.id, user.id);
-      standing = await conversationStanding(app.db, c, user.id);
-    }
-    const { rows, lastReadId } = read;
-    // The counterpart's messages are read once they have reached the user.
-    if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
-      await markRead(app.db, c.id, user.id, rows[rows.length - 1].id);
-      for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
-      // The message notification of this conversation has been seen with it.
-      await markConversationNotificationsRead(app.db, user.id, c.id);
-    }
-    const now = app.clock.now();
-    return ok({
-      conversation_id: c.id,
-      messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
-      other_last_read_id: lastReadId,
-      ...standing,
-    });
-  });
-
-  app.post('/send_message.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(sendBody, request.body, CHAT_MESSAGES.invalid);
-    assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
-    const now = app.clock.now();
-
-    // The same message sent again (its first answer was lost): the stored one, nothing new.
-    const stored = async () => {
-      const m = b.client_message_id
-        ? await messageByClientId(app.db, user.id, b.client_message_id)
-        : undefined;
-      return m
-        ? ok(
-            {
-              conversation_id: m.conversation_id,
-              message: messageRecord(m, m.conversation_id, user.id, now),
-            },
-            CHAT_MESSAGES.sent,
-          )
-        : undefined;
-    };
-    const repeated = await stored();
-    if (repeated) return repeated;
-
-    let conversationId: number | undefined;
-    let opening: { listingId: number; sellerId: number } | undefined;
-    let receiverId: number;
-    if (b.conversation_id !== undefined) {
-      const c = await conversationFor(app, b.conversation_id, user);
-      const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
-      receiverId = other;
-      if (b.receiver_id !== undefined && b.receiver_id !== other)
-        fail(403, CHAT_MESSAGES.notReceiver);
-      if (b.product_id !== undefined && b.product_id !== c.listing_id)
-        fail(400, CHAT_MESSAGES.otherListing);
-      conversationId = c.id;
-    } else {
-      if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
-      const listing = await listingForChat(app.db, b.product_id);
-      if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
-      receiverId = listing.user_id === user.id ? (b.receiver_id ?? user.id) : listing.user_id;
-      if (listing.user_id === user.id) {
-        // The seller answers within a buyer's existing conversation, never opens one.
-        if (b.receiver_id === undefined || b.receiver_id === user.id) fail(400, CHAT_MESSAGES.self);
-        conversationId = await conversationAbout(app.db, b.product_id, b.receiver_id);
-        if (conversationId === undefined) fail(403, CHAT_MESSAGES.buyerFirst);
-      } else {
-        if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
-          fail(403, CHAT_MESSAGES.notSeller);
-        // A sold or withdrawn listing keeps its conversations, but opens no new one.
-        if (listing.status !== 'active') {
-          const existing = await conversationAbout(app.db, b.product_id, user.id);
-          if (existing === undefined) fail(409, CHAT_MESSAGES.notForSale);
-        }
-        opening = { listingId: b.product_id, sellerId: listing.user_id };
-      }
-    }
-
-    if (!(await canReceive(app.db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
-
-    // Counted before anything is written: a refused send opens no empty conversation.
-    const limit = await hit(
-      app.db,
-      `message:user:${user.id}`,
-      { max: SENDS_PER_MINUTE, windowMs: 60_000 },
-      now,
-    );
-    if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
-
-    if (opening)
-      conversationId = await openConversation(app.db, {
-        listingId: opening.listingId,
-        buyerId: user.id,
-        sellerId: opening.sellerId,
-        now,
+  r.get(
+    '/check_conversation.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'La conversation de l’acheteur sur une annonce, s’il en a une',
+        querystring: ConversationCheckQuery,
+        response: { 200: ConversationCheckAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+      if (!(await listingForChat(app.db, q.product_id))) fail(404, CHAT_MESSAGES.productNotFound);
+      return ok({
+        conversation_id: (await conversationAbout(app.db, q.product_id, user.id)) ?? null,
       });
-    if (conversationId === undefined) throw new Error('a send reached no conversation');
+    },
+  );
 
-    const row = await insertMessage(app.db, {
-      conversationId,
-      senderId: user.id,
-      body: b.message,
-      now,
-      clientId: b.client_message_id,
-    });
-    if (!row) {
-      // A second send of this message committed first.
-      const raced = await stored();
-      if (!raced) throw new Error('a message insert returned no row');
-      return raced;
-    }
-    try {
-      await notifyNewMessage(app.db, {
+  r.get(
+    '/get_conversations.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les conversations de l’utilisateur, la plus récente d’abord',
+        querystring: ConversationsQuery,
+        response: { 200: ConversationsAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+      const conversations = await conversationList(
+        app.db,
+        user.id,
+        app.clock.now(),
+        app.photos.objects,
+      );
+      return ok({ conversations });
+    },
+  );
+
+  r.get(
+    '/get_messages.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les messages d’une conversation (les derniers, ou ceux après last_message_id)',
+        querystring: MessagesQuery,
+        response: { 200: MessagesAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
+      let c: Party;
+      let read: ConversationMessages;
+      let standing: Awaited<ReturnType<typeof conversationStanding>> | undefined;
+      if (q.last_message_id !== undefined) {
+        const polled = await messagesAfter(app.db, q.conversation_id, user.id, q.last_message_id);
+        if (!polled) fail(404, CHAT_MESSAGES.conversationNotFound);
+        c = polled.party;
+        if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
+        read = polled;
+      } else {
+        c = await conversationFor(app, q.conversation_id, user);
+        read = await latestMessages(app.db, c.id, user.id);
+        standing = await conversationStanding(app.db, c, user.id);
+      }
+      const { rows, lastReadId } = read;
+      // The counterpart's messages are read once they have reached the user.
+      if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
+        await markRead(app.db, c.id, user.id, rows[rows.length - 1].id);
+        for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
+        // The message notification of this conversation has been seen with it.
+        await markConversationNotificationsRead(app.db, user.id, c.id);
+      }
+      const now = app.clock.now();
+      return ok({
+        conversation_id: c.id,
+        messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
+        other_last_read_id: lastReadId,
+        ...standing,
+      });
+    },
+  );
+
+  r.post(
+    '/send_message.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Envoie un message ; le premier d’un acheteur ouvre la conversation',
+        body: SendMessageBody,
+        response: { 200: SentMessageAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
+      const now = app.clock.now();
+
+      // The same message sent again (its first answer was lost): the stored one, nothing new.
+      const stored = async () => {
+        const m = b.client_message_id
+          ? await messageByClientId(app.db, user.id, b.client_message_id)
+          : undefined;
+        return m
+          ? ok(
+              {
+                conversation_id: m.conversation_id,
+                message: messageRecord(m, m.conversation_id, user.id, now),
+              },
+              CHAT_MESSAGES.sent,
+            )
+          : undefined;
+      };
+      const repeated = await stored();
+      if (repeated) return repeated;
+
+      let conversationId: number | undefined;
+      let opening: { listingId: number; sellerId: number } | undefined;
+      let receiverId: number;
+      if (b.conversation_id !== undefined) {
+        const c = await conversationFor(app, b.conversation_id, user);
+        const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
+        receiverId = other;
+        if (b.receiver_id !== undefined && b.receiver_id !== other)
+          fail(403, CHAT_MESSAGES.notReceiver);
+        if (b.product_id !== undefined && b.product_id !== c.listing_id)
+          fail(400, CHAT_MESSAGES.otherListing);
+        conversationId = c.id;
+      } else {
+        if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
+        const listing = await listingForChat(app.db, b.product_id);
+        if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
+        receiverId = listing.user_id === user.id ? (b.receiver_id ?? user.id) : listing.user_id;
+        if (listing.user_id === user.id) {
+          // The seller answers within a buyer's existing conversation, never opens one.
+          if (b.receiver_id === undefined || b.receiver_id === user.id)
+            fail(400, CHAT_MESSAGES.self);
+          conversationId = await conversationAbout(app.db, b.product_id, b.receiver_id);
+          if (conversationId === undefined) fail(403, CHAT_MESSAGES.buyerFirst);
+        } else {
+          if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
+            fail(403, CHAT_MESSAGES.notSeller);
+          // A sold or withdrawn listing keeps its conversations, but opens no new one.
+          if (listing.status !== 'active') {
+            const existing = await conversationAbout(app.db, b.product_id, user.id);
+            if (existing === undefined) fail(409, CHAT_MESSAGES.notForSale);
+          }
+          opening = { listingId: b.product_id, sellerId: listing.user_id };
+        }
+      }
+
+      if (!(await canReceive(app.db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
+
+      // Counted before anything is written: a refused send opens no empty conversation.
+      const limit = await hit(
+        app.db,
+        `message:user:${user.id}`,
+        { max: SENDS_PER_MINUTE, windowMs: 60_000 },
+        now,
+      );
+      if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
+
+      if (opening)
+        conversationId = await openConversation(app.db, {
+          listingId: opening.listingId,
+          buyerId: user.id,
+          sellerId: opening.sellerId,
+          now,
+        });
+      if (conversationId === undefined) throw new Error('a send reached no conversation');
+
+      const row = await insertMessage(app.db, {
         conversationId,
         senderId: user.id,
         body: b.message,
         now,
+        clientId: b.client_message_id,
       });
-    } catch (err) {
-      // The message is stored and will be seen in the list; only its alert is missing.
-      request.log.warn({ err }, 'writing the message notification failed');
-    }
-    return ok(
-      {
-        conversation_id: conversationId,
-        message: messageRecord(row, conversationId, user.id, now),
-      },
-      CHAT_MESSAGES.sent,
-    );
-  });
+      if (!row) {
+        // A second send of this message committed first.
+        const raced = await stored();
+        if (!raced) throw new Error('a message insert returned no row');
+        return raced;
+      }
+      try {
+        await notifyNewMessage(app.db, {
+          conversationId,
+          senderId: user.id,
+          body: b.message,
+          now,
+        });
+      } catch (err) {
+        // The message is stored and will be seen in the list; only its alert is missing.
+        request.log.warn({ err }, 'writing the message notification failed');
+      }
+      return ok(
+        {
+          conversation_id: conversationId,
+          message: messageRecord(row, conversationId, user.id, now),
+        },
+        CHAT_MESSAGES.sent,
+      );
+    },
+  );
 }

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ApiError, ok, parseBody, parseQuery } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import * as z from 'zod/mini';
+import {
+  FavoriteBody,
+  FavoriteQuery,
+  FavoriteStateAnswer,
+  FavoritesAnswer,
+  FavoritesQuery,
+} from '@nuvaro/contracts';
+import { ApiError, ok } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
@@ -8,7 +17,6 @@ import { atomically } from '../db/atomic.js';
 import { liveAccount } from '../accounts/live.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
-import { claimedUser, idField, optionalIdField } from '../market/params.js';
 import { notifyFavorite } from '../notifications/notify.js';
 
 /*
@@ -26,25 +34,11 @@ import { notifyFavorite } from '../notifications/notify.js';
 export const FAVORITES_LIMIT = 500;
 
 export const FAVORITE_MESSAGES = {
-  badProduct: 'Identifiant de produit invalide.',
   notFound: "Cette annonce n'existe pas ou a été retirée.",
   added: 'Ajouté aux favoris ❤️',
   removed: 'Retiré des favoris',
   notYours: 'Vous ne pouvez consulter ou modifier que vos propres favoris.',
 } as const;
-
-const listQuery = z.object({
-  user_id: claimedUser,
-  product_id: optionalIdField(FAVORITE_MESSAGES.badProduct),
-});
-const oneQuery = z.object({
-  user_id: claimedUser,
-  product_id: idField(FAVORITE_MESSAGES.badProduct),
-});
-const toggleBody = z.object({
-  user_id: claimedUser,
-  product_id: idField(FAVORITE_MESSAGES.badProduct),
-});
 
 async function isFavorite(app: FastifyInstance, userId: number, listingId: number) {
   return !!(await first(
@@ -104,50 +98,89 @@ async function notifyFavoriteSafely(app: FastifyInstance, userId: number, listin
 }
 
 export default async function favoritesRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/favorites.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(listQuery, request.query, FAVORITE_MESSAGES.badProduct);
-    assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
-    if (q.product_id !== undefined) {
-      const is = await isFavorite(app, user.id, q.product_id);
-      return ok({ product_id: q.product_id, is_favorite: is }, undefined, { is_favorite: is });
-    }
-    const rows = await all<ListingRow & { favorited_at: string }>(
-      app.db,
-      `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const schema = { tags: ['favoris'], security: BEARER };
+
+  r.get(
+    '/favorites.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les favoris de l’utilisateur, ou si une annonce en est un (product_id)',
+        querystring: FavoritesQuery,
+        response: { 200: z.union([FavoriteStateAnswer, FavoritesAnswer]), ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
+      if (q.product_id !== undefined) {
+        const is = await isFavorite(app, user.id, q.product_id);
+        return ok({ product_id: q.product_id, is_favorite: is }, undefined, { is_favorite: is });
+      }
+      const rows = await all<ListingRow & { favorited_at: string }>(
+        app.db,
+        `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
        FROM favorites fav JOIN listings l ON l.id = fav.listing_id JOIN users u ON u.id = l.user_id
        WHERE fav.user_id = ? AND l.status <> 'deleted' ORDER BY fav.id DESC LIMIT ?`,
-      [user.id, FAVORITES_LIMIT],
-    );
-    const records = withCardImages(app.photos.dir, await productRecords(app.db, rows));
-    const favorites = records.map((r, i) => ({
-      ...r,
-      product_id: r.id,
-      favorited_at: rows[i].favorited_at,
-    }));
-    return ok({ favorites });
-  });
+        [user.id, FAVORITES_LIMIT],
+      );
+      const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
+      const favorites = records.map((r, i) => ({
+        ...r,
+        product_id: r.id,
+        favorited_at: rows[i].favorited_at,
+      }));
+      return ok({ favorites });
+    },
+  );
 
-  app.post('/favorites.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(toggleBody, request.body, FAVORITE_MESSAGES.badProduct);
-    assertActor(user, b.user_id, FAVORITE_MESSAGES.notYours);
-    const { added: want, likes } = await toggleFavorite(app, user.id, b.product_id);
-    if (want) await notifyFavoriteSafely(app, user.id, b.product_id);
-    return ok(
-      { product_id: b.product_id, is_favorite: want, likes },
-      want ? FAVORITE_MESSAGES.added : FAVORITE_MESSAGES.removed,
-      { is_favorite: want },
-    );
-  });
+  r.post(
+    '/favorites.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Ajoute l’annonce aux favoris, ou l’en retire si elle y est',
+        body: FavoriteBody,
+        response: { 200: FavoriteStateAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.user_id, FAVORITE_MESSAGES.notYours);
+      const { added: want, likes } = await toggleFavorite(app, user.id, b.product_id);
+      if (want) await notifyFavoriteSafely(app, user.id, b.product_id);
+      return ok(
+        { product_id: b.product_id, is_favorite: want, likes },
+        want ? FAVORITE_MESSAGES.added : FAVORITE_MESSAGES.removed,
+        { is_favorite: want },
+      );
+    },
+  );
 
-  app.delete('/favorites.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(oneQuery, request.query, FAVORITE_MESSAGES.badProduct);
-    assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
-    await removeFavorite(app, user.id, q.product_id);
-    return ok({ product_id: q.product_id, is_favorite: false }, FAVORITE_MESSAGES.removed, {
-      is_favorite: false,
-    });
-  });
+  r.delete(
+    '/favorites.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Retire l’annonce des favoris',
+        querystring: FavoriteQuery,
+        response: { 200: FavoriteStateAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
+      await removeFavorite(app, user.id, q.product_id);
+      return ok({ product_id: q.product_id, is_favorite: false }, FAVORITE_MESSAGES.removed, {
+        is_favorite: false,
+      });
+    },
+  );
 }

@@ -10,6 +10,7 @@ import notificationsRoutes from './notifications.js';
 import profilesRoutes from './profiles.js';
 import publicProfilesRoutes from './public_profiles.js';
 import usersRoutes from './users.js';
+import healthRoutes from './health.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -24,4 +25,5 @@ export const routeModules: FastifyPluginAsync[] = [
   profilesRoutes,
   publicProfilesRoutes,
   usersRoutes,
+  healthRoutes,
 ];

@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ok, parseBody } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { ListingActionBody, ListingDeletedAnswer, ProductAnswer } from '@nuvaro/contracts';
+import { ok } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically } from '../db/atomic.js';
 import { run } from '../db/run.js';
 import { findProduct } from '../market/records.js';
-import { claimedUser, idField } from '../market/params.js';
-import {
-  LISTING_MESSAGES,
-  afterListingWrite,
-  ownedListing,
-  removeListingTraces,
-} from '../market/listing_writes.js';
+import { afterListingWrite, ownedListing, removeListingTraces } from '../market/listing_writes.js';
 import { createListingFiles, type Journal } from '../storage/listing_files.js';
 import { notifyListingSold } from '../notifications/notify.js';
 
@@ -38,65 +34,86 @@ export const STATUS_MESSAGES = {
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
 } as const;
 
-const body = z.object({
-  product_id: idField(LISTING_MESSAGES.badProduct),
-  user_id: claimedUser,
-});
-
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
-  const files = createListingFiles(app.photos.dir);
+  const files = createListingFiles(app.photos);
+  const r = app.withTypeProvider<ZodTypeProvider>();
 
-  app.post('/mark_sold.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(body, request.body, LISTING_MESSAGES.badProduct);
-    assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
-    await ownedListing(app.db, b.product_id, user.id);
-    const now = isoTime(app.clock.now());
-    // The seller's sales count follows by trigger, once per listing.
-    const changed = await run(
-      app.db,
-      `UPDATE listings SET status = 'sold', sold_at = ?, updated_at = ?
-       WHERE id = ? AND user_id = ? AND status = 'active'`,
-      [now, now, b.product_id, user.id],
-    );
-    if (changed) {
-      afterListingWrite(app.db, 'sold');
-      await notifyListingSold(app.db, { listingId: b.product_id, now: app.clock.now() });
-    }
-    return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
-  });
-
-  app.post('/delete_product.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(body, request.body, LISTING_MESSAGES.badProduct);
-    assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
-    const listing = await ownedListing(app.db, b.product_id, user.id, { allowDeleted: true });
-    if (listing.status !== 'deleted') {
+  r.post(
+    '/mark_sold.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        tags: ['annonces'],
+        security: BEARER,
+        summary: 'Marque l’annonce vendue (son vendeur seulement)',
+        body: ListingActionBody,
+        response: { 200: ProductAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
+      await ownedListing(app.db, b.product_id, user.id);
       const now = isoTime(app.clock.now());
-      let journal: Journal | undefined;
-      await atomically(app.db, function* (tx) {
-        const changed = yield* tx.run(
-          `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
+      // The seller's sales count follows by trigger, once per listing.
+      const changed = await run(
+        app.db,
+        `UPDATE listings SET status = 'sold', sold_at = ?, updated_at = ?
+       WHERE id = ? AND user_id = ? AND status = 'active'`,
+        [now, now, b.product_id, user.id],
+      );
+      if (changed) {
+        afterListingWrite(app.db, 'sold');
+        await notifyListingSold(app.db, { listingId: b.product_id, now: app.clock.now() });
+      }
+      return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
+    },
+  );
+
+  r.post(
+    '/delete_product.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        tags: ['annonces'],
+        security: BEARER,
+        summary: 'Retire l’annonce (son vendeur seulement)',
+        body: ListingActionBody,
+        response: { 200: ListingDeletedAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
+      const listing = await ownedListing(app.db, b.product_id, user.id, { allowDeleted: true });
+      if (listing.status !== 'deleted') {
+        const now = isoTime(app.clock.now());
+        let journal: Journal | undefined;
+        await atomically(app.db, function* (tx) {
+          const changed = yield* tx.run(
+            `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
            WHERE id = ? AND user_id = ? AND status <> 'deleted'`,
-          [now, now, b.product_id, user.id],
-        );
-        if (!changed) return;
-        const photos = yield* tx.all<{ path: string }>(
-          'SELECT path FROM listing_photos WHERE listing_id = ?',
-          [b.product_id],
-        );
-        yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [b.product_id]);
-        yield* removeListingTraces(tx, b.product_id);
-        journal = files.commitFiles(
-          b.product_id,
-          [],
-          photos.map((p) => p.path),
-        );
-      });
-      // Files go once the rows are gone for good.
-      if (journal) await files.settle(journal);
-      afterListingWrite(app.db, 'deleted');
-    }
-    return ok({ product_id: b.product_id }, STATUS_MESSAGES.deleted);
-  });
+            [now, now, b.product_id, user.id],
+          );
+          if (!changed) return;
+          const photos = yield* tx.all<{ path: string }>(
+            'SELECT path FROM listing_photos WHERE listing_id = ?',
+            [b.product_id],
+          );
+          yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [b.product_id]);
+          yield* removeListingTraces(tx, b.product_id);
+          journal = files.commitFiles(
+            b.product_id,
+            photos.map((p) => p.path),
+          );
+        });
+        // Files go once the rows are gone for good.
+        if (journal) await files.settle(journal);
+        afterListingWrite(app.db, 'deleted');
+      }
+      return ok({ product_id: b.product_id }, STATUS_MESSAGES.deleted);
+    },
+  );
 }

@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  DeleteNotificationQuery,
+  MarkNotificationsBody,
+  NotificationsAnswer,
+  NotificationsChangedAnswer,
+  NotificationsQuery,
+  UnreadCountsAnswer,
+  UnreadCountsQuery,
+  type Notification,
+} from '@nuvaro/contracts';
+import { unreadMessagesTotal } from '../conversations/list.js';
+import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { all, first, run } from '../db/run.js';
 import { formatNotificationAge } from '../notifications/time_ago.js';
-import { claimedUser, idField } from '../market/params.js';
-import { unreadMessagesTotal } from '../conversations/list.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 
 /*
  * The signed-in user's notifications (Bearer token; a `user_id` naming anyone else, or a
@@ -32,7 +42,6 @@ import { unreadMessagesTotal } from '../conversations/list.js';
 export const NOTIFICATIONS_LIMIT = 100;
 
 export const NOTIFICATION_MESSAGES = {
-  badId: 'Identifiant de notification invalide.',
   badRequest: 'Indiquez la notification à marquer comme lue, ou mark_all pour toutes.',
   notFound: 'Notification introuvable.',
   notYours: 'Cette notification ne vous appartient pas.',
@@ -78,21 +87,6 @@ type Latest = { id: number; updated_at: string; event_count: number | string };
 const latestStamp = (r: Latest | undefined): string | null =>
   r ? `${r.updated_at}/${r.id}/${Number(r.event_count)}` : null;
 
-const listQuery = z.object({
-  user_id: claimedUser,
-  count_only: z.string().optional(),
-});
-const countsQuery = z.object({ user_id: claimedUser });
-const putBody = z.object({
-  notification_id: idField(NOTIFICATION_MESSAGES.badId).optional(),
-  mark_all: z.boolean({ error: NOTIFICATION_MESSAGES.badRequest }).optional(),
-  user_id: claimedUser,
-});
-const deleteQuery = z.object({
-  notification_id: idField(NOTIFICATION_MESSAGES.badId),
-  user_id: claimedUser,
-});
-
 function payload(text: string): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(text);
@@ -119,84 +113,134 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
     if (row.user_id !== user.id) fail(403, NOTIFICATION_MESSAGES.notYours);
   }
 
-  app.get('/notifications.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(listQuery, request.query, NOTIFICATION_MESSAGES.notYou);
-    assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
-    if (q.count_only === '1' || q.count_only === 'true')
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const schema = { tags: ['notifications'], security: BEARER };
+
+  r.get(
+    '/notifications.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les notifications de l’utilisateur, ou leur nombre non lu (count_only=1)',
+        querystring: NotificationsQuery,
+        response: { 200: NotificationsAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
+      if (q.count_only === '1' || q.count_only === 'true')
+        return ok({
+          unread_count: await unreadCount(user.id),
+          latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
+        });
+      const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
+        user.id,
+        NOTIFICATIONS_LIMIT,
+      ]);
+      const now = app.clock.now();
+      const notifications = rows.map((r): Notification => ({
+        id: r.id,
+        type: r.type,
+        title: r.title,
+        message: r.message,
+        data: payload(r.data),
+        is_read: r.is_read === 1,
+        time_ago: formatNotificationAge(Date.parse(r.updated_at), now),
+        created_at: r.updated_at,
+      }));
       return ok({
+        notifications,
         unread_count: await unreadCount(user.id),
+        latest: latestStamp(rows[0]),
+      });
+    },
+  );
+
+  r.get(
+    '/unread_counts.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les compteurs légers des pastilles : notifications et messages non lus',
+        querystring: UnreadCountsQuery,
+        response: { 200: UnreadCountsAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      assertActor(user, request.query.user_id, NOTIFICATION_MESSAGES.notYou);
+      return ok({
+        notifications: await unreadCount(user.id),
+        messages: await unreadMessagesTotal(app.db, user.id),
         latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
       });
-    const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
-      user.id,
-      NOTIFICATIONS_LIMIT,
-    ]);
-    const now = app.clock.now();
-    const notifications = rows.map((r) => ({
-      id: r.id,
-      type: r.type,
-      title: r.title,
-      message: r.message,
-      data: payload(r.data),
-      is_read: r.is_read === 1,
-      time_ago: formatNotificationAge(Date.parse(r.updated_at), now),
-      created_at: r.updated_at,
-    }));
-    return ok({
-      notifications,
-      unread_count: await unreadCount(user.id),
-      latest: latestStamp(rows[0]),
-    });
-  });
+    },
+  );
 
-  app.get('/unread_counts.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(countsQuery, request.query, NOTIFICATION_MESSAGES.notYou);
-    assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
-    return ok({
-      notifications: await unreadCount(user.id),
-      messages: await unreadMessagesTotal(app.db, user.id),
-      latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
-    });
-  });
+  r.put(
+    '/notifications.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Marque une notification lue, ou toutes (mark_all)',
+        body: MarkNotificationsBody,
+        response: { 200: NotificationsChangedAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.user_id, NOTIFICATION_MESSAGES.notYou);
+      if (b.notification_id !== undefined) {
+        await ownNotification(b.notification_id, user);
+        await run(app.db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', [
+          b.notification_id,
+          user.id,
+        ]);
+        return ok(
+          { notification_id: b.notification_id, unread_count: await unreadCount(user.id) },
+          NOTIFICATION_MESSAGES.markedOne,
+        );
+      }
+      if (b.mark_all !== true) fail(400, NOTIFICATION_MESSAGES.badRequest);
+      const updated = await run(
+        app.db,
+        'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0',
+        [user.id],
+      );
+      return ok({ updated, unread_count: 0 }, NOTIFICATION_MESSAGES.markedAll);
+    },
+  );
 
-  app.put('/notifications.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(putBody, request.body, NOTIFICATION_MESSAGES.badRequest);
-    assertActor(user, b.user_id, NOTIFICATION_MESSAGES.notYou);
-    if (b.notification_id !== undefined) {
-      await ownNotification(b.notification_id, user);
-      await run(app.db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', [
-        b.notification_id,
+  r.delete(
+    '/notifications.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Supprime une notification',
+        querystring: DeleteNotificationQuery,
+        response: { 200: NotificationsChangedAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
+      await ownNotification(q.notification_id, user);
+      await run(app.db, 'DELETE FROM notifications WHERE id = ? AND user_id = ?', [
+        q.notification_id,
         user.id,
       ]);
       return ok(
-        { notification_id: b.notification_id, unread_count: await unreadCount(user.id) },
-        NOTIFICATION_MESSAGES.markedOne,
+        { notification_id: q.notification_id, unread_count: await unreadCount(user.id) },
+        NOTIFICATION_MESSAGES.deleted,
       );
-    }
-    if (b.mark_all !== true) fail(400, NOTIFICATION_MESSAGES.badRequest);
-    const updated = await run(
-      app.db,
-      'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0',
-      [user.id],
-    );
-    return ok({ updated, unread_count: 0 }, NOTIFICATION_MESSAGES.markedAll);
-  });
-
-  app.delete('/notifications.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(deleteQuery, request.query, NOTIFICATION_MESSAGES.badId);
-    assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
-    await ownNotification(q.notification_id, user);
-    await run(app.db, 'DELETE FROM notifications WHERE id = ? AND user_id = ?', [
-      q.notification_id,
-      user.id,
-    ]);
-    return ok(
-      { notification_id: q.notification_id, unread_count: await unreadCount(user.id) },
-      NOTIFICATION_MESSAGES.deleted,
-    );
-  });
+    },
+  );
 }

@@ -3,19 +3,27 @@ import nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  BIO_MAX,
+  OwnProfileAnswer,
+  OwnProfileQuery,
+  ProfileChangeBody,
+  ProfileChangedAnswer,
+  type OwnProfile,
+} from '@nuvaro/contracts';
+import { ok, fail } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
-import { claimedUser } from '../market/params.js';
 import { accountGone } from '../accounts/live.js';
 import { photoWork } from '../storage/photo_work.js';
 import { PHOTO_MESSAGES } from '../storage/photos.js';
 import { photoChangeBudget } from '../market/listing_writes.js';
-import { fullNameProblem, phoneKey, phoneKeys, phoneProblem } from '../accounts/rules.js';
+import { phoneKey, phoneKeys } from '../accounts/rules.js';
 
 /*
  * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
@@ -37,11 +45,10 @@ import { fullNameProblem, phoneKey, phoneKeys, phoneProblem } from '../accounts/
  */
 
 export const OWN_LISTINGS_LIMIT = 200;
-export const BIO_MAX = 500;
+export { BIO_MAX };
 
 export const PROFILE_MESSAGES = {
   notYou: 'Vous ne pouvez consulter ou modifier que votre propre profil.',
-  invalid: 'Veuillez corriger les champs indiqués.',
   phoneTaken: 'Ce numéro de téléphone est déjà utilisé.',
   updated: 'Profil mis à jour',
   photoUpdated: 'Photo mise à jour',
@@ -50,21 +57,6 @@ export const PROFILE_MESSAGES = {
   gone: 'Ce compte est introuvable.',
 } as const;
 
-const getQuery = z.object({ user_id: claimedUser });
-
-const optionalText = (field: string) =>
-  z
-    .union([z.string(), z.null()], { error: `${field} : texte attendu` })
-    .optional()
-    .transform((v) => (v === undefined ? undefined : (v ?? '').trim()));
-
-const updateBody = z.object({
-  user_id: claimedUser,
-  full_name: optionalText('Nom complet'),
-  bio: optionalText('Bio'),
-  phone: optionalText('Téléphone'),
-});
-
 interface UserRow {
   id: number;
   full_name: string;
@@ -72,7 +64,7 @@ interface UserRow {
   phone: string;
   bio: string | null;
   profile_image: string | null;
-  account_type: string;
+  account_type: OwnProfile['account_type'];
   location: string | null;
   province: string | null;
   rating: number | null;
@@ -82,7 +74,7 @@ interface UserRow {
 const USER_COLUMNS =
   'id, full_name, email, phone, bio, profile_image, account_type, location, province, rating, created_at';
 
-function profileRecord(u: UserRow) {
+function profileRecord(u: UserRow): OwnProfile {
   return {
     id: u.id,
     full_name: u.full_name,
@@ -105,87 +97,105 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
     return u;
   }
 
-  app.get('/profile.php', async (request) => {
-    const user = await requireUser(request);
-    const q = parseQuery(getQuery, request.query, PROFILE_MESSAGES.notYou);
-    assertActor(user, q.user_id, PROFILE_MESSAGES.notYou);
-    const u = await userRow(user.id);
-    const rows = await all<ListingRow & { status: string }>(
-      app.db,
-      `SELECT ${LISTING_COLUMNS}, l.status FROM listings l JOIN users u ON u.id = l.user_id
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const schema = { tags: ['profils'], security: BEARER };
+
+  r.get(
+    '/profile.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Le profil de l’utilisateur, avec ses annonces (vendues comprises)',
+        querystring: OwnProfileQuery,
+        response: { 200: OwnProfileAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const q = request.query;
+      assertActor(user, q.user_id, PROFILE_MESSAGES.notYou);
+      const u = await userRow(user.id);
+      const rows = await all<ListingRow & { status: string }>(
+        app.db,
+        `SELECT ${LISTING_COLUMNS}, l.status FROM listings l JOIN users u ON u.id = l.user_id
        WHERE l.user_id = ? AND l.status <> 'deleted' ORDER BY l.id DESC LIMIT ?`,
-      [user.id, OWN_LISTINGS_LIMIT],
-    );
-    const counts = await first<{ active: number | string; sold: number | string }>(
-      app.db,
-      `SELECT
+        [user.id, OWN_LISTINGS_LIMIT],
+      );
+      const counts = await first<{ active: number | string; sold: number | string }>(
+        app.db,
+        `SELECT
          (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'active') AS active,
          (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'sold') AS sold`,
-      [user.id, user.id],
-    );
-    const records = withCardImages(app.photos.dir, await productRecords(app.db, rows));
-    return ok({
-      ...profileRecord(u),
-      products_count: Number(counts?.active ?? 0),
-      sales_count: Number(counts?.sold ?? 0),
-      products: records.map((r, i) => ({ ...r, status: rows[i].status })),
-    });
-  });
-
-  app.post('/profile.php', async (request) => {
-    const user = await requireUser(request);
-    if (request.isMultipart()) return replacePhoto(request, user);
-
-    const b = parseBody(updateBody, request.body, PROFILE_MESSAGES.invalid);
-    assertActor(user, b.user_id, PROFILE_MESSAGES.notYou);
-    const errors: Record<string, string> = {};
-    if (b.full_name !== undefined) {
-      const problem = fullNameProblem(b.full_name);
-      if (problem) errors.full_name = problem;
-    }
-    if (b.phone !== undefined) {
-      const problem = phoneProblem(b.phone);
-      if (problem) errors.phone = problem;
-    }
-    if (b.bio !== undefined && b.bio.length > BIO_MAX) errors.bio = `Au plus ${BIO_MAX} caractères`;
-    if (Object.keys(errors).length) fail(400, PROFILE_MESSAGES.invalid, { data: { errors } });
-
-    const phoneTaken = () =>
-      fail(409, PROFILE_MESSAGES.phoneTaken, {
-        data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
-      });
-    const changes: Record<string, string | null> = {};
-    if (b.full_name !== undefined) changes.full_name = b.full_name;
-    if (b.bio !== undefined) changes.bio = b.bio === '' ? null : b.bio;
-    if (b.phone !== undefined) {
-      const key = phoneKey(b.phone);
-      // Another account's number under any of its forms (national or international).
-      const keys = phoneKeys(b.phone);
-      const other = await first(
-        app.db,
-        `SELECT 1 AS x FROM users WHERE phone_key IN (${keys.map(() => '?').join(', ')}) AND id <> ?`,
-        [...keys, user.id],
+        [user.id, user.id],
       );
-      if (other) phoneTaken();
-      changes.phone = b.phone;
-      changes.phone_key = key;
-    }
-    if (Object.keys(changes).length) {
-      try {
-        await app.db.k
-          .updateTable('users')
-          .set({ ...changes, updated_at: isoTime(app.clock.now()) })
-          .where('id', '=', user.id)
-          .where('deleted_at', 'is', null)
-          .execute();
-      } catch (err) {
-        // Another account took the number between the check and the write.
-        if (/unique/i.test(String((err as Error).message))) phoneTaken();
-        throw err;
+      const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
+      return ok({
+        ...profileRecord(u),
+        products_count: Number(counts?.active ?? 0),
+        sales_count: Number(counts?.sold ?? 0),
+        products: records.map((r, i) => ({ ...r, status: rows[i].status })),
+      });
+    },
+  );
+
+  r.post(
+    '/profile.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary:
+          'Change le nom, la bio ou le téléphone (JSON), ou la photo (multipart, profile_image)',
+        consumes: ['application/json', 'multipart/form-data'],
+        body: ProfileChangeBody,
+        response: { 200: ProfileChangedAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      if (request.isMultipart()) return replacePhoto(request, user);
+
+      const b = request.body;
+      assertActor(user, b.user_id, PROFILE_MESSAGES.notYou);
+
+      const phoneTaken = () =>
+        fail(409, PROFILE_MESSAGES.phoneTaken, {
+          data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
+        });
+      const changes: Record<string, string | null> = {};
+      if (b.full_name !== undefined) changes.full_name = b.full_name;
+      if (b.bio !== undefined) changes.bio = b.bio === '' ? null : b.bio;
+      if (b.phone !== undefined) {
+        const key = phoneKey(b.phone);
+        // Another account's number under any of its forms (national or international).
+        const keys = phoneKeys(b.phone);
+        const other = await first(
+          app.db,
+          `SELECT 1 AS x FROM users WHERE phone_key IN (${keys.map(() => '?').join(', ')}) AND id <> ?`,
+          [...keys, user.id],
+        );
+        if (other) phoneTaken();
+        changes.phone = b.phone;
+        changes.phone_key = key;
       }
-    }
-    return ok(profileRecord(await userRow(user.id)), PROFILE_MESSAGES.updated);
-  });
+      if (Object.keys(changes).length) {
+        try {
+          await app.db.k
+            .updateTable('users')
+            .set({ ...changes, updated_at: isoTime(app.clock.now()) })
+            .where('id', '=', user.id)
+            .where('deleted_at', 'is', null)
+            .execute();
+        } catch (err) {
+          // Another account took the number between the check and the write.
+          if (/unique/i.test(String((err as Error).message))) phoneTaken();
+          throw err;
+        }
+      }
+      return ok(profileRecord(await userRow(user.id)), PROFILE_MESSAGES.updated);
+    },
+  );
 
   /**
    * Receives the photo into a file of the staging folder as it arrives (never whole in
@@ -216,7 +226,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
   async function replacePhoto(request: FastifyRequest, user: AuthUser) {
     await photoChangeBudget(app, request, user.id);
     const received = nodePath.join(
-      `${app.photos.dir}.staging`,
+      app.photos.stagingDir,
       `${randomBytes(16).toString('hex')}.upload`,
     );
     let path: string;
@@ -249,7 +259,8 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
           .execute();
       });
     } catch (err) {
-      await app.photos.deletePhoto(path);
+      // A photo the store fails to delete now is swept later.
+      await app.photos.deletePhoto(path).catch(() => undefined);
       throw err;
     }
     if (previous && previous !== path) {

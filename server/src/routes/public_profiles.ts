@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ok, fail, parseBody, parseQuery } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  PublicProfileAnswer,
+  PublicProfileQuery,
+  ReportAnswer,
+  ReportUserBody,
+  type PublicProfile,
+} from '@nuvaro/contracts';
+import { ok, fail } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
-import { claimedUser, idField } from '../market/params.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
-import { REPORT_COMMENT_MAX, USER_REPORT_REASONS } from '@nuvaro/contracts';
 
 /*
  * Other users' profiles and reports about users.
@@ -26,29 +32,12 @@ import { REPORT_COMMENT_MAX, USER_REPORT_REASONS } from '@nuvaro/contracts';
 export const PUBLIC_LISTINGS_LIMIT = 100;
 
 export const PUBLIC_PROFILE_MESSAGES = {
-  badUser: "Identifiant d'utilisateur invalide.",
   notFound: 'Utilisateur introuvable.',
-  invalidReport: 'Signalement invalide.',
-  reason: 'Veuillez choisir une raison de signalement.',
-  comment: `Les détails sont trop longs (${REPORT_COMMENT_MAX} caractères au maximum).`,
   self: 'Vous ne pouvez pas vous signaler vous-même.',
   already: 'Vous avez déjà signalé cet utilisateur. Nos modérateurs examinent votre signalement.',
   done: 'Merci ! Votre signalement a été envoyé. Nos modérateurs vont l’examiner rapidement.',
   notYou: "Vous ne pouvez pas signaler au nom d'un autre utilisateur.",
 } as const;
-
-const profileQuery = z.object({ user_id: idField(PUBLIC_PROFILE_MESSAGES.badUser) });
-
-const reportBody = z.object({
-  reported_user_id: idField(PUBLIC_PROFILE_MESSAGES.badUser),
-  reporter_user_id: claimedUser,
-  reason: z.enum(USER_REPORT_REASONS, { error: PUBLIC_PROFILE_MESSAGES.reason }),
-  comment: z
-    .union([z.string(), z.null()], { error: PUBLIC_PROFILE_MESSAGES.comment })
-    .optional()
-    .transform((v) => (v ?? '').trim())
-    .refine((v) => v.length <= REPORT_COMMENT_MAX, PUBLIC_PROFILE_MESSAGES.comment),
-});
 
 interface PublicUserRow {
   id: number;
@@ -63,61 +52,87 @@ interface PublicUserRow {
 }
 
 export default async function publicProfilesRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/get_user_profile.php', async (request) => {
-    const q = parseQuery(profileQuery, request.query, PUBLIC_PROFILE_MESSAGES.badUser);
-    const u = await first<PublicUserRow>(
-      app.db,
-      `SELECT u.id, u.full_name, u.profile_image, u.bio, u.account_type, u.created_at, u.rating,
+  const r = app.withTypeProvider<ZodTypeProvider>();
+
+  r.get(
+    '/get_user_profile.php',
+    {
+      schema: {
+        tags: ['profils'],
+        summary: 'Le profil public d’un utilisateur et ses annonces en vente',
+        querystring: PublicProfileQuery,
+        response: { 200: PublicProfileAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const u = await first<PublicUserRow>(
+        app.db,
+        `SELECT u.id, u.full_name, u.profile_image, u.bio, u.account_type, u.created_at, u.rating,
          (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active') AS products_count,
          u.sales_count AS sales_count
        FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
-      [q.user_id],
-    );
-    if (!u) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
-    const rows = await all<ListingRow>(
-      app.db,
-      `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
+        [q.user_id],
+      );
+      if (!u) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
+      const rows = await all<ListingRow>(
+        app.db,
+        `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
        WHERE l.user_id = ? AND l.status = 'active' ORDER BY l.id DESC LIMIT ?`,
-      [u.id, PUBLIC_LISTINGS_LIMIT],
-    );
-    const profile: Record<string, unknown> = {
-      id: u.id,
-      full_name: u.full_name,
-      bio: u.bio ?? '',
-      account_type: u.account_type,
-      created_at: u.created_at,
-      products_count: Number(u.products_count),
-      sales_count: Number(u.sales_count),
-      products: withCardImages(app.photos.dir, await productRecords(app.db, rows)),
-    };
-    if (u.profile_image) profile.profile_image = u.profile_image;
-    if (u.rating !== null) profile.rating = Math.round(Number(u.rating) * 10) / 10;
-    return ok(profile);
-  });
+        [u.id, PUBLIC_LISTINGS_LIMIT],
+      );
+      const profile: PublicProfile = {
+        id: u.id,
+        full_name: u.full_name,
+        bio: u.bio ?? '',
+        account_type: u.account_type as PublicProfile['account_type'],
+        created_at: u.created_at,
+        products_count: Number(u.products_count),
+        sales_count: Number(u.sales_count),
+        products: withCardImages(app.photos.objects, await productRecords(app.db, rows)),
+      };
+      if (u.profile_image) profile.profile_image = u.profile_image;
+      if (u.rating !== null) profile.rating = Math.round(Number(u.rating) * 10) / 10;
+      return ok(profile);
+    },
+  );
 
-  app.post('/report_user.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(reportBody, request.body, PUBLIC_PROFILE_MESSAGES.invalidReport);
-    assertActor(user, b.reporter_user_id, PUBLIC_PROFILE_MESSAGES.notYou);
-    if (b.reported_user_id === user.id) fail(400, PUBLIC_PROFILE_MESSAGES.self);
-    const reported = await first(
-      app.db,
-      `SELECT 1 AS x FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
-      [b.reported_user_id],
-    );
-    if (!reported) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
-    const inserted = await run(
-      app.db,
-      `INSERT INTO user_reports (reporter_id, reported_id, reason, comment, status, created_at)
+  r.post(
+    '/report_user.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        tags: ['signalements'],
+        security: BEARER,
+        summary: 'Signale un utilisateur aux modérateurs (une fois par utilisateur)',
+        body: ReportUserBody,
+        response: { 200: ReportAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.reporter_user_id, PUBLIC_PROFILE_MESSAGES.notYou);
+      if (b.reported_user_id === user.id) fail(400, PUBLIC_PROFILE_MESSAGES.self);
+      const reported = await first(
+        app.db,
+        `SELECT 1 AS x FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
+        [b.reported_user_id],
+      );
+      if (!reported) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
+      const inserted = await run(
+        app.db,
+        `INSERT INTO user_reports (reporter_id, reported_id, reason, comment, status, created_at)
        VALUES (?, ?, ?, ?, 'open', ?) ON CONFLICT (reporter_id, reported_id) DO NOTHING`,
-      [user.id, b.reported_user_id, b.reason, b.comment, isoTime(app.clock.now())],
-    );
-    if (!inserted) fail(409, PUBLIC_PROFILE_MESSAGES.already);
-    const row = await first<{ id: number }>(
-      app.db,
-      'SELECT id FROM user_reports WHERE reporter_id = ? AND reported_id = ?',
-      [user.id, b.reported_user_id],
-    );
-    return ok({ report_id: row?.id }, PUBLIC_PROFILE_MESSAGES.done);
-  });
+        [user.id, b.reported_user_id, b.reason, b.comment ?? '', isoTime(app.clock.now())],
+      );
+      if (!inserted) fail(409, PUBLIC_PROFILE_MESSAGES.already);
+      const row = await first<{ id: number }>(
+        app.db,
+        'SELECT id FROM user_reports WHERE reporter_id = ? AND reported_id = ?',
+        [user.id, b.reported_user_id],
+      );
+      return ok({ report_id: row?.id }, PUBLIC_PROFILE_MESSAGES.done);
+    },
+  );
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { ListingForm, SavedProductAnswer } from '@nuvaro/contracts';
 import { ApiError, ok } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type TxBody } from '../db/atomic.js';
@@ -31,7 +34,7 @@ import { createListingFiles, type Journal, type StagedPhoto } from '../storage/l
  * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
  * anyone else is refused with 403). Both are all or nothing: the listing (or its change) is
  * visible only once every photo is stored, and a refusal or a failure leaves no row and no
- * file behind (see storage/listing_files.ts).
+ * photo behind (see storage/listing_files.ts).
  *
  * POST /publish_product.php  multipart/form-data
  *   text fields: title, description, price, original_price ("" for none), category,
@@ -121,7 +124,7 @@ function parseOrder(
 }
 
 export default async function publishRoutes(app: FastifyInstance): Promise<void> {
-  const files = createListingFiles(app.photos.dir);
+  const files = createListingFiles(app.photos);
   const hooks = app.listingHooks;
 
   /** Stores the staged photos with the rows `write` makes, in one transaction; cleans up on failure. */
@@ -130,13 +133,13 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     staged: StagedPhoto[],
     write: (journalFor: (listingId: number, removed: string[]) => void) => TxBody<number>,
   ): Promise<number> {
-    let journal: Journal | undefined;
+    const journal: Journal = await files.place(staged);
     let id: number;
     try {
       id = await atomically(
         app.db,
         write((listingId, removed) => {
-          journal = files.commitFiles(listingId, staged, removed);
+          files.commitFiles(listingId, removed, journal);
           hooks.beforeCommit?.();
         }),
       );
@@ -144,24 +147,39 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       await files.abandon(staged, journal);
       throw err;
     }
-    if (journal) await files.settle(journal);
+    await files.settle(journal);
     afterListingWrite(app.db, change);
     return id;
   }
 
-  app.post('/publish_product.php', async (request, reply) => {
-    const user = await requireUser(request);
-    await publishBudget(app, request, user.id);
-    const form = await receiveForm(request, files.stagingDir);
-    let answer;
-    try {
-      answer = await publish(user, form);
-    } finally {
-      // The received files go before the answer does.
-      await form.discard();
-    }
-    return reply.code(201).send(answer);
-  });
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const schema = { tags: ['annonces'], security: BEARER, consumes: ['multipart/form-data'] };
+
+  r.post(
+    '/publish_product.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Publie une annonce (formulaire multipart avec ses photos)',
+        body: ListingForm,
+        response: { 201: SavedProductAnswer, ...REFUSALS },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      await publishBudget(app, request, user.id);
+      const form = await receiveForm(request, files.stagingDir);
+      let answer;
+      try {
+        answer = await publish(user, form);
+      } finally {
+        // The received files go before the answer does.
+        await form.discard();
+      }
+      return reply.code(201).send(answer);
+    },
+  );
 
   async function publish(user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
@@ -198,23 +216,36 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
         },
     );
     const product = await findProduct(app.db, id);
+    if (!product) throw new Error('a listing just published cannot be read');
     return ok(
       { ...product, product_id: id, images_count: staged.length },
       PUBLISH_MESSAGES.published,
     );
   }
 
-  app.post('/update_product.php', async (request) => {
-    const user = await requireUser(request);
-    const form = await receiveForm(request, files.stagingDir);
-    let answer;
-    try {
-      answer = await update(request, user, form);
-    } finally {
-      await form.discard();
-    }
-    return answer;
-  });
+  r.post(
+    '/update_product.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Change une annonce en vente : textes, photos et leur ordre (multipart)',
+        body: ListingForm,
+        response: { 200: SavedProductAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const form = await receiveForm(request, files.stagingDir);
+      let answer;
+      try {
+        answer = await update(request, user, form);
+      } finally {
+        await form.discard();
+      }
+      return answer;
+    },
+  );
 
   async function update(request: FastifyRequest, user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
@@ -292,6 +323,8 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
         },
     );
     const product = await findProduct(app.db, listingId);
+    // Withdrawn by its seller from another device since the change was stored.
+    if (!product) throw new ApiError(409, LISTING_MESSAGES.notActive);
     return ok(
       { ...product, product_id: listingId, images_count: finalPaths.length },
       PUBLISH_MESSAGES.updated,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ok, fail, parseBody } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { ReportAnswer, ReportListingBody } from '@nuvaro/contracts';
+import { ok, fail } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { first, run } from '../db/run.js';
-import { LISTING_REPORT_REASONS } from '@nuvaro/contracts';
-import { claimedUser, idField } from '../market/params.js';
 
 /*
  * POST /report_product.php { product_id, user_id?, reason, comment? } (Bearer token)
@@ -15,10 +15,6 @@ import { claimedUser, idField } from '../market/params.js';
  */
 
 export const REPORT_MESSAGES = {
-  invalid: 'Signalement invalide.',
-  badProduct: 'Identifiant de produit invalide.',
-  reason: 'Veuillez choisir un motif de signalement.',
-  comment: 'Le commentaire est trop long (500 caractères au maximum).',
   notFound: "Cette annonce n'existe pas ou a été retirée.",
   own: 'Vous ne pouvez pas signaler votre propre annonce.',
   already: 'Vous avez déjà signalé ce produit. Notre équipe examine votre signalement.',
@@ -26,41 +22,44 @@ export const REPORT_MESSAGES = {
   notYours: "Vous ne pouvez pas signaler au nom d'un autre utilisateur.",
 } as const;
 
-const reportBody = z.object({
-  product_id: idField(REPORT_MESSAGES.badProduct),
-  user_id: claimedUser,
-  reason: z.enum(LISTING_REPORT_REASONS, { error: REPORT_MESSAGES.reason }),
-  comment: z
-    .string({ error: REPORT_MESSAGES.comment })
-    .max(500, REPORT_MESSAGES.comment)
-    .optional()
-    .default(''),
-});
-
 export default async function reportsRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/report_product.php', async (request) => {
-    const user = await requireUser(request);
-    const b = parseBody(reportBody, request.body, REPORT_MESSAGES.invalid);
-    assertActor(user, b.user_id, REPORT_MESSAGES.notYours);
-    const listing = await first<{ user_id: number }>(
-      app.db,
-      'SELECT user_id FROM listings WHERE id = ?',
-      [b.product_id],
-    );
-    if (!listing) fail(404, REPORT_MESSAGES.notFound);
-    if (listing.user_id === user.id) fail(400, REPORT_MESSAGES.own);
-    const inserted = await run(
-      app.db,
-      `INSERT INTO product_reports (reporter_id, listing_id, reason, details, created_at)
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  r.post(
+    '/report_product.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        tags: ['signalements'],
+        security: BEARER,
+        summary: 'Signale une annonce aux modérateurs',
+        body: ReportListingBody,
+        response: { 200: ReportAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.user_id, REPORT_MESSAGES.notYours);
+      const listing = await first<{ user_id: number }>(
+        app.db,
+        'SELECT user_id FROM listings WHERE id = ?',
+        [b.product_id],
+      );
+      if (!listing) fail(404, REPORT_MESSAGES.notFound);
+      if (listing.user_id === user.id) fail(400, REPORT_MESSAGES.own);
+      const inserted = await run(
+        app.db,
+        `INSERT INTO product_reports (reporter_id, listing_id, reason, details, created_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT (reporter_id, listing_id) DO NOTHING`,
-      [user.id, b.product_id, b.reason, b.comment.trim(), isoTime(app.clock.now())],
-    );
-    if (!inserted) fail(409, REPORT_MESSAGES.already);
-    const row = await first<{ id: number }>(
-      app.db,
-      'SELECT id FROM product_reports WHERE reporter_id = ? AND listing_id = ?',
-      [user.id, b.product_id],
-    );
-    return ok({ report_id: row?.id }, REPORT_MESSAGES.done);
-  });
+        [user.id, b.product_id, b.reason, b.comment.trim(), isoTime(app.clock.now())],
+      );
+      if (!inserted) fail(409, REPORT_MESSAGES.already);
+      const row = await first<{ id: number }>(
+        app.db,
+        'SELECT id FROM product_reports WHERE reporter_id = ? AND listing_id = ?',
+        [user.id, b.product_id],
+      );
+      return ok({ report_id: row?.id }, REPORT_MESSAGES.done);
+    },
+  );
 }

@@ -19,103 +19,117 @@
  *   401 no token at all
  */
 import type { FastifyInstance } from 'fastify';
-import { ApiError, MSG, fail, ok } from '../envelope.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  ChangePasswordBody,
+  DeleteAccountQuery,
+  DoneAnswer,
+  OLD_PASSWORD_WRONG,
+} from '@nuvaro/contracts';
+import { fail, ok } from '../envelope.js';
+import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { isoTime } from '../db/index.js';
 import { run } from '../db/run.js';
 import { assertActor, presentedToken, requireUser, SIGN_IN_REQUIRED } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { endSession, endSessions, sessionsEnded } from '../auth/sessions.js';
 import { clear, hit, tooManyAttempts } from '../auth/rate_limit.js';
-import { passwordProblem, WEAK_PASSWORD } from '../accounts/rules.js';
 import { deleteAccount, passwordChangeKey } from '../accounts/delete_account.js';
 
 const NOT_YOUR_ACCOUNT = 'Vous ne pouvez modifier que votre propre compte.';
-const OLD_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe actuel.';
-const OLD_PASSWORD_WRONG = 'Mot de passe actuel incorrect.';
-const MAX_PASSWORD = 128;
-
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, MSG.badJson);
-  return body as Record<string, unknown>;
-}
 
 export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings, photos } = app;
 
-  app.put('/users.php', async (request) => {
-    const user = await requireUser(request);
-    const body = bodyObject(request.body);
-    assertActor(user, body.user_id, NOT_YOUR_ACCOUNT);
-    const oldPassword = typeof body.old_password === 'string' ? body.old_password : '';
-    const newPassword = typeof body.new_password === 'string' ? body.new_password : '';
-    if (!oldPassword) {
-      fail(400, OLD_PASSWORD_MISSING, { data: { errors: { old_password: 'Champ requis' } } });
-    }
-    const problem = passwordProblem(newPassword);
-    if (problem) {
-      fail(
-        400,
-        problem === 'Champ requis' ? 'Veuillez entrer un nouveau mot de passe.' : WEAK_PASSWORD,
-        {
-          data: { errors: { new_password: problem } },
-        },
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const schema = { tags: ['compte'], security: BEARER };
+
+  r.put(
+    '/users.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Change le mot de passe ; les autres sessions du compte prennent fin',
+        body: ChangePasswordBody,
+        response: { 200: DoneAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const { user_id, old_password: oldPassword, new_password: newPassword } = request.body;
+      assertActor(user, user_id, NOT_YOUR_ACCOUNT);
+
+      // A held token must not open endless guesses at the password: the attempt is counted first.
+      const counter = passwordChangeKey(user.id);
+      const attempt = await hit(db, counter, settings.limits.loginPerAccount, clock.now());
+      if (!attempt.allowed) throw tooManyAttempts(attempt.retryAfterS);
+
+      const row = await db.k
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(oldPassword, row.password_hash))) {
+        fail(400, OLD_PASSWORD_WRONG, {
+          data: { errors: { old_password: 'Mot de passe incorrect' } },
+        });
+      }
+      await clear(db, counter);
+
+      // Written only over the hash the old password was checked against: of two changes sent at
+      // once, the second finds another hash and its old password is no longer the right one.
+      const passwordHash = await hashPassword(newPassword, settings.scryptLogN);
+      const changed = await run(
+        db,
+        `UPDATE users SET password_hash = ?, updated_at = ?
+         WHERE id = ? AND password_hash = ? AND deleted_at IS NULL`,
+        [passwordHash, isoTime(clock.now()), user.id, row.password_hash],
       );
-    }
-    if (oldPassword.length > MAX_PASSWORD) {
-      fail(400, OLD_PASSWORD_WRONG, {
-        data: { errors: { old_password: 'Mot de passe incorrect' } },
-      });
-    }
+      if (!changed) {
+        fail(400, OLD_PASSWORD_WRONG, {
+          data: { errors: { old_password: 'Mot de passe incorrect' } },
+        });
+      }
+      await endSessions(db, user.id, { except: presentedToken(request) });
+      return ok(undefined, 'Mot de passe modifié avec succès.');
+    },
+  );
 
-    // A held token must not open endless guesses at the password: the attempt is counted first.
-    const counter = passwordChangeKey(user.id);
-    const attempt = await hit(db, counter, settings.limits.loginPerAccount, clock.now());
-    if (!attempt.allowed) throw tooManyAttempts(attempt.retryAfterS);
+  r.delete(
+    '/users.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Supprime le compte (les messages restent lisibles, signés d’un compte supprimé)',
+        querystring: DeleteAccountQuery,
+        response: { 200: DoneAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      assertActor(user, request.query.user_id, NOT_YOUR_ACCOUNT);
+      await deleteAccount(db, photos, user.id, clock.now());
+      await sessionsEnded(db, user.id);
+      return ok(undefined, 'Votre compte a été supprimé.');
+    },
+  );
 
-    const row = await db.k
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(oldPassword, row.password_hash))) {
-      fail(400, OLD_PASSWORD_WRONG, {
-        data: { errors: { old_password: 'Mot de passe incorrect' } },
-      });
-    }
-    await clear(db, counter);
-
-    // Written only over the hash the old password was checked against: of two changes sent at
-    // once, the second finds another hash and its old password is no longer the right one.
-    const passwordHash = await hashPassword(newPassword, settings.scryptLogN);
-    const changed = await run(
-      db,
-      `UPDATE users SET password_hash = ?, updated_at = ?
-       WHERE id = ? AND password_hash = ? AND deleted_at IS NULL`,
-      [passwordHash, isoTime(clock.now()), user.id, row.password_hash],
-    );
-    if (!changed) {
-      fail(400, OLD_PASSWORD_WRONG, {
-        data: { errors: { old_password: 'Mot de passe incorrect' } },
-      });
-    }
-    await endSessions(db, user.id, { except: presentedToken(request) });
-    return ok(undefined, 'Mot de passe modifié avec succès.');
-  });
-
-  app.delete('/users.php', async (request) => {
-    const user = await requireUser(request);
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    assertActor(user, query.user_id, NOT_YOUR_ACCOUNT);
-    await deleteAccount(db, photos, user.id, clock.now());
-    await sessionsEnded(db, user.id);
-    return ok(undefined, 'Votre compte a été supprimé.');
-  });
-
-  app.post('/logout.php', async (request) => {
-    const token = presentedToken(request);
-    if (token === undefined) fail(401, SIGN_IN_REQUIRED);
-    if (token) await endSession(db, token);
-    return ok(undefined, 'Vous êtes déconnecté.');
-  });
+  r.post(
+    '/logout.php',
+    {
+      schema: {
+        ...schema,
+        summary: 'Met fin à la session du jeton présenté',
+        response: { 200: DoneAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const token = presentedToken(request);
+      if (token === undefined) fail(401, SIGN_IN_REQUIRED);
+      if (token) await endSession(db, token);
+      return ok(undefined, 'Vous êtes déconnecté.');
+    },
+  );
 }

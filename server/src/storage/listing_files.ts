@@ -2,72 +2,76 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { all } from '../db/run.js';
-import { cardPathOf, type EncodedListingPhoto } from './photos.js';
+import type { EncodedListingPhoto, PhotoStore } from './photos.js';
+import { cardKeyOf, type ObjectStore } from './store.js';
+import { namedPaths, sweepStoredPhotos } from './sweep_store.js';
 
 /*
  * Listing photo files, kept in step with the database: a listing is visible only with all
- * its photos stored, and no file outlives the rows that name it.
+ * its photos stored, and no stored photo outlives the rows that name it.
  *
  * Writing a listing (publish, update, delete) goes:
  * 1. stage: each new photo (full and card size) is written under a random name in the
- *    staging folder, a sibling of the uploads folder that is never served;
- * 2. in the database transaction, after the rows are written and before the commit: a
- *    journal naming the listing and every photo path the write touches (new and removed),
- *    then the staged files renamed to their final names (a rename on one disk is atomic);
- * 3. after the commit: removed photos' files deleted, then the journal.
- * A refusal or a failure before the commit deletes the staged and renamed files and the
+ *    staging folder, on this machine's disk and never served;
+ * 2. place: a journal naming the new photos is written beside them, then each is moved to its
+ *    final place in the photo store (a rename on disk, an upload to the bucket);
+ * 3. in the database transaction, after the rows are written and before the commit: the
+ *    journal is rewritten (atomically) to name also the photos the write removes;
+ * 4. after the commit: removed photos deleted from the store, then the journal.
+ * A refusal or a failure before the commit deletes the staged and placed photos and the
  * journal. Deleting an account journals its photos the same way (`journalRemoval`, written in
- * its transaction): the files go once it has committed.
+ * its transaction): they go once it has committed.
  *
- * After a crash, `sweepListingFiles` settles what was left: a journal's path that no photo row
- * names (a listing photo or a profile photo) is deleted (the uncommitted new photos, or the
- * removed photos of a committed write), then the journal; staged files and received uploads
- * are deleted; and a file of the uploads folder that no row names is deleted. At start nothing
- * is in progress and everything is settled (`everything`); the hourly sweep touches only
- * leftovers older than STALE_MS, so another process's write in progress is left alone.
+ * After a crash, `sweepListingFiles` settles what was left: a journal's photo that no row
+ * names (a listing photo or a profile photo) is deleted (the new photos of a write that did
+ * not commit, or the removed photos of one that did), then the journal; staged files and
+ * received uploads are deleted; and the store loses every photo no row names (sweep_store.ts).
+ * At start nothing of this machine is in progress and its staging folder and disk are settled
+ * whatever their age (`everything`); otherwise, and always in a bucket other machines write
+ * to, only leftovers older than STALE_MS are touched, so a write in progress is left alone.
  */
 
 export const STALE_MS = 15 * 60_000;
 const KIND = 'products';
-/** Folders of the uploads folder whose files rows name: listing photos, profile photos. */
-const KINDS = ['products', 'profiles'] as const;
 const NAME = /^[a-f0-9]{32}\.webp$/;
-const STORED = /^([a-f0-9]{32})(\.card)?\.webp$/;
 const JOURNAL = /^[a-f0-9]{16}\.journal\.json$/;
 /** A received upload waiting for its photo work (see market/listing_form.ts). */
 export const RECEIVED = /^[a-f0-9]{32}\.upload$/;
 
 export interface StagedPhoto {
-  /** Final relative path, `uploads/products/<name>.webp`. */
+  /** What the listing's photo row will name (`uploads/products/<name>.webp`, or an address). */
   path: string;
+  /** Its key in the photo store, `products/<name>.webp`. */
+  key: string;
   stagedFull: string;
   stagedCard: string;
 }
 
 export interface ListingFiles {
-  readonly uploadsDir: string;
   readonly stagingDir: string;
+  readonly store: ObjectStore;
   /** Writes the photos to the staging folder; gives their future paths, in order. */
   stage(
     photos: EncodedListingPhoto[],
     afterEach?: (index: number) => void | Promise<void>,
   ): Promise<StagedPhoto[]>;
+  /** Before the transaction: the journal, then every staged photo in its final place. */
+  place(staged: StagedPhoto[]): Promise<Journal>;
   /**
-   * Inside the transaction, synchronous: writes the journal and moves the staged files to
-   * their final names. Gives the journal's handle for `settle`/`abandon`.
+   * Inside the transaction, synchronous: the journal now names the listing and the photos the
+   * write removes (a new journal when `journal` is not given).
    */
-  commitFiles(listingId: number, staged: StagedPhoto[], removed: string[]): Journal;
+  commitFiles(listingId: number, removed: string[], journal?: Journal): Journal;
   /**
    * Synchronous, inside the transaction that stops naming `paths` (an account's deletion):
    * the journal that lets the sweep delete them should the process die before `settle`.
    */
   journalRemoval(paths: string[]): Journal;
-  /** After the commit: deletes the removed photos' files, then the journal. */
+  /** After the commit: deletes the removed photos, then the journal. */
   settle(journal: Journal): Promise<void>;
-  /** After a refusal or failure: deletes every staged or moved file of this write. */
+  /** After a refusal or failure: deletes every staged or placed photo of this write. */
   abandon(staged: StagedPhoto[], journal?: Journal): Promise<void>;
-  /** Deletes a listing's photo files (full and card). */
+  /** Deletes photos (full and card) by what their rows name. */
   deletePaths(paths: string[]): Promise<void>;
 }
 
@@ -78,42 +82,74 @@ export interface Journal {
   removed: string[];
 }
 
-function finalFile(uploadsDir: string, relativePath: string): string | undefined {
-  const m = /^uploads\/(products|profiles)\/([a-f0-9]{32}\.webp)$/.exec(relativePath);
-  return m ? path.join(uploadsDir, m[1], m[2]) : undefined;
-}
-
 async function rmQuiet(file: string): Promise<void> {
   await fs.promises.rm(file, { force: true }).catch(() => undefined);
 }
 
-export function createListingFiles(uploadsDir: string): ListingFiles {
-  const dir = path.resolve(uploadsDir);
-  const stagingDir = `${dir}.staging`;
+/** Replaces the journal's content in one step: a reader sees the old one or the new one. */
+function writeJournal(journal: Journal): void {
+  const tmp = `${journal.file}.tmp`;
+  fs.writeFileSync(
+    tmp,
+    JSON.stringify({
+      ...(journal.listingId !== undefined ? { listing_id: journal.listingId } : {}),
+      paths: [...journal.added, ...journal.removed],
+    }),
+  );
+  fs.renameSync(tmp, journal.file);
+}
+
+export function createListingFiles(
+  photos: Pick<PhotoStore, 'objects' | 'stagingDir'>,
+): ListingFiles {
+  const store = photos.objects;
+  const stagingDir = photos.stagingDir;
 
   async function deletePaths(paths: string[]) {
     for (const p of paths) {
-      const file = finalFile(dir, p);
-      if (!file) continue;
-      await rmQuiet(file);
-      await rmQuiet(cardPathOf(file));
+      const key = store.keyOf(p);
+      if (!key) continue;
+      await store.remove(key);
+      await store.remove(cardKeyOf(key));
     }
+  }
+  /**
+   * The same, once the write is decided: true when done. Otherwise the journal stays, and the
+   * sweep tries again later.
+   */
+  const deleteQuietly = (paths: string[]) =>
+    deletePaths(paths).then(
+      () => true,
+      () => false,
+    );
+
+  function newJournal(listingId: number | undefined, added: string[], removed: string[]): Journal {
+    fs.mkdirSync(stagingDir, { recursive: true });
+    const journal: Journal = {
+      file: path.join(stagingDir, `${randomBytes(8).toString('hex')}.journal.json`),
+      listingId,
+      added,
+      removed,
+    };
+    writeJournal(journal);
+    return journal;
   }
 
   return {
-    uploadsDir: dir,
     stagingDir,
-    async stage(photos, afterEach) {
+    store,
+    async stage(encoded, afterEach) {
       await fs.promises.mkdir(stagingDir, { recursive: true });
-      await fs.promises.mkdir(path.join(dir, KIND), { recursive: true });
       const staged: StagedPhoto[] = [];
       try {
-        for (const [i, photo] of photos.entries()) {
+        for (const [i, photo] of encoded.entries()) {
           const name = `${randomBytes(16).toString('hex')}.webp`;
+          const key = `${KIND}/${name}`;
           const one: StagedPhoto = {
-            path: `uploads/${KIND}/${name}`,
+            path: store.refOf(key),
+            key,
             stagedFull: path.join(stagingDir, name),
-            stagedCard: path.join(stagingDir, cardPathOf(name)),
+            stagedCard: path.join(stagingDir, cardKeyOf(name)),
           };
           staged.push(one);
           await fs.promises.writeFile(one.stagedFull, photo.full);
@@ -126,71 +162,54 @@ export function createListingFiles(uploadsDir: string): ListingFiles {
       }
       return staged;
     },
-    commitFiles(listingId, staged, removed) {
-      fs.mkdirSync(stagingDir, { recursive: true });
-      const journal: Journal = {
-        file: path.join(stagingDir, `${randomBytes(8).toString('hex')}.journal.json`),
-        listingId,
-        added: staged.map((s) => s.path),
-        removed,
-      };
-      fs.writeFileSync(
-        journal.file,
-        JSON.stringify({ listing_id: listingId, paths: [...journal.added, ...removed] }),
+    async place(staged) {
+      const journal = newJournal(
+        undefined,
+        staged.map((s) => s.path),
+        [],
       );
-      for (const s of staged) {
-        const target = finalFile(dir, s.path)!;
-        fs.renameSync(s.stagedCard, cardPathOf(target));
-        fs.renameSync(s.stagedFull, target);
+      try {
+        for (const s of staged) {
+          // The card first: a placed photo always has the variant lists show.
+          await store.placeFile(s.stagedCard, cardKeyOf(s.key));
+          await store.placeFile(s.stagedFull, s.key);
+        }
+      } catch (err) {
+        await this.abandon(staged, journal);
+        throw err;
       }
       return journal;
     },
     journalRemoval(paths) {
-      fs.mkdirSync(stagingDir, { recursive: true });
-      const journal: Journal = {
-        file: path.join(stagingDir, `${randomBytes(8).toString('hex')}.journal.json`),
-        added: [],
-        removed: paths,
-      };
-      fs.writeFileSync(journal.file, JSON.stringify({ paths }));
+      return newJournal(undefined, [], paths);
+    },
+    commitFiles(listingId, removed, journal) {
+      if (!journal) return newJournal(listingId, [], removed);
+      journal.listingId = listingId;
+      journal.removed = removed;
+      writeJournal(journal);
       return journal;
     },
     async settle(journal) {
-      await deletePaths(journal.removed);
-      await rmQuiet(journal.file);
+      if (await deleteQuietly(journal.removed)) await rmQuiet(journal.file);
     },
     async abandon(staged, journal) {
       for (const s of staged) {
         await rmQuiet(s.stagedFull);
         await rmQuiet(s.stagedCard);
       }
-      await deletePaths(staged.map((s) => s.path));
-      if (journal) await rmQuiet(journal.file);
+      const done = await deleteQuietly(staged.map((s) => s.path));
+      if (journal && done) await rmQuiet(journal.file);
     },
     deletePaths,
   };
 }
 
-/** Of these photo paths, those a listing photo or a profile photo names. */
-async function namedPaths(db: Db, paths: string[]): Promise<Set<string>> {
-  const named = new Set<string>();
-  for (let i = 0; i < paths.length; i += 200) {
-    const batch = paths.slice(i, i + 200);
-    const marks = batch.map(() => '?').join(', ');
-    const rows = await all<{ path: string }>(
-      db,
-      `SELECT path FROM listing_photos WHERE path IN (${marks})
-       UNION ALL SELECT profile_image AS path FROM users WHERE profile_image IN (${marks})`,
-      [...batch, ...batch],
-    );
-    for (const r of rows) named.add(r.path);
-  }
-  return named;
-}
-
 export interface SweepOptions {
-  /** At start, when no write can be in progress: every leftover, whatever its age. */
+  /** At start, when no write of this machine can be in progress: every leftover, whatever its age. */
   everything?: boolean;
+  /** Whether to go through the whole photo store too (see sweep_store.ts). */
+  store?: boolean;
 }
 
 async function isLeftover(file: string, now: number, everything: boolean): Promise<boolean> {
@@ -207,7 +226,7 @@ export async function sweepListingFiles(
   db: Db,
   files: ListingFiles,
   now: number = Date.now(),
-  { everything = false }: SweepOptions = {},
+  { everything = false, store = true }: SweepOptions = {},
 ): Promise<{ deletedFiles: number; journals: number }> {
   let deletedFiles = 0;
   let journals = 0;
@@ -215,7 +234,7 @@ export async function sweepListingFiles(
   try {
     names = await fs.promises.readdir(files.stagingDir);
   } catch {
-    // Nothing staged yet.
+    // Nothing staged on this machine yet.
   }
   for (const name of names) {
     const file = path.join(files.stagingDir, name);
@@ -236,54 +255,19 @@ export async function sweepListingFiles(
       }
       await rmQuiet(file);
       journals++;
-    } else if (NAME.test(name.replace('.card.webp', '.webp')) || RECEIVED.test(name)) {
+    } else if (
+      NAME.test(name.replace('.card.webp', '.webp')) ||
+      RECEIVED.test(name) ||
+      JOURNAL.test(name.replace(/\.tmp$/, ''))
+    ) {
       await rmQuiet(file);
       deletedFiles++;
     }
   }
-  for (const kind of KINDS) deletedFiles += await sweepUploads(db, files, kind, now, everything);
+  if (store) {
+    // A bucket is shared with other machines, whose writes may be under way at any time.
+    const atOnce = everything && files.store.kind === 'disk';
+    deletedFiles += await sweepStoredPhotos(db, files.store, now, atOnce ? 0 : STALE_MS);
+  }
   return { deletedFiles, journals };
-}
-
-/** Deletes the files of `uploads/<kind>/` that no row names (with their card variants). */
-async function sweepUploads(
-  db: Db,
-  files: ListingFiles,
-  kind: (typeof KINDS)[number],
-  now: number,
-  everything: boolean,
-): Promise<number> {
-  const folder = path.join(files.uploadsDir, kind);
-  let dir: fs.Dir;
-  try {
-    dir = await fs.promises.opendir(folder);
-  } catch {
-    return 0;
-  }
-  let deleted = 0;
-  let batch = new Set<string>();
-  const settle = async () => {
-    const paths = [...batch];
-    batch = new Set();
-    const named = await namedPaths(db, paths);
-    for (const p of paths) {
-      if (named.has(p)) continue;
-      const file = finalFile(files.uploadsDir, p)!;
-      const card = cardPathOf(file);
-      // A photo being written now is not named yet: only old leftovers, unless at start.
-      if (!(await isLeftover(file, now, everything)) && !(await isLeftover(card, now, everything)))
-        continue;
-      await rmQuiet(file);
-      await rmQuiet(card);
-      deleted++;
-    }
-  };
-  for await (const entry of dir) {
-    const m = STORED.exec(entry.name);
-    if (!m || !entry.isFile()) continue;
-    batch.add(`uploads/${kind}/${m[1]}.webp`);
-    if (batch.size >= 500) await settle();
-  }
-  if (batch.size) await settle();
-  return deleted;
 }

@@ -1,9 +1,11 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { ApiError } from '../envelope.js';
 import type { Settings } from '../settings.js';
+import { cardKeyOf, type ObjectStore } from './store.js';
+import { createDiskStore } from './disk_store.js';
+import { createS3Store } from './s3_store.js';
 
 export const MAX_SIDE = 1600;
 const MAX_PIXELS = 64_000_000;
@@ -11,8 +13,8 @@ const MAX_PIXELS = 64_000_000;
 /*
  * Listing photos: each is kept at two sizes side by side, the full one (long side ≤ MAX_SIDE)
  * for the product page and a card-sized one (long side ≤ CARD_SIDE) for lists and grids:
- * `uploads/products/<name>.webp` and `uploads/products/<name>.card.webp`. The card's path is
- * always derived from the full one (cardPathOf); deleting a photo deletes both.
+ * `products/<name>.webp` and `products/<name>.card.webp` in the photo store (store.ts). The card's
+ * name is always derived from the full one (cardPathOf); deleting a photo deletes both.
  */
 export const CARD_SIDE = 480;
 /** Largest listing photo accepted, in bytes (a phone's full-size JPEG is 2–12 MB). */
@@ -24,7 +26,7 @@ export const LISTING_PHOTO_MAX_PIXELS = 40_000_000;
 
 /** `uploads/products/ab….webp` → `uploads/products/ab….card.webp`. */
 export function cardPathOf(relativePath: string): string {
-  return relativePath.replace(/\.webp$/, '.card.webp');
+  return cardKeyOf(relativePath);
 }
 
 export interface EncodedListingPhoto {
@@ -110,26 +112,39 @@ export const PHOTO_MESSAGES = {
 } as const;
 
 export interface PhotoStore {
-  /** Absolute folder that `/uploads/` serves. */
-  readonly dir: string;
+  /** Where photos are kept for good (this machine's disk or a bucket). */
+  readonly objects: ObjectStore;
+  /** Work in progress (uploads, encodings, journals): a folder on this machine, never served. */
+  readonly stagingDir: string;
   /**
-   * Checks, re-encodes (WebP, ≤ 1600 px, no metadata) and stores a photo; gives
-   * `uploads/<kind>/<name>.webp`. With `card`, the card-sized variant is stored beside it.
+   * Checks, re-encodes (WebP, ≤ 1600 px, no metadata) and stores a photo; gives what a record
+   * names for it (see store.ts). With `card`, the card-sized variant is stored beside it.
    */
   savePhoto(buffer: Buffer, opts: { kind: string; card?: boolean }): Promise<string>;
   /**
-   * Removes a stored photo (and its card variant) by its relative path; ignores paths
-   * outside the uploads folder.
+   * Removes a stored photo (and its card variant) by what a record names; ignores anything
+   * that is not one of this store's photos.
    */
-  deletePhoto(relativePath: string): Promise<void>;
+  deletePhoto(ref: string): Promise<void>;
+}
+
+export function createObjectStore(
+  settings: Pick<Settings, 'uploadsDir' | 'photoStore' | 's3'>,
+): ObjectStore {
+  if (settings.photoStore === 's3') {
+    if (!settings.s3) throw new Error('PHOTO_STORE=s3 needs the S3_… settings');
+    return createS3Store(settings.s3);
+  }
+  return createDiskStore(settings.uploadsDir);
 }
 
 export function createPhotoStore(
-  settings: Pick<Settings, 'uploadsDir' | 'maxPhotoBytes'>,
+  settings: Pick<Settings, 'uploadsDir' | 'maxPhotoBytes' | 'photoStore' | 's3'>,
+  objects: ObjectStore = createObjectStore(settings),
 ): PhotoStore {
-  const dir = path.resolve(settings.uploadsDir);
   return {
-    dir,
+    objects,
+    stagingDir: `${path.resolve(settings.uploadsDir)}.staging`,
     async savePhoto(buffer, { kind, card }) {
       if (!/^[a-z][a-z0-9_-]{0,31}$/.test(kind)) throw new Error(`invalid photo kind: ${kind}`);
       if (!buffer.length) throw new ApiError(400, PHOTO_MESSAGES.empty);
@@ -145,23 +160,28 @@ export function createPhotoStore(
       } catch {
         throw new ApiError(415, PHOTO_MESSAGES.unreadable);
       }
-      const name = `${randomBytes(16).toString('hex')}.webp`;
-      await fs.mkdir(path.join(dir, kind), { recursive: true });
-      await fs.writeFile(path.join(dir, kind, name), out);
+      const key = `${kind}/${randomBytes(16).toString('hex')}.webp`;
+      // The card goes first: a photo is never shown without the variant lists point at.
       if (card) {
         const small = await sharp(out)
           .resize({ width: CARD_SIDE, height: CARD_SIDE, fit: 'inside', withoutEnlargement: true })
           .webp({ quality: 78 })
           .toBuffer();
-        await fs.writeFile(path.join(dir, kind, cardPathOf(name)), small);
+        await objects.put(cardKeyOf(key), small);
       }
-      return `uploads/${kind}/${name}`;
+      try {
+        await objects.put(key, out);
+      } catch (err) {
+        if (card) await objects.remove(cardKeyOf(key)).catch(() => undefined);
+        throw err;
+      }
+      return objects.refOf(key);
     },
-    async deletePhoto(relativePath) {
-      const m = /^uploads\/([a-z][a-z0-9_-]{0,31})\/([a-f0-9]{32}\.webp)$/.exec(relativePath);
-      if (!m) return;
-      await fs.rm(path.join(dir, m[1], m[2]), { force: true });
-      await fs.rm(path.join(dir, m[1], cardPathOf(m[2])), { force: true });
+    async deletePhoto(ref) {
+      const key = objects.keyOf(ref);
+      if (!key) return;
+      await objects.remove(key);
+      if (cardKeyOf(key) !== key) await objects.remove(cardKeyOf(key));
     },
   };
 }

@@ -83,6 +83,19 @@ export function lastIdOf(messages: readonly ChatMessage[]): number | undefined {
   return messages.length > 0 ? messages[messages.length - 1].id : undefined;
 }
 
+/**
+ * The polling cursor after an answer of the server: the newest id it gave, never going back.
+ * Messages this device sent do not move it (see the chat's send).
+ */
+export function cursorAfter(
+  cursor: number | undefined,
+  received: readonly ChatMessage[],
+): number | undefined {
+  let newest = cursor;
+  for (const m of received) if (newest === undefined || m.id > newest) newest = m.id;
+  return newest;
+}
+
 /** A message closes its run when it is the last one or the next one is on the other side. */
 export function isLastOfRun(messages: readonly ChatMessage[], index: number): boolean {
   if (index >= messages.length - 1) return true;

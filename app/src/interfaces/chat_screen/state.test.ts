@@ -381,7 +381,8 @@ describe('a conversation that does not exist yet', () => {
     async (id) => {
       const state = await openChat({ conversationId: id });
       await deps.timers.advance(10000);
-      expect(deps.http.requests).toEqual([]);
+      // Only the listing's status is read (the header shows whether it is still for sale).
+      expect(deps.http.requests.filter((r) => r.path.startsWith('/get_messages.php'))).toEqual([]);
       expect(state._isLoading).toBe(false);
       expect(state._messages).toEqual([]);
       deps.http.once('POST', '/send_message.php', sendAnswer(501, 77));
@@ -452,20 +453,27 @@ describe('sending', () => {
     expect(state._isSending).toBe(false);
   });
 
-  test('in an existing conversation it sends the conversation and moves the cursor', async () => {
+  test('in an existing conversation it sends the conversation; a reply written meanwhile still arrives', async () => {
     deps = makeTestDeps();
     await signIn(deps, ME);
     deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
-    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
     const state = new _ChatScreenState(deps, params());
     state.open();
     await flush();
+    // The counterpart's 120 was written while this 130 was on its way.
     deps.http.once('POST', '/send_message.php', sendAnswer(130));
     await send(state, 'ok');
     expect(sends()[0].json).toMatchObject({ conversation_id: 42, product_id: 9 });
     expect(state._conversationId).toBe(42);
+    deps.http.once('GET', '/get_messages.php', {
+      json: { success: true, data: { messages: [rec(120), rec(130, true)] } },
+    });
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
     await deps.timers.advance(2000);
-    expect(gets()[1].query).toContainEqual(['last_message_id', '130']);
+    expect(gets()[1].query).toContainEqual(['last_message_id', '100']);
+    expect(msgIds(state)).toEqual([100, 120, 130]);
+    await deps.timers.advance(2000);
+    expect(gets()[2].query).toContainEqual(['last_message_id', '130']);
   });
 
   test.each<[string, FakeAnswer, string]>([
@@ -702,3 +710,25 @@ describe('what the view draws', () => {
     expect(state._formatPrice()).toBe(price);
   });
 });
+
+test.each([
+  ['active', 'sold', true],
+  ['sold', 'sold', true],
+  ['active', 'active', false],
+])(
+  'opened with a listing %s that the backend now says is %s: sold = %p',
+  async (given, now, sold) => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.on('GET', '/products_GET_SINGLE.php', {
+      json: { success: true, data: { id: 12, status: now } },
+    });
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const state = new _ChatScreenState(deps, params({ productId: 12, productStatus: given }));
+    state.open();
+    await flush();
+    await flush();
+    expect(state._productSold).toBe(sold);
+    state.dispose();
+  },
+);

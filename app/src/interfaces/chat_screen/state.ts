@@ -8,7 +8,7 @@ import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
 import { formatChatPrice } from '../../services/format';
 import { connectivity } from '../../services/connectivity';
 import { bars, type Bar } from '../../services/message_bar';
@@ -16,6 +16,7 @@ import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
 import type { ChatParams } from '../../routes';
 import {
   type ChatMessage,
+  cursorAfter,
   lastIdOf,
   markReadUpTo,
   mergeMessages,
@@ -118,6 +119,11 @@ export class _ChatScreenState extends ScreenState {
   /** The counterpart erased the account: the conversation can be read, not answered. */
   _counterpartGone = false;
 
+  /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
+  get _productSold(): boolean {
+    return this._listingStanding === 'sold';
+  }
+
   private _list: ScrollHandle | undefined;
   private _opened = false;
   private _stopWatchingLine: (() => void) | undefined;
@@ -154,6 +160,28 @@ export class _ChatScreenState extends ScreenState {
     void this._initChat();
   }
 
+  /** Where the listing stands now: the values the chat was opened with may predate a sale. */
+  async _loadProductStatus(): Promise<void> {
+    const id = this.params.productId;
+    if (id === undefined || id < 1) return;
+    try {
+      const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
+        query: [['id', id]],
+        timeoutMs: POLL_TIMEOUT_MS,
+      });
+      if (!this.mounted || !isSuccess(body)) return;
+      const standing = standingOf(dataOf(body).status);
+      if (standing !== undefined && standing !== this._listingStanding) {
+        this.setState(() => {
+          this._listingStanding = standing;
+        });
+      }
+    } catch (error) {
+      // The header keeps what it showed; the conversation itself does not depend on it.
+      this.deps.log.error(`Erreur statut annonce: ${errorText(error)}`);
+    }
+  }
+
   override dispose(): void {
     if (this.isDisposed) return;
     this.deps.log.info('🔚 Fermeture du chat');
@@ -172,6 +200,7 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     this._currentUserId = userId;
+    void this._loadProductStatus();
     this.setState(() => {
       this._lastMessageId = undefined;
       this._messages = [];
@@ -263,7 +292,7 @@ export class _ChatScreenState extends ScreenState {
         this._messages = markReadUpTo(merged, data.other_last_read_id);
         this._isLoading = false;
         this._loadFailed = false;
-        if (this._messages.length > 0) this._lastMessageId = lastIdOf(this._messages);
+        this._lastMessageId = cursorAfter(this._lastMessageId, received);
         this._isFirstLoad = false;
       });
       this._scrollToBottom();
@@ -302,10 +331,10 @@ export class _ChatScreenState extends ScreenState {
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, data.other_last_read_id);
+      this._lastMessageId = cursorAfter(this._lastMessageId, received);
       if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
         this._messages = marked;
-        this._lastMessageId = lastIdOf(this._messages);
       });
       if (merged.added > 0) this._scrollToBottom();
       return true;
@@ -441,7 +470,10 @@ export class _ChatScreenState extends ScreenState {
         drop();
         if (sent) {
           this._messages = mergeMessages(this._messages, [sent]).messages;
-          this._lastMessageId = lastIdOf(this._messages);
+          // The cursor moves only with what the polls bring: a reply written while this
+          // message was on its way has a smaller id, and would be skipped. A conversation this
+          // message opens has nothing before it.
+          if (creating) this._lastMessageId = lastIdOf(this._messages);
         }
       });
       this._scrollToBottom();
@@ -522,8 +554,4 @@ function dataOf(body: JsonObject): JsonObject {
   return data !== null && typeof data === 'object' && !Array.isArray(data)
     ? (data as JsonObject)
     : {};
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,15 +5,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProgressImage } from '../../widgets/ProgressImage';
-import { formatFavoritePrice, type ProductRecord } from './state';
+import type { FavoriteProduct } from '@nuvaro/contracts/records';
+import { formatFavoritePrice } from './state';
+import { isSold } from '../../services/listing_standing';
 
 const BRAND = '#764BA2';
 const RED = STATUS.danger;
 export const PHOTO = 120;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function Placeholder() {
   return (
@@ -24,7 +22,7 @@ function Placeholder() {
 }
 
 type Props = {
-  record: ProductRecord;
+  record: FavoriteProduct;
   imageUrl: string;
   testID: string;
   onPress: () => void;
@@ -38,7 +36,7 @@ export const FavoriteCard = memo(function FavoriteCard({
   onPress,
   onRemove,
 }: Props) {
-  const title = text(record.title);
+  const title = record.title;
   // The card's button and the heart are siblings, the heart drawn over the card's corner.
   return (
     <View style={styles.card} testID={testID}>
@@ -62,7 +60,11 @@ export const FavoriteCard = memo(function FavoriteCard({
         )}
         <View style={styles.info}>
           <View style={styles.topRow}>
-            {record.is_urgent === true ? (
+            {isSold(record) ? (
+              <View style={styles.sold} testID={`${testID}-sold`}>
+                <Text style={styles.urgentText}>Vendu</Text>
+              </View>
+            ) : record.is_urgent ? (
               <View style={styles.urgent}>
                 <Text style={styles.urgentText}>URGENT</Text>
               </View>
@@ -79,7 +81,7 @@ export const FavoriteCard = memo(function FavoriteCard({
           <View style={styles.placeRow}>
             <MaterialIcons name="location-on" size={15} color={INK.muted} />
             <Text style={styles.place} numberOfLines={1}>
-              {text(record.location)}
+              {record.location}
             </Text>
           </View>
         </View>
@@ -111,6 +113,7 @@ const styles = StyleSheet.create({
   },
   row: { flex: 1, flexDirection: 'row' },
   pressed: { opacity: 0.92 },
+  sold: { backgroundColor: '#424242', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
   photo: { width: PHOTO, height: PHOTO },
   placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: PHOTO },

@@ -1,3 +1,4 @@
+import { aFavorite } from '../../testing/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,15 +15,21 @@ jest.mock('../../widgets/SwipeToRemove', () => ({
 }));
 
 const RECORDS = [
-  {
+  aFavorite({
     id: 4,
     title: 'Téléphone Samsung',
     price: 25000,
     location: 'Libreville',
     is_urgent: true,
     image: '',
-  },
-  { id: 8, title: 'Table basse', price: 25000.5, location: 'Owendo', image: 'uploads/t.webp' },
+  }),
+  aFavorite({
+    id: 8,
+    title: 'Table basse',
+    price: 25000.5,
+    location: 'Owendo',
+    image: 'uploads/t.webp',
+  }),
 ];
 const list = (favorites: object[]): FakeAnswer => ({
   json: { success: true, data: { favorites } },
@@ -56,6 +63,11 @@ test('filled: the count line, each card with its badge, price and place, and the
   });
 });
 
+test('a favourite sold since it was added is marked "Vendu"', async () => {
+  await open(list([{ ...RECORDS[1], status: 'sold' }, RECORDS[0]]));
+  expect(screen.getAllByText('Vendu')).toHaveLength(1);
+});
+
 test('search with no match says so; clearing it shows the list again', async () => {
   await open(list(RECORDS));
   fireEvent.changeText(screen.getByPlaceholderText('Rechercher dans les favoris...'), 'vélo');
@@ -66,7 +78,7 @@ test('search with no match says so; clearing it shows the list again', async () 
   expect(screen.getByText('Table basse')).toBeTruthy();
 });
 
-test('empty: the invitation to explore, which replaces the screen with the home screen', async () => {
+test('empty: the invitation to explore, which goes back to the home section', async () => {
   await open(list([]));
   for (const text of [
     'Aucun favori',
@@ -75,7 +87,7 @@ test('empty: the invitation to explore, which replaces the screen with the home 
   ])
     expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByText('Explorer les produits'));
-  expect(mockDeps.nav.last).toEqual({ op: 'replace', target: '/home', args: undefined });
+  expect(mockDeps.nav.last).toEqual({ op: 'switchTo', target: '/home' });
 });
 
 test('a failed first load offers to try again instead of claiming there are no favourites', async () => {

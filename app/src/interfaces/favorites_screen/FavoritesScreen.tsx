@@ -1,4 +1,5 @@
 // "Mes Favoris": the signed-in user's favourites, searched, opened and removed.
+import type { FavoriteProduct } from '@nuvaro/contracts/records';
 import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -23,12 +24,7 @@ import { SwipeToRemove } from '../../widgets/SwipeToRemove';
 import { WebPullToRefresh } from '../../widgets/WebPullToRefresh';
 import { FavoriteCard } from './FavoriteCard';
 import { RemoveFavoriteDialog } from './RemoveFavoriteDialog';
-import {
-  FAVORITES_BAR_INDEX,
-  _FavoritesScreenState,
-  favoriteId,
-  type ProductRecord,
-} from './state';
+import { FAVORITES_BAR_INDEX, _FavoritesScreenState } from './state';
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
@@ -154,8 +150,8 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
   const scrollTop = useRef(0);
 
   const renderItem = useCallback(
-    ({ item }: { item: ProductRecord }) => {
-      const id = favoriteId(item);
+    ({ item }: { item: FavoriteProduct }) => {
+      const id = item.product_id;
       const testID = `favorite-card-${String(item.id)}`;
       return (
         <SwipeToRemove
@@ -210,9 +206,7 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
             <FlatList
               data={state._shownFavorites}
               renderItem={renderItem}
-              keyExtractor={(item, index) =>
-                item.id === undefined ? `i${index}` : String(item.id)
-              }
+              keyExtractor={(item) => String(item.id)}
               ListEmptyComponent={<EmptyState state={state} />}
               contentContainerStyle={styles.list}
               onScroll={(e) => {

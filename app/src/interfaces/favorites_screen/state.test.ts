@@ -1,19 +1,15 @@
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
-import {
-  _FavoritesScreenState,
-  formatCount,
-  formatFavoritePrice,
-  searchFavorites,
-  type ProductRecord,
-} from './state';
+import { _FavoritesScreenState, formatCount, formatFavoritePrice, searchFavorites } from './state';
+import type { FavoriteProduct } from '@nuvaro/contracts/records';
+import { aFavorite } from '../../testing/records';
 
-const FIVE: ProductRecord[] = [
+const FIVE: FavoriteProduct[] = [
   { id: 1, title: 'Téléphone Samsung A52', category: 'Électronique', location: 'Libreville' },
   { id: 2, title: 'Canapé trois places', category: 'Maison', location: 'Owendo' },
   { id: 3, title: 'Vélo', category: 'Sport', location: 'Franceville' },
   { id: 4, title: 'Chaise', category: 'Maison', location: 'Port-Gentil' },
   { id: 5, title: 'Télévision 4K', category: 'Électronique', location: 'Oyem' },
-];
+].map(aFavorite);
 
 const list = (favorites: unknown): FakeAnswer => ({ json: { success: true, data: { favorites } } });
 
@@ -33,7 +29,7 @@ async function opened(
   return [state, deps, (next) => (served = next)];
 }
 
-const ids = (records: ProductRecord[]) => records.map((r) => r.id);
+const ids = (records: FavoriteProduct[]) => records.map((r) => r.id);
 
 test('signed out: the screen gives way to the sign-in screen and asks nothing', async () => {
   const deps = makeTestDeps();
@@ -66,16 +62,11 @@ test.each([
   expect(ids(state._shownFavorites)).toEqual(expected);
 });
 
-test('a record lacking a searched key does not match through it', () => {
-  expect(
-    searchFavorites(
-      [
-        { id: 9, title: 'Lampe' },
-        { id: 10, location: 42 },
-      ],
-      'lib',
-    ),
-  ).toEqual([]);
+test('a search matches the title, the category or the place, not the description', () => {
+  const records = [
+    aFavorite({ id: 9, title: 'Lampe', location: 'Oyem', description: 'Achetée à Libreville' }),
+  ];
+  expect(searchFavorites(records, 'lib')).toEqual([]);
 });
 
 test.each([
@@ -87,7 +78,6 @@ test.each([
 test.each([
   [25000, '25000 F CFA'],
   [25000.5, '25000.5 F CFA'],
-  ['15000', '15000 F CFA'],
 ])('price %p shows as %p', (value, text) => expect(formatFavoritePrice(value)).toBe(text));
 
 describe('removal', () => {
@@ -172,6 +162,11 @@ describe('loading', () => {
       { json: { success: 1, data: { favorites: [] } } },
       'Erreur de connexion',
     ],
+    [
+      'a record the app cannot read',
+      { json: { success: true, data: { favorites: [{ id: 1 }] } } },
+      'Erreur de connexion',
+    ],
   ])('%s: the error bar, and a way to try again', async (_name, answer, text) => {
     const [state, deps, serve] = await opened(answer);
     expect(state._isLoading).toBe(false);
@@ -183,8 +178,8 @@ describe('loading', () => {
     expect(ids(state._shownFavorites)).toEqual([1]);
   });
 
-  test('an absent list is an empty one', async () => {
-    const [state] = await opened({ json: { success: true, data: {} } });
+  test('an empty list is the empty state, not a failure', async () => {
+    const [state] = await opened(list([]));
     expect(state._shownFavorites).toEqual([]);
     expect(state._loadFailed).toBe(false);
   });

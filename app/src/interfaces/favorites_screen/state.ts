@@ -2,29 +2,20 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, messageOr, Refusal } from '../../services/backend';
-import { favoriteIdOf, favorites } from '../../services/favorites';
+import { isSuccessStrict, messageOr, Refusal, errorText } from '../../services/backend';
+import type { FavoriteProduct } from '@nuvaro/contracts/records';
+import { favorites } from '../../services/favorites';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
-
-export type ProductRecord = Record<string, unknown>;
 
 export const FAVORITES_TIMEOUT_MS = 15000;
 export const FAVORITES_BAR_INDEX = 1;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A listing id as the backend sends it (a number, or its decimal text). */
-export const favoriteId = favoriteIdOf;
-
 /** The records whose title, category or location contains `query`, case ignored, in order. */
-export function searchFavorites(records: ProductRecord[], query: string): ProductRecord[] {
+export function searchFavorites(records: FavoriteProduct[], query: string): FavoriteProduct[] {
   if (query === '') return [...records];
   const needle = query.toLowerCase();
-  const matches = (value: unknown) =>
-    typeof value === 'string' && value.toLowerCase().includes(needle);
+  const matches = (value: string) => value.toLowerCase().includes(needle);
   return records.filter((r) => matches(r.title) || matches(r.category) || matches(r.location));
 }
 
@@ -34,15 +25,15 @@ export function formatCount(n: number): string {
 }
 
 /** The favourites card's price: the value's plain text and " F CFA" (no grouping). */
-export function formatFavoritePrice(value: unknown): string {
-  return `${value === undefined || value === null ? '' : String(value)} F CFA`;
+export function formatFavoritePrice(value: number): string {
+  return `${value} F CFA`;
 }
 
 export class _FavoritesScreenState extends ScreenState {
   readonly deps: ScreenDeps;
 
-  _favorites: ProductRecord[] = [];
-  _filteredFavorites: ProductRecord[] = [];
+  _favorites: FavoriteProduct[] = [];
+  _filteredFavorites: FavoriteProduct[] = [];
   _isLoading = true;
   _userId: number | undefined = undefined;
   _searchQuery = '';
@@ -52,11 +43,11 @@ export class _FavoritesScreenState extends ScreenState {
   _loadFailed = false;
 
   /** The record the "Retirer des favoris ?" dialog asks about, or null when it is closed. */
-  _confirmRecord: ProductRecord | null = null;
+  _confirmRecord: FavoriteProduct | null = null;
   private _confirmAnswer: ((yes: boolean) => void) | undefined;
 
   /** The list: only the answer of the newest load is applied. */
-  private readonly _list = this.query<ProductRecord[], number>({
+  private readonly _list = this.query<FavoriteProduct[], number>({
     load: (userId) => favorites.loadList(this.deps.backend, userId, FAVORITES_TIMEOUT_MS),
     order: 'latest',
     onData: (records) =>
@@ -69,7 +60,7 @@ export class _FavoritesScreenState extends ScreenState {
       }),
     onError: (error) => {
       const refused = error instanceof Refusal;
-      if (!refused) this.deps.log.error('Erreur chargement favoris: ' + describe(error));
+      if (!refused) this.deps.log.error('Erreur chargement favoris: ' + errorText(error));
       this.setState(() => {
         this._isLoading = false;
         this._loadFailed = this._favorites.length === 0;
@@ -91,11 +82,10 @@ export class _FavoritesScreenState extends ScreenState {
    * The cards drawn: the search applied, listings the favourites store holds as no longer
    * favourites (a removal under way, a heart turned off on another screen) left out.
    */
-  get _shownFavorites(): ProductRecord[] {
+  get _shownFavorites(): FavoriteProduct[] {
     const userId = this._userId;
     return this._filteredFavorites.filter((r) => {
-      const id = favoriteIdOf(r);
-      return id === undefined || favorites.status(userId, id) !== false;
+      return favorites.status(userId, r.product_id) !== false;
     });
   }
 
@@ -152,7 +142,7 @@ export class _FavoritesScreenState extends ScreenState {
       if (!this.mounted) return;
       if (isSuccessStrict(body)) {
         this.setState(() => {
-          this._favorites = this._favorites.filter((r) => favoriteIdOf(r) !== productId);
+          this._favorites = this._favorites.filter((r) => r.product_id !== productId);
           this._filteredFavorites = searchFavorites(this._favorites, this._searchQuery);
         });
         messageBar.show(bars.simple('Retiré des favoris', false));
@@ -161,13 +151,13 @@ export class _FavoritesScreenState extends ScreenState {
       messageBar.show(bars.simple(messageOr(body, 'Erreur'), true));
     } catch (error) {
       if (!this.mounted) return;
-      log.error('Erreur suppression: ' + describe(error));
+      log.error('Erreur suppression: ' + errorText(error));
       messageBar.show(bars.simple('Erreur de connexion', true));
     }
   }
 
   /** The swipe's confirmation: resolves true for "Retirer", false for "Annuler" or any dismissal. */
-  _showRemoveDialog(record: ProductRecord): Promise<boolean> {
+  _showRemoveDialog(record: FavoriteProduct): Promise<boolean> {
     this._confirmAnswer?.(false);
     return new Promise((resolve) => {
       this._confirmAnswer = resolve;
@@ -193,14 +183,14 @@ export class _FavoritesScreenState extends ScreenState {
   }
 
   /** Opens the listing; the list is loaded again when the user comes back. */
-  async _navigateToProduct(record: ProductRecord): Promise<void> {
+  async _navigateToProduct(record: FavoriteProduct): Promise<void> {
     this.deps.haptics.light();
     await this.deps.nav.pushScreen('ProductDetailScreen', { product: record });
     if (this.mounted) void this._loadFavorites();
   }
 
   _navigateToHome(): void {
-    this.deps.nav.replace('/home');
+    this.deps.nav.switchTo('/home');
   }
 
   _onBottomBarTap(i: number): void {

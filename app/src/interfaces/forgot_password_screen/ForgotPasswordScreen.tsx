@@ -15,7 +15,7 @@ import {
   accountText,
 } from '../../widgets/AccountUi';
 import { _ForgotPasswordScreenState } from './state';
-import { PASSWORD_RULE } from '../../services/password_rule';
+import { PASSWORD_RULE } from '@nuvaro/contracts/rules';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

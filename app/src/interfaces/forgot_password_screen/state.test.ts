@@ -1,3 +1,4 @@
+import { WEAK_PASSWORD } from '@nuvaro/contracts/rules';
 import { makeTestDeps, type FakeAnswer, type TestDeps } from '../../testing/fakes';
 import { PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
 import { _ForgotPasswordScreenState } from './state';
@@ -200,17 +201,9 @@ describe('setting the new password', () => {
   test.each([
     ['      ', '      ', 'Veuillez entrer un nouveau mot de passe'],
     ['', '', 'Veuillez entrer un nouveau mot de passe'],
-    [
-      'abcdef',
-      'abcdef',
-      'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.',
-    ],
-    [
-      'abcdefgh1',
-      'abcdefgh1',
-      'Le mot de passe doit contenir au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.',
-    ],
-    ['Abcdefg1', 'Abcdefg2', 'Les mots de passe ne correspondent pas'],
+    ['Abc1234', 'Abc1234', WEAK_PASSWORD],
+    ['abcdefg1', 'abcdefg1', WEAK_PASSWORD],
+    ['Abcdef12', 'Abcdef13', 'Les mots de passe ne correspondent pas'],
   ])('%j / %j is refused on the device', async (password, confirm, text) => {
     const { deps, state } = setup();
     await reach(deps, state, 2);

@@ -1,14 +1,13 @@
 // Password reset in three steps on one screen: the address (a code is e-mailed), the code,
 // the new password. All three talk to /reset_password.php through _makeRequest, which has
 // its own headers, time-out, accepted statuses and failure texts.
+import { WEAK_PASSWORD, passwordProblem } from '@nuvaro/contracts/rules';
 import type { ScreenDeps } from '../../deps';
 import { TransportError } from '../../platform/http';
 import { ScreenState } from '../../screen_state';
-import type { JsonObject } from '../../services/backend';
+import { type JsonObject, errorText, isJsonObject } from '../../services/backend';
 import { PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
 import { bars } from '../../services/message_bar';
-import { PASSWORDS_DIFFER, WEAK_PASSWORD } from '@nuvaro/contracts/rules';
-import { newPasswordProblems } from '../../services/password_rule';
 
 export const RESET_TIMEOUT_MS = 15_000;
 export const LOGIN_DELAY_MS = 2_000;
@@ -35,13 +34,6 @@ export class ResetRequestError extends Error {
 class FormatFailure extends Error {
   override name = 'FormatException';
 }
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The body as it may be written to the console: without the code or the new password. */
 export function loggableBody(body: ResetBody): Record<string, string> {
@@ -157,14 +149,12 @@ export class _ForgotPasswordScreenState extends ScreenState {
       messageBar.show(bars.form('Veuillez entrer un nouveau mot de passe', true));
       return;
     }
-    // The rule stated under the field, the server's own.
-    const problems = newPasswordProblems(password, this._confirmPasswordField);
-    if (problems.password !== undefined) {
+    if (passwordProblem(password)) {
       messageBar.show(bars.form(WEAK_PASSWORD, true));
       return;
     }
-    if (problems.confirmation !== undefined) {
-      messageBar.show(bars.form(PASSWORDS_DIFFER, true));
+    if (this._confirmPasswordField !== password) {
+      messageBar.show(bars.form('Les mots de passe ne correspondent pas', true));
       return;
     }
     const reply = await this.run(
@@ -229,7 +219,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
       const text =
         error instanceof ResetRequestError
           ? error.userText
-          : 'Erreur de connexion: ' + describe(error);
+          : 'Erreur de connexion: ' + errorText(error);
       if (failureLine) this.deps.log.error(failureLine + text);
       this.deps.messageBar.show(bars.form(text, true));
       return undefined;
@@ -262,27 +252,27 @@ export class _ForgotPasswordScreenState extends ScreenState {
       try {
         decoded = JSON.parse(response.text);
       } catch (error) {
-        log.error('❌ Erreur décodage JSON: ' + describe(error));
+        log.error('❌ Erreur décodage JSON: ' + errorText(error));
         log.error('❌ Body reçu: ' + response.text);
-        throw new FormatFailure(describe(error));
+        throw new FormatFailure(errorText(error));
       }
-      if (!isObject(decoded)) throw new FormatFailure("la réponse n'est pas un objet JSON");
+      if (!isJsonObject(decoded)) throw new FormatFailure("la réponse n'est pas un objet JSON");
       return decoded;
     } catch (error) {
       if (error instanceof TransportError && error.kind === 'connection') {
-        log.error('❌ SocketException: ' + describe(error));
-        throw new ResetRequestError('Pas de connexion internet', describe(error));
+        log.error('❌ SocketException: ' + errorText(error));
+        throw new ResetRequestError('Pas de connexion internet', errorText(error));
       }
       if (error instanceof TransportError && error.kind === 'timeout') {
-        log.error('❌ TimeoutException: ' + describe(error));
-        throw new ResetRequestError("Délai d'attente dépassé", describe(error));
+        log.error('❌ TimeoutException: ' + errorText(error));
+        throw new ResetRequestError("Délai d'attente dépassé", errorText(error));
       }
       if (error instanceof FormatFailure) {
-        log.error('❌ FormatException: ' + describe(error));
-        throw new ResetRequestError('Erreur de format des données', describe(error));
+        log.error('❌ FormatException: ' + errorText(error));
+        throw new ResetRequestError('Erreur de format des données', errorText(error));
       }
-      log.error('❌ Erreur générale: ' + describe(error));
-      throw new ResetRequestError('Erreur de connexion: ' + describe(error), describe(error));
+      log.error('❌ Erreur générale: ' + errorText(error));
+      throw new ResetRequestError('Erreur de connexion: ' + errorText(error), errorText(error));
     }
   }
 

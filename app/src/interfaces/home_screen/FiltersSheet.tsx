@@ -4,11 +4,23 @@ import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PRICE_SLIDER_MAX } from './catalog';
 import { PriceRangeSlider, handleLabel } from './PriceRangeSlider';
 import type { _HomeScreenState } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 const BRAND = '#764BA2';
+
+/** The end handle at the end of the track means no upper limit. */
+function maxLabel(value: number): string {
+  return value >= PRICE_SLIDER_MAX ? `${handleLabel(value)} et plus` : handleLabel(value);
+}
+
+function priceRangeText(min: number, max: number): string {
+  return max >= PRICE_SLIDER_MAX
+    ? `à partir de ${handleLabel(min)}`
+    : `${handleLabel(min)} – ${handleLabel(max)}`;
+}
 const SNAP_POINTS = ['40%', '60%', '85%'];
 
 /** Advanced filters: the price range, reset and apply. Works on the home screen's own fields. */
@@ -45,12 +57,17 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
           </View>
           <View style={styles.divider} />
           <Text style={styles.section}>Fourchette de prix</Text>
+          <Text style={styles.applied} testID="price-filter-applied">
+            {state._appliedPrice
+              ? `Filtre appliqué : ${priceRangeText(state._appliedPrice.min, state._appliedPrice.max)}`
+              : 'Aucun filtre de prix appliqué'}
+          </Text>
           <View style={styles.labels}>
             <Text style={styles.label} testID="price-min-label">
               {handleLabel(state._minPrice)}
             </Text>
             <Text style={styles.label} testID="price-max-label">
-              {handleLabel(state._maxPrice)}
+              {maxLabel(state._maxPrice)}
             </Text>
           </View>
           <PriceRangeSlider min={state._minPrice} max={state._maxPrice} onChange={onChange} />
@@ -90,6 +107,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: 'bold', color: '#212121' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginVertical: 8 },
   section: { fontSize: 16, fontWeight: '600', color: '#424242', marginTop: 12, marginBottom: 8 },
+  applied: { fontSize: 13, color: '#616161', marginBottom: 8 },
   labels: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   label: { fontSize: 14, fontWeight: '600', color: BRAND },
   spacer: { flex: 1, minHeight: 24 },

@@ -3,27 +3,34 @@ import { PaperProvider } from 'react-native-paper';
 
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { unreadCounts } from '../../services/unread_counts';
+import { aProduct } from '../../testing/records';
 import { HomeScreen } from './HomeScreen';
 
 let mockDeps: TestDeps;
 jest.mock('../../deps', () => ({ useScreenDeps: () => mockDeps }));
 
-const listing = {
+const listing = aProduct({
   id: 5,
   title: 'Vélo de course',
   price: 120000,
   seller: 'Awa',
   seller_id: 3,
   image: '',
-};
+});
 const feed = (products: object[]): FakeAnswer => ({
-  json: { success: true, data: { products, pagination: { total_pages: 1, has_more: false } } },
+  json: {
+    success: true,
+    data: {
+      products,
+      pagination: { current_page: 1, per_page: 20, total_pages: 1, has_more: false },
+    },
+  },
 });
 
 async function open(answer: FakeAnswer) {
   mockDeps = makeTestDeps();
   await signIn(mockDeps, 7);
-  mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: [] } });
+  mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: { favorites: [] } } });
   const release = mockDeps.http.hold('GET', '/products.php', answer);
   render(
     <PaperProvider>
@@ -69,7 +76,7 @@ describe('bell badge', () => {
     mockDeps = makeTestDeps();
     await signIn(mockDeps, 7);
     unreadCounts.connect(mockDeps.backend);
-    mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: [] } });
+    mockDeps.http.on('GET', '/favorites.php', { json: { success: true, data: { favorites: [] } } });
     mockDeps.http.on('GET', '/products.php', feed([]));
     mockDeps.http.on('GET', '/notifications.php', {
       json: { success: true, data: { notifications: [], unread_count: count } },
@@ -106,12 +113,17 @@ describe('header and strips', () => {
       'Oyem',
       'Tous',
       'Électronique',
+      // Every category a listing can be published in has its chip.
+      'Alimentation',
+      'Beauté',
       'Autres',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByPlaceholderText('Rechercher un produit...')).toBeTruthy();
     expect(screen.getByTestId('province-chip-Toutes')).toBeChecked();
+    // A new seller sees how to sell before scrolling.
+    expect(screen.getByTestId('sell-button')).toBeTruthy();
   });
 
   test('the clear button appears only while the field holds text', async () => {
@@ -177,7 +189,7 @@ describe('report dialog', () => {
 
 describe('purchase sheet', () => {
   test('shows the listing, the seller box and the offline payment notice; "Contacter le vendeur" opens the chat', async () => {
-    await open(feed([{ ...listing, seller: undefined }]));
+    await open(feed([{ ...listing, seller: '' }]));
     mockDeps.http.on('GET', '/check_conversation.php', {
       json: { success: true, data: { conversation_id: null } },
     });

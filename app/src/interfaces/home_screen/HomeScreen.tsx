@@ -2,7 +2,8 @@ import { chipFill, INK, TEXT_GRADIENT, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -31,7 +32,8 @@ import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
 import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
-import { type ProductRecord, _HomeScreenState, idOf } from './state';
+import type { Product } from '@nuvaro/contracts/records';
+import { _HomeScreenState } from './state';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 
 const BLUE = '#667EEA';
@@ -212,10 +214,11 @@ export function HomeScreen() {
       ),
     [state],
   );
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('focus', () => state._onFocus()), [navigation, state]);
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);
-  const fab = useTransition(state._fabShown, 300, Easing.inOut(Easing.ease));
 
   const headerHeight = scrollY.interpolate({
     inputRange: [0, COLLAPSE],
@@ -241,8 +244,8 @@ export function HomeScreen() {
   // The hearts depend on the favourite set: redraw the cards when it changes.
   const favoriteIds = state._favoriteIds;
   const renderItem = useCallback(
-    ({ item }: { item: ProductRecord }) => {
-      const id = idOf(item.id);
+    ({ item }: { item: Product }) => {
+      const id = item.id;
       return (
         <ProductCard
           product={item}
@@ -256,10 +259,17 @@ export function HomeScreen() {
           onReport={() => state._showReportDialog(item)}
           onBuy={() => state._showPurchaseModal(item)}
           onChat={() => void state._navigateToChat(item)}
+          standing={state._standingOf(item)}
         />
       );
     },
     [state, favoriteIds],
+  );
+
+  // The cards redraw when a heart, the user or a listing's standing (sold) changes.
+  const cardsVersion = useMemo(
+    () => ({ favorites: state._favoriteIds, user: state._userId, products: state._products }),
+    [state._favoriteIds, state._userId, state._products],
   );
 
   const listHeader = (
@@ -342,7 +352,7 @@ export function HomeScreen() {
             data={state._products}
             renderItem={renderItem}
             keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-            extraData={state._favoriteIds}
+            extraData={cardsVersion}
             ListHeaderComponent={listHeader}
             ListEmptyComponent={<ListStates state={state} />}
             ListFooterComponent={listFooter}
@@ -419,20 +429,29 @@ export function HomeScreen() {
             <Pressable
               onPress={() => state._showAdvancedFilters()}
               accessibilityRole="button"
-              accessibilityLabel="Filtres avancés"
+              accessibilityLabel={
+                state._hasPriceFilter()
+                  ? 'Filtres avancés (filtre de prix actif)'
+                  : 'Filtres avancés'
+              }
               testID="filters-button"
               hitSlop={8}
-              style={styles.searchButton}
+              style={[styles.searchButton, state._hasPriceFilter() && styles.filterOn]}
             >
-              <MaterialIcons name="tune" size={22} color={BRAND} />
+              <MaterialIcons
+                name="tune"
+                size={22}
+                color={state._hasPriceFilter() ? '#FFFFFF' : BRAND}
+              />
+              {state._hasPriceFilter() ? (
+                <View style={styles.filterDot} testID="filters-active" />
+              ) : null}
             </Pressable>
           </View>
         </Animated.View>
 
-        <Animated.View
-          style={[styles.fabWrap, { transform: [{ scale: fab }] }]}
-          pointerEvents={state._fabShown ? 'auto' : 'none'}
-        >
+        {/* A new seller sees how to sell on the first screen, before any scroll. */}
+        <View style={styles.fabWrap}>
           <Pressable
             style={styles.fab}
             onPress={() => void state._navigateToPublish()}
@@ -443,7 +462,7 @@ export function HomeScreen() {
             <MaterialIcons name="add" size={22} color="#FFFFFF" />
             <Text style={styles.fabText}>Vendre</Text>
           </Pressable>
-        </Animated.View>
+        </View>
       </View>
 
       <MainBottomBar currentIndex={state._currentIndex} onTap={(i) => state._onBottomBarTap(i)} />
@@ -534,18 +553,31 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   searchButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  filterOn: { backgroundColor: BRAND, borderRadius: 10 },
+  filterDot: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: '#FF9800',
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+  },
   provinceStrip: { height: 120, flexGrow: 0, marginTop: 12 },
   categoryStrip: { height: 50, flexGrow: 0, marginBottom: 12 },
   stripContent: { paddingHorizontal: 12, alignItems: 'center' },
+  // As wide as the longest name needs ("Ogooué-Maritime" whole at 360 px), 100 px at least.
   provinceChip: {
-    width: 100,
+    minWidth: 100,
     height: 104,
     marginHorizontal: 4,
     borderRadius: 16,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: 10,
     overflow: 'hidden',
   },
   provinceLogo: {

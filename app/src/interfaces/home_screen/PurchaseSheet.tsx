@@ -7,7 +7,8 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { formatPrice } from '../../services/format';
 import { CardPhoto } from '../../widgets/ProductCard';
-import type { ProductRecord, _HomeScreenState } from './state';
+import type { Product } from '@nuvaro/contracts/records';
+import type { _HomeScreenState } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 const BRAND = '#764BA2';
@@ -17,32 +18,23 @@ const SNAP_POINTS = SNAP_FRACTIONS.map((f) => `${f * 100}%`);
 const HANDLE_HEIGHT = 24;
 
 /** What the purchase sheet shows for a record. */
-export function purchaseSheetModel(record: ProductRecord) {
-  const price = typeof record.price === 'number' ? Math.trunc(record.price) : 0;
-  const seller = typeof record.seller === 'string' ? record.seller : undefined;
-  const rating = record.seller_rating;
+export function purchaseSheetModel(record: Product) {
+  const seller = record.seller;
   // An empty seller name has no first letter: the square then shows the "V" of "Vendeur".
-  const initial =
-    seller !== undefined && seller.trim() !== '' ? seller.trim()[0].toUpperCase() : 'V';
+  const initial = seller.trim() !== '' ? seller.trim()[0].toUpperCase() : 'V';
   return {
-    title: typeof record.title === 'string' ? record.title : 'Produit',
-    priceText: formatPrice(price),
+    title: record.title,
+    priceText: formatPrice(Math.trunc(record.price)),
     sellerInitial: initial,
-    sellerName: seller ?? 'Vendeur',
+    sellerName: seller.trim() !== '' ? seller : 'Vendeur',
     // No figure where the seller has no rating yet, rather than a made-up one.
-    ratingText:
-      typeof rating === 'number' ? String(rating) : typeof rating === 'string' ? rating : '',
+    ratingText: record.seller_rating === undefined ? '' : String(record.seller_rating),
   };
 }
 
-export function PurchaseSheet({
-  state,
-  record,
-}: {
-  state: _HomeScreenState;
-  record: ProductRecord;
-}) {
+export function PurchaseSheet({ state, record }: { state: _HomeScreenState; record: Product }) {
   const m = purchaseSheetModel(record);
+  const standing = state._standingOf(record);
   const imageUrl = state.deps.backend.getImageUrl(record.image);
   // The content follows the sheet's current height so that the buttons stay in view.
   const { height } = useWindowDimensions();
@@ -73,7 +65,9 @@ export function PurchaseSheet({
                 pointerEvents="none"
               />
               <View style={styles.photoHeader}>
-                <Text style={styles.heading}>Acheter ce produit</Text>
+                <Text style={styles.heading}>
+                  {standing === 'sold' ? 'Article vendu' : 'Acheter ce produit'}
+                </Text>
                 <Pressable
                   onPress={() => state._closePurchaseModal()}
                   accessibilityRole="button"
@@ -89,6 +83,12 @@ export function PurchaseSheet({
 
             <Text style={styles.title}>{m.title}</Text>
             <Text style={styles.price}>{m.priceText}</Text>
+            {standing === 'sold' ? (
+              <View style={styles.soldNotice} testID="purchase-sold">
+                <MaterialIcons name="info-outline" size={18} color="#424242" />
+                <Text style={styles.soldNoticeText}>Vendu : cet article a été vendu</Text>
+              </View>
+            ) : null}
 
             <View style={styles.sellerBox}>
               <View style={styles.avatar}>
@@ -117,15 +117,17 @@ export function PurchaseSheet({
           </BottomSheetScrollView>
 
           <View style={styles.footer}>
-            <Pressable
-              style={[styles.button, styles.contact]}
-              onPress={() => void state._navigateToChat(record)}
-              accessibilityRole="button"
-              testID="purchase-contact"
-            >
-              <MaterialIcons name="chat" size={20} color="#FFFFFF" />
-              <Text style={styles.contactText}>Contacter le vendeur</Text>
-            </Pressable>
+            {standing !== 'own' ? (
+              <Pressable
+                style={[styles.button, styles.contact]}
+                onPress={() => void state._navigateToChat(record)}
+                accessibilityRole="button"
+                testID="purchase-contact"
+              >
+                <MaterialIcons name="chat" size={20} color="#FFFFFF" />
+                <Text style={styles.contactText}>Contacter le vendeur</Text>
+              </Pressable>
+            ) : null}
             <Pressable
               style={[styles.button, styles.details]}
               onPress={() => state._viewDetailsFromPurchase(record)}
@@ -143,6 +145,17 @@ export function PurchaseSheet({
 }
 
 const styles = StyleSheet.create({
+  soldNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 16,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#EEEEEE',
+  },
+  soldNoticeText: { color: '#424242', fontWeight: '600', fontSize: 14 },
   root: { flex: 1 },
   scroll: { paddingBottom: 16 },
   photo: {

@@ -5,13 +5,10 @@ import {
   FEED_CATEGORIES,
   LISTING_REPORT_REASONS,
   PRICE_FILTER_MAX,
-  PROVINCES as CATALOGUE_PROVINCES,
   type FeedCategoryName,
-  type ProvinceName,
 } from '@nuvaro/contracts/catalog';
 
 export type CategoryChoice = { name: string; icon: string };
-export type ProvinceChoice = { name: string; capital: string; key: string; color: string };
 
 const CATEGORY_ICONS: Record<FeedCategoryName, string> = {
   Tous: 'apps',
@@ -21,6 +18,8 @@ const CATEGORY_ICONS: Record<FeedCategoryName, string> = {
   Automobile: 'directions-car',
   Sport: 'sports-soccer',
   Livres: 'menu-book',
+  Alimentation: 'restaurant',
+  Beauté: 'face',
   Autres: 'more-horiz',
 };
 
@@ -29,24 +28,7 @@ export const CATEGORIES: readonly CategoryChoice[] = FEED_CATEGORIES.map((name) 
   icon: CATEGORY_ICONS[name],
 }));
 
-// `key` names the logo file under assets/images/provinces/ (see widgets/province_logos.ts).
-const PROVINCE_LOOKS: Record<ProvinceName, { key: string; color: string }> = {
-  Estuaire: { key: 'estuaire', color: '#667EEA' },
-  'Haut-Ogooué': { key: 'haut_ogooue', color: '#764BA2' },
-  'Moyen-Ogooué': { key: 'moyen_ogooue', color: '#A8E6CF' },
-  Ngounié: { key: 'ngounie', color: '#FFD3A5' },
-  Nyanga: { key: 'nyanga', color: '#FD9853' },
-  'Ogooué-Ivindo': { key: 'ogooue_ivindo', color: '#EE9CA7' },
-  'Ogooué-Lolo': { key: 'ogooue_lolo', color: '#96DEDA' },
-  'Ogooué-Maritime': { key: 'ogooue_maritime', color: '#50CC7F' },
-  'Woleu-Ntem': { key: 'woleu_ntem', color: '#F093FB' },
-};
-
-export const PROVINCES: readonly ProvinceChoice[] = CATALOGUE_PROVINCES.map((p) => ({
-  name: p.name,
-  capital: p.capital,
-  ...PROVINCE_LOOKS[p.name],
-}));
+export { PROVINCES, type ProvinceChoice } from '../../widgets/provinces';
 
 export const REPORT_REASONS: readonly string[] = LISTING_REPORT_REASONS;
 

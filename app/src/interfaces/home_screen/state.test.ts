@@ -1,26 +1,35 @@
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import type { Product } from '@nuvaro/contracts/records';
 import { favorites } from '../../services/favorites';
+import { aFavorite, aProduct } from '../../testing/records';
 import { _HomeScreenState } from './state';
 
 type Json = Record<string, unknown>;
 
-const product = (id: number, extra: Json = {}): Json => ({
-  id,
-  title: `Produit ${id}`,
-  price: 1000 * id,
-  ...extra,
-});
+const product = (id: number, extra: Partial<Product> = {}): Product =>
+  aProduct({ id, price: 1000 * id, ...extra });
 const page = (
   ids: number[],
   pagination: Json = { total_pages: 1, has_more: false },
 ): FakeAnswer => ({
-  json: { success: true, data: { products: ids.map((id) => product(id)), pagination } },
+  json: {
+    success: true,
+    data: {
+      products: ids.map((id) => product(id)),
+      pagination: { current_page: 1, per_page: 20, ...pagination },
+    },
+  },
+});
+
+/** A favourites list answer holding the listings `ids`. */
+const favoriteList = (...ids: number[]): FakeAnswer => ({
+  json: { success: true, data: { favorites: ids.map((id) => aFavorite({ id })) } },
 });
 
 async function setup(options: { signedIn?: boolean; favorites?: FakeAnswer } = {}) {
   const deps: TestDeps = makeTestDeps();
   if (options.signedIn !== false) await signIn(deps, 7);
-  deps.http.on('GET', '/favorites.php', options.favorites ?? { json: { success: true, data: [] } });
+  deps.http.on('GET', '/favorites.php', options.favorites ?? favoriteList());
   const state = new _HomeScreenState(deps);
   return { deps, state, http: deps.http };
 }
@@ -51,18 +60,33 @@ describe('feed request address', () => {
       (s) => void (s._searchController = ' a '),
       '/products.php?page=1&limit=20&search=%20a%20',
     ],
-    ['price range left at its defaults', () => undefined, '/products.php?page=1&limit=20'],
+    ['no price filter applied', () => undefined, '/products.php?page=1&limit=20'],
     [
-      'moved price range',
+      'handles moved but not applied',
       (s) => s._setPriceRange(100000, 2000000),
+      '/products.php?page=1&limit=20',
+    ],
+    [
+      'moved price range applied',
+      (s) => {
+        s._setPriceRange(100000, 2000000);
+        s._applyPriceRange();
+      },
       '/products.php?page=1&limit=20&min_price=100000&max_price=2000000',
     ],
     [
-      'end handle chosen at 500 000',
-      (s) => s._setPriceRange(0, 500000),
+      'the shown defaults applied as they stand (0 – 500 000)',
+      (s) => s._applyPriceRange(),
       '/products.php?page=1&limit=20&max_price=500000',
     ],
-    ['full range chosen', (s) => s._setPriceRange(0, 10000000), '/products.php?page=1&limit=20'],
+    [
+      'the whole track applied: no limit',
+      (s) => {
+        s._setPriceRange(0, 10000000);
+        s._applyPriceRange();
+      },
+      '/products.php?page=1&limit=20',
+    ],
   ])('%s', async (_name, arrange, expected) => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
@@ -79,7 +103,7 @@ describe('feed request address', () => {
 describe('opening and paging', () => {
   test('opening loads the favourites and the first page', async () => {
     const { deps, state, http } = await setup({
-      favorites: { json: { success: true, data: [{ product_id: 2 }, { product_id: '5' }] } },
+      favorites: favoriteList(2, 5),
     });
     http.on('GET', '/products.php', page([1, 2, 3], { total_pages: 2, has_more: true }));
     expect(state._isLoading).toBe(true);
@@ -89,7 +113,7 @@ describe('opening and paging', () => {
     expect(ids(state)).toEqual([1, 2, 3]);
     expect([...state._favoriteIds].sort()).toEqual([2, 5]);
     expect(state._isFavorite(product(2))).toBe(true);
-    expect(state._isFavorite({ id: '5' })).toBe(true);
+    expect(state._isFavorite(product(5))).toBe(true);
     expect({
       loading: state._isLoading,
       error: state._hasError,
@@ -195,11 +219,7 @@ describe('feed failures', () => {
       { status: 500, json: { success: false, message: 'Erreur' } },
       '❌ API a retourné success=false',
     ],
-    [
-      'success as a string',
-      { json: { success: 'true', data: {} } },
-      '❌ API a retourné success=false',
-    ],
+    ['success as a string', { json: { success: 'true', data: {} } }, '❌ Type erreur: decoding'],
     ['an HTML page', { text: '<html>oops</html>' }, '❌ Type erreur: decoding'],
     [
       'missing pagination',
@@ -349,12 +369,14 @@ describe('filters', () => {
     expect(deps.haptics.calls).toEqual(haptics);
   });
 
-  test('"Réinitialiser" restores the defaults without reloading; the next load goes without them', async () => {
+  test('"Réinitialiser" restores the defaults and reloads the feed without any filter', async () => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
     state._selectedCategory = 'Mode';
     state._selectedProvince = 'Nyanga';
     state._setPriceRange(200000, 900000);
+    state._applyPriceRange();
+    expect(state._hasPriceFilter()).toBe(true);
     state._resetFilters();
     expect([
       state._minPrice,
@@ -362,9 +384,9 @@ describe('filters', () => {
       state._selectedCategory,
       state._selectedProvince,
     ]).toEqual([0, 500000, 'Tous', undefined]);
-    expect(feedRequests(deps)).toHaveLength(0);
-    await state._applyFilters();
-    expect(feedRequests(deps)[0].path).toBe('/products.php?page=1&limit=20');
+    expect(state._hasPriceFilter()).toBe(false);
+    await flush();
+    expect(feedRequests(deps).map((r) => r.path)).toEqual(['/products.php?page=1&limit=20']);
   });
 
   test('"Appliquer les filtres" closes the sheet and reloads with the range', async () => {
@@ -466,8 +488,11 @@ describe('favourite hearts', () => {
   test.each<[string, FakeAnswer]>([
     ['success false', { json: { success: false, data: [] } }],
     ['an HTML page', { text: '<html>' }],
-    ['success not a boolean', { json: { success: 'yes', data: [{ product_id: 1 }] } }],
-    ['an entry without id', { json: { success: true, data: [{ product_id: 'x' }] } }],
+    ['success not a boolean', { json: { success: 'yes', data: { favorites: [] } } }],
+    [
+      'an entry without id',
+      { json: { success: true, data: { favorites: [{ product_id: 'x' }] } } },
+    ],
   ])('favourites list answered with %s leaves the set as it was', async (name, answer) => {
     const { deps, state } = await setup({ favorites: answer });
     favorites.remember(7, 3, true);
@@ -481,9 +506,7 @@ describe('favourite hearts', () => {
     const deps = makeTestDeps();
     await signIn(deps, 7);
     const http = deps.http;
-    const release = http.hold('GET', '/favorites.php', {
-      json: { success: true, data: [{ product_id: 2 }] },
-    });
+    const release = http.hold('GET', '/favorites.php', favoriteList(2));
     http.on('POST', '/favorites.php', { json: { success: true, is_favorite: true } });
     const state = new _HomeScreenState(deps);
     const loading = state._loadFavorites();
@@ -493,7 +516,7 @@ describe('favourite hearts', () => {
     await loading;
     expect([...state._favoriteIds].sort()).toEqual([2, 4]);
     // A list asked after the tap is taken whole.
-    http.once('GET', '/favorites.php', { json: { success: true, data: [{ product_id: 9 }] } });
+    http.once('GET', '/favorites.php', favoriteList(9));
     await state._loadFavorites();
     expect([...state._favoriteIds]).toEqual([9]);
     expect(deps.log.lines.filter((l) => l.level === 'error')).toEqual([]);
@@ -540,17 +563,17 @@ describe('favourite hearts', () => {
 });
 
 describe('contact the seller', () => {
-  const base = {
+  const base = aProduct({
     id: 12,
     title: 'Vélo',
     price: 15000,
     image: 'uploads/products/v.jpg',
     seller: 'Awa',
     seller_id: 3,
-    user_id: 9,
-  };
+    user_id: 3,
+  });
 
-  test.each<[string, Json, FakeAnswer, Json]>([
+  test.each<[string, Product, FakeAnswer, Json]>([
     [
       'existing conversation',
       base,
@@ -571,10 +594,10 @@ describe('contact the seller', () => {
       { conversationId: undefined },
     ],
     [
-      'no seller_id, no seller name',
-      { ...base, seller_id: undefined, seller: undefined },
+      'an empty seller name',
+      { ...base, seller: '' },
       { json: { success: true, data: {} } },
-      { otherUserId: 9, otherUserName: 'Vendeur' },
+      { otherUserName: 'Vendeur' },
     ],
   ])('%s', async (_name, record, answer, expected) => {
     const { deps, state, http } = await setup();
@@ -608,6 +631,33 @@ describe('contact the seller', () => {
     expect(deps.messageBar.last).toMatchObject({ text: 'Connectez-vous', background: '#C62828' });
     expect(http.count('GET', '/check_conversation.php')).toBe(0);
     expect(deps.nav.calls).toEqual([]);
+  });
+
+  test('own listing: no purchase sheet and no chat with oneself', async () => {
+    const { deps, state, http } = await setup();
+    await state._loadUser();
+    const own = { ...base, seller_id: 7 };
+    expect(state._standingOf(own)).toBe('own');
+    state._showPurchaseModal(own);
+    await state._navigateToChat(own);
+    expect(state._purchaseRecord).toBeNull();
+    expect(http.count('GET', '/check_conversation.php')).toBe(0);
+    expect(deps.nav.calls).toEqual([]);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['sold since the feed loaded', { json: { success: true, data: { ...base, status: 'sold' } } }],
+    ['removed since', { status: 404, json: { success: false, message: 'Absente.' } }],
+  ])('%s: the sheet and the card say "Vendu"', async (_name, answer) => {
+    const { state, http } = await setup();
+    const record: Product = { ...base, status: 'active' };
+    state._products = [record];
+    http.on('GET', '/products_GET_SINGLE.php', answer);
+    state._showPurchaseModal(record);
+    await flush();
+    await flush();
+    expect(state._standingOf(state._purchaseRecord ?? record)).toBe('sold');
+    expect(state._standingOf(state._products[0])).toBe('sold');
   });
 
   test('"Voir les détails" closes the sheet and opens the product page with the record', async () => {
@@ -715,7 +765,10 @@ describe('navigation and the sell button', () => {
     state._onBottomBarTap(index);
     expect(state._currentIndex).toBe(index);
     expect(deps.haptics.calls).toEqual(['selection']);
-    expect(deps.nav.calls).toEqual(route ? [{ op: 'push', target: route, args: undefined }] : []);
+    expect(deps.nav.calls).toEqual(route ? [{ op: 'switchTo', target: route }] : []);
+    // Back on the home screen, the bar shows where the user is.
+    state._onFocus();
+    expect(state._currentIndex).toBe(0);
   });
 
   test.each<[string, (s: _HomeScreenState) => void, Json, string[]]>([
@@ -761,21 +814,5 @@ describe('navigation and the sell button', () => {
     await state._navigateToPublish();
     await flush();
     expect(feedRequests(deps)).toHaveLength(count);
-  });
-
-  test('the sell button grows past 100 px of scroll and shrinks back at 100 px or less', async () => {
-    const { state } = await setup();
-    const shownAt = (offset: number) => {
-      state._onScroll(offset, 5000);
-      return state._fabShown;
-    };
-    expect(state._fabShown).toBe(false);
-    expect([shownAt(100), shownAt(101), shownAt(400), shownAt(100), shownAt(0)]).toEqual([
-      false,
-      true,
-      true,
-      false,
-      false,
-    ]);
   });
 });

@@ -3,9 +3,12 @@ import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccess, isSuccessStrict, Refusal } from '../../services/backend';
+import { BackendFailure, isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
+import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
+import type { Product } from '@nuvaro/contracts/records';
+import { decodeData, errorText } from '../../services/answers';
 import {
   CATEGORIES,
   DEFAULT_MAX_PRICE,
@@ -18,31 +21,9 @@ import {
   SEARCH_PAUSE_MS,
 } from './catalog';
 
-export type ProductRecord = Record<string, unknown>;
-
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
 const SNACKBAR_DEFAULT = '#323232';
-
-/** Reads an id the way the feed does: through its decimal text ("12" and 12 both give 12). */
-export function idOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return parseInt(value.trim(), 10);
-  return undefined;
-}
-
-function intOrUndefined(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 function kindOf(error: unknown): string {
   if (error instanceof BackendFailure) return error.kind;
@@ -57,7 +38,7 @@ interface FeedRequest {
   query: FeedQuery;
 }
 type FeedAnswer =
-  { products: ProductRecord[]; totalPages: number; hasMore: boolean } | { refused: string };
+  { products: Product[]; totalPages: number; hasMore: boolean } | { refused: string };
 
 /** Thrown when an answer lacks the keys the feed reads. */
 function decodingFailure(message: string): BackendFailure {
@@ -67,7 +48,7 @@ function decodingFailure(message: string): BackendFailure {
 export class _HomeScreenState extends ScreenState {
   readonly deps: ScreenDeps;
 
-  _products: ProductRecord[] = [];
+  _products: Product[] = [];
   _currentPage = 1;
   _totalPages = 1;
   _hasMore = true;
@@ -78,20 +59,21 @@ export class _HomeScreenState extends ScreenState {
   _selectedProvince: string | undefined = undefined;
   _minPrice = DEFAULT_MIN_PRICE;
   _maxPrice = DEFAULT_MAX_PRICE;
-  /** True once a handle of the filters sheet has been moved; cleared by "Réinitialiser". */
-  _priceRangeChosen = false;
+  /**
+   * The price range the feed is narrowed by: the handles as they stood at the last
+   * "Appliquer les filtres"; undefined while no price filter is on.
+   */
+  _appliedPrice: { min: number; max: number } | undefined = undefined;
   /** The hearts: the favourites store's ids for the signed-in user (services/favorites.ts). */
   _favoriteIds: ReadonlySet<number> = new Set<number>();
   private _favoritesUser: number | undefined = undefined;
   _currentIndex = 0;
   /** Pull-to-refresh ring shown until the refresh it started has finished. */
   _refreshing = false;
-  /** Direction of the sell button's animation: true = grown (scrolled past 100 px). */
-  _fabShown = false;
 
   /** Sheet and dialog of the screen: the record they are open for, or null when closed. */
-  _purchaseRecord: ProductRecord | null = null;
-  _reportRecord: ProductRecord | null = null;
+  _purchaseRecord: Product | null = null;
+  _reportRecord: Product | null = null;
   _filtersOpen = false;
   /** Bumped at each opening of the report dialog so that it starts afresh. */
   _reportDialogKey = 0;
@@ -106,10 +88,57 @@ export class _HomeScreenState extends ScreenState {
     this.deps = deps;
   }
 
+  /** The signed-in user, read at opening: their own listings offer no buying and no chat. */
+  _userId: number | undefined = undefined;
+
   /** Opening the screen: favourites first (not awaited), then the first page. */
   override open(): void {
     void this._loadFavorites();
     void this._loadProducts(false);
+    void this._loadUser();
+  }
+
+  async _loadUser(): Promise<void> {
+    const userId = await AuthService.getUserId();
+    if (!this.mounted || userId === this._userId) return;
+    this.setState(() => {
+      this._userId = userId;
+    });
+  }
+
+  /** Own, sold or for sale, for the user looking. */
+  _standingOf(record: Product): ListingStanding {
+    return standingOf(record, this._userId);
+  }
+
+  /**
+   * The listing as it stands now, asked before buying: a feed loaded before a sale still holds
+   * it as for sale. A sold (or removed) listing is marked so in the feed and in the sheet.
+   */
+  async _refreshStanding(record: Product): Promise<void> {
+    try {
+      const answer = await this.deps.backend.get('/products_GET_SINGLE.php', {
+        query: [['id', record.id]],
+        timeoutMs: FEED_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      const body = answer.body as Record<string, unknown>;
+      const data = body.data as Record<string, unknown> | undefined;
+      const gone = answer.status === 404;
+      const status = gone ? 'sold' : body.success === true ? data?.status : undefined;
+      if (
+        (status !== 'sold' && status !== 'active' && status !== 'deleted') ||
+        status === record.status
+      )
+        return;
+      this.setState(() => {
+        const marked: Product = { ...record, status };
+        this._products = this._products.map((p) => (p === record ? marked : p));
+        if (this._purchaseRecord === record) this._purchaseRecord = marked;
+      });
+    } catch (error) {
+      this.deps.log.error(`Erreur statut annonce: ${errorText(error)}`);
+    }
   }
 
   // ───────────────────────── feed ─────────────────────────
@@ -122,15 +151,14 @@ export class _HomeScreenState extends ScreenState {
     if (this._searchController !== '') query.push(['search', this._searchController]);
     if (this._selectedCategory !== 'Tous') query.push(['category', this._selectedCategory]);
     if (this._selectedProvince !== undefined) query.push(['province', this._selectedProvince]);
-    if (this._priceRangeChosen) {
-      const min = Math.round(this._minPrice);
-      const max = Math.round(this._maxPrice);
-      if (min !== PRICE_SLIDER_MIN) query.push(['min_price', min]);
-      if (max !== PRICE_SLIDER_MAX) query.push(['max_price', max]);
+    const price = this._appliedPrice;
+    if (price) {
+      if (price.min !== PRICE_SLIDER_MIN) query.push(['min_price', price.min]);
+      if (price.max !== PRICE_SLIDER_MAX) query.push(['max_price', price.max]);
     }
     // A further page continues after the last listing held, whatever was published meanwhile.
     if (this._currentPage > 1) {
-      const lastId = idOf(this._products[this._products.length - 1]?.id);
+      const lastId = this._products[this._products.length - 1]?.id;
       if (lastId !== undefined) query.push(['after_id', lastId]);
     }
     return query;
@@ -144,23 +172,14 @@ export class _HomeScreenState extends ScreenState {
       const answer = await backend.get('/products.php', { query, timeoutMs: FEED_TIMEOUT_MS });
       log.info(`📡 Response status: ${answer.status}`);
       log.info(`📡 Response body: ${answer.text}`);
-      const body = answer.body as Record<string, unknown>;
-      if (!isSuccess(body)) return { refused: String(body?.message) };
-      const data = body.data as Record<string, unknown> | undefined;
-      const products = data?.products;
-      const pagination = data?.pagination as Record<string, unknown> | undefined;
-      const totalPages = pagination?.total_pages;
-      const hasMore = pagination?.has_more;
-      if (
-        !Array.isArray(products) ||
-        typeof totalPages !== 'number' ||
-        !Number.isInteger(totalPages) ||
-        typeof hasMore !== 'boolean' ||
-        !products.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))
-      ) {
-        throw decodingFailure('Réponse du flux illisible');
-      }
-      return { products: products as ProductRecord[], totalPages, hasMore };
+      const body = answer.body;
+      if (body.success === false) return { refused: String(body.message) };
+      const page = await decodeData(body, (r) => r.FeedPageSchema);
+      return {
+        products: page.products,
+        totalPages: page.pagination.total_pages,
+        hasMore: page.pagination.has_more,
+      };
     },
     onData: (answer, { refresh, page }) => {
       if ('refused' in answer) {
@@ -182,7 +201,7 @@ export class _HomeScreenState extends ScreenState {
       if (error instanceof BackendFailure && error.kind === 'timeout') {
         log.error('⏱️ TIMEOUT: La requête a pris trop de temps');
       } else {
-        log.error(`❌ ERREUR CATCH: ${describe(error)}`);
+        log.error(`❌ ERREUR CATCH: ${errorText(error)}`);
         log.error(`❌ Type erreur: ${kindOf(error)}`);
       }
       this._failLoad(page);
@@ -237,14 +256,8 @@ export class _HomeScreenState extends ScreenState {
     return this._loadProducts(true);
   }
 
-  /** Scroll rule: sell button past 100 px, next page within 200 px of the end. */
+  /** Scroll rule: the next page within 200 px of the end. (The sell button is always shown.) */
   _onScroll(offset: number, maxExtent: number): void {
-    const shouldShow = offset > 100;
-    if (shouldShow !== this._fabShown) {
-      this.setState(() => {
-        this._fabShown = shouldShow;
-      });
-    }
     if (offset >= maxExtent - 200 && !this._isLoading && this._hasMore) {
       void this._loadMoreProducts();
     }
@@ -307,21 +320,39 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._minPrice = min;
       this._maxPrice = max;
-      this._priceRangeChosen = true;
     });
   }
 
+  /** The range shown by the handles becomes the feed's (the whole track: no price limit). */
+  _applyPriceRange(): void {
+    const min = Math.round(this._minPrice);
+    const max = Math.round(this._maxPrice);
+    this.setState(() => {
+      this._appliedPrice =
+        min === PRICE_SLIDER_MIN && max === PRICE_SLIDER_MAX ? undefined : { min, max };
+    });
+  }
+
+  /** A filter of the sheet narrows the feed (the filter button is marked). */
+  _hasPriceFilter(): boolean {
+    return this._appliedPrice !== undefined;
+  }
+
+  /** "Réinitialiser": every filter back to none, and the feed shown without them at once. */
   _resetFilters(): void {
     this.setState(() => {
       this._minPrice = DEFAULT_MIN_PRICE;
       this._maxPrice = DEFAULT_MAX_PRICE;
       this._selectedCategory = 'Tous';
       this._selectedProvince = undefined;
-      this._priceRangeChosen = false;
+      this._appliedPrice = undefined;
     });
+    void this._applyFilters();
   }
 
+  /** "Appliquer les filtres": the feed is narrowed by exactly the range shown. */
   _applyAdvancedFilters(): void {
+    this._applyPriceRange();
     this.setState(() => {
       this._filtersOpen = false;
     });
@@ -330,9 +361,8 @@ export class _HomeScreenState extends ScreenState {
 
   // ───────────────────────── favourites ─────────────────────────
 
-  _isFavorite(record: ProductRecord): boolean {
-    const id = idOf(record.id);
-    return id !== undefined && this._favoriteIds.has(id);
+  _isFavorite(record: Product): boolean {
+    return this._favoriteIds.has(record.id);
   }
 
   /** Follows the store's favourites of `userId` (once known) for as long as the screen is open. */
@@ -356,7 +386,7 @@ export class _HomeScreenState extends ScreenState {
       await favorites.loadList(backend, userId);
     } catch (error) {
       if (!(error instanceof Refusal)) {
-        log.error(`Erreur lors du chargement des favoris: ${describe(error)}`);
+        log.error(`Erreur lors du chargement des favoris: ${errorText(error)}`);
       }
     }
   }
@@ -401,13 +431,13 @@ export class _HomeScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.mounted) return;
-      log.error(`Erreur favoris: ${describe(error)}`);
+      log.error(`Erreur favoris: ${errorText(error)}`);
     }
   }
 
   // ───────────────────────── navigation ─────────────────────────
 
-  _navigateToProduct(record: ProductRecord): void {
+  _navigateToProduct(record: Product): void {
     this.deps.haptics.light();
     void this.deps.nav.push('/product_detail', record);
   }
@@ -427,6 +457,14 @@ export class _HomeScreenState extends ScreenState {
     if (published === true && this.mounted) void this._loadProducts(true);
   }
 
+  /** Back on the home screen (from a section of the bar): "Accueil" is highlighted again. */
+  _onFocus(): void {
+    if (this._currentIndex === 0) return;
+    this.setState(() => {
+      this._currentIndex = 0;
+    });
+  }
+
   _onBottomBarTap(index: number): void {
     tapOnHomeScreen(
       index,
@@ -441,11 +479,13 @@ export class _HomeScreenState extends ScreenState {
 
   // ───────────────────────── purchase sheet and contact ─────────────────────────
 
-  _showPurchaseModal(record: ProductRecord): void {
+  _showPurchaseModal(record: Product): void {
+    if (this._standingOf(record) === 'own') return;
     this.deps.haptics.light();
     this.setState(() => {
       this._purchaseRecord = record;
     });
+    void this._refreshStanding(record);
   }
 
   _closePurchaseModal(): void {
@@ -454,14 +494,16 @@ export class _HomeScreenState extends ScreenState {
     });
   }
 
-  _viewDetailsFromPurchase(record: ProductRecord): void {
+  _viewDetailsFromPurchase(record: Product): void {
     this._closePurchaseModal();
     void this.deps.nav.push('/product_detail', record);
   }
 
   /** Contact-the-seller steps: look up an existing conversation, then open the chat. */
-  async _navigateToChat(record: ProductRecord): Promise<void> {
+  async _navigateToChat(record: Product): Promise<void> {
     const { backend, haptics, log, messageBar, nav } = this.deps;
+    // Never a conversation with oneself about one's own listing.
+    if (this._standingOf(record) === 'own') return;
     haptics.light();
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
@@ -474,8 +516,8 @@ export class _HomeScreenState extends ScreenState {
       });
       return;
     }
-    const sellerId = intOrUndefined(record.seller_id) ?? intOrUndefined(record.user_id) ?? 0;
-    const productId = intOrUndefined(record.id);
+    const sellerId = record.seller_id;
+    const productId = record.id;
     let conversationId: number | undefined;
     try {
       const answer = await backend.get('/check_conversation.php', {
@@ -487,29 +529,29 @@ export class _HomeScreenState extends ScreenState {
       const body = answer.body as Record<string, unknown>;
       if (isSuccessStrict(body)) {
         const data = body.data as Record<string, unknown> | undefined;
-        conversationId = intOrUndefined(data?.conversation_id);
+        const id = data?.conversation_id;
+        conversationId = typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
       }
     } catch (error) {
-      log.error(`Erreur check conversation: ${describe(error)}`);
+      log.error(`Erreur check conversation: ${errorText(error)}`);
     }
     if (!this.mounted) return;
     const params: ChatParams = {
       conversationId,
       otherUserId: sellerId,
-      otherUserName: textOrUndefined(record.seller) ?? 'Vendeur',
+      otherUserName: record.seller || 'Vendeur',
       otherUserImage: undefined,
       productId,
-      productTitle: textOrUndefined(record.title) ?? '',
-      productPrice:
-        typeof record.price === 'number' ? record.price : Number(record.price ?? 0) || 0,
-      productImage: textOrUndefined(record.image),
+      productTitle: record.title,
+      productPrice: record.price,
+      productImage: record.image,
     };
     void nav.pushScreen('ChatScreen', params);
   }
 
   // ───────────────────────── report ─────────────────────────
 
-  _showReportDialog(record: ProductRecord): void {
+  _showReportDialog(record: Product): void {
     this.deps.haptics.light();
     this.setState(() => {
       this._reportRecord = record;
@@ -528,7 +570,7 @@ export class _HomeScreenState extends ScreenState {
     const record = this._reportRecord;
     this._closeReportDialog();
     if (record === null) return Promise.resolve();
-    return this._submitReport(intOrUndefined(record.id), reason, comment);
+    return this._submitReport(record.id, reason, comment);
   }
 
   async _submitReport(
@@ -577,7 +619,7 @@ export class _HomeScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.mounted) return;
-      log.error(`Erreur signalement: ${describe(error)}`);
+      log.error(`Erreur signalement: ${errorText(error)}`);
       messageBar.show({
         text: 'Erreur de connexion',
         background: RED,

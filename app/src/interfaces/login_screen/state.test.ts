@@ -114,7 +114,7 @@ describe('signing in', () => {
     const { deps, state } = setup({ json: { success: true, user: USER, token: TOKEN } });
     await fill(state, 'awa@example.ga', SECRET, false);
     await state._login();
-    deps.http.on('GET', '/favorites.php', { json: { success: true, data: [] } });
+    deps.http.on('GET', '/favorites.php', { json: { success: true, data: { favorites: [] } } });
     await deps.backend.get('/favorites.php');
     expect(deps.http.last('GET')!.headers.Authorization).toBe(`Bearer ${TOKEN}`);
   });

@@ -4,7 +4,13 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import { BackendFailure, isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import {
+  BackendFailure,
+  isSuccess,
+  messageOr,
+  errorText,
+  isJsonObject,
+} from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { validateLogin, type LoginErrors } from './validation';
 
@@ -19,15 +25,8 @@ export interface PendingVerification {
   verificationTicket?: string;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const isInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class _LoginScreenState extends ScreenState {
   _identifierField = '';
@@ -108,7 +107,7 @@ export class _LoginScreenState extends ScreenState {
         this._passwordField = password ?? '';
       });
     } catch (error) {
-      log.error('❌ Erreur chargement des identifiants enregistrés: ' + describe(error));
+      log.error('❌ Erreur chargement des identifiants enregistrés: ' + errorText(error));
     }
   }
 
@@ -127,7 +126,7 @@ export class _LoginScreenState extends ScreenState {
       }
       await prefs.remove(PREF_KEYS.savedPasswordLegacy);
     } catch (error) {
-      log.error('❌ Erreur sauvegarde des identifiants: ' + describe(error));
+      log.error('❌ Erreur sauvegarde des identifiants: ' + errorText(error));
     }
   }
 
@@ -161,7 +160,7 @@ export class _LoginScreenState extends ScreenState {
       if (isSuccess(body)) {
         await this._saveCredentials();
         const user = body.user;
-        if (!isObject(user)) throw new BackendFailure('decoding', 'réponse sans utilisateur');
+        if (!isJsonObject(user)) throw new BackendFailure('decoding', 'réponse sans utilisateur');
         // The session token goes with the user into the secure store, never the preferences.
         const token = typeof body.token === 'string' && body.token !== '' ? body.token : undefined;
         const saved = await AuthService.saveUserData(user, token);
@@ -200,13 +199,13 @@ export class _LoginScreenState extends ScreenState {
       });
       const kind = error instanceof BackendFailure ? error.kind : undefined;
       if (kind === 'connection') {
-        log.error('❌ Connexion impossible: ' + describe(error));
+        log.error('❌ Connexion impossible: ' + errorText(error));
         messageBar.show(bars.form('Pas de connexion internet.', true));
       } else if (kind === 'timeout') {
-        log.error('⏱️ Délai dépassé: ' + describe(error));
+        log.error('⏱️ Délai dépassé: ' + errorText(error));
         messageBar.show(bars.form("Délai d'attente dépassé.", true));
       } else {
-        log.error('Erreur: ' + describe(error));
+        log.error('Erreur: ' + errorText(error));
         messageBar.show(bars.form('Erreur de connexion.', true));
       }
     }

@@ -11,14 +11,14 @@ import {
   productTitleOf,
   timeAgoOf,
   unreadOf,
-  type ConversationRecord,
+  type Conversation,
 } from '../../services/conversations';
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
 
 type Props = {
-  record: ConversationRecord;
+  record: Conversation;
   /** The listing photo's address, or '' for the placeholder. */
   imageUri: string;
   onPress: () => void;

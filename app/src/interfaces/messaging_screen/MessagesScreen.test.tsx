@@ -1,3 +1,4 @@
+import { aConversation } from '../../testing/records';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { MessagesScreen } from './MessagesScreen';
@@ -10,18 +11,19 @@ beforeEach(() => {
   layout.measureItemLayout.mockImplementation(() => ({ x: 0, y: 0, width: 400, height: 90 }));
 });
 
-const conv = (id: number, name: string, unread: number, extra: object = {}) => ({
-  id,
-  other_user_id: 100 + id,
-  other_user_name: name,
-  product_id: 200 + id,
-  product_title: `Annonce ${id}`,
-  product_price: 15000,
-  last_message: `Dernier message ${id}`,
-  time_ago: 'Il y a 5 min',
-  unread_count: unread,
-  ...extra,
-});
+const conv = (id: number, name: string, unread: number, extra: object = {}) =>
+  aConversation({
+    id,
+    other_user_id: 100 + id,
+    other_user_name: name,
+    product_id: 200 + id,
+    product_title: `Annonce ${id}`,
+    product_price: 15000,
+    last_message: `Dernier message ${id}`,
+    time_ago: 'Il y a 5 min',
+    unread_count: unread,
+    ...extra,
+  });
 const list = (...conversations: object[]): FakeAnswer => ({
   json: { success: true, data: { conversations } },
 });

@@ -19,11 +19,7 @@ import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { ConversationCard } from './ConversationCard';
-import {
-  conversationKey,
-  productImageOf,
-  type ConversationRecord,
-} from '../../services/conversations';
+import { conversationKey, productImageOf, type Conversation } from '../../services/conversations';
 import { _MessagesScreenState, MESSAGES_BAR_INDEX } from './state';
 
 const BLUE = '#667EEA';
@@ -120,7 +116,7 @@ function ConversationList({ state }: { state: _MessagesScreenState }) {
     scrollTop.current = event.nativeEvent.contentOffset.y;
   }, []);
   const renderItem = useCallback(
-    ({ item }: { item: ConversationRecord }) => (
+    ({ item }: { item: Conversation }) => (
       <View style={styles.row}>
         <ConversationCard
           record={item}

@@ -1,20 +1,22 @@
+import { aConversation } from '../../testing/records';
 import { unreadCounts } from '../../services/unread_counts';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { conversationCountLine } from '../../services/conversations';
 import { _MessagesScreenState } from './state';
 
-const conv = (id: number, unread = 0, extra: object = {}) => ({
-  id,
-  other_user_id: 100 + id,
-  other_user_name: `Personne ${id}`,
-  product_id: 200 + id,
-  product_title: `Annonce ${id}`,
-  product_price: 15000,
-  last_message: 'Bonjour',
-  time_ago: 'Il y a 2 min',
-  unread_count: unread,
-  ...extra,
-});
+const conv = (id: number, unread = 0, extra: object = {}) =>
+  aConversation({
+    id,
+    other_user_id: 100 + id,
+    other_user_name: `Personne ${id}`,
+    product_id: 200 + id,
+    product_title: `Annonce ${id}`,
+    product_price: 15000,
+    last_message: 'Bonjour',
+    time_ago: 'Il y a 2 min',
+    unread_count: unread,
+    ...extra,
+  });
 const list = (...conversations: object[]): FakeAnswer => ({
   json: { success: true, data: { conversations } },
 });
@@ -71,7 +73,12 @@ describe('a failed first load shows the error state; "Réessayer" loads again', 
     ['no connection', { fail: 'connection' }, true],
     ['HTML page', { status: 502, text: '<html>Bad gateway</html>' }, true],
     ['success false', { json: { success: false, message: 'Erreur' } }, false],
-    ['success as text', { json: { success: 'true', data: { conversations: [] } } }, false],
+    ['success as text', { json: { success: 'true', data: { conversations: [] } } }, true],
+    [
+      'a record the app cannot read',
+      { json: { success: true, data: { conversations: [{}] } } },
+      true,
+    ],
   ])('%s', async (_name, answer, logged) => {
     await openWith(answer);
     expect(state._isLoading).toBe(false);
@@ -172,6 +179,7 @@ test('a card opens the chat with its eight values; the list reloads on return', 
       productTitle: 'Annonce 42',
       productPrice: 15000,
       productImage: 'uploads/p.jpg',
+      productStatus: 'active',
     },
   });
   expect(state._isLoading).toBe(true);
@@ -180,11 +188,11 @@ test('a card opens the chat with its eight values; the list reloads on return', 
   expect(state._isLoading).toBe(false);
 });
 
-test('bottom bar: its own item does nothing, the others replace the screen', async () => {
+test('bottom bar: its own item does nothing, the others switch to their section', async () => {
   await openWith(list());
   state._onBottomBarTap(2);
   expect(deps.nav.calls).toEqual([]);
   state._onBottomBarTap(3);
-  expect(deps.nav.calls).toEqual([{ op: 'replace', target: '/notifications', args: undefined }]);
+  expect(deps.nav.calls).toEqual([{ op: 'switchTo', target: '/notifications' }]);
   expect(deps.haptics.calls).toEqual(['selection']);
 });

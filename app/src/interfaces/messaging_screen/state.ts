@@ -2,7 +2,7 @@
 // screen is open, pull-to-refresh, and the chat opened from a card (the list reloads on return).
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import { Refusal } from '../../services/backend';
+import { Refusal, errorText } from '../../services/backend';
 import { AuthService } from '../../services/auth_service';
 import type { Poll } from '../../services/poll';
 import { unreadCounts } from '../../services/unread_counts';
@@ -13,7 +13,7 @@ import {
   conversationsKey,
   loadConversations,
   totalUnread,
-  type ConversationRecord,
+  type Conversation,
 } from '../../services/conversations';
 
 export const CONVERSATIONS_TIMEOUT_MS = 15_000;
@@ -23,7 +23,7 @@ export const REFRESH_MAX_BACKOFF_MS = 30_000;
 export const MESSAGES_BAR_INDEX = 2;
 
 export class _MessagesScreenState extends ScreenState {
-  _conversations: ConversationRecord[] = [];
+  _conversations: Conversation[] = [];
   _isLoading = true;
   _hasError = false;
   _currentUserId: number | undefined = undefined;
@@ -65,7 +65,7 @@ export class _MessagesScreenState extends ScreenState {
   }
 
   /** The list, kept in the shared cache under the user's key (the unread dots read it too). */
-  private readonly _list = this.query<ConversationRecord[], { silent: boolean }>({
+  private readonly _list = this.query<Conversation[], { silent: boolean }>({
     key: () => conversationsKey(this._currentUserId),
     load: () => loadConversations(this.deps.backend, this._currentUserId, CONVERSATIONS_TIMEOUT_MS),
     onData: (list) => {
@@ -135,7 +135,7 @@ export class _MessagesScreenState extends ScreenState {
   }
 
   /** A tap on a card: the chat with the card's values; the list reloads when it closes. */
-  async _navigateToChat(record: ConversationRecord): Promise<void> {
+  async _navigateToChat(record: Conversation): Promise<void> {
     this.deps.haptics.light();
     await this.deps.nav.pushScreen('ChatScreen', chatParamsOf(record));
     if (!this.mounted) return;
@@ -149,8 +149,4 @@ export class _MessagesScreenState extends ScreenState {
   _getImageUrl(path: string | undefined): string {
     return this.deps.backend.getImageUrl(path);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

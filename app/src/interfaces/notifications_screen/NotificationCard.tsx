@@ -11,7 +11,7 @@ import {
   timeAgoOf,
   titleOf,
   typeOf,
-  type NotificationRecord,
+  type Notification,
 } from './notifications';
 
 const BLUE = '#667EEA';
@@ -20,7 +20,7 @@ const BRAND = '#764BA2';
 const SWIPE_TAP_GUARD_MS = 300;
 
 type Props = {
-  record: NotificationRecord;
+  record: Notification;
   onPress: () => void;
   /** The card has been swiped away toward the start edge. */
   onDelete: () => void;

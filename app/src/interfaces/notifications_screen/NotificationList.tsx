@@ -12,15 +12,15 @@ import {
 } from 'react-native';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { NotificationCard } from './NotificationCard';
-import { notificationKey, type NotificationRecord } from './notifications';
+import { notificationKey, type Notification } from './notifications';
 
 const BRAND = '#764BA2';
 
 type Props = {
-  records: readonly NotificationRecord[];
+  records: readonly Notification[];
   onRefresh: () => Promise<void>;
-  onTap: (record: NotificationRecord) => void;
-  onDelete: (record: NotificationRecord) => void;
+  onTap: (record: Notification) => void;
+  onDelete: (record: Notification) => void;
   testID?: string;
 };
 
@@ -36,7 +36,7 @@ export function NotificationList({ records, onRefresh, onTap, onDelete, testID }
     scrollTop.current = event.nativeEvent.contentOffset.y;
   }, []);
   const renderItem = useCallback(
-    ({ item }: { item: NotificationRecord }) => (
+    ({ item }: { item: Notification }) => (
       <NotificationCard
         record={item}
         onPress={() => onTap(item)}
@@ -64,7 +64,7 @@ export function NotificationList({ records, onRefresh, onTap, onDelete, testID }
         color={BRAND}
       >
         <FlashList
-          data={records as NotificationRecord[]}
+          data={records as Notification[]}
           renderItem={renderItem}
           keyExtractor={notificationKey}
           onScroll={onScroll}

@@ -1,3 +1,4 @@
+import { aNotification } from '../../testing/records';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -10,16 +11,17 @@ beforeEach(() => {
   layout.measureItemLayout.mockImplementation(() => ({ x: 0, y: 0, width: 400, height: 90 }));
 });
 
-const note = (id: number, is_read: boolean, extra: object = {}) => ({
-  id,
-  type: 'message',
-  title: `Titre ${id}`,
-  message: `Texte ${id}`,
-  time_ago: 'Il y a 3 min',
-  is_read,
-  data: { action: 'open_chat', conversation_id: id },
-  ...extra,
-});
+const note = (id: number, is_read: boolean, extra: Record<string, unknown> = {}) =>
+  aNotification({
+    id,
+    type: 'message',
+    title: `Titre ${id}`,
+    message: `Texte ${id}`,
+    time_ago: 'Il y a 3 min',
+    is_read,
+    data: { action: 'open_chat', conversation_id: id },
+    ...extra,
+  });
 const page = (unread: number, notifications: object[]): FakeAnswer => ({
   json: { success: true, data: { notifications, unread_count: unread } },
 });
@@ -89,7 +91,7 @@ test('none: no tabs; "Aucune notification" and "Vous êtes à jour ! ✨"', asyn
 test.each([
   ['offer', 'local-offer'],
   ['promo', 'notifications'],
-  [undefined, 'info'],
+  ['', 'info'],
   ['favorite', 'favorite'],
 ])('type %p draws the icon %p', async (type, icon) => {
   await draw(page(0, [note(1, true, { type })]));

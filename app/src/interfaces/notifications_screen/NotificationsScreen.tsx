@@ -7,7 +7,7 @@ import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { LoadingDialog } from './LoadingDialog';
 import { NotificationList, NotificationsEmptyState } from './NotificationList';
-import type { NotificationRecord } from './notifications';
+import type { Notification } from './notifications';
 import { NotificationsHeader } from './NotificationsHeader';
 import { _NotificationsScreenState, NOTIFICATIONS_BAR_INDEX } from './state';
 
@@ -59,11 +59,8 @@ function Content({ state }: { state: _NotificationsScreenState }) {
 function Pages({ state }: { state: _NotificationsScreenState }) {
   const layout = useWindowDimensions();
   const refresh = useCallback(() => state._loadNotifications(), [state]);
-  const tap = useCallback((r: NotificationRecord) => state._onNotificationTap(r), [state]);
-  const remove = useCallback(
-    (r: NotificationRecord) => void state._deleteNotification(r.id),
-    [state],
-  );
+  const tap = useCallback((r: Notification) => state._onNotificationTap(r), [state]);
+  const remove = useCallback((r: Notification) => void state._deleteNotification(r.id), [state]);
   const unread = state._unreadNotifications;
   const all = state._notifications;
   const navigationState = useMemo(

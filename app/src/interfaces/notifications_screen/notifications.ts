@@ -2,45 +2,25 @@
 // each type, and the header's texts.
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { JsonObject } from '../../services/backend';
+import type { Notification } from '@nuvaro/contracts/records';
+import { type JsonObject, isJsonObject } from '../../services/backend';
 
-export type NotificationRecord = JsonObject;
+export type { Notification };
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export const titleOf = (r: NotificationRecord) => text(r.title);
-export const messageOf = (r: NotificationRecord) => text(r.message);
-export const timeAgoOf = (r: NotificationRecord) => text(r.time_ago);
-/** Only the JSON value true counts as read. */
-export const isRead = (r: NotificationRecord) => r.is_read === true;
-export const typeOf = (r: NotificationRecord) => (typeof r.type === 'string' ? r.type : 'system');
-
-/** The records of `data.notifications`; anything that is not an object is left out. */
-export function readNotifications(value: unknown): NotificationRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (n): n is NotificationRecord => n !== null && typeof n === 'object' && !Array.isArray(n),
-  );
-}
-
-/** `data.unread_count` as a whole number; absent or unusable counts as 0. */
-export function readUnreadCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
+export const titleOf = (r: Notification) => r.title;
+export const messageOf = (r: Notification) => r.message;
+export const timeAgoOf = (r: Notification) => r.time_ago;
+export const isRead = (r: Notification) => r.is_read;
+export const typeOf = (r: Notification) => r.type || 'system';
 
 /** A card's key: the text form of its id, so a reload keeps a swipe bound to its notification. */
-export const notificationKey = (r: NotificationRecord, index: number): string =>
-  r.id === undefined || r.id === null ? `i${index}` : String(r.id);
+export const notificationKey = (r: Notification): string => String(r.id);
 
 // ---- the action payload -------------------------------------------------------------------
 
 export type DecodedPayload =
   { ok: true; payload: JsonObject } | { ok: false; log: string; message: string };
-
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'array';
@@ -67,7 +47,7 @@ export function decodePayload(data: unknown): DecodedPayload {
         message: 'Format de données invalide',
       };
     }
-    if (!isObject(decoded)) {
+    if (!isJsonObject(decoded)) {
       return {
         ok: false,
         log: `❌ Erreur décodage JSON: ${kindOf(decoded)} n'est pas un objet`,
@@ -76,7 +56,7 @@ export function decodePayload(data: unknown): DecodedPayload {
     }
     return { ok: true, payload: decoded };
   }
-  if (isObject(data)) return { ok: true, payload: { ...data } };
+  if (isJsonObject(data)) return { ok: true, payload: { ...data } };
   return {
     ok: false,
     log: `❌ Type de data inconnu: ${kindOf(data)}`,

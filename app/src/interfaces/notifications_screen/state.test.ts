@@ -1,17 +1,20 @@
+import type { Notification } from '@nuvaro/contracts/records';
+import { aConversation, aNotification, aProduct } from '../../testing/records';
 import { unreadCounts } from '../../services/unread_counts';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { _NotificationsScreenState } from './state';
 
-const note = (id: number, extra: object = {}) => ({
-  id,
-  type: 'message',
-  title: `Notification ${id}`,
-  message: 'Bonjour',
-  time_ago: 'Il y a 1 min',
-  is_read: false,
-  data: { action: 'open_chat', conversation_id: 42 },
-  ...extra,
-});
+const note = (id: number, extra: Record<string, unknown> = {}): Notification =>
+  aNotification({
+    id,
+    type: 'message',
+    title: `Notification ${id}`,
+    message: 'Bonjour',
+    time_ago: 'Il y a 1 min',
+    is_read: false,
+    data: { action: 'open_chat', conversation_id: 42 },
+    ...extra,
+  });
 const page = (unread: number, notifications: object[] = []): FakeAnswer => ({
   json: { success: true, data: { notifications, unread_count: unread } },
 });
@@ -72,6 +75,7 @@ test('opening loads the list and the count with a 15 s limit', async () => {
 test.each<[string, FakeAnswer, boolean]>([
   ['success false', { json: { success: false } }, false],
   ['success as text', { json: { success: 'true', data: {} } }, true],
+  ['a record the app cannot read', page(2, [{ id: 2 }]), true],
   ['time-out', { fail: 'timeout' }, true],
 ])(
   'a failed reload (%s) keeps the list and the count, and ends the ring',
@@ -311,20 +315,20 @@ describe('read state and deletion', () => {
 });
 
 describe('a tap decodes the payload', () => {
-  const product = { id: 15, title: 'Vélo', price: 85000 };
+  const product = aProduct({ id: 15, title: 'Vélo', price: 85000 });
   const conversations = {
     json: {
       success: true,
       data: {
         conversations: [
-          {
+          aConversation({
             id: 42,
             other_user_id: 3,
             other_user_name: 'Awa',
             product_id: 15,
             product_title: 'Vélo',
             product_price: 85000,
-          },
+          }),
         ],
       },
     },
@@ -428,7 +432,7 @@ describe('a tap decodes the payload', () => {
     if (row.opens) expect(deps.log.has('✅ Data décodé: ')).toBe(true);
   });
 
-  test('a listing: the loading dialog, /products_GET_SINGLE.php?id=15, the page with an empty images list', async () => {
+  test('a listing: the loading dialog, /products_GET_SINGLE.php?id=15, then the page with the listing', async () => {
     await openWith(page(0));
     const release = deps.http.hold('GET', '/products_GET_SINGLE.php', {
       json: { success: true, data: product },
@@ -443,11 +447,7 @@ describe('a tap decodes the payload', () => {
     await flush();
     expect(state._loadingDialog).toBe(false);
     expect(deps.log.has('🔄 Navigation vers produit: 15')).toBe(true);
-    expect(deps.nav.last).toEqual({
-      op: 'push',
-      target: '/product_detail',
-      args: { ...product, images: [] },
-    });
+    expect(deps.nav.last).toEqual({ op: 'push', target: '/product_detail', args: product });
   });
 
   test('a conversation opens the chat with the same eight values as the list card', async () => {
@@ -467,6 +467,7 @@ describe('a tap decodes the payload', () => {
         productTitle: 'Vélo',
         productPrice: 85000,
         productImage: undefined,
+        productStatus: 'active',
       },
     });
   });
@@ -504,7 +505,7 @@ describe('a tap decodes the payload', () => {
       'chat',
       '42',
       { json: { success: 1 } },
-      'Erreur de chargement du chat',
+      'Impossible de charger la conversation',
       '❌ Erreur chargement conversation: ',
     ],
     ['product', '15', { json: { success: false, message: 'x' } }, 'Produit introuvable', undefined],

@@ -5,21 +5,15 @@ import type { ScreenDeps } from '../../deps';
 import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, messageOr, Refusal, type JsonObject } from '../../services/backend';
+import { Refusal, errorText } from '../../services/backend';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
+import { decodeData, MalformedAnswer } from '../../services/answers';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
-import { chatParamsOf, readConversations } from '../../services/conversations';
+import { chatParamsOf, loadConversations } from '../../services/conversations';
 import { newNotificationBar, readAlertSettings } from './alerts';
-import {
-  actionOf,
-  decodePayload,
-  isRead,
-  readNotifications,
-  readUnreadCount,
-  type NotificationRecord,
-} from './notifications';
+import { actionOf, decodePayload, isRead, type Notification } from './notifications';
 
 export const NOTIFICATION_SOUND: number = require('../../../assets/sounds/notification.mp3');
 
@@ -49,13 +43,8 @@ export function isNewer(stamp: string, seen: string | null): boolean {
   return Number(e1) > Number(e0);
 }
 
-/** The server's `latest`: a stamp, null for no notification, undefined when it sends none. */
-function latestOf(value: unknown): string | null | undefined {
-  return typeof value === 'string' || value === null ? value : undefined;
-}
-
 export class _NotificationsScreenState extends ScreenState {
-  _notifications: NotificationRecord[] = [];
+  _notifications: Notification[] = [];
   _unreadCount = 0;
   _isLoading = true;
   _userId: number | undefined = undefined;
@@ -71,7 +60,7 @@ export class _NotificationsScreenState extends ScreenState {
   /** Deleted here and not yet sent: the server is told once the undo time has run out. */
   private readonly _pendingDeletes = new Map<
     unknown,
-    { record: NotificationRecord; index: number; send: () => void; cancel: () => void }
+    { record: Notification; index: number; send: () => void; cancel: () => void }
   >();
 
   /** List loads under way: the spinner shows until the last one has ended. */
@@ -101,7 +90,7 @@ export class _NotificationsScreenState extends ScreenState {
     super.dispose();
   }
 
-  get _unreadNotifications(): NotificationRecord[] {
+  get _unreadNotifications(): Notification[] {
     return this._notifications.filter((n) => !isRead(n));
   }
 
@@ -109,7 +98,7 @@ export class _NotificationsScreenState extends ScreenState {
 
   /** The list and its unread count (a refusal is a failure). */
   private readonly _list = this.query<
-    { list: NotificationRecord[]; count: number; latest: string | null | undefined },
+    { list: Notification[]; count: number; latest: string | null | undefined },
     number
   >({
     load: async (userId) => {
@@ -117,12 +106,11 @@ export class _NotificationsScreenState extends ScreenState {
         query: [['user_id', userId]],
         timeoutMs: LIST_TIMEOUT_MS,
       });
-      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
-      const data = dataOf(answer.body);
+      const data = await decodeData(answer.body, (r) => r.NotificationsListSchema);
       return {
-        list: readNotifications(data.notifications),
-        count: readUnreadCount(data.unread_count),
-        latest: latestOf(data.latest),
+        list: data.notifications,
+        count: Math.max(0, data.unread_count),
+        latest: data.latest,
       };
     },
     onData: ({ list, count, latest }, userId) => {
@@ -181,9 +169,8 @@ export class _NotificationsScreenState extends ScreenState {
         ],
         timeoutMs: CHECK_TIMEOUT_MS,
       });
-      if (!isSuccessStrict(answer.body)) throw new Refusal(messageOr(answer.body, 'Erreur'));
-      const data = dataOf(answer.body);
-      return { count: readUnreadCount(data.unread_count), latest: latestOf(data.latest) };
+      const data = await decodeData(answer.body, (r) => r.UnreadCountSchema);
+      return { count: Math.max(0, data.unread_count), latest: data.latest };
     },
     onData: (seen) => {
       const userId = this._userId;
@@ -336,13 +323,13 @@ export class _NotificationsScreenState extends ScreenState {
   // ---- taps ----
 
   /** A tap on a card: a light haptic, then what its payload asks for. */
-  _onNotificationTap(record: NotificationRecord): void {
+  _onNotificationTap(record: Notification): void {
     if (this._loadingDialog) return;
     this.deps.haptics.light();
     this._handleNotificationTap(record);
   }
 
-  _handleNotificationTap(record: NotificationRecord): void {
+  _handleNotificationTap(record: Notification): void {
     const decoded = decodePayload(record.data);
     if (!decoded.ok) {
       this.deps.log.error(decoded.log);
@@ -373,19 +360,10 @@ export class _NotificationsScreenState extends ScreenState {
   async _navigateToChat(conversationId: string): Promise<void> {
     this._setLoadingDialog(true);
     try {
-      const answer = await this.deps.backend.get('/get_conversations.php', {
-        query: [['user_id', this._userId]],
-        timeoutMs: OPEN_TIMEOUT_MS,
-      });
-      const ok = isSuccessStrict(answer.body);
+      const list = await loadConversations(this.deps.backend, this._userId, OPEN_TIMEOUT_MS);
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      const list = dataOf(answer.body).conversations;
-      if (!ok || !Array.isArray(list)) {
-        this._showError('Impossible de charger la conversation');
-        return;
-      }
-      const found = readConversations(list).find((c) => String(c.id) === conversationId);
+      const found = list.find((c) => String(c.id) === conversationId);
       if (!found) {
         this._showError('Conversation introuvable');
         return;
@@ -394,8 +372,15 @@ export class _NotificationsScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      this.deps.log.error(`❌ Erreur chargement conversation: ${errorText(error)}`);
-      this._showError('Erreur de chargement du chat');
+      if (!(error instanceof Refusal)) {
+        this.deps.log.error(`❌ Erreur chargement conversation: ${errorText(error)}`);
+      }
+      // Refused or unreadable: the list is not there; a line that failed: the chat could not load.
+      this._showError(
+        error instanceof Refusal || isDecodingFailure(error)
+          ? 'Impossible de charger la conversation'
+          : 'Erreur de chargement du chat',
+      );
     }
   }
 
@@ -406,22 +391,22 @@ export class _NotificationsScreenState extends ScreenState {
         query: [['id', productId]],
         timeoutMs: OPEN_TIMEOUT_MS,
       });
-      const ok = isSuccessStrict(answer.body);
+      const product = await decodeData(answer.body, (r) => r.ProductSchema);
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      const data = answer.body.data;
-      if (!ok || data === null || typeof data !== 'object' || Array.isArray(data)) {
-        this._showError('Produit introuvable');
-        return;
-      }
-      const product: JsonObject = { ...(data as JsonObject) };
-      if (!Array.isArray(product.images)) product.images = [];
       void this.deps.nav.push('/product_detail', product);
     } catch (error) {
       if (!this.mounted) return;
       this._setLoadingDialog(false);
-      this.deps.log.error(`❌ Erreur chargement produit: ${errorText(error)}`);
-      this._showError('Erreur de chargement du produit');
+      if (!(error instanceof Refusal)) {
+        this.deps.log.error(`❌ Erreur chargement produit: ${errorText(error)}`);
+      }
+      // Refused or unreadable: there is no listing to show; a line that failed: it could not load.
+      this._showError(
+        error instanceof Refusal || isDecodingFailure(error)
+          ? 'Produit introuvable'
+          : 'Erreur de chargement du produit',
+      );
     }
   }
 
@@ -449,18 +434,9 @@ export class _NotificationsScreenState extends ScreenState {
   }
 }
 
-function dataOf(body: JsonObject): JsonObject {
-  const data = body.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as JsonObject)
-    : {};
-}
+const isDecodingFailure = (error: unknown) => error instanceof MalformedAnswer;
 
 /** A notification id for the query: numbers and text as they are. */
 function queryId(id: unknown): string | number | undefined {
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,10 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from '../../widgets/ProgressImage';
 
-type Props = { onContact: () => void };
+type Props = {
+  onContact: () => void;
+  /** A sold listing: "Acheter" gives way to a closed "Vendu"; the chat stays open. */
+  sold?: boolean;
+};
 
 /** The frosted bar pinned to the bottom: the chat button and "Acheter", both contacting the seller. */
-export function BottomBar({ onContact }: Props) {
+export function BottomBar({ onContact, sold = false }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
@@ -23,14 +27,16 @@ export function BottomBar({ onContact }: Props) {
           <MaterialIcons name="chat-bubble-outline" size={24} color={BRAND} />
         </Pressable>
         <Pressable
-          style={styles.buy}
+          style={[styles.buy, sold && styles.buySold]}
           onPress={onContact}
+          disabled={sold}
           accessibilityRole="button"
-          accessibilityLabel="Acheter"
+          accessibilityLabel={sold ? 'Vendu' : 'Acheter'}
+          accessibilityState={{ disabled: sold }}
           testID="buy-button"
         >
-          <MaterialIcons name="shopping-bag" size={22} color="#FFFFFF" />
-          <Text style={styles.buyText}>Acheter</Text>
+          <MaterialIcons name={sold ? 'check-circle' : 'shopping-bag'} size={22} color="#FFFFFF" />
+          <Text style={styles.buyText}>{sold ? 'Vendu' : 'Acheter'}</Text>
         </Pressable>
       </View>
     </View>
@@ -76,5 +82,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
+  buySold: { backgroundColor: '#616161' },
   buyText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });

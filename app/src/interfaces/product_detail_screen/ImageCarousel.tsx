@@ -25,10 +25,12 @@ type Props = {
   currentIndex: number;
   /** The row now shows scroll-row page `page` of a carousel of `count` photos. */
   onPageChanged: (page: number, count: number) => void;
+  /** A tap on a photo: shown full screen. */
+  onOpenPhoto?: (index: number) => void;
 };
 
 /** The photo carousel: one photo per page, dots, and wrap-around from two photos on. */
-export function ImageCarousel({ urls, title, currentIndex, onPageChanged }: Props) {
+export function ImageCarousel({ urls, title, currentIndex, onPageChanged, onOpenPhoto }: Props) {
   const { width } = useWindowDimensions();
   const scroller = useRef<ScrollView>(null);
   const count = urls.length;
@@ -81,7 +83,14 @@ export function ImageCarousel({ urls, title, currentIndex, onPageChanged }: Prop
         onMomentumScrollEnd={onScroll}
       >
         {pages.map((photo, page) => (
-          <View key={page} style={{ width, height: CAROUSEL_HEIGHT }}>
+          <Pressable
+            key={page}
+            style={{ width, height: CAROUSEL_HEIGHT }}
+            onPress={onOpenPhoto ? () => onOpenPhoto(photo) : undefined}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Agrandir la photo ${photo + 1} sur ${count}`}
+            testID={`carousel-photo-${page}`}
+          >
             <ProgressImage
               uri={urls[photo]}
               alt={count > 1 ? `${title}, photo ${photo + 1} sur ${count}` : title}
@@ -94,7 +103,7 @@ export function ImageCarousel({ urls, title, currentIndex, onPageChanged }: Prop
                 </View>
               }
             />
-          </View>
+          </Pressable>
         ))}
       </ScrollView>
 

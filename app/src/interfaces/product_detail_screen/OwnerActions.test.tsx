@@ -53,11 +53,13 @@ test('on an own listing the seller gets "Modifier" and "Marquer comme vendu", no
   expect(screen.queryByTestId('owner-edit')).toBeNull();
 });
 
-test("another user's listing keeps the buyer's bar; a sold one says so; the card counts real sales", async () => {
+test("another user's sold listing says so, buying closed; the card counts real sales", async () => {
   const deps = makeTestDeps();
   await signIn(deps, 7);
   await draw(deps, { ...record, status: 'sold' });
-  expect(screen.getByTestId('buy-button')).toBeTruthy();
+  expect(screen.getByTestId('buy-button')).toHaveTextContent(/Vendu/);
+  expect(screen.getByTestId('buy-button')).toBeDisabled();
+  expect(screen.getByTestId('chat-button')).toBeTruthy();
   expect(screen.queryByTestId('owner-actions')).toBeNull();
   expect(screen.getByText('Cet article a été vendu')).toBeTruthy();
   expect(screen.getByText('(3 ventes)')).toBeTruthy();

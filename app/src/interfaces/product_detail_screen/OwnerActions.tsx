@@ -55,8 +55,13 @@ function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
   );
 }
 
-/** A sold listing seen by someone else: it stays readable, marked sold, the chat still open. */
-function SoldNotice() {
+/**
+ * A sold listing stays readable, marked sold in the page's column (under the price, where it
+ * covers nothing); the chat stays open to a buyer, buying is closed.
+ */
+export function SoldNotice({ owner }: { owner: _OwnerActionsState }) {
+  useSyncExternalStore(owner.subscribe, owner.getSnapshot, owner.getSnapshot);
+  if (!owner._isSold) return null;
   return (
     <View style={styles.notice} testID="sold-notice">
       <MaterialIcons name="info-outline" size={18} color="#2E7D32" />
@@ -72,14 +77,7 @@ export function ListingActions({ owner, onContact }: Props) {
   useSyncExternalStore(owner.subscribe, owner.getSnapshot, owner.getSnapshot);
   // Drawn once the signed-in user is known, so an own listing never flashes "Acheter".
   if (owner._isOwner === undefined) return null;
-  if (!owner._isOwner) {
-    return (
-      <>
-        {owner._isSold ? <SoldNotice /> : null}
-        <BottomBar onContact={onContact} />
-      </>
-    );
-  }
+  if (!owner._isOwner) return <BottomBar onContact={onContact} sold={owner._isSold} />;
   return (
     <>
       <OwnerBar owner={owner} />
@@ -141,10 +139,8 @@ const styles = StyleSheet.create({
   },
   soldText: { color: '#2E7D32', fontSize: 16, fontWeight: 'bold' },
   notice: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 90,
+    marginHorizontal: 20,
+    marginBottom: 16,
     borderRadius: 12,
     backgroundColor: '#E8F5E9',
     flexDirection: 'row',

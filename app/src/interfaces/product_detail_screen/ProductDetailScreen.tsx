@@ -1,20 +1,54 @@
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { unwrapParams } from '../../navigation';
 import { checkProductDetailParams } from '../../routes';
 import { useScreenState } from '../../use_screen_state';
+import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
+import { BRAND } from '../../widgets/ProgressImage';
 import { ProductDetailView, ProductNotFound } from './ProductDetailView';
 import { _OwnerActionsState } from './owner_actions';
+import { _ProductLoadState } from './product_load';
 import type { ProductRecord } from './product_fields';
 import { _ProductDetailScreenState } from './state';
 
 type Props = { route?: { params?: unknown } };
 
-/** The product page, opened with `{ product }` (from `/product_detail` or pushed directly). */
+/**
+ * The product page, opened with `{ product }` (from `/product_detail` or pushed directly). The
+ * record may be a whole listing (a card) or only its id (the page's address): the listing is
+ * asked of the backend by its id either way.
+ */
 export function ProductDetailScreen({ route }: Props) {
   const params = route?.params;
   const built = checkProductDetailParams(unwrapParams(params) ?? params);
   if (!built.ok) return <ProductNotFound />;
-  return <ProductDetailPage product={built.params.product} />;
+  return <ProductLoader record={built.params.product} />;
+}
+
+function ProductLoader({ record }: { record: ProductRecord }) {
+  const deps = useScreenDeps();
+  const load = useScreenState(() => new _ProductLoadState(deps, record));
+  useSyncExternalStore(load.subscribe, load.getSnapshot, load.getSnapshot);
+  const product = load._product;
+  if (product !== undefined) {
+    return <ProductDetailPage key={load._version} product={product} />;
+  }
+  if (load._error !== undefined) {
+    return (
+      <RouteErrorPage
+        text={load._error}
+        onRetry={load._canRetry ? () => void load._load() : undefined}
+        testID="product-not-found"
+      />
+    );
+  }
+  return (
+    <View style={styles.loading} testID="product-loading">
+      <ActivityIndicator size="large" color={BRAND} />
+      <Text style={styles.loadingText}>Chargement de l&apos;annonce...</Text>
+    </View>
+  );
 }
 
 function ProductDetailPage({ product }: { product: ProductRecord }) {
@@ -23,3 +57,8 @@ function ProductDetailPage({ product }: { product: ProductRecord }) {
   const owner = useScreenState(() => new _OwnerActionsState(deps, product));
   return <ProductDetailView state={state} owner={owner} />;
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  loadingText: { marginTop: 12, fontSize: 15, color: '#616161' },
+});

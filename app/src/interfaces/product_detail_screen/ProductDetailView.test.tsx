@@ -1,3 +1,4 @@
+import { aProduct } from '../../testing/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
@@ -51,9 +52,16 @@ test('the filled page', async () => {
       success: true,
       data: {
         products: [
-          { id: 12, title: 'Lui-même', price: 1 },
-          { id: 40, title: 'Table basse', price: 12500.9, province: 'Estuaire' },
+          aProduct({ id: 12, title: 'Lui-même', price: 1 }),
+          aProduct({
+            id: 40,
+            title: 'Table basse',
+            price: 12500.9,
+            location: '',
+            province: 'Estuaire',
+          }),
         ],
+        pagination: { current_page: 1, per_page: 10, total_pages: 1, has_more: false },
       },
     },
   });

@@ -1,9 +1,11 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { PRODUCT_NOT_FOUND } from '../../routes';
+import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { BottomBar } from './BottomBar';
 import { ImageCarousel } from './ImageCarousel';
-import { ListingActions } from './OwnerActions';
+import { PhotoViewer } from './PhotoViewer';
+import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
 import { imagesOf, textOf } from './product_fields';
@@ -50,8 +52,10 @@ export function ProductDetailView({
           title={textOf(p, 'title', 'Produit')}
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
+          onOpenPhoto={(i) => state._openPhoto(i)}
         />
         <ProductInfo product={p} />
+        {owner ? <SoldNotice owner={owner} /> : null}
         <View style={styles.divider} />
         <SellerCard
           product={p}
@@ -78,23 +82,28 @@ export function ProductDetailView({
         isFavorite={state._isFavorite}
         onBack={() => state._goBack()}
         onToggleFavorite={() => void state._toggleFavorite()}
+        onShare={() => void state._share()}
       />
       {owner ? (
         <ListingActions owner={owner} onContact={() => void state._navigateToChat()} />
       ) : (
         <BottomBar onContact={() => void state._navigateToChat()} />
       )}
+      {state._zoomedPhoto !== undefined ? (
+        <PhotoViewer
+          urls={imagesOf(p).map(imageUrl)}
+          title={textOf(p, 'title')}
+          index={state._zoomedPhoto}
+          onClose={() => state._closePhoto()}
+        />
+      ) : null}
     </View>
   );
 }
 
-/** The bare page shown when no product came with the navigation. */
+/** The page shown when no product came with the navigation, with a way home. */
 export function ProductNotFound() {
-  return (
-    <View style={styles.notFound} testID="product-not-found">
-      <Text>{PRODUCT_NOT_FOUND}</Text>
-    </View>
-  );
+  return <RouteErrorPage text={PRODUCT_NOT_FOUND} testID="product-not-found" />;
 }
 
 const DESCRIPTION_SIZE = 15;
@@ -107,5 +116,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 10 },
   description: { fontSize: DESCRIPTION_SIZE, lineHeight: DESCRIPTION_SIZE * 1.4, color: '#424242' },
   endSpace: { height: 100 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

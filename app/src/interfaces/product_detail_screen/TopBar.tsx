@@ -15,12 +15,13 @@ type Props = {
   isFavorite: boolean;
   onBack: () => void;
   onToggleFavorite: () => void;
+  onShare?: () => void;
   /** The page's scroll offset; given on the web, where a band shows behind the buttons. */
   scrollY?: Animated.Value;
 };
 
 /** The two frosted round buttons over the carousel: back, and the favourite heart. */
-export function TopBar({ isFavorite, onBack, onToggleFavorite, scrollY }: Props) {
+export function TopBar({ isFavorite, onBack, onToggleFavorite, onShare, scrollY }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <>
@@ -32,6 +33,7 @@ export function TopBar({ isFavorite, onBack, onToggleFavorite, scrollY }: Props)
         isFavorite={isFavorite}
         onBack={onBack}
         onToggleFavorite={onToggleFavorite}
+        onShare={onShare}
       />
     </>
   );
@@ -66,6 +68,7 @@ function TopBarButtons({
   isFavorite,
   onBack,
   onToggleFavorite,
+  onShare,
 }: Omit<Props, 'scrollY'> & { top: number }) {
   return (
     <View style={[styles.bar, { top }]} pointerEvents="box-none">
@@ -76,6 +79,16 @@ function TopBarButtons({
         onPress={onBack}
         testID="back-button"
       />
+      <View style={styles.spacer} />
+      {onShare ? (
+        <FrostedButton
+          icon="share"
+          color="#424242"
+          label="Partager"
+          onPress={onShare}
+          testID="share-button"
+        />
+      ) : null}
       <FrostedButton
         icon={isFavorite ? 'favorite' : 'favorite-border'}
         color={isFavorite ? '#F44336' : '#424242'}
@@ -130,8 +143,9 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    gap: 12,
   },
+  spacer: { flex: 1 },
   button: {
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,

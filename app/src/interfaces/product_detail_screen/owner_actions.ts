@@ -3,16 +3,12 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { type ProductRecord, sellerIdOf, toInt } from './product_fields';
 
 export const MARK_SOLD_TIMEOUT_MS = 15_000;
 export const RELOAD_TIMEOUT_MS = 10_000;
-
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class _OwnerActionsState extends ScreenState {
   /** Undefined until the signed-in user has been read. */
@@ -40,7 +36,7 @@ export class _OwnerActionsState extends ScreenState {
       const sellerId = sellerIdOf(this.product);
       owner = userId !== undefined && sellerId !== undefined && userId === sellerId;
     } catch (e) {
-      this.deps.log.error(`Erreur lecture utilisateur: ${describe(e)}`);
+      this.deps.log.error(`Erreur lecture utilisateur: ${errorText(e)}`);
     }
     this.setState(() => {
       this._isOwner = owner;
@@ -51,8 +47,8 @@ export class _OwnerActionsState extends ScreenState {
   async _navigateToEdit(): Promise<void> {
     this.deps.haptics.light();
     const result = await this.deps.nav.pushScreen('PublishScreen', { product: this.product });
-    if (!this.mounted || !isObject(result) || result.updated !== true) return;
-    const updated = isObject(result.product) ? result.product : await this._loadProduct();
+    if (!this.mounted || !isJsonObject(result) || result.updated !== true) return;
+    const updated = isJsonObject(result.product) ? result.product : await this._loadProduct();
     if (!this.mounted || !updated) return;
     this.deps.nav.replace('/product_detail', updated);
   }
@@ -64,9 +60,9 @@ export class _OwnerActionsState extends ScreenState {
         query: [['id', toInt(this.product.id)]],
         timeoutMs: RELOAD_TIMEOUT_MS,
       });
-      return isSuccess(body) && isObject(body.data) ? body.data : undefined;
+      return isSuccess(body) && isJsonObject(body.data) ? body.data : undefined;
     } catch (e) {
-      this.deps.log.error(`Erreur rechargement produit: ${describe(e)}`);
+      this.deps.log.error(`Erreur rechargement produit: ${errorText(e)}`);
       return undefined;
     }
   }
@@ -115,7 +111,7 @@ export class _OwnerActionsState extends ScreenState {
         messageBar.show(bars.form(messageOr(body, 'Erreur lors de la mise à jour'), true));
       }
     } catch (e) {
-      log.error(`❌ Erreur marquer vendu: ${describe(e)}`);
+      log.error(`❌ Erreur marquer vendu: ${errorText(e)}`);
       if (this.mounted) messageBar.show(bars.form('Erreur de connexion', true));
     } finally {
       this.setState(() => {

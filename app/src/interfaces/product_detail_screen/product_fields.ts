@@ -1,7 +1,10 @@
 // Readers of the product record as the product page uses it. The record is passed between
 // screens exactly as the backend sent it, so every key is read defensively here.
 
-export type ProductRecord = Record<string, unknown>;
+import type { RouteArgs } from '../../navigation';
+
+/** The listing the page is opened with: the map of its route (a web address) or its caller. */
+export type ProductRecord = RouteArgs;
 
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 
@@ -32,10 +35,7 @@ export function toReal(v: unknown): number {
   return 0;
 }
 
-/** A price as the whole number of francs shown (a real is cut toward zero). */
-export function wholePrice(v: unknown): number {
-  return Math.trunc(toReal(v));
-}
+export { wholePrice } from '../../services/format';
 
 /** The seller's user id: `seller_id`, or `user_id` when `seller_id` is absent. */
 export function sellerIdOf(record: ProductRecord): number | undefined {

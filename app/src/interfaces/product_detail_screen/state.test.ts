@@ -1,3 +1,4 @@
+import { aProduct } from '../../testing/records';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { type ProductRecord } from './product_fields';
 import { _ProductDetailScreenState } from './state';
@@ -19,10 +20,13 @@ const listing = (over: ProductRecord = {}): ProductRecord => ({
   ...over,
 });
 
-const similarAnswer = (ids: unknown[]): FakeAnswer => ({
+const similarAnswer = (ids: number[]): FakeAnswer => ({
   json: {
     success: true,
-    data: { products: ids.map((id) => ({ id, title: `P${String(id)}`, price: 1000 })) },
+    data: {
+      products: ids.map((id) => aProduct({ id, title: `P${id}`, price: 1000 })),
+      pagination: { current_page: 1, per_page: 10, total_pages: 1, has_more: false },
+    },
   },
 });
 
@@ -245,14 +249,13 @@ describe('favourite toggle', () => {
 });
 
 describe('similar listings', () => {
-  test.each<[string, unknown[], unknown[]]>([
+  test.each<[string, number[], number[]]>([
     [
       '10 records with the listing itself: the other 9 cut to 5',
       [1, 2, 12, 3, 4, 5, 6, 7, 8, 9],
       [1, 2, 3, 4, 5],
     ],
     ['3 records with the listing itself', [12, 40, 41], [40, 41]],
-    ['the listing as a digit string', ['12', 50], [50]],
     ['order of the answer kept', [9, 3, 7], [9, 3, 7]],
   ])('%s', async (_name, answered, kept) => {
     deps.http.on('GET', '/products.php', similarAnswer(answered));
@@ -263,7 +266,7 @@ describe('similar listings', () => {
 
   test.each<[string, FakeAnswer, boolean]>([
     ['success false', { json: { success: false, message: 'Erreur' } }, false],
-    ['success as text', { json: { success: 'true', data: { products: [{ id: 1 }] } } }, false],
+    ['success as text', { json: { success: 'true', data: { products: [{ id: 1 }] } } }, true],
     ['a time-out', { fail: 'timeout' }, true],
     ['no connection', { fail: 'connection' }, true],
     ['no product list', { json: { success: true, data: {} } }, true],
@@ -479,5 +482,34 @@ describe('carousel index', () => {
       seen.push(state._currentImageIndex);
     }
     expect(seen).toEqual([0, 1, 2, 0, 2]);
+  });
+});
+
+describe('sharing', () => {
+  test.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['Lien de l’annonce copié']],
+    ['failed', ['Impossible de partager cette annonce']],
+  ] as const)('the listing address goes out; %s says %j', async (outcome, texts) => {
+    const state = await openScreen(listing({ id: 12, title: 'Canapé' }));
+    deps.share.outcome = outcome;
+    await state._share();
+    expect(deps.share.shared).toEqual([
+      {
+        title: 'Canapé',
+        text: 'Canapé sur Nuvaro',
+        url: 'https://nuvaro.test/product_detail?id=12',
+      },
+    ]);
+    expect(deps.messageBar.texts).toEqual(texts);
+  });
+
+  test('a tap on a photo shows it full screen until closed', async () => {
+    const state = await openScreen();
+    state._openPhoto(1);
+    expect(state._zoomedPhoto).toBe(1);
+    state._closePhoto();
+    expect(state._zoomedPhoto).toBeUndefined();
   });
 });

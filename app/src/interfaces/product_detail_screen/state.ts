@@ -1,9 +1,11 @@
+import type { Product } from '@nuvaro/contracts/records';
 import { STATUS } from '../../theme/colors';
-import type { ChatParams } from '../../routes';
+import { pageAddressOf, type ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, isSuccessStrict, messageOr } from '../../services/backend';
+import { isSuccessStrict, messageOr, errorText, Refusal } from '../../services/backend';
+import { decodeData } from '../../services/answers';
 import { favorites } from '../../services/favorites';
 import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
@@ -34,9 +36,9 @@ export const productBars = {
   connectionError: () => plainBar('Erreur de connexion', RED),
   refused: (text: string) => plainBar(text, RED),
   signInFirst: () => plainBar('Veuillez vous connecter', RED),
+  linkCopied: () => plainBar('Lien de l’annonce copié', GREEN),
+  shareFailed: () => plainBar('Impossible de partager cette annonce', RED),
 };
-
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export type ProductDetailParams = { product: ProductRecord };
 
@@ -44,7 +46,7 @@ export class _ProductDetailScreenState extends ScreenState {
   readonly product: ProductRecord;
 
   _currentImageIndex = 0;
-  _similarProducts: ProductRecord[] = [];
+  _similarProducts: Product[] = [];
   _isLoadingSimilar = true;
   /** A favourite add/remove is under way; further heart presses wait for it. */
   _isTogglingFavorite = false;
@@ -101,7 +103,7 @@ export class _ProductDetailScreenState extends ScreenState {
         this._favoriteKnown = on !== undefined;
       });
     } catch (e) {
-      this.deps.log.error(`Erreur chargement statut favori: ${describe(e)}`);
+      this.deps.log.error(`Erreur chargement statut favori: ${errorText(e)}`);
       // The heart keeps what it showed; the next press asks again first.
       this._favoriteKnown = false;
     }
@@ -155,7 +157,7 @@ export class _ProductDetailScreenState extends ScreenState {
         this._favoriteKnown = true;
       });
     } catch (e) {
-      this.deps.log.error(`Erreur favoris: ${describe(e)}`);
+      this.deps.log.error(`Erreur favoris: ${errorText(e)}`);
       if (!this.mounted) return;
       if (isDecodingFailure(e)) {
         // Not the backend's answer (a proxy's HTML page): whether it was done is unknown.
@@ -171,7 +173,7 @@ export class _ProductDetailScreenState extends ScreenState {
     this.setState(() => {
       this._isLoadingSimilar = true;
     });
-    let similar: ProductRecord[] = [];
+    let similar: Product[] = [];
     try {
       const category = this.product.category;
       if (typeof category !== 'string') throw new Error('catégorie absente du produit');
@@ -182,18 +184,14 @@ export class _ProductDetailScreenState extends ScreenState {
         ],
         timeoutMs: SIMILAR_TIMEOUT_MS,
       });
-      if (isSuccess(body)) {
-        const products = (body.data as { products?: unknown } | undefined)?.products;
-        if (!Array.isArray(products)) throw new Error('data.products absent de la réponse');
-        similar = products
-          .filter(
-            (p): p is ProductRecord => typeof p === 'object' && p !== null && !Array.isArray(p),
-          )
-          .filter((p) => !sameId(p.id, this.product.id))
-          .slice(0, SIMILAR_SHOWN);
-      }
+      similar = (await decodeData(body, (r) => r.FeedPageSchema)).products
+        .filter((p) => !sameId(p.id, this.product.id))
+        .slice(0, SIMILAR_SHOWN);
     } catch (e) {
-      this.deps.log.error(`Erreur chargement produits similaires: ${describe(e)}`);
+      // A refusal shows no similar listing; anything else is written down too.
+      if (!(e instanceof Refusal)) {
+        this.deps.log.error(`Erreur chargement produits similaires: ${errorText(e)}`);
+      }
       similar = [];
     }
     this.setState(() => {
@@ -256,7 +254,7 @@ export class _ProductDetailScreenState extends ScreenState {
         }
       }
     } catch (e) {
-      this.deps.log.error(`Erreur check conversation: ${describe(e)}`);
+      this.deps.log.error(`Erreur check conversation: ${errorText(e)}`);
       conversationId = undefined;
     }
     if (!this.mounted) return;
@@ -288,6 +286,37 @@ export class _ProductDetailScreenState extends ScreenState {
     this.setState(() => {
       this._currentImageIndex = index;
     });
+  }
+
+  /** The photo shown full screen (its index), or undefined. */
+  _zoomedPhoto: number | undefined = undefined;
+
+  _openPhoto(index: number): void {
+    this.setState(() => {
+      this._zoomedPhoto = index;
+    });
+  }
+
+  _closePhoto(): void {
+    this.setState(() => {
+      this._zoomedPhoto = undefined;
+    });
+  }
+
+  /** "Partager": the listing's own address, through the share sheet or a copied link. */
+  async _share(): Promise<void> {
+    this.deps.haptics.light();
+    const address = pageAddressOf('/product_detail', this.product);
+    if (address === undefined) return;
+    const title = textOf(this.product, 'title', 'Annonce');
+    const outcome = await this.deps.share.share({
+      title,
+      text: `${title} sur Nuvaro`,
+      url: this.deps.share.linkTo(address),
+    });
+    if (!this.mounted) return;
+    if (outcome === 'copied') this.deps.messageBar.show(productBars.linkCopied());
+    if (outcome === 'failed') this.deps.messageBar.show(productBars.shareFailed());
   }
 
   /** Image address rule (long form) against the backend's base URL. */

@@ -1,18 +1,9 @@
 // The own profile's listings, completed so that each record can be handed to the product page
 // as it is: photos, seller, dates and the texts the page reads.
 import type { JsonObject } from '../../services/backend';
+import { wholePrice } from '../../services/format';
 
 const TEXT_KEYS = ['category', 'province', 'location', 'description', 'title'] as const;
-
-/** A price as the cards and the product page read it: a whole number. */
-export function wholePrice(value: unknown): unknown {
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  return value;
-}
 
 /** The photo list of a record: its `images`, or its single `image`, or nothing. */
 export function imagesOrMain(record: JsonObject): unknown[] {

@@ -273,12 +273,12 @@ describe('signing out', () => {
   });
 });
 
-test('a card opens the product page with a copy that has photos', async () => {
+test('a card opens the product page of that listing', async () => {
   const s = await opened(deps);
   s._navigateToProduct({ id: 5, image: 'x.webp' });
   expect(deps.nav.last).toMatchObject({
     op: 'push',
     target: '/product_detail',
-    args: { product: { id: 5, images: ['x.webp'] } },
+    args: { id: 5, images: ['x.webp'] },
   });
 });

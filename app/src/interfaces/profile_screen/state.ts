@@ -10,6 +10,7 @@ import {
   isSuccessStrict,
   messageOr,
   type JsonObject,
+  errorText,
 } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
@@ -24,7 +25,6 @@ export const PHOTO_QUALITY = 85;
 /** The own profile's item in the main bottom bar. */
 export const PROFILE_INDEX = 4;
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const textOrEmpty = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A listing waiting for the user's answer in the deletion dialog. */
@@ -130,7 +130,7 @@ export class _ProfileScreenState extends ScreenState {
       this._bar(messageOr(body, 'Erreur de chargement'), true);
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur chargement profil: ${describe(e)}`);
+      this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
       });
@@ -232,7 +232,7 @@ export class _ProfileScreenState extends ScreenState {
       return { saved: false, errors: serverEditErrors(body) };
     } catch (e) {
       if (this.mounted) {
-        this.deps.log.error(`❌ Erreur update: ${describe(e)}`);
+        this.deps.log.error(`❌ Erreur update: ${errorText(e)}`);
         this._bar('Erreur de connexion', true);
       }
       return { saved: false, errors: {} };
@@ -274,7 +274,7 @@ export class _ProfileScreenState extends ScreenState {
       }
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur upload: ${describe(e)}`);
+      this.deps.log.error(`❌ Erreur upload: ${errorText(e)}`);
       this._bar("Erreur d'upload", true);
     }
   }
@@ -324,7 +324,7 @@ export class _ProfileScreenState extends ScreenState {
       }
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur suppression: ${describe(e)}`);
+      this.deps.log.error(`❌ Erreur suppression: ${errorText(e)}`);
       this._bar('Erreur de connexion', true);
     }
   }
@@ -352,7 +352,7 @@ export class _ProfileScreenState extends ScreenState {
 
   _navigateToFavorites(): void {
     this.deps.haptics.light();
-    void this.deps.nav.push('/favorites');
+    this.deps.nav.switchTo('/favorites');
   }
 
   _navigateToHelp(): void {
@@ -363,7 +363,8 @@ export class _ProfileScreenState extends ScreenState {
   _navigateToProduct(record: JsonObject): void {
     const copy: JsonObject = { ...record };
     if (copy.images === undefined || copy.images === null) copy.images = imagesOrMain(copy);
-    void this.deps.nav.push('/product_detail', { product: copy });
+    // The page's argument map is the listing itself; it loads the whole listing by its id.
+    void this.deps.nav.push('/product_detail', copy);
   }
 
   private _bar(text: string, isError: boolean): void {

@@ -64,7 +64,8 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, minWidth: 0 },
+  // Side by side where both names fit whole, one under the other on a narrow phone.
+  wrap: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
   label: { fontSize: 14, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
   field: {
     flexDirection: 'row',

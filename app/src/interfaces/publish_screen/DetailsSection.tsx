@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     color: '#2E7D32',
     textAlign: 'center',
   },
-  selectRow: { flexDirection: 'row', gap: 12 },
+  selectRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   categoryIcon: {
     width: 26,
     height: 26,

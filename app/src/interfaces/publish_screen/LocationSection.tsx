@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ProvinceChoice } from '../home_screen/catalog';
+import type { ProvinceChoice } from '../../widgets/provinces';
 import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { ModernTextField } from './ModernTextField';
 import { SectionCard } from './SectionCard';

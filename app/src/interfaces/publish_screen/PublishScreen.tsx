@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Easing,
   Pressable,
@@ -18,6 +20,8 @@ import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { DetailsSection } from './DetailsSection';
 import { FloatingButtons } from './FloatingButtons';
+import { LeaveDialog } from './LeaveDialog';
+import { useKeepMessageBarsAbove } from '../../widgets/keep_bars_above';
 import { LocationSection } from './LocationSection';
 import { BRAND } from './ModernTextField';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
@@ -29,8 +33,26 @@ const BLUE = '#667EEA';
 const HEADER_MAX = 120;
 const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
-/** Scrolled further than this, the floating buttons shrink away. */
-const BUTTONS_HIDE_OFFSET = 100;
+/** The photo source sheet's height above the safe area (heading and two entries). */
+const PHOTO_SHEET_HEIGHT = 220;
+/** Room kept under the last field so that it scrolls clear of the floating buttons. */
+const BUTTONS_ROOM = 100;
+
+/**
+ * Every way out of the form (its back button, the system's back, the browser's) asks first
+ * while changes are not saved or the listing is still going up.
+ */
+function useLeaveGuard(state: _PublishScreenState): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (state._leaveNeedsAsking() === undefined) return;
+      event.preventDefault();
+      state._requestLeave(() => navigation.dispatch(event.data.action));
+    });
+  }, [navigation, state]);
+}
 
 function StepIndicator({ step }: { step: number }) {
   return (
@@ -65,7 +87,13 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
   const scrollY = useRef(new Animated.Value(0)).current;
   const entry = useRef(new Animated.Value(0)).current;
   const buttons = useRef(new Animated.Value(0)).current;
-  const [buttonsShown, setButtonsShown] = useState(true);
+  // Message bars float above the buttons (and above the photo sheet while it is open).
+  const keepBarsAbove = useKeepMessageBarsAbove();
+  const [buttonsHeight, setButtonsHeight] = useState(0);
+  useEffect(() => {
+    keepBarsAbove(state._pickerSheetOpen ? PHOTO_SHEET_HEIGHT + insets.bottom : buttonsHeight);
+  }, [keepBarsAbove, state._pickerSheetOpen, buttonsHeight, insets.bottom]);
+  useLeaveGuard(state);
 
   // The content fades in and slides up over 800 ms; the buttons grow from nothing over 300 ms.
   useEffect(() => {
@@ -78,12 +106,12 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
   }, [entry]);
   useEffect(() => {
     Animated.timing(buttons, {
-      toValue: buttonsShown ? 1 : 0,
+      toValue: 1,
       duration: 300,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     }).start();
-  }, [buttonsShown, buttons]);
+  }, [buttons]);
 
   // Each step change goes back to the top, which also brings the buttons back.
   useEffect(() => {
@@ -111,8 +139,6 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
     scrollY.setValue(Math.max(0, y));
-    const shown = y <= BUTTONS_HIDE_OFFSET;
-    if (shown !== buttonsShown) setButtonsShown(shown);
   };
 
   const editing = state._isEditing;
@@ -140,6 +166,12 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
         >
           <View style={styles.content}>
             <StepIndicator step={step} />
+            {state._isPreparingPhotos ? (
+              <View style={styles.preparing} testID="photos-preparing">
+                <ActivityIndicator size="small" color={BRAND} />
+                <Text style={styles.preparingText}>Préparation des photos...</Text>
+              </View>
+            ) : null}
             {step === 0 ? (
               <PhotosSection
                 photos={state._selectedImages}
@@ -150,7 +182,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
             ) : null}
             {step === 1 ? <DetailsSection state={state} /> : null}
             {step === 2 ? <LocationSection state={state} /> : null}
-            <View style={{ height: 100 + insets.bottom }} />
+            <View style={{ height: Math.max(BUTTONS_ROOM, buttonsHeight + 16) + insets.bottom }} />
           </View>
         </Animated.View>
       </ScrollView>
@@ -188,22 +220,29 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
         </View>
       </Animated.View>
 
-      <Animated.View
-        style={[
-          styles.buttons,
-          { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
-        ]}
-        pointerEvents={buttonsShown ? 'box-none' : 'none'}
-      >
-        <FloatingButtons
-          step={step}
-          busy={state._isPublishing}
-          editing={editing}
-          progress={state._uploadProgress}
-          onPrevious={() => state._onPrevious()}
-          onNext={() => void state._onNext()}
-        />
-      </Animated.View>
+      {/* The photo sheet, while open, has the bottom of the screen to itself. */}
+      {state._pickerSheetOpen ? null : (
+        <Animated.View
+          style={[
+            styles.buttons,
+            { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
+          ]}
+          pointerEvents="box-none"
+          onLayout={(e) =>
+            setButtonsHeight(Math.ceil(e.nativeEvent.layout.height) + 16 + insets.bottom)
+          }
+          testID="publish-buttons"
+        >
+          <FloatingButtons
+            step={step}
+            busy={state._isPublishing}
+            editing={editing}
+            progress={state._uploadProgress}
+            onPrevious={() => state._onPrevious()}
+            onNext={() => void state._onNext()}
+          />
+        </Animated.View>
+      )}
 
       {state._pickerSheetOpen ? (
         <PhotoSourceSheet
@@ -212,6 +251,11 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
           onClose={() => state._closeImagePickerOptions()}
         />
       ) : null}
+      <LeaveDialog
+        question={state._leaveQuestion}
+        onStay={() => state._cancelLeave()}
+        onLeave={() => state._confirmLeave()}
+      />
       <SuccessDialog
         visible={state._successOpen}
         data={state._successData}
@@ -270,5 +314,13 @@ const styles = StyleSheet.create({
   stepBar: { flex: 1, height: 6, borderRadius: 3 },
   stepOn: { backgroundColor: BRAND },
   stepOff: { backgroundColor: '#E0E0E0' },
+  preparing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 12,
+  },
+  preparingText: { color: '#424242', fontSize: 14 },
   buttons: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 20 },
 });

@@ -7,7 +7,7 @@ import {
   type ConditionName,
 } from '@nuvaro/contracts/catalog';
 import { LISTING_LIMITS } from '@nuvaro/contracts/rules';
-import { PROVINCES, type ProvinceChoice } from '../home_screen/catalog';
+import { PROVINCES, type ProvinceChoice } from '../../widgets/provinces';
 
 export type ListingCategory = { name: string; icon: string; color: string };
 export type ListingCondition = { name: string; color: string };

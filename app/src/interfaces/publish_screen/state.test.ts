@@ -6,7 +6,8 @@ import {
   type RecordedRequest,
   type TestDeps,
 } from '../../testing/fakes';
-import { _PublishScreenState } from './state';
+import { bars } from '../../services/message_bar';
+import { _PublishScreenState, AFTER_LEAVING } from './state';
 import { checkStep, type ListingFields } from './validation';
 
 /** A picked photo whose bytes name it, so a test can tell which part is which. */
@@ -93,6 +94,22 @@ describe('step checks', () => {
     ['price with letters', 1, 1, { price: '12a' }, undefined, { price: 'Prix invalide' }],
     ['price with a decimal point', 1, 1, { price: '12.5' }, undefined, { price: 'Prix invalide' }],
     [
+      'negative price',
+      1,
+      1,
+      { price: '-5000' },
+      undefined,
+      { price: 'Le prix ne peut pas être négatif' },
+    ],
+    [
+      'price above what the backend takes',
+      1,
+      1,
+      { price: '99999999999999999999' },
+      undefined,
+      { price: 'Le prix est trop élevé (2 000 000 000 FCFA au maximum)' },
+    ],
+    [
       'every field wrong at once',
       1,
       1,
@@ -105,6 +122,7 @@ describe('step checks', () => {
       },
     ],
     ['a signed whole price', 1, 1, { price: '+1500' }, undefined, {}],
+    ['the highest price', 1, 1, { price: '2000000000' }, undefined, {}],
   ])('%s', (_name, step, count, change, bar, errors) => {
     const result = checkStep(step, count, { ...filled, ...change });
     if (bar === undefined && Object.keys(errors).length === 0) {
@@ -459,4 +477,99 @@ describe('changing an own listing', () => {
     expect(deps.messageBar.texts).toEqual(["Cette annonce n'est pas la vôtre"]);
     expect(deps.nav.calls).toEqual([]);
   });
+});
+
+describe('leaving the form', () => {
+  const listing = {
+    id: 42,
+    user_id: 7,
+    title: 'Canapé',
+    description: 'Canapé trois places',
+    price: 120000,
+    category: 'Maison',
+    condition: 'Bon état',
+    province: 'Estuaire',
+    location: 'Akanda',
+    images: ['uploads/products/a.webp'],
+  };
+
+  test('an own listing left unchanged closes at once; with a change it asks first', () => {
+    const { deps, state } = make(makeTestDeps(), { product: listing });
+    state._goBack();
+    expect(deps.nav.calls).toEqual([{ op: 'close', args: undefined }]);
+
+    const changed = make(makeTestDeps(), { product: listing });
+    changed.state.setPrice('99000');
+    changed.state._goBack();
+    expect(changed.state._leaveQuestion).toBe('unsaved');
+    expect(changed.deps.nav.calls).toEqual([]);
+    changed.state._cancelLeave();
+    expect(changed.state._priceField).toBe('99000');
+    changed.state._goBack();
+    changed.state._confirmLeave();
+    expect(changed.deps.nav.calls).toEqual([{ op: 'close', args: undefined }]);
+  });
+
+  test.each([
+    ['online', ok({ id: 5 }), AFTER_LEAVING.online, false],
+    [
+      'refused',
+      { status: 400, json: { success: false, message: 'Non' } },
+      AFTER_LEAVING.failed,
+      true,
+    ],
+  ] as const)(
+    'leaving while the listing goes up asks first, then says once it is %s',
+    async (_name, answer, text, isError) => {
+      const deps = makeTestDeps();
+      await signIn(deps, 7);
+      const release = deps.http.hold('POST', '/publish_product.php', answer);
+      const { state } = make(deps);
+      await fillListing(state, deps, 1);
+      const publishing = state._onNext();
+      await flush();
+      expect(state._isPublishing).toBe(true);
+      let left = 0;
+      expect(state._requestLeave(() => left++)).toBe(false);
+      expect(state._leaveQuestion).toBe('uploading');
+      state._confirmLeave();
+      expect(left).toBe(1);
+      state.dispose();
+      release();
+      await publishing;
+      expect(deps.messageBar.last).toMatchObject({ text });
+      expect(deps.messageBar.last?.background).toBe(bars.form(text, isError).background);
+    },
+  );
+
+  test('photos are asked for made ready for sending (about 1600 px, JPEG quality 0.8)', async () => {
+    const { deps, state } = make();
+    await pick(state, deps, 1);
+    await state._chooseCamera();
+    expect(deps.picker.calls.map((c) => c.options)).toEqual([
+      expect.objectContaining({ shrink: { maxSide: 1600, quality: 0.8 } }),
+      { shrink: { maxSide: 1600, quality: 0.8 } },
+    ]);
+  });
+});
+
+test('a failed upload keeps the form and its photos; "Publier" again sends the same listing', async () => {
+  const deps = makeTestDeps();
+  await signIn(deps, 7);
+  deps.http.once('POST', '/publish_product.php', { fail: 'timeout' });
+  deps.http.on('POST', '/publish_product.php', ok({ title: 'iPhone 13', images_count: 2 }));
+  const { state } = make(deps);
+  await fillListing(state, deps, 1, 2);
+  await state._onNext();
+  expect(deps.messageBar.texts).toEqual(["Délai d'attente dépassé. Vérifiez votre connexion."]);
+  expect([state._currentStep, state._selectedImages.length, state._titleField]).toEqual([
+    2,
+    2,
+    '  iPhone 13  ',
+  ]);
+  await state._onNext();
+  const sent = deps.http.requests.filter((r) => r.path === '/publish_product.php');
+  expect(sent).toHaveLength(2);
+  expect((await parts(sent[1])).files.map((f) => f.content)).toEqual(['photo-1', 'photo-2']);
+  expect(state._successOpen).toBe(true);
 });

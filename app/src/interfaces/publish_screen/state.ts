@@ -1,11 +1,20 @@
 // The listing form: three steps (photos, details, location), their checks, the photo picks,
 // and the multipart upload that publishes a new listing or saves the changes to one's own.
+import type { RouteArgs } from '../../navigation';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import {
+  BackendFailure,
+  isSuccess,
+  messageOr,
+  type JsonObject,
+  errorText,
+  isJsonObject,
+} from '../../services/backend';
 import { formatPriceTyped } from '../../services/format';
 import { bars } from '../../services/message_bar';
+import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
 import {
   DEFAULT_CATEGORY,
   DEFAULT_CONDITION,
@@ -25,7 +34,8 @@ import {
 } from './photos';
 import { checkStep, locationError, type FieldErrors, type ListingFields } from './validation';
 
-export type ProductRecord = Record<string, unknown>;
+/** The listing the form is opened with: the map the screen was pushed with. */
+export type ProductRecord = RouteArgs;
 
 /** `product`: the own listing to change ("Modifier"); absent for a new listing. */
 export type PublishParams = { product?: ProductRecord } | undefined;
@@ -35,10 +45,16 @@ export type PublishResult = { published: true } | { updated: true; product?: Pro
 
 export const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** What is said once the user has left the screen while the listing was going up. */
+export const AFTER_LEAVING = {
+  online: 'Votre annonce est en ligne',
+  saved: 'Vos modifications sont enregistrées',
+  failed: "La publication de votre annonce a échoué. Publiez-la à nouveau depuis l'accueil.",
+  saveFailed: "Vos modifications n'ont pas pu être enregistrées.",
+} as const;
 
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Why leaving the screen asks first: changes not saved, or a listing still going up. */
+export type LeaveQuestion = 'unsaved' | 'uploading';
 
 const textOf = (v: unknown) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
@@ -84,6 +100,17 @@ export class _PublishScreenState extends ScreenState {
   _successData: JsonObject | null = null;
   /** Grows by one at each request to scroll the page back to the top. */
   _scrollToTopRequest = 0;
+  /** The picked photos are being made ready for sending (scaled down, re-encoded). */
+  _isPreparingPhotos = false;
+  /** The question asked before leaving, while its dialog is open. */
+  _leaveQuestion: LeaveQuestion | undefined = undefined;
+  private _pendingLeave: (() => void) | undefined;
+  /** The user chose to leave: further ways out go without asking. */
+  private _leaving = false;
+  /** The screen was left while the listing was going up: its outcome is told by a bar. */
+  private _leftDuringUpload = false;
+  /** The form as it was filled from the own listing, to tell changes from it. */
+  private readonly _initialForm: string;
 
   /** The own listing being changed, or undefined when a new one is written. */
   readonly _editedProduct: ProductRecord | undefined;
@@ -94,9 +121,72 @@ export class _PublishScreenState extends ScreenState {
     params?: PublishParams,
   ) {
     super(deps.timers);
-    const product = params && isObject(params.product) ? params.product : undefined;
+    const product = params && isJsonObject(params.product) ? params.product : undefined;
     this._editedProduct = product;
     if (product) this._fillFrom(product);
+    this._initialForm = this._formSnapshot();
+  }
+
+  private _formSnapshot(): string {
+    return JSON.stringify([
+      this._titleField,
+      this._descriptionField,
+      this._priceField,
+      this._locationField,
+      this._selectedCategory,
+      this._selectedCondition,
+      this._selectedProvince,
+      this._selectedImages.map((p) => p.key),
+    ]);
+  }
+
+  /** The own listing's form holds changes that are not saved. */
+  _hasUnsavedChanges(): boolean {
+    return this._isEditing && this._formSnapshot() !== this._initialForm;
+  }
+
+  /** What leaving now would need to ask, if anything. */
+  _leaveNeedsAsking(): LeaveQuestion | undefined {
+    if (this._leaving) return undefined;
+    if (this._isPublishing) return 'uploading';
+    return this._hasUnsavedChanges() ? 'unsaved' : undefined;
+  }
+
+  /**
+   * A way out of the screen (the back button, the system's back, the browser's): runs `leave`
+   * at once, or asks first and runs it once the user confirms. Returns whether it ran.
+   */
+  _requestLeave(leave: () => void): boolean {
+    const question = this._leaveNeedsAsking();
+    if (question === undefined) {
+      leave();
+      return true;
+    }
+    this._pendingLeave = leave;
+    this.setState(() => {
+      this._leaveQuestion = question;
+    });
+    return false;
+  }
+
+  /** "Quitter" in the dialog. */
+  _confirmLeave(): void {
+    const leave = this._pendingLeave;
+    if (this._leaveQuestion === 'uploading') this._leftDuringUpload = true;
+    this._leaving = true;
+    this._pendingLeave = undefined;
+    this.setState(() => {
+      this._leaveQuestion = undefined;
+    });
+    leave?.();
+  }
+
+  /** "Rester" in the dialog. */
+  _cancelLeave(): void {
+    this._pendingLeave = undefined;
+    this.setState(() => {
+      this._leaveQuestion = undefined;
+    });
   }
 
   get _isEditing(): boolean {
@@ -209,14 +299,20 @@ export class _PublishScreenState extends ScreenState {
   async _pickImages(): Promise<void> {
     try {
       const room = MAX_PHOTOS - this._selectedImages.length;
-      const picked = await this.deps.picker.pickMany({ limit: Math.max(1, room) });
+      this._setPreparing(true);
+      const picked = await this.deps.picker.pickMany({
+        limit: Math.max(1, room),
+        shrink: LISTING_PHOTO_SHRINK,
+      });
       if (!this.mounted) return;
       this.setState(() => {
+        this._isPreparingPhotos = false;
         this._selectedImages = addPhotos(this._selectedImages, picked);
       });
       this.deps.haptics.selection();
     } catch (e) {
-      this.deps.log.error(`Erreur sélection images: ${describe(e)}`);
+      this._setPreparing(false);
+      this.deps.log.error(`Erreur sélection images: ${errorText(e)}`);
       if (this.mounted)
         this.deps.messageBar.show(bars.error('Erreur lors de la sélection des images'));
     }
@@ -224,16 +320,26 @@ export class _PublishScreenState extends ScreenState {
 
   async _takePicture(): Promise<void> {
     try {
-      const photo = await this.deps.picker.takePhoto();
+      this._setPreparing(true);
+      const photo = await this.deps.picker.takePhoto({ shrink: LISTING_PHOTO_SHRINK });
+      this._setPreparing(false);
       if (!this.mounted || photo === undefined) return;
       this.setState(() => {
         this._selectedImages = addPhotos(this._selectedImages, [photo]);
       });
       this.deps.haptics.selection();
     } catch (e) {
-      this.deps.log.error(`Erreur appareil photo: ${describe(e)}`);
+      this._setPreparing(false);
+      this.deps.log.error(`Erreur appareil photo: ${errorText(e)}`);
       if (this.mounted) this.deps.messageBar.show(bars.error('Erreur lors de la prise de photo'));
     }
+  }
+
+  private _setPreparing(on: boolean): void {
+    if (this._isPreparingPhotos === on) return;
+    this.setState(() => {
+      this._isPreparingPhotos = on;
+    });
   }
 
   _removeImage(index: number): void {
@@ -353,31 +459,49 @@ export class _PublishScreenState extends ScreenState {
             this._uploadProgress = fraction;
           }),
       });
-      // Leaving the screen drops the result.
-      if (!this.mounted) return;
+      // Left meanwhile: the outcome is told by a bar over whatever screen is now in view.
+      if (!this.mounted) {
+        this._tellOutcomeAfterLeaving(isSuccess(answer.body));
+        return;
+      }
       this.setState(() => {
         this._isPublishing = false;
         this._uploadProgress = undefined;
       });
       this._handleAnswer(answer.status, answer.body);
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this.mounted) {
+        this._tellOutcomeAfterLeaving(false);
+        return;
+      }
       this.setState(() => {
         this._isPublishing = false;
         this._uploadProgress = undefined;
       });
       const kind = e instanceof BackendFailure ? e.kind : undefined;
       if (kind === 'connection') {
-        this.deps.log.error(`❌ Pas de connexion: ${describe(e)}`);
+        this.deps.log.error(`❌ Pas de connexion: ${errorText(e)}`);
         this._showError('Pas de connexion internet');
       } else if (kind === 'timeout') {
-        this.deps.log.error(`⏱️ Délai dépassé: ${describe(e)}`);
+        this.deps.log.error(`⏱️ Délai dépassé: ${errorText(e)}`);
         this._showError("Délai d'attente dépassé. Vérifiez votre connexion.");
       } else {
-        this.deps.log.error(`Erreur de publication: ${describe(e)}`);
-        this._showError(`Erreur: ${describe(e)}`);
+        this.deps.log.error(`Erreur de publication: ${errorText(e)}`);
+        this._showError(`Erreur: ${errorText(e)}`);
       }
     }
+  }
+
+  private _tellOutcomeAfterLeaving(ok: boolean): void {
+    if (!this._leftDuringUpload) return;
+    const text = this._isEditing
+      ? ok
+        ? AFTER_LEAVING.saved
+        : AFTER_LEAVING.saveFailed
+      : ok
+        ? AFTER_LEAVING.online
+        : AFTER_LEAVING.failed;
+    this.deps.messageBar.show({ ...bars.form(text, !ok), durationMs: 6000 });
   }
 
   private _handleAnswer(status: number, body: JsonObject): void {
@@ -388,16 +512,17 @@ export class _PublishScreenState extends ScreenState {
         this.deps.messageBar.show(
           bars.form(messageOr(body, 'Annonce mise à jour avec succès'), false),
         );
-        const data = isObject(body.data) ? body.data : undefined;
-        const product = isObject(data?.product) ? data.product : data?.id ? data : undefined;
+        const data = isJsonObject(body.data) ? body.data : undefined;
+        const product = isJsonObject(data?.product) ? data.product : data?.id ? data : undefined;
         const result: PublishResult = { updated: true, product };
+        this._leaving = true;
         this.deps.nav.close(result);
         return;
       }
       this._publishedCount++;
       this.deps.haptics.medium();
       this.deps.log.info('✅ Produit publié');
-      this._showSuccessModal(isObject(body.data) ? body.data : null);
+      this._showSuccessModal(isJsonObject(body.data) ? body.data : null);
       return;
     }
     if (status === 401) {
@@ -458,11 +583,17 @@ export class _PublishScreenState extends ScreenState {
     });
   }
 
-  /** The back button: the screen closes, telling the one below whether a listing went out. */
+  /**
+   * The back button: the screen closes, telling the one below whether a listing went out;
+   * with changes not saved, or a listing still going up, it asks first.
+   */
   _goBack(): void {
-    const result: PublishResult | undefined =
-      this._publishedCount > 0 ? { published: true } : undefined;
-    this.deps.nav.close(result);
+    this._requestLeave(() => {
+      this._leaving = true;
+      const result: PublishResult | undefined =
+        this._publishedCount > 0 ? { published: true } : undefined;
+      this.deps.nav.close(result);
+    });
   }
 
   _getImageUrl(path: string): string {
@@ -471,5 +602,7 @@ export class _PublishScreenState extends ScreenState {
 }
 
 export function isPublishResult(value: unknown): value is PublishResult {
-  return isObject(value) && ((value as JsonObject).published === true || value.updated === true);
+  return (
+    isJsonObject(value) && ((value as JsonObject).published === true || value.updated === true)
+  );
 }

@@ -25,10 +25,16 @@ export function descriptionError(text: string): string | undefined {
   return undefined;
 }
 
-/** A whole number: an optional sign followed by decimal digits. */
+/** Highest price a listing may carry, in FCFA (the backend refuses more). */
+export const PRICE_MAX = 2_000_000_000;
+
+/** A whole number of FCFA from 0 to 2 000 000 000, as the backend accepts it. */
 export function priceError(text: string): string | undefined {
   if (text === '') return 'Prix requis';
-  if (!/^[+-]?\d+$/.test(text.trim())) return 'Prix invalide';
+  const digits = text.trim();
+  if (!/^[+-]?\d+$/.test(digits)) return 'Prix invalide';
+  if (digits.startsWith('-') && /[1-9]/.test(digits)) return 'Le prix ne peut pas être négatif';
+  if (Number(digits) > PRICE_MAX) return 'Le prix est trop élevé (2 000 000 000 FCFA au maximum)';
   return undefined;
 }
 

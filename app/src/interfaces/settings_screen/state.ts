@@ -5,7 +5,7 @@ import type { ScreenName } from '../../navigation';
 import { asInt } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_DEFAULTS, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import { BackendFailure, isSuccessStrict, messageOr } from '../../services/backend';
+import { BackendFailure, isSuccessStrict, messageOr, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { newPasswordProblems } from '../../services/password_rule';
 
@@ -72,9 +72,9 @@ export type SettingsDialog = 'password' | 'delete' | 'logout' | null;
 
 type SwitchKey = 'notifications' | 'sound' | 'vibrate';
 
+/** A failure for the log: its kind first when the line failed. */
 function describe(error: unknown): string {
-  if (error instanceof BackendFailure) return `${error.kind}: ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof BackendFailure ? `${error.kind}: ${error.message}` : errorText(error);
 }
 
 export class _SettingsScreenState extends ScreenState {

@@ -2,7 +2,7 @@
 // request, and the hand-over to verification (a new account is not signed in).
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import { isSuccess, messageOr, type JsonObject } from '../../services/backend';
+import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { hasErrors, validateSignup, type SignupErrors, type SignupFields } from './validation';
 
@@ -11,15 +11,8 @@ export const SIGNUP_TIMEOUT_MS = 30_000;
 export const ACCOUNT_TYPES = ['Acheteur', 'Vendeur'] as const;
 export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The text form of one field error as the backend sent it. */
-export function errorText(value: unknown): string {
+export function fieldErrorText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (Array.isArray(value))
     return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(', ');
@@ -149,10 +142,10 @@ export class _SignupScreenState extends ScreenState {
         this._isLoading = false;
       });
       const body = answer.body;
-      const data = isObject(body.data) ? body.data : undefined;
+      const data = isJsonObject(body.data) ? body.data : undefined;
 
       if (isSuccess(body)) {
-        const user = data && isObject(data.user) ? data.user : undefined;
+        const user = data && isJsonObject(data.user) ? data.user : undefined;
         const id = user?.id;
         const email = user?.email;
         if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof email !== 'string') {
@@ -176,16 +169,16 @@ export class _SignupScreenState extends ScreenState {
 
       messageBar.show(bars.error(messageOr(body, "Erreur lors de l'inscription")));
       const fieldErrors = data?.errors;
-      if (isObject(fieldErrors)) {
+      if (isJsonObject(fieldErrors)) {
         const first = Object.values(fieldErrors)[0];
-        if (first !== undefined) messageBar.show(bars.error(errorText(first)));
+        if (first !== undefined) messageBar.show(bars.error(fieldErrorText(first)));
       }
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
-      log.error('❌ Erreur inscription: ' + describe(error));
+      log.error('❌ Erreur inscription: ' + errorText(error));
       messageBar.show(bars.error('Erreur de connexion'));
     }
   }

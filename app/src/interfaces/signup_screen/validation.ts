@@ -1,6 +1,12 @@
 // The sign-up form's checks, run on the text as typed (not trimmed) when "Créer mon compte"
 // is pressed. For each field the first rule that fails gives its message.
-import { passwordProblem } from '@nuvaro/contracts/rules';
+import {
+  confirmationProblem,
+  emailProblem,
+  fullNameProblem,
+  passwordProblem,
+  phoneProblem,
+} from '@nuvaro/contracts/rules';
 
 export interface SignupFields {
   fullName: string;
@@ -12,39 +18,15 @@ export interface SignupFields {
 
 export type SignupErrors = Partial<Record<keyof SignupFields, string>>;
 
-/** Whole text, case-sensitive, ASCII letters only (JavaScript's \w). */
-export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+// The shared account rules, applied to the text as typed (the server trims names, e-mails and
+// telephones first, so a field with spaces around an e-mail is refused here rather than there).
+export const validateFullName = (text: string) => fullNameProblem(text);
+export const validateEmail = (text: string) => emailProblem(text);
+export const validatePhone = (text: string) => phoneProblem(text);
+export const validatePassword = (text: string) => passwordProblem(text);
 
-const length = (text: string) => [...text].length;
-
-export function validateFullName(text: string): string | undefined {
-  if (text === '') return 'Champ requis';
-  if (length(text) < 2) return 'Au moins 2 caractères';
-  return undefined;
-}
-
-export function validateEmail(text: string): string | undefined {
-  if (text === '') return 'Champ requis';
-  if (!EMAIL_PATTERN.test(text)) return 'Email invalide';
-  return undefined;
-}
-
-export function validatePhone(text: string): string | undefined {
-  if (text === '') return 'Champ requis';
-  if (length(text) < 8) return 'Numéro invalide';
-  return undefined;
-}
-
-/** The one password rule, the server's (see services/password_rule.ts). */
-export function validatePassword(text: string): string | undefined {
-  return passwordProblem(text);
-}
-
-export function validateConfirmPassword(text: string, password: string): string | undefined {
-  if (text === '') return 'Champ requis';
-  if (text !== password) return 'Les mots de passe ne correspondent pas';
-  return undefined;
-}
+export const validateConfirmPassword = (text: string, password: string) =>
+  confirmationProblem(text, password);
 
 export function validateSignup(fields: SignupFields): SignupErrors {
   const errors: SignupErrors = {

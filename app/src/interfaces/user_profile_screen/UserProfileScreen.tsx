@@ -1,5 +1,6 @@
 // Another user's public page: a collapsing purple header with the photo, the figures, the
 // about card, the listings grid; the flag opens the report sheet.
+import type { Product } from '@nuvaro/contracts/records';
 import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -18,7 +19,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import { unwrapParams } from '../../navigation';
 import { checkUserProfileParams } from '../../routes';
-import type { JsonObject } from '../../services/backend';
 import { useScreenState } from '../../use_screen_state';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
@@ -225,8 +225,8 @@ function Stat(props: { icon: IconName; value: string; label: string; testID: str
   );
 }
 
-function Grid({ state, products }: { state: _UserProfileScreenState; products: JsonObject[] }) {
-  const rows: JsonObject[][] = [];
+function Grid({ state, products }: { state: _UserProfileScreenState; products: Product[] }) {
+  const rows: Product[][] = [];
   for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
   return (
     <View style={styles.grid} testID="user-profile-grid">
@@ -242,7 +242,7 @@ function Grid({ state, products }: { state: _UserProfileScreenState; products: J
   );
 }
 
-function ListingCard({ state, product }: { state: _UserProfileScreenState; product: JsonObject }) {
+function ListingCard({ state, product }: { state: _UserProfileScreenState; product: Product }) {
   const url = state._getImageUrl(product.image);
   const noPhoto = (
     <View style={styles.noPhoto}>
@@ -260,7 +260,7 @@ function ListingCard({ state, product }: { state: _UserProfileScreenState; produ
         {url ? (
           <ProgressImage
             uri={url}
-            alt={typeof product.title === 'string' ? product.title : 'Annonce'}
+            alt={product.title || 'Annonce'}
             contentFit="cover"
             style={styles.listingPhoto}
             fallback={noPhoto}
@@ -271,7 +271,7 @@ function ListingCard({ state, product }: { state: _UserProfileScreenState; produ
       </View>
       <View style={styles.listingBody}>
         <Text style={styles.listingTitle} numberOfLines={2}>
-          {typeof product.title === 'string' ? product.title : ''}
+          {product.title}
         </Text>
         <Text style={styles.listingPrice}>{state._formatPrice(product.price)}</Text>
       </View>

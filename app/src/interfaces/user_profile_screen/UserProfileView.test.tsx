@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { aProduct, aPublicProfile } from '../../testing/records';
 import { _UserProfileScreenState } from './state';
 import { UserProfileView } from './UserProfileScreen';
 
@@ -26,8 +27,8 @@ async function draw(answer: unknown) {
 }
 
 test('three listings: the heading counts them and each opens its page', async () => {
-  const products = [1, 2, 3].map((id) => ({ id, title: `Annonce ${id}`, price: 1500000 }));
-  await draw({ success: true, data: { full_name: 'Mariam N.', products } });
+  const products = [1, 2, 3].map((id) => aProduct({ id, title: `Annonce ${id}`, price: 1500000 }));
+  await draw({ success: true, data: aPublicProfile({ full_name: 'Mariam N.', products }) });
   expect(screen.getByText('Publications (3)')).toBeTruthy();
   expect(screen.getAllByText('1 500 000 FCFA')).toHaveLength(3);
   fireEvent.press(screen.getByTestId('user-listing-2'));
@@ -39,7 +40,7 @@ test('three listings: the heading counts them and each opens its page', async ()
 });
 
 test('no listing', async () => {
-  await draw({ success: true, data: {} });
+  await draw({ success: true, data: aPublicProfile() });
   expect(screen.getByText('Publications (0)')).toBeTruthy();
   expect(screen.getByText('Aucune publication')).toBeTruthy();
 });
@@ -54,7 +55,7 @@ test('an unknown user: the error page with "Retour"', async () => {
 test('"Signaler" waits for a reason', async () => {
   await signIn(deps, 7);
   deps.http.on('POST', '/report_user.php', { json: { success: true, message: 'Merci' } });
-  await draw({ success: true, data: {} });
+  await draw({ success: true, data: aPublicProfile() });
   await act(async () => {
     fireEvent.press(screen.getByTestId('user-profile-report'));
     await flush();

@@ -1,4 +1,5 @@
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { aProduct, aPublicProfile } from '../../testing/records';
 import { _UserProfileScreenState } from './state';
 
 let deps: TestDeps;
@@ -6,11 +7,19 @@ beforeEach(() => {
   deps = makeTestDeps();
 });
 
+/** A public profile as the server answers it, with `over` in it (listings given by id). */
+function profile(over: Record<string, unknown>) {
+  const products = (over.products as Array<{ id: number }> | undefined) ?? [];
+  return aPublicProfile({ ...over, products: products.map((p) => aProduct(p)) });
+}
+
 async function opened(
   data: Record<string, unknown> | undefined,
   extra: Record<string, unknown> = {},
 ) {
-  deps.http.once('GET', '/get_user_profile.php', { json: { success: true, data, ...extra } });
+  deps.http.once('GET', '/get_user_profile.php', {
+    json: { success: true, data: data && profile(data), ...extra },
+  });
   const s = new _UserProfileScreenState(deps, { userId: 30, userName: 'mariam' });
   s.open();
   await flush();
@@ -40,13 +49,7 @@ describe('what the page shows', () => {
       (s: _UserProfileScreenState) => s._accountKind(),
       'Vendeur',
     ],
-    [
-      'lower-case seller',
-      { account_type: 'vendeur' },
-      (s: _UserProfileScreenState) => s._accountKind(),
-      'Acheteur',
-    ],
-    ['no kind', {}, (s: _UserProfileScreenState) => s._accountKind(), 'Acheteur'],
+    ['a buyer', {}, (s: _UserProfileScreenState) => s._accountKind(), 'Acheteur'],
     [
       'empty bio',
       { bio: '' },
@@ -59,7 +62,12 @@ describe('what the page shows', () => {
       (s: _UserProfileScreenState) => s._formatMemberSince(),
       'Membre depuis Août 2023',
     ],
-    ['no created_at', {}, (s: _UserProfileScreenState) => s._formatMemberSince(), 'Date inconnue'],
+    [
+      'an unreadable created_at',
+      { created_at: 'bientôt' },
+      (s: _UserProfileScreenState) => s._formatMemberSince(),
+      'Date inconnue',
+    ],
     [
       'title from the profile',
       { full_name: 'Mariam N.' },
@@ -99,6 +107,11 @@ describe('load failures', () => {
     ['refused without message', { json: { success: false } }, 'Erreur de chargement'],
     ['success without data', { json: { success: true } }, 'Erreur de connexion'],
     ['success not boolean', { json: { success: 1, data: {} } }, 'Erreur de connexion'],
+    [
+      'a profile the app cannot read',
+      { json: { success: true, data: { id: 30 } } },
+      'Erreur de connexion',
+    ],
     ['time-out', { fail: 'timeout' as const }, 'Erreur de connexion'],
   ])('%s: the error page and a red bar', async (_label, answer, text) => {
     deps.http.on('GET', '/get_user_profile.php', answer);

@@ -1,5 +1,6 @@
 // Another user's public page: the profile with its figures and listings, and the report
 // of that user to the moderators.
+import type { Product, PublicProfile } from '@nuvaro/contracts/records';
 import { REPORT_COMMENT_MAX, USER_REPORT_REASONS } from '@nuvaro/contracts/catalog';
 import type { ScreenDeps } from '../../deps';
 import type { UserProfileParams } from '../../routes';
@@ -8,9 +9,11 @@ import { AuthService } from '../../services/auth_service';
 import {
   getImageUrlShort,
   isSuccessStrict,
+  Refusal,
   messageOr,
-  type JsonObject,
+  errorText,
 } from '../../services/backend';
+import { decodeData } from '../../services/answers';
 import { formatMemberSince, formatPrice, truncPrice } from '../../services/format';
 import { bars } from '../../services/message_bar';
 
@@ -21,14 +24,10 @@ export const COMMENT_LIMIT = REPORT_COMMENT_MAX;
 /** The reasons offered in the report sheet, in order; the chosen text is sent as it is. */
 export { USER_REPORT_REASONS };
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const isObject = (v: unknown): v is JsonObject =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export class _UserProfileScreenState extends ScreenState {
   _isLoading = true;
-  _userData: JsonObject | undefined = undefined;
-  _products: JsonObject[] = [];
+  _userData: PublicProfile | undefined = undefined;
+  _products: Product[] = [];
   /** The report sheet is open. */
   _reporting = false;
 
@@ -56,24 +55,27 @@ export class _UserProfileScreenState extends ScreenState {
       });
       if (!this.mounted) return;
       this.deps.log.info(`📥 Réponse profil: ${answer.status}`);
-      const { body } = answer;
-      if (isSuccessStrict(body)) {
-        if (!isObject(body.data)) throw new Error('Réponse invalide: "data" absent');
-        const data = body.data;
+      let data: PublicProfile;
+      try {
+        data = await decodeData(answer.body, (r) => r.PublicProfileSchema, 'Erreur de chargement');
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        if (!this.mounted) return;
         this.setState(() => {
-          this._userData = data;
-          this._products = Array.isArray(data.products) ? data.products.filter(isObject) : [];
           this._isLoading = false;
         });
+        this._bar(e.message, true);
         return;
       }
+      if (!this.mounted) return;
       this.setState(() => {
+        this._userData = data;
+        this._products = data.products;
         this._isLoading = false;
       });
-      this._bar(messageOr(body, 'Erreur de chargement'), true);
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur chargement profil: ${describe(e)}`);
+      this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
       });
@@ -84,9 +86,7 @@ export class _UserProfileScreenState extends ScreenState {
   // ---- what the page shows ----
 
   _title(): string {
-    const name = this._userData?.full_name;
-    if (typeof name === 'string' && name !== '') return name;
-    return this.params.userName || 'Profil';
+    return this._userData?.full_name || this.params.userName || 'Profil';
   }
 
   _avatarUrl(): string {
@@ -98,22 +98,22 @@ export class _UserProfileScreenState extends ScreenState {
   }
 
   _productsCount(): string {
-    return countText(this._userData?.products_count);
+    return String(this._userData?.products_count ?? 0);
   }
 
   _salesCount(): string {
-    return countText(this._userData?.sales_count);
+    return String(this._userData?.sales_count ?? 0);
   }
 
   /** The rating with exactly one decimal; a dash, no figure, for a profile without one yet. */
   _rating(): string {
     const rating = this._userData?.rating;
-    return typeof rating === 'number' && Number.isFinite(rating) ? rating.toFixed(1) : '—';
+    return rating === undefined ? '—' : rating.toFixed(1);
   }
 
   _bio(): { text: string; placeholder: boolean } {
     const bio = this._userData?.bio;
-    return typeof bio === 'string' && bio !== ''
+    return bio
       ? { text: bio, placeholder: false }
       : { text: 'Aucune bio disponible...', placeholder: true };
   }
@@ -128,14 +128,11 @@ export class _UserProfileScreenState extends ScreenState {
   }
 
   /** Grouped digits and " FCFA"; a real price is cut to its whole part. */
-  _formatPrice(price: unknown): string {
-    const value = typeof price === 'string' && price.trim() !== '' ? Number(price) : price;
-    return typeof value === 'number' && Number.isFinite(value)
-      ? formatPrice(truncPrice(value))
-      : '';
+  _formatPrice(price: number): string {
+    return formatPrice(truncPrice(price));
   }
 
-  _navigateToProduct(product: JsonObject): void {
+  _navigateToProduct(product: Product): void {
     this.deps.haptics.light();
     void this.deps.nav.pushScreen('ProductDetailScreen', { product });
   }
@@ -203,7 +200,7 @@ export class _UserProfileScreenState extends ScreenState {
       }
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur signalement: ${describe(e)}`);
+      this.deps.log.error(`❌ Erreur signalement: ${errorText(e)}`);
       this._bar('Erreur de connexion', true);
     }
   }
@@ -211,8 +208,4 @@ export class _UserProfileScreenState extends ScreenState {
   private _bar(text: string, isError: boolean): void {
     this.deps.messageBar.show(bars.simple(text, isError));
   }
-}
-
-function countText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
 }

@@ -3,7 +3,7 @@
 import type { ScreenDeps } from '../../deps';
 import type { RouteArgs } from '../../navigation';
 import { ScreenState } from '../../screen_state';
-import { BackendFailure, isSuccess, messageOr } from '../../services/backend';
+import { BackendFailure, isSuccess, messageOr, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 
 export const VERIFY_TIMEOUT_MS = 30_000;
@@ -11,10 +11,6 @@ export const RESEND_SECONDS = 60;
 export const LOGIN_DELAY_MS = 1_500;
 export const SECOND_BAR_DELAY_MS = 500;
 export const CODE_LENGTH = 6;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Only the digits 0 to 9 are kept, at most six of them. */
 export function filterCode(text: string): string {
@@ -163,10 +159,10 @@ export class _VerificationScreenState extends ScreenState {
         this._isLoading = false;
       });
       if (error instanceof BackendFailure && error.kind === 'timeout') {
-        log.error('⏱️ Délai dépassé: ' + describe(error));
+        log.error('⏱️ Délai dépassé: ' + errorText(error));
         messageBar.show(bars.form("Délai d'attente dépassé", true));
       } else {
-        log.error('Erreur: ' + describe(error));
+        log.error('Erreur: ' + errorText(error));
         messageBar.show(bars.form('Erreur de connexion', true));
       }
     }
@@ -205,10 +201,10 @@ export class _VerificationScreenState extends ScreenState {
         this._isLoading = false;
       });
       if (error instanceof BackendFailure && error.kind === 'timeout') {
-        log.error('⏱️ Délai dépassé (nouveau code): ' + describe(error));
+        log.error('⏱️ Délai dépassé (nouveau code): ' + errorText(error));
         messageBar.show(bars.form("Délai d'attente dépassé", true));
       } else {
-        log.error('❌ Erreur nouveau code: ' + describe(error));
+        log.error('❌ Erreur nouveau code: ' + errorText(error));
         messageBar.show(bars.form('Erreur de connexion', true));
       }
     }

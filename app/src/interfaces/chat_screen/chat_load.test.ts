@@ -1,0 +1,81 @@
+import { CONVERSATION_NOT_FOUND } from '../../routes';
+import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { _ChatLoadState, CHAT_LOAD_TEXTS } from './chat_load';
+import { readChatParams } from './params';
+
+let deps: TestDeps;
+beforeEach(async () => {
+  deps = makeTestDeps();
+  await signIn(deps, 7);
+});
+
+async function opened(address: Record<string, unknown>) {
+  const s = new _ChatLoadState(deps, readChatParams(address));
+  s.open();
+  for (let i = 0; i < 4; i++) await flush();
+  return s;
+}
+
+const conversations = {
+  success: true,
+  data: {
+    conversations: [
+      {
+        id: 3,
+        other_user_id: 30,
+        other_user_name: 'mariam',
+        product_id: 12,
+        product_title: 'Canapé',
+        product_price: 75000,
+        product_status: 'sold',
+        last_message: 'Toujours là ?',
+        last_message_is_mine: false,
+        other_user_deleted: false,
+        time_ago: 'Il y a 2 min',
+        unread_count: 0,
+        last_message_at: '2026-03-12T10:00:00.000Z',
+      },
+    ],
+  },
+};
+
+test('a reloaded chat finds its conversation by id', async () => {
+  deps.http.on('GET', '/get_conversations.php', { json: conversations });
+  const s = await opened({ conversationId: '3' });
+  expect(s._params).toMatchObject({
+    conversationId: 3,
+    otherUserId: 30,
+    otherUserName: 'mariam',
+    productId: 12,
+    productStatus: 'sold',
+  });
+});
+
+test('a conversation the user does not have says so', async () => {
+  deps.http.on('GET', '/get_conversations.php', { json: conversations });
+  const s = await opened({ conversationId: 99 });
+  expect(s._params).toBeUndefined();
+  expect(s._error).toBe(CONVERSATION_NOT_FOUND);
+});
+
+test.each([
+  [30, { otherUserId: 30, conversationId: 5, otherUserName: 'mariam' }],
+  [7, undefined],
+])('a chat not started yet, by listing (seller %i)', async (seller, params) => {
+  deps.http.on('GET', '/products_GET_SINGLE.php', {
+    json: { success: true, data: { id: 12, seller_id: seller, seller: 'mariam', title: 'x' } },
+  });
+  deps.http.on('GET', '/check_conversation.php', {
+    json: { success: true, data: { conversation_id: 5 } },
+  });
+  const s = await opened({ productId: 12 });
+  if (params) expect(s._params).toMatchObject(params);
+  else expect(s._error).toBe(CHAT_LOAD_TEXTS.ownListing);
+});
+
+test('no answer: a retry is offered', async () => {
+  deps.http.on('GET', '/get_conversations.php', { fail: 'connection' });
+  const s = await opened({ conversationId: 3 });
+  expect(s._error).toBe(CHAT_LOAD_TEXTS.failed);
+  expect(s._canRetry).toBe(true);
+});

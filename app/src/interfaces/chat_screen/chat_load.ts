@@ -1,0 +1,124 @@
+// A chat opened from its address (a reload, a bookmark, a link): the conversation's values are
+// found from its id among the user's conversations, or, for a conversation not started yet,
+// from the listing's id (its seller, and the conversation if one exists meanwhile).
+import type { ScreenDeps } from '../../deps';
+import { CONVERSATION_NOT_FOUND, type ChatParams } from '../../routes';
+import { ScreenState } from '../../screen_state';
+import { AuthService } from '../../services/auth_service';
+import { isSuccess, type JsonObject } from '../../services/backend';
+import { chatParamsOf, loadConversations } from '../../services/conversations';
+
+export const CHAT_LOAD_TIMEOUT_MS = 15_000;
+export const CHAT_LOAD_TEXTS = {
+  failed: 'Impossible de charger la conversation. Vérifiez votre connexion.',
+  ownListing: 'Vous ne pouvez pas vous écrire à vous-même : cette annonce est la vôtre.',
+} as const;
+
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const has = (id: number | undefined): id is number => id !== undefined && id > 0;
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The chat's values lack the counterpart but name a conversation or a listing to find it by. */
+export function needsLoading(params: ChatParams): boolean {
+  return !has(params.otherUserId) && (has(params.conversationId) || has(params.productId));
+}
+
+export class _ChatLoadState extends ScreenState {
+  /** The values the chat opens with, once known. */
+  _params: ChatParams | undefined;
+  _error: string | undefined;
+  _canRetry = false;
+
+  constructor(
+    private readonly deps: ScreenDeps,
+    private readonly given: ChatParams,
+  ) {
+    super(deps.timers);
+    if (!needsLoading(given)) this._params = given;
+  }
+
+  override open(): void {
+    if (this._params === undefined) void this._load();
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._error = undefined;
+    });
+    const userId = await AuthService.getUserId();
+    if (!this.mounted) return;
+    if (userId === undefined) {
+      this.deps.nav.replace('/login');
+      return;
+    }
+    try {
+      const params = has(this.given.conversationId)
+        ? await this._fromConversation(userId, this.given.conversationId)
+        : await this._fromListing(userId, this.given.productId ?? 0);
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (typeof params === 'string') this._error = params;
+        else this._params = params;
+        this._canRetry = false;
+      });
+    } catch (e) {
+      this.deps.log.error(`Erreur chargement conversation: ${describe(e)}`);
+      this.setState(() => {
+        this._error = CHAT_LOAD_TEXTS.failed;
+        this._canRetry = true;
+      });
+    }
+  }
+
+  private async _fromConversation(userId: number, id: number): Promise<ChatParams | string> {
+    const conversations = await loadConversations(this.deps.backend, userId, CHAT_LOAD_TIMEOUT_MS);
+    const record = conversations.find((c) => c.id === id);
+    if (!record) return CONVERSATION_NOT_FOUND;
+    return chatParamsOf(record);
+  }
+
+  private async _fromListing(userId: number, productId: number): Promise<ChatParams | string> {
+    const { status, body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
+      query: [['id', productId]],
+      timeoutMs: CHAT_LOAD_TIMEOUT_MS,
+    });
+    if (status === 404) return CONVERSATION_NOT_FOUND;
+    if (!isSuccess(body) || !isObject(body.data)) throw new Error('annonce illisible');
+    const p = body.data;
+    const sellerId = idOf(p.seller_id) ?? idOf(p.user_id);
+    if (!has(sellerId)) return CONVERSATION_NOT_FOUND;
+    if (sellerId === userId) return CHAT_LOAD_TEXTS.ownListing;
+    let conversationId: number | undefined;
+    const lookup = await this.deps.backend.get('/check_conversation.php', {
+      query: [
+        ['user_id', userId],
+        ['product_id', productId],
+      ],
+      timeoutMs: CHAT_LOAD_TIMEOUT_MS,
+    });
+    if (isSuccess(lookup.body) && isObject(lookup.body.data)) {
+      conversationId = idOf(lookup.body.data.conversation_id);
+    }
+    return {
+      conversationId,
+      otherUserId: sellerId,
+      otherUserName: textOf(p.seller) ?? 'Vendeur',
+      productId,
+      productTitle: textOf(p.title) ?? '',
+      productPrice: typeof p.price === 'number' ? p.price : 0,
+      productImage: textOf(p.image),
+      productStatus: textOf(p.status),
+    };
+  }
+}
+
+function textOf(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+function idOf(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
+  return undefined;
+}

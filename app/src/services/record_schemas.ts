@@ -1,0 +1,36 @@
+// Everything the client decodes answers with: the contracts' record schemas, and the lists the
+// answers hold them in. One module, so the web build makes one script of it (zod with it).
+import * as z from 'zod/mini';
+import {
+  ConversationSchema,
+  FavoriteProductSchema,
+  NotificationSchema,
+} from '@nuvaro/contracts/records';
+
+export * from '@nuvaro/contracts/records';
+
+/** GET /favorites.php?user_id: `data.favorites`. */
+export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProductSchema) });
+
+/** GET /get_conversations.php: `data.conversations`. */
+export const ConversationsListSchema = z.object({ conversations: z.array(ConversationSchema) });
+
+/** What is newest among the notifications ("<time>/<id>/<events>"), null for none. */
+const latest = z.optional(z.nullable(z.string()));
+
+/** GET /notifications.php?count_only=1: the unread count and what is newest. */
+export const UnreadCountSchema = z.object({ unread_count: z.int(), latest });
+
+/** GET /notifications.php: `data.notifications`, the unread count and what is newest. */
+export const NotificationsListSchema = z.object({
+  notifications: z.array(NotificationSchema),
+  unread_count: z.int(),
+  latest,
+});
+
+/** GET /unread_counts.php: the badges' light counts. */
+export const LightCountsSchema = z.object({
+  notifications: z.int(),
+  messages: z.int(),
+  latest,
+});

@@ -1,0 +1,205 @@
+import * as z from 'zod/mini';
+import {
+  ConversationSchema,
+  ListingStatusSchema,
+  FavoriteProductSchema,
+  FeedPageSchema,
+  MessageSchema,
+  NotificationSchema,
+  OwnProfileSchema,
+  OwnProfileWithListingsSchema,
+  ProductSchema,
+  PublicProfileSchema,
+  SavedProductSchema,
+  UserSchema,
+} from './records.ts';
+
+/*
+ * Every answer is the envelope `{ success, message?, data? }` (a few add keys beside `data`,
+ * for older clients). These are the successful answers of each path, as sent; a refusal is
+ * `RefusalAnswer`: `success: false`, a French `message`, and where it helps `data.errors`
+ * (field → text), `errors` (a list, the listing form) or `data.retry_after` (seconds).
+ */
+
+const id = z.int();
+const count = z.int();
+
+/** `{ success, message?, data }` with `data` as given. */
+export function envelope<D extends z.core.SomeType>(data: D) {
+  return z.object({ success: z.boolean(), message: z.optional(z.string()), data });
+}
+
+/** An answer that only says it went well. */
+export const DoneAnswer = z.object({ success: z.boolean(), message: z.optional(z.string()) });
+export type DoneAnswer = z.infer<typeof DoneAnswer>;
+
+export const RefusalAnswer = z.looseObject({
+  success: z.boolean(),
+  message: z.string(),
+  data: z.optional(
+    z.looseObject({
+      errors: z.optional(z.record(z.string(), z.string())),
+      retry_after: z.optional(z.number()),
+    }),
+  ),
+  errors: z.optional(z.array(z.string())),
+});
+export type RefusalAnswer = z.infer<typeof RefusalAnswer>;
+
+// ── accounts ────────────────────────────────────────────────────────────────
+
+export const LoginAnswer = z.object({
+  success: z.boolean(),
+  message: z.optional(z.string()),
+  user: UserSchema,
+  /** Sent as `Authorization: Bearer <token>` on every request made for the user. */
+  token: z.string(),
+});
+export type LoginAnswer = z.infer<typeof LoginAnswer>;
+
+/** The right password of an account not verified yet (status 403). */
+export const VerificationNeededAnswer = z.object({
+  success: z.boolean(),
+  message: z.string(),
+  requires_verification: z.literal(true),
+  user_id: id,
+  email: z.string(),
+  verification_ticket: z.string(),
+});
+export type VerificationNeededAnswer = z.infer<typeof VerificationNeededAnswer>;
+
+export const SignupAnswer = envelope(
+  z.object({
+    user: UserSchema,
+    requires_verification: z.literal(true),
+    verification_ticket: z.string(),
+  }),
+);
+export type SignupAnswer = z.infer<typeof SignupAnswer>;
+
+export const VerifyCodeAnswer = envelope(z.object({ user_id: id }));
+export type VerifyCodeAnswer = z.infer<typeof VerifyCodeAnswer>;
+
+/** The password reset answers every outcome with status 200, refusals included. */
+export const ResetPasswordAnswer = z.union([DoneAnswer, RefusalAnswer]);
+export type ResetPasswordAnswer = z.infer<typeof ResetPasswordAnswer>;
+
+// ── listings ────────────────────────────────────────────────────────────────
+
+export const FeedAnswer = envelope(FeedPageSchema);
+export type FeedAnswer = z.infer<typeof FeedAnswer>;
+
+export const ProductAnswer = envelope(ProductSchema);
+export type ProductAnswer = z.infer<typeof ProductAnswer>;
+
+export const SavedProductAnswer = envelope(SavedProductSchema);
+export type SavedProductAnswer = z.infer<typeof SavedProductAnswer>;
+
+export const ListingDeletedAnswer = envelope(z.object({ product_id: id }));
+export type ListingDeletedAnswer = z.infer<typeof ListingDeletedAnswer>;
+
+export const FavoritesAnswer = envelope(z.object({ favorites: z.array(FavoriteProductSchema) }));
+export type FavoritesAnswer = z.infer<typeof FavoritesAnswer>;
+
+/** Whether one listing is a favourite (said twice: beside `data` for older clients). */
+export const FavoriteStateAnswer = z.object({
+  success: z.boolean(),
+  message: z.optional(z.string()),
+  is_favorite: z.boolean(),
+  data: z.object({
+    product_id: id,
+    is_favorite: z.boolean(),
+    /** After a toggle: the listing's like count. */
+    likes: z.optional(count),
+  }),
+});
+export type FavoriteStateAnswer = z.infer<typeof FavoriteStateAnswer>;
+
+export const ReportAnswer = envelope(z.object({ report_id: z.optional(id) }));
+export type ReportAnswer = z.infer<typeof ReportAnswer>;
+
+// ── conversations ───────────────────────────────────────────────────────────
+
+export const ConversationCheckAnswer = envelope(z.object({ conversation_id: z.nullable(id) }));
+export type ConversationCheckAnswer = z.infer<typeof ConversationCheckAnswer>;
+
+export const ConversationsAnswer = envelope(
+  z.object({ conversations: z.array(ConversationSchema) }),
+);
+export type ConversationsAnswer = z.infer<typeof ConversationsAnswer>;
+
+export const MessagesAnswer = envelope(
+  z.object({
+    conversation_id: id,
+    /** Oldest first. */
+    messages: z.array(MessageSchema),
+    /** The newest of the user's own messages the counterpart has read; null for none. */
+    other_last_read_id: z.nullable(id),
+    /** Without a cursor (the chat's first load): where its listing stands. */
+    product_status: z.optional(ListingStatusSchema),
+    /** Without a cursor: the counterpart erased the account. */
+    other_user_deleted: z.optional(z.boolean()),
+  }),
+);
+export type MessagesAnswer = z.infer<typeof MessagesAnswer>;
+
+export const SentMessageAnswer = envelope(
+  z.object({ conversation_id: id, message: MessageSchema }),
+);
+export type SentMessageAnswer = z.infer<typeof SentMessageAnswer>;
+
+// ── notifications ───────────────────────────────────────────────────────────
+
+export const NotificationsAnswer = envelope(
+  z.object({
+    /** Left out when only the count was asked (`count_only=1`). */
+    notifications: z.optional(z.array(NotificationSchema)),
+    unread_count: count,
+    /**
+     * What is newest: "<time>/<id>/<events>" of the notification updated last (a message folded
+     * into an unread one moves its time and events), null for none.
+     */
+    latest: z.optional(z.nullable(z.string())),
+  }),
+);
+export type NotificationsAnswer = z.infer<typeof NotificationsAnswer>;
+
+/** The badges' light counts, in one answer. */
+export const UnreadCountsAnswer = envelope(
+  z.object({
+    notifications: count,
+    /** Unread messages over all the user's conversations. */
+    messages: count,
+    latest: z.nullable(z.string()),
+  }),
+);
+export type UnreadCountsAnswer = z.infer<typeof UnreadCountsAnswer>;
+
+export const NotificationsChangedAnswer = envelope(
+  z.object({
+    notification_id: z.optional(id),
+    /** Marking all: how many were unread. */
+    updated: z.optional(count),
+    unread_count: count,
+  }),
+);
+export type NotificationsChangedAnswer = z.infer<typeof NotificationsChangedAnswer>;
+
+// ── profiles ────────────────────────────────────────────────────────────────
+
+export const OwnProfileAnswer = envelope(OwnProfileWithListingsSchema);
+export type OwnProfileAnswer = z.infer<typeof OwnProfileAnswer>;
+
+/** A JSON change answers the profile; a new photo answers its path alone. */
+export const ProfileChangedAnswer = envelope(
+  z.union([OwnProfileSchema, z.object({ profile_image: z.string() })]),
+);
+export type ProfileChangedAnswer = z.infer<typeof ProfileChangedAnswer>;
+
+export const PublicProfileAnswer = envelope(PublicProfileSchema);
+export type PublicProfileAnswer = z.infer<typeof PublicProfileAnswer>;
+
+// ── service ─────────────────────────────────────────────────────────────────
+
+export const HealthAnswer = envelope(z.object({ status: z.literal('ok') }));
+export type HealthAnswer = z.infer<typeof HealthAnswer>;

@@ -1,0 +1,471 @@
+import * as z from 'zod/mini';
+import {
+  ACCOUNT_LIMITS,
+  ACCOUNT_TYPES,
+  CODE_PATTERN,
+  REQUIRED,
+  WEAK_PASSWORD,
+  confirmationProblem,
+  emailProblem,
+  fullNameProblem,
+  passwordProblem,
+  phoneProblem,
+} from './account_rules.ts';
+import {
+  LISTING_REPORT_REASONS,
+  PRICE_MAX,
+  REPORT_COMMENT_MAX,
+  USER_REPORT_REASONS,
+} from './catalog.ts';
+import { claimedUser, idField, optionalIdField, queryInt, ruledText } from './fields.ts';
+
+/*
+ * What each request sends (JSON bodies and query strings), with the French message of each
+ * field's refusal. The server declares these on its routes; the app's types of what it sends
+ * are their inputs (`z.input<typeof LoginBody>`).
+ *
+ * A refused request answers `{ success: false, message, data: { errors: { field: text } } }`.
+ * `refusalOf(schema)` says how `message` is worded: one sentence for the request, or the
+ * sentence that fits the first field refused; `alone` sends the sentence without `errors`.
+ */
+
+export interface Refusal {
+  /** The answer's message, or the one for the first field refused (and its field text). */
+  message: string | ((field: string, fieldText: string) => string);
+  /** Send the sentence alone, without `data.errors`. */
+  alone?: boolean;
+}
+
+export const refusals = z.registry<Refusal>();
+
+/** How a refusal of the request described by `schema` is worded (undefined: the default). */
+export function refusalOf(schema: unknown): Refusal | undefined {
+  return schema instanceof z.core.$ZodType ? refusals.get(schema) : undefined;
+}
+
+function refused<S extends z.core.$ZodType>(schema: S, refusal: Refusal): S {
+  refusals.add(schema, refusal);
+  return schema;
+}
+
+/** The field's own text is the whole sentence. */
+const ownText = (_field: string, text: string) => text;
+
+// ── accounts ────────────────────────────────────────────────────────────────
+
+export const LoginBody = refused(
+  z.object({
+    /** An e-mail address (any case) or a telephone number. */
+    identifier: z
+      .string({ error: REQUIRED })
+      .check(
+        z.trim(),
+        z.minLength(1, REQUIRED),
+        z.maxLength(ACCOUNT_LIMITS.emailMax, 'Identifiant invalide'),
+      ),
+    password: z
+      .string({ error: REQUIRED })
+      .check(
+        z.minLength(1, REQUIRED),
+        z.maxLength(ACCOUNT_LIMITS.passwordMax, 'Mot de passe invalide'),
+      ),
+  }),
+  { message: 'Veuillez saisir votre email ou téléphone et votre mot de passe.' },
+);
+export type LoginBody = z.input<typeof LoginBody>;
+
+const UNKNOWN_ACTION = 'Action inconnue.';
+
+export const SignupBody = refused(
+  z
+    .object({
+      action: z.optional(z.literal('signup', { error: UNKNOWN_ACTION })),
+      full_name: ruledText(fullNameProblem, REQUIRED, { trim: true }),
+      email: ruledText(emailProblem, REQUIRED, { trim: true, lowerCase: true }),
+      phone: ruledText(phoneProblem, REQUIRED, { trim: true }),
+      password: ruledText(passwordProblem, REQUIRED),
+      confirm_password: z.string({ error: REQUIRED }).check(z.minLength(1, REQUIRED)),
+      account_type: z.enum(ACCOUNT_TYPES, { error: 'Type de compte invalide' }),
+      accept_terms: z.literal(true, { error: "Veuillez accepter les conditions d'utilisation" }),
+      receive_notifications: z.optional(z.boolean({ error: 'Valeur invalide' })),
+    })
+    .check(
+      z.superRefine(
+        (b, ctx) => {
+          const confirmation = typeof b.confirm_password === 'string' ? b.confirm_password : '';
+          const password = typeof b.password === 'string' ? b.password : '';
+          const p = confirmation ? confirmationProblem(confirmation, password) : undefined;
+          if (p)
+            ctx.addIssue({
+              code: 'custom',
+              message: p,
+              path: ['confirm_password'],
+              input: b.confirm_password,
+            });
+        },
+        // Checked beside the other fields' problems, as the form shows them all at once.
+        { when: (payload) => typeof payload.value === 'object' && payload.value !== null },
+      ),
+    ),
+  {
+    message: (field) =>
+      field === 'action' ? UNKNOWN_ACTION : 'Veuillez corriger les champs indiqués.',
+  },
+);
+export type SignupBody = z.input<typeof SignupBody>;
+
+const accountId = idField('Identifiant invalide');
+const accountIdRefusal = (field: string) =>
+  field === 'user_id'
+    ? 'Identifiant de compte invalide.'
+    : field === 'verification_code'
+      ? 'Le code doit comporter 6 chiffres.'
+      : 'Données invalides.';
+
+export const VerifyCodeBody = refused(
+  z.object({
+    user_id: accountId,
+    verification_code: z
+      .string({ error: 'Code à 6 chiffres requis' })
+      .check(z.trim(), z.regex(CODE_PATTERN, 'Code à 6 chiffres requis')),
+    /** The opaque value sign-up (or an unverified sign-in) handed out. */
+    verification_ticket: z.optional(z.unknown()),
+  }),
+  { message: accountIdRefusal },
+);
+export type VerifyCodeBody = z.input<typeof VerifyCodeBody>;
+
+export const ResendCodeBody = refused(
+  z.object({ user_id: accountId, verification_ticket: z.optional(z.unknown()) }),
+  { message: accountIdRefusal },
+);
+export type ResendCodeBody = z.input<typeof ResendCodeBody>;
+
+export const RESET_ACTIONS = ['send_code', 'verify_code', 'reset_password'] as const;
+
+export const ResetPasswordBody = refused(
+  z.object({
+    action: z.enum(RESET_ACTIONS, { error: UNKNOWN_ACTION }),
+    email: z.string({ error: 'Veuillez entrer votre email.' }).check(
+      z.trim(),
+      z.toLowerCase(),
+      z.minLength(1, 'Veuillez entrer votre email.'),
+      z.superRefine((v: string, ctx) => {
+        if (v && emailProblem(v))
+          ctx.addIssue({ code: 'custom', message: 'Adresse email invalide.', input: v });
+      }),
+    ),
+    /** The six digits mailed (verify_code, reset_password). */
+    code: z.optional(z.string({ error: 'Code invalide ou expiré.' })),
+    /** reset_password: the new password, under the sign-up rule. */
+    new_password: z.optional(z.string({ error: 'Veuillez entrer un nouveau mot de passe.' })),
+  }),
+  { message: ownText, alone: true },
+);
+export type ResetPasswordBody = z.input<typeof ResetPasswordBody>;
+
+export const OLD_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe actuel.';
+export const OLD_PASSWORD_WRONG = 'Mot de passe actuel incorrect.';
+
+export const ChangePasswordBody = refused(
+  z.object({
+    user_id: claimedUser,
+    old_password: z
+      .string({ error: REQUIRED })
+      .check(
+        z.minLength(1, REQUIRED),
+        z.maxLength(ACCOUNT_LIMITS.passwordMax, 'Mot de passe incorrect'),
+      ),
+    new_password: ruledText(passwordProblem, REQUIRED),
+  }),
+  {
+    message: (field, text) =>
+      field === 'old_password'
+        ? text === REQUIRED
+          ? OLD_PASSWORD_MISSING
+          : OLD_PASSWORD_WRONG
+        : text === REQUIRED
+          ? 'Veuillez entrer un nouveau mot de passe.'
+          : WEAK_PASSWORD,
+  },
+);
+export type ChangePasswordBody = z.input<typeof ChangePasswordBody>;
+
+export const DeleteAccountQuery = z.object({ user_id: claimedUser });
+
+// ── listings ────────────────────────────────────────────────────────────────
+
+export const FEED_MESSAGES = {
+  page: 'Numéro de page invalide.',
+  limit: 'Nombre de produits par page invalide.',
+  search: 'La recherche est trop longue (100 caractères au maximum).',
+  category: 'Catégorie inconnue.',
+  province: 'Province inconnue.',
+  price: 'Prix invalide : indiquez un nombre entier de FCFA.',
+  priceOrder: 'Le prix minimum ne peut pas dépasser le prix maximum.',
+  badId: "Identifiant d'annonce invalide.",
+  notFound: "Cette annonce n'existe pas ou a été retirée.",
+  afterId: 'Position dans la liste invalide.',
+} as const;
+
+const queryText = (max: number, message: string) =>
+  z.optional(z.string({ error: message }).check(z.maxLength(max, message)));
+
+/** The feed, a search, a category or province, a price range; "Tous" / "Toutes": no filter. */
+export const FeedQuery = refused(
+  z.object({
+    page: queryInt(1, 1_000_000, FEED_MESSAGES.page),
+    limit: queryInt(1, 1_000_000, FEED_MESSAGES.limit),
+    search: queryText(100, FEED_MESSAGES.search),
+    category: queryText(60, FEED_MESSAGES.category),
+    province: queryText(60, FEED_MESSAGES.province),
+    min_price: queryInt(0, PRICE_MAX, FEED_MESSAGES.price),
+    max_price: queryInt(0, PRICE_MAX, FEED_MESSAGES.price),
+    /** The last listing the client holds: the page just older than it. */
+    after_id: optionalIdField(FEED_MESSAGES.afterId),
+  }),
+  { message: ownText },
+);
+export type FeedQuery = z.input<typeof FeedQuery>;
+
+export const ProductQuery = refused(z.object({ id: idField(FEED_MESSAGES.badId) }), {
+  message: FEED_MESSAGES.badId,
+});
+export type ProductQuery = z.input<typeof ProductQuery>;
+
+const BAD_PRODUCT = 'Identifiant de produit invalide.';
+const BAD_LISTING = "Identifiant d'annonce invalide.";
+
+/** Marking sold or deleting: the seller's listing. */
+export const ListingActionBody = refused(
+  z.object({ product_id: idField(BAD_LISTING), user_id: claimedUser }),
+  { message: BAD_LISTING },
+);
+export type ListingActionBody = z.input<typeof ListingActionBody>;
+
+/** The listing form's text fields (multipart); the photos go under `images[]`. */
+export const ListingForm = z.object({
+  title: z.optional(z.string()),
+  description: z.optional(z.string()),
+  price: z.optional(z.string().check(z.describe('Un nombre entier de FCFA.'))),
+  original_price: z.optional(
+    z.string().check(z.describe('Le prix avant réduction ; vide pour aucun.')),
+  ),
+  category: z.optional(z.string()),
+  condition: z.optional(z.string()),
+  province: z.optional(z.string()),
+  location: z.optional(z.string()),
+  is_urgent: z.optional(z.string().check(z.describe('"1" ou "0".'))),
+  user_id: z.optional(z.string()),
+  /** Changing a listing: which one. */
+  product_id: z.optional(z.string()),
+  /** Changing a listing: its photos in order, each a kept path or "new:N" (N-th sent file). */
+  photo_order: z.optional(z.string()),
+  /** 1 to 5 photos (JPEG, PNG, WebP, HEIC), the first being the main one. */
+  'images[]': z.optional(z.array(z.file())),
+});
+export type ListingForm = z.input<typeof ListingForm>;
+
+export const FavoritesQuery = refused(
+  z.object({ user_id: claimedUser, product_id: optionalIdField(BAD_PRODUCT) }),
+  { message: BAD_PRODUCT },
+);
+export type FavoritesQuery = z.input<typeof FavoritesQuery>;
+
+/** The listing a favourite change is about (a POST body, or a DELETE query). */
+export const FavoriteBody = refused(
+  z.object({ user_id: claimedUser, product_id: idField(BAD_PRODUCT) }),
+  { message: BAD_PRODUCT },
+);
+export type FavoriteBody = z.input<typeof FavoriteBody>;
+export const FavoriteQuery = FavoriteBody;
+export type FavoriteQuery = FavoriteBody;
+
+export const ReportListingBody = refused(
+  z.object({
+    product_id: idField(BAD_PRODUCT),
+    user_id: claimedUser,
+    reason: z.enum(LISTING_REPORT_REASONS, { error: 'Veuillez choisir un motif de signalement.' }),
+    comment: z._default(
+      z
+        .string({ error: 'Le commentaire est trop long (500 caractères au maximum).' })
+        .check(
+          z.maxLength(
+            REPORT_COMMENT_MAX,
+            'Le commentaire est trop long (500 caractères au maximum).',
+          ),
+        ),
+      '',
+    ),
+  }),
+  { message: 'Signalement invalide.' },
+);
+export type ReportListingBody = z.input<typeof ReportListingBody>;
+
+// ── conversations ───────────────────────────────────────────────────────────
+
+export const MESSAGE_MAX = 2000;
+
+export const CHAT_FIELD_MESSAGES = {
+  invalid: 'Message invalide.',
+  badConversation: 'Identifiant de conversation invalide.',
+  badProduct: BAD_PRODUCT,
+  badUser: "Identifiant d'utilisateur invalide.",
+  badCursor: 'Identifiant de message invalide.',
+  badClientId: "Identifiant d'envoi invalide.",
+  empty: 'Le message ne peut pas être vide.',
+  tooLong: `Le message est trop long (${MESSAGE_MAX} caractères au maximum).`,
+  type: 'Type de message non pris en charge.',
+} as const;
+const C = CHAT_FIELD_MESSAGES;
+
+export const ConversationCheckQuery = refused(
+  z.object({ user_id: claimedUser, product_id: idField(C.badProduct) }),
+  { message: C.badProduct },
+);
+export type ConversationCheckQuery = z.input<typeof ConversationCheckQuery>;
+
+export const ConversationsQuery = refused(z.object({ user_id: claimedUser }), {
+  message: C.badUser,
+});
+export type ConversationsQuery = z.input<typeof ConversationsQuery>;
+
+export const MessagesQuery = refused(
+  z.object({
+    conversation_id: idField(C.badConversation),
+    user_id: claimedUser,
+    /** A poll: only the messages after this one. */
+    last_message_id: optionalIdField(C.badCursor),
+  }),
+  { message: C.badConversation },
+);
+export type MessagesQuery = z.input<typeof MessagesQuery>;
+
+export const SendMessageBody = refused(
+  z.object({
+    /** 0 or absent: the first message about the listing opens the conversation. */
+    conversation_id: optionalIdField(C.badConversation),
+    product_id: optionalIdField(C.badProduct),
+    sender_id: claimedUser,
+    receiver_id: optionalIdField(C.badUser),
+    message: z
+      .string({ error: C.empty })
+      .check(z.trim(), z.minLength(1, C.empty), z.maxLength(MESSAGE_MAX, C.tooLong)),
+    message_type: z.optional(z.literal('text', { error: C.type })),
+    /**
+     * The id the sending device gave the message (8–64 letters, digits or dashes): a send
+     * repeating one already used is answered with the message stored the first time.
+     */
+    client_message_id: z.optional(
+      z.string({ error: C.badClientId }).check(z.regex(/^[A-Za-z0-9-]{8,64}$/, C.badClientId)),
+    ),
+  }),
+  { message: C.invalid },
+);
+export type SendMessageBody = z.input<typeof SendMessageBody>;
+
+// ── notifications ───────────────────────────────────────────────────────────
+
+const BAD_NOTIFICATION = 'Identifiant de notification invalide.';
+const MARK_WHICH = 'Indiquez la notification à marquer comme lue, ou mark_all pour toutes.';
+
+export const NotificationsQuery = refused(
+  z.object({
+    user_id: claimedUser,
+    /** "1": the unread count alone. */
+    count_only: z.optional(z.string()),
+  }),
+  { message: 'Vous ne pouvez consulter ou modifier que vos propres notifications.' },
+);
+export type NotificationsQuery = z.input<typeof NotificationsQuery>;
+
+export const UnreadCountsQuery = refused(z.object({ user_id: claimedUser }), {
+  message: 'Vous ne pouvez consulter ou modifier que vos propres notifications.',
+});
+export type UnreadCountsQuery = z.input<typeof UnreadCountsQuery>;
+
+export const MarkNotificationsBody = refused(
+  z.object({
+    notification_id: z.optional(idField(BAD_NOTIFICATION)),
+    mark_all: z.optional(z.boolean({ error: MARK_WHICH })),
+    user_id: claimedUser,
+  }),
+  { message: MARK_WHICH },
+);
+export type MarkNotificationsBody = z.input<typeof MarkNotificationsBody>;
+
+export const DeleteNotificationQuery = refused(
+  z.object({ notification_id: idField(BAD_NOTIFICATION), user_id: claimedUser }),
+  { message: BAD_NOTIFICATION },
+);
+export type DeleteNotificationQuery = z.input<typeof DeleteNotificationQuery>;
+
+// ── profiles ────────────────────────────────────────────────────────────────
+
+export const BIO_MAX = 500;
+
+export const OwnProfileQuery = refused(z.object({ user_id: claimedUser }), {
+  message: 'Vous ne pouvez consulter ou modifier que votre propre profil.',
+});
+export type OwnProfileQuery = z.input<typeof OwnProfileQuery>;
+
+/** Text, or null for empty; trimmed. A key left out keeps its value. */
+const profileText = (label: string, problem: (text: string) => string | undefined) =>
+  z.optional(
+    z.pipe(
+      z.nullable(z.string({ error: `${label} : texte attendu` })),
+      z.pipe(
+        z.transform((v: string | null) => (v ?? '').trim()),
+        z.string().check(
+          z.superRefine((v: string, ctx) => {
+            const p = problem(v);
+            if (p) ctx.addIssue({ code: 'custom', message: p, input: v });
+          }),
+        ),
+      ),
+    ),
+  );
+
+/** Changes to the own profile (JSON); the photo is a multipart `profile_image` instead. */
+export const ProfileChangeBody = refused(
+  z.object({
+    user_id: claimedUser,
+    full_name: profileText('Nom complet', fullNameProblem),
+    bio: profileText('Bio', (v) =>
+      [...v].length > BIO_MAX ? `Au plus ${BIO_MAX} caractères` : undefined,
+    ),
+    phone: profileText('Téléphone', phoneProblem),
+  }),
+  { message: 'Veuillez corriger les champs indiqués.' },
+);
+export type ProfileChangeBody = z.input<typeof ProfileChangeBody>;
+
+const BAD_USER = "Identifiant d'utilisateur invalide.";
+
+export const PublicProfileQuery = refused(z.object({ user_id: idField(BAD_USER) }), {
+  message: BAD_USER,
+});
+export type PublicProfileQuery = z.input<typeof PublicProfileQuery>;
+
+const REPORT_DETAILS_TOO_LONG = `Les détails sont trop longs (${REPORT_COMMENT_MAX} caractères au maximum).`;
+
+export const ReportUserBody = refused(
+  z.object({
+    reported_user_id: idField(BAD_USER),
+    reporter_user_id: claimedUser,
+    reason: z.enum(USER_REPORT_REASONS, {
+      error: 'Veuillez choisir une raison de signalement.',
+    }),
+    comment: z.optional(
+      z.pipe(
+        z.nullable(z.string({ error: REPORT_DETAILS_TOO_LONG })),
+        z.pipe(
+          z.transform((v: string | null) => (v ?? '').trim()),
+          z.string().check(z.maxLength(REPORT_COMMENT_MAX, REPORT_DETAILS_TOO_LONG)),
+        ),
+      ),
+    ),
+  }),
+  { message: 'Signalement invalide.' },
+);
+export type ReportUserBody = z.input<typeof ReportUserBody>;

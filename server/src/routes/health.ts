@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { HealthAnswer } from '@nuvaro/contracts';
+import { ApiError, ok } from '../envelope.js';
+import { first } from '../db/run.js';
+import { REFUSALS } from '../http/contract.js';
+
+/*
+ * GET /health, for a load balancer: 200 { success: true, data: { status: "ok" } } when the
+ * database answers a trivial query within HEALTH_TIMEOUT_MS, else 503 with a French message
+ * (and while the server shuts down, the 503 every request gets then). Never stored.
+ */
+
+export const HEALTH_TIMEOUT_MS = 2000;
+export const DATABASE_DOWN = 'Service indisponible : la base de données ne répond pas.';
+
+export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+  app.withTypeProvider<ZodTypeProvider>().get(
+    '/health',
+    {
+      schema: {
+        summary: 'Le service et sa base de données répondent',
+        tags: ['service'],
+        response: { 200: HealthAnswer, ...REFUSALS },
+      },
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          first(app.db, 'SELECT 1 AS up', []),
+          new Promise((_, reject) => {
+            timer = setTimeout(() => reject(new Error('timed out')), HEALTH_TIMEOUT_MS);
+          }),
+        ]);
+      } catch (err) {
+        request.log.warn({ err: (err as Error).message }, 'health check: the database is down');
+        throw new ApiError(503, DATABASE_DOWN);
+      } finally {
+        clearTimeout(timer);
+      }
+      return ok({ status: 'ok' as const });
+    },
+  );
+}

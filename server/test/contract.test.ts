@@ -1,0 +1,55 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { Validator } from '@seriousme/openapi-schema-validator';
+import { startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+before(async () => {
+  s = await startServer();
+});
+after(async () => s?.close());
+
+test('the OpenAPI document is valid and names every path with its methods and answers', async () => {
+  const res = await s.request('GET', '/openapi.json');
+  assert.equal(res.status, 200, res.text);
+  assert.match(res.headers.get('content-type') ?? '', /application\/json/);
+  const validator = new Validator();
+  const result = await validator.validate(res.body);
+  assert.ok(result.valid, JSON.stringify(result.errors, null, 2));
+
+  const doc = res.body as {
+    paths: Record<string, Record<string, { responses?: Record<string, unknown> }>>;
+  };
+  assert.ok(s.app.apiRoutes.length >= 25, 'every family of paths is registered');
+  for (const { method, url } of s.app.apiRoutes) {
+    const operation = doc.paths[url]?.[method.toLowerCase()];
+    assert.ok(operation, `${method} ${url} is in the document`);
+    const statuses = Object.keys(operation.responses ?? {});
+    assert.ok(
+      statuses.some((code) => /^2\d\d$/.test(code)),
+      `${method} ${url} documents its answer`,
+    );
+  }
+  // The document's own path and the web app's are not API paths.
+  assert.equal(doc.paths['/openapi.json'], undefined);
+  assert.equal(doc.paths['/*'], undefined);
+});
+
+test('the documented inputs are the ones the server checks, and records are named components', async () => {
+  const doc = (await s.request('GET', '/openapi.json')).body;
+  const login = doc.paths['/login.php'].post.requestBody.content['application/json'].schema;
+  assert.deepEqual([...login.required].sort(), ['identifier', 'password']);
+  const feed = doc.paths['/products.php'].get.parameters.map((p: { name: string }) => p.name);
+  for (const name of ['page', 'limit', 'search', 'category', 'province', 'after_id'])
+    assert.ok(feed.includes(name), name);
+  const publish = doc.paths['/publish_product.php'].post.requestBody.content;
+  assert.ok(publish['multipart/form-data'], 'the listing form is multipart');
+  // The records are named once and referred to by the answers that carry them.
+  for (const name of ['Product', 'User', 'Conversation', 'Message', 'Notification'])
+    assert.ok(doc.components.schemas[name], name);
+  const product = doc.paths['/products_GET_SINGLE.php'].get.responses['200'];
+  assert.equal(
+    product.content['application/json'].schema.properties.data.$ref,
+    '#/components/schemas/Product',
+  );
+});
