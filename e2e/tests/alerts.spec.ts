@@ -40,17 +40,6 @@ async function say(from: TestUser, to: TestUser, listingId: number, c: number, t
   return (sent.body.data as { conversation_id: number }).conversation_id;
 }
 
-/** The listing leaves the feed (sold), so the journeys that read the feed find the demo's. */
-async function retire(seller: TestUser, listingId: number) {
-  const sold = await api(
-    'POST',
-    '/mark_sold.php',
-    { product_id: listingId, user_id: seller.id },
-    seller.token,
-  );
-  expect(sold.body.success).toBe(true);
-}
-
 test('a second and a third message in one conversation each raise the alert', async ({
   browser,
 }) => {
@@ -59,7 +48,6 @@ test('a second and a third message in one conversation each raise the alert', as
   const buyer = await createVerifiedUser({ fullName: 'Hervé Nzamba', accountType: 'Acheteur' });
   const listingId = insertListing(seller.id, `Armoire ${Date.now()}`, 60000);
   const c = await say(buyer, seller, listingId, 0, 'Bonjour, l’armoire est-elle démontable ?');
-  await retire(seller, listingId);
 
   const sellerPage = await signedInPage(browser, seller);
   await sellerPage.getByTestId('home-bell').click();
@@ -112,7 +100,6 @@ test('the home bell and the bottom bar follow a message that arrives while home 
   await expect(sellerPage.getByTestId('bottom-bar-dot-2')).toHaveCount(0);
 
   await say(buyer, seller, listingId, 0, 'Bonjour, il marche bien ?');
-  await retire(seller, listingId);
   // Home stays open: the shared poll brings the count the server holds (others browsing the
   // same feed may add to it meanwhile, a favourite on this listing for one).
   const serverCount = async () => {

@@ -21,17 +21,6 @@ async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
   return page;
 }
 
-/** The listing leaves the feed (sold), so the journeys that read the feed find the demo's. */
-async function retire(seller: TestUser, listingId: number) {
-  const sold = await api(
-    'POST',
-    '/mark_sold.php',
-    { product_id: listingId, user_id: seller.id },
-    seller.token,
-  );
-  expect(sold.body.success).toBe(true);
-}
-
 /** A buyer's first message about a new listing of the seller; the conversation's id. */
 async function conversation(seller: TestUser, buyer: TestUser, title: string, text: string) {
   const listingId = insertListing(seller.id, title, 30000);
@@ -96,7 +85,6 @@ test('a message written offline waits as a bubble and is sent once when the line
   const buyer = await createVerifiedUser({ fullName: 'Jules Ekomi', accountType: 'Acheteur' });
   const title = `Chaise ${Date.now()}`;
   const c = await conversation(seller, buyer, title, 'Bonjour, la chaise est-elle libre ?');
-  await retire(seller, c.listingId);
 
   const sellerPage = await signedInPage(browser, seller);
   await openChat(sellerPage, c, buyer, title);
@@ -143,7 +131,13 @@ test('the header says when the listing was sold or deleted and when the counterp
 
   const sofaTitle = `Canapé ${Date.now()}`;
   const sofa = await conversation(seller, buyer, sofaTitle, 'Le canapé est encore là ?');
-  await retire(seller, sofa.listingId);
+  const sold = await api(
+    'POST',
+    '/mark_sold.php',
+    { product_id: sofa.listingId, user_id: seller.id },
+    seller.token,
+  );
+  expect(sold.body.success).toBe(true);
   const removed = await api(
     'POST',
     '/delete_product.php',
@@ -188,7 +182,6 @@ test('a long pasted link wraps inside its bubble', async ({ browser }) => {
   const link = `https://exemple.ga/annonce?ref=${'x7'.repeat(292)}`;
   expect(link.length).toBeGreaterThanOrEqual(600);
   const c = await conversation(seller, buyer, title, link);
-  await retire(seller, c.listingId);
 
   const page = await signedInPage(browser, seller);
   await page.setViewportSize({ width: 360, height: 740 });
