@@ -57,14 +57,17 @@ import {
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
+import { platform } from './platform';
 import { documentTitle, SCREEN_TITLES } from './screen_titles';
 import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
+import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
 import { loadRecords } from './services/answers';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
+import { OfflineBanner } from './widgets/OfflineBanner';
 import { configureFonts, MD3LightTheme, PaperProvider } from './widgets/paper_core';
 import { paperIcon } from './widgets/paper_icon';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
@@ -73,6 +76,7 @@ export const APP_TITLE = 'Nuvaro';
 
 // The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
 unreadCounts.connect(backend);
+unreadPoll.connect(backend, { timers: platform.timers, visibility: platform.visibility });
 // The answers' schemas: asked for at once, beside the first requests.
 void loadRecords();
 
@@ -310,6 +314,7 @@ export function MyApp() {
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <MessageBarProvider>
             <SessionOverWatch />
+            <OfflineBanner />
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}

@@ -15,11 +15,22 @@ export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProduct
 /** GET /get_conversations.php: `data.conversations`. */
 export const ConversationsListSchema = z.object({ conversations: z.array(ConversationSchema) });
 
-/** GET /notifications.php?count_only=1: the unread count alone. */
-export const UnreadCountSchema = z.object({ unread_count: z.int() });
+/** What is newest among the notifications ("<time>/<id>/<events>"), null for none. */
+const latest = z.optional(z.nullable(z.string()));
 
-/** GET /notifications.php: `data.notifications` and the unread count. */
+/** GET /notifications.php?count_only=1: the unread count and what is newest. */
+export const UnreadCountSchema = z.object({ unread_count: z.int(), latest });
+
+/** GET /notifications.php: `data.notifications`, the unread count and what is newest. */
 export const NotificationsListSchema = z.object({
   notifications: z.array(NotificationSchema),
   unread_count: z.int(),
+  latest,
+});
+
+/** GET /unread_counts.php: the badges' light counts. */
+export const LightCountsSchema = z.object({
+  notifications: z.int(),
+  messages: z.int(),
+  latest,
 });

@@ -24,6 +24,8 @@ import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
 import { dataCache } from '../services/data';
 import { unreadCounts } from '../services/unread_counts';
+import { connectivity } from '../services/connectivity';
+import { unreadPoll } from '../services/unread_poll';
 
 // ---- stores -----------------------------------------------------------------------------
 
@@ -455,6 +457,8 @@ export function makeTestDeps(): TestDeps {
   const tokens = makeSessionTokenStore(secure);
   AuthService.setStore(prefs, { log, tokens, secure });
   unreadCounts.reset();
+  unreadPoll.reset();
+  connectivity.reset();
   const timers = new FakeTimers();
   dataCache.clear();
   dataCache.setClock(() => timers.now);

@@ -17,7 +17,8 @@ type Props = {
 /** The seller card; the whole card opens the seller's profile. */
 export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) {
   const name = textOf(product, 'seller', 'Vendeur');
-  const rating = textOf(product, 'seller_rating', '4.5');
+  // No figure where the seller has no rating yet, rather than a made-up one.
+  const rating = textOf(product, 'seller_rating', '');
   // The seller's real sales count where the backend sends it; `likes` stood for it before.
   const sales =
     product.seller_sales_count !== undefined && product.seller_sales_count !== null
@@ -46,12 +47,17 @@ export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) 
             {name}
           </Text>
           <View style={styles.ratingRow}>
-            <MaterialIcons name="star" size={16} color="#FFC107" />
-            <Text style={styles.rating}>{rating}</Text>
+            {rating !== '' ? (
+              <>
+                <MaterialIcons name="star" size={16} color="#FFC107" />
+                <Text style={styles.rating} testID="seller-rating">
+                  {rating}
+                </Text>
+              </>
+            ) : null}
             <Text style={styles.sales}>{`(${sales} ventes)`}</Text>
           </View>
         </View>
-        <MaterialIcons name="verified" size={24} color="#4CAF50" />
       </View>
 
       <Text style={styles.since} testID="seller-member-since">

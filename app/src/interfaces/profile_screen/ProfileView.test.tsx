@@ -33,11 +33,16 @@ const listings = [
   { id: 2, title: 'Vélo', price: 8000 },
 ];
 
+test('a new account shows no rating figure', async () => {
+  await draw({ account_type: 'Vendeur', products: [], phone: '' });
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/—\s*Évaluation$/);
+});
+
 test('a seller: figures, bio placeholder, the listings grid with plain prices', async () => {
-  await draw({ account_type: 'Vendeur', products: listings, phone: '' });
+  await draw({ account_type: 'Vendeur', products: listings, phone: '', rating: 4.25 });
   expect(screen.getByTestId('profile-name')).toHaveTextContent('Awa Mba');
   expect(screen.getByTestId('stat-listings')).toHaveTextContent(/2\s*Annonces$/);
-  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/4\.8\s*Évaluation$/);
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/4\.3\s*Évaluation$/);
   expect(screen.getByTestId('stat-status')).toHaveTextContent(/Vendeur\s*Statut$/);
   expect(screen.getByText('Aucune bio pour le moment...')).toBeTruthy();
   expect(screen.queryByTestId('profile-phone')).toBeNull();

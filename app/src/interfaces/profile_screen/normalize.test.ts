@@ -34,12 +34,9 @@ describe('own listings handed to the product page', () => {
     expect(out).toMatchObject(expected);
   });
 
-  test('the seller is the signed-in user, rated 4.8', () => {
-    expect(normalizeOwnProduct({ id: 1, seller: 'x', user_id: 3 }, owner)).toMatchObject({
-      seller: 'Awa Mba',
-      seller_id: 7,
-      user_id: 7,
-      seller_rating: 4.8,
-    });
+  test('the seller is the signed-in user, with no rating made up', () => {
+    const out = normalizeOwnProduct({ id: 1, seller: 'x', user_id: 3 }, owner);
+    expect(out).toMatchObject({ seller: 'Awa Mba', seller_id: 7, user_id: 7 });
+    expect(out.seller_rating).toBeUndefined();
   });
 });

@@ -3,9 +3,6 @@
 import type { JsonObject } from '../../services/backend';
 import { wholePrice } from '../../services/format';
 
-/** The seller rating shown for one's own listings. */
-export const OWN_SELLER_RATING = 4.8;
-
 const TEXT_KEYS = ['category', 'province', 'location', 'description', 'title'] as const;
 
 /** The photo list of a record: its `images`, or its single `image`, or nothing. */
@@ -24,7 +21,7 @@ export function normalizeOwnProduct(
   record.seller = owner.fullName;
   record.seller_id = owner.userId;
   record.user_id = owner.userId;
-  record.seller_rating = OWN_SELLER_RATING;
+  // The rating is the one the server sends, if any: never a figure of our own.
   if (record.condition === undefined || record.condition === null) record.condition = 'Bon état';
   record.posted_date =
     record.created_at === undefined || record.created_at === null ? '' : record.created_at;

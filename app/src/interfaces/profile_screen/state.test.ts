@@ -1,5 +1,12 @@
-import { flush, makeTestDeps, signIn, fakeImage, type TestDeps } from '../../testing/fakes';
-import { _ProfileScreenState } from './state';
+import {
+  flush,
+  makeTestDeps,
+  signIn,
+  fakeImage,
+  type FakeAnswer,
+  type TestDeps,
+} from '../../testing/fakes';
+import { _ProfileScreenState, type ProfileEdit, type ProfileEditErrors } from './state';
 
 const profile = (extra: Record<string, unknown> = {}) => ({
   success: true,
@@ -94,8 +101,7 @@ describe('editing', () => {
       phone: '+241 06 00 00 00',
       bio: 'Vendeuse à Libreville',
     });
-    s._saveEditSheet(s._editing!);
-    await flush();
+    await s._saveEditSheet(s._editing!);
     expect(deps.http.last('POST', '/profile.php')?.json).toEqual({
       user_id: 7,
       full_name: 'Awa Mba',
@@ -105,6 +111,43 @@ describe('editing', () => {
     expect(deps.messageBar.last?.text).toBe('Profil mis à jour');
     expect(s._editing).toBeNull();
   });
+
+  test.each<[string, FakeAnswer | undefined, Partial<ProfileEdit>, ProfileEditErrors]>([
+    [
+      'a name too short, on the device',
+      undefined,
+      { fullName: 'A' },
+      { fullName: 'Au moins 2 caractères' },
+    ],
+    [
+      'a telephone taken, by the server',
+      {
+        status: 409,
+        json: {
+          success: false,
+          message: 'Ce numéro de téléphone est déjà utilisé.',
+          data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
+        },
+      },
+      { phone: '+241 07 12 34 56' },
+      { phone: 'Ce numéro de téléphone est déjà utilisé' },
+    ],
+    ['no connection', { fail: 'connection' }, { bio: 'Nouvelle bio' }, {}],
+  ])(
+    'a refused save (%s) keeps the sheet open with the texts typed',
+    async (_n, answer, change, marks) => {
+      const s = await opened(deps);
+      if (answer) deps.http.on('POST', '/profile.php', answer);
+      s._editProfile();
+      const typed = { ...s._editing!, ...change };
+      await s._saveEditSheet(typed);
+      expect(s._editing).toEqual(typed);
+      expect(s._editErrors).toEqual(marks);
+      expect(s._editSaving).toBe(false);
+      expect(s._fullName).toBe('Awa Mba');
+      if (!answer) expect(deps.http.count('POST', '/profile.php')).toBe(0);
+    },
+  );
 
   test('a refusal keeps the old texts', async () => {
     const s = await opened(deps);

@@ -1,5 +1,6 @@
 // The signed-in user's own page: the profile and its listings, the edit of the three texts,
 // the photo, the deletion of a listing, the sign-out and the ways to the other screens.
+import { fullNameProblem, phoneProblem } from '@nuvaro/contracts/rules';
 import type { ScreenDeps } from '../../deps';
 import { appendImage, type PickedImage } from '../../platform';
 import { ScreenState } from '../../screen_state';
@@ -16,6 +17,7 @@ import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import { imagesOrMain, normalizeOwnProduct } from './normalize';
 
 export const LOAD_TIMEOUT_MS = 15_000;
+export const EDIT_TEXTS = { fixFields: 'Veuillez corriger les champs indiqués.' } as const;
 export const UPDATE_TIMEOUT_MS = 15_000;
 export const PHOTO_TIMEOUT_MS = 30_000;
 export const DELETE_TIMEOUT_MS = 15_000;
@@ -30,6 +32,30 @@ export interface PendingDelete {
   id: number;
   position: number;
   title: string;
+}
+
+/** What the edit sheet marks, field by field. */
+export type ProfileEditErrors = Partial<Record<keyof ProfileEdit, string>>;
+
+/** The sheet's texts under the account rules (the server trims name and telephone first). */
+export function checkProfileEdit(edit: ProfileEdit): ProfileEditErrors {
+  const errors: ProfileEditErrors = {};
+  const name = fullNameProblem(edit.fullName.trim());
+  if (name) errors.fullName = name;
+  const phone = phoneProblem(edit.phone.trim());
+  if (phone) errors.phone = phone;
+  return errors;
+}
+
+/** The fields the server names in a refusal (`data.errors`), in the sheet's terms. */
+function serverEditErrors(body: JsonObject): ProfileEditErrors {
+  const data = body.data as { errors?: Record<string, unknown> } | undefined;
+  const errors = data?.errors ?? {};
+  const out: ProfileEditErrors = {};
+  if (typeof errors.full_name === 'string') out.fullName = errors.full_name;
+  if (typeof errors.phone === 'string') out.phone = errors.phone;
+  if (typeof errors.bio === 'string') out.bio = errors.bio;
+  return out;
 }
 
 /** The three texts of the edit sheet, as typed. */
@@ -48,11 +74,17 @@ export class _ProfileScreenState extends ScreenState {
   _profileImage: string | undefined = undefined;
   _imageFile: PickedImage | undefined = undefined;
   _isSeller = false;
+  /** The account's rating as the server keeps it; none until it has one. */
+  _rating: number | undefined = undefined;
   _isLoading = true;
   _userProducts: JsonObject[] = [];
 
   /** The edit sheet's starting texts while it is open. */
   _editing: ProfileEdit | null = null;
+  /** The edit sheet's marks, each under its field (the device's checks, then the server's). */
+  _editErrors: ProfileEditErrors = {};
+  /** A save from the sheet is under way: "Enregistrer" waits. */
+  _editSaving = false;
   /** The listing the deletion dialog asks about. */
   _pendingDelete: PendingDelete | null = null;
 
@@ -116,6 +148,8 @@ export class _ProfileScreenState extends ScreenState {
         ? data.profile_image
         : undefined;
     this._isSeller = data.account_type === 'Vendeur';
+    this._rating =
+      typeof data.rating === 'number' && Number.isFinite(data.rating) ? data.rating : undefined;
     const products = Array.isArray(data.products) ? data.products : [];
     this._userProducts = products
       .filter((p): p is JsonObject => p !== null && typeof p === 'object' && !Array.isArray(p))
@@ -129,22 +163,53 @@ export class _ProfileScreenState extends ScreenState {
     this.deps.haptics.light();
     this.setState(() => {
       this._editing = { fullName: this._fullName, phone: this._phone, bio: this._bio };
+      this._editErrors = {};
     });
   }
 
   _closeEditSheet(): void {
     this.setState(() => {
       this._editing = null;
+      this._editErrors = {};
     });
   }
 
-  /** "Enregistrer": closes the sheet and sends the three texts as typed. */
-  _saveEditSheet(edit: ProfileEdit): void {
-    this._closeEditSheet();
-    void this._updateProfile(edit.fullName, edit.bio, edit.phone);
+  /**
+   * "Enregistrer": the texts are checked, then sent as typed with the sheet still open. It
+   * closes once they are saved; a refusal keeps it open with what was typed and the field marked.
+   */
+  async _saveEditSheet(edit: ProfileEdit): Promise<void> {
+    if (this._editSaving) return;
+    const problems = checkProfileEdit(edit);
+    this.setState(() => {
+      this._editing = edit;
+      this._editErrors = problems;
+    });
+    if (Object.keys(problems).length > 0) {
+      this._bar(EDIT_TEXTS.fixFields, true);
+      return;
+    }
+    this.setState(() => {
+      this._editSaving = true;
+    });
+    const result = await this._updateProfile(edit.fullName, edit.bio, edit.phone);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._editSaving = false;
+      if (result.saved) {
+        this._editing = null;
+        this._editErrors = {};
+      } else {
+        this._editErrors = result.errors;
+      }
+    });
   }
 
-  async _updateProfile(fullName: string, bio: string, phone: string): Promise<void> {
+  async _updateProfile(
+    fullName: string,
+    bio: string,
+    phone: string,
+  ): Promise<{ saved: boolean; errors: ProfileEditErrors }> {
     const userId = this._userId ?? (await AuthService.getUserId());
     try {
       const { body } = await this.deps.backend.post(
@@ -152,7 +217,7 @@ export class _ProfileScreenState extends ScreenState {
         { user_id: userId, full_name: fullName, bio, phone },
         { timeoutMs: UPDATE_TIMEOUT_MS },
       );
-      if (!this.mounted) return;
+      if (!this.mounted) return { saved: false, errors: {} };
       if (isSuccessStrict(body)) {
         this.setState(() => {
           this._fullName = fullName;
@@ -161,13 +226,16 @@ export class _ProfileScreenState extends ScreenState {
           for (const p of this._userProducts) p.seller = fullName;
         });
         this._bar('Profil mis à jour', false);
-      } else {
-        this._bar(messageOr(body, 'Erreur de mise à jour'), true);
+        return { saved: true, errors: {} };
       }
+      this._bar(messageOr(body, 'Erreur de mise à jour'), true);
+      return { saved: false, errors: serverEditErrors(body) };
     } catch (e) {
-      if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur update: ${errorText(e)}`);
-      this._bar('Erreur de connexion', true);
+      if (this.mounted) {
+        this.deps.log.error(`❌ Erreur update: ${errorText(e)}`);
+        this._bar('Erreur de connexion', true);
+      }
+      return { saved: false, errors: {} };
     }
   }
 
