@@ -9,7 +9,7 @@
 import type * as z from 'zod/mini';
 import { BackendFailure, type JsonObject, messageOr, Refusal } from './backend';
 export { errorText, isJsonObject } from './backend';
-import { importRecords, type Records } from './records_module';
+import { importRecords, recordsAtHand, type Records } from './records_module';
 
 /** An answer of the backend that the app cannot read (no `success`, or data the schema refuses). */
 export class MalformedAnswer extends BackendFailure {
@@ -51,4 +51,19 @@ export function decodeValue<S extends z.ZodMiniType>(value: unknown, schema: S):
     throw new MalformedAnswer(`Réponse illisible (${where}: ${issue?.message ?? '?'})`);
   }
   return read.data;
+}
+
+/**
+ * A value the screen was opened with (a map passed by the screen before it, which had decoded
+ * it) read as a record, without waiting: undefined when the schema refuses it, or on the web
+ * before the schemas' script has arrived (the screen then loads the record by its id).
+ */
+export function recordNow<S extends z.ZodMiniType>(
+  value: unknown,
+  pick: (records: Records) => S,
+): z.infer<S> | undefined {
+  const records = recordsAtHand();
+  if (records === undefined) return undefined;
+  const read = pick(records).safeParse(value);
+  return read.success ? read.data : undefined;
 }
