@@ -4,6 +4,7 @@ import type {
   Conversation,
   FavoriteProduct,
   Notification,
+  OwnProfileWithListings,
   Product,
   PublicProfile,
 } from '@nuvaro/contracts/records';
@@ -80,6 +81,26 @@ export function aPublicProfile(over: Partial<PublicProfile> = {}): PublicProfile
     full_name: '',
     bio: '',
     account_type: 'Acheteur',
+    created_at: '2023-08-01 09:00:00',
+    products_count: 0,
+    sales_count: 0,
+    products: [],
+    ...over,
+  };
+}
+
+export function anOwnProfile(over: Partial<OwnProfileWithListings> = {}): OwnProfileWithListings {
+  return {
+    id: 7,
+    full_name: 'Awa Mba',
+    email: 'awa@example.ga',
+    phone: '+241 06 00 00 00',
+    account_type: 'Acheteur',
+    profile_image: null,
+    bio: null,
+    location: null,
+    province: null,
+    rating: null,
     created_at: '2023-08-01 09:00:00',
     products_count: 0,
     sales_count: 0,
