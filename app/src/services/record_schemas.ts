@@ -9,6 +9,9 @@ import {
 
 export * from '@nuvaro/contracts/records';
 
+/** GET /check_conversation.php: the conversation about a listing, null before the first message. */
+export const ConversationCheckSchema = z.object({ conversation_id: z.nullable(z.int()) });
+
 /** GET /favorites.php?user_id: `data.favorites`. */
 export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProductSchema) });
 

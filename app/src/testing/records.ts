@@ -3,6 +3,7 @@
 import type {
   Conversation,
   FavoriteProduct,
+  Message,
   Notification,
   OwnProfileWithListings,
   Product,
@@ -105,6 +106,20 @@ export function anOwnProfile(over: Partial<OwnProfileWithListings> = {}): OwnPro
     products_count: 0,
     sales_count: 0,
     products: [],
+    ...over,
+  };
+}
+
+export function aMessage(over: Partial<Message> & { id: number }): Message {
+  return {
+    conversation_id: 5,
+    sender_id: over.is_mine === true ? 7 : 8,
+    message: `m${over.id}`,
+    message_type: 'text',
+    is_mine: false,
+    is_read: false,
+    time: '10:00',
+    created_at: '2026-12-02T10:00:00.000Z',
     ...over,
   };
 }

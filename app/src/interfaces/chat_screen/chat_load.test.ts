@@ -1,3 +1,4 @@
+import { aProduct } from '../../testing/records';
 import { CONVERSATION_NOT_FOUND } from '../../routes';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { _ChatLoadState, CHAT_LOAD_TEXTS } from './chat_load';
@@ -28,6 +29,12 @@ const conversations = {
         product_title: 'Canapé',
         product_price: 75000,
         product_status: 'sold',
+        last_message: 'Toujours là ?',
+        last_message_is_mine: false,
+        other_user_deleted: false,
+        time_ago: 'Il y a 2 min',
+        unread_count: 0,
+        last_message_at: '2026-03-12T10:00:00.000Z',
       },
     ],
   },
@@ -57,7 +64,10 @@ test.each([
   [7, undefined],
 ])('a chat not started yet, by listing (seller %i)', async (seller, params) => {
   deps.http.on('GET', '/products_GET_SINGLE.php', {
-    json: { success: true, data: { id: 12, seller_id: seller, seller: 'mariam', title: 'x' } },
+    json: {
+      success: true,
+      data: aProduct({ id: 12, seller_id: seller, user_id: seller, seller: 'mariam', title: 'x' }),
+    },
   });
   deps.http.on('GET', '/check_conversation.php', {
     json: { success: true, data: { conversation_id: 5 } },
@@ -70,6 +80,16 @@ test.each([
 test('no answer: a retry is offered', async () => {
   deps.http.on('GET', '/get_conversations.php', { fail: 'connection' });
   const s = await opened({ conversationId: 3 });
+  expect(s._error).toBe(CHAT_LOAD_TEXTS.failed);
+  expect(s._canRetry).toBe(true);
+});
+
+test('a listing the app cannot read: the error page, with a retry', async () => {
+  deps.http.on('GET', '/products_GET_SINGLE.php', {
+    json: { success: true, data: { id: 12, seller_id: '30' } },
+  });
+  const s = await opened({ productId: 12 });
+  expect(s._params).toBeUndefined();
   expect(s._error).toBe(CHAT_LOAD_TEXTS.failed);
   expect(s._canRetry).toBe(true);
 });

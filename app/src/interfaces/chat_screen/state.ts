@@ -222,7 +222,7 @@ export class _ChatScreenState extends ScreenState {
       if (!this.mounted) return true;
       if (!isSuccess(answer.body)) return failed(messageOr(answer.body, CHAT_TEXTS.loadFailed));
       const data = dataOf(answer.body);
-      const received = readMessages(data.messages);
+      const received = await readMessages(data.messages);
       this.setState(() => {
         // Merged rather than replaced even on the first load, so a message sent while the
         // load was under way is kept.
@@ -263,7 +263,7 @@ export class _ChatScreenState extends ScreenState {
       if (!this.mounted) return true;
       if (!isSuccess(answer.body)) return false;
       const data = dataOf(answer.body);
-      const received = readMessages(data.messages);
+      const received = await readMessages(data.messages);
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, data.other_last_read_id);
@@ -350,7 +350,8 @@ export class _ChatScreenState extends ScreenState {
           this._startPolling();
         }
       }
-      const sent = readMessage(data.message);
+      // Sent: a copy the app cannot read comes back with the next poll.
+      const sent = await readMessage(data.message).catch(() => undefined);
       this.setState(() => {
         if (sent) {
           this._messages = mergeMessages(this._messages, [sent]).messages;
