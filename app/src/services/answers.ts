@@ -42,6 +42,14 @@ export async function decodeData<S extends z.ZodMiniType>(
   return decodeValue(body.data, pick(await loadRecords()));
 }
 
+/** A whole answer (its keys beside `success`) read with the schema `pick` chooses. */
+export async function decodeAnswer<S extends z.ZodMiniType>(
+  body: JsonObject,
+  pick: (records: Records) => S,
+): Promise<z.infer<S>> {
+  return decodeValue(body, pick(await loadRecords()));
+}
+
 /** A value read with `schema`; a value it does not accept throws a decoding failure. */
 export function decodeValue<S extends z.ZodMiniType>(value: unknown, schema: S): z.infer<S> {
   const read = schema.safeParse(value);

@@ -8,6 +8,7 @@ import type {
   OwnProfileWithListings,
   Product,
   PublicProfile,
+  User,
 } from '@nuvaro/contracts/records';
 
 export function aProduct(over: Partial<Product> & { id: number }): Product {
@@ -120,6 +121,25 @@ export function aMessage(over: Partial<Message> & { id: number }): Message {
     is_read: false,
     time: '10:00',
     created_at: '2026-12-02T10:00:00.000Z',
+    ...over,
+  };
+}
+
+/** The signed-in user's account, as sign-in answers it. */
+export function aUser(over: Partial<User> & { id: number }): User {
+  return {
+    full_name: 'Test',
+    email: `user${over.id}@example.ga`,
+    phone: '',
+    account_type: 'Acheteur',
+    receive_notifications: true,
+    is_verified: true,
+    profile_image: null,
+    bio: null,
+    location: null,
+    province: null,
+    rating: null,
+    created_at: '2025-01-10T10:00:00.000Z',
     ...over,
   };
 }

@@ -179,6 +179,7 @@ test('a card opens the chat with its eight values; the list reloads on return', 
       productTitle: 'Annonce 42',
       productPrice: 15000,
       productImage: 'uploads/p.jpg',
+      productStatus: 'active',
     },
   });
   expect(state._isLoading).toBe(true);

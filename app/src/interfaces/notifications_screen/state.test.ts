@@ -399,6 +399,7 @@ describe('a tap decodes the payload', () => {
         productTitle: 'Vélo',
         productPrice: 85000,
         productImage: undefined,
+        productStatus: 'active',
       },
     });
   });
