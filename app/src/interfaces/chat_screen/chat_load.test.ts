@@ -1,6 +1,6 @@
-import { aProduct } from '../../testing/records';
 import { CONVERSATION_NOT_FOUND } from '../../routes';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
+import { aConversation, aProduct } from '../../testing/records';
 import { _ChatLoadState, CHAT_LOAD_TEXTS } from './chat_load';
 import { readChatParams } from './params';
 
@@ -21,7 +21,7 @@ const conversations = {
   success: true,
   data: {
     conversations: [
-      {
+      aConversation({
         id: 3,
         other_user_id: 30,
         other_user_name: 'mariam',
@@ -29,13 +29,7 @@ const conversations = {
         product_title: 'Canapé',
         product_price: 75000,
         product_status: 'sold',
-        last_message: 'Toujours là ?',
-        last_message_is_mine: false,
-        other_user_deleted: false,
-        time_ago: 'Il y a 2 min',
-        unread_count: 0,
-        last_message_at: '2026-03-12T10:00:00.000Z',
-      },
+      }),
     ],
   },
 };

@@ -154,7 +154,7 @@ test('a refresh never overlaps itself on a slow line', async () => {
   expect(state._conversations).toHaveLength(2);
 });
 
-test('a card opens the chat with its eight values; the list reloads on return', async () => {
+test('a card opens the chat with its values; the list reloads on return', async () => {
   await openWith(
     list(
       conv(42, 2, {

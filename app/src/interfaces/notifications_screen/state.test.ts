@@ -382,7 +382,7 @@ describe('a tap decodes the payload', () => {
     expect(deps.nav.last).toEqual({ op: 'push', target: '/product_detail', args: product });
   });
 
-  test('a conversation opens the chat with the same eight values as the list card', async () => {
+  test('a conversation opens the chat with the same values as the list card', async () => {
     await openWith(page(0));
     deps.http.on('GET', '/get_conversations.php', conversations);
     await state._navigateToChat('42');
