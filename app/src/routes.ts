@@ -158,7 +158,6 @@ export function routeId(v: unknown): number | undefined {
   return id !== undefined && id > 0 ? id : undefined;
 }
 
-
 /** The address of the page a route or screen shows with these values, when it has its own. */
 export function pageAddressOf(name: string, values: unknown): string | undefined {
   if (!isMap(values)) return undefined;

@@ -21,7 +21,9 @@ async function draw(deps: TestDeps) {
 
 test('typing and pressing "Se connecter" signs in with what was typed', async () => {
   const deps = makeTestDeps();
-  deps.http.on('POST', '/login.php', { json: { success: true, user: aUser({ id: 5 }), token: 'tok-5' } });
+  deps.http.on('POST', '/login.php', {
+    json: { success: true, user: aUser({ id: 5 }), token: 'tok-5' },
+  });
   await draw(deps);
   fireEvent.changeText(screen.getByTestId('login-identifier'), 'awa@example.ga');
   fireEvent.changeText(screen.getByTestId('login-password'), 'Secret1');

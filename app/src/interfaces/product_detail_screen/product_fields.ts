@@ -20,7 +20,10 @@ export function roundHalfAway(x: number): number {
  * The discount in percent shown in the badge, or undefined when there is none to show
  * (no former price, a former price of 0 or below, or a former price not above the price).
  */
-export function discountPercent(price: number, originalPrice: number | undefined): number | undefined {
+export function discountPercent(
+  price: number,
+  originalPrice: number | undefined,
+): number | undefined {
   if (originalPrice === undefined || !Number.isFinite(originalPrice) || originalPrice <= 0) {
     return undefined;
   }

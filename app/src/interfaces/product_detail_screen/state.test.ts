@@ -7,19 +7,19 @@ const USER = 7;
 
 const listing = (over: Partial<Product> = {}): Product =>
   aProduct({
-  id: 12,
-  title: 'Télé 4K Samsung',
-  price: 15000,
-  condition: 'Très bon état',
-  category: 'Électronique Maison',
-  description: 'Écran 55 pouces',
-  image: 'uploads/products/tv.jpg',
-  images: ['uploads/products/tv.jpg'],
-  seller: 'Mariam',
-  seller_id: 30,
-  user_id: 30,
-  ...over,
-});
+    id: 12,
+    title: 'Télé 4K Samsung',
+    price: 15000,
+    condition: 'Très bon état',
+    category: 'Électronique Maison',
+    description: 'Écran 55 pouces',
+    image: 'uploads/products/tv.jpg',
+    images: ['uploads/products/tv.jpg'],
+    seller: 'Mariam',
+    seller_id: 30,
+    user_id: 30,
+    ...over,
+  });
 
 const similarAnswer = (ids: number[]): FakeAnswer => ({
   json: {
@@ -124,7 +124,6 @@ describe('favourite toggle', () => {
       background: '#9A5700',
     });
   });
-
 
   test.each<[string, FakeAnswer]>([
     ['a 502 HTML page from a proxy', { status: 502, text: '<html>Bad Gateway</html>' }],
@@ -269,7 +268,6 @@ describe('similar listings', () => {
     expect(state._isLoadingSimilar).toBe(false);
     expect(deps.log.has('Erreur chargement produits similaires: ')).toBe(logged);
   });
-
 
   test('an answer after the screen closed is dropped', async () => {
     const release = deps.http.hold('GET', '/products.php', similarAnswer([1, 2]));

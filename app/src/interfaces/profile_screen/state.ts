@@ -95,13 +95,18 @@ export class _ProfileScreenState extends ScreenState {
       this.setState(() => this._fill(profile));
     } catch (e) {
       if (!this.mounted) return;
-      if (!(e instanceof Refusal)) this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
+      if (!(e instanceof Refusal))
+        this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
       });
       const unreadable = e instanceof MalformedAnswer;
       this._bar(
-        e instanceof Refusal ? e.message : unreadable ? 'Erreur de chargement' : 'Erreur de connexion',
+        e instanceof Refusal
+          ? e.message
+          : unreadable
+            ? 'Erreur de chargement'
+            : 'Erreur de connexion',
         true,
       );
     }
