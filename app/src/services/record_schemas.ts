@@ -5,9 +5,23 @@ import {
   ConversationSchema,
   FavoriteProductSchema,
   NotificationSchema,
+  UserSchema,
 } from '@nuvaro/contracts/records';
 
 export * from '@nuvaro/contracts/records';
+
+/** POST /login.php, signed in: the account and its session token (beside `success`, not in `data`). */
+export const SignedInSchema = z.object({ user: UserSchema, token: z.string() });
+
+/** POST /login.php refused until the account is verified: the account to verify. */
+export const VerificationNeededSchema = z.object({
+  user_id: z.int(),
+  email: z.string(),
+  verification_ticket: z.optional(z.string()),
+});
+
+/** GET /check_conversation.php: the conversation about a listing, null before the first message. */
+export const ConversationCheckSchema = z.object({ conversation_id: z.nullable(z.int()) });
 
 /** GET /favorites.php?user_id: `data.favorites`. */
 export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProductSchema) });

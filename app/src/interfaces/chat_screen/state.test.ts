@@ -1,3 +1,4 @@
+import { aMessage } from '../../testing/records';
 import { flush, makeTestDeps, signIn, type FakeAnswer, type TestDeps } from '../../testing/fakes';
 import { connectivity } from '../../services/connectivity';
 import { type ChatParams, _ChatScreenState } from './state';
@@ -17,13 +18,8 @@ const params = (over: Partial<ChatParams> = {}): ChatParams => ({
   ...over,
 });
 
-const rec = (id: number, is_mine = false, is_read = false) => ({
-  id,
-  message: `m${id}`,
-  is_mine,
-  time: '10:00',
-  is_read,
-});
+const rec = (id: number, is_mine = false, is_read = false) =>
+  aMessage({ id, message: `m${id}`, is_mine, time: '10:00', is_read });
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const messagesAnswer = (list: number[], mine = false): FakeAnswer => ({
   json: { success: true, data: { messages: list.map((id) => rec(id, mine)) } },

@@ -282,7 +282,7 @@ export class _ChatScreenState extends ScreenState {
       if (!this.mounted) return true;
       if (!isSuccess(answer.body)) return failed(messageOr(answer.body, CHAT_TEXTS.loadFailed));
       const data = dataOf(answer.body);
-      const received = readMessages(data.messages);
+      const received = await readMessages(data.messages);
       this.setState(() => {
         this._listingStanding = standingOf(data.product_status) ?? this._listingStanding;
         if (data.other_user_deleted === true) this._counterpartGone = true;
@@ -327,7 +327,7 @@ export class _ChatScreenState extends ScreenState {
       // The server answers again: what could not leave goes now.
       this._retryPending();
       const data = dataOf(answer.body);
-      const received = readMessages(data.messages);
+      const received = await readMessages(data.messages);
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, data.other_last_read_id);
@@ -465,7 +465,8 @@ export class _ChatScreenState extends ScreenState {
           this._startPolling();
         }
       }
-      const sent = readMessage(data.message);
+      // Sent: a copy the app cannot read comes back with the next poll.
+      const sent = await readMessage(data.message).catch(() => undefined);
       this.setState(() => {
         drop();
         if (sent) {

@@ -165,8 +165,7 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
         <View key={r} style={styles.gridRow}>
           {row.map((p, c) => {
             const position = r * 2 + c;
-            const id = typeof p.id === 'number' ? p.id : Number(p.id);
-            const title = typeof p.title === 'string' ? p.title : '';
+            const { id, title } = p;
             const image = state._getImageUrl(p.image);
             return (
               <OwnListingCard

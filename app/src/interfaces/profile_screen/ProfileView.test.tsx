@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { fakeImage, flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { ProfileView } from './ProfileScreen';
+import type { OwnProfileWithListings } from '@nuvaro/contracts/records';
+import { anOwnProfile, aProduct } from '../../testing/records';
 import { _ProfileScreenState } from './state';
 
 let deps: TestDeps;
@@ -10,9 +12,9 @@ beforeEach(async () => {
   await signIn(deps, 7);
 });
 
-async function draw(data: Record<string, unknown>) {
+async function draw(data: Partial<OwnProfileWithListings>) {
   deps.http.on('GET', '/profile.php', {
-    json: { success: true, data: { full_name: 'Awa Mba', email: 'awa@example.ga', ...data } },
+    json: { success: true, data: anOwnProfile(data) },
   });
   const state = new _ProfileScreenState(deps);
   render(
@@ -29,8 +31,8 @@ async function draw(data: Record<string, unknown>) {
 }
 
 const listings = [
-  { id: 1, title: 'Télé', price: 15000, image: 'uploads/t.webp' },
-  { id: 2, title: 'Vélo', price: 8000 },
+  aProduct({ id: 1, title: 'Télé', price: 15000, image: 'uploads/t.webp', seller_id: 7 }),
+  aProduct({ id: 2, title: 'Vélo', price: 8000, seller_id: 7 }),
 ];
 
 test('a new account shows no rating figure', async () => {

@@ -1,20 +1,22 @@
 // The signed-in user's own page: the profile and its listings, the edit of the three texts,
 // the photo, the deletion of a listing, the sign-out and the ways to the other screens.
 import { fullNameProblem, phoneProblem } from '@nuvaro/contracts/rules';
+import type { OwnProfileWithListings, Product } from '@nuvaro/contracts/records';
 import type { ScreenDeps } from '../../deps';
 import { appendImage, type PickedImage } from '../../platform';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
+import { decodeData, MalformedAnswer } from '../../services/answers';
 import {
   getImageUrlShort,
   isSuccessStrict,
   messageOr,
   type JsonObject,
   errorText,
+  Refusal,
 } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
-import { imagesOrMain, normalizeOwnProduct } from './normalize';
 
 export const LOAD_TIMEOUT_MS = 15_000;
 export const EDIT_TEXTS = { fixFields: 'Veuillez corriger les champs indiqués.' } as const;
@@ -24,8 +26,6 @@ export const DELETE_TIMEOUT_MS = 15_000;
 export const PHOTO_QUALITY = 85;
 /** The own profile's item in the main bottom bar. */
 export const PROFILE_INDEX = 4;
-
-const textOrEmpty = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A listing waiting for the user's answer in the deletion dialog. */
 export interface PendingDelete {
@@ -77,7 +77,7 @@ export class _ProfileScreenState extends ScreenState {
   /** The account's rating as the server keeps it; none until it has one. */
   _rating: number | undefined = undefined;
   _isLoading = true;
-  _userProducts: JsonObject[] = [];
+  _userProducts: Product[] = [];
 
   /** The edit sheet's starting texts while it is open. */
   _editing: ProfileEdit | null = null;
@@ -118,42 +118,40 @@ export class _ProfileScreenState extends ScreenState {
         query: [['user_id', userId]],
         timeoutMs: LOAD_TIMEOUT_MS,
       });
+      const profile = await decodeData(
+        body,
+        (r) => r.OwnProfileWithListingsSchema,
+        'Erreur de chargement',
+      );
       if (!this.mounted) return;
-      const data = body.data;
-      if (isSuccessStrict(body) && data !== null && typeof data === 'object') {
-        this.setState(() => this._fill(data as JsonObject, userId));
-        return;
-      }
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      this._bar(messageOr(body, 'Erreur de chargement'), true);
+      this.setState(() => this._fill(profile));
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
+      if (!(e instanceof Refusal))
+        this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
       });
-      this._bar('Erreur de connexion', true);
+      const unreadable = e instanceof MalformedAnswer;
+      this._bar(
+        e instanceof Refusal
+          ? e.message
+          : unreadable
+            ? 'Erreur de chargement'
+            : 'Erreur de connexion',
+        true,
+      );
     }
   }
 
-  private _fill(data: JsonObject, userId: number): void {
-    this._fullName = textOrEmpty(data.full_name);
-    this._email = textOrEmpty(data.email);
-    this._phone = textOrEmpty(data.phone);
-    this._bio = textOrEmpty(data.bio);
-    this._profileImage =
-      typeof data.profile_image === 'string' && data.profile_image !== ''
-        ? data.profile_image
-        : undefined;
-    this._isSeller = data.account_type === 'Vendeur';
-    this._rating =
-      typeof data.rating === 'number' && Number.isFinite(data.rating) ? data.rating : undefined;
-    const products = Array.isArray(data.products) ? data.products : [];
-    this._userProducts = products
-      .filter((p): p is JsonObject => p !== null && typeof p === 'object' && !Array.isArray(p))
-      .map((p) => normalizeOwnProduct(p, { fullName: this._fullName, userId }));
+  private _fill(profile: OwnProfileWithListings): void {
+    this._fullName = profile.full_name;
+    this._email = profile.email;
+    this._phone = profile.phone;
+    this._bio = profile.bio ?? '';
+    this._profileImage = profile.profile_image || undefined;
+    this._isSeller = profile.account_type === 'Vendeur';
+    this._userProducts = profile.products;
     this._isLoading = false;
   }
 
@@ -223,7 +221,7 @@ export class _ProfileScreenState extends ScreenState {
           this._fullName = fullName;
           this._bio = bio;
           this._phone = phone;
-          for (const p of this._userProducts) p.seller = fullName;
+          this._userProducts = this._userProducts.map((p) => ({ ...p, seller: fullName }));
         });
         this._bar('Profil mis à jour', false);
         return { saved: true, errors: {} };
@@ -360,11 +358,8 @@ export class _ProfileScreenState extends ScreenState {
     void this.deps.nav.pushScreen('HelpFaqScreen');
   }
 
-  _navigateToProduct(record: JsonObject): void {
-    const copy: JsonObject = { ...record };
-    if (copy.images === undefined || copy.images === null) copy.images = imagesOrMain(copy);
-    // The page's argument map is the listing itself; it loads the whole listing by its id.
-    void this.deps.nav.push('/product_detail', copy);
+  _navigateToProduct(product: Product): void {
+    void this.deps.nav.push('/product_detail', product);
   }
 
   private _bar(text: string, isError: boolean): void {
