@@ -1,6 +1,6 @@
 // Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
 import AxeBuilder from '@axe-core/playwright';
-import { type Page, expect } from '@playwright/test';
+import { type Browser, type Page, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -212,6 +212,18 @@ export async function signInThroughTheApp(page: Page, email: string, password: s
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+}
+
+/** A second person: a browser context of its own, signed in, on the home screen. */
+export async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.getByTestId('login-identifier').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  return page;
 }
 
 // ---- accessibility ----------------------------------------------------------------------

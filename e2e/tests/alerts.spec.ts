@@ -2,25 +2,15 @@
 // keeps as one notification counting the messages; every new message still raises the banner
 // on the seller's notifications screen. On the home screen the bell and the bottom bar's dots
 // follow what arrives while it stays open.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   api,
   createVerifiedUser,
   expectAccessible,
   insertListing,
   type TestUser,
+  signedInPage,
 } from '../helpers.js';
-
-async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  return page;
-}
 
 async function say(from: TestUser, to: TestUser, listingId: number, c: number, text: string) {
   const sent = await api(

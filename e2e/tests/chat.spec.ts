@@ -2,14 +2,14 @@
 // message creates the conversation), the seller's open chat receives it by polling and answers,
 // and the buyer's chat receives the answer the same way.
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   api,
   createVerifiedUser,
   dataDir,
   expectAccessible,
   insertListing,
-  type TestUser,
+  signedInPage,
 } from '../helpers.js';
 import { REPO_ROOT } from '../server.js';
 
@@ -27,17 +27,6 @@ function endSessions(userId: number): void {
     env: { ...process.env, LISTING_DATA_DIR: dataDir(), SESSION_USER: String(userId) },
     encoding: 'utf8',
   });
-}
-
-async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  return page;
 }
 
 function bubble(page: Page, text: string) {

@@ -1,25 +1,15 @@
 // What a chat says when things are not as they were: a message written while the line is down
 // waits as a bubble and leaves once when it returns; the header tells a deleted listing and an
 // erased account; a long pasted link stays on the screen.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   api,
   createVerifiedUser,
   expectAccessible,
   insertListing,
   type TestUser,
+  signedInPage,
 } from '../helpers.js';
-
-async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  return page;
-}
 
 /** A buyer's first message about a new listing of the seller; the conversation's id. */
 async function conversation(seller: TestUser, buyer: TestUser, title: string, text: string) {

@@ -1,19 +1,8 @@
 // A seller learns that a buyer wrote: the notifications screen announces it within its 30 s
 // check, the notification opens the chat with the message, and the conversations list shows the
 // conversation with its unread badge until the seller has read it.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { createVerifiedUser, expectAccessible, insertListing, type TestUser } from '../helpers.js';
-
-async function signedInPage(browser: Browser, user: TestUser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByTestId('login-identifier').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  return page;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { createVerifiedUser, expectAccessible, insertListing, signedInPage } from '../helpers.js';
 
 function bubble(page: Page, text: string) {
   return page.getByTestId('chat-messages').getByText(text, { exact: true });
