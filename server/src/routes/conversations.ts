@@ -36,6 +36,7 @@ import {
   type ConversationMessages,
 } from '../conversations/messages.js';
 import { conversationList } from '../conversations/list.js';
+import { receiverRefusal } from '../accounts/standing.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (Bearer token; every
@@ -266,6 +267,8 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       }
 
       if (!(await canReceive(app.db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
+      const refused = await receiverRefusal(app.db, user.id, receiverId);
+      if (refused) fail(403, refused);
 
       // Counted before anything is written: a refused send opens no empty conversation.
       const limit = await hit(

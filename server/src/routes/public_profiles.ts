@@ -69,7 +69,7 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       const u = await first<PublicUserRow>(
         app.db,
         `SELECT u.id, u.full_name, u.profile_image, u.bio, u.account_type, u.created_at, u.rating,
-         (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active') AS products_count,
+         (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active' AND a.withheld = 0) AS products_count,
          u.sales_count AS sales_count
        FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
         [q.user_id],
@@ -78,7 +78,7 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       const rows = await all<ListingRow>(
         app.db,
         `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
-       WHERE l.user_id = ? AND l.status = 'active' ORDER BY l.id DESC LIMIT ?`,
+       WHERE l.user_id = ? AND l.status = 'active' AND l.withheld = 0 ORDER BY l.id DESC LIMIT ?`,
         [u.id, PUBLIC_LISTINGS_LIMIT],
       );
       const profile: PublicProfile = {

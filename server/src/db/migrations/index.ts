@@ -10,6 +10,7 @@ import * as m009 from './009_change_stamps.js';
 import * as m010 from './010_photo_paths.js';
 import * as m011 from './011_conversation_summaries.js';
 import * as m013 from './013_client_message_ids.js';
+import * as m015 from './015_trust.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_photo_paths': m010,
   '011_conversation_summaries': m011,
   '013_client_message_ids': m013,
+  '015_trust': m015,
 };
