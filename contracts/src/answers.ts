@@ -248,3 +248,20 @@ export type ModerationReportsAnswer = z.infer<typeof ModerationReportsAnswer>;
 
 export const ModerationActionAnswer = envelope(z.object({ report: ModerationReportSchema }));
 export type ModerationActionAnswer = z.infer<typeof ModerationActionAnswer>;
+
+// ── ratings ─────────────────────────────────────────────────────────────────
+
+export const RatingAnswer = envelope(
+  z.object({
+    rating: z.object({
+      product_id: id,
+      rating: z.int(),
+      comment: z.string(),
+      created_at: z.string(),
+    }),
+    /** The seller's average and count, with this rating. */
+    seller_rating: z.number(),
+    seller_ratings_count: count,
+  }),
+);
+export type RatingAnswer = z.infer<typeof RatingAnswer>;

@@ -520,3 +520,49 @@ export const ModerationActionBody = refused(
   { message: ownText },
 );
 export type ModerationActionBody = z.input<typeof ModerationActionBody>;
+
+// ── ratings ─────────────────────────────────────────────────────────────────
+
+export const RATING_COMMENT_MAX = 500;
+
+export const RatingBody = refused(
+  z.object({
+    product_id: idField(BAD_PRODUCT),
+    rating: z.pipe(
+      z.union([z.number(), z.string().check(z.trim())], {
+        error: 'Choisissez une note de 1 à 5 étoiles.',
+      }),
+      z.transform((v: number | string, ctx) => {
+        const n = typeof v === 'number' ? v : /^\d$/.test(v) ? Number(v) : NaN;
+        if (!Number.isInteger(n) || n < 1 || n > 5) {
+          ctx.issues.push({
+            code: 'custom',
+            message: 'Choisissez une note de 1 à 5 étoiles.',
+            input: v,
+          });
+          return 0;
+        }
+        return n;
+      }),
+    ),
+    comment: z._default(
+      z.pipe(
+        z.nullable(z.string({ error: 'Le commentaire doit être un texte.' })),
+        z.pipe(
+          z.transform((v: string | null) => (v ?? '').trim()),
+          z
+            .string()
+            .check(
+              z.maxLength(
+                RATING_COMMENT_MAX,
+                `Le commentaire est trop long (${RATING_COMMENT_MAX} caractères au maximum).`,
+              ),
+            ),
+        ),
+      ),
+      '',
+    ),
+  }),
+  { message: ownText },
+);
+export type RatingBody = z.input<typeof RatingBody>;

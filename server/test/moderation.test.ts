@@ -192,11 +192,18 @@ test('a suspended account is signed out, cannot sign in, is not shown and receiv
 test('verifying a seller records what was checked; dismissing settles the report', async () => {
   const seller = await s.createUser();
   const reporter = await s.createUser();
+  const listing = await addListing(s, seller.id);
   const id = (await reportUser(reporter, seller.id)).body.data.report_id as number;
   const verified = await act(`user-${id}`, 'verify_user', 'Pièce d’identité vérifiée');
   assert.equal(verified.status, 200, verified.text);
   assert.equal(verified.body.data.report.user.verified, true);
   assert.equal(verified.body.data.report.status, 'open');
+  const page = await s.request('GET', '/products_GET_SINGLE.php', { query: { id: listing } });
+  assert.equal(page.body.data.seller_verified, true);
+  const profile = await s.request('GET', '/get_user_profile.php', {
+    query: { user_id: seller.id },
+  });
+  assert.equal(profile.body.data.verified, true);
   const dismissed = await act(`user-${id}`, 'dismiss');
   assert.equal(dismissed.body.data.report.status, 'handled');
 });

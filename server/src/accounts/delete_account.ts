@@ -108,6 +108,23 @@ export async function deleteAccount(
         .where('user_id', '=', userId)
         .execute();
 
+      // Ratings it gave go, and the sellers' averages follow; those it received go with it.
+      const rated = await trx
+        .selectFrom('ratings')
+        .select('seller_id')
+        .distinct()
+        .where('rater_id', '=', userId)
+        .execute();
+      await trx
+        .deleteFrom('ratings')
+        .where((eb) => eb.or([eb('rater_id', '=', userId), eb('seller_id', '=', userId)]))
+        .execute();
+      for (const { seller_id } of rated)
+        await sql`UPDATE users SET
+            rating = (SELECT avg(r.rating) FROM ratings r WHERE r.seller_id = ${seller_id}),
+            ratings_count = (SELECT count(*) FROM ratings r WHERE r.seller_id = ${seller_id})
+          WHERE id = ${seller_id}`.execute(trx);
+
       for (const [table, column] of ACCOUNT_ROWS)
         await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`.execute(
           trx,
@@ -196,6 +213,10 @@ export async function purgeDeletedAccounts(db: Db, now: number, batch = 100): Pr
       await trx
         .deleteFrom('conversations')
         .where((eb) => eb.or([eb('buyer_id', '=', id), eb('seller_id', '=', id)]))
+        .execute();
+      await trx
+        .deleteFrom('ratings')
+        .where('listing_id', 'in', trx.selectFrom('listings').select('id').where('user_id', '=', id))
         .execute();
       await trx.deleteFrom('listings').where('user_id', '=', id).execute();
       await trx

@@ -12,6 +12,7 @@ import publicProfilesRoutes from './public_profiles.js';
 import usersRoutes from './users.js';
 import healthRoutes from './health.js';
 import moderationRoutes from './moderation.js';
+import ratingsRoutes from './ratings.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -28,4 +29,5 @@ export const routeModules: FastifyPluginAsync[] = [
   usersRoutes,
   healthRoutes,
   moderationRoutes,
+  ratingsRoutes,
 ];

@@ -75,6 +75,9 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute();
   await db.schema.createIndex('blocks_blocked_idx').on('blocks').column('blocked_id').execute();
 
+  // Until now no rating was ever given: what the column held was not an average of anything.
+  await sql`UPDATE users SET rating = NULL WHERE rating IS NOT NULL`.execute(db);
+
   const triggers: Array<[string, string, string, 'changed' | 'shown']> = [
     ['listings_stamp_withheld', 'UPDATE OF withheld', 'listings', 'changed'],
     ['users_stamp_trust', 'UPDATE OF ratings_count, verified_at', 'users', 'shown'],
