@@ -11,7 +11,11 @@ before(async () => {
   s = await startServer();
   const seller = await s.createUser({ full_name: 'Awa Nzé' });
   sellerId = seller.id;
-  await s.db.k.updateTable('users').set({ rating: 4.66, ratings_count: 3 }).where('id', '=', sellerId).execute();
+  await s.db.k
+    .updateTable('users')
+    .set({ rating: 4.66, ratings_count: 3 })
+    .where('id', '=', sellerId)
+    .execute();
   // 45 plain listings for paging, spread over provinces and prices.
   const provinces = ['Estuaire', 'Haut-Ogooué', 'Nyanga'];
   for (let i = 0; i < 45; i++)

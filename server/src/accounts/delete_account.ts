@@ -216,7 +216,11 @@ export async function purgeDeletedAccounts(db: Db, now: number, batch = 100): Pr
         .execute();
       await trx
         .deleteFrom('ratings')
-        .where('listing_id', 'in', trx.selectFrom('listings').select('id').where('user_id', '=', id))
+        .where(
+          'listing_id',
+          'in',
+          trx.selectFrom('listings').select('id').where('user_id', '=', id),
+        )
         .execute();
       await trx.deleteFrom('listings').where('user_id', '=', id).execute();
       await trx
