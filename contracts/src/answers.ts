@@ -265,3 +265,17 @@ export const RatingAnswer = envelope(
   }),
 );
 export type RatingAnswer = z.infer<typeof RatingAnswer>;
+
+// ── blocking ────────────────────────────────────────────────────────────────
+
+export const BlockedUserSchema = z.object({
+  user_id: id,
+  full_name: z.string(),
+  profile_image: z.optional(z.string()),
+  blocked_at: z.string(),
+});
+export type BlockedUser = z.infer<typeof BlockedUserSchema>;
+
+/** The people the user blocked, the latest first. */
+export const BlocksAnswer = envelope(z.object({ blocks: z.array(BlockedUserSchema) }));
+export type BlocksAnswer = z.infer<typeof BlocksAnswer>;

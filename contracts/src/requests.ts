@@ -566,3 +566,9 @@ export const RatingBody = refused(
   { message: ownText },
 );
 export type RatingBody = z.input<typeof RatingBody>;
+
+// ── blocking ────────────────────────────────────────────────────────────────
+
+export const BlockBody = refused(z.object({ user_id: idField(BAD_USER) }), { message: ownText });
+export type BlockBody = z.input<typeof BlockBody>;
+export const BlockQuery = BlockBody;

@@ -32,6 +32,8 @@ export const ACCOUNT_ROWS: ReadonlyArray<readonly [table: string, userColumn: st
   ['codes', 'user_id'],
   ['verification_tickets', 'user_id'],
   ['favorites', 'user_id'],
+  ['blocks', 'blocker_id'],
+  ['blocks', 'blocked_id'],
 ];
 
 /** The counter of wrong current passwords given to the password change. */

@@ -13,6 +13,7 @@ import usersRoutes from './users.js';
 import healthRoutes from './health.js';
 import moderationRoutes from './moderation.js';
 import ratingsRoutes from './ratings.js';
+import blocksRoutes from './blocks.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -30,4 +31,5 @@ export const routeModules: FastifyPluginAsync[] = [
   healthRoutes,
   moderationRoutes,
   ratingsRoutes,
+  blocksRoutes,
 ];
