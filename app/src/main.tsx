@@ -11,8 +11,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
-import { Platform } from 'react-native';
-import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -57,42 +55,30 @@ import {
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
+import { platform } from './platform';
 import { documentTitle, SCREEN_TITLES } from './screen_titles';
 import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
+import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
 import { loadRecords } from './services/answers';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
-import { configureFonts, MD3LightTheme, PaperProvider } from './widgets/paper_core';
-import { paperIcon } from './widgets/paper_icon';
+import { OfflineBanner } from './widgets/OfflineBanner';
+import { AppToolkit } from './widgets/app_toolkit';
+import { PURPLE } from './theme/palette';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
 
 export const APP_TITLE = 'Nuvaro';
 
 // The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
 unreadCounts.connect(backend);
+unreadPoll.connect(backend, { timers: platform.timers, visibility: platform.visibility });
 // The answers' schemas: asked for at once, beside the first requests.
 void loadRecords();
 
 // ---- theme ------------------------------------------------------------------------------
-
-/** The toolkit's purple palette (Material purple), Roboto, brand colours beside it. */
-export const PURPLE = {
-  50: '#F3E5F5',
-  100: '#E1BEE7',
-  200: '#CE93D8',
-  300: '#BA68C8',
-  400: '#AB47BC',
-  500: '#9C27B0',
-  600: '#8E24AA',
-  700: '#7B1FA2',
-  800: '#6A1B9A',
-  900: '#4A148C',
-} as const;
-
-export const BRAND = { blueViolet: '#667EEA', purple: '#764BA2', pink: '#F093FB' } as const;
 
 /** App bars: transparent background, black title and icons, no elevation. */
 export const appBarTheme = {
@@ -100,29 +86,6 @@ export const appBarTheme = {
   foreground: '#000000',
   elevation: 0,
 } as const;
-
-const fontFamily = Platform.select({
-  web: 'Roboto, "Helvetica Neue", Arial, sans-serif',
-  default: 'Roboto',
-});
-
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  fonts: configureFonts({ config: { fontFamily } }),
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: PURPLE[500],
-    onPrimary: '#FFFFFF',
-    primaryContainer: PURPLE[100],
-    onPrimaryContainer: PURPLE[900],
-    secondary: BRAND.purple,
-    secondaryContainer: PURPLE[50],
-    surfaceVariant: '#F3EDF7',
-  },
-};
-
-/** The toolkit draws its own icons with the app's icon set. */
-const PAPER_SETTINGS = { icon: paperIcon };
 
 const navigationTheme = {
   ...NavigationDefaultTheme,
@@ -307,9 +270,10 @@ export function MyApp() {
   return (
     <AppRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <AppToolkit>
           <MessageBarProvider>
             <SessionOverWatch />
+            <OfflineBanner />
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
@@ -320,7 +284,7 @@ export function MyApp() {
               <AppNavigator />
             </NavigationContainer>
           </MessageBarProvider>
-        </PaperProvider>
+        </AppToolkit>
       </SafeAreaProvider>
     </AppRoot>
   );

@@ -152,27 +152,28 @@ export function checkEditListingParams(params: unknown): Built<ProductDetailPara
 // /chat?conversation_id=3 (a conversation not started yet: /chat?product_id=12). Every other
 // page's values stay in memory.
 
-const positiveId = (v: unknown): number | undefined => {
+/** A record's id as a route value (a number, or its text in a web address); else undefined. */
+export function routeId(v: unknown): number | undefined {
   const id = asInt(v);
   return id !== undefined && id > 0 ? id : undefined;
-};
+}
 
 /** The address of the page a route or screen shows with these values, when it has its own. */
 export function pageAddressOf(name: string, values: unknown): string | undefined {
   if (!isMap(values)) return undefined;
   if (name === '/product_detail' || name === 'ProductDetailScreen') {
     const record = name === '/product_detail' ? values : values.product;
-    const id = isMap(record) ? positiveId(record.id) : undefined;
+    const id = isMap(record) ? routeId(record.id) : undefined;
     return id === undefined ? undefined : `/product_detail?id=${id}`;
   }
   if (name === '/chat' || name === 'ChatScreen') {
     const conversation =
-      name === '/chat' ? positiveId(values.conversation_id) : positiveId(values.conversationId);
+      name === '/chat' ? routeId(values.conversation_id) : routeId(values.conversationId);
     if (conversation !== undefined) return `/chat?conversation_id=${conversation}`;
     const product =
       name === '/chat'
-        ? positiveId(isMap(values.product) ? values.product.id : values.product_id)
-        : positiveId(values.productId);
+        ? routeId(isMap(values.product) ? values.product.id : values.product_id)
+        : routeId(values.productId);
     return product === undefined ? undefined : `/chat?product_id=${product}`;
   }
   return undefined;

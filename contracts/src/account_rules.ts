@@ -40,6 +40,34 @@ export function phoneKey(phone: string): string {
   return phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
 }
 
+/** Gabon's country code, as it prefixes an international number. */
+const GABON = '241';
+
+/**
+ * Every form under which a telephone may have been stored, its own first: a Gabonese number
+ * is written nationally ("077 12 34 56") or internationally ("+241 077 12 34 56", "+241 77 12 34
+ * 56", "00241 …"), and any of them names the same line. Other numbers have one form.
+ */
+export function phoneKeys(phone: string): string[] {
+  const key = phoneKey(phone);
+  const digits = key.replace('+', '');
+  let national: string | undefined;
+  if (key.startsWith(`+${GABON}`)) national = digits.slice(GABON.length);
+  else if (!key.startsWith('+') && digits.startsWith(`00${GABON}`))
+    national = digits.slice(GABON.length + 2);
+  else if (!key.startsWith('+') && digits.startsWith('0')) national = digits;
+  if (national === undefined || national.length < 7) return [key];
+  const bare = national.replace(/^0/, '');
+  const forms = [
+    `0${bare}`,
+    `+${GABON}0${bare}`,
+    `+${GABON}${bare}`,
+    `00${GABON}0${bare}`,
+    `00${GABON}${bare}`,
+  ];
+  return [key, ...forms.filter((f) => f !== key)];
+}
+
 export function fullNameProblem(fullName: string): string | undefined {
   if (!fullName) return REQUIRED;
   if (length(fullName) < ACCOUNT_LIMITS.fullNameMin)

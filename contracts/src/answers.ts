@@ -159,9 +159,25 @@ export const NotificationsAnswer = envelope(
     /** Left out when only the count was asked (`count_only=1`). */
     notifications: z.optional(z.array(NotificationSchema)),
     unread_count: count,
+    /**
+     * What is newest: "<time>/<id>/<events>" of the notification updated last (a message folded
+     * into an unread one moves its time and events), null for none.
+     */
+    latest: z.optional(z.nullable(z.string())),
   }),
 );
 export type NotificationsAnswer = z.infer<typeof NotificationsAnswer>;
+
+/** The badges' light counts, in one answer. */
+export const UnreadCountsAnswer = envelope(
+  z.object({
+    notifications: count,
+    /** Unread messages over all the user's conversations. */
+    messages: count,
+    latest: z.nullable(z.string()),
+  }),
+);
+export type UnreadCountsAnswer = z.infer<typeof UnreadCountsAnswer>;
 
 export const NotificationsChangedAnswer = envelope(
   z.object({

@@ -379,6 +379,11 @@ export const NotificationsQuery = refused(
 );
 export type NotificationsQuery = z.input<typeof NotificationsQuery>;
 
+export const UnreadCountsQuery = refused(z.object({ user_id: claimedUser }), {
+  message: 'Vous ne pouvez consulter ou modifier que vos propres notifications.',
+});
+export type UnreadCountsQuery = z.input<typeof UnreadCountsQuery>;
+
 export const MarkNotificationsBody = refused(
   z.object({
     notification_id: z.optional(idField(BAD_NOTIFICATION)),

@@ -16,7 +16,7 @@ test('product page: photos loop, favourite, a similar listing in place, contact 
   page,
 }) => {
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Léa Produit' });
-  const feed = await api('GET', '/products.php?page=1&limit=20');
+  const feed = await api('GET', '/products.php?page=1&limit=50');
   const listings = (feed.body.data as { products: Listing[] }).products;
   const photos = (l: Listing) => (Array.isArray(l.images) ? l.images.length : 0);
   // A listing with several photos whose category holds other listings too (the demo has some).

@@ -40,18 +40,19 @@ test('a user changes the password in the settings, signs out, and signs in with 
   await dialog.getByTestId('password-submit').click();
   await expect(dialog.getByText('Les mots de passe ne correspondent pas')).toBeVisible();
 
-  // A wrong old password is refused by the server, with its message.
+  // A wrong old password is refused by the server, with its message: the dialog stays open with
+  // what was typed, the old password's field marked.
   await dialog.getByTestId('password-old').fill('PasLeBon123');
   await dialog.getByTestId('password-confirm').fill(next);
   await dialog.getByTestId('password-submit').click();
-  await expect(dialog).toBeHidden();
-  await expect(page.getByText('Mot de passe actuel incorrect.')).toBeVisible();
+  await expect(dialog.getByText('Mot de passe actuel incorrect.')).toBeVisible();
+  await expect(dialog.getByTestId('password-old-error')).toBeVisible();
+  await expect(dialog.getByTestId('password-new')).toHaveValue(next);
+  await expect(dialog.getByTestId('password-confirm')).toHaveValue(next);
 
-  await settings.getByTestId('settings-change-password').click();
   await dialog.getByTestId('password-old').fill(user.password);
-  await dialog.getByTestId('password-new').fill(next);
-  await dialog.getByTestId('password-confirm').fill(next);
   await dialog.getByTestId('password-submit').click();
+  await expect(dialog).toBeHidden();
   await expect(page.getByText('Mot de passe modifié avec succès ! 🎉')).toBeVisible();
   // Every other session of the account has ended with the change.
   const elsewhere = await api('GET', `/favorites.php?user_id=${user.id}`, undefined, user.token);

@@ -173,6 +173,12 @@ describe('sign-up', () => {
     });
     refused(samePhone, 409, /téléphone est déjà utilisé/);
     assert.deepEqual(Object.keys(samePhone.body.data.errors), ['phone']);
+    // The same line in its national form is the same telephone.
+    const national = String(first.body.phone).replace(/^\+241\s*/, '');
+    const sameLine = await s.request('POST', '/Signup.php', {
+      body: signupBody({ email: 'autre@exemple.ga', phone: national }),
+    });
+    refused(sameLine, 409, /téléphone est déjà utilisé/);
   });
 
   test('refuses malformed bodies', async () => {
@@ -199,6 +205,10 @@ describe('sign-in', () => {
       '  KOFI@Exemple.ga ',
       '+24107112233',
       '+241 07-11-22-33',
+      // The national form, and the international one without the leading 0.
+      '07112233',
+      '07 11 22 33',
+      '+241 7 11 22 33',
     ]) {
       const res = await s.request('POST', '/login.php', {
         body: { identifier, password: 'Bonjour12' },

@@ -10,7 +10,8 @@ let marie: User;
 let paul: User;
 
 before(async () => {
-  s = await startServer({ clock: testClock(Date.UTC(2026, 2, 12, 9, 0)) });
+  // Lists kept for a minute: only a change may make the server answer anew.
+  s = await startServer({ clock: testClock(Date.UTC(2026, 2, 12, 9, 0)), readyAnswerMs: 60_000 });
   awa = await s.createUser({ full_name: 'Awa Nzé', account_type: 'Vendeur' });
   marie = await s.createUser({ full_name: 'Marie Ndong' });
   paul = await s.createUser({ full_name: 'Paul Obame', account_type: 'Vendeur' });
@@ -164,6 +165,101 @@ test('a counterpart who erased the account is shown as gone in the list and the 
     (await conversations(marie)).find((x) => x.other_user_id === awa.id)?.other_user_deleted,
     false,
   );
+});
+
+test('every change the list shows is in the next list at once', async () => {
+  const buyer = await s.createUser({ full_name: 'Lise Moussavou' });
+  const seller = await s.createUser({ full_name: 'Yves Koumba', account_type: 'Vendeur' });
+  const chair = await addListing(s, seller.id, {
+    title: 'Chaise en rotin',
+    price: 15_000,
+    photos: ['uploads/products/chair.webp'],
+  });
+  const c = await send(buyer, seller, chair, 'La chaise est solide ?');
+  await send(seller, buyer, chair, 'Très solide.', c);
+  const shown = async () => {
+    const row = (await conversations(buyer)).find((x) => x.id === c)!;
+    return [
+      row.other_user_name,
+      row.other_user_image,
+      row.product_title,
+      row.product_price,
+      row.product_image,
+      row.last_message,
+      row.unread_count,
+    ];
+  };
+  const changes: Array<[string, () => Promise<unknown>, Record<number, unknown>]> = [
+    [
+      'name',
+      () =>
+        s.db.k
+          .updateTable('users')
+          .set({ full_name: 'Yves K.' })
+          .where('id', '=', seller.id)
+          .execute(),
+      { 0: 'Yves K.' },
+    ],
+    [
+      'photo',
+      () =>
+        s.db.k
+          .updateTable('users')
+          .set({ profile_image: 'uploads/profiles/y.webp' })
+          .where('id', '=', seller.id)
+          .execute(),
+      { 1: 'uploads/profiles/y.webp' },
+    ],
+    [
+      'title',
+      () =>
+        s.db.k
+          .updateTable('listings')
+          .set({ title: 'Chaise rotin' })
+          .where('id', '=', chair)
+          .execute(),
+      { 2: 'Chaise rotin' },
+    ],
+    [
+      'price',
+      () => s.db.k.updateTable('listings').set({ price: 12_000 }).where('id', '=', chair).execute(),
+      { 3: 12_000 },
+    ],
+    [
+      'main photo',
+      () =>
+        s.db.k
+          .updateTable('listing_photos')
+          .set({ path: 'uploads/products/chair2.webp' })
+          .where('listing_id', '=', chair)
+          .execute(),
+      { 4: 'uploads/products/chair2.webp' },
+    ],
+    [
+      'message',
+      () => send(seller, buyer, chair, 'Je peux livrer.', c),
+      { 5: 'Je peux livrer.', 6: 2 },
+    ],
+    [
+      'read mark',
+      () =>
+        s.request('GET', '/get_messages.php', {
+          token: buyer.token,
+          query: { conversation_id: c, user_id: buyer.id },
+        }),
+      { 6: 0 },
+    ],
+  ];
+  for (const [what, change, changed] of changes) {
+    const before = await shown();
+    assert.deepEqual(await shown(), before, what);
+    await change();
+    assert.deepEqual(
+      await shown(),
+      before.map((v, i) => (i in changed ? changed[i] : v)),
+      what,
+    );
+  }
 });
 
 test('the list is refused without a token or for another user', async () => {

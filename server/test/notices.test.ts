@@ -7,8 +7,9 @@ import { noticesOf, NOTICES_APPLICATION } from '../src/db/notices.js';
 
 /*
  * Two server instances on one PostgreSQL database, each told of the other's changes by the
- * database's notices: kept answers and sessions cost no round trip while the notices flow,
- * and whatever changes anywhere shows at once, also while the notices are cut.
+ * database's notices: kept answers and sessions cost no round trip while the notices flow; a
+ * change shows at once in the process that made it, in every other one as soon as its notice
+ * arrives (milliseconds), and at once everywhere while the notices are cut.
  */
 
 const pgUrl = process.env.PG_TEST_URL;
@@ -83,8 +84,14 @@ async function cutNotices(): Promise<void> {
   }
 }
 
+/**
+ * Resolves once every notice committed so far has reached the instance (a notice of its own,
+ * sent after them, has come back; at once while it does not listen, bounded by 2 s).
+ */
+const told = (s: TestServer) => noticesOf(s.app.db)!.sync();
+
 test(
-  'a kept answer costs no round trip while listening; every change shows at once, notices cut or not',
+  'a kept answer costs no round trip while listening; a change shows at once in its own process, in another once its notice arrives, and at once there while notices are cut',
   { skip },
   async () => {
     await until('both instances listen', () => listening(a) && listening(b));
@@ -93,6 +100,8 @@ test(
     assert.equal(await statementsDuring(b, async () => void (await feedIds(b))), 0);
 
     const added = await addListing(a, seller.id, { title: 'Lampe de chevet' });
+    assert.deepEqual(await feedIds(a), [added, ...first]);
+    await told(b);
     assert.deepEqual(await feedIds(b), [added, ...first]);
 
     await cutNotices();
@@ -104,6 +113,8 @@ test(
     await until('listening again', () => listening(b));
     await feedIds(b);
     const more = await addListing(a, seller.id, { title: 'Miroir ovale' });
+    assert.deepEqual(await feedIds(a), [more, sold, added, ...first]);
+    await told(b);
     assert.deepEqual(await feedIds(b), [more, sold, added, ...first]);
   },
 );
@@ -164,3 +175,51 @@ test('a password change ends the other sessions in every instance at once', { sk
   assert.equal(changed.status, 200, changed.text);
   assert.equal((await ask()).status, 401);
 });
+
+test(
+  'a kept conversations list costs no round trip while listening; a message through the other instance shows once its notice arrives, and at once while notices are cut',
+  { skip },
+  async () => {
+    await until('both instances listen', () => listening(a) && listening(b));
+    const buyer = await a.createUser({ full_name: 'Léa Mba' });
+    const shelf = await addListing(a, seller.id, { title: 'Étagère' });
+    let conversation = 0;
+    const send = async (message: string) => {
+      const res = await a.request('POST', '/send_message.php', {
+        token: buyer.token,
+        body: {
+          conversation_id: conversation,
+          product_id: shelf,
+          sender_id: buyer.id,
+          receiver_id: seller.id,
+          message,
+          message_type: 'text',
+        },
+      });
+      assert.equal(res.body.success, true, res.text);
+      conversation = res.body.data.conversation_id as number;
+    };
+    const latest = async (s: TestServer) => {
+      const res = await s.request('GET', '/get_conversations.php', {
+        token: seller.token,
+        query: { user_id: seller.id },
+      });
+      const row = (res.body.data.conversations as Array<Record<string, unknown>>)[0];
+      return [row.last_message, row.unread_count];
+    };
+    await send('Elle fait quelle hauteur ?');
+    await told(b);
+    assert.deepEqual(await latest(b), ['Elle fait quelle hauteur ?', 1]);
+    assert.equal(await statementsDuring(b, async () => void (await latest(b))), 0);
+
+    await send('Et la largeur ?');
+    assert.deepEqual(await latest(a), ['Et la largeur ?', 2]);
+    await told(b);
+    assert.deepEqual(await latest(b), ['Et la largeur ?', 2]);
+
+    await cutNotices();
+    await until('the cut is noticed', () => !listening(b));
+    await send('Je passe demain.');
+    assert.deepEqual(await latest(b), ['Je passe demain.', 3]);
+  },
+);

@@ -37,8 +37,16 @@ const list = async (u: User) => {
   return res.body.data as {
     notifications: Array<Record<string, unknown> & { id: number; data: Record<string, unknown> }>;
     unread_count: number;
+    latest: string | null;
   };
 };
+const latestOnly = async (u: User) =>
+  (
+    await s.request('GET', '/notifications.php', {
+      token: u.token,
+      query: { user_id: u.id, count_only: 1 },
+    })
+  ).body.data.latest as string | null;
 const send = (
   from: User,
   to: User,
@@ -85,12 +93,20 @@ test('a message notifies its receiver only; more messages update the one unread 
   assert.deepEqual((await list(buyer)).notifications, [], 'the sender is not notified');
   assert.deepEqual((await list(other)).notifications, []);
 
-  // Two more messages: still one notification, counting them, with the latest words.
+  assert.equal((await list(other)).latest, null);
+
+  // Two more messages: still one notification, counting them, with the latest words. The
+  // count does not grow, but what is newest changes with each (even within one millisecond).
+  const seen = [mine.latest];
   s.clock.advance(2 * 60_000);
   await send(buyer, seller, conversationId, 'Je peux passer ce soir.');
+  seen.push(await latestOnly(seller));
   const long = `Dernière question : ${'la batterie tient-elle toute une journée '.repeat(4)}`;
   await send(buyer, seller, conversationId, long);
+  seen.push(await latestOnly(seller));
+  assert.equal(new Set(seen).size, 3, String(seen));
   mine = await list(seller);
+  assert.equal(mine.latest, seen[2]);
   assert.equal(mine.notifications.length, 1);
   assert.equal(mine.unread_count, 1);
   assert.equal(mine.notifications[0].id, n.id);
@@ -172,7 +188,34 @@ test('mark one, mark all, delete, and the count only form', async () => {
     token: seller.token,
     query: { user_id: seller.id, count_only: 1 },
   });
-  assert.deepEqual(count.body.data, { unread_count: 1 });
+  // The badges' light counts: both unread counts and what is newest, in one answer.
+  const light = await s.request('GET', '/unread_counts.php', {
+    token: seller.token,
+    query: { user_id: seller.id },
+  });
+  const conversations = await s.request('GET', '/get_conversations.php', {
+    token: seller.token,
+    query: { user_id: seller.id },
+  });
+  const unreadMessages = (conversations.body.data.conversations as Array<{ unread_count: number }>)
+    .map((c) => c.unread_count)
+    .reduce((a, b) => a + b, 0);
+  assert.ok(unreadMessages > 0);
+  assert.deepEqual(light.body.data, {
+    notifications: 1,
+    messages: unreadMessages,
+    latest: mine.latest,
+  });
+  for (const [token, user_id, status] of [
+    [undefined, seller.id, 401],
+    [buyer.token, seller.id, 403],
+  ] as const)
+    assert.equal(
+      (await s.request('GET', '/unread_counts.php', { token, query: { user_id } })).status,
+      status,
+    );
+  // Reading changes the count, not what is newest.
+  assert.deepEqual(count.body.data, { unread_count: 1, latest: mine.latest });
 
   const all = await s.request('PUT', '/notifications.php', {
     token: seller.token,

@@ -2,6 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing } from './market_fixtures.js';
+import { isoTime } from '../src/db/index.js';
 
 // Run on SQLite, and on PostgreSQL with PG_TEST_URL: both must find the same listings.
 
@@ -80,4 +81,125 @@ test('both engines cut texts into the same words and find the same listings', as
       problems.push(`${text}: ${JSON.stringify(found)} ≠ ${JSON.stringify(want)}`);
   }
   assert.deepEqual(problems, []);
+});
+
+test('a search follows every change of the listings for sale at once', async () => {
+  const seller = await s.createUser();
+  const found = async (text: string) =>
+    (
+      (await s.request('GET', '/products.php', { query: { page: 1, limit: 50, search: text } }))
+        .body.data.products as Array<{ id: number }>
+    )
+      .map((p) => p.id)
+      .sort((a, b) => a - b);
+  const radio = await addListing(s, seller.id, { title: 'Radio portative Zénith' });
+  const lamp = await addListing(s, seller.id, { title: 'Lampe Zéphyr' });
+  const set = (id: number, values: { title?: string; status?: 'active' | 'sold' }) =>
+    s.db.k.updateTable('listings').set(values).where('id', '=', id).execute();
+  const steps: Array<[string, () => Promise<unknown>, Array<[string, number[]]>]> = [
+    [
+      'published',
+      async () => undefined,
+      [
+        ['ze', [radio, lamp]],
+        ['radio zen', [radio]],
+        ['zephyr', [lamp]],
+      ],
+    ],
+    [
+      'renamed',
+      () => set(radio, { title: 'Poste portatif Zénith' }),
+      [
+        ['radio', []],
+        ['poste ze', [radio]],
+        ['portati', [radio]],
+      ],
+    ],
+    [
+      'sold',
+      () => set(lamp, { status: 'sold' }),
+      [
+        ['zephyr', []],
+        ['ze', [radio]],
+      ],
+    ],
+    ['for sale again', () => set(lamp, { status: 'active' }), [['lampe zep', [lamp]]]],
+    [
+      'deleted',
+      () => s.db.k.deleteFrom('listings').where('id', '=', radio).execute(),
+      [
+        ['zenith', []],
+        ['ze', [lamp]],
+      ],
+    ],
+  ];
+  for (const [what, change, searches] of steps) {
+    await change();
+    for (const [text, ids] of searches)
+      assert.deepEqual(await found(text), ids, `${what}: ${text}`);
+  }
+});
+
+test('rare and common words find every match, newest first, among thousands of listings', async () => {
+  const seller = await s.createUser();
+  const at = isoTime(s.clock.now());
+  const row = (title: string) => ({
+    user_id: seller.id,
+    title,
+    description: 'À venir chercher',
+    price: 5_000,
+    condition: 'Bon état',
+    category: 'Maison',
+    province: 'Estuaire',
+    location: 'Libreville',
+    created_at: at,
+    updated_at: at,
+  });
+  const insert = async (titles: string[]) => {
+    const ids: number[] = [];
+    for (let i = 0; i < titles.length; i += 500) {
+      const rows = await s.db.k
+        .insertInto('listings')
+        .values(titles.slice(i, i + 500).map(row))
+        .returning('id')
+        .execute();
+      ids.push(...rows.map((r) => r.id));
+    }
+    return ids;
+  };
+  // The old listings: one rare word, and a colour only they have.
+  const [zebra, ...red] = await insert([
+    'Tabouret zèbre',
+    ...Array.from({ length: 30 }, () => 'Tabouret rouge'),
+  ]);
+  const newer = await insert(Array.from({ length: 6000 }, (_, i) => `Tabouret ${i}`));
+  const pages = async (text: string) => {
+    const ids: number[] = [];
+    let after: number | undefined;
+    for (;;) {
+      const res = await s.request('GET', '/products.php', {
+        query: { limit: 20, search: text, ...(after ? { after_id: after } : { page: 1 }) },
+      });
+      const got = (res.body.data.products as Array<{ id: number }>).map((p) => p.id);
+      ids.push(...got);
+      if (!res.body.data.pagination.has_more || ids.length > 60) return ids;
+      after = got[got.length - 1];
+    }
+  };
+  const newest = (ids: number[], n: number) => [...ids].sort((a, b) => b - a).slice(0, n);
+  const cases: Array<[string, number[]]> = [
+    ['tabouret zeb', [zebra]],
+    ['zebre tab', [zebra]],
+    ['tabouret rou', newest(red, 30)],
+    ['rouge tabour', newest(red, 30)],
+    ['tabouret chaise', []],
+  ];
+  for (const [text, want] of cases) assert.deepEqual(await pages(text), want, text);
+  const common = await s.request('GET', '/products.php', {
+    query: { page: 1, limit: 20, search: 'tabou' },
+  });
+  assert.deepEqual(
+    common.body.data.products.map((p: { id: number }) => p.id),
+    newest(newer, 20),
+  );
 });

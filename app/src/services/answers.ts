@@ -9,7 +9,7 @@
 import type * as z from 'zod/mini';
 import { BackendFailure, type JsonObject, messageOr, Refusal } from './backend';
 export { errorText, isJsonObject } from './backend';
-import { importRecords, type Records } from './records_module';
+import { importRecords, recordsAtHand, type Records } from './records_module';
 
 /** An answer of the backend that the app cannot read (no `success`, or data the schema refuses). */
 export class MalformedAnswer extends BackendFailure {
@@ -42,6 +42,14 @@ export async function decodeData<S extends z.ZodMiniType>(
   return decodeValue(body.data, pick(await loadRecords()));
 }
 
+/** A whole answer (its keys beside `success`) read with the schema `pick` chooses. */
+export async function decodeAnswer<S extends z.ZodMiniType>(
+  body: JsonObject,
+  pick: (records: Records) => S,
+): Promise<z.infer<S>> {
+  return decodeValue(body, pick(await loadRecords()));
+}
+
 /** A value read with `schema`; a value it does not accept throws a decoding failure. */
 export function decodeValue<S extends z.ZodMiniType>(value: unknown, schema: S): z.infer<S> {
   const read = schema.safeParse(value);
@@ -51,4 +59,19 @@ export function decodeValue<S extends z.ZodMiniType>(value: unknown, schema: S):
     throw new MalformedAnswer(`Réponse illisible (${where}: ${issue?.message ?? '?'})`);
   }
   return read.data;
+}
+
+/**
+ * A value the screen was opened with (a map passed by the screen before it, which had decoded
+ * it) read as a record, without waiting: undefined when the schema refuses it, or on the web
+ * before the schemas' script has arrived (the screen then loads the record by its id).
+ */
+export function recordNow<S extends z.ZodMiniType>(
+  value: unknown,
+  pick: (records: Records) => S,
+): z.infer<S> | undefined {
+  const records = recordsAtHand();
+  if (records === undefined) return undefined;
+  const read = pick(records).safeParse(value);
+  return read.success ? read.data : undefined;
 }

@@ -1,4 +1,5 @@
 import { FakeHttp, FakeLog, FakePreferences, FakeSecureStore } from '../testing/fakes';
+import { aUser } from '../testing/records';
 import { Backend } from './backend';
 import { AuthService, PREF_DEFAULTS, PREF_KEYS } from './auth_service';
 import { makeSessionTokenStore, SESSION_TOKEN_KEY } from './session_token';
@@ -14,8 +15,8 @@ beforeEach(() => {
   AuthService.setStore(prefs, { log, tokens: makeSessionTokenStore(secure), secure });
 });
 
-test('a record with an integer id is saved whole', async () => {
-  const record = { id: 42, name: 'Awa', email: 'awa@example.ga', nested: { a: [1] } };
+test('the account is saved whole', async () => {
+  const record = aUser({ id: 42, full_name: 'Awa', email: 'awa@example.ga' });
   expect(await AuthService.saveUserData(record, 'secret-token')).toBe(true);
   expect(await AuthService.getUserId()).toBe(42);
   expect(await prefs.getBool(PREF_KEYS.isLoggedIn)).toBe(true);
@@ -24,23 +25,9 @@ test('a record with an integer id is saved whole', async () => {
   expect(log.lines).toEqual([]);
 });
 
-test.each([
-  ['the digits in quotes', { id: '42' }],
-  ['no id', { name: 'x' }],
-  ['a real id', { id: 4.2 }],
-  ['a null id', { id: null }],
-])('a record with %s is refused after is_logged_in was set', async (_name, record) => {
-  await AuthService.saveUserData({ id: 7 });
-  expect(await AuthService.saveUserData(record)).toBe(false);
-  expect(await prefs.getBool(PREF_KEYS.isLoggedIn)).toBe(true);
-  expect(await AuthService.getUserId()).toBe(7);
-  expect(log.lines).toHaveLength(1);
-  expect(log.lines[0].text).toMatch(/^Erreur lors de la sauvegarde des données utilisateur: /);
-});
-
 test('a failing store is logged and reported, never thrown', async () => {
   prefs.fail(new Error('disque plein'));
-  expect(await AuthService.saveUserData({ id: 1 })).toBe(false);
+  expect(await AuthService.saveUserData(aUser({ id: 1 }))).toBe(false);
   expect(await AuthService.getUserId()).toBeUndefined();
   expect(await AuthService.logout()).toBe(false);
   expect(log.lines.map((l) => l.text)).toEqual([
@@ -57,7 +44,7 @@ test('a user_id of another type reads as signed out, with the console line', asy
 });
 
 test('logout forgets the user and the token, and keeps every other key', async () => {
-  await AuthService.saveUserData({ id: 42 }, 'tok');
+  await AuthService.saveUserData(aUser({ id: 42 }), 'tok');
   await prefs.setBool(PREF_KEYS.rememberMe, true);
   await prefs.setString(PREF_KEYS.savedEmail, 'awa@example.ga');
   await prefs.setBool(PREF_KEYS.darkMode, true);
@@ -91,7 +78,8 @@ test('a fresh install reads every setting as its default and nobody signed in', 
 
 test('no secret reaches the console on failure', async () => {
   prefs.fail(new Error('indisponible'));
-  await AuthService.saveUserData({ id: 1, password: 'hunter2' }, 'tok-secret');
+  const record = { ...aUser({ id: 1 }), password: 'hunter2' };
+  await AuthService.saveUserData(record, 'tok-secret');
   expect(log.text).not.toMatch(/hunter2|tok-secret/);
 });
 
@@ -103,16 +91,16 @@ test('requests carry the token from sign-in as Bearer until logout', async () =>
     baseUrl: http.baseUrl,
     tokenStore: makeSessionTokenStore(secure),
   });
-  await AuthService.saveUserData({ id: 5 }, 'tok-5');
+  await AuthService.saveUserData(aUser({ id: 5 }), 'tok-5');
   await backend.get('/profile.php');
   await AuthService.logout();
   await backend.get('/profile.php');
-  await AuthService.saveUserData({ id: 6 }, 'tok-6');
+  await AuthService.saveUserData(aUser({ id: 6 }), 'tok-6');
   await backend.get('/profile.php');
   // A sign-in that brings no token does not go on under the previous user's session.
-  await AuthService.saveUserData({ id: 7 });
+  await AuthService.saveUserData(aUser({ id: 7 }));
   await backend.get('/profile.php');
-  await AuthService.saveUserData({ id: 8 }, 'tok-8');
+  await AuthService.saveUserData(aUser({ id: 8 }), 'tok-8');
   await AuthService.clearAll();
   await backend.get('/profile.php');
   expect(http.requests.map((r) => r.headers.Authorization)).toEqual([
@@ -125,7 +113,7 @@ test('requests carry the token from sign-in as Bearer until logout', async () =>
 });
 
 test('clearAll empties the preferences and the secure store', async () => {
-  await AuthService.saveUserData({ id: 42 }, 'tok');
+  await AuthService.saveUserData(aUser({ id: 42 }), 'tok');
   await prefs.setBool(PREF_KEYS.rememberMe, true);
   await prefs.setString(PREF_KEYS.language, 'English');
   await secure.set('saved_password', 'pw');
@@ -152,7 +140,7 @@ describe('endSession', () => {
     async (_what, answer) => {
       const http = new FakeHttp();
       http.on('POST', '/logout.php', answer);
-      await AuthService.saveUserData({ id: 5 }, 'tok-5');
+      await AuthService.saveUserData(aUser({ id: 5 }), 'tok-5');
       await prefs.setBool(PREF_KEYS.rememberMe, true);
       expect(await AuthService.endSession(backendOn(http))).toBe(true);
       const sent = http.last('POST', '/logout.php')!;
@@ -169,7 +157,7 @@ describe('endSession', () => {
   test('with clearAll the device keeps nothing; without a token nothing is sent', async () => {
     const http = new FakeHttp();
     http.on('POST', '/logout.php', { json: { success: true } });
-    await AuthService.saveUserData({ id: 5 }, 'tok-5');
+    await AuthService.saveUserData(aUser({ id: 5 }), 'tok-5');
     await secure.set('saved_password', 'pw');
     expect(await AuthService.endSession(backendOn(http), { clearAll: true })).toBe(true);
     expect(await prefs.getKeys()).toEqual([]);

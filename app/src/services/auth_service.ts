@@ -1,6 +1,7 @@
 // AuthService: the signed-in user store. The only place that knows where the signed-in
 // user's identity lives on the device (the preference store, plus the session token in
 // the secure credential store).
+import type { User } from '@nuvaro/contracts/records';
 import { platform } from '../platform';
 import type { Log, Preferences, SecureStorage } from '../platform';
 import { sessionToken, type SessionTokenStore } from './session_token';
@@ -42,8 +43,6 @@ export const SECURE_KEYS = {
   sessionToken: 'session_token',
 } as const;
 
-export type UserRecord = { [key: string]: unknown };
-
 export class AuthService {
   private static prefs: Preferences = platform.prefs;
   private static log: Log = platform.log;
@@ -71,24 +70,18 @@ export class AuthService {
   }
 
   /**
-   * Remembers the signed-in user: `is_logged_in`, the integer `id` under `user_id`, and the
-   * whole record as JSON under `user_data`. The session token of this sign-in is kept in the
+   * Remembers the signed-in user: `is_logged_in`, the `id` under `user_id`, and the whole
+   * record as JSON under `user_data`. The session token of this sign-in is kept in the
    * secure store; without one, a token left from an earlier user is removed, so requests never
    * go out under someone else's session. False (and a console line) on any failure; keys
    * written before the failure stay written.
    */
-  static async saveUserData(record: UserRecord, token?: string): Promise<boolean> {
+  static async saveUserData(user: User, token?: string): Promise<boolean> {
     try {
       const prefs = AuthService.prefs;
       await prefs.setBool(PREF_KEYS.isLoggedIn, true);
-      const id = record?.id;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-        throw new TypeError(`l'identifiant de l'utilisateur n'est pas un entier (${typeof id})`);
-      }
-      await prefs.setInt(PREF_KEYS.userId, id);
-      const encoded = JSON.stringify(record);
-      if (typeof encoded !== 'string') throw new TypeError('enregistrement non encodable');
-      await prefs.setString(PREF_KEYS.userData, encoded);
+      await prefs.setInt(PREF_KEYS.userId, user.id);
+      await prefs.setString(PREF_KEYS.userData, JSON.stringify(user));
       if (token) await AuthService.tokens.set(token);
       else await AuthService.tokens.clear();
       return true;

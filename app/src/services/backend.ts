@@ -1,5 +1,6 @@
 // The request rules shared by every screen: addresses and percent-encoding, JSON methods,
 // time-outs, the session token, the answer envelope and the image address rule.
+import { connectivity } from './connectivity';
 import { config } from '../config';
 import { platform } from '../platform';
 import { TransportError, type HttpClient, type HttpMethod } from '../platform/http';
@@ -271,12 +272,17 @@ export class Backend {
         ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : null),
       });
     } catch (error) {
-      if (error instanceof TransportError) throw new BackendFailure(error.kind, error.message);
+      if (error instanceof TransportError) {
+        if (error.kind === 'connection') connectivity.report(false);
+        throw new BackendFailure(error.kind, error.message);
+      }
+      connectivity.report(false);
       throw new BackendFailure(
         'connection',
         error instanceof Error ? error.message : String(error),
       );
     }
+    connectivity.report(true);
     if (response.status === 401 && token) await this.reportSessionOver(token);
     let decoded: unknown;
     try {

@@ -44,6 +44,12 @@ export function avatarInitialOf(record: Conversation): string {
 export const unreadOf = (r: Conversation) => r.unread_count;
 export const productTitleOf = (r: Conversation) => r.product_title;
 export const lastMessageOf = (r: Conversation) => r.last_message;
+
+/** The card's last line: the latest message, after "Vous : " when it is one's own. */
+export function lastMessageLineOf(r: Conversation): string {
+  const last = lastMessageOf(r);
+  return last !== '' && r.last_message_is_mine === true ? `Vous : ${last}` : last;
+}
 export const timeAgoOf = (r: Conversation) => r.time_ago;
 export const productImageOf = (r: Conversation) => r.product_image;
 

@@ -3,7 +3,7 @@ import {
   conditionChipStyle,
   formatChatPrice,
   formatMemberSince,
-  wholePrice,
+  truncPrice,
   formatPlainFcfa,
   formatPrice,
   formatPriceTyped,
@@ -121,14 +121,11 @@ test('a condition chip tints its background at 10 % and its border at 30 %, with
   });
 });
 
-test.each<[unknown, number]>([
+test.each<[number, number]>([
   [15000, 15000],
   [12.5, 12],
-  ['12.5', 12],
-  [' 800 ', 800],
+  [-2.5, -2],
   [-0.5, 0],
-  ['douze', 0],
-  [null, 0],
-])('the whole price of %p is %p', (value, whole) => {
-  expect(wholePrice(value)).toBe(whole);
+])('the whole francs of %p are %p', (value, whole) => {
+  expect(truncPrice(value)).toBe(whole);
 });

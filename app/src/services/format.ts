@@ -14,20 +14,6 @@ export function truncPrice(value: number): number {
   return cut === 0 ? 0 : cut; // no "-0"
 }
 
-/**
- * A price as the whole number of francs shown: a number or its decimal text, cut toward zero
- * ("12.5" and 12.5 both give 12); anything else 0.
- */
-export function wholePrice(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value.trim())
-        : NaN;
-  return Number.isFinite(n) ? truncPrice(n) : 0;
-}
-
 /** To the nearest integer, halves away from zero (the filter labels' slider values). */
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));

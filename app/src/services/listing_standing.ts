@@ -1,30 +1,20 @@
 // Where a listing stands for the user looking at it: one's own (no buying, no chat with
 // oneself), sold (marked "Vendu", buying closed), or for sale.
+import type { Product } from '@nuvaro/contracts/records';
+
 export type ListingStanding = 'own' | 'sold' | 'forSale';
 
-function idOf(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
-  return undefined;
+type Standing = Pick<Product, 'seller_id' | 'status'>;
+
+export function isSold(listing: Pick<Product, 'status'>): boolean {
+  return listing.status === 'sold';
 }
 
-/** The seller's user id: `seller_id`, or `user_id` when `seller_id` is absent. */
-export function sellerOf(record: Record<string, unknown>): number | undefined {
-  return idOf(record.seller_id) ?? idOf(record.user_id);
+export function isOwnListing(listing: Standing, userId: number | undefined): boolean {
+  return userId !== undefined && listing.seller_id === userId;
 }
 
-export function isSold(record: Record<string, unknown>): boolean {
-  return record.status === 'sold';
-}
-
-export function isOwnListing(record: Record<string, unknown>, userId: number | undefined): boolean {
-  return userId !== undefined && sellerOf(record) === userId;
-}
-
-export function standingOf(
-  record: Record<string, unknown>,
-  userId: number | undefined,
-): ListingStanding {
-  if (isOwnListing(record, userId)) return 'own';
-  return isSold(record) ? 'sold' : 'forSale';
+export function standingOf(listing: Standing, userId: number | undefined): ListingStanding {
+  if (isOwnListing(listing, userId)) return 'own';
+  return isSold(listing) ? 'sold' : 'forSale';
 }

@@ -5,9 +5,23 @@ import {
   ConversationSchema,
   FavoriteProductSchema,
   NotificationSchema,
+  UserSchema,
 } from '@nuvaro/contracts/records';
 
 export * from '@nuvaro/contracts/records';
+
+/** POST /login.php, signed in: the account and its session token (beside `success`, not in `data`). */
+export const SignedInSchema = z.object({ user: UserSchema, token: z.string() });
+
+/** POST /login.php refused until the account is verified: the account to verify. */
+export const VerificationNeededSchema = z.object({
+  user_id: z.int(),
+  email: z.string(),
+  verification_ticket: z.optional(z.string()),
+});
+
+/** GET /check_conversation.php: the conversation about a listing, null before the first message. */
+export const ConversationCheckSchema = z.object({ conversation_id: z.nullable(z.int()) });
 
 /** GET /favorites.php?user_id: `data.favorites`. */
 export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProductSchema) });
@@ -15,11 +29,22 @@ export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProduct
 /** GET /get_conversations.php: `data.conversations`. */
 export const ConversationsListSchema = z.object({ conversations: z.array(ConversationSchema) });
 
-/** GET /notifications.php?count_only=1: the unread count alone. */
-export const UnreadCountSchema = z.object({ unread_count: z.int() });
+/** What is newest among the notifications ("<time>/<id>/<events>"), null for none. */
+const latest = z.optional(z.nullable(z.string()));
 
-/** GET /notifications.php: `data.notifications` and the unread count. */
+/** GET /notifications.php?count_only=1: the unread count and what is newest. */
+export const UnreadCountSchema = z.object({ unread_count: z.int(), latest });
+
+/** GET /notifications.php: `data.notifications`, the unread count and what is newest. */
 export const NotificationsListSchema = z.object({
   notifications: z.array(NotificationSchema),
   unread_count: z.int(),
+  latest,
+});
+
+/** GET /unread_counts.php: the badges' light counts. */
+export const LightCountsSchema = z.object({
+  notifications: z.int(),
+  messages: z.int(),
+  latest,
 });

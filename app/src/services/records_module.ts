@@ -4,3 +4,6 @@ import * as records from './record_schemas';
 export type Records = typeof records;
 
 export const importRecords = (): Promise<Records> => Promise.resolve(records);
+
+/** The schemas when they are at hand already (always, on the phone). */
+export const recordsAtHand = (): Records | undefined => records;

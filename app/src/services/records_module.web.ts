@@ -2,4 +2,10 @@
 // script and asked for as the app starts.
 export type Records = typeof import('./record_schemas');
 
-export const importRecords = (): Promise<Records> => import('./record_schemas');
+let loaded: Records | undefined;
+
+export const importRecords = (): Promise<Records> =>
+  import('./record_schemas').then((records) => (loaded = records));
+
+/** The schemas once their script has arrived; undefined before. */
+export const recordsAtHand = (): Records | undefined => loaded;

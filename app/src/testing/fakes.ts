@@ -1,5 +1,6 @@
 // Fakes of every facility, for state and view tests. All record what they were asked.
 import type { ScreenDeps } from '../deps';
+import { aUser } from './records';
 import type { Nav, RouteArgs, RouteName, ScreenName } from '../navigation';
 import type { AppVisibility } from '../platform/app_visibility';
 import type { Audio, SoundPlayer } from '../platform/audio';
@@ -24,6 +25,8 @@ import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
 import { dataCache } from '../services/data';
 import { unreadCounts } from '../services/unread_counts';
+import { connectivity } from '../services/connectivity';
+import { unreadPoll } from '../services/unread_poll';
 
 // ---- stores -----------------------------------------------------------------------------
 
@@ -455,6 +458,8 @@ export function makeTestDeps(): TestDeps {
   const tokens = makeSessionTokenStore(secure);
   AuthService.setStore(prefs, { log, tokens, secure });
   unreadCounts.reset();
+  unreadPoll.reset();
+  connectivity.reset();
   const timers = new FakeTimers();
   dataCache.clear();
   dataCache.setClock(() => timers.now);
@@ -483,13 +488,13 @@ export function makeTestDeps(): TestDeps {
   };
 }
 
-/** Signs the fake user in through AuthService (user record `{ id, name }`, optional token). */
+/** Signs the fake user in through AuthService (a whole account record, optional token). */
 export async function signIn(deps: TestDeps, id: number, token?: string): Promise<void> {
   AuthService.setStore(deps.prefs, {
     log: deps.log,
     tokens: makeSessionTokenStore(deps.secure),
     secure: deps.secure,
   });
-  const saved = await AuthService.saveUserData({ id, name: 'Test' }, token);
+  const saved = await AuthService.saveUserData(aUser({ id }), token);
   if (!saved) throw new Error('signIn failed');
 }

@@ -3,9 +3,12 @@
 import type {
   Conversation,
   FavoriteProduct,
+  Message,
   Notification,
+  OwnProfileWithListings,
   Product,
   PublicProfile,
+  User,
 } from '@nuvaro/contracts/records';
 
 export function aProduct(over: Partial<Product> & { id: number }): Product {
@@ -84,6 +87,59 @@ export function aPublicProfile(over: Partial<PublicProfile> = {}): PublicProfile
     products_count: 0,
     sales_count: 0,
     products: [],
+    ...over,
+  };
+}
+
+export function anOwnProfile(over: Partial<OwnProfileWithListings> = {}): OwnProfileWithListings {
+  return {
+    id: 7,
+    full_name: 'Awa Mba',
+    email: 'awa@example.ga',
+    phone: '+241 06 00 00 00',
+    account_type: 'Acheteur',
+    profile_image: null,
+    bio: null,
+    location: null,
+    province: null,
+    rating: null,
+    created_at: '2023-08-01 09:00:00',
+    products_count: 0,
+    sales_count: 0,
+    products: [],
+    ...over,
+  };
+}
+
+export function aMessage(over: Partial<Message> & { id: number }): Message {
+  return {
+    conversation_id: 5,
+    sender_id: over.is_mine === true ? 7 : 8,
+    message: `m${over.id}`,
+    message_type: 'text',
+    is_mine: false,
+    is_read: false,
+    time: '10:00',
+    created_at: '2026-12-02T10:00:00.000Z',
+    ...over,
+  };
+}
+
+/** The signed-in user's account, as sign-in answers it. */
+export function aUser(over: Partial<User> & { id: number }): User {
+  return {
+    full_name: 'Test',
+    email: `user${over.id}@example.ga`,
+    phone: '',
+    account_type: 'Acheteur',
+    receive_notifications: true,
+    is_verified: true,
+    profile_image: null,
+    bio: null,
+    location: null,
+    province: null,
+    rating: null,
+    created_at: '2025-01-10T10:00:00.000Z',
     ...over,
   };
 }

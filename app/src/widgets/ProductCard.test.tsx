@@ -51,7 +51,7 @@ describe('product card texts', () => {
     [
       'no condition, no rating',
       { id: 1, price: 10, condition: '' },
-      { condition: 'Bon état', conditionColor: '#FF9800', ratingText: '4.5' },
+      { condition: 'Bon état', conditionColor: '#FF9800', ratingText: '' },
     ],
     [
       'location without town',

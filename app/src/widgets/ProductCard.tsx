@@ -61,7 +61,8 @@ export function productCardModel(product: Product): ProductCardModel {
     views: String(product.views),
     likes: String(product.likes),
     locationLine: `${product.location}, ${product.province}`,
-    ratingText: product.seller_rating === undefined ? '4.5' : String(product.seller_rating),
+    // No figure where the seller has no rating yet, rather than a made-up one.
+    ratingText: product.seller_rating === undefined ? '' : String(product.seller_rating),
     imagePath: product.image ?? '',
   };
 }
@@ -227,8 +228,12 @@ function ProductCardView({
             <Text style={styles.location} numberOfLines={1}>
               {m.locationLine}
             </Text>
-            <MaterialIcons name="star" size={16} color="#FFC107" />
-            <Text style={styles.rating}>{m.ratingText}</Text>
+            {m.ratingText !== '' ? (
+              <>
+                <MaterialIcons name="star" size={16} color="#FFC107" />
+                <Text style={styles.rating}>{m.ratingText}</Text>
+              </>
+            ) : null}
           </View>
         </View>
       </Pressable>

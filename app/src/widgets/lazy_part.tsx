@@ -1,14 +1,20 @@
 // Screens and sheets whose code is fetched on first use (on the web each is a script of its own,
 // so the first screen does not wait for code it does not draw). Everything made here is also
-// fetched ahead once the first screen has settled (prefetch.ts).
+// fetched ahead once the first screen has settled (prefetch.ts). The first path draws nothing of
+// the UI toolkit, so its provider (and theming) comes with the parts that do: a screen is drawn
+// inside it, a dialog inside it over the whole screen (`toolkit: 'overlay'`).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fetchAhead } from '../platform/prefetch';
+import { loadToolkitRoot } from './toolkit_loader';
 
 const BRAND = '#764BA2';
 
 type Module = Record<string, unknown>;
+
+/** How a part sits in the UI toolkit: a screen, a dialog drawn over the screen, or outside it. */
+export type ToolkitPlace = 'screen' | 'overlay' | 'none';
 
 export type LazyPart<P extends object> = ComponentType<P> & {
   /** Fetches the part's code (once); resolves when it can be drawn without waiting. */
@@ -23,6 +29,7 @@ export function lazyPart<P extends object>(
   load: () => Promise<Module>,
   name: string,
   fallback: ReactNode = null,
+  toolkit: ToolkitPlace = 'none',
 ): LazyPart<P> {
   let Loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
@@ -30,11 +37,15 @@ export function lazyPart<P extends object>(
   // A failed load stays failed for the screens that wait on it (they show the retry panel)
   // until "Réessayer" or a fetch ahead tries again.
   const attempt = (): Promise<void> => {
-    pending ??= load().then((module) => {
-      const found = module[name];
-      if (found === undefined) throw new Error(`${name} introuvable`);
-      Loaded = found as ComponentType<P>;
-    });
+    pending ??= Promise.all([load(), toolkit === 'none' ? undefined : loadToolkitRoot()]).then(
+      ([module, root]) => {
+        const found = module[name];
+        if (found === undefined) throw new Error(`${name} introuvable`);
+        Loaded = root
+          ? inToolkit(found as ComponentType<P>, root.ToolkitRoot, toolkit)
+          : (found as ComponentType<P>);
+      },
+    );
     return pending;
   };
   const retry = (): Promise<void> => {
@@ -76,7 +87,27 @@ export function lazyScreen<P extends object>(
   load: () => Promise<Module>,
   name: string,
 ): LazyPart<P> {
-  return lazyPart<P>(load, name, <ScreenLoading />);
+  return lazyPart<P>(load, name, <ScreenLoading />, 'screen');
+}
+
+function inToolkit<P extends object>(
+  Part: ComponentType<P>,
+  Root: ComponentType<{ children: ReactNode }>,
+  place: ToolkitPlace,
+): ComponentType<P> {
+  return function InToolkit(props: P) {
+    const part = (
+      <Root>
+        <Part {...props} />
+      </Root>
+    );
+    if (place !== 'overlay') return part;
+    return (
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {part}
+      </View>
+    );
+  };
 }
 
 export function ScreenLoading() {

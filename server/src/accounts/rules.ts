@@ -9,7 +9,13 @@ import type { UsersTable } from '../db/schema.js';
  * between accounts, the password rule of a reset, the code's form. And the user record made
  * from a users row.
  */
-export { CODE_PATTERN, WEAK_PASSWORD, passwordProblem, phoneKey } from '@nuvaro/contracts';
+export {
+  CODE_PATTERN,
+  WEAK_PASSWORD,
+  passwordProblem,
+  phoneKey,
+  phoneKeys,
+} from '@nuvaro/contracts';
 
 /** The user as answered to its owner (never the password hash). */
 export function toUserRecord(u: Selectable<UsersTable>): User {

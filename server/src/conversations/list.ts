@@ -108,3 +108,13 @@ export async function conversationList(
   const rows = await all<ConversationRow>(db, CONVERSATIONS_SQL, conversationsParams(userId));
   return rows.map((r) => conversationRecord(r, userId, now, store));
 }
+
+/** How many of the counterparts' messages the user has not read, over all their conversations. */
+export const UNREAD_MESSAGES_SQL = `SELECT
+    (SELECT coalesce(sum(buyer_unread), 0) FROM conversations WHERE buyer_id = ?) +
+    (SELECT coalesce(sum(seller_unread), 0) FROM conversations WHERE seller_id = ?) AS n`;
+
+export async function unreadMessagesTotal(db: Db, userId: number): Promise<number> {
+  const rows = await all<{ n: number | string }>(db, UNREAD_MESSAGES_SQL, [userId, userId]);
+  return Number(rows[0]?.n ?? 0);
+}

@@ -5,7 +5,8 @@ import type { Db } from './index.js';
 /*
  * PostgreSQL tells every listening server process of changes at commit (LISTEN/NOTIFY, see
  * migration 011): `nuvaro_listings` when a change stamp moves, `nuvaro_sessions` (with the
- * user id) when a session ends. Each process holds one connection of its own that listens;
+ * user id) when a session ends, `nuvaro_conversations` (with the user id) when what a user's
+ * conversations list shows changed (migration 014). Each process holds one connection of its own that listens;
  * what a process keeps on the strength of these notices (the stamps, valid sessions) is
  * trusted only while that connection is up and listening. When it drops, `listening` turns
  * false at once, every version moves (so nothing read before is trusted again), the callers
@@ -17,11 +18,14 @@ import type { Db } from './index.js';
  *
  * A write of this process itself counts as a notice at once (its own notice may still be on
  * its way), and the write's result is handed back only once the notices it caused have gone
- * out: when a client is told "done", every listening process has been told of the change.
+ * out: when a client is told "done", this process shows the change, and every other listening
+ * process shows it as soon as the notice reaches it (a request it serves before then may still
+ * get what it kept).
  */
 
 export const LISTINGS_CHANNEL = 'nuvaro_listings';
 export const SESSIONS_CHANNEL = 'nuvaro_sessions';
+export const CONVERSATIONS_CHANNEL = 'nuvaro_conversations';
 const SYNC_CHANNEL = 'nuvaro_sync';
 
 const RETRY_MS = [100, 500, 1000, 2000, 5000];
@@ -45,6 +49,11 @@ export interface Notices {
   /** Called with the user id of each ended session, and with undefined when listening stops. */
   onSessionEnded(listener: (userId: number | undefined) => void): void;
   /**
+   * Called with the user id whose conversations list changed, and with undefined when
+   * anyone's may have (listening starts or stops, or this process wrote).
+   */
+  onConversationsChanged(listener: (userId: number | undefined) => void): void;
+  /**
    * Resolves once every notice committed before the call has reached this process (at once
    * when not listening: nothing is trusted then).
    */
@@ -54,9 +63,9 @@ export interface Notices {
 
 const attached = new WeakMap<Db, Notices>();
 
-/** Statements that may move a change stamp or end a session. */
+/** Statements that may move a change stamp or a conversations list, or end a session. */
 const NOTICED_WRITE =
-  /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(?:listings|listing_photos|users|favorites|sessions)\b/i;
+  /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(?:listings|listing_photos|users|favorites|sessions|conversations|messages|conversation_stamps)\b/i;
 
 function statementText(arg: unknown): string {
   if (typeof arg === 'string') return arg;
@@ -140,6 +149,10 @@ export async function startNotices(
   let retry: NodeJS.Timeout | undefined;
   let heartbeat: NodeJS.Timeout | undefined;
   const sessionListeners: Array<(userId: number | undefined) => void> = [];
+  const conversationListeners: Array<(userId: number | undefined) => void> = [];
+  const conversationsChanged = (userId: number | undefined) => {
+    for (const l of conversationListeners) l(userId);
+  };
   const waiting = new Map<string, () => void>();
 
   const stopTrusting = () => {
@@ -148,6 +161,7 @@ export async function startNotices(
     listingsVersion++;
     sessionsVersion++;
     if (was) for (const l of sessionListeners) l(undefined);
+    conversationsChanged(undefined);
     for (const done of waiting.values()) done();
     waiting.clear();
   };
@@ -181,6 +195,9 @@ export async function startNotices(
         sessionsVersion++;
         const userId = Number(n.payload);
         for (const l of sessionListeners) l(Number.isSafeInteger(userId) ? userId : undefined);
+      } else if (n.channel === CONVERSATIONS_CHANNEL) {
+        const userId = Number(n.payload);
+        conversationsChanged(Number.isSafeInteger(userId) ? userId : undefined);
       } else if (n.channel === SYNC_CHANNEL && n.payload) {
         waiting.get(n.payload)?.();
         waiting.delete(n.payload);
@@ -189,7 +206,7 @@ export async function startNotices(
     try {
       await c.connect();
       await c.query(
-        `LISTEN ${LISTINGS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${SYNC_CHANNEL}`,
+        `LISTEN ${LISTINGS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${CONVERSATIONS_CHANNEL}; LISTEN ${SYNC_CHANNEL}`,
       );
     } catch (err) {
       lost(err as Error);
@@ -200,6 +217,7 @@ export async function startNotices(
     // Whatever was read before this moment may predate a change nobody told us of.
     listingsVersion++;
     sessionsVersion++;
+    conversationsChanged(undefined);
     listening = true;
     heartbeat = setInterval(() => {
       const nonce = randomBytes(9).toString('base64url');
@@ -217,6 +235,7 @@ export async function startNotices(
   const ownWrite = async () => {
     listingsVersion++;
     sessionsVersion++;
+    conversationsChanged(undefined);
     await notices.sync();
   };
 
@@ -232,6 +251,9 @@ export async function startNotices(
     },
     onSessionEnded(listener) {
       sessionListeners.push(listener);
+    },
+    onConversationsChanged(listener) {
+      conversationListeners.push(listener);
     },
     async sync() {
       // Sent on the listening connection itself: it needs no connection of the pool (whose

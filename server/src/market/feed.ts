@@ -3,6 +3,7 @@ import { fail } from '../envelope.js';
 import { readAll, type Param, type ReadOptions } from '../db/run.js';
 import { listingStamps } from '../db/change_stamps.js';
 import { searchSql } from '../db/search.js';
+import { searchPlan } from './search_plan.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
 /*
@@ -29,6 +30,8 @@ import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } 
 
 export interface FeedFilters {
   terms: string[];
+  /** PostgreSQL: the search as planned from the vocabulary (see search_plan.ts). */
+  query?: string;
   category?: string;
   province?: string;
   minPrice?: number;
@@ -222,7 +225,7 @@ function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
  */
 function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
   const where: string[] = ["l.status = 'active'", 'l.withheld = 0'];
-  const params: Param[] = [f.terms.join(' ')];
+  const params: Param[] = [f.query ?? f.terms.join(' ')];
   where.push(mode === 'textWalk' ? 'ts_match_vq(l.search_tsv, s.q)' : 'l.search_tsv @@ s.q');
   // `+ 0` keeps the id range out of the index scan in `textIndex` (the postings alone are read).
   const other = mode === 'textIndex' ? ' + 0' : '';
@@ -243,7 +246,7 @@ function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
     params.push(f.maxPrice);
   }
   return {
-    from: '(SELECT nuvaro_search_query(?) AS q OFFSET 0) s CROSS JOIN listings l',
+    from: `(SELECT ${f.query ? '?::tsquery' : 'nuvaro_search_query(?)'} AS q OFFSET 0) s CROSS JOIN listings l`,
     where,
     params,
     idColumn: mode === 'textIndex' ? 'l.id + 0' : 'l.id',
@@ -252,6 +255,8 @@ function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
 
 /** Most ids a search on PostgreSQL walks newest first before it reads the words' postings. */
 export const SEARCH_WALK = 5000;
+/** Fewest matches possible within SEARCH_WALK ids, spread evenly, for the walk to be tried first. */
+const WALK_WORTH = 10;
 
 /** The price mode for reading in id order: SQLite walks, PostgreSQL chooses. */
 function walkMode(db: Db, f: FeedFilters): PriceMode {
@@ -327,10 +332,17 @@ async function readRows(
 ): Promise<ListingRow[]> {
   const below = at.below ?? (at.atOrBelow !== undefined ? at.atOrBelow + 1 : undefined);
   if (db.dialect === 'postgres' && f.terms.length) {
+    const plan = await searchPlan(db, f.terms, maxId);
+    if (plan === null) return [];
+    const g = plan ? { ...f, query: plan.query } : f;
+    // The newest listings first unless the rarest word is too rare to fill a page there (or
+    // its count is unknown); else the words' postings at once.
+    if (plan && (plan.most * SEARCH_WALK) / Math.max(maxId, 1) < WALK_WORTH)
+      return selectRows(db, g, take, 'textIndex', { below });
     const from = (below ?? maxId + 1) - SEARCH_WALK;
-    const rows = await selectRows(db, f, take, 'textWalk', { below, from });
+    const rows = await selectRows(db, g, take, 'textWalk', { below, from });
     if (rows.length < take && from > 1)
-      rows.push(...(await selectRows(db, f, take - rows.length, 'textIndex', { below: from })));
+      rows.push(...(await selectRows(db, g, take - rows.length, 'textIndex', { below: from })));
     return rows;
   }
   const mode = walkMode(db, f);

@@ -82,6 +82,7 @@ import {
   WEAK_PASSWORD,
   passwordProblem,
   phoneKey,
+  phoneKeys,
   toUserRecord,
 } from '../accounts/rules.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -214,14 +215,19 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       const { identifier, password } = request.body;
       const byEmail = identifier.includes('@');
       const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
-      const user = key
+      // A telephone is found under any of its forms (national or international), its own first.
+      const keys = byEmail ? [key] : phoneKeys(identifier);
+      const found = key
         ? await db.k
             .selectFrom('users')
             .selectAll()
-            .where(byEmail ? 'email' : 'phone_key', '=', key)
+            .where(byEmail ? 'email' : 'phone_key', 'in', keys)
             .where('deleted_at', 'is', null)
-            .executeTakeFirst()
-        : undefined;
+            .limit(keys.length)
+            .execute()
+        : [];
+      const rank = (u: (typeof found)[number]) => keys.indexOf(byEmail ? u.email : u.phone_key);
+      const user = found.sort((a, b) => rank(a) - rank(b))[0];
       await limit(`login:ip:${request.ip}`, limits.loginPerIp);
       // One attempt budget per account, whether it is named by its e-mail or its telephone. The
       // attempt is counted before the password is checked: guesses sent at once cannot all be
@@ -283,7 +289,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         const same = await db.k
           .selectFrom('users')
           .select(['email', 'phone_key'])
-          .where((eb) => eb.or([eb('email', '=', email), eb('phone_key', '=', phoneKey(phone))]))
+          .where((eb) => eb.or([eb('email', '=', email), eb('phone_key', 'in', phoneKeys(phone))]))
           .execute();
         if (same.some((u) => u.email === email)) {
           fail(409, 'Cet email est déjà utilisé.', {

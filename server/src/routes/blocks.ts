@@ -43,6 +43,10 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
     if (!u) fail(404, BLOCK_MESSAGES.notFound);
   };
 
+  // The blocker's conversations list shows other conversations now: its kept copy is dropped.
+  const listChanged = (userId: number) =>
+    run(app.db, 'UPDATE conversation_stamps SET version = version + 1 WHERE user_id = ?', [userId]);
+
   r.post(
     '/blocks.php',
     {
@@ -65,6 +69,7 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
          ON CONFLICT (blocker_id, blocked_id) DO NOTHING`,
         [user.id, user_id, isoTime(app.clock.now())],
       );
+      await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.blocked);
     },
   );
@@ -88,6 +93,7 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
         user_id,
       ]);
       if (!held) await existing(user_id);
+      else await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.unblocked);
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import * as z from 'zod/mini';
 import {
   CHAT_FIELD_MESSAGES,
   ConversationCheckAnswer,
@@ -37,6 +38,8 @@ import {
 } from '../conversations/messages.js';
 import { conversationList } from '../conversations/list.js';
 import { receiverRefusal } from '../accounts/standing.js';
+import { keptConversations } from '../conversations/kept_lists.js';
+import { sendJson } from '../http/answers.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (Bearer token; every
@@ -135,17 +138,24 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         response: { 200: ConversationsAnswer, ...REFUSALS },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-      const conversations = await conversationList(
+      const now = app.clock.now();
+      const answer = await keptConversations(
         app.db,
         user.id,
-        app.clock.now(),
-        app.photos.objects,
+        app.settings.readyAnswerMs,
+        now,
+        async () =>
+          // Written as the route's answer schema writes it: the same keys, kept ready.
+          z.encode(
+            ConversationsAnswer,
+            ok({ conversations: await conversationList(app.db, user.id, now, app.photos.objects) }),
+          ),
       );
-      return ok({ conversations });
+      return sendJson(request, reply, answer);
     },
   );
 

@@ -6,8 +6,11 @@ import {
   NotificationsAnswer,
   NotificationsChangedAnswer,
   NotificationsQuery,
+  UnreadCountsAnswer,
+  UnreadCountsQuery,
   type Notification,
 } from '@nuvaro/contracts';
+import { unreadMessagesTotal } from '../conversations/list.js';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { all, first, run } from '../db/run.js';
@@ -19,8 +22,14 @@ import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
  * notification of anyone else, is refused).
  *
  * GET    /notifications.php ?user_id&count_only?
- *          → { success, data: { notifications: [notification record], unread_count } }, newest
- *            first (with count_only=1: { unread_count } alone)
+ *          → { success, data: { notifications: [notification record], unread_count, latest } },
+ *            newest first (with count_only=1: { unread_count, latest } alone). `latest` names what
+ *            is newest: "<time>/<id>/<events>" of the notification updated last (a message folded
+ *            into an unread one moves its time and events), null for none; it changes whenever
+ *            something new arrives, even when the unread count does not grow.
+ * GET    /unread_counts.php ?user_id → { success, data: { notifications, messages, latest } }: the
+ *          light counts the badges poll (unread notifications, unread messages over all the
+ *          user's conversations, and `latest` as above), three indexed reads.
  * PUT    /notifications.php { notification_id }       marks one read
  * PUT    /notifications.php { mark_all: true, user_id } marks all read
  *          → { success, message, data: { unread_count, … } }
@@ -51,6 +60,7 @@ interface NotificationRow {
   is_read: number;
   created_at: string;
   updated_at: string;
+  event_count: number | string;
 }
 
 // A notification opening a listing that has been deleted is not shown (nor counted). Written
@@ -65,9 +75,17 @@ export const UNREAD_COUNT_SQL = `SELECT count(*) AS n FROM notifications n
 
 /** The receiver's newest notifications, from the (user_id, updated_at, id) index. */
 export const NOTIFICATIONS_SQL = `SELECT n.id, n.type, n.title, n.message, n.data, n.is_read,
-    n.created_at, n.updated_at
+    n.created_at, n.updated_at, n.event_count
   FROM notifications n WHERE n.user_id = ? AND ${VISIBLE}
   ORDER BY n.updated_at DESC, n.id DESC LIMIT ?`;
+
+/** The receiver's notification updated last, from the same index. */
+export const LATEST_SQL = `SELECT n.id, n.updated_at, n.event_count FROM notifications n
+  WHERE n.user_id = ? AND ${VISIBLE} ORDER BY n.updated_at DESC, n.id DESC LIMIT 1`;
+
+type Latest = { id: number; updated_at: string; event_count: number | string };
+const latestStamp = (r: Latest | undefined): string | null =>
+  r ? `${r.updated_at}/${r.id}/${Number(r.event_count)}` : null;
 
 function payload(text: string): Record<string, unknown> {
   try {
@@ -114,7 +132,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
       if (q.count_only === '1' || q.count_only === 'true')
-        return ok({ unread_count: await unreadCount(user.id) });
+        return ok({
+          unread_count: await unreadCount(user.id),
+          latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
+        });
       const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
         user.id,
         NOTIFICATIONS_LIMIT,
@@ -130,7 +151,33 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
         time_ago: formatNotificationAge(Date.parse(r.updated_at), now),
         created_at: r.updated_at,
       }));
-      return ok({ notifications, unread_count: await unreadCount(user.id) });
+      return ok({
+        notifications,
+        unread_count: await unreadCount(user.id),
+        latest: latestStamp(rows[0]),
+      });
+    },
+  );
+
+  r.get(
+    '/unread_counts.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        ...schema,
+        summary: 'Les compteurs légers des pastilles : notifications et messages non lus',
+        querystring: UnreadCountsQuery,
+        response: { 200: UnreadCountsAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      assertActor(user, request.query.user_id, NOTIFICATION_MESSAGES.notYou);
+      return ok({
+        notifications: await unreadCount(user.id),
+        messages: await unreadMessagesTotal(app.db, user.id),
+        latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
+      });
     },
   );
 

@@ -23,7 +23,7 @@ import { accountGone } from '../accounts/live.js';
 import { photoWork } from '../storage/photo_work.js';
 import { PHOTO_MESSAGES } from '../storage/photos.js';
 import { photoChangeBudget } from '../market/listing_writes.js';
-import { phoneKey } from '../accounts/rules.js';
+import { phoneKey, phoneKeys } from '../accounts/rules.js';
 
 /*
  * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
@@ -168,10 +168,12 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
       if (b.bio !== undefined) changes.bio = b.bio === '' ? null : b.bio;
       if (b.phone !== undefined) {
         const key = phoneKey(b.phone);
+        // Another account's number under any of its forms (national or international).
+        const keys = phoneKeys(b.phone);
         const other = await first(
           app.db,
-          'SELECT 1 AS x FROM users WHERE phone_key = ? AND id <> ?',
-          [key, user.id],
+          `SELECT 1 AS x FROM users WHERE phone_key IN (${keys.map(() => '?').join(', ')}) AND id <> ?`,
+          [...keys, user.id],
         );
         if (other) phoneTaken();
         changes.phone = b.phone;

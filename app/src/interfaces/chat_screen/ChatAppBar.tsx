@@ -10,10 +10,12 @@ type Props = {
   initial: string;
   onBack: () => void;
   onOpenProfile: () => void;
+  /** The counterpart erased the account: no profile to open. */
+  gone?: boolean;
 };
 
 /** The frosted top band: back, the counterpart's avatar and name, a tap opens their profile. */
-export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile }: Props) {
+export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile, gone }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.band, { paddingTop: insets.top + 8 }]} testID="chat-app-bar">
@@ -38,6 +40,7 @@ export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile }: 
       />
       <Pressable
         onPress={onOpenProfile}
+        disabled={gone}
         accessibilityRole="button"
         testID="chat-open-profile"
         style={styles.names}
@@ -45,8 +48,8 @@ export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile }: 
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="chat-other-name">
           {name}
         </Text>
-        <Text style={styles.hint} numberOfLines={1}>
-          Appuyez pour voir le profil
+        <Text style={styles.hint} numberOfLines={1} testID="chat-other-hint">
+          {gone ? 'Compte supprimé' : 'Appuyez pour voir le profil'}
         </Text>
       </Pressable>
     </View>

@@ -1,3 +1,4 @@
+import { aMessage } from '../../testing/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { flush, makeTestDeps, signIn, type FakeAnswer, type TestDeps } from '../../testing/fakes';
 import { ChatView } from './ChatView';
@@ -20,13 +21,8 @@ const params: ChatParams = {
   productPrice: 15000,
 };
 
-const rec = (id: number, is_mine: boolean, is_read = false) => ({
-  id,
-  message: `texte ${id}`,
-  is_mine,
-  time: `10:0${id % 10}`,
-  is_read,
-});
+const rec = (id: number, is_mine: boolean, is_read = false) =>
+  aMessage({ id, message: `texte ${id}`, is_mine, time: `10:0${id % 10}`, is_read });
 
 async function draw(first: FakeAnswer | 'hold', over: Partial<ChatParams> = {}) {
   deps = makeTestDeps();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,11 +12,11 @@ import {
   View,
 } from 'react-native';
 import { ChatAppBar } from './ChatAppBar';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble, PendingBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 import { isLastOfRun, type ChatMessage } from './messages';
 import { ProductHeader } from './ProductHeader';
-import type { _ChatScreenState } from './state';
+import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state';
 
 const GRADIENT = ['#667EEA', '#764BA2'] as const;
 
@@ -34,17 +34,18 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
     >
       <View style={styles.root} testID="chat-screen">
         <ChatAppBar
-          name={p.otherUserName}
+          name={state.otherName}
           avatarUri={state.avatarUrl}
           initial={state.avatarInitial}
           onBack={() => state.close()}
           onOpenProfile={openProfile}
+          gone={state._counterpartGone}
         />
         <ProductHeader
-          title={p.productTitle}
+          title={state._listingStanding === 'deleted' ? CHAT_TEXTS.listingDeleted : p.productTitle}
           priceText={state._formatPrice()}
-          imageUri={state.productImageUrl}
-          sold={state._productSold}
+          imageUri={state._listingStanding === 'deleted' ? '' : state.productImageUrl}
+          standing={state._listingStanding}
         />
         <KeyboardAvoidingView
           style={styles.root}
@@ -53,7 +54,7 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
           <View style={styles.root}>{buildMessagesList(state, openProfile)}</View>
           <MessageInput
             value={state.messageText}
-            sending={state._isSending}
+            closedText={state.canWrite ? undefined : CHAT_TEXTS.counterpartGone}
             onChange={(text) => state.setMessageText(text)}
             onSend={() => void state._sendMessage()}
           />
@@ -87,7 +88,7 @@ function buildMessagesList(state: _ChatScreenState, openProfile: () => void) {
       </View>
     );
   }
-  if (state._messages.length === 0) {
+  if (state._messages.length === 0 && state._pending.length === 0) {
     return (
       <View style={styles.center} testID="chat-empty">
         <MaterialIcons name="chat-bubble-outline" size={64} color="rgba(255,255,255,0.7)" />
@@ -106,36 +107,55 @@ function MessagesList({
   state: _ChatScreenState;
   openProfile: () => void;
 }) {
-  const ref = useRef<FlashListRef<ChatMessage>>(null);
+  const ref = useRef<FlashListRef<Row>>(null);
   useEffect(() => {
     state.attachList({ scrollToEnd: (o) => ref.current?.scrollToEnd(o) });
     return () => state.attachList(undefined);
   }, [state]);
   const messages = state._messages;
+  const pending = state._pending;
   const avatarUri = state.avatarUrl;
   const initial = state.avatarInitial;
+  const rows = useMemo<Row[]>(
+    () => [
+      ...messages.map((m): Row => ({ kind: 'stored', message: m })),
+      ...pending.map((p): Row => ({ kind: 'pending', pending: p })),
+    ],
+    [messages, pending],
+  );
+  const retry = useCallback(() => state._retryPending(), [state]);
   return (
     <FlashList
       ref={ref}
-      data={messages}
+      data={rows}
       // A new array on every change, so rows see their run neighbours change too.
-      extraData={messages}
-      keyExtractor={(m) => String(m.id)}
-      renderItem={({ item, index }) => (
-        <MessageBubble
-          message={item}
-          lastOfRun={isLastOfRun(messages, index)}
-          avatarUri={avatarUri}
-          initial={initial}
-          onOpenProfile={openProfile}
-        />
-      )}
+      extraData={rows}
+      keyExtractor={(r) => (r.kind === 'stored' ? String(r.message.id) : `p-${r.pending.clientId}`)}
+      getItemType={(r) => r.kind}
+      renderItem={({ item, index }) =>
+        item.kind === 'pending' ? (
+          <PendingBubble pending={item.pending} onRetry={retry} />
+        ) : (
+          <MessageBubble
+            message={item.message}
+            lastOfRun={
+              isLastOfRun(messages, index) &&
+              !(item.message.is_mine && pending.length > 0 && index === messages.length - 1)
+            }
+            avatarUri={avatarUri}
+            initial={initial}
+            onOpenProfile={openProfile}
+          />
+        )
+      }
       contentContainerStyle={styles.listContent}
       maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2 }}
       testID="chat-messages"
     />
   );
 }
+
+type Row = { kind: 'stored'; message: ChatMessage } | { kind: 'pending'; pending: PendingMessage };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

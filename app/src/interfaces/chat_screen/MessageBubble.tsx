@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
 import type { ChatMessage } from './messages';
 
@@ -82,10 +83,62 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
   },
-  text: { fontSize: 15, lineHeight: 21 },
+  // A long word (a pasted link) breaks where it must instead of running off the screen.
+  text: {
+    fontSize: 15,
+    lineHeight: 21,
+    flexShrink: 1,
+    ...(Platform.OS === 'web'
+      ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as object)
+      : null),
+  },
   textMine: { color: '#764BA2' },
   textTheirs: { color: '#FFFFFF' },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginHorizontal: 4 },
   time: { fontSize: 11, color: 'rgba(255,255,255,0.7)' },
   mark: { marginLeft: 4 },
+  bubblePending: { opacity: 0.7 },
+  failIcon: { marginRight: 4 },
+  failed: { fontSize: 12, color: '#FFFFFF', fontWeight: '700' },
+});
+
+/** A message typed here that the server has not stored yet: "Envoi…", or a tap to try again. */
+export const PendingBubble = memo(function PendingBubble({
+  pending,
+  onRetry,
+}: {
+  pending: PendingMessage;
+  onRetry: () => void;
+}) {
+  const failed = pending.state === 'failed';
+  return (
+    <View
+      style={[styles.row, styles.rowMine, styles.rowEnd]}
+      testID={`chat-pending-${pending.clientId}`}
+    >
+      <View style={[styles.column, styles.columnMine]}>
+        <View style={[styles.bubble, styles.bubbleMine, styles.bubblePending]}>
+          <Text style={[styles.text, styles.textMine]}>{pending.message}</Text>
+        </View>
+        {failed ? (
+          <Pressable
+            onPress={onRetry}
+            accessibilityRole="button"
+            hitSlop={8}
+            style={styles.meta}
+            testID="chat-pending-retry"
+          >
+            <MaterialIcons name="error-outline" size={14} color="#FFFFFF" style={styles.failIcon} />
+            <Text style={styles.failed}>{CHAT_TEXTS.notSent}</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.meta}>
+            <Text style={styles.time} testID="chat-pending-sending">
+              {CHAT_TEXTS.sending}
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
 });

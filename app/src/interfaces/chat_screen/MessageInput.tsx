@@ -1,18 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type Props = {
   value: string;
-  sending: boolean;
+  /** Why nothing can be written any more (the field and the button are closed), if so. */
+  closedText?: string;
   onChange: (text: string) => void;
   onSend: () => void;
 };
 
 /** The frosted bottom band: a growing message field and the round send button. */
-export function MessageInput({ value, sending, onChange, onSend }: Props) {
+export function MessageInput({ value, closedText, onChange, onSend }: Props) {
+  const closed = closedText !== undefined;
   const insets = useSafeAreaInsets();
   // The field grows line by line with its text.
   const [contentHeight, setContentHeight] = useState(0);
@@ -25,7 +27,8 @@ export function MessageInput({ value, sending, onChange, onSend }: Props) {
         <TextInput
           value={value}
           onChangeText={onChange}
-          placeholder="Écrivez un message..."
+          placeholder={closedText ?? 'Écrivez un message...'}
+          editable={!closed}
           placeholderTextColor="rgba(255,255,255,0.85)"
           autoCapitalize="sentences"
           multiline
@@ -51,23 +54,14 @@ export function MessageInput({ value, sending, onChange, onSend }: Props) {
       </View>
       <Pressable
         onPress={onSend}
-        disabled={sending}
+        disabled={closed}
         accessibilityRole="button"
         accessibilityLabel="Envoyer"
-        accessibilityState={{ disabled: sending, busy: sending }}
+        accessibilityState={{ disabled: closed }}
         testID="chat-send"
-        style={styles.send}
+        style={[styles.send, closed && styles.sendClosed]}
       >
-        {sending ? (
-          <ActivityIndicator
-            accessibilityLabel="Chargement"
-            size="small"
-            color="#764BA2"
-            testID="chat-sending"
-          />
-        ) : (
-          <MaterialIcons name="send" size={22} color="#764BA2" />
-        )}
+        <MaterialIcons name="send" size={22} color="#764BA2" />
       </Pressable>
     </View>
   );
@@ -107,4 +101,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  sendClosed: { opacity: 0.45 },
 });

@@ -5,10 +5,22 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-type Props = { title: string; priceText: string; imageUri: string; sold?: boolean };
+type Props = {
+  title: string;
+  priceText: string;
+  imageUri: string;
+  /** Where the listing stands: its chip says "Disponible" or "Vendu"; a deleted one has no chip. */
+  standing?: 'active' | 'sold' | 'deleted';
+};
+
+const CHIPS = {
+  active: { text: 'Disponible', color: STATUS.success },
+  sold: { text: 'Vendu', color: '#616161' },
+} as const;
 
 /** The frosted card naming the listing the conversation is about. No tap action. */
-export function ProductHeader({ title, priceText, imageUri, sold = false }: Props) {
+export function ProductHeader({ title, priceText, imageUri, standing = 'active' }: Props) {
+  const chip = standing === 'deleted' ? undefined : CHIPS[standing];
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.card} testID="chat-product-header">
@@ -35,12 +47,19 @@ export function ProductHeader({ title, priceText, imageUri, sold = false }: Prop
         <Text style={styles.title} numberOfLines={2} testID="chat-product-title">
           {title}
         </Text>
-        <Text style={styles.price} testID="chat-product-price">
-          {priceText}
-        </Text>
-        <View style={[styles.chip, sold && styles.soldChip]} testID="chat-product-status">
-          <Text style={styles.chipText}>{sold ? 'Vendu' : 'Disponible'}</Text>
-        </View>
+        {chip ? (
+          <>
+            <Text style={styles.price} testID="chat-product-price">
+              {priceText}
+            </Text>
+            <View
+              style={[styles.chip, { backgroundColor: chip.color }]}
+              testID="chat-product-status"
+            >
+              <Text style={styles.chipText}>{chip.text}</Text>
+            </View>
+          </>
+        ) : null}
       </View>
     </View>
   );
@@ -79,6 +98,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: STATUS.success,
   },
-  soldChip: { backgroundColor: '#616161' },
   chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

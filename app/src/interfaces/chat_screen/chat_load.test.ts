@@ -1,6 +1,6 @@
 import { CONVERSATION_NOT_FOUND } from '../../routes';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
-import { aConversation } from '../../testing/records';
+import { aConversation, aProduct } from '../../testing/records';
 import { _ChatLoadState, CHAT_LOAD_TEXTS } from './chat_load';
 import { readChatParams } from './params';
 
@@ -58,7 +58,10 @@ test.each([
   [7, undefined],
 ])('a chat not started yet, by listing (seller %i)', async (seller, params) => {
   deps.http.on('GET', '/products_GET_SINGLE.php', {
-    json: { success: true, data: { id: 12, seller_id: seller, seller: 'mariam', title: 'x' } },
+    json: {
+      success: true,
+      data: aProduct({ id: 12, seller_id: seller, user_id: seller, seller: 'mariam', title: 'x' }),
+    },
   });
   deps.http.on('GET', '/check_conversation.php', {
     json: { success: true, data: { conversation_id: 5 } },
@@ -71,6 +74,16 @@ test.each([
 test('no answer: a retry is offered', async () => {
   deps.http.on('GET', '/get_conversations.php', { fail: 'connection' });
   const s = await opened({ conversationId: 3 });
+  expect(s._error).toBe(CHAT_LOAD_TEXTS.failed);
+  expect(s._canRetry).toBe(true);
+});
+
+test('a listing the app cannot read: the error page, with a retry', async () => {
+  deps.http.on('GET', '/products_GET_SINGLE.php', {
+    json: { success: true, data: { id: 12, seller_id: '30' } },
+  });
+  const s = await opened({ productId: 12 });
+  expect(s._params).toBeUndefined();
   expect(s._error).toBe(CHAT_LOAD_TEXTS.failed);
   expect(s._canRetry).toBe(true);
 });

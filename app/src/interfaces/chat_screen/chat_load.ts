@@ -5,7 +5,8 @@ import type { ScreenDeps } from '../../deps';
 import { CONVERSATION_NOT_FOUND, type ChatParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, type JsonObject } from '../../services/backend';
+import { decodeData, errorText } from '../../services/answers';
+import { Refusal } from '../../services/backend';
 import { chatParamsOf, loadConversations } from '../../services/conversations';
 
 export const CHAT_LOAD_TIMEOUT_MS = 15_000;
@@ -14,10 +15,7 @@ export const CHAT_LOAD_TEXTS = {
   ownListing: 'Vous ne pouvez pas vous écrire à vous-même : cette annonce est la vôtre.',
 } as const;
 
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (id: number | undefined): id is number => id !== undefined && id > 0;
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The chat's values lack the counterpart but name a conversation or a listing to find it by. */
 export function needsLoading(params: ChatParams): boolean {
@@ -63,7 +61,7 @@ export class _ChatLoadState extends ScreenState {
         this._canRetry = false;
       });
     } catch (e) {
-      this.deps.log.error(`Erreur chargement conversation: ${describe(e)}`);
+      this.deps.log.error(`Erreur chargement conversation: ${errorText(e)}`);
       this.setState(() => {
         this._error = CHAT_LOAD_TEXTS.failed;
         this._canRetry = true;
@@ -84,10 +82,8 @@ export class _ChatLoadState extends ScreenState {
       timeoutMs: CHAT_LOAD_TIMEOUT_MS,
     });
     if (status === 404) return CONVERSATION_NOT_FOUND;
-    if (!isSuccess(body) || !isObject(body.data)) throw new Error('annonce illisible');
-    const p = body.data;
-    const sellerId = idOf(p.seller_id) ?? idOf(p.user_id);
-    if (!has(sellerId)) return CONVERSATION_NOT_FOUND;
+    const p = await decodeData(body, (r) => r.ProductSchema);
+    const sellerId = p.seller_id;
     if (sellerId === userId) return CHAT_LOAD_TEXTS.ownListing;
     let conversationId: number | undefined;
     const lookup = await this.deps.backend.get('/check_conversation.php', {
@@ -97,28 +93,22 @@ export class _ChatLoadState extends ScreenState {
       ],
       timeoutMs: CHAT_LOAD_TIMEOUT_MS,
     });
-    if (isSuccess(lookup.body) && isObject(lookup.body.data)) {
-      conversationId = idOf(lookup.body.data.conversation_id);
+    try {
+      const found = await decodeData(lookup.body, (r) => r.ConversationCheckSchema);
+      conversationId = found.conversation_id ?? undefined;
+    } catch (e) {
+      // Without it the chat starts as a new one; the first message finds the conversation.
+      if (!(e instanceof Refusal)) throw e;
     }
     return {
       conversationId,
       otherUserId: sellerId,
-      otherUserName: textOf(p.seller) ?? 'Vendeur',
+      otherUserName: p.seller,
       productId,
-      productTitle: textOf(p.title) ?? '',
-      productPrice: typeof p.price === 'number' ? p.price : 0,
-      productImage: textOf(p.image),
-      productStatus: textOf(p.status),
+      productTitle: p.title,
+      productPrice: p.price,
+      productImage: p.image,
+      productStatus: p.status,
     };
   }
-}
-
-function textOf(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
-function idOf(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
-  return undefined;
 }

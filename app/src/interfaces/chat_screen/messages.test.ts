@@ -1,3 +1,4 @@
+import { aMessage } from '../../testing/records';
 import {
   isLastOfRun,
   markReadUpTo,
@@ -63,19 +64,13 @@ describe('merging answers', () => {
     expect(result.added).toBe(added);
   });
 
-  test('records without an integer id are left out; other keys fall back', () => {
-    const read = readMessages([
-      { id: 7, message: 'ok', is_mine: true, time: '10:00', is_read: true },
-      { id: '8', message: 'id as text' },
-      { message: 'no id' },
-      null,
-      { id: 9, is_mine: 'yes', is_read: 1 },
-    ]);
-    expect(read).toEqual([
-      { id: 7, message: 'ok', is_mine: true, time: '10:00', is_read: true },
-      { id: 9, message: '', is_mine: false, time: '', is_read: false },
-    ]);
-    expect(readMessages({ messages: [] })).toEqual([]);
+  test('an answer holding anything but message records cannot be read', async () => {
+    const good = aMessage({ id: 7, message: 'ok', is_mine: true });
+    await expect(readMessages([good])).resolves.toEqual([good]);
+    await expect(readMessages([])).resolves.toEqual([]);
+    for (const bad of [[good, { id: '8', message: 'id as text' }], [null], { messages: [] }]) {
+      await expect(readMessages(bad)).rejects.toMatchObject({ kind: 'decoding' });
+    }
   });
 });
 

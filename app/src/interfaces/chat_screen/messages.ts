@@ -1,40 +1,20 @@
 // The message records of a conversation as the chat holds them, and the rules that
 // decide how they are merged and grouped on screen.
+import type { Message } from '@nuvaro/contracts/records';
+import { decodeValue, loadRecords, MalformedAnswer } from '../../services/answers';
 
-export interface ChatMessage {
-  id: number;
-  message: string;
-  is_mine: boolean;
-  time: string;
-  is_read: boolean;
+/** What the chat draws of a message. */
+export type ChatMessage = Pick<Message, 'id' | 'message' | 'is_mine' | 'time' | 'is_read'>;
+
+/** One message of an answer; anything but a message record throws a decoding failure. */
+export async function readMessage(raw: unknown): Promise<ChatMessage> {
+  return decodeValue(raw, (await loadRecords()).MessageSchema);
 }
 
-/**
- * Reads one record of an answer. A record without an integer `id` cannot be placed on the
- * cursor and is left out; the other keys fall back to neutral values.
- */
-export function readMessage(raw: unknown): ChatMessage | undefined {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'number' || !Number.isInteger(r.id)) return undefined;
-  return {
-    id: r.id,
-    message: typeof r.message === 'string' ? r.message : r.message == null ? '' : String(r.message),
-    is_mine: r.is_mine === true,
-    time: typeof r.time === 'string' ? r.time : '',
-    is_read: r.is_read === true,
-  };
-}
-
-/** Reads a list of records (anything but a list gives none). */
-export function readMessages(raw: unknown): ChatMessage[] {
-  if (!Array.isArray(raw)) return [];
-  const out: ChatMessage[] = [];
-  for (const item of raw) {
-    const m = readMessage(item);
-    if (m) out.push(m);
-  }
-  return out;
+/** The list of messages of an answer; anything but a list of messages throws. */
+export async function readMessages(raw: unknown): Promise<ChatMessage[]> {
+  if (!Array.isArray(raw)) throw new MalformedAnswer('Réponse illisible (messages)');
+  return Promise.all(raw.map(readMessage));
 }
 
 /**

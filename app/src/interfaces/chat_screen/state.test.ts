@@ -1,4 +1,6 @@
+import { aMessage } from '../../testing/records';
 import { flush, makeTestDeps, signIn, type FakeAnswer, type TestDeps } from '../../testing/fakes';
+import { connectivity } from '../../services/connectivity';
 import { type ChatParams, _ChatScreenState } from './state';
 
 const ME = 7;
@@ -16,13 +18,8 @@ const params = (over: Partial<ChatParams> = {}): ChatParams => ({
   ...over,
 });
 
-const rec = (id: number, is_mine = false, is_read = false) => ({
-  id,
-  message: `m${id}`,
-  is_mine,
-  time: '10:00',
-  is_read,
-});
+const rec = (id: number, is_mine = false, is_read = false) =>
+  aMessage({ id, message: `m${id}`, is_mine, time: '10:00', is_read });
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const messagesAnswer = (list: number[], mine = false): FakeAnswer => ({
   json: { success: true, data: { messages: list.map((id) => rec(id, mine)) } },
@@ -282,9 +279,10 @@ describe('first load and the poll', () => {
     await signIn(deps, ME);
     deps.http.once('GET', '/get_messages.php', messagesAnswer([100]));
     const times: number[] = [];
+    let down = true;
     deps.http.on('GET', '/get_messages.php', () => {
       times.push(deps.timers.now);
-      return { fail: 'connection' };
+      return down ? { fail: 'connection' } : messagesAnswer([]);
     });
     const state = new _ChatScreenState(deps, params());
     state.open();
@@ -295,6 +293,12 @@ describe('first load and the poll', () => {
       'Connexion perdue : les nouveaux messages arriveront dès son retour.',
     ]);
     expect(msgIds(state)).toEqual([100]);
+    // The line returns: the bar saying it is lost goes.
+    down = false;
+    await deps.timers.advance(30000);
+    expect(deps.messageBar.hidden.map((b) => b.text)).toEqual([
+      'Connexion perdue : les nouveaux messages arriveront dès son retour.',
+    ]);
   });
 
   test('in the background nothing is asked; back in view it asks at once', async () => {
@@ -390,16 +394,26 @@ describe('a conversation that does not exist yet', () => {
     await send(state, '  bonjour  ');
 
     const req = sends()[0];
-    expect(req.body).toBe(
-      JSON.stringify({
-        conversation_id: 0,
-        product_id: 0,
-        sender_id: ME,
-        receiver_id: SELLER,
-        message: 'bonjour',
-        message_type: 'text',
-      }),
-    );
+    expect(Object.keys(req.json as object)).toEqual([
+      'conversation_id',
+      'product_id',
+      'sender_id',
+      'receiver_id',
+      'message',
+      'message_type',
+      'client_message_id',
+    ]);
+    expect(req.json).toEqual({
+      conversation_id: 0,
+      product_id: 0,
+      sender_id: ME,
+      receiver_id: SELLER,
+      message: 'bonjour',
+      message_type: 'text',
+      client_message_id: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
+    });
     expect(req.headers['Content-Type']).toBe('application/json');
     expect(req.timeoutMs).toBe(15000);
     expect(msgIds(state)).toEqual([501]);
@@ -458,31 +472,26 @@ describe('sending', () => {
     expect(gets()[2].query).toContainEqual(['last_message_id', '130']);
   });
 
-  test.each<[string, FakeAnswer, string, string | undefined]>([
+  test.each<[string, FakeAnswer, string]>([
     [
       'refused with a message',
       { json: { success: false, message: 'Conversation fermée' } },
       'Conversation fermée',
-      undefined,
     ],
     [
       'refused without a message',
       { status: 403, json: { success: false } },
       "Erreur lors de l'envoi",
-      undefined,
     ],
-    ['no connection', { fail: 'connection' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
-    ['time-out', { fail: 'timeout' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
-    ['not JSON', { text: 'Bad gateway' }, 'Erreur de connexion', '❌ Erreur envoi message: '],
   ])(
-    'a failed send (%s) keeps the typed text and re-enables the button',
-    async (_n, answer, bar, line) => {
+    'a refused send (%s) puts the text back in the field and says why',
+    async (_n, answer, bar) => {
       const state = await openChat({ conversationId: undefined });
       deps.http.on('POST', '/send_message.php', answer);
       await send(state, 'Toujours dispo ?');
 
       expect(state.messageText).toBe('Toujours dispo ?');
-      expect(state._isSending).toBe(false);
+      expect(state._pending).toEqual([]);
       expect(state._messages).toEqual([]);
       expect(state._conversationId).toBeUndefined();
       expect(deps.messageBar.texts).toEqual([bar]);
@@ -491,9 +500,26 @@ describe('sending', () => {
         icon: 'error-outline',
         floating: true,
       });
-      if (line) expect(deps.log.has(line)).toBe(true);
       await deps.timers.advance(10000);
       expect(gets()).toHaveLength(0);
+    },
+  );
+
+  test.each<[string, FakeAnswer]>([
+    ['no connection', { fail: 'connection' }],
+    ['time-out', { fail: 'timeout' }],
+    ['not JSON', { text: 'Bad gateway' }],
+  ])(
+    'a send that cannot reach the server (%s) stays as a bubble to try again',
+    async (_n, answer) => {
+      const state = await openChat({ conversationId: undefined });
+      deps.http.on('POST', '/send_message.php', answer);
+      await send(state, 'Toujours dispo ?');
+
+      expect(state.messageText).toBe('');
+      expect(state._pending).toMatchObject([{ message: 'Toujours dispo ?', state: 'failed' }]);
+      expect(state._isSending).toBe(false);
+      expect(deps.log.has('❌ Erreur envoi message: ')).toBe(true);
     },
   );
 
@@ -503,14 +529,112 @@ describe('sending', () => {
     state.setMessageText('premier');
     const sending = state._sendMessage();
     await flush();
-    state.setMessageText('premier, et la suite');
+    state.setMessageText('et la suite');
     release();
     await sending;
-    expect(state.messageText).toBe('premier, et la suite');
+    expect(state.messageText).toBe('et la suite');
+  });
+
+  /** The send answers, in turn; once they run out, every send finds no line. */
+  const sendAnswers = (answers: FakeAnswer[]) =>
+    deps.http.on('POST', '/send_message.php', () => answers.shift() ?? { fail: 'connection' });
+  const triedIds = () =>
+    sends().map((r) => (r.json as { client_message_id: string }).client_message_id);
+
+  test('a message shows at once as waiting, and is stored once however many tries it takes', async () => {
+    const state = await openChat();
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    const answers: FakeAnswer[] = [];
+    sendAnswers(answers);
+    state.setMessageText('Je passe ce soir');
+    const sending = state._sendMessage();
+    expect(state.messageText).toBe('');
+    expect(state._pending).toMatchObject([{ message: 'Je passe ce soir', state: 'sending' }]);
+    await sending;
+    expect(state._pending[0].state).toBe('failed');
+    // Written while the line is still down: it goes after the first.
+    await send(state, 'Vers 18 h');
+    expect(state._pending.map((p) => [p.message, p.state])).toEqual([
+      ['Je passe ce soir', 'failed'],
+      ['Vers 18 h', 'failed'],
+    ]);
+
+    // The line comes back: both leave, in order, each with the id it was given.
+    const ids = state._pending.map((p) => p.clientId);
+    answers.push(sendAnswer(201), sendAnswer(202));
+    connectivity.report(false);
+    connectivity.report(true);
+    for (let i = 0; i < 4; i++) await flush();
+    expect(triedIds().slice(-2)).toEqual(ids);
+    expect(new Set(triedIds())).toEqual(new Set(ids));
+    expect(state._pending).toEqual([]);
+    expect(msgIds(state)).toEqual([201, 202]);
+  });
+
+  test('"Réessayer" on a bubble, or the next good poll, sends it again', async () => {
+    const state = await openChat();
+    const answers: FakeAnswer[] = [];
+    sendAnswers(answers);
+    let lineUp = false;
+    deps.http.on('GET', '/get_messages.php', () =>
+      lineUp ? messagesAnswer([]) : { fail: 'connection' },
+    );
+    await send(state, 'un');
+    answers.push(sendAnswer(301));
+    state._retryPending();
+    await flush();
+    expect(msgIds(state)).toEqual([301]);
+
+    await send(state, 'deux');
+    expect(state._pending).toHaveLength(1);
+    answers.push(sendAnswer(302));
+    lineUp = true;
+    await deps.timers.advance(60_000);
+    await flush();
+    expect(msgIds(state)).toEqual([301, 302]);
+    expect(state._pending).toEqual([]);
   });
 });
 
 describe('the counterpart', () => {
+  test('opening a conversation whose counterpart erased the account closes the field', async () => {
+    deps = makeTestDeps();
+    await signIn(deps, ME);
+    deps.http.on('GET', '/get_messages.php', {
+      json: {
+        success: true,
+        data: { messages: [rec(1)], product_status: 'deleted', other_user_deleted: true },
+      },
+    });
+    const state = new _ChatScreenState(deps, params());
+    state.open();
+    await flush();
+    await flush();
+    expect([state._listingStanding, state._counterpartGone, state.canWrite]).toEqual([
+      'deleted',
+      true,
+      false,
+    ]);
+    expect(state.otherName).toBe('Utilisateur supprimé');
+    await send(state, 'Allô ?');
+    expect(sends()).toHaveLength(0);
+    state._navigateToUserProfile();
+    expect(deps.nav.calls).toEqual([]);
+  });
+
+  test('a send refused because the account is gone closes the field', async () => {
+    const state = await openChat({ conversationId: undefined });
+    deps.http.on('POST', '/send_message.php', {
+      status: 410,
+      json: {
+        success: false,
+        message: 'Ce compte a été supprimé : il ne peut plus recevoir de messages.',
+      },
+    });
+    await send(state, 'Bonjour');
+    expect(state.canWrite).toBe(false);
+  });
+
   test.each([[undefined], [0]])(
     'otherUserId %p: the chat closes with a plain red bar and loads nothing',
     async (id) => {

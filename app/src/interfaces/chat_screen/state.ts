@@ -1,13 +1,16 @@
 // The chat about one listing between the signed-in user and one counterpart: the first load,
 // the 2-second poll by id cursor (one poll: never two requests at once, backing off on failure,
 // paused out of view), sending (the first message creates the conversation), and the values the
-// view draws.
+// view draws. A message is shown at once as a waiting bubble; one that cannot leave (no line)
+// stays as "Non envoyé — Réessayer" and is sent again, with the same client id, when the line
+// comes back, so the server stores it once whatever the number of tries.
 import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
 import { formatChatPrice } from '../../services/format';
+import { connectivity } from '../../services/connectivity';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
 import type { ChatParams } from '../../routes';
@@ -41,7 +44,41 @@ export const POLL_FAILURES_BEFORE_BAR = 3;
 export const CHAT_TEXTS = {
   loadFailed: 'Impossible de charger les messages. Nouvel essai en cours…',
   connectionLost: 'Connexion perdue : les nouveaux messages arriveront dès son retour.',
+  sending: 'Envoi…',
+  notSent: 'Non envoyé — Réessayer',
+  counterpartGone: 'Ce compte a été supprimé : vous ne pouvez plus lui écrire.',
+  listingDeleted: 'Annonce supprimée',
 } as const;
+
+/** How an erased account is named. */
+export const DELETED_ACCOUNT_NAME = 'Utilisateur supprimé';
+
+/** A message typed here that the server has not stored yet. */
+export interface PendingMessage {
+  /** The id this device gives the message; the server stores one message per id. */
+  clientId: string;
+  message: string;
+  /** 'sending' while a try is under way or waiting its turn; 'failed' once a try could not reach the server. */
+  state: 'sending' | 'failed';
+}
+
+/** Where the listing stands: 'active', 'sold' or 'deleted' (other values read as 'active'). */
+export type ListingStanding = 'active' | 'sold' | 'deleted';
+
+export function standingOf(value: unknown): ListingStanding | undefined {
+  return value === 'sold' || value === 'deleted' || value === 'active' ? value : undefined;
+}
+
+/** A random id in the UUID form, for one message (a key against double storing, not a secret). */
+export function newClientId(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  const h = hex.join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
 
 /** The refusal shown on the screen below when a chat has no counterpart: a plain red bar. */
 export function missingCounterpartBar(): Bar {
@@ -75,11 +112,23 @@ export class _ChatScreenState extends ScreenState {
   _pollingTimer: Poll | undefined = undefined;
   /** The message field's text. */
   messageText = '';
+  /** Messages typed here and not stored yet, oldest first (drawn after `_messages`). */
+  _pending: PendingMessage[] = [];
+  /** Where the listing stands, as the server last said (the opener's value until then). */
+  _listingStanding: ListingStanding;
+  /** The counterpart erased the account: the conversation can be read, not answered. */
+  _counterpartGone = false;
+
   /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
-  _productSold: boolean;
+  get _productSold(): boolean {
+    return this._listingStanding === 'sold';
+  }
 
   private _list: ScrollHandle | undefined;
   private _opened = false;
+  private _stopWatchingLine: (() => void) | undefined;
+  /** The bar saying the line is lost, while it may still be showing. */
+  private _lineBar: Bar | undefined;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -87,7 +136,9 @@ export class _ChatScreenState extends ScreenState {
   ) {
     super(deps);
     this._conversationId = params.conversationId;
-    this._productSold = params.productStatus === 'sold';
+    this._listingStanding =
+      standingOf((params as { productStatus?: unknown }).productStatus) ??
+      (params.productTitle === CHAT_TEXTS.listingDeleted ? 'deleted' : 'active');
   }
 
   // ---- opening and closing ----
@@ -103,6 +154,9 @@ export class _ChatScreenState extends ScreenState {
       this.deps.messageBar.show(missingCounterpartBar());
       return;
     }
+    this._stopWatchingLine = connectivity.subscribe((online) => {
+      if (online && this.mounted) this._retryPending();
+    });
     void this._initChat();
   }
 
@@ -116,10 +170,10 @@ export class _ChatScreenState extends ScreenState {
         timeoutMs: POLL_TIMEOUT_MS,
       });
       if (!this.mounted || !isSuccess(body)) return;
-      const sold = dataOf(body).status === 'sold';
-      if (sold !== this._productSold) {
+      const standing = standingOf(dataOf(body).status);
+      if (standing !== undefined && standing !== this._listingStanding) {
         this.setState(() => {
-          this._productSold = sold;
+          this._listingStanding = standing;
         });
       }
     } catch (error) {
@@ -134,6 +188,7 @@ export class _ChatScreenState extends ScreenState {
     this._pollingTimer?.stop();
     this._pollingTimer = undefined;
     this._list = undefined;
+    this._stopWatchingLine?.();
     super.dispose();
   }
 
@@ -187,7 +242,12 @@ export class _ChatScreenState extends ScreenState {
     if (this._isFirstLoad) return this._loadMessages(info);
     const ok = await this._loadNewMessages();
     if (!ok && this.mounted && info.failures + 1 === POLL_FAILURES_BEFORE_BAR) {
-      this._showMessage(CHAT_TEXTS.connectionLost);
+      this._lineBar = bars.error(CHAT_TEXTS.connectionLost);
+      this.deps.messageBar.show(this._lineBar);
+    } else if (ok && this._lineBar) {
+      // The line is back: a bar saying it is lost would no longer be true.
+      this.deps.messageBar.hide(this._lineBar);
+      this._lineBar = undefined;
     }
     return ok;
   }
@@ -222,8 +282,10 @@ export class _ChatScreenState extends ScreenState {
       if (!this.mounted) return true;
       if (!isSuccess(answer.body)) return failed(messageOr(answer.body, CHAT_TEXTS.loadFailed));
       const data = dataOf(answer.body);
-      const received = readMessages(data.messages);
+      const received = await readMessages(data.messages);
       this.setState(() => {
+        this._listingStanding = standingOf(data.product_status) ?? this._listingStanding;
+        if (data.other_user_deleted === true) this._counterpartGone = true;
         // Merged rather than replaced even on the first load, so a message sent while the
         // load was under way is kept.
         const merged = mergeMessages(this._messages, received).messages;
@@ -262,8 +324,10 @@ export class _ChatScreenState extends ScreenState {
       });
       if (!this.mounted) return true;
       if (!isSuccess(answer.body)) return false;
+      // The server answers again: what could not leave goes now.
+      this._retryPending();
       const data = dataOf(answer.body);
-      const received = readMessages(data.messages);
+      const received = await readMessages(data.messages);
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, data.other_last_read_id);
@@ -302,21 +366,69 @@ export class _ChatScreenState extends ScreenState {
     });
   }
 
+  /**
+   * The send button: the typed text becomes a waiting bubble at once (the field empties) and
+   * leaves in its turn; messages go one at a time, in the order typed.
+   */
   async _sendMessage(): Promise<void> {
     const text = this.messageText.trim();
-    if (text === '' || this._isSending) return;
-    this.setState(() => {
-      this._isSending = true;
-    });
+    if (text === '' || this._counterpartGone) return;
     const receiver = this.params.otherUserId;
     if (receiver === undefined || receiver < 1) {
-      this.setState(() => {
-        this._isSending = false;
-      });
       this._showMessage('Erreur: Destinataire invalide');
       return;
     }
+    this.setState(() => {
+      this._pending = [
+        ...this._pending,
+        { clientId: newClientId(), message: text, state: 'sending' },
+      ];
+      this.messageText = '';
+    });
+    this._scrollToBottom();
+    await this._flushPending();
+  }
+
+  /** "Réessayer" on a bubble that could not leave, or the line coming back: every one, in order. */
+  _retryPending(): void {
+    if (!this._pending.some((p) => p.state === 'failed')) return;
+    this.setState(() => {
+      this._pending = this._pending.map((p) => ({ ...p, state: 'sending' }));
+    });
+    void this._flushPending();
+  }
+
+  /** Sends the waiting messages one after the other; stops at the first that cannot leave. */
+  private async _flushPending(): Promise<void> {
+    if (this._isSending) return;
+    this.setState(() => {
+      this._isSending = true;
+    });
+    try {
+      for (;;) {
+        const next = this._pending.find((p) => p.state === 'sending');
+        if (!next || !this.mounted) return;
+        if (!(await this._sendOne(next))) {
+          // No line: this one and those after it wait for "Réessayer" or the line's return.
+          this.setState(() => {
+            this._pending = this._pending.map((p) => ({ ...p, state: 'failed' }));
+          });
+          return;
+        }
+      }
+    } finally {
+      this.setState(() => {
+        this._isSending = false;
+      });
+    }
+  }
+
+  /** One try of one message; false when the server could not be reached. */
+  private async _sendOne(pending: PendingMessage): Promise<boolean> {
     const creating = !hasId(this._conversationId);
+    const drop = () => {
+      this._pending = this._pending.filter((p) => p.clientId !== pending.clientId);
+    };
     try {
       const answer = await this.deps.backend.post(
         '/send_message.php',
@@ -324,21 +436,24 @@ export class _ChatScreenState extends ScreenState {
           conversation_id: hasId(this._conversationId) ? this._conversationId : 0,
           product_id: this.params.productId ?? 0,
           sender_id: this._currentUserId,
-          receiver_id: receiver,
-          message: text,
+          receiver_id: this.params.otherUserId,
+          message: pending.message,
           message_type: 'text',
+          client_message_id: pending.clientId,
         },
         { timeoutMs: SEND_TIMEOUT_MS },
       );
-      if (!this.mounted) return;
+      if (!this.mounted) return true;
       this.deps.log.info(`📥 Response status: ${answer.status}`);
-      this.deps.log.info(`📥 Response body: ${answer.text}`);
       if (!isSuccess(answer.body)) {
+        // Refused: the text goes back to the field (when it is free) to be changed or kept.
         this.setState(() => {
-          this._isSending = false;
+          drop();
+          if (this.messageText.trim() === '') this.messageText = pending.message;
+          if (answer.status === 410) this._counterpartGone = true;
         });
         this._showMessage(messageOr(answer.body, "Erreur lors de l'envoi"));
-        return;
+        return true;
       }
       const data = dataOf(answer.body);
       if (creating && !hasId(this._conversationId)) {
@@ -350,8 +465,10 @@ export class _ChatScreenState extends ScreenState {
           this._startPolling();
         }
       }
-      const sent = readMessage(data.message);
+      // Sent: a copy the app cannot read comes back with the next poll.
+      const sent = await readMessage(data.message).catch(() => undefined);
       this.setState(() => {
+        drop();
         if (sent) {
           this._messages = mergeMessages(this._messages, [sent]).messages;
           // The cursor moves only with what the polls bring: a reply written while this
@@ -359,19 +476,20 @@ export class _ChatScreenState extends ScreenState {
           // message opens has nothing before it.
           if (creating) this._lastMessageId = lastIdOf(this._messages);
         }
-        // Only the text that was sent is cleared; anything typed meanwhile stays.
-        if (this.messageText.trim() === text) this.messageText = '';
-        this._isSending = false;
       });
       this._scrollToBottom();
       void this.deps.haptics.light();
+      return true;
     } catch (error) {
+      if (!this.mounted) return true;
       this.deps.log.error(`❌ Erreur envoi message: ${errorText(error)}`);
-      this.setState(() => {
-        this._isSending = false;
-      });
-      this._showMessage('Erreur de connexion');
+      return false;
     }
+  }
+
+  /** The field and the button: closed once the counterpart has erased the account. */
+  get canWrite(): boolean {
+    return !this._counterpartGone;
   }
 
   // ---- moves and texts ----
@@ -382,6 +500,7 @@ export class _ChatScreenState extends ScreenState {
   }
 
   _navigateToUserProfile(): void {
+    if (this._counterpartGone) return;
     const userId = this.params.otherUserId;
     if (userId === undefined || userId < 1) {
       this._showMessage('Profil non disponible');
@@ -402,14 +521,19 @@ export class _ChatScreenState extends ScreenState {
     return this.deps.backend.getImageUrlShort(path);
   }
 
+  /** The counterpart's name; the server's word for an erased account once it is gone. */
+  get otherName(): string {
+    return this._counterpartGone ? DELETED_ACCOUNT_NAME : this.params.otherUserName;
+  }
+
   /** The counterpart's photo address, or '' to show the initial. */
   get avatarUrl(): string {
-    return this._getImageUrl(this.params.otherUserImage);
+    return this._counterpartGone ? '' : this._getImageUrl(this.params.otherUserImage);
   }
 
   /** The first character of the counterpart's name, upper-cased; "?" for an empty name. */
   get avatarInitial(): string {
-    const first = Array.from(this.params.otherUserName.trim())[0];
+    const first = Array.from(this.otherName.trim())[0];
     return first ? first.toUpperCase() : '?';
   }
 
@@ -422,7 +546,7 @@ export class _ChatScreenState extends ScreenState {
   }
 
   get canSend(): boolean {
-    return !this._isSending;
+    return !this._counterpartGone;
   }
 }
 

@@ -1,5 +1,6 @@
 import { WEAK_PASSWORD } from '@nuvaro/contracts/rules';
 import { makeTestDeps, type FakeAnswer, type TestDeps } from '../../testing/fakes';
+import { PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
 import { _ForgotPasswordScreenState } from './state';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -231,6 +232,26 @@ describe('setting the new password', () => {
     await deps.timers.advance(1);
     expect(deps.nav.last).toEqual({ op: 'clearTo', target: '/login', args: undefined });
   });
+
+  test.each<[string, string, string]>([
+    ['this account', 'AWA@example.ga', NEW_PASSWORD],
+    ['another account', 'paul@example.ga', 'Ancien-Secret-1'],
+  ])(
+    'a remembered sign-in of %s follows the new password (still in the secure store only)',
+    async (_n, savedEmail, expected) => {
+      const { deps, state } = setup();
+      await deps.prefs.setBool(PREF_KEYS.rememberMe, true);
+      await deps.prefs.setString(PREF_KEYS.savedEmail, savedEmail);
+      await deps.secure.set(SECURE_KEYS.savedPassword, 'Ancien-Secret-1');
+      await reach(deps, state, 2);
+      deps.http.on('POST', PATH, { json: { success: true } });
+      state.setNewPassword(NEW_PASSWORD);
+      state.setConfirmPassword(NEW_PASSWORD);
+      await state._resetPassword();
+      expect(await deps.secure.get(SECURE_KEYS.savedPassword)).toBe(expected);
+      expect(JSON.stringify([...deps.prefs.memory.data.values()])).not.toMatch(/Secret/);
+    },
+  );
 
   test('a refusal stays on the password step', async () => {
     const { deps, state } = setup();

@@ -6,6 +6,7 @@ import type { ScreenDeps } from '../../deps';
 import { TransportError } from '../../platform/http';
 import { ScreenState } from '../../screen_state';
 import { type JsonObject, errorText, isJsonObject } from '../../services/backend';
+import { PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
 import { bars } from '../../services/message_bar';
 
 export const RESET_TIMEOUT_MS = 15_000;
@@ -167,11 +168,34 @@ export class _ForgotPasswordScreenState extends ScreenState {
     );
     if (!reply) return;
     if (reply.success === true) {
+      await this._rememberNewPassword(password);
+      if (!this.mounted) return;
       messageBar.show(bars.form('Mot de passe réinitialisé !', false));
       // A fresh sign-in screen alone on the stack (the one that opened this screen goes too).
       this.after(LOGIN_DELAY_MS, () => nav.clearTo('/login'));
     } else {
       messageBar.show(bars.form(textOr(reply.message, 'Erreur'), true));
+    }
+  }
+
+  /**
+   * "Se souvenir de moi" would fill in the old password of this account: it now holds the new
+   * one (in the secure store, as before), or forgets it if that cannot be written.
+   */
+  private async _rememberNewPassword(password: string): Promise<void> {
+    const { prefs, secure, log } = this.deps;
+    try {
+      const saved = await prefs.getString(PREF_KEYS.savedEmail);
+      const email = (this._email ?? '').trim().toLowerCase();
+      if (!saved || saved.trim().toLowerCase() !== email) return;
+      if ((await secure.get(SECURE_KEYS.savedPassword)) === undefined) return;
+      try {
+        await secure.set(SECURE_KEYS.savedPassword, password);
+      } catch {
+        await secure.remove(SECURE_KEYS.savedPassword);
+      }
+    } catch (error) {
+      log.error(`Erreur mise à jour de la connexion mémorisée: ${String(error)}`);
     }
   }
 

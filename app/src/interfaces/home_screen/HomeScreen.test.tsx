@@ -201,13 +201,14 @@ describe('purchase sheet', () => {
       '120 000 FCFA',
       'V',
       'Vendeur',
-      '4.5',
       'Paiement hors ligne',
       'Le paiement se fait directement avec le vendeur (cash, mobile money, virement).',
       'Voir les détails',
     ]) {
       expect(sheet.getByText(text)).toBeTruthy();
     }
+    // A seller without a rating shows no figure, and no badge vouches for anyone.
+    expect(sheet.queryByText('4.5')).toBeNull();
     fireEvent.press(screen.getByTestId('purchase-contact'));
     await act(flush);
     expect(mockDeps.nav.last).toMatchObject({

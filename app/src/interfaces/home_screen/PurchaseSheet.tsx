@@ -27,7 +27,8 @@ export function purchaseSheetModel(record: Product) {
     priceText: formatPrice(Math.trunc(record.price)),
     sellerInitial: initial,
     sellerName: seller.trim() !== '' ? seller : 'Vendeur',
-    ratingText: record.seller_rating === undefined ? '4.5' : String(record.seller_rating),
+    // No figure where the seller has no rating yet, rather than a made-up one.
+    ratingText: record.seller_rating === undefined ? '' : String(record.seller_rating),
   };
 }
 
@@ -95,12 +96,13 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
               </View>
               <View style={styles.sellerInfo}>
                 <Text style={styles.sellerName}>{m.sellerName}</Text>
-                <View style={styles.ratingRow}>
-                  <MaterialIcons name="star" size={16} color="#FFC107" />
-                  <Text style={styles.rating}>{m.ratingText}</Text>
-                </View>
+                {m.ratingText !== '' ? (
+                  <View style={styles.ratingRow}>
+                    <MaterialIcons name="star" size={16} color="#FFC107" />
+                    <Text style={styles.rating}>{m.ratingText}</Text>
+                  </View>
+                ) : null}
               </View>
-              <MaterialIcons name="verified" size={24} color="#4CAF50" />
             </View>
 
             <View style={styles.infoBox}>

@@ -14,7 +14,12 @@ export const PurchaseSheet = lazyPart<PurchaseProps>(
   () => import('./PurchaseSheet'),
   'PurchaseSheet',
 );
-const LazyReportDialog = lazyPart<ReportProps>(() => import('./ReportDialog'), 'ReportDialog');
+const LazyReportDialog = lazyPart<ReportProps>(
+  () => import('./ReportDialog'),
+  'ReportDialog',
+  null,
+  'overlay',
+);
 
 /** The dialog is always in the screen's tree (hidden): its code is fetched at the first opening. */
 export function ReportDialog(props: ReportProps) {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { makeTestDeps, type TestDeps } from '../../testing/fakes';
+import { aUser } from '../../testing/records';
 import { LoginView } from './LoginScreen';
 import { _LoginScreenState } from './state';
 
@@ -20,7 +21,9 @@ async function draw(deps: TestDeps) {
 
 test('typing and pressing "Se connecter" signs in with what was typed', async () => {
   const deps = makeTestDeps();
-  deps.http.on('POST', '/login.php', { json: { success: true, user: { id: 5 } } });
+  deps.http.on('POST', '/login.php', {
+    json: { success: true, user: aUser({ id: 5 }), token: 'tok-5' },
+  });
   await draw(deps);
   fireEvent.changeText(screen.getByTestId('login-identifier'), 'awa@example.ga');
   fireEvent.changeText(screen.getByTestId('login-password'), 'Secret1');

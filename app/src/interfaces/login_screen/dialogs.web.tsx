@@ -9,6 +9,8 @@ type Props = ComponentProps<typeof EagerVerificationDialog>;
 const LazyVerificationDialog = lazyPart<Props>(
   () => import('./VerificationDialog'),
   'VerificationDialog',
+  null,
+  'overlay',
 );
 
 /** Always in the screen's tree (hidden): its code is fetched at the first showing. */

@@ -1,11 +1,12 @@
 import { PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
 import { flush, makeTestDeps, signIn, type FakeAnswer, type TestDeps } from '../../testing/fakes';
+import { aUser } from '../../testing/records';
 import { _LoginScreenState } from './state';
 import { validateLogin } from './validation';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const USER = { id: 42, full_name: 'Awa Nguema', email: 'awa@example.ga' };
+const USER = aUser({ id: 42, full_name: 'Awa Nguema', email: 'awa@example.ga' });
 const SECRET = 'S3cret!pass';
 const TOKEN = 'tok_abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -120,7 +121,12 @@ describe('signing in', () => {
   });
 
   test.each<[string, FakeAnswer, string, string]>([
-    ['success without message', { json: { success: true, user: USER } }, 'Connexion réussie !', ''],
+    [
+      'success without message',
+      { json: { success: true, user: USER, token: TOKEN } },
+      'Connexion réussie !',
+      '',
+    ],
     [
       'refusal with message',
       { status: 401, json: { success: false, message: 'Mot de passe incorrect' } },
@@ -130,10 +136,10 @@ describe('signing in', () => {
     ['refusal without message', { json: { success: false } }, 'Erreur de connexion', ''],
     ['success given as text', { json: { success: 'true', user: USER } }, 'Erreur de connexion', ''],
     [
-      'user id not an integer',
-      { json: { success: true, user: { id: '42' } } },
-      'Erreur lors de la sauvegarde des données',
-      '',
+      'an account the app cannot read',
+      { json: { success: true, user: { ...USER, id: '42' }, token: TOKEN } },
+      'Erreur de connexion.',
+      'Erreur: ',
     ],
     ['user missing', { json: { success: true } }, 'Erreur de connexion.', 'Erreur: '],
     ['HTML page', { status: 200, text: '<html>oops</html>' }, 'Erreur de connexion.', 'Erreur: '],

@@ -4,13 +4,8 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import {
-  BackendFailure,
-  isSuccess,
-  messageOr,
-  errorText,
-  isJsonObject,
-} from '../../services/backend';
+import { decodeAnswer } from '../../services/answers';
+import { BackendFailure, isSuccess, messageOr, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { validateLogin, type LoginErrors } from './validation';
 
@@ -24,9 +19,6 @@ export interface PendingVerification {
   /** Handed out with the refusal; the verification screen passes it on to the backend. */
   verificationTicket?: string;
 }
-
-const isInteger = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value);
 
 export class _LoginScreenState extends ScreenState {
   _identifierField = '';
@@ -159,10 +151,9 @@ export class _LoginScreenState extends ScreenState {
 
       if (isSuccess(body)) {
         await this._saveCredentials();
-        const user = body.user;
-        if (!isJsonObject(user)) throw new BackendFailure('decoding', 'réponse sans utilisateur');
+        const { user, token } = await decodeAnswer(body, (r) => r.SignedInSchema);
+        if (!this.mounted) return;
         // The session token goes with the user into the secure store, never the preferences.
-        const token = typeof body.token === 'string' && body.token !== '' ? body.token : undefined;
         const saved = await AuthService.saveUserData(user, token);
         if (!this.mounted) return;
         if (!saved) {
@@ -177,17 +168,9 @@ export class _LoginScreenState extends ScreenState {
       }
 
       if (body.requires_verification === true) {
-        const userId = body.user_id;
-        const email = body.email;
-        if (!isInteger(userId) || typeof email !== 'string') {
-          throw new BackendFailure('decoding', 'réponse de vérification incomplète');
-        }
-        const ticket = body.verification_ticket;
-        this._showVerificationDialog(
-          userId,
-          email,
-          typeof ticket === 'string' ? ticket : undefined,
-        );
+        const pending = await decodeAnswer(body, (r) => r.VerificationNeededSchema);
+        if (!this.mounted) return;
+        this._showVerificationDialog(pending.user_id, pending.email, pending.verification_ticket);
         return;
       }
 

@@ -6,7 +6,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   avatarInitialOf,
-  lastMessageOf,
+  lastMessageLineOf,
   otherUserNameOf,
   productTitleOf,
   timeAgoOf,
@@ -35,6 +35,7 @@ export const ConversationCard = memo(function ConversationCard({
   const unread = unreadOf(record);
   const isUnread = unread >= 1;
   const name = otherUserNameOf(record);
+  const title = productTitleOf(record);
   return (
     <Pressable
       onPress={onPress}
@@ -60,27 +61,28 @@ export const ConversationCard = memo(function ConversationCard({
         ) : null}
       </View>
       <View style={styles.texts}>
+        {/* The listing first: one person may write about several listings. */}
         <View style={styles.firstLine}>
           <Text
             style={[styles.name, isUnread ? styles.nameUnread : null]}
             numberOfLines={1}
-            testID="conversation-name"
+            testID="conversation-title"
           >
-            {name}
+            {title}
           </Text>
           <Text style={[styles.time, isUnread ? styles.timeUnread : null]} numberOfLines={1}>
             {timeAgoOf(record)}
           </Text>
         </View>
-        <Text style={styles.product} numberOfLines={1}>
-          {productTitleOf(record)}
+        <Text style={styles.product} numberOfLines={1} testID="conversation-name">
+          {name}
         </Text>
         <Text
           style={[styles.last, isUnread ? styles.lastUnread : null]}
           numberOfLines={1}
           testID="conversation-last-message"
         >
-          {lastMessageOf(record)}
+          {lastMessageLineOf(record)}
         </Text>
       </View>
       <Thumbnail uri={imageUri} alt={productTitleOf(record)} />

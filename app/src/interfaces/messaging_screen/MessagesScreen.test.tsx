@@ -46,7 +46,7 @@ test('filled: the count line, the red pill with the total, each card with its ba
     list(
       conv(1, 'awa', 2, { product_image: 'uploads/a.jpg' }),
       conv(2, 'Marc', 3),
-      conv(3, 'Lucie', 0),
+      conv(3, 'Lucie', 0, { last_message_is_mine: true }),
     ),
   );
   expect(screen.getByRole('header', { name: 'Messages' })).toBeTruthy();
@@ -64,7 +64,10 @@ test('filled: the count line, the red pill with the total, each card with its ba
     uri: 'https://api.test/uploads/a.jpg',
   });
 
+  // The listing leads the card; one's own last message says so.
+  expect(first.getByTestId('conversation-title').props.children).toBe('Annonce 1');
   const read = within(screen.getByTestId('conversation-card-3'));
+  expect(read.getByText('Vous : Dernier message 3')).toBeTruthy();
   expect(read.queryByTestId('conversation-unread-badge')).toBeNull();
   expect(read.getByTestId('conversation-thumbnail-placeholder')).toBeTruthy();
   // Regular weight for a conversation without unread messages.

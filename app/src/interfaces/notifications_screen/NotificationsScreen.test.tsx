@@ -112,16 +112,22 @@ test.each<[string, () => void]>([
     'the delete button beside the swipe',
     () => fireEvent.press(screen.getByTestId('notification-card-2-delete')),
   ],
-])('%s removes the card and sends the deletion', async (_, remove) => {
+])('%s removes the card, offers "Annuler", then sends the deletion', async (_, remove) => {
   await draw(page(1, [note(1, false), note(2, false)]));
   mockDeps.http.on('DELETE', '/notifications.php', { json: { success: true } });
   mockDeps.http.on('GET', '/notifications.php', page(1, [note(1, false)]));
   remove();
   await act(flush);
-  expect(mockDeps.http.last('DELETE', '/notifications.php')?.path).toBe(
-    '/notifications.php?notification_id=2',
-  );
   expect(screen.queryByTestId('notification-card-2')).toBeNull();
+  expect(mockDeps.messageBar.last).toMatchObject({
+    text: 'Notification supprimée',
+    action: { label: 'Annuler' },
+  });
+  await act(() => mockDeps.timers.advance(5_000));
+  await act(flush);
+  expect(mockDeps.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+    '/notifications.php?notification_id=2',
+  ]);
 });
 
 test('mark-all then reload; the loading dialog shows while a tapped conversation loads', async () => {

@@ -116,7 +116,49 @@ describe('the 30 s check', () => {
     expect(listLoads()).toBe(2);
   });
 
-  test('a drop in the count announces nothing, even with a new notification in between', async () => {
+  test('news is what is newest, not the count: messages folded into one notification are each announced', async () => {
+    const stamp = (at: string, events: number) => `2026-03-12T13:${at}.000Z/5/${events}`;
+    const folded = (events: number, at: string): FakeAnswer => ({
+      json: {
+        success: true,
+        data: {
+          notifications: [note(5, { title: `${events} nouveaux messages de Awa` })],
+          unread_count: 1,
+          latest: stamp(at, events),
+        },
+      },
+    });
+    await openWith(folded(1, '30:00'));
+    for (const [events, at] of [
+      [2, '30:40'],
+      [3, '31:10'],
+    ] as const) {
+      next(folded(events, at)); // the check
+      next(folded(events, at)); // the reload it asks for
+      await deps.timers.advance(30_000);
+      await flush();
+      expect(state._notifications[0].title).toBe(`${events} nouveaux messages de Awa`);
+    }
+    expect(banners()).toHaveLength(2);
+    expect(deps.audio.plays).toBe(2);
+    expect(state._unreadCount).toBe(1);
+    // Nothing new since: nothing announced.
+    next(folded(3, '31:10'));
+    await deps.timers.advance(30_000);
+    expect(banners()).toHaveLength(2);
+  });
+
+  test('the newest notification going (deleted elsewhere) is no news', async () => {
+    const answer = (latest: string): FakeAnswer => ({
+      json: { success: true, data: { notifications: [note(1)], unread_count: 1, latest } },
+    });
+    await openWith(answer('2026-03-12T13:30:00.000Z/9/1'), answer('2026-03-12T13:20:00.000Z/1/1'));
+    await deps.timers.advance(30_000);
+    expect(banners()).toEqual([]);
+    expect(listLoads()).toBe(1);
+  });
+
+  test('from a server that sends no stamp, a drop in the count announces nothing', async () => {
     await openWith(page(2, [note(1), note(2)]), page(1));
     await deps.timers.advance(30_000);
     expect(banners()).toEqual([]);
@@ -231,18 +273,44 @@ describe('read state and deletion', () => {
     expect(state._unreadCount).toBe(0);
   });
 
-  test('a swiped card leaves at once and its deletion is sent; a failed one comes back', async () => {
+  test('a deleted card leaves at once; its deletion is sent once the undo time is over; a failed one comes back', async () => {
     await openWith(page(1, [note(1), note(2)]));
     deps.http.on('DELETE', '/notifications.php', { fail: 'connection' });
-    const deletion = state._deleteNotification(2);
+    state._deleteNotification(2);
     expect(state._notifications.map((n) => n.id)).toEqual([1]);
-    await deletion;
+    // A reload within the undo time does not bring it back.
+    await state._loadNotifications();
+    expect(state._notifications.map((n) => n.id)).toEqual([1]);
+    await deps.timers.advance(4_999);
+    expect(deps.http.count('DELETE', '/notifications.php')).toBe(0);
+    await deps.timers.advance(1);
+    await flush();
     expect(deps.http.last('DELETE', '/notifications.php')?.path).toBe(
       '/notifications.php?notification_id=2',
     );
     await flush();
     expect(deps.log.has('Erreur: ')).toBe(true);
     expect(state._notifications.map((n) => n.id)).toEqual([1, 2]);
+  });
+
+  test('"Annuler" brings the notification back where it was and sends nothing', async () => {
+    await openWith(page(1, [note(1), note(2), note(3)]));
+    state._deleteNotification(2);
+    const bar = deps.messageBar.last!;
+    expect(bar).toMatchObject({ text: 'Notification supprimée', action: { label: 'Annuler' } });
+    bar.action!.onPress();
+    expect(state._notifications.map((n) => n.id)).toEqual([1, 2, 3]);
+    await deps.timers.advance(10_000);
+    expect(deps.http.count('DELETE', '/notifications.php')).toBe(0);
+  });
+
+  test('leaving the screen within the undo time sends the deletion at once', async () => {
+    await openWith(page(1, [note(1), note(2)]));
+    deps.http.on('DELETE', '/notifications.php', { json: { success: true } });
+    state._deleteNotification(1);
+    state.dispose();
+    await flush();
+    expect(deps.http.count('DELETE', '/notifications.php')).toBe(1);
   });
 });
 

@@ -6,7 +6,7 @@ import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { Refusal, errorText } from '../../services/backend';
-import { bars } from '../../services/message_bar';
+import { bars, type Bar } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
 import { decodeData, MalformedAnswer } from '../../services/answers';
 import { unreadCounts } from '../../services/unread_counts';
@@ -25,6 +25,23 @@ export const CHECK_PERIOD_MS = 30_000;
 export const CHECK_MAX_BACKOFF_MS = 120_000;
 export const OPEN_TIMEOUT_MS = 10_000;
 export const NOTIFICATIONS_BAR_INDEX = 3;
+/** How long a deleted notification can be brought back ("Annuler") before the server is told. */
+export const UNDO_MS = 5_000;
+export const DELETED_TEXT = 'Notification supprimée';
+
+/**
+ * Whether `stamp` (the server's "<time>/<id>/<events>" of the notification updated last) says
+ * something arrived after `seen`: a later time, or at the same time a newer row or more events
+ * folded in. An older stamp (the newest one deleted) is no news.
+ */
+export function isNewer(stamp: string, seen: string | null): boolean {
+  if (seen === null) return true;
+  const [t1, id1, e1] = stamp.split('/');
+  const [t0, id0, e0] = seen.split('/');
+  if (t1 !== t0) return t1 > t0;
+  if (Number(id1) !== Number(id0)) return Number(id1) > Number(id0);
+  return Number(e1) > Number(e0);
+}
 
 export class _NotificationsScreenState extends ScreenState {
   _notifications: Notification[] = [];
@@ -38,6 +55,13 @@ export class _NotificationsScreenState extends ScreenState {
   _loadingDialog = false;
   /** The 30-second checks; absent while none runs. */
   _pollTimer: Poll | undefined = undefined;
+  /** What was newest at the last look (the server's stamp); undefined until known. */
+  _latest: string | null | undefined = undefined;
+  /** Deleted here and not yet sent: the server is told once the undo time has run out. */
+  private readonly _pendingDeletes = new Map<
+    unknown,
+    { record: Notification; index: number; send: () => void; cancel: () => void }
+  >();
 
   /** List loads under way: the spinner shows until the last one has ended. */
   private _loadsUnderWay = 0;
@@ -57,6 +81,8 @@ export class _NotificationsScreenState extends ScreenState {
 
   override dispose(): void {
     if (!this.mounted) return;
+    // Leaving ends the time to undo: what was deleted goes now.
+    for (const pending of [...this._pendingDeletes.values()]) pending.send();
     this._pollTimer?.stop();
     this._pollTimer = undefined;
     this._audioPlayer?.release();
@@ -71,19 +97,28 @@ export class _NotificationsScreenState extends ScreenState {
   // ---- loading ----
 
   /** The list and its unread count (a refusal is a failure). */
-  private readonly _list = this.query<{ list: Notification[]; count: number }, number>({
+  private readonly _list = this.query<
+    { list: Notification[]; count: number; latest: string | null | undefined },
+    number
+  >({
     load: async (userId) => {
       const answer = await this.deps.backend.get('/notifications.php', {
         query: [['user_id', userId]],
         timeoutMs: LIST_TIMEOUT_MS,
       });
       const data = await decodeData(answer.body, (r) => r.NotificationsListSchema);
-      return { list: data.notifications, count: Math.max(0, data.unread_count) };
+      return {
+        list: data.notifications,
+        count: Math.max(0, data.unread_count),
+        latest: data.latest,
+      };
     },
-    onData: ({ list, count }, userId) => {
+    onData: ({ list, count, latest }, userId) => {
       this.setState(() => {
-        this._notifications = list;
+        // Deleted here, still within their undo time: not shown again by a reload.
+        this._notifications = list.filter((n) => !this._pendingDeletes.has(n.id));
         this._unreadCount = count;
+        if (latest !== undefined) this._latest = latest;
       });
       unreadCounts.publish('notifications', count, userId);
     },
@@ -114,19 +149,39 @@ export class _NotificationsScreenState extends ScreenState {
 
   // ---- the 30-second checks ----
 
-  /** The unread count; when it has grown, announces and reloads the list. */
-  private readonly _check = this.query<number, void>({
+  /**
+   * What is newest (the light answer: the count and the newest notification's stamp); when
+   * something arrived since the last look, announces it and reloads the list. News is told by
+   * the stamp, not by the count: a message folded into an unread notification ("3 nouveaux
+   * messages…") leaves the count as it was but is news all the same. A server that sends no
+   * stamp is judged by its count.
+   */
+  private readonly _check = this.query<
+    { count: number; latest: string | null | undefined } | undefined,
+    void
+  >({
     load: async () => {
-      if (this._userId === undefined) return this._unreadCount;
+      if (this._userId === undefined) return undefined;
       const answer = await this.deps.backend.get('/notifications.php', {
-        query: [['user_id', this._userId]],
+        query: [
+          ['user_id', this._userId],
+          ['count_only', 1],
+        ],
         timeoutMs: CHECK_TIMEOUT_MS,
       });
-      return Math.max(0, (await decodeData(answer.body, (r) => r.UnreadCountSchema)).unread_count);
+      const data = await decodeData(answer.body, (r) => r.UnreadCountSchema);
+      return { count: Math.max(0, data.unread_count), latest: data.latest };
     },
-    onData: (count) => {
+    onData: (seen) => {
       const userId = this._userId;
-      if (userId === undefined || count <= this._unreadCount) return;
+      if (userId === undefined || seen === undefined) return;
+      const { count, latest } = seen;
+      const news =
+        latest === undefined || this._latest === undefined
+          ? count > this._unreadCount
+          : latest !== null && isNewer(latest, this._latest);
+      if (latest !== undefined && this._latest !== undefined) this._latest = latest;
+      if (!news) return;
       // Held at once, so a check that runs before the reload ends does not announce it again;
       // lists asked for before this answer are older than it and are dropped.
       this._list.reset();
@@ -204,11 +259,56 @@ export class _NotificationsScreenState extends ScreenState {
     void this._loadNotifications();
   }
 
-  /** The card was swiped away: it leaves the list at once, then the server is told. */
-  async _deleteNotification(id: unknown): Promise<void> {
+  /**
+   * "Supprimer" (the card's button, its accessibility action, or a swipe): the card leaves the
+   * list at once and a bar offers "Annuler" for a few seconds; the server is told only once that
+   * time has run out (or the screen closes), and the list is then reloaded, so a deletion that
+   * failed brings the notification back.
+   */
+  _deleteNotification(id: unknown): void {
+    if (this._pendingDeletes.has(id)) return;
+    const index = this._notifications.findIndex((n) => n.id === id);
+    if (index < 0) return;
+    const record = this._notifications[index];
     this.setState(() => {
       this._notifications = this._notifications.filter((n) => n.id !== id);
     });
+    let sent = false;
+    const send = () => {
+      if (sent) return;
+      sent = true;
+      cancel();
+      this._pendingDeletes.delete(id);
+      void this._sendDeletion(id);
+    };
+    const cancel = this.after(UNDO_MS, send);
+    this._pendingDeletes.set(id, { record, index, send, cancel });
+    const bar: Bar = {
+      text: DELETED_TEXT,
+      icon: null,
+      background: '#323232',
+      durationMs: UNDO_MS,
+      floating: true,
+      margin: 16,
+      action: { label: 'Annuler', onPress: () => this._undoDelete(id) },
+    };
+    this.deps.messageBar.show(bar);
+  }
+
+  /** "Annuler": the notification comes back where it was; nothing is sent. */
+  _undoDelete(id: unknown): void {
+    const pending = this._pendingDeletes.get(id);
+    if (!pending) return;
+    pending.cancel();
+    this._pendingDeletes.delete(id);
+    this.setState(() => {
+      const list = this._notifications.filter((n) => n.id !== id);
+      list.splice(Math.min(pending.index, list.length), 0, pending.record);
+      this._notifications = list;
+    });
+  }
+
+  private async _sendDeletion(id: unknown): Promise<void> {
     try {
       await this.deps.backend.del('/notifications.php', {
         query: [['notification_id', queryId(id)]],
@@ -217,7 +317,7 @@ export class _NotificationsScreenState extends ScreenState {
       this.deps.log.error(`Erreur: ${errorText(error)}`);
       // Reloaded anyway, so a notification that is still there comes back at once.
     }
-    void this._loadNotifications();
+    if (this.mounted) void this._loadNotifications();
   }
 
   // ---- taps ----

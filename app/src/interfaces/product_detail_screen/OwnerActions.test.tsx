@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { _OwnerActionsState } from './owner_actions';
-import type { ProductRecord } from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
+import { aProduct } from '../../testing/records';
 import { ProductDetailView } from './ProductDetailView';
 import { _ProductDetailScreenState } from './state';
 
-const record: ProductRecord = {
+const record: Product = aProduct({
   id: 12,
   title: 'Canapé',
   price: 75000,
@@ -16,11 +17,12 @@ const record: ProductRecord = {
   images: [],
   seller: 'Mariam',
   seller_id: 30,
+  user_id: 30,
   seller_sales_count: 3,
   likes: 12,
-};
+});
 
-async function draw(deps: TestDeps, product: ProductRecord = record) {
+async function draw(deps: TestDeps, product: Product = record) {
   deps.http.on('GET', '/products.php', { json: { success: true, data: { products: [] } } });
   deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
   const state = new _ProductDetailScreenState(deps, { product });

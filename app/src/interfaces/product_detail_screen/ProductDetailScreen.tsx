@@ -9,7 +9,8 @@ import { BRAND } from '../../widgets/ProgressImage';
 import { ProductDetailView, ProductNotFound } from './ProductDetailView';
 import { _OwnerActionsState } from './owner_actions';
 import { _ProductLoadState } from './product_load';
-import type { ProductRecord } from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
+import type { RouteArgs } from '../../navigation';
 import { _ProductDetailScreenState } from './state';
 
 type Props = { route?: { params?: unknown } };
@@ -26,7 +27,7 @@ export function ProductDetailScreen({ route }: Props) {
   return <ProductLoader record={built.params.product} />;
 }
 
-function ProductLoader({ record }: { record: ProductRecord }) {
+function ProductLoader({ record }: { record: RouteArgs }) {
   const deps = useScreenDeps();
   const load = useScreenState(() => new _ProductLoadState(deps, record));
   useSyncExternalStore(load.subscribe, load.getSnapshot, load.getSnapshot);
@@ -51,7 +52,7 @@ function ProductLoader({ record }: { record: ProductRecord }) {
   );
 }
 
-function ProductDetailPage({ product }: { product: ProductRecord }) {
+function ProductDetailPage({ product }: { product: Product }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ProductDetailScreenState(deps, { product }));
   const owner = useScreenState(() => new _OwnerActionsState(deps, product));

@@ -4,10 +4,10 @@ import { Dimensions } from 'react-native';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { ProductDetailView } from './ProductDetailView';
-import type { ProductRecord } from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
 import { _ProductDetailScreenState } from './state';
 
-const record: ProductRecord = {
+const record: Product = aProduct({
   id: 12,
   title: 'Canapé d’angle',
   price: 75000,
@@ -23,9 +23,9 @@ const record: ProductRecord = {
   seller: 'mariam',
   seller_id: 30,
   seller_rating: 4.8,
-  likes: 12,
+  seller_sales_count: 12,
   seller_created_at: '2023-08-14 09:30:00',
-};
+});
 
 let deps: TestDeps;
 
@@ -33,7 +33,7 @@ beforeEach(() => {
   deps = makeTestDeps();
 });
 
-async function draw(product: ProductRecord = record) {
+async function draw(product: Product = record) {
   const state = new _ProductDetailScreenState(deps, { product });
   render(<ProductDetailView state={state} />);
   await act(async () => {

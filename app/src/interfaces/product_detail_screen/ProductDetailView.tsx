@@ -8,7 +8,6 @@ import { PhotoViewer } from './PhotoViewer';
 import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
-import { imagesOf, textOf } from './product_fields';
 import { SellerCard } from './SellerCard';
 import { SimilarProducts } from './SimilarProducts';
 import type { _ProductDetailScreenState } from './state';
@@ -48,8 +47,8 @@ export function ProductDetailView({
         scrollEventThrottle={16}
       >
         <ImageCarousel
-          urls={imagesOf(p).map(imageUrl)}
-          title={textOf(p, 'title', 'Produit')}
+          urls={p.images.map(imageUrl)}
+          title={p.title}
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
           onOpenPhoto={(i) => state._openPhoto(i)}
@@ -66,7 +65,7 @@ export function ProductDetailView({
         <View style={styles.divider} />
         <View style={styles.section} testID="product-description">
           <Text style={styles.heading}>Description</Text>
-          <Text style={styles.description}>{textOf(p, 'description')}</Text>
+          <Text style={styles.description}>{p.description}</Text>
         </View>
         <View style={styles.divider} />
         <SimilarProducts
@@ -91,8 +90,8 @@ export function ProductDetailView({
       )}
       {state._zoomedPhoto !== undefined ? (
         <PhotoViewer
-          urls={imagesOf(p).map(imageUrl)}
-          title={textOf(p, 'title')}
+          urls={p.images.map(imageUrl)}
+          title={p.title}
           index={state._zoomedPhoto}
           onClose={() => state._closePhoto()}
         />

@@ -2,32 +2,26 @@ import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { conditionChipStyle, formatPrice, getConditionColor } from '../../services/format';
-import {
-  type ProductRecord,
-  discountPercent,
-  presentPlaceText,
-  presentText,
-  textOf,
-  wholePrice,
-} from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
+import { discountPercent, presentPlaceText } from './product_fields';
 import { BRAND } from '../../widgets/ProgressImage';
 
 /** Title and condition, price (with the former price and discount), place, category, date. */
-export function ProductInfo({ product }: { product: ProductRecord }) {
-  const condition = textOf(product, 'condition', 'Bon état');
+export function ProductInfo({ product }: { product: Product }) {
+  const condition = product.condition;
   const color = getConditionColor(condition);
-  const price = wholePrice(product.price);
+  const price = product.price;
   const original = product.original_price;
   const discount = discountPercent(price, original);
   const place = presentPlaceText(product);
-  const category = presentText(product, 'category');
-  const posted = presentText(product, 'posted_date');
+  const category = notBlank(product.category);
+  const posted = notBlank(product.posted_date);
 
   return (
     <View style={styles.section} testID="product-info">
       <View style={styles.titleRow}>
         <Text style={styles.title} testID="product-title">
-          {textOf(product, 'title', 'Produit')}
+          {product.title}
         </Text>
         <View style={[styles.chip, chipColors(color)]} testID="product-condition">
           <Text style={[styles.chipText, { color: conditionChipStyle(color).color }]}>
@@ -40,9 +34,9 @@ export function ProductInfo({ product }: { product: ProductRecord }) {
         <Text style={styles.price} testID="product-price">
           {formatPrice(price)}
         </Text>
-        {typeof original === 'number' ? (
+        {original !== undefined ? (
           <Text style={styles.originalPrice} testID="product-original-price">
-            {formatPrice(wholePrice(original))}
+            {formatPrice(original)}
           </Text>
         ) : null}
         {discount !== undefined ? (
@@ -62,6 +56,11 @@ export function ProductInfo({ product }: { product: ProductRecord }) {
       {posted !== undefined ? <Text style={styles.meta}>{`Publié le : ${posted}`}</Text> : null}
     </View>
   );
+}
+
+/** A text left out when blank. */
+function notBlank(text: string): string | undefined {
+  return text.trim() === '' ? undefined : text;
 }
 
 function chipColors(color: string) {

@@ -3,11 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type ProductRecord, initialOf, textOf } from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
+import { initialOf } from './product_fields';
 import { BRAND } from '../../widgets/ProgressImage';
 
 type Props = {
-  product: ProductRecord;
+  product: Product;
   /** Loadable address of the seller's photo, or "" when there is none. */
   avatarUrl: string;
   memberSince: string;
@@ -16,13 +17,10 @@ type Props = {
 
 /** The seller card; the whole card opens the seller's profile. */
 export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) {
-  const name = textOf(product, 'seller', 'Vendeur');
-  const rating = textOf(product, 'seller_rating', '4.5');
-  // The seller's real sales count where the backend sends it; `likes` stood for it before.
-  const sales =
-    product.seller_sales_count !== undefined && product.seller_sales_count !== null
-      ? textOf(product, 'seller_sales_count')
-      : textOf(product, 'likes', '0');
+  const name = product.seller;
+  // No figure where the seller has no rating yet, rather than a made-up one.
+  const rating = product.seller_rating !== undefined ? String(product.seller_rating) : '';
+  const sales = product.seller_sales_count;
 
   return (
     <Pressable
@@ -46,12 +44,17 @@ export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) 
             {name}
           </Text>
           <View style={styles.ratingRow}>
-            <MaterialIcons name="star" size={16} color="#FFC107" />
-            <Text style={styles.rating}>{rating}</Text>
+            {rating !== '' ? (
+              <>
+                <MaterialIcons name="star" size={16} color="#FFC107" />
+                <Text style={styles.rating} testID="seller-rating">
+                  {rating}
+                </Text>
+              </>
+            ) : null}
             <Text style={styles.sales}>{`(${sales} ventes)`}</Text>
           </View>
         </View>
-        <MaterialIcons name="verified" size={24} color="#4CAF50" />
       </View>
 
       <Text style={styles.since} testID="seller-member-since">

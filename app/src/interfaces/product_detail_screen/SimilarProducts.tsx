@@ -2,14 +2,15 @@ import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPrice } from '../../services/format';
-import { type ProductRecord, placeText, textOf, wholePrice } from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
+import { placeText } from './product_fields';
 import { BRAND, ProgressImage } from '../../widgets/ProgressImage';
 
 type Props = {
   loading: boolean;
-  products: ProductRecord[];
+  products: Product[];
   imageUrlOf: (path: unknown) => string;
-  onOpen: (product: ProductRecord) => void;
+  onOpen: (product: Product) => void;
 };
 
 /** "Produits similaires": a ring while loading, a row of cards, or the empty box. */
@@ -31,7 +32,7 @@ export function SimilarProducts({ loading, products, imageUrlOf, onOpen }: Props
         >
           {products.map((p, i) => (
             <SimilarProductCard
-              key={`${String(p.id)}-${i}`}
+              key={`${p.id}-${i}`}
               product={p}
               imageUrl={imageUrlOf(p.image)}
               onPress={() => onOpen(p)}
@@ -49,7 +50,7 @@ export function SimilarProducts({ loading, products, imageUrlOf, onOpen }: Props
   );
 }
 
-type CardProps = { product: ProductRecord; imageUrl: string; onPress: () => void; last: boolean };
+type CardProps = { product: Product; imageUrl: string; onPress: () => void; last: boolean };
 
 function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
   const unavailable = (
@@ -68,7 +69,7 @@ function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
         {imageUrl !== '' ? (
           <ProgressImage
             uri={imageUrl}
-            alt={textOf(product, 'title', 'Produit')}
+            alt={product.title}
             contentFit="cover"
             style={styles.photoFill}
             fallback={unavailable}
@@ -79,9 +80,9 @@ function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
-          {textOf(product, 'title', 'Produit')}
+          {product.title}
         </Text>
-        <Text style={styles.price}>{formatPrice(wholePrice(product.price))}</Text>
+        <Text style={styles.price}>{formatPrice(product.price)}</Text>
         <View style={styles.place}>
           <MaterialIcons name="location-on" size={12} color={INK.muted} />
           <Text style={styles.placeText} numberOfLines={1}>

@@ -1,8 +1,9 @@
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { _OwnerActionsState } from './owner_actions';
-import type { ProductRecord } from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
+import { aProduct } from '../../testing/records';
 
-const listing: ProductRecord = {
+const listing: Product = aProduct({
   id: 42,
   title: 'Canapé',
   price: 120000,
@@ -10,9 +11,9 @@ const listing: ProductRecord = {
   user_id: 7,
   status: 'active',
   images: ['uploads/products/a.webp'],
-};
+});
 
-async function make(product: ProductRecord = listing, userId: number | null = 7) {
+async function make(product: Product = listing, userId: number | null = 7) {
   const deps: TestDeps = makeTestDeps();
   if (userId !== null) await signIn(deps, userId);
   const owner = new _OwnerActionsState(deps, product);
@@ -21,9 +22,8 @@ async function make(product: ProductRecord = listing, userId: number | null = 7)
   return { deps, owner };
 }
 
-test.each<[string, ProductRecord, number | null, boolean]>([
+test.each<[string, Product, number | null, boolean]>([
   ['the seller', listing, 7, true],
-  ['the owner named only by user_id', { id: 1, user_id: 7 }, 7, true],
   ['another user', listing, 8, false],
   ['nobody signed in', listing, null, false],
 ])('%s', async (_name, product, userId, own) => {

@@ -3,9 +3,10 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
+import type { Product } from '@nuvaro/contracts/records';
+import { decodeData } from '../../services/answers';
 import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
 import { bars } from '../../services/message_bar';
-import { type ProductRecord, sellerIdOf, toInt } from './product_fields';
 
 export const MARK_SOLD_TIMEOUT_MS = 15_000;
 export const RELOAD_TIMEOUT_MS = 10_000;
@@ -19,7 +20,7 @@ export class _OwnerActionsState extends ScreenState {
 
   constructor(
     private readonly deps: ScreenDeps,
-    private readonly product: ProductRecord,
+    private readonly product: Product,
   ) {
     super(deps.timers);
     this._isSold = product.status === 'sold';
@@ -33,8 +34,7 @@ export class _OwnerActionsState extends ScreenState {
     let owner = false;
     try {
       const userId = await AuthService.getUserId();
-      const sellerId = sellerIdOf(this.product);
-      owner = userId !== undefined && sellerId !== undefined && userId === sellerId;
+      owner = userId !== undefined && userId === this.product.seller_id;
     } catch (e) {
       this.deps.log.error(`Erreur lecture utilisateur: ${errorText(e)}`);
     }
@@ -54,13 +54,13 @@ export class _OwnerActionsState extends ScreenState {
   }
 
   /** The listing as the backend now has it, when the change's answer did not carry it. */
-  private async _loadProduct(): Promise<ProductRecord | undefined> {
+  private async _loadProduct(): Promise<Product | undefined> {
     try {
       const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', toInt(this.product.id)]],
+        query: [['id', this.product.id]],
         timeoutMs: RELOAD_TIMEOUT_MS,
       });
-      return isSuccess(body) && isJsonObject(body.data) ? body.data : undefined;
+      return await decodeData(body, (r) => r.ProductSchema);
     } catch (e) {
       this.deps.log.error(`Erreur rechargement produit: ${errorText(e)}`);
       return undefined;
@@ -97,7 +97,7 @@ export class _OwnerActionsState extends ScreenState {
       }
       const { body } = await backend.post(
         '/mark_sold.php',
-        { product_id: toInt(this.product.id), user_id: userId },
+        { product_id: this.product.id, user_id: userId },
         { timeoutMs: MARK_SOLD_TIMEOUT_MS },
       );
       if (!this.mounted) return;

@@ -1,14 +1,15 @@
 import { flush, makeTestDeps, type TestDeps } from '../../testing/fakes';
+import { aProduct } from '../../testing/records';
 import { _ProductLoadState, PRODUCT_LOAD_TEXTS } from './product_load';
 
-const full = {
+const full = aProduct({
   id: 12,
   title: 'Canapé',
   price: 75000,
   category: 'Maison',
   seller_created_at: '2023-08-14 09:30:00',
   status: 'active',
-};
+});
 
 let deps: TestDeps;
 beforeEach(() => {
@@ -45,7 +46,7 @@ test('a whole card is drawn at once; a sale since the feed loaded shows when the
     json: { success: true, data: { ...full, status: 'sold' } },
   });
   const s = new _ProductLoadState(deps, full);
-  expect(s._product).toBe(full);
+  expect(s._product).toEqual(full);
   s.open();
   await flush();
   await flush();
@@ -61,6 +62,12 @@ test.each([
     false,
   ],
   ['no answer', { fail: 'connection' as const }, PRODUCT_LOAD_TEXTS.failed, true],
+  [
+    'an answer the app cannot read',
+    { json: { success: true, data: { ...full, price: 'cher' } } },
+    PRODUCT_LOAD_TEXTS.failed,
+    true,
+  ],
 ])(
   '%s: the page says why, with a retry only where it can help',
   async (_n, answer, text, retry) => {

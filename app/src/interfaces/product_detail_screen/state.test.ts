@@ -1,24 +1,25 @@
 import { aProduct } from '../../testing/records';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
-import { type ProductRecord } from './product_fields';
+import type { Product } from '@nuvaro/contracts/records';
 import { _ProductDetailScreenState } from './state';
 
 const USER = 7;
 
-const listing = (over: ProductRecord = {}): ProductRecord => ({
-  id: 12,
-  title: 'Télé 4K Samsung',
-  price: 15000,
-  condition: 'Très bon état',
-  category: 'Électronique Maison',
-  description: 'Écran 55 pouces',
-  image: 'uploads/products/tv.jpg',
-  images: ['uploads/products/tv.jpg'],
-  seller: 'Mariam',
-  seller_id: 30,
-  user_id: 30,
-  ...over,
-});
+const listing = (over: Partial<Product> = {}): Product =>
+  aProduct({
+    id: 12,
+    title: 'Télé 4K Samsung',
+    price: 15000,
+    condition: 'Très bon état',
+    category: 'Électronique Maison',
+    description: 'Écran 55 pouces',
+    image: 'uploads/products/tv.jpg',
+    images: ['uploads/products/tv.jpg'],
+    seller: 'Mariam',
+    seller_id: 30,
+    user_id: 30,
+    ...over,
+  });
 
 const similarAnswer = (ids: number[]): FakeAnswer => ({
   json: {
@@ -37,7 +38,7 @@ beforeEach(() => {
 });
 
 /** Builds the state, opens it and lets both opening loads finish. */
-async function openScreen(product: ProductRecord = listing()) {
+async function openScreen(product: Product = listing()) {
   const state = new _ProductDetailScreenState(deps, { product });
   state.open();
   await flush();
@@ -122,16 +123,6 @@ describe('favourite toggle', () => {
       text: 'Retiré des favoris',
       background: '#9A5700',
     });
-  });
-
-  test('a digit-string id is sent as a number', async () => {
-    await signIn(deps, USER);
-    deps.http.on('GET', '/products.php', similarAnswer([]));
-    deps.http.on('GET', '/favorites.php', { json: { success: true, is_favorite: false } });
-    deps.http.on('POST', '/favorites.php', { json: { success: true } });
-    const state = await openScreen(listing({ id: '12' }));
-    await state._toggleFavorite();
-    expect(deps.http.last('POST', '/favorites.php')!.json).toEqual({ user_id: 7, product_id: 12 });
   });
 
   test.each<[string, FakeAnswer]>([
@@ -278,16 +269,6 @@ describe('similar listings', () => {
     expect(deps.log.has('Erreur chargement produits similaires: ')).toBe(logged);
   });
 
-  test('a listing without category sends no request and logs the failure', async () => {
-    const product = listing();
-    delete product.category;
-    const state = await openScreen(product);
-    expect(deps.http.count('GET', '/products.php')).toBe(0);
-    expect(state._similarProducts).toEqual([]);
-    expect(state._isLoadingSimilar).toBe(false);
-    expect(deps.log.has('Erreur chargement produits similaires: ')).toBe(true);
-  });
-
   test('an answer after the screen closed is dropped', async () => {
     const release = deps.http.hold('GET', '/products.php', similarAnswer([1, 2]));
     const state = new _ProductDetailScreenState(deps, { product: listing() });
@@ -386,20 +367,18 @@ describe('contact the seller', () => {
     expect(deps.log.has('Erreur check conversation: ')).toBe(logged);
   });
 
-  test('seller from user_id, default name, integer price as a real, no photo', async () => {
+  test('the seller, the price and no photo when the listing has none', async () => {
     await signIn(deps, USER);
     deps.http.on('GET', '/check_conversation.php', {
       json: { success: true, data: { conversation_id: null } },
     });
-    const product = listing({ user_id: 7, price: 15000 });
-    delete product.seller_id;
-    delete product.seller;
+    const product = listing({ seller_id: 7, user_id: 7, seller: 'Awa', price: 15000 });
     delete product.image;
     const state = new _ProductDetailScreenState(deps, { product });
     await state._navigateToChat();
     expect(chatOf(deps)).toMatchObject({
       otherUserId: 7,
-      otherUserName: 'Vendeur',
+      otherUserName: 'Awa',
       productPrice: 15000,
     });
     expect(chatOf(deps).productImage).toBeUndefined();
@@ -451,25 +430,15 @@ describe('contact the seller', () => {
 });
 
 describe('seller profile', () => {
-  test.each<[string, ProductRecord, object | undefined]>([
-    [
-      'seller_id',
-      { seller_id: 30, user_id: 5, seller: 'Mariam' },
-      { userId: 30, userName: 'Mariam' },
-    ],
-    [
-      'user_id when seller_id is absent',
-      { seller_id: undefined, user_id: 7, seller: 'Mariam' },
-      { userId: 7, userName: 'Mariam' },
-    ],
-    ['neither: nothing happens', { seller_id: undefined, user_id: undefined }, undefined],
-  ])('%s', (_name, over, expected) => {
-    const state = new _ProductDetailScreenState(deps, { product: listing(over) });
+  test('a tap on the seller card opens the seller’s profile', () => {
+    const state = new _ProductDetailScreenState(deps, {
+      product: listing({ seller_id: 30, user_id: 30, seller: 'Mariam' }),
+    });
     state._navigateToSellerProfile();
     expect(deps.haptics.calls).toEqual(['light']);
-    expect(deps.nav.calls).toEqual(
-      expected ? [{ op: 'pushScreen', target: 'UserProfileScreen', args: expected }] : [],
-    );
+    expect(deps.nav.calls).toEqual([
+      { op: 'pushScreen', target: 'UserProfileScreen', args: { userId: 30, userName: 'Mariam' } },
+    ]);
   });
 });
 

@@ -9,7 +9,6 @@ import { decodeData } from '../../services/answers';
 import { favorites } from '../../services/favorites';
 import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
-import { type ProductRecord, sameId, sellerIdOf, textOf, toInt, toReal } from './product_fields';
 import { photoOfPage } from './carousel_math';
 
 /** Similar listings asked of the backend, and the number kept once the listing itself is removed. */
@@ -40,10 +39,10 @@ export const productBars = {
   shareFailed: () => plainBar('Impossible de partager cette annonce', RED),
 };
 
-export type ProductDetailParams = { product: ProductRecord };
+export type ProductDetailParams = { product: Product };
 
 export class _ProductDetailScreenState extends ScreenState {
-  readonly product: ProductRecord;
+  readonly product: Product;
 
   _currentImageIndex = 0;
   _similarProducts: Product[] = [];
@@ -61,7 +60,7 @@ export class _ProductDetailScreenState extends ScreenState {
   constructor(deps: ScreenDeps, params: ProductDetailParams) {
     super(deps.timers);
     this.deps = deps;
-    this.product = params.product ?? {};
+    this.product = params.product;
   }
 
   /** Starts both loads of the opening; neither waits for the other. */
@@ -72,8 +71,7 @@ export class _ProductDetailScreenState extends ScreenState {
 
   /** The heart: the favourites store's word on this listing (the same on every screen). */
   get _isFavorite(): boolean {
-    const id = toInt(this.product.id);
-    return id !== undefined && favorites.status(this._userId, id) === true;
+    return favorites.status(this._userId, this.product.id) === true;
   }
 
   private _userId: number | undefined = undefined;
@@ -93,8 +91,8 @@ export class _ProductDetailScreenState extends ScreenState {
 
   private async _readFavoriteStatus(): Promise<void> {
     const userId = await AuthService.getUserId();
-    const id = toInt(this.product.id);
-    if (userId === undefined || id === undefined || !this.mounted) return;
+    const id = this.product.id;
+    if (userId === undefined || !this.mounted) return;
     this._follow(userId);
     try {
       const on = await favorites.loadOne(this.deps.backend, userId, id);
@@ -134,10 +132,13 @@ export class _ProductDetailScreenState extends ScreenState {
   }
 
   private async _sendFavoriteToggle(userId: number): Promise<void> {
-    const id = toInt(this.product.id);
-    if (id === undefined) return;
     try {
-      const { body, now } = await favorites.set(this.deps.backend, userId, id, !this._isFavorite);
+      const { body, now } = await favorites.set(
+        this.deps.backend,
+        userId,
+        this.product.id,
+        !this._isFavorite,
+      );
       if (!this.mounted) return;
       if (body.success !== true) {
         // Refused, or an answer that is not ours (a proxy's error page): nothing is done for sure.
@@ -175,17 +176,15 @@ export class _ProductDetailScreenState extends ScreenState {
     });
     let similar: Product[] = [];
     try {
-      const category = this.product.category;
-      if (typeof category !== 'string') throw new Error('catégorie absente du produit');
       const { body } = await this.deps.backend.get('/products.php', {
         query: [
-          ['category', category],
+          ['category', this.product.category],
           ['limit', SIMILAR_REQUEST_LIMIT],
         ],
         timeoutMs: SIMILAR_TIMEOUT_MS,
       });
       similar = (await decodeData(body, (r) => r.FeedPageSchema)).products
-        .filter((p) => !sameId(p.id, this.product.id))
+        .filter((p) => p.id !== this.product.id)
         .slice(0, SIMILAR_SHOWN);
     } catch (e) {
       // A refusal shows no similar listing; anything else is written down too.
@@ -205,13 +204,13 @@ export class _ProductDetailScreenState extends ScreenState {
     const p = this.product;
     return {
       conversationId,
-      otherUserId: sellerIdOf(p),
-      otherUserName: textOf(p, 'seller', 'Vendeur'),
+      otherUserId: p.seller_id,
+      otherUserName: p.seller,
       otherUserImage: undefined,
-      productId: toInt(p.id),
-      productTitle: textOf(p, 'title'),
-      productPrice: toReal(p.price),
-      productImage: typeof p.image === 'string' ? p.image : undefined,
+      productId: p.id,
+      productTitle: p.title,
+      productPrice: p.price,
+      productImage: p.image,
     };
   }
 
@@ -241,7 +240,7 @@ export class _ProductDetailScreenState extends ScreenState {
       const { body } = await this.deps.backend.get('/check_conversation.php', {
         query: [
           ['user_id', userId],
-          ['product_id', textOf(this.product, 'id')],
+          ['product_id', this.product.id],
         ],
       });
       if (isSuccessStrict(body)) {
@@ -264,9 +263,7 @@ export class _ProductDetailScreenState extends ScreenState {
   /** Tap on the seller card. */
   _navigateToSellerProfile(): void {
     this.deps.haptics.light();
-    const userId = sellerIdOf(this.product);
-    if (userId === undefined) return;
-    const userName = typeof this.product.seller === 'string' ? this.product.seller : undefined;
+    const { seller_id: userId, seller: userName } = this.product;
     void this.deps.nav.pushScreen('UserProfileScreen', { userId, userName });
   }
 
@@ -274,7 +271,7 @@ export class _ProductDetailScreenState extends ScreenState {
    * Tap on a similar-listing card: the tapped listing takes this page's place, so going back
    * returns to the screen that opened the first listing.
    */
-  _navigateToSimilarProduct(product: ProductRecord): void {
+  _navigateToSimilarProduct(product: Product): void {
     this.deps.haptics.light();
     this.deps.nav.replace('/product_detail', product);
   }
@@ -308,7 +305,7 @@ export class _ProductDetailScreenState extends ScreenState {
     this.deps.haptics.light();
     const address = pageAddressOf('/product_detail', this.product);
     if (address === undefined) return;
-    const title = textOf(this.product, 'title', 'Annonce');
+    const title = this.product.title;
     const outcome = await this.deps.share.share({
       title,
       text: `${title} sur Nuvaro`,

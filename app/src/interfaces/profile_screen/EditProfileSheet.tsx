@@ -3,18 +3,23 @@ import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';
-import type { ProfileEdit } from './state';
+import type { ProfileEdit, ProfileEditErrors } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 
 /** Mount it only while editing: each opening starts from the texts it is given. */
 export function EditProfileSheet({
   initial,
+  errors = {},
+  saving = false,
   onCancel,
   onSave,
 }: {
   initial: ProfileEdit;
+  /** Each field's mark, under it (a refused save keeps the sheet open with them). */
+  errors?: ProfileEditErrors;
+  saving?: boolean;
   onCancel: () => void;
   onSave: (edit: ProfileEdit) => void;
 }) {
@@ -45,9 +50,15 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="account-outline" />}
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
+            error={errors.fullName !== undefined}
             accessibilityLabel="Nom complet"
             testID="edit-full-name"
           />
+          {errors.fullName !== undefined ? (
+            <HelperText type="error" visible style={styles.helper} testID="edit-full-name-error">
+              {errors.fullName}
+            </HelperText>
+          ) : null}
           <TextInput
             mode="outlined"
             label="Téléphone"
@@ -57,9 +68,15 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="phone" />}
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
+            error={errors.phone !== undefined}
             accessibilityLabel="Téléphone"
             testID="edit-phone"
           />
+          {errors.phone !== undefined ? (
+            <HelperText type="error" visible style={styles.helper} testID="edit-phone-error">
+              {errors.phone}
+            </HelperText>
+          ) : null}
           <TextInput
             mode="outlined"
             label="Bio"
@@ -70,9 +87,15 @@ export function EditProfileSheet({
             left={<TextInput.Icon icon="pencil-outline" />}
             style={[styles.field, styles.bio]}
             activeOutlineColor={BRAND_PURPLE}
+            error={errors.bio !== undefined}
             accessibilityLabel="Bio"
             testID="edit-bio"
           />
+          {errors.bio !== undefined ? (
+            <HelperText type="error" visible style={styles.helper} testID="edit-bio-error">
+              {errors.bio}
+            </HelperText>
+          ) : null}
           <View style={styles.buttons}>
             <Button
               mode="outlined"
@@ -86,6 +109,8 @@ export function EditProfileSheet({
             <Button
               mode="contained"
               onPress={() => onSave({ fullName, phone, bio })}
+              loading={saving}
+              disabled={saving}
               style={styles.button}
               buttonColor={BRAND_PURPLE}
               textColor="#FFFFFF"
@@ -106,6 +131,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '700', color: '#212121', marginBottom: 12, marginTop: 4 },
   field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   bio: { minHeight: 96 },
+  helper: { marginTop: -8, marginBottom: 6 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1, borderRadius: 12 },
 });

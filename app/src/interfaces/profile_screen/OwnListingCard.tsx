@@ -2,8 +2,8 @@
 import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { JsonObject } from '../../services/backend';
-import { formatPlainFcfa } from '../../services/format';
+import type { Product } from '@nuvaro/contracts/records';
+import { formatPlainFcfa, truncPrice } from '../../services/format';
 import { ProgressImage } from '../../widgets/ProgressImage';
 
 export function OwnListingCard({
@@ -12,12 +12,12 @@ export function OwnListingCard({
   onOpen,
   onDelete,
 }: {
-  product: JsonObject;
+  product: Product;
   imageUrl: string;
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const title = typeof product.title === 'string' ? product.title : '';
+  const title = product.title;
   const noPhoto = (
     <View style={styles.noPhoto}>
       <MaterialIcons name="image" size={36} color="#BDBDBD" />
@@ -57,7 +57,7 @@ export function OwnListingCard({
               {title}
             </Text>
           ) : null}
-          <Text style={styles.price}>{formatPlainFcfa(product.price)}</Text>
+          <Text style={styles.price}>{formatPlainFcfa(truncPrice(product.price))}</Text>
         </View>
       </Pressable>
       <Pressable

@@ -92,7 +92,11 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
               <Text style={styles.email} testID="profile-email">
                 {state._email}
               </Text>
-              <StatsSection count={state._userProducts.length} isSeller={state._isSeller} />
+              <StatsSection
+                count={state._userProducts.length}
+                isSeller={state._isSeller}
+                rating={state._rating}
+              />
               <BioSection bio={state._bio} phone={state._phone} />
               {state._isSeller ? <ListingsGrid state={state} /> : null}
               <ActionButton
@@ -127,8 +131,10 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
       {state._editing ? (
         <EditProfileSheet
           initial={state._editing}
+          errors={state._editErrors}
+          saving={state._editSaving}
           onCancel={() => state._closeEditSheet()}
-          onSave={(edit) => state._saveEditSheet(edit)}
+          onSave={(edit) => void state._saveEditSheet(edit)}
         />
       ) : null}
       <DeleteListingDialog
@@ -159,8 +165,7 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
         <View key={r} style={styles.gridRow}>
           {row.map((p, c) => {
             const position = r * 2 + c;
-            const id = typeof p.id === 'number' ? p.id : Number(p.id);
-            const title = typeof p.title === 'string' ? p.title : '';
+            const { id, title } = p;
             const image = state._getImageUrl(p.image);
             return (
               <OwnListingCard

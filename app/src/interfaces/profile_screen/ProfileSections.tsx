@@ -110,12 +110,26 @@ function StatItem({
   );
 }
 
-export function StatsSection({ count, isSeller }: { count: number; isSeller: boolean }) {
+export function StatsSection({
+  count,
+  isSeller,
+  rating,
+}: {
+  count: number;
+  isSeller: boolean;
+  /** The real rating, if the account has one: no figure otherwise. */
+  rating?: number;
+}) {
   return (
     <View style={[styles.frosted, styles.stats]} testID="profile-stats">
       <StatItem icon="shopping-bag" value={String(count)} label="Annonces" testID="stat-listings" />
       <View style={styles.statDivider} />
-      <StatItem icon="star" value="4.8" label="Évaluation" testID="stat-rating" />
+      <StatItem
+        icon="star"
+        value={rating === undefined ? '—' : rating.toFixed(1)}
+        label="Évaluation"
+        testID="stat-rating"
+      />
       <View style={styles.statDivider} />
       <StatItem
         icon="verified"

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { fakeImage, flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { ProfileView } from './ProfileScreen';
+import type { OwnProfileWithListings } from '@nuvaro/contracts/records';
+import { anOwnProfile, aProduct } from '../../testing/records';
 import { _ProfileScreenState } from './state';
 
 let deps: TestDeps;
@@ -10,9 +12,9 @@ beforeEach(async () => {
   await signIn(deps, 7);
 });
 
-async function draw(data: Record<string, unknown>) {
+async function draw(data: Partial<OwnProfileWithListings>) {
   deps.http.on('GET', '/profile.php', {
-    json: { success: true, data: { full_name: 'Awa Mba', email: 'awa@example.ga', ...data } },
+    json: { success: true, data: anOwnProfile(data) },
   });
   const state = new _ProfileScreenState(deps);
   render(
@@ -29,15 +31,20 @@ async function draw(data: Record<string, unknown>) {
 }
 
 const listings = [
-  { id: 1, title: 'Télé', price: 15000, image: 'uploads/t.webp' },
-  { id: 2, title: 'Vélo', price: 8000 },
+  aProduct({ id: 1, title: 'Télé', price: 15000, image: 'uploads/t.webp', seller_id: 7 }),
+  aProduct({ id: 2, title: 'Vélo', price: 8000, seller_id: 7 }),
 ];
 
+test('a new account shows no rating figure', async () => {
+  await draw({ account_type: 'Vendeur', products: [], phone: '' });
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/—\s*Évaluation$/);
+});
+
 test('a seller: figures, bio placeholder, the listings grid with plain prices', async () => {
-  await draw({ account_type: 'Vendeur', products: listings, phone: '' });
+  await draw({ account_type: 'Vendeur', products: listings, phone: '', rating: 4.25 });
   expect(screen.getByTestId('profile-name')).toHaveTextContent('Awa Mba');
   expect(screen.getByTestId('stat-listings')).toHaveTextContent(/2\s*Annonces$/);
-  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/4\.8\s*Évaluation$/);
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/4\.3\s*Évaluation$/);
   expect(screen.getByTestId('stat-status')).toHaveTextContent(/Vendeur\s*Statut$/);
   expect(screen.getByText('Aucune bio pour le moment...')).toBeTruthy();
   expect(screen.queryByTestId('profile-phone')).toBeNull();

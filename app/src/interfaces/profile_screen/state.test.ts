@@ -1,22 +1,30 @@
-import { flush, makeTestDeps, signIn, fakeImage, type TestDeps } from '../../testing/fakes';
-import { _ProfileScreenState } from './state';
+import {
+  flush,
+  makeTestDeps,
+  signIn,
+  fakeImage,
+  type FakeAnswer,
+  type TestDeps,
+} from '../../testing/fakes';
+import type { OwnProfileWithListings } from '@nuvaro/contracts/records';
+import { anOwnProfile, aProduct } from '../../testing/records';
+import { _ProfileScreenState, type ProfileEdit, type ProfileEditErrors } from './state';
 
-const profile = (extra: Record<string, unknown> = {}) => ({
+const mine = { seller: 'Awa Mba', seller_id: 7, user_id: 7 };
+
+const profile = (extra: Partial<OwnProfileWithListings> = {}) => ({
   success: true,
-  data: {
-    full_name: 'Awa Mba',
-    email: 'awa@example.ga',
-    phone: '+241 06 00 00 00',
+  data: anOwnProfile({
     bio: 'Vendeuse à Libreville',
     profile_image: 'uploads/profiles/a.webp',
     account_type: 'Vendeur',
     products: [
-      { id: 11, title: 'Télé', price: '15000', image: 'uploads/products/t.webp', images: [] },
-      { id: 12, title: 'Vélo', price: 999.99 },
-      { id: 13, title: 'Sac', price: 2500 },
+      aProduct({ id: 11, title: 'Télé', price: 15000, image: 'uploads/products/t.webp', ...mine }),
+      aProduct({ id: 12, title: 'Vélo', price: 999.99, ...mine }),
+      aProduct({ id: 13, title: 'Sac', price: 2500, ...mine }),
     ],
     ...extra,
-  },
+  }),
 });
 
 async function opened(deps: TestDeps, answer: unknown = profile()) {
@@ -34,19 +42,14 @@ beforeEach(async () => {
 });
 
 describe('loading the own profile', () => {
-  test('fills the page and completes the listings for the product page', async () => {
+  test('fills the page with the profile and its listings', async () => {
     const s = await opened(deps);
     expect(deps.http.last('GET', '/profile.php')?.query).toEqual([['user_id', '7']]);
     expect(deps.http.last()?.timeoutMs).toBe(15_000);
     expect(s._isLoading).toBe(false);
     expect(s._fullName).toBe('Awa Mba');
     expect(s._isSeller).toBe(true);
-    expect(s._userProducts.map((p) => p.price)).toEqual([15000, 999, 2500]);
-    expect(s._userProducts[0]).toMatchObject({
-      images: ['uploads/products/t.webp'],
-      seller: 'Awa Mba',
-      seller_id: 7,
-    });
+    expect(s._userProducts.map((p) => p.title)).toEqual(['Télé', 'Vélo', 'Sac']);
   });
 
   test('a buyer is not a seller even with listings', async () => {
@@ -62,7 +65,12 @@ describe('loading the own profile', () => {
       'Compte introuvable',
     ],
     ['refused without a message', { json: { success: false } }, 'Erreur de chargement'],
-    ['success not a boolean', { json: { success: 'yes', data: {} } }, 'Erreur de connexion'],
+    ['success not a boolean', { json: { success: 'yes', data: {} } }, 'Erreur de chargement'],
+    [
+      'a profile the app cannot read',
+      { json: { success: true, data: { full_name: 'Awa Mba' } } },
+      'Erreur de chargement',
+    ],
     ['time-out', { fail: 'timeout' as const }, 'Erreur de connexion'],
   ])('%s: a red bar, the previous values stay', async (_label, answer, text) => {
     const s = await opened(deps);
@@ -94,8 +102,7 @@ describe('editing', () => {
       phone: '+241 06 00 00 00',
       bio: 'Vendeuse à Libreville',
     });
-    s._saveEditSheet(s._editing!);
-    await flush();
+    await s._saveEditSheet(s._editing!);
     expect(deps.http.last('POST', '/profile.php')?.json).toEqual({
       user_id: 7,
       full_name: 'Awa Mba',
@@ -105,6 +112,43 @@ describe('editing', () => {
     expect(deps.messageBar.last?.text).toBe('Profil mis à jour');
     expect(s._editing).toBeNull();
   });
+
+  test.each<[string, FakeAnswer | undefined, Partial<ProfileEdit>, ProfileEditErrors]>([
+    [
+      'a name too short, on the device',
+      undefined,
+      { fullName: 'A' },
+      { fullName: 'Au moins 2 caractères' },
+    ],
+    [
+      'a telephone taken, by the server',
+      {
+        status: 409,
+        json: {
+          success: false,
+          message: 'Ce numéro de téléphone est déjà utilisé.',
+          data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
+        },
+      },
+      { phone: '+241 07 12 34 56' },
+      { phone: 'Ce numéro de téléphone est déjà utilisé' },
+    ],
+    ['no connection', { fail: 'connection' }, { bio: 'Nouvelle bio' }, {}],
+  ])(
+    'a refused save (%s) keeps the sheet open with the texts typed',
+    async (_n, answer, change, marks) => {
+      const s = await opened(deps);
+      if (answer) deps.http.on('POST', '/profile.php', answer);
+      s._editProfile();
+      const typed = { ...s._editing!, ...change };
+      await s._saveEditSheet(typed);
+      expect(s._editing).toEqual(typed);
+      expect(s._editErrors).toEqual(marks);
+      expect(s._editSaving).toBe(false);
+      expect(s._fullName).toBe('Awa Mba');
+      if (!answer) expect(deps.http.count('POST', '/profile.php')).toBe(0);
+    },
+  );
 
   test('a refusal keeps the old texts', async () => {
     const s = await opened(deps);
@@ -232,10 +276,10 @@ describe('signing out', () => {
 
 test('a card opens the product page of that listing', async () => {
   const s = await opened(deps);
-  s._navigateToProduct({ id: 5, image: 'x.webp' });
+  s._navigateToProduct(s._userProducts[1]);
   expect(deps.nav.last).toMatchObject({
     op: 'push',
     target: '/product_detail',
-    args: { id: 5, images: ['x.webp'] },
+    args: { id: 12, title: 'Vélo' },
   });
 });

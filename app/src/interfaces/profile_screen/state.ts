@@ -1,21 +1,25 @@
 // The signed-in user's own page: the profile and its listings, the edit of the three texts,
 // the photo, the deletion of a listing, the sign-out and the ways to the other screens.
+import { fullNameProblem, phoneProblem } from '@nuvaro/contracts/rules';
+import type { OwnProfileWithListings, Product } from '@nuvaro/contracts/records';
 import type { ScreenDeps } from '../../deps';
 import { appendImage, type PickedImage } from '../../platform';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
+import { decodeData, MalformedAnswer } from '../../services/answers';
 import {
   getImageUrlShort,
   isSuccessStrict,
   messageOr,
   type JsonObject,
   errorText,
+  Refusal,
 } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
-import { imagesOrMain, normalizeOwnProduct } from './normalize';
 
 export const LOAD_TIMEOUT_MS = 15_000;
+export const EDIT_TEXTS = { fixFields: 'Veuillez corriger les champs indiqués.' } as const;
 export const UPDATE_TIMEOUT_MS = 15_000;
 export const PHOTO_TIMEOUT_MS = 30_000;
 export const DELETE_TIMEOUT_MS = 15_000;
@@ -23,13 +27,35 @@ export const PHOTO_QUALITY = 85;
 /** The own profile's item in the main bottom bar. */
 export const PROFILE_INDEX = 4;
 
-const textOrEmpty = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** A listing waiting for the user's answer in the deletion dialog. */
 export interface PendingDelete {
   id: number;
   position: number;
   title: string;
+}
+
+/** What the edit sheet marks, field by field. */
+export type ProfileEditErrors = Partial<Record<keyof ProfileEdit, string>>;
+
+/** The sheet's texts under the account rules (the server trims name and telephone first). */
+export function checkProfileEdit(edit: ProfileEdit): ProfileEditErrors {
+  const errors: ProfileEditErrors = {};
+  const name = fullNameProblem(edit.fullName.trim());
+  if (name) errors.fullName = name;
+  const phone = phoneProblem(edit.phone.trim());
+  if (phone) errors.phone = phone;
+  return errors;
+}
+
+/** The fields the server names in a refusal (`data.errors`), in the sheet's terms. */
+function serverEditErrors(body: JsonObject): ProfileEditErrors {
+  const data = body.data as { errors?: Record<string, unknown> } | undefined;
+  const errors = data?.errors ?? {};
+  const out: ProfileEditErrors = {};
+  if (typeof errors.full_name === 'string') out.fullName = errors.full_name;
+  if (typeof errors.phone === 'string') out.phone = errors.phone;
+  if (typeof errors.bio === 'string') out.bio = errors.bio;
+  return out;
 }
 
 /** The three texts of the edit sheet, as typed. */
@@ -48,11 +74,17 @@ export class _ProfileScreenState extends ScreenState {
   _profileImage: string | undefined = undefined;
   _imageFile: PickedImage | undefined = undefined;
   _isSeller = false;
+  /** The account's rating as the server keeps it; none until it has one. */
+  _rating: number | undefined = undefined;
   _isLoading = true;
-  _userProducts: JsonObject[] = [];
+  _userProducts: Product[] = [];
 
   /** The edit sheet's starting texts while it is open. */
   _editing: ProfileEdit | null = null;
+  /** The edit sheet's marks, each under its field (the device's checks, then the server's). */
+  _editErrors: ProfileEditErrors = {};
+  /** A save from the sheet is under way: "Enregistrer" waits. */
+  _editSaving = false;
   /** The listing the deletion dialog asks about. */
   _pendingDelete: PendingDelete | null = null;
 
@@ -86,40 +118,40 @@ export class _ProfileScreenState extends ScreenState {
         query: [['user_id', userId]],
         timeoutMs: LOAD_TIMEOUT_MS,
       });
+      const profile = await decodeData(
+        body,
+        (r) => r.OwnProfileWithListingsSchema,
+        'Erreur de chargement',
+      );
       if (!this.mounted) return;
-      const data = body.data;
-      if (isSuccessStrict(body) && data !== null && typeof data === 'object') {
-        this.setState(() => this._fill(data as JsonObject, userId));
-        return;
-      }
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      this._bar(messageOr(body, 'Erreur de chargement'), true);
+      this.setState(() => this._fill(profile));
     } catch (e) {
       if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
+      if (!(e instanceof Refusal))
+        this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
       });
-      this._bar('Erreur de connexion', true);
+      const unreadable = e instanceof MalformedAnswer;
+      this._bar(
+        e instanceof Refusal
+          ? e.message
+          : unreadable
+            ? 'Erreur de chargement'
+            : 'Erreur de connexion',
+        true,
+      );
     }
   }
 
-  private _fill(data: JsonObject, userId: number): void {
-    this._fullName = textOrEmpty(data.full_name);
-    this._email = textOrEmpty(data.email);
-    this._phone = textOrEmpty(data.phone);
-    this._bio = textOrEmpty(data.bio);
-    this._profileImage =
-      typeof data.profile_image === 'string' && data.profile_image !== ''
-        ? data.profile_image
-        : undefined;
-    this._isSeller = data.account_type === 'Vendeur';
-    const products = Array.isArray(data.products) ? data.products : [];
-    this._userProducts = products
-      .filter((p): p is JsonObject => p !== null && typeof p === 'object' && !Array.isArray(p))
-      .map((p) => normalizeOwnProduct(p, { fullName: this._fullName, userId }));
+  private _fill(profile: OwnProfileWithListings): void {
+    this._fullName = profile.full_name;
+    this._email = profile.email;
+    this._phone = profile.phone;
+    this._bio = profile.bio ?? '';
+    this._profileImage = profile.profile_image || undefined;
+    this._isSeller = profile.account_type === 'Vendeur';
+    this._userProducts = profile.products;
     this._isLoading = false;
   }
 
@@ -129,22 +161,53 @@ export class _ProfileScreenState extends ScreenState {
     this.deps.haptics.light();
     this.setState(() => {
       this._editing = { fullName: this._fullName, phone: this._phone, bio: this._bio };
+      this._editErrors = {};
     });
   }
 
   _closeEditSheet(): void {
     this.setState(() => {
       this._editing = null;
+      this._editErrors = {};
     });
   }
 
-  /** "Enregistrer": closes the sheet and sends the three texts as typed. */
-  _saveEditSheet(edit: ProfileEdit): void {
-    this._closeEditSheet();
-    void this._updateProfile(edit.fullName, edit.bio, edit.phone);
+  /**
+   * "Enregistrer": the texts are checked, then sent as typed with the sheet still open. It
+   * closes once they are saved; a refusal keeps it open with what was typed and the field marked.
+   */
+  async _saveEditSheet(edit: ProfileEdit): Promise<void> {
+    if (this._editSaving) return;
+    const problems = checkProfileEdit(edit);
+    this.setState(() => {
+      this._editing = edit;
+      this._editErrors = problems;
+    });
+    if (Object.keys(problems).length > 0) {
+      this._bar(EDIT_TEXTS.fixFields, true);
+      return;
+    }
+    this.setState(() => {
+      this._editSaving = true;
+    });
+    const result = await this._updateProfile(edit.fullName, edit.bio, edit.phone);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._editSaving = false;
+      if (result.saved) {
+        this._editing = null;
+        this._editErrors = {};
+      } else {
+        this._editErrors = result.errors;
+      }
+    });
   }
 
-  async _updateProfile(fullName: string, bio: string, phone: string): Promise<void> {
+  async _updateProfile(
+    fullName: string,
+    bio: string,
+    phone: string,
+  ): Promise<{ saved: boolean; errors: ProfileEditErrors }> {
     const userId = this._userId ?? (await AuthService.getUserId());
     try {
       const { body } = await this.deps.backend.post(
@@ -152,22 +215,25 @@ export class _ProfileScreenState extends ScreenState {
         { user_id: userId, full_name: fullName, bio, phone },
         { timeoutMs: UPDATE_TIMEOUT_MS },
       );
-      if (!this.mounted) return;
+      if (!this.mounted) return { saved: false, errors: {} };
       if (isSuccessStrict(body)) {
         this.setState(() => {
           this._fullName = fullName;
           this._bio = bio;
           this._phone = phone;
-          for (const p of this._userProducts) p.seller = fullName;
+          this._userProducts = this._userProducts.map((p) => ({ ...p, seller: fullName }));
         });
         this._bar('Profil mis à jour', false);
-      } else {
-        this._bar(messageOr(body, 'Erreur de mise à jour'), true);
+        return { saved: true, errors: {} };
       }
+      this._bar(messageOr(body, 'Erreur de mise à jour'), true);
+      return { saved: false, errors: serverEditErrors(body) };
     } catch (e) {
-      if (!this.mounted) return;
-      this.deps.log.error(`❌ Erreur update: ${errorText(e)}`);
-      this._bar('Erreur de connexion', true);
+      if (this.mounted) {
+        this.deps.log.error(`❌ Erreur update: ${errorText(e)}`);
+        this._bar('Erreur de connexion', true);
+      }
+      return { saved: false, errors: {} };
     }
   }
 
@@ -292,11 +358,8 @@ export class _ProfileScreenState extends ScreenState {
     void this.deps.nav.pushScreen('HelpFaqScreen');
   }
 
-  _navigateToProduct(record: JsonObject): void {
-    const copy: JsonObject = { ...record };
-    if (copy.images === undefined || copy.images === null) copy.images = imagesOrMain(copy);
-    // The page's argument map is the listing itself; it loads the whole listing by its id.
-    void this.deps.nav.push('/product_detail', copy);
+  _navigateToProduct(product: Product): void {
+    void this.deps.nav.push('/product_detail', product);
   }
 
   private _bar(text: string, isError: boolean): void {

@@ -17,6 +17,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
+import { PRODUCT_NOT_FOUND } from '../../routes';
+import { isJsonObject, recordNow } from '../../services/answers';
+import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { useScreenState } from '../../use_screen_state';
 import { DetailsSection } from './DetailsSection';
 import { FloatingButtons } from './FloatingButtons';
@@ -75,8 +78,18 @@ function StepIndicator({ step }: { step: number }) {
 
 /** The publish screen: a new listing, or (with `product`) the change of one's own listing. */
 export function PublishScreen({ route }: { route?: { params?: unknown } }) {
+  const opened = route?.params;
+  const given = isJsonObject(opened) ? opened.product : undefined;
+  if (given === undefined) return <PublishForm params={undefined} />;
+  // "Modifier": the own listing, as the page that opens the form had it.
+  const product = recordNow(given, (r) => r.ProductSchema);
+  if (product === undefined) return <RouteErrorPage text={PRODUCT_NOT_FOUND} />;
+  return <PublishForm params={{ product }} />;
+}
+
+function PublishForm({ params }: { params: PublishParams }) {
   const deps = useScreenDeps();
-  const state = useScreenState(() => new _PublishScreenState(deps, route?.params as PublishParams));
+  const state = useScreenState(() => new _PublishScreenState(deps, params));
   return <PublishView state={state} />;
 }
 

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { PickedImage } from '../../platform';
 import { makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
-import { PublishView } from './PublishScreen';
-import { _PublishScreenState } from './state';
+import { aProduct } from '../../testing/records';
+import { PublishScreen, PublishView } from './PublishScreen';
+import { _PublishScreenState, type PublishParams } from './state';
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
@@ -14,7 +15,7 @@ const photo = (n: number): PickedImage => ({
   file: new Blob([`photo-${n}`]),
 });
 
-async function draw(deps: TestDeps, params?: { product?: Record<string, unknown> }) {
+async function draw(deps: TestDeps, params?: PublishParams) {
   const state = new _PublishScreenState(deps, params);
   render(
     <PaperProvider>
@@ -136,7 +137,7 @@ test('while the photos go up the button is busy and the share sent shows', async
 test('"Modifier" opens the form on the listing, with "Enregistrer" at the end', async () => {
   const deps = makeTestDeps();
   await draw(deps, {
-    product: {
+    product: aProduct({
       id: 4,
       title: 'Canapé',
       description: 'Trois places',
@@ -146,7 +147,7 @@ test('"Modifier" opens the form on the listing, with "Enregistrer" at the end', 
       province: 'Estuaire',
       location: 'Akanda',
       images: ['uploads/products/a.webp'],
-    },
+    }),
   });
   expect(screen.getByText("Modifier l'annonce")).toBeTruthy();
   expect(screen.getByText("Ajoutez jusqu'à 5 photos (1/5)")).toBeTruthy();
@@ -155,4 +156,14 @@ test('"Modifier" opens the form on the listing, with "Enregistrer" at the end', 
   await press('publish-next');
   expect(screen.getByTestId('publish-next')).toHaveTextContent(/Enregistrer/);
   expect(screen.getByTestId('province-tile-estuaire')).toBeChecked();
+});
+
+test('"Modifier" with a listing the app cannot read shows the error page, not an empty form', () => {
+  render(
+    <PaperProvider>
+      <PublishScreen route={{ params: { product: { id: 4, title: 'Canapé' } } }} />
+    </PaperProvider>,
+  );
+  expect(screen.getByText('Erreur : Produit introuvable')).toBeTruthy();
+  expect(screen.queryByText("Modifier l'annonce")).toBeNull();
 });

@@ -7,7 +7,8 @@ import {
   type TestDeps,
 } from '../../testing/fakes';
 import { bars } from '../../services/message_bar';
-import { _PublishScreenState, AFTER_LEAVING } from './state';
+import { aProduct } from '../../testing/records';
+import { _PublishScreenState, AFTER_LEAVING, type PublishParams } from './state';
 import { checkStep, type ListingFields } from './validation';
 
 /** A picked photo whose bytes name it, so a test can tell which part is which. */
@@ -22,7 +23,7 @@ function photo(n: number): PickedImage {
 
 const photos = (...ns: number[]) => ns.map(photo);
 
-function make(deps: TestDeps = makeTestDeps(), params?: { product?: Record<string, unknown> }) {
+function make(deps: TestDeps = makeTestDeps(), params?: PublishParams) {
   const state = new _PublishScreenState(deps, params);
   state.open();
   return { deps, state };
@@ -384,7 +385,7 @@ describe('publishing', () => {
 });
 
 describe('changing an own listing', () => {
-  const listing = {
+  const listing = aProduct({
     id: 42,
     user_id: 7,
     title: 'Canapé',
@@ -399,7 +400,7 @@ describe('changing an own listing', () => {
     is_promoted: false,
     image: 'uploads/products/a.webp',
     images: ['uploads/products/a.webp', 'uploads/products/b.webp', 'uploads/products/c.webp'],
-  };
+  });
 
   test('the form opens filled with the listing and its photos', () => {
     const { state } = make(makeTestDeps(), { product: listing });
@@ -423,7 +424,11 @@ describe('changing an own listing', () => {
     await signIn(deps, 7);
     const updated = { ...listing, price: 99000 };
     deps.http.on('POST', '/update_product.php', {
-      json: { success: true, message: 'Annonce mise à jour', data: { product: updated } },
+      json: {
+        success: true,
+        message: 'Annonce mise à jour',
+        data: { ...updated, product_id: 42, images_count: 3 },
+      },
     });
     const { state } = make(deps, { product: listing });
     state._removeImage(0); // a.webp goes: b.webp becomes the main photo
@@ -480,7 +485,7 @@ describe('changing an own listing', () => {
 });
 
 describe('leaving the form', () => {
-  const listing = {
+  const listing = aProduct({
     id: 42,
     user_id: 7,
     title: 'Canapé',
@@ -491,7 +496,7 @@ describe('leaving the form', () => {
     province: 'Estuaire',
     location: 'Akanda',
     images: ['uploads/products/a.webp'],
-  };
+  });
 
   test('an own listing left unchanged closes at once; with a change it asks first', () => {
     const { deps, state } = make(makeTestDeps(), { product: listing });

@@ -1,6 +1,6 @@
 // The listing form: three steps (photos, details, location), their checks, the photo picks,
 // and the multipart upload that publishes a new listing or saves the changes to one's own.
-import type { RouteArgs } from '../../navigation';
+import type { Product } from '@nuvaro/contracts/records';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -12,6 +12,7 @@ import {
   errorText,
   isJsonObject,
 } from '../../services/backend';
+import { recordNow } from '../../services/answers';
 import { formatPriceTyped } from '../../services/format';
 import { bars } from '../../services/message_bar';
 import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
@@ -34,14 +35,11 @@ import {
 } from './photos';
 import { checkStep, locationError, type FieldErrors, type ListingFields } from './validation';
 
-/** The listing the form is opened with: the map the screen was pushed with. */
-export type ProductRecord = RouteArgs;
-
 /** `product`: the own listing to change ("Modifier"); absent for a new listing. */
-export type PublishParams = { product?: ProductRecord } | undefined;
+export type PublishParams = { product?: Product } | undefined;
 
 /** What the screen closes with: a publication happened, or the listing was changed. */
-export type PublishResult = { published: true } | { updated: true; product?: ProductRecord };
+export type PublishResult = { published: true } | { updated: true; product?: Product };
 
 export const SESSION_EXPIRED = 'Session expirée. Veuillez vous reconnecter.';
 
@@ -56,22 +54,15 @@ export const AFTER_LEAVING = {
 /** Why leaving the screen asks first: changes not saved, or a listing still going up. */
 export type LeaveQuestion = 'unsaved' | 'uploading';
 
-const textOf = (v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
-/** A listing's price as the form shows it: whole francs as digits. */
-function priceText(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(Math.trunc(v));
-  return typeof v === 'string' ? v.trim() : '';
+/** A listing's price as the form shows it: whole francs as digits ('' for none). */
+function priceText(price: number | undefined): string {
+  return price === undefined ? '' : String(Math.trunc(price));
 }
 
-/** The photo paths of a listing's record, main photo first. */
-function photoPathsOf(product: ProductRecord): string[] {
-  const list = Array.isArray(product.images)
-    ? product.images.filter((p): p is string => typeof p === 'string' && p !== '')
-    : [];
-  if (list.length === 0 && typeof product.image === 'string' && product.image !== '')
-    list.push(product.image);
+/** The photo paths of a listing, main photo first. */
+function photoPathsOf(product: Product): string[] {
+  const list = product.images.filter((p) => p !== '');
+  if (list.length === 0 && product.image) list.push(product.image);
   return list.slice(0, MAX_PHOTOS);
 }
 
@@ -113,7 +104,7 @@ export class _PublishScreenState extends ScreenState {
   private readonly _initialForm: string;
 
   /** The own listing being changed, or undefined when a new one is written. */
-  readonly _editedProduct: ProductRecord | undefined;
+  readonly _editedProduct: Product | undefined;
   private _publishedCount = 0;
 
   constructor(
@@ -121,7 +112,7 @@ export class _PublishScreenState extends ScreenState {
     params?: PublishParams,
   ) {
     super(deps.timers);
-    const product = params && isJsonObject(params.product) ? params.product : undefined;
+    const product = params?.product;
     this._editedProduct = product;
     if (product) this._fillFrom(product);
     this._initialForm = this._formSnapshot();
@@ -193,16 +184,14 @@ export class _PublishScreenState extends ScreenState {
     return this._editedProduct !== undefined;
   }
 
-  private _fillFrom(product: ProductRecord): void {
+  private _fillFrom(product: Product): void {
     this._selectedImages = photoPathsOf(product).map(remotePhoto);
-    this._titleField = textOf(product.title);
-    this._descriptionField = textOf(product.description);
+    this._titleField = product.title;
+    this._descriptionField = product.description;
     this._priceField = priceText(product.price);
-    this._locationField = textOf(product.location);
-    if (typeof product.category === 'string' && product.category !== '')
-      this._selectedCategory = product.category;
-    if (typeof product.condition === 'string' && product.condition !== '')
-      this._selectedCondition = product.condition;
+    this._locationField = product.location;
+    if (product.category !== '') this._selectedCategory = product.category;
+    if (product.condition !== '') this._selectedCondition = product.condition;
     const province = LISTING_PROVINCES.find((p) => p.name === product.province);
     this._selectedProvince = province?.name;
   }
@@ -392,8 +381,8 @@ export class _PublishScreenState extends ScreenState {
   private _textParts(userId: number): Array<[string, string]> {
     const edited = this._editedProduct;
     // A change keeps what the form does not show (former price, badges) as the listing had it.
-    const originalPrice = edited ? priceText(edited.original_price) : '';
-    const flag = (v: unknown) => (edited && v === true ? '1' : '0');
+    const originalPrice = priceText(edited?.original_price);
+    const flag = (on: boolean | undefined) => (on === true ? '1' : '0');
     return [
       ['title', this._titleField.trim()],
       ['description', this._descriptionField.trim()],
@@ -413,7 +402,7 @@ export class _PublishScreenState extends ScreenState {
   _buildForm(userId: number): FormData {
     const form = new FormData();
     const edited = this._editedProduct;
-    if (edited) form.append('product_id', textOf(edited.id));
+    if (edited) form.append('product_id', String(edited.id));
     for (const [key, value] of this._textParts(userId)) form.append(key, value);
     if (edited) form.append('photo_order', JSON.stringify(photoOrder(this._selectedImages)));
     appendPhotoParts(form, this._selectedImages);
@@ -512,8 +501,8 @@ export class _PublishScreenState extends ScreenState {
         this.deps.messageBar.show(
           bars.form(messageOr(body, 'Annonce mise à jour avec succès'), false),
         );
-        const data = isJsonObject(body.data) ? body.data : undefined;
-        const product = isJsonObject(data?.product) ? data.product : data?.id ? data : undefined;
+        // The listing as saved, for the page to draw; without it the page asks for it.
+        const product = recordNow(body.data, (r) => r.ProductSchema);
         const result: PublishResult = { updated: true, product };
         this._leaving = true;
         this.deps.nav.close(result);

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { useState } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -13,10 +14,15 @@ import {
   View,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { PASSWORD_RULE } from '../../services/password_rule';
 
 type Props = {
-  /** The check message of the last "Modifier", shown under the fields. */
+  /** The message of the last "Modifier" for the whole (a refusal), shown under the fields. */
   error: string | undefined;
+  /** Each field's mark, under it. */
+  fieldErrors: { old?: string; new?: string; confirm?: string };
+  /** A change is under way: "Modifier" waits. */
+  busy?: boolean;
   onCancel: () => void;
   onSubmit: (oldPassword: string, newPassword: string, confirmation: string) => void;
 };
@@ -27,31 +33,45 @@ function _buildPasswordField(
   onChange: (text: string) => void,
   testID: string,
   autoComplete: 'current-password' | 'new-password',
+  fieldError: string | undefined,
   onSubmitEditing?: () => void,
+  hint?: string,
 ) {
   return (
-    <View style={styles.field}>
-      <MaterialIcons name="lock-outline" size={20} color="rgba(255,255,255,0.7)" />
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChange}
-        placeholder={label}
-        placeholderTextColor="rgba(255,255,255,0.55)"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={autoComplete}
-        accessibilityLabel={label}
-        onSubmitEditing={onSubmitEditing}
-        testID={testID}
-      />
+    <View style={styles.fieldBlock}>
+      <View style={[styles.field, fieldError ? styles.fieldWrong : null]}>
+        <MaterialIcons name="lock-outline" size={20} color="rgba(255,255,255,0.7)" />
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChange}
+          placeholder={label}
+          placeholderTextColor="rgba(255,255,255,0.55)"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={autoComplete}
+          accessibilityLabel={label}
+          onSubmitEditing={onSubmitEditing}
+          aria-invalid={fieldError ? true : undefined}
+          testID={testID}
+        />
+      </View>
+      {fieldError ? (
+        <Text style={styles.fieldErrorText} testID={`${testID}-error`}>
+          {fieldError}
+        </Text>
+      ) : hint ? (
+        <Text style={styles.hintText} testID={`${testID}-rule`}>
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 /** Mounted while the dialog is shown, so that each opening starts with empty fields. */
-export function PasswordDialog({ error, onCancel, onSubmit }: Props) {
+export function PasswordDialog({ error, fieldErrors, busy = false, onCancel, onSubmit }: Props) {
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -87,6 +107,7 @@ export function PasswordDialog({ error, onCancel, onSubmit }: Props) {
               setOld,
               'password-old',
               'current-password',
+              fieldErrors.old,
             )}
             {_buildPasswordField(
               'Nouveau mot de passe',
@@ -94,6 +115,9 @@ export function PasswordDialog({ error, onCancel, onSubmit }: Props) {
               setNew,
               'password-new',
               'new-password',
+              fieldErrors.new,
+              undefined,
+              PASSWORD_RULE,
             )}
             {_buildPasswordField(
               'Confirmer',
@@ -101,6 +125,7 @@ export function PasswordDialog({ error, onCancel, onSubmit }: Props) {
               setConfirmation,
               'password-confirm',
               'new-password',
+              fieldErrors.confirm,
               submit,
             )}
             {error ? (
@@ -120,11 +145,17 @@ export function PasswordDialog({ error, onCancel, onSubmit }: Props) {
               </Pressable>
               <Pressable
                 onPress={submit}
+                disabled={busy}
                 style={({ pressed }) => [styles.action, styles.submit, pressed && { opacity: 0.8 }]}
                 accessibilityRole="button"
+                accessibilityState={{ disabled: busy, busy }}
                 testID="password-submit"
               >
-                <Text style={styles.submitText}>Modifier</Text>
+                {busy ? (
+                  <ActivityIndicator size="small" color="#FFFFFF" />
+                ) : (
+                  <Text style={styles.submitText}>Modifier</Text>
+                )}
               </Pressable>
             </View>
           </View>
@@ -154,14 +185,25 @@ const styles = StyleSheet.create({
     padding: 22,
   },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: '800', marginBottom: 18 },
+  fieldBlock: { marginBottom: 12 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'rgba(255,255,255,0.1)',
     borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'transparent',
     paddingHorizontal: 14,
-    marginBottom: 12,
   },
+  fieldWrong: { borderColor: '#FF8A80' },
+  fieldErrorText: {
+    color: '#FF8A80',
+    fontSize: 13,
+    fontWeight: '600',
+    marginTop: 4,
+    marginLeft: 6,
+  },
+  hintText: { color: 'rgba(255,255,255,0.75)', fontSize: 12, marginTop: 4, marginLeft: 6 },
   input: {
     flex: 1,
     height: 50,

@@ -1,4 +1,3 @@
-import { WEAK_PASSWORD } from '@nuvaro/contracts/rules';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -65,14 +64,21 @@ test('the password dialog shows its check under the fields and stays open', asyn
   fireEvent.press(screen.getByTestId('settings-change-password'));
   await act(flush);
   expect(screen.getByTestId('password-dialog')).toBeTruthy();
+  // The rule is stated before anything is typed.
+  expect(screen.getByTestId('password-new-rule')).toHaveTextContent(
+    'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre',
+  );
+  fireEvent.changeText(screen.getByTestId('password-new'), 'Abcdefg1');
+  fireEvent.changeText(screen.getByTestId('password-confirm'), 'Abcdefg2');
+  fireEvent.press(screen.getByText('Modifier'));
+  expect(screen.getByTestId('password-confirm-error')).toHaveTextContent(
+    'Les mots de passe ne correspondent pas',
+  );
   fireEvent.changeText(screen.getByTestId('password-new'), 'abcdef');
-  fireEvent.changeText(screen.getByTestId('password-confirm'), 'abcdeg');
+  fireEvent.changeText(screen.getByTestId('password-confirm'), 'abcdef');
   fireEvent.press(screen.getByText('Modifier'));
-  expect(screen.getByText('Les mots de passe ne correspondent pas')).toBeTruthy();
-  fireEvent.changeText(screen.getByTestId('password-new'), 'abcde');
-  fireEvent.changeText(screen.getByTestId('password-confirm'), 'abcde');
-  fireEvent.press(screen.getByText('Modifier'));
-  expect(screen.getByText(WEAK_PASSWORD)).toBeTruthy();
+  expect(screen.getByTestId('password-new-error')).toHaveTextContent('Au moins 8 caractères');
+  expect(screen.getByTestId('password-new').props.value).toBe('abcdef');
   fireEvent.press(screen.getByTestId('password-cancel'));
   expect(screen.queryByTestId('password-dialog')).toBeNull();
   expect(mockDeps.http.requests).toHaveLength(0);

@@ -286,6 +286,8 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
       {state._dialog === 'password' ? (
         <PasswordDialog
           error={state._passwordError}
+          fieldErrors={state._passwordErrors}
+          busy={state._busy === 'password'}
           onCancel={() => state._cancelDialog()}
           onSubmit={(o, n, c) => state._submitPasswordDialog(o, n, c)}
         />

@@ -131,36 +131,35 @@ describe('user card values', () => {
 });
 
 describe('password', () => {
-  test.each([
-    ['Abc1234', 'Abc1234', SETTINGS_TEXTS.weak],
-    ['abcdefg1', 'abcdefg1', SETTINGS_TEXTS.weak],
-    ['Abcdef12', 'Abcdef13', SETTINGS_TEXTS.mismatch],
-    // The mismatch is reported first, whatever the length.
-    ['abc', 'abd', SETTINGS_TEXTS.mismatch],
-    ['', '', SETTINGS_TEXTS.weak],
-    ['Abcdef12', 'Abcdef12', undefined],
+  test.each<[string, string, ReturnType<typeof checkNewPassword>]>([
+    ['Abc123', 'Abc123', { new: 'Au moins 8 caractères' }],
+    ['abcdefg1', 'abcdefg1', { new: 'Majuscule, minuscule et chiffre requis' }],
+    ['Nouveau12', 'Nouveau13', { confirm: 'Les mots de passe ne correspondent pas' }],
+    ['', '', { new: 'Champ requis', confirm: 'Champ requis' }],
+    ['Nouveau12', 'Nouveau12', {}],
   ])('new %p, confirmation %p', (next, confirmation, expected) => {
-    expect(checkNewPassword(next, confirmation)).toBe(expected);
+    expect(checkNewPassword(next, confirmation)).toEqual(expected);
   });
 
   test('a refused check keeps the dialog open and sends nothing', async () => {
     const [state, deps] = await opened();
     await state._changePassword();
     expect(state._dialog).toBe('password');
-    state._submitPasswordDialog('ancien1', '12345', '12345');
+    state._submitPasswordDialog('ancien1', 'abcdefgh', 'abcdefgh');
     expect(state._dialog).toBe('password');
-    expect(state._passwordError).toBe(SETTINGS_TEXTS.weak);
+    expect(state._passwordErrors).toEqual({ new: 'Majuscule, minuscule et chiffre requis' });
     await flush();
     expect(deps.http.requests).toHaveLength(0);
   });
 
-  test('accepted: the dialog closes and the change is sent as the server expects', async () => {
+  test('accepted: sent as the server expects, then the dialog closes', async () => {
     const [state, deps] = await opened();
     deps.http.on('PUT', '/users.php', { json: { success: true, message: 'ok' } });
     await state._changePassword();
     state._submitPasswordDialog('', 'Nouveau12', 'Nouveau12');
-    expect(state._dialog).toBeNull();
     await flush();
+    await flush();
+    expect(state._dialog).toBeNull();
     const req = deps.http.last('PUT', '/users.php');
     expect(req?.body).toBe('{"user_id":7,"old_password":"","new_password":"Nouveau12"}');
     expect(req?.headers.Authorization).toBe('Bearer tok-7');
@@ -170,6 +169,47 @@ describe('password', () => {
       background: '#764BA2',
     });
   });
+
+  test('refused by the server: the dialog stays open with the field marked', async () => {
+    const [state, deps] = await opened();
+    deps.http.on('PUT', '/users.php', {
+      status: 400,
+      json: {
+        success: false,
+        message: 'Ancien mot de passe incorrect.',
+        data: { errors: { old_password: 'Mot de passe incorrect' } },
+      },
+    });
+    await state._changePassword();
+    state._submitPasswordDialog('Faux-Secret1', 'Nouveau12', 'Nouveau12');
+    await flush();
+    await flush();
+    expect(state._dialog).toBe('password');
+    expect(state._passwordErrors).toEqual({ old: 'Mot de passe incorrect' });
+    expect(state._passwordError).toBe('Ancien mot de passe incorrect.');
+    expect(deps.log.text).not.toMatch(/Secret1/);
+  });
+
+  test.each<[string, boolean, string | undefined, string | undefined]>([
+    ['the remembered sign-in is this account', true, 'awa@example.ga', 'Nouveau12'],
+    ['nothing is remembered', false, undefined, undefined],
+    ["another account's sign-in is remembered", true, 'paul@example.ga', 'Ancien-Secret1'],
+  ])(
+    'after a change, when %s, "Se souvenir de moi" fills in what is true',
+    async (_n, remember, email, expected) => {
+      const [state, deps] = await opened({ userId: 7, userEmail: 'awa@example.ga' });
+      if (remember) {
+        await deps.prefs.setBool(PREF_KEYS.rememberMe, true);
+        await deps.prefs.setString(PREF_KEYS.savedEmail, email!);
+        await deps.secure.set(SECURE_KEYS.savedPassword, 'Ancien-Secret1');
+      }
+      deps.http.on('PUT', '/users.php', { json: { success: true } });
+      await state._updatePassword('Ancien-Secret1', 'Nouveau12');
+      expect(await deps.secure.get(SECURE_KEYS.savedPassword)).toBe(expected);
+      // Never in the preference store.
+      expect(JSON.stringify([...deps.prefs.memory.data.values()])).not.toMatch(/Nouveau12|Secret1/);
+    },
+  );
 
   test.each<[string, FakeAnswer, string]>([
     [

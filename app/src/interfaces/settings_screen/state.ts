@@ -7,13 +7,12 @@ import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_DEFAULTS, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
 import { BackendFailure, isSuccessStrict, messageOr, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
-import { WEAK_PASSWORD, passwordProblem } from '@nuvaro/contracts/rules';
+import { newPasswordProblems } from '../../services/password_rule';
 
 export const ACCOUNT_TIMEOUT_MS = 15000;
 
 export const SETTINGS_TEXTS = {
-  mismatch: 'Les mots de passe ne correspondent pas',
-  weak: WEAK_PASSWORD,
+  fixFields: 'Veuillez corriger les champs indiqués.',
   passwordChanged: 'Mot de passe modifié avec succès ! 🎉',
   accountDeleted: 'Compte supprimé',
   connection: 'Erreur de connexion',
@@ -38,14 +37,35 @@ export function settingsParams(args: unknown): SettingsParams {
   };
 }
 
+/** What the password dialog marks, field by field. */
+export interface PasswordFieldErrors {
+  old?: string;
+  new?: string;
+  confirm?: string;
+}
+
 /**
- * The password dialog's checks, in their order: the confirmation first, then the shared
- * password rule. Undefined when the new password may be sent; the old one is judged by the server.
+ * The password dialog's checks before sending: the new password under the one rule the server
+ * applies, and its confirmation. Empty when it may be sent; the old one is judged by the server.
  */
-export function checkNewPassword(newPassword: string, confirmation: string): string | undefined {
-  if (newPassword !== confirmation) return SETTINGS_TEXTS.mismatch;
-  if (passwordProblem(newPassword)) return SETTINGS_TEXTS.weak;
-  return undefined;
+export function checkNewPassword(newPassword: string, confirmation: string): PasswordFieldErrors {
+  const problems = newPasswordProblems(newPassword, confirmation);
+  const errors: PasswordFieldErrors = {};
+  if (problems.password) errors.new = problems.password;
+  if (problems.confirmation) errors.confirm = problems.confirmation;
+  return errors;
+}
+
+/** The fields the server names in a refusal (`data.errors`), in the dialog's terms. */
+function serverFieldErrors(body: unknown): PasswordFieldErrors {
+  const data = (body as { data?: { errors?: Record<string, unknown> } } | null)?.data;
+  const errors = data?.errors;
+  const out: PasswordFieldErrors = {};
+  if (errors && typeof errors === 'object') {
+    if (typeof errors.old_password === 'string') out.old = errors.old_password;
+    if (typeof errors.new_password === 'string') out.new = errors.new_password;
+  }
+  return out;
 }
 
 export type SettingsDialog = 'password' | 'delete' | 'logout' | null;
@@ -72,8 +92,10 @@ export class _SettingsScreenState extends ScreenState {
 
   /** The dialog shown, if any. */
   _dialog: SettingsDialog = null;
-  /** The password dialog's check message, shown under its fields. */
+  /** The password dialog's message for the whole (a refusal, no connection), under its fields. */
   _passwordError: string | undefined = undefined;
+  /** The password dialog's marks, each under its field. */
+  _passwordErrors: PasswordFieldErrors = {};
   /** The account request or sign-out under way, if any: its tile shows a ring, taps wait. */
   _busy: 'password' | 'delete' | 'logout' | null = null;
 
@@ -202,6 +224,7 @@ export class _SettingsScreenState extends ScreenState {
     this.setState(() => {
       this._dialog = null;
       this._passwordError = undefined;
+      this._passwordErrors = {};
     });
   }
 
@@ -215,20 +238,23 @@ export class _SettingsScreenState extends ScreenState {
     if ((await this._actingUserId()) === undefined || !this.mounted) return;
     this.setState(() => {
       this._passwordError = undefined;
+      this._passwordErrors = {};
       this._dialog = 'password';
     });
   }
 
-  /** "Modifier" of the password dialog. */
+  /**
+   * "Modifier" of the password dialog: checked here first, then sent with the dialog still open;
+   * it closes on success only, so a refusal keeps what was typed and marks the field at fault.
+   */
   _submitPasswordDialog(oldPassword: string, newPassword: string, confirmation: string): void {
-    const problem = checkNewPassword(newPassword, confirmation);
-    if (problem !== undefined) {
-      this.setState(() => {
-        this._passwordError = problem;
-      });
-      return;
-    }
-    this._closeDialog();
+    if (this._busy !== null) return;
+    const problems = checkNewPassword(newPassword, confirmation);
+    this.setState(() => {
+      this._passwordErrors = problems;
+      this._passwordError = undefined;
+    });
+    if (Object.keys(problems).length > 0) return;
     void this._updatePassword(oldPassword, newPassword);
   }
 
@@ -239,6 +265,17 @@ export class _SettingsScreenState extends ScreenState {
     this.setState(() => {
       this._busy = 'password';
     });
+    // Told inside the dialog while it is open (it stays), else in a bar.
+    const refuse = (text: string, fields: PasswordFieldErrors = {}) => {
+      if (this._dialog === 'password') {
+        this.setState(() => {
+          this._passwordError = text;
+          this._passwordErrors = fields;
+        });
+      } else {
+        messageBar.show(bars.settings(text, true));
+      }
+    };
     try {
       const answer = await backend.put(
         '/users.php',
@@ -247,18 +284,49 @@ export class _SettingsScreenState extends ScreenState {
       );
       if (!this.mounted) return;
       if (isSuccessStrict(answer.body)) {
+        await this._rememberNewPassword(newPassword);
+        if (!this.mounted) return;
+        this._closeDialog();
         messageBar.show(bars.settings(SETTINGS_TEXTS.passwordChanged));
       } else {
-        messageBar.show(bars.settings(messageOr(answer.body, 'Erreur'), true));
+        const fields = serverFieldErrors(answer.body);
+        refuse(
+          messageOr(answer.body, Object.keys(fields).length ? SETTINGS_TEXTS.fixFields : 'Erreur'),
+          fields,
+        );
       }
     } catch (error) {
       if (!this.mounted) return;
       log.error('❌ Erreur changement mot de passe: ' + describe(error));
-      messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
+      refuse(SETTINGS_TEXTS.connection);
     } finally {
       this.setState(() => {
         this._busy = null;
       });
+    }
+  }
+
+  /**
+   * "Se souvenir de moi" fills in the password of the remembered sign-in: after a change it
+   * holds the new one (still only in the secure store). Should that fail, it is forgotten rather
+   * than left wrong.
+   */
+  private async _rememberNewPassword(newPassword: string): Promise<void> {
+    const { prefs, secure, log } = this.deps;
+    try {
+      if ((await prefs.getBool(PREF_KEYS.rememberMe)) !== true) return;
+      if ((await secure.get(SECURE_KEYS.savedPassword)) === undefined) return;
+      // Another account's remembered sign-in is not this one's to change.
+      const saved = await prefs.getString(PREF_KEYS.savedEmail);
+      const mine = this._userEmail;
+      if (saved && mine && saved.trim().toLowerCase() !== mine.trim().toLowerCase()) return;
+      try {
+        await secure.set(SECURE_KEYS.savedPassword, newPassword);
+      } catch {
+        await secure.remove(SECURE_KEYS.savedPassword);
+      }
+    } catch (error) {
+      log.error('Erreur mise à jour de la connexion mémorisée: ' + describe(error));
     }
   }
 

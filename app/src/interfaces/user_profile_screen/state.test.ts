@@ -30,7 +30,7 @@ describe('what the page shows', () => {
   test.each([
     ['rating 4', { rating: 4 }, (s: _UserProfileScreenState) => s._rating(), '4.0'],
     ['rating 4.26', { rating: 4.26 }, (s: _UserProfileScreenState) => s._rating(), '4.3'],
-    ['no rating', {}, (s: _UserProfileScreenState) => s._rating(), '4.5'],
+    ['no rating', {}, (s: _UserProfileScreenState) => s._rating(), '—'],
     [
       'no counts',
       {},
@@ -47,7 +47,7 @@ describe('what the page shows', () => {
       'a seller',
       { account_type: 'Vendeur' },
       (s: _UserProfileScreenState) => s._accountKind(),
-      'Vendeur vérifié',
+      'Vendeur',
     ],
     ['a buyer', {}, (s: _UserProfileScreenState) => s._accountKind(), 'Acheteur'],
     [

@@ -105,10 +105,10 @@ export class _UserProfileScreenState extends ScreenState {
     return String(this._userData?.sales_count ?? 0);
   }
 
-  /** The rating with exactly one decimal; 4.5 for a profile without one. */
+  /** The rating with exactly one decimal; a dash, no figure, for a profile without one yet. */
   _rating(): string {
     const rating = this._userData?.rating;
-    return rating === undefined ? '4.5' : rating.toFixed(1);
+    return rating === undefined ? '—' : rating.toFixed(1);
   }
 
   _bio(): { text: string; placeholder: boolean } {
@@ -119,7 +119,8 @@ export class _UserProfileScreenState extends ScreenState {
   }
 
   _accountKind(): string {
-    return this._userData?.account_type === 'Vendeur' ? 'Vendeur vérifié' : 'Acheteur';
+    // What the account says it is; nothing here verifies a seller.
+    return this._userData?.account_type === 'Vendeur' ? 'Vendeur' : 'Acheteur';
   }
 
   _formatMemberSince(): string {

@@ -10,6 +10,8 @@ import * as m009 from './009_change_stamps.js';
 import * as m010 from './010_photo_paths.js';
 import * as m011 from './011_conversation_summaries.js';
 import * as m013 from './013_client_message_ids.js';
+import * as m014 from './014_conversation_stamps.js';
+import * as m014s from './014_search_words.js';
 import * as m015 from './015_trust.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
@@ -25,5 +27,7 @@ export const migrations: Record<string, Migration> = {
   '010_photo_paths': m010,
   '011_conversation_summaries': m011,
   '013_client_message_ids': m013,
+  '014_conversation_stamps': m014,
+  '014_search_words': m014s,
   '015_trust': m015,
 };
