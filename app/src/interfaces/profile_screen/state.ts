@@ -151,6 +151,7 @@ export class _ProfileScreenState extends ScreenState {
     this._bio = profile.bio ?? '';
     this._profileImage = profile.profile_image || undefined;
     this._isSeller = profile.account_type === 'Vendeur';
+    this._rating = profile.rating ?? undefined;
     this._userProducts = profile.products;
     this._isLoading = false;
   }
