@@ -15,7 +15,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { openDatabase, migrate, type Db } from '../server/src/db/index.js';
 import { all } from '../server/src/db/run.js';
-import { CONVERSATIONS_SQL, CONVERSATIONS_LIMIT } from '../server/src/conversations/list.js';
+import { CONVERSATIONS_SQL, conversationsParams } from '../server/src/conversations/list.js';
 import {
   NOTIFICATIONS_SQL,
   NOTIFICATIONS_LIMIT,
@@ -106,13 +106,7 @@ async function run(db: Db, label: string): Promise<void> {
     `\n== ${label}: seeded in ${Date.now() - t} ms; ${counts[0].c} conversations ` +
       `(${counts[0].mine} of the user), ${counts[0].m} messages, 60000 notifications`,
   );
-  await measure(db, 'conversations list', CONVERSATIONS_SQL, [
-    SUBJECT,
-    CONVERSATIONS_LIMIT,
-    SUBJECT,
-    CONVERSATIONS_LIMIT,
-    CONVERSATIONS_LIMIT,
-  ]);
+  await measure(db, 'conversations list', CONVERSATIONS_SQL, conversationsParams(SUBJECT));
   await measure(db, 'notifications list', NOTIFICATIONS_SQL, [SUBJECT, NOTIFICATIONS_LIMIT]);
   await measure(db, 'unread notifications count', UNREAD_COUNT_SQL, [SUBJECT]);
 }

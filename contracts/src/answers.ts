@@ -68,6 +68,10 @@ export const VerificationNeededAnswer = z.object({
 });
 export type VerificationNeededAnswer = z.infer<typeof VerificationNeededAnswer>;
 
+/** A sign-in refused with a 403: the account awaits its code, or a moderator suspended it. */
+export const LoginForbiddenAnswer = z.union([VerificationNeededAnswer, RefusalAnswer]);
+export type LoginForbiddenAnswer = z.infer<typeof LoginForbiddenAnswer>;
+
 export const SignupAnswer = envelope(
   z.object({
     user: UserSchema,
@@ -203,3 +207,91 @@ export type PublicProfileAnswer = z.infer<typeof PublicProfileAnswer>;
 
 export const HealthAnswer = envelope(z.object({ status: z.literal('ok') }));
 export type HealthAnswer = z.infer<typeof HealthAnswer>;
+
+// ── moderation ──────────────────────────────────────────────────────────────
+
+const ModerationActionSchema = z.object({
+  action: z.string(),
+  note: z.string(),
+  moderator_id: z.nullable(id),
+  moderator_name: z.string(),
+  created_at: z.string(),
+});
+
+const ReportedListingSchema = z.object({
+  id,
+  title: z.string(),
+  image: z.optional(z.string()),
+  price: z.number(),
+  status: ListingStatusSchema,
+  withheld: z.boolean(),
+  seller_id: id,
+  seller_name: z.string(),
+});
+
+const ReportedUserSchema = z.object({
+  id,
+  full_name: z.string(),
+  suspended: z.boolean(),
+  verified: z.boolean(),
+  listings: z.array(
+    z.object({ id, title: z.string(), price: z.number(), status: ListingStatusSchema }),
+  ),
+});
+
+/** One report in the moderators' queue, with what it is about and what was done. */
+export const ModerationReportSchema = z.object({
+  id: z.string(),
+  kind: z.enum(['listing', 'user']),
+  status: z.enum(['open', 'handled']),
+  reason: z.string(),
+  comment: z.string(),
+  created_at: z.string(),
+  reporter_id: z.nullable(id),
+  reporter_name: z.string(),
+  /** How many other people reported the same listing or user. */
+  others_count: count,
+  listing: z.optional(ReportedListingSchema),
+  user: z.optional(ReportedUserSchema),
+  actions: z.array(ModerationActionSchema),
+});
+export type ModerationReport = z.infer<typeof ModerationReportSchema>;
+
+export const ModerationReportsAnswer = envelope(
+  z.object({ reports: z.array(ModerationReportSchema) }),
+);
+export type ModerationReportsAnswer = z.infer<typeof ModerationReportsAnswer>;
+
+export const ModerationActionAnswer = envelope(z.object({ report: ModerationReportSchema }));
+export type ModerationActionAnswer = z.infer<typeof ModerationActionAnswer>;
+
+// ── ratings ─────────────────────────────────────────────────────────────────
+
+export const RatingAnswer = envelope(
+  z.object({
+    rating: z.object({
+      product_id: id,
+      rating: z.int(),
+      comment: z.string(),
+      created_at: z.string(),
+    }),
+    /** The seller's average and count, with this rating. */
+    seller_rating: z.number(),
+    seller_ratings_count: count,
+  }),
+);
+export type RatingAnswer = z.infer<typeof RatingAnswer>;
+
+// ── blocking ────────────────────────────────────────────────────────────────
+
+export const BlockedUserSchema = z.object({
+  user_id: id,
+  full_name: z.string(),
+  profile_image: z.optional(z.string()),
+  blocked_at: z.string(),
+});
+export type BlockedUser = z.infer<typeof BlockedUserSchema>;
+
+/** The people the user blocked, the latest first. */
+export const BlocksAnswer = envelope(z.object({ blocks: z.array(BlockedUserSchema) }));
+export type BlocksAnswer = z.infer<typeof BlocksAnswer>;

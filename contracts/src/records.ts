@@ -51,7 +51,11 @@ export const ProductSchema = named(
     seller_id: id,
     /** The seller again, under the name older clients read. */
     user_id: id,
+    /** The average of the ratings the seller received (1 to 5, one decimal); absent without any. */
     seller_rating: z.optional(z.number()),
+    seller_ratings_count: z.optional(count),
+    /** True when a moderator verified the seller. */
+    seller_verified: z.optional(z.boolean()),
     seller_profile_image: z.optional(z.string()),
     seller_created_at: z.string(),
     /** How many listings the seller has sold. */
@@ -162,7 +166,22 @@ export const PublicProfileSchema = named(
     bio: z.string(),
     account_type: AccountTypeSchema,
     created_at: z.string(),
+    /** The average of the ratings received, with their count; absent without any. */
     rating: z.optional(z.number()),
+    ratings_count: z.optional(count),
+    /** The latest ratings that carry a comment, newest first. */
+    reviews: z.optional(
+      z.array(
+        z.object({
+          rating: z.int(),
+          comment: z.string(),
+          rater_name: z.string(),
+          created_at: z.string(),
+        }),
+      ),
+    ),
+    /** True when a moderator verified the seller. */
+    verified: z.optional(z.boolean()),
     products_count: count,
     sales_count: count,
     /** The listings for sale, newest first. */

@@ -469,3 +469,111 @@ export const ReportUserBody = refused(
   { message: 'Signalement invalide.' },
 );
 export type ReportUserBody = z.input<typeof ReportUserBody>;
+
+// ── moderation ──────────────────────────────────────────────────────────────
+
+export const MODERATION_ACTIONS = [
+  'withdraw_listing',
+  'suspend_user',
+  'restore_user',
+  'dismiss',
+  'verify_user',
+] as const;
+export type ModerationActionName = (typeof MODERATION_ACTIONS)[number];
+export const MODERATION_NOTE_MAX = 500;
+export const REPORT_STATUSES = ['open', 'handled'] as const;
+
+export const ModerationReportsQuery = refused(
+  z.object({
+    status: z._default(
+      z.enum(REPORT_STATUSES, { error: 'Statut inconnu : « open » ou « handled ».' }),
+      'open',
+    ),
+  }),
+  { message: ownText },
+);
+export type ModerationReportsQuery = z.input<typeof ModerationReportsQuery>;
+
+/** A report's id in the queue: `listing-<n>` (a listing's) or `user-<n>` (a user's). */
+export const REPORT_ID_PATTERN = /^(listing|user)-([1-9]\d{0,9})$/;
+const BAD_REPORT = 'Identifiant de signalement invalide.';
+
+export const ModerationActionBody = refused(
+  z.object({
+    report_id: z
+      .string({ error: BAD_REPORT })
+      .check(z.trim(), z.regex(REPORT_ID_PATTERN, BAD_REPORT)),
+    action: z.enum(MODERATION_ACTIONS, { error: 'Action de modération inconnue.' }),
+    note: z._default(
+      z.pipe(
+        z.nullable(z.string({ error: 'La note doit être un texte.' })),
+        z.pipe(
+          z.transform((v: string | null) => (v ?? '').trim()),
+          z
+            .string()
+            .check(
+              z.maxLength(
+                MODERATION_NOTE_MAX,
+                `La note est trop longue (${MODERATION_NOTE_MAX} caractères au maximum).`,
+              ),
+            ),
+        ),
+      ),
+      '',
+    ),
+  }),
+  { message: ownText },
+);
+export type ModerationActionBody = z.input<typeof ModerationActionBody>;
+
+// ── ratings ─────────────────────────────────────────────────────────────────
+
+export const RATING_COMMENT_MAX = 500;
+
+export const RatingBody = refused(
+  z.object({
+    product_id: idField(BAD_PRODUCT),
+    rating: z.pipe(
+      z.union([z.number(), z.string().check(z.trim())], {
+        error: 'Choisissez une note de 1 à 5 étoiles.',
+      }),
+      z.transform((v: number | string, ctx) => {
+        const n = typeof v === 'number' ? v : /^\d$/.test(v) ? Number(v) : NaN;
+        if (!Number.isInteger(n) || n < 1 || n > 5) {
+          ctx.issues.push({
+            code: 'custom',
+            message: 'Choisissez une note de 1 à 5 étoiles.',
+            input: v,
+          });
+          return 0;
+        }
+        return n;
+      }),
+    ),
+    comment: z._default(
+      z.pipe(
+        z.nullable(z.string({ error: 'Le commentaire doit être un texte.' })),
+        z.pipe(
+          z.transform((v: string | null) => (v ?? '').trim()),
+          z
+            .string()
+            .check(
+              z.maxLength(
+                RATING_COMMENT_MAX,
+                `Le commentaire est trop long (${RATING_COMMENT_MAX} caractères au maximum).`,
+              ),
+            ),
+        ),
+      ),
+      '',
+    ),
+  }),
+  { message: ownText },
+);
+export type RatingBody = z.input<typeof RatingBody>;
+
+// ── blocking ────────────────────────────────────────────────────────────────
+
+export const BlockBody = refused(z.object({ user_id: idField(BAD_USER) }), { message: ownText });
+export type BlockBody = z.input<typeof BlockBody>;
+export const BlockQuery = BlockBody;

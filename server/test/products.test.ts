@@ -11,7 +11,11 @@ before(async () => {
   s = await startServer();
   const seller = await s.createUser({ full_name: 'Awa Nzé' });
   sellerId = seller.id;
-  await s.db.k.updateTable('users').set({ rating: 4.66 }).where('id', '=', sellerId).execute();
+  await s.db.k
+    .updateTable('users')
+    .set({ rating: 4.66, ratings_count: 3 })
+    .where('id', '=', sellerId)
+    .execute();
   // 45 plain listings for paging, spread over provinces and prices.
   const provinces = ['Estuaire', 'Haut-Ogooué', 'Nyanga'];
   for (let i = 0; i < 45; i++)
@@ -177,6 +181,8 @@ test('the product record carries what the cards and the product page read', asyn
   assert.equal(p.seller_id, sellerId);
   assert.equal(p.user_id, sellerId);
   assert.equal(p.seller_rating, 4.7);
+  assert.equal(p.seller_ratings_count, 3);
+  assert.equal(p.seller_verified, false);
   assert.match(p.posted_date, /^\d{2}\/\d{2}\/\d{4}$/);
   for (const key of [
     'title',

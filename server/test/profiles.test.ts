@@ -36,7 +36,7 @@ before(async () => {
     .execute();
   await s.db.k
     .updateTable('users')
-    .set({ bio: 'Électronique à Libreville.', rating: 4.26 })
+    .set({ bio: 'Électronique à Libreville.', rating: 4.26, ratings_count: 2 })
     .where('id', '=', awa.id)
     .execute();
 });
@@ -201,6 +201,9 @@ const PUBLIC_KEYS = new Set([
   'account_type',
   'created_at',
   'rating',
+  'ratings_count',
+  'reviews',
+  'verified',
   'products_count',
   'sales_count',
   'products',

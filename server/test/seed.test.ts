@@ -10,6 +10,7 @@ import {
   seedDemo,
   DEMO_BUYER_EMAIL,
   DEMO_SELLER_EMAIL,
+  DEMO_MODERATOR_EMAIL,
   DEMO_LISTINGS,
   DEMO_SELLERS,
 } from '../src/seed/demo.js';
@@ -85,6 +86,26 @@ test('the demo buyer has favourites and an unread answer; the password is not lo
   assert.equal(conversations[0].unread_count, 1);
   assert.ok(lines.join('\n').includes(DEMO_BUYER_EMAIL));
   assert.ok(!lines.join('\n').includes('DemoSecret9'));
+});
+
+test('the demo moderator signs in to one open report; real ratings back the sellers shown', async () => {
+  const login = await s.request('POST', '/login.php', {
+    body: { identifier: DEMO_MODERATOR_EMAIL, password: 'DemoSecret9' },
+  });
+  assert.equal(login.status, 200, login.text);
+  const queue = await s.request('GET', '/moderation/reports.php', { token: login.body.token });
+  assert.equal(queue.status, 200, queue.text);
+  assert.equal(queue.body.data.reports.length, 1);
+  assert.ok(queue.body.data.reports[0].listing.title);
+  assert.ok(lines.join('\n').includes(DEMO_MODERATOR_EMAIL));
+
+  const products = (await s.request('GET', '/products.php', { query: { limit: 100 } })).body.data
+    .products as Array<{ seller_rating?: number; seller_ratings_count?: number }>;
+  const rated = products.filter((p) => p.seller_rating !== undefined);
+  assert.ok(rated.length > 0 && rated.length < products.length);
+  assert.ok(rated.every((p) => (p.seller_ratings_count ?? 0) >= 1));
+  const ratings = await s.db.k.selectFrom('ratings').select('id').execute();
+  assert.ok(ratings.length >= 3);
 });
 
 test('the demo seller finds conversations as seller and buyer, and notifications to read', async () => {
@@ -168,11 +189,11 @@ test('a seed that fails part way leaves nothing behind, and a later one seeds wh
     assert.equal(await seedDemo(t.db, t.app.photos, opts), true);
     const seeded = await counts(t.db);
     assert.equal(seeded.listings, DEMO_LISTINGS.length);
-    assert.equal(seeded.users, DEMO_SELLERS.length + 1);
+    assert.equal(seeded.users, DEMO_SELLERS.length + 2);
     assert.equal(
       seeded.messages,
-      9,
-      'the four of the buyer’s conversation and five of the seller’s other two',
+      11,
+      'the four of the buyer’s conversation, five of the seller’s other two, two between sellers',
     );
     assert.equal(await seedDemo(t.db, t.app.photos, opts), false, 'once only');
     assert.equal((await counts(t.db)).listings, DEMO_LISTINGS.length);
@@ -251,7 +272,7 @@ test('two server processes starting together on an empty database seed it once, 
     processes.push(startProcess(env), startProcess(env));
     await Promise.all(processes.map((p) => p.ready));
     const seeded = await counts(db);
-    assert.equal(seeded.users, DEMO_SELLERS.length + 1);
+    assert.equal(seeded.users, DEMO_SELLERS.length + 2);
     assert.equal(seeded.listings, DEMO_LISTINGS.length);
     const stored = (await db.k.selectFrom('listing_photos').select('path').execute()).map(
       (r) => r.path,

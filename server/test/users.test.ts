@@ -262,6 +262,25 @@ describe('account deletion', () => {
       .body.data.conversations[0].id as number;
     await send(gone.token, { conversation_id: sellerSide, message: 'Oui, passez demain.' });
     await send(gone.token, { product_id: theirs, message: 'Je prends la table.' });
+    // A rating given once the seller answered, and blocks both ways.
+    const buyerSide = (
+      await s.request('GET', '/get_conversations.php', { token: buyer.token })
+    ).body.data.conversations.find((c: { product_id: number }) => c.product_id === theirs)
+      .id as number;
+    await send(buyer.token, { conversation_id: buyerSide, message: 'Elle est à vous.' });
+    const rated = await s.request('POST', '/ratings.php', {
+      token: gone.token,
+      body: { product_id: theirs, rating: 5, comment: 'Avis très personnel' },
+    });
+    assert.equal(rated.status, 200, rated.text);
+    for (const [token, user_id] of [
+      [gone.token, buyer.id],
+      [buyer.token, gone.id],
+    ] as const)
+      assert.equal(
+        (await s.request('POST', '/blocks.php', { token, body: { user_id } })).status,
+        200,
+      );
     const report = await s.request('POST', '/report_product.php', {
       token: buyer.token,
       body: { product_id: talked, reason: 'Arnaque/Escroquerie', comment: 'prix trop bas' },
@@ -289,6 +308,7 @@ describe('account deletion', () => {
       'Détails privés',
       'Lampe oubliée',
       'Lampe sans conversation',
+      'Avis très personnel',
       ...files,
     ];
     for (const [table, rows] of await everyTable()) {
@@ -298,6 +318,19 @@ describe('account deletion', () => {
       (await s.db.k.selectFrom(table).select('id').where('user_id', '=', gone.id).execute()).length;
     for (const table of ['sessions', 'codes', 'verification_tickets', 'favorites'] as const)
       assert.equal(await left(table), 0, table);
+    const blocks = await s.db.k
+      .selectFrom('blocks')
+      .selectAll()
+      .where((eb) => eb.or([eb('blocker_id', '=', gone.id), eb('blocked_id', '=', gone.id)]))
+      .execute();
+    assert.deepEqual(blocks, []);
+    assert.equal((await s.db.k.selectFrom('ratings').select('id').execute()).length, 0);
+    const rating = await s.db.k
+      .selectFrom('users')
+      .select(['rating', 'ratings_count'])
+      .where('id', '=', buyer.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([rating.rating, Number(rating.ratings_count)], [null, 0]);
     const listings = await s.db.k
       .selectFrom('listings')
       .select(['id', 'status'])
@@ -370,6 +403,7 @@ describe('account deletion', () => {
     assert.equal(kept.list.length, 2);
     assert.ok(JSON.stringify(kept.list).includes(DELETED_USER_NAME), JSON.stringify(kept.list));
     assert.deepEqual(kept.texts.sort(), [
+      'Elle est à vous.',
       'Je prends la table.',
       'Le vélo est dispo ?',
       'Oui, passez demain.',

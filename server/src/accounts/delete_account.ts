@@ -32,6 +32,8 @@ export const ACCOUNT_ROWS: ReadonlyArray<readonly [table: string, userColumn: st
   ['codes', 'user_id'],
   ['verification_tickets', 'user_id'],
   ['favorites', 'user_id'],
+  ['blocks', 'blocker_id'],
+  ['blocks', 'blocked_id'],
 ];
 
 /** The counter of wrong current passwords given to the password change. */
@@ -108,6 +110,23 @@ export async function deleteAccount(
         .where('user_id', '=', userId)
         .execute();
 
+      // Ratings it gave go, and the sellers' averages follow; those it received go with it.
+      const rated = await trx
+        .selectFrom('ratings')
+        .select('seller_id')
+        .distinct()
+        .where('rater_id', '=', userId)
+        .execute();
+      await trx
+        .deleteFrom('ratings')
+        .where((eb) => eb.or([eb('rater_id', '=', userId), eb('seller_id', '=', userId)]))
+        .execute();
+      for (const { seller_id } of rated)
+        await sql`UPDATE users SET
+            rating = (SELECT avg(r.rating) FROM ratings r WHERE r.seller_id = ${seller_id}),
+            ratings_count = (SELECT count(*) FROM ratings r WHERE r.seller_id = ${seller_id})
+          WHERE id = ${seller_id}`.execute(trx);
+
       for (const [table, column] of ACCOUNT_ROWS)
         await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`.execute(
           trx,
@@ -139,6 +158,9 @@ export async function deleteAccount(
           location: null,
           province: null,
           rating: null,
+          role: 'user',
+          verified_at: null,
+          verified_note: null,
           updated_at: at,
           last_login_at: null,
           deleted_at: at,
@@ -193,6 +215,14 @@ export async function purgeDeletedAccounts(db: Db, now: number, batch = 100): Pr
       await trx
         .deleteFrom('conversations')
         .where((eb) => eb.or([eb('buyer_id', '=', id), eb('seller_id', '=', id)]))
+        .execute();
+      await trx
+        .deleteFrom('ratings')
+        .where(
+          'listing_id',
+          'in',
+          trx.selectFrom('listings').select('id').where('user_id', '=', id),
+        )
         .execute();
       await trx.deleteFrom('listings').where('user_id', '=', id).execute();
       await trx

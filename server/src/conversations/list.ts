@@ -35,7 +35,8 @@ export type ConversationRecord = Conversation;
 /*
  * The user's conversations in one statement: the newest of those where the user buys and of
  * those where the user sells (each read from its own (party, last_message_at) index), merged;
- * per row, the counterpart, the listing and its main photo. The latest message and the
+ * per row, the counterpart, the listing and its main photo. Conversations with someone the
+ * user blocked are left out. The latest message and the
  * user's unread count are kept on the conversation row itself (migration 011).
  */
 export const CONVERSATIONS_SQL = `
@@ -61,11 +62,12 @@ export const CONVERSATIONS_SQL = `
   ) c
   JOIN listings l ON l.id = c.listing_id
   JOIN users o ON o.id = c.other_id
+  WHERE NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = c.other_id)
   ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`;
 
 /** The parameters of CONVERSATIONS_SQL for a user. */
 export function conversationsParams(userId: number): number[] {
-  return [userId, CONVERSATIONS_LIMIT, userId, CONVERSATIONS_LIMIT, CONVERSATIONS_LIMIT];
+  return [userId, CONVERSATIONS_LIMIT, userId, CONVERSATIONS_LIMIT, userId, CONVERSATIONS_LIMIT];
 }
 
 /** A conversation as the list shows it; a deleted listing shows as removed, without its photo. */

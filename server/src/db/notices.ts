@@ -65,7 +65,7 @@ const attached = new WeakMap<Db, Notices>();
 
 /** Statements that may move a change stamp or a conversations list, or end a session. */
 const NOTICED_WRITE =
-  /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(?:listings|listing_photos|users|favorites|sessions|conversations|messages)\b/i;
+  /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(?:listings|listing_photos|users|favorites|sessions|conversations|messages|conversation_stamps)\b/i;
 
 function statementText(arg: unknown): string {
   if (typeof arg === 'string') return arg;

@@ -39,6 +39,15 @@ export interface UsersTable {
   deleted_at: Generated<string | null>;
   /** Set once the purge has erased the deleted account's messages and listings. */
   purged_at: Generated<string | null>;
+  /** 'user' or 'moderator' (given by the `moderator` command on the server's machine). */
+  role: Generated<string>;
+  /** Set while a moderator has suspended the account. */
+  suspended_at: Generated<string | null>;
+  /** Set when a moderator verified the seller, with what was checked. */
+  verified_at: Generated<string | null>;
+  verified_note: Generated<string | null>;
+  /** How many ratings `rating` (their average) is made of. */
+  ratings_count: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -112,6 +121,8 @@ export interface ListingsTable {
   status: Generated<ListingStatus>;
   sold_at: string | null;
   deleted_at: string | null;
+  /** 1 while the seller is suspended: out of the feed and of its page, back on restoration. */
+  withheld: Generated<number>;
 }
 
 export type ListingStatus = 'active' | 'sold' | 'deleted';
@@ -138,6 +149,8 @@ export interface ProductReportsTable {
   listing_id: number;
   reason: string;
   details: Generated<string>;
+  /** 'open' until a moderator handles it, then 'handled'. */
+  status: Generated<string>;
   created_at: string;
 }
 
@@ -226,7 +239,40 @@ export interface ViewKeysTable {
   key: string;
 }
 
+// ── trust ────────────────────────────────────────────────────────────────────
+/** One action a moderator took on a report (`report_kind` 'listing' → product_reports, 'user' → user_reports). */
+export interface ModerationActionsTable {
+  id: Generated<number>;
+  report_kind: string;
+  report_id: number;
+  moderator_id: number | null;
+  action: string;
+  note: Generated<string>;
+  created_at: string;
+}
+
+/** A buyer's rating of the seller of a listing they talked about (one per listing and buyer). */
+export interface RatingsTable {
+  id: Generated<number>;
+  listing_id: number;
+  rater_id: number;
+  seller_id: number;
+  /** 1 to 5. */
+  rating: number;
+  comment: Generated<string>;
+  created_at: string;
+}
+
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
 export interface Schema {
+  moderation_actions: ModerationActionsTable;
+  ratings: RatingsTable;
+  blocks: BlocksTable;
   users: UsersTable;
   sessions: SessionsTable;
   codes: CodesTable;

@@ -184,7 +184,7 @@ function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
   // `+column` keeps SQLite from using an index for that term.
   const other = mode === 'index' ? '+' : '';
   const price = mode === 'walk' ? '+' : '';
-  const where: string[] = ["l.status = 'active'"];
+  const where: string[] = ["l.status = 'active'", 'l.withheld = 0'];
   const params: Param[] = [];
   if (search) {
     where.push(search.where);
@@ -224,7 +224,7 @@ function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
  *   words, below the window the walk has read.
  */
 function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
-  const where: string[] = ["l.status = 'active'"];
+  const where: string[] = ["l.status = 'active'", 'l.withheld = 0'];
   const params: Param[] = [f.query ?? f.terms.join(' ')];
   where.push(mode === 'textWalk' ? 'ts_match_vq(l.search_tsv, s.q)' : 'l.search_tsv @@ s.q');
   // `+ 0` keeps the id range out of the index scan in `textIndex` (the postings alone are read).

@@ -7,7 +7,8 @@ import type { Product } from '@nuvaro/contracts';
 /** The listing columns, with its seller's, that every product record is made from. */
 export const LISTING_COLUMNS = `l.id, l.user_id, l.title, l.description, l.price, l.original_price,
   l.condition, l.category, l.province, l.location, l.is_urgent, l.is_promoted, l.views, l.likes,
-  l.created_at, l.status, u.sales_count AS seller_sales_count, u.full_name AS seller_name, u.rating AS seller_rating,
+  l.created_at, l.status, l.withheld, u.sales_count AS seller_sales_count, u.full_name AS seller_name, u.rating AS seller_rating,
+  u.ratings_count AS seller_ratings_count, u.verified_at AS seller_verified_at,
   u.profile_image AS seller_image, u.created_at AS seller_created_at`;
 
 export interface ListingRow {
@@ -27,9 +28,13 @@ export interface ListingRow {
   likes: number;
   created_at: string;
   status: ListingStatus;
+  /** 1 while the seller is suspended. */
+  withheld: number;
   seller_sales_count: number;
   seller_name: string;
   seller_rating: number | null;
+  seller_ratings_count: number | string;
+  seller_verified_at: string | null;
   seller_image: string | null;
   seller_created_at: string;
 }
@@ -82,7 +87,12 @@ export function productRecord(row: ListingRow, images: string[]): ProductRecord 
   if (row.original_price !== null && row.original_price > row.price)
     record.original_price = row.original_price;
   if (images.length) record.image = images[0];
-  if (row.seller_rating !== null) record.seller_rating = Math.round(row.seller_rating * 10) / 10;
+  const ratings = Number(row.seller_ratings_count ?? 0);
+  if (row.seller_rating !== null && ratings > 0) {
+    record.seller_rating = Math.round(Number(row.seller_rating) * 10) / 10;
+    record.seller_ratings_count = ratings;
+  }
+  record.seller_verified = row.seller_verified_at != null;
   if (row.seller_image) record.seller_profile_image = row.seller_image;
   return record;
 }
@@ -96,13 +106,20 @@ export async function productRecords(db: Db, rows: ListingRow[]): Promise<Produc
   return rows.map((r) => productRecord(r, photos.get(r.id) ?? []));
 }
 
-/** One listing's record, or undefined. */
-export async function findProduct(db: Db, id: number): Promise<ProductRecord | undefined> {
+/**
+ * One listing's record, or undefined. `shownOnly`: also undefined while the listing is
+ * withheld (its seller is suspended), as the public product page wants.
+ */
+export async function findProduct(
+  db: Db,
+  id: number,
+  { shownOnly = false }: { shownOnly?: boolean } = {},
+): Promise<ProductRecord | undefined> {
   const rows = await all<ListingRow>(
     db,
     `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ?`,
     [id],
   );
-  if (!rows.length) return undefined;
+  if (!rows.length || (shownOnly && Number(rows[0].withheld) === 1)) return undefined;
   return (await productRecords(db, rows))[0];
 }

@@ -67,7 +67,7 @@ import {
   ResetPasswordBody,
   SignupAnswer,
   SignupBody,
-  VerificationNeededAnswer,
+  LoginForbiddenAnswer,
   VerifyCodeAnswer,
   VerifyCodeBody,
   DoneAnswer,
@@ -87,6 +87,7 @@ import {
 } from '../accounts/rules.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSessions } from '../auth/sessions.js';
+import { SUSPENDED_MESSAGE } from '../accounts/standing.js';
 import { checkCode, issueCode, resendWait, type CodeCheck } from '../auth/codes.js';
 import { clear, hit, spaced, tooManyAttempts, waitText } from '../auth/rate_limit.js';
 import { holdsTicket, issueTicket } from '../auth/tickets.js';
@@ -207,7 +208,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         tags,
         summary: 'Connexion par e-mail ou téléphone ; répond l’utilisateur et son jeton',
         body: LoginBody,
-        response: { 200: LoginAnswer, 403: VerificationNeededAnswer, ...REFUSALS },
+        response: { 200: LoginAnswer, 403: LoginForbiddenAnswer, ...REFUSALS },
       },
     },
     async (request, reply) => {
@@ -241,6 +242,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
       if (!user || !rightPassword) fail(401, 'Email, téléphone ou mot de passe incorrect.');
       await clear(db, pairKey);
+      if (user.suspended_at !== null) fail(403, SUSPENDED_MESSAGE);
 
       if (!user.is_verified) {
         if ((await resendWait(db, user.id, 'verify', clock.now())) === 0)

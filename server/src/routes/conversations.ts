@@ -37,6 +37,7 @@ import {
   type ConversationMessages,
 } from '../conversations/messages.js';
 import { conversationList } from '../conversations/list.js';
+import { receiverRefusal } from '../accounts/standing.js';
 import { keptConversations } from '../conversations/kept_lists.js';
 import { sendJson } from '../http/answers.js';
 
@@ -276,6 +277,8 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       }
 
       if (!(await canReceive(app.db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
+      const refused = await receiverRefusal(app.db, user.id, receiverId);
+      if (refused) fail(403, refused);
 
       // Counted before anything is written: a refused send opens no empty conversation.
       const limit = await hit(

@@ -11,6 +11,9 @@ import profilesRoutes from './profiles.js';
 import publicProfilesRoutes from './public_profiles.js';
 import usersRoutes from './users.js';
 import healthRoutes from './health.js';
+import moderationRoutes from './moderation.js';
+import ratingsRoutes from './ratings.js';
+import blocksRoutes from './blocks.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -26,4 +29,7 @@ export const routeModules: FastifyPluginAsync[] = [
   publicProfilesRoutes,
   usersRoutes,
   healthRoutes,
+  moderationRoutes,
+  ratingsRoutes,
+  blocksRoutes,
 ];

@@ -10,6 +10,9 @@ import { run } from '../db/run.js';
 import { findProduct } from '../market/records.js';
 import { afterListingWrite, ownedListing, removeListingTraces } from '../market/listing_writes.js';
 import { createListingFiles, type Journal } from '../storage/listing_files.js';
+import type { Db } from '../db/index.js';
+
+type ListingFiles = ReturnType<typeof createListingFiles>;
 import { notifyListingSold } from '../notifications/notify.js';
 
 /*
@@ -33,6 +36,43 @@ export const STATUS_MESSAGES = {
   deleted: 'Produit supprimé',
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
 } as const;
+
+/**
+ * Takes a listing out for good (its seller deleting it, or a moderator withdrawing it): the
+ * row stays, marked deleted; its photos, favourites and traces go. False when it already was.
+ */
+export async function withdrawListing(
+  db: Db,
+  files: ListingFiles,
+  listingId: number,
+  nowMs: number,
+): Promise<boolean> {
+  const now = isoTime(nowMs);
+  let journal: Journal | undefined;
+  let changed = 0;
+  await atomically(db, function* (tx) {
+    changed = yield* tx.run(
+      `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
+       WHERE id = ? AND status <> 'deleted'`,
+      [now, now, listingId],
+    );
+    if (!changed) return;
+    const photos = yield* tx.all<{ path: string }>(
+      'SELECT path FROM listing_photos WHERE listing_id = ?',
+      [listingId],
+    );
+    yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
+    yield* removeListingTraces(tx, listingId);
+    journal = files.commitFiles(
+      listingId,
+      photos.map((p) => p.path),
+    );
+  });
+  // Files go once the rows are gone for good.
+  if (journal) await files.settle(journal);
+  if (changed) afterListingWrite(db, 'deleted');
+  return changed > 0;
+}
 
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
   const files = createListingFiles(app.photos);
@@ -88,31 +128,8 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
       const b = request.body;
       assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
       const listing = await ownedListing(app.db, b.product_id, user.id, { allowDeleted: true });
-      if (listing.status !== 'deleted') {
-        const now = isoTime(app.clock.now());
-        let journal: Journal | undefined;
-        await atomically(app.db, function* (tx) {
-          const changed = yield* tx.run(
-            `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
-           WHERE id = ? AND user_id = ? AND status <> 'deleted'`,
-            [now, now, b.product_id, user.id],
-          );
-          if (!changed) return;
-          const photos = yield* tx.all<{ path: string }>(
-            'SELECT path FROM listing_photos WHERE listing_id = ?',
-            [b.product_id],
-          );
-          yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [b.product_id]);
-          yield* removeListingTraces(tx, b.product_id);
-          journal = files.commitFiles(
-            b.product_id,
-            photos.map((p) => p.path),
-          );
-        });
-        // Files go once the rows are gone for good.
-        if (journal) await files.settle(journal);
-        afterListingWrite(app.db, 'deleted');
-      }
+      if (listing.status !== 'deleted')
+        await withdrawListing(app.db, files, b.product_id, app.clock.now());
       return ok({ product_id: b.product_id }, STATUS_MESSAGES.deleted);
     },
   );

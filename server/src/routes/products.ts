@@ -123,7 +123,7 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { id } = request.query;
-      const product = await findProduct(app.db, id);
+      const product = await findProduct(app.db, id, { shownOnly: true });
       if (!product || product.status === 'deleted') fail(404, FEED_MESSAGES.notFound);
       if (request.method === 'GET') {
         const user = await optionalUser(request);

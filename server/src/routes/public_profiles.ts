@@ -15,6 +15,7 @@ import { all, first, run } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
+import { latestReviews, roundRating } from '../ratings/ratings.js';
 
 /*
  * Other users' profiles and reports about users.
@@ -47,6 +48,8 @@ interface PublicUserRow {
   account_type: string;
   created_at: string;
   rating: number | null;
+  ratings_count: number | string;
+  verified_at: string | null;
   products_count: number | string;
   sales_count: number | string;
 }
@@ -69,7 +72,8 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       const u = await first<PublicUserRow>(
         app.db,
         `SELECT u.id, u.full_name, u.profile_image, u.bio, u.account_type, u.created_at, u.rating,
-         (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active') AS products_count,
+         u.ratings_count, u.verified_at,
+         (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active' AND a.withheld = 0) AS products_count,
          u.sales_count AS sales_count
        FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
         [q.user_id],
@@ -78,7 +82,7 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       const rows = await all<ListingRow>(
         app.db,
         `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
-       WHERE l.user_id = ? AND l.status = 'active' ORDER BY l.id DESC LIMIT ?`,
+       WHERE l.user_id = ? AND l.status = 'active' AND l.withheld = 0 ORDER BY l.id DESC LIMIT ?`,
         [u.id, PUBLIC_LISTINGS_LIMIT],
       );
       const profile: PublicProfile = {
@@ -92,7 +96,13 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
         products: withCardImages(app.photos.objects, await productRecords(app.db, rows)),
       };
       if (u.profile_image) profile.profile_image = u.profile_image;
-      if (u.rating !== null) profile.rating = Math.round(Number(u.rating) * 10) / 10;
+      const ratings = Number(u.ratings_count);
+      if (u.rating !== null && ratings > 0) {
+        profile.rating = roundRating(Number(u.rating));
+        profile.ratings_count = ratings;
+      }
+      profile.reviews = await latestReviews(app.db, u.id);
+      profile.verified = u.verified_at !== null;
       return ok(profile);
     },
   );

@@ -1,13 +1,14 @@
 /**
  * The demo marketplace, seeded on the first start of an empty database so that a newcomer
- * sees listings at once: twelve sellers across Gabon, a buyer, four dozen listings in every
- * province and category with drawn photos, a few favourites, conversations and notifications.
+ * sees listings at once: twelve sellers across Gabon, a buyer, a moderator, four dozen listings
+ * in every province and category with drawn photos, a few favourites, conversations,
+ * notifications, ratings and one open report.
  *
  * The demo accounts share one password, the DEMO_PASSWORD setting (default DEFAULT_DEMO_PASSWORD,
  * written in the README). These accounts exist only in demo data; nothing else has a
  * built-in password.
  */
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import { isoTime } from '../db/index.js';
@@ -20,6 +21,8 @@ import { notifyFavorite, notifyNewMessage } from '../notifications/notify.js';
 export const DEFAULT_DEMO_PASSWORD = 'Nuvaro2026';
 export const DEMO_BUYER_EMAIL = 'acheteur@nuvaro.ga';
 export const DEMO_SELLER_EMAIL = 'vendeur@nuvaro.ga';
+/** The demo moderator (role `moderator`), with the same password: the console has a user at once. */
+export const DEMO_MODERATOR_EMAIL = 'moderateur@nuvaro.ga';
 
 interface Seller {
   name: string;
@@ -27,7 +30,6 @@ interface Seller {
   phone: string;
   province: string;
   town: string;
-  rating: number;
   bio: string;
 }
 
@@ -38,7 +40,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 77 10 20 31',
     province: 'Estuaire',
     town: 'Libreville',
-    rating: 4.8,
     bio: 'Électronique neuve et reconditionnée, livraison sur Libreville.',
   },
   {
@@ -47,7 +48,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 66 11 21 32',
     province: 'Haut-Ogooué',
     town: 'Franceville',
-    rating: 4.6,
     bio: 'Mécanicien, je vends voitures et pièces contrôlées.',
   },
   {
@@ -56,7 +56,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 77 12 22 33',
     province: 'Moyen-Ogooué',
     town: 'Lambaréné',
-    rating: 4.9,
     bio: 'Couturière : pagnes, robes et tenues sur mesure.',
   },
   {
@@ -65,7 +64,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 66 13 23 34',
     province: 'Ngounié',
     town: 'Mouila',
-    rating: 4.3,
     bio: 'Meubles en bois du pays, fabriqués à Mouila.',
   },
   {
@@ -74,7 +72,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 77 14 24 35',
     province: 'Nyanga',
     town: 'Tchibanga',
-    rating: 4.7,
     bio: 'Produits de beauté et soins naturels.',
   },
   {
@@ -83,7 +80,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 66 15 25 36',
     province: 'Ogooué-Ivindo',
     town: 'Makokou',
-    rating: 4.2,
     bio: 'Sport et plein air, matériel de pêche.',
   },
   {
@@ -92,7 +88,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 77 16 26 37',
     province: 'Ogooué-Lolo',
     town: 'Koulamoutou',
-    rating: 4.5,
     bio: 'Institutrice, je revends livres et manuels scolaires.',
   },
   {
@@ -101,7 +96,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 66 17 27 38',
     province: 'Ogooué-Maritime',
     town: 'Port-Gentil',
-    rating: 4.4,
     bio: 'Informatique et téléphonie à Port-Gentil.',
   },
   {
@@ -110,7 +104,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 77 18 28 39',
     province: 'Woleu-Ntem',
     town: 'Oyem',
-    rating: 4.8,
     bio: 'Produits du terroir du Woleu-Ntem : café, cacao, miel.',
   },
   {
@@ -119,7 +112,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 66 19 29 40',
     province: 'Estuaire',
     town: 'Owendo',
-    rating: 4.1,
     bio: 'Électroménager et maison, dépôt à Owendo.',
   },
   {
@@ -128,7 +120,6 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 77 20 30 41',
     province: 'Haut-Ogooué',
     town: 'Moanda',
-    rating: 4.6,
     bio: 'Mode femme et enfant, arrivages chaque mois.',
   },
   {
@@ -137,10 +128,17 @@ export const DEMO_SELLERS: Seller[] = [
     phone: '+241 66 21 31 42',
     province: 'Woleu-Ntem',
     town: 'Bitam',
-    rating: 4.0,
     bio: 'Motos, vélos et accessoires.',
   },
 ];
+
+const MODERATOR = {
+  name: 'Équipe Modération',
+  email: DEMO_MODERATOR_EMAIL,
+  phone: '+241 77 00 00 01',
+  province: 'Estuaire',
+  town: 'Libreville',
+};
 
 const BUYER = {
   name: 'Marie Ndong',
@@ -857,8 +855,9 @@ export async function seedDemo(
   }
   if (seeded) {
     log(
-      `Marché de démonstration : ${DEMO_LISTINGS.length} annonces, ${DEMO_SELLERS.length + 1} comptes. ` +
-        `Comptes de démonstration : ${DEMO_BUYER_EMAIL} (acheteur) et ${DEMO_SELLER_EMAIL} (vendeur), ` +
+      `Marché de démonstration : ${DEMO_LISTINGS.length} annonces, ${DEMO_SELLERS.length + 2} comptes. ` +
+        `Comptes de démonstration : ${DEMO_BUYER_EMAIL} (acheteur), ${DEMO_SELLER_EMAIL} (vendeur) ` +
+        `et ${DEMO_MODERATOR_EMAIL} (modérateur), ` +
         'mot de passe : la valeur de DEMO_PASSWORD (voir le README).',
     );
   }
@@ -884,7 +883,8 @@ async function insertDemoRows(
       type: 'Vendeur' as const,
       since: now - (400 - i * 25) * day,
     })),
-    { ...BUYER, rating: null, bio: null, type: 'Acheteur' as const, since: now - 60 * day },
+    { ...MODERATOR, bio: null, type: 'Acheteur' as const, since: now - 90 * day },
+    { ...BUYER, bio: null, type: 'Acheteur' as const, since: now - 60 * day },
   ];
   const ids: number[] = [];
   for (const p of people) {
@@ -903,7 +903,7 @@ async function insertDemoRows(
         bio: p.bio,
         location: p.town,
         province: p.province,
-        rating: p.rating,
+        rating: null,
         created_at: isoTime(p.since),
         updated_at: isoTime(p.since),
         last_login_at: null,
@@ -913,6 +913,11 @@ async function insertDemoRows(
     ids.push(row.id);
   }
   const buyerId = ids[ids.length - 1];
+  await k
+    .updateTable('users')
+    .set({ role: 'moderator' })
+    .where('id', '=', ids[ids.length - 2])
+    .execute();
 
   // Oldest first, so that ids grow with the publication time as they do in use.
   const listingIds: number[] = [];
@@ -1110,6 +1115,50 @@ async function seedSocial(
     [ids[2], 'Bonjour ! Oui, je peux la faire en L pour jeudi.', 40 * 60_000, true],
     [seller, 'Parfait, je la prends. Merci !', 55 * 60_000, true],
   ]);
+
+  // Ratings after answered conversations: the demo buyer rates the demo seller, the demo
+  // seller rates Prisca, and a seller who bought from another rates them.
+  const buyingSeller = ids[4];
+  const otherSeller = ids[3];
+  const otherListing = listingIds[DEMO_LISTINGS.findIndex((r) => r[0] === 3)];
+  await converse(otherListing, buyingSeller, otherSeller, now - 120 * hour, [
+    [buyingSeller, 'Bonjour, je suis intéressé. On se voit où ?', 0, true],
+    [otherSeller, 'Devant le supermarché du centre-ville, demain à 10 h ?', 30 * 60_000, true],
+  ]);
+  const ratings: Array<[number, number, number, number, string]> = [
+    [listingIds[0], buyerId, seller, 5, 'Vendeuse sérieuse, répond vite. Je recommande.'],
+    [listingIds[7], seller, ids[2], 4, 'Robe conforme aux photos, livrée à l’heure.'],
+    [otherListing, buyingSeller, otherSeller, 5, 'Rendez-vous respecté, article comme décrit.'],
+  ];
+  for (const [n, [listing, rater, owner, rating, comment]] of ratings.entries())
+    await db.k
+      .insertInto('ratings')
+      .values({
+        listing_id: listing,
+        rater_id: rater,
+        seller_id: owner,
+        rating,
+        comment,
+        created_at: isoTime(now - (30 - n) * hour),
+      })
+      .execute();
+  for (const owner of new Set(ratings.map((r) => r[2])))
+    await sql`UPDATE users SET
+        rating = (SELECT avg(r.rating) FROM ratings r WHERE r.seller_id = ${owner}),
+        ratings_count = (SELECT count(*) FROM ratings r WHERE r.seller_id = ${owner})
+      WHERE id = ${owner}`.execute(db.k);
+
+  // One open report, so the moderators' console has something to show on first start.
+  await db.k
+    .insertInto('product_reports')
+    .values({
+      reporter_id: buyerId,
+      listing_id: listingIds[DEMO_LISTINGS.findIndex((r) => r[0] === 5)],
+      reason: 'Arnaque/Escroquerie',
+      details: 'Le vendeur demande un acompte par Mobile Money avant de montrer l’article.',
+      created_at: isoTime(now - 2 * hour),
+    })
+    .execute();
 
   // The favourites' alerts, at the time of each favourite.
   for (const [n, [user, listing]] of d.favourites.entries())

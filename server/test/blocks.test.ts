@@ -1,0 +1,100 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, type TestServer } from './helpers.js';
+import { addListing, refusal } from './market_fixtures.js';
+
+type User = Awaited<ReturnType<TestServer['createUser']>>;
+let s: TestServer;
+
+before(async () => {
+  s = await startServer();
+});
+after(() => s.close());
+
+const send = (u: User, body: Record<string, unknown>) =>
+  s.request('POST', '/send_message.php', {
+    token: u.token,
+    body: { message_type: 'text', ...body },
+  });
+const conversationIds = async (u: User) =>
+  (
+    (await s.request('GET', '/get_conversations.php', { token: u.token })).body.data
+      .conversations as Array<{ id: number }>
+  ).map((c) => c.id);
+const blocks = async (u: User) =>
+  (await s.request('GET', '/blocks.php', { token: u.token })).body.data.blocks as Array<
+    Record<string, unknown>
+  >;
+
+test('a blocked person cannot write to the blocker, whose list no longer shows them; unblocking undoes it', async () => {
+  const seller = await s.createUser({ full_name: 'Vendeuse Prudente' });
+  const pest = await s.createUser({ full_name: 'Importun' });
+  const listing = await addListing(s, seller.id);
+  const opened = await send(pest, {
+    product_id: listing,
+    message: 'Payez d’abord par Airtel Money',
+  });
+  const conversation = opened.body.data.conversation_id as number;
+
+  const blocked = await s.request('POST', '/blocks.php', {
+    token: seller.token,
+    body: { user_id: pest.id },
+  });
+  assert.equal(blocked.status, 200, blocked.text);
+  // Blocking twice changes nothing.
+  await s.request('POST', '/blocks.php', { token: seller.token, body: { user_id: pest.id } });
+  assert.deepEqual(
+    (await blocks(seller)).map((b) => [b.user_id, b.full_name]),
+    [[pest.id, 'Importun']],
+  );
+
+  const refused = await send(pest, { conversation_id: conversation, message: 'Allô ?' });
+  assert.deepEqual(refusal(refused), { status: 403, ok: true });
+  assert.equal(refused.body.message, 'Vous ne pouvez pas écrire à cet utilisateur.');
+  const other = await addListing(s, seller.id);
+  assert.equal((await send(pest, { product_id: other, message: 'Et celle-ci ?' })).status, 403);
+  assert.equal((await conversationIds(seller)).includes(conversation), false);
+  // The blocked person still sees the conversation (nothing tells them they were blocked).
+  assert.ok((await conversationIds(pest)).includes(conversation));
+  // Their listings stay in the feed, which is the same for everyone.
+  const theirs = await addListing(s, pest.id, { title: 'Annonce de l’importun' });
+  const feed = await s.request('GET', '/products.php', { token: seller.token });
+  assert.ok(feed.body.data.products.some((p: { id: number }) => p.id === theirs));
+
+  const unblocked = await s.request('DELETE', '/blocks.php', {
+    token: seller.token,
+    query: { user_id: pest.id },
+  });
+  assert.equal(unblocked.status, 200, unblocked.text);
+  assert.deepEqual(await blocks(seller), []);
+  assert.ok((await conversationIds(seller)).includes(conversation));
+  assert.equal(
+    (await send(pest, { conversation_id: conversation, message: 'Pardon.' })).status,
+    200,
+  );
+});
+
+test('blocking refuses bad requests', async () => {
+  const u = await s.createUser();
+  const cases: Array<[string, string, string | undefined, Record<string, unknown>, number]> = [
+    ['block without a token', 'POST', undefined, { user_id: u.id }, 401],
+    ['list without a token', 'GET', undefined, {}, 401],
+    ['unblock without a token', 'DELETE', undefined, { user_id: u.id }, 401],
+    ['block oneself', 'POST', u.token, { user_id: u.id }, 400],
+    ['block nobody', 'POST', u.token, {}, 400],
+    ['block a bad id', 'POST', u.token, { user_id: 'abc' }, 400],
+    ['block an unknown user', 'POST', u.token, { user_id: 999_999 }, 404],
+    ['unblock an unknown user', 'DELETE', u.token, { user_id: 999_999 }, 404],
+    ['unblock a bad id', 'DELETE', u.token, { user_id: '0' }, 400],
+  ];
+  for (const [name, method, token, input, code] of cases) {
+    const res =
+      method === 'POST'
+        ? await s.request(method, '/blocks.php', { token, body: input })
+        : await s.request(method, '/blocks.php', {
+            token,
+            query: input as Record<string, number>,
+          });
+    assert.deepEqual(refusal(res), { status: code, ok: true }, `${name}: ${res.text}`);
+  }
+});

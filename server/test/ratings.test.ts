@@ -1,0 +1,119 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, type TestServer } from './helpers.js';
+import { addListing, refusal } from './market_fixtures.js';
+
+type User = Awaited<ReturnType<TestServer['createUser']>>;
+let s: TestServer;
+
+before(async () => {
+  s = await startServer();
+});
+after(() => s.close());
+
+const send = (u: User, body: Record<string, unknown>) =>
+  s.request('POST', '/send_message.php', {
+    token: u.token,
+    body: { message_type: 'text', ...body },
+  });
+const rate = (u: User, body: Record<string, unknown>) =>
+  s.request('POST', '/ratings.php', { token: u.token, body });
+
+/** A buyer's conversation about the listing, answered by its seller. */
+async function talk(buyer: User, seller: User, listing: number) {
+  const first = await send(buyer, { product_id: listing, message: 'Encore disponible ?' });
+  assert.equal(first.status, 200, first.text);
+  const answer = await send(seller, {
+    conversation_id: first.body.data.conversation_id,
+    message: 'Oui, passez demain.',
+  });
+  assert.equal(answer.status, 200, answer.text);
+}
+
+const feedCard = async (id: number) =>
+  (
+    (await s.request('GET', '/products.php')).body.data.products as Array<Record<string, unknown>>
+  ).find((p) => p.id === id);
+
+test('a buyer answered by the seller rates them; cards, the product page and the profile show it', async () => {
+  const seller = await s.createUser({ full_name: 'Marie Vendeuse' });
+  const [a, b] = [
+    await s.createUser({ full_name: 'Awa' }),
+    await s.createUser({ full_name: 'Bruno' }),
+  ];
+  const listing = await addListing(s, seller.id);
+  await talk(a, seller, listing);
+  await talk(b, seller, listing);
+
+  const before = await feedCard(listing);
+  assert.equal(before?.seller_rating, undefined);
+  assert.equal(before?.seller_ratings_count, undefined);
+  assert.equal(before?.seller_verified, false);
+
+  assert.equal(
+    (await rate(a, { product_id: listing, rating: 2, comment: 'Lent à répondre' })).status,
+    200,
+  );
+  s.clock.advance(1000);
+  const res = await rate(b, { product_id: listing, rating: 5, comment: ' Très sérieuse ' });
+  assert.equal(res.status, 200, res.text);
+  assert.deepEqual([res.body.data.seller_rating, res.body.data.seller_ratings_count], [3.5, 2]);
+  // A second rating of the same listing replaces the first.
+  s.clock.advance(1000);
+  const again = await rate(a, { product_id: listing, rating: 4, comment: '' });
+  assert.deepEqual([again.body.data.seller_rating, again.body.data.seller_ratings_count], [4.5, 2]);
+
+  const card = await feedCard(listing);
+  assert.deepEqual([card?.seller_rating, card?.seller_ratings_count], [4.5, 2]);
+  const page = await s.request('GET', '/products_GET_SINGLE.php', { query: { id: listing } });
+  assert.deepEqual([page.body.data.seller_rating, page.body.data.seller_ratings_count], [4.5, 2]);
+  const profile = (
+    await s.request('GET', '/get_user_profile.php', { query: { user_id: seller.id } })
+  ).body.data;
+  assert.deepEqual([profile.rating, profile.ratings_count, profile.verified], [4.5, 2, false]);
+  assert.deepEqual(
+    profile.reviews.map((r: Record<string, unknown>) => [r.rating, r.comment, r.rater_name]),
+    [[5, 'Très sérieuse', 'Bruno']],
+  );
+
+  // The rater's erasure takes its rating away from the average.
+  const gone = await s.request('DELETE', '/users.php', {
+    token: b.token,
+    query: { user_id: b.id },
+  });
+  assert.equal(gone.status, 200, gone.text);
+  const after = await s.request('GET', '/get_user_profile.php', { query: { user_id: seller.id } });
+  assert.deepEqual([after.body.data.rating, after.body.data.ratings_count], [4, 1]);
+  assert.deepEqual(after.body.data.reviews, []);
+});
+
+test('ratings are refused without an answered conversation, on one’s own listing and out of range', async () => {
+  const seller = await s.createUser();
+  const [talker, silent, stranger] = [
+    await s.createUser(),
+    await s.createUser(),
+    await s.createUser(),
+  ];
+  const listing = await addListing(s, seller.id);
+  await talk(talker, seller, listing);
+  await send(silent, { product_id: listing, message: 'Bonjour ?' });
+  const good = { product_id: listing, rating: 4, comment: '' };
+  const cases: Array<[string, User | undefined, Record<string, unknown>, number]> = [
+    ['no token', undefined, good, 401],
+    ['no conversation', stranger, good, 403],
+    ['the seller never answered', silent, good, 403],
+    ['own listing', seller, good, 403],
+    ['unknown listing', talker, { ...good, product_id: 999_999 }, 404],
+    ['no listing', talker, { rating: 4 }, 400],
+    ['zero stars', talker, { ...good, rating: 0 }, 400],
+    ['six stars', talker, { ...good, rating: 6 }, 400],
+    ['half a star', talker, { ...good, rating: 3.5 }, 400],
+    ['no rating', talker, { product_id: listing }, 400],
+    ['comment too long', talker, { ...good, comment: 'x'.repeat(501) }, 400],
+  ];
+  for (const [name, u, body, code] of cases) {
+    const res = await s.request('POST', '/ratings.php', { token: u?.token, body });
+    assert.deepEqual(refusal(res), { status: code, ok: true }, `${name}: ${res.text}`);
+  }
+  assert.equal((await rate(talker, { ...good, comment: 'x'.repeat(500) })).status, 200);
+});
