@@ -7,6 +7,7 @@ import {
   NotificationSchema,
   UserSchema,
 } from '@nuvaro/contracts/records';
+import { SignupAnswer } from '@nuvaro/contracts/answers';
 
 export * from '@nuvaro/contracts/records';
 
@@ -19,6 +20,9 @@ export const VerificationNeededSchema = z.object({
   email: z.string(),
   verification_ticket: z.optional(z.string()),
 });
+
+/** POST /Signup.php: the new account (not signed in) and the ticket its verification asks for. */
+export const SignedUpSchema = SignupAnswer.shape.data;
 
 /** GET /check_conversation.php: the conversation about a listing, null before the first message. */
 export const ConversationCheckSchema = z.object({ conversation_id: z.nullable(z.int()) });
