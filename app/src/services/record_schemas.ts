@@ -7,7 +7,7 @@ import {
   NotificationSchema,
   UserSchema,
 } from '@nuvaro/contracts/records';
-import { SignupAnswer } from '@nuvaro/contracts/answers';
+import { ProfileChangedAnswer, SignupAnswer } from '@nuvaro/contracts/answers';
 
 export * from '@nuvaro/contracts/records';
 
@@ -23,6 +23,9 @@ export const VerificationNeededSchema = z.object({
 
 /** POST /Signup.php: the new account (not signed in) and the ticket its verification asks for. */
 export const SignedUpSchema = SignupAnswer.shape.data;
+
+/** POST /profile.php: the profile after a change, or the new photo's path alone. */
+export const ProfileChangedSchema = ProfileChangedAnswer.shape.data;
 
 /** GET /check_conversation.php: the conversation about a listing, null before the first message. */
 export const ConversationCheckSchema = z.object({ conversation_id: z.nullable(z.int()) });
