@@ -269,17 +269,16 @@ describe('publishing', () => {
     expect(deps.nav.last).toEqual({ op: 'close', args: { published: true } });
   });
 
-  test('a success whose listing cannot be read shows an error bar, not the dialog', async () => {
+  test('a success without a readable listing still opens the dialog, without its summary', async () => {
     const deps = makeTestDeps();
     await signIn(deps, 7);
     deps.http.on('POST', '/publish_product.php', { json: { success: true } });
     const { state } = make(deps);
     await fillListing(state, deps);
     await state._onNext();
-    expect(deps.messageBar.texts).toHaveLength(1);
-    expect(deps.messageBar.texts[0]).toMatch(/^Erreur: /);
-    expect(state._isPublishing).toBe(false);
-    expect(state._successOpen).toBe(false);
+    expect(state._successOpen).toBe(true);
+    expect(state._successData).toBeNull();
+    expect(deps.messageBar.texts).toEqual([]);
   });
 
   test.each<[string, object, string]>([

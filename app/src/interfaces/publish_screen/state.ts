@@ -448,10 +448,15 @@ export class _PublishScreenState extends ScreenState {
             this._uploadProgress = fraction;
           }),
       });
-      // A publication answers the listing as saved, for the success dialog.
+      // A publication answers the listing as saved, for the success dialog. The listing is
+      // online once the server said so: an answer whose listing cannot be read still opens the
+      // dialog (without its summary), so the seller does not publish it a second time.
       const saved =
         !this._isEditing && isSuccess(answer.body)
-          ? await decodeData(answer.body, (r) => r.SavedProductSchema)
+          ? await decodeData(answer.body, (r) => r.SavedProductSchema).catch((e: unknown) => {
+              this.deps.log.error(`Annonce publiée illisible: ${errorText(e)}`);
+              return null;
+            })
           : null;
       // Left meanwhile: the outcome is told by a bar over whatever screen is now in view.
       if (!this.mounted) {
