@@ -7,6 +7,12 @@ import {
   NotificationSchema,
   UserSchema,
 } from '@nuvaro/contracts/records';
+import {
+  MessagesAnswer,
+  ProfileChangedAnswer,
+  SentMessageAnswer,
+  SignupAnswer,
+} from '@nuvaro/contracts/answers';
 
 export * from '@nuvaro/contracts/records';
 
@@ -19,6 +25,18 @@ export const VerificationNeededSchema = z.object({
   email: z.string(),
   verification_ticket: z.optional(z.string()),
 });
+
+/** POST /Signup.php: the new account (not signed in) and the ticket its verification asks for. */
+export const SignedUpSchema = SignupAnswer.shape.data;
+
+/** POST /profile.php: the profile after a change, or the new photo's path alone. */
+export const ProfileChangedSchema = ProfileChangedAnswer.shape.data;
+
+/** GET /get_messages.php: the counterpart's read mark (the messages are read one by one). */
+export const ReadMarkSchema = z.pick(MessagesAnswer.shape.data, { other_last_read_id: true });
+
+/** POST /send_message.php: the conversation the message went to (a first message opens it). */
+export const SentToSchema = z.pick(SentMessageAnswer.shape.data, { conversation_id: true });
 
 /** GET /check_conversation.php: the conversation about a listing, null before the first message. */
 export const ConversationCheckSchema = z.object({ conversation_id: z.nullable(z.int()) });

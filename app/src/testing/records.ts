@@ -8,6 +8,7 @@ import type {
   OwnProfileWithListings,
   Product,
   PublicProfile,
+  SavedProduct,
   User,
 } from '@nuvaro/contracts/records';
 
@@ -142,4 +143,9 @@ export function aUser(over: Partial<User> & { id: number }): User {
     created_at: '2025-01-10T10:00:00.000Z',
     ...over,
   };
+}
+
+/** A listing as publishing answers it: the record, its id again and its photo count. */
+export function aSavedProduct(over: Partial<SavedProduct> & { id: number }): SavedProduct {
+  return { product_id: over.id, images_count: 1, ...aProduct(over), ...over };
 }

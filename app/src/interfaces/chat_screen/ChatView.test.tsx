@@ -30,10 +30,12 @@ async function draw(first: FakeAnswer | 'hold', over: Partial<ChatParams> = {}) 
   let release = () => undefined as void;
   if (first === 'hold')
     release = deps.http.hold('GET', '/get_messages.php', {
-      json: { success: true, data: { messages: [] } },
+      json: { success: true, data: { messages: [], other_last_read_id: null } },
     });
   else deps.http.once('GET', '/get_messages.php', first);
-  deps.http.on('GET', '/get_messages.php', { json: { success: true, data: { messages: [] } } });
+  deps.http.on('GET', '/get_messages.php', {
+    json: { success: true, data: { messages: [], other_last_read_id: null } },
+  });
   const state = new _ChatScreenState(deps, { ...params, ...over });
   render(<ChatView state={state} />);
   await act(async () => {
@@ -74,6 +76,7 @@ test('runs: only the last bubble of each run has its time, and a read own messag
           rec(4, false),
           rec(5, true),
         ],
+        other_last_read_id: null,
       },
     },
   });
@@ -90,9 +93,11 @@ test('runs: only the last bubble of each run has its time, and a read own messag
 });
 
 test('typing and sending through the field and the button', async () => {
-  const { state } = await draw({ json: { success: true, data: { messages: [] } } });
+  const { state } = await draw({
+    json: { success: true, data: { messages: [], other_last_read_id: null } },
+  });
   deps.http.once('POST', '/send_message.php', {
-    json: { success: true, data: { message: rec(8, true) } },
+    json: { success: true, data: { message: rec(8, true), conversation_id: 42 } },
   });
   fireEvent.changeText(screen.getByTestId('chat-input'), 'Bonjour, toujours dispo ?');
   await act(async () => {
@@ -108,7 +113,9 @@ test('typing and sending through the field and the button', async () => {
 });
 
 test('the back button closes and the name opens the profile', async () => {
-  const { state } = await draw({ json: { success: true, data: { messages: [] } } });
+  const { state } = await draw({
+    json: { success: true, data: { messages: [], other_last_read_id: null } },
+  });
   fireEvent.press(screen.getByTestId('chat-open-profile'));
   fireEvent.press(screen.getByTestId('chat-back'));
   expect(deps.nav.calls.map((c) => [c.op, c.target])).toEqual([

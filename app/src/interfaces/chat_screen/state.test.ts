@@ -22,10 +22,16 @@ const rec = (id: number, is_mine = false, is_read = false) =>
   aMessage({ id, message: `m${id}`, is_mine, time: '10:00', is_read });
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const messagesAnswer = (list: number[], mine = false): FakeAnswer => ({
-  json: { success: true, data: { messages: list.map((id) => rec(id, mine)) } },
+  json: {
+    success: true,
+    data: { messages: list.map((id) => rec(id, mine)), other_last_read_id: null },
+  },
 });
 const sendAnswer = (id: number, conversationId?: number): FakeAnswer => ({
-  json: { success: true, data: { message: rec(id, true), conversation_id: conversationId } },
+  json: {
+    success: true,
+    data: { message: rec(id, true), conversation_id: conversationId ?? 42 },
+  },
 });
 
 let deps: TestDeps;
@@ -150,6 +156,12 @@ describe('first load and the poll', () => {
       { json: { success: 'true', data: { messages: [rec(1)] } } },
       'Impossible de charger les messages. Nouvel essai en cours…',
       undefined,
+    ],
+    [
+      'a page without the read mark',
+      { json: { success: true, data: { messages: [rec(1)] } } },
+      'Impossible de charger les messages. Nouvel essai en cours…',
+      '❌ Erreur chargement messages: ',
     ],
     [
       'no connection',
@@ -325,7 +337,10 @@ describe('first load and the poll', () => {
     deps = makeTestDeps();
     await signIn(deps, ME);
     deps.http.once('GET', '/get_messages.php', {
-      json: { success: true, data: { messages: [rec(99), rec(100, true), rec(101, true)] } },
+      json: {
+        success: true,
+        data: { messages: [rec(99), rec(100, true), rec(101, true)], other_last_read_id: null },
+      },
     });
     deps.http.once('GET', '/get_messages.php', {
       json: { success: true, data: { messages: [], other_last_read_id: 100 } },
@@ -462,7 +477,10 @@ describe('sending', () => {
     expect(sends()[0].json).toMatchObject({ conversation_id: 42, product_id: 9 });
     expect(state._conversationId).toBe(42);
     deps.http.once('GET', '/get_messages.php', {
-      json: { success: true, data: { messages: [rec(120), rec(130, true)] } },
+      json: {
+        success: true,
+        data: { messages: [rec(120), rec(130, true)], other_last_read_id: null },
+      },
     });
     deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
     await deps.timers.advance(2000);
@@ -603,7 +621,12 @@ describe('the counterpart', () => {
     deps.http.on('GET', '/get_messages.php', {
       json: {
         success: true,
-        data: { messages: [rec(1)], product_status: 'deleted', other_user_deleted: true },
+        data: {
+          messages: [rec(1)],
+          other_last_read_id: null,
+          product_status: 'deleted',
+          other_user_deleted: true,
+        },
       },
     });
     const state = new _ChatScreenState(deps, params());

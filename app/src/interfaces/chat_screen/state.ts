@@ -10,6 +10,7 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
 import { formatChatPrice } from '../../services/format';
+import { decodeData } from '../../services/answers';
 import { connectivity } from '../../services/connectivity';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
@@ -283,13 +284,17 @@ export class _ChatScreenState extends ScreenState {
       if (!isSuccess(answer.body)) return failed(messageOr(answer.body, CHAT_TEXTS.loadFailed));
       const data = dataOf(answer.body);
       const received = await readMessages(data.messages);
+      const { other_last_read_id: lastRead } = await decodeData(
+        answer.body,
+        (r) => r.ReadMarkSchema,
+      );
       this.setState(() => {
         this._listingStanding = standingOf(data.product_status) ?? this._listingStanding;
         if (data.other_user_deleted === true) this._counterpartGone = true;
         // Merged rather than replaced even on the first load, so a message sent while the
         // load was under way is kept.
         const merged = mergeMessages(this._messages, received).messages;
-        this._messages = markReadUpTo(merged, data.other_last_read_id);
+        this._messages = markReadUpTo(merged, lastRead);
         this._isLoading = false;
         this._loadFailed = false;
         this._lastMessageId = cursorAfter(this._lastMessageId, received);
@@ -328,9 +333,13 @@ export class _ChatScreenState extends ScreenState {
       this._retryPending();
       const data = dataOf(answer.body);
       const received = await readMessages(data.messages);
+      const { other_last_read_id: lastRead } = await decodeData(
+        answer.body,
+        (r) => r.ReadMarkSchema,
+      );
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
-      const marked = markReadUpTo(merged.messages, data.other_last_read_id);
+      const marked = markReadUpTo(merged.messages, lastRead);
       this._lastMessageId = cursorAfter(this._lastMessageId, received);
       if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
@@ -456,9 +465,9 @@ export class _ChatScreenState extends ScreenState {
         return true;
       }
       const data = dataOf(answer.body);
+      const { conversation_id: created } = await decodeData(answer.body, (r) => r.SentToSchema);
       if (creating && !hasId(this._conversationId)) {
-        const created = data.conversation_id;
-        if (typeof created === 'number' && Number.isInteger(created) && created >= 1) {
+        if (created >= 1) {
           this._conversationId = created;
           this.deps.log.info(`✅ Nouvelle conversation créée: ${created}`);
           this._isFirstLoad = false;

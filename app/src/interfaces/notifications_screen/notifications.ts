@@ -2,8 +2,7 @@
 // each type, and the header's texts.
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { Notification } from '@nuvaro/contracts/records';
-import { type JsonObject, isJsonObject } from '../../services/backend';
+import type { Notification, NotificationAction } from '@nuvaro/contracts/records';
 
 export type { Notification };
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -19,80 +18,28 @@ export const notificationKey = (r: Notification): string => String(r.id);
 
 // ---- the action payload -------------------------------------------------------------------
 
-export type DecodedPayload =
-  { ok: true; payload: JsonObject } | { ok: false; log: string; message: string };
+/**
+ * What a tap on a notification opens. The payload was decoded with the list (the server sends
+ * it as an object, whatever form it was stored in); an action without its id opens nothing and
+ * says which id is missing.
+ */
+export type NotificationTarget =
+  | { kind: 'open_chat'; conversationId: number }
+  | { kind: 'view_product'; productId: number }
+  | { kind: 'none'; action: string | undefined; missing?: string };
 
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
-
-/** The object a notification's `data` holds: decoded from JSON text, or copied from an object. */
-export function decodePayload(data: unknown): DecodedPayload {
-  if (data === undefined || data === null) {
-    return {
-      ok: false,
-      log: '❌ Data est null dans la notification',
-      message: 'Données de notification invalides',
-    };
+export function targetOf(data: NotificationAction): NotificationTarget {
+  if (data.action === 'view_product') {
+    return data.product_id === undefined
+      ? { kind: 'none', action: data.action, missing: 'ID du produit introuvable' }
+      : { kind: 'view_product', productId: data.product_id };
   }
-  if (typeof data === 'string') {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(data);
-    } catch (error) {
-      return {
-        ok: false,
-        log: `❌ Erreur décodage JSON: ${error instanceof Error ? error.message : String(error)}`,
-        message: 'Format de données invalide',
-      };
-    }
-    if (!isJsonObject(decoded)) {
-      return {
-        ok: false,
-        log: `❌ Erreur décodage JSON: ${kindOf(decoded)} n'est pas un objet`,
-        message: 'Format de données invalide',
-      };
-    }
-    return { ok: true, payload: decoded };
+  if (data.action === 'open_chat') {
+    return data.conversation_id === undefined
+      ? { kind: 'none', action: data.action, missing: 'ID de conversation introuvable' }
+      : { kind: 'open_chat', conversationId: data.conversation_id };
   }
-  if (isJsonObject(data)) return { ok: true, payload: { ...data } };
-  return {
-    ok: false,
-    log: `❌ Type de data inconnu: ${kindOf(data)}`,
-    message: 'Type de données invalide',
-  };
-}
-
-/** An id of the payload as text (any scalar); absent for anything else. */
-export function payloadId(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
-  if (typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
-export type PayloadAction =
-  | { kind: 'view_product'; productId: string }
-  | { kind: 'open_chat'; conversationId: string }
-  | { kind: 'missing'; message: string }
-  | { kind: 'unknown'; action: unknown };
-
-/** What a decoded payload asks for. */
-export function actionOf(payload: JsonObject): PayloadAction {
-  if (payload.action === 'view_product') {
-    const productId = payloadId(payload.product_id);
-    return productId === undefined
-      ? { kind: 'missing', message: 'ID du produit introuvable' }
-      : { kind: 'view_product', productId };
-  }
-  if (payload.action === 'open_chat') {
-    const conversationId = payloadId(payload.conversation_id);
-    return conversationId === undefined
-      ? { kind: 'missing', message: 'ID de conversation introuvable' }
-      : { kind: 'open_chat', conversationId };
-  }
-  return { kind: 'unknown', action: payload.action };
+  return { kind: 'none', action: data.action };
 }
 
 // ---- look -----------------------------------------------------------------------------------

@@ -76,6 +76,11 @@ test.each<[string, FakeAnswer, boolean]>([
   ['success false', { json: { success: false } }, false],
   ['success as text', { json: { success: 'true', data: {} } }, true],
   ['a record the app cannot read', page(2, [{ id: 2 }]), true],
+  [
+    'a payload the app cannot read',
+    page(2, [note(2, { data: '{"action":"open_chat","conversation_id":42}' })]),
+    true,
+  ],
   ['time-out', { fail: 'timeout' }, true],
 ])(
   'a failed reload (%s) keeps the list and the count, and ends the ring',
@@ -344,52 +349,12 @@ describe('a tap decodes the payload', () => {
   };
   test.each<[string, Row]>([
     [
-      'absent',
-      {
-        data: null,
-        shown: 'Données de notification invalides',
-        log: '❌ Data est null dans la notification',
-        marked: false,
-      },
-    ],
-    [
-      'JSON text for a listing',
-      { data: '{"action":"view_product","product_id":15}', marked: true, opens: 'product' },
-    ],
-    [
-      'text that is not JSON',
-      {
-        data: '{action: view',
-        shown: 'Format de données invalide',
-        log: '❌ Erreur décodage JSON: ',
-        marked: false,
-      },
-    ],
-    [
-      'JSON text that is not an object',
-      {
-        data: '[1,2]',
-        shown: 'Format de données invalide',
-        log: '❌ Erreur décodage JSON: ',
-        marked: false,
-      },
+      'object for a listing',
+      { data: { action: 'view_product', product_id: 15 }, marked: true, opens: 'product' },
     ],
     [
       'object for a conversation',
       { data: { action: 'open_chat', conversation_id: 42 }, marked: true, opens: 'chat' },
-    ],
-    [
-      'conversation id as text',
-      { data: { action: 'open_chat', conversation_id: '42' }, marked: true, opens: 'chat' },
-    ],
-    [
-      'a number',
-      {
-        data: 12,
-        shown: 'Type de données invalide',
-        log: '❌ Type de data inconnu: number',
-        marked: false,
-      },
     ],
     [
       'unknown action',
@@ -401,7 +366,7 @@ describe('a tap decodes the payload', () => {
     ],
     [
       'conversation without its id',
-      { data: '{"action":"open_chat"}', shown: 'ID de conversation introuvable', marked: true },
+      { data: { action: 'open_chat' }, shown: 'ID de conversation introuvable', marked: true },
     ],
     [
       'already read',
@@ -437,7 +402,7 @@ describe('a tap decodes the payload', () => {
     const release = deps.http.hold('GET', '/products_GET_SINGLE.php', {
       json: { success: true, data: product },
     });
-    state._handleNotificationTap(note(1, { data: '{"action":"view_product","product_id":15}' }));
+    state._handleNotificationTap(note(1, { data: { action: 'view_product', product_id: 15 } }));
     await flush();
     expect(state._loadingDialog).toBe(true);
     const request = deps.http.last('GET', '/products_GET_SINGLE.php');

@@ -13,7 +13,7 @@ import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import { chatParamsOf, loadConversations } from '../../services/conversations';
 import { newNotificationBar, readAlertSettings } from './alerts';
-import { actionOf, decodePayload, isRead, type Notification } from './notifications';
+import { isRead, targetOf, type Notification } from './notifications';
 
 export const NOTIFICATION_SOUND: number = require('../../../assets/sounds/notification.mp3');
 
@@ -330,30 +330,21 @@ export class _NotificationsScreenState extends ScreenState {
   }
 
   _handleNotificationTap(record: Notification): void {
-    const decoded = decodePayload(record.data);
-    if (!decoded.ok) {
-      this.deps.log.error(decoded.log);
-      this._showError(decoded.message);
-      return;
-    }
-    const payload = decoded.payload;
-    this.deps.log.info(`✅ Data décodé: ${JSON.stringify(payload)}`);
+    const target = targetOf(record.data);
+    this.deps.log.info(`✅ Data décodé: ${JSON.stringify(record.data)}`);
     if (!isRead(record)) void this._markAsRead(record.id);
-    const action = actionOf(payload);
-    switch (action.kind) {
-      case 'missing':
-        this._showError(action.message);
-        return;
+    switch (target.kind) {
       case 'view_product':
-        this.deps.log.info(`🔄 Navigation vers produit: ${action.productId}`);
-        void this._navigateToProduct(action.productId);
+        this.deps.log.info(`🔄 Navigation vers produit: ${target.productId}`);
+        void this._navigateToProduct(String(target.productId));
         return;
       case 'open_chat':
-        this.deps.log.info(`🔄 Navigation vers chat: ${action.conversationId}`);
-        void this._navigateToChat(action.conversationId);
+        this.deps.log.info(`🔄 Navigation vers chat: ${target.conversationId}`);
+        void this._navigateToChat(String(target.conversationId));
         return;
-      case 'unknown':
-        this.deps.log.info(`⚠️ Action inconnue: ${String(action.action)}`);
+      case 'none':
+        if (target.missing !== undefined) this._showError(target.missing);
+        else this.deps.log.info(`⚠️ Action inconnue: ${String(target.action)}`);
     }
   }
 

@@ -4,7 +4,7 @@ import { pageAddressOf, type ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, messageOr, errorText, Refusal } from '../../services/backend';
+import { messageOr, errorText, Refusal } from '../../services/backend';
 import { decodeData } from '../../services/answers';
 import { favorites } from '../../services/favorites';
 import { formatMemberSince } from '../../services/format';
@@ -243,17 +243,12 @@ export class _ProductDetailScreenState extends ScreenState {
           ['product_id', this.product.id],
         ],
       });
-      if (isSuccessStrict(body)) {
-        const value = (body.data as { conversation_id?: unknown } | undefined)?.conversation_id;
-        if (value !== undefined && value !== null) {
-          if (typeof value !== 'number' || !Number.isInteger(value)) {
-            throw new Error(`conversation_id n'est pas un entier: ${JSON.stringify(value)}`);
-          }
-          conversationId = value;
-        }
-      }
+      const found = await decodeData(body, (r) => r.ConversationCheckSchema);
+      conversationId = found.conversation_id ?? undefined;
     } catch (e) {
-      this.deps.log.error(`Erreur check conversation: ${errorText(e)}`);
+      // A refusal opens the chat without a conversation, as before the first message.
+      if (!(e instanceof Refusal))
+        this.deps.log.error(`Erreur check conversation: ${errorText(e)}`);
       conversationId = undefined;
     }
     if (!this.mounted) return;

@@ -259,20 +259,20 @@ export class _ProfileScreenState extends ScreenState {
       const { body } = await this.deps.backend.postMultipart('/profile.php', form, {
         timeoutMs: PHOTO_TIMEOUT_MS,
       });
+      const changed = await decodeData(body, (r) => r.ProfileChangedSchema);
       if (!this.mounted) return;
-      const data = body.data as JsonObject | undefined;
-      if (isSuccessStrict(body)) {
-        this.setState(() => {
-          if (typeof data?.profile_image === 'string') this._profileImage = data.profile_image;
-          // Only the photo that went up is replaced: a later pick keeps showing.
-          if (this._imageFile === image) this._imageFile = undefined;
-        });
-        this._bar('Photo mise à jour', false);
-      } else {
-        this._bar(messageOr(body, 'Erreur'), true);
-      }
+      this.setState(() => {
+        if (changed.profile_image !== null) this._profileImage = changed.profile_image;
+        // Only the photo that went up is replaced: a later pick keeps showing.
+        if (this._imageFile === image) this._imageFile = undefined;
+      });
+      this._bar('Photo mise à jour', false);
     } catch (e) {
       if (!this.mounted) return;
+      if (e instanceof Refusal) {
+        this._bar(e.message, true);
+        return;
+      }
       this.deps.log.error(`❌ Erreur upload: ${errorText(e)}`);
       this._bar("Erreur d'upload", true);
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { PickedImage } from '../../platform';
 import { makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
-import { aProduct } from '../../testing/records';
+import { aProduct, aSavedProduct } from '../../testing/records';
 import { PublishScreen, PublishView } from './PublishScreen';
 import { _PublishScreenState, type PublishParams } from './state';
 
@@ -36,7 +36,10 @@ test('the three steps, as a seller goes through them to the success dialog', asy
   const deps = makeTestDeps();
   await signIn(deps, 7);
   deps.http.on('POST', '/publish_product.php', {
-    json: { success: true, data: { title: 'Vélo de ville', images_count: 2 } },
+    json: {
+      success: true,
+      data: aSavedProduct({ id: 40, title: 'Vélo de ville', images_count: 2 }),
+    },
   });
   await draw(deps);
 

@@ -3,19 +3,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import type { JsonObject } from '../../services/backend';
+import type { SavedProduct } from '@nuvaro/contracts/records';
 import { BRAND } from './ModernTextField';
 
 type Props = {
   visible: boolean;
-  /** The answer's `data`; null shows no summary box. */
-  data: JsonObject | null;
+  /** The listing as published; null shows no summary box. */
+  data: SavedProduct | null;
   onBack: () => void;
   onNewProduct: () => void;
 };
-
-const plain = (v: unknown) =>
-  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 /** "Produit publié !": closed only by its two buttons. */
 export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
@@ -30,7 +27,6 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
       useNativeDriver: false,
     }).start();
   }, [visible, grow]);
-  const title = data && typeof data.title === 'string' ? data.title : 'Titre non disponible';
   return (
     <Portal>
       <Dialog visible={visible} dismissable={false} style={styles.dialog} testID="success-dialog">
@@ -47,13 +43,13 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
               <View style={styles.row}>
                 <Text style={styles.rowLabel}>Produit:</Text>
                 <Text style={styles.rowValue} numberOfLines={2} testID="success-title">
-                  {title}
+                  {data.title}
                 </Text>
               </View>
               <View style={styles.row}>
                 <Text style={styles.rowLabel}>Images uploadées:</Text>
                 <Text style={styles.rowValue} testID="success-images">
-                  {`${plain(data.images_count)} photo(s)`}
+                  {`${data.images_count} photo(s)`}
                 </Text>
               </View>
             </View>

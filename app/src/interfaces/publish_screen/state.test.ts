@@ -7,7 +7,8 @@ import {
   type TestDeps,
 } from '../../testing/fakes';
 import { bars } from '../../services/message_bar';
-import { aProduct } from '../../testing/records';
+import type { SavedProduct } from '@nuvaro/contracts/records';
+import { aProduct, aSavedProduct } from '../../testing/records';
 import { _PublishScreenState, AFTER_LEAVING, type PublishParams } from './state';
 import { checkStep, type ListingFields } from './validation';
 
@@ -61,7 +62,9 @@ async function parts(request: RecordedRequest) {
   return { fields, files };
 }
 
-const ok = (data?: object) => ({ json: { success: true, message: 'Publié', data } });
+const ok = (over?: Partial<SavedProduct>) => ({
+  json: { success: true, message: 'Publié', data: aSavedProduct({ id: 40, ...over }) },
+});
 
 describe('step checks', () => {
   const filled: ListingFields = {
@@ -251,7 +254,7 @@ describe('publishing', () => {
     expect(files.map((f) => f.content)).toEqual(['photo-1', 'photo-2']);
     expect(state._isPublishing).toBe(false);
     expect(state._successOpen).toBe(true);
-    expect(state._successData).toEqual({ title: 'iPhone 13', images_count: 2 });
+    expect(state._successData).toMatchObject({ title: 'iPhone 13', images_count: 2 });
     expect(deps.haptics.calls).toContain('medium');
 
     // "Nouveau produit" starts afresh; "Retour" then tells the feed that a listing went out.
@@ -266,7 +269,7 @@ describe('publishing', () => {
     expect(deps.nav.last).toEqual({ op: 'close', args: { published: true } });
   });
 
-  test('a success without data opens the dialog without its summary', async () => {
+  test('a success without a readable listing still opens the dialog, without its summary', async () => {
     const deps = makeTestDeps();
     await signIn(deps, 7);
     deps.http.on('POST', '/publish_product.php', { json: { success: true } });
@@ -275,6 +278,7 @@ describe('publishing', () => {
     await state._onNext();
     expect(state._successOpen).toBe(true);
     expect(state._successData).toBeNull();
+    expect(deps.messageBar.texts).toEqual([]);
   });
 
   test.each<[string, object, string]>([

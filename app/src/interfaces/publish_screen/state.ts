@@ -1,6 +1,6 @@
 // The listing form: three steps (photos, details, location), their checks, the photo picks,
 // and the multipart upload that publishes a new listing or saves the changes to one's own.
-import type { Product } from '@nuvaro/contracts/records';
+import type { Product, SavedProduct } from '@nuvaro/contracts/records';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -12,7 +12,7 @@ import {
   errorText,
   isJsonObject,
 } from '../../services/backend';
-import { recordNow } from '../../services/answers';
+import { decodeData, recordNow } from '../../services/answers';
 import { formatPriceTyped } from '../../services/format';
 import { bars } from '../../services/message_bar';
 import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
@@ -88,7 +88,7 @@ export class _PublishScreenState extends ScreenState {
   _pickerSheetOpen = false;
   /** The success dialog: open, and the answer's `data` (null when it had none). */
   _successOpen = false;
-  _successData: JsonObject | null = null;
+  _successData: SavedProduct | null = null;
   /** Grows by one at each request to scroll the page back to the top. */
   _scrollToTopRequest = 0;
   /** The picked photos are being made ready for sending (scaled down, re-encoded). */
@@ -448,6 +448,16 @@ export class _PublishScreenState extends ScreenState {
             this._uploadProgress = fraction;
           }),
       });
+      // A publication answers the listing as saved, for the success dialog. The listing is
+      // online once the server said so: an answer whose listing cannot be read still opens the
+      // dialog (without its summary), so the seller does not publish it a second time.
+      const saved =
+        !this._isEditing && isSuccess(answer.body)
+          ? await decodeData(answer.body, (r) => r.SavedProductSchema).catch((e: unknown) => {
+              this.deps.log.error(`Annonce publiée illisible: ${errorText(e)}`);
+              return null;
+            })
+          : null;
       // Left meanwhile: the outcome is told by a bar over whatever screen is now in view.
       if (!this.mounted) {
         this._tellOutcomeAfterLeaving(isSuccess(answer.body));
@@ -457,7 +467,7 @@ export class _PublishScreenState extends ScreenState {
         this._isPublishing = false;
         this._uploadProgress = undefined;
       });
-      this._handleAnswer(answer.status, answer.body);
+      this._handleAnswer(answer.status, answer.body, saved);
     } catch (e) {
       if (!this.mounted) {
         this._tellOutcomeAfterLeaving(false);
@@ -493,7 +503,7 @@ export class _PublishScreenState extends ScreenState {
     this.deps.messageBar.show({ ...bars.form(text, !ok), durationMs: 6000 });
   }
 
-  private _handleAnswer(status: number, body: JsonObject): void {
+  private _handleAnswer(status: number, body: JsonObject, saved: SavedProduct | null): void {
     if (isSuccess(body)) {
       if (this._isEditing) {
         this.deps.haptics.medium();
@@ -511,7 +521,7 @@ export class _PublishScreenState extends ScreenState {
       this._publishedCount++;
       this.deps.haptics.medium();
       this.deps.log.info('✅ Produit publié');
-      this._showSuccessModal(isJsonObject(body.data) ? body.data : null);
+      this._showSuccessModal(saved);
       return;
     }
     if (status === 401) {
@@ -534,7 +544,7 @@ export class _PublishScreenState extends ScreenState {
 
   // ---- success ----
 
-  _showSuccessModal(data: JsonObject | null): void {
+  _showSuccessModal(data: SavedProduct | null): void {
     this.setState(() => {
       this._successOpen = true;
       this._successData = data;

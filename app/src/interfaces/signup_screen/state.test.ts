@@ -1,4 +1,5 @@
 import { makeTestDeps, type FakeAnswer } from '../../testing/fakes';
+import { aUser } from '../../testing/records';
 import { _SignupScreenState } from './state';
 import {
   validateConfirmPassword,
@@ -96,7 +97,7 @@ describe('signing up', () => {
       json: {
         success: true,
         data: {
-          user: { id: 12, email: 'awa.nguema@example.ga', full_name: 'Awa Nguema' },
+          user: aUser({ id: 12, email: 'awa.nguema@example.ga', full_name: 'Awa Nguema' }),
           requires_verification: true,
           verification_ticket: 'ticket-of-this-sign-up-0123456789abcdef',
         },
@@ -208,13 +209,23 @@ describe('signing up', () => {
     expect(deps.log.text).not.toContain(SECRET);
   });
 
-  test('a success without full_name passes no name on', async () => {
+  test('a success whose account is incomplete asks the user to sign in instead', async () => {
     const { deps, state } = setup({
-      json: { success: true, data: { user: { id: 3, email: 'a@b.ga' } } },
+      json: {
+        success: true,
+        data: {
+          user: { id: 3, email: 'a@b.ga' },
+          requires_verification: true,
+          verification_ticket: 'ticket',
+        },
+      },
     });
     fillValid(state);
     await state._signup();
-    expect(deps.nav.last?.args).toEqual({ userId: 3, email: 'a@b.ga', fullName: undefined });
+    expect(deps.messageBar.texts).toEqual([
+      "Compte créé, mais la vérification ne peut pas s'ouvrir. Connectez-vous pour recevoir votre code.",
+    ]);
+    expect(deps.nav.calls).toHaveLength(0);
   });
 
   test('taps while a request runs send nothing more', async () => {

@@ -3,6 +3,8 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
+import { decodeData, MalformedAnswer } from '../../services/answers';
+import type { SignupAnswer } from '@nuvaro/contracts/answers';
 import { bars } from '../../services/message_bar';
 import { hasErrors, validateSignup, type SignupErrors, type SignupFields } from './validation';
 
@@ -142,13 +144,13 @@ export class _SignupScreenState extends ScreenState {
         this._isLoading = false;
       });
       const body = answer.body;
-      const data = isJsonObject(body.data) ? body.data : undefined;
 
       if (isSuccess(body)) {
-        const user = data && isJsonObject(data.user) ? data.user : undefined;
-        const id = user?.id;
-        const email = user?.email;
-        if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof email !== 'string') {
+        let signedUp: SignupAnswer['data'];
+        try {
+          signedUp = await decodeData(body, (r) => r.SignedUpSchema);
+        } catch (error) {
+          if (!(error instanceof MalformedAnswer)) throw error;
           // The account exists but the answer cannot open verification: signing in will.
           log.error('❌ Inscription: réponse sans identifiant ou adresse du compte');
           messageBar.show(
@@ -158,15 +160,16 @@ export class _SignupScreenState extends ScreenState {
           );
           return;
         }
+        if (!this.mounted) return;
         haptics.light();
-        const fullName = typeof user?.full_name === 'string' ? user.full_name : undefined;
+        const { id: userId, email, full_name: fullName } = signedUp.user;
         // The ticket proves to the verification paths that this device made the account.
-        const ticket = data?.verification_ticket;
-        const verificationTicket = typeof ticket === 'string' ? ticket : undefined;
-        void nav.push('/verification', { userId: id, email, fullName, verificationTicket });
+        const verificationTicket = signedUp.verification_ticket;
+        void nav.push('/verification', { userId, email, fullName, verificationTicket });
         return;
       }
 
+      const data = isJsonObject(body.data) ? body.data : undefined;
       messageBar.show(bars.error(messageOr(body, "Erreur lors de l'inscription")));
       const fieldErrors = data?.errors;
       if (isJsonObject(fieldErrors)) {
