@@ -36,7 +36,7 @@ export interface Fetched<T> {
 /** What `change`'s `settle` returns to undo the change (the value held before comes back). */
 export const ROLLBACK: unique symbol = Symbol('rollback');
 
-export interface ChangeSpec<T, R> {
+export interface OptimisticChange<T, R> {
   key: QueryKey;
   /** The value expected once the server agrees, written at once. */
   apply: (current: T | undefined) => T;
@@ -141,32 +141,34 @@ export class DataCache {
    * An optimistic change (see the top of the file). Resolves with the server's result; a throw
    * of `run` is thrown again after the rollback.
    */
-  async change<T, R>(spec: ChangeSpec<T, R>): Promise<R> {
-    const e = this.entry(spec.key);
+  async change<T, R>(change: OptimisticChange<T, R>): Promise<R> {
+    const e = this.entry(change.key);
     const before = e.value as T | undefined;
     const hadBefore = e.has;
-    this.write(spec.key, spec.apply(before));
+    this.write(change.key, change.apply(before));
     const mine = e.version;
     const rollback = () => {
-      if (spec.rollback) {
-        this.write(spec.key, spec.rollback(e.value as T | undefined, before));
+      if (change.rollback) {
+        this.write(change.key, change.rollback(e.value as T | undefined, before));
         return;
       }
       // A later change (or answer) of the key decides instead.
       if (e.version !== mine) return;
-      if (hadBefore) this.write(spec.key, before);
-      else this.forget(spec.key);
+      if (hadBefore) this.write(change.key, before);
+      else this.forget(change.key);
     };
     let result: R;
     try {
-      result = await spec.run();
+      result = await change.run();
     } catch (error) {
       rollback();
       throw error;
     }
-    const settled = spec.settle ? spec.settle(result, e.value as T | undefined) : (e.value as T);
+    const settled = change.settle
+      ? change.settle(result, e.value as T | undefined)
+      : (e.value as T);
     if (settled === ROLLBACK) rollback();
-    else if (spec.settle) this.write(spec.key, settled);
+    else if (change.settle) this.write(change.key, settled);
     return result;
   }
 
