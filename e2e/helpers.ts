@@ -4,6 +4,7 @@ import { type Browser, type Page, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { runDir } from './run_dir.js';
 import { REPO_ROOT } from './server.js';
 
@@ -224,6 +225,57 @@ export async function signedInPage(browser: Browser, user: TestUser): Promise<Pa
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   return page;
+}
+
+// ---- listings -------------------------------------------------------------------------
+
+/** A plain JPEG of one colour, as a camera roll would hand it. */
+export const plainPhoto = (rgb: [number, number, number], width = 800, height = 600) =>
+  sharp({
+    create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } },
+  })
+    .jpeg()
+    .toBuffer();
+
+/** Puts one listing with one photo on the market for `seller`, as the listing form sends it. */
+export async function publishListing(
+  seller: TestUser,
+  title: string,
+  over: { price?: number; category?: string } = {},
+): Promise<number> {
+  const form = new FormData();
+  const fields: Array<[string, string]> = [
+    ['title', title],
+    ['description', 'Très bon état, peu servi.'],
+    ['price', String(over.price ?? 45000)],
+    ['original_price', ''],
+    ['category', over.category ?? 'Électronique'],
+    ['condition', 'Neuf'],
+    ['province', 'Estuaire'],
+    ['location', 'Libreville, Louis'],
+    ['is_urgent', '0'],
+    ['is_promoted', '0'],
+    ['user_id', String(seller.id)],
+  ];
+  for (const [k, v] of fields) form.append(k, v);
+  const jpeg = await plainPhoto([200, 80, 40]);
+  form.append('images[]', new Blob([new Uint8Array(jpeg)]), 'image_0.jpg');
+  const response = await fetch(baseURL() + '/publish_product.php', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${seller.token}` },
+    body: form,
+  });
+  const body = (await response.json()) as { success?: boolean };
+  expect(body.success).toBe(true);
+  const feed = await api(
+    'GET',
+    `/products.php?page=1&limit=50&search=${encodeURIComponent(title)}`,
+  );
+  const found = (
+    feed.body.data as { products: Array<{ id: number; title: string }> }
+  ).products.find((p) => p.title === title);
+  if (!found) throw new Error('the new listing is not in the feed');
+  return found.id;
 }
 
 // ---- accessibility ----------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // filters, the bottom bar, and publishing a phone photo over a slow line.
 import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { api, baseURL, createVerifiedUser, type TestUser } from '../helpers.js';
+import { api, baseURL, createVerifiedUser, type TestUser, publishListing } from '../helpers.js';
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -12,18 +12,6 @@ const VIEWPORTS = [
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-
-const photo = (rgb: [number, number, number]) =>
-  sharp({
-    create: {
-      width: 800,
-      height: 600,
-      channels: 3,
-      background: { r: rgb[0], g: rgb[1], b: rgb[2] },
-    },
-  })
-    .jpeg()
-    .toBuffer();
 
 /** A 12-megapixel phone photo (4000 × 3000, about 5 MB), taken with the phone on its side. */
 async function phonePhoto(): Promise<Buffer> {
@@ -46,46 +34,6 @@ async function phonePhoto(): Promise<Buffer> {
     .jpeg({ quality: 92 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
-}
-
-/** Puts one listing on the market for `seller`, as the listing form sends it. */
-async function publish(
-  seller: TestUser,
-  title: string,
-  over: { price?: number; category?: string } = {},
-): Promise<number> {
-  const form = new FormData();
-  const fields: Array<[string, string]> = [
-    ['title', title],
-    ['description', 'Très bon état, peu servi.'],
-    ['price', String(over.price ?? 45000)],
-    ['original_price', ''],
-    ['category', over.category ?? 'Électronique'],
-    ['condition', 'Neuf'],
-    ['province', 'Estuaire'],
-    ['location', 'Libreville, Louis'],
-    ['is_urgent', '0'],
-    ['is_promoted', '0'],
-    ['user_id', String(seller.id)],
-  ];
-  for (const [k, v] of fields) form.append(k, v);
-  form.append('images[]', new Blob([new Uint8Array(await photo([200, 80, 40]))]), 'image_0.jpg');
-  const response = await fetch(baseURL() + '/publish_product.php', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${seller.token}` },
-    body: form,
-  });
-  const body = (await response.json()) as { success?: boolean; data?: { id?: number } };
-  expect(body.success).toBe(true);
-  const feed = await api(
-    'GET',
-    `/products.php?page=1&limit=50&search=${encodeURIComponent(title)}`,
-  );
-  const found = (
-    feed.body.data as { products: Array<{ id: number; title: string }> }
-  ).products.find((p) => p.title === title);
-  if (!found) throw new Error('the new listing is not in the feed');
-  return found.id;
 }
 
 async function signedIn(
@@ -140,7 +88,7 @@ for (const viewport of VIEWPORTS) {
     }) => {
       const seller = await createVerifiedUser({ fullName: 'Nadia Vendeuse' });
       const title = `Radio ${size} ${Date.now() % 100000}`;
-      const id = await publish(seller, title);
+      const id = await publishListing(seller, title);
       const page = await signedIn(browser, seller, viewport);
 
       // On the feed the own listing offers no buying and no chat.
@@ -198,7 +146,7 @@ for (const viewport of VIEWPORTS) {
         accountType: 'Acheteur',
       });
       const title = `Lampe ${size} ${Date.now() % 100000}`;
-      const id = await publish(seller, title);
+      const id = await publishListing(seller, title);
       await api('POST', '/favorites.php', { user_id: buyer.id, product_id: id }, buyer.token);
       const sent = await api(
         'POST',
@@ -261,7 +209,7 @@ for (const viewport of VIEWPORTS) {
         accountType: 'Acheteur',
       });
       const title = `Tabouret ${size} ${Date.now() % 100000}`;
-      const id = await publish(seller, title);
+      const id = await publishListing(seller, title);
       const page = await signedIn(browser, buyer, viewport);
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
 
@@ -322,7 +270,7 @@ for (const viewport of VIEWPORTS) {
       test.use({ hasTouch: true });
       test(`${size}: two fingers zoom into a listing's photo`, async ({ page }) => {
         const seller = await createVerifiedUser({ fullName: 'Awa Vendeuse' });
-        const id = await publish(seller, `Vase ${size} ${Date.now() % 100000}`);
+        const id = await publishListing(seller, `Vase ${size} ${Date.now() % 100000}`);
         // A shared link opened by someone not signed in.
         await page.goto(`/product_detail?id=${id}`);
         await page.getByTestId('carousel-photo-0').tap();
@@ -359,11 +307,11 @@ for (const viewport of VIEWPORTS) {
         accountType: 'Acheteur',
       });
       const stamp = Date.now() % 100000;
-      const dear = await publish(seller, `Voiture ${size} ${stamp}`, {
+      const dear = await publishListing(seller, `Voiture ${size} ${stamp}`, {
         price: 14_500_000,
         category: 'Automobile',
       });
-      const honey = await publish(seller, `Miel ${size} ${stamp}`, {
+      const honey = await publishListing(seller, `Miel ${size} ${stamp}`, {
         price: 3000,
         category: 'Alimentation',
       });

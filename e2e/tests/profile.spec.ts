@@ -1,61 +1,13 @@
 import { type Browser, expect, test } from '@playwright/test';
-import sharp from 'sharp';
 import {
   api,
-  baseURL,
   createVerifiedUser,
   expectAccessible,
   type TestUser,
   signInThroughTheApp,
+  publishListing,
+  plainPhoto,
 } from '../helpers.js';
-
-const photo = (rgb: [number, number, number]) =>
-  sharp({
-    create: {
-      width: 640,
-      height: 480,
-      channels: 3,
-      background: { r: rgb[0], g: rgb[1], b: rgb[2] },
-    },
-  })
-    .jpeg()
-    .toBuffer();
-
-/** Puts one listing on the market for `seller`, as the listing form sends it. */
-async function publish(seller: TestUser, title: string): Promise<number> {
-  const form = new FormData();
-  const fields: Array<[string, string]> = [
-    ['title', title],
-    ['description', 'Très bon état, peu servi.'],
-    ['price', '45000'],
-    ['original_price', ''],
-    ['category', 'Électronique'],
-    ['condition', 'Neuf'],
-    ['province', 'Estuaire'],
-    ['location', 'Libreville, Louis'],
-    ['is_urgent', '0'],
-    ['is_promoted', '0'],
-    ['user_id', String(seller.id)],
-  ];
-  for (const [k, v] of fields) form.append(k, v);
-  form.append('images[]', new Blob([new Uint8Array(await photo([200, 80, 40]))]), 'image_0.jpg');
-  const response = await fetch(baseURL() + '/publish_product.php', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${seller.token}` },
-    body: form,
-  });
-  const body = (await response.json()) as {
-    success?: boolean;
-    data?: { product?: { id?: number }; id?: number };
-  };
-  expect(body.success).toBe(true);
-  const feed = await api('GET', '/products.php?page=1&limit=20');
-  const found = (
-    feed.body.data as { products: Array<{ id: number; title: string }> }
-  ).products.find((p) => p.title === title);
-  if (!found) throw new Error('the new listing is not in the feed');
-  return found.id;
-}
 
 async function openListingAsBuyer(browser: Browser, buyer: TestUser, listingId: number) {
   const context = await browser.newContext();
@@ -75,7 +27,7 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   const seller = await createVerifiedUser({ accountType: 'Vendeur', fullName: 'Awa Profil' });
   const buyer = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Léa Acheteuse' });
   const title = `Radio ${seller.id}`;
-  const listingId = await publish(seller, title);
+  const listingId = await publishListing(seller, title);
 
   await signInThroughTheApp(page, seller.email, seller.password);
   await page.getByTestId('main-bottom-bar').getByText('Profil').click();
@@ -98,7 +50,7 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
   ).setFiles({
     name: 'moi.jpg',
     mimeType: 'image/jpeg',
-    buffer: await photo([30, 120, 200]),
+    buffer: await plainPhoto([30, 120, 200], 640, 480),
   });
   await expect(page.getByText('Photo mise à jour')).toBeVisible({ timeout: 15_000 });
 
@@ -121,7 +73,7 @@ test('a seller edits the profile and its photo; a buyer sees them on the public 
 test('a seller deletes a listing from the own profile; it leaves the feed', async ({ page }) => {
   const seller = await createVerifiedUser({ accountType: 'Vendeur', fullName: 'Awa Suppression' });
   const title = `Lampe ${seller.id}`;
-  const listingId = await publish(seller, title);
+  const listingId = await publishListing(seller, title);
 
   await signInThroughTheApp(page, seller.email, seller.password);
   await page.getByTestId('main-bottom-bar').getByText('Profil').click();
