@@ -155,8 +155,10 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   );
   await page.getByTestId('filters-close').click();
 
-  // Opening a listing, then favouriting it on its page.
-  const chosen = listings[2];
+  // Opening a listing, then favouriting it on its page. Other journeys publish meanwhile, so
+  // the listing is taken from the feed the screen shows now, not from the one read at the start.
+  const shown = ((await resetAnswer.json()) as { data: { products: Product[] } }).data.products;
+  const chosen = shown[Math.min(2, shown.length - 1)];
   const card = page.getByTestId(`product-card-${chosen.id}`);
   await card.scrollIntoViewIfNeeded();
   await card.getByText(chosen.title, { exact: true }).click();
