@@ -74,6 +74,24 @@ test('a blocked person cannot write to the blocker, whose list no longer shows t
   );
 });
 
+test("a blocked person's unread messages leave the blocker's badge with the conversation", async () => {
+  const seller = await s.createUser();
+  const pest = await s.createUser();
+  const other = await s.createUser();
+  const listing = await addListing(s, seller.id);
+  await send(pest, { product_id: listing, message: 'Payez d’abord' });
+  await send(pest, { product_id: listing, message: 'Vite !' });
+  await send(other, { product_id: listing, message: 'Toujours dispo ?' });
+  const unread = async () =>
+    (await s.request('GET', '/unread_counts.php', { token: seller.token })).body.data
+      .messages as number;
+  assert.equal(await unread(), 3);
+  await s.request('POST', '/blocks.php', { token: seller.token, body: { user_id: pest.id } });
+  assert.equal(await unread(), 1);
+  await s.request('DELETE', '/blocks.php', { token: seller.token, query: { user_id: pest.id } });
+  assert.equal(await unread(), 3);
+});
+
 test('blocking refuses bad requests', async () => {
   const u = await s.createUser();
   const cases: Array<[string, string, string | undefined, Record<string, unknown>, number]> = [

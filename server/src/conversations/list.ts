@@ -109,12 +109,22 @@ export async function conversationList(
   return rows.map((r) => conversationRecord(r, userId, now, store));
 }
 
-/** How many of the counterparts' messages the user has not read, over all their conversations. */
+/**
+ * How many of the counterparts' messages the user has not read, over the conversations the
+ * list shows (those with someone the user blocked are left out, as in the list).
+ */
 export const UNREAD_MESSAGES_SQL = `SELECT
-    (SELECT coalesce(sum(buyer_unread), 0) FROM conversations WHERE buyer_id = ?) +
-    (SELECT coalesce(sum(seller_unread), 0) FROM conversations WHERE seller_id = ?) AS n`;
+    (SELECT coalesce(sum(c.buyer_unread), 0) FROM conversations c WHERE c.buyer_id = ?
+       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = c.seller_id)) +
+    (SELECT coalesce(sum(c.seller_unread), 0) FROM conversations c WHERE c.seller_id = ?
+       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = c.buyer_id)) AS n`;
 
 export async function unreadMessagesTotal(db: Db, userId: number): Promise<number> {
-  const rows = await all<{ n: number | string }>(db, UNREAD_MESSAGES_SQL, [userId, userId]);
+  const rows = await all<{ n: number | string }>(db, UNREAD_MESSAGES_SQL, [
+    userId,
+    userId,
+    userId,
+    userId,
+  ]);
   return Number(rows[0]?.n ?? 0);
 }

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatAvatar } from './ChatAvatar';
@@ -12,10 +13,13 @@ type Props = {
   onOpenProfile: () => void;
   /** The counterpart erased the account: no profile to open. */
   gone?: boolean;
+  /** Drawn at the end of the band (the chat's menu). */
+  trailing?: ReactNode;
 };
 
 /** The frosted top band: back, the counterpart's avatar and name, a tap opens their profile. */
-export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile, gone }: Props) {
+export function ChatAppBar(props: Props) {
+  const { name, avatarUri, initial, onBack, onOpenProfile, gone, trailing } = props;
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.band, { paddingTop: insets.top + 8 }]} testID="chat-app-bar">
@@ -52,6 +56,7 @@ export function ChatAppBar({ name, avatarUri, initial, onBack, onOpenProfile, go
           {gone ? 'Compte supprimé' : 'Appuyez pour voir le profil'}
         </Text>
       </Pressable>
+      {trailing}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { useScreenDeps } from '../../deps';
 import { unwrapParams } from '../../navigation';
 import { useScreenState } from '../../use_screen_state';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
+import { chatBlockState } from './chat_block';
 import { ChatView } from './ChatView';
 import { _ChatLoadState } from './chat_load';
 import { readChatParams } from './params';
@@ -40,7 +41,8 @@ export function ChatScreen({ route }: Props) {
 function ChatPage({ params }: { params: ChatParams }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ChatScreenState(deps, params));
-  return <ChatView state={state} />;
+  const block = useScreenState(() => chatBlockState(deps, params));
+  return <ChatView state={state} block={block} prefs={deps.prefs} />;
 }
 
 const styles = StyleSheet.create({

@@ -11,7 +11,11 @@ import {
   Text,
   View,
 } from 'react-native';
+import type { Preferences } from '../../platform';
+import type { _BlockUserState } from '../../services/blocking';
 import { ChatAppBar } from './ChatAppBar';
+import { ChatMenu } from './ChatMenu';
+import { ChatSafetyNote, SendRefusedNotice } from './ChatNotices';
 import { MessageBubble, PendingBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 import { isLastOfRun, type ChatMessage } from './messages';
@@ -21,7 +25,17 @@ import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state'
 const GRADIENT = ['#667EEA', '#764BA2'] as const;
 
 /** Draws a chat state; every tap goes to one of the state's operations. */
-export function ChatView({ state }: { state: _ChatScreenState }) {
+export function ChatView({
+  state,
+  block,
+  prefs,
+}: {
+  state: _ChatScreenState;
+  /** Blocking the counterpart (the header's menu). */
+  block?: _BlockUserState;
+  /** Where the safety note's dismissal is kept. */
+  prefs?: Preferences;
+}) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const p = state.params;
   const openProfile = useCallback(() => state._navigateToUserProfile(), [state]);
@@ -40,6 +54,11 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
           onBack={() => state.close()}
           onOpenProfile={openProfile}
           gone={state._counterpartGone}
+          trailing={
+            block && !state._counterpartGone ? (
+              <ChatMenu block={block} name={state.otherName} onOpenProfile={openProfile} />
+            ) : null
+          }
         />
         <ProductHeader
           title={state._listingStanding === 'deleted' ? CHAT_TEXTS.listingDeleted : p.productTitle}
@@ -51,7 +70,8 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
           style={styles.root}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <View style={styles.root}>{buildMessagesList(state, openProfile)}</View>
+          <View style={styles.root}>{buildMessagesList(state, openProfile, prefs)}</View>
+          <SendRefusedNotice text={state._sendRefusal} />
           <MessageInput
             value={state.messageText}
             closedText={state.canWrite ? undefined : CHAT_TEXTS.counterpartGone}
@@ -64,7 +84,11 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
   );
 }
 
-function buildMessagesList(state: _ChatScreenState, openProfile: () => void) {
+function buildMessagesList(
+  state: _ChatScreenState,
+  openProfile: () => void,
+  prefs: Preferences | undefined,
+) {
   if (state._isLoading) {
     return (
       <View style={styles.center} testID="chat-loading">
@@ -90,22 +114,29 @@ function buildMessagesList(state: _ChatScreenState, openProfile: () => void) {
   }
   if (state._messages.length === 0 && state._pending.length === 0) {
     return (
-      <View style={styles.center} testID="chat-empty">
-        <MaterialIcons name="chat-bubble-outline" size={64} color="rgba(255,255,255,0.7)" />
-        <Text style={styles.emptyTitle}>Aucun message</Text>
-        <Text style={styles.emptyLine}>Commencez la conversation !</Text>
+      <View style={styles.emptyColumn}>
+        <View style={styles.emptyNote}>
+          <ChatSafetyNote prefs={prefs} />
+        </View>
+        <View style={styles.center} testID="chat-empty">
+          <MaterialIcons name="chat-bubble-outline" size={64} color="rgba(255,255,255,0.7)" />
+          <Text style={styles.emptyTitle}>Aucun message</Text>
+          <Text style={styles.emptyLine}>Commencez la conversation !</Text>
+        </View>
       </View>
     );
   }
-  return <MessagesList state={state} openProfile={openProfile} />;
+  return <MessagesList state={state} openProfile={openProfile} prefs={prefs} />;
 }
 
 function MessagesList({
   state,
   openProfile,
+  prefs,
 }: {
   state: _ChatScreenState;
   openProfile: () => void;
+  prefs: Preferences | undefined;
 }) {
   const ref = useRef<FlashListRef<Row>>(null);
   useEffect(() => {
@@ -148,6 +179,7 @@ function MessagesList({
           />
         )
       }
+      ListHeaderComponent={<ChatSafetyNote prefs={prefs} />}
       contentContainerStyle={styles.listContent}
       maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2 }}
       testID="chat-messages"
@@ -160,6 +192,8 @@ type Row = { kind: 'stored'; message: ChatMessage } | { kind: 'pending'; pending
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyColumn: { flex: 1 },
+  emptyNote: { paddingHorizontal: 16, paddingTop: 12 },
   emptyTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginTop: 12 },
   emptyLine: {
     color: 'rgba(255,255,255,0.8)',

@@ -119,6 +119,8 @@ export class _ChatScreenState extends ScreenState {
   _listingStanding: ListingStanding;
   /** The counterpart erased the account: the conversation can be read, not answered. */
   _counterpartGone = false;
+  /** Why the server refused this sender's last message to the counterpart (until one is taken). */
+  _sendRefusal: string | undefined = undefined;
 
   /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
   get _productSold(): boolean {
@@ -455,13 +457,15 @@ export class _ChatScreenState extends ScreenState {
       if (!this.mounted) return true;
       this.deps.log.info(`📥 Response status: ${answer.status}`);
       if (!isSuccess(answer.body)) {
-        // Refused: the text goes back to the field (when it is free) to be changed or kept.
+        // Refused: this text and those waiting after it go back to the field, to be changed
+        // or kept; none is sent again by itself.
+        const why = messageOr(answer.body, "Erreur lors de l'envoi");
         this.setState(() => {
-          drop();
-          if (this.messageText.trim() === '') this.messageText = pending.message;
+          this._returnToField(pending);
           if (answer.status === 410) this._counterpartGone = true;
+          if (answer.status === 403) this._sendRefusal = why;
         });
-        this._showMessage(messageOr(answer.body, "Erreur lors de l'envoi"));
+        this._showMessage(why);
         return true;
       }
       const data = dataOf(answer.body);
@@ -478,6 +482,7 @@ export class _ChatScreenState extends ScreenState {
       const sent = await readMessage(data.message).catch(() => undefined);
       this.setState(() => {
         drop();
+        this._sendRefusal = undefined;
         if (sent) {
           this._messages = mergeMessages(this._messages, [sent]).messages;
           // The cursor moves only with what the polls bring: a reply written while this
@@ -494,6 +499,16 @@ export class _ChatScreenState extends ScreenState {
       this.deps.log.error(`❌ Erreur envoi message: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** Takes `refused` and every message waiting after it out of the queue, back into the field. */
+  private _returnToField(refused: PendingMessage): void {
+    const at = this._pending.findIndex((p) => p.clientId === refused.clientId);
+    const back = at < 0 ? [refused] : this._pending.slice(at);
+    this._pending = at < 0 ? this._pending : this._pending.slice(0, at);
+    this.messageText = [...back.map((p) => p.message), this.messageText.trim()]
+      .filter((t) => t !== '')
+      .join('\n');
   }
 
   /** The field and the button: closed once the counterpart has erased the account. */

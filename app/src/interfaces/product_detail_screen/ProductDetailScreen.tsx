@@ -56,7 +56,7 @@ function ProductDetailPage({ product }: { product: Product }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ProductDetailScreenState(deps, { product }));
   const owner = useScreenState(() => new _OwnerActionsState(deps, product));
-  return <ProductDetailView state={state} owner={owner} />;
+  return <ProductDetailView state={state} owner={owner} prefs={deps.prefs} />;
 }
 
 const styles = StyleSheet.create({

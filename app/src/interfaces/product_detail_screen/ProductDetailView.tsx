@@ -2,7 +2,9 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { PRODUCT_NOT_FOUND } from '../../routes';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
+import type { Preferences } from '../../platform';
 import { BottomBar } from './BottomBar';
+import { BuyerSafetyNote } from './BuyerSafetyNote';
 import { ImageCarousel } from './ImageCarousel';
 import { PhotoViewer } from './PhotoViewer';
 import { ListingActions, SoldNotice } from './OwnerActions';
@@ -17,10 +19,13 @@ import { TopBar } from './TopBar';
 export function ProductDetailView({
   state,
   owner,
+  prefs,
 }: {
   state: _ProductDetailScreenState;
   /** The seller's own actions; without it the page shows the buyer's bar. */
   owner?: _OwnerActionsState;
+  /** Where the buyers' safety note's dismissal is kept. */
+  prefs?: Preferences;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const p = state.product;
@@ -55,6 +60,7 @@ export function ProductDetailView({
         />
         <ProductInfo product={p} />
         {owner ? <SoldNotice owner={owner} /> : null}
+        {owner && prefs ? <BuyerSafetyNote owner={owner} prefs={prefs} /> : null}
         <View style={styles.divider} />
         <SellerCard
           product={p}

@@ -23,6 +23,8 @@ import { useScreenState } from '../../use_screen_state';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { ReportUserSheet } from './ReportUserSheet';
+import { BlockUserSection } from './BlockUserSection';
+import { _BlockUserState } from '../../services/blocking';
 import { _UserProfileScreenState } from './state';
 import { BackButton } from '../../widgets/BackButton';
 
@@ -43,10 +45,13 @@ export function UserProfileScreen({ route }: { route?: { params?: unknown } }) {
 function UserProfilePage({ userId, userName }: { userId: number; userName: string }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _UserProfileScreenState(deps, { userId, userName }));
-  return <UserProfileView state={state} />;
+  const block = useScreenState(() => new _BlockUserState(deps, { userId, loadStanding: true }));
+  return <UserProfileView state={state} block={block} />;
 }
 
-export function UserProfileView({ state }: { state: _UserProfileScreenState }) {
+type ViewProps = { state: _UserProfileScreenState; block?: _BlockUserState };
+
+export function UserProfileView({ state, block }: ViewProps) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   if (state._isLoading) {
     return (
@@ -66,10 +71,10 @@ export function UserProfileView({ state }: { state: _UserProfileScreenState }) {
       </View>
     );
   }
-  return <ProfilePage state={state} />;
+  return <ProfilePage state={state} block={block} />;
 }
 
-function ProfilePage({ state }: { state: _UserProfileScreenState }) {
+function ProfilePage({ state, block }: ViewProps) {
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const top = HEADER_MIN + insets.top;
@@ -142,6 +147,8 @@ function ProfilePage({ state }: { state: _UserProfileScreenState }) {
             <Text style={styles.meta}>{state._formatMemberSince()}</Text>
           </View>
         </View>
+
+        {block ? <BlockUserSection block={block} name={state._title()} /> : null}
 
         <Text style={styles.heading} testID="user-profile-heading">
           {`Publications (${products.length})`}

@@ -1,0 +1,75 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { STATUS } from '../theme/colors';
+
+type Props = {
+  visible: boolean;
+  /** The person to block, as the screen names them ('' when unknown). */
+  name: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+/** What blocking does, said before it is done. */
+export function blockDialogText(name: string): string {
+  const who = name.trim() || 'Cette personne';
+  return (
+    `${who} ne pourra plus vous écrire, et vos conversations avec elle disparaîtront de vos ` +
+    'messages. Vous pourrez la débloquer dans Paramètres → Utilisateurs bloqués.'
+  );
+}
+
+/** Asks before another user is blocked (from the chat or from their profile). */
+export function BlockUserDialog({ visible, name, onCancel, onConfirm }: Props) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        style={styles.dialog}
+        testID="block-user-dialog"
+      >
+        <View style={styles.body}>
+          <View style={styles.disc}>
+            <MaterialIcons name="block" size={30} color={STATUS.danger} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Bloquer l&apos;utilisateur ?
+          </Text>
+          <Text style={styles.text}>{blockDialogText(name)}</Text>
+        </View>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor="#616161" testID="block-user-cancel">
+            Annuler
+          </Button>
+          <Button
+            mode="contained"
+            onPress={onConfirm}
+            buttonColor={STATUS.danger}
+            textColor="#FFFFFF"
+            testID="block-user-confirm"
+          >
+            Bloquer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 420, alignSelf: 'center' },
+  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8 },
+  disc: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#FFEBEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  title: { fontSize: 19, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  text: { fontSize: 14, color: '#616161', textAlign: 'center', lineHeight: 20 },
+});
