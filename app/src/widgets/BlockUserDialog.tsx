@@ -60,7 +60,7 @@ export function BlockUserDialog({ visible, name, onCancel, onConfirm }: Props) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 420, alignSelf: 'center' },
-  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8 },
+  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 12 },
   disc: {
     width: 60,
     height: 60,

@@ -498,7 +498,7 @@ describe('sending', () => {
     ],
     [
       'refused without a message',
-      { status: 403, json: { success: false } },
+      { status: 400, json: { success: false } },
       "Erreur lors de l'envoi",
     ],
   ])(
@@ -643,6 +643,56 @@ describe('the counterpart', () => {
     expect(sends()).toHaveLength(0);
     state._navigateToUserProfile();
     expect(deps.nav.calls).toEqual([]);
+  });
+
+  test('a send the counterpart refuses (blocked) says so above the field, keeps the text and is not sent again', async () => {
+    const state = await openChat();
+    const refused: FakeAnswer = {
+      status: 403,
+      json: { success: false, message: 'Vous ne pouvez pas écrire à cet utilisateur.' },
+    };
+    let answer: FakeAnswer = refused;
+    deps.http.on('POST', '/send_message.php', () => answer);
+    deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
+    await send(state, 'Vous êtes là ?');
+
+    expect(state._sendRefusal).toBe('Vous ne pouvez pas écrire à cet utilisateur.');
+    expect(state.messageText).toBe('Vous êtes là ?');
+    expect(state._pending).toEqual([]);
+    expect(state.canWrite).toBe(true);
+    // Good polls and the line coming back send nothing by themselves.
+    await deps.timers.advance(10_000);
+    connectivity.report(false);
+    connectivity.report(true);
+    await flush();
+    expect(sends()).toHaveLength(1);
+
+    // Once the counterpart takes messages again, a send goes and the notice leaves.
+    answer = sendAnswer(130);
+    await send(state, state.messageText);
+    expect(state._sendRefusal).toBeUndefined();
+    expect(state.messageText).toBe('');
+  });
+
+  test('messages waiting behind a refused one go back to the field with it, in order', async () => {
+    const state = await openChat({ conversationId: undefined });
+    const release = deps.http.hold('POST', '/send_message.php', {
+      status: 403,
+      json: { success: false, message: 'Vous ne pouvez pas écrire à cet utilisateur.' },
+    });
+    state.setMessageText('un');
+    const first = state._sendMessage();
+    await flush();
+    state.setMessageText('deux');
+    await state._sendMessage();
+    state.setMessageText('trois');
+    release();
+    await first;
+    await flush();
+
+    expect(state.messageText).toBe('un\ndeux\ntrois');
+    expect(state._pending).toEqual([]);
+    expect(sends()).toHaveLength(1);
   });
 
   test('a send refused because the account is gone closes the field', async () => {

@@ -465,7 +465,8 @@ export class _ChatScreenState extends ScreenState {
           if (answer.status === 410) this._counterpartGone = true;
           if (answer.status === 403) this._sendRefusal = why;
         });
-        this._showMessage(why);
+        // A refusal of this sender stays above the field; any other says why in a bar.
+        if (answer.status !== 403) this._showMessage(why);
         return true;
       }
       const data = dataOf(answer.body);

@@ -69,3 +69,25 @@ test.each([
   await act(flush);
   expect(mockDeps.links.opened).toEqual([link]);
 });
+
+test('the safety answers name the common scams and say how to block and where to unblock', () => {
+  const safety = faqCategories().find((c) => c.category.endsWith('Sécurité'));
+  const all = safety?.questions.map((q) => `${q.q}\n${q.a}`).join('\n') ?? '';
+  for (const scam of [
+    /payer à l'avance/i,
+    /faux messages de paiement mobile/i,
+    /trop beau pour être vrai/i,
+    /WhatsApp/,
+    /envoyer l'article avant d'être payé/i,
+    /lieu public/i,
+    /Vérifiez l'article/i,
+  ])
+    expect(all).toMatch(scam);
+  const block = safety?.questions.findIndex((q) => q.q === 'Comment bloquer un utilisateur ?');
+  fireEvent.press(screen.getByTestId(`faq-${100 + (block ?? -1)}`));
+  expect(
+    screen.getByText(
+      /« Bloquer l'utilisateur »[\s\S]*ne peut plus vous écrire[\s\S]*« Utilisateurs bloqués »/,
+    ),
+  ).toBeTruthy();
+});
