@@ -45,6 +45,7 @@ test('a blocked buyer cannot write to the seller, whose messages no longer show 
   await card.click();
   await expect(sellerPage.getByTestId('chat-other-name')).toHaveText(buyer.fullName);
   await sellerPage.getByTestId('chat-menu').click();
+  await expectAccessible(sellerPage, 'chat: the header menu');
   await sellerPage.getByTestId('chat-menu-block').click();
   await expect(sellerPage.getByTestId('block-user-dialog')).toBeVisible();
   await expectAccessible(sellerPage, 'chat: the block confirmation');

@@ -33,7 +33,13 @@ export function ChatMenu({ block, name, onOpenProfile }: Props) {
       >
         <MaterialIcons name="more-vert" size={24} color="#FFFFFF" />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label="Options de la conversation"
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
