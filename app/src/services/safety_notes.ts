@@ -20,7 +20,7 @@ export const SAFETY_NOTES: Record<SafetyNoteId, SafetyNoteText> = {
     title: 'Restez prudent',
     lines: [
       "Rencontrez le vendeur dans un lieu public et vérifiez l'article avant de payer.",
-      'Méfiez-vous des faux messages de paiement mobile : vérifiez la réception sur votre propre compte Airtel Money ou Moov Money avant de remettre un article.',
+      "Méfiez-vous des faux messages de paiement mobile : vérifiez votre solde avant de remettre l'article.",
     ],
   },
 };
