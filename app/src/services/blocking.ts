@@ -26,7 +26,7 @@ export type BlockStanding = 'unknown' | 'free' | 'blocked';
 /** The people the signed-in user blocked (their ids). */
 export async function loadBlockedIds(deps: ScreenDeps): Promise<number[]> {
   const { body } = await deps.backend.get('/blocks.php', { timeoutMs: BLOCK_TIMEOUT_MS });
-  return (await decodeData(body, (r) => r.BlockedUsersSchema)).blocks.map((b) => b.user_id);
+  return (await decodeData(body, (r) => r.BlocksListSchema)).blocks.map((b) => b.user_id);
 }
 
 /** The kept conversations list without those with `blockedId` (a later load agrees). */

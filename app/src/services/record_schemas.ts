@@ -42,9 +42,6 @@ export const SentToSchema = z.pick(SentMessageAnswer.shape.data, { conversation_
 /** GET /check_conversation.php: the conversation about a listing, null before the first message. */
 export const ConversationCheckSchema = z.object({ conversation_id: z.nullable(z.int()) });
 
-/** GET /blocks.php: `data.blocks`, the people the user blocked. */
-export const BlockedUsersSchema = BlocksAnswer.shape.data;
-
 /** GET /favorites.php?user_id: `data.favorites`. */
 export const FavoritesListSchema = z.object({ favorites: z.array(FavoriteProductSchema) });
 
@@ -70,3 +67,6 @@ export const LightCountsSchema = z.object({
   messages: z.int(),
   latest,
 });
+
+/** GET /blocks.php: `data.blocks`, the latest first. */
+export const BlocksListSchema = BlocksAnswer.shape.data;
