@@ -54,7 +54,8 @@ import { sendJson } from '../http/answers.js';
  *          counterpart's returned messages read. `data.other_last_read_id`: the newest of the
  *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
  *          Without a cursor also `product_status` ("active" | "sold" | "deleted") and
- *          `other_user_deleted` (the counterpart erased the account), for the chat's header.
+ *          `other_user_deleted` (the counterpart erased the account), for the chat's header, and
+ *          `is_buyer` (the user wrote first, about the seller's listing).
  * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
  *        message, message_type: "text", client_message_id? } → { success, message, data: { conversation_id, message: message record } }
  *        The first message from a buyer creates the conversation with the listing's seller.
