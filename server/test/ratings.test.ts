@@ -130,8 +130,12 @@ test('the product page, the chat and the own profile tell each user where they s
   const silentFirst = await send(silent, { product_id: listing, message: 'Bonjour ?' });
 
   const canRate = async (u: User | undefined) =>
-    (await s.request('GET', '/products_GET_SINGLE.php', { token: u?.token, query: { id: listing } }))
-      .body.data.can_rate;
+    (
+      await s.request('GET', '/products_GET_SINGLE.php', {
+        token: u?.token,
+        query: { id: listing },
+      })
+    ).body.data.can_rate;
   assert.deepEqual(
     [await canRate(undefined), await canRate(stranger), await canRate(silent)],
     [undefined, false, false],

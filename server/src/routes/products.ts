@@ -132,7 +132,8 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
         const viewer = user ? `u:${user.id}` : `a:${request.ip}`;
         if (await countView(app.db, id, viewer, app.clock.now())) product.views += 1;
       }
-      if (user) product.can_rate = user.id !== product.user_id && (await mayRate(app.db, id, user.id));
+      if (user)
+        product.can_rate = user.id !== product.user_id && (await mayRate(app.db, id, user.id));
       return ok(product);
     },
   );
