@@ -143,7 +143,7 @@ export const MessagesAnswer = envelope(
     product_status: z.optional(ListingStatusSchema),
     /** Without a cursor: the counterpart erased the account. */
     other_user_deleted: z.optional(z.boolean()),
-    /** Without a cursor: the user is the buyer in this conversation (the one who wrote first). */
+    /** The user is the buyer in this conversation (the one who wrote first), not the seller. */
     is_buyer: z.optional(z.boolean()),
   }),
 );

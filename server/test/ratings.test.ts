@@ -143,14 +143,23 @@ test('the product page, the chat and the own profile tell each user where they s
   assert.deepEqual([await canRate(answered), await canRate(seller)], [true, false]);
 
   const conversation = silentFirst.body.data.conversation_id;
-  const isBuyer = async (u: User) =>
+  const isBuyer = async (u: User, last_message_id?: number) =>
     (
       await s.request('GET', '/get_messages.php', {
         token: u.token,
-        query: { conversation_id: conversation, user_id: u.id },
+        query: { conversation_id: conversation, user_id: u.id, last_message_id },
       })
     ).body.data.is_buyer;
-  assert.deepEqual([await isBuyer(silent), await isBuyer(seller)], [true, false]);
+  // On the first load and on every poll, so a chat opened before its first message knows too.
+  assert.deepEqual(
+    [
+      await isBuyer(silent),
+      await isBuyer(seller),
+      await isBuyer(silent, 1),
+      await isBuyer(seller, 1),
+    ],
+    [true, false, true, false],
+  );
 
   const own = async () =>
     (await s.request('GET', '/profile.php', { token: seller.token, query: { user_id: seller.id } }))

@@ -77,15 +77,12 @@ export async function canReceive(db: Db, userId: number): Promise<boolean> {
   return row !== undefined && row.deleted_at === null;
 }
 
-/**
- * What a chat's header shows of a conversation: its listing's status, whether the counterpart
- * is gone, and whether the reader is its buyer (who may rate the seller once answered).
- */
+/** What a chat's header shows of a conversation: its listing's status, whether the counterpart is gone. */
 export async function conversationStanding(
   db: Db,
   party: Party,
   reader: number,
-): Promise<{ product_status: ListingStatus; other_user_deleted: boolean; is_buyer: boolean }> {
+): Promise<{ product_status: ListingStatus; other_user_deleted: boolean }> {
   const other = party.buyer_id === reader ? party.seller_id : party.buyer_id;
   const row = await first<{ status: ListingStatus; deleted_at: string | null }>(
     db,
@@ -95,6 +92,5 @@ export async function conversationStanding(
   return {
     product_status: row?.status ?? 'deleted',
     other_user_deleted: row === undefined || row.deleted_at !== null,
-    is_buyer: party.buyer_id === reader,
   };
 }

@@ -119,7 +119,7 @@ export class _ChatScreenState extends ScreenState {
   _listingStanding: ListingStanding;
   /** The counterpart erased the account: the conversation can be read, not answered. */
   _counterpartGone = false;
-  /** The user is the buyer here (the server says so at the first load): they may rate the seller. */
+  /** The user is the buyer here (as the server says with the messages): they may rate the seller. */
   _isBuyer = false;
 
   /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
@@ -347,6 +347,7 @@ export class _ChatScreenState extends ScreenState {
       if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
         this._messages = marked;
+        if (data.is_buyer === true) this._isBuyer = true;
       });
       if (merged.added > 0) this._scrollToBottom();
       return true;
