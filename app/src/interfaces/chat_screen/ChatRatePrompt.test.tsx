@@ -67,7 +67,7 @@ test('the seller’s answer arriving by the poll brings the offer', async () => 
   expect(screen.queryByText('Noter le vendeur')).toBeNull();
   polled = [aMessage({ id: 3, is_mine: false, sender_id: 12 })];
   await act(async () => {
-    deps.timers.advance(2000);
+    await deps.timers.advance(2000);
     await flush();
     await flush();
   });
