@@ -9,6 +9,7 @@ import {
 } from '@nuvaro/contracts/records';
 import {
   MessagesAnswer,
+  RatingAnswer,
   ProfileChangedAnswer,
   SentMessageAnswer,
   SignupAnswer,
@@ -66,3 +67,6 @@ export const LightCountsSchema = z.object({
   messages: z.int(),
   latest,
 });
+
+/** POST /ratings.php: the rating kept and the seller's average and count with it. */
+export const RatingSavedSchema = RatingAnswer.shape.data;

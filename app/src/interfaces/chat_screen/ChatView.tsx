@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import { ChatAppBar } from './ChatAppBar';
+import { ChatRatePrompt } from './ChatRatePrompt';
 import { MessageBubble, PendingBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 import { isLastOfRun, type ChatMessage } from './messages';
@@ -47,6 +48,7 @@ export function ChatView({ state }: { state: _ChatScreenState }) {
           imageUri={state._listingStanding === 'deleted' ? '' : state.productImageUrl}
           standing={state._listingStanding}
         />
+        <ChatRatePrompt state={state} />
         <KeyboardAvoidingView
           style={styles.root}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}

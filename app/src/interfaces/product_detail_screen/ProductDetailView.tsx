@@ -8,6 +8,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
+import { ProductRatePrompt } from './ProductRatePrompt';
 import { SellerCard } from './SellerCard';
 import { SimilarProducts } from './SimilarProducts';
 import type { _ProductDetailScreenState } from './state';
@@ -17,10 +18,13 @@ import { TopBar } from './TopBar';
 export function ProductDetailView({
   state,
   owner,
+  canRate = false,
 }: {
   state: _ProductDetailScreenState;
   /** The seller's own actions; without it the page shows the buyer's bar. */
   owner?: _OwnerActionsState;
+  /** The server said the user may rate this listing's seller. */
+  canRate?: boolean;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const p = state.product;
@@ -62,6 +66,7 @@ export function ProductDetailView({
           memberSince={state._formatMemberSince()}
           onPress={() => state._navigateToSellerProfile()}
         />
+        {canRate ? <ProductRatePrompt state={state} /> : null}
         <View style={styles.divider} />
         <View style={styles.section} testID="product-description">
           <Text style={styles.heading}>Description</Text>

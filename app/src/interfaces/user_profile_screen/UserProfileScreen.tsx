@@ -23,6 +23,8 @@ import { useScreenState } from '../../use_screen_state';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { ReportUserSheet } from './ReportUserSheet';
+import { ProfileReviews, RatingStat } from './ProfileReviews';
+import { VerifiedBadge } from '../../widgets/SellerRating';
 import { _UserProfileScreenState } from './state';
 import { BackButton } from '../../widgets/BackButton';
 
@@ -114,7 +116,7 @@ function ProfilePage({ state }: { state: _UserProfileScreenState }) {
             testID="stat-products"
           />
           <View style={styles.statDivider} />
-          <Stat icon="star" value={state._rating()} label="Note" testID="stat-rating" />
+          <RatingStat profile={state._userData} />
           <View style={styles.statDivider} />
           <Stat
             icon="shopping-cart"
@@ -134,15 +136,17 @@ function ProfilePage({ state }: { state: _UserProfileScreenState }) {
           </Text>
           <View style={styles.divider} />
           <View style={styles.row}>
-            <MaterialIcons name="verified-user" size={18} color="#4CAF50" />
+            <MaterialIcons name="person-outline" size={18} color="#757575" />
             <Text style={styles.meta}>{state._accountKind()}</Text>
           </View>
+          {state._userData?.verified ? <VerifiedBadge style={styles.metaRow} /> : null}
           <View style={[styles.row, styles.metaRow]}>
             <MaterialIcons name="calendar-today" size={18} color="#757575" />
             <Text style={styles.meta}>{state._formatMemberSince()}</Text>
           </View>
         </View>
 
+        <ProfileReviews profile={state._userData} />
         <Text style={styles.heading} testID="user-profile-heading">
           {`Publications (${products.length})`}
         </Text>
