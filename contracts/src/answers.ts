@@ -143,6 +143,8 @@ export const MessagesAnswer = envelope(
     product_status: z.optional(ListingStatusSchema),
     /** Without a cursor: the counterpart erased the account. */
     other_user_deleted: z.optional(z.boolean()),
+    /** The user is the buyer in this conversation (the one who wrote first), not the seller. */
+    is_buyer: z.optional(z.boolean()),
   }),
 );
 export type MessagesAnswer = z.infer<typeof MessagesAnswer>;

@@ -82,6 +82,9 @@ export type UserReportReason = (typeof USER_REPORT_REASONS)[number];
 /** The longest comment a report may carry. */
 export const REPORT_COMMENT_MAX = 500;
 
+/** The longest comment a rating of a seller may carry. */
+export const RATING_COMMENT_MAX = 500;
+
 /** Highest price the filters sheet offers, in FCFA. */
 export const PRICE_FILTER_MAX = 10_000_000;
 /** Highest price a listing may carry, in FCFA (fits a 32-bit integer column). */

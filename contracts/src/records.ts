@@ -56,6 +56,11 @@ export const ProductSchema = named(
     seller_ratings_count: z.optional(count),
     /** True when a moderator verified the seller. */
     seller_verified: z.optional(z.boolean()),
+    /**
+     * Only in the one-listing answer, for a signed-in user other than the seller: whether they
+     * may rate the seller for this listing (they wrote about it and the seller answered).
+     */
+    can_rate: z.optional(z.boolean()),
     seller_profile_image: z.optional(z.string()),
     seller_created_at: z.string(),
     /** How many listings the seller has sold. */
@@ -151,6 +156,8 @@ export const OwnProfileWithListingsSchema = named(
     products_count: count,
     /** Listings sold. */
     sales_count: count,
+    /** How many ratings `rating` (their average, one decimal) is made of; 0 without any. */
+    ratings_count: z.optional(count),
     products: z.array(ProductSchema),
   }),
 );

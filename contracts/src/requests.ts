@@ -14,6 +14,7 @@ import {
 import {
   LISTING_REPORT_REASONS,
   PRICE_MAX,
+  RATING_COMMENT_MAX,
   REPORT_COMMENT_MAX,
   USER_REPORT_REASONS,
 } from './catalog.ts';
@@ -528,7 +529,7 @@ export type ModerationActionBody = z.input<typeof ModerationActionBody>;
 
 // ── ratings ─────────────────────────────────────────────────────────────────
 
-export const RATING_COMMENT_MAX = 500;
+export { RATING_COMMENT_MAX };
 
 export const RatingBody = refused(
   z.object({

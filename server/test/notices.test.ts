@@ -269,6 +269,7 @@ test(
       conversation_id: conversation,
       messages: [],
       other_last_read_id: null,
+      is_buyer: true,
     });
     assert.equal(await statementsDuring(b, async () => void (await poll(b, first.message.id))), 0);
 

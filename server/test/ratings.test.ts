@@ -117,3 +117,62 @@ test('ratings are refused without an answered conversation, on one’s own listi
   }
   assert.equal((await rate(talker, { ...good, comment: 'x'.repeat(500) })).status, 200);
 });
+
+test('the product page, the chat and the own profile tell each user where they stand', async () => {
+  const seller = await s.createUser();
+  const [answered, silent, stranger] = [
+    await s.createUser(),
+    await s.createUser(),
+    await s.createUser(),
+  ];
+  const listing = await addListing(s, seller.id);
+  await talk(answered, seller, listing);
+  const silentFirst = await send(silent, { product_id: listing, message: 'Bonjour ?' });
+
+  const canRate = async (u: User | undefined) =>
+    (
+      await s.request('GET', '/products_GET_SINGLE.php', {
+        token: u?.token,
+        query: { id: listing },
+      })
+    ).body.data.can_rate;
+  assert.deepEqual(
+    [await canRate(undefined), await canRate(stranger), await canRate(silent)],
+    [undefined, false, false],
+  );
+  assert.deepEqual([await canRate(answered), await canRate(seller)], [true, false]);
+
+  const conversation = silentFirst.body.data.conversation_id;
+  const isBuyer = async (u: User, last_message_id?: number) =>
+    (
+      await s.request('GET', '/get_messages.php', {
+        token: u.token,
+        query: { conversation_id: conversation, user_id: u.id, last_message_id },
+      })
+    ).body.data.is_buyer;
+  // On the first load and on every poll, so a chat opened before its first message knows too.
+  assert.deepEqual(
+    [
+      await isBuyer(silent),
+      await isBuyer(seller),
+      await isBuyer(silent, 1),
+      await isBuyer(seller, 1),
+    ],
+    [true, false, true, false],
+  );
+
+  const own = async () =>
+    (await s.request('GET', '/profile.php', { token: seller.token, query: { user_id: seller.id } }))
+      .body.data;
+  assert.deepEqual([(await own()).rating, (await own()).ratings_count], [null, 0]);
+  await rate(answered, { product_id: listing, rating: 4, comment: '' });
+  const third = await s.createUser();
+  await talk(third, seller, listing);
+  await rate(third, { product_id: listing, rating: 5, comment: '' });
+  await rate(answered, { product_id: listing, rating: 5, comment: 'Parfait' });
+  assert.deepEqual([(await own()).rating, (await own()).ratings_count], [5, 2]);
+  const fourth = await s.createUser();
+  await talk(fourth, seller, listing);
+  await rate(fourth, { product_id: listing, rating: 4, comment: '' });
+  assert.deepEqual([(await own()).rating, (await own()).ratings_count], [4.7, 3]);
+});

@@ -10,6 +10,7 @@ import {
 import {
   BlocksAnswer,
   MessagesAnswer,
+  RatingAnswer,
   ProfileChangedAnswer,
   SentMessageAnswer,
   SignupAnswer,
@@ -70,3 +71,6 @@ export const LightCountsSchema = z.object({
 
 /** GET /blocks.php: `data.blocks`, the latest first. */
 export const BlocksListSchema = BlocksAnswer.shape.data;
+
+/** POST /ratings.php: the rating kept and the seller's average and count with it. */
+export const RatingSavedSchema = RatingAnswer.shape.data;

@@ -49,16 +49,15 @@ describe('product card texts', () => {
       { originalPriceText: '0 FCFA', discountText: undefined },
     ],
     [
-      'no condition, no rating',
+      'no condition',
       { id: 1, price: 10, condition: '' },
-      { condition: 'Bon état', conditionColor: '#FF9800', ratingText: '' },
+      { condition: 'Bon état', conditionColor: '#FF9800' },
     ],
     [
       'location without town',
       { id: 1, price: 10, location: '', province: 'Estuaire' },
       { locationLine: ', Estuaire' },
     ],
-    ['rating as its plain text', { id: 1, price: 10, seller_rating: 4 }, { ratingText: '4' }],
   ])('%s', (_name, product, expected) => {
     expect(productCardModel(aProduct(product))).toMatchObject(expected);
   });

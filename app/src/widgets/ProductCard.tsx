@@ -6,6 +6,7 @@ import { getImageUrl } from '../services/backend';
 import type { ListingStanding } from '../services/listing_standing';
 import { INK, STATUS } from '../theme/colors';
 import { ProgressImage } from './ProgressImage';
+import { SellerRating } from './SellerRating';
 import {
   conditionChipStyle,
   formatPrice,
@@ -33,7 +34,6 @@ export type ProductCardModel = {
   views: string;
   likes: string;
   locationLine: string;
-  ratingText: string;
   imagePath: string;
 };
 
@@ -61,8 +61,6 @@ export function productCardModel(product: Product): ProductCardModel {
     views: String(product.views),
     likes: String(product.likes),
     locationLine: `${product.location}, ${product.province}`,
-    // No figure where the seller has no rating yet, rather than a made-up one.
-    ratingText: product.seller_rating === undefined ? '' : String(product.seller_rating),
     imagePath: product.image ?? '',
   };
 }
@@ -228,13 +226,16 @@ function ProductCardView({
             <Text style={styles.location} numberOfLines={1}>
               {m.locationLine}
             </Text>
-            {m.ratingText !== '' ? (
-              <>
-                <MaterialIcons name="star" size={16} color="#FFC107" />
-                <Text style={styles.rating}>{m.ratingText}</Text>
-              </>
-            ) : null}
           </View>
+          <SellerRating
+            sellerId={product.seller_id}
+            rating={product.seller_rating}
+            count={product.seller_ratings_count}
+            verified={product.seller_verified}
+            size="small"
+            style={styles.sellerRow}
+            testID={`product-seller-${m.id}`}
+          />
         </View>
       </Pressable>
 
@@ -365,7 +366,7 @@ const styles = StyleSheet.create({
   description: { marginTop: 6, fontSize: 13, color: INK.secondary, lineHeight: 18 },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   location: { flex: 1, marginLeft: 2, fontSize: 12, color: INK.secondary },
-  rating: { marginLeft: 2, fontSize: 12, color: '#424242', fontWeight: '600' },
+  sellerRow: { marginTop: 4, marginLeft: 2 },
   buttonsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   buy: {
     flex: 1,

@@ -55,6 +55,7 @@ import { sendJson } from '../http/answers.js';
  *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
  *          Without a cursor also `product_status` ("active" | "sold" | "deleted") and
  *          `other_user_deleted` (the counterpart erased the account), for the chat's header.
+ *          Always `is_buyer`: the user is the buyer here (who may rate the seller once answered).
  * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
  *        message, message_type: "text", client_message_id? } → { success, message, data: { conversation_id, message: message record } }
  *        The first message from a buyer creates the conversation with the listing's seller.
@@ -211,6 +212,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
           conversation_id: c.id,
           messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
           other_last_read_id: lastReadId,
+          is_buyer: c.buyer_id === user.id,
         };
       }
     },

@@ -18,6 +18,7 @@ import { searchTerms } from '../db/search.js';
 import { feedPage } from '../market/feed.js';
 import { findProduct } from '../market/records.js';
 import { countView } from '../market/views.js';
+import { mayRate } from '../ratings/ratings.js';
 import { optionalUser } from '../auth/guard.js';
 import { readyAnswer } from '../market/ready_answers.js';
 import { sendJson } from '../http/answers.js';
@@ -36,7 +37,8 @@ import { withCardImages } from '../storage/card_images.js';
  * GET /products_GET_SINGLE.php ?id → { success, data: product record with `status` }
  *   A deleted listing is not found; a sold one is answered with `status` "sold". Counts one
  *   view per viewer (the signed-in user, else the address), listing and day; HEAD counts
- *   nothing, nor the seller looking at their own listing.
+ *   nothing, nor the seller looking at their own listing. For a signed-in user also `can_rate`:
+ *   they may rate the seller (they wrote about the listing and the seller answered).
  */
 
 export const MAX_LIMIT = 50;
@@ -125,13 +127,13 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       const { id } = request.query;
       const product = await findProduct(app.db, id, { shownOnly: true });
       if (!product || product.status === 'deleted') fail(404, FEED_MESSAGES.notFound);
-      if (request.method === 'GET') {
-        const user = await optionalUser(request);
-        if (user?.id !== product.user_id) {
-          const viewer = user ? `u:${user.id}` : `a:${request.ip}`;
-          if (await countView(app.db, id, viewer, app.clock.now())) product.views += 1;
-        }
+      const user = await optionalUser(request);
+      if (request.method === 'GET' && user?.id !== product.user_id) {
+        const viewer = user ? `u:${user.id}` : `a:${request.ip}`;
+        if (await countView(app.db, id, viewer, app.clock.now())) product.views += 1;
       }
+      if (user)
+        product.can_rate = user.id !== product.user_id && (await mayRate(app.db, id, user.id));
       return ok(product);
     },
   );

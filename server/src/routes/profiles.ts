@@ -24,6 +24,7 @@ import { photoWork } from '../storage/photo_work.js';
 import { PHOTO_MESSAGES } from '../storage/photos.js';
 import { photoChangeBudget } from '../market/listing_writes.js';
 import { phoneKey, phoneKeys } from '../accounts/rules.js';
+import { roundRating } from '../ratings/ratings.js';
 
 /*
  * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
@@ -39,7 +40,8 @@ import { phoneKey, phoneKeys } from '../accounts/rules.js';
  *        file is deleted.
  *
  * Own profile record: { id, full_name, email, phone, bio, profile_image, account_type,
- *   location, province, rating, created_at, products_count, sales_count,
+ *   location, province, rating (the average received, one decimal; null without any),
+ *   ratings_count, created_at, products_count, sales_count,
  *   products: [product record + status ("active" | "sold")] } (newest first; deleted
  *   listings are left out).
  */
@@ -130,8 +132,18 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
         [user.id, user.id],
       );
       const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
+      const rated = await first<{ ratings_count: number | string }>(
+        app.db,
+        'SELECT ratings_count FROM users WHERE id = ?',
+        [user.id],
+      );
+      const ratingsCount = Number(rated?.ratings_count ?? 0);
+      const profile = profileRecord(u);
       return ok({
-        ...profileRecord(u),
+        ...profile,
+        // The average as every other place shows it (one decimal), and only with its count.
+        rating: ratingsCount > 0 && profile.rating !== null ? roundRating(profile.rating) : null,
+        ratings_count: ratingsCount,
         products_count: Number(counts?.active ?? 0),
         sales_count: Number(counts?.sold ?? 0),
         products: records.map((r, i) => ({ ...r, status: rows[i].status })),

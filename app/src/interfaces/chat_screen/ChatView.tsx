@@ -16,6 +16,7 @@ import type { _BlockUserState } from '../../services/blocking';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatMenu } from './ChatMenu';
 import { ChatSafetyNote, SendRefusedNotice } from './ChatNotices';
+import { ChatRatePrompt } from './ChatRatePrompt';
 import { MessageBubble, PendingBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 import { isLastOfRun, type ChatMessage } from './messages';
@@ -66,6 +67,7 @@ export function ChatView({
           imageUri={state._listingStanding === 'deleted' ? '' : state.productImageUrl}
           standing={state._listingStanding}
         />
+        <ChatRatePrompt state={state} />
         <KeyboardAvoidingView
           style={styles.root}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}

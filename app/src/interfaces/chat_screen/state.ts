@@ -121,6 +121,8 @@ export class _ChatScreenState extends ScreenState {
   _counterpartGone = false;
   /** Why the server refused this sender's last message to the counterpart (until one is taken). */
   _sendRefusal: string | undefined = undefined;
+  /** The user is the buyer here (as the server says with the messages): they may rate the seller. */
+  _isBuyer = false;
 
   /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
   get _productSold(): boolean {
@@ -134,7 +136,7 @@ export class _ChatScreenState extends ScreenState {
   private _lineBar: Bar | undefined;
 
   constructor(
-    private readonly deps: ScreenDeps,
+    readonly deps: ScreenDeps,
     readonly params: ChatParams,
   ) {
     super(deps);
@@ -293,6 +295,7 @@ export class _ChatScreenState extends ScreenState {
       this.setState(() => {
         this._listingStanding = standingOf(data.product_status) ?? this._listingStanding;
         if (data.other_user_deleted === true) this._counterpartGone = true;
+        if (data.is_buyer === true) this._isBuyer = true;
         // Merged rather than replaced even on the first load, so a message sent while the
         // load was under way is kept.
         const merged = mergeMessages(this._messages, received).messages;
@@ -346,6 +349,7 @@ export class _ChatScreenState extends ScreenState {
       if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
         this._messages = marked;
+        if (data.is_buyer === true) this._isBuyer = true;
       });
       if (merged.added > 0) this._scrollToBottom();
       return true;

@@ -208,7 +208,8 @@ describe('purchase sheet', () => {
       expect(sheet.getByText(text)).toBeTruthy();
     }
     // A seller without a rating shows no figure, and no badge vouches for anyone.
-    expect(sheet.queryByText('4.5')).toBeNull();
+    expect(sheet.getByText('Nouveau vendeur')).toBeTruthy();
+    expect(sheet.queryByText('Vendeur vérifié')).toBeNull();
     fireEvent.press(screen.getByTestId('purchase-contact'));
     await act(flush);
     expect(mockDeps.nav.last).toMatchObject({

@@ -10,6 +10,7 @@ import { CardPhoto } from '../../widgets/ProductCard';
 import type { Product } from '@nuvaro/contracts/records';
 import type { _HomeScreenState } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
+import { SellerRating } from '../../widgets/SellerRating';
 
 const BRAND = '#764BA2';
 const SNAP_FRACTIONS = [0.5, 0.65, 0.9];
@@ -27,8 +28,6 @@ export function purchaseSheetModel(record: Product) {
     priceText: formatPrice(Math.trunc(record.price)),
     sellerInitial: initial,
     sellerName: seller.trim() !== '' ? seller : 'Vendeur',
-    // No figure where the seller has no rating yet, rather than a made-up one.
-    ratingText: record.seller_rating === undefined ? '' : String(record.seller_rating),
   };
 }
 
@@ -96,12 +95,14 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
               </View>
               <View style={styles.sellerInfo}>
                 <Text style={styles.sellerName}>{m.sellerName}</Text>
-                {m.ratingText !== '' ? (
-                  <View style={styles.ratingRow}>
-                    <MaterialIcons name="star" size={16} color="#FFC107" />
-                    <Text style={styles.rating}>{m.ratingText}</Text>
-                  </View>
-                ) : null}
+                <SellerRating
+                  sellerId={record.seller_id}
+                  rating={record.seller_rating}
+                  count={record.seller_ratings_count}
+                  verified={record.seller_verified}
+                  style={styles.ratingRow}
+                  testID="purchase-seller-rating"
+                />
               </View>
             </View>
 
@@ -210,8 +211,7 @@ const styles = StyleSheet.create({
   avatarText: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
   sellerInfo: { flex: 1, marginLeft: 12 },
   sellerName: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  rating: { marginLeft: 4, color: '#616161' },
+  ratingRow: { marginTop: 4 },
   infoBox: {
     flexDirection: 'row',
     marginHorizontal: 16,

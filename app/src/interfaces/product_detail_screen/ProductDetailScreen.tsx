@@ -33,7 +33,13 @@ function ProductLoader({ record }: { record: RouteArgs }) {
   useSyncExternalStore(load.subscribe, load.getSnapshot, load.getSnapshot);
   const product = load._product;
   if (product !== undefined) {
-    return <ProductDetailPage key={load._version} product={product} />;
+    return (
+      <ProductDetailPage
+        key={load._version}
+        product={product}
+        canRate={product.can_rate === true}
+      />
+    );
   }
   if (load._error !== undefined) {
     return (
@@ -52,11 +58,11 @@ function ProductLoader({ record }: { record: RouteArgs }) {
   );
 }
 
-function ProductDetailPage({ product }: { product: Product }) {
+function ProductDetailPage({ product, canRate }: { product: Product; canRate: boolean }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ProductDetailScreenState(deps, { product }));
   const owner = useScreenState(() => new _OwnerActionsState(deps, product));
-  return <ProductDetailView state={state} owner={owner} prefs={deps.prefs} />;
+  return <ProductDetailView state={state} owner={owner} canRate={canRate} prefs={deps.prefs} />;
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
+import { ProductRatePrompt } from './ProductRatePrompt';
 import { SellerCard } from './SellerCard';
 import { SimilarProducts } from './SimilarProducts';
 import type { _ProductDetailScreenState } from './state';
@@ -20,12 +21,15 @@ export function ProductDetailView({
   state,
   owner,
   prefs,
+  canRate = false,
 }: {
   state: _ProductDetailScreenState;
   /** The seller's own actions; without it the page shows the buyer's bar. */
   owner?: _OwnerActionsState;
   /** Where the buyers' safety note's dismissal is kept. */
   prefs?: Preferences;
+  /** The server said the user may rate this listing's seller. */
+  canRate?: boolean;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const p = state.product;
@@ -68,6 +72,7 @@ export function ProductDetailView({
           memberSince={state._formatMemberSince()}
           onPress={() => state._navigateToSellerProfile()}
         />
+        {canRate ? <ProductRatePrompt state={state} /> : null}
         <View style={styles.divider} />
         <View style={styles.section} testID="product-description">
           <Text style={styles.heading}>Description</Text>

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@nuvaro/contracts/records';
 import { initialOf } from './product_fields';
 import { BRAND } from '../../widgets/ProgressImage';
+import { SellerRating } from '../../widgets/SellerRating';
 
 type Props = {
   product: Product;
@@ -18,8 +19,6 @@ type Props = {
 /** The seller card; the whole card opens the seller's profile. */
 export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) {
   const name = product.seller;
-  // No figure where the seller has no rating yet, rather than a made-up one.
-  const rating = product.seller_rating !== undefined ? String(product.seller_rating) : '';
   const sales = product.seller_sales_count;
 
   return (
@@ -43,17 +42,14 @@ export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) 
           <Text style={styles.name} testID="seller-name">
             {name}
           </Text>
-          <View style={styles.ratingRow}>
-            {rating !== '' ? (
-              <>
-                <MaterialIcons name="star" size={16} color="#FFC107" />
-                <Text style={styles.rating} testID="seller-rating">
-                  {rating}
-                </Text>
-              </>
-            ) : null}
-            <Text style={styles.sales}>{`(${sales} ventes)`}</Text>
-          </View>
+          <SellerRating
+            sellerId={product.seller_id}
+            rating={product.seller_rating}
+            count={product.seller_ratings_count}
+            verified={product.seller_verified}
+            style={styles.ratingRow}
+          />
+          <Text style={styles.sales}>{`(${sales} ventes)`}</Text>
         </View>
       </View>
 
@@ -108,8 +104,7 @@ const styles = StyleSheet.create({
   initial: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
   identity: { flex: 1, marginLeft: 14 },
   name: { fontSize: 16, fontWeight: '600', color: '#1A1A1A' },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
-  rating: { fontSize: 14, color: '#424242' },
-  sales: { fontSize: 13, color: '#757575' },
+  ratingRow: { marginTop: 4 },
+  sales: { fontSize: 13, color: INK.muted, marginTop: 2 },
   since: { marginTop: 12, fontSize: 12, color: INK.muted },
 });

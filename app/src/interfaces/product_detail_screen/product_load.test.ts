@@ -54,6 +54,15 @@ test('a whole card is drawn at once; a sale since the feed loaded shows when the
   expect(s._version).toBe(1);
 });
 
+test('a card drawn at once learns from the answer whether its seller may be rated, without a redraw', async () => {
+  deps.http.on('GET', '/products_GET_SINGLE.php', {
+    json: { success: true, data: { ...full, can_rate: true } },
+  });
+  const s = await opened(full);
+  expect(s._product?.can_rate).toBe(true);
+  expect(s._version).toBe(0);
+});
+
 test.each([
   [
     'no such listing',

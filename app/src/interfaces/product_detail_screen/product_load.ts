@@ -78,10 +78,10 @@ export class _ProductLoadState extends ScreenState {
       );
       if (!this.mounted) return;
       this.setState(() => {
-        if (this._product === undefined || differs(this._product, fresh)) {
-          this._product = fresh;
-          this._version += 1;
-        }
+        // The newest record is kept (what the user may do with it too); the page is drawn
+        // afresh only when what it shows changed.
+        if (this._product === undefined || differs(this._product, fresh)) this._version += 1;
+        this._product = fresh;
         this._isLoading = false;
       });
     } catch (e) {

@@ -55,7 +55,7 @@ export class _ProductDetailScreenState extends ScreenState {
   /** A contact-seller lookup is under way; further presses wait for it. */
   _isOpeningChat = false;
 
-  private readonly deps: ScreenDeps;
+  readonly deps: ScreenDeps;
 
   constructor(deps: ScreenDeps, params: ProductDetailParams) {
     super(deps.timers);

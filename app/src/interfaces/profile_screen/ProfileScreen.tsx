@@ -96,6 +96,7 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
                 count={state._userProducts.length}
                 isSeller={state._isSeller}
                 rating={state._rating}
+                ratingsCount={state._ratingsCount}
               />
               <BioSection bio={state._bio} phone={state._phone} />
               {state._isSeller ? <ListingsGrid state={state} /> : null}

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SellerRating } from '../../widgets/SellerRating';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -114,25 +115,32 @@ export function StatsSection({
   count,
   isSeller,
   rating,
+  ratingsCount,
 }: {
   count: number;
   isSeller: boolean;
-  /** The real rating, if the account has one: no figure otherwise. */
+  /** The real average and its count, if the account has any rating: no figure otherwise. */
   rating?: number;
+  ratingsCount?: number;
 }) {
   return (
     <View style={[styles.frosted, styles.stats]} testID="profile-stats">
       <StatItem icon="shopping-bag" value={String(count)} label="Annonces" testID="stat-listings" />
       <View style={styles.statDivider} />
-      <StatItem
-        icon="star"
-        value={rating === undefined ? '—' : rating.toFixed(1)}
-        label="Évaluation"
-        testID="stat-rating"
-      />
+      <View style={styles.stat} testID="stat-rating">
+        <MaterialIcons name="star" size={24} color="#FFFFFF" />
+        <SellerRating
+          rating={rating}
+          count={ratingsCount}
+          tone="light"
+          style={styles.ratingValue}
+          testID="own-rating"
+        />
+        <Text style={styles.statLabel}>Évaluation</Text>
+      </View>
       <View style={styles.statDivider} />
       <StatItem
-        icon="verified"
+        icon={isSeller ? 'storefront' : 'person'}
         value={isSeller ? 'Vendeur' : 'Acheteur'}
         label="Statut"
         testID="stat-status"
@@ -250,6 +258,7 @@ export const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', gap: 4 },
   statValue: { fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
   statLabel: { fontSize: 12, color: 'rgba(255,255,255,0.85)' },
+  ratingValue: { justifyContent: 'center', minHeight: 24, paddingHorizontal: 4 },
   statDivider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginVertical: 4 },
   bio: { marginHorizontal: 20, marginTop: 16, padding: 16 },
   bioTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },

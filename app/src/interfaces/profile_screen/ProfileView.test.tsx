@@ -37,14 +37,20 @@ const listings = [
 
 test('a new account shows no rating figure', async () => {
   await draw({ account_type: 'Vendeur', products: [], phone: '' });
-  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/—\s*Évaluation$/);
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/Nouveau vendeur\s*Évaluation$/);
 });
 
 test('a seller: figures, bio placeholder, the listings grid with plain prices', async () => {
-  await draw({ account_type: 'Vendeur', products: listings, phone: '', rating: 4.25 });
+  await draw({
+    account_type: 'Vendeur',
+    products: listings,
+    phone: '',
+    rating: 4.3,
+    ratings_count: 3,
+  });
   expect(screen.getByTestId('profile-name')).toHaveTextContent('Awa Mba');
   expect(screen.getByTestId('stat-listings')).toHaveTextContent(/2\s*Annonces$/);
-  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/4\.3\s*Évaluation$/);
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/4,3\s*\(3 avis\)\s*Évaluation$/);
   expect(screen.getByTestId('stat-status')).toHaveTextContent(/Vendeur\s*Statut$/);
   expect(screen.getByText('Aucune bio pour le moment...')).toBeTruthy();
   expect(screen.queryByTestId('profile-phone')).toBeNull();

@@ -74,8 +74,9 @@ export class _ProfileScreenState extends ScreenState {
   _profileImage: string | undefined = undefined;
   _imageFile: PickedImage | undefined = undefined;
   _isSeller = false;
-  /** The account's rating as the server keeps it; none until it has one. */
+  /** The average of the ratings the account received and their count; none until rated. */
   _rating: number | undefined = undefined;
+  _ratingsCount = 0;
   _isLoading = true;
   _userProducts: Product[] = [];
 
@@ -152,6 +153,7 @@ export class _ProfileScreenState extends ScreenState {
     this._profileImage = profile.profile_image || undefined;
     this._isSeller = profile.account_type === 'Vendeur';
     this._rating = profile.rating ?? undefined;
+    this._ratingsCount = profile.ratings_count ?? 0;
     this._userProducts = profile.products;
     this._isLoading = false;
   }

@@ -25,6 +25,8 @@ import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { ReportUserSheet } from './ReportUserSheet';
 import { BlockUserSection } from './BlockUserSection';
 import { _BlockUserState } from '../../services/blocking';
+import { ProfileReviews, RatingStat } from './ProfileReviews';
+import { VerifiedBadge } from '../../widgets/SellerRating';
 import { _UserProfileScreenState } from './state';
 import { BackButton } from '../../widgets/BackButton';
 
@@ -119,7 +121,7 @@ function ProfilePage({ state, block }: ViewProps) {
             testID="stat-products"
           />
           <View style={styles.statDivider} />
-          <Stat icon="star" value={state._rating()} label="Note" testID="stat-rating" />
+          <RatingStat profile={state._userData} />
           <View style={styles.statDivider} />
           <Stat
             icon="shopping-cart"
@@ -139,14 +141,17 @@ function ProfilePage({ state, block }: ViewProps) {
           </Text>
           <View style={styles.divider} />
           <View style={styles.row}>
-            <MaterialIcons name="verified-user" size={18} color="#4CAF50" />
+            <MaterialIcons name="person-outline" size={18} color="#757575" />
             <Text style={styles.meta}>{state._accountKind()}</Text>
           </View>
+          {state._userData?.verified ? <VerifiedBadge style={styles.metaRow} /> : null}
           <View style={[styles.row, styles.metaRow]}>
             <MaterialIcons name="calendar-today" size={18} color="#757575" />
             <Text style={styles.meta}>{state._formatMemberSince()}</Text>
           </View>
         </View>
+
+        <ProfileReviews profile={state._userData} />
 
         {block ? <BlockUserSection block={block} name={state._title()} /> : null}
 

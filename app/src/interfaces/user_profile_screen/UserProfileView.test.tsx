@@ -45,6 +45,36 @@ test('no listing', async () => {
   expect(screen.getByText('Aucune publication')).toBeTruthy();
 });
 
+test('a rated, verified seller: the figure, the badge and the latest reviews', async () => {
+  const reviews = [
+    {
+      rating: 4,
+      comment: 'Vendeur sérieux',
+      rater_name: 'Awa',
+      created_at: '2026-12-20T09:00:00Z',
+    },
+    { rating: 1, comment: 'Jamais venu', rater_name: 'Bruno', created_at: '2026-11-02T09:00:00Z' },
+  ];
+  await draw({
+    success: true,
+    data: aPublicProfile({ rating: 3.5, ratings_count: 3, verified: true, reviews }),
+  });
+  expect(screen.getByLabelText("Note du vendeur : 3,5 sur 5, d'après 3 avis")).toBeTruthy();
+  expect(screen.getByText('Vendeur vérifié')).toBeTruthy();
+  expect(screen.getByTestId('review-0')).toHaveTextContent(
+    /Vendeur sérieux.*Awa · 20 décembre 2026/,
+  );
+  expect(screen.getByLabelText('4 étoiles sur 5')).toBeTruthy();
+  expect(screen.getByTestId('review-1')).toHaveTextContent(/Jamais venu.*Bruno · 2 novembre 2026/);
+});
+
+test('a seller nobody rated: "Nouveau vendeur", no review, no badge', async () => {
+  await draw({ success: true, data: aPublicProfile({ verified: false }) });
+  expect(screen.getByTestId('stat-rating')).toHaveTextContent(/Nouveau vendeur/);
+  expect(screen.getByText('Aucun avis pour le moment.')).toBeTruthy();
+  expect(screen.queryByText('Vendeur vérifié')).toBeNull();
+});
+
 test('an unknown user: the error page with "Retour"', async () => {
   await draw({ success: false, message: 'Utilisateur introuvable ou supprimé' });
   expect(screen.getByText('Utilisateur introuvable')).toBeTruthy();

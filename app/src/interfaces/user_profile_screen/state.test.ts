@@ -28,9 +28,6 @@ async function opened(
 
 describe('what the page shows', () => {
   test.each([
-    ['rating 4', { rating: 4 }, (s: _UserProfileScreenState) => s._rating(), '4.0'],
-    ['rating 4.26', { rating: 4.26 }, (s: _UserProfileScreenState) => s._rating(), '4.3'],
-    ['no rating', {}, (s: _UserProfileScreenState) => s._rating(), '—'],
     [
       'no counts',
       {},

@@ -105,12 +105,6 @@ export class _UserProfileScreenState extends ScreenState {
     return String(this._userData?.sales_count ?? 0);
   }
 
-  /** The rating with exactly one decimal; a dash, no figure, for a profile without one yet. */
-  _rating(): string {
-    const rating = this._userData?.rating;
-    return rating === undefined ? '—' : rating.toFixed(1);
-  }
-
   _bio(): { text: string; placeholder: boolean } {
     const bio = this._userData?.bio;
     return bio
