@@ -39,7 +39,7 @@ import { phoneKey, phoneKeys } from '../accounts/rules.js';
  *        file is deleted.
  *
  * Own profile record: { id, full_name, email, phone, bio, profile_image, account_type,
- *   location, province, rating, created_at, products_count, sales_count,
+ *   location, province, rating, created_at, is_moderator, products_count, sales_count,
  *   products: [product record + status ("active" | "sold")] } (newest first; deleted
  *   listings are left out).
  */
@@ -69,10 +69,11 @@ interface UserRow {
   province: string | null;
   rating: number | null;
   created_at: string;
+  role: string;
 }
 
 const USER_COLUMNS =
-  'id, full_name, email, phone, bio, profile_image, account_type, location, province, rating, created_at';
+  'id, full_name, email, phone, bio, profile_image, account_type, location, province, rating, created_at, role';
 
 function profileRecord(u: UserRow): OwnProfile {
   return {
@@ -87,6 +88,7 @@ function profileRecord(u: UserRow): OwnProfile {
     province: u.province,
     rating: u.rating === null ? null : Number(u.rating),
     created_at: u.created_at,
+    is_moderator: u.role === 'moderator',
   };
 }
 
