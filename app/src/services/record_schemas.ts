@@ -8,7 +8,10 @@ import {
   UserSchema,
 } from '@nuvaro/contracts/records';
 import {
+  BlocksAnswer,
   MessagesAnswer,
+  ModerationActionAnswer,
+  ModerationReportsAnswer,
   ProfileChangedAnswer,
   SentMessageAnswer,
   SignupAnswer,
@@ -66,3 +69,12 @@ export const LightCountsSchema = z.object({
   messages: z.int(),
   latest,
 });
+
+/** GET /moderation/reports.php: `data.reports`, newest first. */
+export const ModerationReportsListSchema = ModerationReportsAnswer.shape.data;
+
+/** POST /moderation/actions.php: the report as the queue now shows it. */
+export const ModerationDoneSchema = ModerationActionAnswer.shape.data;
+
+/** GET /blocks.php: `data.blocks`, the latest first. */
+export const BlocksListSchema = BlocksAnswer.shape.data;
