@@ -1,4 +1,5 @@
 // "Débloquer … ?": the short confirmation before a blocked person may write again.
+import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -16,6 +17,10 @@ export function unblockQuestion(name: string): string {
 }
 
 export function UnblockDialog({ name, onCancel, onConfirm }: Props) {
+  // While it fades out the dialog still names the person it asked about.
+  const last = useRef('');
+  if (name !== null) last.current = name;
+  const shown = last.current;
   return (
     <Portal>
       <Dialog
@@ -24,9 +29,9 @@ export function UnblockDialog({ name, onCancel, onConfirm }: Props) {
         style={styles.dialog}
         testID="unblock-dialog"
       >
-        <Dialog.Title style={styles.title}>Débloquer {name ?? ''} ?</Dialog.Title>
+        <Dialog.Title style={styles.title}>Débloquer {shown} ?</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.text}>{unblockQuestion(name ?? '')}</Text>
+          <Text style={styles.text}>{unblockQuestion(shown)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel} textColor={INK.secondary} testID="unblock-cancel">
