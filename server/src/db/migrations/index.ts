@@ -13,6 +13,7 @@ import * as m013 from './013_client_message_ids.js';
 import * as m014 from './014_conversation_stamps.js';
 import * as m014s from './014_search_words.js';
 import * as m015 from './015_trust.js';
+import * as m019 from './019_feed_indexes.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '014_conversation_stamps': m014,
   '014_search_words': m014s,
   '015_trust': m015,
+  '019_feed_indexes': m019,
 };
