@@ -1,6 +1,7 @@
 // The confirmation of a moderator's action: what it does, on what, a note (required to say what
 // a verification checked), "Annuler" and the action's own word.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -46,6 +47,15 @@ export function ActionDialog({ dialog, note, error, sending, onNote, onCancel, o
   const required = dialog.action === 'verify_user';
   const noteLabel = required ? 'Ce qui a été vérifié (obligatoire)' : 'Note (facultative)';
   const danger = dialog.action === 'withdraw_listing' || dialog.action === 'suspend_user';
+  // On the web, Escape closes it as it closes any dialog.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onCancel();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onCancel]);
   return (
     <Portal>
       <View style={styles.overlay} testID="moderation-dialog">
@@ -78,6 +88,7 @@ export function ActionDialog({ dialog, note, error, sending, onNote, onCancel, o
               onChangeText={onNote}
               multiline
               maxLength={NOTE_MAX}
+              autoFocus
               placeholder={
                 required ? 'Pièce d’identité, numéro vérifié…' : 'Motif, éléments relevés…'
               }
