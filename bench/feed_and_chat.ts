@@ -8,6 +8,7 @@
  *   BENCH_ONLY=search,poll npm run bench            # only the scenarios whose name contains one
  *                                                   # ("mixed", "processes": those runs)
  *   BENCH_PROCESSES=0 npm run bench                 # without the 1 vs 4 processes comparison
+ *   BENCH_PROFILE=/tmp/prof npm run bench           # each server writes a CPU profile there
  *
  * Seeds a temporary database, starts the real server on 127.0.0.1 in its own process and
  * measures each scenario with autocannon for a bounded time, against a constant answer of
@@ -175,10 +176,18 @@ function scenarios(seed: Seeded): Scenario[] {
 async function startServer(
   env: NodeJS.ProcessEnv,
 ): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server.ts')], {
-    env: { ...process.env, ...env, LOG_LEVEL: 'silent', SEED_DEMO: 'false' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  // BENCH_PROFILE=<folder>: each server process writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', path.join(here, 'server.ts')],
+    {
+      env: { ...process.env, ...env, LOG_LEVEL: 'silent', SEED_DEMO: 'false' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let buf = '';
     child.stdout!.on('data', (d: Buffer) => {

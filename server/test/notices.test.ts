@@ -223,3 +223,82 @@ test(
     assert.deepEqual(await latest(b), ['Je passe demain.', 3]);
   },
 );
+
+test(
+  'a chat poll that found nothing new costs no round trip while listening; a message or a read mark through the other instance shows once its notice arrives',
+  { skip },
+  async () => {
+    await until('both instances listen', () => listening(a) && listening(b));
+    const buyer = await a.createUser({ full_name: 'Paul Ndong' });
+    const lamp = await addListing(a, seller.id, { title: 'Lampe de chevet' });
+    const send = async (
+      from: { id: number; token: string },
+      to: number,
+      message: string,
+      conversation = 0,
+    ) => {
+      const res = await a.request('POST', '/send_message.php', {
+        token: from.token,
+        body: {
+          conversation_id: conversation,
+          product_id: lamp,
+          sender_id: from.id,
+          receiver_id: to,
+          message,
+          message_type: 'text',
+        },
+      });
+      assert.equal(res.body.success, true, res.text);
+      return res.body.data as { conversation_id: number; message: { id: number } };
+    };
+    const first = await send(buyer, seller.id, 'Elle marche encore ?');
+    const conversation = first.conversation_id;
+    const poll = async (s: TestServer, after: number) => {
+      const res = await s.request('GET', '/get_messages.php', {
+        token: buyer.token,
+        query: { conversation_id: conversation, user_id: buyer.id, last_message_id: after },
+      });
+      assert.equal(res.status, 200, res.text);
+      return res.body.data as {
+        messages: Array<{ message: string }>;
+        other_last_read_id: number | null;
+      };
+    };
+    await told(b);
+    assert.deepEqual(await poll(b, first.message.id), {
+      conversation_id: conversation,
+      messages: [],
+      other_last_read_id: null,
+    });
+    assert.equal(await statementsDuring(b, async () => void (await poll(b, first.message.id))), 0);
+
+    // The seller reads the message through the other instance: the read mark shows.
+    const read = await a.request('GET', '/get_messages.php', {
+      token: seller.token,
+      query: { conversation_id: conversation, user_id: seller.id },
+    });
+    assert.equal(read.status, 200, read.text);
+    await told(b);
+    assert.equal((await poll(b, first.message.id)).other_last_read_id, first.message.id);
+
+    // The seller answers through the other instance: the answer shows.
+    await send(seller, buyer.id, 'Oui, comme neuve.', conversation);
+    await told(b);
+    assert.deepEqual(
+      (await poll(b, first.message.id)).messages.map((m) => m.message),
+      ['Oui, comme neuve.'],
+    );
+    // Someone else asking about the same conversation is still refused.
+    const stranger = await a.createUser({ full_name: 'Inès Moussavou' });
+    const refused = await b.request('GET', '/get_messages.php', {
+      token: stranger.token,
+      query: {
+        conversation_id: conversation,
+        user_id: stranger.id,
+        last_message_id: first.message.id,
+      },
+    });
+    assert.equal(refused.status, 403);
+    assert.equal(refused.body.success, false);
+  },
+);

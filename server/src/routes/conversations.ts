@@ -38,7 +38,7 @@ import {
 } from '../conversations/messages.js';
 import { conversationList } from '../conversations/list.js';
 import { receiverRefusal } from '../accounts/standing.js';
-import { keptConversations } from '../conversations/kept_lists.js';
+import { keptConversations, keptPoll } from '../conversations/kept_lists.js';
 import { sendJson } from '../http/answers.js';
 
 /*
@@ -170,39 +170,49 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         response: { 200: MessagesAnswer, ...REFUSALS },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
-      let c: Party;
-      let read: ConversationMessages;
-      let standing: Awaited<ReturnType<typeof conversationStanding>> | undefined;
       if (q.last_message_id !== undefined) {
-        const polled = await messagesAfter(app.db, q.conversation_id, user.id, q.last_message_id);
-        if (!polled) fail(404, CHAT_MESSAGES.conversationNotFound);
-        c = polled.party;
-        if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
-        read = polled;
-      } else {
-        c = await conversationFor(app, q.conversation_id, user);
-        read = await latestMessages(app.db, c.id, user.id);
-        standing = await conversationStanding(app.db, c, user.id);
+        const after = q.last_message_id;
+        const answer = await keptPoll(app.db, user.id, q.conversation_id, after, async () => {
+          const polled = await messagesAfter(app.db, q.conversation_id, user.id, after);
+          if (!polled) fail(404, CHAT_MESSAGES.conversationNotFound);
+          const c = polled.party;
+          if (c.buyer_id !== user.id && c.seller_id !== user.id) fail(403, CHAT_MESSAGES.notParty);
+          return {
+            // Written as the route's answer schema writes it.
+            answer: z.encode(MessagesAnswer, ok(await readMessages(c, polled))),
+            nothingNew: polled.rows.length === 0,
+          };
+        });
+        return sendJson(request, reply, answer);
       }
-      const { rows, lastReadId } = read;
-      // The counterpart's messages are read once they have reached the user.
-      if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
-        await markRead(app.db, c.id, user.id, rows[rows.length - 1].id);
-        for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
-        // The message notification of this conversation has been seen with it.
-        await markConversationNotificationsRead(app.db, user.id, c.id);
-      }
-      const now = app.clock.now();
+      const c = await conversationFor(app, q.conversation_id, user);
+      const standing = await conversationStanding(app.db, c, user.id);
       return ok({
-        conversation_id: c.id,
-        messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
-        other_last_read_id: lastReadId,
+        ...(await readMessages(c, await latestMessages(app.db, c.id, user.id))),
         ...standing,
       });
+
+      /** The messages read, marked read for the user once they have reached them. */
+      async function readMessages(c: Party, read: ConversationMessages) {
+        const { rows, lastReadId } = read;
+        // The counterpart's messages are read once they have reached the user.
+        if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
+          await markRead(app.db, c.id, user.id, rows[rows.length - 1].id);
+          for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
+          // The message notification of this conversation has been seen with it.
+          await markConversationNotificationsRead(app.db, user.id, c.id);
+        }
+        const now = app.clock.now();
+        return {
+          conversation_id: c.id,
+          messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
+          other_last_read_id: lastReadId,
+        };
+      }
     },
   );
 
