@@ -193,6 +193,8 @@ function Body({ state }: { state: _ModerationScreenState }) {
           report={item}
           imageUrl={(path) => deps.backend.getImageUrlShort(path)}
           onAction={(report, action) => state._openAction(report, action)}
+          onOpenListing={(report) => state._openListing(report)}
+          onOpenProfile={(report) => state._openProfile(report)}
         />
       )}
       contentContainerStyle={styles.list}

@@ -23,7 +23,23 @@ type Props = {
   report: ModerationReport;
   imageUrl: (path: string) => string;
   onAction: (report: ModerationReport, action: ModerationActionName) => void;
+  onOpenListing: (report: ModerationReport) => void;
+  onOpenProfile: (report: ModerationReport) => void;
 };
+
+function LinkButton(props: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.link, pressed && { opacity: 0.7 }]}
+      accessibilityRole="link"
+      testID={props.testID}
+    >
+      <Text style={styles.linkText}>{props.label}</Text>
+      <MaterialIcons name="chevron-right" size={18} color={BRAND} />
+    </Pressable>
+  );
+}
 
 function Chip({ text, tone }: { text: string; tone: 'info' | 'warning' | 'success' | 'danger' }) {
   const colors = {
@@ -134,8 +150,10 @@ function History({ report }: { report: ModerationReport }) {
   );
 }
 
-export function ReportCard({ report, imageUrl, onAction }: Props) {
+export function ReportCard({ report, imageUrl, onAction, onOpenListing, onOpenProfile }: Props) {
   const actions = actionsFor(report);
+  const listingShown = report.listing !== undefined && report.listing.status !== 'deleted';
+  const someone = report.user !== undefined || report.listing !== undefined;
   return (
     <View style={styles.card} testID={`report-${report.id}`}>
       <View style={styles.headRow}>
@@ -153,6 +171,25 @@ export function ReportCard({ report, imageUrl, onAction }: Props) {
       ) : (
         <UserSubject report={report} />
       )}
+
+      {listingShown || someone ? (
+        <View style={styles.links}>
+          {listingShown ? (
+            <LinkButton
+              label="Voir l'annonce"
+              onPress={() => onOpenListing(report)}
+              testID="report-open-listing"
+            />
+          ) : null}
+          {someone ? (
+            <LinkButton
+              label={report.kind === 'user' ? 'Voir le profil' : 'Voir le vendeur'}
+              onPress={() => onOpenProfile(report)}
+              testID="report-open-profile"
+            />
+          ) : null}
+        </View>
+      ) : null}
 
       <View style={styles.block}>
         <Text style={styles.label}>Motif</Text>
@@ -226,7 +263,7 @@ const styles = StyleSheet.create({
   price: { color: BRAND, fontSize: 15, fontWeight: '800', marginTop: 2 },
   line: { color: INK.secondary, fontSize: 14, marginTop: 3 },
   muted: { color: INK.muted, fontSize: 14, marginTop: 3 },
-  block: { marginTop: 14 },
+  block: { marginTop: 8 },
   label: {
     color: INK.muted,
     fontSize: 12,
@@ -243,6 +280,14 @@ const styles = StyleSheet.create({
   historyMeta: { color: INK.muted, fontSize: 13, marginTop: 1 },
   historyNote: { color: INK.secondary, fontSize: 14, marginTop: 2, fontStyle: 'italic' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 6 },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingRight: 12,
+  },
+  linkText: { color: BRAND, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
   action: {
     minHeight: 44,
     borderRadius: 12,

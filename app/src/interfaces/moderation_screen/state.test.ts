@@ -222,3 +222,27 @@ test('times read as the day and the hour, in the device time', () => {
   expect(formatModerationTime(at.toISOString())).toBe('21/12/2026 à 09:05');
   expect(formatModerationTime('hier')).toBe('hier');
 });
+
+test('the reported listing and the person behind it open their own pages', async () => {
+  const listing = aListingReport({ id: 'listing-1' });
+  const user = aUserReport({ id: 'user-1' });
+  const [state, deps] = await opened(queue([listing, user]));
+  state._openListing(listing);
+  state._openProfile(listing);
+  state._openProfile(user);
+  // A withdrawn listing has no page any more.
+  state._openListing({ ...listing, listing: { ...listing.listing!, status: 'deleted' } });
+  expect(deps.nav.calls).toEqual([
+    { op: 'push', target: '/product_detail', args: { id: 12 } },
+    {
+      op: 'pushScreen',
+      target: 'UserProfileScreen',
+      args: { userId: 30, userName: 'Vendeur Douteux' },
+    },
+    {
+      op: 'pushScreen',
+      target: 'UserProfileScreen',
+      args: { userId: 30, userName: 'Vendeur Douteux' },
+    },
+  ]);
+});

@@ -325,6 +325,26 @@ export class _ModerationScreenState extends ScreenState {
 
   // ---- moves ----
 
+  /** The reported listing's own page (while it is still on the market). */
+  _openListing(report: ModerationReport): void {
+    const l = report.listing;
+    if (!l || l.status === 'deleted') return;
+    this.deps.haptics.light();
+    void this.deps.nav.push('/product_detail', { id: l.id });
+  }
+
+  /** The profile of the reported user, or of the reported listing's seller. */
+  _openProfile(report: ModerationReport): void {
+    const target = report.user
+      ? { userId: report.user.id, userName: report.user.full_name }
+      : report.listing
+        ? { userId: report.listing.seller_id, userName: report.listing.seller_name }
+        : undefined;
+    if (!target) return;
+    this.deps.haptics.light();
+    void this.deps.nav.pushScreen('UserProfileScreen', target);
+  }
+
   _close(): void {
     this.deps.nav.close();
   }
