@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   AboutScreen,
+  BlockedUsersScreen,
   ChatScreen,
   FavoritesScreen,
   ForgotPasswordScreen,
@@ -22,6 +23,7 @@ import {
   HomeScreen,
   LoginScreen,
   MessagesScreen,
+  ModerationScreen,
   NotificationsScreen,
   PaymentScreen,
   PrivacyPolicyScreen,
@@ -124,7 +126,7 @@ type AnyScreen = React.ComponentType<object>;
 const asScreen = (c: unknown) =>
   c as React.ComponentType<{ route: { key: string; name: string; params?: unknown } }>;
 
-/** The sixteen named routes: screen, builder, web address. */
+/** The named routes: screen, builder, web address. */
 export const ROUTE_TABLE: Record<
   RouteName,
   { component: React.ComponentType<RouteProps>; path: string }
@@ -151,6 +153,8 @@ export const ROUTE_TABLE: Record<
   },
   '/payment': { component: entry(asScreen(PaymentScreen), () => buildPayment()), path: 'payment' },
   '/verification': { component: entry(asScreen(VerificationScreen)), path: 'verification' },
+  '/moderation': { component: entry(asScreen(ModerationScreen)), path: 'moderation' },
+  '/blocked_users': { component: entry(asScreen(BlockedUsersScreen)), path: 'blocked_users' },
 };
 
 /** Screens pushed directly with their constructor values. */

@@ -22,6 +22,8 @@ export const ROUTES = [
   '/product_detail',
   '/payment',
   '/verification',
+  '/moderation',
+  '/blocked_users',
 ] as const;
 export type RouteName = (typeof ROUTES)[number];
 

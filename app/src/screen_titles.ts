@@ -21,6 +21,8 @@ export const SCREEN_TITLES: Record<RouteName | ScreenName, string> = {
   '/product_detail': 'Détails du produit',
   '/payment': 'Paiement',
   '/verification': 'Vérification du compte',
+  '/moderation': 'Modération',
+  '/blocked_users': 'Utilisateurs bloqués',
   ChatScreen: 'Discussion',
   ProductDetailScreen: 'Détails du produit',
   UserProfileScreen: 'Profil du vendeur',

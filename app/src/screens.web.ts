@@ -64,3 +64,11 @@ export const PrivacyPolicyScreen = lazyScreen(
   () => import('./interfaces/privacy_policy_screen'),
   'PrivacyPolicyScreen',
 );
+export const BlockedUsersScreen = lazyScreen(
+  () => import('./interfaces/blocked_users_screen'),
+  'BlockedUsersScreen',
+);
+export const ModerationScreen = lazyScreen(
+  () => import('./interfaces/moderation_screen'),
+  'ModerationScreen',
+);

@@ -134,6 +134,8 @@ export const UserSchema = named(
     province: z.nullable(z.string()),
     rating: z.nullable(z.number()),
     created_at: z.string(),
+    /** True for the accounts with the role `moderator` (they see the moderation screen). */
+    is_moderator: z.boolean(),
   }),
 );
 export type User = z.infer<typeof UserSchema>;

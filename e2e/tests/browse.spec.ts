@@ -158,7 +158,9 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   // Opening a listing, then favouriting it on its page. Other journeys publish meanwhile, so
   // the listing is taken from the feed the screen shows now, not from the one read at the start.
   const shown = ((await resetAnswer.json()) as { data: { products: Product[] } }).data.products;
-  const chosen = shown[Math.min(2, shown.length - 1)];
+  // Not the one already favourited from its card (new listings may have pushed it down).
+  const others = shown.filter((p) => p.id !== listings[0].id);
+  const chosen = others[Math.min(1, others.length - 1)];
   const card = page.getByTestId(`product-card-${chosen.id}`);
   await card.scrollIntoViewIfNeeded();
   await card.getByText(chosen.title, { exact: true }).click();

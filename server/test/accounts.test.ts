@@ -62,6 +62,7 @@ const USER_KEYS = [
   'email',
   'full_name',
   'id',
+  'is_moderator',
   'is_verified',
   'location',
   'phone',

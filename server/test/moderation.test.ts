@@ -287,3 +287,38 @@ test('only moderators reach the console, with checked input', async () => {
     true,
   );
 });
+
+test('the own account says whether it is a moderator; a public profile never does', async () => {
+  const someone = await s.createUser();
+  const cases: Array<[string, typeof moderator, boolean]> = [
+    ['moderator', moderator, true],
+    ['another account', someone, false],
+  ];
+  for (const [name, u, expected] of cases) {
+    const login = await s.request('POST', '/login.php', {
+      body: { identifier: u.email, password: u.password },
+    });
+    assert.equal(login.body.user.is_moderator, expected, `${name}: sign-in`);
+    const own = await s.request('GET', '/profile.php', {
+      token: u.token,
+      query: { user_id: u.id },
+    });
+    assert.equal(own.body.data.is_moderator, expected, `${name}: own profile`);
+    const seen = await s.request('GET', '/get_user_profile.php', { query: { user_id: u.id } });
+    assert.equal(seen.status, 200, seen.text);
+    assert.equal('is_moderator' in seen.body.data, false, `${name}: public profile`);
+  }
+  const signup = await s.request('POST', '/Signup.php', {
+    body: {
+      action: 'signup',
+      full_name: 'Nouvelle Personne',
+      email: 'nouvelle.personne@exemple.ga',
+      phone: '+241 06 12 34 56',
+      password: 'MotDePasse1',
+      confirm_password: 'MotDePasse1',
+      account_type: 'Acheteur',
+      accept_terms: true,
+    },
+  });
+  assert.equal(signup.body.data?.user?.is_moderator, false, signup.text);
+});

@@ -105,6 +105,23 @@ export class AuthService {
     }
   }
 
+  /**
+   * Whether the signed-in user's record, as the sign-in answered it, is a moderator's. False
+   * when signed out or when the record cannot be read. The moderation screen asks the server
+   * anyway: this only decides what the settings offer.
+   */
+  static async isModerator(): Promise<boolean> {
+    try {
+      const text = await AuthService.prefs.getString(PREF_KEYS.userData);
+      if (!text) return false;
+      const user = JSON.parse(text) as { is_moderator?: unknown } | null;
+      return user?.is_moderator === true;
+    } catch (error) {
+      AuthService.log.error('Erreur lors de la lecture du compte: ' + errorText(error));
+      return false;
+    }
+  }
+
   /** Forgets the signed-in user (the three keys and the session token); other keys stay. */
   static async logout(): Promise<boolean> {
     try {

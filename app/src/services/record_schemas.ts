@@ -10,6 +10,8 @@ import {
 import {
   BlocksAnswer,
   MessagesAnswer,
+  ModerationActionAnswer,
+  ModerationReportsAnswer,
   RatingAnswer,
   ProfileChangedAnswer,
   SentMessageAnswer,
@@ -74,3 +76,12 @@ export const BlocksListSchema = BlocksAnswer.shape.data;
 
 /** POST /ratings.php: the rating kept and the seller's average and count with it. */
 export const RatingSavedSchema = RatingAnswer.shape.data;
+
+/** GET /moderation/reports.php: `data.reports`, newest first. */
+export const ModerationReportsListSchema = ModerationReportsAnswer.shape.data;
+
+/** POST /moderation/actions.php: the report as the queue now shows it. */
+export const ModerationDoneSchema = ModerationActionAnswer.shape.data;
+
+/** GET /blocks.php: `data.blocks`, the latest first. */
+export const BlocksListSchema = BlocksAnswer.shape.data;

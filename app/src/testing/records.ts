@@ -105,6 +105,7 @@ export function anOwnProfile(over: Partial<OwnProfileWithListings> = {}): OwnPro
     province: null,
     rating: null,
     created_at: '2023-08-01 09:00:00',
+    is_moderator: false,
     products_count: 0,
     sales_count: 0,
     products: [],
@@ -141,6 +142,7 @@ export function aUser(over: Partial<User> & { id: number }): User {
     province: null,
     rating: null,
     created_at: '2025-01-10T10:00:00.000Z',
+    is_moderator: false,
     ...over,
   };
 }

@@ -33,5 +33,6 @@ export function toUserRecord(u: Selectable<UsersTable>): User {
     province: u.province,
     rating: u.rating === null ? null : Number(u.rating),
     created_at: u.created_at,
+    is_moderator: u.role === 'moderator',
   };
 }

@@ -5,7 +5,7 @@
  * User record (`user`): { id, full_name, email, phone, account_type: "Acheteur" | "Vendeur",
  *   receive_notifications: boolean, is_verified: boolean, profile_image: string | null,
  *   bio: string | null, location: string | null, province: string | null, rating: number | null,
- *   created_at: ISO-8601 text }
+ *   created_at: ISO-8601 text, is_moderator: boolean (the role `moderator`) }
  *
  * POST /login.php { identifier, password }   identifier = e-mail (any case) or telephone
  *   200 { success: true, message: "Connexion réussie !", user, token }

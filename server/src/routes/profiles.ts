@@ -41,7 +41,7 @@ import { roundRating } from '../ratings/ratings.js';
  *
  * Own profile record: { id, full_name, email, phone, bio, profile_image, account_type,
  *   location, province, rating (the average received, one decimal; null without any),
- *   ratings_count, created_at, products_count, sales_count,
+ *   ratings_count, created_at, is_moderator, products_count, sales_count,
  *   products: [product record + status ("active" | "sold")] } (newest first; deleted
  *   listings are left out).
  */
@@ -71,10 +71,11 @@ interface UserRow {
   province: string | null;
   rating: number | null;
   created_at: string;
+  role: string;
 }
 
 const USER_COLUMNS =
-  'id, full_name, email, phone, bio, profile_image, account_type, location, province, rating, created_at';
+  'id, full_name, email, phone, bio, profile_image, account_type, location, province, rating, created_at, role';
 
 function profileRecord(u: UserRow): OwnProfile {
   return {
@@ -89,6 +90,7 @@ function profileRecord(u: UserRow): OwnProfile {
     province: u.province,
     rating: u.rating === null ? null : Number(u.rating),
     created_at: u.created_at,
+    is_moderator: u.role === 'moderator',
   };
 }
 

@@ -111,6 +111,21 @@ describe('signing in', () => {
     expect(state.mounted).toBe(true);
   });
 
+  test("a suspended account's refusal shows the server's message, long enough to read, and no code step", async () => {
+    const suspended =
+      'Votre compte a été suspendu par nos modérateurs. Écrivez-nous si vous pensez qu’il s’agit d’une erreur.';
+    const { deps, state } = setup({ status: 403, json: { success: false, message: suspended } });
+    await fill(state, 'awa@example.ga', SECRET, false);
+    await state._login();
+    await flush();
+    expect(deps.messageBar.texts).toEqual([suspended]);
+    expect(deps.messageBar.last?.durationMs).toBeGreaterThanOrEqual(6000);
+    expect(state._verificationDialog).toBeNull();
+    expect(deps.nav.calls).toEqual([]);
+    expect(await deps.prefs.getInt(PREF_KEYS.userId)).toBeUndefined();
+    expect(state._isLoading).toBe(false);
+  });
+
   test('the request after sign-in carries the session token', async () => {
     const { deps, state } = setup({ json: { success: true, user: USER, token: TOKEN } });
     await fill(state, 'awa@example.ga', SECRET, false);

@@ -11,6 +11,8 @@ import { validateLogin, type LoginErrors } from './validation';
 
 export const LOGIN_TIMEOUT_MS = 30_000;
 export const HOME_DELAY_MS = 500;
+/** A refusal of the account itself (a suspension) stays long enough to be read to the end. */
+export const ACCOUNT_REFUSAL_MS = 8000;
 
 /** The account named by a refusal that asks for verification first. */
 export interface PendingVerification {
@@ -174,7 +176,12 @@ export class _LoginScreenState extends ScreenState {
         return;
       }
 
-      messageBar.show(bars.form(messageOr(body, 'Erreur de connexion'), true));
+      // 403 without verification: the account itself is refused (suspended by a moderator), and
+      // the server's message says so and what to do.
+      const refusal = bars.form(messageOr(body, 'Erreur de connexion'), true);
+      messageBar.show(
+        answer.status === 403 ? { ...refusal, durationMs: ACCOUNT_REFUSAL_MS } : refusal,
+      );
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {

@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PREF_KEYS } from '../../services/auth_service';
+import { AuthService, PREF_KEYS } from '../../services/auth_service';
 import { type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import { aUser } from '../../testing/records';
 import { SettingsScreen } from './SettingsScreen';
 
 let mockDeps: TestDeps;
 jest.mock('../../deps', () => ({ useScreenDeps: () => mockDeps }));
 
-async function open(params?: object) {
+async function open(params?: object, options: { moderator?: boolean } = {}) {
   mockDeps = makeTestDeps();
   await signIn(mockDeps, 7);
+  if (options.moderator) await AuthService.saveUserData(aUser({ id: 7, is_moderator: true }));
   render(
     <PaperProvider>
       <SettingsScreen route={{ params }} />
@@ -115,3 +117,21 @@ test('without a user id the account actions ask to sign in again', async () => {
   expect(screen.queryByTestId('password-dialog')).toBeNull();
   expect(mockDeps.messageBar.last?.text).toBe('Veuillez vous reconnecter pour gérer votre compte');
 });
+
+test.each([
+  ['a moderator', true],
+  ['anyone else', false],
+])(
+  '%s: "Utilisateurs bloqués" for all, "Modération" only for moderators',
+  async (_n, moderator) => {
+    await open(ME, { moderator });
+    fireEvent.press(screen.getByText('Utilisateurs bloqués'));
+    expect(mockDeps.nav.last).toEqual({ op: 'push', target: '/blocked_users', args: undefined });
+    if (!moderator) {
+      expect(screen.queryByText('Modération')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByTestId('settings-moderation'));
+    expect(mockDeps.nav.last).toEqual({ op: 'push', target: '/moderation', args: undefined });
+  },
+);

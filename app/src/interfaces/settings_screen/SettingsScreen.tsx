@@ -222,9 +222,30 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                 </>,
               )}
 
+              {state._isModerator ? (
+                <>
+                  {_buildSectionTitle('Modération')}
+                  {_buildGlassCard(
+                    _buildTile(
+                      'gavel',
+                      'Modération',
+                      () => state._openModeration(),
+                      'settings-moderation',
+                    ),
+                  )}
+                </>
+              ) : null}
+
               {_buildSectionTitle('Compte')}
               {_buildGlassCard(
                 <>
+                  {_buildTile(
+                    'block',
+                    'Utilisateurs bloqués',
+                    () => state._openBlockedUsers(),
+                    'settings-blocked-users',
+                  )}
+                  {_buildDivider()}
                   {_buildTile(
                     'lock-outline',
                     'Changer le mot de passe',

@@ -1,5 +1,6 @@
 // Settings: the notification switches kept on the device, the account actions (password,
-// deletion, sign-out) and the links to the information pages.
+// deletion, sign-out), the blocked users, the moderation screen for moderators, and the links
+// to the information pages.
 import type { ScreenDeps } from '../../deps';
 import type { ScreenName } from '../../navigation';
 import { asInt } from '../../routes';
@@ -89,6 +90,8 @@ export class _SettingsScreenState extends ScreenState {
   _userName: string | undefined;
   _userEmail: string | undefined;
   _isLoading = true;
+  /** The signed-in account moderates (as its sign-in said): the "Modération" row shows. */
+  _isModerator = false;
 
   /** The dialog shown, if any. */
   _dialog: SettingsDialog = null;
@@ -114,6 +117,7 @@ export class _SettingsScreenState extends ScreenState {
 
   override open(): void {
     void this._loadSettings();
+    void this._loadRole();
     this.setState(() => {
       this._isLoading = false;
     });
@@ -125,6 +129,14 @@ export class _SettingsScreenState extends ScreenState {
 
   get _displayEmail(): string {
     return this._userEmail ?? '';
+  }
+
+  async _loadRole(): Promise<void> {
+    const moderator = await AuthService.isModerator();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isModerator = moderator;
+    });
   }
 
   // ───────────────────────── preferences ─────────────────────────
@@ -411,6 +423,18 @@ export class _SettingsScreenState extends ScreenState {
     });
     // Signed out on the device: the sign-in screen, even if this screen was left meanwhile.
     this.deps.nav.clearTo('/login');
+  }
+
+  // ───────────────────────── other screens ─────────────────────────
+
+  _openBlockedUsers(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.push('/blocked_users');
+  }
+
+  _openModeration(): void {
+    this.deps.haptics.light();
+    void this.deps.nav.push('/moderation');
   }
 
   // ───────────────────────── information pages ─────────────────────────

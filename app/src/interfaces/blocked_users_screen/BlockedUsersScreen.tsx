@@ -1,0 +1,208 @@
+// "Utilisateurs bloqués": the people the user blocked (photo, name, date), each with "Débloquer".
+import type { BlockedUser } from '@nuvaro/contracts/answers';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenDeps } from '../../deps';
+import { INK, TEXT_GRADIENT } from '../../theme/colors';
+import { useScreenState } from '../../use_screen_state';
+import { BackButton } from '../../widgets/BackButton';
+import { ProgressImage } from '../../widgets/ProgressImage';
+import { _BlockedUsersScreenState, blockedSince } from './state';
+import { UnblockDialog } from './UnblockDialog';
+
+const BRAND = '#764BA2';
+
+function Avatar({ user, imageUrl }: { user: BlockedUser; imageUrl: (p: string) => string }) {
+  const placeholder = (
+    <View style={[styles.avatar, styles.avatarEmpty]}>
+      <MaterialIcons name="person" size={28} color={BRAND} />
+    </View>
+  );
+  if (!user.profile_image) return placeholder;
+  return (
+    <ProgressImage
+      uri={imageUrl(user.profile_image)}
+      alt=""
+      contentFit="cover"
+      style={styles.avatar}
+      fallback={placeholder}
+    />
+  );
+}
+
+function Row({ state, user }: { state: _BlockedUsersScreenState; user: BlockedUser }) {
+  const deps = useScreenDeps();
+  const busy = state._unblocking.has(user.user_id);
+  return (
+    <View style={styles.row} testID={`blocked-${user.user_id}`}>
+      <Avatar user={user} imageUrl={(p) => deps.backend.getImageUrlShort(p)} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {user.full_name}
+        </Text>
+        <Text style={styles.since}>{blockedSince(user.blocked_at)}</Text>
+      </View>
+      <Pressable
+        onPress={() => state._askUnblock(user)}
+        disabled={busy}
+        style={({ pressed }) => [styles.unblock, pressed && { opacity: 0.8 }]}
+        accessibilityRole="button"
+        accessibilityLabel={`Débloquer ${user.full_name}`}
+        testID={`unblock-${user.user_id}`}
+      >
+        {busy ? (
+          <ActivityIndicator accessibilityLabel="Chargement" size="small" color={BRAND} />
+        ) : (
+          <Text style={styles.unblockText}>Débloquer</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function Body({ state }: { state: _BlockedUsersScreenState }) {
+  if (state._phase === 'loading') {
+    return (
+      <View style={styles.stateBox} testID="blocked-loading">
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
+      </View>
+    );
+  }
+  if (state._phase === 'error') {
+    return (
+      <View style={styles.stateBox} testID="blocked-error">
+        <MaterialIcons name="cloud-off" size={64} color="#BDBDBD" />
+        <Text style={styles.stateTitle}>{state._message}</Text>
+        <Text style={styles.stateText}>Vérifiez votre connexion puis réessayez.</Text>
+        <Pressable
+          onPress={() => void state._load()}
+          style={({ pressed }) => [styles.button, pressed && { opacity: 0.85 }]}
+          accessibilityRole="button"
+          testID="blocked-retry"
+        >
+          <Text style={styles.buttonText}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (state._blocks.length === 0) {
+    return (
+      <View style={styles.stateBox} testID="blocked-empty">
+        <MaterialIcons name="person-off" size={64} color="#BDBDBD" />
+        <Text style={styles.stateTitle}>Vous n'avez bloqué personne.</Text>
+        <Text style={styles.stateText}>
+          Depuis une discussion ou un profil, « Bloquer l'utilisateur » l'empêche de vous écrire.
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={state._blocks}
+      keyExtractor={(b) => String(b.user_id)}
+      renderItem={({ item }) => <Row state={state} user={item} />}
+      ItemSeparatorComponent={() => <View style={styles.separator} />}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <Text style={styles.intro}>
+          Les personnes bloquées ne peuvent plus vous écrire. Débloquez-les ici.
+        </Text>
+      }
+      testID="blocked-list"
+    />
+  );
+}
+
+export function BlockedUsersScreen() {
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _BlockedUsersScreenState(deps));
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="blocked-users-screen">
+      <LinearGradient
+        colors={[...TEXT_GRADIENT]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.header, { paddingTop: insets.top + 8 }]}
+      >
+        <BackButton
+          onPress={() => state._close()}
+          color="#FFFFFF"
+          style={styles.iconButton}
+          testID="blocked-back"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Utilisateurs bloqués
+        </Text>
+        <View style={styles.iconButton} />
+      </LinearGradient>
+      <Body state={state} />
+      <UnblockDialog
+        name={state._confirm?.full_name ?? null}
+        onCancel={() => state._cancelUnblock()}
+        onConfirm={() => void state._confirmUnblock()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F5F7' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 12,
+  },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  list: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  intro: { color: INK.secondary, fontSize: 14, marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    padding: 12,
+  },
+  separator: { height: 10 },
+  avatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden' },
+  avatarEmpty: { backgroundColor: '#F3E5F5', alignItems: 'center', justifyContent: 'center' },
+  rowTexts: { flex: 1, marginLeft: 12, minWidth: 0 },
+  name: { color: INK.text, fontSize: 16, fontWeight: '700' },
+  since: { color: INK.muted, fontSize: 13, marginTop: 2 },
+  unblock: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  unblockText: { color: BRAND, fontSize: 14, fontWeight: '800' },
+  stateBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  stateTitle: {
+    color: INK.text,
+    fontSize: 18,
+    fontWeight: '800',
+    marginTop: 14,
+    textAlign: 'center',
+  },
+  stateText: { color: INK.secondary, fontSize: 15, marginTop: 6, textAlign: 'center' },
+  button: {
+    marginTop: 20,
+    minHeight: 44,
+    borderRadius: 14,
+    paddingHorizontal: 22,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,278 @@
+// "Modération": the queue of reports for moderators (open ones, or handled ones with their
+// history), each with what was reported and the actions, confirmed in a dialog with a note.
+import type { ModerationReport } from '@nuvaro/contracts/answers';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenDeps } from '../../deps';
+import { INK, TEXT_GRADIENT } from '../../theme/colors';
+import { useScreenState } from '../../use_screen_state';
+import { BackButton } from '../../widgets/BackButton';
+import { ActionDialog } from './ActionDialog';
+import { ReportCard } from './ReportCard';
+import { _ModerationScreenState, type ModerationTab } from './state';
+
+const BRAND = '#764BA2';
+
+function Tab(props: { state: _ModerationScreenState; tab: ModerationTab; label: string }) {
+  const selected = props.state._tab === props.tab;
+  return (
+    <Pressable
+      onPress={() => props.state._showTab(props.tab)}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      style={[styles.tab, selected && styles.tabSelected]}
+      testID={`moderation-tab-${props.tab}`}
+    >
+      <Text style={[styles.tabText, { color: selected ? BRAND : '#FFFFFF' }]} numberOfLines={1}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Header({ state, top }: { state: _ModerationScreenState; top: number }) {
+  const showTabs = state._phase !== 'refused';
+  const subtitle =
+    state._phase === 'ready' && state._tab === 'open'
+      ? state._openCount === 0
+        ? 'Aucun signalement en attente'
+        : `${state._openCount} en attente`
+      : undefined;
+  return (
+    <LinearGradient
+      colors={[...TEXT_GRADIENT]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.header, { paddingTop: top + 8 }]}
+    >
+      <View style={styles.headerRow}>
+        <BackButton
+          onPress={() => state._close()}
+          color="#FFFFFF"
+          style={styles.iconButton}
+          testID="moderation-back"
+        />
+        <View style={styles.headerTexts}>
+          <Text style={styles.title} accessibilityRole="header">
+            Modération
+          </Text>
+          {subtitle ? (
+            <Text style={styles.subtitle} testID="moderation-count">
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {showTabs ? (
+          <Pressable
+            onPress={() => void state._refresh()}
+            accessibilityRole="button"
+            accessibilityLabel="Actualiser"
+            style={styles.iconButton}
+            testID="moderation-refresh"
+          >
+            {state._refreshing ? (
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+            ) : (
+              <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
+            )}
+          </Pressable>
+        ) : (
+          <View style={styles.iconButton} />
+        )}
+      </View>
+      {showTabs ? (
+        <View style={styles.tabs} accessibilityRole="tablist" testID="moderation-tabs">
+          <Tab state={state} tab="open" label="En attente" />
+          <Tab state={state} tab="handled" label="Traités" />
+        </View>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+function StateBox(props: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  text?: string;
+  testID: string;
+  button?: { label: string; onPress: () => void; testID: string };
+}) {
+  return (
+    <View style={styles.stateBox} testID={props.testID}>
+      <MaterialIcons name={props.icon} size={64} color="#BDBDBD" />
+      <Text style={styles.stateTitle}>{props.title}</Text>
+      {props.text ? <Text style={styles.stateText}>{props.text}</Text> : null}
+      {props.button ? (
+        <Pressable
+          onPress={props.button.onPress}
+          style={({ pressed }) => [styles.button, pressed && { opacity: 0.85 }]}
+          accessibilityRole="button"
+          testID={props.button.testID}
+        >
+          <Text style={styles.buttonText}>{props.button.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function Body({ state }: { state: _ModerationScreenState }) {
+  const deps = useScreenDeps();
+  if (state._phase === 'loading') {
+    return (
+      <View style={styles.stateBox} testID="moderation-loading">
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
+      </View>
+    );
+  }
+  if (state._phase === 'refused') {
+    return (
+      <StateBox
+        icon="lock-outline"
+        title="Accès réservé"
+        text={state._message}
+        testID="moderation-refused"
+        button={
+          state._signedOut
+            ? {
+                label: 'Se connecter',
+                onPress: () => state._signIn(),
+                testID: 'moderation-sign-in',
+              }
+            : {
+                label: "Retour à l'accueil",
+                onPress: () => state._goHome(),
+                testID: 'moderation-home',
+              }
+        }
+      />
+    );
+  }
+  if (state._phase === 'error') {
+    return (
+      <StateBox
+        icon="cloud-off"
+        title={state._message}
+        text="Vérifiez votre connexion puis réessayez."
+        testID="moderation-error"
+        button={{
+          label: 'Réessayer',
+          onPress: () => void state._retry(),
+          testID: 'moderation-retry',
+        }}
+      />
+    );
+  }
+  if (state._reports.length === 0) {
+    return state._tab === 'open' ? (
+      <StateBox
+        icon="verified-user"
+        title="Aucun signalement en attente"
+        text="Les nouveaux signalements apparaîtront ici."
+        testID="moderation-empty"
+      />
+    ) : (
+      <StateBox
+        icon="inbox"
+        title="Aucun signalement traité"
+        text="Les signalements traités apparaîtront ici, avec leur historique."
+        testID="moderation-empty"
+      />
+    );
+  }
+  return (
+    <FlatList
+      data={state._reports}
+      keyExtractor={(r: ModerationReport) => r.id}
+      renderItem={({ item }) => (
+        <ReportCard
+          report={item}
+          imageUrl={(path) => deps.backend.getImageUrlShort(path)}
+          onAction={(report, action) => state._openAction(report, action)}
+          onOpenListing={(report) => state._openListing(report)}
+          onOpenProfile={(report) => state._openProfile(report)}
+        />
+      )}
+      contentContainerStyle={styles.list}
+      testID="moderation-list"
+    />
+  );
+}
+
+export function ModerationScreen() {
+  const deps = useScreenDeps();
+  const state = useScreenState(() => new _ModerationScreenState(deps));
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="moderation-screen">
+      <Header state={state} top={insets.top} />
+      <Body state={state} />
+      {state._dialog ? (
+        <ActionDialog
+          dialog={state._dialog}
+          note={state._note}
+          error={state._dialogError}
+          sending={state._sending}
+          onNote={(text) => state._setNote(text)}
+          onCancel={() => state._cancelAction()}
+          onConfirm={() => void state._confirmAction()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F5F7' },
+  header: { paddingHorizontal: 8, paddingBottom: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  headerTexts: { flex: 1, alignItems: 'center' },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  subtitle: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
+  tabs: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    marginTop: 10,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: 14,
+    padding: 4,
+    gap: 4,
+    width: '100%',
+    maxWidth: 420,
+  },
+  tab: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  tabSelected: { backgroundColor: '#FFFFFF' },
+  tabText: { fontSize: 15, fontWeight: '800' },
+  list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 820, alignSelf: 'center' },
+  stateBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  stateTitle: {
+    color: INK.text,
+    fontSize: 18,
+    fontWeight: '800',
+    marginTop: 14,
+    textAlign: 'center',
+  },
+  stateText: { color: INK.secondary, fontSize: 15, marginTop: 6, textAlign: 'center' },
+  button: {
+    marginTop: 20,
+    minHeight: 44,
+    borderRadius: 14,
+    paddingHorizontal: 22,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+});

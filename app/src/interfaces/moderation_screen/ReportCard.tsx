@@ -1,0 +1,302 @@
+// One report of the moderators' queue: what was reported (the listing, or the user and their
+// recent listings), why and by whom, how many others reported it, what was done, and the actions.
+import type { ModerationActionName } from '@nuvaro/contracts/requests';
+import type { ModerationReport } from '@nuvaro/contracts/answers';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatPrice } from '../../services/format';
+import { INK, STATUS } from '../../theme/colors';
+import { ProgressImage } from '../../widgets/ProgressImage';
+import {
+  ACTION_HISTORY,
+  ACTION_LABELS,
+  actionsFor,
+  formatModerationTime,
+  othersLine,
+} from './state';
+
+const BRAND = '#764BA2';
+const DANGEROUS: ReadonlySet<ModerationActionName> = new Set(['withdraw_listing', 'suspend_user']);
+
+type Props = {
+  report: ModerationReport;
+  imageUrl: (path: string) => string;
+  onAction: (report: ModerationReport, action: ModerationActionName) => void;
+  onOpenListing: (report: ModerationReport) => void;
+  onOpenProfile: (report: ModerationReport) => void;
+};
+
+function LinkButton(props: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.link, pressed && { opacity: 0.7 }]}
+      accessibilityRole="link"
+      testID={props.testID}
+    >
+      <Text style={styles.linkText}>{props.label}</Text>
+      <MaterialIcons name="chevron-right" size={18} color={BRAND} />
+    </Pressable>
+  );
+}
+
+function Chip({ text, tone }: { text: string; tone: 'info' | 'warning' | 'success' | 'danger' }) {
+  const colors = {
+    info: [STATUS.infoTint, STATUS.info],
+    warning: [STATUS.warningTint, STATUS.warning],
+    success: [STATUS.successTint, STATUS.success],
+    danger: [STATUS.dangerTint, STATUS.danger],
+  }[tone];
+  return (
+    <View style={[styles.chip, { backgroundColor: colors[0] }]}>
+      <Text style={[styles.chipText, { color: colors[1] }]}>{text}</Text>
+    </View>
+  );
+}
+
+function ListingSubject({
+  report,
+  imageUrl,
+}: {
+  report: ModerationReport;
+  imageUrl: Props['imageUrl'];
+}) {
+  const l = report.listing;
+  if (!l) return <Text style={styles.muted}>Annonce introuvable</Text>;
+  const placeholder = (
+    <View style={[styles.photo, styles.photoEmpty]}>
+      <MaterialIcons name="image-not-supported" size={28} color="#9E9E9E" />
+    </View>
+  );
+  return (
+    <View style={styles.subject} testID="report-listing">
+      {l.image ? (
+        <ProgressImage
+          uri={imageUrl(l.image)}
+          alt={l.title}
+          contentFit="cover"
+          style={styles.photo}
+          fallback={placeholder}
+        />
+      ) : (
+        placeholder
+      )}
+      <View style={styles.subjectTexts}>
+        <Text style={styles.subjectTitle} numberOfLines={2}>
+          {l.title}
+        </Text>
+        <Text style={styles.price}>{formatPrice(l.price)}</Text>
+        <Text style={styles.line}>Vendeur : {l.seller_name}</Text>
+        <View style={styles.chips}>
+          {l.status === 'deleted' ? <Chip text="Annonce retirée" tone="danger" /> : null}
+          {l.status === 'sold' ? <Chip text="Vendue" tone="info" /> : null}
+          {l.withheld ? <Chip text="Vendeur suspendu" tone="danger" /> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function UserSubject({ report }: { report: ModerationReport }) {
+  const u = report.user;
+  if (!u) return <Text style={styles.muted}>Compte introuvable</Text>;
+  return (
+    <View testID="report-user">
+      <View style={styles.subject}>
+        <View style={[styles.photo, styles.avatar]}>
+          <MaterialIcons name="person" size={32} color={BRAND} />
+        </View>
+        <View style={styles.subjectTexts}>
+          <Text style={styles.subjectTitle} numberOfLines={2}>
+            {u.full_name}
+          </Text>
+          <View style={styles.chips}>
+            {u.suspended ? <Chip text="Compte suspendu" tone="danger" /> : null}
+            {u.verified ? <Chip text="Vendeur vérifié" tone="success" /> : null}
+          </View>
+        </View>
+      </View>
+      <Text style={styles.label}>Annonces récentes</Text>
+      {u.listings.length === 0 ? (
+        <Text style={styles.muted}>Aucune annonce</Text>
+      ) : (
+        u.listings.map((l) => (
+          <Text key={l.id} style={styles.line} numberOfLines={1}>
+            • {l.title} — {formatPrice(l.price)}
+            {l.status === 'sold' ? ' (vendue)' : ''}
+          </Text>
+        ))
+      )}
+    </View>
+  );
+}
+
+function History({ report }: { report: ModerationReport }) {
+  if (report.actions.length === 0) return null;
+  return (
+    <View style={styles.history} testID="report-history">
+      <Text style={styles.label}>Historique</Text>
+      {report.actions.map((a, i) => (
+        <View key={`${a.created_at}-${i}`} style={styles.historyItem}>
+          <Text style={styles.historyTitle}>{ACTION_HISTORY[a.action] ?? a.action}</Text>
+          <Text style={styles.historyMeta}>
+            par {a.moderator_name || 'un modérateur'}, le {formatModerationTime(a.created_at)}
+          </Text>
+          {a.note ? <Text style={styles.historyNote}>« {a.note} »</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function ReportCard({ report, imageUrl, onAction, onOpenListing, onOpenProfile }: Props) {
+  const actions = actionsFor(report);
+  const listingShown = report.listing !== undefined && report.listing.status !== 'deleted';
+  const someone = report.user !== undefined || report.listing !== undefined;
+  return (
+    <View style={styles.card} testID={`report-${report.id}`}>
+      <View style={styles.headRow}>
+        <Chip text={report.kind === 'listing' ? 'Annonce' : 'Utilisateur'} tone="info" />
+        {report.status === 'open' ? (
+          <Chip text="En attente" tone="warning" />
+        ) : (
+          <Chip text="Traité" tone="success" />
+        )}
+        <Text style={styles.date}>{formatModerationTime(report.created_at)}</Text>
+      </View>
+
+      {report.kind === 'listing' ? (
+        <ListingSubject report={report} imageUrl={imageUrl} />
+      ) : (
+        <UserSubject report={report} />
+      )}
+
+      {listingShown || someone ? (
+        <View style={styles.links}>
+          {listingShown ? (
+            <LinkButton
+              label="Voir l'annonce"
+              onPress={() => onOpenListing(report)}
+              testID="report-open-listing"
+            />
+          ) : null}
+          {someone ? (
+            <LinkButton
+              label={report.kind === 'user' ? 'Voir le profil' : 'Voir le vendeur'}
+              onPress={() => onOpenProfile(report)}
+              testID="report-open-profile"
+            />
+          ) : null}
+        </View>
+      ) : null}
+
+      <View style={styles.block}>
+        <Text style={styles.label}>Motif</Text>
+        <Text style={styles.reason}>{report.reason}</Text>
+        {report.comment ? (
+          <Text style={styles.comment}>« {report.comment} »</Text>
+        ) : (
+          <Text style={styles.muted}>Sans commentaire</Text>
+        )}
+        <Text style={styles.line}>
+          Signalé par {report.reporter_name || 'un compte supprimé'} ·{' '}
+          {othersLine(report.others_count)}
+        </Text>
+      </View>
+
+      <History report={report} />
+
+      {actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action) => {
+            const danger = DANGEROUS.has(action);
+            return (
+              <Pressable
+                key={action}
+                onPress={() => onAction(report, action)}
+                style={({ pressed }) => [
+                  styles.action,
+                  danger ? styles.actionDanger : styles.actionPlain,
+                  pressed && { opacity: 0.8 },
+                ]}
+                accessibilityRole="button"
+                testID={`report-action-${action}`}
+              >
+                <Text style={[styles.actionText, danger && styles.actionTextDanger]}>
+                  {ACTION_LABELS[action]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 14,
+    borderWidth: 1,
+    borderColor: '#ECECEC',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  headRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  date: { marginLeft: 'auto', color: INK.muted, fontSize: 13 },
+  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  subject: { flexDirection: 'row', marginTop: 14 },
+  photo: { width: 76, height: 76, borderRadius: 12, overflow: 'hidden' },
+  photoEmpty: { backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center' },
+  avatar: { backgroundColor: '#F3E5F5', alignItems: 'center', justifyContent: 'center' },
+  subjectTexts: { flex: 1, marginLeft: 12, minWidth: 0 },
+  subjectTitle: { color: INK.text, fontSize: 16, fontWeight: '800' },
+  price: { color: BRAND, fontSize: 15, fontWeight: '800', marginTop: 2 },
+  line: { color: INK.secondary, fontSize: 14, marginTop: 3 },
+  muted: { color: INK.muted, fontSize: 14, marginTop: 3 },
+  block: { marginTop: 8 },
+  label: {
+    color: INK.muted,
+    fontSize: 12,
+    fontWeight: '800',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    marginTop: 10,
+  },
+  reason: { color: INK.text, fontSize: 15, fontWeight: '700', marginTop: 3 },
+  comment: { color: INK.text, fontSize: 14, marginTop: 4, fontStyle: 'italic' },
+  history: { marginTop: 6, borderTopWidth: 1, borderTopColor: '#EEEEEE', paddingTop: 4 },
+  historyItem: { marginTop: 6 },
+  historyTitle: { color: INK.text, fontSize: 14, fontWeight: '700' },
+  historyMeta: { color: INK.muted, fontSize: 13, marginTop: 1 },
+  historyNote: { color: INK.secondary, fontSize: 14, marginTop: 2, fontStyle: 'italic' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 6 },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingRight: 12,
+  },
+  linkText: { color: BRAND, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+  action: {
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderWidth: 1,
+  },
+  actionPlain: { borderColor: BRAND, backgroundColor: '#FFFFFF' },
+  actionDanger: { borderColor: STATUS.danger, backgroundColor: STATUS.danger },
+  actionText: { color: BRAND, fontSize: 14, fontWeight: '800' },
+  actionTextDanger: { color: '#FFFFFF' },
+});
