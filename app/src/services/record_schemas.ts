@@ -71,9 +71,6 @@ export const LightCountsSchema = z.object({
   latest,
 });
 
-/** GET /blocks.php: `data.blocks`, the latest first. */
-export const BlocksListSchema = BlocksAnswer.shape.data;
-
 /** POST /ratings.php: the rating kept and the seller's average and count with it. */
 export const RatingSavedSchema = RatingAnswer.shape.data;
 
