@@ -1,6 +1,6 @@
 // With the system text at 130 %, the main screens keep every text whole: cards, bars, buttons.
 import { type Page, expect, test } from '@playwright/test';
-import { api, createVerifiedUser, signInThroughTheApp } from '../helpers.js';
+import { createVerifiedUser, signInThroughTheApp } from '../helpers.js';
 import { clippedTexts, scaleText } from '../text_scale.js';
 
 async function look(page: Page, name: string) {
@@ -15,12 +15,16 @@ test('at 130 % text size, home, a listing, its chat and the publish form cut no 
   page,
 }) => {
   const buyer = await createVerifiedUser({ fullName: 'Marc Lecture', accountType: 'Acheteur' });
-  // The feed's first listing, drawn first on the home screen.
-  const feed = await api('GET', '/products.php?page=1&limit=20');
-  const [{ id, title }] = (feed.body.data as { products: Array<{ id: number; title: string }> })
-    .products;
   await scaleText(page, 1.3);
+  // The first listing of the feed the home screen loads, drawn first (other journeys publish
+  // meanwhile, so it is taken from that answer, not from one read before).
+  const feed = page.waitForResponse(
+    (r) => r.url().includes('/products.php?') && r.url().includes('page=1&limit=20'),
+  );
   await signInThroughTheApp(page, buyer.email, buyer.password);
+  const [{ id, title }] = (
+    (await (await feed).json()) as { data: { products: Array<{ id: number; title: string }> } }
+  ).data.products;
   await expect(page.getByTestId(`product-card-${id}`)).toBeVisible();
   await look(page, 'home');
 
