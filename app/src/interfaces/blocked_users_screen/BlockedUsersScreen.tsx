@@ -9,6 +9,7 @@ import { useScreenDeps } from '../../deps';
 import { INK, TEXT_GRADIENT } from '../../theme/colors';
 import { useScreenState } from '../../use_screen_state';
 import { BackButton } from '../../widgets/BackButton';
+import { LoadingBox, StateBox } from '../../widgets/StateBox';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { _BlockedUsersScreenState, blockedSince } from './state';
 import { UnblockDialog } from './UnblockDialog';
@@ -65,38 +66,27 @@ function Row({ state, user }: { state: _BlockedUsersScreenState; user: BlockedUs
 
 function Body({ state }: { state: _BlockedUsersScreenState }) {
   if (state._phase === 'loading') {
-    return (
-      <View style={styles.stateBox} testID="blocked-loading">
-        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
-      </View>
-    );
+    return <LoadingBox testID="blocked-loading" />;
   }
   if (state._phase === 'error') {
     return (
-      <View style={styles.stateBox} testID="blocked-error">
-        <MaterialIcons name="cloud-off" size={64} color="#BDBDBD" />
-        <Text style={styles.stateTitle}>{state._message}</Text>
-        <Text style={styles.stateText}>Vérifiez votre connexion puis réessayez.</Text>
-        <Pressable
-          onPress={() => void state._load()}
-          style={({ pressed }) => [styles.button, pressed && { opacity: 0.85 }]}
-          accessibilityRole="button"
-          testID="blocked-retry"
-        >
-          <Text style={styles.buttonText}>Réessayer</Text>
-        </Pressable>
-      </View>
+      <StateBox
+        icon="cloud-off"
+        title={state._message}
+        text="Vérifiez votre connexion puis réessayez."
+        testID="blocked-error"
+        button={{ label: 'Réessayer', onPress: () => void state._load(), testID: 'blocked-retry' }}
+      />
     );
   }
   if (state._blocks.length === 0) {
     return (
-      <View style={styles.stateBox} testID="blocked-empty">
-        <MaterialIcons name="person-off" size={64} color="#BDBDBD" />
-        <Text style={styles.stateTitle}>Vous n'avez bloqué personne.</Text>
-        <Text style={styles.stateText}>
-          Depuis une discussion ou un profil, « Bloquer l'utilisateur » l'empêche de vous écrire.
-        </Text>
-      </View>
+      <StateBox
+        icon="person-off"
+        title="Vous n'avez bloqué personne."
+        text="Depuis une discussion ou un profil, « Bloquer l'utilisateur » l'empêche de vous écrire."
+        testID="blocked-empty"
+      />
     );
   }
   return (
@@ -186,23 +176,4 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   unblockText: { color: BRAND, fontSize: 14, fontWeight: '800' },
-  stateBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  stateTitle: {
-    color: INK.text,
-    fontSize: 18,
-    fontWeight: '800',
-    marginTop: 14,
-    textAlign: 'center',
-  },
-  stateText: { color: INK.secondary, fontSize: 15, marginTop: 6, textAlign: 'center' },
-  button: {
-    marginTop: 20,
-    minHeight: 44,
-    borderRadius: 14,
-    paddingHorizontal: 22,
-    backgroundColor: BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
 });

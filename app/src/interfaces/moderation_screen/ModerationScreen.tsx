@@ -3,14 +3,14 @@
 import type { ModerationReport } from '@nuvaro/contracts/answers';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
-import { INK, TEXT_GRADIENT } from '../../theme/colors';
+import { TEXT_GRADIENT } from '../../theme/colors';
 import { useScreenState } from '../../use_screen_state';
 import { BackButton } from '../../widgets/BackButton';
+import { LoadingBox, StateBox } from '../../widgets/StateBox';
 import { ActionDialog } from './ActionDialog';
 import { ReportCard } from './ReportCard';
 import { _ModerationScreenState, type ModerationTab } from './state';
@@ -94,40 +94,10 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
   );
 }
 
-function StateBox(props: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  title: string;
-  text?: string;
-  testID: string;
-  button?: { label: string; onPress: () => void; testID: string };
-}) {
-  return (
-    <View style={styles.stateBox} testID={props.testID}>
-      <MaterialIcons name={props.icon} size={64} color="#BDBDBD" />
-      <Text style={styles.stateTitle}>{props.title}</Text>
-      {props.text ? <Text style={styles.stateText}>{props.text}</Text> : null}
-      {props.button ? (
-        <Pressable
-          onPress={props.button.onPress}
-          style={({ pressed }) => [styles.button, pressed && { opacity: 0.85 }]}
-          accessibilityRole="button"
-          testID={props.button.testID}
-        >
-          <Text style={styles.buttonText}>{props.button.label}</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
 function Body({ state }: { state: _ModerationScreenState }) {
   const deps = useScreenDeps();
   if (state._phase === 'loading') {
-    return (
-      <View style={styles.stateBox} testID="moderation-loading">
-        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
-      </View>
-    );
+    return <LoadingBox testID="moderation-loading" />;
   }
   if (state._phase === 'refused') {
     return (
@@ -256,23 +226,4 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: '#FFFFFF' },
   tabText: { fontSize: 15, fontWeight: '800' },
   list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 820, alignSelf: 'center' },
-  stateBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  stateTitle: {
-    color: INK.text,
-    fontSize: 18,
-    fontWeight: '800',
-    marginTop: 14,
-    textAlign: 'center',
-  },
-  stateText: { color: INK.secondary, fontSize: 15, marginTop: 6, textAlign: 'center' },
-  button: {
-    marginTop: 20,
-    minHeight: 44,
-    borderRadius: 14,
-    paddingHorizontal: 22,
-    backgroundColor: BRAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
 });
