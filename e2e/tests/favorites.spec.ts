@@ -26,10 +26,13 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   page,
 }) => {
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Inès Favoris' });
-  const feed = await api('GET', '/products.php?page=1&limit=20');
-  const [a, b, c] = (feed.body.data as { products: Listing[] }).products;
-
+  // Listings of the feed the home screen loads (other journeys publish meanwhile).
+  const feed = page.waitForResponse(
+    (r) => r.url().includes('/products.php?') && r.url().includes('page=1&limit=20'),
+  );
   await signInThroughTheApp(page, user.email, user.password);
+  const [a, b, c] = ((await (await feed).json()) as { data: { products: Listing[] } }).data
+    .products;
   // The first card of the feed, favourited from the home screen.
   await page.getByTestId(`card-favorite-${a.id}`).click();
   await expect.poll(() => favouriteIds(user.id, user.token)).toContain(a.id);
