@@ -2,6 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing, refusal } from './market_fixtures.js';
+import { isoTime } from '../src/db/index.js';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
 let s: TestServer;
@@ -90,6 +91,31 @@ test("a blocked person's unread messages leave the blocker's badge with the conv
   assert.equal(await unread(), 1);
   await s.request('DELETE', '/blocks.php', { token: seller.token, query: { user_id: pest.id } });
   assert.equal(await unread(), 3);
+});
+
+test('conversations with a blocked person leave the list without making it shorter', async () => {
+  const seller = await s.createUser();
+  const buyer = await s.createUser();
+  const pest = await s.createUser();
+  const kept = await send(buyer, {
+    product_id: await addListing(s, seller.id),
+    message: 'Dispo ?',
+  });
+  // More conversations with the pest, all newer, than one side of the list holds.
+  const later = isoTime(s.clock.now() + 60_000);
+  for (let i = 0; i < 101; i++)
+    await s.db.k
+      .insertInto('conversations')
+      .values({
+        listing_id: await addListing(s, seller.id),
+        buyer_id: pest.id,
+        seller_id: seller.id,
+        created_at: later,
+        last_message_at: later,
+      })
+      .execute();
+  await s.request('POST', '/blocks.php', { token: seller.token, body: { user_id: pest.id } });
+  assert.deepEqual(await conversationIds(seller), [kept.body.data.conversation_id]);
 });
 
 test('blocking refuses bad requests', async () => {

@@ -36,7 +36,8 @@ export type ConversationRecord = Conversation;
  * The user's conversations in one statement: the newest of those where the user buys and of
  * those where the user sells (each read from its own (party, last_message_at) index), merged;
  * per row, the counterpart, the listing and its main photo. Conversations with someone the
- * user blocked are left out. The latest message and the
+ * user blocked are left out before each side's limit (the list is never shorter for them).
+ * The latest message and the
  * user's unread count are kept on the conversation row itself (migration 011).
  */
 export const CONVERSATIONS_SQL = `
@@ -51,23 +52,26 @@ export const CONVERSATIONS_SQL = `
     SELECT * FROM (
       SELECT id, listing_id, seller_id AS other_id, last_message, last_message_id,
              buyer_unread AS unread, last_message_at
-      FROM conversations WHERE buyer_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
+      FROM conversations b WHERE buyer_id = ?
+        AND NOT EXISTS (SELECT 1 FROM blocks k WHERE k.blocker_id = b.buyer_id AND k.blocked_id = b.seller_id)
+      ORDER BY last_message_at DESC, id DESC LIMIT ?
     ) mine_as_buyer
     UNION ALL
     SELECT * FROM (
       SELECT id, listing_id, buyer_id AS other_id, last_message, last_message_id,
              seller_unread AS unread, last_message_at
-      FROM conversations WHERE seller_id = ? ORDER BY last_message_at DESC, id DESC LIMIT ?
+      FROM conversations s WHERE seller_id = ?
+        AND NOT EXISTS (SELECT 1 FROM blocks k WHERE k.blocker_id = s.seller_id AND k.blocked_id = s.buyer_id)
+      ORDER BY last_message_at DESC, id DESC LIMIT ?
     ) mine_as_seller
   ) c
   JOIN listings l ON l.id = c.listing_id
   JOIN users o ON o.id = c.other_id
-  WHERE NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = c.other_id)
   ORDER BY c.last_message_at DESC, c.id DESC LIMIT ?`;
 
 /** The parameters of CONVERSATIONS_SQL for a user. */
 export function conversationsParams(userId: number): number[] {
-  return [userId, CONVERSATIONS_LIMIT, userId, CONVERSATIONS_LIMIT, userId, CONVERSATIONS_LIMIT];
+  return [userId, CONVERSATIONS_LIMIT, userId, CONVERSATIONS_LIMIT, CONVERSATIONS_LIMIT];
 }
 
 /** A conversation as the list shows it; a deleted listing shows as removed, without its photo. */
