@@ -160,6 +160,8 @@ export const OwnProfileWithListingsSchema = named(
     sales_count: count,
     /** How many ratings `rating` (their average, one decimal) is made of; 0 without any. */
     ratings_count: z.optional(count),
+    /** True when a moderator verified the account as a seller. */
+    verified: z.optional(z.boolean()),
     products: z.array(ProductSchema),
   }),
 );

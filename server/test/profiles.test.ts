@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing, refusal } from './market_fixtures.js';
+import { isoTime } from '../src/db/index.js';
 import { fetchPhoto, photoRef, storedFiles } from './listing_photos.js';
 import { USER_REPORT_REASONS } from '@nuvaro/contracts';
 
@@ -95,6 +96,15 @@ test('the own profile holds the account and its listings, sold ones included, de
   );
   assert.equal(d.products[1].image, 'uploads/products/a.webp');
   assert.deepEqual([d.products_count, d.sales_count], [1, 1]);
+  // Verified only once a moderator says so.
+  assert.equal(d.verified, false);
+  const checked = await s.createUser({ account_type: 'Vendeur' });
+  await s.db.k
+    .updateTable('users')
+    .set({ verified_at: isoTime(s.clock.now()) })
+    .where('id', '=', checked.id)
+    .execute();
+  assert.equal((await profile(checked)).body.data.verified, true);
 });
 
 test('the profile update applies the sign-up rules and refuses a telephone of another account', async () => {

@@ -41,7 +41,8 @@ import { roundRating } from '../ratings/ratings.js';
  *
  * Own profile record: { id, full_name, email, phone, bio, profile_image, account_type,
  *   location, province, rating (the average received, one decimal; null without any),
- *   ratings_count, created_at, is_moderator, products_count, sales_count,
+ *   ratings_count, verified (a moderator verified the seller), created_at, is_moderator,
+ *   products_count, sales_count,
  *   products: [product record + status ("active" | "sold")] } (newest first; deleted
  *   listings are left out).
  */
@@ -134,9 +135,9 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
         [user.id, user.id],
       );
       const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
-      const rated = await first<{ ratings_count: number | string }>(
+      const rated = await first<{ ratings_count: number | string; verified_at: string | null }>(
         app.db,
-        'SELECT ratings_count FROM users WHERE id = ?',
+        'SELECT ratings_count, verified_at FROM users WHERE id = ?',
         [user.id],
       );
       const ratingsCount = Number(rated?.ratings_count ?? 0);
@@ -146,6 +147,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
         // The average as every other place shows it (one decimal), and only with its count.
         rating: ratingsCount > 0 && profile.rating !== null ? roundRating(profile.rating) : null,
         ratings_count: ratingsCount,
+        verified: rated?.verified_at != null,
         products_count: Number(counts?.active ?? 0),
         sales_count: Number(counts?.sold ?? 0),
         products: records.map((r, i) => ({ ...r, status: rows[i].status })),

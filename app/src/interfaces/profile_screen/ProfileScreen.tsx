@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
+import { VerifiedBadge } from '../../widgets/SellerRating';
 import { WebPullToRefresh } from '../../widgets/WebPullToRefresh';
 import { DeleteListingDialog } from './DeleteListingDialog';
 import { EditProfileSheet } from './EditProfileSheet';
@@ -92,6 +93,9 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
               <Text style={styles.email} testID="profile-email">
                 {state._email}
               </Text>
+              {state._verified ? (
+                <VerifiedBadge tone="light" style={styles.verified} testID="profile-verified" />
+              ) : null}
               <StatsSection
                 count={state._userProducts.length}
                 isSeller={state._isSeller}
@@ -190,6 +194,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 26, fontWeight: '700', color: '#FFFFFF', textAlign: 'center', marginTop: 14 },
   email: { fontSize: 14, color: 'rgba(255,255,255,0.8)', textAlign: 'center', marginTop: 4 },
+  verified: { alignSelf: 'center', marginTop: 6 },
   grid: { marginHorizontal: 20, marginTop: 16, gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   gridFiller: { flex: 1 },

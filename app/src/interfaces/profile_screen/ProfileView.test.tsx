@@ -35,9 +35,15 @@ const listings = [
   aProduct({ id: 2, title: 'Vélo', price: 8000, seller_id: 7 }),
 ];
 
-test('a new account shows no rating figure', async () => {
+test('a new account shows no rating figure, and no badge until a moderator verifies it', async () => {
   await draw({ account_type: 'Vendeur', products: [], phone: '' });
   expect(screen.getByTestId('stat-rating')).toHaveTextContent(/Nouveau vendeur\s*Évaluation$/);
+  expect(screen.queryByText('Vendeur vérifié')).toBeNull();
+});
+
+test('a verified seller sees the badge on the own profile', async () => {
+  await draw({ account_type: 'Vendeur', products: [], verified: true });
+  expect(screen.getByTestId('profile-verified')).toHaveTextContent(/Vendeur vérifié$/);
 });
 
 test('a seller: figures, bio placeholder, the listings grid with plain prices', async () => {

@@ -77,6 +77,8 @@ export class _ProfileScreenState extends ScreenState {
   /** The average of the ratings the account received and their count; none until rated. */
   _rating: number | undefined = undefined;
   _ratingsCount = 0;
+  /** A moderator verified the account as a seller. */
+  _verified = false;
   _isLoading = true;
   _userProducts: Product[] = [];
 
@@ -154,6 +156,7 @@ export class _ProfileScreenState extends ScreenState {
     this._isSeller = profile.account_type === 'Vendeur';
     this._rating = profile.rating ?? undefined;
     this._ratingsCount = profile.ratings_count ?? 0;
+    this._verified = profile.verified === true;
     this._userProducts = profile.products;
     this._isLoading = false;
   }
