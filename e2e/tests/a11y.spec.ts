@@ -5,10 +5,16 @@ import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '
 
 type Listing = { id: number; title: string; price: number; user_id: number; seller: string };
 
-/** A listing of the demo market, with its seller (no new listing: others read the feed's order). */
+/**
+ * A listing of the demo market, with its seller (no new listing: others read the feed's order):
+ * the oldest of the first page, not the newest, which may be another journey's, withdrawn at any
+ * moment.
+ */
 async function demoListing(): Promise<Listing> {
   const feed = await api('GET', '/products.php?page=1&limit=20');
-  return (feed.body.data as { products: Listing[] }).products[0];
+  return (feed.body.data as { products: Listing[] }).products.reduce((a, b) =>
+    b.id < a.id ? b : a,
+  );
 }
 
 test('settings, help, about, legal pages, payment, a seller profile and its report sheet read well', async ({

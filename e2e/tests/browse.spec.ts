@@ -50,6 +50,8 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Nadia Browse' });
   const listings = await feed('');
   expect(listings.length).toBeGreaterThan(3);
+  // The oldest of the first three: the newest may be another journey's, withdrawn at any moment.
+  const hearted = listings.slice(0, 3).reduce((a, b) => (b.id < a.id ? b : a));
 
   const firstPage = feedAnswer(page, 'page=1&limit=20');
   await signInThroughTheApp(page, user.email, user.password);
@@ -58,7 +60,7 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   // The feed in the backend's order, with the brand header and both strips.
   const home = page.getByTestId('home-screen');
   await expect(home.getByText('Marketplace Gabon')).toBeVisible();
-  await expect(page.getByTestId(`product-card-${listings[0].id}`)).toBeVisible();
+  await expect(page.getByTestId(`product-card-${hearted.id}`)).toBeVisible();
   await expect(page.getByTestId('province-chip-Toutes')).toHaveAttribute('aria-checked', 'true');
   await expectAccessible(page, 'home');
 
@@ -74,14 +76,14 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   for (let y = 440; y <= 600; y += 20) await finger('touchMove', y);
   await finger('touchEnd');
   await refreshed;
-  await expect(page.getByTestId(`product-card-${listings[0].id}`)).toBeVisible();
+  await expect(page.getByTestId(`product-card-${hearted.id}`)).toBeVisible();
 
   // A heart on a card changes at once and the backend keeps it.
-  const heart = page.getByTestId(`card-favorite-${listings[0].id}`);
+  const heart = page.getByTestId(`card-favorite-${hearted.id}`);
   await expect(heart).toHaveAttribute('aria-label', 'Ajouter aux favoris');
   await heart.click();
   await expect(heart).toHaveAttribute('aria-label', 'Retirer des favoris');
-  await expect.poll(() => favouriteIds(user.id, user.token)).toContain(listings[0].id);
+  await expect.poll(() => favouriteIds(user.id, user.token)).toContain(hearted.id);
 
   // Scrolling to the end asks for the next page when there is one.
   const paging = (await api('GET', '/products.php?page=1&limit=20')).body.data as {
@@ -96,7 +98,10 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   }
 
   // Search: one request after the pause, for the whole text typed.
-  const target = listings[1];
+  const target = listings
+    .slice(0, 4)
+    .filter((p) => p.id !== hearted.id)
+    .reduce((a, b) => (b.id < a.id ? b : a));
   const word = target.title.split(/\s+/).sort((a, b) => b.length - a.length)[0];
   const expected = (await feed(`&search=${encodeURIComponent(word)}`)).map((p) => p.id);
   expect(expected).toContain(target.id);
@@ -158,9 +163,10 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   // Opening a listing, then favouriting it on its page. Other journeys publish meanwhile, so
   // the listing is taken from the feed the screen shows now, not from the one read at the start.
   const shown = ((await resetAnswer.json()) as { data: { products: Product[] } }).data.products;
-  // Not the one already favourited from its card (new listings may have pushed it down).
-  const others = shown.filter((p) => p.id !== listings[0].id);
-  const chosen = others[Math.min(1, others.length - 1)];
+  // Not the one already favourited from its card (new listings may have pushed it down), and
+  // the oldest of the first few: the newest may be another journey's, withdrawn at any moment.
+  const others = shown.filter((p) => p.id !== hearted.id).slice(0, 4);
+  const chosen = others.reduce((a, b) => (b.id < a.id ? b : a));
   const card = page.getByTestId(`product-card-${chosen.id}`);
   await card.scrollIntoViewIfNeeded();
   await card.getByText(chosen.title, { exact: true }).click();
