@@ -31,9 +31,12 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
     (r) => r.url().includes('/products.php?') && r.url().includes('page=1&limit=20'),
   );
   await signInThroughTheApp(page, user.email, user.password);
-  const [a, b, c] = ((await (await feed).json()) as { data: { products: Listing[] } }).data
-    .products;
-  // The first card of the feed, favourited from the home screen.
+  const shown = ((await (await feed).json()) as { data: { products: Listing[] } }).data.products;
+  // Older listings of the page: the newest may be another journey's, withdrawn at any moment.
+  const oldest = (list: Listing[]) => list.reduce((x, y) => (y.id < x.id ? y : x));
+  const a = oldest(shown.slice(0, 3));
+  const [b, c] = shown.filter((l) => l.id !== a.id).sort((x, y) => x.id - y.id);
+  // A card near the top of the feed, favourited from the home screen.
   await page.getByTestId(`card-favorite-${a.id}`).click();
   await expect.poll(() => favouriteIds(user.id, user.token)).toContain(a.id);
   for (const l of [b, c])
