@@ -5,7 +5,15 @@ import type { ScreenDeps } from '../deps';
 import { ScreenState } from '../screen_state';
 import { decodeData } from './answers';
 import { AuthService } from './auth_service';
-import { Refusal, errorText, isSuccessStrict, messageOr, type BackendAnswer } from './backend';
+import type { BlockedUser } from '@nuvaro/contracts/answers';
+import {
+  Refusal,
+  errorText,
+  isSuccessStrict,
+  messageOr,
+  type Backend,
+  type BackendAnswer,
+} from './backend';
 import { conversationsKey, type Conversation } from './conversations';
 import { dataCache } from './data';
 import { bars } from './message_bar';
@@ -23,10 +31,20 @@ export const BLOCK_TEXTS = {
 /** Where the counterpart stands for the signed-in user. */
 export type BlockStanding = 'unknown' | 'free' | 'blocked';
 
-/** The people the signed-in user blocked (their ids). */
+/** The people the signed-in user blocked, the latest first (`GET /blocks.php`). */
+export async function loadBlocks(backend: Backend): Promise<BlockedUser[]> {
+  const { body } = await backend.get('/blocks.php', { timeoutMs: BLOCK_TIMEOUT_MS });
+  return (await decodeData(body, (r) => r.BlocksListSchema)).blocks;
+}
+
+/** Their ids. */
 export async function loadBlockedIds(deps: ScreenDeps): Promise<number[]> {
-  const { body } = await deps.backend.get('/blocks.php', { timeoutMs: BLOCK_TIMEOUT_MS });
-  return (await decodeData(body, (r) => r.BlocksListSchema)).blocks.map((b) => b.user_id);
+  return (await loadBlocks(deps.backend)).map((b) => b.user_id);
+}
+
+/** `DELETE /blocks.php`: the person may write to the user again. */
+export function unblockUser(backend: Backend, userId: number): Promise<BackendAnswer> {
+  return backend.del('/blocks.php', { query: [['user_id', userId]], timeoutMs: BLOCK_TIMEOUT_MS });
 }
 
 /** The kept conversations list without those with `blockedId` (a later load agrees). */
@@ -134,12 +152,7 @@ export class _BlockUserState extends ScreenState {
   /** "Débloquer". */
   async unblock(): Promise<void> {
     if (!this.available || this._busy) return;
-    const message = await this._request(() =>
-      this.deps.backend.del('/blocks.php', {
-        query: [['user_id', this.options.userId]],
-        timeoutMs: BLOCK_TIMEOUT_MS,
-      }),
-    );
+    const message = await this._request(() => unblockUser(this.deps.backend, this.options.userId));
     if (message === undefined || !this.mounted) return;
     this.setState(() => {
       this._standing = 'free';

@@ -4,15 +4,13 @@ import type { BlockedUser } from '@nuvaro/contracts/answers';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { decodeData } from '../../services/answers';
 import { errorText, messageOr, Refusal } from '../../services/backend';
+import { BLOCK_TEXTS, loadBlocks, unblockUser } from '../../services/blocking';
 import { bars } from '../../services/message_bar';
-
-export const BLOCKS_TIMEOUT_MS = 15_000;
 
 export const BLOCKS_TEXTS = {
   loadFailed: 'Impossible de charger les utilisateurs bloqués.',
-  unblocked: 'Utilisateur débloqué.',
+  unblocked: BLOCK_TEXTS.unblocked,
   connection: 'Erreur de connexion',
 } as const;
 
@@ -39,10 +37,7 @@ export class _BlockedUsersScreenState extends ScreenState {
   _unblocking: ReadonlySet<number> = new Set();
 
   private readonly _list = this.query<BlockedUser[], undefined>({
-    load: async () => {
-      const answer = await this.deps.backend.get('/blocks.php', { timeoutMs: BLOCKS_TIMEOUT_MS });
-      return (await decodeData(answer.body, (r) => r.BlocksListSchema)).blocks;
-    },
+    load: () => loadBlocks(this.deps.backend),
     order: 'latest',
     onData: (blocks) =>
       this.setState(() => {
@@ -111,10 +106,7 @@ export class _BlockedUsersScreenState extends ScreenState {
         this._unblocking = next;
       });
     try {
-      const answer = await backend.del('/blocks.php', {
-        query: [['user_id', id]],
-        timeoutMs: BLOCKS_TIMEOUT_MS,
-      });
+      const answer = await unblockUser(backend, id);
       if (!this.mounted) return;
       if (answer.body.success === true) {
         this.setState(() => {
