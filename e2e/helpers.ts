@@ -143,6 +143,36 @@ export async function api(
   return { status: response.status, body: (await response.json()) as ApiAnswer['body'] };
 }
 
+/**
+ * A message from `from` to `to` about a listing, over the API (`conversation` 0 opens the
+ * conversation); the answer, whose `data.conversation_id` names the conversation.
+ */
+export function sendMessage(
+  from: { id: number; token: string },
+  to: { id: number },
+  listingId: number,
+  text: string,
+  conversation = 0,
+): Promise<ApiAnswer> {
+  return api(
+    'POST',
+    '/send_message.php',
+    {
+      conversation_id: conversation,
+      product_id: listingId,
+      sender_id: from.id,
+      receiver_id: to.id,
+      message: text,
+      message_type: 'text',
+    },
+    from.token,
+  );
+}
+
+/** The conversation a sent message went to. */
+export const conversationOf = (sent: ApiAnswer): number =>
+  (sent.body.data as { conversation_id: number }).conversation_id;
+
 let counter = 0;
 
 /** A unique e-mail address and telephone number for one test. */

@@ -10,24 +10,14 @@ import {
   insertListing,
   type TestUser,
   signedInPage,
+  conversationOf,
+  sendMessage,
 } from '../helpers.js';
 
 async function say(from: TestUser, to: TestUser, listingId: number, c: number, text: string) {
-  const sent = await api(
-    'POST',
-    '/send_message.php',
-    {
-      conversation_id: c,
-      product_id: listingId,
-      sender_id: from.id,
-      receiver_id: to.id,
-      message: text,
-      message_type: 'text',
-    },
-    from.token,
-  );
+  const sent = await sendMessage(from, to, listingId, text, c);
   expect(sent.body.success).toBe(true);
-  return (sent.body.data as { conversation_id: number }).conversation_id;
+  return conversationOf(sent);
 }
 
 test('a second and a third message in one conversation each raise the alert', async ({

@@ -10,6 +10,8 @@ import {
   expectAccessible,
   insertListing,
   signedInPage,
+  conversationOf,
+  sendMessage,
 } from '../helpers.js';
 import { REPO_ROOT } from '../server.js';
 
@@ -139,20 +141,7 @@ test('a session ended on the server while the chat is open leads back to sign-in
   const seller = await createVerifiedUser({ fullName: 'Aline Nguema', accountType: 'Vendeur' });
   const buyer = await createVerifiedUser({ fullName: 'Eric Moussavou', accountType: 'Acheteur' });
   const listingId = insertListing(seller.id, `Table ${Date.now()}`, 20000);
-  const sent = await api(
-    'POST',
-    '/send_message.php',
-    {
-      conversation_id: 0,
-      product_id: listingId,
-      sender_id: buyer.id,
-      receiver_id: seller.id,
-      message: 'Bonjour',
-      message_type: 'text',
-    },
-    buyer.token,
-  );
-  const conversationId = (sent.body.data as { conversation_id: number }).conversation_id;
+  const conversationId = conversationOf(await sendMessage(buyer, seller, listingId, 'Bonjour'));
   const page = await signedInPage(browser, seller);
   const address = new URLSearchParams({
     conversation_id: String(conversationId),

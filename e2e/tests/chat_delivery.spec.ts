@@ -9,29 +9,16 @@ import {
   insertListing,
   type TestUser,
   signedInPage,
+  conversationOf,
+  sendMessage,
 } from '../helpers.js';
 
 /** A buyer's first message about a new listing of the seller; the conversation's id. */
 async function conversation(seller: TestUser, buyer: TestUser, title: string, text: string) {
   const listingId = insertListing(seller.id, title, 30000);
-  const sent = await api(
-    'POST',
-    '/send_message.php',
-    {
-      conversation_id: 0,
-      product_id: listingId,
-      sender_id: buyer.id,
-      receiver_id: seller.id,
-      message: text,
-      message_type: 'text',
-    },
-    buyer.token,
-  );
+  const sent = await sendMessage(buyer, seller, listingId, text);
   expect(sent.body.success).toBe(true);
-  return {
-    listingId,
-    conversationId: (sent.body.data as { conversation_id: number }).conversation_id,
-  };
+  return { listingId, conversationId: conversationOf(sent) };
 }
 
 async function openChat(

@@ -3,7 +3,15 @@
 // filters, the bottom bar, and publishing a phone photo over a slow line.
 import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { api, baseURL, createVerifiedUser, type TestUser, publishListing } from '../helpers.js';
+import {
+  api,
+  baseURL,
+  conversationOf,
+  createVerifiedUser,
+  type TestUser,
+  publishListing,
+  sendMessage,
+} from '../helpers.js';
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -148,20 +156,9 @@ for (const viewport of VIEWPORTS) {
       const title = `Lampe ${size} ${Date.now() % 100000}`;
       const id = await publishListing(seller, title);
       await api('POST', '/favorites.php', { user_id: buyer.id, product_id: id }, buyer.token);
-      const sent = await api(
-        'POST',
-        '/send_message.php',
-        {
-          conversation_id: 0,
-          product_id: id,
-          sender_id: buyer.id,
-          receiver_id: seller.id,
-          message: 'Toujours disponible ?',
-          message_type: 'text',
-        },
-        buyer.token,
+      const conversationId = conversationOf(
+        await sendMessage(buyer, seller, id, 'Toujours disponible ?'),
       );
-      const conversationId = (sent.body.data as { conversation_id: number }).conversation_id;
       const page = await signedIn(browser, buyer, viewport);
       await search(page, title);
       await expect(page.getByTestId(`card-buy-${id}`)).toBeEnabled();

@@ -9,6 +9,7 @@ import {
   expectAccessible,
   insertListing,
   signedInPage,
+  sendMessage,
 } from '../helpers.js';
 
 test('a rating shown on the product page after a conversation', async ({ browser }) => {
@@ -39,19 +40,7 @@ test('a rating shown on the product page after a conversation', async ({ browser
     buyer.token,
   );
   const conversationId = (lookup.body.data as { conversation_id: number }).conversation_id;
-  const answer = await api(
-    'POST',
-    '/send_message.php',
-    {
-      conversation_id: conversationId,
-      product_id: listingId,
-      sender_id: seller.id,
-      receiver_id: buyer.id,
-      message: 'Oui, passez samedi.',
-      message_type: 'text',
-    },
-    seller.token,
-  );
+  const answer = await sendMessage(seller, buyer, listingId, 'Oui, passez samedi.', conversationId);
   expect(answer.body.success).toBe(true);
   await expect(page.getByText('Oui, passez samedi.')).toBeVisible({ timeout: 15_000 });
 
