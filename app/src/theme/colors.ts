@@ -2,38 +2,39 @@
 // (3:1 for large text: 24 px, or 18.66 px bold). The brand's violet holds on white and on its own
 // tints; the greys below are the lightest that still hold on the app's light grounds.
 
-/** The brand: the gradient runs from blue-violet to purple (to pink on the splash). */
-export const BRAND = { blueViolet: '#667EEA', purple: '#764BA2', pink: '#F093FB' } as const;
+import { BRAND, COLOR } from './palette';
+
+export { BRAND };
 
 /**
  * The gradient behind white text (buttons, headers): the blue-violet end alone gives white text
  * only 3.7:1, so text-bearing gradients start from a deeper blue-violet of the same hue.
  */
-export const TEXT_GRADIENT = ['#5A67D8', BRAND.purple] as const;
+export const TEXT_GRADIENT = [COLOR.violetDeep, BRAND.purple] as const;
 
 /** Greys for text, from the darkest. */
 export const INK = {
   /** Titles and body text. */
-  text: '#212121',
+  text: COLOR.grey900,
   /** Secondary lines (descriptions, subtitles). */
-  secondary: '#616161',
+  secondary: COLOR.grey700,
   /**
    * Hints, times, counters, inactive labels: the lightest grey that keeps 4.5:1 on white,
    * #F5F5F5 and the brand's lightest tint (#F3E5F5).
    */
-  muted: '#666666',
+  muted: COLOR.muted,
 } as const;
 
 /** State colours deep enough for white text on them, and for text on their light tints. */
 export const STATUS = {
-  success: '#2E7D32',
-  successTint: '#E8F5E9',
-  danger: '#C62828',
-  dangerTint: '#FFEBEE',
-  info: '#1565C0',
-  infoTint: '#E3F2FD',
-  warning: '#9A5700',
-  warningTint: '#FFF5E6',
+  success: COLOR.green800,
+  successTint: COLOR.green50,
+  danger: COLOR.red800,
+  dangerTint: COLOR.red50,
+  info: COLOR.blue800,
+  infoTint: COLOR.blue50,
+  warning: COLOR.ochre,
+  warningTint: COLOR.ochreTint,
 } as const;
 
 /** Relative luminance of a #RRGGBB colour (WCAG 2). */
