@@ -5,6 +5,14 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Colours come from app/src/theme only: a colour written out anywhere else in the app is refused.
+const COLOUR_TEXT = '/^(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|(rgb|hsl)a?\\(.*\\))$/';
+const COLOUR_WORD =
+  '/^(white|black|transparent|red|green|blue|yellow|orange|purple|pink|gr[ae]y)$/i';
+const COLOUR_KEY = '/colou?r|background|tint|border|fill|stroke|shadow/i';
+const COLOUR_FIX =
+  'Colours come from app/src/theme: run `node app/scripts/theme_codemod.mjs` to use the theme’s named colour (it adds a new one to theme/palette.ts).';
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,6 +77,28 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/theme/**', 'app/src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR_TEXT}]`, message: COLOUR_FIX },
+        {
+          selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.cooked=${COLOUR_TEXT}]`,
+          message: COLOUR_FIX,
+        },
+        {
+          selector: `Property[key.name=${COLOUR_KEY}] > Literal[value=${COLOUR_WORD}]`,
+          message: COLOUR_FIX,
+        },
+        {
+          selector: `JSXAttribute[name.name=${COLOUR_KEY}] > Literal[value=${COLOUR_WORD}]`,
+          message: COLOUR_FIX,
+        },
+      ],
     },
   },
 );

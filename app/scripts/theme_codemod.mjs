@@ -44,7 +44,11 @@ const NAMED = {
 };
 
 const HEX = /^#([0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-const RGB = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*(\d*\.?\d+)(%?)\s*)?\)$/i;
+const RGB =
+  /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*(\d*\.?\d+)(%?)\s*)?\)$/i;
+
+const HSL =
+  /^hsla?\(\s*(\d*\.?\d+)(?:deg)?\s*,\s*(\d*\.?\d+)%\s*,\s*(\d*\.?\d+)%\s*(?:,\s*(\d*\.?\d+)(%?)\s*)?\)$/i;
 
 const byte = (n) => Math.max(0, Math.min(255, Math.round(n)));
 const hex2 = (n) => byte(n).toString(16).padStart(2, '0').toUpperCase();
@@ -62,6 +66,14 @@ export function canonicalColour(text) {
     let d = h[1].toUpperCase();
     if (d.length <= 4) d = [...d].map((c) => c + c).join('');
     return d.length === 6 ? `${d}FF` : d;
+  }
+  const hsl = HSL.exec(t);
+  if (hsl) {
+    const [h, sat, l] = [Number(hsl[1]) % 360, Number(hsl[2]) / 100, Number(hsl[3]) / 100];
+    const k = (n) => (n + h / 30) % 12;
+    const f = (n) => l - sat * Math.min(l, 1 - l) * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+    const a = hsl[4] === undefined ? 1 : Number(hsl[4]) / (hsl[5] ? 100 : 1);
+    return `${hex2(f(0) * 255)}${hex2(f(8) * 255)}${hex2(f(4) * 255)}${hex2(Math.max(0, Math.min(1, a)) * 255)}`;
   }
   const m = RGB.exec(t);
   if (m) {
@@ -171,14 +183,17 @@ function evaluate(node, palette) {
       if (v === undefined) return undefined;
       out[propName(p)] = v;
     }
-    return JSON.stringify(Object.keys(out).sort().map((k) => [k, out[k]]));
+    return JSON.stringify(
+      Object.keys(out)
+        .sort()
+        .map((k) => [k, out[k]]),
+    );
   }
   return undefined;
 }
 
 const SHADOW_KEYS = ['elevation', 'shadowColor', 'shadowOffset', 'shadowOpacity', 'shadowRadius'];
-const shadowSignature = (entries) =>
-  JSON.stringify(SHADOW_KEYS.map((k) => [k, entries.get(k)]));
+const shadowSignature = (entries) => JSON.stringify(SHADOW_KEYS.map((k) => [k, entries.get(k)]));
 
 function readMeasures(palette) {
   const sf = parse(measuresFile, readFileSync(measuresFile, 'utf8'));
@@ -235,13 +250,13 @@ function rewrite(file, text, palette, measures, added) {
   const covered = []; // ranges already rewritten as a whole (shadow blocks)
   const inside = (pos) => covered.some(([s, e]) => pos >= s && pos < e);
 
-  const colourRef = (canon) => {
+  const colourRef = (canon, written) => {
     let name = palette.names.get(canon);
     if (!name) {
       name = generatedName(canon, new Set([...palette.values.keys()]));
       palette.names.set(canon, name);
       palette.values.set(name, canon);
-      added.push({ name, canon, file: relative(appDir, file) });
+      added.push({ name, canon, written: written.trim(), file: relative(appDir, file) });
     }
     used.add('COLOR');
     return `COLOR.${name}`;
@@ -283,8 +298,11 @@ function rewrite(file, text, palette, measures, added) {
           : ts.isJsxAttribute(parent)
             ? parent.name.getText(sf)
             : undefined;
-        if (!isWord || (where !== undefined && /colou?r|background|tint|border|fill|stroke|shadow/i.test(where))) {
-          const ref = colourRef(canon);
+        if (
+          !isWord ||
+          (where !== undefined && /colou?r|background|tint|border|fill|stroke|shadow/i.test(where))
+        ) {
+          const ref = colourRef(canon, node.text);
           let out = ref;
           if (ts.isJsxAttribute(parent)) out = `{${ref}}`;
           else if (ts.isPropertyAssignment(parent) && parent.name === node) out = `[${ref}]`;
@@ -387,12 +405,13 @@ function addToPalette(palette, added) {
   if (added.length === 0) return palette.text;
   const closing = palette.object.getEnd() - 1; // the object's `}`
   const before = palette.text.slice(0, closing).replace(/\s*$/, '');
-  const lines = added.map(({ name, canon }) => {
-    const a = parseInt(canon.slice(6), 16);
-    const value =
-      a === 255
+  // As it was written (a colour word as its digits), so the screens draw exactly what they did.
+  const lines = added.map(({ name, canon, written }) => {
+    const value = /^[a-z]+$/i.test(written)
+      ? canon.endsWith('FF')
         ? `#${canon.slice(0, 6)}`
-        : `rgba(${[0, 2, 4].map((i) => parseInt(canon.slice(i, i + 2), 16)).join(',')},${+(a / 255).toFixed(3)})`;
+        : written.toLowerCase()
+      : written;
     return `  ${name}: '${value}',`;
   });
   const sep = before.endsWith(',') || before.endsWith('{') ? '' : ',';
@@ -423,6 +442,9 @@ if (added.length > 0) {
 }
 
 for (const f of changed) console.log(`${checkOnly ? 'would change' : 'changed'} ${f}`);
-for (const a of added) console.log(`new colour COLOR.${a.name} (from ${a.file}): rename it in theme/palette.ts if you like`);
+for (const a of added)
+  console.log(
+    `new colour COLOR.${a.name} (from ${a.file}): a better name can replace it in theme/palette.ts and where it is used`,
+  );
 console.log(changed.length === 0 ? 'Nothing to change.' : `${changed.length} file(s).`);
 if (checkOnly && changed.length > 0) process.exit(1);

@@ -71,6 +71,7 @@ import { OfflineBanner } from './widgets/OfflineBanner';
 import { AppToolkit } from './widgets/app_toolkit';
 import { PURPLE } from './theme/palette';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
+import { COLOR } from './theme';
 
 export const APP_TITLE = 'Nuvaro';
 
@@ -84,8 +85,8 @@ void loadRecords();
 
 /** App bars: transparent background, black title and icons, no elevation. */
 export const appBarTheme = {
-  backgroundColor: 'transparent',
-  foreground: '#000000',
+  backgroundColor: COLOR.transparent,
+  foreground: COLOR.black,
   elevation: 0,
 } as const;
 
@@ -94,10 +95,10 @@ const navigationTheme = {
   colors: {
     ...NavigationDefaultTheme.colors,
     primary: PURPLE[500],
-    background: '#FFFFFF',
+    background: COLOR.white,
     card: appBarTheme.backgroundColor,
     text: appBarTheme.foreground,
-    border: 'transparent',
+    border: COLOR.transparent,
   },
 };
 

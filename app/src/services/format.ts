@@ -1,5 +1,6 @@
 // Display rules: price texts, the member-since text and the condition colour.
 import { consoleLog, type Log } from '../platform/log';
+import { COLOR } from '../theme';
 
 const GROUPS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
@@ -128,13 +129,13 @@ export function formatMemberSince(
 }
 
 export const CONDITION_COLORS: ReadonlyArray<[string, string]> = [
-  ['neuf', '#4CAF50'],
-  ['comme neuf', '#2196F3'],
-  ['très bon état', '#009688'],
-  ['bon état', '#FF9800'],
-  ['acceptable', '#F44336'],
+  ['neuf', COLOR.green500],
+  ['comme neuf', COLOR.blue500],
+  ['très bon état', COLOR.teal500],
+  ['bon état', COLOR.orange500],
+  ['acceptable', COLOR.red500],
 ];
-export const CONDITION_GREY = '#9E9E9E';
+export const CONDITION_GREY = COLOR.grey500;
 
 /** The condition colour: exact lower-case match in the table, else grey. */
 export function getConditionColor(text: unknown): string {
@@ -147,12 +148,12 @@ export function getConditionColor(text: unknown): string {
  * green, blue, teal, orange and grey give white-ish grounds less than 4.5:1.
  */
 const CONDITION_TEXT: Readonly<Record<string, string>> = {
-  '#4CAF50': '#2E7D32',
-  '#2196F3': '#1565C0',
-  '#009688': '#00796B',
-  '#FF9800': '#9A5700',
-  '#F44336': '#C62828',
-  '#9E9E9E': '#666666',
+  [COLOR.green500]: COLOR.green800,
+  [COLOR.blue500]: COLOR.blue800,
+  [COLOR.teal500]: COLOR.teal700,
+  [COLOR.orange500]: COLOR.ochre,
+  [COLOR.red500]: COLOR.red800,
+  [COLOR.grey500]: COLOR.muted,
 };
 
 /**

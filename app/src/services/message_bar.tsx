@@ -6,6 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { realTimers, type Timers } from '../platform/timers';
+import { COLOR } from '../theme';
 
 export type BarIcon =
   'error-outline' | 'check-circle-outline' | 'check-circle' | 'notifications-active' | null;
@@ -70,7 +71,7 @@ export const bars = {
   notifications: (text: string): Bar => ({
     text,
     icon: 'error-outline',
-    background: '#D32F2F',
+    background: COLOR.red700,
     durationMs: 4000,
     floating: true,
     margin: 16,
@@ -79,7 +80,7 @@ export const bars = {
   settings: (text: string, isError = false): Bar => ({
     text,
     icon: isError ? 'error-outline' : 'check-circle',
-    background: isError ? '#D32F2F' : '#764BA2',
+    background: isError ? COLOR.red700 : COLOR.purple,
     durationMs: 4000,
     floating: true,
     margin: 16,
@@ -204,10 +205,10 @@ function BarView({ bar, inset, onPress }: { bar: Bar; inset: number; onPress: ()
       >
         {bar.icon && bar.iconInCircle ? (
           <View style={styles.iconCircle}>
-            <MaterialIcons name={bar.icon} size={18} color="#FFFFFF" />
+            <MaterialIcons name={bar.icon} size={18} color={COLOR.white} />
           </View>
         ) : bar.icon ? (
-          <MaterialIcons name={bar.icon} size={22} color="#FFFFFF" style={styles.icon} />
+          <MaterialIcons name={bar.icon} size={22} color={COLOR.white} style={styles.icon} />
         ) : null}
         <Text
           style={[
@@ -244,7 +245,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -256,11 +257,11 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     marginRight: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   action: { marginLeft: 12, paddingHorizontal: 8, paddingVertical: 4 },
-  actionText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
-  text: { color: '#FFFFFF', flex: 1 },
+  actionText: { color: COLOR.white, fontWeight: '700', fontSize: 14 },
+  text: { color: COLOR.white, flex: 1 },
 });

@@ -22,10 +22,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { COLOR, RADIUS } from '../theme';
 
-export const BRAND_BLUE = '#667EEA';
-export const BRAND_PURPLE = '#764BA2';
-export const GRADIENT = ['#667EEA', '#764BA2', '#F093FB'] as const;
+export const BRAND_BLUE = COLOR.violet;
+export const BRAND_PURPLE = COLOR.purple;
+export const GRADIENT = [COLOR.violet, COLOR.purple, COLOR.pink] as const;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -142,7 +143,7 @@ export function BackTopBar({
         testID={testID ?? 'back-button'}
         style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={24} color={COLOR.white} />
       </Pressable>
       <Text style={styles.topTitle} accessibilityRole="header">
         {title}
@@ -206,7 +207,7 @@ export function AccountField(props: AccountFieldProps) {
           value={props.value}
           onChangeText={props.onChangeText}
           placeholder={props.placeholder}
-          placeholderTextColor="#8A8FA3"
+          placeholderTextColor={COLOR.slate}
           accessibilityLabel={props.placeholder}
           keyboardType={props.keyboardType}
           secureTextEntry={props.secure}
@@ -233,7 +234,7 @@ export function AccountField(props: AccountFieldProps) {
             <MaterialIcons
               name={props.secure ? 'visibility-off' : 'visibility'}
               size={22}
-              color="#8A8FA3"
+              color={COLOR.slate}
             />
           </Pressable>
         ) : null}
@@ -368,7 +369,7 @@ export function CheckRow({
         <MaterialIcons
           name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={24}
-          color="#FFFFFF"
+          color={COLOR.white}
         />
       </Pressable>
       <View style={styles.checkLabel}>{children}</View>
@@ -377,10 +378,10 @@ export function CheckRow({
 }
 
 export const accountText = StyleSheet.create({
-  label: { color: '#FFFFFF', fontSize: 15 },
-  strong: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  underline: { color: '#FFFFFF', fontWeight: '700', textDecorationLine: 'underline' },
-  muted: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+  label: { color: COLOR.white, fontSize: 15 },
+  strong: { color: COLOR.white, fontSize: 16, fontWeight: '700' },
+  underline: { color: COLOR.white, fontWeight: '700', textDecorationLine: 'underline' },
+  muted: { color: COLOR.white85, fontSize: 14 },
 });
 
 const styles = StyleSheet.create({
@@ -398,26 +399,26 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
   brandName: {
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 36,
     fontWeight: '800',
     marginTop: 16,
     letterSpacing: 1,
-    textShadowColor: 'rgba(0,0,0,0.2)',
+    textShadowColor: COLOR.black20,
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },
-  brandLine: { color: 'rgba(255,255,255,0.9)', fontSize: 16, marginTop: 6 },
+  brandLine: { color: COLOR.white90, fontSize: 16, marginTop: 6 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -427,44 +428,44 @@ const styles = StyleSheet.create({
   backButton: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  topTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginLeft: 14 },
+  topTitle: { color: COLOR.white, fontSize: 20, fontWeight: '700', marginLeft: 14 },
   card: {
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    borderColor: 'rgba(255,255,255,0.3)',
+    backgroundColor: COLOR.white15,
+    borderColor: COLOR.white30,
     borderWidth: 1,
-    borderRadius: 24,
+    borderRadius: RADIUS.xxl,
     padding: 22,
   },
   fieldBlock: { marginBottom: 14 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.95)',
+    backgroundColor: COLOR.white95,
     borderRadius: 14,
     paddingHorizontal: 14,
     minHeight: 54,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: COLOR.transparent,
   },
-  fieldFocused: { borderColor: '#FFFFFF' },
-  fieldError: { borderColor: '#FFCDD2' },
+  fieldFocused: { borderColor: COLOR.white },
+  fieldError: { borderColor: COLOR.red100 },
   fieldIcon: { marginRight: 10 },
   // minWidth 0: a web input is otherwise as wide as its own text, and overflows the row.
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: '#1F2333', paddingVertical: 14 },
-  errorText: { color: '#FFEBEE', fontWeight: '700', fontSize: 13, marginTop: 6, marginLeft: 6 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: COLOR.ink, paddingVertical: 14 },
+  errorText: { color: COLOR.red50, fontWeight: '700', fontSize: 13, marginTop: 6, marginLeft: 6 },
   primary: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 14,
     height: 54,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
@@ -472,7 +473,7 @@ const styles = StyleSheet.create({
   },
   primaryText: { color: BRAND_PURPLE, fontSize: 17, fontWeight: '800' },
   outlined: {
-    borderColor: '#FFFFFF',
+    borderColor: COLOR.white,
     borderWidth: 2,
     borderRadius: 14,
     height: 52,
@@ -480,9 +481,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 14,
   },
-  outlinedText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  outlinedText: { color: COLOR.white, fontSize: 16, fontWeight: '700' },
   link: { alignSelf: 'center', paddingVertical: 12, marginTop: 6 },
-  linkText: { color: '#FFFFFF', fontSize: 15, textDecorationLine: 'underline', fontWeight: '600' },
+  linkText: {
+    color: COLOR.white,
+    fontSize: 15,
+    textDecorationLine: 'underline',
+    fontWeight: '600',
+  },
   linkDisabled: { opacity: 0.5, textDecorationLine: 'none' },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -10 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -10 },

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { STATUS } from '../theme/colors';
+import { COLOR, RADIUS } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -40,14 +41,14 @@ export function BlockUserDialog({ visible, name, onCancel, onConfirm }: Props) {
           <Text style={styles.text}>{blockDialogText(name)}</Text>
         </View>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor="#616161" testID="block-user-cancel">
+          <Button onPress={onCancel} textColor={COLOR.grey700} testID="block-user-cancel">
             Annuler
           </Button>
           <Button
             mode="contained"
             onPress={onConfirm}
             buttonColor={STATUS.danger}
-            textColor="#FFFFFF"
+            textColor={COLOR.white}
             testID="block-user-confirm"
           >
             Bloquer
@@ -59,17 +60,22 @@ export function BlockUserDialog({ visible, name, onCancel, onConfirm }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 420, alignSelf: 'center' },
+  dialog: {
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 12 },
   disc: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#FFEBEE',
+    backgroundColor: COLOR.red50,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
-  title: { fontSize: 19, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
-  text: { fontSize: 14, color: '#616161', textAlign: 'center', lineHeight: 20 },
+  title: { fontSize: 19, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 8 },
+  text: { fontSize: 14, color: COLOR.grey700, textAlign: 'center', lineHeight: 20 },
 });

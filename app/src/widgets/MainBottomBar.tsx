@@ -10,6 +10,7 @@ import { useKeepMessageBarsAbove } from './keep_bars_above';
 import { useUnreadCounts, type UnreadKind } from '../services/unread_counts';
 import { useUnreadCountsInView } from './unread_in_view';
 import { INK } from '../theme/colors';
+import { COLOR, RADIUS } from '../theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -31,7 +32,7 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
     icon: 'chatbubble-outline',
     activeIcon: 'chatbubble',
     route: '/messages',
-    dot: '#4CAF50',
+    dot: COLOR.green500,
     unread: 'messages',
   },
   {
@@ -39,13 +40,13 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
     icon: 'notifications-outline',
     activeIcon: 'notifications',
     route: '/notifications',
-    dot: '#F44336',
+    dot: COLOR.red500,
     unread: 'notifications',
   },
   { label: 'Profil', icon: 'person-outline', activeIcon: 'person', route: '/profile' },
 ];
 
-export const BAR_ACTIVE = '#764BA2';
+export const BAR_ACTIVE = COLOR.purple;
 export const BAR_INACTIVE = INK.muted;
 
 /**
@@ -142,17 +143,17 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     paddingTop: 8,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    shadowColor: '#000',
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xl,
+    shadowColor: COLOR.black,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
     elevation: 12,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  dot: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4 },
+  dot: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: RADIUS.xs },
   label: { fontSize: 11, marginTop: 2 },
 });

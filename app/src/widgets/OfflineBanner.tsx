@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useOnline } from '../services/connectivity';
+import { COLOR } from '../theme';
 
 export const OFFLINE_TEXT =
   'Vous êtes hors ligne. Vos messages partiront au retour de la connexion.';
@@ -18,7 +19,7 @@ export function OfflineBanner() {
       accessibilityLiveRegion="polite"
       style={[styles.band, { paddingTop: insets.top + 6 }]}
     >
-      <MaterialIcons name="cloud-off" size={18} color="#FFFFFF" style={styles.icon} />
+      <MaterialIcons name="cloud-off" size={18} color={COLOR.white} style={styles.icon} />
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );
@@ -30,8 +31,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingBottom: 6,
-    backgroundColor: '#37474F',
+    backgroundColor: COLOR.blueGrey800,
   },
   icon: { marginRight: 8 },
-  text: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', flex: 1 },
+  text: { color: COLOR.white, fontSize: 13, fontWeight: '600', flex: 1 },
 });

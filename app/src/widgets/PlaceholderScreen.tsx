@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { makeNav, useNav, type StackNavigationLike } from '../navigation';
 import { platform } from '../platform';
 import { MainBottomBar, tapOnMainScreen } from './MainBottomBar';
+import { COLOR, RADIUS } from '../theme';
 
 export function PlaceholderScreen({
   title,
@@ -32,7 +33,7 @@ export function PlaceholderScreen({
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={24} color="#000000" />
+            <MaterialIcons name="arrow-back" size={24} color={COLOR.black} />
           </Pressable>
         ) : (
           <View style={styles.back} />
@@ -74,7 +75,7 @@ export function RouteErrorPage({
     makeNav(navigation as unknown as StackNavigationLike, undefined).switchTo('/home');
   return (
     <View testID={testID} style={styles.error}>
-      <MaterialIcons name="error-outline" size={56} color="#9E9E9E" />
+      <MaterialIcons name="error-outline" size={56} color={COLOR.grey500} />
       <Text style={styles.errorText}>{text}</Text>
       {onRetry ? (
         <Pressable
@@ -92,7 +93,7 @@ export function RouteErrorPage({
         style={[styles.errorButton, styles.errorHome]}
         testID="route-error-home"
       >
-        <MaterialIcons name="home" size={20} color="#FFFFFF" />
+        <MaterialIcons name="home" size={20} color={COLOR.white} />
         <Text style={styles.errorHomeText}>Retour à l'accueil</Text>
       </Pressable>
     </View>
@@ -100,32 +101,32 @@ export function RouteErrorPage({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  root: { flex: 1, backgroundColor: COLOR.mist },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700', color: '#000000' },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700', color: COLOR.black },
   body: { flex: 1 },
   error: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     padding: 24,
   },
-  errorText: { fontSize: 16, color: '#333', textAlign: 'center', marginTop: 12 },
+  errorText: { fontSize: 16, color: COLOR.charcoal, textAlign: 'center', marginTop: 12 },
   errorButton: {
     marginTop: 16,
     minHeight: 48,
     minWidth: 200,
     paddingHorizontal: 20,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  errorRetry: { borderWidth: 1.5, borderColor: '#764BA2' },
-  errorRetryText: { color: '#764BA2', fontSize: 16, fontWeight: 'bold' },
-  errorHome: { backgroundColor: '#764BA2' },
-  errorHomeText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  errorRetry: { borderWidth: 1.5, borderColor: COLOR.purple },
+  errorRetryText: { color: COLOR.purple, fontSize: 16, fontWeight: 'bold' },
+  errorHome: { backgroundColor: COLOR.purple },
+  errorHomeText: { color: COLOR.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -15,9 +15,10 @@ import {
 } from '../services/format';
 
 import type { Product } from '@nuvaro/contracts/records';
+import { COLOR, RADIUS } from '../theme';
 
-const BRAND = '#764BA2';
-const HEART_FULL = '#FF7B7B';
+const BRAND = COLOR.purple;
+const HEART_FULL = COLOR.salmon;
 
 /** The texts and flags a feed card shows for one product record. */
 export type ProductCardModel = {
@@ -83,7 +84,7 @@ type Props = {
 export function SoldBadge({ testID }: { testID?: string }) {
   return (
     <View style={styles.soldBadge} testID={testID} pointerEvents="none">
-      <MaterialIcons name="check-circle" size={14} color="#FFFFFF" />
+      <MaterialIcons name="check-circle" size={14} color={COLOR.white} />
       <Text style={styles.soldBadgeText}>Vendu</Text>
     </View>
   );
@@ -108,7 +109,7 @@ export function CardPhoto({ uri, alt, testID }: { uri: string; alt: string; test
       alt={alt}
       contentFit="cover"
       style={StyleSheet.absoluteFill}
-      loadingBackground="transparent"
+      loadingBackground={COLOR.transparent}
       fallback={placeholder}
       imageTestID={testID}
       loadingTestID={`${testID}-loading`}
@@ -184,9 +185,14 @@ function ProductCardView({
             <SoldBadge testID={`product-sold-${m.id}`} />
           ) : null}
           <View style={styles.stats} pointerEvents="none">
-            <MaterialIcons name="visibility" size={14} color="#FFFFFF" />
+            <MaterialIcons name="visibility" size={14} color={COLOR.white} />
             <Text style={styles.statText}>{m.views}</Text>
-            <MaterialIcons name="favorite" size={14} color="#FF5252" style={{ marginLeft: 8 }} />
+            <MaterialIcons
+              name="favorite"
+              size={14}
+              color={COLOR.redA200}
+              style={{ marginLeft: 8 }}
+            />
             <Text style={styles.statText}>{m.likes}</Text>
           </View>
         </View>
@@ -276,7 +282,7 @@ function ProductCardView({
             <MaterialIcons
               name={standing === 'sold' ? 'check-circle' : 'shopping-bag'}
               size={18}
-              color="#FFFFFF"
+              color={COLOR.white}
             />
             <Text style={styles.buyText}>{standing === 'sold' ? 'Vendu' : 'Acheter'}</Text>
           </Pressable>
@@ -301,29 +307,29 @@ const styles = StyleSheet.create({
   card: {
     marginHorizontal: 16,
     marginBottom: 16,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  photo: { height: 220, backgroundColor: '#EEEEEE' },
-  placeholder: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  photo: { height: 220, backgroundColor: COLOR.grey200 },
+  placeholder: { backgroundColor: COLOR.grey300, alignItems: 'center', justifyContent: 'center' },
   badges: { position: 'absolute', top: 12, left: 12, alignItems: 'flex-start' },
-  badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: RADIUS.sm },
+  badgeText: { color: COLOR.white, fontSize: 11, fontWeight: 'bold' },
   actions: { position: 'absolute', top: 12, right: 12 },
   square: {
     width: 44,
     height: 44,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     elevation: 2,
@@ -334,18 +340,18 @@ const styles = StyleSheet.create({
     bottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    borderRadius: 20,
+    backgroundColor: COLOR.black55,
+    borderRadius: RADIUS.xl,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  statText: { color: '#FFFFFF', fontSize: 12, marginLeft: 4 },
+  statText: { color: COLOR.white, fontSize: 12, marginLeft: 4 },
   body: { padding: 14 },
   bodyText: { paddingBottom: 0 },
   buttonsPadding: { paddingHorizontal: 14, paddingBottom: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#212121', marginRight: 8 },
-  chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, borderWidth: 1 },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: COLOR.grey900, marginRight: 8 },
+  chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: RADIUS.md, borderWidth: 1 },
   chipText: { fontSize: 11, fontWeight: '600' },
   priceRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   price: { fontSize: 18, fontWeight: 'bold', color: BRAND },
@@ -362,7 +368,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  discountText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  discountText: { color: COLOR.white, fontSize: 11, fontWeight: 'bold' },
   description: { marginTop: 6, fontSize: 13, color: INK.secondary, lineHeight: 18 },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   location: { flex: 1, marginLeft: 2, fontSize: 12, color: INK.secondary },
@@ -371,14 +377,14 @@ const styles = StyleSheet.create({
   buy: {
     flex: 1,
     height: 44,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     backgroundColor: BRAND,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buyText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
-  buySold: { backgroundColor: '#616161' },
+  buyText: { color: COLOR.white, fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
+  buySold: { backgroundColor: COLOR.grey700 },
   ownRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -387,8 +393,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 14,
     marginBottom: 14,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: '#F3E5F5',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.purple50,
     gap: 6,
   },
   ownText: { color: BRAND, fontWeight: 'bold', fontSize: 15 },
@@ -399,17 +405,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#424242',
-    borderRadius: 8,
+    backgroundColor: COLOR.grey800,
+    borderRadius: RADIUS.sm,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  soldBadgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  soldBadgeText: { color: COLOR.white, fontSize: 12, fontWeight: 'bold' },
   chat: {
     width: 44,
     height: 44,
     marginLeft: 10,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     borderWidth: 1.5,
     borderColor: BRAND,
     alignItems: 'center',

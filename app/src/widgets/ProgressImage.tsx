@@ -8,8 +8,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { COLOR } from '../theme';
 
-export const BRAND = '#764BA2';
+export const BRAND = COLOR.purple;
 
 type Props = {
   uri: string;
@@ -36,7 +37,7 @@ export function ProgressImage({
   alt,
   contentFit,
   style,
-  loadingBackground = '#EEEEEE',
+  loadingBackground = COLOR.grey200,
   fallback,
   testID,
   imageTestID,

@@ -12,8 +12,9 @@ import { BRAND, INK, STATUS } from '../theme/colors';
 import { SheetBackdrop } from './SheetBackdrop';
 import { SHEET_A11Y, SheetHandle } from './SheetHandle';
 import { COMMENT_MAX, RATE_TEXTS, _RateSellerState, type RateSellerParams } from './rate_seller';
+import { COLOR, RADIUS } from '../theme';
 
-const STAR = '#FFB300';
+const STAR = COLOR.amber600;
 
 export function RateSellerSheet({
   deps,
@@ -123,7 +124,7 @@ export function RateSellerView({
               loading={state._sending}
               disabled={state._sending}
               buttonColor={BRAND.purple}
-              textColor="#FFFFFF"
+              textColor={COLOR.white}
               style={styles.button}
               testID="rate-send"
             >
@@ -160,7 +161,7 @@ export function RateSellerButton({
         style={[styles.open, light ? styles.openLight : styles.openDark, style]}
         testID="rate-seller-open"
       >
-        <MaterialIcons name="star-rate" size={20} color={light ? '#FFFFFF' : BRAND.purple} />
+        <MaterialIcons name="star-rate" size={20} color={light ? COLOR.white : BRAND.purple} />
         <Text style={[styles.openText, light ? styles.openTextLight : null]}>
           {RATE_TEXTS.title}
         </Text>
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 4 },
   star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   words: { textAlign: 'center', fontSize: 14, color: INK.secondary, marginVertical: 8 },
-  field: { backgroundColor: '#FFFFFF' },
+  field: { backgroundColor: COLOR.white },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: INK.muted, marginTop: 4 },
   hint: { fontSize: 13, color: INK.muted, marginTop: 6 },
   error: {
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
   },
   errorText: { flex: 1, color: STATUS.danger, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  button: { flex: 1, borderRadius: 12 },
+  button: { flex: 1, borderRadius: RADIUS.md },
   open: {
     minHeight: 44,
     flexDirection: 'row',
@@ -206,8 +207,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 22,
   },
-  openDark: { borderWidth: 1.5, borderColor: BRAND.purple, backgroundColor: '#FFFFFF' },
-  openLight: { backgroundColor: 'rgba(0,0,0,0.25)' },
+  openDark: { borderWidth: 1.5, borderColor: BRAND.purple, backgroundColor: COLOR.white },
+  openLight: { backgroundColor: COLOR.black25 },
   openText: { fontSize: 15, fontWeight: '700', color: BRAND.purple },
-  openTextLight: { color: '#FFFFFF' },
+  openTextLight: { color: COLOR.white },
 });

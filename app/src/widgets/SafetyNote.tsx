@@ -10,6 +10,7 @@ import {
   type SafetyNoteId,
 } from '../services/safety_notes';
 import { INK, STATUS } from '../theme/colors';
+import { COLOR } from '../theme';
 
 type Props = {
   note: SafetyNoteId;
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: STATUS.warningTint,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#F3D9B1',
+    borderColor: COLOR.sand,
     paddingLeft: 12,
     paddingVertical: 10,
   },

@@ -15,8 +15,9 @@ import {
   type SellerFigures,
 } from '../services/seller_rating';
 import { INK, STATUS } from '../theme/colors';
+import { COLOR } from '../theme';
 
-const STAR = '#FFB300';
+const STAR = COLOR.amber600;
 
 type Props = SellerFigures & {
   /** Whose figures these are: a newer figure sent from this device then takes their place. */
@@ -111,7 +112,7 @@ export function VerifiedBadge({
       <MaterialIcons
         name="verified"
         size={small ? 14 : 16}
-        color={tone === 'light' ? '#FFFFFF' : STATUS.success}
+        color={tone === 'light' ? COLOR.white : STATUS.success}
       />
       <Text
         style={[
@@ -157,5 +158,5 @@ const styles = StyleSheet.create({
   count: { color: INK.secondary },
   fresh: { color: INK.secondary, fontStyle: 'italic' },
   verified: { color: STATUS.success, fontWeight: '600' },
-  onDark: { color: '#FFFFFF' },
+  onDark: { color: COLOR.white },
 });

@@ -7,6 +7,7 @@ import {
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
+import { COLOR } from '../theme';
 
 // `null` (not undefined, which would bring back the library's defaults) leaves no role or name.
 const NONE = null as unknown as undefined;
@@ -23,7 +24,9 @@ export function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundP
   return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 
-const styles = StyleSheet.create({ background: { backgroundColor: '#FFFFFF', borderRadius: 15 } });
+const styles = StyleSheet.create({
+  background: { backgroundColor: COLOR.white, borderRadius: 15 },
+});
 
 export function SheetHandle(props: BottomSheetHandleProps) {
   return (

@@ -5,8 +5,9 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INK } from '../theme/colors';
+import { COLOR } from '../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 export function LoadingBox({ testID }: { testID: string }) {
   return (
@@ -25,7 +26,7 @@ export function StateBox(props: {
 }) {
   return (
     <View style={styles.box} testID={props.testID}>
-      <MaterialIcons name={props.icon} size={64} color="#BDBDBD" />
+      <MaterialIcons name={props.icon} size={64} color={COLOR.grey400} />
       <Text style={styles.title}>{props.title}</Text>
       {props.text ? <Text style={styles.text}>{props.text}</Text> : null}
       {props.button ? (
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  buttonText: { color: COLOR.white, fontSize: 15, fontWeight: '800' },
 });

@@ -8,6 +8,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { COLOR, RADIUS } from '../theme';
 
 export const COLLAPSE_MS = 300;
 const BAND_WIDTH = 110;
@@ -72,7 +73,7 @@ export function SwipeToRemove({
         style={[styles.band, { marginBottom: gap }]}
         testID={testID ? `${testID}-band` : undefined}
       >
-        <MaterialIcons name="delete" size={26} color="#FFFFFF" />
+        <MaterialIcons name="delete" size={26} color={COLOR.white} />
         <Text style={styles.bandText}>Supprimer</Text>
       </View>
     ),
@@ -124,9 +125,9 @@ const styles = StyleSheet.create({
   band: {
     width: BAND_WIDTH,
     backgroundColor: STATUS.danger,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bandText: { color: '#FFFFFF', fontWeight: '700', marginTop: 4 },
+  bandText: { color: COLOR.white, fontWeight: '700', marginTop: 4 },
 });

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { COLOR } from '../theme';
 
 /** Finger travel is halved, so the ring follows the finger with some resistance. */
 const RESISTANCE = 0.5;
@@ -109,11 +110,11 @@ const styles = StyleSheet.create({
     width: RING,
     height: RING,
     borderRadius: RING / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 20,
-    shadowColor: '#000000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -8,8 +8,9 @@ import { Component, Suspense, use, type ComponentType, type ReactNode } from 're
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fetchAhead } from '../platform/prefetch';
 import { loadToolkitRoot } from './toolkit_loader';
+import { COLOR, RADIUS } from '../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 type Module = Record<string, unknown>;
 
@@ -139,7 +140,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
     if (!this.state.failed) return this.props.children;
     return (
       <View style={this.props.compact ? styles.panel : styles.page} testID="part-load-error">
-        <MaterialIcons name="error-outline" size={48} color="#E57373" />
+        <MaterialIcons name="error-outline" size={48} color={COLOR.red300} />
         <Text style={styles.errorText}>Erreur de connexion</Text>
         <Pressable
           style={styles.retry}
@@ -147,7 +148,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
           accessibilityRole="button"
           testID="part-load-retry"
         >
-          <MaterialIcons name="refresh" size={20} color="#FFFFFF" />
+          <MaterialIcons name="refresh" size={20} color={COLOR.white} />
           <Text style={styles.retryText}>Réessayer</Text>
         </Pressable>
       </View>
@@ -156,17 +157,17 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.white },
   panel: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { marginTop: 12, fontSize: 16, color: '#424242' },
+  errorText: { marginTop: 12, fontSize: 16, color: COLOR.grey800 },
   retry: {
     marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: BRAND,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  retryText: { color: '#FFFFFF', fontWeight: 'bold', marginLeft: 6 },
+  retryText: { color: COLOR.white, fontWeight: 'bold', marginLeft: 6 },
 });

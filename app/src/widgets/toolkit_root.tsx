@@ -7,6 +7,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { BRAND, PURPLE } from '../theme/palette';
 import { configureFonts, MD3LightTheme, PaperProvider } from './paper_core';
 import { paperIcon } from './paper_icon';
+import { COLOR } from '../theme';
 
 const fontFamily = Platform.select({
   web: 'Roboto, "Helvetica Neue", Arial, sans-serif',
@@ -19,12 +20,12 @@ export const theme: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: PURPLE[500],
-    onPrimary: '#FFFFFF',
+    onPrimary: COLOR.white,
     primaryContainer: PURPLE[100],
     onPrimaryContainer: PURPLE[900],
     secondary: BRAND.purple,
     secondaryContainer: PURPLE[50],
-    surfaceVariant: '#F3EDF7',
+    surfaceVariant: COLOR.lilac,
   },
 };
 

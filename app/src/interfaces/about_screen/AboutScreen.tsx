@@ -22,12 +22,13 @@ import {
 } from './content';
 import { _launchURL, _launchWhatsApp, launchFromTap } from '../../services/launchers';
 import { BackButton } from '../../widgets/BackButton';
+import { COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const BLUE = '#667EEA';
-const BRAND = '#764BA2';
-const GRADIENT = ['#667EEA', '#764BA2'] as const;
+const BLUE = COLOR.violet;
+const BRAND = COLOR.purple;
+const GRADIENT = [COLOR.violet, COLOR.purple] as const;
 
 const NUVARO_LOGO = require('../../../assets/images/nuvaro_logo.png');
 const BRELGO_LOGO = require('../../../assets/images/brelgo_logo.png');
@@ -60,7 +61,7 @@ function Logo({
 function _buildAppBar(onBack: () => void) {
   return (
     <View style={styles.appBar}>
-      <BackButton onPress={onBack} color="#FFFFFF" style={styles.back} testID="about-back" />
+      <BackButton onPress={onBack} color={COLOR.white} style={styles.back} testID="about-back" />
       <Text style={styles.appBarTitle} accessibilityRole="header">
         {ABOUT_TITLE}
       </Text>
@@ -84,7 +85,7 @@ function _buildNuvaroCard() {
           testID="about-nuvaro-logo"
           fallback={
             <View style={styles.productLogo} testID="about-nuvaro-logo-fallback">
-              <MaterialIcons name="broken-image" size={48} color="#FFFFFF" />
+              <MaterialIcons name="broken-image" size={48} color={COLOR.white} />
             </View>
           }
         />
@@ -158,7 +159,7 @@ function _buildServicesCard() {
   return (
     <View style={styles.card}>
       <View style={styles.headingRow}>
-        <MaterialIcons name="star" size={24} color="#FFB300" />
+        <MaterialIcons name="star" size={24} color={COLOR.amber600} />
         <Text style={styles.heading}>Nos Services</Text>
       </View>
       {SERVICES.map((s) => _buildServiceItem(s.icon, s.title, s.subtitle))}
@@ -211,7 +212,7 @@ function _buildContactCard(actions: AboutActions) {
       style={[styles.card, styles.contactCard]}
     >
       <View style={styles.headingRow}>
-        <MaterialIcons name="support-agent" size={26} color="#FFFFFF" />
+        <MaterialIcons name="support-agent" size={26} color={COLOR.white} />
         <Text style={[styles.heading, styles.white]}>Contactez-nous</Text>
       </View>
       <Text style={styles.contactIntro}>Besoin d'aide ou d'un projet ?</Text>
@@ -256,7 +257,7 @@ export function AboutView({ onBack, actions }: { onBack: () => void; actions: Ab
   return (
     <View style={styles.root} testID="about-screen">
       <LinearGradient
-        colors={['#667EEA', '#764BA2', '#F093FB']}
+        colors={[COLOR.violet, COLOR.purple, COLOR.pink]}
         locations={[0, 0.5, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -281,20 +282,26 @@ const styles = StyleSheet.create({
   back: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   spacer: { width: 44, height: 44 },
-  appBarTitle: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: COLOR.white,
+    fontSize: 20,
+    fontWeight: '800',
+  },
   scroll: { padding: 16, paddingBottom: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
     padding: 18,
     marginBottom: 16,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.1,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -312,15 +319,15 @@ const styles = StyleSheet.create({
   productLogo: {
     width: 100,
     height: 100,
-    borderRadius: 20,
+    borderRadius: RADIUS.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   productBand: { borderRadius: 14, paddingHorizontal: 28, paddingVertical: 6, marginTop: 16 },
-  productName: { color: '#FFFFFF', fontSize: 30, fontWeight: '900', letterSpacing: 1 },
-  version: { color: '#757575', fontSize: 14, marginTop: 10 },
+  productName: { color: COLOR.white, fontSize: 30, fontWeight: '900', letterSpacing: 1 },
+  version: { color: COLOR.grey600, fontSize: 14, marginTop: 10 },
   tagline: {
-    color: '#424242',
+    color: COLOR.grey800,
     fontSize: 15,
     textAlign: 'center',
     marginTop: 8,
@@ -329,35 +336,35 @@ const styles = StyleSheet.create({
   makerRow: { flexDirection: 'row', alignItems: 'center' },
   makerLogo: { width: 80, height: 80, borderRadius: 18 },
   initials: { alignItems: 'center', justifyContent: 'center' },
-  initialsText: { color: '#FFFFFF', fontSize: 26, fontWeight: '900' },
+  initialsText: { color: COLOR.white, fontSize: 26, fontWeight: '900' },
   makerTexts: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
-  makerName: { fontSize: 24, fontWeight: '900', color: '#212121' },
-  badge: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginTop: 6 },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 16 },
+  makerName: { fontSize: 24, fontWeight: '900', color: COLOR.grey900 },
+  badge: { borderRadius: RADIUS.md, paddingHorizontal: 12, paddingVertical: 4, marginTop: 6 },
+  badgeText: { color: COLOR.white, fontSize: 12, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: COLOR.grey200, marginVertical: 16 },
   slogan: { fontSize: 16, fontWeight: '800', color: BRAND, marginBottom: 8 },
-  paragraph: { fontSize: 15, lineHeight: 22, color: '#424242' },
+  paragraph: { fontSize: 15, lineHeight: 22, color: COLOR.grey800 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  heading: { fontSize: 18, fontWeight: '800', color: '#212121', marginLeft: 10 },
-  white: { color: '#FFFFFF' },
+  heading: { fontSize: 18, fontWeight: '800', color: COLOR.grey900, marginLeft: 10 },
+  white: { color: COLOR.white },
   serviceRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   serviceIcon: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(118,75,162,0.1)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.purple10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   serviceTexts: { flex: 1, marginLeft: 14 },
-  serviceTitle: { fontSize: 15, fontWeight: '700', color: '#212121' },
-  serviceSubtitle: { fontSize: 13, color: '#757575', marginTop: 2 },
+  serviceTitle: { fontSize: 15, fontWeight: '700', color: COLOR.grey900 },
+  serviceSubtitle: { fontSize: 13, color: COLOR.grey600, marginTop: 2 },
   contactCard: { backgroundColor: BLUE },
-  contactIntro: { color: 'rgba(255,255,255,0.9)', fontSize: 15, marginBottom: 12 },
+  contactIntro: { color: COLOR.white90, fontSize: 15, marginBottom: 12 },
   contactButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 14,
     padding: 12,
     marginTop: 10,
@@ -365,12 +372,12 @@ const styles = StyleSheet.create({
   contactIcon: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(118,75,162,0.1)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.purple10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   contactTexts: { flex: 1, marginLeft: 14 },
-  contactLabel: { fontSize: 15, fontWeight: '800', color: '#212121' },
-  contactValue: { fontSize: 13, color: '#616161', marginTop: 2 },
+  contactLabel: { fontSize: 15, fontWeight: '800', color: COLOR.grey900 },
+  contactValue: { fontSize: 13, color: COLOR.grey700, marginTop: 2 },
 });

@@ -13,8 +13,9 @@ import { LoadingBox, StateBox } from '../../widgets/StateBox';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { _BlockedUsersScreenState, blockedSince } from './state';
 import { UnblockDialog } from './UnblockDialog';
+import { COLOR, RADIUS } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 function Avatar({ user, imageUrl }: { user: BlockedUser; imageUrl: (p: string) => string }) {
   const placeholder = (
@@ -120,7 +121,7 @@ export function BlockedUsersScreen() {
       >
         <BackButton
           onPress={() => state._close()}
-          color="#FFFFFF"
+          color={COLOR.white}
           style={styles.iconButton}
           testID="blocked-back"
         />
@@ -140,7 +141,7 @@ export function BlockedUsersScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F5F7' },
+  root: { flex: 1, backgroundColor: COLOR.cloud },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -148,19 +149,19 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  title: { flex: 1, textAlign: 'center', color: COLOR.white, fontSize: 20, fontWeight: '800' },
   list: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   intro: { color: INK.secondary, fontSize: 14, marginBottom: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 14,
     padding: 12,
   },
   separator: { height: 10 },
-  avatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden' },
-  avatarEmpty: { backgroundColor: '#F3E5F5', alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 48, height: 48, borderRadius: RADIUS.xxl, overflow: 'hidden' },
+  avatarEmpty: { backgroundColor: COLOR.purple50, alignItems: 'center', justifyContent: 'center' },
   rowTexts: { flex: 1, marginLeft: 12, minWidth: 0 },
   name: { color: INK.text, fontSize: 16, fontWeight: '700' },
   since: { color: INK.muted, fontSize: 13, marginTop: 2 },
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     minWidth: 44,
     paddingHorizontal: 14,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: BRAND,
     alignItems: 'center',

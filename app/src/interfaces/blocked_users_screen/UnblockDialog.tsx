@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { INK } from '../../theme/colors';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   /** The name of the person asked about; the dialog shows while it is not null. */
@@ -37,7 +38,7 @@ export function UnblockDialog({ name, onCancel, onConfirm }: Props) {
           <Button onPress={onCancel} textColor={INK.secondary} testID="unblock-cancel">
             Annuler
           </Button>
-          <Button onPress={onConfirm} textColor="#764BA2" testID="unblock-confirm">
+          <Button onPress={onConfirm} textColor={COLOR.purple} testID="unblock-confirm">
             Débloquer
           </Button>
         </Dialog.Actions>
@@ -48,12 +49,12 @@ export function UnblockDialog({ name, onCancel, onConfirm }: Props) {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
     maxWidth: 420,
     width: '90%',
     alignSelf: 'center',
   },
   title: { fontWeight: '700', color: INK.text },
-  text: { fontSize: 15, lineHeight: 21, color: '#424242' },
+  text: { fontSize: 15, lineHeight: 21, color: COLOR.grey800 },
 });

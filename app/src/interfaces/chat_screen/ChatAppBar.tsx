@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatAvatar } from './ChatAvatar';
+import { COLOR } from '../../theme';
 
 type Props = {
   name: string;
@@ -32,7 +33,7 @@ export function ChatAppBar(props: Props) {
         style={styles.back}
         hitSlop={8}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={24} color={COLOR.white} />
       </Pressable>
       <ChatAvatar
         uri={avatarUri}
@@ -67,11 +68,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingBottom: 10,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: COLOR.white12,
     overflow: 'hidden',
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   names: { flex: 1, marginLeft: 12 },
-  name: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
-  hint: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
+  name: { color: COLOR.white, fontSize: 17, fontWeight: '700' },
+  hint: { color: COLOR.white80, fontSize: 12, marginTop: 2 },
 });

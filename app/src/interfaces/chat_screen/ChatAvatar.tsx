@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLOR } from '../../theme';
 
 type Props = {
   /** The photo address, or '' to draw the initial. */
@@ -50,7 +51,7 @@ export function ChatAvatar({ uri, initial, size, bordered, onPress, testID }: Pr
 }
 
 const styles = StyleSheet.create({
-  circle: { overflow: 'hidden', borderColor: '#FFFFFF', backgroundColor: '#E0E0E0' },
-  initialBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
-  initial: { color: '#764BA2', fontWeight: '700' },
+  circle: { overflow: 'hidden', borderColor: COLOR.white, backgroundColor: COLOR.grey300 },
+  initialBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.grey300 },
+  initial: { color: COLOR.purple, fontWeight: '700' },
 });

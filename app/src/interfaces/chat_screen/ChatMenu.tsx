@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BLOCK_TEXTS, type _BlockUserState } from '../../services/blocking';
 import { INK, STATUS } from '../../theme/colors';
 import { BlockUserDialog } from '../../widgets/BlockUserDialog';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   block: _BlockUserState;
@@ -31,7 +32,7 @@ export function ChatMenu({ block, name, onOpenProfile }: Props) {
         testID="chat-menu"
         style={styles.button}
       >
-        <MaterialIcons name="more-vert" size={24} color="#FFFFFF" />
+        <MaterialIcons name="more-vert" size={24} color={COLOR.white} />
       </Pressable>
       <Modal
         transparent
@@ -104,9 +105,9 @@ const styles = StyleSheet.create({
     right: 8,
     minWidth: 220,
     paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white,
+    shadowColor: COLOR.black,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -119,6 +120,6 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
   },
-  pressed: { backgroundColor: '#F5F5F5' },
+  pressed: { backgroundColor: COLOR.grey100 },
   itemText: { fontSize: 15, fontWeight: '500' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Preferences } from '../../platform';
 import { STATUS } from '../../theme/colors';
 import { SafetyNote } from '../../widgets/SafetyNote';
+import { RADIUS } from '../../theme';
 
 /** The safety note at the start of the conversation, above its first message. */
 export function ChatSafetyNote({ prefs }: { prefs: Preferences | undefined }) {
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     backgroundColor: STATUS.dangerTint,
   },
   refusedText: { flex: 1, fontSize: 14, fontWeight: '600', color: STATUS.danger },

@@ -9,6 +9,7 @@ import { ChatView } from './ChatView';
 import { _ChatLoadState } from './chat_load';
 import { readChatParams } from './params';
 import { _ChatScreenState, type ChatParams } from './state';
+import { COLOR } from '../../theme';
 
 type Props = { route?: { params?: unknown } };
 
@@ -33,7 +34,7 @@ export function ChatScreen({ route }: Props) {
   }
   return (
     <View style={styles.loading} testID="chat-loading">
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color={COLOR.white} />
     </View>
   );
 }
@@ -46,5 +47,10 @@ function ChatPage({ params }: { params: ChatParams }) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#764BA2' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLOR.purple,
+  },
 });

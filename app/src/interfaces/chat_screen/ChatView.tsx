@@ -22,8 +22,9 @@ import { MessageInput } from './MessageInput';
 import { isLastOfRun, type ChatMessage } from './messages';
 import { ProductHeader } from './ProductHeader';
 import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state';
+import { COLOR, RADIUS } from '../../theme';
 
-const GRADIENT = ['#667EEA', '#764BA2'] as const;
+const GRADIENT = [COLOR.violet, COLOR.purple] as const;
 
 /** Draws a chat state; every tap goes to one of the state's operations. */
 export function ChatView({
@@ -94,14 +95,14 @@ function buildMessagesList(
   if (state._isLoading) {
     return (
       <View style={styles.center} testID="chat-loading">
-        <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={COLOR.white} />
       </View>
     );
   }
   if (state._loadFailed && state._messages.length === 0) {
     return (
       <View style={styles.center} testID="chat-load-failed">
-        <MaterialIcons name="cloud-off" size={64} color="rgba(255,255,255,0.7)" />
+        <MaterialIcons name="cloud-off" size={64} color={COLOR.white70} />
         <Text style={styles.emptyTitle}>Impossible de charger les messages</Text>
         <Text style={styles.emptyLine}>Nouvel essai automatique dans quelques instants.</Text>
         <Pressable
@@ -121,7 +122,7 @@ function buildMessagesList(
           <ChatSafetyNote prefs={prefs} />
         </View>
         <View style={styles.center} testID="chat-empty">
-          <MaterialIcons name="chat-bubble-outline" size={64} color="rgba(255,255,255,0.7)" />
+          <MaterialIcons name="chat-bubble-outline" size={64} color={COLOR.white70} />
           <Text style={styles.emptyTitle}>Aucun message</Text>
           <Text style={styles.emptyLine}>Commencez la conversation !</Text>
         </View>
@@ -196,9 +197,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyColumn: { flex: 1 },
   emptyNote: { paddingHorizontal: 16, paddingTop: 12 },
-  emptyTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginTop: 12 },
+  emptyTitle: { color: COLOR.white, fontSize: 18, fontWeight: '700', marginTop: 12 },
   emptyLine: {
-    color: 'rgba(255,255,255,0.8)',
+    color: COLOR.white80,
     fontSize: 14,
     marginTop: 6,
     textAlign: 'center',
@@ -207,10 +208,10 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingHorizontal: 24,
     paddingVertical: 10,
-    borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.xxl,
+    backgroundColor: COLOR.white,
   },
   retryPressed: { opacity: 0.8 },
-  retryText: { color: '#764BA2', fontSize: 15, fontWeight: '700' },
+  retryText: { color: COLOR.purple, fontSize: 15, fontWeight: '700' },
   listContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
 });

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
 import type { ChatMessage } from './messages';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   message: ChatMessage;
@@ -46,7 +47,7 @@ export const MessageBubble = memo(function MessageBubble({
               <MaterialIcons
                 name="done-all"
                 size={14}
-                color="#81D4FA"
+                color={COLOR.lightBlue200}
                 style={styles.mark}
                 accessibilityLabel="Lu"
                 testID={`chat-read-mark-${message.id}`}
@@ -70,18 +71,18 @@ const styles = StyleSheet.create({
   columnTheirs: { alignItems: 'flex-start' },
   bubble: { paddingHorizontal: 14, paddingVertical: 10 },
   bubbleMine: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 4,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
+    backgroundColor: COLOR.white,
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xs,
+    borderBottomLeftRadius: RADIUS.xl,
+    borderBottomRightRadius: RADIUS.xl,
   },
   bubbleTheirs: {
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 20,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
+    backgroundColor: COLOR.white15,
+    borderTopLeftRadius: RADIUS.xs,
+    borderTopRightRadius: RADIUS.xl,
+    borderBottomLeftRadius: RADIUS.xl,
+    borderBottomRightRadius: RADIUS.xl,
   },
   // A long word (a pasted link) breaks where it must instead of running off the screen.
   text: {
@@ -92,14 +93,14 @@ const styles = StyleSheet.create({
       ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as object)
       : null),
   },
-  textMine: { color: '#764BA2' },
-  textTheirs: { color: '#FFFFFF' },
+  textMine: { color: COLOR.purple },
+  textTheirs: { color: COLOR.white },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginHorizontal: 4 },
-  time: { fontSize: 11, color: 'rgba(255,255,255,0.7)' },
+  time: { fontSize: 11, color: COLOR.white70 },
   mark: { marginLeft: 4 },
   bubblePending: { opacity: 0.7 },
   failIcon: { marginRight: 4 },
-  failed: { fontSize: 12, color: '#FFFFFF', fontWeight: '700' },
+  failed: { fontSize: 12, color: COLOR.white, fontWeight: '700' },
 });
 
 /** A message typed here that the server has not stored yet: "Envoi…", or a tap to try again. */
@@ -128,7 +129,12 @@ export const PendingBubble = memo(function PendingBubble({
             style={styles.meta}
             testID="chat-pending-retry"
           >
-            <MaterialIcons name="error-outline" size={14} color="#FFFFFF" style={styles.failIcon} />
+            <MaterialIcons
+              name="error-outline"
+              size={14}
+              color={COLOR.white}
+              style={styles.failIcon}
+            />
             <Text style={styles.failed}>{CHAT_TEXTS.notSent}</Text>
           </Pressable>
         ) : (

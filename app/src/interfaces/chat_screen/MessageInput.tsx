@@ -3,6 +3,7 @@ import { BlurView } from 'expo-blur';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   value: string;
@@ -29,7 +30,7 @@ export function MessageInput({ value, closedText, onChange, onSend }: Props) {
           onChangeText={onChange}
           placeholder={closedText ?? 'Écrivez un message...'}
           editable={!closed}
-          placeholderTextColor="rgba(255,255,255,0.85)"
+          placeholderTextColor={COLOR.white85}
           autoCapitalize="sentences"
           multiline
           onSubmitEditing={onSend}
@@ -61,7 +62,7 @@ export function MessageInput({ value, closedText, onChange, onSend }: Props) {
         testID="chat-send"
         style={[styles.send, closed && styles.sendClosed]}
       >
-        <MaterialIcons name="send" size={22} color="#764BA2" />
+        <MaterialIcons name="send" size={22} color={COLOR.purple} />
       </Pressable>
     </View>
   );
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     paddingHorizontal: 12,
     paddingTop: 10,
-    backgroundColor: 'rgba(118,75,162,0.45)',
+    backgroundColor: COLOR.purple45,
     overflow: 'hidden',
   },
   fieldBox: { flex: 1 },
@@ -83,11 +84,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 13,
     paddingBottom: 13,
-    borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: RADIUS.xxl,
+    backgroundColor: COLOR.white18,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
-    color: '#FFFFFF',
+    borderColor: COLOR.white35,
+    color: COLOR.white,
     // The rounded border is the field's own focus mark; the browser's square outline would box it.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
     fontSize: 15,
@@ -95,9 +96,9 @@ const styles = StyleSheet.create({
   send: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: RADIUS.xxl,
     marginLeft: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,6 +4,7 @@ import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   title: string;
@@ -15,7 +16,7 @@ type Props = {
 
 const CHIPS = {
   active: { text: 'Disponible', color: STATUS.success },
-  sold: { text: 'Vendu', color: '#616161' },
+  sold: { text: 'Vendu', color: COLOR.grey700 },
 } as const;
 
 /** The frosted card naming the listing the conversation is about. No tap action. */
@@ -73,30 +74,30 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 4,
     padding: 12,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: COLOR.white15,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.25)',
+    borderColor: COLOR.white25,
   },
   photo: {
     width: 60,
     height: 60,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     overflow: 'hidden',
-    backgroundColor: '#E0E0E0',
+    backgroundColor: COLOR.grey300,
   },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.grey300 },
   texts: { flex: 1, marginLeft: 12 },
-  title: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  price: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 4 },
+  title: { color: COLOR.white, fontSize: 15, fontWeight: '600' },
+  price: { color: COLOR.white, fontSize: 16, fontWeight: '700', marginTop: 4 },
   chip: {
     alignSelf: 'flex-start',
     marginTop: 6,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     backgroundColor: STATUS.success,
   },
-  chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  chipText: { color: COLOR.white, fontSize: 11, fontWeight: '700' },
 });

@@ -8,15 +8,16 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
 import { formatFavoritePrice } from './state';
 import { isSold } from '../../services/listing_standing';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 const RED = STATUS.danger;
 export const PHOTO = 120;
 
 function Placeholder() {
   return (
     <View style={[styles.photo, styles.placeholder]} testID="favorite-photo-placeholder">
-      <MaterialIcons name="image" size={40} color="#BDBDBD" />
+      <MaterialIcons name="image" size={40} color={COLOR.grey400} />
     </View>
   );
 }
@@ -102,25 +103,26 @@ export const FavoriteCard = memo(function FavoriteCard({
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
     overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...SHADOW.card,
   },
   row: { flex: 1, flexDirection: 'row' },
   pressed: { opacity: 0.92 },
-  sold: { backgroundColor: '#424242', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8 },
+  sold: {
+    backgroundColor: COLOR.grey800,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: RADIUS.sm,
+  },
   photo: { width: PHOTO, height: PHOTO },
-  placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: COLOR.grey200, alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: PHOTO },
   topRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   spacer: { flex: 1 },
   urgent: { backgroundColor: RED, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  urgentText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
+  urgentText: { color: COLOR.white, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
   heartSpace: { width: 36, height: 32 },
   heart: {
     position: 'absolute',
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 15, fontWeight: '700', color: '#212121', lineHeight: 20 },
+  title: { fontSize: 15, fontWeight: '700', color: COLOR.grey900, lineHeight: 20 },
   price: { fontSize: 16, fontWeight: '800', color: BRAND, marginTop: 6 },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   place: { flex: 1, marginLeft: 2, fontSize: 13, color: INK.secondary },

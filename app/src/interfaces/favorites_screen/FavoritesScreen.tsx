@@ -25,9 +25,10 @@ import { WebPullToRefresh } from '../../widgets/WebPullToRefresh';
 import { FavoriteCard } from './FavoriteCard';
 import { RemoveFavoriteDialog } from './RemoveFavoriteDialog';
 import { FAVORITES_BAR_INDEX, _FavoritesScreenState } from './state';
+import { COLOR, RADIUS } from '../../theme';
 
-const BLUE = '#667EEA';
-const BRAND = '#764BA2';
+const BLUE = COLOR.violet;
+const BRAND = COLOR.purple;
 const CARD_GAP = 12;
 
 function _buildAppBar(state: _FavoritesScreenState, top: number) {
@@ -39,7 +40,7 @@ function _buildAppBar(state: _FavoritesScreenState, top: number) {
       style={[styles.appBar, { paddingTop: top + 14 }]}
     >
       <View style={styles.appBarIcon}>
-        <MaterialIcons name="favorite" size={26} color="#FFFFFF" />
+        <MaterialIcons name="favorite" size={26} color={COLOR.white} />
       </View>
       <View style={styles.appBarTexts}>
         <Text style={styles.appBarTitle} accessibilityRole="header">
@@ -56,7 +57,7 @@ function _buildAppBar(state: _FavoritesScreenState, top: number) {
         accessibilityLabel="Actualiser"
         testID="favorites-refresh"
       >
-        <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
+        <MaterialIcons name="refresh" size={24} color={COLOR.white} />
       </Pressable>
     </LinearGradient>
   );
@@ -86,7 +87,7 @@ function _buildSearchBar(state: _FavoritesScreenState) {
             accessibilityLabel="Effacer"
             testID="favorites-search-clear"
           >
-            <MaterialIcons name="close" size={20} color="#757575" />
+            <MaterialIcons name="close" size={20} color={COLOR.grey600} />
           </Pressable>
         ) : null}
       </View>
@@ -98,7 +99,7 @@ function EmptyState({ state }: { state: _FavoritesScreenState }) {
   if (state._searchQuery !== '') {
     return (
       <View style={styles.stateBox} testID="favorites-no-result">
-        <MaterialIcons name="search-off" size={64} color="#BDBDBD" />
+        <MaterialIcons name="search-off" size={64} color={COLOR.grey400} />
         <Text style={styles.stateTitle}>Aucun résultat</Text>
         <Text style={styles.stateText}>Essayez une autre recherche</Text>
       </View>
@@ -107,7 +108,7 @@ function EmptyState({ state }: { state: _FavoritesScreenState }) {
   if (state._loadFailed) {
     return (
       <View style={styles.stateBox} testID="favorites-error">
-        <MaterialIcons name="cloud-off" size={64} color="#E57373" />
+        <MaterialIcons name="cloud-off" size={64} color={COLOR.red300} />
         <Text style={styles.stateTitle}>Impossible de charger vos favoris</Text>
         <Text style={styles.stateText}>Vérifiez votre connexion puis réessayez</Text>
         <Pressable
@@ -116,7 +117,7 @@ function EmptyState({ state }: { state: _FavoritesScreenState }) {
           accessibilityRole="button"
           testID="favorites-retry"
         >
-          <MaterialIcons name="refresh" size={20} color="#FFFFFF" />
+          <MaterialIcons name="refresh" size={20} color={COLOR.white} />
           <Text style={styles.buttonText}>Réessayer</Text>
         </Pressable>
       </View>
@@ -136,7 +137,7 @@ function EmptyState({ state }: { state: _FavoritesScreenState }) {
         accessibilityRole="button"
         testID="favorites-explore"
       >
-        <MaterialIcons name="explore" size={20} color="#FFFFFF" />
+        <MaterialIcons name="explore" size={20} color={COLOR.white} />
         <Text style={styles.buttonText}>Explorer les produits</Text>
       </Pressable>
     </View>
@@ -237,31 +238,31 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  root: { flex: 1, backgroundColor: COLOR.mist },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingBottom: 18,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: RADIUS.xxl,
+    borderBottomRightRadius: RADIUS.xxl,
   },
   appBarIcon: {
     width: 46,
     height: 46,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   appBarTexts: { flex: 1, marginLeft: 12 },
-  appBarTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '800' },
-  appBarCount: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  appBarTitle: { color: COLOR.white, fontSize: 22, fontWeight: '800' },
+  appBarCount: { color: COLOR.white85, fontSize: 13, marginTop: 2 },
   refresh: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -271,14 +272,14 @@ const styles = StyleSheet.create({
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 14,
     width: '100%',
     maxWidth: 728,
     alignSelf: 'center',
     paddingHorizontal: 14,
     height: 50,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -289,7 +290,7 @@ const styles = StyleSheet.create({
     height: 50,
     marginLeft: 8,
     fontSize: 15,
-    color: '#212121',
+    color: COLOR.grey900,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   list: {
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: '#F3E5F5',
+    backgroundColor: COLOR.purple50,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
@@ -314,20 +315,20 @@ const styles = StyleSheet.create({
   stateTitle: {
     fontSize: 20,
     fontWeight: '800',
-    color: '#212121',
+    color: COLOR.grey900,
     marginTop: 12,
     marginBottom: 6,
     textAlign: 'center',
   },
-  stateText: { fontSize: 15, color: '#757575', textAlign: 'center', lineHeight: 21 },
+  stateText: { fontSize: 15, color: COLOR.grey600, textAlign: 'center', lineHeight: 21 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: BRAND,
-    borderRadius: 24,
+    borderRadius: RADIUS.xxl,
     paddingHorizontal: 22,
     paddingVertical: 12,
     marginTop: 22,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginLeft: 8 },
+  buttonText: { color: COLOR.white, fontSize: 15, fontWeight: '700', marginLeft: 8 },
 });

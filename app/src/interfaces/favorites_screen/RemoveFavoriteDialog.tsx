@@ -2,6 +2,7 @@
 import { STATUS } from '../../theme/colors';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   /** The title of the listing asked about; the dialog shows while it is not null. */
@@ -29,7 +30,7 @@ export function RemoveFavoriteDialog({ title, onAnswer }: Props) {
         <Dialog.Actions>
           <Button
             onPress={() => onAnswer(false)}
-            textColor="#616161"
+            textColor={COLOR.grey700}
             testID="remove-favorite-cancel"
           >
             Annuler
@@ -49,12 +50,12 @@ export function RemoveFavoriteDialog({ title, onAnswer }: Props) {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
     maxWidth: 420,
     width: '90%',
     alignSelf: 'center',
   },
-  title: { fontWeight: '700', color: '#212121' },
-  text: { fontSize: 15, lineHeight: 21, color: '#424242' },
+  title: { fontWeight: '700', color: COLOR.grey900 },
+  text: { fontSize: 15, lineHeight: 21, color: COLOR.grey800 },
 });

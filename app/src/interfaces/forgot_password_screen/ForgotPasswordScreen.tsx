@@ -16,6 +16,7 @@ import {
 } from '../../widgets/AccountUi';
 import { _ForgotPasswordScreenState } from './state';
 import { PASSWORD_RULE } from '@nuvaro/contracts/rules';
+import { COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -65,7 +66,7 @@ function _buildStepIndicator(state: _ForgotPasswordScreenState, index: number, l
         ]}
       >
         {done ? (
-          <MaterialIcons name="check" size={20} color="#FFFFFF" />
+          <MaterialIcons name="check" size={20} color={COLOR.white} />
         ) : (
           <Text style={[styles.circleText, current && styles.circleTextCurrent]}>{index + 1}</Text>
         )}
@@ -80,7 +81,7 @@ function _buildStepLine(state: _ForgotPasswordScreenState, index: number) {
     <View
       style={[
         styles.line,
-        { backgroundColor: index < state._currentStep ? STEP_DONE : 'rgba(255,255,255,0.3)' },
+        { backgroundColor: index < state._currentStep ? STEP_DONE : COLOR.white30 },
       ]}
     />
   );
@@ -90,7 +91,7 @@ function StepHead({ icon, title, subtitle }: { icon: IconName; title: string; su
   return (
     <View style={styles.head}>
       <View style={styles.headIcon}>
-        <MaterialIcons name={icon} size={40} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={40} color={COLOR.white} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={[accountText.muted, styles.subtitle]}>{subtitle}</Text>
@@ -210,7 +211,7 @@ function _buildPasswordStep(state: _ForgotPasswordScreenState) {
       />
       {/* The server accepts a new password only in this form: said before it refuses one. */}
       <View style={styles.rule} testID="reset-password-rule">
-        <MaterialIcons name="info-outline" size={16} color="rgba(255,255,255,0.9)" />
+        <MaterialIcons name="info-outline" size={16} color={COLOR.white90} />
         <Text style={styles.ruleText}>{PASSWORD_RULE}</Text>
       </View>
       {_buildActionButton(
@@ -234,29 +235,29 @@ const styles = StyleSheet.create({
   circle: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: RADIUS.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   circleDone: { backgroundColor: STEP_DONE },
-  circleCurrent: { backgroundColor: '#FFFFFF' },
-  circleLater: { backgroundColor: 'rgba(255,255,255,0.3)' },
-  circleText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
-  circleTextCurrent: { color: '#764BA2' },
-  stepLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 6 },
-  stepLabelCurrent: { color: '#FFFFFF', fontWeight: '800' },
+  circleCurrent: { backgroundColor: COLOR.white },
+  circleLater: { backgroundColor: COLOR.white30 },
+  circleText: { color: COLOR.white, fontWeight: '700', fontSize: 16 },
+  circleTextCurrent: { color: COLOR.purple },
+  stepLabel: { color: COLOR.white85, fontSize: 13, marginTop: 6 },
+  stepLabelCurrent: { color: COLOR.white, fontWeight: '800' },
   line: { height: 3, flex: 1, maxWidth: 60, marginTop: 19, borderRadius: 2 },
   head: { alignItems: 'center', marginBottom: 18 },
   headIcon: {
     width: 76,
     height: 76,
     borderRadius: 38,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  title: { color: COLOR.white, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   subtitle: { textAlign: 'center', marginTop: 6 },
   rule: {
     flexDirection: 'row',
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
   },
   ruleText: {
     flex: 1,
-    color: 'rgba(255,255,255,0.9)',
+    color: COLOR.white90,
     fontSize: 13,
     lineHeight: 18,
     marginLeft: 6,

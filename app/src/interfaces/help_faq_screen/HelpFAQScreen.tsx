@@ -9,13 +9,14 @@ import { useScreenState } from '../../use_screen_state';
 import { questionIdentity, type FaqCategory } from './content';
 import { _HelpFAQScreenState } from './state';
 import { BackButton } from '../../widgets/BackButton';
+import { COLOR, RADIUS } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 function _buildAppBar(onBack: () => void) {
   return (
     <View style={styles.appBar}>
-      <BackButton onPress={onBack} color="#FFFFFF" style={styles.back} testID="help-back" />
+      <BackButton onPress={onBack} color={COLOR.white} style={styles.back} testID="help-back" />
       <View style={styles.appBarTexts}>
         <Text style={styles.appBarTitle} accessibilityRole="header">
           Aide & FAQ
@@ -30,12 +31,12 @@ function _buildHeader() {
   return (
     <View style={styles.header}>
       <LinearGradient
-        colors={['#667EEA', '#764BA2']}
+        colors={[COLOR.violet, COLOR.purple]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.headerIcon}
       >
-        <MaterialIcons name="help-outline" size={32} color="#FFFFFF" />
+        <MaterialIcons name="help-outline" size={32} color={COLOR.white} />
       </LinearGradient>
       <View style={styles.headerTexts}>
         <Text style={styles.headerTitle}>{'Comment pouvons-nous\nvous aider ?'}</Text>
@@ -106,7 +107,7 @@ function _buildContactSupport(state: _HelpFAQScreenState) {
           accessibilityRole="button"
           testID="help-whatsapp"
         >
-          <MaterialIcons name="chat" size={20} color="#FFFFFF" />
+          <MaterialIcons name="chat" size={20} color={COLOR.white} />
           <Text style={styles.supportButtonText}>WhatsApp</Text>
         </Pressable>
         <Pressable
@@ -119,7 +120,7 @@ function _buildContactSupport(state: _HelpFAQScreenState) {
           accessibilityRole="button"
           testID="help-email"
         >
-          <MaterialIcons name="email" size={20} color="#FFFFFF" />
+          <MaterialIcons name="email" size={20} color={COLOR.white} />
           <Text style={styles.supportButtonText}>Email</Text>
         </Pressable>
       </View>
@@ -133,7 +134,7 @@ export function HelpFAQScreen(_props: { route?: { params?: unknown } }) {
   return (
     <View style={styles.root} testID="help-faq-screen">
       <LinearGradient
-        colors={['#667EEA', '#764BA2', '#F093FB']}
+        colors={[COLOR.violet, COLOR.purple, COLOR.pink]}
         locations={[0, 0.5, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -162,19 +163,19 @@ const styles = StyleSheet.create({
   back: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   appBarTexts: { marginLeft: 14, flex: 1 },
-  appBarTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  appBarSubtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  appBarTitle: { color: COLOR.white, fontSize: 20, fontWeight: '800' },
+  appBarSubtitle: { color: COLOR.white85, fontSize: 13, marginTop: 2 },
   scroll: { padding: 16, paddingBottom: 40, maxWidth: 760, width: '100%', alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 18,
     padding: 16,
     marginBottom: 8,
@@ -182,36 +183,41 @@ const styles = StyleSheet.create({
   headerIcon: {
     width: 60,
     height: 60,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   headerTexts: { flex: 1, marginLeft: 14 },
-  headerTitle: { fontSize: 18, fontWeight: '800', color: '#1F2333', lineHeight: 24 },
-  headerLine: { fontSize: 14, color: '#6B7280', marginTop: 4 },
+  headerTitle: { fontSize: 18, fontWeight: '800', color: COLOR.ink, lineHeight: 24 },
+  headerLine: { fontSize: 14, color: COLOR.coolGrey500, marginTop: 4 },
   category: { marginTop: 18 },
   categoryTitle: {
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 17,
     fontWeight: '800',
     marginBottom: 10,
     marginLeft: 4,
   },
-  faqCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, marginBottom: 10 },
+  faqCard: { backgroundColor: COLOR.white, borderRadius: RADIUS.lg, padding: 16, marginBottom: 10 },
   questionRow: { flexDirection: 'row', alignItems: 'center' },
   question: {
     flex: 1,
     fontSize: 15,
     fontWeight: '700',
-    color: '#1F2333',
+    color: COLOR.ink,
     marginRight: 10,
     lineHeight: 21,
   },
-  answerBox: { backgroundColor: '#F3F4F6', borderRadius: 12, padding: 14, marginTop: 12 },
-  answer: { fontSize: 14, lineHeight: 22, color: '#374151' },
+  answerBox: {
+    backgroundColor: COLOR.coolGrey100,
+    borderRadius: RADIUS.md,
+    padding: 14,
+    marginTop: 12,
+  },
+  answer: { fontSize: 14, lineHeight: 22, color: COLOR.coolGrey700 },
   support: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
     padding: 20,
     alignItems: 'center',
     marginTop: 20,
@@ -219,11 +225,11 @@ const styles = StyleSheet.create({
   supportTitle: {
     fontSize: 18,
     fontWeight: '800',
-    color: '#1F2333',
+    color: COLOR.ink,
     textAlign: 'center',
     marginTop: 10,
   },
-  supportLine: { fontSize: 14, color: '#6B7280', marginTop: 6, textAlign: 'center' },
+  supportLine: { fontSize: 14, color: COLOR.coolGrey500, marginTop: 6, textAlign: 'center' },
   supportButtons: { flexDirection: 'row', marginTop: 16, alignSelf: 'stretch' },
   supportButton: {
     flex: 1,
@@ -234,7 +240,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginHorizontal: 5,
   },
-  whatsapp: { backgroundColor: '#25D366' },
+  whatsapp: { backgroundColor: COLOR.whatsapp },
   email: { backgroundColor: BRAND },
-  supportButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginLeft: 8 },
+  supportButtonText: { color: COLOR.white, fontSize: 15, fontWeight: '700', marginLeft: 8 },
 });

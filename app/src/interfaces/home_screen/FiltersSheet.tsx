@@ -8,8 +8,9 @@ import { PRICE_SLIDER_MAX } from './catalog';
 import { PriceRangeSlider, handleLabel } from './PriceRangeSlider';
 import type { _HomeScreenState } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
+import { COLOR, RADIUS } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 /** The end handle at the end of the track means no upper limit. */
 function maxLabel(value: number): string {
@@ -52,7 +53,7 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
               testID="filters-close"
               hitSlop={8}
             >
-              <MaterialIcons name="close" size={24} color="#424242" />
+              <MaterialIcons name="close" size={24} color={COLOR.grey800} />
             </Pressable>
           </View>
           <View style={styles.divider} />
@@ -104,17 +105,23 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
   },
-  heading: { fontSize: 20, fontWeight: 'bold', color: '#212121' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginVertical: 8 },
-  section: { fontSize: 16, fontWeight: '600', color: '#424242', marginTop: 12, marginBottom: 8 },
-  applied: { fontSize: 13, color: '#616161', marginBottom: 8 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: COLOR.grey900 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.grey300, marginVertical: 8 },
+  section: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: COLOR.grey800,
+    marginTop: 12,
+    marginBottom: 8,
+  },
+  applied: { fontSize: 13, color: COLOR.grey700, marginBottom: 8 },
   labels: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   label: { fontSize: 14, fontWeight: '600', color: BRAND },
   spacer: { flex: 1, minHeight: 24 },
   buttons: { flexDirection: 'row' },
-  button: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 50, borderRadius: RADIUS.md, alignItems: 'center', justifyContent: 'center' },
   reset: { flex: 1, borderWidth: 1.5, borderColor: BRAND, marginRight: 12 },
   resetText: { color: BRAND, fontWeight: '600', fontSize: 15 },
   apply: { flex: 2, backgroundColor: BRAND },
-  applyText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  applyText: { color: COLOR.white, fontWeight: 'bold', fontSize: 15 },
 });

@@ -35,9 +35,10 @@ import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import type { Product } from '@nuvaro/contracts/records';
 import { _HomeScreenState } from './state';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
+import { COLOR, RADIUS } from '../../theme';
 
-const BLUE = '#667EEA';
-const BRAND = '#764BA2';
+const BLUE = COLOR.violet;
+const BRAND = COLOR.purple;
 const HEADER_MAX = 160;
 const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
@@ -74,7 +75,7 @@ function ProvinceChip(props: {
 }) {
   const fill = useTransition(props.selected, 300);
   const chosen = chipFill(props.color);
-  const textColor = props.selected ? chosen.text : '#424242';
+  const textColor = props.selected ? chosen.text : COLOR.grey800;
   return (
     <Pressable
       onPress={props.onPress}
@@ -86,7 +87,7 @@ function ProvinceChip(props: {
         styles.provinceChip,
         props.selected
           ? { borderWidth: 2, borderColor: props.color }
-          : { borderWidth: 1, borderColor: '#E0E0E0' },
+          : { borderWidth: 1, borderColor: COLOR.grey300 },
       ]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
@@ -142,9 +143,9 @@ function CategoryChip(props: { category: CategoryChoice; selected: boolean; onPr
       <MaterialIcons
         name={category.icon as React.ComponentProps<typeof MaterialIcons>['name']}
         size={18}
-        color={selected ? '#FFFFFF' : BRAND}
+        color={selected ? COLOR.white : BRAND}
       />
-      <Text style={[styles.categoryName, { color: selected ? '#FFFFFF' : '#616161' }]}>
+      <Text style={[styles.categoryName, { color: selected ? COLOR.white : COLOR.grey700 }]}>
         {category.name}
       </Text>
     </Pressable>
@@ -163,7 +164,7 @@ function ListStates({ state }: { state: _HomeScreenState }) {
   if (state._hasError) {
     return (
       <View style={styles.stateBox} testID="feed-error">
-        <MaterialIcons name="error-outline" size={64} color="#E57373" />
+        <MaterialIcons name="error-outline" size={64} color={COLOR.red300} />
         <Text style={styles.stateTitle}>Erreur de chargement</Text>
         <Text style={styles.stateText}>Impossible de charger les produits</Text>
         <Pressable
@@ -172,7 +173,7 @@ function ListStates({ state }: { state: _HomeScreenState }) {
           accessibilityRole="button"
           testID="feed-retry"
         >
-          <MaterialIcons name="refresh" size={20} color="#FFFFFF" />
+          <MaterialIcons name="refresh" size={20} color={COLOR.white} />
           <Text style={styles.retryText}>Réessayer</Text>
         </Pressable>
       </View>
@@ -180,7 +181,7 @@ function ListStates({ state }: { state: _HomeScreenState }) {
   }
   return (
     <View style={styles.stateBox} testID="feed-empty">
-      <MaterialIcons name="search-off" size={64} color="#BDBDBD" />
+      <MaterialIcons name="search-off" size={64} color={COLOR.grey400} />
       <Text style={styles.stateTitle}>Aucun produit trouvé</Text>
       <Text style={styles.stateText}>Essayez de modifier vos filtres de recherche</Text>
     </View>
@@ -396,7 +397,7 @@ export function HomeScreen() {
               accessibilityLabel="Notifications"
               testID="home-bell"
             >
-              <MaterialIcons name="notifications-none" size={26} color="#FFFFFF" />
+              <MaterialIcons name="notifications-none" size={26} color={COLOR.white} />
               <BellBadge />
             </Pressable>
           </Animated.View>
@@ -423,7 +424,7 @@ export function HomeScreen() {
                 hitSlop={8}
                 style={styles.searchButton}
               >
-                <MaterialIcons name="close" size={20} color="#757575" />
+                <MaterialIcons name="close" size={20} color={COLOR.grey600} />
               </Pressable>
             ) : null}
             <Pressable
@@ -441,7 +442,7 @@ export function HomeScreen() {
               <MaterialIcons
                 name="tune"
                 size={22}
-                color={state._hasPriceFilter() ? '#FFFFFF' : BRAND}
+                color={state._hasPriceFilter() ? COLOR.white : BRAND}
               />
               {state._hasPriceFilter() ? (
                 <View style={styles.filterDot} testID="filters-active" />
@@ -459,7 +460,7 @@ export function HomeScreen() {
             accessibilityLabel="Vendre"
             testID="sell-button"
           >
-            <MaterialIcons name="add" size={22} color="#FFFFFF" />
+            <MaterialIcons name="add" size={22} color={COLOR.white} />
             <Text style={styles.fabText}>Vendre</Text>
           </Pressable>
         </View>
@@ -486,7 +487,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  root: { flex: 1, backgroundColor: COLOR.mist },
   body: { flex: 1 },
   webList: { overscrollBehaviorY: 'contain' } as object,
   header: {
@@ -508,14 +509,14 @@ const styles = StyleSheet.create({
   logo: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   brandText: { flex: 1, marginLeft: 12 },
-  brandTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  brandSubtitle: { color: '#FFFFFFCC', fontSize: 13 },
+  brandTitle: { color: COLOR.white, fontSize: 24, fontWeight: 'bold' },
+  brandSubtitle: { color: COLOR.white80, fontSize: 13 },
   bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bellBadge: {
     position: 'absolute',
@@ -523,13 +524,13 @@ const styles = StyleSheet.create({
     right: 6,
     minWidth: 16,
     height: 16,
-    borderRadius: 8,
+    borderRadius: RADIUS.sm,
     backgroundColor: STATUS.danger,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 3,
   },
-  bellBadgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+  bellBadgeText: { color: COLOR.white, fontSize: 10, fontWeight: 'bold' },
   searchBar: {
     position: 'absolute',
     left: 16,
@@ -537,7 +538,7 @@ const styles = StyleSheet.create({
     bottom: 3,
     height: 50,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 14,
@@ -548,7 +549,7 @@ const styles = StyleSheet.create({
     height: 50,
     marginLeft: 8,
     fontSize: 15,
-    color: '#212121',
+    color: COLOR.grey900,
     // The white field is its own focus mark; the browser's outline would box the text.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
@@ -561,9 +562,9 @@ const styles = StyleSheet.create({
     width: 9,
     height: 9,
     borderRadius: 5,
-    backgroundColor: '#FF9800',
+    backgroundColor: COLOR.orange500,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: COLOR.white,
   },
   provinceStrip: { height: 120, flexGrow: 0, marginTop: 12 },
   categoryStrip: { height: 50, flexGrow: 0, marginBottom: 12 },
@@ -573,8 +574,8 @@ const styles = StyleSheet.create({
     minWidth: 100,
     height: 104,
     marginHorizontal: 4,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.lg,
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 10,
@@ -587,7 +588,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  provinceLogoImage: { width: 32, height: 32, borderRadius: 8 },
+  provinceLogoImage: { width: 32, height: 32, borderRadius: RADIUS.sm },
   provinceName: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   provinceCapital: { fontSize: 10, marginTop: 2, textAlign: 'center' },
   categoryChip: {
@@ -601,7 +602,7 @@ const styles = StyleSheet.create({
   },
   // Same border width in both states, so that selecting a chip does not shift its neighbours.
   categoryChipOn: { borderWidth: 1, borderColor: BRAND },
-  categoryChipOff: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#FFFFFF' },
+  categoryChipOff: { borderWidth: 1, borderColor: COLOR.grey300, backgroundColor: COLOR.white },
   categoryName: { marginLeft: 6, fontSize: 14, fontWeight: '500' },
   stateBox: {
     alignItems: 'center',
@@ -609,18 +610,18 @@ const styles = StyleSheet.create({
     paddingVertical: 60,
     paddingHorizontal: 32,
   },
-  stateTitle: { marginTop: 14, fontSize: 18, fontWeight: 'bold', color: '#424242' },
-  stateText: { marginTop: 8, fontSize: 14, color: '#757575', textAlign: 'center' },
+  stateTitle: { marginTop: 14, fontSize: 18, fontWeight: 'bold', color: COLOR.grey800 },
+  stateText: { marginTop: 8, fontSize: 14, color: COLOR.grey600, textAlign: 'center' },
   retry: {
     marginTop: 20,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: BRAND,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  retryText: { color: '#FFFFFF', fontWeight: 'bold', marginLeft: 6 },
+  retryText: { color: COLOR.white, fontWeight: 'bold', marginLeft: 6 },
   footer: { paddingTop: 8, paddingBottom: 100, alignItems: 'center' },
   fabWrap: { position: 'absolute', right: 16, bottom: 16 },
   fab: {
@@ -630,11 +631,11 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     height: 52,
     paddingHorizontal: 20,
-    shadowColor: '#000000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  fabText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginLeft: 6 },
+  fabText: { color: COLOR.white, fontWeight: 'bold', fontSize: 16, marginLeft: 6 },
 });

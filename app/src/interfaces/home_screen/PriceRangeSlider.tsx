@@ -18,8 +18,9 @@ import {
   valueAt,
 } from './price_range';
 import { PRICE_SLIDER_MAX, PRICE_SLIDER_MIN } from './catalog';
+import { COLOR } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 const THUMB = 24;
 
 type Props = {
@@ -161,7 +162,7 @@ export function PriceRangeSlider({ min, max, onChange }: Props) {
 
 const styles = StyleSheet.create({
   container: { height: 40, justifyContent: 'center', marginHorizontal: THUMB / 2 },
-  track: { height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  track: { height: 4, borderRadius: 2, backgroundColor: COLOR.grey300 },
   active: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: BRAND },
   thumb: {
     position: 'absolute',
@@ -170,8 +171,8 @@ const styles = StyleSheet.create({
     borderRadius: THUMB / 2,
     backgroundColor: BRAND,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
-    shadowColor: '#000000',
+    borderColor: COLOR.white,
+    shadowColor: COLOR.black,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     elevation: 3,

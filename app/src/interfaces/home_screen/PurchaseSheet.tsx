@@ -11,8 +11,9 @@ import type { Product } from '@nuvaro/contracts/records';
 import type { _HomeScreenState } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 import { SellerRating } from '../../widgets/SellerRating';
+import { COLOR, RADIUS } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 const SNAP_FRACTIONS = [0.5, 0.65, 0.9];
 const SNAP_POINTS = SNAP_FRACTIONS.map((f) => `${f * 100}%`);
 /** Height of the sheet's drag handle above the content. */
@@ -59,7 +60,7 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
             <View style={styles.photo}>
               <CardPhoto key={imageUrl} uri={imageUrl} alt={m.title} testID="purchase-photo" />
               <LinearGradient
-                colors={['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)']}
+                colors={[COLOR.black65, COLOR.transparent]}
                 style={StyleSheet.absoluteFill}
                 pointerEvents="none"
               />
@@ -75,7 +76,7 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
                   hitSlop={8}
                   style={styles.close}
                 >
-                  <MaterialIcons name="close" size={22} color="#FFFFFF" />
+                  <MaterialIcons name="close" size={22} color={COLOR.white} />
                 </Pressable>
               </View>
             </View>
@@ -84,7 +85,7 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
             <Text style={styles.price}>{m.priceText}</Text>
             {standing === 'sold' ? (
               <View style={styles.soldNotice} testID="purchase-sold">
-                <MaterialIcons name="info-outline" size={18} color="#424242" />
+                <MaterialIcons name="info-outline" size={18} color={COLOR.grey800} />
                 <Text style={styles.soldNoticeText}>Vendu : cet article a été vendu</Text>
               </View>
             ) : null}
@@ -107,7 +108,7 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
             </View>
 
             <View style={styles.infoBox}>
-              <MaterialIcons name="info-outline" size={22} color="#1976D2" />
+              <MaterialIcons name="info-outline" size={22} color={COLOR.blue700} />
               <View style={styles.infoText}>
                 <Text style={styles.infoTitle}>Paiement hors ligne</Text>
                 <Text style={styles.infoBody}>
@@ -125,7 +126,7 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
                 accessibilityRole="button"
                 testID="purchase-contact"
               >
-                <MaterialIcons name="chat" size={20} color="#FFFFFF" />
+                <MaterialIcons name="chat" size={20} color={COLOR.white} />
                 <Text style={styles.contactText}>Contacter le vendeur</Text>
               </Pressable>
             ) : null}
@@ -154,17 +155,17 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: COLOR.grey200,
   },
-  soldNoticeText: { color: '#424242', fontWeight: '600', fontSize: 14 },
+  soldNoticeText: { color: COLOR.grey800, fontWeight: '600', fontSize: 14 },
   root: { flex: 1 },
   scroll: { paddingBottom: 16 },
   photo: {
     height: 200,
     marginHorizontal: 16,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: COLOR.grey200,
   },
   photoHeader: {
     position: 'absolute',
@@ -175,19 +176,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  heading: { color: COLOR.white, fontSize: 18, fontWeight: 'bold' },
   close: {
     width: 44,
     height: 44,
     borderRadius: 18,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: COLOR.black35,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: {
     fontSize: 20,
     fontWeight: 'bold',
-    color: '#212121',
+    color: COLOR.grey900,
     marginHorizontal: 16,
     marginTop: 16,
   },
@@ -198,47 +199,47 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: COLOR.grey100,
   },
   avatar: {
     width: 50,
     height: 50,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     backgroundColor: BRAND,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
+  avatarText: { color: COLOR.white, fontSize: 22, fontWeight: 'bold' },
   sellerInfo: { flex: 1, marginLeft: 12 },
-  sellerName: { fontSize: 16, fontWeight: '600', color: '#212121' },
+  sellerName: { fontSize: 16, fontWeight: '600', color: COLOR.grey900 },
   ratingRow: { marginTop: 4 },
   infoBox: {
     flexDirection: 'row',
     marginHorizontal: 16,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: COLOR.blue50,
   },
   infoText: { flex: 1, marginLeft: 10 },
-  infoTitle: { fontWeight: 'bold', color: '#1565C0', fontSize: 15 },
-  infoBody: { marginTop: 4, color: '#1E3A5F', lineHeight: 19 },
+  infoTitle: { fontWeight: 'bold', color: COLOR.blue800, fontSize: 15 },
+  infoBody: { marginTop: 4, color: COLOR.navy, lineHeight: 19 },
   footer: {
     paddingHorizontal: 16,
     paddingTop: 10,
     paddingBottom: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
-    backgroundColor: '#FFFFFF',
+    borderTopColor: COLOR.grey300,
+    backgroundColor: COLOR.white,
   },
   button: {
     height: 50,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   contact: { backgroundColor: BRAND },
-  contactText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
+  contactText: { color: COLOR.white, fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
   details: { marginTop: 10, borderWidth: 1.5, borderColor: BRAND },
   detailsText: { color: BRAND, fontWeight: '600', fontSize: 15, marginLeft: 8 },
 });

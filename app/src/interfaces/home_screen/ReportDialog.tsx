@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { INK, STATUS } from '../../theme/colors';
 
 import { REPORT_REASONS } from './catalog';
+import { COLOR } from '../../theme';
 
 const RED = STATUS.danger;
 const COMMENT_LIMIT = 500;
@@ -88,15 +89,15 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', maxHeight: '85%' },
+  dialog: { backgroundColor: COLOR.white, maxHeight: '85%' },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 8 },
-  title: { marginLeft: 10, fontSize: 20, fontWeight: 'bold', color: '#212121' },
+  title: { marginLeft: 10, fontSize: 20, fontWeight: 'bold', color: COLOR.grey900 },
   scrollArea: { paddingHorizontal: 0, marginTop: 12 },
   content: { paddingHorizontal: 24, paddingVertical: 8 },
-  question: { fontSize: 15, color: '#424242', marginBottom: 4 },
+  question: { fontSize: 15, color: COLOR.grey800, marginBottom: 4 },
   reasonItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
-  reason: { flex: 1, fontSize: 15, color: '#212121', textAlign: 'left' },
-  commentLabel: { marginTop: 12, fontSize: 15, fontWeight: '600', color: '#424242' },
-  comment: { marginTop: 8, minHeight: 84, backgroundColor: '#FFFFFF' },
+  reason: { flex: 1, fontSize: 15, color: COLOR.grey900, textAlign: 'left' },
+  commentLabel: { marginTop: 12, fontSize: 15, fontWeight: '600', color: COLOR.grey800 },
+  comment: { marginTop: 8, minHeight: 84, backgroundColor: COLOR.white },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: INK.muted },
 });

@@ -20,10 +20,11 @@ import {
   PROVINCES,
   SEARCH_PAUSE_MS,
 } from './catalog';
+import { COLOR } from '../../theme';
 
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
-const SNACKBAR_DEFAULT = '#323232';
+const SNACKBAR_DEFAULT = COLOR.graphite;
 
 function kindOf(error: unknown): string {
   if (error instanceof BackendFailure) return error.kind;

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { BRAND_PURPLE } from '../../widgets/AccountUi';
 import type { PendingVerification } from './state';
+import { COLOR, RADIUS } from '../../theme';
 
 export function VerificationDialog({
   pending,
@@ -23,7 +24,7 @@ export function VerificationDialog({
         testID="verification-dialog"
       >
         <View style={styles.titleRow}>
-          <MaterialIcons name="warning" size={26} color="#FF9800" />
+          <MaterialIcons name="warning" size={26} color={COLOR.orange500} />
           <Text style={styles.title}>Compte non vérifié</Text>
         </View>
         <Dialog.Content>
@@ -32,7 +33,7 @@ export function VerificationDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onLater} textColor="#6B7280" testID="verification-later">
+          <Button onPress={onLater} textColor={COLOR.coolGrey500} testID="verification-later">
             Plus tard
           </Button>
           <Button
@@ -51,8 +52,8 @@ export function VerificationDialog({
 
 const styles = StyleSheet.create({
   dialog: {
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.xl,
+    backgroundColor: COLOR.white,
     maxWidth: 480,
     alignSelf: 'center',
     width: '90%',
@@ -64,6 +65,6 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingBottom: 12,
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#1F2333', marginLeft: 10 },
-  text: { fontSize: 16, color: '#374151', lineHeight: 22 },
+  title: { fontSize: 20, fontWeight: '700', color: COLOR.ink, marginLeft: 10 },
+  text: { fontSize: 16, color: COLOR.coolGrey700, lineHeight: 22 },
 });

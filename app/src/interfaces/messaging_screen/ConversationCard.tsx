@@ -13,9 +13,10 @@ import {
   unreadOf,
   type Conversation,
 } from '../../services/conversations';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
-const BLUE = '#667EEA';
-const BRAND = '#764BA2';
+const BLUE = COLOR.violet;
+const BRAND = COLOR.purple;
 
 type Props = {
   record: Conversation;
@@ -125,14 +126,10 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
     padding: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...SHADOW.card,
   },
   pressed: { opacity: 0.85 },
   avatarBox: { width: 60, height: 60 },
@@ -143,7 +140,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  initial: { color: COLOR.white, fontSize: 24, fontWeight: '700' },
   badge: {
     position: 'absolute',
     top: -2,
@@ -154,23 +151,23 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: STATUS.danger,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  badgeText: { color: COLOR.white, fontSize: 10, fontWeight: '700', lineHeight: 12 },
   texts: { flex: 1, marginHorizontal: 12, minWidth: 0 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: '#212121' },
+  name: { flex: 1, fontSize: 16, fontWeight: '600', color: COLOR.grey900 },
   nameUnread: { fontWeight: '700' },
   time: { marginLeft: 8, fontSize: 12, color: INK.muted, fontWeight: '400' },
   timeUnread: { color: BRAND, fontWeight: '600' },
-  product: { fontSize: 13, color: '#757575', marginTop: 2 },
-  last: { fontSize: 14, color: '#757575', fontWeight: '400', marginTop: 4 },
-  lastUnread: { color: '#212121', fontWeight: '600' },
+  product: { fontSize: 13, color: COLOR.grey600, marginTop: 2 },
+  last: { fontSize: 14, color: COLOR.grey600, fontWeight: '400', marginTop: 4 },
+  lastUnread: { color: COLOR.grey900, fontWeight: '600' },
   thumb: { width: 50, height: 50, borderRadius: 10, overflow: 'hidden' },
   thumbPlaceholder: {
-    backgroundColor: '#EEEEEE',
+    backgroundColor: COLOR.grey200,
     alignItems: 'center',
     justifyContent: 'center',
   },

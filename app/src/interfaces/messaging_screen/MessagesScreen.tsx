@@ -21,16 +21,17 @@ import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh
 import { ConversationCard } from './ConversationCard';
 import { conversationKey, productImageOf, type Conversation } from '../../services/conversations';
 import { _MessagesScreenState, MESSAGES_BAR_INDEX } from './state';
+import { COLOR, RADIUS } from '../../theme';
 
-const BLUE = '#667EEA';
-const BRAND = '#764BA2';
+const BLUE = COLOR.violet;
+const BRAND = COLOR.purple;
 
 /** The signed-in user's conversations (route `/messages`, the bar's third item). */
 export function MessagesScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _MessagesScreenState(deps));
   return (
-    <LinearGradient colors={['#F5F6FA', '#E9EBF2']} style={styles.root}>
+    <LinearGradient colors={[COLOR.mist, COLOR.paleSteel]} style={styles.root}>
       <SafeAreaView style={styles.root} edges={['top']} testID="messages-screen">
         <AppBar state={state} />
         <View style={styles.root}>
@@ -52,7 +53,7 @@ function AppBar({ state }: { state: _MessagesScreenState }) {
         end={{ x: 1, y: 1 }}
         style={styles.tile}
       >
-        <MaterialIcons name="chat" size={24} color="#FFFFFF" />
+        <MaterialIcons name="chat" size={24} color={COLOR.white} />
       </LinearGradient>
       <View style={styles.titles}>
         <Text style={styles.title} accessibilityRole="header">
@@ -84,7 +85,7 @@ function Body({ state }: { state: _MessagesScreenState }) {
   if (state._hasError && empty) {
     return (
       <View style={styles.center} testID="messages-error">
-        <MaterialIcons name="error-outline" size={64} color="#F44336" />
+        <MaterialIcons name="error-outline" size={64} color={COLOR.red500} />
         <Text style={styles.stateTitle}>Erreur de chargement</Text>
         <Pressable
           style={styles.retry}
@@ -92,7 +93,7 @@ function Body({ state }: { state: _MessagesScreenState }) {
           accessibilityRole="button"
           testID="messages-retry"
         >
-          <MaterialIcons name="refresh" size={20} color="#FFFFFF" />
+          <MaterialIcons name="refresh" size={20} color={COLOR.white} />
           <Text style={styles.retryText}>Réessayer</Text>
         </Pressable>
       </View>
@@ -101,7 +102,7 @@ function Body({ state }: { state: _MessagesScreenState }) {
   if (empty) {
     return (
       <View style={styles.center} testID="messages-empty">
-        <MaterialIcons name="chat-bubble-outline" size={80} color="#BDBDBD" />
+        <MaterialIcons name="chat-bubble-outline" size={80} color={COLOR.grey400} />
         <Text style={styles.stateTitle}>Aucune conversation</Text>
         <Text style={styles.stateLine}>Vos conversations apparaîtront ici</Text>
       </View>
@@ -170,13 +171,13 @@ const styles = StyleSheet.create({
   tile: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titles: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 24, fontWeight: '700', color: '#212121' },
-  countLine: { fontSize: 13, color: '#757575', marginTop: 1 },
+  title: { fontSize: 24, fontWeight: '700', color: COLOR.grey900 },
+  countLine: { fontSize: 13, color: COLOR.grey600, marginTop: 1 },
   pill: {
     minWidth: 28,
     paddingHorizontal: 10,
@@ -185,10 +186,10 @@ const styles = StyleSheet.create({
     backgroundColor: STATUS.danger,
     alignItems: 'center',
   },
-  pillText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  pillText: { color: COLOR.white, fontSize: 13, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  loadingText: { marginTop: 16, fontSize: 15, color: '#757575' },
-  stateTitle: { marginTop: 16, fontSize: 18, fontWeight: '700', color: '#424242' },
+  loadingText: { marginTop: 16, fontSize: 15, color: COLOR.grey600 },
+  stateTitle: { marginTop: 16, fontSize: 18, fontWeight: '700', color: COLOR.grey800 },
   stateLine: { marginTop: 6, fontSize: 14, color: INK.muted, textAlign: 'center' },
   retry: {
     flexDirection: 'row',
@@ -196,10 +197,10 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingHorizontal: 20,
     paddingVertical: 12,
-    borderRadius: 24,
+    borderRadius: RADIUS.xxl,
     backgroundColor: BRAND,
   },
-  retryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', marginLeft: 8 },
+  retryText: { color: COLOR.white, fontSize: 15, fontWeight: '600', marginLeft: 8 },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
   row: { paddingBottom: 12 },
   webList: { overscrollBehaviorY: 'contain' } as object,

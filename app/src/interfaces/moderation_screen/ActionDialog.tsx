@@ -16,6 +16,7 @@ import { Portal } from 'react-native-paper';
 
 import { INK, STATUS } from '../../theme/colors';
 import { ACTION_EFFECTS, ACTION_LABELS, NOTE_MAX, type ActionDialogState } from './state';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   dialog: ActionDialogState;
@@ -27,7 +28,7 @@ type Props = {
   onConfirm: () => void;
 };
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 /** What the report is about, in a few words. */
 function subjectText(dialog: ActionDialogState): string {
@@ -130,7 +131,7 @@ export function ActionDialog({ dialog, note, error, sending, onNote, onCancel, o
                 testID="moderation-confirm"
               >
                 {sending ? (
-                  <ActivityIndicator accessibilityLabel="Envoi" size="small" color="#FFFFFF" />
+                  <ActivityIndicator accessibilityLabel="Envoi" size="small" color={COLOR.white} />
                 ) : (
                   <Text style={styles.confirmText}>{label}</Text>
                 )}
@@ -145,11 +146,11 @@ export function ActionDialog({ dialog, note, error, sending, onNote, onCancel, o
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { backgroundColor: COLOR.black45 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
     padding: 20,
     width: '100%',
     maxWidth: 460,
@@ -162,8 +163,8 @@ const styles = StyleSheet.create({
     marginTop: 6,
     minHeight: 88,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 12,
+    borderColor: COLOR.grey400,
+    borderRadius: RADIUS.md,
     padding: 10,
     fontSize: 15,
     color: INK.text,
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 44,
     minWidth: 44,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
@@ -191,5 +192,5 @@ const styles = StyleSheet.create({
   cancelText: { color: INK.secondary, fontSize: 15, fontWeight: '700' },
   confirm: { backgroundColor: BRAND },
   confirmDanger: { backgroundColor: STATUS.danger },
-  confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  confirmText: { color: COLOR.white, fontSize: 15, fontWeight: '800' },
 });

@@ -14,8 +14,9 @@ import { LoadingBox, StateBox } from '../../widgets/StateBox';
 import { ActionDialog } from './ActionDialog';
 import { ReportCard } from './ReportCard';
 import { _ModerationScreenState, type ModerationTab } from './state';
+import { COLOR } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 function Tab(props: { state: _ModerationScreenState; tab: ModerationTab; label: string }) {
   const selected = props.state._tab === props.tab;
@@ -27,7 +28,7 @@ function Tab(props: { state: _ModerationScreenState; tab: ModerationTab; label: 
       style={[styles.tab, selected && styles.tabSelected]}
       testID={`moderation-tab-${props.tab}`}
     >
-      <Text style={[styles.tabText, { color: selected ? BRAND : '#FFFFFF' }]} numberOfLines={1}>
+      <Text style={[styles.tabText, { color: selected ? BRAND : COLOR.white }]} numberOfLines={1}>
         {props.label}
       </Text>
     </Pressable>
@@ -52,7 +53,7 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
       <View style={styles.headerRow}>
         <BackButton
           onPress={() => state._close()}
-          color="#FFFFFF"
+          color={COLOR.white}
           style={styles.iconButton}
           testID="moderation-back"
         />
@@ -75,9 +76,9 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
             testID="moderation-refresh"
           >
             {state._refreshing ? (
-              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
             ) : (
-              <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
+              <MaterialIcons name="refresh" size={24} color={COLOR.white} />
             )}
           </Pressable>
         ) : (
@@ -197,18 +198,18 @@ export function ModerationScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F5F7' },
+  root: { flex: 1, backgroundColor: COLOR.cloud },
   header: { paddingHorizontal: 8, paddingBottom: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerTexts: { flex: 1, alignItems: 'center' },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  subtitle: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
+  title: { color: COLOR.white, fontSize: 20, fontWeight: '800' },
+  subtitle: { color: COLOR.white, fontSize: 13, marginTop: 2 },
   tabs: {
     flexDirection: 'row',
     alignSelf: 'center',
     marginTop: 10,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: COLOR.white18,
     borderRadius: 14,
     padding: 4,
     gap: 4,
@@ -223,7 +224,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
-  tabSelected: { backgroundColor: '#FFFFFF' },
+  tabSelected: { backgroundColor: COLOR.white },
   tabText: { fontSize: 15, fontWeight: '800' },
   list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 820, alignSelf: 'center' },
 });

@@ -15,8 +15,9 @@ import {
   formatModerationTime,
   othersLine,
 } from './state';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 const DANGEROUS: ReadonlySet<ModerationActionName> = new Set(['withdraw_listing', 'suspend_user']);
 
 type Props = {
@@ -66,7 +67,7 @@ function ListingSubject({
   if (!l) return <Text style={styles.muted}>Annonce introuvable</Text>;
   const placeholder = (
     <View style={[styles.photo, styles.photoEmpty]}>
-      <MaterialIcons name="image-not-supported" size={28} color="#9E9E9E" />
+      <MaterialIcons name="image-not-supported" size={28} color={COLOR.grey500} />
     </View>
   );
   return (
@@ -237,17 +238,13 @@ export function ReportCard({ report, imageUrl, onAction, onOpenListing, onOpenPr
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
     padding: 16,
     marginBottom: 14,
     borderWidth: 1,
-    borderColor: '#ECECEC',
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    borderColor: COLOR.silver,
+    ...SHADOW.card,
   },
   headRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   date: { marginLeft: 'auto', color: INK.muted, fontSize: 13 },
@@ -255,9 +252,9 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   subject: { flexDirection: 'row', marginTop: 14 },
-  photo: { width: 76, height: 76, borderRadius: 12, overflow: 'hidden' },
-  photoEmpty: { backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center' },
-  avatar: { backgroundColor: '#F3E5F5', alignItems: 'center', justifyContent: 'center' },
+  photo: { width: 76, height: 76, borderRadius: RADIUS.md, overflow: 'hidden' },
+  photoEmpty: { backgroundColor: COLOR.grey100, alignItems: 'center', justifyContent: 'center' },
+  avatar: { backgroundColor: COLOR.purple50, alignItems: 'center', justifyContent: 'center' },
   subjectTexts: { flex: 1, marginLeft: 12, minWidth: 0 },
   subjectTitle: { color: INK.text, fontSize: 16, fontWeight: '800' },
   price: { color: BRAND, fontSize: 15, fontWeight: '800', marginTop: 2 },
@@ -274,7 +271,7 @@ const styles = StyleSheet.create({
   },
   reason: { color: INK.text, fontSize: 15, fontWeight: '700', marginTop: 3 },
   comment: { color: INK.text, fontSize: 14, marginTop: 4, fontStyle: 'italic' },
-  history: { marginTop: 6, borderTopWidth: 1, borderTopColor: '#EEEEEE', paddingTop: 4 },
+  history: { marginTop: 6, borderTopWidth: 1, borderTopColor: COLOR.grey200, paddingTop: 4 },
   historyItem: { marginTop: 6 },
   historyTitle: { color: INK.text, fontSize: 14, fontWeight: '700' },
   historyMeta: { color: INK.muted, fontSize: 13, marginTop: 1 },
@@ -290,13 +287,13 @@ const styles = StyleSheet.create({
   linkText: { color: BRAND, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
   action: {
     minHeight: 44,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     paddingHorizontal: 14,
     justifyContent: 'center',
     borderWidth: 1,
   },
-  actionPlain: { borderColor: BRAND, backgroundColor: '#FFFFFF' },
+  actionPlain: { borderColor: BRAND, backgroundColor: COLOR.white },
   actionDanger: { borderColor: STATUS.danger, backgroundColor: STATUS.danger },
   actionText: { color: BRAND, fontSize: 14, fontWeight: '800' },
-  actionTextDanger: { color: '#FFFFFF' },
+  actionTextDanger: { color: COLOR.white },
 });

@@ -13,9 +13,10 @@ import {
   typeOf,
   type Notification,
 } from './notifications';
+import { COLOR, RADIUS } from '../../theme';
 
-const BLUE = '#667EEA';
-const BRAND = '#764BA2';
+const BLUE = COLOR.violet;
+const BRAND = COLOR.purple;
 /** A release this soon after a swipe ended belongs to the swipe, not to a tap. */
 const SWIPE_TAP_GUARD_MS = 300;
 
@@ -31,12 +32,12 @@ type Props = {
 function DeleteBackground() {
   return (
     <LinearGradient
-      colors={['#FF9A9E', '#FF6B9D']}
+      colors={[COLOR.peachPink, COLOR.hotPink]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.behind}
     >
-      <MaterialIcons name="delete" size={26} color="#FFFFFF" />
+      <MaterialIcons name="delete" size={26} color={COLOR.white} />
       <Text style={styles.behindText}>Supprimer</Text>
     </LinearGradient>
   );
@@ -116,7 +117,7 @@ export const NotificationCard = memo(function NotificationCard({
               <MaterialIcons
                 name={look.icon}
                 size={26}
-                color="#FFFFFF"
+                color={COLOR.white}
                 testID={`notification-icon-${look.icon}`}
               />
             </LinearGradient>
@@ -142,7 +143,7 @@ export const NotificationCard = memo(function NotificationCard({
                 {messageOf(record)}
               </Text>
               <View style={styles.timeRow}>
-                <MaterialIcons name="access-time" size={13} color="#764BA2" />
+                <MaterialIcons name="access-time" size={13} color={COLOR.purple} />
                 <Text style={styles.time}>{timeAgoOf(record)}</Text>
               </View>
             </View>
@@ -174,28 +175,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  swipeable: { borderRadius: 16 },
+  swipeable: { borderRadius: RADIUS.lg },
   behind: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingHorizontal: 20,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     minWidth: 140,
   },
-  behindText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15, marginLeft: 8 },
+  behindText: { color: COLOR.white, fontWeight: '700', fontSize: 15, marginLeft: 8 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
     padding: 14,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  readCard: { shadowColor: '#000000', shadowOpacity: 0.05, elevation: 1 },
+  readCard: { shadowColor: COLOR.black, shadowOpacity: 0.05, elevation: 1 },
   pressed: { opacity: 0.9 },
   tile: {
     width: 52,
@@ -206,11 +207,11 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 14, marginRight: 32, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, fontSize: 15, color: '#424242' },
+  title: { flexShrink: 1, fontSize: 15, color: COLOR.grey800 },
   titleUnread: { fontWeight: '700' },
   titleRead: { fontWeight: '600' },
   dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 8 },
-  message: { fontSize: 13, color: '#757575', marginTop: 4, lineHeight: 18 },
+  message: { fontSize: 13, color: COLOR.grey600, marginTop: 4, lineHeight: 18 },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  time: { fontSize: 12, color: '#764BA2', marginLeft: 4 },
+  time: { fontSize: 12, color: COLOR.purple, marginLeft: 4 },
 });

@@ -13,8 +13,9 @@ import {
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { NotificationCard } from './NotificationCard';
 import { notificationKey, type Notification } from './notifications';
+import { COLOR } from '../../theme';
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 type Props = {
   records: readonly Notification[];
@@ -49,7 +50,7 @@ export function NotificationList({ records, onRefresh, onTap, onDelete, testID }
   if (records.length === 0) {
     return (
       <View style={styles.center} testID={testID}>
-        <MaterialIcons name="check-circle" size={80} color="#43E97B" />
+        <MaterialIcons name="check-circle" size={80} color={COLOR.mint} />
         <Text style={styles.allRead}>Tout est lu ! 🎉</Text>
       </View>
     );
@@ -90,7 +91,7 @@ export function NotificationsEmptyState() {
   return (
     <View style={styles.center} testID="notifications-empty">
       <LinearGradient
-        colors={['rgba(102,126,234,0.15)', 'rgba(118,75,162,0.15)']}
+        colors={[COLOR.violet15, COLOR.purple15]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.emptyCircle}
@@ -106,7 +107,7 @@ export function NotificationsEmptyState() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  allRead: { marginTop: 16, fontSize: 18, fontWeight: '700', color: '#424242' },
+  allRead: { marginTop: 16, fontSize: 18, fontWeight: '700', color: COLOR.grey800 },
   listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   webList: { overscrollBehaviorY: 'contain' } as object,
   emptyCircle: {
@@ -116,6 +117,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { marginTop: 20, fontSize: 20, fontWeight: '700', color: '#424242' },
-  emptyLine: { marginTop: 8, fontSize: 15, color: '#757575' },
+  emptyTitle: { marginTop: 20, fontSize: 20, fontWeight: '700', color: COLOR.grey800 },
+  emptyLine: { marginTop: 8, fontSize: 15, color: COLOR.grey600 },
 });

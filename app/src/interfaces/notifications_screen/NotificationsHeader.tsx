@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allTabLabel, bellBadgeText, unreadLine } from './notifications';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   unreadCount: number;
@@ -25,14 +26,14 @@ export function NotificationsHeader({
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
-      colors={['#667EEA', '#764BA2']}
+      colors={[COLOR.violet, COLOR.purple]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 12 }]}
     >
       <View style={styles.row}>
         <View style={styles.tile}>
-          <MaterialIcons name="notifications" size={26} color="#FFFFFF" />
+          <MaterialIcons name="notifications" size={26} color={COLOR.white} />
           {unreadCount > 0 ? (
             <View style={styles.badge} testID="notifications-bell-badge">
               <Text style={styles.badgeText}>{bellBadgeText(unreadCount)}</Text>
@@ -58,7 +59,7 @@ export function NotificationsHeader({
             style={styles.iconButton}
             testID="notifications-mark-all"
           >
-            <MaterialIcons name="done-all" size={24} color="#FFFFFF" />
+            <MaterialIcons name="done-all" size={24} color={COLOR.white} />
           </Pressable>
         ) : null}
         <Pressable
@@ -69,7 +70,7 @@ export function NotificationsHeader({
           style={styles.iconButton}
           testID="notifications-refresh"
         >
-          <MaterialIcons name="refresh" size={24} color="#FFFFFF" />
+          <MaterialIcons name="refresh" size={24} color={COLOR.white} />
         </Pressable>
       </View>
       {total > 0 ? (
@@ -100,7 +101,7 @@ function Tab(props: {
   pill?: string;
   testID: string;
 }) {
-  const color = props.selected ? '#764BA2' : '#FFFFFF';
+  const color = props.selected ? COLOR.purple : COLOR.white;
   return (
     <Pressable
       onPress={props.onPress}
@@ -113,9 +114,11 @@ function Tab(props: {
         {props.label}
       </Text>
       {props.pill !== undefined ? (
-        <View style={[styles.tabPill, { backgroundColor: props.selected ? '#764BA2' : '#FFFFFF' }]}>
+        <View
+          style={[styles.tabPill, { backgroundColor: props.selected ? COLOR.purple : COLOR.white }]}
+        >
           <Text
-            style={[styles.tabPillText, { color: props.selected ? '#FFFFFF' : '#764BA2' }]}
+            style={[styles.tabPillText, { color: props.selected ? COLOR.white : COLOR.purple }]}
             testID="notifications-tab-pill"
           >
             {props.pill}
@@ -130,15 +133,15 @@ const styles = StyleSheet.create({
   header: {
     paddingHorizontal: 16,
     paddingBottom: 14,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: RADIUS.xxl,
+    borderBottomRightRadius: RADIUS.xxl,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   tile: {
     width: 48,
     height: 48,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -150,22 +153,22 @@ const styles = StyleSheet.create({
     height: 20,
     paddingHorizontal: 4,
     borderRadius: 10,
-    backgroundColor: '#FF4757',
+    backgroundColor: COLOR.coral,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  badgeText: { color: COLOR.white, fontSize: 10, fontWeight: '700', lineHeight: 12 },
   titles: { flex: 1, marginLeft: 12 },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
-  line: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  title: { color: COLOR.white, fontSize: 24, fontWeight: '700' },
+  line: { color: COLOR.white85, fontSize: 13, marginTop: 2 },
   iconButton: {
     width: 44,
     height: 44,
-    borderRadius: 20,
+    borderRadius: RADIUS.xl,
     marginLeft: 6,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: COLOR.white15,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -173,8 +176,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginTop: 16,
     padding: 4,
-    borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderRadius: RADIUS.xxl,
+    backgroundColor: COLOR.white15,
   },
   tab: {
     flex: 1,
@@ -182,9 +185,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 9,
-    borderRadius: 20,
+    borderRadius: RADIUS.xl,
   },
-  tabSelected: { backgroundColor: '#FFFFFF' },
+  tabSelected: { backgroundColor: COLOR.white },
   tabText: { fontSize: 14, fontWeight: '700' },
   tabPill: {
     marginLeft: 6,

@@ -10,6 +10,7 @@ import { NotificationList, NotificationsEmptyState } from './NotificationList';
 import type { Notification } from './notifications';
 import { NotificationsHeader } from './NotificationsHeader';
 import { _NotificationsScreenState, NOTIFICATIONS_BAR_INDEX } from './state';
+import { COLOR } from '../../theme';
 
 const ROUTES = [
   { key: 'unread', title: 'Non lues' },
@@ -21,7 +22,7 @@ export function NotificationsScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _NotificationsScreenState(deps));
   return (
-    <LinearGradient colors={['#F3EEFB', '#FFFFFF']} style={styles.root}>
+    <LinearGradient colors={[COLOR.lavenderMist, COLOR.white]} style={styles.root}>
       <View style={styles.root} testID="notifications-screen">
         <NotificationsHeader
           unreadCount={state._unreadCount}
@@ -48,7 +49,7 @@ function Content({ state }: { state: _NotificationsScreenState }) {
   if (state._isLoading) {
     return (
       <View style={styles.center} testID="notifications-loading">
-        <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#764BA2" />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={COLOR.purple} />
       </View>
     );
   }

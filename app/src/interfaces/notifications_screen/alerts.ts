@@ -3,6 +3,7 @@
 import type { Log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import type { Bar } from '../../services/message_bar';
+import { COLOR } from '../../theme';
 
 export interface AlertSettings {
   sound: boolean;
@@ -37,7 +38,7 @@ export function newNotificationBar(onView: () => void): Bar {
     text: '✨ Nouvelle notification !',
     icon: 'notifications-active',
     iconInCircle: true,
-    background: '#764BA2',
+    background: COLOR.purple,
     durationMs: 4000,
     floating: true,
     margin: 16,

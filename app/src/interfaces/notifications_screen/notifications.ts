@@ -3,6 +3,7 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { Notification, NotificationAction } from '@nuvaro/contracts/records';
+import { COLOR } from '../../theme';
 
 export type { Notification };
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -50,16 +51,16 @@ export interface TypeLook {
 }
 
 const LOOKS: Record<string, TypeLook> = {
-  message: { icon: 'chat-bubble', color: '#667EEA' },
-  favorite: { icon: 'favorite', color: '#FF6B9D' },
-  offer: { icon: 'local-offer', color: '#F093FB' },
-  sale: { icon: 'shopping-bag', color: '#4FACFE' },
-  comment: { icon: 'comment', color: '#764BA2' },
-  new_product: { icon: 'fiber-new', color: '#43E97B' },
-  system: { icon: 'info', color: '#667EEA' },
+  message: { icon: 'chat-bubble', color: COLOR.violet },
+  favorite: { icon: 'favorite', color: COLOR.hotPink },
+  offer: { icon: 'local-offer', color: COLOR.pink },
+  sale: { icon: 'shopping-bag', color: COLOR.sky },
+  comment: { icon: 'comment', color: COLOR.purple },
+  new_product: { icon: 'fiber-new', color: COLOR.mint },
+  system: { icon: 'info', color: COLOR.violet },
 };
 
-const OTHER: TypeLook = { icon: 'notifications', color: '#764BA2' };
+const OTHER: TypeLook = { icon: 'notifications', color: COLOR.purple };
 
 /** Icon and accent colour of a notification type ("system" when the record has none). */
 export function lookOf(type: string): TypeLook {

@@ -14,6 +14,7 @@ import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import { chatParamsOf, loadConversations } from '../../services/conversations';
 import { newNotificationBar, readAlertSettings } from './alerts';
 import { isRead, targetOf, type Notification } from './notifications';
+import { COLOR } from '../../theme';
 
 export const NOTIFICATION_SOUND: number = require('../../../assets/sounds/notification.mp3');
 
@@ -286,7 +287,7 @@ export class _NotificationsScreenState extends ScreenState {
     const bar: Bar = {
       text: DELETED_TEXT,
       icon: null,
-      background: '#323232',
+      background: COLOR.graphite,
       durationMs: UNDO_MS,
       floating: true,
       margin: 16,

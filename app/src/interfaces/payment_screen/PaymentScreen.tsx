@@ -16,10 +16,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import type { PaymentParams } from '../../routes';
 import { BackButton } from '../../widgets/BackButton';
+import { COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const BRAND = '#764BA2';
+const BRAND = COLOR.purple;
 
 export const SAMPLE_PRICE = '750 000 FCFA';
 export const SAMPLE_PHONE = '+241 6x-xx-xx-xx';
@@ -120,7 +121,7 @@ function _buildContactCard(sellerName: string, onContactSeller: () => void) {
         accessibilityRole="button"
         testID="payment-contact-seller"
       >
-        <MaterialIcons name="message" size={20} color="#FFFFFF" />
+        <MaterialIcons name="message" size={20} color={COLOR.white} />
         <Text style={styles.contactButtonText}>Contacter le vendeur</Text>
       </Pressable>
     </View>
@@ -163,7 +164,12 @@ export function PaymentView({
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="payment-screen">
       <View style={styles.appBar}>
-        <BackButton onPress={onBack} color="#000000" style={styles.back} testID="payment-back" />
+        <BackButton
+          onPress={onBack}
+          color={COLOR.black}
+          style={styles.back}
+          testID="payment-back"
+        />
         <Text style={styles.appBarTitle} accessibilityRole="header">
           Finaliser l'Achat
         </Text>
@@ -184,85 +190,91 @@ export function PaymentView({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: COLOR.white },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
     paddingHorizontal: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 19, fontWeight: '700', color: '#000' },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 19,
+    fontWeight: '700',
+    color: COLOR.black,
+  },
+  body: { flex: 1, backgroundColor: COLOR.grey100 },
   scroll: { padding: 16, paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: BRAND, marginTop: 12, marginBottom: 10 },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
     padding: 16,
     marginBottom: 8,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   summary: { flexDirection: 'row', alignItems: 'center' },
-  summaryPhoto: { width: 80, height: 80, borderRadius: 12, backgroundColor: '#EEEEEE' },
+  summaryPhoto: { width: 80, height: 80, borderRadius: RADIUS.md, backgroundColor: COLOR.grey200 },
   summaryTexts: { flex: 1, marginLeft: 14 },
-  summaryTitle: { fontSize: 16, fontWeight: '700', color: '#212121' },
-  summarySeller: { fontSize: 14, color: '#757575', marginTop: 4 },
+  summaryTitle: { fontSize: 16, fontWeight: '700', color: COLOR.grey900 },
+  summarySeller: { fontSize: 14, color: COLOR.grey600, marginTop: 4 },
   summaryPrice: { fontSize: 17, fontWeight: '800', color: BRAND, marginTop: 6 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   headingIcon: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#F3E5F5',
+    backgroundColor: COLOR.purple50,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  heading: { fontSize: 16, fontWeight: '800', color: '#212121', marginBottom: 8 },
-  paragraph: { fontSize: 15, color: '#424242', lineHeight: 22 },
+  heading: { fontSize: 16, fontWeight: '800', color: COLOR.grey900, marginBottom: 8 },
+  paragraph: { fontSize: 15, color: COLOR.grey800, lineHeight: 22 },
   paragraphGap: { marginTop: 8 },
   contactRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   contactIcon: {
     width: 44,
     height: 44,
     borderRadius: 21,
-    backgroundColor: '#F3E5F5',
+    backgroundColor: COLOR.purple50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   contactTexts: { marginLeft: 14, flex: 1 },
-  contactValue: { fontSize: 15, fontWeight: '700', color: '#212121' },
-  contactLabel: { fontSize: 13, color: '#757575', marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginLeft: 56 },
+  contactValue: { fontSize: 15, fontWeight: '700', color: COLOR.grey900 },
+  contactLabel: { fontSize: 13, color: COLOR.grey600, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.grey300, marginLeft: 56 },
   contactButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: TEXT_GRADIENT[0],
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     paddingVertical: 14,
     marginTop: 14,
   },
-  contactButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginLeft: 8 },
+  contactButtonText: { color: COLOR.white, fontSize: 15, fontWeight: '700', marginLeft: 8 },
   methods: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 18 },
   method: { alignItems: 'center', width: 90 },
   methodLogo: {
     width: 50,
     height: 50,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E0E0E0',
+    borderColor: COLOR.grey300,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   methodImage: { width: 50, height: 50 },
-  methodName: { fontSize: 12, color: '#616161', marginTop: 6, textAlign: 'center' },
+  methodName: { fontSize: 12, color: COLOR.grey700, marginTop: 6, textAlign: 'center' },
 });

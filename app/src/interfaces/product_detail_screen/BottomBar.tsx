@@ -3,6 +3,7 @@ import { BlurView } from 'expo-blur';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from '../../widgets/ProgressImage';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
 type Props = {
   onContact: () => void;
@@ -35,7 +36,11 @@ export function BottomBar({ onContact, sold = false }: Props) {
           accessibilityState={{ disabled: sold }}
           testID="buy-button"
         >
-          <MaterialIcons name={sold ? 'check-circle' : 'shopping-bag'} size={22} color="#FFFFFF" />
+          <MaterialIcons
+            name={sold ? 'check-circle' : 'shopping-bag'}
+            size={22}
+            color={COLOR.white}
+          />
           <Text style={styles.buyText}>{sold ? 'Vendu' : 'Acheter'}</Text>
         </Pressable>
       </View>
@@ -52,36 +57,32 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingTop: 12,
     paddingHorizontal: 20,
-    backgroundColor: 'rgba(255,255,255,0.95)',
+    backgroundColor: COLOR.white95,
     borderTopWidth: 1,
-    borderTopColor: '#EEEEEE',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
+    borderTopColor: COLOR.grey200,
+    ...SHADOW.bottomBar,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   chat: {
     width: 50,
     height: 50,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: COLOR.grey300,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buy: {
     flex: 1,
     height: 50,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     backgroundColor: BRAND,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  buySold: { backgroundColor: '#616161' },
-  buyText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  buySold: { backgroundColor: COLOR.grey700 },
+  buyText: { color: COLOR.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Preferences } from '../../platform';
 import { SafetyNote } from '../../widgets/SafetyNote';
 import type { _OwnerActionsState } from './owner_actions';
+import { COLOR } from '../../theme';
 
 /** The safety note for buyers: not on one's own listing (nor before that is known). */
 export function BuyerSafetyNote({
@@ -22,5 +23,5 @@ export function BuyerSafetyNote({
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 16, paddingBottom: 16, backgroundColor: '#FFFFFF' },
+  wrap: { paddingHorizontal: 16, paddingBottom: 16, backgroundColor: COLOR.white },
 });

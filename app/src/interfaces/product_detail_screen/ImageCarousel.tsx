@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { jumpTarget, pageOfPhoto, pagePhotoIndices, wraps } from './carousel_math';
 import { ProgressImage } from '../../widgets/ProgressImage';
+import { COLOR, RADIUS } from '../../theme';
 
 export const CAROUSEL_HEIGHT = 380;
 
@@ -116,7 +117,7 @@ export function ImageCarousel({ urls, title, currentIndex, onPageChanged, onOpen
             accessibilityLabel="Photo précédente"
             testID="carousel-previous"
           >
-            <MaterialIcons name="chevron-left" size={28} color="#FFFFFF" />
+            <MaterialIcons name="chevron-left" size={28} color={COLOR.white} />
           </Pressable>
           <Pressable
             style={[styles.arrow, styles.arrowRight]}
@@ -125,7 +126,7 @@ export function ImageCarousel({ urls, title, currentIndex, onPageChanged, onOpen
             accessibilityLabel="Photo suivante"
             testID="carousel-next"
           >
-            <MaterialIcons name="chevron-right" size={28} color="#FFFFFF" />
+            <MaterialIcons name="chevron-right" size={28} color={COLOR.white} />
           </Pressable>
         </>
       ) : null}
@@ -153,32 +154,32 @@ export function ImageCarousel({ urls, title, currentIndex, onPageChanged, onOpen
 }
 
 const styles = StyleSheet.create({
-  band: { height: CAROUSEL_HEIGHT, backgroundColor: '#000000' },
-  page: { flex: 1, backgroundColor: '#000000' },
+  band: { height: CAROUSEL_HEIGHT, backgroundColor: COLOR.black },
+  page: { flex: 1, backgroundColor: COLOR.black },
   unavailable: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: COLOR.grey200,
   },
-  unavailableText: { marginTop: 8, color: '#757575', fontSize: 14 },
+  unavailableText: { marginTop: 8, color: COLOR.grey600, fontSize: 14 },
   dotsRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   pill: {
     flexDirection: 'row',
     paddingHorizontal: 10,
     paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.black35,
     gap: 6,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF' },
+  dot: { width: 8, height: 8, borderRadius: RADIUS.xs, backgroundColor: COLOR.white },
   arrow: {
     position: 'absolute',
     top: CAROUSEL_HEIGHT / 2 - 20,
     width: 44,
     height: 44,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    borderRadius: RADIUS.xl,
+    backgroundColor: COLOR.black30,
     alignItems: 'center',
     justifyContent: 'center',
   },

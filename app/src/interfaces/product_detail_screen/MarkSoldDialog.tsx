@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { BRAND } from '../../widgets/ProgressImage';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = { visible: boolean; onCancel: () => void; onConfirm: () => void };
 
@@ -17,7 +18,7 @@ export function MarkSoldDialog({ visible, onCancel, onConfirm }: Props) {
       >
         <View style={styles.body}>
           <View style={styles.disc}>
-            <MaterialIcons name="sell" size={30} color="#2E7D32" />
+            <MaterialIcons name="sell" size={30} color={COLOR.green800} />
           </View>
           <Text style={styles.title}>Marquer comme vendu ?</Text>
           <Text style={styles.text}>
@@ -26,7 +27,7 @@ export function MarkSoldDialog({ visible, onCancel, onConfirm }: Props) {
           </Text>
         </View>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor="#757575" testID="mark-sold-cancel">
+          <Button onPress={onCancel} textColor={COLOR.grey600} testID="mark-sold-cancel">
             Annuler
           </Button>
           <Button
@@ -44,17 +45,22 @@ export function MarkSoldDialog({ visible, onCancel, onConfirm }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 420, alignSelf: 'center' },
+  dialog: {
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8 },
   disc: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: COLOR.green50,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
-  title: { fontSize: 19, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
-  text: { fontSize: 14, color: '#616161', textAlign: 'center', lineHeight: 20 },
+  title: { fontSize: 19, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 8 },
+  text: { fontSize: 14, color: COLOR.grey700, textAlign: 'center', lineHeight: 20 },
 });

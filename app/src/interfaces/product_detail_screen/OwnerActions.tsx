@@ -7,6 +7,7 @@ import { BRAND } from '../../widgets/ProgressImage';
 import { BottomBar } from './BottomBar';
 import { MarkSoldDialog } from './MarkSoldDialog';
 import type { _OwnerActionsState } from './owner_actions';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
 /** The seller's own bar: "Modifier" and "Marquer comme vendu", or "Vendu" once sold. */
 function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
@@ -16,7 +17,7 @@ function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
       <BlurView intensity={40} tint="light" style={StyleSheet.absoluteFill} />
       {owner._isSold ? (
         <View style={styles.sold} testID="owner-sold" accessibilityRole="text">
-          <MaterialIcons name="check-circle" size={22} color="#2E7D32" />
+          <MaterialIcons name="check-circle" size={22} color={COLOR.green800} />
           <Text style={styles.soldText}>Vendu</Text>
         </View>
       ) : (
@@ -41,9 +42,9 @@ function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
             testID="owner-mark-sold"
           >
             {owner._isMarkingSold ? (
-              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
             ) : (
-              <MaterialIcons name="sell" size={20} color="#FFFFFF" />
+              <MaterialIcons name="sell" size={20} color={COLOR.white} />
             )}
             <Text style={styles.markSoldText} numberOfLines={2}>
               Marquer comme vendu
@@ -64,7 +65,7 @@ export function SoldNotice({ owner }: { owner: _OwnerActionsState }) {
   if (!owner._isSold) return null;
   return (
     <View style={styles.notice} testID="sold-notice">
-      <MaterialIcons name="info-outline" size={18} color="#2E7D32" />
+      <MaterialIcons name="info-outline" size={18} color={COLOR.green800} />
       <Text style={styles.noticeText}>Cet article a été vendu</Text>
     </View>
   );
@@ -99,30 +100,26 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingTop: 12,
     paddingHorizontal: 20,
-    backgroundColor: 'rgba(255,255,255,0.95)',
+    backgroundColor: COLOR.white95,
     borderTopWidth: 1,
-    borderTopColor: '#EEEEEE',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
+    borderTopColor: COLOR.grey200,
+    ...SHADOW.bottomBar,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   button: {
     height: 50,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 12,
   },
-  edit: { width: 124, backgroundColor: '#FFFFFF', borderWidth: 1.5, borderColor: BRAND },
+  edit: { width: 124, backgroundColor: COLOR.white, borderWidth: 1.5, borderColor: BRAND },
   editText: { color: BRAND, fontSize: 16, fontWeight: 'bold' },
   markSold: { flex: 1, backgroundColor: BRAND },
   markSoldText: {
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 14,
     fontWeight: 'bold',
     flexShrink: 1,
@@ -130,24 +127,24 @@ const styles = StyleSheet.create({
   },
   sold: {
     height: 50,
-    borderRadius: 12,
-    backgroundColor: '#E8F5E9',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.green50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  soldText: { color: '#2E7D32', fontSize: 16, fontWeight: 'bold' },
+  soldText: { color: COLOR.green800, fontSize: 16, fontWeight: 'bold' },
   notice: {
     marginHorizontal: 20,
     marginBottom: 16,
-    borderRadius: 12,
-    backgroundColor: '#E8F5E9',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.green50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 8,
   },
-  noticeText: { color: '#2E7D32', fontWeight: '600', fontSize: 14 },
+  noticeText: { color: COLOR.green800, fontWeight: '600', fontSize: 14 },
 });

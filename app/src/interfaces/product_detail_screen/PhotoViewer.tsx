@@ -13,6 +13,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProgressImage } from '../../widgets/ProgressImage';
+import { COLOR, RADIUS } from '../../theme';
 
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
@@ -107,10 +108,10 @@ function ZoomablePhoto({
           alt={alt}
           contentFit="contain"
           style={StyleSheet.absoluteFill}
-          loadingBackground="#000000"
+          loadingBackground={COLOR.black}
           fallback={
             <View style={styles.unavailable}>
-              <MaterialIcons name="broken-image" size={48} color="#9E9E9E" />
+              <MaterialIcons name="broken-image" size={48} color={COLOR.grey500} />
               <Text style={styles.counter}>Image non disponible</Text>
             </View>
           }
@@ -146,7 +147,7 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
               accessibilityLabel="Fermer"
               testID="photo-viewer-close"
             >
-              <MaterialIcons name="close" size={26} color="#FFFFFF" />
+              <MaterialIcons name="close" size={26} color={COLOR.white} />
             </Pressable>
           </View>
           {count > 1 ? (
@@ -158,7 +159,7 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
                 accessibilityLabel="Photo précédente"
                 testID="photo-viewer-previous"
               >
-                <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" />
+                <MaterialIcons name="chevron-left" size={30} color={COLOR.white} />
               </Pressable>
               <Pressable
                 onPress={() => setShown((shown + 1) % count)}
@@ -167,7 +168,7 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
                 accessibilityLabel="Photo suivante"
                 testID="photo-viewer-next"
               >
-                <MaterialIcons name="chevron-right" size={30} color="#FFFFFF" />
+                <MaterialIcons name="chevron-right" size={30} color={COLOR.white} />
               </Pressable>
             </View>
           ) : null}
@@ -178,7 +179,7 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: COLOR.black, overflow: 'hidden' },
   bar: {
     position: 'absolute',
     left: 16,
@@ -188,12 +189,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  counter: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  counter: { color: COLOR.white, fontSize: 15, fontWeight: '600' },
   button: {
     width: 48,
     height: 48,
-    borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: RADIUS.xxl,
+    backgroundColor: COLOR.white18,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,6 +12,7 @@ import { _ProductLoadState } from './product_load';
 import type { Product } from '@nuvaro/contracts/records';
 import type { RouteArgs } from '../../navigation';
 import { _ProductDetailScreenState } from './state';
+import { COLOR } from '../../theme';
 
 type Props = { route?: { params?: unknown } };
 
@@ -66,6 +67,11 @@ function ProductDetailPage({ product, canRate }: { product: Product; canRate: bo
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  loadingText: { marginTop: 12, fontSize: 15, color: '#616161' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLOR.white,
+  },
+  loadingText: { marginTop: 12, fontSize: 15, color: COLOR.grey700 },
 });

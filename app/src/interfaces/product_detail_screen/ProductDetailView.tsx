@@ -15,6 +15,7 @@ import { SellerCard } from './SellerCard';
 import { SimilarProducts } from './SimilarProducts';
 import type { _ProductDetailScreenState } from './state';
 import { TopBar } from './TopBar';
+import { COLOR } from '../../theme';
 
 /** Draws the product page from its state: a scrolling column under two frosted bars. */
 export function ProductDetailView({
@@ -119,11 +120,15 @@ export function ProductNotFound() {
 const DESCRIPTION_SIZE = 15;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F8F9FA' },
-  column: { backgroundColor: '#F8F9FA' },
-  divider: { height: 1, backgroundColor: '#EEEEEE' },
-  section: { paddingHorizontal: 20, paddingVertical: 20, backgroundColor: '#FFFFFF' },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 10 },
-  description: { fontSize: DESCRIPTION_SIZE, lineHeight: DESCRIPTION_SIZE * 1.4, color: '#424242' },
+  screen: { flex: 1, backgroundColor: COLOR.snow },
+  column: { backgroundColor: COLOR.snow },
+  divider: { height: 1, backgroundColor: COLOR.grey200 },
+  section: { paddingHorizontal: 20, paddingVertical: 20, backgroundColor: COLOR.white },
+  heading: { fontSize: 18, fontWeight: 'bold', color: COLOR.nearBlack, marginBottom: 10 },
+  description: {
+    fontSize: DESCRIPTION_SIZE,
+    lineHeight: DESCRIPTION_SIZE * 1.4,
+    color: COLOR.grey800,
+  },
   endSpace: { height: 100 },
 });

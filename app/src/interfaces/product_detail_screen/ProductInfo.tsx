@@ -5,6 +5,7 @@ import { conditionChipStyle, formatPrice, getConditionColor } from '../../servic
 import type { Product } from '@nuvaro/contracts/records';
 import { discountPercent, presentPlaceText } from './product_fields';
 import { BRAND } from '../../widgets/ProgressImage';
+import { COLOR, RADIUS } from '../../theme';
 
 /** Title and condition, price (with the former price and discount), place, category, date. */
 export function ProductInfo({ product }: { product: Product }) {
@@ -48,7 +49,7 @@ export function ProductInfo({ product }: { product: Product }) {
 
       {place !== '' ? (
         <View style={styles.line}>
-          <MaterialIcons name="location-on" size={18} color="#757575" />
+          <MaterialIcons name="location-on" size={18} color={COLOR.grey600} />
           <Text style={styles.lineText}>{place}</Text>
         </View>
       ) : null}
@@ -69,9 +70,9 @@ function chipColors(color: string) {
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 20, paddingVertical: 20, backgroundColor: '#FFFFFF' },
+  section: { paddingHorizontal: 20, paddingVertical: 20, backgroundColor: COLOR.white },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: '#1A1A1A' },
+  title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: COLOR.nearBlack },
   chip: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, borderWidth: 1 },
   chipText: { fontSize: 12, fontWeight: '600' },
   priceRow: {
@@ -85,12 +86,12 @@ const styles = StyleSheet.create({
   originalPrice: { fontSize: 14, color: INK.muted, textDecorationLine: 'line-through' },
   badge: {
     backgroundColor: STATUS.success,
-    borderRadius: 8,
+    borderRadius: RADIUS.sm,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { color: COLOR.white, fontSize: 12, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 4 },
-  lineText: { fontSize: 15, color: '#616161' },
-  meta: { marginTop: 8, fontSize: 14, color: '#616161' },
+  lineText: { fontSize: 15, color: COLOR.grey700 },
+  meta: { marginTop: 8, fontSize: 14, color: COLOR.grey700 },
 });

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { RateSellerButton } from '../../widgets/RateSellerSheet';
 import type { _ProductDetailScreenState } from './state';
+import { COLOR } from '../../theme';
 
 export function ProductRatePrompt({ state }: { state: _ProductDetailScreenState }) {
   const p = state.product;
@@ -17,5 +18,5 @@ export function ProductRatePrompt({ state }: { state: _ProductDetailScreenState 
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 20, paddingBottom: 18, backgroundColor: '#FFFFFF' },
+  row: { paddingHorizontal: 20, paddingBottom: 18, backgroundColor: COLOR.white },
 });

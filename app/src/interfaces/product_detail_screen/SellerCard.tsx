@@ -7,6 +7,7 @@ import type { Product } from '@nuvaro/contracts/records';
 import { initialOf } from './product_fields';
 import { BRAND } from '../../widgets/ProgressImage';
 import { SellerRating } from '../../widgets/SellerRating';
+import { COLOR } from '../../theme';
 
 type Props = {
   product: Product;
@@ -68,7 +69,7 @@ function Avatar({ url, name }: { url: string; name: string }) {
       {initial !== undefined ? (
         <Text style={styles.initial}>{initial}</Text>
       ) : (
-        <MaterialIcons name="person" size={28} color="#FFFFFF" />
+        <MaterialIcons name="person" size={28} color={COLOR.white} />
       )}
       {url !== '' && !failed ? (
         <Image
@@ -84,9 +85,9 @@ function Avatar({ url, name }: { url: string; name: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 20, paddingVertical: 18, backgroundColor: '#FFFFFF' },
+  card: { paddingHorizontal: 20, paddingVertical: 18, backgroundColor: COLOR.white },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: COLOR.nearBlack },
   link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   linkText: { color: BRAND, fontSize: 14, fontWeight: '600' },
   main: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
@@ -96,14 +97,14 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     backgroundColor: BRAND,
     borderWidth: 2,
-    borderColor: '#E0E0E0',
+    borderColor: COLOR.grey300,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  initial: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
+  initial: { color: COLOR.white, fontWeight: 'bold', fontSize: 20 },
   identity: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 16, fontWeight: '600', color: '#1A1A1A' },
+  name: { fontSize: 16, fontWeight: '600', color: COLOR.nearBlack },
   ratingRow: { marginTop: 4 },
   sales: { fontSize: 13, color: INK.muted, marginTop: 2 },
   since: { marginTop: 12, fontSize: 12, color: INK.muted },

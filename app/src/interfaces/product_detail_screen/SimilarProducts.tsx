@@ -5,6 +5,7 @@ import { formatPrice } from '../../services/format';
 import type { Product } from '@nuvaro/contracts/records';
 import { placeText } from './product_fields';
 import { BRAND, ProgressImage } from '../../widgets/ProgressImage';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   loading: boolean;
@@ -42,7 +43,7 @@ export function SimilarProducts({ loading, products, imageUrlOf, onOpen }: Props
         </ScrollView>
       ) : (
         <View style={styles.empty} testID="similar-empty">
-          <MaterialIcons name="inventory-2" size={36} color="#BDBDBD" />
+          <MaterialIcons name="inventory-2" size={36} color={COLOR.grey400} />
           <Text style={styles.emptyText}>Aucun produit similaire trouvé</Text>
         </View>
       )}
@@ -95,11 +96,11 @@ function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  section: { paddingVertical: 20, backgroundColor: '#FFFFFF' },
+  section: { paddingVertical: 20, backgroundColor: COLOR.white },
   heading: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: '#1A1A1A',
+    color: COLOR.nearBlack,
     marginHorizontal: 20,
     marginBottom: 14,
   },
@@ -109,33 +110,43 @@ const styles = StyleSheet.create({
   empty: {
     height: 120,
     marginHorizontal: 20,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
-    backgroundColor: '#FAFAFA',
+    borderColor: COLOR.grey300,
+    backgroundColor: COLOR.grey50,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  emptyText: { color: '#757575', fontSize: 14 },
+  emptyText: { color: COLOR.grey600, fontSize: 14 },
   card: {
     width: 160,
     height: 210,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.lg,
+    backgroundColor: COLOR.white,
     marginBottom: 10,
-    shadowColor: '#000000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   cardGap: { marginRight: 16 },
-  photo: { height: 100, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  photo: {
+    height: 100,
+    borderTopLeftRadius: RADIUS.lg,
+    borderTopRightRadius: RADIUS.lg,
+    overflow: 'hidden',
+  },
   photoFill: { flex: 1 },
-  noPhoto: { flex: 1, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  noPhoto: {
+    flex: 1,
+    backgroundColor: COLOR.grey200,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { padding: 10, gap: 4 },
-  title: { fontSize: 14, fontWeight: 'bold', color: '#1A1A1A' },
+  title: { fontSize: 14, fontWeight: 'bold', color: COLOR.nearBlack },
   price: { fontSize: 14, fontWeight: 'bold', color: BRAND },
   place: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   placeText: { flex: 1, fontSize: 11, color: INK.muted },

@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CAROUSEL_HEIGHT } from './ImageCarousel';
+import { COLOR } from '../../theme';
 
 const BUTTON_SIZE = 44;
 const BAR_GAP = 8;
@@ -74,7 +75,7 @@ function TopBarButtons({
     <View style={[styles.bar, { top }]} pointerEvents="box-none">
       <FrostedButton
         icon="arrow-back"
-        color="#000000"
+        color={COLOR.black}
         label="Retour"
         onPress={onBack}
         testID="back-button"
@@ -83,7 +84,7 @@ function TopBarButtons({
       {onShare ? (
         <FrostedButton
           icon="share"
-          color="#424242"
+          color={COLOR.grey800}
           label="Partager"
           onPress={onShare}
           testID="share-button"
@@ -91,7 +92,7 @@ function TopBarButtons({
       ) : null}
       <FrostedButton
         icon={isFavorite ? 'favorite' : 'favorite-border'}
-        color={isFavorite ? '#F44336' : '#424242'}
+        color={isFavorite ? COLOR.red500 : COLOR.grey800}
         label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
         onPress={onToggleFavorite}
         testID="favorite-button"
@@ -130,10 +131,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: COLOR.white92,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
-    shadowColor: '#000000',
+    borderBottomColor: COLOR.grey200,
+    shadowColor: COLOR.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -153,8 +154,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: COLOR.white70,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: COLOR.white60,
   },
 });

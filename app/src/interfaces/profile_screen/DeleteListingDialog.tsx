@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { PendingDelete } from './state';
+import { COLOR, RADIUS } from '../../theme';
 
 export function deleteQuestion(title: string): string {
   return `Voulez-vous vraiment supprimer "${title}" ?`;
@@ -27,14 +28,14 @@ export function DeleteListingDialog({
         testID="delete-listing-dialog"
       >
         <View style={styles.titleRow}>
-          <MaterialIcons name="warning" size={26} color="#FF9800" />
+          <MaterialIcons name="warning" size={26} color={COLOR.orange500} />
           <Text style={styles.title}>Supprimer l'annonce ?</Text>
         </View>
         <Dialog.Content>
           <Text style={styles.text}>{deleteQuestion(pending?.title ?? '')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor="#757575" testID="delete-listing-cancel">
+          <Button onPress={onCancel} textColor={COLOR.grey600} testID="delete-listing-cancel">
             Annuler
           </Button>
           <Button
@@ -53,8 +54,8 @@ export function DeleteListingDialog({
 
 const styles = StyleSheet.create({
   dialog: {
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.xl,
+    backgroundColor: COLOR.white,
     maxWidth: 420,
     alignSelf: 'center',
     width: '90%',
@@ -66,6 +67,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 20,
   },
-  title: { fontSize: 19, fontWeight: '700', color: '#212121' },
-  text: { fontSize: 15, color: '#424242', lineHeight: 21 },
+  title: { fontSize: 19, fontWeight: '700', color: COLOR.grey900 },
+  text: { fontSize: 15, color: COLOR.grey800, lineHeight: 21 },
 });

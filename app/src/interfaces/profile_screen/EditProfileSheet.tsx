@@ -7,6 +7,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';
 import type { ProfileEdit, ProfileEditErrors } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
+import { COLOR, RADIUS } from '../../theme';
 
 /** Mount it only while editing: each opening starts from the texts it is given. */
 export function EditProfileSheet({
@@ -113,7 +114,7 @@ export function EditProfileSheet({
               disabled={saving}
               style={styles.button}
               buttonColor={BRAND_PURPLE}
-              textColor="#FFFFFF"
+              textColor={COLOR.white}
               testID="edit-save"
             >
               Enregistrer
@@ -126,12 +127,18 @@ export function EditProfileSheet({
 }
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  background: { borderTopLeftRadius: RADIUS.xxl, borderTopRightRadius: RADIUS.xxl },
   content: { paddingHorizontal: 20, paddingBottom: 28 },
-  heading: { fontSize: 20, fontWeight: '700', color: '#212121', marginBottom: 12, marginTop: 4 },
-  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  heading: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: COLOR.grey900,
+    marginBottom: 12,
+    marginTop: 4,
+  },
+  field: { marginBottom: 12, backgroundColor: COLOR.white },
   bio: { minHeight: 96 },
   helper: { marginTop: -8, marginBottom: 6 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  button: { flex: 1, borderRadius: 12 },
+  button: { flex: 1, borderRadius: RADIUS.md },
 });

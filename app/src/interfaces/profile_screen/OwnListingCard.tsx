@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@nuvaro/contracts/records';
 import { formatPlainFcfa, truncPrice } from '../../services/format';
 import { ProgressImage } from '../../widgets/ProgressImage';
+import { COLOR, RADIUS } from '../../theme';
 
 export function OwnListingCard({
   product,
@@ -20,7 +21,7 @@ export function OwnListingCard({
   const title = product.title;
   const noPhoto = (
     <View style={styles.noPhoto}>
-      <MaterialIcons name="image" size={36} color="#BDBDBD" />
+      <MaterialIcons name="image" size={36} color={COLOR.grey400} />
     </View>
   );
   // The card's button and its bin are siblings: the bin is drawn over the photo's corner.
@@ -78,10 +79,10 @@ export function OwnListingCard({
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: COLOR.white15,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.3)',
-    borderRadius: 16,
+    borderColor: COLOR.white30,
+    borderRadius: RADIUS.lg,
     overflow: 'hidden',
     aspectRatio: 3 / 4,
   },
@@ -93,7 +94,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   open: { flex: 1 },
-  noPhoto: { flex: 1, backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  noPhoto: {
+    flex: 1,
+    backgroundColor: COLOR.grey300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   binTarget: {
     position: 'absolute',
     top: 2,
@@ -106,8 +112,8 @@ const styles = StyleSheet.create({
   bin: {
     width: 32,
     height: 32,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.lg,
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
@@ -121,8 +127,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: STATUS.success,
   },
-  soldText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  soldText: { color: COLOR.white, fontSize: 12, fontWeight: '700' },
   body: { padding: 10, gap: 4 },
-  title: { fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
-  price: { fontSize: 14, fontWeight: '700', color: '#FFFFFF' },
+  title: { fontSize: 14, fontWeight: '600', color: COLOR.white },
+  price: { fontSize: 14, fontWeight: '700', color: COLOR.white },
 });

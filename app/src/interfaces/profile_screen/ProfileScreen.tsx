@@ -32,6 +32,7 @@ import {
 import { _ProfileScreenState } from './state';
 
 import { PROFILE_INDEX } from './state';
+import { COLOR } from '../../theme';
 
 export function ProfileScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
@@ -60,7 +61,7 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
       <SafeAreaView style={styles.root} edges={['top']}>
         {state._isLoading ? (
           <View style={styles.loading} testID="profile-loading">
-            <ActivityIndicator accessibilityLabel="Chargement" size="large" color="#FFFFFF" />
+            <ActivityIndicator accessibilityLabel="Chargement" size="large" color={COLOR.white} />
           </View>
         ) : (
           <WebPullToRefresh
@@ -68,7 +69,7 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
             refreshing={false}
             onRefresh={() => void state._loadUserProfile()}
             offset={0}
-            color="#FFFFFF"
+            color={COLOR.white}
           >
             <ScrollView
               onScroll={(e) => (scrollTop.current = e.nativeEvent.contentOffset.y)}
@@ -77,7 +78,7 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
                 <RefreshControl
                   refreshing={false}
                   onRefresh={() => void state._loadUserProfile()}
-                  tintColor="#FFFFFF"
+                  tintColor={COLOR.white}
                 />
               }
               testID="profile-page"
@@ -156,7 +157,7 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
   if (products.length === 0) {
     return (
       <View style={[sectionStyles.frosted, styles.empty]} testID="profile-no-listings">
-        <MaterialIcons name="shopping-bag" size={56} color="rgba(255,255,255,0.8)" />
+        <MaterialIcons name="shopping-bag" size={56} color={COLOR.white80} />
         <Text style={styles.emptyTitle}>Aucune annonce</Text>
         <Text style={styles.emptyText}>Commencez à vendre vos articles</Text>
       </View>
@@ -192,14 +193,14 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 26, fontWeight: '700', color: '#FFFFFF', textAlign: 'center', marginTop: 14 },
-  email: { fontSize: 14, color: 'rgba(255,255,255,0.8)', textAlign: 'center', marginTop: 4 },
+  name: { fontSize: 26, fontWeight: '700', color: COLOR.white, textAlign: 'center', marginTop: 14 },
+  email: { fontSize: 14, color: COLOR.white80, textAlign: 'center', marginTop: 4 },
   verified: { alignSelf: 'center', marginTop: 6 },
   grid: { marginHorizontal: 20, marginTop: 16, gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   gridFiller: { flex: 1 },
   empty: { marginHorizontal: 20, marginTop: 16, padding: 28, alignItems: 'center', gap: 6 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
-  emptyText: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: COLOR.white },
+  emptyText: { fontSize: 14, color: COLOR.white80 },
   endSpace: { height: 100 },
 });

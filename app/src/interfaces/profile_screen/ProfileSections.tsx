@@ -5,11 +5,12 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SellerRating } from '../../widgets/SellerRating';
+import { COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-export const BRAND_PURPLE = '#764BA2';
-export const GRADIENT = ['#667EEA', '#764BA2', '#F093FB'] as const;
+export const BRAND_PURPLE = COLOR.purple;
+export const GRADIENT = [COLOR.violet, COLOR.purple, COLOR.pink] as const;
 
 export function ProfileHeader({
   onEdit,
@@ -56,7 +57,7 @@ function SquareButton(props: {
       style={styles.square}
       hitSlop={4}
     >
-      <MaterialIcons name={props.icon} size={20} color="#FFFFFF" />
+      <MaterialIcons name={props.icon} size={20} color={COLOR.white} />
     </Pressable>
   );
 }
@@ -104,7 +105,7 @@ function StatItem({
 }) {
   return (
     <View style={styles.stat} testID={testID}>
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={COLOR.white} />
       <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
@@ -128,7 +129,7 @@ export function StatsSection({
       <StatItem icon="shopping-bag" value={String(count)} label="Annonces" testID="stat-listings" />
       <View style={styles.statDivider} />
       <View style={styles.stat} testID="stat-rating">
-        <MaterialIcons name="star" size={24} color="#FFFFFF" />
+        <MaterialIcons name="star" size={24} color={COLOR.white} />
         <SellerRating
           rating={rating}
           count={ratingsCount}
@@ -153,7 +154,7 @@ export function BioSection({ bio, phone }: { bio: string; phone: string }) {
   return (
     <View style={[styles.frosted, styles.bio]} testID="profile-bio">
       <View style={styles.bioTitleRow}>
-        <MaterialIcons name="info-outline" size={20} color="#FFFFFF" />
+        <MaterialIcons name="info-outline" size={20} color={COLOR.white} />
         <Text style={styles.bioTitle}>À propos</Text>
       </View>
       {bio ? (
@@ -165,7 +166,7 @@ export function BioSection({ bio, phone }: { bio: string; phone: string }) {
         <>
           <View style={styles.bioDivider} testID="profile-phone-divider" />
           <View style={styles.phoneRow} testID="profile-phone">
-            <MaterialIcons name="phone" size={18} color="#FFFFFF" />
+            <MaterialIcons name="phone" size={18} color={COLOR.white} />
             <Text style={styles.phoneText}>{phone}</Text>
           </View>
         </>
@@ -189,12 +190,20 @@ export function ActionButton(props: {
       style={[styles.frosted, styles.action, props.danger ? styles.danger : null]}
     >
       <View style={[styles.actionIcon, props.danger ? styles.dangerIcon : null]}>
-        <MaterialIcons name={props.icon} size={20} color={props.danger ? '#FF5252' : '#FFFFFF'} />
+        <MaterialIcons
+          name={props.icon}
+          size={20}
+          color={props.danger ? COLOR.redA200 : COLOR.white}
+        />
       </View>
       <Text style={[styles.actionLabel, props.danger ? styles.dangerText : null]}>
         {props.label}
       </Text>
-      <MaterialIcons name="chevron-right" size={22} color={props.danger ? '#FF5252' : '#FFFFFF'} />
+      <MaterialIcons
+        name="chevron-right"
+        size={22}
+        color={props.danger ? COLOR.redA200 : COLOR.white}
+      />
     </Pressable>
   );
 }
@@ -208,13 +217,13 @@ export const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 8,
   },
-  headerTitle: { fontSize: 28, fontWeight: '700', color: '#FFFFFF' },
+  headerTitle: { fontSize: 28, fontWeight: '700', color: COLOR.white },
   headerButtons: { flexDirection: 'row', gap: 10 },
   square: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -224,12 +233,12 @@ export const styles = StyleSheet.create({
     height: 120,
     borderRadius: 60,
     borderWidth: 4,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#FFFFFF',
+    borderColor: COLOR.white,
+    backgroundColor: COLOR.white,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -243,50 +252,50 @@ export const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
   },
   frosted: {
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: COLOR.white15,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.3)',
-    borderRadius: 20,
+    borderColor: COLOR.white30,
+    borderRadius: RADIUS.xl,
   },
   stats: { flexDirection: 'row', marginHorizontal: 20, marginTop: 20, paddingVertical: 16 },
   stat: { flex: 1, alignItems: 'center', gap: 4 },
-  statValue: { fontSize: 18, fontWeight: '700', color: '#FFFFFF' },
-  statLabel: { fontSize: 12, color: 'rgba(255,255,255,0.85)' },
+  statValue: { fontSize: 18, fontWeight: '700', color: COLOR.white },
+  statLabel: { fontSize: 12, color: COLOR.white85 },
   ratingValue: { justifyContent: 'center', minHeight: 24, paddingHorizontal: 4 },
-  statDivider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginVertical: 4 },
+  statDivider: { width: 1, backgroundColor: COLOR.white30, marginVertical: 4 },
   bio: { marginHorizontal: 20, marginTop: 16, padding: 16 },
   bioTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  bioTitle: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
-  bioText: { fontSize: 14, lineHeight: 20, color: '#FFFFFF' },
-  dim: { color: 'rgba(255,255,255,0.6)', fontStyle: 'italic' },
-  bioDivider: { height: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginVertical: 12 },
+  bioTitle: { fontSize: 16, fontWeight: '700', color: COLOR.white },
+  bioText: { fontSize: 14, lineHeight: 20, color: COLOR.white },
+  dim: { color: COLOR.white60, fontStyle: 'italic' },
+  bioDivider: { height: 1, backgroundColor: COLOR.white30, marginVertical: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  phoneText: { fontSize: 14, color: '#FFFFFF' },
+  phoneText: { fontSize: 14, color: COLOR.white },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 20,
     marginTop: 12,
     padding: 14,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
   },
   actionIcon: {
     width: 44,
     height: 44,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  actionLabel: { flex: 1, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
-  danger: { backgroundColor: 'rgba(244,67,54,0.15)', borderColor: 'rgba(244,67,54,0.3)' },
-  dangerIcon: { backgroundColor: 'rgba(244,67,54,0.2)' },
-  dangerText: { color: '#FF5252' },
+  actionLabel: { flex: 1, fontSize: 16, fontWeight: '600', color: COLOR.white },
+  danger: { backgroundColor: COLOR.red15, borderColor: COLOR.red30 },
+  dangerIcon: { backgroundColor: COLOR.red20 },
+  dangerText: { color: COLOR.redA200 },
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
+import { COLOR, RADIUS } from '../../theme';
 
 export type Choice = { name: string; lead: ReactNode };
 
@@ -37,7 +38,7 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
             <Text style={styles.value} numberOfLines={1} testID={`${testID}-value`}>
               {value}
             </Text>
-            <MaterialIcons name="arrow-drop-down" size={22} color="#757575" />
+            <MaterialIcons name="arrow-drop-down" size={22} color={COLOR.grey600} />
           </Pressable>
         }
       >
@@ -66,20 +67,20 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
 const styles = StyleSheet.create({
   // Side by side where both names fit whole, one under the other on a narrow phone.
   wrap: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
-  label: { fontSize: 14, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 8 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: COLOR.grey300,
     paddingLeft: 10,
     paddingRight: 4,
     height: 52,
   },
-  value: { flex: 1, minWidth: 0, fontSize: 14, color: '#212121', marginLeft: 8 },
-  menu: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingVertical: 4 },
+  value: { flex: 1, minWidth: 0, fontSize: 14, color: COLOR.grey900, marginLeft: 8 },
+  menu: { backgroundColor: COLOR.white, borderRadius: RADIUS.md, paddingVertical: 4 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -87,6 +88,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     minWidth: 180,
   },
-  itemOn: { backgroundColor: 'rgba(118,75,162,0.08)' },
-  itemText: { marginLeft: 10, fontSize: 14, color: '#212121' },
+  itemOn: { backgroundColor: COLOR.purple8 },
+  itemText: { marginLeft: 10, fontSize: 14, color: COLOR.grey900 },
 });

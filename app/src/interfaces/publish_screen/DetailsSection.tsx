@@ -5,6 +5,7 @@ import type { ListingCategory, ListingCondition } from './catalog';
 import { ModernTextField } from './ModernTextField';
 import { SectionCard } from './SectionCard';
 import type { _PublishScreenState } from './state';
+import { COLOR } from '../../theme';
 
 function CategoryLead({ category }: { category: ListingCategory }) {
   return (
@@ -65,7 +66,7 @@ export function DetailsSection({ state }: { state: _PublishScreenState }) {
           />
         </View>
         <View style={styles.preview} testID="price-preview">
-          <MaterialIcons name="info-outline" size={16} color="#2E7D32" />
+          <MaterialIcons name="info-outline" size={16} color={COLOR.green800} />
           <Text style={styles.previewText} numberOfLines={2} testID="price-preview-text">
             {preview}
           </Text>
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     marginTop: 27,
     minHeight: 52,
     borderRadius: 14,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: COLOR.green50,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
     fontSize: 12,
     fontWeight: 'bold',
-    color: '#2E7D32',
+    color: COLOR.green800,
     textAlign: 'center',
   },
   selectRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

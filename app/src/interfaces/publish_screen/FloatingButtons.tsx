@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { BRAND } from './ModernTextField';
+import { COLOR } from '../../theme';
 
 type Props = {
   step: number;
@@ -77,12 +78,12 @@ export function FloatingButtons({ step, busy, editing, progress, onPrevious, onN
             <ActivityIndicator
               accessibilityLabel="Chargement"
               size="small"
-              color="#FFFFFF"
+              color={COLOR.white}
               testID="publish-busy"
             />
           ) : null}
           <Text style={styles.nextText}>{look.text}</Text>
-          {look.icon ? <MaterialIcons name={look.icon} size={20} color="#FFFFFF" /> : null}
+          {look.icon ? <MaterialIcons name={look.icon} size={20} color={COLOR.white} /> : null}
         </Pressable>
       </View>
     </View>
@@ -90,7 +91,7 @@ export function FloatingButtons({ step, busy, editing, progress, onPrevious, onN
 }
 
 const shadow = {
-  shadowColor: '#000000',
+  shadowColor: COLOR.black,
   shadowOpacity: 0.18,
   shadowRadius: 10,
   shadowOffset: { width: 0, height: 4 },
@@ -109,21 +110,21 @@ const styles = StyleSheet.create({
     gap: 8,
     ...shadow,
   },
-  previous: { backgroundColor: '#FFFFFF' },
+  previous: { backgroundColor: COLOR.white },
   // While the listing goes up the form stays where it is.
   dimmed: { opacity: 0.6 },
   previousText: { color: BRAND, fontWeight: 'bold', fontSize: 15 },
   next: { backgroundColor: BRAND, minWidth: 150, justifyContent: 'center' },
-  nextText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  nextText: { color: COLOR.white, fontWeight: 'bold', fontSize: 15 },
   progress: {
     width: 280,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginBottom: 10,
     ...shadow,
   },
-  progressText: { fontSize: 13, color: '#424242', marginBottom: 8, fontWeight: '500' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: '#EDE7F6' },
+  progressText: { fontSize: 13, color: COLOR.grey800, marginBottom: 8, fontWeight: '500' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: COLOR.deepPurple50 },
 });

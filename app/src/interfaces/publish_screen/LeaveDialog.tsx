@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { LeaveQuestion } from './state';
 import { BRAND } from './ModernTextField';
+import { COLOR, RADIUS } from '../../theme';
 
 const TEXTS: Record<LeaveQuestion, { title: string; body: string; leave: string; stay: string }> = {
   unsaved: {
@@ -44,7 +45,7 @@ export function LeaveDialog({ question, onStay, onLeave }: Props) {
           <Text style={styles.text}>{t.body}</Text>
         </View>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onLeave} textColor="#C62828" testID="leave-confirm">
+          <Button onPress={onLeave} textColor={COLOR.red800} testID="leave-confirm">
             {t.leave}
           </Button>
           <Button mode="contained" onPress={onStay} buttonColor={BRAND} testID="leave-stay">
@@ -57,9 +58,14 @@ export function LeaveDialog({ question, onStay, onLeave }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20, maxWidth: 420, alignSelf: 'center' },
+  dialog: {
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, gap: 8 },
-  title: { fontSize: 19, fontWeight: 'bold', color: '#212121', textAlign: 'center' },
-  text: { fontSize: 14, color: '#616161', textAlign: 'center', lineHeight: 20 },
+  title: { fontSize: 19, fontWeight: 'bold', color: COLOR.grey900, textAlign: 'center' },
+  text: { fontSize: 14, color: COLOR.grey700, textAlign: 'center', lineHeight: 20 },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
 });

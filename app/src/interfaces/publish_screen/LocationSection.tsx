@@ -7,6 +7,7 @@ import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { ModernTextField } from './ModernTextField';
 import { SectionCard } from './SectionCard';
 import type { _PublishScreenState } from './state';
+import { COLOR } from '../../theme';
 
 function ProvinceTile(props: { province: ProvinceChoice; selected: boolean; onPress: () => void }) {
   const { province, selected } = props;
@@ -88,7 +89,7 @@ export function LocationSection({ state }: { state: _PublishScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: 'bold', color: '#212121', marginBottom: 10 },
+  label: { fontSize: 14, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 10 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,18 +99,23 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     overflow: 'hidden',
   },
-  tileOff: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#F5F5F5', margin: 1 },
+  tileOff: {
+    borderWidth: 1,
+    borderColor: COLOR.grey300,
+    backgroundColor: COLOR.grey100,
+    margin: 1,
+  },
   logo: { width: 40, height: 40, borderRadius: 10 },
   tileText: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  capital: { fontSize: 12, color: '#757575', marginTop: 1 },
-  white: { color: '#FFFFFF' },
-  whiteSoft: { color: 'rgba(255,255,255,0.85)' },
+  name: { fontSize: 15, fontWeight: '600', color: COLOR.grey900 },
+  capital: { fontSize: 12, color: COLOR.grey600, marginTop: 1 },
+  white: { color: COLOR.white },
+  whiteSoft: { color: COLOR.white85 },
   check: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,8 +9,9 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { COLOR } from '../../theme';
 
-export const BRAND = '#764BA2';
+export const BRAND = COLOR.purple;
 
 type Props = {
   label: string;
@@ -80,26 +81,26 @@ export function ModernTextField({
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 8 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: COLOR.grey300,
     paddingHorizontal: 10,
     minHeight: 52,
   },
   // The same outer size in both states: the 2 px border eats into the padding.
   fieldFocused: { borderWidth: 2, borderColor: BRAND, paddingHorizontal: 9 },
-  fieldError: { borderColor: '#E53935' },
+  fieldError: { borderColor: COLOR.red600 },
   fieldMultiline: { alignItems: 'flex-start', paddingVertical: 8 },
   iconBox: {
     width: 32,
     height: 32,
     borderRadius: 9,
-    backgroundColor: 'rgba(118,75,162,0.1)',
+    backgroundColor: COLOR.purple10,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     fontSize: 15,
-    color: '#212121',
+    color: COLOR.grey900,
     paddingVertical: 10,
     // The field's own border is the focus mark; the browser's outline would box the text.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),

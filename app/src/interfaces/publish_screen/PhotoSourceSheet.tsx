@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from './ModernTextField';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
+import { COLOR, RADIUS } from '../../theme';
 
 function Entry(props: {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -27,7 +28,7 @@ function Entry(props: {
         <Text style={styles.entryTitle}>{props.title}</Text>
         <Text style={styles.entrySubtitle}>{props.subtitle}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color="#BDBDBD" />
+      <MaterialIcons name="chevron-right" size={22} color={COLOR.grey400} />
     </Pressable>
   );
 }
@@ -75,7 +76,7 @@ export function PhotoSourceSheet({ onGallery, onCamera, onClose }: Props) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 4 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 12 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -83,17 +84,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 14,
     marginBottom: 6,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: COLOR.grey50,
   },
   entryIcon: {
     width: 46,
     height: 46,
-    borderRadius: 12,
-    backgroundColor: 'rgba(118,75,162,0.1)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.purple10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   entryText: { flex: 1, marginLeft: 14 },
-  entryTitle: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  entrySubtitle: { fontSize: 13, color: '#757575', marginTop: 2 },
+  entryTitle: { fontSize: 16, fontWeight: '600', color: COLOR.grey900 },
+  entrySubtitle: { fontSize: 13, color: COLOR.grey600, marginTop: 2 },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MAX_PHOTOS } from './catalog';
 import type { ListingPhoto } from './photos';
 import { SectionCard } from './SectionCard';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   photos: readonly ListingPhoto[];
@@ -40,7 +41,7 @@ export function PhotosSection({ photos, imageUrlOf, onAdd, onRemove }: Props) {
               testID={`photo-remove-${index}`}
             >
               <View style={styles.remove}>
-                <MaterialIcons name="close" size={14} color="#FFFFFF" />
+                <MaterialIcons name="close" size={14} color={COLOR.white} />
               </View>
             </Pressable>
             {index === 0 ? (
@@ -67,7 +68,7 @@ export function PhotosSection({ photos, imageUrlOf, onAdd, onRemove }: Props) {
       {photos.length === 0 ? (
         <View style={styles.tips} testID="photo-tips">
           <View style={styles.tipsHeader}>
-            <MaterialIcons name="info-outline" size={18} color="#1E88E5" />
+            <MaterialIcons name="info-outline" size={18} color={COLOR.blue600} />
             <Text style={styles.tipsTitle}>Conseils pour de bonnes photos</Text>
           </View>
           <Text style={styles.tip}>• Prenez des photos dans un bon éclairage</Text>
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     aspectRatio: 1,
     padding: 4,
   },
-  photo: { flex: 1, borderRadius: 12, backgroundColor: '#EEEEEE' },
+  photo: { flex: 1, borderRadius: RADIUS.md, backgroundColor: COLOR.grey200 },
   removeTarget: {
     position: 'absolute',
     top: 0,
@@ -99,8 +100,8 @@ const styles = StyleSheet.create({
   remove: {
     width: 24,
     height: 24,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    borderRadius: RADIUS.sm,
+    backgroundColor: COLOR.black65,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -113,24 +114,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
+  badgeText: { color: COLOR.white, fontSize: 9, fontWeight: 'bold', letterSpacing: 0.5 },
   add: {
     flex: 1,
-    borderRadius: 12,
-    backgroundColor: '#F5F5F5',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.grey100,
     borderWidth: 1.5,
-    borderColor: '#E0E0E0',
+    borderColor: COLOR.grey300,
     alignItems: 'center',
     justifyContent: 'center',
   },
   addText: { marginTop: 4, color: INK.muted, fontSize: 13, fontWeight: '500' },
   tips: {
     marginTop: 16,
-    backgroundColor: '#E3F2FD',
-    borderRadius: 12,
+    backgroundColor: COLOR.blue50,
+    borderRadius: RADIUS.md,
     padding: 14,
   },
   tipsHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  tipsTitle: { marginLeft: 8, fontWeight: 'bold', color: '#1565C0', fontSize: 14 },
-  tip: { color: '#1565C0', fontSize: 13, marginTop: 3 },
+  tipsTitle: { marginLeft: 8, fontWeight: 'bold', color: COLOR.blue800, fontSize: 14 },
+  tip: { color: COLOR.blue800, fontSize: 13, marginTop: 3 },
 });

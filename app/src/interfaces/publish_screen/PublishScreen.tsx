@@ -31,8 +31,9 @@ import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { PhotosSection } from './PhotosSection';
 import { _PublishScreenState, type PublishParams } from './state';
 import { SuccessDialog } from './SuccessDialog';
+import { COLOR, RADIUS } from '../../theme';
 
-const BLUE = '#667EEA';
+const BLUE = COLOR.violet;
 const HEADER_MAX = 120;
 const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
@@ -159,7 +160,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
 
   return (
     <View style={styles.root} testID="publish-screen">
-      <LinearGradient colors={['#F8F9FA', '#E9ECEF']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[COLOR.snow, COLOR.paleSlate]} style={StyleSheet.absoluteFill} />
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
@@ -280,7 +281,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8F9FA' },
+  root: { flex: 1, backgroundColor: COLOR.snow },
   content: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   header: {
     position: 'absolute',
@@ -288,8 +289,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     overflow: 'hidden',
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: RADIUS.xxl,
+    borderBottomRightRadius: RADIUS.xxl,
     zIndex: 10,
     elevation: 4,
   },
@@ -302,23 +303,23 @@ const styles = StyleSheet.create({
   back: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white92,
     alignItems: 'center',
     justifyContent: 'center',
   },
   headerText: { flex: 1, marginLeft: 14 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, lineHeight: 20, overflow: 'hidden' },
+  title: { color: COLOR.white, fontSize: 20, fontWeight: 'bold' },
+  subtitle: { color: COLOR.white85, fontSize: 13, lineHeight: 20, overflow: 'hidden' },
   steps: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
     padding: 14,
     marginHorizontal: 16,
     marginTop: 16,
-    shadowColor: '#000000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -326,7 +327,7 @@ const styles = StyleSheet.create({
   },
   stepBar: { flex: 1, height: 6, borderRadius: 3 },
   stepOn: { backgroundColor: BRAND },
-  stepOff: { backgroundColor: '#E0E0E0' },
+  stepOff: { backgroundColor: COLOR.grey300 },
   preparing: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -334,6 +335,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginTop: 12,
   },
-  preparingText: { color: '#424242', fontSize: 14 },
+  preparingText: { color: COLOR.grey800, fontSize: 14 },
   buttons: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 20 },
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BRAND } from './ModernTextField';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -33,12 +34,12 @@ export function SectionCard({ icon, title, subtitle, testID, children }: Props) 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
     padding: 18,
     marginHorizontal: 16,
     marginTop: 16,
-    shadowColor: '#000000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.06,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -48,13 +49,13 @@ const styles = StyleSheet.create({
   iconBox: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(118,75,162,0.1)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.purple10,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
   headerText: { flex: 1 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
-  subtitle: { fontSize: 13, color: '#757575', marginTop: 2 },
+  title: { fontSize: 18, fontWeight: 'bold', color: COLOR.grey900 },
+  subtitle: { fontSize: 13, color: COLOR.grey600, marginTop: 2 },
 });

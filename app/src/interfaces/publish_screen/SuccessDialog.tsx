@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { SavedProduct } from '@nuvaro/contracts/records';
 import { BRAND } from './ModernTextField';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   visible: boolean;
@@ -32,7 +33,7 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
       <Dialog visible={visible} dismissable={false} style={styles.dialog} testID="success-dialog">
         <View style={styles.body}>
           <Animated.View style={[styles.disc, { transform: [{ scale: grow }] }]}>
-            <MaterialIcons name="check" size={44} color="#FFFFFF" />
+            <MaterialIcons name="check" size={44} color={COLOR.white} />
           </Animated.View>
           <Text style={styles.title}>Produit publié !</Text>
           <Text style={styles.text}>
@@ -83,7 +84,12 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24, maxWidth: 420, alignSelf: 'center' },
+  dialog: {
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xxl,
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
   body: { alignItems: 'center', paddingHorizontal: 22, paddingVertical: 8 },
   disc: {
     width: 80,
@@ -94,20 +100,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 18,
   },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
-  text: { fontSize: 14, color: '#616161', textAlign: 'center', lineHeight: 20 },
+  title: { fontSize: 22, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 8 },
+  text: { fontSize: 14, color: COLOR.grey700, textAlign: 'center', lineHeight: 20 },
   summary: {
     alignSelf: 'stretch',
     marginTop: 16,
-    backgroundColor: '#E8F5E9',
-    borderRadius: 12,
+    backgroundColor: COLOR.green50,
+    borderRadius: RADIUS.md,
     padding: 12,
     gap: 8,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  rowLabel: { fontSize: 13, color: '#2E7D32', fontWeight: '600' },
-  rowValue: { flexShrink: 1, fontSize: 13, color: '#1B5E20', textAlign: 'right' },
+  rowLabel: { fontSize: 13, color: COLOR.green800, fontWeight: '600' },
+  rowValue: { flexShrink: 1, fontSize: 13, color: COLOR.green900, textAlign: 'right' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
-  button: { flex: 1, borderRadius: 12 },
+  button: { flex: 1, borderRadius: RADIUS.md },
   label: { marginHorizontal: 6, fontSize: 14, fontWeight: 'bold' },
 });

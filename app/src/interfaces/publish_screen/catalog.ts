@@ -8,20 +8,21 @@ import {
 } from '@nuvaro/contracts/catalog';
 import { LISTING_LIMITS } from '@nuvaro/contracts/rules';
 import { PROVINCES, type ProvinceChoice } from '../../widgets/provinces';
+import { COLOR } from '../../theme';
 
 export type ListingCategory = { name: string; icon: string; color: string };
 export type ListingCondition = { name: string; color: string };
 
 const CATEGORY_LOOKS: Record<CategoryName, { icon: string; color: string }> = {
-  Électronique: { icon: 'devices', color: '#667EEA' },
-  Mode: { icon: 'checkroom', color: '#F093FB' },
-  Maison: { icon: 'home', color: '#50CC7F' },
-  Automobile: { icon: 'directions-car', color: '#764BA2' },
-  Sport: { icon: 'sports-soccer', color: '#FD9853' },
-  Livres: { icon: 'menu-book', color: '#EE9CA7' },
-  Alimentation: { icon: 'restaurant', color: '#96DEDA' },
-  Beauté: { icon: 'face', color: '#FFD3A5' },
-  Autres: { icon: 'more-horiz', color: '#9E9E9E' },
+  Électronique: { icon: 'devices', color: COLOR.violet },
+  Mode: { icon: 'checkroom', color: COLOR.pink },
+  Maison: { icon: 'home', color: COLOR.jade },
+  Automobile: { icon: 'directions-car', color: COLOR.purple },
+  Sport: { icon: 'sports-soccer', color: COLOR.tangerine },
+  Livres: { icon: 'menu-book', color: COLOR.dustyPink },
+  Alimentation: { icon: 'restaurant', color: COLOR.aqua },
+  Beauté: { icon: 'face', color: COLOR.peach },
+  Autres: { icon: 'more-horiz', color: COLOR.grey500 },
 };
 
 export const LISTING_CATEGORIES: readonly ListingCategory[] = CATALOGUE_CATEGORIES.map((name) => ({
@@ -30,11 +31,11 @@ export const LISTING_CATEGORIES: readonly ListingCategory[] = CATALOGUE_CATEGORI
 }));
 
 const CONDITION_COLORS: Record<ConditionName, string> = {
-  Neuf: '#4CAF50',
-  'Comme neuf': '#2196F3',
-  'Très bon état': '#009688',
-  'Bon état': '#FF9800',
-  Acceptable: '#F44336',
+  Neuf: COLOR.green500,
+  'Comme neuf': COLOR.blue500,
+  'Très bon état': COLOR.teal500,
+  'Bon état': COLOR.orange500,
+  Acceptable: COLOR.red500,
 };
 
 export const LISTING_CONDITIONS: readonly ListingCondition[] = CONDITIONS.map((name) => ({

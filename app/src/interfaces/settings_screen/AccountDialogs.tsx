@@ -3,6 +3,7 @@ import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { COLOR, RADIUS } from '../../theme';
 
 const RED = STATUS.danger;
 
@@ -26,14 +27,14 @@ export function DeleteAccountDialog({ visible, onCancel, onConfirm }: Props) {
           <Text style={styles.text}>{DELETE_ACCOUNT_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor="#616161" testID="delete-cancel">
+          <Button onPress={onCancel} textColor={COLOR.grey700} testID="delete-cancel">
             Annuler
           </Button>
           <Button
             onPress={onConfirm}
             mode="contained"
             buttonColor={RED}
-            textColor="#FFFFFF"
+            textColor={COLOR.white}
             testID="delete-confirm"
           >
             Supprimer
@@ -54,25 +55,30 @@ export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Pro
         testID="logout-dialog"
       >
         <View style={styles.titleRow}>
-          <MaterialIcons name="logout" size={24} color="#764BA2" />
+          <MaterialIcons name="logout" size={24} color={COLOR.purple} />
           <Text style={styles.title}>Se déconnecter ?</Text>
         </View>
         <Dialog.Content>
           <Text style={styles.text}>Êtes-vous sûr de vouloir vous déconnecter ?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} disabled={busy} textColor="#616161" testID="logout-cancel">
+          <Button
+            onPress={onCancel}
+            disabled={busy}
+            textColor={COLOR.grey700}
+            testID="logout-cancel"
+          >
             Annuler
           </Button>
           <Button
             onPress={busy ? undefined : onConfirm}
             mode="contained"
             buttonColor={RED}
-            textColor="#FFFFFF"
+            textColor={COLOR.white}
             testID="logout-confirm"
           >
             {busy ? (
-              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
             ) : (
               'Déconnexion'
             )}
@@ -85,8 +91,8 @@ export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Pro
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.xl,
     maxWidth: 420,
     width: '90%',
     alignSelf: 'center',
@@ -98,6 +104,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     marginBottom: 12,
   },
-  title: { fontSize: 20, fontWeight: '800', color: '#212121', marginLeft: 10, flex: 1 },
-  text: { fontSize: 15, lineHeight: 22, color: '#424242' },
+  title: { fontSize: 20, fontWeight: '800', color: COLOR.grey900, marginLeft: 10, flex: 1 },
+  text: { fontSize: 15, lineHeight: 22, color: COLOR.grey800 },
 });

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { PASSWORD_RULE } from '../../services/password_rule';
+import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   /** The message of the last "Modifier" for the whole (a refusal), shown under the fields. */
@@ -40,13 +41,13 @@ function _buildPasswordField(
   return (
     <View style={styles.fieldBlock}>
       <View style={[styles.field, fieldError ? styles.fieldWrong : null]}>
-        <MaterialIcons name="lock-outline" size={20} color="rgba(255,255,255,0.7)" />
+        <MaterialIcons name="lock-outline" size={20} color={COLOR.white70} />
         <TextInput
           style={styles.input}
           value={value}
           onChangeText={onChange}
           placeholder={label}
-          placeholderTextColor="rgba(255,255,255,0.55)"
+          placeholderTextColor={COLOR.white55}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -130,7 +131,7 @@ export function PasswordDialog({ error, fieldErrors, busy = false, onCancel, onS
             )}
             {error ? (
               <View style={styles.errorRow} testID="password-error">
-                <MaterialIcons name="error-outline" size={18} color="#FF8A80" />
+                <MaterialIcons name="error-outline" size={18} color={COLOR.redA100} />
                 <Text style={styles.errorText}>{error}</Text>
               </View>
             ) : null}
@@ -152,7 +153,7 @@ export function PasswordDialog({ error, fieldErrors, busy = false, onCancel, onS
                 testID="password-submit"
               >
                 {busy ? (
-                  <ActivityIndicator size="small" color="#FFFFFF" />
+                  <ActivityIndicator size="small" color={COLOR.white} />
                 ) : (
                   <Text style={styles.submitText}>Modifier</Text>
                 )}
@@ -172,51 +173,51 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: COLOR.black35,
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: 'rgba(30,27,60,0.92)',
-    borderRadius: 24,
+    backgroundColor: COLOR.night92,
+    borderRadius: RADIUS.xxl,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.15)',
+    borderColor: COLOR.white15,
     padding: 22,
   },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '800', marginBottom: 18 },
+  title: { color: COLOR.white, fontSize: 20, fontWeight: '800', marginBottom: 18 },
   fieldBlock: { marginBottom: 12 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: COLOR.white10,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'transparent',
+    borderColor: COLOR.transparent,
     paddingHorizontal: 14,
   },
-  fieldWrong: { borderColor: '#FF8A80' },
+  fieldWrong: { borderColor: COLOR.redA100 },
   fieldErrorText: {
-    color: '#FF8A80',
+    color: COLOR.redA100,
     fontSize: 13,
     fontWeight: '600',
     marginTop: 4,
     marginLeft: 6,
   },
-  hintText: { color: 'rgba(255,255,255,0.75)', fontSize: 12, marginTop: 4, marginLeft: 6 },
+  hintText: { color: COLOR.white75, fontSize: 12, marginTop: 4, marginLeft: 6 },
   input: {
     flex: 1,
     height: 50,
     marginLeft: 10,
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 15,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   errorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  errorText: { color: '#FF8A80', fontSize: 14, fontWeight: '600', marginLeft: 6, flex: 1 },
+  errorText: { color: COLOR.redA100, fontSize: 14, fontWeight: '600', marginLeft: 6, flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
-  action: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 12, marginLeft: 8 },
-  submit: { backgroundColor: '#764BA2' },
-  cancelText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, fontWeight: '600' },
-  submitText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  action: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: RADIUS.md, marginLeft: 8 },
+  submit: { backgroundColor: COLOR.purple },
+  cancelText: { color: COLOR.white80, fontSize: 15, fontWeight: '600' },
+  submitText: { color: COLOR.white, fontSize: 15, fontWeight: '700' },
 });

@@ -23,12 +23,13 @@ import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
 import { PasswordDialog } from './PasswordDialog';
 import { _SettingsScreenState, settingsParams } from './state';
 import { BackButton } from '../../widgets/BackButton';
+import { COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const BLUE = '#667EEA';
-const BRAND = '#764BA2';
-const DANGER = '#FF8A80';
+const BLUE = COLOR.violet;
+const BRAND = COLOR.purple;
+const DANGER = COLOR.redA100;
 
 function _buildUserCard(state: _SettingsScreenState) {
   return (
@@ -71,7 +72,7 @@ function _buildSwitchTile(
   return (
     <View style={styles.tile}>
       <View style={styles.tileIcon}>
-        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={22} color={COLOR.white} />
       </View>
       <View style={styles.tileTexts}>
         <Text style={styles.tileLabel}>{label}</Text>
@@ -80,9 +81,9 @@ function _buildSwitchTile(
       <Switch
         value={value}
         onValueChange={onChange}
-        trackColor={{ false: 'rgba(255,255,255,0.3)', true: '#B39DDB' }}
-        thumbColor={value ? '#FFFFFF' : '#F5F5F5'}
-        {...({ activeThumbColor: '#FFFFFF' } as object)}
+        trackColor={{ false: COLOR.white30, true: COLOR.deepPurple200 }}
+        thumbColor={value ? COLOR.white : COLOR.grey100}
+        {...({ activeThumbColor: COLOR.white } as object)}
         accessibilityLabel={label}
         testID={testID}
       />
@@ -97,7 +98,7 @@ function _buildTile(
   testID: string,
   options: { danger?: boolean; trailing?: string; busy?: boolean } = {},
 ) {
-  const color = options.danger ? DANGER : '#FFFFFF';
+  const color = options.danger ? DANGER : COLOR.white;
   return (
     <Pressable
       onPress={onPress}
@@ -113,13 +114,13 @@ function _buildTile(
         <ActivityIndicator
           accessibilityLabel="Chargement"
           size="small"
-          color="#FFFFFF"
+          color={COLOR.white}
           testID={`${testID}-busy`}
         />
       ) : options.trailing !== undefined ? (
         <Text style={styles.trailing}>{options.trailing}</Text>
       ) : (
-        <MaterialIcons name="chevron-right" size={24} color="rgba(255,255,255,0.7)" />
+        <MaterialIcons name="chevron-right" size={24} color={COLOR.white70} />
       )}
     </Pressable>
   );
@@ -133,7 +134,7 @@ function _buildLogoutButton(state: _SettingsScreenState) {
       accessibilityRole="button"
       testID="settings-logout"
     >
-      <MaterialIcons name="logout" size={22} color="#FFFFFF" />
+      <MaterialIcons name="logout" size={22} color={COLOR.white} />
       <Text style={styles.logoutText}>Se déconnecter</Text>
     </Pressable>
   );
@@ -168,7 +169,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
         <View style={styles.appBar}>
           <BackButton
             onPress={() => deps.nav.close()}
-            color="#FFFFFF"
+            color={COLOR.white}
             style={styles.back}
             testID="settings-back"
           />
@@ -179,7 +180,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
         </View>
         {state._isLoading ? (
           <View style={styles.loading}>
-            <ActivityIndicator accessibilityLabel="Chargement" color="#FFFFFF" size="large" />
+            <ActivityIndicator accessibilityLabel="Chargement" color={COLOR.white} size="large" />
           </View>
         ) : (
           <Animated.View style={[styles.root, { opacity: fade }]}>
@@ -330,19 +331,25 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  disc: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.08)', borderRadius: 999 },
+  disc: { position: 'absolute', backgroundColor: COLOR.white8, borderRadius: RADIUS.pill },
   discTop: { width: 260, height: 260, top: -80, right: -90 },
   discBottom: { width: 200, height: 200, bottom: 60, left: -80 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: COLOR.white,
+    fontSize: 20,
+    fontWeight: '800',
+  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 16, paddingBottom: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
   glass: {
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    borderRadius: 20,
+    backgroundColor: COLOR.white15,
+    borderRadius: RADIUS.xl,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.25)',
+    borderColor: COLOR.white25,
     overflow: 'hidden',
   },
   userCard: { flexDirection: 'row', alignItems: 'center', padding: 16 },
@@ -350,15 +357,15 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   userTexts: { flex: 1, marginLeft: 14 },
-  userName: { color: '#FFFFFF', fontSize: 19, fontWeight: '800' },
-  userEmail: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 3, minHeight: 18 },
+  userName: { color: COLOR.white, fontSize: 19, fontWeight: '800' },
+  userEmail: { color: COLOR.white80, fontSize: 14, marginTop: 3, minHeight: 18 },
   sectionTitle: {
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 15,
     fontWeight: '800',
     marginTop: 24,
@@ -367,29 +374,29 @@ const styles = StyleSheet.create({
     letterSpacing: 0.3,
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  tilePressed: { backgroundColor: 'rgba(255,255,255,0.1)' },
+  tilePressed: { backgroundColor: COLOR.white10 },
   tileIcon: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white18,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileIconDanger: { backgroundColor: 'rgba(255,107,107,0.18)' },
+  tileIconDanger: { backgroundColor: COLOR.salmon18 },
   tileTexts: { flex: 1, marginLeft: 14 },
-  tileLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  tileSubtitle: { color: 'rgba(255,255,255,0.75)', fontSize: 13, marginTop: 2 },
-  trailing: { color: 'rgba(255,255,255,0.8)', fontSize: 14, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.15)', marginLeft: 70 },
+  tileLabel: { color: COLOR.white, fontSize: 16, fontWeight: '700' },
+  tileSubtitle: { color: COLOR.white75, fontSize: 13, marginTop: 2 },
+  trailing: { color: COLOR.white80, fontSize: 14, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: COLOR.white15, marginLeft: 70 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: STATUS.danger,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     paddingVertical: 16,
     marginTop: 30,
   },
-  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', marginLeft: 10 },
+  logoutText: { color: COLOR.white, fontSize: 16, fontWeight: '800', marginLeft: 10 },
 });

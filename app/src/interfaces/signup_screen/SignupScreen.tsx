@@ -17,6 +17,7 @@ import {
   accountText,
 } from '../../widgets/AccountUi';
 import { ACCOUNT_TYPES, _SignupScreenState, type AccountType } from './state';
+import { COLOR } from '../../theme';
 
 export function SignupScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
@@ -24,7 +25,7 @@ export function SignupScreen(_props: { route?: { params?: unknown } }) {
   return <SignupView state={state} />;
 }
 
-const WEB_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+const WEB_THUMB = { activeThumbColor: COLOR.white } as object;
 
 const TYPE_ICONS: Record<AccountType, React.ComponentProps<typeof MaterialIcons>['name']> = {
   Acheteur: 'shopping-bag',
@@ -131,9 +132,9 @@ function _buildAccountTypeSelector(state: _SignupScreenState) {
               <MaterialIcons
                 name={TYPE_ICONS[type]}
                 size={26}
-                color={chosen ? BRAND_PURPLE : '#FFFFFF'}
+                color={chosen ? BRAND_PURPLE : COLOR.white}
               />
-              <Text style={[styles.tileText, { color: chosen ? BRAND_PURPLE : '#FFFFFF' }]}>
+              <Text style={[styles.tileText, { color: chosen ? BRAND_PURPLE : COLOR.white }]}>
                 {type}
               </Text>
             </Pressable>
@@ -147,15 +148,15 @@ function _buildAccountTypeSelector(state: _SignupScreenState) {
 function _buildNotificationsSwitch(state: _SignupScreenState) {
   return (
     <View style={styles.switchRow}>
-      <MaterialIcons name="notifications" size={22} color="#FFFFFF" />
+      <MaterialIcons name="notifications" size={22} color={COLOR.white} />
       <Text style={[accountText.label, styles.switchLabel]}>Recevoir les notifications</Text>
       <Switch
         testID="signup-notifications"
         accessibilityLabel="Recevoir les notifications"
         value={state._receiveNotifications}
         onValueChange={(v) => state.setReceiveNotifications(v)}
-        trackColor={{ false: 'rgba(255,255,255,0.35)', true: '#C7B8F5' }}
-        thumbColor={state._receiveNotifications ? '#FFFFFF' : '#F1F1F1'}
+        trackColor={{ false: COLOR.white35, true: COLOR.lavender }}
+        thumbColor={state._receiveNotifications ? COLOR.white : COLOR.smoke}
         // The web switch colours its thumb when on from this prop alone (teal by default).
         {...WEB_THUMB}
       />
@@ -216,11 +217,11 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 14,
   },
-  tileChosen: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: '#FFFFFF' },
+  tileChosen: { backgroundColor: COLOR.white, borderWidth: 2, borderColor: COLOR.white },
   tileOther: {
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: COLOR.white15,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.5)',
+    borderColor: COLOR.white50,
   },
   tileText: { marginTop: 6, fontSize: 15, fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },

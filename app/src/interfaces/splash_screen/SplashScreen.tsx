@@ -24,6 +24,7 @@ import {
   sampleCurve,
 } from './particles';
 import { _SplashScreenState } from './state';
+import { COLOR } from '../../theme';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -65,7 +66,7 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
   return (
     <View testID="splash-screen" style={styles.root}>
       <LinearGradient
-        colors={['#667EEA', '#764BA2', '#F093FB']}
+        colors={[COLOR.violet, COLOR.purple, COLOR.pink]}
         locations={[0, 0.5, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -105,7 +106,7 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
         <Animated.View style={[styles.card, { transform: [{ scale }] }]}>
           <BlurView intensity={30} tint="light" style={StyleSheet.absoluteFill} />
           <View style={styles.logoBox}>
-            <MaterialIcons name="storefront" size={44} color="#764BA2" />
+            <MaterialIcons name="storefront" size={44} color={COLOR.purple} />
           </View>
           <Animated.View style={{ opacity: fade, alignItems: 'center' }}>
             <Text style={styles.title}>Nuvaro</Text>
@@ -114,7 +115,7 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
         </Animated.View>
       </View>
       <Animated.View style={[styles.loading, { opacity: fade }]} pointerEvents="none">
-        <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
         <Text style={styles.loadingText}>Chargement...</Text>
       </Animated.View>
     </View>
@@ -122,13 +123,13 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden', backgroundColor: '#764BA2' },
+  root: { flex: 1, overflow: 'hidden', backgroundColor: COLOR.purple },
   particle: {
     position: 'absolute',
     top: 0,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
+    shadowColor: COLOR.white,
     shadowOpacity: 0.6,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },
@@ -149,19 +150,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: COLOR.white18,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: COLOR.white30,
   },
   logoBox: {
     width: 80,
     height: 80,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: COLOR.black,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -170,13 +171,13 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 34,
     fontWeight: '900',
-    color: '#FFFFFF',
+    color: COLOR.white,
     letterSpacing: 1,
-    textShadowColor: 'rgba(0,0,0,0.3)',
+    textShadowColor: COLOR.black30,
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },
-  subtitle: { fontSize: 15, color: 'rgba(255,255,255,0.92)', marginTop: 2, letterSpacing: 0.5 },
+  subtitle: { fontSize: 15, color: COLOR.white92, marginTop: 2, letterSpacing: 0.5 },
   loading: { position: 'absolute', bottom: 80, left: 0, right: 0, alignItems: 'center' },
-  loadingText: { color: '#FFFFFF', marginTop: 12, fontSize: 14 },
+  loadingText: { color: COLOR.white, marginTop: 12, fontSize: 14 },
 });

@@ -6,10 +6,11 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FOOTER_MAKER, FOOTER_PRODUCT, LAST_UPDATE_LINE, type LegalSection } from './content';
+import { COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const GRADIENT = ['#667EEA', '#764BA2', '#F093FB'] as const;
+const GRADIENT = [COLOR.violet, COLOR.purple, COLOR.pink] as const;
 
 export interface LegalPageProps {
   testID: string;
@@ -57,7 +58,7 @@ function _buildAppBar(title: string, onBack: () => void) {
         testID="legal-back"
         style={({ pressed }) => [styles.back, pressed && { opacity: 0.8 }]}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={24} color={COLOR.white} />
       </Pressable>
       <View style={styles.appBarTexts}>
         <Text style={styles.appBarTitle} accessibilityRole="header">
@@ -73,12 +74,12 @@ function _buildHeader(icon: IconName, sentence: string) {
   return (
     <View style={styles.intro}>
       <LinearGradient
-        colors={['#667EEA', '#764BA2']}
+        colors={[COLOR.violet, COLOR.purple]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.introIcon}
       >
-        <MaterialIcons name={icon} size={30} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={30} color={COLOR.white} />
       </LinearGradient>
       <Text style={styles.introText}>{sentence}</Text>
     </View>
@@ -108,7 +109,7 @@ export function ClosingCard({
 }) {
   return (
     <View style={styles.closing}>
-      <MaterialIcons name={icon} size={40} color="#764BA2" />
+      <MaterialIcons name={icon} size={40} color={COLOR.purple} />
       <Text style={styles.closingTitle}>{title}</Text>
       <Text style={styles.closingText}>{text}</Text>
     </View>
@@ -126,19 +127,19 @@ const styles = StyleSheet.create({
   back: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   appBarTexts: { marginLeft: 14, flex: 1 },
-  appBarTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  appBarSubtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
+  appBarTitle: { color: COLOR.white, fontSize: 20, fontWeight: '800' },
+  appBarSubtitle: { color: COLOR.white85, fontSize: 12, marginTop: 2 },
   scroll: { padding: 16, paddingBottom: 32, maxWidth: 760, width: '100%', alignSelf: 'center' },
   intro: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 18,
     padding: 16,
     marginBottom: 20,
@@ -155,34 +156,34 @@ const styles = StyleSheet.create({
     marginLeft: 14,
     fontSize: 15,
     lineHeight: 21,
-    color: '#1F2333',
+    color: COLOR.ink,
     fontWeight: '600',
   },
   section: { marginBottom: 18 },
   sectionTitle: {
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 17,
     fontWeight: '800',
     marginBottom: 8,
     marginLeft: 4,
   },
-  sectionCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 },
-  sectionBody: { fontSize: 15, lineHeight: 23, color: '#374151' },
+  sectionCard: { backgroundColor: COLOR.white, borderRadius: RADIUS.lg, padding: 16 },
+  sectionBody: { fontSize: 15, lineHeight: 23, color: COLOR.coolGrey700 },
   closing: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
     borderRadius: 18,
     padding: 20,
     alignItems: 'center',
     marginBottom: 18,
   },
-  closingTitle: { fontSize: 18, fontWeight: '800', color: '#1F2333', marginTop: 10 },
+  closingTitle: { fontSize: 18, fontWeight: '800', color: COLOR.ink, marginTop: 10 },
   closingText: {
     fontSize: 15,
-    color: '#4B5563',
+    color: COLOR.coolGrey600,
     textAlign: 'center',
     marginTop: 8,
     lineHeight: 21,
   },
   footer: { alignItems: 'center', marginTop: 8 },
-  footerText: { color: 'rgba(255,255,255,0.9)', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  footerText: { color: COLOR.white90, fontSize: 13, textAlign: 'center', marginTop: 4 },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { BLOCK_TEXTS, type _BlockUserState } from '../../services/blocking';
 import { INK, STATUS } from '../../theme/colors';
 import { BlockUserDialog } from '../../widgets/BlockUserDialog';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
 /**
  * The profile's block card: "Bloquer l'utilisateur" (after a confirmation); once blocked, what
@@ -54,13 +55,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 16,
     gap: 12,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
+    ...SHADOW.card,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   line: { flex: 1, fontSize: 14, lineHeight: 20, color: INK.text },
@@ -74,7 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderWidth: 1.5,
     borderColor: STATUS.danger,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLOR.white,
   },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 15, fontWeight: '700', color: STATUS.danger },

@@ -6,8 +6,9 @@ import type { PublicProfile } from '@nuvaro/contracts/records';
 import { reviewDate } from '../../services/seller_rating';
 import { INK } from '../../theme/colors';
 import { SellerRating, Stars } from '../../widgets/SellerRating';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
-const PURPLE = '#764BA2';
+const PURPLE = COLOR.purple;
 
 /** The "Note" figure of the profile's figures card. */
 export function RatingStat({ profile }: { profile: PublicProfile | undefined }) {
@@ -67,19 +68,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginTop: 16,
     padding: 16,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
+    ...SHADOW.card,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 16, fontWeight: '700', color: INK.text },
   empty: { marginTop: 8, fontSize: 14, color: INK.muted },
   review: { paddingTop: 12, gap: 4 },
-  separated: { marginTop: 12, borderTopWidth: 1, borderTopColor: '#EEEEEE' },
+  separated: { marginTop: 12, borderTopWidth: 1, borderTopColor: COLOR.grey200 },
   comment: { fontSize: 14, lineHeight: 20, color: INK.text },
   meta: { fontSize: 12, color: INK.muted },
 });

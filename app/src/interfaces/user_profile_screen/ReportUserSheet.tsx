@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { COMMENT_LIMIT, USER_REPORT_REASONS } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
+import { COLOR, RADIUS } from '../../theme';
 
 const RED = STATUS.danger;
 
@@ -89,7 +90,7 @@ export function ReportUserSheet({
               mode="outlined"
               onPress={onCancel}
               style={styles.button}
-              textColor="#616161"
+              textColor={COLOR.grey700}
               testID="report-cancel"
             >
               Annuler
@@ -99,7 +100,7 @@ export function ReportUserSheet({
               onPress={() => reason && onSubmit(reason, comment)}
               disabled={reason === null}
               buttonColor={RED}
-              textColor="#FFFFFF"
+              textColor={COLOR.white}
               style={styles.button}
               testID="report-submit"
             >
@@ -113,26 +114,26 @@ export function ReportUserSheet({
 }
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  background: { borderTopLeftRadius: RADIUS.xxl, borderTopRightRadius: RADIUS.xxl },
   content: { paddingHorizontal: 20, paddingBottom: 28 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
-  title: { fontSize: 20, fontWeight: '700', color: '#212121' },
-  subtitle: { fontSize: 14, color: '#757575', marginTop: 6, marginBottom: 16 },
-  label: { fontSize: 15, fontWeight: '600', color: '#212121', marginBottom: 10 },
+  title: { fontSize: 20, fontWeight: '700', color: COLOR.grey900 },
+  subtitle: { fontSize: 14, color: COLOR.grey600, marginTop: 6, marginBottom: 16 },
+  label: { fontSize: 15, fontWeight: '600', color: COLOR.grey900, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
-    borderRadius: 20,
-    backgroundColor: '#F5F5F5',
+    borderRadius: RADIUS.xl,
+    backgroundColor: COLOR.grey100,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: COLOR.grey300,
   },
-  chipChosen: { backgroundColor: '#FFEBEE', borderWidth: 2, borderColor: RED },
-  chipText: { fontSize: 14, color: '#424242' },
-  chipTextChosen: { color: '#B71C1C', fontWeight: '600' },
-  field: { backgroundColor: '#FFFFFF' },
+  chipChosen: { backgroundColor: COLOR.red50, borderWidth: 2, borderColor: RED },
+  chipText: { fontSize: 14, color: COLOR.grey800 },
+  chipTextChosen: { color: COLOR.red900, fontWeight: '600' },
+  field: { backgroundColor: COLOR.white },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: INK.muted, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
-  button: { flex: 1, borderRadius: 12 },
+  button: { flex: 1, borderRadius: RADIUS.md },
 });

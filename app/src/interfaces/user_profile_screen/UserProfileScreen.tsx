@@ -29,9 +29,10 @@ import { ProfileReviews, RatingStat } from './ProfileReviews';
 import { VerifiedBadge } from '../../widgets/SellerRating';
 import { _UserProfileScreenState } from './state';
 import { BackButton } from '../../widgets/BackButton';
+import { COLOR, RADIUS, SHADOW } from '../../theme';
 
-const PURPLE = '#764BA2';
-const GRADIENT = ['#667EEA', '#764BA2', '#F093FB'] as const;
+const PURPLE = COLOR.purple;
+const GRADIENT = [COLOR.violet, COLOR.purple, COLOR.pink] as const;
 const HEADER_MAX = 280;
 const HEADER_MIN = 56;
 
@@ -65,7 +66,7 @@ export function UserProfileView({ state, block }: ViewProps) {
   if (!state._userData) {
     return (
       <View style={styles.centre} testID="user-profile-error">
-        <MaterialIcons name="error-outline" size={64} color="#BDBDBD" />
+        <MaterialIcons name="error-outline" size={64} color={COLOR.grey400} />
         <Text style={styles.errorText}>Utilisateur introuvable</Text>
         <Button onPress={() => state._close()} textColor={PURPLE} testID="user-profile-back">
           Retour
@@ -141,12 +142,12 @@ function ProfilePage({ state, block }: ViewProps) {
           </Text>
           <View style={styles.divider} />
           <View style={styles.row}>
-            <MaterialIcons name="person-outline" size={18} color="#757575" />
+            <MaterialIcons name="person-outline" size={18} color={COLOR.grey600} />
             <Text style={styles.meta}>{state._accountKind()}</Text>
           </View>
           {state._userData?.verified ? <VerifiedBadge style={styles.metaRow} /> : null}
           <View style={[styles.row, styles.metaRow]}>
-            <MaterialIcons name="calendar-today" size={18} color="#757575" />
+            <MaterialIcons name="calendar-today" size={18} color={COLOR.grey600} />
             <Text style={styles.meta}>{state._formatMemberSince()}</Text>
           </View>
         </View>
@@ -160,7 +161,7 @@ function ProfilePage({ state, block }: ViewProps) {
         </Text>
         {products.length === 0 ? (
           <View style={[styles.card, styles.empty]}>
-            <MaterialIcons name="shopping-bag" size={48} color="#BDBDBD" />
+            <MaterialIcons name="shopping-bag" size={48} color={COLOR.grey400} />
             <Text style={styles.emptyText}>Aucune publication</Text>
           </View>
         ) : (
@@ -195,7 +196,7 @@ function ProfilePage({ state, block }: ViewProps) {
         <View style={[styles.topBar, { marginTop: insets.top }]}>
           <BackButton
             onPress={() => state._close()}
-            color="#FFFFFF"
+            color={COLOR.white}
             style={styles.iconButton}
             testID="user-profile-close"
           />
@@ -211,7 +212,7 @@ function ProfilePage({ state, block }: ViewProps) {
             style={styles.iconButton}
             testID="user-profile-report"
           >
-            <MaterialIcons name="flag" size={24} color="#FFFFFF" />
+            <MaterialIcons name="flag" size={24} color={COLOR.white} />
           </Pressable>
         </View>
       </Animated.View>
@@ -258,7 +259,7 @@ function ListingCard({ state, product }: { state: _UserProfileScreenState; produ
   const url = state._getImageUrl(product.image);
   const noPhoto = (
     <View style={styles.noPhoto}>
-      <MaterialIcons name="image" size={36} color="#BDBDBD" />
+      <MaterialIcons name="image" size={36} color={COLOR.grey400} />
     </View>
   );
   return (
@@ -292,15 +293,15 @@ function ListingCard({ state, product }: { state: _UserProfileScreenState; produ
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  root: { flex: 1, backgroundColor: COLOR.mist },
   centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F5F6FA',
+    backgroundColor: COLOR.mist,
     gap: 12,
   },
-  errorText: { fontSize: 18, fontWeight: '600', color: '#424242' },
+  errorText: { fontSize: 18, fontWeight: '600', color: COLOR.grey800 },
   header: {
     position: 'absolute',
     left: 0,
@@ -315,8 +316,8 @@ const styles = StyleSheet.create({
     height: 120,
     borderRadius: 60,
     borderWidth: 4,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#FFFFFF',
+    borderColor: COLOR.white,
+    backgroundColor: COLOR.white,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -329,56 +330,57 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 18,
     fontWeight: '700',
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: COLOR.black30,
     paddingHorizontal: 14,
     paddingVertical: 4,
-    borderRadius: 16,
+    borderRadius: RADIUS.lg,
     overflow: 'hidden',
     maxWidth: '100%',
   },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.lg,
+    ...SHADOW.card,
   },
   stats: { flexDirection: 'row', marginHorizontal: 16, marginTop: 16, paddingVertical: 16 },
   stat: { flex: 1, alignItems: 'center', gap: 4 },
-  statValue: { fontSize: 18, fontWeight: '700', color: '#212121' },
-  statLabel: { fontSize: 12, color: '#757575' },
-  statDivider: { width: 1, backgroundColor: '#E0E0E0', marginVertical: 4 },
+  statValue: { fontSize: 18, fontWeight: '700', color: COLOR.grey900 },
+  statLabel: { fontSize: 12, color: COLOR.grey600 },
+  statDivider: { width: 1, backgroundColor: COLOR.grey300, marginVertical: 4 },
   bio: { marginHorizontal: 16, marginTop: 16, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   metaRow: { marginTop: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: '#212121' },
-  bioText: { fontSize: 14, lineHeight: 20, color: '#424242', marginTop: 8 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: COLOR.grey900 },
+  bioText: { fontSize: 14, lineHeight: 20, color: COLOR.grey800, marginTop: 8 },
   placeholder: { color: INK.muted, fontStyle: 'italic' },
-  divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 12 },
-  meta: { fontSize: 14, color: '#424242' },
+  divider: { height: 1, backgroundColor: COLOR.grey200, marginVertical: 12 },
+  meta: { fontSize: 14, color: COLOR.grey800 },
   heading: {
     fontSize: 18,
     fontWeight: '700',
-    color: '#212121',
+    color: COLOR.grey900,
     marginHorizontal: 16,
     marginTop: 20,
     marginBottom: 12,
   },
   empty: { marginHorizontal: 16, padding: 28, alignItems: 'center', gap: 8 },
-  emptyText: { fontSize: 15, color: '#757575' },
+  emptyText: { fontSize: 15, color: COLOR.grey600 },
   grid: { marginHorizontal: 16, gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   gridFiller: { flex: 1 },
   listing: { flex: 1, overflow: 'hidden', aspectRatio: 0.7 },
   listingPhoto: { height: 140, width: '100%' },
-  noPhoto: { flex: 1, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  noPhoto: {
+    flex: 1,
+    backgroundColor: COLOR.grey200,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   listingBody: { padding: 10, gap: 4 },
-  listingTitle: { fontSize: 14, fontWeight: '600', color: '#212121' },
+  listingTitle: { fontSize: 14, fontWeight: '600', color: COLOR.grey900 },
   listingPrice: { fontSize: 15, fontWeight: '700', color: PURPLE },
   endSpace: { height: 40 },
 });

@@ -15,6 +15,7 @@ import {
   accountText,
 } from '../../widgets/AccountUi';
 import { _VerificationScreenState } from './state';
+import { COLOR, RADIUS } from '../../theme';
 
 export function VerificationScreen({ route }: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
@@ -41,7 +42,7 @@ function VerificationForm({ state }: { state: _VerificationScreenState }) {
     <GlassCard>
       <View style={styles.center}>
         <View style={styles.iconCircle}>
-          <MaterialIcons name="mark-email-unread" size={44} color="#FFFFFF" />
+          <MaterialIcons name="mark-email-unread" size={44} color={COLOR.white} />
         </View>
         <Text style={styles.title}>Vérifiez votre email</Text>
         <Text style={styles.greeting}>{'Bonjour ' + state.fullName + ' ! 👋'}</Text>
@@ -52,7 +53,7 @@ function VerificationForm({ state }: { state: _VerificationScreenState }) {
           </Text>
         </View>
         <View style={styles.expiryRow}>
-          <MaterialIcons name="schedule" size={16} color="rgba(255,255,255,0.85)" />
+          <MaterialIcons name="schedule" size={16} color={COLOR.white85} />
           <Text style={styles.expiry}>Le code expire dans 15 minutes</Text>
         </View>
       </View>
@@ -95,7 +96,7 @@ function MissingAccount({ state }: { state: _VerificationScreenState }) {
   return (
     <GlassCard>
       <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={48} color="#FFFFFF" />
+        <MaterialIcons name="error-outline" size={48} color={COLOR.white} />
         <Text style={styles.title}>Vérification impossible</Text>
         <Text style={[accountText.muted, styles.centerText]}>
           Le compte à vérifier est inconnu. Connectez-vous : si votre compte n'est pas encore
@@ -118,29 +119,29 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: COLOR.white20,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
   title: {
-    color: '#FFFFFF',
+    color: COLOR.white,
     fontSize: 24,
     fontWeight: '800',
     marginBottom: 8,
     textAlign: 'center',
   },
-  greeting: { color: '#FFFFFF', fontSize: 17, marginBottom: 12 },
+  greeting: { color: COLOR.white, fontSize: 17, marginBottom: 12 },
   emailBox: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    borderRadius: 12,
+    backgroundColor: COLOR.white20,
+    borderRadius: RADIUS.md,
     paddingHorizontal: 14,
     paddingVertical: 8,
     marginTop: 6,
   },
-  email: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  email: { color: COLOR.white, fontSize: 16, fontWeight: '700' },
   expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  expiry: { color: 'rgba(255,255,255,0.85)', fontStyle: 'italic', marginLeft: 6 },
+  expiry: { color: COLOR.white85, fontStyle: 'italic', marginLeft: 6 },
   codeInput: {
     textAlign: 'center',
     fontSize: 26,
