@@ -65,7 +65,7 @@ test('buyer and seller talk about a listing, each seeing the other by polling', 
   await buyerPage.getByTestId('chat-button').click();
   await expect(buyerPage.getByTestId('chat-screen')).toBeVisible();
   await expect(buyerPage.getByTestId('chat-other-name')).toHaveText(seller.fullName);
-  await expect(buyerPage.getByTestId('chat-product-price')).toHaveText('85000 F CFA');
+  await expect(buyerPage.getByTestId('chat-product-price')).toHaveText('85 000 FCFA');
   await expect(buyerPage.getByText('Commencez la conversation !')).toBeVisible();
   await expectAccessible(buyerPage, 'chat: empty');
   await write(buyerPage, 'Bonjour, le vélo est-il toujours disponible ?');
@@ -92,7 +92,7 @@ test('buyer and seller talk about a listing, each seeing the other by polling', 
   await sellerPage.goto(`/chat?${address}`);
   await expect(sellerPage.getByTestId('chat-other-name')).toHaveText(buyer.fullName);
   await expect(sellerPage.getByTestId('chat-product-title')).toHaveText(title);
-  await expect(sellerPage.getByTestId('chat-product-price')).toHaveText('85000 F CFA');
+  await expect(sellerPage.getByTestId('chat-product-price')).toHaveText('85 000 FCFA');
   await expect(bubble(sellerPage, 'Bonjour, le vélo est-il toujours disponible ?')).toBeVisible();
 
   // Written while the seller's chat is open: it arrives by polling.

@@ -1,10 +1,8 @@
 import { FakeLog } from '../testing/fakes';
 import {
   conditionChipStyle,
-  formatChatPrice,
   formatMemberSince,
   truncPrice,
-  formatPlainFcfa,
   formatPrice,
   formatPriceTyped,
   formatPriceValue,
@@ -39,21 +37,22 @@ test.each([
   expect(formatPriceTyped(text)).toBe(shown);
 });
 
-test.each([
-  [15000, '15000 F CFA'],
-  ['15000', '15000 F CFA'],
-  [15000.5, '15000.5 F CFA'],
-])('formatPlainFcfa(%p) = %p', (value, text) => {
-  expect(formatPlainFcfa(value)).toBe(text);
-});
-
-test.each([
-  [15000.0, '15000 F CFA'],
-  [1234567.4, '1234567 F CFA'],
-  [2.5, '3 F CFA'],
-  [-2.5, '-3 F CFA'],
-])('formatChatPrice(%p) = %p', (real, text) => {
-  expect(formatChatPrice(real)).toBe(text);
+// Every screen shows money one way, whatever form the amount arrives in.
+test.each<[string, () => string, string]>([
+  ['a whole amount', () => formatPrice(85000), '85 000 FCFA'],
+  ['a real amount, cut', () => formatPrice(85000.99), '85 000 FCFA'],
+  ['a negative amount', () => formatPrice(-1234567), '-1 234 567 FCFA'],
+  [
+    'an amount too large for plain numbers',
+    () => formatPrice(1e21),
+    '1 000 000 000 000 000 000 000 FCFA',
+  ],
+  ['a price being typed', () => formatPriceTyped('85000'), '85 000 FCFA'],
+  ['a typed price with a leading sign', () => formatPriceTyped('+85000'), '85 000 FCFA'],
+  ['a received value', () => formatPriceValue(85000), '85 000 FCFA'],
+])('%s shows as the feed does', (_, format, text) => {
+  expect(format()).toBe(text);
+  expect(format()).not.toMatch(/F CFA|\d{4}/);
 });
 
 test.each([

@@ -21,12 +21,18 @@ export function roundHalfAwayFromZero(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/** "15 000 FCFA". A real is cut to its integer part first. */
+/** A whole amount's decimal text ("-2500") as every screen shows money: "-2 500 FCFA". */
+function moneyText(decimal: string): string {
+  return `${groupDigits(decimal)} FCFA`;
+}
+
+/**
+ * "15 000 FCFA": how every screen shows a price (feed, product page, favourites, profiles, chat,
+ * filters). A real is cut to its integer part first.
+ */
 export function formatPrice(amount: number): string {
-  if (!Number.isFinite(amount)) return '0 FCFA';
-  const whole = truncPrice(amount);
-  const digits = BigInt(whole).toString();
-  return `${groupDigits(digits)} FCFA`;
+  if (!Number.isFinite(amount)) return moneyText('0');
+  return moneyText(BigInt(truncPrice(amount)).toString());
 }
 
 /** The publish form's price preview: "" for "", the text unchanged when it is not an integer. */
@@ -36,20 +42,7 @@ export function formatPriceTyped(text: string): string {
   if (!match) return text;
   const digits = match[2].replace(/^0+(?=\d)/, '');
   const negative = match[1] === '-' && digits !== '0';
-  return `${negative ? '-' : ''}${groupDigits(digits)} FCFA`;
-}
-
-/** The favourites and own-profile cards: the value's plain text, then " F CFA" ("15000 F CFA"). */
-export function formatPlainFcfa(value: unknown): string {
-  if (value === undefined || value === null) return 'F CFA';
-  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return `${text} F CFA`;
-}
-
-/** The chat's listing header: the real to the nearest whole number, no grouping. */
-export function formatChatPrice(real: number): string {
-  const whole = Number.isFinite(real) ? roundHalfAwayFromZero(real) : 0;
-  return `${BigInt(whole).toString()} F CFA`;
+  return moneyText(`${negative ? '-' : ''}${digits}`);
 }
 
 /** The other user's profile: a number is cut and grouped; anything else is a failure of the card. */

@@ -52,7 +52,7 @@ test('while the first load runs: the counterpart, the listing and a loading ring
   expect(screen.getByText('awa')).toBeTruthy();
   expect(screen.getByText('Appuyez pour voir le profil')).toBeTruthy();
   expect(screen.getByText('Télé Samsung 4K')).toBeTruthy();
-  expect(screen.getByText('15000 F CFA')).toBeTruthy();
+  expect(screen.getByText('15 000 FCFA')).toBeTruthy();
   expect(screen.getByText('Disponible')).toBeTruthy();
   expect(screen.getByText('A')).toBeTruthy(); // the initial stands in for the missing photo
   await act(async () => {

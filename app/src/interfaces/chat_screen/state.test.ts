@@ -757,21 +757,21 @@ describe('the counterpart', () => {
 
 describe('what the view draws', () => {
   test.each<[Partial<ChatParams>, string, string, string]>([
-    [{ otherUserName: 'awa', otherUserImage: undefined }, '', 'A', '15000 F CFA'],
-    [{ otherUserName: '', otherUserImage: '' }, '', '?', '15000 F CFA'],
+    [{ otherUserName: 'awa', otherUserImage: undefined }, '', 'A', '15 000 FCFA'],
+    [{ otherUserName: '', otherUserImage: '' }, '', '?', '15 000 FCFA'],
     [
       { otherUserName: 'élodie', otherUserImage: 'uploads/a.jpg', productPrice: 2499.6 },
       'https://api.test/uploads/a.jpg',
       'É',
-      '2500 F CFA',
+      '2 499 FCFA',
     ],
     [
       { otherUserImage: 'https://cdn.test/a.jpg', productPrice: 1500000 },
       'https://cdn.test/a.jpg',
       'A',
-      '1500000 F CFA',
+      '1 500 000 FCFA',
     ],
-    [{ otherUserImage: 'httpdocs/a.jpg' }, 'httpdocs/a.jpg', 'A', '15000 F CFA'],
+    [{ otherUserImage: 'httpdocs/a.jpg' }, 'httpdocs/a.jpg', 'A', '15 000 FCFA'],
   ])('%p → avatar %p, initial %p, price %p', async (over, url, initial, price) => {
     const state = await openChat({ conversationId: undefined, ...over });
     expect(state.avatarUrl).toBe(url);

@@ -9,7 +9,7 @@ import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
-import { formatChatPrice } from '../../services/format';
+import { formatPrice } from '../../services/format';
 import { decodeData } from '../../services/answers';
 import { connectivity } from '../../services/connectivity';
 import { bars, type Bar } from '../../services/message_bar';
@@ -571,7 +571,7 @@ export class _ChatScreenState extends ScreenState {
   }
 
   _formatPrice(): string {
-    return formatChatPrice(this.params.productPrice);
+    return formatPrice(this.params.productPrice);
   }
 
   get canSend(): boolean {

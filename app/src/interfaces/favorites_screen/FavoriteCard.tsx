@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProgressImage } from '../../widgets/ProgressImage';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
-import { formatFavoritePrice } from './state';
+import { formatPrice } from '../../services/format';
 import { isSold } from '../../services/listing_standing';
 import { COLOR, RADIUS, SHADOW } from '../../theme';
 
@@ -77,7 +77,7 @@ export const FavoriteCard = memo(function FavoriteCard({
             {title}
           </Text>
           <Text style={styles.price} numberOfLines={1}>
-            {formatFavoritePrice(record.price)}
+            {formatPrice(record.price)}
           </Text>
           <View style={styles.placeRow}>
             <MaterialIcons name="location-on" size={15} color={INK.muted} />

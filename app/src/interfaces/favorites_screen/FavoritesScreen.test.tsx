@@ -54,8 +54,10 @@ test('filled: the count line, each card with its badge, price and place, and the
   await open(list(RECORDS));
   expect(screen.getByText('Mes Favoris')).toBeTruthy();
   expect(screen.getByTestId('favorites-count').props.children).toBe('2 produits');
-  for (const text of ['Téléphone Samsung', '25000 F CFA', 'Libreville', 'URGENT', '25000.5 F CFA'])
+  for (const text of ['Téléphone Samsung', 'Libreville', 'URGENT'])
     expect(screen.getByText(text)).toBeTruthy();
+  // Prices as the feed shows them (25000 and 25000.5 alike).
+  expect(screen.getAllByText('25 000 FCFA')).toHaveLength(2);
   expect(screen.getAllByText('URGENT')).toHaveLength(1);
   expect(screen.getByTestId('favorite-photo-placeholder')).toBeTruthy();
   expect(screen.getByTestId('bottom-bar-item-1').props.accessibilityState).toEqual({

@@ -1,5 +1,5 @@
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
-import { _FavoritesScreenState, formatCount, formatFavoritePrice, searchFavorites } from './state';
+import { _FavoritesScreenState, formatCount, searchFavorites } from './state';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
 import { aFavorite } from '../../testing/records';
 
@@ -74,11 +74,6 @@ test.each([
   [1, '1 produit'],
   [2, '2 produits'],
 ])('count line for %i', (n, text) => expect(formatCount(n)).toBe(text));
-
-test.each([
-  [25000, '25000 F CFA'],
-  [25000.5, '25000.5 F CFA'],
-])('price %p shows as %p', (value, text) => expect(formatFavoritePrice(value)).toBe(text));
 
 describe('removal', () => {
   test('removing the second shown of a search removes exactly that record; the search still applies', async () => {

@@ -24,11 +24,6 @@ export function formatCount(n: number): string {
   return `${n} produit${n > 1 ? 's' : ''}`;
 }
 
-/** The favourites card's price: the value's plain text and " F CFA" (no grouping). */
-export function formatFavoritePrice(value: number): string {
-  return `${value} F CFA`;
-}
-
 export class _FavoritesScreenState extends ScreenState {
   readonly deps: ScreenDeps;
 

@@ -17,12 +17,13 @@ import { useScreenDeps } from '../../deps';
 import type { PaymentParams } from '../../routes';
 import { BackButton } from '../../widgets/BackButton';
 import { COLOR, RADIUS } from '../../theme';
+import { formatPrice } from '../../services/format';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const BRAND = COLOR.purple;
 
-export const SAMPLE_PRICE = '750 000 FCFA';
+export const SAMPLE_PRICE = formatPrice(750_000);
 export const SAMPLE_PHONE = '+241 6x-xx-xx-xx';
 const SAMPLE_PHOTO = require('../../../assets/images/products/iphone13_1.jpg');
 

@@ -3,7 +3,7 @@ import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@nuvaro/contracts/records';
-import { formatPlainFcfa, truncPrice } from '../../services/format';
+import { formatPrice } from '../../services/format';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -58,7 +58,7 @@ export function OwnListingCard({
               {title}
             </Text>
           ) : null}
-          <Text style={styles.price}>{formatPlainFcfa(truncPrice(product.price))}</Text>
+          <Text style={styles.price}>{formatPrice(product.price)}</Text>
         </View>
       </Pressable>
       <Pressable

@@ -46,7 +46,7 @@ test('a verified seller sees the badge on the own profile', async () => {
   expect(screen.getByTestId('profile-verified')).toHaveTextContent(/Vendeur vérifié$/);
 });
 
-test('a seller: figures, bio placeholder, the listings grid with plain prices', async () => {
+test('a seller: figures, bio placeholder, the listings grid with prices as the feed shows them', async () => {
   await draw({
     account_type: 'Vendeur',
     products: listings,
@@ -61,7 +61,7 @@ test('a seller: figures, bio placeholder, the listings grid with plain prices', 
   expect(screen.getByText('Aucune bio pour le moment...')).toBeTruthy();
   expect(screen.queryByTestId('profile-phone')).toBeNull();
   expect(screen.queryByTestId('profile-phone-divider')).toBeNull();
-  expect(screen.getByText('15000 F CFA')).toBeTruthy();
+  expect(screen.getByText('15 000 FCFA')).toBeTruthy();
 });
 
 test('a buyer with listings: counted, but no listings area', async () => {

@@ -1,4 +1,5 @@
 // The checks of the listing form: the messages under the fields and the gate of each step.
+import { formatPrice } from '../../services/format';
 
 export interface ListingFields {
   title: string;
@@ -34,7 +35,8 @@ export function priceError(text: string): string | undefined {
   const digits = text.trim();
   if (!/^[+-]?\d+$/.test(digits)) return 'Prix invalide';
   if (digits.startsWith('-') && /[1-9]/.test(digits)) return 'Le prix ne peut pas être négatif';
-  if (Number(digits) > PRICE_MAX) return 'Le prix est trop élevé (2 000 000 000 FCFA au maximum)';
+  if (Number(digits) > PRICE_MAX)
+    return `Le prix est trop élevé (${formatPrice(PRICE_MAX)} au maximum)`;
   return undefined;
 }
 
