@@ -12,13 +12,17 @@
 //
 //   node app/scripts/theme_codemod.mjs            rewrite the files
 //   node app/scripts/theme_codemod.mjs --check    list what it would change; exit 1 if anything
+//   … --root DIR                                  rewrite DIR/src (with DIR/src/theme) instead
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import * as prettier from 'prettier';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const scriptApp = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const rootArg = process.argv.indexOf('--root');
+/** The app folder to rewrite: this one, or another laid out the same way (`--root DIR`). */
+const appDir = rootArg > 0 ? resolve(process.argv[rootArg + 1]) : scriptApp;
 const srcDir = join(appDir, 'src');
 const themeDir = join(srcDir, 'theme');
 const paletteFile = join(themeDir, 'palette.ts');
@@ -57,7 +61,7 @@ const hex2 = (n) => byte(n).toString(16).padStart(2, '0').toUpperCase();
  * One spelling for every way of writing a colour: #RRGGBBAA, the alpha to the nearest of 256
  * steps (what the screen can draw). Undefined for a text that is not a colour.
  */
-export function canonicalColour(text) {
+function canonicalColour(text) {
   const t = text.trim();
   const named = NAMED[t.toLowerCase()];
   if (named) return named;
@@ -360,7 +364,9 @@ function rewrite(file, text, palette, measures, added) {
   if (missing.length > 0) {
     if (existing) {
       const bindings = existing.importClause.namedBindings;
-      const names = [...bindings.elements.map((e) => e.getText(sf)), ...missing];
+      const names = [...bindings.elements.map((e) => e.getText(sf)), ...missing].sort((x, y) =>
+        x.replace(/^type\s+/, '').localeCompare(y.replace(/^type\s+/, '')),
+      );
       edits.push({
         start: bindings.getStart(sf),
         end: bindings.getEnd(),
@@ -420,7 +426,7 @@ function addToPalette(palette, added) {
 
 const palette = readPalette();
 const measures = readMeasures(palette);
-const config = (await prettier.resolveConfig(join(appDir, 'package.json'))) ?? {};
+const config = (await prettier.resolveConfig(join(scriptApp, 'package.json'))) ?? {};
 const added = [];
 const changed = [];
 for (const file of sources(srcDir)) {
