@@ -359,7 +359,7 @@ function rewrite(file, text, palette, measures, added) {
   const missing = [...used].filter((n) => !have.has(n)).sort();
   const clash = missing.filter((n) => taken.has(n));
   if (clash.length > 0) {
-    throw new Error(`${relative(appDir, file)}: ${clash.join(', ')} already names something here`);
+    throw new Error(`${clash.join(', ')} already names something else in this file`);
   }
   if (missing.length > 0) {
     if (existing) {
@@ -429,11 +429,24 @@ const measures = readMeasures(palette);
 const config = (await prettier.resolveConfig(join(scriptApp, 'package.json'))) ?? {};
 const added = [];
 const changed = [];
+const skipped = [];
 for (const file of sources(srcDir)) {
   const text = readFileSync(file, 'utf8');
-  const next = rewrite(file, text, palette, measures, added);
-  if (next === text) continue;
-  const formatted = await prettier.format(next, { ...config, filepath: file });
+  const before = added.length;
+  let formatted;
+  try {
+    const next = rewrite(file, text, palette, measures, added);
+    if (next === text) continue;
+    formatted = await prettier.format(next, { ...config, filepath: file });
+  } catch (error) {
+    // Left as it was (a name taken here, a file that does not parse): said below, exit 1.
+    for (const { name, canon } of added.splice(before)) {
+      palette.values.delete(name);
+      palette.names.delete(canon);
+    }
+    skipped.push(`${relative(appDir, file)}: ${error instanceof Error ? error.message : error}`);
+    continue;
+  }
   if (formatted === text) continue;
   changed.push(relative(appDir, file));
   if (!checkOnly) writeFileSync(file, formatted);
@@ -453,4 +466,6 @@ for (const a of added)
     `new colour COLOR.${a.name} (from ${a.file}): a better name can replace it in theme/palette.ts and where it is used`,
   );
 console.log(changed.length === 0 ? 'Nothing to change.' : `${changed.length} file(s).`);
-if (checkOnly && changed.length > 0) process.exit(1);
+if (skipped.length > 0) console.error(`${skipped.length} file(s) need a hand:`);
+for (const s of skipped) console.error(`left unchanged: ${s}`);
+if (skipped.length > 0 || (checkOnly && changed.length > 0)) process.exit(1);

@@ -42,6 +42,7 @@ export const TONES: Record<string, string> = { '#4CAF50': '#2E7D32', mode: 'whit
 export const GRADIENT = [\`#667EEA\`, '#764ba2'] as const;
 `,
   'src/services/tones.test.ts': `export const FIXTURE = '#ABCDEF';\n`,
+  'src/widgets/Own.ts': `const COLOR = '#FEDCBA';\nexport const own = { color: COLOR };\n`,
 };
 
 let root: string;
@@ -57,8 +58,9 @@ beforeAll(() => {
     writeFileSync(join(root, path), text);
   }
   const first = run();
-  expect(first.stderr).toBe('');
-  expect(first.status).toBe(0);
+  // The file that has its own COLOR is named for a hand; the others are done all the same.
+  expect(first.stderr).toContain('src/widgets/Own.ts');
+  expect(first.status).toBe(1);
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -90,11 +92,13 @@ export const GRADIENT = [COLOR.violet, COLOR.purple] as const;
 `);
 });
 
-test('tests are left alone, and a second run changes nothing', () => {
-  expect(read('src/services/tones.test.ts')).toBe(FILES['src/services/tones.test.ts']);
+test('tests and a file it cannot rewrite are left alone, and a second run changes nothing', () => {
+  for (const path of ['src/services/tones.test.ts', 'src/widgets/Own.ts'])
+    expect(read(path)).toBe(FILES[path]);
+  expect(read('src/theme/palette.ts')).not.toContain('#FEDCBA');
   const palette = read('src/theme/palette.ts');
   const again = run('--check');
   expect(again.stdout).toContain('Nothing to change.');
-  expect(again.status).toBe(0);
+  expect(again.stdout).not.toContain('would change');
   expect(read('src/theme/palette.ts')).toBe(palette);
 });
