@@ -343,12 +343,12 @@ function rewrite(file, text, palette, measures, added) {
 
   const taken = declaredNames(sf);
   const themePath = relative(dirname(file), themeDir).split(sep).join('/');
-  const spec = themePath.startsWith('.') ? themePath : `./${themePath}`;
+  const importPath = themePath.startsWith('.') ? themePath : `./${themePath}`;
   const existing = sf.statements.find(
     (s) =>
       ts.isImportDeclaration(s) &&
       ts.isStringLiteral(s.moduleSpecifier) &&
-      s.moduleSpecifier.text === spec &&
+      s.moduleSpecifier.text === importPath &&
       s.importClause?.namedBindings &&
       ts.isNamedImports(s.importClause.namedBindings) &&
       !s.importClause.isTypeOnly,
@@ -374,7 +374,7 @@ function rewrite(file, text, palette, measures, added) {
       });
     } else {
       const imports = sf.statements.filter(ts.isImportDeclaration);
-      const line = `import { ${missing.join(', ')} } from '${spec}';`;
+      const line = `import { ${missing.join(', ')} } from '${importPath}';`;
       if (imports.length > 0) {
         const at = imports[imports.length - 1].getEnd();
         edits.push({ start: at, end: at, text: `\n${line}` });
@@ -400,7 +400,7 @@ function sources(dir) {
     if (entry.isDirectory()) {
       if (path === themeDir || entry.name === 'testing' || entry.name === '__tests__') continue;
       out.push(...sources(path));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.(test|spec)\.tsx?$/.test(entry.name)) {
+    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
       out.push(path);
     }
   }
