@@ -25,7 +25,7 @@ before(async () => {
   fs.mkdirSync(s.settings.webDir, { recursive: true });
   fs.writeFileSync(
     path.join(s.settings.webDir, 'index.html'),
-    '<!doctype html><html lang="fr"><head><meta charset="utf-8" /><title>Nuvaro</title></head><body><div id="root"></div></body></html>',
+    '<!doctype html><html lang="fr"><head><meta charset="utf-8" /><meta\n      name="description"\n      content="Le site entier"\n    /><title>Nuvaro</title></head><body><div id="root"></div></body></html>',
   );
   const seller = await s.createUser({ full_name: 'Junior Mba' });
   sellerId = seller.id;
@@ -64,6 +64,8 @@ test('a listing page names the listing, its price, town and card photo before an
   assert.match(html, /<title>Vélo tout terrain 26 pouces – 85 000 FCFA · Nuvaro<\/title>/);
   assert.equal(meta(html, 'og:title'), 'Vélo tout terrain 26 pouces – 85 000 FCFA · Nuvaro');
   assert.match(meta(html, 'og:description') ?? '', /^85 000 FCFA · Libreville\. Très bon vélo/);
+  assert.equal((html.match(/name="description"/g) ?? []).length, 1, 'one description');
+  assert.match(meta(html, 'description') ?? '', /^85 000 FCFA/);
   assert.equal(meta(html, 'og:type'), 'product');
   assert.equal(meta(html, 'product:price:amount'), '85000');
   assert.equal(meta(html, 'og:url'), `${s.url}/product_detail?id=${id.shown}`);

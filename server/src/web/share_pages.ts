@@ -173,9 +173,11 @@ export function headTags(head: PageHead): string {
 /** The app's page with `head` in place of its title and before the end of its head. */
 export function withHead(html: string, head: PageHead): string {
   const title = `<title>${escapeHtml(head.title)}</title>`;
-  const titled = /<title>[^<]*<\/title>/i.test(html)
-    ? html.replace(/<title>[^<]*<\/title>/i, () => title)
-    : html.replace(/<head[^>]*>/i, (open) => `${open}\n    ${title}`);
+  // The page's own description (of the whole site) gives way to the listing's.
+  const page = html.replace(/<meta\s+name="description"[^>]*>\s*/i, '');
+  const titled = /<title>[^<]*<\/title>/i.test(page)
+    ? page.replace(/<title>[^<]*<\/title>/i, () => title)
+    : page.replace(/<head[^>]*>/i, (open) => `${open}\n    ${title}`);
   const tags = headTags(head);
   return /<\/head>/i.test(titled)
     ? titled.replace(/<\/head>/i, () => `    ${tags}\n  </head>`)

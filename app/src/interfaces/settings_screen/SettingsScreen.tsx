@@ -23,6 +23,8 @@ import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
 import { PasswordDialog } from './PasswordDialog';
 import { _SettingsScreenState, settingsParams } from './state';
 import { BackButton } from '../../widgets/BackButton';
+import { useWebApp } from '../../widgets/UpdateBanner';
+import { webApp } from '../../platform';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -142,6 +144,7 @@ function _buildLogoutButton(state: _SettingsScreenState) {
 export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _SettingsScreenState(deps, settingsParams(route?.params)));
+  const { canInstall } = useWebApp();
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(fade, {
@@ -263,6 +266,20 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                   )}
                 </>,
               )}
+
+              {canInstall ? (
+                <>
+                  {_buildSectionTitle('Application')}
+                  {_buildGlassCard(
+                    _buildTile(
+                      'get-app',
+                      "Installer l'application",
+                      () => void webApp.install(),
+                      'settings-install-app',
+                    ),
+                  )}
+                </>
+              ) : null}
 
               {_buildSectionTitle('Support')}
               {_buildGlassCard(
