@@ -72,6 +72,11 @@ export default tseslint.config(
     },
   },
   {
+    // The web app's service worker runs in the worker's own scope.
+    files: ['app/web/service-worker.js'],
+    languageOptions: { globals: { self: 'readonly', caches: 'readonly' } },
+  },
+  {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -23,6 +23,8 @@ export default defineConfig({
     locale: 'fr-FR',
     // The accessibility audit injects axe's script, which the page's policy would refuse.
     bypassCSP: true,
+    // The web app's worker takes over photos and pages once installed; journeys about it allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },

@@ -57,7 +57,7 @@ import {
   type Built,
 } from './routes';
 import { idleSignals } from './platform/idle';
-import { platform } from './platform';
+import { platform, webApp } from './platform';
 import { documentTitle, SCREEN_TITLES } from './screen_titles';
 import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
@@ -68,6 +68,7 @@ import { loadRecords } from './services/answers';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
 import { OfflineBanner } from './widgets/OfflineBanner';
+import { UpdateBanner } from './widgets/UpdateBanner';
 import { AppToolkit } from './widgets/app_toolkit';
 import { PURPLE } from './theme/palette';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
@@ -272,6 +273,8 @@ function SessionOverWatch() {
 export function MyApp() {
   // Screens and sheets kept out of the first script are fetched once the first screen settles.
   useEffect(() => void prefetchWhenIdle(idleSignals(() => backend.inFlight)), []);
+  // The web app's worker (offline shell, photos kept) and its offers of a new version.
+  useEffect(() => webApp.start(), []);
   return (
     <AppRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -279,6 +282,7 @@ export function MyApp() {
           <MessageBarProvider>
             <SessionOverWatch />
             <OfflineBanner />
+            <UpdateBanner />
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}

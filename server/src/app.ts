@@ -12,6 +12,7 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { createPhotoStore, type PhotoStore } from './storage/photos.js';
 import { systemClock, type Clock } from './clock.js';
 import { routeModules } from './routes/index.js';
+import sharePages from './web/share_pages.js';
 import { installContracts, openApiRoute } from './http/contract.js';
 import { pruneRateLimits } from './auth/rate_limit.js';
 import { pruneExpiredSessions } from './auth/sessions.js';
@@ -336,6 +337,7 @@ export async function buildApp(
   });
 
   for (const routes of routeModules) await app.register(routes);
+  await app.register(sharePages);
   openApiRoute(app);
 
   // Leftovers of photo writes cut short by a crash: at start, then hourly (old ones only).

@@ -223,11 +223,15 @@ test('other GETs serve the web app, or a French page while it is not built', asy
     '<!doctype html><div id="root">app</div>',
   );
   fs.writeFileSync(path.join(s.settings.webDir, 'app.js'), 'console.log(1)');
-  for (const page of ['/', '/login', '/product_detail']) {
+  for (const page of ['/', '/login', '/favorites']) {
     const res = await s.request('GET', page);
     assert.equal(res.status, 200, page);
     assert.match(res.text, /id="root"/, page);
   }
+  // A listing's page without a listing is the app too, but says 404 to robots.
+  const noListing = await s.request('GET', '/product_detail');
+  assert.equal(noListing.status, 404);
+  assert.match(noListing.text, /id="root"/);
   const asset = await s.request('GET', '/app.js');
   assert.equal(asset.text, 'console.log(1)');
   const missingAsset = await s.request('GET', '/_expo/static/js/missing.js');

@@ -61,3 +61,4 @@ export { appendImage } from './image_picker';
 export type { SoundPlayer } from './audio';
 export type { Cancel } from './timers';
 export { PreferenceTypeError } from './preferences';
+export { webApp, type WebApp } from './web_app';

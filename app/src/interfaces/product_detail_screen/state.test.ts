@@ -460,15 +460,15 @@ describe('sharing', () => {
     ['cancelled', []],
     ['copied', ['Lien de l’annonce copié']],
     ['failed', ['Impossible de partager cette annonce']],
-  ] as const)('the listing address goes out; %s says %j', async (outcome, texts) => {
-    const state = await openScreen(listing({ id: 12, title: 'Canapé' }));
+  ] as const)('the title, price and short link go out; %s says %j', async (outcome, texts) => {
+    const state = await openScreen(listing({ id: 12, title: 'Canapé', price: 85000 }));
     deps.share.outcome = outcome;
     await state._share();
     expect(deps.share.shared).toEqual([
       {
         title: 'Canapé',
-        text: 'Canapé sur Nuvaro',
-        url: 'https://nuvaro.test/product_detail?id=12',
+        text: 'Canapé – 85 000 FCFA sur Nuvaro',
+        url: 'https://nuvaro.test/a/12',
       },
     ]);
     expect(deps.messageBar.texts).toEqual(texts);

@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { messageOr, errorText, Refusal } from '../../services/backend';
 import { decodeData } from '../../services/answers';
 import { favorites } from '../../services/favorites';
-import { formatMemberSince } from '../../services/format';
+import { formatMemberSince, formatPrice } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
 import { photoOfPage } from './carousel_math';
 
@@ -295,16 +295,19 @@ export class _ProductDetailScreenState extends ScreenState {
     });
   }
 
-  /** "Partager": the listing's own address, through the share sheet or a copied link. */
+  /**
+   * "Partager": the title, the price and the listing's short link (`/a/<id>`, whose page a link
+   * preview reads), through the share sheet or a copied link.
+   */
   async _share(): Promise<void> {
     this.deps.haptics.light();
     const address = pageAddressOf('/product_detail', this.product);
     if (address === undefined) return;
-    const title = this.product.title;
+    const { title, id } = this.product;
     const outcome = await this.deps.share.share({
       title,
-      text: `${title} sur Nuvaro`,
-      url: this.deps.share.linkTo(address),
+      text: `${title} – ${formatPrice(this.product.price)} sur Nuvaro`,
+      url: this.deps.share.linkTo(`/a/${id}`),
     });
     if (!this.mounted) return;
     if (outcome === 'copied') this.deps.messageBar.show(productBars.linkCopied());

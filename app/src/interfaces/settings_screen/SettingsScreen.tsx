@@ -24,6 +24,8 @@ import { PasswordDialog } from './PasswordDialog';
 import { _SettingsScreenState, settingsParams } from './state';
 import { BackButton } from '../../widgets/BackButton';
 import { COLOR, RADIUS } from '../../theme';
+import { useWebApp } from '../../widgets/UpdateBanner';
+import { webApp } from '../../platform';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -143,6 +145,7 @@ function _buildLogoutButton(state: _SettingsScreenState) {
 export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _SettingsScreenState(deps, settingsParams(route?.params)));
+  const { canInstall } = useWebApp();
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(fade, {
@@ -264,6 +267,20 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                   )}
                 </>,
               )}
+
+              {canInstall ? (
+                <>
+                  {_buildSectionTitle('Application')}
+                  {_buildGlassCard(
+                    _buildTile(
+                      'get-app',
+                      "Installer l'application",
+                      () => void webApp.install(),
+                      'settings-install-app',
+                    ),
+                  )}
+                </>
+              ) : null}
 
               {_buildSectionTitle('Support')}
               {_buildGlassCard(
