@@ -17,6 +17,8 @@ export interface Settings {
   mailOutboxDir: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** Where a suspended person writes to contest the decision (told at sign-in). */
+  moderationContact: string;
   webDir: string;
   uploadsDir: string;
   /** Where photos live for good: `uploadsDir` on this machine, or an S3-compatible bucket. */
@@ -71,6 +73,9 @@ export interface Settings {
   /** Photos worked on (decoded and re-encoded) at once in a process; others wait their turn. */
   photoJobs: number;
 }
+
+/** The address a suspended person writes to, to contest the decision (MODERATION_CONTACT). */
+export const DEFAULT_MODERATION_CONTACT = 'moderation@nuvaro.ga';
 
 export type TrustProxy = false | number | string[];
 
@@ -244,6 +249,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailOutboxDir: path.resolve(env.MAIL_OUTBOX_DIR || path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM || 'Nuvaro <no-reply@nuvaro.ga>',
+    moderationContact: env.MODERATION_CONTACT?.trim() || DEFAULT_MODERATION_CONTACT,
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'dist')),
     uploadsDir: path.join(dataDir, 'uploads'),
     ...loadPhotoStore(env),

@@ -65,7 +65,7 @@ function toggleFavorite(app: FastifyInstance, userId: number, listingId: number)
   const forUpdate = app.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
   const now = isoTime(app.clock.now());
   return atomically(app.db, function* (tx) {
-    yield* liveAccount(tx, app.db, userId);
+    yield* liveAccount(tx, app, userId);
     const [listing] = yield* tx.all<{ id: number }>(
       `SELECT id FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
       [listingId],
