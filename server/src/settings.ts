@@ -139,9 +139,16 @@ export interface AccountLimits {
   photoChangesPerAccount: WindowLimit;
   /** Photo changes per address (IP). */
   photoChangesPerIp: WindowLimit;
+  /** Ratings given (new or changed) by one account to one seller. */
+  ratingsPerSeller: WindowLimit;
+  /** Ratings given (new or changed) by one account, to every seller together. */
+  ratingsPerAccount: WindowLimit;
+  /** Blocks and unblocks by one account. */
+  blocksPerAccount: WindowLimit;
 }
 
 const MIN15 = 15 * 60_000;
+const DAY = 24 * 60 * 60_000;
 /** Longest delay between two sign-in attempts on an account past its allowance. */
 export const LOGIN_DELAY_MAX_MS = 60_000;
 export const DEFAULT_LIMITS: AccountLimits = {
@@ -155,6 +162,9 @@ export const DEFAULT_LIMITS: AccountLimits = {
   publishPerIp: { max: 60, windowMs: 60 * 60_000 },
   photoChangesPerAccount: { max: 30, windowMs: 60 * 60_000 },
   photoChangesPerIp: { max: 120, windowMs: 60 * 60_000 },
+  ratingsPerSeller: { max: 3, windowMs: DAY },
+  ratingsPerAccount: { max: 20, windowMs: DAY },
+  blocksPerAccount: { max: 30, windowMs: 60 * 60_000 },
 };
 
 /** Multiplies every allowance; browser journeys that create many accounts from one address raise it. */
