@@ -189,3 +189,49 @@ test('a device that signed in before is not held back by guesses from many addre
     await t.close();
   }
 });
+
+test('a suspended seller’s listings leave buyers’ favourites and chat cards, cannot be favourited, and lose the verified mark', async () => {
+  const seller = await s.createUser({ full_name: 'Vendeur Vérifié' });
+  const buyer = await s.createUser();
+  await run(s.db, 'UPDATE users SET verified_at = ? WHERE id = ?', [
+    isoTime(s.clock.now()),
+    seller.id,
+  ]);
+  const [kept, other] = [
+    await addListing(s, seller.id, { photos: ['listings/a.jpg'] }),
+    await addListing(s, seller.id, { photos: ['listings/b.jpg'] }),
+  ];
+  const favourite = (product_id: number) =>
+    s.request('POST', '/favorites.php', { token: buyer.token, body: { product_id } });
+  assert.equal((await favourite(kept)).body.data.is_favorite, true);
+  await s.request('POST', '/send_message.php', {
+    token: buyer.token,
+    body: { product_id: kept, message: 'Disponible ?', message_type: 'text' },
+  });
+  const favourites = async () =>
+    (await s.request('GET', '/favorites.php', { token: buyer.token })).body.data.favorites.map(
+      (f: { id: number }) => f.id,
+    );
+  const card = async () =>
+    (
+      (await s.request('GET', '/get_conversations.php', { token: buyer.token })).body.data
+        .conversations as Array<{ product_id: number; product_image?: string }>
+    ).find((c) => c.product_id === kept);
+  const verified = async () =>
+    (await s.request('GET', '/get_user_profile.php', { query: { user_id: seller.id } })).body.data
+      .verified;
+  assert.deepEqual(await favourites(), [kept]);
+  assert.ok((await card())?.product_image);
+  assert.equal(await verified(), true);
+
+  await suspend(seller.id, 'Escroquerie');
+  await run(s.db, 'UPDATE listings SET withheld = 1 WHERE user_id = ?', [seller.id]);
+  assert.deepEqual(await favourites(), []);
+  assert.equal((await card())?.product_image, undefined);
+  assert.equal(await verified(), false);
+  const refused = await favourite(other);
+  assert.equal(refused.status, 404, JSON.stringify(refused.body));
+  // Leaving the favourites stays possible.
+  const left = await favourite(kept);
+  assert.equal(left.body.data.is_favorite, false);
+});

@@ -11,6 +11,8 @@ import { idColumn, isPostgres, type MigrationDb } from './util.js';
  *   forget the account's, so its next request reads its standing again.
  * - ratings: one per buyer and seller (the newest kept of any earlier ones), so a seller's
  *   average counts each person once.
+ * - A listing withheld or shown again (its seller suspended or restored) moves the conversation
+ *   stamps of those who talk about it (014): their lists stop or start showing its photo.
  * - known_devices: devices that signed in to the account before, by the SHA-256 of the device
  *   token they were given; such a device is held back only by its own wrong tries.
  */
@@ -32,6 +34,21 @@ export async function up(db: MigrationDb): Promise<void> {
                          OR OLD.deleted_at IS DISTINCT FROM NEW.deleted_at)
       EXECUTE FUNCTION nuvaro_standing_changed()`.execute(db);
   }
+
+  if (pg)
+    await sql`
+      CREATE TRIGGER conversation_stamps_withheld AFTER UPDATE OF withheld ON listings
+      FOR EACH ROW WHEN (OLD.withheld IS DISTINCT FROM NEW.withheld)
+      EXECUTE FUNCTION nuvaro_conversation_stamp()`.execute(db);
+  else
+    await sql`
+      CREATE TRIGGER conversation_stamps_withheld AFTER UPDATE OF withheld ON listings
+      WHEN old.withheld IS NOT new.withheld
+      BEGIN
+        UPDATE conversation_stamps SET version = version + 1 WHERE user_id IN (
+          SELECT buyer_id FROM conversations WHERE listing_id = new.id
+          UNION ALL SELECT seller_id FROM conversations WHERE listing_id = new.id);
+      END`.execute(db);
 
   // Earlier ratings of the same seller by the same person: the newest one stays.
   await sql`
@@ -66,6 +83,11 @@ export async function up(db: MigrationDb): Promise<void> {
 }
 
 export async function down(db: MigrationDb): Promise<void> {
+  await sql
+    .raw(
+      `DROP TRIGGER IF EXISTS conversation_stamps_withheld${isPostgres(db) ? ' ON listings' : ''}`,
+    )
+    .execute(db);
   if (isPostgres(db)) {
     await sql`DROP TRIGGER IF EXISTS users_standing ON users`.execute(db);
     await sql`DROP FUNCTION IF EXISTS nuvaro_standing_changed()`.execute(db);
