@@ -202,7 +202,8 @@ export function installErrorHandling(
     if (fe.validation) {
       return reply.code(400).send({ success: false, message: MSG.invalid });
     }
-    if (databaseUnavailable(error)) {
+    // An error with a meaning of its own (the photo store out of reach) keeps its message.
+    if (!(fe.code && CODE_MESSAGES[fe.code]) && databaseUnavailable(error)) {
       // Nothing is wrong with the request: the database is out of reach for now.
       request.log.warn({ code: fe.code, err: fe.message }, 'the database is unavailable');
       return reply
