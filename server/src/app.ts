@@ -63,6 +63,7 @@ export const REDACTED_LOG_PATHS = [
   'code',
   'verification_code',
   'token',
+  'device_token',
   'verification_ticket',
   'old_password',
   '*.password',
@@ -70,6 +71,7 @@ export const REDACTED_LOG_PATHS = [
   '*.code',
   '*.verification_code',
   '*.token',
+  '*.device_token',
   '*.verification_ticket',
   '*.old_password',
 ];
