@@ -60,13 +60,3 @@ export async function receiverRefusal(
   if (row && suspendedNow(row, now)) return RECEIVER_MESSAGES.suspended;
   return undefined;
 }
-
-/** Whether `blockerId` has blocked `blockedId`. */
-export async function hasBlocked(db: Db, blockerId: number, blockedId: number): Promise<boolean> {
-  const row = await first<{ x: number }>(
-    db,
-    'SELECT 1 AS x FROM blocks WHERE blocker_id = ? AND blocked_id = ?',
-    [blockerId, blockedId],
-  );
-  return row !== undefined;
-}
