@@ -21,6 +21,12 @@ export interface ChatParams {
   productImage?: string;
   /** The listing's status when the opener knows it ('active', 'sold'). */
   productStatus?: string;
+  /**
+   * Built from the `/chat` route (an address, a link): its names, title, price and photo are
+   * whatever the link says, so none of them is shown; the chat finds the conversation (or the
+   * listing) by its id and shows what the server says.
+   */
+  fromAddress?: boolean;
 }
 
 export interface UserProfileParams {
@@ -86,6 +92,7 @@ export function buildUserProfile(args: unknown): Built<UserProfileParams> {
 export function buildChat(args: unknown): Built<ChatParams> {
   if (!isMap(args)) return { ok: false, error: CONVERSATION_NOT_FOUND };
   const params: ChatParams = {
+    fromAddress: true,
     conversationId: asInt(args.conversation_id),
     otherUserId: asInt(firstPresent(args, 'seller_id', 'other_user_id')) ?? 0,
     otherUserName: asText(firstPresent(args, 'seller', 'other_user_name')) ?? 'Utilisateur',

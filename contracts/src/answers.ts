@@ -54,6 +54,8 @@ export const LoginAnswer = z.object({
   user: UserSchema,
   /** Sent as `Authorization: Bearer <token>` on every request made for the user. */
   token: z.string(),
+  /** Kept by the device (secure store) and sent with its later sign-ins. */
+  device_token: z.optional(z.string()),
 });
 export type LoginAnswer = z.infer<typeof LoginAnswer>;
 

@@ -70,6 +70,11 @@ export const LoginBody = refused(
         z.minLength(1, REQUIRED),
         z.maxLength(ACCOUNT_LIMITS.passwordMax, 'Mot de passe invalide'),
       ),
+    /**
+     * The proof this device signed in to the account before (`device_token` of an earlier
+     * sign-in, kept in the secure store): it is held back only by its own wrong tries.
+     */
+    device_token: z.optional(z.string().check(z.maxLength(200, 'Appareil invalide'))),
   }),
   { message: 'Veuillez saisir votre email ou téléphone et votre mot de passe.' },
 );

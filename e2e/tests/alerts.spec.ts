@@ -103,5 +103,10 @@ test('the home bell and the bottom bar follow a message that arrives while home 
     )
     .toBe(true);
   await expect(sellerPage.getByTestId('bottom-bar-dot-2')).toBeVisible();
+  // What the bell says holds what it shows.
+  const shown = (await badge.textContent())!;
+  await expect(sellerPage.getByTestId('home-bell')).toHaveAccessibleName(
+    new RegExp(`^Notifications, ${shown.replace('+', '\\+')} non lues?$`),
+  );
   await sellerPage.screenshot({ path: test.info().outputPath('home-bell.png') });
 });

@@ -1,5 +1,5 @@
-// A buyer rates a seller after a conversation: the buyer writes about a listing, the seller
-// answers, the buyer opens "Noter le vendeur" from the chat and gives four stars with a comment;
+// A buyer rates a seller after a conversation: the buyer writes twice about a listing, the
+// seller answers, the buyer opens "Noter le vendeur" from the chat and gives four stars with a comment;
 // the listing's page then shows the seller's figure with its count, and the seller's profile
 // shows the review.
 import { expect, test } from '@playwright/test';
@@ -29,9 +29,12 @@ test('a rating shown on the product page after a conversation', async ({ browser
   // The buyer writes; the seller answers (over the API).
   await page.getByTestId('chat-button').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
-  await page.getByTestId('chat-input').fill('Bonjour, la table est-elle disponible ?');
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  for (const text of ['Bonjour, la table est-elle disponible ?', 'Je peux passer la voir ?']) {
+    await page.getByTestId('chat-input').fill(text);
+    await page.getByTestId('chat-send').click();
+    await expect(page.getByTestId('chat-input')).toHaveValue('');
+    await expect(page.getByText(text)).toBeVisible();
+  }
   await expect(page.getByText('Noter le vendeur')).toHaveCount(0);
   const lookup = await api(
     'GET',

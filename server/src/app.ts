@@ -64,6 +64,7 @@ export const REDACTED_LOG_PATHS = [
   'code',
   'verification_code',
   'token',
+  'device_token',
   'verification_ticket',
   'old_password',
   '*.password',
@@ -71,6 +72,7 @@ export const REDACTED_LOG_PATHS = [
   '*.code',
   '*.verification_code',
   '*.token',
+  '*.device_token',
   '*.verification_ticket',
   '*.old_password',
 ];

@@ -1,3 +1,4 @@
+import { RETRY_AFTER_S, databaseUnavailable } from './db/outage.js';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { refusalOf } from '@nuvaro/contracts';
@@ -60,6 +61,8 @@ export const MSG = {
   badRequest: 'Requête invalide.',
   tooMany: 'Trop de requêtes. Veuillez réessayer dans quelques instants.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
+  unavailable:
+    'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.',
   methodNotAllowed: 'Méthode non autorisée.',
   nulCharacter: 'La requête contient un caractère non autorisé.',
 } as const;
@@ -198,6 +201,15 @@ export function installErrorHandling(
     }
     if (fe.validation) {
       return reply.code(400).send({ success: false, message: MSG.invalid });
+    }
+    // An error with a meaning of its own (the photo store out of reach) keeps its message.
+    if (!(fe.code && CODE_MESSAGES[fe.code]) && databaseUnavailable(error)) {
+      // Nothing is wrong with the request: the database is out of reach for now.
+      request.log.warn({ code: fe.code, err: fe.message }, 'the database is unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ success: false, message: MSG.unavailable });
     }
     const status =
       typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600

@@ -17,6 +17,8 @@ export interface Settings {
   mailOutboxDir: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** Where a suspended person writes to contest the decision (told at sign-in). */
+  moderationContact: string;
   webDir: string;
   uploadsDir: string;
   /** Where photos live for good: `uploadsDir` on this machine, or an S3-compatible bucket. */
@@ -71,6 +73,9 @@ export interface Settings {
   /** Photos worked on (decoded and re-encoded) at once in a process; others wait their turn. */
   photoJobs: number;
 }
+
+/** The address a suspended person writes to, to contest the decision (MODERATION_CONTACT). */
+export const DEFAULT_MODERATION_CONTACT = 'moderation@nuvaro.ga';
 
 export type TrustProxy = false | number | string[];
 
@@ -134,9 +139,16 @@ export interface AccountLimits {
   photoChangesPerAccount: WindowLimit;
   /** Photo changes per address (IP). */
   photoChangesPerIp: WindowLimit;
+  /** Ratings given (new or changed) by one account to one seller. */
+  ratingsPerSeller: WindowLimit;
+  /** Ratings given (new or changed) by one account, to every seller together. */
+  ratingsPerAccount: WindowLimit;
+  /** Blocks and unblocks by one account. */
+  blocksPerAccount: WindowLimit;
 }
 
 const MIN15 = 15 * 60_000;
+const DAY = 24 * 60 * 60_000;
 /** Longest delay between two sign-in attempts on an account past its allowance. */
 export const LOGIN_DELAY_MAX_MS = 60_000;
 export const DEFAULT_LIMITS: AccountLimits = {
@@ -150,6 +162,9 @@ export const DEFAULT_LIMITS: AccountLimits = {
   publishPerIp: { max: 60, windowMs: 60 * 60_000 },
   photoChangesPerAccount: { max: 30, windowMs: 60 * 60_000 },
   photoChangesPerIp: { max: 120, windowMs: 60 * 60_000 },
+  ratingsPerSeller: { max: 3, windowMs: DAY },
+  ratingsPerAccount: { max: 20, windowMs: DAY },
+  blocksPerAccount: { max: 30, windowMs: 60 * 60_000 },
 };
 
 /** Multiplies every allowance; browser journeys that create many accounts from one address raise it. */
@@ -244,6 +259,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailOutboxDir: path.resolve(env.MAIL_OUTBOX_DIR || path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM || 'Nuvaro <no-reply@nuvaro.ga>',
+    moderationContact: env.MODERATION_CONTACT?.trim() || DEFAULT_MODERATION_CONTACT,
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'dist')),
     uploadsDir: path.join(dataDir, 'uploads'),
     ...loadPhotoStore(env),

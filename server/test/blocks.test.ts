@@ -127,8 +127,6 @@ test('blocking refuses bad requests', async () => {
     ['block oneself', 'POST', u.token, { user_id: u.id }, 400],
     ['block nobody', 'POST', u.token, {}, 400],
     ['block a bad id', 'POST', u.token, { user_id: 'abc' }, 400],
-    ['block an unknown user', 'POST', u.token, { user_id: 999_999 }, 404],
-    ['unblock an unknown user', 'DELETE', u.token, { user_id: 999_999 }, 404],
     ['unblock a bad id', 'DELETE', u.token, { user_id: '0' }, 400],
   ];
   for (const [name, method, token, input, code] of cases) {
@@ -141,4 +139,96 @@ test('blocking refuses bad requests', async () => {
           });
     assert.deepEqual(refusal(res), { status: code, ok: true }, `${name}: ${res.text}`);
   }
+});
+
+test('blocking answers every id alike, is limited, and lists only accounts with a public profile', async () => {
+  const u = await s.createUser();
+  const live = await s.createUser({ full_name: 'Compte Vérifié' });
+  const unverified = await s.createUser({ full_name: 'Pas Vérifié', verified: false });
+  const erased = await s.createUser();
+  await s.request('DELETE', '/users.php', { token: erased.token, query: { user_id: erased.id } });
+  const answers = [];
+  for (const id of [live.id, unverified.id, erased.id, 999_999]) {
+    const res = await s.request('POST', '/blocks.php', { token: u.token, body: { user_id: id } });
+    answers.push([res.status, res.body.message]);
+  }
+  assert.deepEqual(new Set(answers.map((a) => JSON.stringify(a))).size, 1, JSON.stringify(answers));
+  assert.equal(answers[0][0], 200);
+  assert.deepEqual(
+    (await blocks(u)).map((b) => [b.user_id, b.full_name]),
+    [[live.id, 'Compte Vérifié']],
+  );
+  const unblock = await s.request('DELETE', '/blocks.php', {
+    token: u.token,
+    query: { user_id: 999_999 },
+  });
+  assert.equal(unblock.status, 200);
+
+  const limit = s.settings.limits.blocksPerAccount.max;
+  const statuses = [];
+  for (let i = 0; i < limit; i++)
+    statuses.push(
+      (await s.request('POST', '/blocks.php', { token: u.token, body: { user_id: 500_000 + i } }))
+        .status,
+    );
+  const last = statuses.pop();
+  assert.equal(last, 429);
+  const refused = await s.request('POST', '/blocks.php', {
+    token: u.token,
+    body: { user_id: live.id },
+  });
+  assert.match(
+    refused.body.message,
+    /^Trop de blocages en peu de temps\. Veuillez réessayer dans /,
+  );
+  s.clock.advance(s.settings.limits.blocksPerAccount.windowMs);
+  assert.equal(
+    (await s.request('DELETE', '/blocks.php', { token: u.token, query: { user_id: live.id } }))
+      .status,
+    200,
+  );
+});
+
+test('nothing the blocked person does notifies the blocker', async () => {
+  const seller = await s.createUser({ full_name: 'Vendeuse' });
+  const pest = await s.createUser({ full_name: 'Importun' });
+  const [a, b] = [await addListing(s, seller.id), await addListing(s, seller.id)];
+  const theirs = await addListing(s, pest.id);
+  // The seller once wrote about the pest's listing.
+  await send(seller, { product_id: theirs, message: 'Toujours dispo ?' });
+  const notifications = async () =>
+    (
+      await s.request('GET', '/notifications.php', {
+        token: seller.token,
+        query: { user_id: seller.id },
+      })
+    ).body.data.notifications as Array<{ title: string; message: string }>;
+  const before = (await notifications()).length;
+
+  await s.request('POST', '/blocks.php', { token: seller.token, body: { user_id: pest.id } });
+  await s.request('POST', '/profile.php', {
+    token: pest.token,
+    body: { user_id: pest.id, full_name: 'Je sais ou tu habites' },
+  });
+  for (const id of [a, b])
+    assert.equal(
+      (await s.request('POST', '/favorites.php', { token: pest.token, body: { product_id: id } }))
+        .body.data.is_favorite,
+      true,
+    );
+  assert.equal(
+    (
+      await s.request('POST', '/mark_sold.php', {
+        token: pest.token,
+        body: { product_id: theirs, user_id: pest.id },
+      })
+    ).status,
+    200,
+  );
+  assert.equal((await notifications()).length, before);
+
+  // Someone else's favourite still notifies.
+  const fan = await s.createUser({ full_name: 'Admiratrice' });
+  await s.request('POST', '/favorites.php', { token: fan.token, body: { product_id: a } });
+  assert.ok((await notifications()).some((n) => n.message.startsWith('Admiratrice')));
 });

@@ -504,6 +504,22 @@ test('a message sent again with its client id is stored once and answered as sto
   assert.equal(reply.body.success, true);
   assert.notEqual(reply.body.data.message.id, firstSend.body.data.message.id);
 
+  // Another message under the used id is refused, and nothing reaches the listing it names.
+  const elsewhere = await addListing(s, owner.id, { title: 'Table en bois' });
+  const reused = [
+    { ...body, product_id: elsewhere },
+    { ...body, conversation_id: cid, message: 'Un autre texte' },
+  ];
+  for (const other of reused) {
+    const res = await send(asker, other);
+    assert.deepEqual(refusal(res), { status: 409, ok: true }, res.text);
+  }
+  const list = await s.request('GET', '/get_conversations.php', { token: owner.token });
+  assert.equal(
+    list.body.data.conversations.some((c: { product_id: number }) => c.product_id === elsewhere),
+    false,
+  );
+
   for (const bad of ['court', 'a'.repeat(65), 'pas un id !', 42])
     assert.deepEqual(refusal(await send(asker, { ...body, client_message_id: bad })), {
       status: 400,

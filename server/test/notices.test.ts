@@ -4,6 +4,9 @@ import pg from 'pg';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing } from './market_fixtures.js';
 import { noticesOf, NOTICES_APPLICATION } from '../src/db/notices.js';
+import { sessionsEnded } from '../src/auth/sessions.js';
+import { isoTime } from '../src/db/index.js';
+import { run } from '../src/db/run.js';
 
 /*
  * Two server instances on one PostgreSQL database, each told of the other's changes by the
@@ -137,6 +140,18 @@ test(
         async (u) =>
           (await a.request('DELETE', '/users.php', { token: u.token, query: { user_id: u.id } }))
             .status,
+      ],
+      [
+        // As a moderator's suspension writes it: the session stays, the account is refused.
+        'suspension',
+        async (u) => {
+          await run(a.db, 'UPDATE users SET suspended_at = ? WHERE id = ?', [
+            isoTime(a.clock.now()),
+            u.id,
+          ]);
+          await sessionsEnded(a.db, u.id);
+          return 200;
+        },
       ],
     ];
     for (const cut of [false, true]) {

@@ -262,7 +262,8 @@ describe('account deletion', () => {
       .body.data.conversations[0].id as number;
     await send(gone.token, { conversation_id: sellerSide, message: 'Oui, passez demain.' });
     await send(gone.token, { product_id: theirs, message: 'Je prends la table.' });
-    // A rating given once the seller answered, and blocks both ways.
+    await send(gone.token, { product_id: theirs, message: 'Je passe ce soir.' });
+    // A rating given after a real exchange, and blocks both ways.
     const buyerSide = (
       await s.request('GET', '/get_conversations.php', { token: buyer.token })
     ).body.data.conversations.find((c: { product_id: number }) => c.product_id === theirs)
@@ -404,6 +405,7 @@ describe('account deletion', () => {
     assert.ok(JSON.stringify(kept.list).includes(DELETED_USER_NAME), JSON.stringify(kept.list));
     assert.deepEqual(kept.texts.sort(), [
       'Elle est à vous.',
+      'Je passe ce soir.',
       'Je prends la table.',
       'Le vélo est dispo ?',
       'Oui, passez demain.',

@@ -138,11 +138,26 @@ export function messageOr(body: JsonObject | undefined, fallback: string): strin
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
+/**
+ * Told when the session is over; `suspension` is the server's own text when the account was
+ * suspended (it says why and how to contest it), undefined for a session that simply ended.
+ */
+export type SessionOverHandler = (suspension?: string) => void;
+
+/** The server's text of a 401 that refuses a suspended account (`data.suspended`). */
+function suspensionText(answer: unknown): string | undefined {
+  if (!answer || typeof answer !== 'object') return undefined;
+  const a = answer as { message?: unknown; data?: { suspended?: unknown } };
+  return a.data?.suspended === true && typeof a.message === 'string' && a.message
+    ? a.message
+    : undefined;
+}
+
 export class Backend {
   readonly http: HttpClient;
   readonly baseUrl: string;
   private readonly tokenStore: TokenSource;
-  private sessionOver: (() => void) | undefined;
+  private sessionOver: SessionOverHandler | undefined;
   /** The token whose end was already reported (several requests may answer 401 for it). */
   private endedToken: string | undefined;
   private active = 0;
@@ -151,7 +166,7 @@ export class Backend {
     http: HttpClient;
     baseUrl: string;
     tokenStore: TokenSource;
-    onSessionOver?: () => void;
+    onSessionOver?: SessionOverHandler;
   }) {
     this.http = options.http;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -164,7 +179,7 @@ export class Backend {
    * Called once per token, before the request's caller gets the answer; not for a token that was
    * replaced meanwhile (a new sign-in). Returns the previous handler's removal.
    */
-  setSessionOverHandler(handler: (() => void) | undefined): () => void {
+  setSessionOverHandler(handler: SessionOverHandler | undefined): () => void {
     this.sessionOver = handler;
     return () => {
       if (this.sessionOver === handler) this.sessionOver = undefined;
@@ -283,25 +298,27 @@ export class Backend {
       );
     }
     connectivity.report(true);
-    if (response.status === 401 && token) await this.reportSessionOver(token);
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.text);
     } catch {
-      throw new BackendFailure('decoding', `Réponse non JSON (statut ${response.status})`);
+      decoded = undefined;
     }
+    if (response.status === 401 && token) await this.reportSessionOver(token, decoded);
+    if (decoded === undefined)
+      throw new BackendFailure('decoding', `Réponse non JSON (statut ${response.status})`);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
       throw new BackendFailure('decoding', `Réponse JSON inattendue (statut ${response.status})`);
     }
     return { status: response.status, body: decoded as JsonObject, text: response.text };
   }
 
-  private async reportSessionOver(token: string): Promise<void> {
+  private async reportSessionOver(token: string, answer: unknown): Promise<void> {
     if (token === this.endedToken) return;
     // A request sent before a new sign-in does not end the new session.
     if ((await this.tokenStore.get()) !== token || token === this.endedToken) return;
     this.endedToken = token;
-    this.sessionOver?.();
+    this.sessionOver?.(suspensionText(answer));
   }
 }
 

@@ -21,7 +21,11 @@ import {
 export * from '@nuvaro/contracts/records';
 
 /** POST /login.php, signed in: the account and its session token (beside `success`, not in `data`). */
-export const SignedInSchema = z.object({ user: UserSchema, token: z.string() });
+export const SignedInSchema = z.object({
+  user: UserSchema,
+  token: z.string(),
+  device_token: z.optional(z.string()),
+});
 
 /** POST /login.php refused until the account is verified: the account to verify. */
 export const VerificationNeededSchema = z.object({

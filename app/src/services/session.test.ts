@@ -38,6 +38,22 @@ test('a 401 to a request made with the token signs out once and clears to /login
   expect(deps.log.text).not.toContain(TOKEN);
 });
 
+test('a suspended account is signed out with the server’s own words, not "session expirée"', async () => {
+  const deps = await signedIn();
+  const text =
+    'Votre compte a été suspendu par nos modérateurs. Motif : Escroquerie. Pour contester cette décision, écrivez à moderation@nuvaro.ga depuis l’adresse e-mail de votre compte.';
+  deps.http.on('GET', '/favorites.php', {
+    status: 401,
+    json: { success: false, message: text, data: { suspended: true } },
+  });
+  await deps.backend.get('/favorites.php');
+  await flush();
+  expect(await AuthService.getUserId()).toBeUndefined();
+  expect(loginCalls(deps)).toEqual([{ op: 'clearTo', target: '/login', args: undefined }]);
+  expect(deps.messageBar.texts).toEqual([text]);
+  expect(deps.messageBar.last?.durationMs).toBeGreaterThanOrEqual(8000);
+});
+
 test.each<[string, (deps: TestDeps) => Promise<unknown>]>([
   [
     'a request without a token (signed out)',

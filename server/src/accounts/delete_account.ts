@@ -29,6 +29,7 @@ export const MESSAGE_RETENTION_MS = 90 * 86_400_000;
  */
 export const ACCOUNT_ROWS: ReadonlyArray<readonly [table: string, userColumn: string]> = [
   ['sessions', 'user_id'],
+  ['known_devices', 'user_id'],
   ['codes', 'user_id'],
   ['verification_tickets', 'user_id'],
   ['favorites', 'user_id'],

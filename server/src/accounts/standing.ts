@@ -1,14 +1,41 @@
 import type { Db } from '../db/index.js';
 import { first } from '../db/run.js';
+import { ApiError } from '../envelope.js';
 
 /*
- * Whether a message from `senderId` may reach `receiverId`, beyond the account existing:
- * a suspended account receives nothing, and nobody writes to someone who blocked them.
+ * An account's standing: whether it may act now (not suspended, not erased), and whether a
+ * message from `senderId` may reach `receiverId` (a suspended account receives nothing, and
+ * nobody writes to someone who blocked them).
+ *
+ * `suspendedNow` is the one answer to "is this account suspended at this moment": the guard
+ * (every signed-in request), sign-in and the writes made for an account all ask it.
  */
 
-/** What signing in answers a suspended account. */
-export const SUSPENDED_MESSAGE =
-  'Votre compte a été suspendu par nos modérateurs. Écrivez-nous si vous pensez qu’il s’agit d’une erreur.';
+/** What the users row says about a suspension. */
+export interface SuspensionFields {
+  suspended_at: string | null;
+  suspension_reason?: string | null;
+}
+
+/** Whether the account is suspended at `now` (ms). */
+export function suspendedNow(account: SuspensionFields, _now: number): boolean {
+  return account.suspended_at !== null;
+}
+
+/** What a suspended account is told, at sign-in and by any request of an open session. */
+export function suspensionMessage(reason: string | null | undefined, contact: string): string {
+  const why = reason?.trim() ? ` Motif : ${reason.trim().replace(/[.\s]+$/, '')}.` : '';
+  return `Votre compte a été suspendu par nos modérateurs.${why} Pour contester cette décision, écrivez à ${contact} depuis l’adresse e-mail de votre compte.`;
+}
+
+/**
+ * The refusal of a request made for a suspended account: 401 like an ended session (the app
+ * signs out and opens the sign-in screen), with the suspension's own text and
+ * `data.suspended` so the app shows it instead of "Votre session a expiré".
+ */
+export function suspendedRefusal(reason: string | null | undefined, contact: string): ApiError {
+  return new ApiError(401, suspensionMessage(reason, contact), { data: { suspended: true } });
+}
 
 export const RECEIVER_MESSAGES = {
   suspended: 'Ce compte est suspendu : il ne peut pas recevoir de messages.',
@@ -20,6 +47,7 @@ export async function receiverRefusal(
   db: Db,
   senderId: number,
   receiverId: number,
+  now: number = Date.now(),
 ): Promise<string | undefined> {
   const row = await first<{ suspended_at: string | null; blocked: number | null }>(
     db,
@@ -29,6 +57,6 @@ export async function receiverRefusal(
     [senderId, receiverId],
   );
   if (row?.blocked) return RECEIVER_MESSAGES.blocked;
-  if (row?.suspended_at) return RECEIVER_MESSAGES.suspended;
+  if (row && suspendedNow(row, now)) return RECEIVER_MESSAGES.suspended;
   return undefined;
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../envelope.js';
-import { userForToken } from './sessions.js';
+import { userForToken, type TokenUser } from './sessions.js';
+import { suspendedRefusal } from '../accounts/standing.js';
 
 export const SIGN_IN_REQUIRED = 'Veuillez vous connecter pour continuer.';
 export const SESSION_INVALID = 'Votre session a expiré. Veuillez vous reconnecter.';
@@ -22,9 +23,9 @@ export function presentedToken(request: FastifyRequest): string | undefined {
   return bearer(request);
 }
 
-const cache = new WeakMap<FastifyRequest, Promise<AuthUser | undefined>>();
+const cache = new WeakMap<FastifyRequest, Promise<TokenUser | undefined>>();
 
-function resolve(request: FastifyRequest, token: string): Promise<AuthUser | undefined> {
+function resolve(request: FastifyRequest, token: string): Promise<TokenUser | undefined> {
   let p = cache.get(request);
   if (!p) {
     const app = request.server;
@@ -34,20 +35,29 @@ function resolve(request: FastifyRequest, token: string): Promise<AuthUser | und
   return p;
 }
 
-/** The signed-in user of the request, or a 401 refusal. */
+/**
+ * The signed-in user of the request, or a 401 refusal: no token, an ended session, an erased
+ * account, or a suspended one (told as such, with the reason and how to contest it).
+ */
 export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
   const token = bearer(request);
   if (token === undefined) throw new ApiError(401, SIGN_IN_REQUIRED);
   const user = token ? await resolve(request, token) : undefined;
   if (!user) throw new ApiError(401, SESSION_INVALID);
-  return user;
+  if (user.suspension)
+    throw suspendedRefusal(user.suspension.reason, request.server.settings.moderationContact);
+  return { id: user.id };
 }
 
-/** The signed-in user when a valid token is sent, else undefined (a bad token is not an error here). */
+/**
+ * The signed-in user when a valid token is sent, else undefined (a bad token is not an error
+ * here, and a suspended account reads what everyone reads).
+ */
 export async function optionalUser(request: FastifyRequest): Promise<AuthUser | undefined> {
   const token = bearer(request);
   if (!token) return undefined;
-  return resolve(request, token);
+  const user = await resolve(request, token);
+  return user && !user.suspension ? { id: user.id } : undefined;
 }
 
 /**

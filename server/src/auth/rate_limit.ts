@@ -80,7 +80,7 @@ export async function blocked(db: Db, key: string, limit: Limit, now: number): P
   return Math.max(1, Math.ceil((Date.parse(row.window_start) + limit.windowMs - now) / 1000));
 }
 
-/** Longest window any counter uses is an hour; a day-old counter can only be stale. */
+/** Longest window any counter uses is a day (ratings): an older counter can only be stale. */
 export const STALE_COUNTER_MS = 24 * 60 * 60_000;
 
 /** Removes counters whose window ended long ago (every new identifier or address adds a row). */

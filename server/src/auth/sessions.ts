@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { first } from '../db/run.js';
+import { first, run } from '../db/run.js';
 import { noticesOf, type Notices } from '../db/notices.js';
+import { suspendedNow } from '../accounts/standing.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -13,25 +14,30 @@ export interface SessionOptions {
   days?: number;
 }
 
+/** A new 256-bit bearer token: the token, and the session row to store (only its SHA-256). */
+export function newSession(
+  userId: number,
+  opts: SessionOptions = {},
+): { token: string; text: string; params: [number, string, string, string] } {
+  const now = opts.now ?? Date.now();
+  const days = opts.days ?? 30;
+  const token = randomBytes(32).toString('base64url');
+  return {
+    token,
+    text: 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    params: [userId, hashToken(token), isoTime(now), isoTime(now + days * 86_400_000)],
+  };
+}
+
 /** A new 256-bit bearer token for the user; only its SHA-256 is stored. */
 export async function createSession(
   db: Db,
   userId: number,
   opts: SessionOptions = {},
 ): Promise<string> {
-  const now = opts.now ?? Date.now();
-  const days = opts.days ?? 30;
-  const token = randomBytes(32).toString('base64url');
-  await db.k
-    .insertInto('sessions')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: isoTime(now),
-      expires_at: isoTime(now + days * 86_400_000),
-    })
-    .execute();
-  return token;
+  const s = newSession(userId, opts);
+  await run(db, s.text, s.params);
+  return s.token;
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,100}$/;
@@ -95,11 +101,23 @@ function keep(m: SessionMemory, hash: string, session: KeptSession): void {
   hashes.add(hash);
 }
 
+/**
+ * Who a token signs in: the account, with its suspension when it is suspended now. An erased
+ * account signs nobody in. The account's standing is read with the session, in the same
+ * primary-key statement, so that no session (however it was made) acts for a suspended or
+ * erased account.
+ */
+export interface TokenUser {
+  id: number;
+  /** Set while the account is suspended: its requests are refused with the reason. */
+  suspension?: { reason: string | null };
+}
+
 export async function userForToken(
   db: Db,
   token: string,
   now: number = Date.now(),
-): Promise<{ id: number } | undefined> {
+): Promise<TokenUser | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
   const hash = hashToken(token);
   const memory = memoryOf(db);
@@ -112,13 +130,23 @@ export async function userForToken(
   }
   const version = memory?.notices.sessionsVersion;
   // Prepared once, as every request that carries a token asks it.
-  const row = await first<{ user_id: number; expires_at: string }>(
+  const row = await first<{
+    user_id: number;
+    expires_at: string;
+    deleted_at: string | null;
+    suspended_at: string | null;
+    suspension_reason: string | null;
+  }>(
     db,
-    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+    `SELECT s.user_id, s.expires_at, u.deleted_at, u.suspended_at, u.suspension_reason
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     [hash],
   );
-  if (!row || row.expires_at <= isoTime(now)) return undefined;
-  // Kept only if no session ended (and listening held) while it was read.
+  if (!row || row.expires_at <= isoTime(now) || row.deleted_at !== null) return undefined;
+  if (suspendedNow(row, now))
+    return { id: row.user_id, suspension: { reason: row.suspension_reason } };
+  // Kept only if no session ended and no standing changed (and listening held) while it was
+  // read: a suspension or an erasure is told on the same channel as an ended session.
   if (memory && listening && memory.notices.listening && memory.notices.sessionsVersion === version)
     keep(memory, hash, {
       userId: row.user_id,

@@ -22,6 +22,8 @@ interface ConversationRow {
   price: number;
   status: Conversation['product_status'];
   image: string | null;
+  /** 1 while the listing's seller is suspended: its photo is not shown. */
+  withheld: number;
   other_id: number;
   other_name: string;
   other_image: string | null;
@@ -43,7 +45,7 @@ export type ConversationRecord = Conversation;
 export const CONVERSATIONS_SQL = `
   SELECT c.id, c.listing_id, c.last_message_at, c.last_message, c.unread,
          (SELECT m.sender_id FROM messages m WHERE m.id = c.last_message_id) AS last_sender,
-         l.title, l.price, l.status,
+         l.title, l.price, l.status, l.withheld,
          (SELECT p.path FROM listing_photos p WHERE p.listing_id = l.id
           ORDER BY p.position LIMIT 1) AS image,
          o.id AS other_id, o.full_name AS other_name, o.profile_image AS other_image,
@@ -98,7 +100,7 @@ function conversationRecord(
     last_message_at: r.last_message_at,
   };
   if (r.other_image) record.other_user_image = r.other_image;
-  if (r.image && !removed) record.product_image = cardImage(store, r.image);
+  if (r.image && !removed && !Number(r.withheld)) record.product_image = cardImage(store, r.image);
   return record;
 }
 

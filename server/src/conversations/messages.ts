@@ -145,16 +145,23 @@ export async function markRead(
   );
 }
 
-/** The sender's message given this client id, with its conversation, if one is stored. */
+/**
+ * The sender's message given this client id, with its conversation (its listing and the
+ * sender's counterpart), if one is stored.
+ */
 export async function messageByClientId(
   db: Db,
   senderId: number,
   clientId: string,
-): Promise<(MessageRow & { conversation_id: number }) | undefined> {
-  return first<MessageRow & { conversation_id: number }>(
+): Promise<
+  (MessageRow & { conversation_id: number; listing_id: number; other_id: number }) | undefined
+> {
+  return first<MessageRow & { conversation_id: number; listing_id: number; other_id: number }>(
     db,
-    `SELECT ${MESSAGE_COLUMNS}, conversation_id FROM messages
-     WHERE sender_id = ? AND client_message_id = ?`,
+    `SELECT m.id, m.sender_id, m.body, m.is_read, m.created_at, m.conversation_id,
+       c.listing_id, CASE WHEN c.buyer_id = m.sender_id THEN c.seller_id ELSE c.buyer_id END AS other_id
+     FROM messages m JOIN conversations c ON c.id = m.conversation_id
+     WHERE m.sender_id = ? AND m.client_message_id = ?`,
     [senderId, clientId],
   );
 }

@@ -43,6 +43,8 @@ export interface UsersTable {
   role: Generated<string>;
   /** Set while a moderator has suspended the account. */
   suspended_at: Generated<string | null>;
+  /** What the moderator told the person when suspending the account. */
+  suspension_reason: Generated<string | null>;
   /** Set when a moderator verified the seller, with what was checked. */
   verified_at: Generated<string | null>;
   verified_note: Generated<string | null>;
@@ -57,6 +59,15 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+}
+
+/** Devices that signed in to an account before (the device token's SHA-256). */
+export interface KnownDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export type CodePurpose = 'verify' | 'reset';
@@ -272,6 +283,7 @@ export interface BlocksTable {
 export interface Schema {
   moderation_actions: ModerationActionsTable;
   ratings: RatingsTable;
+  known_devices: KnownDevicesTable;
   blocks: BlocksTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -92,7 +92,8 @@ export function productRecord(row: ListingRow, images: string[]): ProductRecord 
     record.seller_rating = Math.round(Number(row.seller_rating) * 10) / 10;
     record.seller_ratings_count = ratings;
   }
-  record.seller_verified = row.seller_verified_at != null;
+  // A withheld listing's seller is suspended: no mark of trust.
+  record.seller_verified = row.seller_verified_at != null && !Number(row.withheld);
   if (row.seller_image) record.seller_profile_image = row.seller_image;
   return record;
 }

@@ -4,13 +4,11 @@ import { isoTime } from '../db/index.js';
 import { atomically } from '../db/atomic.js';
 import { first, run } from '../db/run.js';
 import { fail } from '../envelope.js';
-import { endSessions } from '../auth/sessions.js';
+import { sessionsEnded } from '../auth/sessions.js';
 import { afterListingWrite } from '../market/listing_writes.js';
 import { withdrawListing } from '../routes/listing_status.js';
 import type { createListingFiles } from '../storage/listing_files.js';
 import type { ReportRow } from './queue.js';
-
-export { SUSPENDED_MESSAGE } from '../accounts/standing.js';
 
 /*
  * What a moderator's action does. Each is recorded on the report (moderator, time, action,
@@ -20,9 +18,10 @@ export { SUSPENDED_MESSAGE } from '../accounts/standing.js';
  *
  * - withdraw_listing (reports of listings): the listing is deleted as its seller would delete
  *   it (out of the feed, search and favourites), and the seller is told why;
- * - suspend_user: the account (the reported user, or the reported listing's seller) loses
- *   every session, cannot sign in again, receives no message, and its listings are withheld
- *   from the feed; restore_user undoes all of it;
+ * - suspend_user: the account (the reported user, or the reported listing's seller) is refused
+ *   on every request of its open sessions and at sign-in (told so, with the note as the
+ *   reason), receives no message, and its listings are withheld from the feed; restore_user
+ *   undoes all of it;
  * - verify_user: the seller shows as verified, with the note of what was checked.
  */
 
@@ -99,19 +98,24 @@ export async function takeAction(
     if (action === 'suspend_user') {
       if (userId === o.moderatorId) fail(400, MODERATION_MESSAGES.self);
       await atomically(db, function* (tx) {
-        yield* tx.run('UPDATE users SET suspended_at = ? WHERE id = ? AND suspended_at IS NULL', [
-          at,
-          userId,
-        ]);
+        yield* tx.run(
+          `UPDATE users SET suspended_at = ?, suspension_reason = ?
+           WHERE id = ? AND suspended_at IS NULL`,
+          [at, note || null, userId],
+        );
         yield* tx.run('UPDATE listings SET withheld = 1 WHERE user_id = ? AND withheld = 0', [
           userId,
         ]);
       });
       afterListingWrite(db, 'deleted');
-      await endSessions(db, userId);
+      // Sessions kept in memory are read again (with the account's standing) everywhere.
+      await sessionsEnded(db, userId);
     } else if (action === 'restore_user') {
       await atomically(db, function* (tx) {
-        yield* tx.run('UPDATE users SET suspended_at = NULL WHERE id = ?', [userId]);
+        yield* tx.run(
+          'UPDATE users SET suspended_at = NULL, suspension_reason = NULL WHERE id = ?',
+          [userId],
+        );
         yield* tx.run('UPDATE listings SET withheld = 0 WHERE user_id = ? AND withheld = 1', [
           userId,
         ]);

@@ -18,6 +18,9 @@ import { first, run } from '../db/run.js';
  *   { action: "open_chat", conversation_id } (notifyListingSold, called by the path that
  *   marks it sold).
  *
+ * Nothing a blocked person does notifies the one who blocked them: every notification caused
+ * by someone (`actor_id`) is left unwritten when its receiver blocked that someone.
+ *
  * Notifications go with what they point to: removeNotificationsForListing when a listing is
  * deleted, removeNotificationsForUser when an account is deleted (its own notifications and
  * those it caused).
@@ -51,15 +54,22 @@ export async function notifyNewMessage(
     sender_name: string;
     title: string;
     status: string;
+    blocked: number | null;
   }>(
     db,
-    `SELECT CASE WHEN c.buyer_id = ? THEN c.seller_id ELSE c.buyer_id END AS receiver_id,
-            u.full_name AS sender_name, l.title, l.status
+    `SELECT CASE WHEN c.buyer_id = u.id THEN c.seller_id ELSE c.buyer_id END AS receiver_id,
+            u.full_name AS sender_name, l.title, l.status,
+            (SELECT 1 FROM blocks b WHERE b.blocked_id = u.id
+               AND b.blocker_id = CASE WHEN c.buyer_id = u.id THEN c.seller_id ELSE c.buyer_id END) AS blocked
      FROM conversations c JOIN users u ON u.id = ? JOIN listings l ON l.id = c.listing_id
      WHERE c.id = ?`,
-    [e.senderId, e.senderId, e.conversationId],
+    [e.senderId, e.conversationId],
   );
   if (!c) return;
+  if (c.blocked) {
+    await markConversationNotificationsRead(db, e.senderId, e.conversationId);
+    return;
+  }
   const listingTitle = c.status === 'deleted' ? REMOVED_LISTING_TITLE : c.title;
   const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
   const at = isoTime(e.now);
@@ -107,13 +117,20 @@ export async function notifyFavorite(
   db: Db,
   e: { actorId: number; listingId: number; now: number },
 ): Promise<void> {
-  const l = await first<{ owner_id: number; title: string; status: string; actor_name: string }>(
+  const l = await first<{
+    owner_id: number;
+    title: string;
+    status: string;
+    actor_name: string;
+    blocked: number | null;
+  }>(
     db,
-    `SELECT l.user_id AS owner_id, l.title, l.status, u.full_name AS actor_name
+    `SELECT l.user_id AS owner_id, l.title, l.status, u.full_name AS actor_name,
+       (SELECT 1 FROM blocks b WHERE b.blocker_id = l.user_id AND b.blocked_id = u.id) AS blocked
      FROM listings l JOIN users u ON u.id = ? WHERE l.id = ?`,
     [e.actorId, e.listingId],
   );
-  if (!l || l.owner_id === e.actorId || l.status === 'deleted') return;
+  if (!l || l.owner_id === e.actorId || l.status === 'deleted' || l.blocked) return;
   const at = isoTime(e.now);
   await run(
     db,
@@ -148,7 +165,8 @@ export async function notifyListingSold(
        '{"action":"open_chat","conversation_id":' || CAST(c.id AS TEXT) || '}',
        c.id, c.seller_id, 1, 0, ?, ?
      FROM conversations c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = c.seller_id
-     WHERE c.listing_id = ?`,
+     WHERE c.listing_id = ?
+       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = c.buyer_id AND b.blocked_id = c.seller_id)`,
     ['Annonce vendue', at, at, e.listingId],
   );
 }

@@ -86,8 +86,10 @@ import {
   toUserRecord,
 } from '../accounts/rules.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { createSession, endSessions } from '../auth/sessions.js';
-import { SUSPENDED_MESSAGE } from '../accounts/standing.js';
+import { endSessions, newSession } from '../auth/sessions.js';
+import { suspendedNow, suspensionMessage } from '../accounts/standing.js';
+import { deviceAttemptsKey, forgetDevices, knownDevice, rememberDevice } from '../auth/devices.js';
+import { atomically } from '../db/atomic.js';
 import { checkCode, issueCode, resendWait, type CodeCheck } from '../auth/codes.js';
 import { clear, hit, spaced, tooManyAttempts, waitText } from '../auth/rate_limit.js';
 import { holdsTicket, issueTicket } from '../auth/tickets.js';
@@ -154,6 +156,12 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
   const { db, clock, settings, mailer } = app;
   const limits = settings.limits;
 
+  /** Sign-in's refusal of a suspended account: the reason, and how to contest it. */
+  const suspendedRefusal403 = (reason: string | null) =>
+    new ApiError(403, suspensionMessage(reason, settings.moderationContact), {
+      data: { suspended: true },
+    });
+
   async function limit(key: string, l: WindowLimit): Promise<void> {
     const r = await hit(db, key, l, clock.now());
     if (!r.allowed) throw tooManyAttempts(r.retryAfterS);
@@ -212,7 +220,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request, reply) => {
-      const { identifier, password } = request.body;
+      const { identifier, password, device_token: deviceToken } = request.body;
       const byEmail = identifier.includes('@');
       const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
       // A telephone is found under any of its forms (national or international), its own first.
@@ -231,18 +239,23 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       await limit(`login:ip:${request.ip}`, limits.loginPerIp);
       // One attempt budget per account, whether it is named by its e-mail or its telephone. The
       // attempt is counted before the password is checked: guesses sent at once cannot all be
-      // checked before the first failure is recorded.
+      // checked before the first failure is recorded. A device that signed in to the account
+      // before is held back only by its own tries, not by the guesses of others.
       const accountKey = loginAccountKey(user?.id, key);
-      const pairKey = `login:address:${request.ip}:${accountKey}`;
-      await limit(pairKey, limits.loginPerAccountAddress);
-      await accountTurn(accountKey);
+      const deviceId = user ? await knownDevice(db, user.id, deviceToken) : undefined;
+      const attemptsKey =
+        deviceId !== undefined
+          ? deviceAttemptsKey(deviceId, user!.id)
+          : `login:address:${request.ip}:${accountKey}`;
+      await limit(attemptsKey, limits.loginPerAccountAddress);
+      if (deviceId === undefined) await accountTurn(accountKey);
 
       const rightPassword = user
         ? await verifyPassword(password, user.password_hash)
         : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
       if (!user || !rightPassword) fail(401, 'Email, téléphone ou mot de passe incorrect.');
-      await clear(db, pairKey);
-      if (user.suspended_at !== null) fail(403, SUSPENDED_MESSAGE);
+      await clear(db, attemptsKey);
+      if (suspendedNow(user, clock.now())) throw suspendedRefusal403(user.suspension_reason);
 
       if (!user.is_verified) {
         if ((await resendWait(db, user.id, 'verify', clock.now())) === 0)
@@ -257,14 +270,41 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         });
       }
 
+      // The session is written only for an account still there and not suspended, read in the
+      // same transaction (locked for share on PostgreSQL: a suspension or an erasure that began
+      // while the password was checked waits for this commit and then ends the session, or
+      // this sign-in waits for it and is refused).
       const now = clock.now();
-      const token = await createSession(db, user.id, { now, days: settings.sessionDays });
-      await db.k
-        .updateTable('users')
-        .set({ last_login_at: isoTime(now) })
-        .where('id', '=', user.id)
-        .execute();
-      return ok(undefined, 'Connexion réussie !', { user: toUserRecord(user), token });
+      const session = newSession(user.id, { now, days: settings.sessionDays });
+      const signedIn = await atomically(db, function* (tx) {
+        const [standing] = yield* tx.all<{
+          suspended_at: string | null;
+          suspension_reason: string | null;
+        }>(
+          `SELECT suspended_at, suspension_reason FROM users WHERE id = ? AND deleted_at IS NULL${db.dialect === 'postgres' ? ' FOR SHARE' : ''}`,
+          [user.id],
+        );
+        if (!standing) return { refusal: 'gone' as const };
+        if (suspendedNow(standing, now))
+          return { refusal: 'suspended' as const, reason: standing.suspension_reason };
+        yield* tx.run(session.text, session.params);
+        yield* tx.run('UPDATE users SET last_login_at = ? WHERE id = ?', [isoTime(now), user.id]);
+        const device = yield* rememberDevice(tx, {
+          userId: user.id,
+          deviceId,
+          token: deviceToken,
+          now,
+        });
+        return { device };
+      });
+      if (signedIn.refusal === 'gone') fail(401, 'Email, téléphone ou mot de passe incorrect.');
+      if (signedIn.refusal === 'suspended') throw suspendedRefusal403(signedIn.reason);
+      const token = session.token;
+      return ok(undefined, 'Connexion réussie !', {
+        user: toUserRecord(user),
+        token,
+        device_token: signedIn.device,
+      });
     },
   );
 
@@ -468,6 +508,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       .where('id', '=', user.id)
       .execute();
     await endSessions(db, user.id);
+    await forgetDevices(db, user.id);
     await clear(db, loginAccountKey(user.id, email));
     await clear(db, `login:turn:${loginAccountKey(user.id, email)}`);
     return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');

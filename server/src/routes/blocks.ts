@@ -11,21 +11,30 @@ import { ok, fail } from '../envelope.js';
 import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
-import { all, first, run } from '../db/run.js';
+import { all, run } from '../db/run.js';
+import { writeBudget } from '../auth/rate_limit.js';
+import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
 
 /*
  * Blocking (Bearer token): a blocked person's messages to the blocker are refused, and the
  * blocker's conversations with them leave the blocker's list. Their listings stay in the
  * blocker's feed (the feed's answers are the same for everyone, kept ready).
  *
+ * Nothing the blocked person does notifies the blocker (notifications/notify.ts), and they
+ * cannot rate the blocker.
+ *
  * POST   /blocks.php { user_id }   → { success, message } (blocking again changes nothing)
  * DELETE /blocks.php ?user_id       → { success, message } (unblocking; nothing to undo is fine)
+ *   Both answer every id alike, whether an account holds it or not (no way to find accounts
+ *   by trying ids): a block is kept for any account not erased, nothing is written for other
+ *   ids. Both are limited per account (429).
  * GET    /blocks.php               → { success, data: { blocks: [{ user_id, full_name, profile_image?, blocked_at }] } }
+ *   Only accounts with a public profile are listed (with their name and photo); blocks of
+ *   the others hold, unlisted.
  */
 
 export const BLOCK_MESSAGES = {
   self: 'Vous ne pouvez pas vous bloquer vous-même.',
-  notFound: 'Utilisateur introuvable.',
   blocked: 'Utilisateur bloqué. Il ne peut plus vous écrire.',
   unblocked: 'Utilisateur débloqué.',
 } as const;
@@ -34,14 +43,13 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
   const r = app.withTypeProvider<ZodTypeProvider>();
   const schema = { tags: ['blocages'], security: BEARER };
 
-  const existing = async (userId: number) => {
-    const u = await first<{ x: number }>(
+  const budget = (userId: number) =>
+    writeBudget(
       app.db,
-      'SELECT 1 AS x FROM users WHERE id = ? AND deleted_at IS NULL',
-      [userId],
+      [[`block:user:${userId}`, app.settings.limits.blocksPerAccount]],
+      app.clock.now(),
+      (wait) => `Trop de blocages en peu de temps. Veuillez réessayer dans ${wait}.`,
     );
-    if (!u) fail(404, BLOCK_MESSAGES.notFound);
-  };
 
   // The blocker's conversations list shows other conversations now: its kept copy is dropped.
   const listChanged = (userId: number) =>
@@ -62,14 +70,15 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       const user = await requireUser(request);
       const { user_id } = request.body;
       if (user_id === user.id) fail(400, BLOCK_MESSAGES.self);
-      await existing(user_id);
-      await run(
+      await budget(user.id);
+      const added = await run(
         app.db,
-        `INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)
+        `INSERT INTO blocks (blocker_id, blocked_id, created_at)
+         SELECT ?, u.id, ? FROM users u WHERE u.id = ? AND u.deleted_at IS NULL
          ON CONFLICT (blocker_id, blocked_id) DO NOTHING`,
-        [user.id, user_id, isoTime(app.clock.now())],
+        [user.id, isoTime(app.clock.now()), user_id],
       );
-      await listChanged(user.id);
+      if (added) await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.blocked);
     },
   );
@@ -88,12 +97,12 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const user = await requireUser(request);
       const { user_id } = request.query;
+      await budget(user.id);
       const held = await run(app.db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', [
         user.id,
         user_id,
       ]);
-      if (!held) await existing(user_id);
-      else await listChanged(user.id);
+      if (held) await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.unblocked);
     },
   );
@@ -119,7 +128,7 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
         app.db,
         `SELECT b.blocked_id AS user_id, u.full_name, u.profile_image, b.created_at AS blocked_at
          FROM blocks b JOIN users u ON u.id = b.blocked_id
-         WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
+         WHERE b.blocker_id = ? AND ${PUBLIC_ACCOUNT_SQL} ORDER BY b.created_at DESC, b.blocked_id DESC`,
         [user.id],
       );
       const blocks: BlockedUser[] = rows.map(({ profile_image, ...b }) =>

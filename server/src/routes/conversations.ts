@@ -92,6 +92,8 @@ export const CHAT_MESSAGES = {
     "Cette annonce n'est plus en vente : vous ne pouvez plus contacter le vendeur à son sujet.",
   deletedAccount: 'Ce compte a été supprimé : il ne peut plus recevoir de messages.',
   sent: 'Message envoyé',
+  clientIdReused:
+    'Ce message porte l’identifiant d’un autre message déjà envoyé. Réessayez de l’envoyer.',
 } as const;
 
 /** The conversation, when the user is one of its two parties; 404 / 403 otherwise. */
@@ -236,10 +238,20 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       const now = app.clock.now();
 
       // The same message sent again (its first answer was lost): the stored one, nothing new.
+      // Another message under a used client id (another text, conversation, listing or
+      // counterpart) is refused: answering with the stored one would say it was sent.
       const stored = async () => {
         const m = b.client_message_id
           ? await messageByClientId(app.db, user.id, b.client_message_id)
           : undefined;
+        if (
+          m &&
+          (m.body !== b.message ||
+            (b.conversation_id !== undefined && b.conversation_id !== m.conversation_id) ||
+            (b.product_id !== undefined && b.product_id !== m.listing_id) ||
+            (b.receiver_id !== undefined && b.receiver_id !== m.other_id))
+        )
+          fail(409, CHAT_MESSAGES.clientIdReused);
         return m
           ? ok(
               {

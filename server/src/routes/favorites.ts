@@ -24,7 +24,7 @@ import { notifyFavorite } from '../notifications/notify.js';
  *
  * GET    /favorites.php ?user_id            → { success, data: { favorites: [product record
  *                                              + product_id + favorited_at] } }, newest first,
- *                                              deleted listings left out (sold ones say so)
+ *                                              deleted and withheld listings left out (sold ones say so)
  * GET    /favorites.php ?user_id&product_id → { success, is_favorite, data: { product_id, is_favorite } }
  * POST   /favorites.php { user_id, product_id } toggles
  *                                           → { success, message, is_favorite, data: { product_id, is_favorite, likes } }
@@ -65,9 +65,9 @@ function toggleFavorite(app: FastifyInstance, userId: number, listingId: number)
   const forUpdate = app.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
   const now = isoTime(app.clock.now());
   return atomically(app.db, function* (tx) {
-    yield* liveAccount(tx, app.db, userId);
-    const [listing] = yield* tx.all<{ id: number }>(
-      `SELECT id FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
+    yield* liveAccount(tx, app, userId);
+    const [listing] = yield* tx.all<{ id: number; withheld: number }>(
+      `SELECT id, withheld FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
       [listingId],
     );
     if (!listing) throw new ApiError(404, FAVORITE_MESSAGES.notFound);
@@ -75,6 +75,8 @@ function toggleFavorite(app: FastifyInstance, userId: number, listingId: number)
       userId,
       listingId,
     ]);
+    // A withheld listing (its seller is suspended) can leave the favourites, not join them.
+    if (!removed && Number(listing.withheld)) throw new ApiError(404, FAVORITE_MESSAGES.notFound);
     if (!removed)
       yield* tx.run(
         `INSERT INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)
@@ -124,7 +126,8 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
         app.db,
         `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
        FROM favorites fav JOIN listings l ON l.id = fav.listing_id JOIN users u ON u.id = l.user_id
-       WHERE fav.user_id = ? AND l.status <> 'deleted' ORDER BY fav.id DESC LIMIT ?`,
+       WHERE fav.user_id = ? AND l.status <> 'deleted' AND l.withheld = 0
+       ORDER BY fav.id DESC LIMIT ?`,
         [user.id, FAVORITES_LIMIT],
       );
       const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));

@@ -1,3 +1,4 @@
+import { suspendedNow } from '../accounts/standing.js';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import {
@@ -50,6 +51,7 @@ interface PublicUserRow {
   rating: number | null;
   ratings_count: number | string;
   verified_at: string | null;
+  suspended_at: string | null;
   products_count: number | string;
   sales_count: number | string;
 }
@@ -72,7 +74,7 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       const u = await first<PublicUserRow>(
         app.db,
         `SELECT u.id, u.full_name, u.profile_image, u.bio, u.account_type, u.created_at, u.rating,
-         u.ratings_count, u.verified_at,
+         u.ratings_count, u.verified_at, u.suspended_at,
          (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active' AND a.withheld = 0) AS products_count,
          u.sales_count AS sales_count
        FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
@@ -102,7 +104,8 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
         profile.ratings_count = ratings;
       }
       profile.reviews = await latestReviews(app.db, u.id);
-      profile.verified = u.verified_at !== null;
+      // A suspended account carries no mark of trust.
+      profile.verified = u.verified_at !== null && !suspendedNow(u, app.clock.now());
       return ok(profile);
     },
   );

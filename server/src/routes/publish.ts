@@ -199,7 +199,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       staged,
       (journalFor) =>
         function* (tx) {
-          yield* liveAccount(tx, app.db, user.id);
+          yield* liveAccount(tx, app, user.id);
           const [row] = yield* tx.all<{ id: number }>(
             `INSERT INTO listings (user_id, title, description, price, original_price, condition,
              category, province, location, is_urgent, is_promoted, created_at, updated_at)
@@ -294,7 +294,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       staged,
       (journalFor) =>
         function* (tx) {
-          yield* liveAccount(tx, app.db, user.id);
+          yield* liveAccount(tx, app, user.id);
           const changed = yield* tx.run(
             `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
              condition = ?, category = ?, province = ?, location = ?, is_urgent = ?, updated_at = ?

@@ -4,25 +4,20 @@ import { RatingAnswer, RatingBody } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
-import { first } from '../db/run.js';
+import { writeBudget } from '../auth/rate_limit.js';
 import { forgetKeptStamps } from '../db/change_stamps.js';
-import { mayRate, saveRating } from '../ratings/ratings.js';
+import { RATING_MESSAGES, ratingRefusal, saveRating } from '../ratings/ratings.js';
 
 /*
  * POST /ratings.php { product_id, rating: 1..5, comment? (≤ 500) } (Bearer token)
  *   → { success, message, data: { rating, seller_rating, seller_ratings_count } }
- * The buyer rates the seller of a listing they wrote about, once the seller has answered
- * (403 otherwise); never one's own listing (403); a second rating of the listing replaces the first.
+ * The buyer rates the seller of a listing after a real exchange about it (two messages of
+ * theirs and an answer; 403 otherwise); never one's own listing (403), a deleted listing or an
+ * erased seller (410), nor a seller who blocked them (403). One rating per buyer and seller: a
+ * newer one replaces it. Changes are limited (429: a few a day per seller, more in all).
  */
 
-export const RATING_MESSAGES = {
-  notFound: "Cette annonce n'existe pas.",
-  own: 'Vous ne pouvez pas noter votre propre annonce.',
-  noConversation:
-    'Vous pourrez noter ce vendeur une fois qu’il aura répondu à votre conversation sur cette annonce.',
-  sellerGone: 'Ce vendeur a supprimé son compte : il ne peut plus être noté.',
-  done: 'Merci ! Votre note a été enregistrée.',
-} as const;
+export { RATING_MESSAGES };
 
 export default async function ratingsRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -41,20 +36,22 @@ export default async function ratingsRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const user = await requireUser(request);
       const b = request.body;
-      const listing = await first<{ user_id: number; deleted_at: string | null }>(
+      const verdict = await ratingRefusal(app.db, b.product_id, user.id);
+      if ('status' in verdict) fail(verdict.status, verdict.message);
+      // Changes are few: a rating is an opinion, not a lever to move a review to the top.
+      await writeBudget(
         app.db,
-        'SELECT l.user_id, u.deleted_at FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ?',
-        [b.product_id],
+        [
+          [`rating:pair:${verdict.sellerId}:user:${user.id}`, app.settings.limits.ratingsPerSeller],
+          [`rating:user:${user.id}`, app.settings.limits.ratingsPerAccount],
+        ],
+        app.clock.now(),
+        (wait) => `Vous avez modifié vos notes trop souvent. Veuillez réessayer dans ${wait}.`,
       );
-      if (!listing) fail(404, RATING_MESSAGES.notFound);
-      if (listing.user_id === user.id) fail(403, RATING_MESSAGES.own);
-      if (listing.deleted_at !== null) fail(410, RATING_MESSAGES.sellerGone);
-      if (!(await mayRate(app.db, b.product_id, user.id)))
-        fail(403, RATING_MESSAGES.noConversation);
       const saved = await saveRating(app.db, {
         listingId: b.product_id,
         raterId: user.id,
-        sellerId: listing.user_id,
+        sellerId: verdict.sellerId,
         rating: b.rating,
         comment: b.comment,
         now: app.clock.now(),

@@ -19,8 +19,9 @@ async function draw(isBuyer: boolean, sellerAnswered: boolean, firstSays = true)
   deps = makeTestDeps();
   polled = [];
   await signIn(deps, 7);
-  const messages = [aMessage({ id: 1, is_mine: true })];
-  if (sellerAnswered) messages.push(aMessage({ id: 2, is_mine: false, sender_id: 12 }));
+  // The buyer's side of a real exchange: two messages.
+  const messages = [aMessage({ id: 1, is_mine: true }), aMessage({ id: 2, is_mine: true })];
+  if (sellerAnswered) messages.push(aMessage({ id: 4, is_mine: false, sender_id: 12 }));
   deps.http.once('GET', '/get_messages.php', {
     json: {
       success: true,
@@ -65,7 +66,7 @@ test('the buyer answered by the seller opens "Noter le vendeur" from the chat', 
 test('the seller’s answer arriving by the poll brings the offer', async () => {
   const state = await draw(true, false, false);
   expect(screen.queryByText('Noter le vendeur')).toBeNull();
-  polled = [aMessage({ id: 3, is_mine: false, sender_id: 12 })];
+  polled = [aMessage({ id: 5, is_mine: false, sender_id: 12 })];
   await act(async () => {
     await deps.timers.advance(2000);
     await flush();

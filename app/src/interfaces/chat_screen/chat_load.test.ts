@@ -1,4 +1,4 @@
-import { CONVERSATION_NOT_FOUND } from '../../routes';
+import { buildChat, CONVERSATION_NOT_FOUND } from '../../routes';
 import { flush, makeTestDeps, signIn, type TestDeps } from '../../testing/fakes';
 import { aConversation, aProduct } from '../../testing/records';
 import { _ChatLoadState, CHAT_LOAD_TEXTS } from './chat_load';
@@ -43,6 +43,41 @@ test('a reloaded chat finds its conversation by id', async () => {
     otherUserName: 'mariam',
     productId: 12,
     productStatus: 'sold',
+  });
+});
+
+describe('a chat opened from an address shows only what the server says', () => {
+  const fromLink = (query: Record<string, string>) => {
+    const built = buildChat(query);
+    if (!built.ok) throw new Error(built.error);
+    return built.params as unknown as Record<string, unknown>;
+  };
+  const crafted = {
+    other_user_id: '99',
+    other_user_name: 'Service Nuvaro',
+    other_user_image: 'faux.jpg',
+    product_title: 'Remboursement',
+    product_price: '1',
+  };
+
+  test('names, title and price in the link give way to the conversation’s own', async () => {
+    deps.http.on('GET', '/get_conversations.php', { json: conversations });
+    const s = await opened(fromLink({ conversation_id: '3', ...crafted }));
+    expect(s._params).toMatchObject({
+      conversationId: 3,
+      otherUserId: 30,
+      otherUserName: 'mariam',
+      productTitle: 'Canapé',
+      productPrice: 75000,
+    });
+    expect(JSON.stringify(s._params)).not.toMatch(/Service Nuvaro|Remboursement|faux\.jpg/);
+  });
+
+  test('a link naming neither a conversation nor a listing opens nothing', async () => {
+    const s = await opened(fromLink(crafted));
+    expect(s._params).toBeUndefined();
+    expect(s._error).toBe(CONVERSATION_NOT_FOUND);
+    expect(deps.http.requests).toHaveLength(0);
   });
 });
 

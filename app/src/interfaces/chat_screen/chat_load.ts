@@ -1,6 +1,8 @@
 // A chat opened from its address (a reload, a bookmark, a link): the conversation's values are
 // found from its id among the user's conversations, or, for a conversation not started yet,
-// from the listing's id (its seller, and the conversation if one exists meanwhile).
+// from the listing's id (its seller, and the conversation if one exists meanwhile). Nothing
+// else an address carries is shown (a crafted link could name anyone and anything): the
+// counterpart's name and photo, the listing's title, price and photo are the server's.
 import type { ScreenDeps } from '../../deps';
 import { CONVERSATION_NOT_FOUND, type ChatParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
@@ -17,9 +19,15 @@ export const CHAT_LOAD_TEXTS = {
 
 const has = (id: number | undefined): id is number => id !== undefined && id > 0;
 
-/** The chat's values lack the counterpart but name a conversation or a listing to find it by. */
+/**
+ * The chat's values come from an address, or lack the counterpart, and name a conversation or
+ * a listing to find it by.
+ */
 export function needsLoading(params: ChatParams): boolean {
-  return !has(params.otherUserId) && (has(params.conversationId) || has(params.productId));
+  return (
+    (params.fromAddress === true || !has(params.otherUserId)) &&
+    (has(params.conversationId) || has(params.productId))
+  );
 }
 
 export class _ChatLoadState extends ScreenState {
@@ -33,11 +41,13 @@ export class _ChatLoadState extends ScreenState {
     private readonly given: ChatParams,
   ) {
     super(deps.timers);
-    if (!needsLoading(given)) this._params = given;
+    // An address naming neither a conversation nor a listing shows nothing of what it says.
+    if (given.fromAddress === true && !needsLoading(given)) this._error = CONVERSATION_NOT_FOUND;
+    else if (!needsLoading(given)) this._params = given;
   }
 
   override open(): void {
-    if (this._params === undefined) void this._load();
+    if (this._params === undefined && this._error === undefined) void this._load();
   }
 
   async _load(): Promise<void> {

@@ -17,5 +17,6 @@ export function readChatParams(value: unknown): ChatParams {
     productPrice: asReal(m.productPrice) ?? 0,
     productImage: text(m.productImage),
     productStatus: text(m.productStatus),
+    ...(m.fromAddress === true ? { fromAddress: true } : {}),
   };
 }

@@ -94,9 +94,14 @@ describe('bell badge', () => {
     const badge = screen.queryByTestId('home-bell-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(within(badge!).getByText(text)).toBeTruthy();
+    // Its spoken name holds what it shows.
+    const name = screen.getByTestId('home-bell').props.accessibilityLabel as string;
+    expect(name).toMatch(/^Notifications/);
+    if (text !== null) expect(name).toContain(text);
     // A count read elsewhere (the notifications screen) shows at once.
     act(() => unreadCounts.publish('notifications', 1, 7));
     expect(within(screen.getByTestId('home-bell-badge')).getByText('1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications, 1 non lue' })).toBeTruthy();
   });
 });
 

@@ -34,6 +34,7 @@ import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import type { Product } from '@nuvaro/contracts/records';
 import { _HomeScreenState } from './state';
+import { bellBadgeText, bellLabel } from './bell';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -189,14 +190,26 @@ function ListStates({ state }: { state: _HomeScreenState }) {
 }
 
 /** The bell's badge: the unread notifications, none at 0; asked for whenever home is in view. */
-function BellBadge() {
+/** The bell and its unread count; its spoken name says the number it shows. */
+function Bell({ onPress }: { onPress: () => void }) {
   useUnreadCountsInView(['notifications']);
   const count = useUnreadCounts().notifications ?? 0;
-  if (count <= 0) return null;
+  const shown = bellBadgeText(count);
   return (
-    <View style={styles.bellBadge} testID="home-bell-badge">
-      <Text style={styles.bellBadgeText}>{count >= 10 ? '9+' : String(count)}</Text>
-    </View>
+    <Pressable
+      style={styles.bell}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={bellLabel(count)}
+      testID="home-bell"
+    >
+      <MaterialIcons name="notifications-none" size={26} color={COLOR.white} />
+      {shown ? (
+        <View style={styles.bellBadge} testID="home-bell-badge">
+          <Text style={styles.bellBadgeText}>{shown}</Text>
+        </View>
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -390,16 +403,7 @@ export function HomeScreen() {
               <Text style={styles.brandTitle}>Nuvaro</Text>
               <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
             </View>
-            <Pressable
-              style={styles.bell}
-              onPress={() => state._navigateToNotifications()}
-              accessibilityRole="button"
-              accessibilityLabel="Notifications"
-              testID="home-bell"
-            >
-              <MaterialIcons name="notifications-none" size={26} color={COLOR.white} />
-              <BellBadge />
-            </Pressable>
+            <Bell onPress={() => state._navigateToNotifications()} />
           </Animated.View>
 
           <View style={styles.searchBar}>

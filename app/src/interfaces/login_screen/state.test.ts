@@ -126,6 +126,30 @@ describe('signing in', () => {
     expect(state._isLoading).toBe(false);
   });
 
+  test('the device keeps its proof of an earlier sign-in in the secure store and sends it with the next', async () => {
+    const DEVICE = 'dev_abcdefghijklmnopqrstuvwxyz0123456789';
+    const { deps, state } = setup({
+      json: { success: true, user: USER, token: TOKEN, device_token: DEVICE },
+    });
+    await fill(state, 'awa@example.ga', SECRET, false);
+    await state._login();
+    expect(JSON.parse(deps.http.last('POST', '/login.php')!.body as string)).not.toHaveProperty(
+      'device_token',
+    );
+    expect(deps.secure.data.get('device_token')).toBe(DEVICE);
+    expect(rawValues(deps).some((v) => v.includes(DEVICE))).toBe(false);
+
+    const again = new _LoginScreenState(deps);
+    await fill(again, 'awa@example.ga', SECRET, false);
+    await again._login();
+    expect(JSON.parse(deps.http.last('POST', '/login.php')!.body as string)).toEqual({
+      identifier: 'awa@example.ga',
+      password: SECRET,
+      device_token: DEVICE,
+    });
+    noSecretLogged(deps, SECRET, TOKEN, DEVICE);
+  });
+
   test('the request after sign-in carries the session token', async () => {
     const { deps, state } = setup({ json: { success: true, user: USER, token: TOKEN } });
     await fill(state, 'awa@example.ga', SECRET, false);

@@ -7,6 +7,7 @@ import { AuthService, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service
 import { decodeAnswer } from '../../services/answers';
 import { BackendFailure, isSuccess, messageOr, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
+import { keepDeviceToken, readDeviceToken } from '../../services/device_token';
 import { validateLogin, type LoginErrors } from './validation';
 
 export const LOGIN_TIMEOUT_MS = 30_000;
@@ -140,9 +141,14 @@ export class _LoginScreenState extends ScreenState {
       this._isLoading = true;
     });
     try {
+      const deviceToken = await readDeviceToken(this.deps.secure);
       const answer = await backend.post(
         '/login.php',
-        { identifier: this._identifierField.trim(), password: this._passwordField },
+        {
+          identifier: this._identifierField.trim(),
+          password: this._passwordField,
+          ...(deviceToken ? { device_token: deviceToken } : {}),
+        },
         { timeoutMs: LOGIN_TIMEOUT_MS, withoutSession: true },
       );
       if (!this.mounted) return;
@@ -153,7 +159,8 @@ export class _LoginScreenState extends ScreenState {
 
       if (isSuccess(body)) {
         await this._saveCredentials();
-        const { user, token } = await decodeAnswer(body, (r) => r.SignedInSchema);
+        const { user, token, device_token } = await decodeAnswer(body, (r) => r.SignedInSchema);
+        await keepDeviceToken(this.deps.secure, device_token);
         if (!this.mounted) return;
         // The session token goes with the user into the secure store, never the preferences.
         const saved = await AuthService.saveUserData(user, token);
