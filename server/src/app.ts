@@ -18,6 +18,7 @@ import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
+import { liftEndedSuspensions, moderationContext } from './moderation/actions.js';
 import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
 import { claimStoreSweep } from './storage/sweep_store.js';
 import { setPhotoJobs } from './storage/photo_work.js';
@@ -261,6 +262,15 @@ export async function buildApp(
   const pruneTimer = setInterval(prune, 60 * 60_000);
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
+
+  // Every minute: suspensions for a set time that are over are lifted (and the person told).
+  const liftTimer = setInterval(() => {
+    void liftEndedSuspensions(moderationContext(app), app.clock.now()).catch((err: unknown) =>
+      app.log.warn({ err }, 'lifting ended suspensions failed'),
+    );
+  }, 60_000);
+  liftTimer.unref();
+  app.addHook('onClose', async () => clearInterval(liftTimer));
 
   // Security headers on every answer (the web app, /uploads/ and the API): nosniff, no framing,
   // no referrer, the policy above. HSTS only on answers that went out over HTTPS (directly or

@@ -17,6 +17,8 @@ export interface Settings {
   mailOutboxDir: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** Where people write about a moderation decision (the reply address of its notices). */
+  moderationContact: string;
   webDir: string;
   uploadsDir: string;
   /** Where photos live for good: `uploadsDir` on this machine, or an S3-compatible bucket. */
@@ -134,6 +136,8 @@ export interface AccountLimits {
   photoChangesPerAccount: WindowLimit;
   /** Photo changes per address (IP). */
   photoChangesPerIp: WindowLimit;
+  /** Reports (of listings and of users together) sent per account. */
+  reportsPerAccount: WindowLimit;
 }
 
 const MIN15 = 15 * 60_000;
@@ -150,6 +154,7 @@ export const DEFAULT_LIMITS: AccountLimits = {
   publishPerIp: { max: 60, windowMs: 60 * 60_000 },
   photoChangesPerAccount: { max: 30, windowMs: 60 * 60_000 },
   photoChangesPerIp: { max: 120, windowMs: 60 * 60_000 },
+  reportsPerAccount: { max: 10, windowMs: 60 * 60_000 },
 };
 
 /** Multiplies every allowance; browser journeys that create many accounts from one address raise it. */
@@ -244,6 +249,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailOutboxDir: path.resolve(env.MAIL_OUTBOX_DIR || path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM || 'Nuvaro <no-reply@nuvaro.ga>',
+    moderationContact: env.MODERATION_CONTACT?.trim() || 'moderation@nuvaro.ga',
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'dist')),
     uploadsDir: path.join(dataDir, 'uploads'),
     ...loadPhotoStore(env),

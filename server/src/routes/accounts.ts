@@ -87,7 +87,7 @@ import {
 } from '../accounts/rules.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSessions } from '../auth/sessions.js';
-import { SUSPENDED_MESSAGE } from '../accounts/standing.js';
+import { SUSPENDED_MESSAGE, suspendedNow } from '../accounts/standing.js';
 import { checkCode, issueCode, resendWait, type CodeCheck } from '../auth/codes.js';
 import { clear, hit, spaced, tooManyAttempts, waitText } from '../auth/rate_limit.js';
 import { holdsTicket, issueTicket } from '../auth/tickets.js';
@@ -242,7 +242,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         : (await verifyPassword(password, await dummyPasswordHash(settings.scryptLogN)), false);
       if (!user || !rightPassword) fail(401, 'Email, téléphone ou mot de passe incorrect.');
       await clear(db, pairKey);
-      if (user.suspended_at !== null) fail(403, SUSPENDED_MESSAGE);
+      if (suspendedNow(user, clock.now())) fail(403, SUSPENDED_MESSAGE);
 
       if (!user.is_verified) {
         if ((await resendWait(db, user.id, 'verify', clock.now())) === 0)

@@ -67,7 +67,7 @@ function toggleFavorite(app: FastifyInstance, userId: number, listingId: number)
   return atomically(app.db, function* (tx) {
     yield* liveAccount(tx, app.db, userId);
     const [listing] = yield* tx.all<{ id: number }>(
-      `SELECT id FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
+      `SELECT id FROM listings WHERE id = ? AND status <> 'deleted' AND withdrawn_at IS NULL${forUpdate}`,
       [listingId],
     );
     if (!listing) throw new ApiError(404, FAVORITE_MESSAGES.notFound);
@@ -124,7 +124,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
         app.db,
         `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
        FROM favorites fav JOIN listings l ON l.id = fav.listing_id JOIN users u ON u.id = l.user_id
-       WHERE fav.user_id = ? AND l.status <> 'deleted' ORDER BY fav.id DESC LIMIT ?`,
+       WHERE fav.user_id = ? AND l.status <> 'deleted' AND l.withdrawn_at IS NULL ORDER BY fav.id DESC LIMIT ?`,
         [user.id, FAVORITES_LIMIT],
       );
       const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
