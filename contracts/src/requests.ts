@@ -505,17 +505,24 @@ export const ModerationReportsQuery = refused(
       'open',
     ),
     kind: z.optional(
-      z.enum(REPORT_KINDS, { error: 'Type inconnu : « listing » (annonces) ou « user » (comptes).' }),
+      z.enum(REPORT_KINDS, {
+        error: 'Type inconnu : « listing » (annonces) ou « user » (comptes).',
+      }),
     ),
     reason: z.optional(
-      z.enum([...new Set([...LISTING_REPORT_REASONS, ...USER_REPORT_REASONS])] as [string, ...string[]], {
-        error: MODERATION_QUERY.reason,
-      }),
+      z.enum(
+        [...new Set([...LISTING_REPORT_REASONS, ...USER_REPORT_REASONS])] as [string, ...string[]],
+        {
+          error: MODERATION_QUERY.reason,
+        },
+      ),
     ),
     /** Words of a listing's title, or of a name or e-mail address. */
     q: queryText(100, MODERATION_QUERY.search),
     order: z._default(
-      z.enum(QUEUE_ORDERS, { error: 'Ordre inconnu : « newest », « oldest » ou « most_reported ».' }),
+      z.enum(QUEUE_ORDERS, {
+        error: 'Ordre inconnu : « newest », « oldest » ou « most_reported ».',
+      }),
       'newest',
     ),
     page: queryInt(1, 100_000, MODERATION_QUERY.page),

@@ -325,8 +325,8 @@ export async function buildApp(
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
-      maxAge: '30d',
-      immutable: true,
+      // As in the bucket: kept ten minutes, then asked again (a removed photo must go).
+      maxAge: '10m',
     });
   await app.register(fastifyStatic, {
     root: settings.webDir,

@@ -298,7 +298,8 @@ export async function takeAction(ctx: ActionContext, o: ActionInput): Promise<vo
   });
 
   // After the commit: what other processes and the person must learn.
-  if (action === 'withdraw_listing' || action === 'restore_listing') afterListingWrite(db, 'changed');
+  if (action === 'withdraw_listing' || action === 'restore_listing')
+    afterListingWrite(db, 'changed');
   if (action === 'suspend_user' && target) {
     afterListingWrite(db, 'deleted');
     await endSessions(db, target.id);
@@ -360,12 +361,7 @@ async function sendMail(ctx: ActionContext, mail: Parameters<Mailer['send']>[0] 
 }
 
 /** A notification that opens nothing (what it speaks of may no longer show). */
-function* notify(
-  tx: Tx,
-  userId: number,
-  n: { title: string; message: string },
-  at: string,
-) {
+function* notify(tx: Tx, userId: number, n: { title: string; message: string }, at: string) {
   yield* tx.run(
     `INSERT INTO notifications (user_id, type, title, message, data, event_count, is_read, created_at, updated_at)
      VALUES (?, 'system', ?, ?, '{}', 1, 0, ?, ?)`,

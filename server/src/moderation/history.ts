@@ -78,7 +78,10 @@ export async function logPage(
     LOG_PAGE_SIZE + 1,
     (page - 1) * LOG_PAGE_SIZE,
   ]);
-  return { actions: rows.slice(0, LOG_PAGE_SIZE).map(logEntry), hasMore: rows.length > LOG_PAGE_SIZE };
+  return {
+    actions: rows.slice(0, LOG_PAGE_SIZE).map(logEntry),
+    hasMore: rows.length > LOG_PAGE_SIZE,
+  };
 }
 
 /** The accounts suspended now, the latest suspension first, with the report it came from. */

@@ -283,4 +283,3 @@ async function reportRecord(db: Db, r: ReportRow, now: number): Promise<Moderati
   }
   return record;
 }
-

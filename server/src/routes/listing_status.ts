@@ -38,7 +38,8 @@ export const STATUS_MESSAGES = {
 } as const;
 
 /** SQL: the listing `?` has reports still waiting for a moderator. */
-const REPORTED = "EXISTS (SELECT 1 FROM product_reports r WHERE r.listing_id = ? AND r.status = 'open')";
+const REPORTED =
+  "EXISTS (SELECT 1 FROM product_reports r WHERE r.listing_id = ? AND r.status = 'open')";
 
 /**
  * Takes a listing out for good (its seller deleting it): the row stays, marked deleted; its
@@ -62,9 +63,7 @@ export async function withdrawListing(
     );
     if (!changed) return undefined;
     yield* removeListingTraces(tx, listingId);
-    const [reported] = yield* tx.all<{ x: number }>(`SELECT 1 AS x WHERE ${REPORTED}`, [
-      listingId,
-    ]);
+    const [reported] = yield* tx.all<{ x: number }>(`SELECT 1 AS x WHERE ${REPORTED}`, [listingId]);
     if (reported) return undefined;
     return yield* removePhotoRows(tx, files, listingId);
   });

@@ -97,7 +97,9 @@ export async function up(db: MigrationDb): Promise<void> {
   await sql`UPDATE moderation_actions SET subject_id = (SELECT r.reported_id FROM user_reports r WHERE r.id = moderation_actions.report_id)
     WHERE report_kind = 'user'`.execute(db);
   await sql`UPDATE moderation_actions SET target_user_id = CASE WHEN report_kind = 'user' THEN subject_id
-    ELSE (SELECT l.user_id FROM listings l WHERE l.id = moderation_actions.subject_id) END`.execute(db);
+    ELSE (SELECT l.user_id FROM listings l WHERE l.id = moderation_actions.subject_id) END`.execute(
+    db,
+  );
   await db.schema
     .createIndex('moderation_actions_subject_idx')
     .on('moderation_actions')
