@@ -44,7 +44,9 @@ function Tab(props: { state: _ModerationScreenState; tab: ModerationTab; label: 
 function Header({ state, top }: { state: _ModerationScreenState; top: number }) {
   const showTabs = state._phase !== 'refused';
   const subtitle =
-    state._phase === 'ready' && state._tab === 'open' ? waitingLine(state._openCount) : undefined;
+    state._phase === 'ready' && state._tab === 'open'
+      ? waitingLine(state._openCount, state._filtered)
+      : undefined;
   return (
     <LinearGradient
       colors={[...TEXT_GRADIENT]}
@@ -144,8 +146,7 @@ function Body({ state }: { state: _ModerationScreenState }) {
   }
   if (state._tab === 'suspended') return <SuspendedList state={state} />;
   if (state._tab === 'log') return <LogList state={state} />;
-  const filtered = state._kind !== 'all' || state._reason !== '' || state._search.trim() !== '';
-  if (state._reports.length === 0 && filtered) {
+  if (state._reports.length === 0 && state._filtered) {
     return (
       <>
         <QueueToolbar state={state} />
@@ -189,6 +190,8 @@ function Body({ state }: { state: _ModerationScreenState }) {
           onOpenHistory={(report) => state._openHistory(report)}
         />
       )}
+      // A page is at most one page of cards: drawn whole, so a search of the page finds them all.
+      initialNumToRender={state._perPage}
       ListHeaderComponent={<QueueToolbar state={state} />}
       ListHeaderComponentStyle={styles.toolbar}
       ListFooterComponent={
@@ -269,10 +272,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: 2,
   },
   tabSelected: { backgroundColor: '#FFFFFF' },
-  tabText: { fontSize: 14, fontWeight: '800' },
+  tabText: { fontSize: 13, fontWeight: '800' },
   toolbar: { marginHorizontal: -16, marginTop: -16 },
   list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 820, alignSelf: 'center' },
 });

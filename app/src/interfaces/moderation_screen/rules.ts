@@ -158,8 +158,9 @@ export function reportsCount(n: number): string {
   return n === 1 ? '1 signalement' : `${n} signalements`;
 }
 
-/** The header's line: the true number of reports waiting. */
-export function waitingLine(total: number): string {
+/** The header's line: the true number of reports waiting (of those the filters keep). */
+export function waitingLine(total: number, filtered = false): string {
+  if (filtered) return `${total} en attente (filtrés)`;
   return total === 0 ? 'Aucun signalement en attente' : `${total} en attente`;
 }
 

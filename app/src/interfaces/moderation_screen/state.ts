@@ -177,6 +177,11 @@ export class _ModerationScreenState extends ScreenState {
     void this._load();
   }
 
+  /** A search, kind or reason narrows the queue. */
+  get _filtered(): boolean {
+    return this._kind !== 'all' || this._reason !== '' || this._search.trim() !== '';
+  }
+
   /** The true number of reports waiting (all pages), as the header says it. */
   get _openCount(): number {
     return this._tab === 'open' ? this._totalReports : 0;
