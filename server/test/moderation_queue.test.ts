@@ -37,8 +37,8 @@ const reportUser = (u: User, reported_user_id: number, comment = '') =>
     token: u.token,
     body: { reported_user_id, reason: 'Spam / Harcèlement', comment },
   });
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   reports: Array<Record<string, any>>;
   total: number;
   total_reports: number;

@@ -98,10 +98,14 @@ export interface QueuePage {
 export async function queuePage(db: Db, f: QueueFilters): Promise<QueuePage> {
   const where = ['status = ?'];
   const params: Param[] = [f.status];
-  if (f.kind) (where.push('kind = ?'), params.push(f.kind));
-  if (f.reason) (where.push('reason = ?'), params.push(f.reason));
+  const add = (condition: string, value: Param) => {
+    where.push(condition);
+    params.push(value);
+  };
+  if (f.kind) add('kind = ?', f.kind);
+  if (f.reason) add('reason = ?', f.reason);
   const q = f.q?.trim();
-  if (q) (where.push("words LIKE ? ESCAPE '\\'"), params.push(likeWords(q)));
+  if (q) add("words LIKE ? ESCAPE '\\'", likeWords(q));
   const grouped = `SELECT kind, subject_id, count(*) AS n, max(created_at) AS newest,
       min(created_at) AS oldest, max(id) AS last_id
     FROM (${ALL_REPORTS}) a WHERE ${where.join(' AND ')} GROUP BY kind, subject_id`;
