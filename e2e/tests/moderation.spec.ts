@@ -223,7 +223,13 @@ test('the queue pages through more cards than a page holds, in the order chosen'
   await mod.setViewportSize({ width: 360, height: 740 });
   await mod.goto('/moderation');
   const screen = mod.getByTestId('moderation-screen');
+  await expect(screen.getByTestId('moderation-count')).toBeVisible({ timeout: 15_000 });
+  // The search is sent once typing pauses: the queue shown until then is the whole one.
+  const searched = mod.waitForResponse(
+    (r) => r.url().includes('/moderation/reports.php?') && r.url().includes(`q=${stamp}`),
+  );
   await screen.getByTestId('moderation-search').fill(stamp);
+  await searched;
   const cards = screen.locator('[data-testid^="report-listing-"]');
   await expect(cards).toHaveCount(20, { timeout: 15_000 });
   await expect(cards.first()).toContainText(`${stamp} article 00`);
@@ -245,6 +251,16 @@ test('the queue pages through more cards than a page holds, in the order chosen'
   await expect(cards).toHaveCount(1);
   await expectAccessible(mod, 'moderation: filtered');
   await mod.screenshot({ path: test.info().outputPath('moderation-filtered-360.png') });
+
+  // The seller's history: the listings and the reports they received.
+  await cards.first().getByTestId('report-open-history').click();
+  const history = mod.getByTestId('moderation-history');
+  await expect(history.getByText('Signalements reçus (24)')).toBeVisible({ timeout: 15_000 });
+  await expect(history.getByText('Annonces (22)')).toBeVisible();
+  await expectAccessible(mod, 'moderation: account history');
+  await mod.screenshot({ path: test.info().outputPath('moderation-history-360.png') });
+  await history.getByTestId('moderation-history-close').click();
+  await expect(history).toHaveCount(0);
 });
 
 test('a user unblocks someone from the settings', async ({ page }) => {
@@ -275,7 +291,10 @@ test('a user unblocks someone from the settings', async ({ page }) => {
   await page.screenshot({ path: shots('blocked-empty-390.png') });
 });
 
-test('a suspended account is told so at sign-in', async ({ page }) => {
+test('a suspended account is told so at sign-in, and listed for the moderators', async ({
+  page,
+  browser,
+}) => {
   const user = await createVerifiedUser({ fullName: 'Compte Suspendu' });
   const reporter = await createVerifiedUser();
   const moderator = await createVerifiedUser();
@@ -298,6 +317,17 @@ test('a suspended account is told so at sign-in', async ({ page }) => {
     String(signedIn.body.token),
   );
   expect(suspended.body.success).toBe(true);
+
+  // The moderators see it among the suspended accounts.
+  const mod = await signedInPage(browser, moderator);
+  await mod.setViewportSize({ width: 360, height: 740 });
+  await mod.goto('/moderation');
+  await mod.getByTestId('moderation-tab-suspended').click();
+  const row = mod.getByTestId(`suspended-${user.id}`);
+  await expect(row.getByText('Motif : Arnaques répétées')).toBeVisible({ timeout: 15_000 });
+  await expect(row.getByTestId(`suspended-restore-${user.id}`)).toBeVisible();
+  await expectAccessible(mod, 'moderation: suspended accounts');
+  await mod.screenshot({ path: test.info().outputPath('moderation-suspended-360.png') });
 
   await page.goto('/login');
   await page.getByTestId('login-identifier').fill(user.email);

@@ -152,7 +152,7 @@ export function HistoryDialog({
               <MaterialIcons name="close" size={24} color={INK.text} />
             </Pressable>
           </View>
-          <ScrollView style={styles.scroll}>
+          <ScrollView style={styles.scroll} focusable>
             {history.phase === 'loading' ? (
               <ActivityIndicator accessibilityLabel="Chargement" style={styles.spinner} />
             ) : history.phase === 'error' ? (

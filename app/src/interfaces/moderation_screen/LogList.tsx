@@ -62,6 +62,7 @@ export function LogList({ state }: { state: _ModerationScreenState }) {
       renderItem={({ item }) => <LogLine entry={item} />}
       contentContainerStyle={styles.list}
       testID="log-list"
+      focusable
       ListFooterComponent={
         <Pager
           label={`Page ${log.page}`}
