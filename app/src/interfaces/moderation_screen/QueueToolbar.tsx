@@ -1,7 +1,7 @@
 // Above the queue: the search (a listing's title, a name or an e-mail address), the kind of
 // report, its reason, and the order.
 import { LISTING_REPORT_REASONS, USER_REPORT_REASONS } from '@nuvaro/contracts/catalog';
-import { QUEUE_ORDERS } from '@nuvaro/contracts/requests';
+import type { QueueOrder } from '@nuvaro/contracts/requests';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { KIND_LABELS, ORDER_LABELS, type KindFilter, type _ModerationScreenState
 
 const BRAND = '#764BA2';
 const KINDS: KindFilter[] = ['all', 'listing', 'user'];
+const ORDERS = Object.keys(ORDER_LABELS) as QueueOrder[];
 
 /** The reasons a filter offers: those of the kind chosen, or every one. */
 export function reasonsFor(kind: KindFilter): string[] {
@@ -77,7 +78,7 @@ export function QueueToolbar({ state }: { state: _ModerationScreenState }) {
           />
         ))}
         <View style={styles.gap} />
-        {QUEUE_ORDERS.map((order) => (
+        {ORDERS.map((order) => (
           <Choice
             key={order}
             label={ORDER_LABELS[order]}
