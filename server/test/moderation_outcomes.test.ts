@@ -72,6 +72,12 @@ test('a withdrawn listing stays with its seller, with the reason, and can be put
   });
   assert.equal(res.status, 200, res.text);
   assert.equal(await inFeed(listing), false);
+  const fan = await s.createUser();
+  const favourite = await s.request('POST', '/favorites.php', {
+    token: fan.token,
+    body: { product_id: listing },
+  });
+  assert.deepEqual(refusal(favourite), { status: 404, ok: true });
   const own = await s.request('GET', '/profile.php', {
     token: seller.token,
     query: { user_id: seller.id },

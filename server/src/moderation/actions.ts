@@ -5,7 +5,7 @@ import { atomically, type Tx } from '../db/atomic.js';
 import { first } from '../db/run.js';
 import { fail } from '../envelope.js';
 import { endSessions } from '../auth/sessions.js';
-import { suspendedNow, suspendedNowSql } from '../accounts/standing.js';
+import { suspendedNowSql } from '../accounts/standing.js';
 import { afterListingWrite } from '../market/listing_writes.js';
 import { eraseDeletedListingPhotos } from '../routes/listing_status.js';
 import type { FastifyInstance } from 'fastify';
@@ -339,9 +339,6 @@ export async function liftEndedSuspensions(ctx: ActionContext, now: number): Pro
     if (u.deleted_at === null) await sendMail(ctx, restoredMail(u, ctx.contact));
   return lifted.length;
 }
-
-/** Whether the account is suspended now (for the moderators' records). */
-export { suspendedNow };
 
 function* unwithhold(tx: Tx, userId: number) {
   yield* tx.run(
