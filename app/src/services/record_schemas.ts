@@ -11,7 +11,10 @@ import {
   BlocksAnswer,
   MessagesAnswer,
   ModerationActionAnswer,
+  ModerationLogAnswer,
   ModerationReportsAnswer,
+  ModerationSuspendedAnswer,
+  ModerationUserAnswer,
   RatingAnswer,
   ProfileChangedAnswer,
   SentMessageAnswer,
@@ -78,8 +81,13 @@ export const LightCountsSchema = z.object({
 /** POST /ratings.php: the rating kept and the seller's average and count with it. */
 export const RatingSavedSchema = RatingAnswer.shape.data;
 
-/** GET /moderation/reports.php: `data.reports`, newest first. */
+/** GET /moderation/reports.php: one page of cards, with the true counts. */
 export const ModerationReportsListSchema = ModerationReportsAnswer.shape.data;
+
+/** GET /moderation/suspended.php, /moderation/log.php, /moderation/users.php. */
+export const ModerationSuspendedSchema = ModerationSuspendedAnswer.shape.data;
+export const ModerationLogSchema = ModerationLogAnswer.shape.data;
+export const ModerationUserSchema = ModerationUserAnswer.shape.data;
 
 /** POST /moderation/actions.php: the report as the queue now shows it. */
 export const ModerationDoneSchema = ModerationActionAnswer.shape.data;

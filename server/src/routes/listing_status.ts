@@ -5,11 +5,11 @@ import { ok } from '../envelope.js';
 import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
-import { atomically } from '../db/atomic.js';
+import { atomically, type Tx } from '../db/atomic.js';
 import { run } from '../db/run.js';
 import { findProduct } from '../market/records.js';
 import { afterListingWrite, ownedListing, removeListingTraces } from '../market/listing_writes.js';
-import { createListingFiles, type Journal } from '../storage/listing_files.js';
+import { createListingFiles } from '../storage/listing_files.js';
 import type { Db } from '../db/index.js';
 
 type ListingFiles = ReturnType<typeof createListingFiles>;
@@ -24,8 +24,8 @@ import { notifyListingSold } from '../notifications/notify.js';
  *   still point at it) and counts in the seller's sales. Marking it again changes nothing.
  * POST /delete_product.php { product_id, user_id }
  *   → { success, message, data: { product_id } }
- *   The listing is withdrawn: its photos (rows and files), its favourites and what other
- *   features keep about it go; the row stays, marked deleted, so that its conversations
+ *   The listing is withdrawn: its photos (rows and files; kept while reports of it wait for
+ *   a moderator), its favourites and what other features keep about it go; the row stays, marked deleted, so that its conversations
  *   remain readable to their two parties. Deleting it again changes nothing.
  * Refusals: 400 (bad id), 401, 403 (another seller's listing, or a `user_id` naming someone
  * else), 404 (no such listing).
@@ -37,9 +37,15 @@ export const STATUS_MESSAGES = {
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
 } as const;
 
+/** SQL: the listing `?` has reports still waiting for a moderator. */
+const REPORTED =
+  "EXISTS (SELECT 1 FROM product_reports r WHERE r.listing_id = ? AND r.status = 'open')";
+
 /**
- * Takes a listing out for good (its seller deleting it, or a moderator withdrawing it): the
- * row stays, marked deleted; its photos, favourites and traces go. False when it already was.
+ * Takes a listing out for good (its seller deleting it): the row stays, marked deleted; its
+ * favourites and traces go, and its photos too unless reports of it are still open: those
+ * are kept for the moderators until the reports are settled (`eraseDeletedListingPhotos`).
+ * False when it already was.
  */
 export async function withdrawListing(
   db: Db,
@@ -48,30 +54,55 @@ export async function withdrawListing(
   nowMs: number,
 ): Promise<boolean> {
   const now = isoTime(nowMs);
-  let journal: Journal | undefined;
   let changed = 0;
-  await atomically(db, function* (tx) {
+  const journal = await atomically(db, function* (tx) {
     changed = yield* tx.run(
       `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
        WHERE id = ? AND status <> 'deleted'`,
       [now, now, listingId],
     );
-    if (!changed) return;
-    const photos = yield* tx.all<{ path: string }>(
-      'SELECT path FROM listing_photos WHERE listing_id = ?',
-      [listingId],
-    );
-    yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
+    if (!changed) return undefined;
     yield* removeListingTraces(tx, listingId);
-    journal = files.commitFiles(
-      listingId,
-      photos.map((p) => p.path),
-    );
+    const [reported] = yield* tx.all<{ x: number }>(`SELECT 1 AS x WHERE ${REPORTED}`, [listingId]);
+    if (reported) return undefined;
+    return yield* removePhotoRows(tx, files, listingId);
   });
   // Files go once the rows are gone for good.
   if (journal) await files.settle(journal);
   if (changed) afterListingWrite(db, 'deleted');
   return changed > 0;
+}
+
+function* removePhotoRows(tx: Tx, files: ListingFiles, listingId: number) {
+  const photos = yield* tx.all<{ path: string }>(
+    'SELECT path FROM listing_photos WHERE listing_id = ?',
+    [listingId],
+  );
+  if (!photos.length) return undefined;
+  yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
+  return files.commitFiles(
+    listingId,
+    photos.map((p) => p.path),
+  );
+}
+
+/**
+ * The photos a deleted listing kept while it was reported, erased once no report of it is
+ * open any more (nothing happens while one is).
+ */
+export async function eraseDeletedListingPhotos(
+  db: Db,
+  files: ListingFiles,
+  listingId: number,
+): Promise<void> {
+  const journal = await atomically(db, function* (tx) {
+    const [gone] = yield* tx.all<{ x: number }>(
+      `SELECT 1 AS x FROM listings WHERE id = ? AND status = 'deleted' AND NOT ${REPORTED}`,
+      [listingId, listingId],
+    );
+    return gone ? yield* removePhotoRows(tx, files, listingId) : undefined;
+  });
+  if (journal) await files.settle(journal);
 }
 
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
