@@ -32,11 +32,13 @@ import {
 
 export { ROUTES, type OperationName, type QueryKey };
 
+export type Fallback = string | ((status: number) => string);
+
 export interface CallOptions {
   signal?: AbortSignal;
   timeoutMs?: number;
-  /** The refusal's text when the server gives none (default "Erreur"). */
-  fallback?: string;
+  /** The refusal's text when the server gives none (default "Erreur"), or one per status. */
+  fallback?: Fallback;
   /** Sent without the session token (sign-in): its 401 is that request's own refusal. */
   withoutSession?: boolean;
   headers?: Record<string, string>;
@@ -83,7 +85,7 @@ export function queryOf(input: unknown): Query {
 }
 
 /** The refusal an answer of `success: false` makes. */
-export function refusalOf(answer: BackendAnswer, fallback = 'Erreur'): Refusal {
+export function refusalOf(answer: BackendAnswer, fallback: Fallback = 'Erreur'): Refusal {
   const data = answer.body.data;
   const errors = isJsonObject(data) && isJsonObject(data.errors) ? data.errors : undefined;
   const fields =
@@ -91,7 +93,8 @@ export function refusalOf(answer: BackendAnswer, fallback = 'Erreur'): Refusal {
     Object.fromEntries(
       Object.entries(errors).filter((e): e is [string, string] => typeof e[1] === 'string'),
     );
-  return new Refusal(messageOr(answer.body, fallback), {
+  const otherwise = typeof fallback === 'function' ? fallback(answer.status) : fallback;
+  return new Refusal(messageOr(answer.body, otherwise), {
     status: answer.status,
     errors: fields,
     body: answer.body,
@@ -102,13 +105,20 @@ export function refusalOf(answer: BackendAnswer, fallback = 'Erreur'): Refusal {
 export async function decodeAnswerOf<N extends OperationName>(
   name: N,
   answer: BackendAnswer,
-  fallback?: string,
+  fallback?: Fallback,
 ): Promise<CallAnswer<N>> {
   const { body } = answer;
   if (body.success === false) throw refusalOf(answer, fallback);
-  if (body.success !== true) throw new MalformedAnswer('Réponse sans "success"');
+  if (body.success !== true)
+    throw new MalformedAnswer('Réponse sans "success"', body, answer.status);
   const { operations } = await loadRecords();
-  return decodeValue(body, operations[name].answer) as CallAnswer<N>;
+  try {
+    return decodeValue(body, operations[name].answer) as CallAnswer<N>;
+  } catch (error) {
+    if (error instanceof MalformedAnswer)
+      throw new MalformedAnswer(error.message, body, answer.status);
+    throw error;
+  }
 }
 
 function send(
