@@ -46,6 +46,8 @@ export interface CallOptions {
   timeoutUntilAnswer?: boolean;
   /** Multipart forms: the share of the form sent so far, 0 to 1. */
   onProgress?: (fraction: number) => void;
+  /** Told the answer as it came (status, text), before it is read: for console lines. */
+  onAnswer?: (answer: BackendAnswer) => void;
 }
 
 /** A query string's values are text: a number is written as its digits. */
@@ -84,21 +86,37 @@ export function queryOf(input: unknown): Query {
   return pairs;
 }
 
+/** A field's refusal as text: a list of texts is joined. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value))
+    return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(', ');
+  return JSON.stringify(value) ?? String(value);
+}
+
 /** The refusal an answer of `success: false` makes. */
 export function refusalOf(answer: BackendAnswer, fallback: Fallback = 'Erreur'): Refusal {
   const data = answer.body.data;
   const errors = isJsonObject(data) && isJsonObject(data.errors) ? data.errors : undefined;
   const fields =
-    errors &&
-    Object.fromEntries(
-      Object.entries(errors).filter((e): e is [string, string] => typeof e[1] === 'string'),
-    );
+    errors && Object.fromEntries(Object.entries(errors).map(([k, v]) => [k, textOf(v)]));
   const otherwise = typeof fallback === 'function' ? fallback(answer.status) : fallback;
   return new Refusal(messageOr(answer.body, otherwise), {
     status: answer.status,
     errors: fields,
     body: answer.body,
   });
+}
+
+/**
+ * What to tell the user of a call that did not go through, when the server answered: the
+ * refusal's text, or `fallback` for an answer that could not be read. Undefined when no
+ * answer came (no connection, time-out, given up): the screen says so its own way.
+ */
+export function answeredText(error: unknown, fallback: string): string | undefined {
+  if (error instanceof Refusal) return error.message;
+  if (error instanceof MalformedAnswer) return fallback;
+  return undefined;
 }
 
 /** Reads an answer of operation `name`: its value, or the refusal or malformation it is. */
@@ -158,8 +176,11 @@ function send(
 export function makeApi(backend: Backend): Api {
   const api: Record<string, unknown> = {};
   for (const name of Object.keys(ROUTES) as OperationName[]) {
-    api[name] = async (input: unknown, options: CallOptions = {}) =>
-      decodeAnswerOf(name, await send(backend, name, input, options), options.fallback);
+    api[name] = async (input: unknown, options: CallOptions = {}) => {
+      const answer = await send(backend, name, input, options);
+      options.onAnswer?.(answer);
+      return decodeAnswerOf(name, answer, options.fallback);
+    };
   }
   return api as Api;
 }
