@@ -16,11 +16,14 @@ export class MalformedAnswer extends BackendFailure {
   /** The answer as it came, when it was a JSON object, and its HTTP status. */
   readonly body: JsonObject | undefined;
   readonly status: number | undefined;
+  /** The server said it was done (`success: true`), in an answer the app cannot read. */
+  readonly saidDone: boolean;
   constructor(message: string, body?: JsonObject, status?: number) {
     super('decoding', message);
     this.name = 'MalformedAnswer';
     this.body = body;
     this.status = status;
+    this.saidDone = body?.success === true;
   }
 }
 

@@ -107,7 +107,7 @@ export class Favorites {
       if (error instanceof Refusal) return undefined;
       // An answer that does not read as the status: unknown, unless it says so plainly.
       if (!(error instanceof MalformedAnswer) || error.body === undefined) throw error;
-      if (error.body.success !== true) return undefined;
+      if (!error.saidDone) return undefined;
       on = error.body.is_favorite === true;
     }
     this.remember(userId, id, on);
@@ -147,7 +147,7 @@ export class Favorites {
             : api.removeFavorite(input, options));
         } catch (error) {
           // Done, without saying where the favourite stands: the tap's status is kept.
-          if (error instanceof MalformedAnswer && error.body?.success === true) return error.body;
+          if (error instanceof MalformedAnswer && error.saidDone) return error.body ?? {};
           if (!(error instanceof Refusal)) throw error;
           refusal = error;
           return error.body ?? { success: false, message: error.message };

@@ -172,8 +172,7 @@ export class _LoginScreenState extends ScreenState {
         return;
       }
       // The password was taken even if the account cannot be read: remembered as asked.
-      if (error instanceof MalformedAnswer && error.body?.success === true)
-        await this._saveCredentials();
+      if (error instanceof MalformedAnswer && error.saidDone) await this._saveCredentials();
       if (!this.mounted) return;
       const kind = error instanceof BackendFailure ? error.kind : undefined;
       if (kind === 'connection') {

@@ -456,9 +456,9 @@ export class _PublishScreenState extends ScreenState {
         // The listing is online once the server said so: an answer whose listing cannot be
         // read still opens the dialog (without its summary), so the seller does not publish it
         // a second time.
-        if (e instanceof MalformedAnswer && e.body?.success === true) {
+        if (e instanceof MalformedAnswer && e.saidDone) {
           if (!this._isEditing) this.deps.log.error(`Annonce publiée illisible: ${errorText(e)}`);
-          outcome = { body: e.body, saved: null };
+          outcome = { body: e.body ?? {}, saved: null };
         } else if (e instanceof Refusal || (e instanceof MalformedAnswer && e.body)) {
           outcome = e;
         } else throw e;

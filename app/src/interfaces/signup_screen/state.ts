@@ -151,7 +151,7 @@ export class _SignupScreenState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      if (error instanceof MalformedAnswer && error.body?.success === true) {
+      if (error instanceof MalformedAnswer && error.saidDone) {
         // The account exists but the answer cannot open verification: signing in will.
         log.error('❌ Inscription: réponse sans identifiant ou adresse du compte');
         messageBar.show(
