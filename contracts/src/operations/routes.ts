@@ -35,6 +35,7 @@ export interface Route<I = never> {
 const route = <const R extends Route<any>>(r: R): R => r;
 
 type UserInput = { user_id: number | string };
+type FeedPaging = { page?: unknown; after_id?: unknown };
 type ListingInput = { product_id: number | string };
 const uid = (i: UserInput) => Number(i.user_id);
 
@@ -97,7 +98,8 @@ const products = {
     method: 'GET',
     path: '/products.php',
     auth: 'public',
-    key: (i: object) => ['feed', i],
+    // One list per search and filters; its pages (`page`, `after_id`) are that list's.
+    key: ({ page: _page, after_id: _after, ...filters }: FeedPaging) => ['feed', filters],
   }),
   getProduct: route({
     method: 'GET',
