@@ -1,30 +1,19 @@
-// Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
+// Helpers for journeys: where this worker's server is, the e-mailed codes, accounts made over the API.
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type Page, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { runDir } from './run_dir.js';
 import { REPO_ROOT } from './server.js';
+import { workerServer } from './worker_server.js';
 
 export { startServer } from './server.js';
 
-interface ServerInfo {
-  baseURL: string;
-  dataDir: string;
-}
-
-function serverInfo(): ServerInfo {
-  if (process.env.E2E_BASE_URL && process.env.E2E_DATA_DIR) {
-    return { baseURL: process.env.E2E_BASE_URL, dataDir: process.env.E2E_DATA_DIR };
-  }
-  const file = path.join(runDir(), 'server.json');
-  return JSON.parse(readFileSync(file, 'utf8')) as ServerInfo;
-}
-
-export const baseURL = (): string => serverInfo().baseURL;
-export const dataDir = (): string => serverInfo().dataDir;
+/** The address of this worker's own server (no other worker's journeys reach it). */
+export const baseURL = (): string => workerServer().baseURL;
+/** That server's data folder. */
+export const dataDir = (): string => workerServer().dataDir;
 export const outboxDir = (dir = dataDir()): string => path.join(dir, 'outbox');
 
 // ---- e-mails --------------------------------------------------------------------------
