@@ -297,6 +297,43 @@ export async function publishListing(
   return found.id;
 }
 
+// ---- the screen at rest -----------------------------------------------------------------
+
+/**
+ * Waits until nothing on the page moves: no running CSS animation and no inline style (where
+ * the app's animations write opacity and transforms, frame by frame) changing over several
+ * frames in a row. A screen with something that never stops (a spinner) is taken as it is
+ * after `timeoutMs`.
+ */
+export async function untilStill(page: Page, timeoutMs = 3000): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve) => {
+        const look = () =>
+          [...document.querySelectorAll<HTMLElement>('[style]')]
+            .map((e) => e.style.cssText)
+            .join('|') + document.getAnimations().filter((a) => a.playState === 'running').length;
+        const end = performance.now() + limit;
+        let last = look();
+        let still = 0;
+        const frame = () => {
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 6 || performance.now() > end) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    timeoutMs,
+  );
+}
+
+/** Waits for the page to draw its next frame (a finger's pace between two moves of a gesture). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
 // ---- accessibility ----------------------------------------------------------------------
 
 /**
@@ -306,7 +343,7 @@ export async function publishListing(
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Fades and slides end first: half-drawn text would be judged on a colour it never keeps.
-  await page.waitForTimeout(400);
+  await untilStill(page);
   // Touch targets too: the guideline's minimum, which axe leaves out unless asked.
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'target-size': { enabled: true } } })

@@ -1,10 +1,10 @@
 // With the system text at 130 %, the main screens keep every text whole: cards, bars, buttons.
 import { type Page, expect, test } from '@playwright/test';
-import { createVerifiedUser, signInThroughTheApp } from '../helpers.js';
+import { createVerifiedUser, signInThroughTheApp, untilStill } from '../helpers.js';
 import { clippedTexts, scaleText } from '../text_scale.js';
 
 async function look(page: Page, name: string) {
-  await page.waitForTimeout(500);
+  await untilStill(page);
   await page.screenshot({ path: test.info().outputPath(`${name}-130.png`) });
   if (process.env.E2E_SHOTS)
     await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}-130.png` });
