@@ -26,17 +26,17 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   page,
 }) => {
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Inès Favoris' });
-  // Listings of the feed the home screen loads (other journeys publish meanwhile).
+  // Listings of the feed as the home screen loads it.
   const feed = page.waitForResponse(
     (r) => r.url().includes('/products.php?') && r.url().includes('page=1&limit=20'),
   );
   await signInThroughTheApp(page, user.email, user.password);
   const shown = ((await (await feed).json()) as { data: { products: Listing[] } }).data.products;
-  // Older listings of the page: the newest may be another journey's, withdrawn at any moment.
-  const oldest = (list: Listing[]) => list.reduce((x, y) => (y.id < x.id ? y : x));
-  const a = oldest(shown.slice(0, 3));
-  const [b, c] = shown.filter((l) => l.id !== a.id).sort((x, y) => x.id - y.id);
-  // A card near the top of the feed, favourited from the home screen.
+  // The card at the top of the feed, favourited from the home screen, and two more of the page
+  // whose titles do not hold the start of its title (the search below looks for that).
+  const [a, ...others] = shown;
+  const typed = a.title.slice(0, 8).toUpperCase();
+  const [b, c] = others.filter((l) => !l.title.toUpperCase().includes(typed));
   await page.getByTestId(`card-favorite-${a.id}`).click();
   await expect.poll(() => favouriteIds(user.id, user.token)).toContain(a.id);
   for (const l of [b, c])
@@ -51,7 +51,7 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   await expectAccessible(page, 'favourites');
 
   // The search narrows the list and the count line follows it.
-  await screen.getByTestId('favorites-search').fill(a.title.slice(0, 8).toUpperCase());
+  await screen.getByTestId('favorites-search').fill(typed);
   await expect(screen.getByTestId(`favorite-card-${a.id}`)).toBeVisible();
   await expect(screen.getByTestId(`favorite-card-${c.id}`)).toHaveCount(0);
   await screen.getByTestId('favorites-search-clear').click();

@@ -16,8 +16,7 @@ test('at 130 % text size, home, a listing, its chat and the publish form cut no 
 }) => {
   const buyer = await createVerifiedUser({ fullName: 'Marc Lecture', accountType: 'Acheteur' });
   await scaleText(page, 1.3);
-  // A listing of the feed the home screen loads, drawn among the first (other journeys publish
-  // meanwhile, so it is taken from that answer, not from one read before).
+  // The first listing of the feed the home screen loads.
   const feed = page.waitForResponse(
     (r) => r.url().includes('/products.php?') && r.url().includes('page=1&limit=20'),
   );
@@ -25,8 +24,7 @@ test('at 130 % text size, home, a listing, its chat and the publish form cut no 
   const shown = (
     (await (await feed).json()) as { data: { products: Array<{ id: number; title: string }> } }
   ).data.products;
-  // The oldest of the first three: the newest may be another journey's, withdrawn at any moment.
-  const { id, title } = shown.slice(0, 3).reduce((a, b) => (b.id < a.id ? b : a));
+  const [{ id, title }] = shown;
   await expect(page.getByTestId(`product-card-${id}`)).toBeVisible();
   await look(page, 'home');
 
