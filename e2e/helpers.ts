@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { clientOf, Refused, type Client } from './api_client.js';
 import { REPO_ROOT } from './server.js';
 import { workerServer } from './worker_server.js';
 
@@ -110,6 +111,13 @@ export async function readLatestCode(
 
 // ---- API ------------------------------------------------------------------------------
 
+/**
+ * The operations client on this worker's server, acting for the holder of `token` (none: as
+ * anyone); a refusal throws `Refused` with the server's message.
+ */
+export const server = (token?: string): Client => clientOf(baseURL, token);
+export { Refused };
+
 export interface ApiAnswer {
   status: number;
   body: { success?: unknown; message?: string; data?: unknown; [key: string]: unknown };
@@ -136,26 +144,27 @@ export async function api(
  * A message from `from` to `to` about a listing, over the API (`conversation` 0 opens the
  * conversation); the answer, whose `data.conversation_id` names the conversation.
  */
-export function sendMessage(
+export async function sendMessage(
   from: { id: number; token: string },
   to: { id: number },
   listingId: number,
   text: string,
   conversation = 0,
 ): Promise<ApiAnswer> {
-  return api(
-    'POST',
-    '/send_message.php',
-    {
+  try {
+    const body = await server(from.token).sendMessage({
       conversation_id: conversation,
       product_id: listingId,
       sender_id: from.id,
       receiver_id: to.id,
       message: text,
       message_type: 'text',
-    },
-    from.token,
-  );
+    });
+    return { status: 200, body };
+  } catch (error) {
+    if (error instanceof Refused) return { status: error.status, body: error.body };
+    throw error;
+  }
 }
 
 /** The conversation a sent message went to. */
@@ -187,7 +196,8 @@ export async function createVerifiedUser(
   const { email, phone } = uniqueContact();
   const password = options.password ?? 'Motdepasse1';
   const fullName = options.fullName ?? 'Awa Test';
-  const signup = await api('POST', '/Signup.php', {
+  const anyone = server();
+  const signup = await anyone.signup({
     action: 'signup',
     full_name: fullName,
     email,
@@ -198,28 +208,14 @@ export async function createVerifiedUser(
     accept_terms: true,
     receive_notifications: true,
   });
-  if (signup.body.success !== true) throw new Error(`Sign-up refused: ${signup.body.message}`);
-  const data = signup.body.data as { user: { id: number }; verification_ticket: string };
-  const user = data.user;
-  const code = await readLatestCode(email);
-  const verified = await api('POST', '/verify_code.php', {
+  const { user, verification_ticket } = signup.data;
+  await anyone.verifyCode({
     user_id: user.id,
-    verification_code: code,
-    verification_ticket: data.verification_ticket,
+    verification_code: await readLatestCode(email),
+    verification_ticket,
   });
-  if (verified.body.success !== true)
-    throw new Error(`Verification refused: ${verified.body.message}`);
-  const login = await api('POST', '/login.php', { identifier: email, password });
-  if (login.body.success !== true) throw new Error(`Sign-in refused: ${login.body.message}`);
-  return {
-    id: user.id,
-    email,
-    phone,
-    password,
-    fullName,
-    token: String(login.body.token),
-    user: login.body.user as Record<string, unknown>,
-  };
+  const login = await anyone.login({ identifier: email, password });
+  return { id: user.id, email, phone, password, fullName, token: login.token, user: login.user };
 }
 
 // ---- the app ----------------------------------------------------------------------------
@@ -279,20 +275,9 @@ export async function publishListing(
   for (const [k, v] of fields) form.append(k, v);
   const jpeg = await plainPhoto([200, 80, 40]);
   form.append('images[]', new Blob([new Uint8Array(jpeg)]), 'image_0.jpg');
-  const response = await fetch(baseURL() + '/publish_product.php', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${seller.token}` },
-    body: form,
-  });
-  const body = (await response.json()) as { success?: boolean };
-  expect(body.success).toBe(true);
-  const feed = await api(
-    'GET',
-    `/products.php?page=1&limit=50&search=${encodeURIComponent(title)}`,
-  );
-  const found = (
-    feed.body.data as { products: Array<{ id: number; title: string }> }
-  ).products.find((p) => p.title === title);
+  await server(seller.token).publishProduct(form);
+  const feed = await server().getFeed({ page: 1, limit: 50, search: title });
+  const found = feed.data.products.find((p) => p.title === title);
   if (!found) throw new Error('the new listing is not in the feed');
   return found.id;
 }
