@@ -1,5 +1,11 @@
 import { type Page, expect, test } from '@playwright/test';
-import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
+import {
+  api,
+  createVerifiedUser,
+  expectAccessible,
+  server,
+  signInThroughTheApp,
+} from '../helpers.js';
 
 type Listing = { id: number; title: string };
 
@@ -40,7 +46,7 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   await page.getByTestId(`card-favorite-${a.id}`).click();
   await expect.poll(() => favouriteIds(user.id, user.token)).toContain(a.id);
   for (const l of [b, c])
-    await api('POST', '/favorites.php', { user_id: user.id, product_id: l.id }, user.token);
+    await server(user.token).toggleFavorite({ user_id: user.id, product_id: l.id });
 
   await page.getByTestId('bottom-bar-item-1').click();
   const screen = page.getByTestId('favorites-screen');
