@@ -220,12 +220,14 @@ for (const viewport of VIEWPORTS) {
       });
       await expect(page.getByTestId('buy-button')).toBeEnabled();
 
-      // "Partager": no share sheet in this browser, so the link is copied.
+      // "Partager": no share sheet in this browser, so the listing's short link is copied; it
+      // leads back to the listing's page.
       await page.getByTestId('share-button').click();
       await expect(page.getByText('Lien de l’annonce copié')).toBeVisible();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        `${baseURL()}/product_detail?id=${id}`,
-      );
+      const link = await page.evaluate(() => navigator.clipboard.readText());
+      expect(link).toBe(`${baseURL()}/a/${id}`);
+      const shared = await page.request.get(link);
+      expect(shared.url()).toBe(`${baseURL()}/product_detail?id=${id}`);
 
       // A tap on the photo: full screen, a double tap zooms in, another back out.
       await page.getByTestId('carousel-photo-0').click();
