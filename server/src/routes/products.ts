@@ -7,6 +7,8 @@ import {
   FeedAnswer,
   FeedQuery,
   ProductAnswer,
+  SuggestionsAnswer,
+  SuggestionsQuery,
   ProductQuery,
   canonicalCategory,
   canonicalProvince,
@@ -14,8 +16,9 @@ import {
 } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { REFUSALS } from '../http/contract.js';
-import { searchTerms } from '../db/search.js';
-import { feedPage } from '../market/feed.js';
+import { searchTerms } from '../market/search_text.js';
+import { searchFeedPage } from '../market/search_feed.js';
+import { searchSuggestions } from '../market/suggestions.js';
 import { findProduct } from '../market/records.js';
 import { countView } from '../market/views.js';
 import { mayRate } from '../ratings/ratings.js';
@@ -27,13 +30,19 @@ import { withCardImages } from '../storage/card_images.js';
 /*
  * Public reads of listings; no token needed.
  *
- * GET /products.php  ?page&limit&search&category&province&min_price&max_price&after_id
+ * GET /products.php  ?page&limit&search&category&province&min_price&max_price&after_id&sort&cursor
  *   → { success, data: { products: [product record], pagination: { current_page, per_page,
- *        total_pages, has_more, total? } } }
- *   Listings for sale, newest first; `limit` defaults to 20 and is capped at 50; "Tous"
- *   (category) and "Toutes" (province) mean no filter. `after_id` (the last listing the
- *   client holds) gives the listings just older than it; `page` alone counts pages from the
- *   newest. Similar listings are the same request with `category`.
+ *        total_pages, has_more, total?, total_at_least?, next_cursor? }, approximate?,
+ *        did_you_mean? } }
+ *   Listings for sale: with a search by relevance, else newest first (`sort`: relevance,
+ *   recent, price_asc, price_desc); `limit` defaults to 20 and is capped at 50; "Tous"
+ *   (category) and "Toutes" (province) mean no filter. `cursor` (the previous answer's
+ *   `next_cursor`) or `after_id` (the last listing the client holds) gives the listings just
+ *   after it in the order asked; `page` alone counts pages from the first. Similar listings
+ *   are the same request with `category`. `approximate`: no listing holds every word searched,
+ *   these hold the most of them; `did_you_mean`: the search with its typos corrected.
+ * GET /search_suggestions.php ?q → { success, data: { suggestions: [{ text, kind }] } }
+ *   Up to six searches beginning as typed (from two letters): categories, listings' words.
  * GET /products_GET_SINGLE.php ?id → { success, data: product record with `status` }
  *   A deleted listing is not found; a sold one is answered with `status` "sold". Counts one
  *   view per viewer (the signed-in user, else the address), listing and day; HEAD counts
@@ -76,8 +85,8 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       if (q.min_price !== undefined && q.max_price !== undefined && q.min_price > q.max_price)
         fail(400, FEED_MESSAGES.priceOrder);
       const limit = Math.min(q.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
+      const text = q.search ?? '';
       const filters = {
-        terms: searchTerms(q.search ?? ''),
         category,
         province,
         minPrice: q.min_price || undefined,
@@ -86,7 +95,9 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       const pageNumber = q.page ?? 1;
       // The same for every user: kept ready briefly, and revalidated by clients (ETag).
       const key = JSON.stringify([
-        filters.terms,
+        searchTerms(text),
+        q.sort,
+        q.cursor,
         category,
         province,
         filters.minPrice,
@@ -96,20 +107,38 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
         q.after_id,
       ]);
       const answer = await readyAnswer(app.db, key, app.settings.readyAnswerMs, async () => {
-        const page = await feedPage(
-          app.db,
+        const page = await searchFeedPage(app.db, {
+          text,
+          sort: q.sort,
           filters,
-          pageNumber,
+          page: pageNumber,
           limit,
-          app.clock.now(),
-          undefined,
-          q.after_id,
-        );
+          afterId: q.after_id,
+          cursor: q.cursor,
+          now: app.clock.now(),
+        });
         withCardImages(app.photos.objects, page.products);
         // Written as the route's answer schema writes it: the same keys, kept ready.
         return z.encode(FeedAnswer, ok(page));
       });
       return sendJson(request, reply, answer, 'no-cache');
+    },
+  );
+
+  r.get(
+    '/search_suggestions.php',
+    {
+      schema: {
+        tags: ['annonces'],
+        summary: 'Des recherches qui commencent comme le texte tapé : catégories, mots des annonces',
+        querystring: SuggestionsQuery,
+        response: { 200: SuggestionsAnswer, ...REFUSALS },
+      },
+    },
+    async (request, reply) => {
+      const suggestions = await searchSuggestions(app.db, request.query.q ?? '', app.clock.now());
+      // The same for everyone and briefly stable: browsers and proxies may keep it a minute.
+      return reply.header('cache-control', 'public, max-age=60').send(ok({ suggestions }));
     },
   );
 

@@ -14,6 +14,8 @@ import * as m014 from './014_conversation_stamps.js';
 import * as m014s from './014_search_words.js';
 import * as m015 from './015_trust.js';
 import * as m019 from './019_feed_indexes.js';
+import * as m030 from './030_search_ranking.js';
+import * as m031 from './031_sort_indexes.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '014_search_words': m014s,
   '015_trust': m015,
   '019_feed_indexes': m019,
+  '030_search_ranking': m030,
+  '031_sort_indexes': m031,
 };
