@@ -8,7 +8,13 @@ import { addListing } from './market_fixtures.js';
 
 let s: TestServer;
 let seller: number;
-const rows: Array<{ id: number; title: string; price: number; category: string }> = [];
+const rows: Array<{
+  id: number;
+  title: string;
+  price: number;
+  category: string;
+  description: string;
+}> = [];
 
 before(async () => {
   s = await startServer();
@@ -80,34 +86,50 @@ test('each order pages without gap or repeat, by cursor and by after_id alike', 
 test('relevance: titles before descriptions, newest first within each, paged stably', async () => {
   const chaise = (r: (typeof rows)[0]) => /chaise/i.test(r.title);
   const want = [
-    ...rows.filter(chaise).map((r) => r.id).sort((a, b) => b - a),
+    ...rows
+      .filter(chaise)
+      .map((r) => r.id)
+      .sort((a, b) => b - a),
     ...rows
       .filter((r) => !chaise(r) && /chaise/.test(r.description))
       .map((r) => r.id)
       .sort((a, b) => b - a),
   ];
-  const first = await s.request('GET', '/products.php', { query: { page: 1, limit: 50, search: 'chaises' } });
-  assert.deepEqual(first.body.data.products.map((p: { id: number }) => p.id), want);
+  const first = await s.request('GET', '/products.php', {
+    query: { page: 1, limit: 50, search: 'chaises' },
+  });
+  assert.deepEqual(
+    first.body.data.products.map((p: { id: number }) => p.id),
+    want,
+  );
   assert.equal(first.body.data.pagination.total, want.length);
   for (const how of ['cursor', 'after_id'] as const)
     assert.deepEqual(await pages({ search: 'chaises' }, how, 4), want, how);
 
   // A listing published between two pages comes first on a new search, never inside the pages.
-  const res = await s.request('GET', '/products.php', { query: { page: 1, limit: 4, search: 'chaises' } });
+  const res = await s.request('GET', '/products.php', {
+    query: { page: 1, limit: 4, search: 'chaises' },
+  });
   const fresh = await addListing(s, seller, { title: 'Chaise neuve' });
   const p = res.body.data.pagination;
   const next = await s.request('GET', '/products.php', {
     query: { page: 2, limit: 50, search: 'chaises', cursor: p.next_cursor },
   });
-  assert.deepEqual(next.body.data.products.map((x: { id: number }) => x.id), want.slice(4));
-  const again = await s.request('GET', '/products.php', { query: { page: 1, limit: 1, search: 'chaises' } });
+  assert.deepEqual(
+    next.body.data.products.map((x: { id: number }) => x.id),
+    want.slice(4),
+  );
+  const again = await s.request('GET', '/products.php', {
+    query: { page: 1, limit: 1, search: 'chaises' },
+  });
   assert.equal(again.body.data.products[0].id, fresh);
   await s.db.k.deleteFrom('listings').where('id', '=', fresh).execute();
 });
 
 test('suggestions: categories and listings’ words beginning as typed, from two letters', async () => {
   const ask = async (q: string) =>
-    (await s.request('GET', '/search_suggestions.php', { query: { q } })).body.data.suggestions as Array<{
+    (await s.request('GET', '/search_suggestions.php', { query: { q } })).body.data
+      .suggestions as Array<{
       text: string;
       kind: string;
     }>;
@@ -115,7 +137,13 @@ test('suggestions: categories and listings’ words beginning as typed, from two
   const ch = await ask('ch');
   assert.ok(ch.length <= 6);
   // The most common words first.
-  assert.deepEqual(ch.map((c) => c.text).slice(0, 2).sort(), ['chaise', 'chercher']);
+  assert.deepEqual(
+    ch
+      .map((c) => c.text)
+      .slice(0, 2)
+      .sort(),
+    ['chaise', 'chercher'],
+  );
   assert.deepEqual((await ask('mai'))[0], { text: 'Maison', kind: 'category' });
   assert.deepEqual((await ask('table ro'))[0], { text: 'table rouge', kind: 'word' });
 });

@@ -31,7 +31,9 @@ function spellings(word: string): string[] {
 function ftsPhrase(e: { words: string[]; prefix?: boolean }): string {
   // A phrase holding œ or æ is asked both ways (a phrase cannot hold alternatives).
   const variants =
-    e.words.length === 1 ? spellings(e.words[0]) : [e.words.join(' '), ...spellings(e.words.join(' ')).slice(1)];
+    e.words.length === 1
+      ? spellings(e.words[0])
+      : [e.words.join(' '), ...spellings(e.words.join(' ')).slice(1)];
   const star = e.prefix ? '*' : '';
   const forms = variants.map((v) => `"${v}"${star}`);
   return forms.length === 1 ? forms[0] : `(${forms.join(' OR ')})`;
@@ -112,7 +114,8 @@ const END = String.fromCodePoint(0x10ffff);
 export async function vocabularyWords(db: Db, words: string[]): Promise<Map<string, number>> {
   const found = new Map<string, number>();
   if (!words.length) return found;
-  const asked = db.dialect === 'sqlite' ? [...new Set(words.flatMap(spellings))] : [...new Set(words)];
+  const asked =
+    db.dialect === 'sqlite' ? [...new Set(words.flatMap(spellings))] : [...new Set(words)];
   const marks = asked.map(() => '?').join(', ');
   const text =
     db.dialect === 'sqlite'
@@ -133,9 +136,7 @@ export async function vocabularyRange(
   lengths?: { min: number; max: number },
 ): Promise<VocabularyWord[]> {
   const size =
-    db.dialect === 'sqlite'
-      ? 'length(term) BETWEEN ? AND ?'
-      : 'length(word) BETWEEN ? AND ?';
+    db.dialect === 'sqlite' ? 'length(term) BETWEEN ? AND ?' : 'length(word) BETWEEN ? AND ?';
   const text =
     db.dialect === 'sqlite'
       ? `SELECT term AS word, doc AS listings FROM listings_fts_words WHERE term >= ? AND term < ? AND ${size} ORDER BY term LIMIT ?`

@@ -65,7 +65,12 @@ export function readCursor(text: string | undefined): Cursor | undefined {
   if (!m) return undefined;
   const kind = m[1] as Cursor['kind'];
   if ((kind === 'd') !== (m[3] === undefined)) return undefined;
-  return { kind, loose: m[2] === 'a', key: m[3] === undefined ? undefined : Number(m[3]), id: Number(m[4]) };
+  return {
+    kind,
+    loose: m[2] === 'a',
+    key: m[3] === undefined ? undefined : Number(m[3]),
+    id: Number(m[4]),
+  };
 }
 
 function writeCursor(c: Cursor): string {
@@ -80,7 +85,12 @@ function withSearch(db: Db, f: FeedRequest['filters'], tier: SearchTier): FeedFi
 }
 
 /** Whether some listing under the filters is in the tier (one row read at most). */
-async function anyIn(db: Db, f: FeedRequest['filters'], tier: SearchTier, maxId: number): Promise<boolean> {
+async function anyIn(
+  db: Db,
+  f: FeedRequest['filters'],
+  tier: SearchTier,
+  maxId: number,
+): Promise<boolean> {
   return (await readRows(db, withSearch(db, f, tier), 1, {}, maxId, false)).length > 0;
 }
 
@@ -179,7 +189,9 @@ async function priceRows(
 }
 
 async function priceOf(db: Db, id: number): Promise<number | undefined> {
-  const [row] = await readAll<{ price: number }>(db, 'SELECT price FROM listings WHERE id = ?', [id]);
+  const [row] = await readAll<{ price: number }>(db, 'SELECT price FROM listings WHERE id = ?', [
+    id,
+  ]);
   return row ? Math.round(Number(row.price)) : undefined;
 }
 
@@ -207,7 +219,15 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
       if (!tier) return emptyPage(req, plan, loose);
       search = withSearch(db, f, tier).search;
     }
-    const page = await feedPage(db, { ...f, search }, req.page, req.limit, req.now, undefined, afterId);
+    const page = await feedPage(
+      db,
+      { ...f, search },
+      req.page,
+      req.limit,
+      req.now,
+      undefined,
+      afterId,
+    );
     const lastRow = page.products[page.products.length - 1];
     // Without a search, the id is the whole key: `after_id` says it already.
     if (page.pagination.has_more && lastRow && plan)

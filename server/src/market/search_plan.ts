@@ -43,7 +43,12 @@ const MAX_ALTERNATIVES = 40;
 const MAX_SUBSETS = 20;
 
 export type SearchSort = 'relevance' | 'recent' | 'price_asc' | 'price_desc';
-export const SEARCH_SORTS: readonly SearchSort[] = ['relevance', 'recent', 'price_asc', 'price_desc'];
+export const SEARCH_SORTS: readonly SearchSort[] = [
+  'relevance',
+  'recent',
+  'price_asc',
+  'price_desc',
+];
 
 export interface SearchTier {
   /** Listings of this tier: its own match, less every tier before it. */
@@ -200,7 +205,10 @@ async function corrections(
   return found.filter((f) => f.distance === found[0].distance).slice(0, CORRECTIONS);
 }
 
-async function buildGroups(db: Db, terms: string[]): Promise<{ groups: Group[]; didYouMean?: string }> {
+async function buildGroups(
+  db: Db,
+  terms: string[],
+): Promise<{ groups: Group[]; didYouMean?: string }> {
   const vocab = new Vocabulary(db);
   const syn = synonyms();
   // Every word whose count decides how the words group: the words, two written as one, and
@@ -217,13 +225,16 @@ async function buildGroups(db: Db, terms: string[]): Promise<{ groups: Group[]; 
 
   const last = terms.length - 1;
   const groups: Group[] = [];
-  for (let i = 0; i < terms.length; ) {
+  for (let i = 0; i < terms.length;) {
     let span = 1;
     for (const len of [3, 2]) {
       if (i + len > terms.length) continue;
       const words = terms.slice(i, i + len);
       const joined = words.join('');
-      if (syn.has(stemsOf(words)) || (len === 2 && (syn.has(stem(joined)) || vocab.count(joined) > 0))) {
+      if (
+        syn.has(stemsOf(words)) ||
+        (len === 2 && (syn.has(stem(joined)) || vocab.count(joined) > 0))
+      ) {
         span = len;
         break;
       }
@@ -234,7 +245,11 @@ async function buildGroups(db: Db, terms: string[]): Promise<{ groups: Group[]; 
     // 0: own forms.
     if (span === 1) {
       const w = words[0];
-      addUnique(kinds[0], seen, [...(await vocab.forms(w))].map(([f, n]) => phrase([f], n)));
+      addUnique(
+        kinds[0],
+        seen,
+        [...(await vocab.forms(w))].map(([f, n]) => phrase([f], n)),
+      );
       // Written as one word what the listings write as two ("tshirt", "a54").
       const letters = [...w];
       for (let k = 1; k < letters.length && letters.length >= 3 && letters.length <= 20; k++) {
@@ -271,12 +286,18 @@ async function buildGroups(db: Db, terms: string[]): Promise<{ groups: Group[]; 
   let suggest = false;
   for (const g of groups) {
     if (g.words.length !== 1) continue;
-    const found = g.kinds.slice(0, 3).reduce((s, k) => s + k.reduce((t, a) => t + a.listings, 0), 0);
+    const found = g.kinds
+      .slice(0, 3)
+      .reduce((s, k) => s + k.reduce((t, a) => t + a.listings, 0), 0);
     if (found > 2) continue;
     const fixes = await corrections(db, g.words[0]);
     if (!fixes.length) continue;
     if (found === 0) {
-      addUnique(g.kinds[3], new Set(), fixes.map((f) => phrase([f.word], f.listings)));
+      addUnique(
+        g.kinds[3],
+        new Set(),
+        fixes.map((f) => phrase([f.word], f.listings)),
+      );
       g.corrected = fixes[0].word;
       suggest = true;
     } else if (fixes[0].listings >= 5 * found) {

@@ -14,7 +14,8 @@
 const MAX_TERMS = 8;
 const MAX_TERM_LENGTH = 40;
 
-const ELISION = /(^|[^\p{L}\p{N}])(?:jusqu|lorsqu|puisqu|quoiqu|qu|[ldjnstmc])['’ʼ`](?=[\p{L}\p{N}])/gu;
+const ELISION =
+  /(^|[^\p{L}\p{N}])(?:jusqu|lorsqu|puisqu|quoiqu|qu|[ldjnstmc])['’ʼ`](?=[\p{L}\p{N}])/gu;
 
 /** Small words that say nothing of a listing; dropped unless the text holds only them. */
 export const STOP_WORDS = new Set(
@@ -51,8 +52,7 @@ export function searchTerms(text: string): string[] {
   // The word being typed stays: it may be the start of a longer one ("de" → "dell").
   // A letter before a number may be part of a model ("galaxy a 54").
   const kept = words.filter(
-    (w, i) =>
-      i === last || !STOP_WORDS.has(w) || (w.length === 1 && /^\p{N}/u.test(words[i + 1])),
+    (w, i) => i === last || !STOP_WORDS.has(w) || (w.length === 1 && /^\p{N}/u.test(words[i + 1])),
   );
   return (kept.length ? kept : words).slice(0, MAX_TERMS);
 }

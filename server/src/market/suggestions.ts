@@ -57,7 +57,8 @@ async function make(db: Db, typed: string): Promise<SearchSuggestion[]> {
   // The words typed before the last one, as typed.
   const cut = typed.trimEnd();
   const head = cut.slice(0, cut.length - [...cut].slice(-[...last].length).join('').length).trim();
-  const withHead = (w: string) => (head && !/[\p{L}\p{N}]$/u.test(head) ? `${head}${w}` : head ? `${head} ${w}` : w);
+  const withHead = (w: string) =>
+    head && !/[\p{L}\p{N}]$/u.test(head) ? `${head}${w}` : head ? `${head} ${w}` : w;
   const out: SearchSuggestion[] = [];
   if (words.length === 1)
     for (const c of LISTING_CATEGORIES)

@@ -130,7 +130,8 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
     {
       schema: {
         tags: ['annonces'],
-        summary: 'Des recherches qui commencent comme le texte tapé : catégories, mots des annonces',
+        summary:
+          'Des recherches qui commencent comme le texte tapé : catégories, mots des annonces',
         querystring: SuggestionsQuery,
         response: { 200: SuggestionsAnswer, ...REFUSALS },
       },

@@ -31,7 +31,14 @@ test('shows the last searches at first, then the server suggestions from two let
   ]);
   expect(assist.showsHistory).toBe(true);
 
-  deps.http.on('GET', '/search_suggestions.php', answer([['samsung', 'word'], ['sac', 'word']]));
+  deps.http.on(
+    'GET',
+    '/search_suggestions.php',
+    answer([
+      ['samsung', 'word'],
+      ['sac', 'word'],
+    ]),
+  );
   assist.typed('s');
   await deps.timers.advance(SUGGEST_PAUSE_MS);
   expect(deps.http.count('GET', '/search_suggestions.php')).toBe(0);
