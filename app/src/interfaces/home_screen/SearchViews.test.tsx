@@ -103,3 +103,22 @@ test('the field suggests while typing and remembers searches, until "Effacer l\'
   expect(screen.queryByLabelText('Recherche récente : samsung')).toBeNull();
   expect(await mockDeps.prefs.getString('search_history')).toBeUndefined();
 });
+
+test('leaving the field and coming back at once keeps the suggestions open', async () => {
+  await open(page({}, { total: 1 }));
+  mockDeps.http.on('GET', '/search_suggestions.php', {
+    json: { success: true, data: { suggestions: [{ text: 'samsung', kind: 'word' }] } },
+  });
+  const input = screen.getByTestId('search-input');
+  fireEvent(input, 'focus');
+  fireEvent.changeText(input, 'sa');
+  await act(() => mockDeps.timers.advance(SUGGEST_PAUSE_MS));
+  await act(flush);
+  fireEvent(input, 'blur');
+  fireEvent(input, 'focus');
+  await act(() => mockDeps.timers.advance(500));
+  expect(screen.getByTestId('search-suggestions')).toBeTruthy();
+  fireEvent(input, 'blur');
+  await act(() => mockDeps.timers.advance(500));
+  expect(screen.queryByTestId('search-suggestions')).toBeNull();
+});

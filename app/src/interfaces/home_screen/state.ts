@@ -365,13 +365,21 @@ export class _HomeScreenState extends ScreenState {
     if (this._searchController.trim() !== '') void this._assist.remember(this._searchController);
   }
 
+  private _cancelAssistClose: (() => void) | undefined;
+
   _onSearchFocus(): void {
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = undefined;
     this._assist.focus();
   }
 
   /** Closed a moment after the field loses the focus, so that a tap on a suggestion lands. */
   _onSearchBlur(): void {
-    this.after(200, () => this._assist.close());
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = this.after(200, () => {
+      this._cancelAssistClose = undefined;
+      this._assist.close();
+    });
   }
 
   _setSort(sort: FeedSort): void {
