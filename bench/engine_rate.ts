@@ -8,7 +8,7 @@
  */
 import { loadSettings } from '../server/src/settings.js';
 import { openDatabase, type Db } from '../server/src/db/index.js';
-import { readOf, recordReads, type RecordedStatement } from '../server/src/db/run.js';
+import { recordReads, replay, type RecordedStatement } from '../server/src/db/run.js';
 import { searchFeedPage } from '../server/src/market/search_feed.js';
 import { searchSuggestions } from '../server/src/market/suggestions.js';
 import type { SearchSort } from '../server/src/market/search_plan.js';
@@ -67,7 +67,7 @@ export async function engineRate(
     for (let i = 0; i < opts.samples; i++)
       requests.push(await statementsOf(db, path(), Date.now() + i * 3_600_000));
     const run = async (statements: RecordedStatement[]) => {
-      for (const st of statements) await readOf(db, st.text, st.params, st.opts);
+      for (const st of statements) await replay(db, st);
     };
     for (const r of requests.slice(0, 20)) await run(r);
     const latencies: number[] = [];

@@ -60,6 +60,8 @@ export interface RecordedStatement {
   text: string;
   params: Param[];
   opts: ReadOptions;
+  /** Where it ran: the main connection, or the readers (readAll). */
+  via: 'main' | 'reader';
 }
 
 let recorder: ((st: RecordedStatement) => void) | undefined;
@@ -79,7 +81,7 @@ export async function all<T>(
   params: Param[] = [],
   opts: ReadOptions = {},
 ): Promise<T[]> {
-  recorder?.({ text, params, opts });
+  recorder?.({ text, params, opts, via: 'main' });
   return allOf<T>(db, text, params, opts);
 }
 
@@ -109,7 +111,7 @@ export async function first<T>(
   params: Param[] = [],
   opts: ReadOptions = {},
 ): Promise<T | undefined> {
-  recorder?.({ text, params, opts });
+  recorder?.({ text, params, opts, via: 'main' });
   if (db.raw) return statement(db.raw, text).get(...params) as T | undefined;
   return (await allOf<T>(db, text, params, opts))[0];
 }
@@ -125,8 +127,15 @@ export async function readAll<T>(
   params: Param[] = [],
   opts: ReadOptions = {},
 ): Promise<T[]> {
-  recorder?.({ text, params, opts });
+  recorder?.({ text, params, opts, via: 'reader' });
   return readOf<T>(db, text, params, opts);
+}
+
+/** Runs a recorded read again where it ran, without recording it. */
+export async function replay(db: Db, st: RecordedStatement): Promise<unknown[]> {
+  return st.via === 'main'
+    ? allOf(db, st.text, st.params, st.opts)
+    : readOf(db, st.text, st.params, st.opts);
 }
 
 /** A read as readAll runs it, without recording it. */

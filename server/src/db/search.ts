@@ -121,6 +121,7 @@ export async function vocabularyWords(db: Db, words: string[]): Promise<Map<stri
     db.dialect === 'sqlite'
       ? `SELECT term AS word, doc AS listings FROM listings_fts_words WHERE term IN (${marks})`
       : `SELECT word, listings FROM search_words WHERE word IN (${marks}) AND listings > 0`;
+  // On SQLite each word's count walks its postings: a reader's work, off the main thread.
   for (const r of await readAll<{ word: string; listings: number | string }>(db, text, asked)) {
     const w = fold(r.word);
     found.set(w, (found.get(w) ?? 0) + Number(r.listings));
