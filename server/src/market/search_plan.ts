@@ -6,7 +6,7 @@ import {
   hasDigit,
   searchTerms,
   stem,
-  stemStart,
+  stemStarts,
   typoBudget,
   wordsOf,
 } from './search_text.js';
@@ -147,8 +147,9 @@ class Vocabulary {
       await this.load([word]);
       if (this.count(word) > 0) forms.set(word, this.count(word));
     } else {
-      for (const v of await vocabularyRange(this.db, stemStart(word), STEM_WORDS))
-        if (stem(v.word) === s) forms.set(v.word, v.listings);
+      for (const start of stemStarts(word))
+        for (const v of await vocabularyRange(this.db, start, STEM_WORDS))
+          if (stem(v.word) === s) forms.set(v.word, v.listings);
     }
     this.stems.set(s, forms);
     return forms;
@@ -211,17 +212,19 @@ async function buildGroups(
 ): Promise<{ groups: Group[]; didYouMean?: string }> {
   const vocab = new Vocabulary(db);
   const syn = synonyms();
-  // Every word whose count decides how the words group: the words, two written as one, and
-  // each word's halves.
+  // Every word whose count decides how the words group: the words, two written as one; then
+  // the halves of a word the listings do not hold ("tshirt": "t" and "shirt").
   const asked = [...terms];
   for (let i = 0; i + 1 < terms.length; i++) asked.push(terms[i] + terms[i + 1]);
+  await vocab.load(asked);
+  const halves: string[] = [];
   for (const t of terms) {
     const letters = [...t];
-    if (letters.length < 3 || letters.length > 20) continue;
+    if (vocab.count(t) > 0 || letters.length < 3 || letters.length > 20) continue;
     for (let i = 1; i < letters.length; i++)
-      asked.push(letters.slice(0, i).join(''), letters.slice(i).join(''));
+      halves.push(letters.slice(0, i).join(''), letters.slice(i).join(''));
   }
-  await vocab.load(asked);
+  await vocab.load(halves);
 
   const last = terms.length - 1;
   const groups: Group[] = [];

@@ -77,13 +77,18 @@ export function stem(word: string): string {
 }
 
 /**
- * What every word of a stem begins with: the vocabulary is read from there and each word's
- * stem compared ("cheval" is asked from "chev", which "chevaux" begins).
+ * Where the vocabulary's words of a stem begin: the stem itself ("chais": chaise, chaises),
+ * and the written forms that the stemmer rewrites ("cheval": also chevau-x; "chanteur": also
+ * chanteu-se; "sportif": also sporti-ve).
  */
-export function stemStart(word: string): string {
+export function stemStarts(word: string): string[] {
   const s = stem(word);
-  if (hasDigit(word)) return s;
-  return s.length > 4 ? s.slice(0, -2) : s.length === 4 ? s.slice(0, -1) : s;
+  if (hasDigit(word) || s.length < 4) return [s];
+  const starts = [s];
+  if (s.endsWith('al')) starts.push(`${s.slice(0, -2)}au`);
+  if (s.endsWith('eur')) starts.push(`${s.slice(0, -3)}eus`, `${s.slice(0, -3)}ric`);
+  if (s.endsWith('if')) starts.push(`${s.slice(0, -2)}iv`);
+  return starts;
 }
 
 /** Most edits a typo of this word may hold: none below 5 letters, one to 8, two from 9. */
