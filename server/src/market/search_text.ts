@@ -54,7 +54,7 @@ export function searchTerms(text: string): string[] {
   const kept = words.filter(
     (w, i) => i === last || !STOP_WORDS.has(w) || (w.length === 1 && /^\p{N}/u.test(words[i + 1])),
   );
-  return (kept.length ? kept : words).slice(0, MAX_TERMS);
+  return (words.every((w) => STOP_WORDS.has(w)) ? words : kept).slice(0, MAX_TERMS);
 }
 
 export const hasDigit = (w: string): boolean => /\p{N}/u.test(w);
