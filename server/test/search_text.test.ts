@@ -4,7 +4,7 @@ import {
   editDistance,
   searchTerms,
   stem,
-  stemStarts,
+  inflections,
   typoBudget,
 } from '../src/market/search_text.js';
 
@@ -23,7 +23,7 @@ test('the words of a search: folded, elisions and small words dropped, models ke
   for (const [text, words] of cases) assert.deepEqual(searchTerms(text), words, text);
 });
 
-test('plurals and common inflections share a stem, and the vocabulary is read where they begin', () => {
+test('plurals and common inflections share a stem, each found from the others', () => {
   const same: Array<[string, string]> = [
     ['refrigerateurs', 'refrigerateur'],
     ['chaussures', 'chaussure'],
@@ -36,18 +36,13 @@ test('plurals and common inflections share a stem, and the vocabulary is read wh
   ];
   for (const [a, b] of same) {
     assert.equal(stem(a), stem(b), `${a} ~ ${b}`);
-    // Every written form begins where its stem's words are read.
-    assert.ok(
-      stemStarts(b).some((s) => a.startsWith(s)),
-      a,
-    );
-    assert.ok(
-      stemStarts(a).some((s) => b.startsWith(s)),
-      b,
-    );
+    // Each is among the written forms the other is looked up by.
+    assert.ok(inflections(b).includes(a), `${a} in forms of ${b}`);
+    assert.ok(inflections(a).includes(b), `${b} in forms of ${a}`);
   }
   // Words with digits are compared whole.
   assert.equal(stem('a54s'), 'a54s');
+  assert.deepEqual(inflections('a54'), ['a54']);
 });
 
 test('typos: one edit from 5 letters, two from 9, none below; a swap is one edit', () => {

@@ -110,25 +110,65 @@ export interface VocabularyWord {
 const fold = (w: string) => w.replace(/œ/g, 'oe').replace(/æ/g, 'ae');
 const END = String.fromCodePoint(0x10ffff);
 
-/** The words of `words` that some listing for sale holds, with their counts. */
+/** Counts above this are not told apart (SQLite counts the postings it reads, up to it). */
+export const WORD_COUNT_CAP = 1000;
+/** Words asked of SQLite in one statement (a compound SELECT holds at most 500 parts). */
+const WORDS_PER_READ = 100;
+
+/**
+ * How many listings for sale hold each of `words` (folded), exact on PostgreSQL (the counts
+ * `search_words` keeps), up to WORD_COUNT_CAP on SQLite (each word's postings in the
+ * full-text index counted up to the cap: fts5vocab would walk every posting of a common
+ * word); a word no listing holds is left out.
+ */
 export async function vocabularyWords(db: Db, words: string[]): Promise<Map<string, number>> {
   const found = new Map<string, number>();
-  if (!words.length) return found;
-  const asked =
-    db.dialect === 'sqlite' ? [...new Set(words.flatMap(spellings))] : [...new Set(words)];
-  const marks = asked.map(() => '?').join(', ');
-  const text =
-    db.dialect === 'sqlite'
-      ? `SELECT term AS word, doc AS listings FROM listings_fts_words WHERE term IN (${marks})`
-      : `SELECT word, listings FROM search_words WHERE word IN (${marks}) AND listings > 0`;
-  // On SQLite each word's count walks its postings: a reader's work, off the main thread.
-  for (const r of await readAll<{ word: string; listings: number | string }>(db, text, asked)) {
-    const w = fold(r.word);
-    found.set(w, (found.get(w) ?? 0) + Number(r.listings));
+  const asked = [...new Set(words)].filter((w) => w !== '');
+  if (!asked.length) return found;
+  if (db.dialect === 'postgres') {
+    const marks = asked.map(() => '?').join(', ');
+    const rows = await readAll<{ word: string; listings: number | string }>(
+      db,
+      `SELECT word, listings FROM search_words WHERE word IN (${marks}) AND listings > 0`,
+      asked,
+    );
+    for (const r of rows) found.set(r.word, Number(r.listings));
+    return found;
+  }
+  for (let i = 0; i < asked.length; i += WORDS_PER_READ) {
+    const part = asked.slice(i, i + WORDS_PER_READ);
+    const text = part
+      .map(
+        (_, j) =>
+          `SELECT ${j} AS i, (SELECT count(*) FROM (SELECT 1 FROM listings_fts WHERE listings_fts MATCH ? LIMIT ${WORD_COUNT_CAP})) AS n`,
+      )
+      .join(' UNION ALL ');
+    const rows = await readAll<{ i: number; n: number }>(
+      db,
+      text,
+      part.map((w) => fts({ op: 'phrase', words: [w] })),
+    );
+    for (const r of rows) if (r.n > 0) found.set(part[r.i], Number(r.n));
   }
   return found;
 }
 
+/**
+ * How many listings for sale hold a word beginning with `start`: on PostgreSQL the sum of its
+ * first words' counts (Infinity beyond `words` of them); on SQLite up to WORD_COUNT_CAP.
+ */
+export async function prefixCount(db: Db, start: string, words: number): Promise<number> {
+  if (db.dialect === 'postgres') {
+    const begun = await vocabularyRange(db, start, words + 1);
+    return begun.length > words ? Infinity : begun.reduce((n, b) => n + b.listings, 0);
+  }
+  const [row] = await readAll<{ n: number }>(
+    db,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM listings_fts WHERE listings_fts MATCH ? LIMIT ${WORD_COUNT_CAP})`,
+    [fts({ op: 'phrase', words: [start], prefix: true })],
+  );
+  return Number(row?.n ?? 0);
+}
 /** Up to `limit` words that begin with `start`, in word order (folded spellings). */
 export async function vocabularyRange(
   db: Db,

@@ -127,6 +127,153 @@ interface Read {
   counted?: FeedFilters;
 }
 
+/**
+ * Relevance is ranked within spans of RANK_SPAN listing ids, newest span first: a span's
+ * listings come tier by tier (each newest first), then the next older span's. Spans are
+ * fixed ranges of ids, so a listing's place (span, tier, id) never moves, and each read is
+ * bounded by its span whatever the words (a rare tier would otherwise read every posting of
+ * its words). The span of the next page is found by the newest match below the last one.
+ */
+export const RANK_SPAN = 1000;
+
+async function spanRows(
+  db: Db,
+  f: FeedRequest['filters'],
+  union: SearchTier,
+  tiers: SearchTier[],
+  span: { lo: number; hi: number },
+  after: { tier: number; id: number } | undefined,
+  take: number,
+): Promise<Array<{ row: ListingRow; key: number }>> {
+  const b = build(db, withSearch(db, f, union));
+  const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
+  const params = [...b.params, span.lo, span.hi];
+  const cases: string[] = [];
+  const caseParams: Array<string | number> = [];
+  for (const [i, t] of tiers.entries()) {
+    const text = queryText(db.dialect, t.match);
+    if (db.dialect === 'sqlite') {
+      cases.push(
+        `WHEN f.rowid IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ? AND rowid >= ? AND rowid < ?) THEN ${i}`,
+      );
+      caseParams.push(text, span.lo, span.hi);
+    } else {
+      cases.push(`WHEN l.search_tsv @@ ?::tsquery THEN ${i}`);
+      caseParams.push(text);
+    }
+  }
+  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  // The span's matches as ids and tiers first (kept apart: LIMIT keeps them from being
+  // merged into the outer query), then the page's listings with their sellers.
+  const ranked = `SELECT ${b.idColumn} AS id, CASE ${cases.join(' ')} ELSE ${tiers.length} END AS tier FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
+  const page = `SELECT x.id, x.tier FROM (${ranked}) x WHERE x.tier < ? AND (x.tier > ? OR (x.tier = ? AND x.id < ?)) ORDER BY x.tier, x.id DESC LIMIT ?`;
+  const rows = await readAll<ListingRow & { tier: number }>(
+    db,
+    `SELECT ${LISTING_COLUMNS}, p.tier FROM (${page}) p ${join} listings l ON l.id = p.id ${join} users u ON u.id = l.user_id ORDER BY p.tier, p.id DESC`,
+    [
+      ...caseParams,
+      ...params,
+      tiers.length,
+      after?.tier ?? -1,
+      after?.tier ?? -1,
+      after?.id ?? 2_147_483_647,
+      take,
+    ],
+    { planEach: true },
+  );
+  return rows.map(({ tier, ...row }) => ({ row: row as ListingRow, key: Number(tier) }));
+}
+
+/** The tiers of a few listings (by id), each the first of `tiers` it is in. */
+async function tiersOf(db: Db, tiers: SearchTier[], ids: number[]): Promise<Map<number, number>> {
+  const cases: string[] = [];
+  const params: Array<string | number> = [];
+  for (const [i, t] of tiers.entries()) {
+    cases.push(
+      db.dialect === 'sqlite'
+        ? `WHEN EXISTS (SELECT 1 FROM listings_fts t WHERE t.listings_fts MATCH ? AND t.rowid = l.id) THEN ${i}`
+        : `WHEN l.search_tsv @@ ?::tsquery THEN ${i}`,
+    );
+    params.push(queryText(db.dialect, t.match));
+  }
+  const rows = await readAll<{ id: number; tier: number }>(
+    db,
+    `SELECT l.id, CASE ${cases.join(' ')} ELSE ${tiers.length} END AS tier FROM listings l WHERE l.id IN (${ids.map(() => '?').join(', ')})`,
+    [...params, ...ids],
+    { planEach: true },
+  );
+  return new Map(rows.map((r) => [Number(r.id), Number(r.tier)]));
+}
+
+async function rankedRows(
+  db: Db,
+  f: FeedRequest['filters'],
+  union: SearchTier,
+  tiers: SearchTier[],
+  take: number,
+  maxId: number,
+  from: { tier: number; id: number } | undefined,
+): Promise<Array<{ row: ListingRow; key: number }>> {
+  if (tiers.length === 1) {
+    // One tier: newest first, as the feed reads it.
+    const rows = await readRows(
+      db,
+      withSearch(db, f, tiers[0]),
+      take,
+      from ? { below: from.id } : {},
+      maxId,
+      false,
+    );
+    return rows.map((row) => ({ row, key: 0 }));
+  }
+  const out: Array<{ row: ListingRow; key: number }> = [];
+  const span = (id: number) => Math.floor(id / RANK_SPAN) * RANK_SPAN;
+  let after = from;
+  let below = from ? span(from.id) + RANK_SPAN : maxId + 1;
+  while (out.length < take) {
+    const need = take - out.length;
+    if (after) {
+      // Further in the span of the last listing held.
+      const lo = span(after.id);
+      out.push(...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, after, need)));
+      after = undefined;
+      below = lo;
+      if (lo <= 0) break;
+      continue;
+    }
+    // The newest matches below those read, as the feed reads them (it stops early).
+    const got = await readRows(db, withSearch(db, f, union), need, { below }, maxId, false);
+    if (!got.length) break;
+    const lo = span(got[0].id);
+    const oldest = span(got[got.length - 1].id);
+    if (got.length === need && oldest === lo) {
+      // The span holds a page or more: ranked in the engine, within the span.
+      out.push(
+        ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
+      );
+      below = lo;
+      if (lo <= 0) break;
+      continue;
+    }
+    // Every match of each span but the oldest read is here (all of them when fewer came):
+    // ranked here, by the tier of each.
+    const complete = got.length < need ? got : got.filter((r) => span(r.id) > oldest);
+    const tierOf = await tiersOf(
+      db,
+      tiers,
+      complete.map((r) => r.id),
+    );
+    const ranked = complete
+      .map((row) => ({ row, key: tierOf.get(row.id) ?? tiers.length }))
+      .filter((r) => r.key < tiers.length)
+      .sort((a, b) => span(b.row.id) - span(a.row.id) || a.key - b.key || b.row.id - a.row.id);
+    out.push(...ranked.slice(0, need));
+    if (got.length < need) break;
+    below = oldest + RANK_SPAN;
+  }
+  return out;
+}
+
 async function relevanceRows(
   db: Db,
   plan: SearchPlan,
@@ -135,32 +282,18 @@ async function relevanceRows(
   maxId: number,
   from: { loose: boolean; tier: number; id?: number } | undefined,
 ): Promise<Read> {
-  const read = async (tiers: SearchTier[], start: number, below?: number) => {
-    const out: Array<{ row: ListingRow; key: number }> = [];
-    for (let t = start; t < tiers.length && out.length < take; t++) {
-      const rows = await readRows(
-        db,
-        withSearch(db, f, tiers[t]),
-        take - out.length,
-        t === start && below !== undefined ? { below } : {},
-        maxId,
-        false,
-      );
-      out.push(...rows.map((row) => ({ row, key: t })));
-    }
-    return out;
-  };
+  const at = from && from.id !== undefined ? { tier: from.tier, id: from.id } : undefined;
   const last = plan.atLeast[plan.atLeast.length - 1];
-  if (from?.loose)
-    return {
-      rows: await read(plan.loose, from.tier, from.id),
-      loose: true,
-      counted: last && withSearch(db, f, last),
-    };
-  const rows = await read(plan.tiers, from?.tier ?? 0, from?.id);
+  const loose = async (start?: { tier: number; id: number }) => ({
+    rows: last ? await rankedRows(db, f, last, plan.loose, take, maxId, start) : [],
+    loose: true,
+    counted: last && withSearch(db, f, last),
+  });
+  if (from?.loose) return loose(at);
+  const rows = plan.all ? await rankedRows(db, f, plan.all, plan.tiers, take, maxId, at) : [];
   if (rows.length || from || !plan.loose.length)
     return { rows, loose: false, counted: plan.all && withSearch(db, f, plan.all) };
-  return { rows: await read(plan.loose, 0), loose: true, counted: last && withSearch(db, f, last) };
+  return loose();
 }
 
 async function priceRows(

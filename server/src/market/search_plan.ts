@@ -1,12 +1,18 @@
 import { SEARCH_SYNONYMS } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
-import { vocabularyRange, vocabularyWords, type Expr } from '../db/search.js';
+import {
+  WORD_COUNT_CAP,
+  prefixCount,
+  vocabularyRange,
+  vocabularyWords,
+  type Expr,
+} from '../db/search.js';
 import {
   editDistance,
   hasDigit,
   searchTerms,
   stem,
-  stemStarts,
+  inflections,
   typoBudget,
   wordsOf,
 } from './search_text.js';
@@ -29,8 +35,6 @@ import {
  * id) goes on from there without ever ranking more than a page.
  */
 
-/** Most vocabulary words read to find the forms of one stem. */
-const STEM_WORDS = 200;
 /** Most vocabulary words read to count the words a prefix begins. */
 const PREFIX_WORDS = 30;
 /** Most words compared with a typo (those of its first letter and close length). */
@@ -143,14 +147,10 @@ class Vocabulary {
     let forms = this.stems.get(s);
     if (forms) return forms;
     forms = new Map();
-    if (hasDigit(word) || word.length < 4) {
-      await this.load([word]);
-      if (this.count(word) > 0) forms.set(word, this.count(word));
-    } else {
-      for (const start of stemStarts(word))
-        for (const v of await vocabularyRange(this.db, start, STEM_WORDS))
-          if (stem(v.word) === s) forms.set(v.word, v.listings);
-    }
+    // The written forms of the stem, asked at once: no reading of the whole vocabulary.
+    const written = inflections(word);
+    await this.load(written);
+    for (const w of written) if (this.count(w) > 0) forms.set(w, this.count(w));
     this.stems.set(s, forms);
     return forms;
   }
@@ -185,24 +185,59 @@ function addUnique(into: Alternative[], seen: Set<string>, alts: Alternative[]):
   }
 }
 
+/** Every word one edit away (folded letters), for a word of a few letters. */
+function oneEdit(word: string): string[] {
+  const letters = [...word];
+  const alphabet = [...'abcdefghijklmnopqrstuvwxyz'];
+  const out = new Set<string>();
+  for (let i = 0; i <= letters.length; i++) {
+    const head = letters.slice(0, i).join('');
+    const tail = letters.slice(i);
+    if (tail.length) out.add(head + tail.slice(1).join(''));
+    if (tail.length > 1) out.add(head + tail[1] + tail[0] + tail.slice(2).join(''));
+    for (const c of alphabet) {
+      out.add(head + c + tail.join(''));
+      if (tail.length) out.add(head + c + tail.slice(1).join(''));
+    }
+  }
+  out.delete(word);
+  return [...out];
+}
+
 async function corrections(
   db: Db,
+  vocab: Vocabulary,
   word: string,
 ): Promise<Array<{ word: string; listings: number; distance: number }>> {
   const budget = typoBudget(word);
   if (!budget) return [];
-  const n = [...word].length;
   const found: Array<{ word: string; listings: number; distance: number }> = [];
-  const near = await vocabularyRange(db, [...word][0], TYPO_WORDS, {
-    min: n - budget,
-    max: n + budget,
-  });
-  for (const v of near) {
-    if (v.word === word || hasDigit(v.word)) continue;
-    const d = editDistance(word, v.word, budget);
-    if (d <= budget) found.push({ ...v, distance: d });
+  if (budget === 1) {
+    // The words one edit away, looked up at once.
+    const near = oneEdit(word);
+    await vocab.load(near);
+    for (const w of near)
+      if (vocab.count(w) > 0) found.push({ word: w, listings: vocab.count(w), distance: 1 });
+  } else {
+    const n = [...word].length;
+    const near = await vocabularyRange(db, [...word][0], TYPO_WORDS, {
+      min: n - budget,
+      max: n + budget,
+    });
+    for (const v of near) {
+      if (v.word === word || hasDigit(v.word)) continue;
+      const d = editDistance(word, v.word, budget);
+      if (d <= budget) found.push({ ...v, distance: d });
+    }
   }
-  found.sort((a, b) => a.distance - b.distance || b.listings - a.listings);
+  // The closest first, then the commonest (told apart up to the same cap on both engines).
+  const common = (n: number) => Math.min(n, WORD_COUNT_CAP);
+  found.sort(
+    (a, b) =>
+      a.distance - b.distance ||
+      common(b.listings) - common(a.listings) ||
+      (a.word < b.word ? -1 : 1),
+  );
   return found.filter((f) => f.distance === found[0].distance).slice(0, CORRECTIONS);
 }
 
@@ -218,9 +253,11 @@ async function buildGroups(
   for (let i = 0; i + 1 < terms.length; i++) asked.push(terms[i] + terms[i + 1]);
   await vocab.load(asked);
   const halves: string[] = [];
-  for (const t of terms) {
+  for (const [i, t] of terms.entries()) {
     const letters = [...t];
     if (vocab.count(t) > 0 || letters.length < 3 || letters.length > 20) continue;
+    // The word being typed is the start of longer ones when any begins so.
+    if (i === terms.length - 1 && (await prefixCount(db, t, PREFIX_WORDS)) > 0) continue;
     for (let i = 1; i < letters.length; i++)
       halves.push(letters.slice(0, i).join(''), letters.slice(i).join(''));
   }
@@ -274,12 +311,8 @@ async function buildGroups(
     if (key) for (const f of key.finds) addUnique(kinds[1], seen, await phrasesOf(vocab, f));
     // 2: the word being typed, as the start of longer ones.
     if (i + span - 1 === last && span === 1) {
-      const begun = await vocabularyRange(db, words[0], PREFIX_WORDS + 1);
-      if (begun.length) {
-        const listings =
-          begun.length > PREFIX_WORDS ? Infinity : begun.reduce((s, b) => s + b.listings, 0);
-        addUnique(kinds[2], seen, [phrase([words[0]], listings, true)]);
-      }
+      const listings = await prefixCount(db, words[0], PREFIX_WORDS);
+      if (listings > 0) addUnique(kinds[2], seen, [phrase([words[0]], listings, true)]);
     }
     groups.push({ words, kinds });
     i += span;
@@ -293,7 +326,7 @@ async function buildGroups(
       .slice(0, 3)
       .reduce((s, k) => s + k.reduce((t, a) => t + a.listings, 0), 0);
     if (found > 2) continue;
-    const fixes = await corrections(db, g.words[0]);
+    const fixes = await corrections(db, vocab, g.words[0]);
     if (!fixes.length) continue;
     if (found === 0) {
       addUnique(
