@@ -111,7 +111,7 @@ const fold = (w: string) => w.replace(/œ/g, 'oe').replace(/æ/g, 'ae');
 const END = String.fromCodePoint(0x10ffff);
 
 /** Counts above this are not told apart (SQLite counts the postings it reads, up to it). */
-export const WORD_COUNT_CAP = 1000;
+export const WORD_COUNT_CAP = 100;
 /** Words asked of SQLite in one statement (a compound SELECT holds at most 500 parts). */
 const WORDS_PER_READ = 100;
 

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
 import { readAll } from '../db/run.js';
-import { queryText } from '../db/search.js';
+import { queryText, type Expr } from '../db/search.js';
+import { foldWord } from './search_text.js';
 import {
   COUNT_CAP,
   FEED_TOO_DEEP,
@@ -184,25 +185,48 @@ async function spanRows(
   return rows.map(({ tier, ...row }) => ({ row: row as ListingRow, key: Number(tier) }));
 }
 
-/** The tiers of a few listings (by id), each the first of `tiers` it is in. */
-async function tiersOf(db: Db, tiers: SearchTier[], ids: number[]): Promise<Map<number, number>> {
-  const cases: string[] = [];
-  const params: Array<string | number> = [];
-  for (const [i, t] of tiers.entries()) {
-    cases.push(
-      db.dialect === 'sqlite'
-        ? `WHEN EXISTS (SELECT 1 FROM listings_fts t WHERE t.listings_fts MATCH ? AND t.rowid = l.id) THEN ${i}`
-        : `WHEN l.search_tsv @@ ?::tsquery THEN ${i}`,
-    );
-    params.push(queryText(db.dialect, t.match));
+/** A listing's words as the engines index them: the title, and each other field. */
+function indexedWords(row: ListingRow): { title: string[]; rest: string[][] } {
+  const words = (text: string | null | undefined) =>
+    foldWord((text ?? '').normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
+  return {
+    title: words(row.title),
+    rest: [row.description, row.category, row.location, row.province].map(words),
+  };
+}
+
+/** Whether a listing's words match an expression, as the engines' indexes would say. */
+function matches(e: Expr, doc: { title: string[]; rest: string[][] }): boolean {
+  switch (e.op) {
+    case 'phrase': {
+      const fields = e.title ? [doc.title] : [doc.title, ...doc.rest];
+      const n = e.words.length;
+      return fields.some((f) => {
+        for (let i = 0; i + n <= f.length; i++) {
+          let ok = true;
+          for (let j = 0; j < n && ok; j++) {
+            const w = f[i + j];
+            ok = e.prefix && j === n - 1 ? w.startsWith(e.words[j]) : w === e.words[j];
+          }
+          if (ok) return true;
+        }
+        return false;
+      });
+    }
+    case 'or':
+      return e.items.some((x) => matches(x, doc));
+    case 'and':
+      return e.items.every((x) => matches(x, doc));
+    case 'not':
+      return matches(e.keep, doc) && !e.drop.some((x) => matches(x, doc));
   }
-  const rows = await readAll<{ id: number; tier: number }>(
-    db,
-    `SELECT l.id, CASE ${cases.join(' ')} ELSE ${tiers.length} END AS tier FROM listings l WHERE l.id IN (${ids.map(() => '?').join(', ')})`,
-    [...params, ...ids],
-    { planEach: true },
-  );
-  return new Map(rows.map((r) => [Number(r.id), Number(r.tier)]));
+}
+
+/** The tier of a listing read with its text: the first of `tiers` it is in. */
+function tierOfRow(tiers: SearchTier[], row: ListingRow): number {
+  const doc = indexedWords(row);
+  const i = tiers.findIndex((t) => matches(t.match, doc));
+  return i < 0 ? tiers.length : i;
 }
 
 async function rankedRows(
@@ -258,13 +282,8 @@ async function rankedRows(
     // Every match of each span but the oldest read is here (all of them when fewer came):
     // ranked here, by the tier of each.
     const complete = got.length < need ? got : got.filter((r) => span(r.id) > oldest);
-    const tierOf = await tiersOf(
-      db,
-      tiers,
-      complete.map((r) => r.id),
-    );
     const ranked = complete
-      .map((row) => ({ row, key: tierOf.get(row.id) ?? tiers.length }))
+      .map((row) => ({ row, key: tierOfRow(tiers, row) }))
       .filter((r) => r.key < tiers.length)
       .sort((a, b) => span(b.row.id) - span(a.row.id) || a.key - b.key || b.row.id - a.row.id);
     out.push(...ranked.slice(0, need));
