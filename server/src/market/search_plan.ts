@@ -251,7 +251,8 @@ async function buildGroups(
   // the halves of a word the listings do not hold ("tshirt": "t" and "shirt").
   const asked = [...terms];
   for (let i = 0; i + 1 < terms.length; i++) asked.push(terms[i] + terms[i + 1]);
-  await vocab.load(asked);
+  // With every written form of each word: one read for all of them.
+  await vocab.load([...asked, ...asked.flatMap(inflections)]);
   const halves: string[] = [];
   for (const [i, t] of terms.entries()) {
     const letters = [...t];
