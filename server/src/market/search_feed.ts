@@ -11,6 +11,7 @@ import {
   feedCount,
   feedPage,
   readRows,
+  selectRows,
   type FeedFilters,
   type FeedPage,
   type Pagination,
@@ -271,10 +272,17 @@ async function rankedRows(
     const lo = span(got[0].id);
     const oldest = span(got[got.length - 1].id);
     if (got.length === need && oldest === lo) {
-      // The span holds a page or more: ranked in the engine, within the span.
-      out.push(
-        ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
-      );
+      // The span holds a page or more. Its best tier alone may fill the page (its newest
+      // listings: one read that stops early); else the span is ranked in the engine.
+      const best = await selectRows(db, withSearch(db, f, tiers[0]), need, 'any', {
+        below: Math.min(below, lo + RANK_SPAN),
+        from: lo,
+      });
+      if (best.length === need) out.push(...best.map((row) => ({ row, key: 0 })));
+      else
+        out.push(
+          ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
+        );
       below = lo;
       if (lo <= 0) break;
       continue;
