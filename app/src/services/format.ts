@@ -1,4 +1,5 @@
 // Display rules: price texts, the member-since text and the condition colour.
+import { priceDigits } from '@nuvaro/contracts/rules';
 import { consoleLog, type Log } from '../platform/log';
 
 const GROUPS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
@@ -31,7 +32,7 @@ export function formatPrice(amount: number): string {
 /** The publish form's price preview: "" for "", the text unchanged when it is not an integer. */
 export function formatPriceTyped(text: string): string {
   if (text === '') return '';
-  const match = /^([+-]?)(\d+)$/.exec(text);
+  const match = /^([+-]?)(\d+)$/.exec(priceDigits(text) ?? text);
   if (!match) return text;
   const digits = match[2].replace(/^0+(?=\d)/, '');
   const negative = match[1] === '-' && digits !== '0';

@@ -1,6 +1,6 @@
 import type { Product } from '@nuvaro/contracts/records';
 import { STATUS } from '../../theme/colors';
-import { pageAddressOf, type ChatParams } from '../../routes';
+import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -9,6 +9,7 @@ import { decodeData } from '../../services/answers';
 import { favorites } from '../../services/favorites';
 import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
+import { shareBars, shareListing } from '../../services/share_listing';
 import { photoOfPage } from './carousel_math';
 
 /** Similar listings asked of the backend, and the number kept once the listing itself is removed. */
@@ -35,8 +36,8 @@ export const productBars = {
   connectionError: () => plainBar('Erreur de connexion', RED),
   refused: (text: string) => plainBar(text, RED),
   signInFirst: () => plainBar('Veuillez vous connecter', RED),
-  linkCopied: () => plainBar('Lien de l’annonce copié', GREEN),
-  shareFailed: () => plainBar('Impossible de partager cette annonce', RED),
+  linkCopied: shareBars.linkCopied,
+  shareFailed: shareBars.shareFailed,
 };
 
 export type ProductDetailParams = { product: Product };
@@ -298,17 +299,7 @@ export class _ProductDetailScreenState extends ScreenState {
   /** "Partager": the listing's own address, through the share sheet or a copied link. */
   async _share(): Promise<void> {
     this.deps.haptics.light();
-    const address = pageAddressOf('/product_detail', this.product);
-    if (address === undefined) return;
-    const title = this.product.title;
-    const outcome = await this.deps.share.share({
-      title,
-      text: `${title} sur Nuvaro`,
-      url: this.deps.share.linkTo(address),
-    });
-    if (!this.mounted) return;
-    if (outcome === 'copied') this.deps.messageBar.show(productBars.linkCopied());
-    if (outcome === 'failed') this.deps.messageBar.show(productBars.shareFailed());
+    await shareListing(this.deps, this.product, () => this.mounted);
   }
 
   /** Image address rule (long form) against the backend's base URL. */

@@ -274,6 +274,8 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
         data={state._successData}
         onBack={() => state._onSuccessBack()}
         onNewProduct={() => state._onSuccessNewProduct()}
+        onViewListing={() => state._onSuccessViewListing()}
+        onShare={() => void state._onSuccessShare()}
       />
     </View>
   );
