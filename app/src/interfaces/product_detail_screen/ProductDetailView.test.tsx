@@ -85,7 +85,7 @@ test('the filled page', async () => {
     '(5 avis)',
     'Vendeur vérifié',
     '(12 ventes)',
-    'Membre depuis Août 2023',
+    'Membre depuis août 2023',
     'Description',
     'Tissu gris, 5 places.',
     'Produits similaires',

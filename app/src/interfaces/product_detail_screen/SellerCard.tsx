@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@nuvaro/contracts/records';
+import { salesText } from '../../services/format';
 import { initialOf } from './product_fields';
 import { BRAND } from '../../widgets/ProgressImage';
 import { SellerRating } from '../../widgets/SellerRating';
@@ -49,7 +50,7 @@ export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) 
             verified={product.seller_verified}
             style={styles.ratingRow}
           />
-          <Text style={styles.sales}>{`(${sales} ventes)`}</Text>
+          <Text style={styles.sales}>{salesText(sales)}</Text>
         </View>
       </View>
 
