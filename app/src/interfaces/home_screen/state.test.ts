@@ -483,6 +483,10 @@ describe('favourite hearts', () => {
     expect(deps.messageBar.texts).toEqual(['Veuillez vous connecter pour ajouter des favoris.']);
     expect(state._favoriteIds.size).toBe(0);
     expect(http.count('POST', '/favorites.php')).toBe(0);
+    // The bar offers the way to sign in.
+    expect(deps.messageBar.last?.action?.label).toBe('Se connecter');
+    deps.messageBar.last?.action?.onPress();
+    expect(deps.nav.last).toEqual({ op: 'clearTo', target: '/login', args: undefined });
   });
 
   test.each<[string, FakeAnswer]>([

@@ -401,6 +401,7 @@ export class _HomeScreenState extends ScreenState {
         background: SNACKBAR_DEFAULT,
         durationMs: 4000,
         floating: false,
+        action: { label: 'Se connecter', onPress: () => this.deps.nav.clearTo('/login') },
       });
       return;
     }

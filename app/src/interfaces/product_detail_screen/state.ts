@@ -232,7 +232,10 @@ export class _ProductDetailScreenState extends ScreenState {
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     if (userId === undefined) {
-      this.deps.messageBar.show(productBars.signInFirst());
+      this.deps.messageBar.show({
+        ...productBars.signInFirst(),
+        action: { label: 'Se connecter', onPress: () => this.deps.nav.clearTo('/login') },
+      });
       void this.deps.nav.push('/login');
       return;
     }
