@@ -22,6 +22,11 @@ import { notifyListingSold } from '../notifications/notify.js';
  *   → { success, message, data: product record (status 'sold') }
  *   The listing leaves the feed and the search, stays readable by id (its conversations
  *   still point at it) and counts in the seller's sales. Marking it again changes nothing.
+ * POST /relist_product.php { product_id, user_id }
+ *   → { success, message, data: product record (status 'active') }
+ *   A sold listing back on sale (a wrong tap, a buyer who backed out): in the feed and the
+ *   search again, no longer counted in the seller's sales. A listing for sale stays as it is;
+ *   a deleted one cannot come back (404).
  * POST /delete_product.php { product_id, user_id }
  *   → { success, message, data: { product_id } }
  *   The listing is withdrawn: its photos (rows and files), its favourites and what other
@@ -33,6 +38,7 @@ import { notifyListingSold } from '../notifications/notify.js';
 
 export const STATUS_MESSAGES = {
   sold: 'Annonce marquée comme vendue',
+  relisted: 'Annonce remise en vente',
   deleted: 'Produit supprimé',
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
 } as const;
@@ -108,6 +114,36 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
         await notifyListingSold(app.db, { listingId: b.product_id, now: app.clock.now() });
       }
       return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
+    },
+  );
+
+  r.post(
+    '/relist_product.php',
+    {
+      config: SIGNED_IN,
+      schema: {
+        tags: ['annonces'],
+        security: BEARER,
+        summary: 'Remet en vente une annonce vendue (son vendeur seulement)',
+        body: ListingActionBody,
+        response: { 200: ProductAnswer, ...REFUSALS },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
+      await ownedListing(app.db, b.product_id, user.id);
+      const now = isoTime(app.clock.now());
+      // The seller's sales count follows by trigger.
+      const changed = await run(
+        app.db,
+        `UPDATE listings SET status = 'active', sold_at = NULL, updated_at = ?
+       WHERE id = ? AND user_id = ? AND status = 'sold'`,
+        [now, b.product_id, user.id],
+      );
+      if (changed) afterListingWrite(app.db, 'changed');
+      return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.relisted);
     },
   );
 

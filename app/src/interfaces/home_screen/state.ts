@@ -5,6 +5,7 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { BackendFailure, isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
+import { sendListingReport } from '../../services/report_listing';
 import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
@@ -39,11 +40,6 @@ interface FeedRequest {
 }
 type FeedAnswer =
   { products: Product[]; totalPages: number; hasMore: boolean } | { refused: string };
-
-/** Thrown when an answer lacks the keys the feed reads. */
-function decodingFailure(message: string): BackendFailure {
-  return new BackendFailure('decoding', message);
-}
 
 export class _HomeScreenState extends ScreenState {
   readonly deps: ScreenDeps;
@@ -574,60 +570,8 @@ export class _HomeScreenState extends ScreenState {
     return this._submitReport(record.id, reason, comment);
   }
 
-  async _submitReport(
-    productId: number | undefined,
-    reason: string,
-    comment: string,
-  ): Promise<void> {
-    const { backend, log, messageBar } = this.deps;
-    const userId = await AuthService.getUserId();
-    if (!this.mounted) return;
-    if (userId === undefined) {
-      messageBar.show({
-        text: 'Vous devez être connecté pour signaler',
-        background: RED,
-        durationMs: 4000,
-        floating: false,
-      });
-      return;
-    }
-    try {
-      const answer = await backend.post('/report_product.php', {
-        product_id: productId,
-        user_id: userId,
-        reason,
-        comment,
-      });
-      if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
-      if (isSuccessStrict(body)) {
-        if (typeof body.message !== 'string') throw decodingFailure('Réponse sans message');
-        messageBar.show({
-          text: body.message,
-          icon: 'check-circle',
-          bold: true,
-          background: GREEN,
-          durationMs: 4000,
-          floating: true,
-        });
-      } else {
-        messageBar.show({
-          text: typeof body.message === 'string' ? body.message : 'Erreur',
-          background: RED,
-          durationMs: 4000,
-          floating: false,
-        });
-      }
-    } catch (error) {
-      if (!this.mounted) return;
-      log.error(`Erreur signalement: ${errorText(error)}`);
-      messageBar.show({
-        text: 'Erreur de connexion',
-        background: RED,
-        durationMs: 4000,
-        floating: false,
-      });
-    }
+  _submitReport(productId: number | undefined, reason: string, comment: string): Promise<void> {
+    return sendListingReport(this.deps, productId, reason, comment, () => this.mounted);
   }
 }
 

@@ -9,6 +9,7 @@ import { decodeData } from '../../services/answers';
 import { favorites } from '../../services/favorites';
 import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
+import { sendListingReport } from '../../services/report_listing';
 import { shareBars, shareListing } from '../../services/share_listing';
 import { photoOfPage } from './carousel_math';
 
@@ -300,6 +301,32 @@ export class _ProductDetailScreenState extends ScreenState {
   }
 
   /** "Partager": the listing's own address, through the share sheet or a copied link. */
+  // ---- "Signaler cette annonce" ----
+
+  /** The report dialog is open (bumped key: it starts afresh at each opening). */
+  _reportOpen = false;
+  _reportKey = 0;
+
+  _showReportDialog(): void {
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._reportOpen = true;
+      this._reportKey += 1;
+    });
+  }
+
+  _closeReportDialog(): void {
+    this.setState(() => {
+      this._reportOpen = false;
+    });
+  }
+
+  /** "Signaler": closes the dialog, then sends the report. */
+  _confirmReport(reason: string, comment: string): Promise<void> {
+    this._closeReportDialog();
+    return sendListingReport(this.deps, this.product.id, reason, comment, () => this.mounted);
+  }
+
   async _share(): Promise<void> {
     this.deps.haptics.light();
     await shareListing(this.deps, this.product, () => this.mounted);

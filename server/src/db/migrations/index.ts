@@ -14,6 +14,7 @@ import * as m014 from './014_conversation_stamps.js';
 import * as m014s from './014_search_words.js';
 import * as m015 from './015_trust.js';
 import * as m019 from './019_feed_indexes.js';
+import * as m035 from './035_relist.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '014_search_words': m014s,
   '015_trust': m015,
   '019_feed_indexes': m019,
+  '035_relist': m035,
 };
