@@ -85,7 +85,15 @@ export const VerifyCodeAnswer = envelope(z.object({ user_id: id }));
 export type VerifyCodeAnswer = z.infer<typeof VerifyCodeAnswer>;
 
 /** The password reset answers every outcome with status 200, refusals included. */
-export const ResetPasswordAnswer = z.union([DoneAnswer, RefusalAnswer]);
+/** `send_code` says where the code went, masked (`data.sent_to`: "j•••@exemple.com"). */
+export const ResetPasswordAnswer = z.union([
+  z.object({
+    success: z.boolean(),
+    message: z.optional(z.string()),
+    data: z.optional(z.object({ sent_to: z.string() })),
+  }),
+  RefusalAnswer,
+]);
 export type ResetPasswordAnswer = z.infer<typeof ResetPasswordAnswer>;
 
 // ── listings ────────────────────────────────────────────────────────────────

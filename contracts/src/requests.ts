@@ -7,6 +7,7 @@ import {
   WEAK_PASSWORD,
   confirmationProblem,
   emailProblem,
+  identifierProblem,
   fullNameProblem,
   passwordProblem,
   phoneProblem,
@@ -147,13 +148,13 @@ export const RESET_ACTIONS = ['send_code', 'verify_code', 'reset_password'] as c
 export const ResetPasswordBody = refused(
   z.object({
     action: z.enum(RESET_ACTIONS, { error: UNKNOWN_ACTION }),
-    email: z.string({ error: 'Veuillez entrer votre email.' }).check(
+    /** The e-mail address or the telephone number the account signs in with. */
+    email: z.string({ error: 'Veuillez entrer votre email ou votre téléphone.' }).check(
       z.trim(),
-      z.toLowerCase(),
-      z.minLength(1, 'Veuillez entrer votre email.'),
+      z.minLength(1, 'Veuillez entrer votre email ou votre téléphone.'),
       z.superRefine((v: string, ctx) => {
-        if (v && emailProblem(v))
-          ctx.addIssue({ code: 'custom', message: 'Adresse email invalide.', input: v });
+        const problem = v ? identifierProblem(v) : undefined;
+        if (problem) ctx.addIssue({ code: 'custom', message: problem, input: v });
       }),
     ),
     /** The six digits mailed (verify_code, reset_password). */

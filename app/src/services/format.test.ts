@@ -1,3 +1,4 @@
+import { maskEmail } from '@nuvaro/contracts/rules';
 import { FakeLog } from '../testing/fakes';
 import {
   conditionChipStyle,
@@ -156,4 +157,13 @@ test.each([
   ['disponible?', 'disponible?'],
 ])('frenchSpacing(%p) keeps the sign with its word', (typed, shown) => {
   expect(frenchSpacing(typed)).toBe(shown);
+});
+
+test.each([
+  ['jean@exemple.com', 'j•••@exemple.com'],
+  ['j@exemple.com', 'j•••@exemple.com'],
+  ['élodie.nze@mail.ga', 'é•••@mail.ga'],
+  ['pas-une-adresse', '•••'],
+])('maskEmail(%p) = %p', (email, shown) => {
+  expect(maskEmail(email)).toBe(shown);
 });

@@ -239,6 +239,11 @@ export interface ViewKeysTable {
   key: string;
 }
 
+export interface ServerKeysTable {
+  name: string;
+  key: string;
+}
+
 // ── trust ────────────────────────────────────────────────────────────────────
 /** One action a moderator took on a report (`report_kind` 'listing' → product_reports, 'user' → user_reports). */
 export interface ModerationActionsTable {
@@ -289,5 +294,6 @@ export interface Schema {
   user_reports: UserReportsTable;
   listing_views: ListingViewsTable;
   view_keys: ViewKeysTable;
+  server_keys: ServerKeysTable;
   change_stamps: ChangeStampsTable;
 }
