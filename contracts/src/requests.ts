@@ -195,6 +195,23 @@ export type ChangePasswordBody = z.input<typeof ChangePasswordBody>;
 
 export const DeleteAccountQuery = z.object({ user_id: claimedUser });
 
+export const DELETE_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe.';
+export const DELETE_PASSWORD_WRONG = 'Mot de passe incorrect.';
+
+/** Deleting the account: its password, asked again (in the body, never in the address). */
+export const DeleteAccountBody = refused(
+  z.object({
+    password: z
+      .string({ error: DELETE_PASSWORD_MISSING })
+      .check(
+        z.minLength(1, DELETE_PASSWORD_MISSING),
+        z.maxLength(ACCOUNT_LIMITS.passwordMax, DELETE_PASSWORD_WRONG),
+      ),
+  }),
+  { message: ownText, alone: true },
+);
+export type DeleteAccountBody = z.input<typeof DeleteAccountBody>;
+
 // ── listings ────────────────────────────────────────────────────────────────
 
 export const FEED_MESSAGES = {

@@ -135,7 +135,12 @@ test('the header says when the listing was sold or deleted and when the counterp
   await buyerPage.screenshot({ path: test.info().outputPath('deleted-listing.png') });
 
   // The seller erases the account: the chat says so and takes no more messages.
-  const gone = await api('DELETE', `/users.php?user_id=${seller.id}`, undefined, seller.token);
+  const gone = await api(
+    'DELETE',
+    `/users.php?user_id=${seller.id}`,
+    { password: seller.password },
+    seller.token,
+  );
   expect(gone.body.success).toBe(true);
   await openChat(buyerPage, table, seller, tableTitle);
   await expect(bubble(buyerPage, 'Et la table ?')).toBeVisible();

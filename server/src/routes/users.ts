@@ -9,9 +9,11 @@
  *       (old password empty or wrong, new password outside the sign-up rule)
  *   401 no or bad token; 403 `user_id` names another user; 429 too many wrong old passwords
  *
- * DELETE /users.php?user_id=…
+ * DELETE /users.php?user_id=…   body { password }: the account's password, asked again
  *   200 { success: true, message: "Votre compte a été supprimé." }   (see accounts/delete_account.ts)
- *   401 no or bad token; 403 `user_id` names another user
+ *   400 { success: false, message: "Mot de passe incorrect." | "Veuillez saisir votre mot de
+ *       passe." }   nothing is deleted
+ *   401 no or bad token; 403 `user_id` names another user; 429 too many wrong passwords
  *
  * POST /logout.php   (no body)
  *   200 { success: true, message: "Vous êtes déconnecté." }   the presented token stops working;
@@ -22,6 +24,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import {
   ChangePasswordBody,
+  DELETE_PASSWORD_WRONG,
+  DeleteAccountBody,
   DeleteAccountQuery,
   DoneAnswer,
   OLD_PASSWORD_WRONG,
@@ -104,12 +108,27 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         ...schema,
         summary: 'Supprime le compte (les messages restent lisibles, signés d’un compte supprimé)',
         querystring: DeleteAccountQuery,
+        body: DeleteAccountBody,
         response: { 200: DoneAnswer, ...REFUSALS },
       },
     },
     async (request) => {
       const user = await requireUser(request);
       assertActor(user, request.query.user_id, NOT_YOUR_ACCOUNT);
+      // The usual check before what cannot be undone; guesses count as for a password change.
+      const counter = passwordChangeKey(user.id);
+      const attempt = await hit(db, counter, settings.limits.loginPerAccount, clock.now());
+      if (!attempt.allowed) throw tooManyAttempts(attempt.retryAfterS);
+      const row = await db.k
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(request.body.password, row.password_hash)))
+        fail(400, DELETE_PASSWORD_WRONG, {
+          data: { errors: { password: 'Mot de passe incorrect' } },
+        });
+      await clear(db, counter);
       await deleteAccount(db, photos, user.id, clock.now());
       await sessionsEnded(db, user.id);
       return ok(undefined, 'Votre compte a été supprimé.');

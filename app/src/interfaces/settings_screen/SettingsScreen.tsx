@@ -28,7 +28,6 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const BLUE = '#667EEA';
 const BRAND = '#764BA2';
-const DANGER = '#FF8A80';
 
 function _buildUserCard(state: _SettingsScreenState) {
   return (
@@ -97,11 +96,16 @@ function _buildTile(
   testID: string,
   options: { danger?: boolean; trailing?: string; busy?: boolean } = {},
 ) {
-  const color = options.danger ? DANGER : '#FFFFFF';
+  // White on the solid danger red (5.6:1): a light red on the gradient would not reach 4.5:1.
+  const color = '#FFFFFF';
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        options.danger && styles.tileDanger,
+        pressed && styles.tilePressed,
+      ]}
       accessibilityRole="button"
       testID={testID}
     >
@@ -315,8 +319,10 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
       ) : null}
       <DeleteAccountDialog
         visible={state._dialog === 'delete'}
+        busy={state._busy === 'delete'}
+        error={state._deleteError}
         onCancel={() => state._cancelDialog()}
-        onConfirm={() => void state._confirmDeleteAccount()}
+        onConfirm={(password) => void state._confirmDeleteAccount(password)}
       />
       <LogoutDialog
         visible={state._dialog === 'logout'}
@@ -376,7 +382,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileIconDanger: { backgroundColor: 'rgba(255,107,107,0.18)' },
+  tileIconDanger: { backgroundColor: 'rgba(255,255,255,0.18)' },
+  tileDanger: { backgroundColor: STATUS.danger, borderRadius: 14 },
   tileTexts: { flex: 1, marginLeft: 14 },
   tileLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   tileSubtitle: { color: 'rgba(255,255,255,0.75)', fontSize: 13, marginTop: 2 },

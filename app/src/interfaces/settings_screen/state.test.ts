@@ -257,8 +257,11 @@ describe('account deletion', () => {
     deps.http.on('DELETE', '/users.php', { json: { success: true } });
     await state._deleteAccount();
     expect(state._dialog).toBe('delete');
-    await state._confirmDeleteAccount();
+    await state._confirmDeleteAccount('Motdepasse1');
     expect(deps.http.last('DELETE')?.path).toBe('/users.php?user_id=7');
+    // The password travels in the body, never in the address.
+    expect(deps.http.last('DELETE')?.json).toEqual({ password: 'Motdepasse1' });
+    expect(state._dialog).toBeNull();
     expect(deps.nav.last).toEqual({ op: 'clearTo', target: '/login', args: undefined });
     expect(deps.messageBar.last?.text).toBe('Compte supprimé');
     expect(await deps.prefs.getInt(PREF_KEYS.userId)).toBeUndefined();
@@ -267,21 +270,36 @@ describe('account deletion', () => {
     expect(await deps.prefs.getBool(PREF_KEYS.soundEnabled)).toBe(false);
   });
 
-  test.each<[string, FakeAnswer, string]>([
+  test.each<[string, FakeAnswer, { dialog?: string; bar?: string }]>([
     [
-      'refused',
-      { json: { success: false, message: 'Suppression impossible' } },
-      'Suppression impossible',
+      'a wrong password',
+      { status: 400, json: { success: false, message: 'Mot de passe incorrect.' } },
+      { dialog: 'Mot de passe incorrect.' },
     ],
-    ['refused without message', { json: { success: false } }, 'Erreur'],
-    ['time-out', { fail: 'timeout' }, 'Erreur de connexion'],
-  ])('%s: still signed in, on the settings screen', async (_n, answer, text) => {
+    ['refused without message', { json: { success: false } }, { dialog: 'Erreur' }],
+    ['time-out', { fail: 'timeout' }, { bar: 'Erreur de connexion' }],
+  ])('%s: still signed in, the dialog open to try again', async (_n, answer, said) => {
     const [state, deps] = await opened();
     deps.http.on('DELETE', '/users.php', answer);
-    await state._confirmDeleteAccount();
-    expect(deps.messageBar.last).toMatchObject({ text, background: '#D32F2F' });
+    await state._deleteAccount();
+    await state._confirmDeleteAccount('Motdepasse1');
+    expect(state._dialog).toBe('delete');
+    expect(state._busy).toBeNull();
+    expect(state._deleteError).toBe(said.dialog);
+    if (said.bar)
+      expect(deps.messageBar.last).toMatchObject({ text: said.bar, background: '#D32F2F' });
     expect(deps.nav.calls).toEqual([]);
     expect(await deps.prefs.getInt(PREF_KEYS.userId)).toBe(7);
+  });
+
+  test('an empty password is asked for, and nothing is sent', async () => {
+    const [state, deps] = await opened();
+    await state._deleteAccount();
+    await state._confirmDeleteAccount('');
+    expect(state._deleteError).toBe('Veuillez saisir votre mot de passe.');
+    expect(deps.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    state._cancelDialog();
+    expect([state._dialog, state._deleteError]).toEqual([null, undefined]);
   });
 });
 
@@ -297,7 +315,7 @@ describe('without a user to act for', () => {
     await state._deleteAccount();
     expect(state._dialog).toBeNull();
     await state._updatePassword('a', 'bcdefg');
-    await state._confirmDeleteAccount();
+    await state._confirmDeleteAccount('Motdepasse1');
     expect(deps.http.requests).toHaveLength(0);
     expect(deps.messageBar.texts).toEqual(Array(4).fill(SETTINGS_TEXTS.signInAgain));
   });

@@ -12,6 +12,9 @@ import { newPasswordProblems } from '../../services/password_rule';
 
 export const ACCOUNT_TIMEOUT_MS = 15000;
 
+/** The deletion's password field left empty (the server's own words for it). */
+export const DELETE_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe.';
+
 export const SETTINGS_TEXTS = {
   fixFields: 'Veuillez corriger les champs indiqués.',
   passwordChanged: 'Mot de passe modifié avec succès ! 🎉',
@@ -95,6 +98,8 @@ export class _SettingsScreenState extends ScreenState {
 
   /** The dialog shown, if any. */
   _dialog: SettingsDialog = null;
+  /** Why the deletion was refused (a wrong password …), under the dialog's password field. */
+  _deleteError: string | undefined = undefined;
   /** The password dialog's message for the whole (a refusal, no connection), under its fields. */
   _passwordError: string | undefined = undefined;
   /** The password dialog's marks, each under its field. */
@@ -235,6 +240,7 @@ export class _SettingsScreenState extends ScreenState {
   private _closeDialog(): void {
     this.setState(() => {
       this._dialog = null;
+      this._deleteError = undefined;
       this._passwordError = undefined;
       this._passwordErrors = {};
     });
@@ -351,29 +357,51 @@ export class _SettingsScreenState extends ScreenState {
     });
   }
 
-  async _confirmDeleteAccount(): Promise<void> {
+  /**
+   * "Supprimer" in the dialog, with the account's password (checked by the server: a wrong
+   * one deletes nothing). The dialog stays open until the account is gone; a refusal is said
+   * under the password, which stays as typed.
+   */
+  async _confirmDeleteAccount(password: string): Promise<void> {
     const { backend, log, messageBar, nav } = this.deps;
-    this._closeDialog();
+    if (this._busy !== null) return;
+    if (password === '') {
+      this.setState(() => {
+        this._deleteError = DELETE_PASSWORD_MISSING;
+      });
+      return;
+    }
     const userId = await this._actingUserId();
-    if (userId === undefined || !this.mounted) return;
+    if (userId === undefined || !this.mounted) {
+      this._closeDialog();
+      return;
+    }
     this.setState(() => {
       this._busy = 'delete';
+      this._deleteError = undefined;
     });
     try {
       const answer = await backend.del('/users.php', {
         query: [['user_id', userId]],
+        body: { password },
         timeoutMs: ACCOUNT_TIMEOUT_MS,
       });
       if (isSuccessStrict(answer.body)) {
         // The account is gone (and its sessions with it), even if this screen was left
         // meanwhile: the device forgets it and returns to the sign-in screen.
         await this._forgetDeletedAccount();
+        this._closeDialog();
         nav.clearTo('/login');
         messageBar.show(bars.settings(SETTINGS_TEXTS.accountDeleted));
         return;
       }
       if (!this.mounted) return;
-      messageBar.show(bars.settings(messageOr(answer.body, 'Erreur'), true));
+      const refusal = messageOr(answer.body, 'Erreur');
+      if (this._dialog === 'delete')
+        this.setState(() => {
+          this._deleteError = refusal;
+        });
+      else messageBar.show(bars.settings(refusal, true));
     } catch (error) {
       if (!this.mounted) return;
       log.error('❌ Erreur suppression compte: ' + describe(error));
