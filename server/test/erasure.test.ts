@@ -14,7 +14,7 @@ import { buildApp } from '../src/app.js';
 
 let s: TestServer;
 /** While set, a write's upload finishes only once this account has been erased. */
-let eraseDuringUpload: { id: number; token: string } | undefined;
+let eraseDuringUpload: { id: number; token: string; password: string } | undefined;
 /** While set, removing a photo file fails, as when the process dies before it gets there. */
 let filesStayBehind = false;
 
