@@ -36,6 +36,8 @@ export const SCREENS = [
   'AboutScreen',
   'HelpFaqScreen',
   'PublishScreen',
+  // Any address the app does not know.
+  'NotFoundScreen',
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 

@@ -303,9 +303,20 @@ describe('account deletion', () => {
   });
 });
 
+test('opened by its address alone, the settings act for the user signed in on the device', async () => {
+  const [state, deps] = await opened({}, 7);
+  deps.http.on('DELETE', '/users.php', { json: { success: true } });
+  expect(state._userId).toBe(7);
+  expect(state._displayName).not.toBe('Utilisateur');
+  await state._deleteAccount();
+  expect(state._dialog).toBe('delete');
+  await state._confirmDeleteAccount('Motdepasse1');
+  expect(deps.http.last('DELETE')?.path).toBe('/users.php?user_id=7');
+  expect(deps.messageBar.texts).not.toContain(SETTINGS_TEXTS.signInAgain);
+});
+
 describe('without a user to act for', () => {
   test.each<[string, SettingsParams, number | null]>([
-    ['the bare route', {}, 7],
     ['signed out meanwhile', ME, null],
     ['another user signed in on the device', ME, 9],
   ])('%s: the account actions ask to sign in again and send nothing', async (_n, params, who) => {

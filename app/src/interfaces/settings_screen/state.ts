@@ -121,6 +121,7 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   override open(): void {
+    if (this._userId === undefined) void this._loadSignedInUser();
     void this._loadSettings();
     void this._loadRole();
     this.setState(() => {
@@ -223,6 +224,27 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   // ───────────────────────── account ─────────────────────────
+
+  /**
+   * Opened by its address alone (`/settings`, a reload): the account is the one signed in on
+   * this device, as its sign-in recorded it.
+   */
+  private async _loadSignedInUser(): Promise<void> {
+    try {
+      const id = await AuthService.getUserId();
+      const text = await this.deps.prefs.getString(PREF_KEYS.userData);
+      if (!this.mounted || id === undefined) return;
+      const user = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
+      const textOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
+      this.setState(() => {
+        this._userId = id;
+        this._userName ??= textOf(user?.full_name);
+        this._userEmail ??= textOf(user?.email);
+      });
+    } catch (error) {
+      this.deps.log.error('Erreur lecture du compte: ' + describe(error));
+    }
+  }
 
   /**
    * The user the account requests act for: the id the screen was opened with, while that user
