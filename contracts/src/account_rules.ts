@@ -131,3 +131,19 @@ export function identifierProblem(identifier: string): string | undefined {
     return emailProblem(identifier) ? 'Adresse email invalide.' : undefined;
   return phoneProblem(identifier) ? 'Adresse email ou numéro de téléphone invalide.' : undefined;
 }
+
+/**
+ * The password rule, condition by condition, as a form ticks them while the password is typed
+ * (together they are `passwordProblem`'s, bar the length cap).
+ */
+export function passwordConditions(password: string): Array<{ label: string; met: boolean }> {
+  return [
+    {
+      label: `Au moins ${ACCOUNT_LIMITS.passwordMin} caractères`,
+      met: length(password) >= ACCOUNT_LIMITS.passwordMin,
+    },
+    { label: 'Une majuscule', met: /[A-Z]/.test(password) },
+    { label: 'Une minuscule', met: /[a-z]/.test(password) },
+    { label: 'Un chiffre', met: /\d/.test(password) },
+  ];
+}
