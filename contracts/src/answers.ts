@@ -305,3 +305,9 @@ export type BlockedUser = z.infer<typeof BlockedUserSchema>;
 /** The people the user blocked, the latest first. */
 export const BlocksAnswer = envelope(z.object({ blocks: z.array(BlockedUserSchema) }));
 export type BlocksAnswer = z.infer<typeof BlocksAnswer>;
+
+/** GET and PUT /notification_settings.php: each kind of notification, on or off. */
+export const NotificationSettingsAnswer = envelope(
+  z.object({ messages: z.boolean(), listing_activity: z.boolean(), followed_news: z.boolean() }),
+);
+export type NotificationSettingsAnswer = z.infer<typeof NotificationSettingsAnswer>;

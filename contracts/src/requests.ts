@@ -596,3 +596,21 @@ export type RatingBody = z.input<typeof RatingBody>;
 export const BlockBody = refused(z.object({ user_id: idField(BAD_USER) }), { message: ownText });
 export type BlockBody = z.input<typeof BlockBody>;
 export const BlockQuery = BlockBody;
+
+// ── notification settings ───────────────────────────────────────────────────
+
+/** The kinds of notification a user may turn off, each on by default. */
+export const NOTIFICATION_KINDS = ['messages', 'listing_activity', 'followed_news'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+/** PUT /notification_settings.php: the kinds to change (the others stay as they are). */
+export const NotificationSettingsBody = refused(
+  z.object({
+    user_id: claimedUser,
+    messages: z.optional(z.boolean({ error: 'Réglage invalide.' })),
+    listing_activity: z.optional(z.boolean({ error: 'Réglage invalide.' })),
+    followed_news: z.optional(z.boolean({ error: 'Réglage invalide.' })),
+  }),
+  { message: ownText, alone: true },
+);
+export type NotificationSettingsBody = z.input<typeof NotificationSettingsBody>;

@@ -35,6 +35,10 @@ export interface UsersTable {
   last_login_at: string | null;
   /** Listings of this user marked sold (kept by the database when a listing becomes sold). */
   sales_count: Generated<number>;
+  /** Notifications of each kind wanted (1) or not (0). */
+  notify_messages: Generated<number>;
+  notify_listing_activity: Generated<number>;
+  notify_followed_news: Generated<number>;
   /** Set when the account was deleted: the row is then a tombstone without personal fields. */
   deleted_at: Generated<string | null>;
   /** Set once the purge has erased the deleted account's messages and listings. */

@@ -18,6 +18,9 @@ import { first, run } from '../db/run.js';
  *   { action: "open_chat", conversation_id } (notifyListingSold, called by the path that
  *   marks it sold).
  *
+ * Each is written only when its receiver wants that kind (users.notify_messages,
+ * notify_listing_activity, notify_followed_news: /notification_settings.php).
+ *
  * Notifications go with what they point to: removeNotificationsForListing when a listing is
  * deleted, removeNotificationsForUser when an account is deleted (its own notifications and
  * those it caused).
@@ -41,6 +44,16 @@ export function messageTitle(senderName: string, count: number): string {
     : `Nouveau message de ${senderName}`;
 }
 
+type KindColumn = 'notify_messages' | 'notify_listing_activity' | 'notify_followed_news';
+
+/** Whether the user wants notifications of that kind (their settings; all on by default). */
+async function wants(db: Db, userId: number, column: KindColumn): Promise<boolean> {
+  const row = await first<{ on: number }>(db, `SELECT ${column} AS "on" FROM users WHERE id = ?`, [
+    userId,
+  ]);
+  return row !== undefined && row.on !== 0;
+}
+
 /** Notifies the receiver of a new message (folded into the conversation's unread notification). */
 export async function notifyNewMessage(
   db: Db,
@@ -60,11 +73,12 @@ export async function notifyNewMessage(
     [e.senderId, e.senderId, e.conversationId],
   );
   if (!c) return;
+  // The sender has the conversation before their eyes: their own alert about it is read.
+  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
+  if (!(await wants(db, c.receiver_id, 'notify_messages'))) return;
   const listingTitle = c.status === 'deleted' ? REMOVED_LISTING_TITLE : c.title;
   const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
   const at = isoTime(e.now);
-  // The sender has the conversation before their eyes: their own alert about it is read.
-  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
   await run(
     db,
     `INSERT INTO notifications
@@ -114,6 +128,7 @@ export async function notifyFavorite(
     [e.actorId, e.listingId],
   );
   if (!l || l.owner_id === e.actorId || l.status === 'deleted') return;
+  if (!(await wants(db, l.owner_id, 'notify_listing_activity'))) return;
   const at = isoTime(e.now);
   await run(
     db,
@@ -148,7 +163,8 @@ export async function notifyListingSold(
        '{"action":"open_chat","conversation_id":' || CAST(c.id AS TEXT) || '}',
        c.id, c.seller_id, 1, 0, ?, ?
      FROM conversations c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = c.seller_id
-     WHERE c.listing_id = ?`,
+       JOIN users b ON b.id = c.buyer_id
+     WHERE c.listing_id = ? AND b.notify_followed_news <> 0`,
     ['Annonce vendue', at, at, e.listingId],
   );
 }

@@ -16,6 +16,7 @@ import * as m015 from './015_trust.js';
 import * as m019 from './019_feed_indexes.js';
 import * as m035 from './035_relist.js';
 import * as m036 from './036_server_keys.js';
+import * as m037 from './037_notification_kinds.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '019_feed_indexes': m019,
   '035_relist': m035,
   '036_server_keys': m036,
+  '037_notification_kinds': m037,
 };
