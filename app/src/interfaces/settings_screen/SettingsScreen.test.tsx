@@ -84,7 +84,8 @@ test('the password dialog shows its check under the fields and stays open', asyn
   expect(screen.getByTestId('password-new').props.value).toBe('abcdef');
   fireEvent.press(screen.getByTestId('password-cancel'));
   expect(screen.queryByTestId('password-dialog')).toBeNull();
-  expect(mockDeps.http.requests).toHaveLength(0);
+  // Nothing sent (the screen's own read of the notification kinds aside).
+  expect(mockDeps.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   // Opened again, the fields start empty.
   fireEvent.press(screen.getByTestId('settings-change-password'));
   await act(flush);

@@ -21,7 +21,7 @@ import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
 import { PasswordDialog } from './PasswordDialog';
-import { _SettingsScreenState, settingsParams } from './state';
+import { _SettingsScreenState, settingsParams, type NotificationKind } from './state';
 import { BackButton } from '../../widgets/BackButton';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -58,6 +58,18 @@ function _buildGlassCard(children: React.ReactNode) {
 function _buildDivider() {
   return <View style={styles.divider} />;
 }
+
+/** The kinds of notification the account may turn off, kept by the server. */
+const KIND_SWITCHES: ReadonlyArray<[NotificationKind, IconName, string, string]> = [
+  ['messages', 'chat', 'Messages', 'Les nouveaux messages reçus'],
+  ['listing_activity', 'storefront', 'Mes annonces', 'Quand une de vos annonces plaît'],
+  [
+    'followed_news',
+    'bookmark',
+    'Annonces suivies',
+    'Quand une annonce dont vous avez parlé est vendue',
+  ],
+];
 
 function _buildSwitchTile(
   icon: IconName,
@@ -221,6 +233,23 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                         (v) => void state._onSwitchChanged('vibrate', v),
                         'switch-vibrate',
                       )}
+                    </>
+                  ) : null}
+                  {state._notificationsEnabled && state._kinds ? (
+                    <>
+                      {KIND_SWITCHES.map(([kind, icon, label, subtitle]) => (
+                        <React.Fragment key={kind}>
+                          {_buildDivider()}
+                          {_buildSwitchTile(
+                            icon,
+                            label,
+                            subtitle,
+                            state._kinds?.[kind] ?? true,
+                            (v) => void state._setKind(kind, v),
+                            `switch-kind-${kind}`,
+                          )}
+                        </React.Fragment>
+                      ))}
                     </>
                   ) : null}
                 </>,

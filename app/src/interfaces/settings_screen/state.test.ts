@@ -149,7 +149,7 @@ describe('password', () => {
     expect(state._dialog).toBe('password');
     expect(state._passwordErrors).toEqual({ new: 'Majuscule, minuscule et chiffre requis' });
     await flush();
-    expect(deps.http.requests).toHaveLength(0);
+    expect(deps.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 
   test('accepted: sent as the server expects, then the dialog closes', async () => {
@@ -361,7 +361,7 @@ describe('sign-out', () => {
     state._logout();
     state._cancelDialog();
     expect(state._dialog).toBeNull();
-    expect(deps.http.requests).toHaveLength(0);
+    expect(deps.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
     expect(deps.nav.calls).toEqual([]);
   });
 });
@@ -375,3 +375,32 @@ test.each([['HelpFaqScreen'], ['TermsScreen'], ['PrivacyPolicyScreen'], ['AboutS
     expect(deps.haptics.calls).toEqual(['light']);
   },
 );
+
+describe('kinds of notification', () => {
+  const KINDS = { messages: true, listing_activity: true, followed_news: true };
+
+  test('read from the server; a switch shows at once, is sent, and is put back when refused', async () => {
+    const deps0 = makeTestDeps();
+    await signIn(deps0, 7, 'tok-7');
+    deps0.http.on('GET', '/notification_settings.php', { json: { success: true, data: KINDS } });
+    const state = new _SettingsScreenState(deps0, ME);
+    state.open();
+    await settle();
+    expect(state._kinds).toEqual(KINDS);
+
+    const release = deps0.http.hold('PUT', '/notification_settings.php', {
+      json: { success: true, data: { ...KINDS, messages: false } },
+    });
+    const change = state._setKind('messages', false);
+    expect(state._kinds?.messages).toBe(false);
+    release();
+    await change;
+    expect(deps0.http.last('PUT')?.json).toEqual({ user_id: 7, messages: false });
+    expect(state._kinds?.messages).toBe(false);
+
+    deps0.http.on('PUT', '/notification_settings.php', { fail: 'connection' });
+    await state._setKind('followed_news', false);
+    expect(state._kinds?.followed_news).toBe(true);
+    expect(deps0.messageBar.last?.text).toBe('Erreur de connexion');
+  });
+});

@@ -6,7 +6,13 @@ import type { ScreenName } from '../../navigation';
 import { asInt } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_DEFAULTS, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import { BackendFailure, isSuccessStrict, messageOr, errorText } from '../../services/backend';
+import {
+  BackendFailure,
+  isJsonObject,
+  isSuccessStrict,
+  messageOr,
+  errorText,
+} from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { newPasswordProblems } from '../../services/password_rule';
 
@@ -14,6 +20,23 @@ export const ACCOUNT_TIMEOUT_MS = 15000;
 
 /** The deletion's password field left empty (the server's own words for it). */
 export const DELETE_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe.';
+
+/** The kinds of notification an account may turn off (the server's names). */
+export type NotificationKind = 'messages' | 'listing_activity' | 'followed_news';
+
+/** The kinds in the answer of /notification_settings.php, when it holds all three. */
+function kindsOf(body: unknown): Record<NotificationKind, boolean> | undefined {
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(data)) return undefined;
+  const { messages, listing_activity, followed_news } = data;
+  if (
+    typeof messages !== 'boolean' ||
+    typeof listing_activity !== 'boolean' ||
+    typeof followed_news !== 'boolean'
+  )
+    return undefined;
+  return { messages, listing_activity, followed_news };
+}
 
 export const SETTINGS_TEXTS = {
   fixFields: 'Veuillez corriger les champs indiqués.',
@@ -121,7 +144,9 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   override open(): void {
-    if (this._userId === undefined) void this._loadSignedInUser();
+    void (this._userId === undefined ? this._loadSignedInUser() : Promise.resolve()).then(() =>
+      this._loadKinds(),
+    );
     void this._loadSettings();
     void this._loadRole();
     this.setState(() => {
@@ -221,6 +246,65 @@ export class _SettingsScreenState extends ScreenState {
       else this._vibrateEnabled = value;
     });
     return this._saveSettings();
+  }
+
+  // ───────────────────────── kinds of notification ─────────────────────────
+
+  /** Which kinds of notification the account wants, as the server keeps them (once read). */
+  _kinds: Record<NotificationKind, boolean> | undefined = undefined;
+
+  async _loadKinds(): Promise<void> {
+    const userId = this._userId;
+    if (userId === undefined || (await AuthService.getUserId()) !== userId) return;
+    try {
+      const { body } = await this.deps.backend.get('/notification_settings.php', {
+        query: [['user_id', userId]],
+        timeoutMs: ACCOUNT_TIMEOUT_MS,
+      });
+      const kinds = kindsOf(body);
+      if (!this.mounted || kinds === undefined) return;
+      this.setState(() => {
+        this._kinds = kinds;
+      });
+    } catch (error) {
+      this.deps.log.error('Erreur lecture des notifications voulues: ' + describe(error));
+    }
+  }
+
+  /** A kind's switch: shown at once, sent, and put back (with a bar) if the server refused. */
+  async _setKind(kind: NotificationKind, on: boolean): Promise<void> {
+    const before = this._kinds;
+    const userId = this._userId;
+    if (before === undefined || userId === undefined) return;
+    this.setState(() => {
+      this._kinds = { ...before, [kind]: on };
+    });
+    try {
+      const { body } = await this.deps.backend.put(
+        '/notification_settings.php',
+        { user_id: userId, [kind]: on },
+        { timeoutMs: ACCOUNT_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      const kinds = isSuccessStrict(body) ? kindsOf(body) : undefined;
+      if (kinds !== undefined) {
+        this.setState(() => {
+          this._kinds = kinds;
+        });
+        return;
+      }
+      this.setState(() => {
+        if (this._kinds) this._kinds = { ...this._kinds, [kind]: before[kind] };
+      });
+      this.deps.messageBar.show(bars.settings(messageOr(body, 'Erreur'), true));
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (this._kinds) this._kinds = { ...this._kinds, [kind]: before[kind] };
+      });
+      this.deps.log.error('Erreur enregistrement des notifications voulues: ' + describe(error));
+      this.deps.messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
+    }
   }
 
   // ───────────────────────── account ─────────────────────────
