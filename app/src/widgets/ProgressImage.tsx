@@ -25,6 +25,11 @@ type Props = {
   /** testIDs of the image itself and of its progress ring, for view tests and journeys. */
   imageTestID?: string;
   loadingTestID?: string;
+  /**
+   * A smaller photo of the same picture already at hand (the card's): drawn enlarged while this
+   * one loads, with a small ring over it, instead of an empty box.
+   */
+  previewUri?: string;
 };
 
 /**
@@ -41,6 +46,7 @@ export function ProgressImage({
   testID,
   imageTestID,
   loadingTestID,
+  previewUri,
 }: Props) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [fraction, setFraction] = useState<number | undefined>(undefined);
@@ -49,6 +55,15 @@ export function ProgressImage({
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
+      {previewUri && phase === 'loading' ? (
+        <Image
+          source={{ uri: previewUri }}
+          accessible={false}
+          contentFit={contentFit}
+          style={StyleSheet.absoluteFill}
+          testID={loadingTestID ? `${loadingTestID}-preview` : undefined}
+        />
+      ) : null}
       <Image
         testID={imageTestID}
         source={{ uri }}
@@ -63,7 +78,11 @@ export function ProgressImage({
       />
       {phase === 'loading' ? (
         <View
-          style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: loadingBackground }]}
+          style={
+            previewUri
+              ? styles.corner
+              : [StyleSheet.absoluteFill, styles.center, { backgroundColor: loadingBackground }]
+          }
           testID={loadingTestID}
         >
           <ActivityIndicator color={BRAND} accessibilityLabel="Chargement de la photo" />
@@ -79,5 +98,14 @@ export function ProgressImage({
 const styles = StyleSheet.create({
   fill: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  corner: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    padding: 6,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    alignItems: 'center',
+  },
   percent: { marginTop: 6, fontSize: 11, color: BRAND },
 });

@@ -59,6 +59,7 @@ export function ProductDetailView({
       >
         <ImageCarousel
           urls={p.images.map(imageUrl)}
+          firstPreviewUrl={p.image && p.image !== p.images[0] ? imageUrl(p.image) : undefined}
           title={p.title}
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
