@@ -334,13 +334,15 @@ export class _HomeScreenState extends ScreenState {
     return this._appliedPrice !== undefined;
   }
 
-  /** "Réinitialiser": every filter back to none, and the feed shown without them at once. */
+  /**
+   * "Réinitialiser": the price, the sheet's one filter, back to none, and the feed shown without
+   * it at once. The province and category chosen on the home rows stay: they are not the
+   * sheet's, and the rows show them.
+   */
   _resetFilters(): void {
     this.setState(() => {
       this._minPrice = DEFAULT_MIN_PRICE;
       this._maxPrice = DEFAULT_MAX_PRICE;
-      this._selectedCategory = 'Tous';
-      this._selectedProvince = undefined;
       this._appliedPrice = undefined;
     });
     void this._applyFilters();
