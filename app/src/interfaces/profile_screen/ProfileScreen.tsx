@@ -178,7 +178,7 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
                 key={String(p.id)}
                 product={p}
                 imageUrl={image}
-                onOpen={() => state._navigateToProduct(p)}
+                onOpen={() => void state._navigateToProduct(p)}
                 onDelete={() => state._confirmDelete(id, position, title)}
               />
             );

@@ -297,12 +297,17 @@ describe('signing out', () => {
   });
 });
 
-test('a card opens the product page of that listing', async () => {
+test('a card opens the product page of that listing; back, the profile is read again quietly', async () => {
   const s = await opened(deps);
-  s._navigateToProduct(s._userProducts[1]);
+  const loads = deps.http.count('GET', '/profile.php');
+  const opening = s._navigateToProduct(s._userProducts[1]);
   expect(deps.nav.last).toMatchObject({
     op: 'push',
     target: '/product_detail',
     args: { id: 12, title: 'Vélo' },
   });
+  expect(s._isLoading).toBe(false);
+  await opening;
+  expect(deps.http.count('GET', '/profile.php')).toBe(loads + 1);
+  expect(s._isLoading).toBe(false);
 });

@@ -109,10 +109,12 @@ export class _ProfileScreenState extends ScreenState {
 
   // ---- load ----
 
-  async _loadUserProfile(): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-    });
+  /** `silent`: the profile is read again behind what it shows (no progress page). */
+  async _loadUserProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent)
+      this.setState(() => {
+        this._isLoading = true;
+      });
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     this._userId = userId;
@@ -396,8 +398,13 @@ export class _ProfileScreenState extends ScreenState {
     void this.deps.nav.pushScreen('HelpFaqScreen');
   }
 
-  _navigateToProduct(product: Product): void {
-    void this.deps.nav.push('/product_detail', product);
+  /**
+   * An own listing's page; back here, the profile is read again: a listing sold, put back on
+   * sale or changed there shows so at once.
+   */
+  async _navigateToProduct(product: Product): Promise<void> {
+    await this.deps.nav.push('/product_detail', product);
+    if (this.mounted) await this._loadUserProfile({ silent: true });
   }
 
   private _bar(text: string, isError: boolean): void {
