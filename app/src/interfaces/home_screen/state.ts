@@ -5,6 +5,7 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { BackendFailure, isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
+import { sendListingReport } from '../../services/report_listing';
 import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
@@ -52,11 +53,6 @@ type FeedAnswer =
       nextCursor?: string;
     }
   | { refused: string };
-
-/** Thrown when an answer lacks the keys the feed reads. */
-function decodingFailure(message: string): BackendFailure {
-  return new BackendFailure('decoding', message);
-}
 
 export class _HomeScreenState extends ScreenState {
   readonly deps: ScreenDeps;
@@ -458,13 +454,15 @@ export class _HomeScreenState extends ScreenState {
     return this._appliedPrice !== undefined;
   }
 
-  /** "Réinitialiser": every filter back to none, and the feed shown without them at once. */
+  /**
+   * "Réinitialiser": the price, the sheet's one filter, back to none, and the feed shown without
+   * it at once. The province and category chosen on the home rows stay: they are not the
+   * sheet's, and the rows show them.
+   */
   _resetFilters(): void {
     this.setState(() => {
       this._minPrice = DEFAULT_MIN_PRICE;
       this._maxPrice = DEFAULT_MAX_PRICE;
-      this._selectedCategory = 'Tous';
-      this._selectedProvince = undefined;
       this._appliedPrice = undefined;
     });
     void this._applyFilters();
@@ -521,6 +519,7 @@ export class _HomeScreenState extends ScreenState {
         background: SNACKBAR_DEFAULT,
         durationMs: 4000,
         floating: false,
+        action: { label: 'Se connecter', onPress: () => this.deps.nav.clearTo('/login') },
       });
       return;
     }
@@ -695,60 +694,8 @@ export class _HomeScreenState extends ScreenState {
     return this._submitReport(record.id, reason, comment);
   }
 
-  async _submitReport(
-    productId: number | undefined,
-    reason: string,
-    comment: string,
-  ): Promise<void> {
-    const { backend, log, messageBar } = this.deps;
-    const userId = await AuthService.getUserId();
-    if (!this.mounted) return;
-    if (userId === undefined) {
-      messageBar.show({
-        text: 'Vous devez être connecté pour signaler',
-        background: RED,
-        durationMs: 4000,
-        floating: false,
-      });
-      return;
-    }
-    try {
-      const answer = await backend.post('/report_product.php', {
-        product_id: productId,
-        user_id: userId,
-        reason,
-        comment,
-      });
-      if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
-      if (isSuccessStrict(body)) {
-        if (typeof body.message !== 'string') throw decodingFailure('Réponse sans message');
-        messageBar.show({
-          text: body.message,
-          icon: 'check-circle',
-          bold: true,
-          background: GREEN,
-          durationMs: 4000,
-          floating: true,
-        });
-      } else {
-        messageBar.show({
-          text: typeof body.message === 'string' ? body.message : 'Erreur',
-          background: RED,
-          durationMs: 4000,
-          floating: false,
-        });
-      }
-    } catch (error) {
-      if (!this.mounted) return;
-      log.error(`Erreur signalement: ${errorText(error)}`);
-      messageBar.show({
-        text: 'Erreur de connexion',
-        background: RED,
-        durationMs: 4000,
-        floating: false,
-      });
-    }
+  _submitReport(productId: number | undefined, reason: string, comment: string): Promise<void> {
+    return sendListingReport(this.deps, productId, reason, comment, () => this.mounted);
   }
 }
 
