@@ -680,7 +680,7 @@ describe('report', () => {
   test.each<[string, FakeAnswer, Json, string | undefined]>([
     [
       'success',
-      { json: { success: true, message: 'Signalement envoyé' } },
+      { json: { success: true, message: 'Signalement envoyé', data: { report_id: 3 } } },
       {
         text: 'Signalement envoyé',
         icon: 'check-circle',

@@ -89,7 +89,9 @@ test('the seller puts a sold listing back on sale after confirming; the card cou
 test('another user reports the listing from its page with the feed’s dialog', async () => {
   const deps = makeTestDeps();
   await signIn(deps, 7);
-  deps.http.on('POST', '/report_product.php', { json: { success: true, message: 'Merci' } });
+  deps.http.on('POST', '/report_product.php', {
+    json: { success: true, message: 'Merci', data: { report_id: 3 } },
+  });
   await draw(deps);
   fireEvent.press(screen.getByText('Signaler cette annonce'));
   expect(screen.getByText('Signaler ce produit')).toBeTruthy();

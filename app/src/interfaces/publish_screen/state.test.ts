@@ -288,7 +288,7 @@ describe('publishing', () => {
     expect(deps.nav.last).toEqual({ op: 'close', args: { published: true } });
   });
 
-  test('"Voir mon annonce" opens the new listing in place of the form; "Partager" shares its page', async () => {
+  test('"Voir mon annonce" opens the new listing in place of the form; "Partager" shares its short link', async () => {
     const deps = makeTestDeps();
     await signIn(deps, 7);
     deps.http.on('POST', '/publish_product.php', ok({ id: 41, title: 'iPhone 13' }));
@@ -300,8 +300,8 @@ describe('publishing', () => {
     expect(deps.share.shared).toEqual([
       {
         title: 'iPhone 13',
-        text: 'iPhone 13 sur Nuvaro',
-        url: 'https://nuvaro.test/product_detail?id=41',
+        text: 'iPhone 13 – 1 000 FCFA sur Nuvaro',
+        url: 'https://nuvaro.test/a/41',
       },
     ]);
     expect(deps.messageBar.texts).toContain('Lien de l’annonce copié');

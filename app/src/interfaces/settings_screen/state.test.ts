@@ -258,9 +258,9 @@ describe('account deletion', () => {
     await state._deleteAccount();
     expect(state._dialog).toBe('delete');
     await state._confirmDeleteAccount('Motdepasse1');
-    expect(deps.http.last('DELETE')?.path).toBe('/users.php?user_id=7');
-    // The password travels in the body, never in the address.
-    expect(deps.http.last('DELETE')?.json).toEqual({ password: 'Motdepasse1' });
+    // The account and its password travel in the body, never in the address.
+    expect(deps.http.last('DELETE')?.path).toBe('/users.php');
+    expect(deps.http.last('DELETE')?.json).toEqual({ user_id: 7, password: 'Motdepasse1' });
     expect(state._dialog).toBeNull();
     expect(deps.nav.last).toEqual({ op: 'clearTo', target: '/login', args: undefined });
     expect(deps.messageBar.last?.text).toBe('Compte supprimé');
@@ -311,7 +311,7 @@ test('opened by its address alone, the settings act for the user signed in on th
   await state._deleteAccount();
   expect(state._dialog).toBe('delete');
   await state._confirmDeleteAccount('Motdepasse1');
-  expect(deps.http.last('DELETE')?.path).toBe('/users.php?user_id=7');
+  expect(deps.http.last('DELETE')?.json).toMatchObject({ user_id: 7 });
   expect(deps.messageBar.texts).not.toContain(SETTINGS_TEXTS.signInAgain);
 });
 
