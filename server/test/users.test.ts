@@ -246,6 +246,16 @@ describe('account deletion', () => {
       403,
       /propre compte/,
     );
+    // Named in the body, as the app sends it.
+    refused(
+      await s.request('DELETE', '/users.php', {
+        token: me.token,
+        body: { user_id: other.id, password: me.password },
+      }),
+      403,
+      /propre compte/,
+    );
+    assert.equal(await stillSignedIn(me.token), true);
     assert.equal(await stillSignedIn(other.token), true);
     assert.equal((await signIn(other.email, other.password)).body.success, true);
   });
