@@ -142,6 +142,22 @@ export class ScreenState {
     return poll;
   }
 
+  /**
+   * Follows a query-core observer (`QueryObserver`, `InfiniteQueryObserver`, `MutationObserver`)
+   * for as long as the screen is open: `onResult` gets each new result, never after closing (nor
+   * once the session the screen opened under ended), and the observer is let go on dispose.
+   */
+  observe<R>(
+    observer: { subscribe(listener: (result: R) => void): () => void },
+    onResult: (result: R) => void,
+  ): void {
+    this.own(
+      observer.subscribe((result) => {
+        if (this.mounted) onResult(result);
+      }),
+    );
+  }
+
   /** The screen closed: stop timers, stop notifying. Subclasses extend it to release more. */
   dispose(): void {
     if (this.disposed) return;

@@ -1,0 +1,157 @@
+// The feed as an infinite query: one list per search and filters (its key holds them), paged by
+// `after_id` (each further page continues after the last listing of the list it belongs to,
+// whatever was published meanwhile). A page asked for one list never lands in another.
+import type {
+  InfiniteData,
+  InfiniteQueryObserver,
+  InfiniteQueryObserverOptions,
+  QueryKey,
+} from '@tanstack/query-core';
+import type { Product } from '@nuvaro/contracts/records';
+import { FEED_TIMEOUT_MS, PAGE_SIZE } from './catalog';
+import type { Log } from '../../platform/log';
+import { decodeData, errorText } from '../../services/answers';
+import { BackendFailure, Refusal, type Backend } from '../../services/backend';
+
+/** What a list of the feed is narrowed by (absent: no such filter). */
+export interface FeedFilters {
+  search?: string;
+  category?: string;
+  province?: string;
+  min_price?: number;
+  max_price?: number;
+}
+
+export type FeedKey = readonly ['feed', FeedFilters];
+
+/** Where a page starts: its number, and the listing it continues after (none for the first). */
+export interface FeedCursor {
+  page: number;
+  afterId?: number;
+}
+
+export interface FeedPageData {
+  products: Product[];
+  totalPages: number;
+  hasMore: boolean;
+}
+
+export type FeedData = InfiniteData<FeedPageData, FeedCursor>;
+
+/** The observer a screen holds on one list. */
+export type FeedObserver = InfiniteQueryObserver<
+  FeedPageData,
+  Error,
+  FeedData,
+  FeedKey,
+  FeedCursor
+>;
+
+/** The key of one list: absent filters are left out, so equal filters make equal keys. */
+export function feedKey(filters: FeedFilters): FeedKey {
+  const kept: FeedFilters = {};
+  for (const [name, value] of Object.entries(filters) as [keyof FeedFilters, unknown][]) {
+    if (value !== undefined) (kept as Record<string, unknown>)[name] = value;
+  }
+  return ['feed', kept];
+}
+
+/** The feed with no search and no filter: the list the app opens with (and keeps for next time). */
+export const FIRST_FEED_KEY: FeedKey = feedKey({});
+
+export const isFeedKey = (key: QueryKey): boolean => key[0] === 'feed';
+
+function kindOf(error: unknown): string {
+  if (error instanceof BackendFailure) return error.kind;
+  if (error instanceof Error) return error.name;
+  return typeof error;
+}
+
+/** The request's query: the page, the list's filters, and after which listing it continues. */
+export function feedRequestQuery(
+  filters: FeedFilters,
+  cursor: FeedCursor,
+): Array<[string, string | number | undefined]> {
+  const query: Array<[string, string | number | undefined]> = [
+    ['page', cursor.page],
+    ['limit', PAGE_SIZE],
+  ];
+  if (filters.search !== undefined) query.push(['search', filters.search]);
+  if (filters.category !== undefined) query.push(['category', filters.category]);
+  if (filters.province !== undefined) query.push(['province', filters.province]);
+  if (filters.min_price !== undefined) query.push(['min_price', filters.min_price]);
+  if (filters.max_price !== undefined) query.push(['max_price', filters.max_price]);
+  if (cursor.page > 1 && cursor.afterId !== undefined) query.push(['after_id', cursor.afterId]);
+  return query;
+}
+
+/** One page of one list; throws for a refusal or an answer the app cannot read. */
+export async function loadFeedPage(
+  backend: Backend,
+  log: Log,
+  filters: FeedFilters,
+  cursor: FeedCursor,
+): Promise<FeedPageData> {
+  const query = feedRequestQuery(filters, cursor);
+  try {
+    log.info(`🔍 URL appelée: ${backend.buildUrl('/products.php', query)}`);
+    const answer = await backend.get('/products.php', { query, timeoutMs: FEED_TIMEOUT_MS });
+    log.info(`📡 Response status: ${answer.status}`);
+    log.info(`📡 Response body: ${answer.text}`);
+    const body = answer.body;
+    if (body.success === false) {
+      log.error('❌ API a retourné success=false');
+      log.error(`❌ Message: ${String(body.message)}`);
+      throw new Refusal(typeof body.message === 'string' ? body.message : 'Erreur');
+    }
+    const page = await decodeData(body, (r) => r.FeedPageSchema);
+    return {
+      products: page.products,
+      totalPages: page.pagination.total_pages,
+      hasMore: page.pagination.has_more,
+    };
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    if (error instanceof BackendFailure && error.kind === 'timeout') {
+      log.error('⏱️ TIMEOUT: La requête a pris trop de temps');
+    } else {
+      log.error(`❌ ERREUR CATCH: ${errorText(error)}`);
+      log.error(`❌ Type erreur: ${kindOf(error)}`);
+    }
+    throw error;
+  }
+}
+
+/** The options of one list's infinite query. */
+export function feedListOptions(
+  key: FeedKey,
+  deps: { backend: Backend; log: Log },
+): InfiniteQueryObserverOptions<FeedPageData, Error, FeedData, FeedKey, FeedCursor> {
+  return {
+    queryKey: key,
+    queryFn: ({ queryKey, pageParam }) =>
+      loadFeedPage(deps.backend, deps.log, queryKey[1], pageParam),
+    initialPageParam: { page: 1 },
+    // Whether to ask is the screen's rule (the end of the list, `total_pages`); the next page
+    // continues after the last listing held.
+    getNextPageParam: (last, pages, lastCursor) => ({
+      page: lastCursor.page + 1,
+      afterId: last.products[last.products.length - 1]?.id ?? lastCursor.afterId,
+    }),
+  };
+}
+
+/** Resolves once the observer's query has no request under way. */
+export function untilSettled(observer: {
+  getCurrentResult(): { isFetching: boolean };
+  subscribe(listener: (result: { isFetching: boolean }) => void): () => void;
+}): Promise<void> {
+  if (!observer.getCurrentResult().isFetching) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = observer.subscribe((result) => {
+      if (result.isFetching) return;
+      stop();
+      resolve();
+    });
+  });
+}
