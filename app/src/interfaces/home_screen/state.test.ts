@@ -329,6 +329,48 @@ describe('filters', () => {
     ]);
   });
 
+  test('a further page asked while a search pause runs belongs to the list shown; the search starts its own', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([40, 39], { total_pages: 2, has_more: true }));
+    await state._loadProducts(true);
+    state._onSearchChanged('vélo');
+    const release = http.hold(
+      'GET',
+      '/products.php',
+      page([38], { total_pages: 2, has_more: false }),
+    );
+    state._onScroll(1000, 1000);
+    http.once('GET', '/products.php', page([12], { total_pages: 1, has_more: false }));
+    await deps.timers.advance(800);
+    release();
+    await flush();
+    expect(feedRequests(deps).map((r) => r.path)).toEqual([
+      '/products.php?page=1&limit=20',
+      '/products.php?page=2&limit=20&after_id=39',
+      '/products.php?page=1&limit=20&search=v%C3%A9lo',
+    ]);
+    expect({ ids: ids(state), loading: state._isLoading, error: state._hasError }).toEqual({
+      ids: [12],
+      loading: false,
+      error: false,
+    });
+  });
+
+  test('a search that finds nothing ends in the empty state, not loading and not failed', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([40, 39], { total_pages: 2, has_more: true }));
+    await state._loadProducts(true);
+    http.once('GET', '/products.php', page([]));
+    state._onSearchChanged('introuvable');
+    await deps.timers.advance(800);
+    await flush();
+    expect({ ids: ids(state), loading: state._isLoading, error: state._hasError }).toEqual({
+      ids: [],
+      loading: false,
+      error: false,
+    });
+  });
+
   test('the clear button reloads at once without search, and a pending pause is dropped', async () => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
