@@ -38,6 +38,7 @@ export const queryClient = new QueryClient({
 });
 
 let testClock: Timers | undefined;
+let mounted = false;
 
 let stopFollowing: (() => void) | undefined;
 
@@ -47,6 +48,11 @@ let stopFollowing: (() => void) | undefined;
  */
 export function followApp(visibility: AppVisibility, line: Connectivity = connectivity): void {
   stopFollowing?.();
+  if (!mounted) {
+    // Back in view or on line: paused writes resume (and stale observed reads refetch).
+    queryClient.mount();
+    mounted = true;
+  }
   focusManager.setEventListener((setFocused) => {
     setFocused(visibility.isVisible());
     return visibility.subscribe((visible) => setFocused(visible));
@@ -80,6 +86,12 @@ export function resetQueryClientForTests(
     let seq = 0;
     const start = (callback: () => void, ms: number, every: boolean) => {
       const id = ++seq;
+      if (!every && ms <= 0) {
+        // "Right after": on the next microtask, as the real timers would soon.
+        void Promise.resolve().then(() => handles.has(id) && (handles.delete(id), callback()));
+        handles.set(id, () => undefined);
+        return id;
+      }
       const clock = testClock as Timers;
       handles.set(id, every ? clock.every(ms, callback) : clock.after(ms, callback));
       return id;

@@ -12,6 +12,17 @@ import { isSuccess, messageOr, type JsonObject, errorText } from '../../services
 import { formatChatPrice } from '../../services/format';
 import { decodeData } from '../../services/answers';
 import { connectivity } from '../../services/connectivity';
+import {
+  connectChatSends,
+  listenToScope,
+  queueMessage,
+  retryWaiting,
+  type SendRefused,
+  type SentAnswer,
+  sendScope,
+  waitingStates,
+} from '../../services/chat_sends';
+import { queryClient } from '../../services/query_client';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
 import type { ChatParams } from '../../routes';
@@ -29,7 +40,7 @@ export type { ChatParams };
 
 export const FIRST_LOAD_TIMEOUT_MS = 15_000;
 export const POLL_TIMEOUT_MS = 10_000;
-export const SEND_TIMEOUT_MS = 15_000;
+export { SEND_TIMEOUT_MS } from '../../services/chat_sends';
 export const POLL_PERIOD_MS = 2_000;
 export const SCROLL_DELAY_MS = 100;
 
@@ -140,6 +151,7 @@ export class _ChatScreenState extends ScreenState {
     readonly params: ChatParams,
   ) {
     super(deps);
+    connectChatSends(deps.backend, deps.log);
     this._conversationId = params.conversationId;
     this._listingStanding =
       standingOf((params as { productStatus?: unknown }).productStatus) ??
@@ -205,6 +217,7 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     this._currentUserId = userId;
+    this._followSends();
     void this._loadProductStatus();
     this.setState(() => {
       this._lastMessageId = undefined;
@@ -383,7 +396,7 @@ export class _ChatScreenState extends ScreenState {
 
   /**
    * The send button: the typed text becomes a waiting bubble at once (the field empties) and
-   * leaves in its turn; messages go one at a time, in the order typed.
+   * leaves in its turn; messages go one at a time, in the order typed (services/chat_sends.ts).
    */
   async _sendMessage(): Promise<void> {
     const text = this.messageText.trim();
@@ -393,127 +406,124 @@ export class _ChatScreenState extends ScreenState {
       this._showMessage('Erreur: Destinataire invalide');
       return;
     }
+    const scope = this._sendScope();
+    if (scope === undefined || this._currentUserId === undefined) return;
     this.setState(() => {
-      this._pending = [
-        ...this._pending,
-        { clientId: newClientId(), message: text, state: 'sending' },
-      ];
       this.messageText = '';
     });
+    const sending = queueMessage({
+      scope,
+      clientId: newClientId(),
+      message: text,
+      senderId: this._currentUserId,
+      receiverId: receiver,
+      conversationId: hasId(this._conversationId) ? this._conversationId : 0,
+      productId: this.params.productId ?? 0,
+    });
+    this._syncPending();
     this._scrollToBottom();
-    await this._flushPending();
+    await sending;
+    this._syncPending();
   }
 
   /** "Réessayer" on a bubble that could not leave, or the line coming back: every one, in order. */
   _retryPending(): void {
     if (!this._pending.some((p) => p.state === 'failed')) return;
-    this.setState(() => {
-      this._pending = this._pending.map((p) => ({ ...p, state: 'sending' }));
-    });
-    void this._flushPending();
+    retryWaiting();
+    this._syncPending();
   }
 
-  /** Sends the waiting messages one after the other; stops at the first that cannot leave. */
-  private async _flushPending(): Promise<void> {
-    if (this._isSending) return;
-    this.setState(() => {
-      this._isSending = true;
-    });
-    try {
-      for (;;) {
-        const next = this._pending.find((p) => p.state === 'sending');
-        if (!next || !this.mounted) return;
-        if (!(await this._sendOne(next))) {
-          // No line: this one and those after it wait for "Réessayer" or the line's return.
-          this.setState(() => {
-            this._pending = this._pending.map((p) => ({ ...p, state: 'failed' }));
-          });
-          return;
-        }
-      }
-    } finally {
-      this.setState(() => {
-        this._isSending = false;
-      });
-    }
+  /** The conversation's queue of messages (known once the signed-in user is). */
+  private _sendScope(): string | undefined {
+    const receiver = this.params.otherUserId;
+    if (this._currentUserId === undefined || receiver === undefined) return undefined;
+    return sendScope(this._currentUserId, receiver, this.params.productId, this._conversationId);
   }
 
-  /** One try of one message; false when the server could not be reached. */
-  private async _sendOne(pending: PendingMessage): Promise<boolean> {
-    const creating = !hasId(this._conversationId);
-    const drop = () => {
-      this._pending = this._pending.filter((p) => p.clientId !== pending.clientId);
-    };
-    try {
-      const answer = await this.deps.backend.post(
-        '/send_message.php',
-        {
-          conversation_id: hasId(this._conversationId) ? this._conversationId : 0,
-          product_id: this.params.productId ?? 0,
-          sender_id: this._currentUserId,
-          receiver_id: this.params.otherUserId,
-          message: pending.message,
-          message_type: 'text',
-          client_message_id: pending.clientId,
-        },
-        { timeoutMs: SEND_TIMEOUT_MS },
+  /** Follows this conversation's queue: waiting bubbles, and what each stored or refused message brings. */
+  private _followSends(): void {
+    const scope = this._sendScope();
+    if (scope === undefined) return;
+    this.own(
+      listenToScope(scope, {
+        sent: (answer) => void this._onSent(answer),
+        refused: (error, texts) => this._onRefused(error, texts),
+        changed: () => this._syncPending(),
+      }),
+    );
+    this.own(queryClient.getMutationCache().subscribe(() => this._syncPending()));
+    this._syncPending();
+  }
+
+  /** The waiting bubbles, as the queue holds them. */
+  private _syncPending(): void {
+    const scope = this._sendScope();
+    if (scope === undefined || !this.mounted) return;
+    const next: PendingMessage[] = waitingStates(scope).map(({ variables, state }) => ({
+      clientId: variables.clientId,
+      message: variables.message,
+      state,
+    }));
+    const same =
+      next.length === this._pending.length &&
+      next.every(
+        (p, i) => p.clientId === this._pending[i].clientId && p.state === this._pending[i].state,
       );
-      if (!this.mounted) return true;
-      this.deps.log.info(`📥 Response status: ${answer.status}`);
-      if (!isSuccess(answer.body)) {
-        // Refused: this text and those waiting after it go back to the field, to be changed
-        // or kept; none is sent again by itself.
-        const why = messageOr(answer.body, "Erreur lors de l'envoi");
-        this.setState(() => {
-          this._returnToField(pending);
-          if (answer.status === 410) this._counterpartGone = true;
-          if (answer.status === 403) this._sendRefusal = why;
-        });
-        // A refusal of this sender stays above the field; any other says why in a bar.
-        if (answer.status !== 403) this._showMessage(why);
-        return true;
-      }
-      const data = dataOf(answer.body);
-      const { conversation_id: created } = await decodeData(answer.body, (r) => r.SentToSchema);
-      if (creating && !hasId(this._conversationId)) {
-        if (created >= 1) {
-          this._conversationId = created;
-          this.deps.log.info(`✅ Nouvelle conversation créée: ${created}`);
-          this._isFirstLoad = false;
-          this._startPolling();
-        }
-      }
-      // Sent: a copy the app cannot read comes back with the next poll.
-      const sent = await readMessage(data.message).catch(() => undefined);
-      this.setState(() => {
-        drop();
-        this._sendRefusal = undefined;
-        if (sent) {
-          this._messages = mergeMessages(this._messages, [sent]).messages;
-          // The cursor moves only with what the polls bring: a reply written while this
-          // message was on its way has a smaller id, and would be skipped. A conversation this
-          // message opens has nothing before it.
-          if (creating) this._lastMessageId = lastIdOf(this._messages);
-        }
-      });
-      this._scrollToBottom();
-      void this.deps.haptics.light();
-      return true;
-    } catch (error) {
-      if (!this.mounted) return true;
-      this.deps.log.error(`❌ Erreur envoi message: ${errorText(error)}`);
-      return false;
-    }
+    const sending = next.some((p) => p.state === 'sending');
+    if (same && sending === this._isSending) return;
+    this.setState(() => {
+      this._pending = next;
+      this._isSending = sending;
+    });
   }
 
-  /** Takes `refused` and every message waiting after it out of the queue, back into the field. */
-  private _returnToField(refused: PendingMessage): void {
-    const at = this._pending.findIndex((p) => p.clientId === refused.clientId);
-    const back = at < 0 ? [refused] : this._pending.slice(at);
-    this._pending = at < 0 ? this._pending : this._pending.slice(0, at);
-    this.messageText = [...back.map((p) => p.message), this.messageText.trim()]
-      .filter((t) => t !== '')
-      .join('\n');
+  /** A message of this conversation was stored. */
+  private async _onSent(answer: SentAnswer): Promise<void> {
+    if (!this.mounted) return;
+    const creating = !hasId(this._conversationId);
+    const data = dataOf(answer.body);
+    const { conversation_id: created } = await decodeData(answer.body, (r) => r.SentToSchema).catch(
+      () => ({ conversation_id: 0 }),
+    );
+    if (!this.mounted) return;
+    if (creating && !hasId(this._conversationId) && created >= 1) {
+      this._conversationId = created;
+      this.deps.log.info(`✅ Nouvelle conversation créée: ${created}`);
+      this._isFirstLoad = false;
+      this._startPolling();
+    }
+    // Sent: a copy the app cannot read comes back with the next poll.
+    const sent = await readMessage(data.message).catch(() => undefined);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._sendRefusal = undefined;
+      if (sent) {
+        this._messages = mergeMessages(this._messages, [sent]).messages;
+        // The cursor moves only with what the polls bring: a reply written while this
+        // message was on its way has a smaller id, and would be skipped. A conversation this
+        // message opens has nothing before it.
+        if (creating) this._lastMessageId = lastIdOf(this._messages);
+      }
+    });
+    this._syncPending();
+    this._scrollToBottom();
+    void this.deps.haptics.light();
+  }
+
+  /**
+   * Refused: this text and those waiting after it go back to the field, to be changed or kept;
+   * none is sent again by itself. A refusal of this sender stays above the field; any other
+   * says why in a bar.
+   */
+  private _onRefused(error: SendRefused, texts: string[]): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.messageText = [...texts, this.messageText.trim()].filter((t) => t !== '').join('\n');
+      if (error.status === 410) this._counterpartGone = true;
+      if (error.status === 403) this._sendRefusal = error.message;
+    });
+    this._syncPending();
+    if (error.status !== 403) this._showMessage(error.message);
   }
 
   /** The field and the button: closed once the counterpart has erased the account. */

@@ -8,7 +8,7 @@ import { favorites } from '../../services/favorites';
 import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
-import { decodeData, errorText } from '../../services/answers';
+import { errorText } from '../../services/answers';
 import { InfiniteQueryObserver, type InfiniteQueryObserverResult } from '@tanstack/query-core';
 import { queryClient } from '../../services/query_client';
 import {
@@ -25,7 +25,6 @@ import {
   DEFAULT_MAX_PRICE,
   DEFAULT_MIN_PRICE,
   FEED_TIMEOUT_MS,
-  PAGE_SIZE,
   PRICE_SLIDER_MAX,
   PRICE_SLIDER_MIN,
   PROVINCES,
