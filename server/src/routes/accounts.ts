@@ -57,23 +57,9 @@
  *   Limits reached: { success: false, message: "Trop de tentatives. …", data: { retry_after } }
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type * as z from 'zod/mini';
-import {
-  LoginAnswer,
-  LoginBody,
-  ResendCodeBody,
-  ResetPasswordAnswer,
-  ResetPasswordBody,
-  SignupAnswer,
-  SignupBody,
-  LoginForbiddenAnswer,
-  VerifyCodeAnswer,
-  VerifyCodeBody,
-  DoneAnswer,
-} from '@nuvaro/contracts';
+import { ResetPasswordBody } from '@nuvaro/contracts';
 import { ApiError, fail, isValidationError, ok, validationRefusal } from '../envelope.js';
-import { REFUSALS } from '../http/contract.js';
 import { isoTime } from '../db/index.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
@@ -93,6 +79,8 @@ import { clear, hit, spaced, tooManyAttempts, waitText } from '../auth/rate_limi
 import { holdsTicket, issueTicket } from '../auth/tickets.js';
 import { LOGIN_DELAY_MAX_MS, type WindowLimit } from '../settings.js';
 import type { Mail } from '../mail/mailer.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 type UserRow = Selectable<UsersTable>;
 
@@ -198,20 +186,9 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
   // ── sign-in ────────────────────────────────────────────────────────────────
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const tags = ['compte'];
 
-  r.post(
-    '/login.php',
-    {
-      schema: {
-        tags,
-        summary: 'Connexion par e-mail ou téléphone ; répond l’utilisateur et son jeton',
-        body: LoginBody,
-        response: { 200: LoginAnswer, 403: LoginForbiddenAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.login, {
+    handler: async (request, reply) => {
       const { identifier, password } = request.body;
       const byEmail = identifier.includes('@');
       const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
@@ -266,20 +243,11 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         .execute();
       return ok(undefined, 'Connexion réussie !', { user: toUserRecord(user), token });
     },
-  );
+  });
 
   // ── sign-up ────────────────────────────────────────────────────────────────
-  r.post(
-    '/Signup.php',
-    {
-      schema: {
-        tags,
-        summary: 'Crée un compte (à vérifier par le code envoyé par e-mail)',
-        body: SignupBody,
-        response: { 201: SignupAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.signup, {
+    handler: async (request, reply) => {
       const body = request.body;
       const { full_name: fullName, email, phone, password } = body;
 
@@ -345,7 +313,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           ),
         );
     },
-  );
+  });
 
   // ── account verification ───────────────────────────────────────────────────
   /**
@@ -366,17 +334,8 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     return user;
   }
 
-  r.post(
-    '/verify_code.php',
-    {
-      schema: {
-        tags,
-        summary: 'Vérifie le compte avec le code reçu par e-mail',
-        body: VerifyCodeBody,
-        response: { 200: VerifyCodeAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.verifyCode, {
+    handler: async (request) => {
       const { user_id: userId, verification_code: code, verification_ticket } = request.body;
       await unverifiedAccount(request, userId, verification_ticket);
       const { status, attemptsLeft } = await checkCode(db, userId, 'verify', code, {
@@ -397,19 +356,10 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         .execute();
       return ok({ user_id: userId }, 'Compte vérifié avec succès !');
     },
-  );
+  });
 
-  r.post(
-    '/resend_code.php',
-    {
-      schema: {
-        tags,
-        summary: 'Envoie un nouveau code de vérification',
-        body: ResendCodeBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.resendCode, {
+    handler: async (request) => {
       const { user_id: userId, verification_ticket } = request.body;
       const user = await unverifiedAccount(request, userId, verification_ticket);
       const wait = await resendWait(db, userId, 'verify', clock.now());
@@ -421,7 +371,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       await sendVerification(request, user);
       return ok(undefined, 'Un nouveau code a été envoyé à votre adresse email.');
     },
-  );
+  });
 
   // ── password reset ─────────────────────────────────────────────────────────
   const INVALID_CODE = 'Code invalide ou expiré.';
@@ -473,24 +423,14 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');
   }
 
-  r.post(
-    '/reset_password.php',
-    {
-      schema: {
-        tags,
-        summary:
-          'Mot de passe oublié : envoie un code, le vérifie, puis change le mot de passe (action)',
-        body: ResetPasswordBody,
-        response: { 200: ResetPasswordAnswer, ...REFUSALS },
-      },
-      // Refusals of this path, its input checks included, answer with status 200.
-      errorHandler(err, request, reply: FastifyReply) {
-        if (err instanceof ApiError) return reply.code(200).send(err.toBody());
-        if (isValidationError(err))
-          return reply.code(200).send(validationRefusal(request, err).toBody());
-        return app.errorHandler(err, request, reply);
-      },
+  route(app, operations.resetPassword, {
+    // Refusals of this path, its input checks included, answer with status 200.
+    errorHandler(err, request, reply: FastifyReply) {
+      if (err instanceof ApiError) return reply.code(200).send(err.toBody());
+      if (isValidationError(err))
+        return reply.code(200).send(validationRefusal(request, err).toBody());
+      return app.errorHandler(err, request, reply);
     },
-    async (request) => reset(request, request.body),
-  );
+    handler: async (request) => reset(request, request.body),
+  });
 }

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  BlockBody,
-  BlockQuery,
-  BlocksAnswer,
-  DoneAnswer,
-  type BlockedUser,
-} from '@nuvaro/contracts';
+import { type BlockedUser } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * Blocking (Bearer token): a blocked person's messages to the blocker are refused, and the
@@ -31,9 +25,6 @@ export const BLOCK_MESSAGES = {
 } as const;
 
 export default async function blocksRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['blocages'], security: BEARER };
-
   const existing = async (userId: number) => {
     const u = await first<{ x: number }>(
       app.db,
@@ -47,18 +38,8 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
   const listChanged = (userId: number) =>
     run(app.db, 'UPDATE conversation_stamps SET version = version + 1 WHERE user_id = ?', [userId]);
 
-  r.post(
-    '/blocks.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Bloque un utilisateur : il ne peut plus vous écrire',
-        body: BlockBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.blockUser, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const { user_id } = request.body;
       if (user_id === user.id) fail(400, BLOCK_MESSAGES.self);
@@ -72,20 +53,10 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.blocked);
     },
-  );
+  });
 
-  r.delete(
-    '/blocks.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Débloque un utilisateur',
-        querystring: BlockQuery,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.unblockUser, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const { user_id } = request.query;
       const held = await run(app.db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', [
@@ -96,19 +67,10 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       else await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.unblocked);
     },
-  );
+  });
 
-  r.get(
-    '/blocks.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les utilisateurs que vous avez bloqués',
-        response: { 200: BlocksAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getBlocks, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const rows = await all<{
         user_id: number;
@@ -127,5 +89,5 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       );
       return ok({ blocks });
     },
-  );
+  });
 }

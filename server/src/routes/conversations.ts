@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 import {
   CHAT_FIELD_MESSAGES,
-  ConversationCheckAnswer,
-  ConversationCheckQuery,
   ConversationsAnswer,
-  ConversationsQuery,
   MESSAGE_MAX,
   MessagesAnswer,
-  MessagesQuery,
-  SendMessageBody,
-  SentMessageAnswer,
 } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { markConversationNotificationsRead, notifyNewMessage } from '../notifications/notify.js';
@@ -40,6 +32,8 @@ import { conversationList } from '../conversations/list.js';
 import { receiverRefusal } from '../accounts/standing.js';
 import { keptConversations, keptPoll } from '../conversations/kept_lists.js';
 import { sendJson } from '../http/answers.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (Bearer token; every
@@ -103,21 +97,8 @@ async function conversationFor(app: FastifyInstance, id: number, user: AuthUser)
 }
 
 export default async function conversationsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['messagerie'], security: BEARER };
-
-  r.get(
-    '/check_conversation.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'La conversation de l’acheteur sur une annonce, s’il en a une',
-        querystring: ConversationCheckQuery,
-        response: { 200: ConversationCheckAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.checkConversation, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
@@ -126,20 +107,10 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         conversation_id: (await conversationAbout(app.db, q.product_id, user.id)) ?? null,
       });
     },
-  );
+  });
 
-  r.get(
-    '/get_conversations.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les conversations de l’utilisateur, la plus récente d’abord',
-        querystring: ConversationsQuery,
-        response: { 200: ConversationsAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.getConversations, {
+    handler: async (request, reply) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
@@ -158,20 +129,10 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       );
       return sendJson(request, reply, answer);
     },
-  );
+  });
 
-  r.get(
-    '/get_messages.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les messages d’une conversation (les derniers, ou ceux après last_message_id)',
-        querystring: MessagesQuery,
-        response: { 200: MessagesAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.getMessages, {
+    handler: async (request, reply) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
@@ -216,20 +177,10 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         };
       }
     },
-  );
+  });
 
-  r.post(
-    '/send_message.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Envoie un message ; le premier d’un acheteur ouvre la conversation',
-        body: SendMessageBody,
-        response: { 200: SentMessageAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.sendMessage, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
@@ -342,5 +293,5 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         CHAT_MESSAGES.sent,
       );
     },
-  );
+  });
 }

@@ -1,15 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import * as z from 'zod/mini';
-import {
-  FavoriteBody,
-  FavoriteQuery,
-  FavoriteStateAnswer,
-  FavoritesAnswer,
-  FavoritesQuery,
-} from '@nuvaro/contracts';
 import { ApiError, ok } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
@@ -18,6 +8,8 @@ import { liveAccount } from '../accounts/live.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { notifyFavorite } from '../notifications/notify.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * The signed-in user's favourites (Bearer token; a `user_id` naming anyone else is refused).
@@ -98,21 +90,8 @@ async function notifyFavoriteSafely(app: FastifyInstance, userId: number, listin
 }
 
 export default async function favoritesRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['favoris'], security: BEARER };
-
-  r.get(
-    '/favorites.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les favoris de l’utilisateur, ou si une annonce en est un (product_id)',
-        querystring: FavoritesQuery,
-        response: { 200: z.union([FavoriteStateAnswer, FavoritesAnswer]), ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, [operations.getFavorites, operations.getFavoriteState], {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
@@ -135,20 +114,10 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
       }));
       return ok({ favorites });
     },
-  );
+  });
 
-  r.post(
-    '/favorites.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Ajoute l’annonce aux favoris, ou l’en retire si elle y est',
-        body: FavoriteBody,
-        response: { 200: FavoriteStateAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.toggleFavorite, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, FAVORITE_MESSAGES.notYours);
@@ -160,20 +129,10 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
         { is_favorite: want },
       );
     },
-  );
+  });
 
-  r.delete(
-    '/favorites.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Retire l’annonce des favoris',
-        querystring: FavoriteQuery,
-        response: { 200: FavoriteStateAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.removeFavorite, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
@@ -182,5 +141,5 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
         is_favorite: false,
       });
     },
-  );
+  });
 }

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  DeleteNotificationQuery,
-  MarkNotificationsBody,
-  NotificationsAnswer,
-  NotificationsChangedAnswer,
-  NotificationsQuery,
-  UnreadCountsAnswer,
-  UnreadCountsQuery,
-  type Notification,
-} from '@nuvaro/contracts';
+import { type Notification } from '@nuvaro/contracts';
 import { unreadMessagesTotal } from '../conversations/list.js';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { all, first, run } from '../db/run.js';
 import { formatNotificationAge } from '../notifications/time_ago.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * The signed-in user's notifications (Bearer token; a `user_id` naming anyone else, or a
@@ -113,21 +104,8 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
     if (row.user_id !== user.id) fail(403, NOTIFICATION_MESSAGES.notYours);
   }
 
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['notifications'], security: BEARER };
-
-  r.get(
-    '/notifications.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les notifications de l’utilisateur, ou leur nombre non lu (count_only=1)',
-        querystring: NotificationsQuery,
-        response: { 200: NotificationsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getNotifications, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
@@ -157,20 +135,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
         latest: latestStamp(rows[0]),
       });
     },
-  );
+  });
 
-  r.get(
-    '/unread_counts.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les compteurs légers des pastilles : notifications et messages non lus',
-        querystring: UnreadCountsQuery,
-        response: { 200: UnreadCountsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getUnreadCounts, {
+    handler: async (request) => {
       const user = await requireUser(request);
       assertActor(user, request.query.user_id, NOTIFICATION_MESSAGES.notYou);
       return ok({
@@ -179,20 +147,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
         latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
       });
     },
-  );
+  });
 
-  r.put(
-    '/notifications.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Marque une notification lue, ou toutes (mark_all)',
-        body: MarkNotificationsBody,
-        response: { 200: NotificationsChangedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.markNotificationsRead, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, NOTIFICATION_MESSAGES.notYou);
@@ -215,20 +173,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       );
       return ok({ updated, unread_count: 0 }, NOTIFICATION_MESSAGES.markedAll);
     },
-  );
+  });
 
-  r.delete(
-    '/notifications.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Supprime une notification',
-        querystring: DeleteNotificationQuery,
-        response: { 200: NotificationsChangedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.deleteNotification, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
@@ -242,5 +190,5 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
         NOTIFICATION_MESSAGES.deleted,
       );
     },
-  );
+  });
 }

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 import {
   ALL_CATEGORIES,
   FEED_MESSAGES,
   FeedAnswer,
-  FeedQuery,
-  ProductAnswer,
-  ProductQuery,
   canonicalCategory,
   canonicalProvince,
   fold,
 } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { REFUSALS } from '../http/contract.js';
 import { searchTerms } from '../db/search.js';
 import { feedPage } from '../market/feed.js';
 import { findProduct } from '../market/records.js';
@@ -23,6 +18,8 @@ import { optionalUser } from '../auth/guard.js';
 import { readyAnswer } from '../market/ready_answers.js';
 import { sendJson } from '../http/answers.js';
 import { withCardImages } from '../storage/card_images.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * Public reads of listings; no token needed.
@@ -49,19 +46,8 @@ export { FEED_MESSAGES };
 const NO_PROVINCE = new Set(['', 'toutes', 'tous']);
 
 export default async function productsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-
-  r.get(
-    '/products.php',
-    {
-      schema: {
-        tags: ['annonces'],
-        summary: 'Les annonces en vente, les plus récentes d’abord : recherche, filtres, pages',
-        querystring: FeedQuery,
-        response: { 200: FeedAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.getFeed, {
+    handler: async (request, reply) => {
       const q = request.query;
       let category: string | undefined;
       if (q.category !== undefined && q.category.trim() !== '' && q.category !== ALL_CATEGORIES) {
@@ -111,19 +97,10 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       });
       return sendJson(request, reply, answer, 'no-cache');
     },
-  );
+  });
 
-  r.get(
-    '/products_GET_SINGLE.php',
-    {
-      schema: {
-        tags: ['annonces'],
-        summary: 'Une annonce (en vente ou vendue), et une vue comptée par visiteur et par jour',
-        querystring: ProductQuery,
-        response: { 200: ProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getProduct, {
+    handler: async (request) => {
       const { id } = request.query;
       const product = await findProduct(app.db, id, { shownOnly: true });
       if (!product || product.status === 'deleted') fail(404, FEED_MESSAGES.notFound);
@@ -136,5 +113,5 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
         product.can_rate = user.id !== product.user_id && (await mayRate(app.db, id, user.id));
       return ok(product);
     },
-  );
+  });
 }

@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { ListingForm, SavedProductAnswer } from '@nuvaro/contracts';
 import { ApiError, ok } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type TxBody } from '../db/atomic.js';
@@ -29,6 +26,8 @@ import {
 import type { ListingChange } from '../market/feed.js';
 import { liveAccount } from '../accounts/live.js';
 import { createListingFiles, type Journal, type StagedPhoto } from '../storage/listing_files.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
@@ -152,21 +151,8 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     return id;
   }
 
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['annonces'], security: BEARER, consumes: ['multipart/form-data'] };
-
-  r.post(
-    '/publish_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Publie une annonce (formulaire multipart avec ses photos)',
-        body: ListingForm,
-        response: { 201: SavedProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.publishProduct, {
+    handler: async (request, reply) => {
       const user = await requireUser(request);
       await publishBudget(app, request, user.id);
       const form = await receiveForm(request, files.stagingDir);
@@ -179,7 +165,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       }
       return reply.code(201).send(answer);
     },
-  );
+  });
 
   async function publish(user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
@@ -223,18 +209,8 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     );
   }
 
-  r.post(
-    '/update_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Change une annonce en vente : textes, photos et leur ordre (multipart)',
-        body: ListingForm,
-        response: { 200: SavedProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.updateProduct, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const form = await receiveForm(request, files.stagingDir);
       let answer;
@@ -245,7 +221,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       }
       return answer;
     },
-  );
+  });
 
   async function update(request: FastifyRequest, user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);

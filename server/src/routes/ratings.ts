@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { RatingAnswer, RatingBody } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
 import { first } from '../db/run.js';
 import { forgetKeptStamps } from '../db/change_stamps.js';
 import { mayRate, saveRating } from '../ratings/ratings.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * POST /ratings.php { product_id, rating: 1..5, comment? (≤ 500) } (Bearer token)
@@ -25,20 +24,8 @@ export const RATING_MESSAGES = {
 } as const;
 
 export default async function ratingsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  r.post(
-    '/ratings.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['avis'],
-        security: BEARER,
-        summary: 'Note le vendeur d’une annonce après une conversation où il a répondu',
-        body: RatingBody,
-        response: { 200: RatingAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.rateSeller, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       const listing = await first<{ user_id: number; deleted_at: string | null }>(
@@ -74,5 +61,5 @@ export default async function ratingsRoutes(app: FastifyInstance): Promise<void>
         RATING_MESSAGES.done,
       );
     },
-  );
+  });
 }
