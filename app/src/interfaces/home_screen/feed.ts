@@ -10,7 +10,8 @@ import type {
 import type { Product } from '@nuvaro/contracts/records';
 import { FEED_TIMEOUT_MS, PAGE_SIZE } from './catalog';
 import type { Log } from '../../platform/log';
-import { decodeData, errorText } from '../../services/answers';
+import { errorText } from '../../services/answers';
+import { apiOf, type CallInput, keyOf, queryOf, ROUTES } from '../../services/api';
 import { BackendFailure, Refusal, type Backend } from '../../services/backend';
 
 /** What a list of the feed is narrowed by (absent: no such filter). */
@@ -53,7 +54,7 @@ export function feedKey(filters: FeedFilters): FeedKey {
   for (const [name, value] of Object.entries(filters) as [keyof FeedFilters, unknown][]) {
     if (value !== undefined) (kept as Record<string, unknown>)[name] = value;
   }
-  return ['feed', kept];
+  return keyOf('getFeed', kept) as unknown as FeedKey;
 }
 
 /** The feed with no search and no filter: the list the app opens with (and keeps for next time). */
@@ -67,22 +68,18 @@ function kindOf(error: unknown): string {
   return typeof error;
 }
 
-/** The request's query: the page, the list's filters, and after which listing it continues. */
-export function feedRequestQuery(
-  filters: FeedFilters,
-  cursor: FeedCursor,
-): Array<[string, string | number | undefined]> {
-  const query: Array<[string, string | number | undefined]> = [
-    ['page', cursor.page],
-    ['limit', PAGE_SIZE],
-  ];
-  if (filters.search !== undefined) query.push(['search', filters.search]);
-  if (filters.category !== undefined) query.push(['category', filters.category]);
-  if (filters.province !== undefined) query.push(['province', filters.province]);
-  if (filters.min_price !== undefined) query.push(['min_price', filters.min_price]);
-  if (filters.max_price !== undefined) query.push(['max_price', filters.max_price]);
-  if (cursor.page > 1 && cursor.afterId !== undefined) query.push(['after_id', cursor.afterId]);
-  return query;
+/** The request's input: the page, the list's filters, and after which listing it continues. */
+export function feedInput(filters: FeedFilters, cursor: FeedCursor): CallInput<'getFeed'> {
+  return {
+    page: cursor.page,
+    limit: PAGE_SIZE,
+    search: filters.search,
+    category: filters.category,
+    province: filters.province,
+    min_price: filters.min_price,
+    max_price: filters.max_price,
+    after_id: cursor.page > 1 ? cursor.afterId : undefined,
+  };
 }
 
 /** One page of one list; throws for a refusal or an answer the app cannot read. */
@@ -91,28 +88,24 @@ export async function loadFeedPage(
   log: Log,
   filters: FeedFilters,
   cursor: FeedCursor,
+  signal?: AbortSignal,
 ): Promise<FeedPageData> {
-  const query = feedRequestQuery(filters, cursor);
+  const input = feedInput(filters, cursor);
   try {
-    log.info(`🔍 URL appelée: ${backend.buildUrl('/products.php', query)}`);
-    const answer = await backend.get('/products.php', { query, timeoutMs: FEED_TIMEOUT_MS });
-    log.info(`📡 Response status: ${answer.status}`);
-    log.info(`📡 Response body: ${answer.text}`);
-    const body = answer.body;
-    if (body.success === false) {
-      log.error('❌ API a retourné success=false');
-      log.error(`❌ Message: ${String(body.message)}`);
-      throw new Refusal(typeof body.message === 'string' ? body.message : 'Erreur');
-    }
-    const page = await decodeData(body, (r) => r.FeedPageSchema);
+    log.info(`🔍 URL appelée: ${backend.buildUrl(ROUTES.getFeed.path, queryOf(input))}`);
+    const answer = await apiOf(backend).getFeed(input, { timeoutMs: FEED_TIMEOUT_MS, signal });
+    log.info(`📡 Response body: ${JSON.stringify(answer)}`);
+    const page = answer.data;
     return {
       products: page.products,
       totalPages: page.pagination.total_pages,
       hasMore: page.pagination.has_more,
     };
   } catch (error) {
-    if (error instanceof Refusal) throw error;
-    if (error instanceof BackendFailure && error.kind === 'timeout') {
+    if (error instanceof Refusal) {
+      log.error('❌ API a retourné success=false');
+      log.error(`❌ Message: ${error.message}`);
+    } else if (error instanceof BackendFailure && error.kind === 'timeout') {
       log.error('⏱️ TIMEOUT: La requête a pris trop de temps');
     } else {
       log.error(`❌ ERREUR CATCH: ${errorText(error)}`);
@@ -129,8 +122,8 @@ export function feedListOptions(
 ): InfiniteQueryObserverOptions<FeedPageData, Error, FeedData, FeedKey, FeedCursor> {
   return {
     queryKey: key,
-    queryFn: ({ queryKey, pageParam }) =>
-      loadFeedPage(deps.backend, deps.log, queryKey[1], pageParam),
+    queryFn: ({ queryKey, pageParam, signal }) =>
+      loadFeedPage(deps.backend, deps.log, queryKey[1], pageParam, signal),
     initialPageParam: { page: 1 },
     // Whether to ask is the screen's rule (the end of the list, `total_pages`); the next page
     // continues after the last listing held.

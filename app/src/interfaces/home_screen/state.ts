@@ -9,6 +9,7 @@ import { type ListingStanding, standingOf } from '../../services/listing_standin
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
 import { errorText } from '../../services/answers';
+import type { CallInput } from '../../services/api';
 import { InfiniteQueryObserver, type InfiniteQueryObserverResult } from '@tanstack/query-core';
 import { queryClient } from '../../services/query_client';
 import {
@@ -112,15 +113,19 @@ export class _HomeScreenState extends ScreenState {
    */
   async _refreshStanding(record: Product): Promise<void> {
     try {
-      const answer = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', record.id]],
-        timeoutMs: FEED_TIMEOUT_MS,
-      });
+      let status: Product['status'] | undefined;
+      try {
+        const answer = await this.deps.api.getProduct(
+          { id: record.id },
+          { timeoutMs: FEED_TIMEOUT_MS },
+        );
+        status = answer.data.status;
+      } catch (error) {
+        // Gone from the market: for the buyer it is as good as sold.
+        if (!(error instanceof Refusal && error.status === 404)) throw error;
+        status = 'sold';
+      }
       if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
-      const data = body.data as Record<string, unknown> | undefined;
-      const gone = answer.status === 404;
-      const status = gone ? 'sold' : body.success === true ? data?.status : undefined;
       if (
         (status !== 'sold' && status !== 'active' && status !== 'deleted') ||
         status === record.status
@@ -508,18 +513,11 @@ export class _HomeScreenState extends ScreenState {
     const productId = record.id;
     let conversationId: number | undefined;
     try {
-      const answer = await backend.get('/check_conversation.php', {
-        query: [
-          ['user_id', userId],
-          ['product_id', productId],
-        ],
+      const answer = await this.deps.api.checkConversation({
+        user_id: userId,
+        product_id: productId,
       });
-      const body = answer.body as Record<string, unknown>;
-      if (isSuccessStrict(body)) {
-        const data = body.data as Record<string, unknown> | undefined;
-        const id = data?.conversation_id;
-        conversationId = typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
-      }
+      conversationId = answer.data.conversation_id ?? undefined;
     } catch (error) {
       log.error(`Erreur check conversation: ${errorText(error)}`);
     }
@@ -578,35 +576,28 @@ export class _HomeScreenState extends ScreenState {
       });
       return;
     }
+    let message: string;
     try {
-      const answer = await backend.post('/report_product.php', {
-        product_id: productId,
+      const answer = await this.deps.api.reportProduct({
+        product_id: productId as number,
         user_id: userId,
-        reason,
+        // The dialog offers only the catalogue's reasons; the server checks it again.
+        reason: reason as CallInput<'reportProduct'>['reason'],
         comment,
       });
+      if (typeof answer.message !== 'string') throw decodingFailure('Réponse sans message');
+      message = answer.message;
+    } catch (error) {
       if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
-      if (isSuccessStrict(body)) {
-        if (typeof body.message !== 'string') throw decodingFailure('Réponse sans message');
+      if (error instanceof Refusal) {
         messageBar.show({
-          text: body.message,
-          icon: 'check-circle',
-          bold: true,
-          background: GREEN,
-          durationMs: 4000,
-          floating: true,
-        });
-      } else {
-        messageBar.show({
-          text: typeof body.message === 'string' ? body.message : 'Erreur',
+          text: error.message,
           background: RED,
           durationMs: 4000,
           floating: false,
         });
+        return;
       }
-    } catch (error) {
-      if (!this.mounted) return;
       log.error(`Erreur signalement: ${errorText(error)}`);
       messageBar.show({
         text: 'Erreur de connexion',
@@ -614,7 +605,17 @@ export class _HomeScreenState extends ScreenState {
         durationMs: 4000,
         floating: false,
       });
+      return;
     }
+    if (!this.mounted) return;
+    messageBar.show({
+      text: message,
+      icon: 'check-circle',
+      bold: true,
+      background: GREEN,
+      durationMs: 4000,
+      floating: true,
+    });
   }
 }
 
