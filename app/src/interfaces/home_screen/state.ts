@@ -494,7 +494,7 @@ export class _HomeScreenState extends ScreenState {
 
   /** Contact-the-seller steps: look up an existing conversation, then open the chat. */
   async _navigateToChat(record: Product): Promise<void> {
-    const { backend, haptics, log, messageBar, nav } = this.deps;
+    const { haptics, log, messageBar, nav } = this.deps;
     // Never a conversation with oneself about one's own listing.
     if (this._standingOf(record) === 'own') return;
     haptics.light();
@@ -564,7 +564,7 @@ export class _HomeScreenState extends ScreenState {
     reason: string,
     comment: string,
   ): Promise<void> {
-    const { backend, log, messageBar } = this.deps;
+    const { log, messageBar } = this.deps;
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     if (userId === undefined) {
