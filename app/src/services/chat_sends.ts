@@ -9,7 +9,8 @@
 //   written offline is still sent after the chat closed or the page reloaded.
 import { type Mutation, MutationObserver, onlineManager } from '@tanstack/query-core';
 import type { Log } from '../platform/log';
-import { type Backend, BackendFailure, type JsonObject, isSuccess, messageOr } from './backend';
+import { type Backend, BackendFailure, Refusal } from './backend';
+import { apiOf, type CallAnswer } from './api';
 import { errorText } from './answers';
 import { connectivity } from './connectivity';
 import { queryClient } from './query_client';
@@ -34,10 +35,7 @@ export interface SendVariables {
 }
 
 /** The server's answer to a message it stored. */
-export interface SentAnswer {
-  status: number;
-  body: JsonObject;
-}
+export type SentAnswer = CallAnswer<'sendMessage'>;
 
 /** The server refused the message (its status and French reason): it is not sent again. */
 export class SendRefused extends Error {
@@ -97,24 +95,23 @@ async function post(backend: Backend, log: Log, v: SendVariables): Promise<SentA
   tell(v.scope, (l) => l.changed());
   try {
     const conversationId = v.conversationId >= 1 ? v.conversationId : (opened.get(v.scope) ?? 0);
-    const answer = await backend.post(
-      '/send_message.php',
-      {
-        conversation_id: conversationId,
-        product_id: v.productId,
-        sender_id: v.senderId,
-        receiver_id: v.receiverId,
-        message: v.message,
-        message_type: 'text',
-        client_message_id: v.clientId,
-      },
-      { timeoutMs: SEND_TIMEOUT_MS },
-    );
-    log.info(`📥 Response status: ${answer.status}`);
-    if (!isSuccess(answer.body)) {
-      throw new SendRefused(answer.status, messageOr(answer.body, "Erreur lors de l'envoi"));
+    try {
+      return await apiOf(backend).sendMessage(
+        {
+          conversation_id: conversationId,
+          product_id: v.productId,
+          sender_id: v.senderId,
+          receiver_id: v.receiverId,
+          message: v.message,
+          message_type: 'text',
+          client_message_id: v.clientId,
+        },
+        { timeoutMs: SEND_TIMEOUT_MS, fallback: "Erreur lors de l'envoi" },
+      );
+    } catch (error) {
+      if (error instanceof Refusal) throw new SendRefused(error.status ?? 0, error.message);
+      throw error;
     }
-    return { status: answer.status, body: answer.body };
   } catch (error) {
     if (!(error instanceof SendRefused)) log.error(`❌ Erreur envoi message: ${errorText(error)}`);
     throw error;
@@ -165,9 +162,8 @@ export function connectChatSends(backend: Backend, log: Log): void {
       return Math.min(SEND_RETRY_MAX_MS, SEND_RETRY_MS * 2 ** failures);
     },
     onSuccess: (answer: SentAnswer, v: SendVariables) => {
-      const created = (answer.body.data as { conversation_id?: unknown } | undefined)
-        ?.conversation_id;
-      if (typeof created === 'number' && created >= 1 && !opened.has(v.scope)) {
+      const created = answer.data.conversation_id;
+      if (created >= 1 && !opened.has(v.scope)) {
         opened.set(v.scope, created);
       }
       tell(v.scope, (l) => l.sent(answer, v));

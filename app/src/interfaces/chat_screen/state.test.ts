@@ -436,7 +436,6 @@ describe('a conversation that does not exist yet', () => {
     expect(state._isSending).toBe(false);
     expect(state._conversationId).toBe(77);
     expect(deps.log.has('✅ Nouvelle conversation créée: 77')).toBe(true);
-    expect(deps.log.has('📥 Response status: 200')).toBe(true);
     expect(deps.haptics.calls).toEqual(['light']);
 
     await deps.timers.advance(2000);

@@ -481,11 +481,7 @@ export class _ChatScreenState extends ScreenState {
   private async _onSent(answer: SentAnswer): Promise<void> {
     if (!this.mounted) return;
     const creating = !hasId(this._conversationId);
-    const data = dataOf(answer.body);
-    const { conversation_id: created } = await decodeData(answer.body, (r) => r.SentToSchema).catch(
-      () => ({ conversation_id: 0 }),
-    );
-    if (!this.mounted) return;
+    const created = answer.data.conversation_id;
     if (creating && !hasId(this._conversationId) && created >= 1) {
       this._conversationId = created;
       this.deps.log.info(`✅ Nouvelle conversation créée: ${created}`);
@@ -493,7 +489,7 @@ export class _ChatScreenState extends ScreenState {
       this._startPolling();
     }
     // Sent: a copy the app cannot read comes back with the next poll.
-    const sent = await readMessage(data.message).catch(() => undefined);
+    const sent = await readMessage(answer.data.message).catch(() => undefined);
     if (!this.mounted) return;
     this.setState(() => {
       this._sendRefusal = undefined;
