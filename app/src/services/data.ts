@@ -9,8 +9,10 @@
 //   else: the screens never see a late answer.
 // - A change writes what it expects at once, asks the server, then keeps the server's word or
 //   restores what was there before, unless a later change of the same key took over.
+import type { QueryClient, QueryCacheNotifyEvent } from '@tanstack/query-core';
 import type { Cancel } from '../platform/timers';
 import { Poll, type PollEnv, type PollOptions, type PollRunInfo } from './poll';
+import { queryClient } from './query_client';
 
 export type QueryKey = readonly (string | number | boolean | null | undefined)[];
 
@@ -51,9 +53,70 @@ export interface OptimisticChange<T, R> {
   rollback?: (current: T | undefined, before: T | undefined) => T;
 }
 
+/** Marks the query-core queries that hold a shared value of this cache. */
+export const SHARED_META = { shared: true } as const;
+
 export class DataCache {
   private readonly entries = new Map<string, Entry>();
   private clock: () => number = Date.now;
+  /** True while this cache writes into the query client (its own events are not read back). */
+  private mirroring = false;
+
+  /**
+   * With a query client, every value is also a query of it (so it is kept with the cache's
+   * records across restarts, and a value written there, such as one read back at start, is
+   * this cache's value too).
+   */
+  constructor(private readonly client?: QueryClient) {
+    client?.getQueryCache().subscribe((event) => this.fromClient(event));
+  }
+
+  private fromClient(event: QueryCacheNotifyEvent): void {
+    if (this.mirroring) return;
+    const query = event.query;
+    if ((query.meta as { shared?: unknown } | undefined)?.shared !== true) return;
+    const key = query.queryKey as QueryKey;
+    const e = this.entries.get(keyText(key));
+    if (event.type === 'removed') {
+      if (e?.has) this.drop(e);
+      return;
+    }
+    const data = query.state.data;
+    if (data === undefined || (e?.has && Object.is(e.value, data))) return;
+    const entry = e ?? this.entry(key);
+    entry.version++;
+    entry.at = query.state.dataUpdatedAt || this.clock();
+    entry.has = true;
+    entry.value = data;
+    for (const listener of [...entry.listeners]) listener();
+  }
+
+  private mirror(key: QueryKey, has: boolean, value: unknown): void {
+    const client = this.client;
+    if (!client) return;
+    this.mirroring = true;
+    try {
+      if (!has || value === undefined) {
+        client.getQueryCache().find({ queryKey: key, exact: true }) &&
+          client.removeQueries({ queryKey: key, exact: true });
+      } else {
+        client
+          .getQueryCache()
+          .build(client, { queryKey: key, gcTime: Infinity, meta: SHARED_META });
+        client.setQueryData(key, value, { updatedAt: this.clock() });
+      }
+    } finally {
+      this.mirroring = false;
+    }
+  }
+
+  private drop(e: Entry): void {
+    e.version++;
+    const had = e.has;
+    e.has = false;
+    e.value = undefined;
+    if (had) for (const listener of [...e.listeners]) listener();
+  }
 
   /** The clock for `freshMs` (tests give the fake timers' clock). */
   setClock(now: () => number): void {
@@ -97,6 +160,7 @@ export class DataCache {
     const changed = !e.has || !Object.is(e.value, next);
     e.has = true;
     e.value = next;
+    if (changed) this.mirror(key, true, next);
     if (changed) for (const listener of [...e.listeners]) listener();
   }
 
@@ -176,11 +240,8 @@ export class DataCache {
   forget(key: QueryKey): void {
     const e = this.entries.get(keyText(key));
     if (!e) return;
-    e.version++;
-    const had = e.has;
-    e.has = false;
-    e.value = undefined;
-    if (had) for (const listener of [...e.listeners]) listener();
+    if (e.has) this.mirror(key, false, undefined);
+    this.drop(e);
   }
 
   /** Drops every value (a sign-out, tests); listeners stay. */
@@ -190,7 +251,7 @@ export class DataCache {
 }
 
 /** The application's cache, shared by every screen. */
-export const dataCache = new DataCache();
+export const dataCache = new DataCache(queryClient);
 
 // ───────────────────────── queries owned by a screen ─────────────────────────
 
