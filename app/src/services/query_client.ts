@@ -111,3 +111,20 @@ export function resetQueryClientForTests(
   testClock = timers;
   followApp(visibility, line);
 }
+
+let forgetKeptRecords: () => Promise<void> = () => Promise.resolve();
+
+/** The kept records' eraser (set once the records are kept: `services/persistence.ts`). */
+export function setKeptRecordsForget(forget: () => Promise<void>): void {
+  forgetKeptRecords = forget;
+}
+
+/**
+ * Signing out or deleting the account: every value and every waiting write is forgotten, here
+ * and in the kept records, so nothing of this user shows for the next one.
+ */
+export async function forgetEverything(): Promise<void> {
+  queryClient.getMutationCache().clear();
+  queryClient.clear();
+  await forgetKeptRecords().catch(() => undefined);
+}
