@@ -97,8 +97,9 @@ export class DataCache {
     this.mirroring = true;
     try {
       if (!has || value === undefined) {
-        client.getQueryCache().find({ queryKey: key, exact: true }) &&
+        if (client.getQueryCache().find({ queryKey: key, exact: true })) {
           client.removeQueries({ queryKey: key, exact: true });
+        }
       } else {
         client
           .getQueryCache()
