@@ -193,10 +193,15 @@ export async function decodeKept(state: DehydratedState): Promise<DehydratedStat
   };
 }
 
+/** The waiting messages a state holds, as one text (to tell when they changed). */
+const waitingIds = (state: DehydratedState): string =>
+  state.mutations.map((m) => (m.state.variables as SendVariables).clientId).join(',');
+
 /** A persister over `store`: saves gathered, every record checked when read back. */
 export function makePersister(store: KeptStore, timers: Timers = realTimers): Persister {
   let waiting: PersistedClient | undefined;
   let cancel: (() => void) | undefined;
+  let savedMessages = '';
   const write = async () => {
     cancel = undefined;
     const client = waiting;
@@ -206,6 +211,14 @@ export function makePersister(store: KeptStore, timers: Timers = realTimers): Pe
   return {
     persistClient(client) {
       waiting = { ...client, clientState: encodeKept(client.clientState) };
+      // A message written and not sent yet is kept at once (the page may close the next moment).
+      const messages = waitingIds(waiting.clientState);
+      if (messages !== savedMessages) {
+        savedMessages = messages;
+        cancel?.();
+        void write();
+        return;
+      }
       cancel ??= timers.after(SAVE_PAUSE_MS, () => void write());
     },
     async restoreClient() {
@@ -226,6 +239,7 @@ export function makePersister(store: KeptStore, timers: Timers = realTimers): Pe
       cancel?.();
       cancel = undefined;
       waiting = undefined;
+      savedMessages = '';
       await store.remove(KEPT_NAME).catch(() => undefined);
     },
   };
