@@ -8,9 +8,9 @@ import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
+import { errorText, Refusal } from '../../services/backend';
+import type { CallAnswer } from '../../services/api';
 import { formatChatPrice } from '../../services/format';
-import { decodeData } from '../../services/answers';
 import { connectivity } from '../../services/connectivity';
 import {
   connectChatSends,
@@ -33,10 +33,11 @@ import {
   markReadUpTo,
   mergeMessages,
   readMessage,
-  readMessages,
 } from './messages';
 
 export type { ChatParams };
+
+type MessagesData = CallAnswer<'getMessages'>['data'];
 
 export const FIRST_LOAD_TIMEOUT_MS = 15_000;
 export const POLL_TIMEOUT_MS = 10_000;
@@ -182,12 +183,17 @@ export class _ChatScreenState extends ScreenState {
     const id = this.params.productId;
     if (id === undefined || id < 1) return;
     try {
-      const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', id]],
-        timeoutMs: POLL_TIMEOUT_MS,
-      });
-      if (!this.mounted || !isSuccess(body)) return;
-      const standing = standingOf(dataOf(body).status);
+      let status: unknown;
+      try {
+        status = (await this.deps.api.getProduct({ id }, { timeoutMs: POLL_TIMEOUT_MS })).data
+          .status;
+      } catch (error) {
+        // A refusal leaves the header as it is.
+        if (error instanceof Refusal) return;
+        throw error;
+      }
+      if (!this.mounted) return;
+      const standing = standingOf(status);
       if (standing !== undefined && standing !== this._listingStanding) {
         this.setState(() => {
           this._listingStanding = standing;
@@ -289,22 +295,26 @@ export class _ChatScreenState extends ScreenState {
       return false;
     };
     try {
-      const answer = await this.deps.backend.get('/get_messages.php', {
-        query: [
-          ['conversation_id', conversationId],
-          ['user_id', this._currentUserId],
-          ['last_message_id', cursor],
-        ],
-        timeoutMs: FIRST_LOAD_TIMEOUT_MS,
-      });
+      let data: MessagesData;
+      try {
+        data = (
+          await this.deps.api.getMessages(
+            {
+              conversation_id: conversationId,
+              user_id: this._currentUserId as number,
+              last_message_id: cursor,
+            },
+            { timeoutMs: FIRST_LOAD_TIMEOUT_MS, fallback: CHAT_TEXTS.loadFailed },
+          )
+        ).data;
+      } catch (error) {
+        if (!this.mounted) return true;
+        if (error instanceof Refusal) return failed(error.message);
+        throw error;
+      }
       if (!this.mounted) return true;
-      if (!isSuccess(answer.body)) return failed(messageOr(answer.body, CHAT_TEXTS.loadFailed));
-      const data = dataOf(answer.body);
-      const received = await readMessages(data.messages);
-      const { other_last_read_id: lastRead } = await decodeData(
-        answer.body,
-        (r) => r.ReadMarkSchema,
-      );
+      const received: ChatMessage[] = data.messages;
+      const lastRead = data.other_last_read_id;
       this.setState(() => {
         this._listingStanding = standingOf(data.product_status) ?? this._listingStanding;
         if (data.other_user_deleted === true) this._counterpartGone = true;
@@ -337,24 +347,27 @@ export class _ChatScreenState extends ScreenState {
     if (!hasId(conversationId)) return true;
     const cursor = this._lastMessageId;
     try {
-      const answer = await this.deps.backend.get('/get_messages.php', {
-        query: [
-          ['conversation_id', conversationId],
-          ['user_id', this._currentUserId],
-          ['last_message_id', cursor],
-        ],
-        timeoutMs: POLL_TIMEOUT_MS,
-      });
+      let data: MessagesData;
+      try {
+        data = (
+          await this.deps.api.getMessages(
+            {
+              conversation_id: conversationId,
+              user_id: this._currentUserId as number,
+              last_message_id: cursor,
+            },
+            { timeoutMs: POLL_TIMEOUT_MS },
+          )
+        ).data;
+      } catch (error) {
+        if (error instanceof Refusal) return false;
+        throw error;
+      }
       if (!this.mounted) return true;
-      if (!isSuccess(answer.body)) return false;
       // The server answers again: what could not leave goes now.
       this._retryPending();
-      const data = dataOf(answer.body);
-      const received = await readMessages(data.messages);
-      const { other_last_read_id: lastRead } = await decodeData(
-        answer.body,
-        (r) => r.ReadMarkSchema,
-      );
+      const received: ChatMessage[] = data.messages;
+      const lastRead = data.other_last_read_id;
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, lastRead);
@@ -583,11 +596,4 @@ export class _ChatScreenState extends ScreenState {
   get canSend(): boolean {
     return !this._counterpartGone;
   }
-}
-
-function dataOf(body: JsonObject): JsonObject {
-  const data = body.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as JsonObject)
-    : {};
 }
