@@ -394,6 +394,26 @@ describe('first load and the poll', () => {
   });
 });
 
+test('a conversation opened again shows what it showed last at once, then what the server says', async () => {
+  const first = await openChat();
+  deps.http.once('GET', '/get_messages.php', messagesAnswer([100, 101]));
+  first._startPolling(true);
+  await flush();
+  expect(msgIds(first)).toEqual([100, 101]);
+  first.dispose();
+
+  // Opened again (as after a restart, the cache read back): the kept messages, no spinner.
+  const release = deps.http.hold('GET', '/get_messages.php', messagesAnswer([100, 101, 102]));
+  const again = new _ChatScreenState(deps, params());
+  again.open();
+  await flush();
+  expect([msgIds(again), again._isLoading]).toEqual([[100, 101], false]);
+  release();
+  await flush();
+  expect(msgIds(again)).toEqual([100, 101, 102]);
+  again.dispose();
+});
+
 describe('a conversation that does not exist yet', () => {
   test.each([[undefined], [0], [-3]])(
     'conversationId %p: no request until the first message, which carries conversation 0',

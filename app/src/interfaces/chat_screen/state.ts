@@ -23,6 +23,7 @@ import {
   waitingStates,
 } from '../../services/chat_sends';
 import { queryClient } from '../../services/query_client';
+import { dataCache } from '../../services/data';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
 import type { ChatParams } from '../../routes';
@@ -44,6 +45,12 @@ export const POLL_TIMEOUT_MS = 10_000;
 export { SEND_TIMEOUT_MS } from '../../services/chat_sends';
 export const POLL_PERIOD_MS = 2_000;
 export const SCROLL_DELAY_MS = 100;
+/** The newest messages of a conversation kept for its next opening. */
+export const KEPT_MESSAGES = 100;
+
+/** Where a conversation's messages, as last shown, are kept. */
+export const chatKey = (userId: number, conversationId: number) =>
+  ['chat', userId, conversationId] as const;
 
 /** The poll's rhythm: every 2 s after the previous answer; after failures 2, 4, 8 … up to 30 s. */
 export const CHAT_POLL: PollOptions = {
@@ -225,9 +232,14 @@ export class _ChatScreenState extends ScreenState {
     this._currentUserId = userId;
     this._followSends();
     void this._loadProductStatus();
+    // The conversation as it was last shown (kept across restarts), until the first load answers.
+    const kept = hasId(this._conversationId)
+      ? dataCache.peek<ChatMessage[]>(chatKey(userId, this._conversationId))
+      : undefined;
     this.setState(() => {
       this._lastMessageId = undefined;
-      this._messages = [];
+      this._messages = kept ?? [];
+      if (this._messages.length > 0) this._isLoading = false;
       this._isFirstLoad = true;
     });
     if (!hasId(this._conversationId)) {
@@ -280,7 +292,7 @@ export class _ChatScreenState extends ScreenState {
   async _loadMessages(info: PollRunInfo = { failures: 0 }): Promise<boolean> {
     const conversationId = this._conversationId;
     if (!hasId(conversationId)) return true;
-    if (!this._loadFailed) {
+    if (!this._loadFailed && this._messages.length === 0) {
       this.setState(() => {
         this._isLoading = true;
       });
@@ -328,6 +340,7 @@ export class _ChatScreenState extends ScreenState {
         this._lastMessageId = cursorAfter(this._lastMessageId, received);
         this._isFirstLoad = false;
       });
+      this._keepMessages();
       this._scrollToBottom();
       return true;
     } catch (error) {
@@ -377,6 +390,7 @@ export class _ChatScreenState extends ScreenState {
         this._messages = marked;
         if (data.is_buyer === true) this._isBuyer = true;
       });
+      this._keepMessages();
       if (merged.added > 0) this._scrollToBottom();
       return true;
     } catch (error) {
@@ -384,6 +398,13 @@ export class _ChatScreenState extends ScreenState {
       this.deps.log.error(`Erreur polling: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** The conversation as shown, kept for its next opening (the newest messages only). */
+  private _keepMessages(): void {
+    const userId = this._currentUserId;
+    if (userId === undefined || !hasId(this._conversationId) || !this.mounted) return;
+    dataCache.write(chatKey(userId, this._conversationId), this._messages.slice(-KEPT_MESSAGES));
   }
 
   // ---- the list position ----
@@ -514,6 +535,7 @@ export class _ChatScreenState extends ScreenState {
         if (creating) this._lastMessageId = lastIdOf(this._messages);
       }
     });
+    this._keepMessages();
     this._syncPending();
     this._scrollToBottom();
     void this.deps.haptics.light();
