@@ -162,8 +162,12 @@ describe('keys', () => {
       'favorites',
       7,
     ]);
+    // A search or a filter is a list of its own; its pages are that list's.
     expect(keyOf('getFeed', { page: 1, search: 'vélo' })).not.toEqual(
       keyOf('getFeed', { page: 1, search: 'télé' }),
+    );
+    expect(keyOf('getFeed', { page: 2, search: 'vélo', after_id: 38 })).toEqual(
+      keyOf('getFeed', { page: 1, search: 'vélo' }),
     );
   });
 });

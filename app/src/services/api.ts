@@ -32,11 +32,13 @@ import {
 
 export { ROUTES, type OperationName, type QueryKey };
 
+export type Fallback = string | ((status: number) => string);
+
 export interface CallOptions {
   signal?: AbortSignal;
   timeoutMs?: number;
-  /** The refusal's text when the server gives none (default "Erreur"). */
-  fallback?: string;
+  /** The refusal's text when the server gives none (default "Erreur"), or one per status. */
+  fallback?: Fallback;
   /** Sent without the session token (sign-in): its 401 is that request's own refusal. */
   withoutSession?: boolean;
   headers?: Record<string, string>;
@@ -44,6 +46,8 @@ export interface CallOptions {
   timeoutUntilAnswer?: boolean;
   /** Multipart forms: the share of the form sent so far, 0 to 1. */
   onProgress?: (fraction: number) => void;
+  /** Told the answer as it came (status, text), before it is read: for console lines. */
+  onAnswer?: (answer: BackendAnswer) => void;
 }
 
 /** A query string's values are text: a number is written as its digits. */
@@ -82,33 +86,57 @@ export function queryOf(input: unknown): Query {
   return pairs;
 }
 
+/** A field's refusal as text: a list of texts is joined. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value))
+    return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(', ');
+  return JSON.stringify(value) ?? String(value);
+}
+
 /** The refusal an answer of `success: false` makes. */
-export function refusalOf(answer: BackendAnswer, fallback = 'Erreur'): Refusal {
+export function refusalOf(answer: BackendAnswer, fallback: Fallback = 'Erreur'): Refusal {
   const data = answer.body.data;
   const errors = isJsonObject(data) && isJsonObject(data.errors) ? data.errors : undefined;
   const fields =
-    errors &&
-    Object.fromEntries(
-      Object.entries(errors).filter((e): e is [string, string] => typeof e[1] === 'string'),
-    );
-  return new Refusal(messageOr(answer.body, fallback), {
+    errors && Object.fromEntries(Object.entries(errors).map(([k, v]) => [k, textOf(v)]));
+  const otherwise = typeof fallback === 'function' ? fallback(answer.status) : fallback;
+  return new Refusal(messageOr(answer.body, otherwise), {
     status: answer.status,
     errors: fields,
     body: answer.body,
   });
 }
 
+/**
+ * What to tell the user of a call that did not go through, when the server answered: the
+ * refusal's text, or `fallback` for an answer that could not be read. Undefined when no
+ * answer came (no connection, time-out, given up): the screen says so its own way.
+ */
+export function answeredText(error: unknown, fallback: string): string | undefined {
+  if (error instanceof Refusal) return error.message;
+  if (error instanceof MalformedAnswer) return fallback;
+  return undefined;
+}
+
 /** Reads an answer of operation `name`: its value, or the refusal or malformation it is. */
 export async function decodeAnswerOf<N extends OperationName>(
   name: N,
   answer: BackendAnswer,
-  fallback?: string,
+  fallback?: Fallback,
 ): Promise<CallAnswer<N>> {
   const { body } = answer;
   if (body.success === false) throw refusalOf(answer, fallback);
-  if (body.success !== true) throw new MalformedAnswer('Réponse sans "success"');
+  if (body.success !== true)
+    throw new MalformedAnswer('Réponse sans "success"', body, answer.status);
   const { operations } = await loadRecords();
-  return decodeValue(body, operations[name].answer) as CallAnswer<N>;
+  try {
+    return decodeValue(body, operations[name].answer) as CallAnswer<N>;
+  } catch (error) {
+    if (error instanceof MalformedAnswer)
+      throw new MalformedAnswer(error.message, body, answer.status);
+    throw error;
+  }
 }
 
 function send(
@@ -148,8 +176,11 @@ function send(
 export function makeApi(backend: Backend): Api {
   const api: Record<string, unknown> = {};
   for (const name of Object.keys(ROUTES) as OperationName[]) {
-    api[name] = async (input: unknown, options: CallOptions = {}) =>
-      decodeAnswerOf(name, await send(backend, name, input, options), options.fallback);
+    api[name] = async (input: unknown, options: CallOptions = {}) => {
+      const answer = await send(backend, name, input, options);
+      options.onAnswer?.(answer);
+      return decodeAnswerOf(name, answer, options.fallback);
+    };
   }
   return api as Api;
 }

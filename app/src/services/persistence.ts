@@ -25,6 +25,7 @@ import { keptStore as platformStore, type KeptStore } from '../platform/kept_sto
 import type { Timers } from '../platform/timers';
 import { realTimers } from '../platform/timers';
 import { loadRecords } from './answers';
+import { keyOf } from './api';
 import { SEND_MESSAGE_KEY, type SendVariables } from './chat_sends';
 import { queryClient, setKeptRecordsForget } from './query_client';
 
@@ -41,7 +42,8 @@ type Records = Awaited<ReturnType<typeof loadRecords>>;
 type DehydratedQuery = DehydratedState['queries'][number];
 type DehydratedMutation = DehydratedState['mutations'][number];
 
-const FIRST_FEED_HASH = hashKey(['feed', {}]);
+/** The feed with no search and no filter: the list the app opens with. */
+const FIRST_FEED_HASH = hashKey(keyOf('getFeed', {}));
 const isUserId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** The families of keys that are kept, each with its way in and out of the store. */

@@ -92,6 +92,9 @@ export type Operation<I extends InputSchema, A extends z.ZodMiniType> = Omit<
   Route<never>,
   'key' | 'invalidates'
 > & {
+  /** The OpenAPI group and one line about the operation. */
+  tag: string;
+  summary: string;
   input: I;
   answer: A;
   /** Refusals that carry more than the message, by status. */
@@ -116,12 +119,136 @@ export type AnswerInputOf<O> = O extends Operation<InputSchema, infer A> ? z.inp
 
 export type AnyOperation = Operation<InputSchema, z.ZodMiniType>;
 
+/** The OpenAPI group and one line about each operation (French, as the document reads). */
+const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
+  login: {
+    tag: 'compte',
+    summary: 'Connexion par e-mail ou téléphone ; répond l’utilisateur et son jeton',
+  },
+  signup: { tag: 'compte', summary: 'Crée un compte (à vérifier par le code envoyé par e-mail)' },
+  verifyCode: { tag: 'compte', summary: 'Vérifie le compte avec le code reçu par e-mail' },
+  resendCode: { tag: 'compte', summary: 'Envoie un nouveau code de vérification' },
+  resetPassword: {
+    tag: 'compte',
+    summary:
+      'Mot de passe oublié : envoie un code, le vérifie, puis change le mot de passe (action)',
+  },
+  changePassword: {
+    tag: 'compte',
+    summary: 'Change le mot de passe ; les autres sessions du compte prennent fin',
+  },
+  deleteAccount: {
+    tag: 'compte',
+    summary: 'Supprime le compte (les messages restent lisibles, signés d’un compte supprimé)',
+  },
+  logout: { tag: 'compte', summary: 'Met fin à la session du jeton présenté' },
+  getFeed: {
+    tag: 'annonces',
+    summary: 'Les annonces en vente, les plus récentes d’abord : recherche, filtres, pages',
+  },
+  getProduct: {
+    tag: 'annonces',
+    summary: 'Une annonce (en vente ou vendue), et une vue comptée par visiteur et par jour',
+  },
+  markSold: { tag: 'annonces', summary: 'Marque l’annonce vendue (son vendeur seulement)' },
+  deleteProduct: { tag: 'annonces', summary: 'Retire l’annonce (son vendeur seulement)' },
+  publishProduct: {
+    tag: 'annonces',
+    summary: 'Publie une annonce (formulaire multipart avec ses photos)',
+  },
+  updateProduct: {
+    tag: 'annonces',
+    summary: 'Change une annonce en vente : textes, photos et leur ordre (multipart)',
+  },
+  getFavorites: {
+    tag: 'favoris',
+    summary: 'Les favoris de l’utilisateur, ou si une annonce en est un (product_id)',
+  },
+  getFavoriteState: { tag: 'favoris', summary: 'Si une annonce est un favori de l’utilisateur' },
+  toggleFavorite: {
+    tag: 'favoris',
+    summary: 'Ajoute l’annonce aux favoris, ou l’en retire si elle y est',
+  },
+  removeFavorite: { tag: 'favoris', summary: 'Retire l’annonce des favoris' },
+  reportProduct: {
+    tag: 'signalements',
+    summary: 'Signale une annonce aux modérateurs (une fois par utilisateur)',
+  },
+  reportUser: {
+    tag: 'signalements',
+    summary: 'Signale un utilisateur aux modérateurs (une fois par utilisateur)',
+  },
+  checkConversation: {
+    tag: 'messagerie',
+    summary: 'La conversation de l’acheteur sur une annonce, s’il en a une',
+  },
+  getConversations: {
+    tag: 'messagerie',
+    summary: 'Les conversations de l’utilisateur, la plus récente d’abord',
+  },
+  getMessages: {
+    tag: 'messagerie',
+    summary: 'Les messages d’une conversation (les derniers, ou ceux après last_message_id)',
+  },
+  sendMessage: {
+    tag: 'messagerie',
+    summary: 'Envoie un message ; le premier d’un acheteur ouvre la conversation',
+  },
+  getNotifications: {
+    tag: 'notifications',
+    summary: 'Les notifications de l’utilisateur, ou leur nombre non lu (count_only=1)',
+  },
+  getUnreadCounts: {
+    tag: 'notifications',
+    summary: 'Les compteurs légers des pastilles : notifications et messages non lus',
+  },
+  markNotificationsRead: {
+    tag: 'notifications',
+    summary: 'Marque une notification lue, ou toutes (mark_all)',
+  },
+  deleteNotification: { tag: 'notifications', summary: 'Supprime une notification' },
+  getOwnProfile: {
+    tag: 'profils',
+    summary: 'Le profil de l’utilisateur, avec ses annonces (vendues comprises)',
+  },
+  changeProfile: {
+    tag: 'profils',
+    summary: 'Change le nom, la bio ou le téléphone (JSON), ou la photo (multipart, profile_image)',
+  },
+  changeProfilePhoto: {
+    tag: 'profils',
+    summary: 'Change la photo du profil (multipart, profile_image)',
+  },
+  getUserProfile: {
+    tag: 'profils',
+    summary: 'Le profil public d’un utilisateur et ses annonces en vente',
+  },
+  rateSeller: {
+    tag: 'avis',
+    summary: 'Note le vendeur d’une annonce après une conversation où il a répondu',
+  },
+  getBlocks: { tag: 'blocages', summary: 'Les utilisateurs que vous avez bloqués' },
+  blockUser: { tag: 'blocages', summary: 'Bloque un utilisateur : il ne peut plus vous écrire' },
+  unblockUser: { tag: 'blocages', summary: 'Débloque un utilisateur' },
+  getModerationReports: {
+    tag: 'modération',
+    summary: 'Les signalements à traiter (ou traités), le plus récent d’abord',
+  },
+  moderate: { tag: 'modération', summary: 'Applique une action de modération à un signalement' },
+  health: { tag: 'service', summary: 'Le service et sa base de données répondent' },
+};
+
 function op<N extends OperationName, I extends InputSchema, A extends z.ZodMiniType>(
   name: N,
   schemas: { input: I; answer: A; refusals?: Record<number, z.ZodMiniType> },
 ): Operation<I, A> & { name: N } {
   // Each route's key and invalidations are written for its input's shape (checked below).
-  return { name, ...(ROUTES[name] as Route<never>), ...schemas } as unknown as Operation<I, A> & {
+  return {
+    name,
+    ...(ROUTES[name] as Route<never>),
+    ...DOCS[name],
+    ...schemas,
+  } as unknown as Operation<I, A> & {
     name: N;
   };
 }

@@ -1,6 +1,5 @@
 // Where each operation lives and who may call it, without its schemas: method, path, who is
-// asking (`auth`), the OpenAPI words, the cache key a read is kept under and the keys a write
-// makes stale. Nothing here brings zod, so the app's first script can address every operation
+// asking (`auth`), the cache key a read is kept under and the keys a write makes stale. Nothing here brings zod, so the app's first script can address every operation
 // while the schemas (`./index.ts`) travel in a script of their own.
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -15,9 +14,6 @@ export interface Route<I = never> {
   method: Method;
   path: string;
   auth: Auth;
-  /** The OpenAPI group and one line about the operation (French, as the document reads). */
-  tag: string;
-  summary: string;
   /** The status of a success (200 unless said). */
   status?: 200 | 201;
   /** The body is a multipart form (photos), sent as FormData. */
@@ -39,6 +35,7 @@ export interface Route<I = never> {
 const route = <const R extends Route<any>>(r: R): R => r;
 
 type UserInput = { user_id: number | string };
+type FeedPaging = { page?: unknown; after_id?: unknown };
 type ListingInput = { product_id: number | string };
 const uid = (i: UserInput) => Number(i.user_id);
 
@@ -48,38 +45,27 @@ const accounts = {
     method: 'POST',
     path: '/login.php',
     auth: 'public',
-    tag: 'compte',
-    summary: 'Connexion par e-mail ou téléphone ; répond l’utilisateur et son jeton',
   }),
   signup: route({
     method: 'POST',
     path: '/Signup.php',
     auth: 'public',
-    tag: 'compte',
-    summary: 'Crée un compte (à vérifier par le code envoyé par e-mail)',
     status: 201,
   }),
   verifyCode: route({
     method: 'POST',
     path: '/verify_code.php',
     auth: 'public',
-    tag: 'compte',
-    summary: 'Vérifie le compte avec le code reçu par e-mail',
   }),
   resendCode: route({
     method: 'POST',
     path: '/resend_code.php',
     auth: 'public',
-    tag: 'compte',
-    summary: 'Envoie un nouveau code de vérification',
   }),
   resetPassword: route({
     method: 'POST',
     path: '/reset_password.php',
     auth: 'public',
-    tag: 'compte',
-    summary:
-      'Mot de passe oublié : envoie un code, le vérifie, puis change le mot de passe (action)',
   }),
 };
 
@@ -89,15 +75,11 @@ const users = {
     method: 'PUT',
     path: '/users.php',
     auth: 'user',
-    tag: 'compte',
-    summary: 'Change le mot de passe ; les autres sessions du compte prennent fin',
   }),
   deleteAccount: route({
     method: 'DELETE',
     path: '/users.php',
     auth: 'user',
-    tag: 'compte',
-    summary: 'Supprime le compte (les messages restent lisibles, signés d’un compte supprimé)',
     invalidates: () => [[]],
   }),
   logout: route({
@@ -105,8 +87,6 @@ const users = {
     path: '/logout.php',
     auth: 'user',
     anyToken: true,
-    tag: 'compte',
-    summary: 'Met fin à la session du jeton présenté',
     invalidates: () => [[]],
   }),
 };
@@ -118,24 +98,19 @@ const products = {
     method: 'GET',
     path: '/products.php',
     auth: 'public',
-    tag: 'annonces',
-    summary: 'Les annonces en vente, les plus récentes d’abord : recherche, filtres, pages',
-    key: (i: object) => ['feed', i],
+    // One list per search and filters; its pages (`page`, `after_id`) are that list's.
+    key: ({ page: _page, after_id: _after, ...filters }: FeedPaging) => ['feed', filters],
   }),
   getProduct: route({
     method: 'GET',
     path: '/products_GET_SINGLE.php',
     auth: 'public',
-    tag: 'annonces',
-    summary: 'Une annonce (en vente ou vendue), et une vue comptée par visiteur et par jour',
     key: (i: { id: number | string }) => ['product', Number(i.id)],
   }),
   markSold: route({
     method: 'POST',
     path: '/mark_sold.php',
     auth: 'user',
-    tag: 'annonces',
-    summary: 'Marque l’annonce vendue (son vendeur seulement)',
     invalidates: (i: ListingAction) => [
       ['product', Number(i.product_id)],
       ['feed'],
@@ -146,8 +121,6 @@ const products = {
     method: 'POST',
     path: '/delete_product.php',
     auth: 'user',
-    tag: 'annonces',
-    summary: 'Retire l’annonce (son vendeur seulement)',
     invalidates: (i: ListingAction) => [
       ['product', Number(i.product_id)],
       ['feed'],
@@ -160,8 +133,6 @@ const products = {
     path: '/publish_product.php',
     auth: 'user',
     multipart: true,
-    tag: 'annonces',
-    summary: 'Publie une annonce (formulaire multipart avec ses photos)',
     status: 201,
     invalidates: () => [['feed'], ['profile']],
   }),
@@ -170,8 +141,6 @@ const products = {
     path: '/update_product.php',
     auth: 'user',
     multipart: true,
-    tag: 'annonces',
-    summary: 'Change une annonce en vente : textes, photos et leur ordre (multipart)',
     invalidates: () => [['feed'], ['product'], ['profile'], ['favorites']],
   }),
 };
@@ -183,24 +152,18 @@ const favorites = {
     method: 'GET',
     path: '/favorites.php',
     auth: 'user',
-    tag: 'favoris',
-    summary: 'Les favoris de l’utilisateur, ou si une annonce en est un (product_id)',
     key: (i: UserInput) => ['favorites', uid(i)],
   }),
   getFavoriteState: route({
     method: 'GET',
     path: '/favorites.php',
     auth: 'user',
-    tag: 'favoris',
-    summary: 'Si une annonce est un favori de l’utilisateur',
     key: (i: FavoriteInput) => ['favorite', uid(i), Number(i.product_id)],
   }),
   toggleFavorite: route({
     method: 'POST',
     path: '/favorites.php',
     auth: 'user',
-    tag: 'favoris',
-    summary: 'Ajoute l’annonce aux favoris, ou l’en retire si elle y est',
     invalidates: (i: FavoriteInput) => [
       ['favorites', uid(i)],
       ['favorite', uid(i), Number(i.product_id)],
@@ -211,8 +174,6 @@ const favorites = {
     method: 'DELETE',
     path: '/favorites.php',
     auth: 'user',
-    tag: 'favoris',
-    summary: 'Retire l’annonce des favoris',
     invalidates: (i: FavoriteInput) => [
       ['favorites', uid(i)],
       ['favorite', uid(i), Number(i.product_id)],
@@ -227,16 +188,12 @@ const reports = {
     method: 'POST',
     path: '/report_product.php',
     auth: 'user',
-    tag: 'signalements',
-    summary: 'Signale une annonce aux modérateurs (une fois par utilisateur)',
     invalidates: () => [['moderation']],
   }),
   reportUser: route({
     method: 'POST',
     path: '/report_user.php',
     auth: 'user',
-    tag: 'signalements',
-    summary: 'Signale un utilisateur aux modérateurs (une fois par utilisateur)',
     invalidates: () => [['moderation']],
   }),
 };
@@ -247,24 +204,18 @@ const conversations = {
     method: 'GET',
     path: '/check_conversation.php',
     auth: 'user',
-    tag: 'messagerie',
-    summary: 'La conversation de l’acheteur sur une annonce, s’il en a une',
     key: (i: FavoriteInput) => ['conversation-of', uid(i), Number(i.product_id)],
   }),
   getConversations: route({
     method: 'GET',
     path: '/get_conversations.php',
     auth: 'user',
-    tag: 'messagerie',
-    summary: 'Les conversations de l’utilisateur, la plus récente d’abord',
     key: (i: UserInput) => ['conversations', uid(i)],
   }),
   getMessages: route({
     method: 'GET',
     path: '/get_messages.php',
     auth: 'user',
-    tag: 'messagerie',
-    summary: 'Les messages d’une conversation (les derniers, ou ceux après last_message_id)',
     key: (i: { conversation_id: number | string; last_message_id?: number | string }) => [
       'messages',
       Number(i.conversation_id),
@@ -274,8 +225,6 @@ const conversations = {
     method: 'POST',
     path: '/send_message.php',
     auth: 'user',
-    tag: 'messagerie',
-    summary: 'Envoie un message ; le premier d’un acheteur ouvre la conversation',
     invalidates: (i: { sender_id: number | string; conversation_id?: number | string | null }) => [
       ...(i.conversation_id ? [['messages', Number(i.conversation_id)]] : []),
       ['conversations', Number(i.sender_id)],
@@ -290,8 +239,6 @@ const notifications = {
     method: 'GET',
     path: '/notifications.php',
     auth: 'user',
-    tag: 'notifications',
-    summary: 'Les notifications de l’utilisateur, ou leur nombre non lu (count_only=1)',
     key: (i: UserInput & { count_only?: string }) =>
       i.count_only ? ['unread', 'notifications', uid(i)] : ['notifications', uid(i)],
   }),
@@ -299,24 +246,18 @@ const notifications = {
     method: 'GET',
     path: '/unread_counts.php',
     auth: 'user',
-    tag: 'notifications',
-    summary: 'Les compteurs légers des pastilles : notifications et messages non lus',
     key: (i: UserInput) => ['unread', uid(i)],
   }),
   markNotificationsRead: route({
     method: 'PUT',
     path: '/notifications.php',
     auth: 'user',
-    tag: 'notifications',
-    summary: 'Marque une notification lue, ou toutes (mark_all)',
     invalidates: () => [['notifications'], ['unread']],
   }),
   deleteNotification: route({
     method: 'DELETE',
     path: '/notifications.php',
     auth: 'user',
-    tag: 'notifications',
-    summary: 'Supprime une notification',
     invalidates: () => [['notifications'], ['unread']],
   }),
 };
@@ -327,16 +268,12 @@ const profiles = {
     method: 'GET',
     path: '/profile.php',
     auth: 'user',
-    tag: 'profils',
-    summary: 'Le profil de l’utilisateur, avec ses annonces (vendues comprises)',
     key: (i: UserInput) => ['profile', uid(i)],
   }),
   changeProfile: route({
     method: 'POST',
     path: '/profile.php',
     auth: 'user',
-    tag: 'profils',
-    summary: 'Change le nom, la bio ou le téléphone (JSON), ou la photo (multipart, profile_image)',
     invalidates: (i: UserInput) => [
       ['profile', uid(i)],
       ['user-profile', uid(i)],
@@ -347,16 +284,12 @@ const profiles = {
     path: '/profile.php',
     auth: 'user',
     multipart: true,
-    tag: 'profils',
-    summary: 'Change la photo du profil (multipart, profile_image)',
     invalidates: () => [['profile'], ['user-profile']],
   }),
   getUserProfile: route({
     method: 'GET',
     path: '/get_user_profile.php',
     auth: 'public',
-    tag: 'profils',
-    summary: 'Le profil public d’un utilisateur et ses annonces en vente',
     key: (i: UserInput) => ['user-profile', uid(i)],
   }),
 };
@@ -367,8 +300,6 @@ const ratings = {
     method: 'POST',
     path: '/ratings.php',
     auth: 'user',
-    tag: 'avis',
-    summary: 'Note le vendeur d’une annonce après une conversation où il a répondu',
     invalidates: (i: ListingInput) => [
       ['product', Number(i.product_id)],
       ['seller-figures'],
@@ -382,24 +313,18 @@ const blocks = {
     method: 'GET',
     path: '/blocks.php',
     auth: 'user',
-    tag: 'blocages',
-    summary: 'Les utilisateurs que vous avez bloqués',
     key: () => ['blocks'],
   }),
   blockUser: route({
     method: 'POST',
     path: '/blocks.php',
     auth: 'user',
-    tag: 'blocages',
-    summary: 'Bloque un utilisateur : il ne peut plus vous écrire',
     invalidates: () => [['blocks'], ['conversations'], ['messages']],
   }),
   unblockUser: route({
     method: 'DELETE',
     path: '/blocks.php',
     auth: 'user',
-    tag: 'blocages',
-    summary: 'Débloque un utilisateur',
     invalidates: () => [['blocks'], ['conversations'], ['messages']],
   }),
 };
@@ -410,16 +335,12 @@ const moderation = {
     method: 'GET',
     path: '/moderation/reports.php',
     auth: 'moderator',
-    tag: 'modération',
-    summary: 'Les signalements à traiter (ou traités), le plus récent d’abord',
     key: (i: { status?: string }) => ['moderation', i.status ?? 'open'],
   }),
   moderate: route({
     method: 'POST',
     path: '/moderation/actions.php',
     auth: 'moderator',
-    tag: 'modération',
-    summary: 'Applique une action de modération à un signalement',
     invalidates: () => [['moderation'], ['feed'], ['product']],
   }),
 };
@@ -430,8 +351,6 @@ const health = {
     method: 'GET',
     path: '/health',
     auth: 'public',
-    tag: 'service',
-    summary: 'Le service et sa base de données répondent',
   }),
 };
 

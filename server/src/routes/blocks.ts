@@ -8,13 +8,10 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * Blocking (Bearer token): a blocked person's messages to the blocker are refused, and the
- * blocker's conversations with them leave the blocker's list. Their listings stay in the
- * blocker's feed (the feed's answers are the same for everyone, kept ready).
- *
- * POST   /blocks.php { user_id }   → { success, message } (blocking again changes nothing)
- * DELETE /blocks.php ?user_id       → { success, message } (unblocking; nothing to undo is fine)
- * GET    /blocks.php               → { success, data: { blocks: [{ user_id, full_name, profile_image?, blocked_at }] } }
+ * Blocking (`blockUser`, `unblockUser`, `getBlocks`): a blocked person's messages to the
+ * blocker are refused, and the blocker's conversations with them leave the blocker's list.
+ * Their listings stay in the blocker's feed (the feed's answers are the same for everyone, kept
+ * ready). Blocking again, or unblocking someone not blocked, changes nothing.
  */
 
 export const BLOCK_MESSAGES = {

@@ -36,34 +36,19 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * Conversations about one listing between its seller and one buyer (Bearer token; every
- * user id a request names must be the signed-in user, and only the two parties reach a
- * conversation).
+ * Conversations about one listing between its seller and one buyer (`checkConversation`,
+ * `getConversations`, `getMessages`, `sendMessage`). Every user id a request names must be the
+ * signed-in user, and only the two parties reach a conversation.
  *
- * GET  /check_conversation.php ?user_id&product_id → { success, data: { conversation_id: id | null } }
- * GET  /get_conversations.php  ?user_id → { success, data: { conversations: [conversation record] } }
- * GET  /get_messages.php ?conversation_id&user_id&last_message_id?
- *        → { success, data: { conversation_id, messages: [message record] } }, oldest first:
- *          the latest MESSAGES_PAGE without a cursor, else those after it; marks the
- *          counterpart's returned messages read. `data.other_last_read_id`: the newest of the
- *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
- *          Without a cursor also `product_status` ("active" | "sold" | "deleted") and
- *          `other_user_deleted` (the counterpart erased the account), for the chat's header.
- *          Always `is_buyer`: the user is the buyer here (who may rate the seller once answered).
- * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
- *        message, message_type: "text", client_message_id? } → { success, message, data: { conversation_id, message: message record } }
- *        The first message from a buyer creates the conversation with the listing's seller.
- *        `client_message_id` (8–64 letters, digits or dashes, a UUID in practice) is the id the
- *        sending device gave the message: a send repeating one the sender already used is
- *        answered with the message stored the first time, and nothing new is written.
- *
- * Message record: { id, conversation_id, sender_id, message, message_type, is_mine, is_read,
- *   time, created_at }. Conversation record: { id, other_user_id, other_user_name,
- *   other_user_image?, product_id, product_title, product_price, product_image?,
- *   product_status: "active" | "sold" | "deleted", last_message, time_ago, unread_count,
- *   last_message_at }, newest activity first. A deleted listing's conversation stays readable:
- *   its title reads "Annonce supprimée" and it has no photo. Each new message notifies the
- *   receiver (notifications/notify.ts). The statements are in conversations/.
+ * - Messages come oldest first: the latest MESSAGES_PAGE without a cursor, else those after
+ *   `last_message_id`; the counterpart's returned messages are marked read, and the answer
+ *   carries the counterpart's read mark, so a poll brings read marks too.
+ * - The first message from a buyer creates the conversation with the listing's seller. A send
+ *   repeating a `client_message_id` the sender already used is answered with the message stored
+ *   the first time, and nothing new is written.
+ * - A deleted listing's conversation stays readable: its title reads "Annonce supprimée" and
+ *   it has no photo. Each new message notifies the receiver (notifications/notify.ts). The
+ *   statements are in conversations/.
  */
 
 export { MESSAGE_MAX };

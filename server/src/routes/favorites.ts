@@ -12,15 +12,9 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * The signed-in user's favourites (Bearer token; a `user_id` naming anyone else is refused).
- *
- * GET    /favorites.php ?user_id            → { success, data: { favorites: [product record
- *                                              + product_id + favorited_at] } }, newest first,
- *                                              deleted listings left out (sold ones say so)
- * GET    /favorites.php ?user_id&product_id → { success, is_favorite, data: { product_id, is_favorite } }
- * POST   /favorites.php { user_id, product_id } toggles
- *                                           → { success, message, is_favorite, data: { product_id, is_favorite, likes } }
- * DELETE /favorites.php ?user_id&product_id → { success, message, is_favorite: false, data: { … } }
+ * The signed-in user's favourites (`getFavorites`, `getFavoriteState`, `toggleFavorite`,
+ * `removeFavorite`; a `user_id` naming anyone else is refused). The list is newest first and
+ * leaves deleted listings out (sold ones say so); a toggle answers the listing's like count.
  */
 
 export const FAVORITES_LIMIT = 500;

@@ -5,9 +5,9 @@ import { first } from '../db/run.js';
 import { route } from '../http/operations.js';
 
 /*
- * GET /health, for a load balancer: 200 { success: true, data: { status: "ok" } } when the
- * database answers a trivial query within HEALTH_TIMEOUT_MS, else 503 with a French message
- * (and while the server shuts down, the 503 every request gets then). Never stored.
+ * `health`, for a load balancer: success when the database answers a trivial query within
+ * HEALTH_TIMEOUT_MS, else 503 with a French message (and while the server shuts down, the 503
+ * every request gets then). Never stored.
  */
 
 export const HEALTH_TIMEOUT_MS = 2000;

@@ -15,19 +15,15 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * A seller ends a listing (Bearer token; only the listing's seller).
+ * A seller ends a listing (`markSold`, `deleteProduct`; only the listing's seller).
  *
- * POST /mark_sold.php { product_id, user_id }
- *   → { success, message, data: product record (status 'sold') }
- *   The listing leaves the feed and the search, stays readable by id (its conversations
- *   still point at it) and counts in the seller's sales. Marking it again changes nothing.
- * POST /delete_product.php { product_id, user_id }
- *   → { success, message, data: { product_id } }
- *   The listing is withdrawn: its photos (rows and files), its favourites and what other
- *   features keep about it go; the row stays, marked deleted, so that its conversations
- *   remain readable to their two parties. Deleting it again changes nothing.
- * Refusals: 400 (bad id), 401, 403 (another seller's listing, or a `user_id` naming someone
- * else), 404 (no such listing).
+ * - Sold: the listing leaves the feed and the search, stays readable by id (its conversations
+ *   still point at it) and counts in the seller's sales.
+ * - Deleted: its photos (rows and files), its favourites and what other features keep about it
+ *   go; the row stays, marked deleted, so that its conversations remain readable to their two
+ *   parties.
+ * Doing either again changes nothing. Refusals: 400 (bad id), 401, 403 (another seller's
+ * listing, or a `user_id` naming someone else), 404 (no such listing).
  */
 
 export const STATUS_MESSAGES = {

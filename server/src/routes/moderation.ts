@@ -14,15 +14,10 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * The moderators' console (Bearer token of an account with the role `moderator`; any other
- * account is refused with a 403).
- *
- * GET  /moderation/reports.php ?status=open|handled (open by default)
- *        → { success, data: { reports: [moderation report] } }, newest first (at most 100).
- * POST /moderation/actions.php { report_id: "listing-<n>" | "user-<n>", action, note? }
- *        action: withdraw_listing | suspend_user | restore_user | dismiss | verify_user
- *        → { success, message, data: { report } } (the report as the queue now shows it).
- * What each action does is in moderation/actions.ts.
+ * The moderators' console (`getModerationReports`, `moderate`; a token of an account with the
+ * role `moderator`, any other account is refused with a 403). Reports come newest first (at
+ * most 100); an action answers the report as the queue now shows it. What each action does is
+ * in moderation/actions.ts.
  */
 
 export default async function moderationRoutes(app: FastifyInstance): Promise<void> {

@@ -9,25 +9,16 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * The signed-in user's notifications (Bearer token; a `user_id` naming anyone else, or a
+ * The signed-in user's notifications (`getNotifications`, `getUnreadCounts`,
+ * `markNotificationsRead`, `deleteNotification`; a `user_id` naming anyone else, or a
  * notification of anyone else, is refused).
  *
- * GET    /notifications.php ?user_id&count_only?
- *          → { success, data: { notifications: [notification record], unread_count, latest } },
- *            newest first (with count_only=1: { unread_count, latest } alone). `latest` names what
- *            is newest: "<time>/<id>/<events>" of the notification updated last (a message folded
- *            into an unread one moves its time and events), null for none; it changes whenever
- *            something new arrives, even when the unread count does not grow.
- * GET    /unread_counts.php ?user_id → { success, data: { notifications, messages, latest } }: the
- *          light counts the badges poll (unread notifications, unread messages over all the
- *          user's conversations, and `latest` as above), three indexed reads.
- * PUT    /notifications.php { notification_id }       marks one read
- * PUT    /notifications.php { mark_all: true, user_id } marks all read
- *          → { success, message, data: { unread_count, … } }
- * DELETE /notifications.php ?notification_id          → { success, message, data: { notification_id, unread_count } }
- *
- * Notification record: { id, type, title, message, data: { action, conversation_id | product_id },
- *   is_read, time_ago, created_at }. Notifications opening a deleted listing are left out.
+ * - The list is newest first; notifications opening a deleted listing are left out.
+ *   `count_only=1` answers the unread count alone.
+ * - `latest` names what is newest: "<time>/<id>/<events>" of the notification updated last (a
+ *   message folded into an unread one moves its time and events), null for none; it changes
+ *   whenever something new arrives, even when the unread count does not grow.
+ * - The badges' light counts are three indexed reads.
  */
 
 export const NOTIFICATIONS_LIMIT = 100;

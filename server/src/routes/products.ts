@@ -22,20 +22,15 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * Public reads of listings; no token needed.
+ * Public reads of listings (`getFeed`, `getProduct`); no token needed.
  *
- * GET /products.php  ?page&limit&search&category&province&min_price&max_price&after_id
- *   → { success, data: { products: [product record], pagination: { current_page, per_page,
- *        total_pages, has_more, total? } } }
- *   Listings for sale, newest first; `limit` defaults to 20 and is capped at 50; "Tous"
- *   (category) and "Toutes" (province) mean no filter. `after_id` (the last listing the
+ * - The feed: listings for sale, newest first; `limit` defaults to 20 and is capped at 50;
+ *   "Tous" (category) and "Toutes" (province) mean no filter. `after_id` (the last listing the
  *   client holds) gives the listings just older than it; `page` alone counts pages from the
  *   newest. Similar listings are the same request with `category`.
- * GET /products_GET_SINGLE.php ?id → { success, data: product record with `status` }
- *   A deleted listing is not found; a sold one is answered with `status` "sold". Counts one
+ * - One listing: a deleted listing is not found; a sold one says so in its `status`. Counts one
  *   view per viewer (the signed-in user, else the address), listing and day; HEAD counts
- *   nothing, nor the seller looking at their own listing. For a signed-in user also `can_rate`:
- *   they may rate the seller (they wrote about the listing and the seller answered).
+ *   nothing, nor the seller looking at their own listing. For a signed-in user also `can_rate`.
  */
 
 export const MAX_LIMIT = 50;

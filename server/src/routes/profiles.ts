@@ -20,24 +20,14 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
+ * The signed-in user's own profile (`getOwnProfile`, `changeProfile`, `changeProfilePhoto`;
+ * a `user_id` naming anyone else is refused). The profile lists the user's listings, sold ones
+ * included, newest first.
  *
- * GET  /profile.php ?user_id → { success, data: own profile record }
- * POST /profile.php, JSON { user_id, full_name, bio, phone }
- *        → { success, message: "Profil mis à jour", data: own profile record without products }
- *        The sign-up rules for the name and the telephone; a telephone used by another
- *        account is refused (409). A key left out keeps its value.
- * POST /profile.php, multipart: text field user_id, file part profile_image
- *        → { success, message: "Photo mise à jour", data: { profile_image } }
- *        Checked and re-encoded like listing photos (no metadata kept); the previous photo's
- *        file is deleted.
- *
- * Own profile record: { id, full_name, email, phone, bio, profile_image, account_type,
- *   location, province, rating (the average received, one decimal; null without any),
- *   ratings_count, verified (a moderator verified the seller), created_at, is_moderator,
- *   products_count, sales_count,
- *   products: [product record + status ("active" | "sold")] } (newest first; deleted
- *   listings are left out).
+ * - A JSON change follows the sign-up rules for the name and the telephone; a telephone used
+ *   by another account is refused (409). A key left out keeps its value.
+ * - A multipart change (file part `profile_image`) is checked and re-encoded like listing
+ *   photos (no metadata kept); the previous photo's file is deleted.
  */
 
 export const OWN_LISTINGS_LIMIT = 200;

@@ -14,14 +14,10 @@ import { route } from '../http/operations.js';
 /*
  * Other users' profiles and reports about users.
  *
- * GET  /get_user_profile.php ?user_id (public, no token)
- *        → { success, data: public profile record } | 404 "Utilisateur introuvable."
- *        Public profile record: { id, full_name, profile_image?, bio, account_type, created_at,
- *        rating?, products_count, sales_count, products: [product record] } — the listings for
- *        sale, newest first. Never an e-mail, a telephone or any other private field.
- * POST /report_user.php { reported_user_id, reporter_user_id, reason, comment } (Bearer token)
- *        → { success, message, data: { report_id } }; once per reporter and reported user
- *        (409 after), never oneself; kept for the moderators.
+ * - `getUserProfile` (public): the listings for sale, newest first; never an e-mail, a
+ *   telephone or any other private field. An unknown user is 404 "Utilisateur introuvable.".
+ * - `reportUser`: once per reporter and reported user (409 after), never oneself; kept for
+ *   the moderators.
  */
 
 export const PUBLIC_LISTINGS_LIMIT = 100;

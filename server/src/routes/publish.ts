@@ -30,31 +30,23 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
- * anyone else is refused with 403). Both are all or nothing: the listing (or its change) is
- * visible only once every photo is stored, and a refusal or a failure leaves no row and no
- * photo behind (see storage/listing_files.ts).
+ * Publishing and changing a listing (`publishProduct`, `updateProduct`: multipart forms), for
+ * its seller only (a `user_id` naming anyone else is refused with 403). Both are all or
+ * nothing: the listing (or its change) is visible only once every photo is stored, and a
+ * refusal or a failure leaves no row and no photo behind (see storage/listing_files.ts).
  *
- * POST /publish_product.php  multipart/form-data
- *   text fields: title, description, price, original_price ("" for none), category,
- *     condition, province, location, is_urgent ("0"/"1"), is_promoted (ignored: sponsoring
- *     is not the seller's to set), user_id
- *   files: 1 to 5 under `images[]` (the first is the main photo); JPEG, PNG, WebP or a HEIC
- *     the server can read; each ≤ 15 MB and ≤ 40 megapixels, all together ≤ 40 MB
- *   → 201 { success: true, message, data: product record + { product_id, images_count } }
- *   → refusal { success: false, message, errors?: [French text, …] } (400, 401, 403, 413, 415)
- *
- * POST /update_product.php  multipart/form-data, the same text fields plus
- *   product_id   the listing to change (the user's own, for sale)
- *   photo_order  JSON array, the listing's photos in their new order, 1 to 5 entries, each
- *                either a path the listing already has (kept) or "new:N", the N-th file
- *                (from 0) of `images[]`; every sent file must be placed. Absent: the
- *                current photos are kept in order and the sent files added after them.
- *   files: 0 to 5 under `images[]`, as for publishing
- *   Photos no longer in the order are deleted once the change is committed.
- *   → 200 { success: true, message, data: product record + { product_id, images_count } }
- *   → refusal as above, and 404 (no such listing), 403 (another seller's), 409 (sold or
- *     deleted listing, or photos changed meanwhile by another request)
+ * - Text fields as the listing form has them (`is_promoted` is ignored: sponsoring is not the
+ *   seller's to set); files: 1 to 5 under `images[]` (the first is the main photo) for a
+ *   publication, 0 to 5 for a change; JPEG, PNG, WebP or a HEIC the server can read; each
+ *   ≤ 15 MB and ≤ 40 megapixels, all together ≤ 40 MB. A refusal may list its reasons in
+ *   `errors` (400, 401, 403, 413, 415).
+ * - A change names `product_id` (the user's own, for sale) and may give `photo_order`: the
+ *   listing's photos in their new order, 1 to 5 entries, each a path the listing already has
+ *   (kept) or "new:N", the N-th file (from 0) of `images[]`; every sent file must be placed.
+ *   Without it the current photos are kept in order and the sent files added after them.
+ *   Photos no longer in the order are deleted once the change is committed. Refusals beside
+ *   the above: 404 (no such listing), 403 (another seller's), 409 (sold or deleted listing, or
+ *   photos changed meanwhile by another request).
  */
 
 export const PUBLISH_MESSAGES = {

@@ -8,10 +8,9 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * POST /ratings.php { product_id, rating: 1..5, comment? (≤ 500) } (Bearer token)
- *   → { success, message, data: { rating, seller_rating, seller_ratings_count } }
- * The buyer rates the seller of a listing they wrote about, once the seller has answered
- * (403 otherwise); never one's own listing (403); a second rating of the listing replaces the first.
+ * `rateSeller`: the buyer rates the seller of a listing they wrote about, once the seller has
+ * answered (403 otherwise); never one's own listing (403); a second rating of the listing
+ * replaces the first.
  */
 
 export const RATING_MESSAGES = {

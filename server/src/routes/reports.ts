@@ -7,10 +7,8 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * POST /report_product.php { product_id, user_id?, reason, comment? } (Bearer token)
- *   → { success, message, data: { report_id } }
- * Once per user and listing; the reason is one of the app's seven, the comment at most
- * 500 characters. A seller cannot report their own listing.
+ * `reportProduct`: once per user and listing; the reason is one of the app's seven, the comment
+ * at most 500 characters. A seller cannot report their own listing.
  */
 
 export const REPORT_MESSAGES = {

@@ -1,22 +1,12 @@
 /*
- * The signed-in user's own account: change the password, delete the account, sign out.
- * Each acts only for the token's user.
+ * The signed-in user's own account: change the password (`changePassword`), delete the account
+ * (`deleteAccount`, see accounts/delete_account.ts), sign out (`logout`). Each acts only for
+ * the token's user (a `user_id` naming another user is refused with 403).
  *
- * PUT /users.php { user_id?, old_password, new_password }
- *   200 { success: true, message: "Mot de passe modifié avec succès." }   every other session of
- *       the account ends; the one that asked stays valid
- *   400 { success: false, message, data: { errors: { old_password? | new_password? } } }
- *       (old password empty or wrong, new password outside the sign-up rule)
- *   401 no or bad token; 403 `user_id` names another user; 429 too many wrong old passwords
- *
- * DELETE /users.php?user_id=…
- *   200 { success: true, message: "Votre compte a été supprimé." }   (see accounts/delete_account.ts)
- *   401 no or bad token; 403 `user_id` names another user
- *
- * POST /logout.php   (no body)
- *   200 { success: true, message: "Vous êtes déconnecté." }   the presented token stops working;
- *       the same answer for a token that had already ended
- *   401 no token at all
+ * - A password change ends every other session of the account; the one that asked stays
+ *   valid. Wrong old passwords are counted (429 when too many).
+ * - Signing out stops the presented token; a token that had already ended gets the same
+ *   answer; no token at all is refused (401).
  */
 import type { FastifyInstance } from 'fastify';
 import { OLD_PASSWORD_WRONG } from '@nuvaro/contracts';
