@@ -25,7 +25,8 @@ import {
 import { queryClient } from '../../services/query_client';
 import { dataCache } from '../../services/data';
 import { bars, type Bar } from '../../services/message_bar';
-import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
+import type { PollOptions, PollRunInfo } from '../../services/poll';
+import { type PollHandle, startQueryPoll } from '../../services/poll_query';
 import type { ChatParams } from '../../routes';
 import {
   type ChatMessage,
@@ -129,7 +130,7 @@ export class _ChatScreenState extends ScreenState {
   /** The first load failed and is being tried again (the view says so instead of "Aucun message"). */
   _loadFailed = false;
   /** The poll (first load, then newer messages); absent while no poll runs. */
-  _pollingTimer: Poll | undefined = undefined;
+  _pollingTimer: PollHandle | undefined = undefined;
   /** The message field's text. */
   messageText = '';
   /** Messages typed here and not stored yet, oldest first (drawn after `_messages`). */
@@ -258,13 +259,13 @@ export class _ChatScreenState extends ScreenState {
   /** Starts (or restarts) the poll; `immediate` runs it at once instead of after one period. */
   _startPolling(immediate = false): void {
     this._pollingTimer?.stop();
-    this._pollingTimer = this.startPoll(
-      this.query<boolean>({
-        load: (_, info) => this._pollOnce(info),
-        poll: { ...CHAT_POLL, immediate },
-      }),
-      undefined,
-    );
+    if (!this.mounted) return;
+    const poll = startQueryPoll(this, (info) => this._pollOnce(info), {
+      ...CHAT_POLL,
+      immediate,
+    });
+    this._pollingTimer = poll;
+    this.own(() => poll.stop());
   }
 
   /** "Réessayer" on the failed first load: try at once. */
