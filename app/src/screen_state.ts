@@ -6,7 +6,7 @@ import type { AppVisibility } from './platform/app_visibility';
 import type { Cancel, Timers } from './platform/timers';
 import { realTimers } from './platform/timers';
 import { Query, type QueryOptions } from './services/data';
-import type { Poll } from './services/poll';
+import type { PollHandle as Poll } from './services/poll_query';
 import { sessionGeneration } from './services/session';
 
 export type Listener = () => void;

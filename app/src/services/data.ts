@@ -11,7 +11,8 @@
 //   restores what was there before, unless a later change of the same key took over.
 import type { QueryClient, QueryCacheNotifyEvent } from '@tanstack/query-core';
 import type { Cancel } from '../platform/timers';
-import { Poll, type PollEnv, type PollOptions, type PollRunInfo } from './poll';
+import type { PollEnv, PollOptions, PollRunInfo } from './poll';
+import { type PollHandle, startQueryPoll } from './poll_query';
 import { queryClient } from './query_client';
 
 export type QueryKey = readonly (string | number | boolean | null | undefined)[];
@@ -292,7 +293,7 @@ export class Query<T, A = void> {
   private floor = 0;
   private running = 0;
   private failures = 0;
-  private poller: Poll | undefined;
+  private poller: PollHandle | undefined;
   private lastData: T | undefined;
 
   constructor(
@@ -346,15 +347,17 @@ export class Query<T, A = void> {
     this.floor = this.started;
   }
 
-  /** Starts the poll (`options.poll`) with `arg` for each of its runs. */
-  startPoll(env: PollEnv, arg: A, own: (cancel: Cancel) => void): Poll {
+  /**
+   * Starts the poll (`options.poll`) with `arg` for each of its runs: a query of the app's cache
+   * refetched under the poll's rules (`services/poll_query.ts`). The app's visibility comes
+   * through `focusManager` and the clock through query-core's timers, so `env` is the one the
+   * cache follows.
+   */
+  startPoll(_env: PollEnv, arg: A, own: (cancel: Cancel) => void): PollHandle {
     this.poller?.stop();
-    const poll = new Poll(
+    const poll = startQueryPoll(
+      this.owner,
       async (info) => {
-        if (!this.owner.mounted) {
-          poll.stop();
-          return;
-        }
         const outcome = await this.run(arg, info);
         // A load that applies its answer itself may resolve false for a failed run.
         return outcome.kind === 'error'
@@ -362,16 +365,14 @@ export class Query<T, A = void> {
           : !(outcome.kind === 'data' && outcome.data === false);
       },
       this.options.poll ?? { periodMs: 60_000 },
-      env,
     );
     this.poller = poll;
     own(() => poll.stop());
-    poll.start();
     return poll;
   }
 
   /** The poll started by `startPoll`, if any. */
-  get poll(): Poll | undefined {
+  get poll(): PollHandle | undefined {
     return this.poller;
   }
 }
