@@ -10,7 +10,7 @@
 import { type Mutation, MutationObserver, onlineManager } from '@tanstack/query-core';
 import type { Log } from '../platform/log';
 import { type Backend, BackendFailure, Refusal } from './backend';
-import { apiOf, type CallAnswer } from './api';
+import { apiOf, type CallAnswer, type CallInput, staleAfter } from './api';
 import { errorText } from './answers';
 import { connectivity } from './connectivity';
 import { queryClient } from './query_client';
@@ -90,6 +90,19 @@ export function listenToScope(scope: string, listener: ScopeListener): () => voi
 /** A failure worth another try: the line, a time-out, an answer that was not the server's. */
 const retryable = (error: unknown): boolean => error instanceof BackendFailure;
 
+/** The request of one message (the conversation as it was when it was written). */
+function sentInput(v: SendVariables): CallInput<'sendMessage'> {
+  return {
+    conversation_id: v.conversationId,
+    product_id: v.productId,
+    sender_id: v.senderId,
+    receiver_id: v.receiverId,
+    message: v.message,
+    message_type: 'text',
+    client_message_id: v.clientId,
+  };
+}
+
 async function post(backend: Backend, log: Log, v: SendVariables): Promise<SentAnswer> {
   inFlight.add(v.clientId);
   tell(v.scope, (l) => l.changed());
@@ -97,15 +110,7 @@ async function post(backend: Backend, log: Log, v: SendVariables): Promise<SentA
     const conversationId = v.conversationId >= 1 ? v.conversationId : (opened.get(v.scope) ?? 0);
     try {
       return await apiOf(backend).sendMessage(
-        {
-          conversation_id: conversationId,
-          product_id: v.productId,
-          sender_id: v.senderId,
-          receiver_id: v.receiverId,
-          message: v.message,
-          message_type: 'text',
-          client_message_id: v.clientId,
-        },
+        { ...sentInput(v), conversation_id: conversationId },
         { timeoutMs: SEND_TIMEOUT_MS, fallback: "Erreur lors de l'envoi" },
       );
     } catch (error) {
@@ -167,6 +172,10 @@ export function connectChatSends(backend: Backend, log: Log): void {
         opened.set(v.scope, created);
       }
       tell(v.scope, (l) => l.sent(answer, v));
+      // What the operation makes stale (the conversations list, the conversation's messages).
+      for (const key of staleAfter('sendMessage', { ...sentInput(v), conversation_id: created })) {
+        void queryClient.invalidateQueries({ queryKey: key });
+      }
     },
     onError: (error: Error, v: SendVariables) => {
       if (!(error instanceof SendRefused)) return;
