@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Validator } from '@seriousme/openapi-schema-validator';
+import { operations } from '@nuvaro/contracts';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -52,4 +53,32 @@ test('the documented inputs are the ones the server checks, and records are name
     product.content['application/json'].schema.properties.data.$ref,
     '#/components/schemas/Product',
   );
+});
+
+test('the server offers exactly the operations of the table, each guarded as it says', async () => {
+  const registered = new Set(s.app.apiRoutes.map((r) => `${r.method} ${r.url}`));
+  const listed = new Set(Object.values(operations).map((o) => `${o.method} ${o.path}`));
+  assert.deepEqual(
+    [...registered].filter((r) => !listed.has(r)),
+    [],
+    'routes outside the table',
+  );
+  assert.deepEqual(
+    [...listed].filter((r) => !registered.has(r)),
+    [],
+    'entries not registered',
+  );
+
+  // An operation for a signed-in user (or a moderator) is refused without a token, before
+  // anything of its input is read; a public one is not refused for the missing token.
+  for (const [name, o] of Object.entries(operations)) {
+    if (o.anyToken) continue;
+    const res = await s.request(
+      o.method,
+      o.path,
+      o.method === 'GET' || o.method === 'DELETE' ? {} : { body: {} },
+    );
+    if (o.auth === 'public') assert.notEqual(res.status, 401, `${name} needs no token`);
+    else assert.equal(res.status, 401, `${name} asks who is asking`);
+  }
 });

@@ -86,3 +86,6 @@ export const ModerationDoneSchema = ModerationActionAnswer.shape.data;
 
 /** GET /blocks.php: `data.blocks`, the latest first. */
 export const BlocksListSchema = BlocksAnswer.shape.data;
+
+/** Every operation with its input and answer schemas (the client decodes with them). */
+export { operations } from '@nuvaro/contracts/operations';

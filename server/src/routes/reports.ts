@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { ReportAnswer, ReportListingBody } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { first, run } from '../db/run.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * POST /report_product.php { product_id, user_id?, reason, comment? } (Bearer token)
- *   → { success, message, data: { report_id } }
- * Once per user and listing; the reason is one of the app's seven, the comment at most
- * 500 characters. A seller cannot report their own listing.
+ * `reportProduct`: once per user and listing; the reason is one of the app's seven, the comment
+ * at most 500 characters. A seller cannot report their own listing.
  */
 
 export const REPORT_MESSAGES = {
@@ -23,20 +20,8 @@ export const REPORT_MESSAGES = {
 } as const;
 
 export default async function reportsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  r.post(
-    '/report_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['signalements'],
-        security: BEARER,
-        summary: 'Signale une annonce aux modérateurs',
-        body: ReportListingBody,
-        response: { 200: ReportAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.reportProduct, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, REPORT_MESSAGES.notYours);
@@ -61,5 +46,5 @@ export default async function reportsRoutes(app: FastifyInstance): Promise<void>
       );
       return ok({ report_id: row?.id }, REPORT_MESSAGES.done);
     },
-  );
+  });
 }

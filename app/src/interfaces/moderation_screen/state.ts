@@ -6,7 +6,8 @@ import type { ModerationReport } from '@nuvaro/contracts/answers';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { decodeData } from '../../services/answers';
+import { MalformedAnswer } from '../../services/answers';
+import { apiOf } from '../../services/api';
 import { type Backend, errorText, messageOr, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 
@@ -130,15 +131,18 @@ export function applyDone(
 class NoAccess extends Error {}
 
 async function loadReports(backend: Backend, status: ModerationTab): Promise<ModerationReport[]> {
-  const answer = await backend.get('/moderation/reports.php', {
-    query: [['status', status]],
-    timeoutMs: MODERATION_TIMEOUT_MS,
-  });
-  if (answer.status === 403 || answer.status === 401) {
-    throw new NoAccess(messageOr(answer.body, MODERATION_TEXTS.notModerator));
+  try {
+    const answer = await apiOf(backend).getModerationReports(
+      { status },
+      { timeoutMs: MODERATION_TIMEOUT_MS },
+    );
+    return answer.data.reports;
+  } catch (error) {
+    const answered = error instanceof Refusal || error instanceof MalformedAnswer;
+    if (answered && (error.status === 403 || error.status === 401))
+      throw new NoAccess(messageOr(error.body, MODERATION_TEXTS.notModerator));
+    throw error;
   }
-  const data = await decodeData(answer.body, (r) => r.ModerationReportsListSchema);
-  return data.reports;
 }
 
 export interface ActionDialogState {
@@ -292,26 +296,24 @@ export class _ModerationScreenState extends ScreenState {
       });
       return;
     }
-    const { backend, log, messageBar } = this.deps;
+    const { api, log, messageBar } = this.deps;
     this.setState(() => {
       this._sending = true;
       this._dialogError = undefined;
     });
     try {
-      const answer = await backend.post(
-        '/moderation/actions.php',
+      const answer = await api.moderate(
         { report_id: dialog.report.id, action: dialog.action, note: this._note.trim() },
         { timeoutMs: MODERATION_TIMEOUT_MS },
       );
       if (!this.mounted) return;
-      const { report } = await decodeData(answer.body, (r) => r.ModerationDoneSchema);
-      if (!this.mounted) return;
+      const { report } = answer.data;
       this.setState(() => {
         this._reports = applyDone(this._reports, report, dialog.action);
         this._dialog = null;
         this._sending = false;
       });
-      messageBar.show(bars.simple(messageOr(answer.body, MODERATION_TEXTS.done), false));
+      messageBar.show(bars.simple(messageOr(answer, MODERATION_TEXTS.done), false));
     } catch (error) {
       if (!this.mounted) return;
       const refused = error instanceof Refusal;
