@@ -21,6 +21,8 @@ import {
   ModerationReportsAnswer,
   NotificationsAnswer,
   NotificationsChangedAnswer,
+  OfferSentAnswer,
+  PhoneRevealAnswer,
   OwnProfileAnswer,
   ProductAnswer,
   ProfileChangedAnswer,
@@ -35,6 +37,7 @@ import {
   VerifyCodeAnswer,
 } from '../answers.ts';
 import {
+  AnswerOfferBody,
   BlockBody,
   BlockQuery,
   ChangePasswordBody,
@@ -49,6 +52,7 @@ import {
   ListingActionBody,
   ListingForm,
   LoginBody,
+  MarkSoldBody,
   MarkNotificationsBody,
   MessagesQuery,
   ModerationActionBody,
@@ -63,7 +67,9 @@ import {
   ReportUserBody,
   ResendCodeBody,
   ResetPasswordBody,
+  RevealPhoneBody,
   SendMessageBody,
+  SendOfferBody,
   SignupBody,
   UnreadCountsQuery,
   VerifyCodeBody,
@@ -236,6 +242,22 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
   },
   moderate: { tag: 'modération', summary: 'Applique une action de modération à un signalement' },
   health: { tag: 'service', summary: 'Le service et sa base de données répondent' },
+  revealPhone: {
+    tag: 'contact',
+    summary: 'Le téléphone du vendeur d’une annonce, pour un acheteur connecté (limité par jour)',
+  },
+  sendOffer: {
+    tag: 'messagerie',
+    summary: 'Propose un prix au vendeur (au plus le prix demandé) ; ouvre la conversation au besoin',
+  },
+  answerOffer: {
+    tag: 'messagerie',
+    summary: 'Accepte, refuse une offre reçue, ou propose un autre prix',
+  },
+  renewProduct: {
+    tag: 'annonces',
+    summary: 'Renouvelle une annonce : elle reste dans le fil 60 jours de plus',
+  },
 };
 
 function op<N extends OperationName, I extends InputSchema, A extends z.ZodMiniType>(
@@ -270,7 +292,7 @@ export const operations = {
   // listings
   getFeed: op('getFeed', { input: FeedQuery, answer: FeedAnswer }),
   getProduct: op('getProduct', { input: ProductQuery, answer: ProductAnswer }),
-  markSold: op('markSold', { input: ListingActionBody, answer: ProductAnswer }),
+  markSold: op('markSold', { input: MarkSoldBody, answer: ProductAnswer }),
   deleteProduct: op('deleteProduct', { input: ListingActionBody, answer: ListingDeletedAnswer }),
   publishProduct: op('publishProduct', {
     input: multipart(ListingForm),
@@ -341,6 +363,11 @@ export const operations = {
     answer: ModerationReportsAnswer,
   }),
   moderate: op('moderate', { input: ModerationActionBody, answer: ModerationActionAnswer }),
+  // the deal
+  revealPhone: op('revealPhone', { input: RevealPhoneBody, answer: PhoneRevealAnswer }),
+  sendOffer: op('sendOffer', { input: SendOfferBody, answer: OfferSentAnswer }),
+  answerOffer: op('answerOffer', { input: AnswerOfferBody, answer: OfferSentAnswer }),
+  renewProduct: op('renewProduct', { input: ListingActionBody, answer: ProductAnswer }),
   // the service
   health: op('health', { input: undefined, answer: HealthAnswer }),
 } satisfies { [N in OperationName]: AnyOperation & { name: N } };

@@ -115,6 +115,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['messages'],
     ],
   }),
   deleteProduct: route({
@@ -345,6 +346,42 @@ const moderation = {
   }),
 };
 
+// ---- making the deal: the seller's telephone, offers and photos in the chat, renewals -------
+type ConversationWrite = { conversation_id?: number | string | null };
+const deals = {
+  revealPhone: route({
+    method: 'POST',
+    path: '/reveal_phone.php',
+    auth: 'user',
+  }),
+  sendOffer: route({
+    method: 'POST',
+    path: '/send_offer.php',
+    auth: 'user',
+    invalidates: (i: ConversationWrite) => [
+      ...(i.conversation_id ? [['messages', Number(i.conversation_id)]] : []),
+      ['conversations'],
+      ['conversation-of'],
+    ],
+  }),
+  answerOffer: route({
+    method: 'POST',
+    path: '/answer_offer.php',
+    auth: 'user',
+    invalidates: () => [['messages'], ['conversations']],
+  }),
+  renewProduct: route({
+    method: 'POST',
+    path: '/renew_product.php',
+    auth: 'user',
+    invalidates: (i: ListingAction) => [
+      ['product', Number(i.product_id)],
+      ['feed'],
+      ['profile', uid(i)],
+    ],
+  }),
+};
+
 // ---- the service ----------------------------------------------------------------------------
 const health = {
   health: route({
@@ -367,6 +404,7 @@ export const ROUTES = {
   ...ratings,
   ...blocks,
   ...moderation,
+  ...deals,
   ...health,
 };
 
