@@ -9,7 +9,9 @@ let s: TestServer;
 const DAY = 24 * 60 * 60_000;
 
 before(async () => {
-  s = await startServer();
+  // Long sessions: the listing life runs over months of the test clock; no kept feed pages,
+  // which live by the real clock.
+  s = await startServer({ sessionDays: 365, readyAnswerMs: 0 });
 });
 after(() => s.close());
 
