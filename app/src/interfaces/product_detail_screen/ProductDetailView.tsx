@@ -12,7 +12,8 @@ import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
 import { ProductRatePrompt } from './ProductRatePrompt';
 import { SellerCard } from './SellerCard';
-import { SimilarProducts } from './SimilarProducts';
+import { SellerListings, SimilarProducts } from './SimilarProducts';
+import { ContactButtons } from './ContactButtons';
 import type { _ProductDetailScreenState } from './state';
 import { TopBar } from './TopBar';
 import { COLOR } from '../../theme';
@@ -73,6 +74,7 @@ export function ProductDetailView({
           memberSince={state._formatMemberSince()}
           onPress={() => state._navigateToSellerProfile()}
         />
+        <ContactButtons state={state} />
         {canRate ? <ProductRatePrompt state={state} /> : null}
         <View style={styles.divider} />
         <View style={styles.section} testID="product-description">
@@ -80,6 +82,12 @@ export function ProductDetailView({
           <Text style={styles.description}>{p.description}</Text>
         </View>
         <View style={styles.divider} />
+        <SellerListings
+          products={state._sellerListings}
+          imageUrlOf={imageUrl}
+          onOpen={(other) => state._navigateToSimilarProduct(other)}
+          onSeeAll={() => state._navigateToSellerProfile()}
+        />
         <SimilarProducts
           loading={state._isLoadingSimilar}
           products={state._similarProducts}
