@@ -180,7 +180,12 @@ export const OwnProfileWithListingsSchema = named(
     show_phone: z.optional(z.boolean()),
     /** How many times buyers were shown the telephone. */
     phone_reveals: z.optional(count),
-    products: z.array(ProductSchema),
+    products: z.array(
+      z.extend(ProductSchema, {
+        /** Set when a moderator took the listing out: why (it no longer shows to anyone else). */
+        withdrawn_reason: z.optional(z.string()),
+      }),
+    ),
   }),
 );
 export type OwnProfileWithListings = z.infer<typeof OwnProfileWithListingsSchema>;

@@ -2,6 +2,8 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { operations } from '@nuvaro/contracts';
+import { OperationRefused, operationsClient } from '@nuvaro/contracts/client';
+import { addListing } from './market_fixtures.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -81,4 +83,44 @@ test('the server offers exactly the operations of the table, each guarded as it 
     if (o.auth === 'public') assert.notEqual(res.status, 401, `${name} needs no token`);
     else assert.equal(res.status, 401, `${name} asks who is asking`);
   }
+});
+
+test('a client made from the table reads the real answers with their schemas', async () => {
+  const seller = await s.createUser();
+  const buyer = await s.createUser();
+  const listing = await addListing(s, seller.id, { title: 'Vélo de ville' });
+  const api = operationsClient({ baseUrl: s.url, token: () => buyer.token });
+
+  const feed = await api.getFeed({ search: 'Vélo', page: 1, limit: 20 });
+  assert.ok(feed.data.products.some((p) => p.id === listing));
+  const toggled = await api.toggleFavorite({ user_id: buyer.id, product_id: listing });
+  assert.equal(toggled.is_favorite, true);
+  const list = await api.getFavorites({ user_id: buyer.id });
+  assert.deepEqual(
+    list.data.favorites.map((f) => f.product_id),
+    [listing],
+  );
+  const sent = await api.sendMessage({
+    product_id: listing,
+    sender_id: buyer.id,
+    receiver_id: seller.id,
+    message: 'Bonjour, toujours disponible ?',
+    message_type: 'text',
+  });
+  const messages = await api.getMessages(
+    { conversation_id: sent.data.conversation_id, user_id: seller.id },
+    { token: seller.token },
+  );
+  assert.deepEqual(
+    messages.data.messages.map((m) => m.message),
+    ['Bonjour, toujours disponible ?'],
+  );
+
+  // A refusal keeps the server's French words and its status.
+  const refused = await api
+    .toggleFavorite({ user_id: seller.id, product_id: listing })
+    .catch((e: unknown) => e);
+  assert.ok(refused instanceof OperationRefused);
+  assert.equal(refused.status, 403);
+  assert.match(refused.message, /favoris/);
 });

@@ -18,7 +18,10 @@ import {
   LoginForbiddenAnswer,
   MessagesAnswer,
   ModerationActionAnswer,
+  ModerationLogAnswer,
   ModerationReportsAnswer,
+  ModerationSuspendedAnswer,
+  ModerationUserAnswer,
   NotificationsAnswer,
   NotificationsChangedAnswer,
   OfferSentAnswer,
@@ -56,7 +59,9 @@ import {
   MarkNotificationsBody,
   MessagesQuery,
   ModerationActionBody,
+  ModerationPageQuery,
   ModerationReportsQuery,
+  ModerationUserQuery,
   NotificationsQuery,
   OwnProfileQuery,
   ProductQuery,
@@ -238,9 +243,18 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
   unblockUser: { tag: 'blocages', summary: 'Débloque un utilisateur' },
   getModerationReports: {
     tag: 'modération',
-    summary: 'Les signalements à traiter (ou traités), le plus récent d’abord',
+    summary: 'Les signalements à traiter (ou traités), groupés par annonce ou par compte',
   },
   moderate: { tag: 'modération', summary: 'Applique une action de modération à un signalement' },
+  getModerationUser: {
+    tag: 'modération',
+    summary: 'L’historique d’un compte : annonces, signalements faits et reçus, actions',
+  },
+  getSuspendedAccounts: { tag: 'modération', summary: 'Les comptes suspendus' },
+  getModerationLog: {
+    tag: 'modération',
+    summary: 'Le journal des actions de tous les modérateurs, la plus récente d’abord',
+  },
   health: { tag: 'service', summary: 'Le service et sa base de données répondent' },
   revealPhone: {
     tag: 'contact',
@@ -363,6 +377,18 @@ export const operations = {
     answer: ModerationReportsAnswer,
   }),
   moderate: op('moderate', { input: ModerationActionBody, answer: ModerationActionAnswer }),
+  getModerationUser: op('getModerationUser', {
+    input: ModerationUserQuery,
+    answer: ModerationUserAnswer,
+  }),
+  getSuspendedAccounts: op('getSuspendedAccounts', {
+    input: undefined,
+    answer: ModerationSuspendedAnswer,
+  }),
+  getModerationLog: op('getModerationLog', {
+    input: ModerationPageQuery,
+    answer: ModerationLogAnswer,
+  }),
   // the deal
   revealPhone: op('revealPhone', { input: RevealPhoneBody, answer: PhoneRevealAnswer }),
   sendOffer: op('sendOffer', { input: SendOfferBody, answer: OfferSentAnswer }),

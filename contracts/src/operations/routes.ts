@@ -336,13 +336,46 @@ const moderation = {
     method: 'GET',
     path: '/moderation/reports.php',
     auth: 'moderator',
-    key: (i: { status?: string }) => ['moderation', i.status ?? 'open'],
+    key: (i: {
+      status?: string;
+      kind?: string;
+      reason?: string;
+      q?: string;
+      order?: string;
+      page?: number;
+    }) => [
+      'moderation',
+      i.status ?? 'open',
+      i.kind ?? null,
+      i.reason ?? null,
+      i.q ?? null,
+      i.order ?? null,
+      i.page ?? 1,
+    ],
   }),
   moderate: route({
     method: 'POST',
     path: '/moderation/actions.php',
     auth: 'moderator',
     invalidates: () => [['moderation'], ['feed'], ['product']],
+  }),
+  getModerationUser: route({
+    method: 'GET',
+    path: '/moderation/users.php',
+    auth: 'moderator',
+    key: (i: { user_id: number }) => ['moderation', 'user', i.user_id],
+  }),
+  getSuspendedAccounts: route({
+    method: 'GET',
+    path: '/moderation/suspended.php',
+    auth: 'moderator',
+    key: () => ['moderation', 'suspended'],
+  }),
+  getModerationLog: route({
+    method: 'GET',
+    path: '/moderation/log.php',
+    auth: 'moderator',
+    key: (i: { page?: number }) => ['moderation', 'log', i.page ?? 1],
   }),
 };
 

@@ -215,9 +215,10 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       const signedIn = await atomically(db, function* (tx) {
         const [standing] = yield* tx.all<{
           suspended_at: string | null;
+          suspended_until: string | null;
           suspension_reason: string | null;
         }>(
-          `SELECT suspended_at, suspension_reason FROM users WHERE id = ? AND deleted_at IS NULL${db.dialect === 'postgres' ? ' FOR SHARE' : ''}`,
+          `SELECT suspended_at, suspended_until, suspension_reason FROM users WHERE id = ? AND deleted_at IS NULL${db.dialect === 'postgres' ? ' FOR SHARE' : ''}`,
           [user.id],
         );
         if (!standing) return { refusal: 'gone' as const };

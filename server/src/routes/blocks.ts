@@ -16,12 +16,11 @@ import { route } from '../http/operations.js';
  * ready). Blocking again, or unblocking someone not blocked, changes nothing.
  *
  * Nothing the blocked person does notifies the blocker (notifications/notify.ts), and they
- * cannot rate the blocker.
- *
- * Blocking and unblocking answer every id alike, whether an account holds it or not (no way to
- * find accounts by trying ids): a block is kept for any account not erased, nothing is written
- * for other ids. Both are limited per account (429). Only accounts with a public profile are
- * listed (with their name and photo); blocks of the others hold, unlisted.
+ * cannot rate the blocker. Blocking and unblocking answer every id alike, whether an account
+ * holds it or not (no way to find accounts by trying ids): a block is kept for any account not
+ * erased, nothing is written for other ids. Both are limited per account (429). The list shows
+ * only accounts with a public profile (with their name and photo); blocks of the others hold,
+ * unlisted.
  */
 
 export const BLOCK_MESSAGES = {

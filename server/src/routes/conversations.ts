@@ -242,7 +242,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       }
 
       if (!(await canReceive(app.db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
-      const refused = await receiverRefusal(app.db, user.id, receiverId);
+      const refused = await receiverRefusal(app.db, user.id, receiverId, app.clock.now());
       if (refused) fail(403, refused);
 
       // Counted before anything is written: a refused send opens no empty conversation.

@@ -14,8 +14,7 @@ import { route } from '../http/operations.js';
 /*
  * The signed-in user's favourites (`getFavorites`, `getFavoriteState`, `toggleFavorite`,
  * `removeFavorite`; a `user_id` naming anyone else is refused). The list is newest first and
- * leaves deleted and withheld listings out (sold ones say so); a toggle answers the listing's
- * like count.
+ * leaves deleted and withheld listings out (sold ones say so); a toggle answers the listing's like count.
  */
 
 export const FAVORITES_LIMIT = 500;

@@ -91,9 +91,9 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
       const q = request.query;
       assertActor(user, q.user_id, PROFILE_MESSAGES.notYou);
       const u = await userRow(user.id);
-      const rows = await all<ListingRow & { status: string }>(
+      const rows = await all<ListingRow & { status: string; withdrawn_reason: string | null }>(
         app.db,
-        `SELECT ${LISTING_COLUMNS}, l.status FROM listings l JOIN users u ON u.id = l.user_id
+        `SELECT ${LISTING_COLUMNS}, l.status, l.withdrawn_reason FROM listings l JOIN users u ON u.id = l.user_id
        WHERE l.user_id = ? AND l.status <> 'deleted' ORDER BY l.id DESC LIMIT ?`,
         [user.id, OWN_LISTINGS_LIMIT],
       );
@@ -132,7 +132,13 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
         phone_reveals: Number(rated?.reveals ?? 0),
         products_count: Number(counts?.active ?? 0),
         sales_count: Number(counts?.sold ?? 0),
-        products: records.map((r, i) => ({ ...r, status: rows[i].status })),
+        // A listing a moderator took out shows to its seller only, with the reason.
+        products: records.map((r, i) => {
+          const withdrawn = rows[i].withdrawn_reason;
+          return withdrawn === null
+            ? { ...r, status: rows[i].status }
+            : { ...r, status: rows[i].status, withdrawn_reason: withdrawn };
+        }),
       });
     },
   });
