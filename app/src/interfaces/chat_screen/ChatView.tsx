@@ -19,6 +19,7 @@ import { ChatSafetyNote, SendRefusedNotice } from './ChatNotices';
 import { ChatRatePrompt } from './ChatRatePrompt';
 import { MessageBubble, PendingBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
+import { DealBar } from './DealBar';
 import { isLastOfRun, type ChatMessage } from './messages';
 import { ProductHeader } from './ProductHeader';
 import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state';
@@ -75,6 +76,7 @@ export function ChatView({
         >
           <View style={styles.root}>{buildMessagesList(state, openProfile, prefs)}</View>
           <SendRefusedNotice text={state._sendRefusal} />
+          <DealBar state={state} />
           <MessageInput
             value={state.messageText}
             closedText={state.canWrite ? undefined : CHAT_TEXTS.counterpartGone}
@@ -158,6 +160,11 @@ function MessagesList({
     [messages, pending],
   );
   const retry = useCallback(() => state._retryPending(), [state]);
+  const answerOffer = useCallback(
+    (id: number, answer: 'accept' | 'refuse' | 'counter') =>
+      answer === 'counter' ? state._openOfferForm(id) : void state._answerOffer(id, answer),
+    [state],
+  );
   return (
     <FlashList
       ref={ref}
@@ -179,6 +186,7 @@ function MessagesList({
             avatarUri={avatarUri}
             initial={initial}
             onOpenProfile={openProfile}
+            onAnswerOffer={answerOffer}
           />
         )
       }

@@ -5,6 +5,8 @@ import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
 import type { ChatMessage } from './messages';
 import { COLOR, RADIUS } from '../../theme';
+import { INK, STATUS } from '../../theme/colors';
+import { formatPrice } from '../../services/format';
 
 type Props = {
   message: ChatMessage;
@@ -13,7 +15,65 @@ type Props = {
   avatarUri: string;
   initial: string;
   onOpenProfile: () => void;
+  /** A waiting offer received: "Accepter", "Refuser" or "Contre-offre". */
+  onAnswerOffer?: (messageId: number, answer: 'accept' | 'refuse' | 'counter') => void;
 };
+
+const OFFER_STATUS_TEXT = {
+  pending: 'En attente de réponse',
+  accepted: 'Acceptée',
+  refused: 'Refusée',
+  countered: 'Contre-offre faite',
+} as const;
+
+/** An offer's card: "Offre : 80 000 FCFA", what became of it, and the receiver's answers. */
+function OfferCard({
+  message,
+  onAnswerOffer,
+}: {
+  message: ChatMessage;
+  onAnswerOffer?: Props['onAnswerOffer'];
+}) {
+  const offer = message.offer!;
+  const reply = message.message_type === 'offer_reply';
+  const title = reply
+    ? `${offer.status === 'accepted' ? 'Offre acceptée' : 'Offre refusée'} : ${formatPrice(offer.amount)}`
+    : `${offer.reply_to !== undefined ? 'Contre-offre' : 'Offre'} : ${formatPrice(offer.amount)}`;
+  const open = !reply && offer.status === 'pending' && !message.is_mine && onAnswerOffer;
+  return (
+    <View style={styles.offer} testID={`offer-card-${message.id}`}>
+      <Text style={styles.offerTitle}>{title}</Text>
+      {!reply ? (
+        <Text style={styles.offerStatus} testID={`offer-status-${message.id}`}>
+          {OFFER_STATUS_TEXT[offer.status]}
+        </Text>
+      ) : null}
+      {open ? (
+        <View style={styles.offerActions}>
+          {(
+            [
+              ['accept', 'Accepter'],
+              ['refuse', 'Refuser'],
+              ['counter', 'Contre-offre'],
+            ] as const
+          ).map(([answer, label]) => (
+            <Pressable
+              key={answer}
+              style={[styles.offerButton, answer === 'accept' && styles.offerAccept]}
+              onPress={() => onAnswerOffer(message.id, answer)}
+              accessibilityRole="button"
+              testID={`offer-${answer}-${message.id}`}
+            >
+              <Text style={[styles.offerButtonText, answer === 'accept' && styles.offerAcceptText]}>
+                {label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 /** One message: own ones on the right in white, the counterpart's on the left with their avatar. */
 export const MessageBubble = memo(function MessageBubble({
@@ -22,8 +82,10 @@ export const MessageBubble = memo(function MessageBubble({
   avatarUri,
   initial,
   onOpenProfile,
+  onAnswerOffer,
 }: Props) {
   const mine = message.is_mine;
+  const isOffer = message.offer !== undefined;
   return (
     <View
       style={[styles.row, mine ? styles.rowMine : styles.rowTheirs, lastOfRun && styles.rowEnd]}
@@ -36,9 +98,13 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       <View style={[styles.column, mine ? styles.columnMine : styles.columnTheirs]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-          <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
-            {message.message}
-          </Text>
+          {isOffer ? (
+            <OfferCard message={message} onAnswerOffer={onAnswerOffer} />
+          ) : (
+            <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
+              {message.message}
+            </Text>
+          )}
         </View>
         {lastOfRun ? (
           <View style={styles.meta} testID={`chat-message-meta-${message.id}`}>
@@ -61,6 +127,26 @@ export const MessageBubble = memo(function MessageBubble({
 });
 
 const styles = StyleSheet.create({
+  offer: {
+    minWidth: 200,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.md,
+    padding: 10,
+  },
+  offerTitle: { fontSize: 16, fontWeight: '700', color: INK.text },
+  offerStatus: { marginTop: 4, fontSize: 13, color: INK.secondary },
+  offerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  offerButton: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: RADIUS.pill,
+    borderWidth: 1,
+    borderColor: STATUS.info,
+  },
+  offerAccept: { backgroundColor: STATUS.success, borderColor: STATUS.success },
+  offerButtonText: { color: STATUS.info, fontWeight: '600', fontSize: 14 },
+  offerAcceptText: { color: COLOR.white },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
   rowEnd: { marginBottom: 12 },
   rowMine: { justifyContent: 'flex-end' },
