@@ -82,10 +82,6 @@ export const ProductSchema = named(
 );
 export type Product = z.infer<typeof ProductSchema>;
 
-/** Days a listing stays in the feed after its last change or renewal. */
-export const LISTING_LIFE_DAYS = 60;
-/** Days before the end of its life the seller is told and may renew it. */
-export const LISTING_NOTICE_DAYS = 7;
 
 /** A favourite: the listing, with when it was added. */
 export const FavoriteProductSchema = named(
