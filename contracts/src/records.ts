@@ -82,7 +82,6 @@ export const ProductSchema = named(
 );
 export type Product = z.infer<typeof ProductSchema>;
 
-
 /** A favourite: the listing, with when it was added. */
 export const FavoriteProductSchema = named(
   'FavoriteProduct',

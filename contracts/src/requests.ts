@@ -397,7 +397,10 @@ export const OFFER_MESSAGES = {
 
 const offerAmount = z
   .int({ error: OFFER_MESSAGES.badAmount })
-  .check(z.minimum(1, OFFER_MESSAGES.notPositive), z.maximum(2_000_000_000, OFFER_MESSAGES.aboveAsking));
+  .check(
+    z.minimum(1, OFFER_MESSAGES.notPositive),
+    z.maximum(2_000_000_000, OFFER_MESSAGES.aboveAsking),
+  );
 
 /** The buyer proposes a price: in the conversation, or opening it about the listing. */
 export const SendOfferBody = refused(
@@ -424,7 +427,6 @@ export const AnswerOfferBody = refused(
   { message: OFFER_MESSAGES.badAnswer },
 );
 export type AnswerOfferBody = z.input<typeof AnswerOfferBody>;
-
 
 // ── notifications ───────────────────────────────────────────────────────────
 

@@ -159,7 +159,13 @@ test('an offer is answered by its receiver only; an accepted one keeps the agree
 
   // Sold to someone who never wrote: refused; to this buyer: recorded, and they may rate.
   assert.equal(
-    (await post(seller, '/mark_sold.php', { user_id: seller.id, product_id: listing, buyer_id: outsider.id })).status,
+    (
+      await post(seller, '/mark_sold.php', {
+        user_id: seller.id,
+        product_id: listing,
+        buyer_id: outsider.id,
+      })
+    ).status,
     400,
   );
   const sold = await post(seller, '/mark_sold.php', {

@@ -62,7 +62,13 @@ export function RecentlyViewedRow({
 
 const styles = StyleSheet.create({
   section: { paddingTop: 8, paddingBottom: 4 },
-  heading: { fontSize: 16, fontWeight: '700', color: INK.text, marginHorizontal: 16, marginBottom: 8 },
+  heading: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: INK.text,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
   row: { paddingHorizontal: 16, gap: 10 },
   card: {
     width: 112,

@@ -262,7 +262,8 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
   },
   sendOffer: {
     tag: 'messagerie',
-    summary: 'Propose un prix au vendeur (au plus le prix demandé) ; ouvre la conversation au besoin',
+    summary:
+      'Propose un prix au vendeur (au plus le prix demandé) ; ouvre la conversation au besoin',
   },
   answerOffer: {
     tag: 'messagerie',

@@ -106,9 +106,10 @@ export async function deleteAccount(
         .execute();
       files.push(...chatShots.map((p) => p.path));
       await trx.deleteFrom('message_photos').where('message_id', 'in', sent()).execute();
-      await trx.deleteFrom('phone_reveals').where((eb) =>
-        eb.or([eb('viewer_id', '=', userId), eb('seller_id', '=', userId)]),
-      ).execute();
+      await trx
+        .deleteFrom('phone_reveals')
+        .where((eb) => eb.or([eb('viewer_id', '=', userId), eb('seller_id', '=', userId)]))
+        .execute();
       // Other users' favourites of these listings go with them.
       await trx.deleteFrom('favorites').where('listing_id', 'in', own()).execute();
       const talkedAbout = trx.selectFrom('conversations').select('listing_id');

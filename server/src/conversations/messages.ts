@@ -51,7 +51,9 @@ export function messageRecord(
       ? {
           offer: {
             amount: Number(row.offer_amount),
-            status: (row.offer_status ?? 'pending') as NonNullable<MessageRecord['offer']>['status'],
+            status: (row.offer_status ?? 'pending') as NonNullable<
+              MessageRecord['offer']
+            >['status'],
             ...(row.reply_to != null ? { reply_to: Number(row.reply_to) } : {}),
           },
         }

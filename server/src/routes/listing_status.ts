@@ -32,7 +32,7 @@ export const STATUS_MESSAGES = {
   sold: 'Annonce marquée comme vendue',
   deleted: 'Produit supprimé',
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
-  notABuyer: "Cet acheteur ne vous a pas écrit au sujet de cette annonce.",
+  notABuyer: 'Cet acheteur ne vous a pas écrit au sujet de cette annonce.',
 } as const;
 
 /** SQL: the listing `?` has reports still waiting for a moderator. */

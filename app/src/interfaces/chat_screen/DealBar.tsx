@@ -61,7 +61,11 @@ export function DealBar({ state }: { state: _ChatScreenState }) {
   if (!replies.length && !offer && !sell) return null;
   return (
     <View style={styles.band} testID="deal-bar">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
         {sell ? (
           <Pressable
             style={[styles.button, styles.primary]}

@@ -544,7 +544,11 @@ export class _ChatScreenState extends ScreenState {
   /** Quick replies above the field (a first message, or the seller's first answer). */
   get quickReplies(): readonly string[] {
     if (!this.canWrite || this._isLoading) return [];
-    return quickRepliesFor(this._messages, this._pending.length, this._isBuyer || !hasId(this._conversationId));
+    return quickRepliesFor(
+      this._messages,
+      this._pending.length,
+      this._isBuyer || !hasId(this._conversationId),
+    );
   }
 
   /** A quick reply: sent as it reads. */
@@ -558,7 +562,9 @@ export class _ChatScreenState extends ScreenState {
   /** The buyer may propose a price while the listing is for sale and nothing is agreed. */
   get canOffer(): boolean {
     const buyer = this._isBuyer || !hasId(this._conversationId);
-    return this.canWrite && buyer && this._listingStanding === 'active' && this._agreedPrice === null;
+    return (
+      this.canWrite && buyer && this._listingStanding === 'active' && this._agreedPrice === null
+    );
   }
 
   /** The seller, once a price is agreed, may mark the listing sold to this buyer. */
@@ -598,7 +604,10 @@ export class _ChatScreenState extends ScreenState {
   async _submitOffer(): Promise<void> {
     const form = this._offerForm;
     if (!form || this._isOffering) return;
-    const problem = offerAmountProblem(this._offerText, this._askingPrice ?? this.params.productPrice);
+    const problem = offerAmountProblem(
+      this._offerText,
+      this._askingPrice ?? this.params.productPrice,
+    );
     if (typeof problem === 'string') {
       this.setState(() => {
         this._offerError = problem;

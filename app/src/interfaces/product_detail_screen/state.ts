@@ -133,9 +133,7 @@ export class _ProductDetailScreenState extends ScreenState {
       } catch (e) {
         if (!this.mounted) return;
         const said = answeredText(e, 'Une erreur est survenue');
-        this.deps.messageBar.show(
-          said ? productBars.refused(said) : productBars.connectionError(),
-        );
+        this.deps.messageBar.show(said ? productBars.refused(said) : productBars.connectionError());
         return;
       } finally {
         if (this.mounted)
@@ -157,7 +155,9 @@ export class _ProductDetailScreenState extends ScreenState {
     if (!this.mounted) return;
     if (!opened)
       this.deps.messageBar.show(
-        productBars.refused(`Impossible d’ouvrir ${way === 'call' ? 'le téléphone' : 'WhatsApp'}. Numéro : ${phone.national}`),
+        productBars.refused(
+          `Impossible d’ouvrir ${way === 'call' ? 'le téléphone' : 'WhatsApp'}. Numéro : ${phone.national}`,
+        ),
       );
   }
 
