@@ -416,6 +416,18 @@ export const SendOfferBody = refused(
 );
 export type SendOfferBody = z.input<typeof SendOfferBody>;
 
+/** Photos in a chat (multipart): 1 to 3 under `images[]`, with an optional caption. */
+export const ChatPhotosForm = z.object({
+  /** The conversation; or, for the buyer's first message, the listing. */
+  conversation_id: z.optional(z.string()),
+  product_id: z.optional(z.string()),
+  /** A caption (at most as long as a message). */
+  message: z.optional(z.string()),
+  /** 1 to 3 photos (JPEG, PNG, WebP, HEIC), each checked as a listing photo is. */
+  'images[]': z.optional(z.array(z.file())),
+});
+export type ChatPhotosForm = z.input<typeof ChatPhotosForm>;
+
 /** The receiver of a pending offer accepts it, refuses it, or proposes another price. */
 export const AnswerOfferBody = refused(
   z.object({

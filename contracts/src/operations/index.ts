@@ -42,6 +42,7 @@ import {
 import {
   AnswerOfferBody,
   BlockBody,
+  ChatPhotosForm,
   BlockQuery,
   ChangePasswordBody,
   ConversationCheckQuery,
@@ -269,6 +270,10 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
     tag: 'messagerie',
     summary: 'Accepte, refuse une offre reçue, ou propose un autre prix',
   },
+  sendChatPhotos: {
+    tag: 'messagerie',
+    summary: 'Envoie une à trois photos dans une conversation (multipart, images[])',
+  },
   renewProduct: {
     tag: 'annonces',
     summary: 'Renouvelle une annonce : elle reste dans le fil 60 jours de plus',
@@ -394,6 +399,10 @@ export const operations = {
   revealPhone: op('revealPhone', { input: RevealPhoneBody, answer: PhoneRevealAnswer }),
   sendOffer: op('sendOffer', { input: SendOfferBody, answer: OfferSentAnswer }),
   answerOffer: op('answerOffer', { input: AnswerOfferBody, answer: OfferSentAnswer }),
+  sendChatPhotos: op('sendChatPhotos', {
+    input: multipart(ChatPhotosForm),
+    answer: SentMessageAnswer,
+  }),
   renewProduct: op('renewProduct', { input: ListingActionBody, answer: ProductAnswer }),
   // the service
   health: op('health', { input: undefined, answer: HealthAnswer }),

@@ -403,6 +403,13 @@ const deals = {
     auth: 'user',
     invalidates: () => [['messages'], ['conversations']],
   }),
+  sendChatPhotos: route({
+    method: 'POST',
+    path: '/send_chat_photos.php',
+    auth: 'user',
+    multipart: true,
+    invalidates: () => [['messages'], ['conversations'], ['conversation-of']],
+  }),
   renewProduct: route({
     method: 'POST',
     path: '/renew_product.php',

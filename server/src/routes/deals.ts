@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { phoneKeys } from '@nuvaro/contracts';
 import { operations } from '@nuvaro/contracts';
 import { ApiError, fail, ok } from '../envelope.js';
@@ -10,19 +10,29 @@ import { first } from '../db/run.js';
 import { route } from '../http/operations.js';
 import { receiverRefusal } from '../accounts/standing.js';
 import { findProduct } from '../market/records.js';
-import { afterListingWrite, ownedListing } from '../market/listing_writes.js';
+import { afterListingWrite, ownedListing, photoChangeBudget } from '../market/listing_writes.js';
 import { isExpired } from '../market/life.js';
 import {
   canReceive,
   conversationAbout,
   findConversation,
+  listingForChat,
   openConversation,
   type Party,
 } from '../conversations/threads.js';
-import { messageRecord, type MessageRow } from '../conversations/messages.js';
+import { messageRecord, photosOf, type MessageRow } from '../conversations/messages.js';
+import {
+  encodePhotos,
+  formRefusal,
+  receiveForm,
+  receivedPhotoErrors,
+  type ReceivedForm,
+} from '../market/listing_form.js';
+import { createListingFiles } from '../storage/listing_files.js';
+import { liveAccount } from '../accounts/live.js';
 import { priceText } from '../conversations/deals.js';
 import { notifyNewMessage } from '../notifications/notify.js';
-import { CHAT_MESSAGES, SENDS_PER_MINUTE } from './conversations.js';
+import { CHAT_MESSAGES, MESSAGE_MAX, SENDS_PER_MINUTE } from './conversations.js';
 
 /*
  * Making the deal.
@@ -39,11 +49,17 @@ import { CHAT_MESSAGES, SENDS_PER_MINUTE } from './conversations.js';
  *   (an offer of theirs the other side answers in turn). Each is a message of the chat, so the
  *   conversations list and the polls carry it; the same refusals as a message otherwise (a
  *   block, a suspension, an erased account).
+ * - `sendChatPhotos`: one to CHAT_PHOTOS_MAX photos in a message, with an optional caption,
+ *   received, checked, re-encoded and stored exactly as listing photos are (same formats, sizes
+ *   and refusals, no metadata kept), counted in the account's photo changes; refused as a
+ *   message would be otherwise. They go with their sender's account (accounts/delete_account.ts).
  * - `renewProduct`: the seller starts a listing's life again (market/life.ts); it keeps its id
  *   and conversations.
  */
 
 export const REVEALS_PER_DAY = 20;
+/** Photos one chat message may hold. */
+export const CHAT_PHOTOS_MAX = 3;
 const DAY_MS = 24 * 60 * 60_000;
 
 export const DEAL_MESSAGES = {
@@ -67,6 +83,12 @@ export const DEAL_MESSAGES = {
   countered: 'Contre-offre envoyée',
   renewed: 'Annonce renouvelée : elle reste en ligne 60 jours de plus.',
   renewSold: 'Une annonce vendue ne se renouvelle pas.',
+  noPhoto: 'Ajoutez au moins une photo.',
+  tooManyPhotos: `Au plus ${CHAT_PHOTOS_MAX} photos par message.`,
+  captionTooLong: `La légende est trop longue (${MESSAGE_MAX} caractères au maximum).`,
+  badConversation: 'Identifiant de conversation invalide.',
+  photoSent: 'Photo envoyée',
+  photosSent: 'Photos envoyées',
 } as const;
 
 /** A telephone's forms: international for `tel:`, digits for WhatsApp, national to read. */
@@ -378,6 +400,123 @@ export default async function dealsRoutes(app: FastifyInstance): Promise<void> {
       );
     },
   });
+
+  const files = createListingFiles(app.photos);
+
+  route(app, operations.sendChatPhotos, {
+    handler: async (request) => {
+      const user = await requireUser(request);
+      const form = await receiveForm(request, files.stagingDir);
+      try {
+        return await sendPhotos(request, user, form);
+      } finally {
+        // The received files go before the answer does.
+        await form.discard();
+      }
+    },
+  });
+
+  async function sendPhotos(request: FastifyRequest, user: AuthUser, form: ReceivedForm) {
+    const idOf = (text: string | undefined) => {
+      const t = (text ?? '').trim();
+      if (t === '' || t === '0') return undefined;
+      if (!/^\d{1,10}$/.test(t) || Number(t) > 2_147_483_647)
+        throw new ApiError(400, DEAL_MESSAGES.badConversation);
+      return Number(t);
+    };
+    const conversationId = idOf(form.fields.conversation_id);
+    const productId = idOf(form.fields.product_id);
+    const caption = (form.fields.message ?? '').trim();
+    if ([...caption].length > MESSAGE_MAX) throw new ApiError(400, DEAL_MESSAGES.captionTooLong);
+
+    // Where it goes, and to whom: as a message's send decides it.
+    let party: Party | undefined;
+    let receiverId: number;
+    let opening: { listingId: number; sellerId: number } | undefined;
+    if (conversationId !== undefined) {
+      party = await findConversation(app.db, conversationId);
+      if (!party) fail(404, CHAT_MESSAGES.conversationNotFound);
+      if (party.buyer_id !== user.id && party.seller_id !== user.id)
+        fail(403, CHAT_MESSAGES.notParty);
+      receiverId = party.buyer_id === user.id ? party.seller_id : party.buyer_id;
+    } else {
+      if (productId === undefined) fail(400, CHAT_MESSAGES.productNeeded);
+      const listing = await listingForChat(app.db, productId);
+      if (!listing || listing.status === 'deleted') fail(404, CHAT_MESSAGES.productNotFound);
+      if (listing.user_id === user.id) fail(403, CHAT_MESSAGES.buyerFirst);
+      const existing = await conversationAbout(app.db, productId, user.id);
+      if (existing !== undefined) party = await findConversation(app.db, existing);
+      else if (listing.status !== 'active' || isExpired(listing.updated_at, app.clock.now()))
+        fail(409, CHAT_MESSAGES.notForSale);
+      else opening = { listingId: productId, sellerId: listing.user_id };
+      receiverId = listing.user_id;
+    }
+
+    const received = receivedPhotoErrors(form);
+    const errors = [...received.errors];
+    if (!form.files.length && !form.tooManyFiles) errors.push(DEAL_MESSAGES.noPhoto);
+    if (form.files.length > CHAT_PHOTOS_MAX || form.tooManyFiles)
+      errors.push(DEAL_MESSAGES.tooManyPhotos);
+    if (errors.length)
+      throw formRefusal(received.errors.length === errors.length ? received.status : 400, errors);
+
+    await mayWrite(user.id, receiverId);
+    await photoChangeBudget(app, request, user.id);
+    const encoded = await encodePhotos(form.files as string[]);
+    const staged = await files.stage(encoded);
+    const journal = await files.place(staged);
+    const now = app.clock.now();
+    let row: MessageRow;
+    let targetId: number;
+    try {
+      targetId =
+        party?.id ??
+        (await openConversation(app.db, {
+          listingId: opening!.listingId,
+          buyerId: user.id,
+          sellerId: opening!.sellerId,
+          now,
+        }));
+      const body = caption || (staged.length > 1 ? `📷 ${staged.length} photos` : '📷 Photo');
+      row = await atomically(app.db, function* (tx) {
+        yield* liveAccount(tx, app, user.id);
+        const [inserted] = yield* tx.all<MessageRow>(
+          `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, kind)
+           VALUES (?, ?, ?, 0, ?, 'photo')
+           RETURNING id, sender_id, body, is_read, created_at, kind, offer_amount, offer_status, reply_to`,
+          [targetId, user.id, body, isoTime(now)],
+        );
+        for (const [position, photo] of staged.entries())
+          yield* tx.run(
+            'INSERT INTO message_photos (message_id, position, path) VALUES (?, ?, ?)',
+            [inserted.id, position, photo.path],
+          );
+        return inserted;
+      });
+    } catch (err) {
+      await files.abandon(staged, journal);
+      throw err;
+    }
+    await files.settle(journal);
+    try {
+      await notifyNewMessage(app.db, {
+        conversationId: targetId,
+        senderId: user.id,
+        body: row.body,
+        now,
+      });
+    } catch (err) {
+      request.log.warn({ err }, 'writing the photo message notification failed');
+    }
+    const photos = await photosOf(app.db, [row], app.photos.objects);
+    return ok(
+      {
+        conversation_id: targetId,
+        message: messageRecord(row, targetId, user.id, now, photos),
+      },
+      staged.length > 1 ? DEAL_MESSAGES.photosSent : DEAL_MESSAGES.photoSent,
+    );
+  }
 
   route(app, operations.renewProduct, {
     handler: async (request) => {
