@@ -20,6 +20,7 @@ import { ChatRatePrompt } from './ChatRatePrompt';
 import { MessageBubble, PendingBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 import { DealBar } from './DealBar';
+import { PhotoViewer } from '../../widgets/PhotoViewer';
 import { isLastOfRun, type ChatMessage } from './messages';
 import { ProductHeader } from './ProductHeader';
 import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state';
@@ -84,6 +85,14 @@ export function ChatView({
             onSend={() => void state._sendMessage()}
           />
         </KeyboardAvoidingView>
+        {state._viewer ? (
+          <PhotoViewer
+            urls={state._viewer.urls}
+            title="Photo de la conversation"
+            index={state._viewer.index}
+            onClose={() => state._closePhotos()}
+          />
+        ) : null}
       </View>
     </LinearGradient>
   );
@@ -160,6 +169,11 @@ function MessagesList({
     [messages, pending],
   );
   const retry = useCallback(() => state._retryPending(), [state]);
+  const openPhoto = useCallback(
+    (message: ChatMessage, index: number) => state._openPhotos(message, index),
+    [state],
+  );
+  const imageUrlOf = useCallback((path: string) => state.deps.backend.getImageUrl(path), [state]);
   const answerOffer = useCallback(
     (id: number, answer: 'accept' | 'refuse' | 'counter') =>
       answer === 'counter' ? state._openOfferForm(id) : void state._answerOffer(id, answer),
@@ -187,6 +201,8 @@ function MessagesList({
             initial={initial}
             onOpenProfile={openProfile}
             onAnswerOffer={answerOffer}
+            onOpenPhoto={openPhoto}
+            imageUrlOf={imageUrlOf}
           />
         )
       }

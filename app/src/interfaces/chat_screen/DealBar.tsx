@@ -58,7 +58,8 @@ export function DealBar({ state }: { state: _ChatScreenState }) {
   }
   const offer = state.canOffer;
   const sell = state.canMarkSoldToBuyer;
-  if (!replies.length && !offer && !sell) return null;
+  const photos = state.canWrite;
+  if (!replies.length && !offer && !sell && !photos) return null;
   return (
     <View style={styles.band} testID="deal-bar">
       <ScrollView
@@ -84,6 +85,20 @@ export function DealBar({ state }: { state: _ChatScreenState }) {
             testID="make-offer"
           >
             <Text style={styles.primaryText}>Faire une offre</Text>
+          </Pressable>
+        ) : null}
+        {photos ? (
+          <Pressable
+            style={styles.button}
+            onPress={() => void state._sendPhotos()}
+            disabled={state._isSendingPhotos}
+            accessibilityRole="button"
+            accessibilityLabel={state._isSendingPhotos ? 'Envoi des photos…' : 'Envoyer des photos'}
+            testID="send-photos"
+          >
+            <Text style={styles.buttonText}>
+              {state._isSendingPhotos ? 'Envoi des photos…' : '📷 Photos'}
+            </Text>
           </Pressable>
         ) : null}
         {replies.map((text) => (

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
+import { ProgressImage } from '../../widgets/ProgressImage';
 import type { ChatMessage } from './messages';
 import { COLOR, RADIUS } from '../../theme';
 import { INK, STATUS } from '../../theme/colors';
@@ -17,7 +18,53 @@ type Props = {
   onOpenProfile: () => void;
   /** A waiting offer received: "Accepter", "Refuser" or "Contre-offre". */
   onAnswerOffer?: (messageId: number, answer: 'accept' | 'refuse' | 'counter') => void;
+  /** A photo's thumbnail: the message's photos full screen, from that one. */
+  onOpenPhoto?: (message: ChatMessage, index: number) => void;
+  /** A photo's address from what the record names. */
+  imageUrlOf?: (path: string) => string;
 };
+
+/** A photo message: its thumbnails (each opens the viewer), and its caption. */
+function PhotoMessage({
+  message,
+  onOpenPhoto,
+  imageUrlOf,
+}: {
+  message: ChatMessage;
+  onOpenPhoto?: Props['onOpenPhoto'];
+  imageUrlOf?: Props['imageUrlOf'];
+}) {
+  const photos = message.photos ?? [];
+  const caption = /^📷/.test(message.message) ? '' : message.message;
+  return (
+    <View>
+      <View style={styles.thumbs}>
+        {photos.map((p, i) => (
+          <Pressable
+            key={p.image}
+            onPress={() => onOpenPhoto?.(message, i)}
+            accessibilityRole="button"
+            accessibilityLabel={`Ouvrir la photo ${i + 1} sur ${photos.length}`}
+            testID={`chat-photo-${message.id}-${i}`}
+          >
+            <ProgressImage
+              uri={imageUrlOf ? imageUrlOf(p.thumbnail) : p.thumbnail}
+              alt=""
+              contentFit="cover"
+              style={styles.thumb}
+              fallback={<View style={styles.thumb} />}
+            />
+          </Pressable>
+        ))}
+      </View>
+      {caption ? (
+        <Text style={[styles.text, message.is_mine ? styles.textMine : styles.textTheirs]}>
+          {caption}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 const OFFER_STATUS_TEXT = {
   pending: 'En attente de réponse',
@@ -83,6 +130,8 @@ export const MessageBubble = memo(function MessageBubble({
   initial,
   onOpenProfile,
   onAnswerOffer,
+  onOpenPhoto,
+  imageUrlOf,
 }: Props) {
   const mine = message.is_mine;
   const isOffer = message.offer !== undefined;
@@ -100,6 +149,8 @@ export const MessageBubble = memo(function MessageBubble({
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
           {isOffer ? (
             <OfferCard message={message} onAnswerOffer={onAnswerOffer} />
+          ) : message.message_type === 'photo' ? (
+            <PhotoMessage message={message} onOpenPhoto={onOpenPhoto} imageUrlOf={imageUrlOf} />
           ) : (
             <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
               {message.message}
@@ -127,6 +178,8 @@ export const MessageBubble = memo(function MessageBubble({
 });
 
 const styles = StyleSheet.create({
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 4 },
+  thumb: { width: 96, height: 96, borderRadius: RADIUS.sm, backgroundColor: COLOR.grey200 },
   offer: {
     minWidth: 200,
     backgroundColor: COLOR.white,

@@ -12,6 +12,8 @@ import { isSuccess, messageOr, type JsonObject, errorText } from '../../services
 import { formatPrice } from '../../services/format';
 import { answeredText } from '../../services/api';
 import { offerAmountProblem } from './offers';
+import { appendImage, type PickedImage } from '../../platform';
+import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
 import { decodeData } from '../../services/answers';
 import { connectivity } from '../../services/connectivity';
 import { bars, type Bar } from '../../services/message_bar';
@@ -35,6 +37,10 @@ export type { ChatParams };
 export const FIRST_LOAD_TIMEOUT_MS = 15_000;
 export const POLL_TIMEOUT_MS = 10_000;
 export const SEND_TIMEOUT_MS = 15_000;
+/** Photos: the time to send them and for the answer to start. */
+export const PHOTOS_TIMEOUT_MS = 60_000;
+/** Photos one chat message may hold. */
+export const CHAT_PHOTOS_MAX = 3;
 export const POLL_PERIOD_MS = 2_000;
 export const SCROLL_DELAY_MS = 100;
 
@@ -55,6 +61,7 @@ export const CHAT_TEXTS = {
   counterpartGone: 'Ce compte a été supprimé : vous ne pouvez plus lui écrire.',
   listingDeleted: 'Annonce supprimée',
   offerNotSent: 'L’offre n’a pas pu être envoyée. Vérifiez votre connexion et réessayez.',
+  photosNotSent: 'Les photos n’ont pas pu être envoyées. Vérifiez votre connexion et réessayez.',
 } as const;
 
 /** How an erased account is named. */
@@ -697,6 +704,74 @@ export class _ChatScreenState extends ScreenState {
       this._sendRefusal = undefined;
     });
     this._scrollToBottom();
+  }
+
+  // ---- photos ----
+
+  /** Photos on their way (the button waits). */
+  _isSendingPhotos = false;
+  /** The photos shown full screen (addresses) and the one shown first, while open. */
+  _viewer: { urls: string[]; index: number } | undefined = undefined;
+
+  /** "Photo": up to three photos, shrunk on the device as listing photos are, then sent. */
+  async _sendPhotos(): Promise<void> {
+    if (this._isSendingPhotos || !this.canWrite) return;
+    let picked: PickedImage[];
+    try {
+      picked = await this.deps.picker.pickMany({
+        limit: CHAT_PHOTOS_MAX,
+        shrink: LISTING_PHOTO_SHRINK,
+      });
+    } catch (e) {
+      this.deps.log.error(`Erreur sélection photos: ${errorText(e)}`);
+      if (this.mounted) this._showMessage('Erreur lors de la sélection des photos');
+      return;
+    }
+    if (!this.mounted || picked.length === 0) return;
+    const form = new FormData();
+    if (hasId(this._conversationId)) form.append('conversation_id', String(this._conversationId));
+    else form.append('product_id', String(this.params.productId ?? 0));
+    picked.slice(0, CHAT_PHOTOS_MAX).forEach((image, n) =>
+      appendImage(form, 'images[]', image, {
+        name: `image_${n}.jpg`,
+        type: 'application/octet-stream',
+      }),
+    );
+    this.setState(() => {
+      this._isSendingPhotos = true;
+    });
+    try {
+      const answer = await this.deps.api.sendChatPhotos(form, {
+        timeoutMs: PHOTOS_TIMEOUT_MS,
+        timeoutUntilAnswer: true,
+      });
+      if (!this.mounted) return;
+      this._tookDealAnswer(answer.data);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.log.error(`Erreur envoi photos: ${errorText(error)}`);
+      this._showMessage(answeredText(error, "Erreur lors de l'envoi") ?? CHAT_TEXTS.photosNotSent);
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._isSendingPhotos = false;
+        });
+    }
+  }
+
+  /** A thumbnail: the message's photos full screen, from the one tapped. */
+  _openPhotos(message: ChatMessage, index: number): void {
+    const urls = (message.photos ?? []).map((p) => this.deps.backend.getImageUrl(p.image));
+    if (!urls.length) return;
+    this.setState(() => {
+      this._viewer = { urls, index: Math.min(index, urls.length - 1) };
+    });
+  }
+
+  _closePhotos(): void {
+    this.setState(() => {
+      this._viewer = undefined;
+    });
   }
 
   /** "Marquer comme vendu à <acheteur>": the sale is recorded with this buyer. */

@@ -6,7 +6,7 @@ import type { Preferences } from '../../platform';
 import { BottomBar } from './BottomBar';
 import { BuyerSafetyNote } from './BuyerSafetyNote';
 import { ImageCarousel } from './ImageCarousel';
-import { PhotoViewer } from './PhotoViewer';
+import { PhotoViewer } from '../../widgets/PhotoViewer';
 import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
