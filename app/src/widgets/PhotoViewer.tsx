@@ -128,7 +128,14 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
   const count = urls.length;
   if (count === 0) return null;
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      // On the web the dialog is named by the photos it shows.
+      {...({ 'aria-label': title } as object)}
+    >
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.root} testID="photo-viewer" accessibilityViewIsModal>
           <ZoomablePhoto
