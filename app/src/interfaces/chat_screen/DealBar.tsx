@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { INK, STATUS } from '../../theme/colors';
@@ -96,9 +97,12 @@ export function DealBar({ state }: { state: _ChatScreenState }) {
             accessibilityLabel={state._isSendingPhotos ? 'Envoi des photos…' : 'Envoyer des photos'}
             testID="send-photos"
           >
-            <Text style={styles.buttonText}>
-              {state._isSendingPhotos ? 'Envoi des photos…' : '📷 Photos'}
-            </Text>
+            <View style={styles.iconRow}>
+              <MaterialIcons name="photo-camera" size={18} color={STATUS.info} />
+              <Text style={styles.buttonText}>
+                {state._isSendingPhotos ? 'Envoi des photos…' : 'Photos'}
+              </Text>
+            </View>
           </Pressable>
         ) : null}
         {replies.map((text) => (
@@ -120,6 +124,7 @@ export function DealBar({ state }: { state: _ChatScreenState }) {
 const styles = StyleSheet.create({
   band: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: COLOR.white },
   row: { gap: 8, alignItems: 'center' },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   button: {
     minHeight: 44,
     paddingHorizontal: 14,

@@ -35,7 +35,8 @@ function PhotoMessage({
   imageUrlOf?: Props['imageUrlOf'];
 }) {
   const photos = message.photos ?? [];
-  const caption = /^📷/.test(message.message) ? '' : message.message;
+  // Without a caption the server writes "📷 Photo" ("📷 2 photos") for the conversations list.
+  const caption = /^📷 (Photo|\d photos)$/.test(message.message) ? '' : message.message;
   return (
     <View>
       <View style={styles.thumbs}>
