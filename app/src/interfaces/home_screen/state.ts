@@ -22,6 +22,9 @@ import {
   SEARCH_PAUSE_MS,
 } from './catalog';
 import { COLOR } from '../../theme';
+import type { FeedSort } from '@nuvaro/contracts/requests';
+import { SearchAssist, type Suggestion } from './search_assist';
+import { sortInForce, type FeedCount } from './search_texts';
 
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
@@ -40,7 +43,16 @@ interface FeedRequest {
   query: FeedQuery;
 }
 type FeedAnswer =
-  { products: Product[]; totalPages: number; hasMore: boolean } | { refused: string };
+  | {
+      products: Product[];
+      totalPages: number;
+      hasMore: boolean;
+      count?: FeedCount;
+      approximate: boolean;
+      didYouMean?: string;
+      nextCursor?: string;
+    }
+  | { refused: string };
 
 /** Thrown when an answer lacks the keys the feed reads. */
 function decodingFailure(message: string): BackendFailure {
@@ -85,9 +97,27 @@ export class _HomeScreenState extends ScreenState {
 
   private _cancelSearchPause: (() => void) | undefined;
 
+  /** The order chosen under "Trier"; undefined: the default (relevance with a search). */
+  _sort: FeedSort | undefined = undefined;
+  /** What the first page said of the results: their count, loose results, a correction. */
+  _count: FeedCount | undefined = undefined;
+  _approximate = false;
+  _didYouMean: string | undefined = undefined;
+  /** Where the next page starts in the order shown. */
+  private _nextCursor: string | undefined = undefined;
+  /** The last searches and the suggestions while the field has the focus. */
+  readonly _assist: SearchAssist;
+
   constructor(deps: ScreenDeps) {
     super(deps.timers);
     this.deps = deps;
+    this._assist = new SearchAssist({
+      backend: deps.backend,
+      prefs: deps.prefs,
+      log: deps.log,
+      after: (ms, fn) => this.after(ms, fn),
+      changed: () => this.setState(() => undefined),
+    });
   }
 
   /** The signed-in user, read at opening: their own listings offer no buying and no chat. */
@@ -98,6 +128,7 @@ export class _HomeScreenState extends ScreenState {
     void this._loadFavorites();
     void this._loadProducts(false);
     void this._loadUser();
+    void this._assist.loadHistory();
     void this._loadRecentlyViewed();
   }
 
@@ -176,10 +207,16 @@ export class _HomeScreenState extends ScreenState {
       if (price.min !== PRICE_SLIDER_MIN) query.push(['min_price', price.min]);
       if (price.max !== PRICE_SLIDER_MAX) query.push(['max_price', price.max]);
     }
+    if (this._sort !== undefined) {
+      const searching = this._searchController.trim() !== '';
+      const sort = sortInForce(this._sort, searching);
+      if (sort !== sortInForce(undefined, searching)) query.push(['sort', sort]);
+    }
     // A further page continues after the last listing held, whatever was published meanwhile.
     if (this._currentPage > 1) {
       const lastId = this._products[this._products.length - 1]?.id;
       if (lastId !== undefined) query.push(['after_id', lastId]);
+      if (this._nextCursor !== undefined) query.push(['cursor', this._nextCursor]);
     }
     return query;
   }
@@ -195,10 +232,20 @@ export class _HomeScreenState extends ScreenState {
       const body = answer.body;
       if (body.success === false) return { refused: String(body.message) };
       const page = await decodeData(body, (r) => r.FeedPageSchema);
+      const { total, total_at_least: atLeast } = page.pagination;
       return {
         products: page.products,
         totalPages: page.pagination.total_pages,
         hasMore: page.pagination.has_more,
+        count:
+          total !== undefined
+            ? { value: total, exact: true }
+            : atLeast !== undefined
+              ? { value: atLeast, exact: false }
+              : undefined,
+        approximate: page.approximate === true,
+        didYouMean: page.did_you_mean,
+        nextCursor: page.pagination.next_cursor,
       };
     },
     onData: (answer, { refresh, page }) => {
@@ -210,6 +257,12 @@ export class _HomeScreenState extends ScreenState {
       }
       this.setState(() => {
         this._products = refresh ? answer.products : [...this._products, ...answer.products];
+        if (refresh || page === 1) {
+          this._count = answer.count;
+          this._approximate = answer.approximate;
+          this._didYouMean = answer.didYouMean;
+        }
+        this._nextCursor = answer.nextCursor;
         this._totalPages = answer.totalPages;
         this._hasMore = answer.hasMore;
         this._isLoading = false;
@@ -289,11 +342,76 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._searchController = text;
     });
+    this._assist.typed(text);
     this._cancelSearchPause?.();
     this._cancelSearchPause = this.after(SEARCH_PAUSE_MS, () => {
       this._cancelSearchPause = undefined;
       if (this._searchController === text) void this._applyFilters();
     });
+  }
+
+  /** Searches this text at once (a suggestion, a correction): it joins the last searches. */
+  _searchFor(text: string): void {
+    this._cancelSearchPause?.();
+    this._cancelSearchPause = undefined;
+    this.setState(() => {
+      this._searchController = text;
+    });
+    this._assist.close();
+    this._assist.typed(text);
+    void this._assist.remember(text);
+    void this._applyFilters();
+  }
+
+  _pickSuggestion(s: Suggestion): void {
+    if (s.kind !== 'category') {
+      this._searchFor(s.text);
+      return;
+    }
+    this._cancelSearchPause?.();
+    this._cancelSearchPause = undefined;
+    this.setState(() => {
+      this._searchController = '';
+      this._selectedCategory = s.text;
+    });
+    this._assist.close();
+    this._assist.typed('');
+    void this._applyFilters();
+  }
+
+  /** The keyboard's search key: the text joins the last searches. */
+  _onSearchSubmit(): void {
+    this._assist.close();
+    if (this._searchController.trim() !== '') void this._assist.remember(this._searchController);
+  }
+
+  private _cancelAssistClose: (() => void) | undefined;
+
+  _onSearchFocus(): void {
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = undefined;
+    this._assist.focus();
+  }
+
+  /** Closed a moment after the field loses the focus, so that a tap on a suggestion lands. */
+  _onSearchBlur(): void {
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = this.after(200, () => {
+      this._cancelAssistClose = undefined;
+      this._assist.close();
+    });
+  }
+
+  _setSort(sort: FeedSort): void {
+    this.setState(() => {
+      this._sort = sort;
+    });
+    void this._applyFilters();
+  }
+
+  /** The order in force, as "Trier" shows it. */
+  _sortInForce(): FeedSort {
+    return sortInForce(this._sort, this._searchController.trim() !== '');
   }
 
   _clearSearch(): void {
@@ -302,6 +420,7 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._searchController = '';
     });
+    this._assist.typed('');
     void this._applyFilters();
   }
 
@@ -459,6 +578,8 @@ export class _HomeScreenState extends ScreenState {
 
   _navigateToProduct(record: Product): void {
     this.deps.haptics.light();
+    // A search that led to a listing is worth finding again.
+    if (this._searchController.trim() !== '') void this._assist.remember(this._searchController);
     void this.deps.nav.push('/product_detail', record);
   }
 
