@@ -2,8 +2,8 @@
 import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, Switch, TextInput } from 'react-native-paper';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';
 import type { ProfileEdit, ProfileEditErrors } from './state';
 import { SheetBackdrop } from '../../widgets/SheetBackdrop';
@@ -105,9 +105,8 @@ export function EditProfileSheet({
             <Switch
               value={showPhone}
               onValueChange={setShowPhone}
-              color={BRAND_PURPLE}
+              trackColor={{ false: COLOR.grey400, true: BRAND_PURPLE }}
               accessibilityLabel="Afficher mon numéro aux acheteurs"
-              {...({ 'aria-checked': showPhone } as object)}
               testID="edit-show-phone"
             />
           </View>

@@ -19,7 +19,6 @@ export function ContactChoice({ state }: { state: _PublishScreenState }) {
         value={on}
         onValueChange={(v) => state.setShowPhone(v)}
         accessibilityLabel="Afficher mon numéro aux acheteurs"
-        {...({ 'aria-checked': on } as object)}
         testID="publish-show-phone"
       />
     </View>
