@@ -274,3 +274,32 @@ test('a listing unchanged for 60 days leaves the feed as expired, its seller tol
   });
   assert.equal(list.body.data.conversations.length, 1);
 });
+
+test('the demo marketplace renews its sellers’ listings before they expire, and no one else’s', async () => {
+  const { keepDemoFresh } = await import('../src/seed/fresh.js');
+  const demo = await s.createUser({ email: `demo.${Date.now()}@nuvaro.ga` });
+  const other = await s.createUser();
+  const demoListing = await addListing(s, demo.id);
+  const otherListing = await addListing(s, other.id);
+  s.clock.advance(55 * DAY);
+  const lastChange = async (id: number) =>
+    (
+      await s.db.k
+        .selectFrom('listings')
+        .select('updated_at')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).updated_at;
+  const before = await lastChange(demoListing);
+  // Not a demo database: nothing moves.
+  await keepDemoFresh(s.db, s.clock.now());
+  assert.equal(await lastChange(demoListing), before);
+  await s.db.k
+    .insertInto('app_markers')
+    .values({ name: 'demo_seed', created_at: new Date(s.clock.now()).toISOString() })
+    .onConflict((c) => c.doNothing())
+    .execute();
+  await keepDemoFresh(s.db, s.clock.now());
+  assert.equal(await lastChange(demoListing), new Date(s.clock.now()).toISOString());
+  assert.equal(await lastChange(otherListing), before);
+});
