@@ -42,13 +42,17 @@ test('a buyer opens WhatsApp with the number of a seller who shows it', async ({
   await expect(page.getByTestId('product-title')).toHaveText(title);
   await expect(page.getByTestId('whatsapp-button')).toHaveCount(0);
 
-  const shown = await api(
-    'POST',
-    '/profile.php',
-    { user_id: seller.id, show_phone: true },
-    seller.token,
+  // The seller turns "Afficher mon numéro aux acheteurs" on in the profile's edit sheet.
+  const sellerPage = await signedInPage(browser, seller);
+  await sellerPage.getByTestId('main-bottom-bar').getByText('Profil').click();
+  await sellerPage.getByTestId('profile-edit').click();
+  await sellerPage.getByRole('switch', { name: 'Afficher mon numéro aux acheteurs' }).click();
+  await sellerPage.getByTestId('edit-save').click();
+  await expect(sellerPage.getByText('Profil mis à jour')).toBeVisible();
+  await expect(sellerPage.getByTestId('phone-reveals')).toHaveText(
+    'Votre numéro a été affiché 0 fois',
   );
-  expect(shown.body.success).toBe(true);
+
   await page.reload();
   await expect(page.getByTestId('whatsapp-button')).toBeVisible();
   await expectAccessible(page, 'product page with the call buttons');
@@ -65,8 +69,10 @@ test('a buyer opens WhatsApp with the number of a seller who shows it', async ({
   expect(text).toContain(`/a/${listingId}`);
 
   // The seller's profile counts the reveal.
-  const profile = await api('GET', `/profile.php?user_id=${seller.id}`, undefined, seller.token);
-  expect((profile.body.data as { phone_reveals: number }).phone_reveals).toBe(1);
+  await sellerPage.reload();
+  await expect(sellerPage.getByTestId('phone-reveals')).toHaveText(
+    'Votre numéro a été affiché 1 fois',
+  );
 });
 
 test('an offer accepted in the chat, and the listing marked sold to that buyer', async ({
