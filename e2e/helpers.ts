@@ -401,3 +401,26 @@ export function insertListing(
   );
   return Number(out.trim());
 }
+
+/** Moves a listing's last change `days` back in the running server's database (its life). */
+export function ageListing(listingId: number, days: number): void {
+  const script = `
+    import { loadSettings } from './server/src/settings.ts';
+    import { openDatabase } from './server/src/db/index.ts';
+    const db = await openDatabase(loadSettings({ DATA_DIR: process.env.LISTING_DATA_DIR }));
+    const at = new Date(Date.now() - Number(process.env.LISTING_AGE_DAYS) * 86_400_000).toISOString();
+    await db.k.updateTable('listings').set({ updated_at: at })
+      .where('id', '=', Number(process.env.LISTING_ID)).execute();
+    await db.close();
+  `;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      LISTING_DATA_DIR: dataDir(),
+      LISTING_ID: String(listingId),
+      LISTING_AGE_DAYS: String(days),
+    },
+    encoding: 'utf8',
+  });
+}

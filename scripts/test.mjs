@@ -133,7 +133,15 @@ if (runs('app')) {
 }
 
 // The test files whose photos go through the photo store: run again with every photo in a bucket.
-const PHOTO_TEST_FILES = ['publish', 'listing_manage', 'list_answers', 'profiles', 'users', 'seed'];
+const PHOTO_TEST_FILES = [
+  'publish',
+  'listing_manage',
+  'list_answers',
+  'profiles',
+  'users',
+  'seed',
+  'chat_photos',
+];
 
 function serverLayer(label, env, only) {
   const tap = join(tmp, `${label.replace(/\W+/g, '-')}.tap`);

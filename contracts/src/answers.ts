@@ -161,6 +161,12 @@ export const MessagesAnswer = envelope(
     other_user_deleted: z.optional(z.boolean()),
     /** The user is the buyer in this conversation (the one who wrote first), not the seller. */
     is_buyer: z.optional(z.boolean()),
+    /** The price of the offer accepted in this conversation, once one was. */
+    agreed_price: z.optional(z.nullable(z.number())),
+    /** Without a cursor: the listing's price (offers may not go above it). */
+    product_price: z.optional(z.number()),
+    /** Without a cursor: the buyer the listing was marked sold to is the buyer of this conversation. */
+    sold_to_buyer: z.optional(z.boolean()),
   }),
 );
 export type MessagesAnswer = z.infer<typeof MessagesAnswer>;
@@ -169,6 +175,31 @@ export const SentMessageAnswer = envelope(
   z.object({ conversation_id: id, message: MessageSchema }),
 );
 export type SentMessageAnswer = z.infer<typeof SentMessageAnswer>;
+
+/** A seller's telephone, shown to a signed-in buyer. */
+export const PhoneRevealAnswer = envelope(
+  z.object({
+    /** International form, "+241…", for `tel:`. */
+    phone: z.string(),
+    /** Digits only with the country code, "241…", for `https://wa.me/`. */
+    whatsapp: z.string(),
+    /** The national form, as Gabon writes it. */
+    national: z.string(),
+    /** Reveals this buyer has left today. */
+    remaining_today: count,
+  }),
+);
+export type PhoneRevealAnswer = z.infer<typeof PhoneRevealAnswer>;
+
+/** An offer or its answer, as the chat shows it, with the conversation's agreed price. */
+export const OfferSentAnswer = envelope(
+  z.object({
+    conversation_id: id,
+    message: MessageSchema,
+    agreed_price: z.optional(z.nullable(z.number())),
+  }),
+);
+export type OfferSentAnswer = z.infer<typeof OfferSentAnswer>;
 
 // ── notifications ───────────────────────────────────────────────────────────
 

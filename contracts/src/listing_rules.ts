@@ -160,3 +160,8 @@ export function checkListingFields(f: ListingFormText): {
     },
   };
 }
+
+/** Days a listing stays in the feed after its last change or renewal. */
+export const LISTING_LIFE_DAYS = 60;
+/** Days before the end of its life the seller is told and may renew it. */
+export const LISTING_NOTICE_DAYS = 7;

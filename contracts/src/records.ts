@@ -69,6 +69,15 @@ export const ProductSchema = named(
     posted_date: z.string(),
     /** 'active' (for sale) or 'sold'; a deleted listing is never answered as a product. */
     status: ListingStatusSchema,
+    /**
+     * When a listing for sale leaves the feed unless its seller renews it (its last change
+     * plus LISTING_LIFE_DAYS); absent for a sold listing.
+     */
+    expires_at: z.optional(z.string()),
+    /** True once a listing for sale has passed `expires_at`: out of the feed, "Expirée". */
+    expired: z.optional(z.boolean()),
+    /** The seller lets signed-in buyers ask for their telephone (`revealPhone`). */
+    seller_shows_phone: z.optional(z.boolean()),
   }),
 );
 export type Product = z.infer<typeof ProductSchema>;
@@ -181,6 +190,10 @@ export const OwnProfileWithListingsSchema = named(
     ratings_count: z.optional(count),
     /** True when a moderator verified the account as a seller. */
     verified: z.optional(z.boolean()),
+    /** "Afficher mon numéro aux acheteurs". */
+    show_phone: z.optional(z.boolean()),
+    /** How many times buyers were shown the telephone. */
+    phone_reveals: z.optional(count),
     products: z.array(
       z.extend(ProductSchema, {
         /** Set when a moderator took the listing out: why (it no longer shows to anyone else). */
@@ -250,6 +263,23 @@ export const ConversationSchema = named(
 );
 export type Conversation = z.infer<typeof ConversationSchema>;
 
+export const MESSAGE_TYPES = ['text', 'offer', 'offer_reply', 'photo'] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+export const OFFER_STATUSES = ['pending', 'accepted', 'refused', 'countered'] as const;
+export type OfferStatus = (typeof OFFER_STATUSES)[number];
+
+/** A price proposed in a chat, and what became of it. */
+export const OfferSchema = named(
+  'Offer',
+  z.object({
+    amount: z.number(),
+    status: z.enum(OFFER_STATUSES),
+    /** The offer this one answers (a counter-offer, an acceptance or a refusal). */
+    reply_to: z.optional(id),
+  }),
+);
+export type Offer = z.infer<typeof OfferSchema>;
+
 export const MessageSchema = named(
   'Message',
   z.object({
@@ -257,7 +287,14 @@ export const MessageSchema = named(
     conversation_id: id,
     sender_id: id,
     message: z.string(),
-    message_type: z.literal('text'),
+    /**
+     * 'text'; 'offer' (a price proposed, `offer`); 'offer_reply' (an offer accepted or
+     * refused, `offer` naming it in `reply_to`); 'photo' (`photos`, with `message` as caption).
+     */
+    message_type: z.enum(MESSAGE_TYPES),
+    offer: z.optional(OfferSchema),
+    /** Photos of a 'photo' message: each full size, and its card-sized thumbnail. */
+    photos: z.optional(z.array(z.object({ image: z.string(), thumbnail: z.string() }))),
     is_mine: z.boolean(),
     is_read: z.boolean(),
     time: z.string(),

@@ -291,6 +291,23 @@ export const ListingActionBody = refused(
 );
 export type ListingActionBody = z.input<typeof ListingActionBody>;
 
+/** Marking a listing sold, to one of the buyers who wrote about it when `buyer_id` is given. */
+export const MarkSoldBody = refused(
+  z.object({
+    product_id: idField(BAD_LISTING),
+    user_id: claimedUser,
+    buyer_id: optionalIdField("Identifiant d'acheteur invalide."),
+  }),
+  { message: BAD_LISTING },
+);
+export type MarkSoldBody = z.input<typeof MarkSoldBody>;
+
+/** A signed-in buyer asks for the telephone of a listing's seller. */
+export const RevealPhoneBody = refused(z.object({ product_id: idField(BAD_LISTING) }), {
+  message: BAD_LISTING,
+});
+export type RevealPhoneBody = z.input<typeof RevealPhoneBody>;
+
 /** The listing form's text fields (multipart); the photos go under `images[]`. */
 export const ListingForm = z.object({
   title: z.optional(z.string()),
@@ -309,6 +326,8 @@ export const ListingForm = z.object({
   product_id: z.optional(z.string()),
   /** Changing a listing: its photos in order, each a kept path or "new:N" (N-th sent file). */
   photo_order: z.optional(z.string()),
+  /** "1" or "0": the seller's "Afficher mon numéro aux acheteurs", changed with the listing. */
+  show_phone: z.optional(z.string()),
   /** 1 to 5 photos (JPEG, PNG, WebP, HEIC), the first being the main one. */
   'images[]': z.optional(z.array(z.file())),
 });
@@ -410,6 +429,59 @@ export const SendMessageBody = refused(
 );
 export type SendMessageBody = z.input<typeof SendMessageBody>;
 
+export const OFFER_MESSAGES = {
+  badAmount: 'Indiquez un prix en FCFA, sans décimales.',
+  notPositive: 'Le prix proposé doit être supérieur à 0 FCFA.',
+  aboveAsking: 'Le prix proposé ne peut pas dépasser le prix demandé.',
+  badAnswer: 'Réponse à l’offre invalide : accepter, refuser ou contre-offre.',
+  badOffer: "Identifiant d'offre invalide.",
+} as const;
+
+const offerAmount = z
+  .int({ error: OFFER_MESSAGES.badAmount })
+  .check(
+    z.minimum(1, OFFER_MESSAGES.notPositive),
+    z.maximum(2_000_000_000, OFFER_MESSAGES.aboveAsking),
+  );
+
+/** The buyer proposes a price: in the conversation, or opening it about the listing. */
+export const SendOfferBody = refused(
+  z.object({
+    conversation_id: optionalIdField(C.badConversation),
+    product_id: optionalIdField(C.badProduct),
+    amount: offerAmount,
+    client_message_id: z.optional(
+      z.string({ error: C.badClientId }).check(z.regex(/^[A-Za-z0-9-]{8,64}$/, C.badClientId)),
+    ),
+  }),
+  { message: OFFER_MESSAGES.badAmount },
+);
+export type SendOfferBody = z.input<typeof SendOfferBody>;
+
+/** Photos in a chat (multipart): 1 to 3 under `images[]`, with an optional caption. */
+export const ChatPhotosForm = z.object({
+  /** The conversation; or, for the buyer's first message, the listing. */
+  conversation_id: z.optional(z.string()),
+  product_id: z.optional(z.string()),
+  /** A caption (at most as long as a message). */
+  message: z.optional(z.string()),
+  /** 1 to 3 photos (JPEG, PNG, WebP, HEIC), each checked as a listing photo is. */
+  'images[]': z.optional(z.array(z.file())),
+});
+export type ChatPhotosForm = z.input<typeof ChatPhotosForm>;
+
+/** The receiver of a pending offer accepts it, refuses it, or proposes another price. */
+export const AnswerOfferBody = refused(
+  z.object({
+    message_id: idField(OFFER_MESSAGES.badOffer),
+    answer: z.enum(['accept', 'refuse', 'counter'], { error: OFFER_MESSAGES.badAnswer }),
+    /** A counter-offer's price. */
+    amount: z.optional(offerAmount),
+  }),
+  { message: OFFER_MESSAGES.badAnswer },
+);
+export type AnswerOfferBody = z.input<typeof AnswerOfferBody>;
+
 // ── notifications ───────────────────────────────────────────────────────────
 
 const BAD_NOTIFICATION = 'Identifiant de notification invalide.';
@@ -481,6 +553,8 @@ export const ProfileChangeBody = refused(
       [...v].length > BIO_MAX ? `Au plus ${BIO_MAX} caractères` : undefined,
     ),
     phone: profileText('Téléphone', phoneProblem),
+    /** "Afficher mon numéro aux acheteurs". */
+    show_phone: z.optional(z.boolean({ error: 'Choix du numéro affiché invalide.' })),
   }),
   { message: 'Veuillez corriger les champs indiqués.' },
 );

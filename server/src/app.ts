@@ -19,6 +19,8 @@ import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
+import { noticeExpiringListings } from './market/life.js';
+import { keepDemoFresh } from './seed/fresh.js';
 import { liftEndedSuspensions, moderationContext } from './moderation/actions.js';
 import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
 import { claimStoreSweep } from './storage/sweep_store.js';
@@ -259,6 +261,8 @@ export async function buildApp(
       pruneExpiredSessions(db, app.clock.now()),
       pruneExpiredTickets(db, app.clock.now()),
       purgeDeletedAccounts(db, app.clock.now()),
+      noticeExpiringListings(db, app.clock.now()),
+      keepDemoFresh(db, app.clock.now()),
     ])
       .then(() => undefined)
       .catch((err: unknown) => app.log.warn({ err }, 'pruning stale rows failed'));

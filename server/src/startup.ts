@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { keepDemoFresh } from './seed/fresh.js';
 
 /**
  * Seeds the demo marketplace on the first start of an empty database (when the seed module
@@ -8,7 +9,10 @@ import type { FastifyInstance } from 'fastify';
  */
 export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   const { k } = app.db;
-  if (await k.selectFrom('users').select('id').limit(1).executeTakeFirst()) return;
+  if (await k.selectFrom('users').select('id').limit(1).executeTakeFirst()) {
+    await keepDemoFresh(app.db, app.clock.now());
+    return;
+  }
   if (
     await k
       .selectFrom('app_markers')
@@ -31,5 +35,6 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   if (typeof mod.seedDemo === 'function') {
     app.log.info('seeding the demo marketplace');
     await mod.seedDemo(app.db, app.photos);
+    await keepDemoFresh(app.db, app.clock.now());
   }
 }

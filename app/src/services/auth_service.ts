@@ -17,6 +17,8 @@ export const PREF_KEYS = {
   isLoggedIn: 'is_logged_in',
   userId: 'user_id',
   userData: 'user_data',
+  /** The listings last opened on this device (services/recently_viewed.ts). */
+  recentlyViewed: 'recently_viewed',
   rememberMe: 'remember_me',
   savedEmail: 'saved_email',
   /** Legacy plain entry only: the remembered password lives in the secure store (SECURE_KEYS). */
@@ -131,6 +133,7 @@ export class AuthService {
       await prefs.remove(PREF_KEYS.isLoggedIn);
       await prefs.remove(PREF_KEYS.userId);
       await prefs.remove(PREF_KEYS.userData);
+      await prefs.remove(PREF_KEYS.recentlyViewed);
       await AuthService.tokens.clear();
       // Nothing the cache holds for this user shows for the next one, nor after a restart.
       await forgetEverything();

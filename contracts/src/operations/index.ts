@@ -25,6 +25,8 @@ import {
   NotificationsAnswer,
   NotificationSettingsAnswer,
   NotificationsChangedAnswer,
+  OfferSentAnswer,
+  PhoneRevealAnswer,
   OwnProfileAnswer,
   ProductAnswer,
   ProfileChangedAnswer,
@@ -40,7 +42,9 @@ import {
   VerifyCodeAnswer,
 } from '../answers.ts';
 import {
+  AnswerOfferBody,
   BlockBody,
+  ChatPhotosForm,
   BlockQuery,
   ChangePasswordBody,
   ConversationCheckQuery,
@@ -54,6 +58,7 @@ import {
   ListingActionBody,
   ListingForm,
   LoginBody,
+  MarkSoldBody,
   MarkNotificationsBody,
   MessagesQuery,
   NotificationSettingsBody,
@@ -71,7 +76,9 @@ import {
   ReportUserBody,
   ResendCodeBody,
   ResetPasswordBody,
+  RevealPhoneBody,
   SendMessageBody,
+  SendOfferBody,
   SignupBody,
   SuggestionsQuery,
   UnreadCountsQuery,
@@ -268,6 +275,27 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
     summary: 'Le journal des actions de tous les modérateurs, la plus récente d’abord',
   },
   health: { tag: 'service', summary: 'Le service et sa base de données répondent' },
+  revealPhone: {
+    tag: 'contact',
+    summary: 'Le téléphone du vendeur d’une annonce, pour un acheteur connecté (limité par jour)',
+  },
+  sendOffer: {
+    tag: 'messagerie',
+    summary:
+      'Propose un prix au vendeur (au plus le prix demandé) ; ouvre la conversation au besoin',
+  },
+  answerOffer: {
+    tag: 'messagerie',
+    summary: 'Accepte, refuse une offre reçue, ou propose un autre prix',
+  },
+  sendChatPhotos: {
+    tag: 'messagerie',
+    summary: 'Envoie une à trois photos dans une conversation (multipart, images[])',
+  },
+  renewProduct: {
+    tag: 'annonces',
+    summary: 'Renouvelle une annonce : elle reste dans le fil 60 jours de plus',
+  },
 };
 
 function op<N extends OperationName, I extends InputSchema, A extends z.ZodMiniType>(
@@ -306,7 +334,7 @@ export const operations = {
     answer: SuggestionsAnswer,
   }),
   getProduct: op('getProduct', { input: ProductQuery, answer: ProductAnswer }),
-  markSold: op('markSold', { input: ListingActionBody, answer: ProductAnswer }),
+  markSold: op('markSold', { input: MarkSoldBody, answer: ProductAnswer }),
   relistProduct: op('relistProduct', { input: ListingActionBody, answer: ProductAnswer }),
   deleteProduct: op('deleteProduct', { input: ListingActionBody, answer: ListingDeletedAnswer }),
   publishProduct: op('publishProduct', {
@@ -398,6 +426,15 @@ export const operations = {
     input: ModerationPageQuery,
     answer: ModerationLogAnswer,
   }),
+  // the deal
+  revealPhone: op('revealPhone', { input: RevealPhoneBody, answer: PhoneRevealAnswer }),
+  sendOffer: op('sendOffer', { input: SendOfferBody, answer: OfferSentAnswer }),
+  answerOffer: op('answerOffer', { input: AnswerOfferBody, answer: OfferSentAnswer }),
+  sendChatPhotos: op('sendChatPhotos', {
+    input: multipart(ChatPhotosForm),
+    answer: SentMessageAnswer,
+  }),
+  renewProduct: op('renewProduct', { input: ListingActionBody, answer: ProductAnswer }),
   // the service
   health: op('health', { input: undefined, answer: HealthAnswer }),
 } satisfies { [N in OperationName]: AnyOperation & { name: N } };

@@ -128,6 +128,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['messages'],
     ],
   }),
   relistProduct: route({
@@ -413,6 +414,49 @@ const moderation = {
   }),
 };
 
+// ---- making the deal: the seller's telephone, offers and photos in the chat, renewals -------
+type ConversationWrite = { conversation_id?: number | string | null };
+const deals = {
+  revealPhone: route({
+    method: 'POST',
+    path: '/reveal_phone.php',
+    auth: 'user',
+  }),
+  sendOffer: route({
+    method: 'POST',
+    path: '/send_offer.php',
+    auth: 'user',
+    invalidates: (i: ConversationWrite) => [
+      ...(i.conversation_id ? [['messages', Number(i.conversation_id)]] : []),
+      ['conversations'],
+      ['conversation-of'],
+    ],
+  }),
+  answerOffer: route({
+    method: 'POST',
+    path: '/answer_offer.php',
+    auth: 'user',
+    invalidates: () => [['messages'], ['conversations']],
+  }),
+  sendChatPhotos: route({
+    method: 'POST',
+    path: '/send_chat_photos.php',
+    auth: 'user',
+    multipart: true,
+    invalidates: () => [['messages'], ['conversations'], ['conversation-of']],
+  }),
+  renewProduct: route({
+    method: 'POST',
+    path: '/renew_product.php',
+    auth: 'user',
+    invalidates: (i: ListingAction) => [
+      ['product', Number(i.product_id)],
+      ['feed'],
+      ['profile', uid(i)],
+    ],
+  }),
+};
+
 // ---- the service ----------------------------------------------------------------------------
 const health = {
   health: route({
@@ -435,6 +479,7 @@ export const ROUTES = {
   ...ratings,
   ...blocks,
   ...moderation,
+  ...deals,
   ...health,
 };
 

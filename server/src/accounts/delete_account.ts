@@ -97,6 +97,19 @@ export async function deleteAccount(
         .execute();
       files.push(...shots.map((p) => p.path));
       await trx.deleteFrom('listing_photos').where('listing_id', 'in', own()).execute();
+      // The photos it sent in chats go like its listings' photos (their messages stay, bare).
+      const sent = () => trx.selectFrom('messages').select('id').where('sender_id', '=', userId);
+      const chatShots = await trx
+        .selectFrom('message_photos')
+        .select('path')
+        .where('message_id', 'in', sent())
+        .execute();
+      files.push(...chatShots.map((p) => p.path));
+      await trx.deleteFrom('message_photos').where('message_id', 'in', sent()).execute();
+      await trx
+        .deleteFrom('phone_reveals')
+        .where((eb) => eb.or([eb('viewer_id', '=', userId), eb('seller_id', '=', userId)]))
+        .execute();
       // Other users' favourites of these listings go with them.
       await trx.deleteFrom('favorites').where('listing_id', 'in', own()).execute();
       const talkedAbout = trx.selectFrom('conversations').select('listing_id');
@@ -212,6 +225,15 @@ export async function purgeDeletedAccounts(db: Db, now: number, batch = 100): Pr
         .selectFrom('conversations')
         .select('id')
         .where((eb) => eb.or([eb('buyer_id', '=', id), eb('seller_id', '=', id)]));
+      // Photos the other party sent there lose their rows; the store's sweep deletes the files.
+      await trx
+        .deleteFrom('message_photos')
+        .where(
+          'message_id',
+          'in',
+          trx.selectFrom('messages').select('id').where('conversation_id', 'in', theirs),
+        )
+        .execute();
       await trx.deleteFrom('messages').where('conversation_id', 'in', theirs).execute();
       await trx
         .deleteFrom('conversations')

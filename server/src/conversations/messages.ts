@@ -4,6 +4,8 @@ import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
 import { formatMessageTime } from '../market/time_words.js';
 import type { Party } from './threads.js';
+import type { ObjectStore } from '../storage/store.js';
+import { cardImage } from '../storage/card_images.js';
 
 /*
  * The messages of one conversation: the latest page, what is new since a poll's last look,
@@ -19,7 +21,14 @@ export interface MessageRow {
   body: string;
   is_read: number;
   created_at: string;
+  kind?: string | null;
+  offer_amount?: number | null;
+  offer_status?: string | null;
+  reply_to?: number | null;
 }
+
+/** A photo message's photos, as records name them (full size and thumbnail). */
+export type MessagePhotos = Map<number, Array<{ image: string; thumbnail: string }>>;
 
 /** A message as the chat shows it (the contracts' record). */
 export type MessageRecord = Message;
@@ -29,13 +38,27 @@ export function messageRecord(
   conversationId: number,
   me: number,
   now: number,
+  photos?: MessagePhotos,
 ): MessageRecord {
+  const kind = (row.kind ?? 'text') as MessageRecord['message_type'];
   return {
     id: row.id,
     conversation_id: conversationId,
     sender_id: row.sender_id,
     message: row.body,
-    message_type: 'text',
+    message_type: kind,
+    ...((kind === 'offer' || kind === 'offer_reply') && row.offer_amount != null
+      ? {
+          offer: {
+            amount: Number(row.offer_amount),
+            status: (row.offer_status ?? 'pending') as NonNullable<
+              MessageRecord['offer']
+            >['status'],
+            ...(row.reply_to != null ? { reply_to: Number(row.reply_to) } : {}),
+          },
+        }
+      : {}),
+    ...(kind === 'photo' ? { photos: photos?.get(row.id) ?? [] } : {}),
     is_mine: row.sender_id === me,
     is_read: row.is_read === 1,
     time: formatMessageTime(Date.parse(row.created_at), now),
@@ -43,7 +66,8 @@ export function messageRecord(
   };
 }
 
-const MESSAGE_COLUMNS = 'id, sender_id, body, is_read, created_at';
+const MESSAGE_COLUMNS =
+  'id, sender_id, body, is_read, created_at, kind, offer_amount, offer_status, reply_to';
 
 // Read marks move on messages already held too: the newest own message the counterpart has
 // read (they are read in order, every message up to it is read).
@@ -54,7 +78,8 @@ const LAST_READ_SQL = `SELECT id FROM messages WHERE conversation_id = ? AND sen
 const POLL_SQL = `SELECT c.id AS c_id, c.listing_id, c.buyer_id, c.seller_id,
     (SELECT r.id FROM messages r WHERE r.conversation_id = c.id AND r.sender_id = ? AND r.is_read = 1
      ORDER BY r.id DESC LIMIT 1) AS last_read,
-    m.id, m.sender_id, m.body, m.is_read, m.created_at
+    m.id, m.sender_id, m.body, m.is_read, m.created_at, m.kind, m.offer_amount, m.offer_status,
+    m.reply_to
   FROM conversations c LEFT JOIN messages m ON m.conversation_id = c.id AND m.id > ?
   WHERE c.id = ? ORDER BY m.id LIMIT ?`;
 
@@ -69,6 +94,10 @@ interface PollRow {
   body: string | null;
   is_read: number | null;
   created_at: string | null;
+  kind: string | null;
+  offer_amount: number | null;
+  offer_status: string | null;
+  reply_to: number | null;
 }
 
 export interface ConversationMessages {
@@ -125,6 +154,10 @@ export async function messagesAfter(
         body: r.body!,
         is_read: r.is_read!,
         created_at: r.created_at!,
+        kind: r.kind,
+        offer_amount: r.offer_amount,
+        offer_status: r.offer_status,
+        reply_to: r.reply_to,
       })),
     lastReadId: head.last_read ?? null,
   };
@@ -158,7 +191,8 @@ export async function messageByClientId(
 > {
   return first<MessageRow & { conversation_id: number; listing_id: number; other_id: number }>(
     db,
-    `SELECT m.id, m.sender_id, m.body, m.is_read, m.created_at, m.conversation_id,
+    `SELECT m.id, m.sender_id, m.body, m.is_read, m.created_at, m.kind, m.offer_amount,
+       m.offer_status, m.reply_to, m.conversation_id,
        c.listing_id, CASE WHEN c.buyer_id = m.sender_id THEN c.seller_id ELSE c.buyer_id END AS other_id
      FROM messages m JOIN conversations c ON c.id = m.conversation_id
      WHERE m.sender_id = ? AND m.client_message_id = ?`,
@@ -173,14 +207,56 @@ export async function messageByClientId(
  */
 export async function insertMessage(
   db: Db,
-  m: { conversationId: number; senderId: number; body: string; now: number; clientId?: string },
+  m: {
+    conversationId: number;
+    senderId: number;
+    body: string;
+    now: number;
+    clientId?: string;
+    kind?: string;
+    offer?: { amount: number; status: string; replyTo?: number };
+  },
 ): Promise<MessageRow | undefined> {
   return first<MessageRow>(
     db,
-    `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, client_message_id)
-     VALUES (?, ?, ?, 0, ?, ?)
+    `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, client_message_id,
+       kind, offer_amount, offer_status, reply_to)
+     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (sender_id, client_message_id) DO NOTHING
      RETURNING ${MESSAGE_COLUMNS}`,
-    [m.conversationId, m.senderId, m.body, isoTime(m.now), m.clientId ?? null],
+    [
+      m.conversationId,
+      m.senderId,
+      m.body,
+      isoTime(m.now),
+      m.clientId ?? null,
+      m.kind ?? 'text',
+      m.offer?.amount ?? null,
+      m.offer?.status ?? null,
+      m.offer?.replyTo ?? null,
+    ],
   );
+}
+
+/** The photos of the photo messages among `rows`, as records name them. */
+export async function photosOf(
+  db: Db,
+  rows: MessageRow[],
+  store: ObjectStore,
+): Promise<MessagePhotos> {
+  const ids = rows.filter((r) => r.kind === 'photo').map((r) => r.id);
+  const photos: MessagePhotos = new Map();
+  if (!ids.length) return photos;
+  const found = await all<{ message_id: number; path: string }>(
+    db,
+    `SELECT message_id, path FROM message_photos WHERE message_id IN (${ids.map(() => '?').join(', ')})
+     ORDER BY message_id, position`,
+    ids,
+  );
+  for (const p of found) {
+    const list = photos.get(Number(p.message_id)) ?? [];
+    list.push({ image: p.path, thumbnail: cardImage(store, p.path) });
+    photos.set(Number(p.message_id), list);
+  }
+  return photos;
 }

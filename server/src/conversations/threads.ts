@@ -59,10 +59,10 @@ export async function openConversation(
 export function listingForChat(
   db: Db,
   listingId: number,
-): Promise<{ user_id: number; status: string } | undefined> {
-  return first<{ user_id: number; status: string }>(
+): Promise<{ user_id: number; status: string; updated_at: string } | undefined> {
+  return first<{ user_id: number; status: string; updated_at: string }>(
     db,
-    'SELECT user_id, status FROM listings WHERE id = ?',
+    'SELECT user_id, status, updated_at FROM listings WHERE id = ?',
     [listingId],
   );
 }

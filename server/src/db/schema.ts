@@ -56,6 +56,8 @@ export interface UsersTable {
   verified_note: Generated<string | null>;
   /** How many ratings `rating` (their average) is made of. */
   ratings_count: Generated<number>;
+  /** 1: signed-in buyers may ask for the telephone ("Afficher mon numéro aux acheteurs"). */
+  show_phone: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -140,6 +142,10 @@ export interface ListingsTable {
   deleted_at: string | null;
   /** 1 while the seller is suspended: out of the feed and of its page, back on restoration. */
   withheld: Generated<number>;
+  /** The buyer it was marked sold to, when the seller named one. */
+  buyer_id: Generated<number | null>;
+  /** When the seller was told it is about to leave the feed; cleared by a renewal. */
+  expiry_notice_at: Generated<string | null>;
   /** Set while a moderator has taken the listing out (it stays withheld, shown to its seller). */
   withdrawn_at: Generated<string | null>;
   withdrawn_reason: Generated<string | null>;
@@ -189,6 +195,8 @@ export interface ConversationsTable {
   /** The seller's messages the buyer has not read, and the buyer's the seller has not. */
   buyer_unread: Generated<number>;
   seller_unread: Generated<number>;
+  /** The amount of the offer accepted in this conversation. */
+  agreed_price: Generated<number | null>;
 }
 
 export interface MessagesTable {
@@ -200,6 +208,29 @@ export interface MessagesTable {
   created_at: string;
   /** The id the sending device gave the message (unique per sender), when it gave one. */
   client_message_id: string | null;
+  /** 'text', 'offer', 'offer_reply' or 'photo'. */
+  kind: Generated<string>;
+  offer_amount: Generated<number | null>;
+  /** An offer's: 'pending', 'accepted', 'refused' or 'countered'; a reply's: what it said. */
+  offer_status: Generated<string | null>;
+  /** The offer a counter-offer or a reply answers. */
+  reply_to: Generated<number | null>;
+}
+
+export interface MessagePhotosTable {
+  id: Generated<number>;
+  message_id: number;
+  position: number;
+  path: string;
+}
+
+/** A buyer shown a seller's telephone, about a listing. */
+export interface PhoneRevealsTable {
+  id: Generated<number>;
+  viewer_id: number;
+  seller_id: number;
+  listing_id: number;
+  created_at: string;
 }
 
 // ── notifications & user reports ─────────────────────────────────────────────
@@ -322,6 +353,8 @@ export interface Schema {
   product_reports: ProductReportsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  message_photos: MessagePhotosTable;
+  phone_reveals: PhoneRevealsTable;
   notifications: NotificationsTable;
   user_reports: UserReportsTable;
   listing_views: ListingViewsTable;

@@ -1,3 +1,4 @@
+import { aliveSince } from './life.js';
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
 import { readAll, type Param, type ReadOptions } from '../db/run.js';
@@ -37,6 +38,8 @@ export interface FeedFilters {
   province?: string;
   minPrice?: number;
   maxPrice?: number;
+  /** Listings last changed before this time have passed their life (market/life.ts). */
+  alive?: string;
 }
 
 export interface Pagination {
@@ -191,6 +194,11 @@ export function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
   const price = mode === 'walk' ? '+' : '';
   const where: string[] = ["l.status = 'active'", 'l.withheld = 0'];
   const params: Param[] = [];
+  if (f.alive !== undefined) {
+    // `+` on SQLite: the life index is for the hourly notices, never the feed's walk.
+    where.push(db.dialect === 'sqlite' ? '+l.updated_at > ?' : 'l.updated_at > ?');
+    params.push(f.alive);
+  }
   if (search && f.search) {
     where.push(search.where);
     params.push(f.search.text);
@@ -232,6 +240,10 @@ function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
   const where: string[] = ["l.status = 'active'", 'l.withheld = 0'];
   const params: Param[] = [f.search?.text ?? ''];
   where.push(mode === 'textWalk' ? 'ts_match_vq(l.search_tsv, s.q)' : 'l.search_tsv @@ s.q');
+  if (f.alive !== undefined) {
+    where.push('l.updated_at > ?');
+    params.push(f.alive);
+  }
   // `+ 0` keeps the id range out of the index scan in `textIndex` (the postings alone are read).
   const other = mode === 'textIndex' ? ' + 0' : '';
   if (f.category !== undefined) {
@@ -497,6 +509,9 @@ export async function feedPage(
   maxSkip: number = MAX_SKIP,
   afterId?: number,
 ): Promise<FeedPage> {
+  // Listings past their life leave the feed; the bound moves by the minute, so counts and
+  // positions remembered within a minute still hold.
+  if (f.alive === undefined) f = { ...f, alive: aliveSince(now - (now % 60_000)) };
   const st = stateOf(db);
   const maxId = await checkFeedState(db);
   const filterKey = filtersKey(f);

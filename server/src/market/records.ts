@@ -2,12 +2,14 @@ import type { Db } from '../db/index.js';
 import { all, type Param } from '../db/run.js';
 import type { ListingStatus } from '../db/schema.js';
 import { formatDate } from './time_words.js';
+import { isoTime } from '../db/index.js';
+import { lifeEnd } from './life.js';
 import type { Product } from '@nuvaro/contracts';
 
 /** The listing columns, with its seller's, that every product record is made from. */
 export const LISTING_COLUMNS = `l.id, l.user_id, l.title, l.description, l.price, l.original_price,
   l.condition, l.category, l.province, l.location, l.is_urgent, l.is_promoted, l.views, l.likes,
-  l.created_at, l.status, l.withheld, u.sales_count AS seller_sales_count, u.full_name AS seller_name, u.rating AS seller_rating,
+  l.created_at, l.updated_at, l.status, l.withheld, u.show_phone AS seller_shows_phone, u.sales_count AS seller_sales_count, u.full_name AS seller_name, u.rating AS seller_rating,
   u.ratings_count AS seller_ratings_count, u.verified_at AS seller_verified_at,
   u.profile_image AS seller_image, u.created_at AS seller_created_at`;
 
@@ -27,9 +29,12 @@ export interface ListingRow {
   views: number;
   likes: number;
   created_at: string;
+  /** Its last change or renewal: its life in the feed runs from it. */
+  updated_at: string;
   status: ListingStatus;
   /** 1 while the seller is suspended. */
   withheld: number;
+  seller_shows_phone: number;
   seller_sales_count: number;
   seller_name: string;
   seller_rating: number | null;
@@ -60,7 +65,11 @@ export async function photosOf(db: Db, ids: number[]): Promise<Map<number, strin
   return map;
 }
 
-export function productRecord(row: ListingRow, images: string[]): ProductRecord {
+/**
+ * The record of a listing; given `now`, a listing for sale past its life also says `expired`
+ * (lists of the feed never hold one).
+ */
+export function productRecord(row: ListingRow, images: string[], now?: number): ProductRecord {
   const record: ProductRecord = {
     id: row.id,
     title: row.title,
@@ -95,16 +104,27 @@ export function productRecord(row: ListingRow, images: string[]): ProductRecord 
   // A withheld listing's seller is suspended: no mark of trust.
   record.seller_verified = row.seller_verified_at != null && !Number(row.withheld);
   if (row.seller_image) record.seller_profile_image = row.seller_image;
+  if (row.status === 'active' && row.updated_at) {
+    const ends = lifeEnd(row.updated_at);
+    record.expires_at = isoTime(ends);
+    if (now !== undefined && now >= ends) record.expired = true;
+  }
+  if (Number(row.seller_shows_phone) === 1 && !Number(row.withheld))
+    record.seller_shows_phone = true;
   return record;
 }
 
 /** Product records of the rows, in their order, with their photos. */
-export async function productRecords(db: Db, rows: ListingRow[]): Promise<ProductRecord[]> {
+export async function productRecords(
+  db: Db,
+  rows: ListingRow[],
+  now?: number,
+): Promise<ProductRecord[]> {
   const photos = await photosOf(
     db,
     rows.map((r) => r.id),
   );
-  return rows.map((r) => productRecord(r, photos.get(r.id) ?? []));
+  return rows.map((r) => productRecord(r, photos.get(r.id) ?? [], now));
 }
 
 /**
@@ -114,7 +134,7 @@ export async function productRecords(db: Db, rows: ListingRow[]): Promise<Produc
 export async function findProduct(
   db: Db,
   id: number,
-  { shownOnly = false }: { shownOnly?: boolean } = {},
+  { shownOnly = false, now }: { shownOnly?: boolean; now?: number } = {},
 ): Promise<ProductRecord | undefined> {
   const rows = await all<ListingRow>(
     db,
@@ -122,5 +142,5 @@ export async function findProduct(
     [id],
   );
   if (!rows.length || (shownOnly && Number(rows[0].withheld) === 1)) return undefined;
-  return (await productRecords(db, rows))[0];
+  return (await productRecords(db, rows, now))[0];
 }

@@ -1,3 +1,4 @@
+import { aliveSince } from './life.js';
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
 import { readAll } from '../db/run.js';
@@ -363,7 +364,12 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
   const asked = readCursor(req.cursor);
   const cursor = asked && asked.kind === kindOf(sort) ? asked : undefined;
   const afterId = cursor?.id ?? req.afterId;
-  const f = req.filters;
+  // Listings past their life leave the feed; the bound moves by the minute, so counts and
+  // positions remembered within a minute still hold.
+  const f = {
+    ...req.filters,
+    alive: req.filters.alive ?? aliveSince(req.now - (req.now % 60_000)),
+  };
   const maxId = await checkFeedState(db);
 
   if (sort === 'recent') {

@@ -184,6 +184,30 @@ export async function notifyListingSold(
   );
 }
 
+/** Tells a seller that a listing leaves the feed soon unless renewed ("Renouveler"). */
+export async function notifyListingExpiring(
+  db: Db,
+  e: { listingId: number; sellerId: number; title: string; endsAt: number; now: number },
+): Promise<void> {
+  const at = isoTime(e.now);
+  const days = Math.max(1, Math.ceil((e.endsAt - e.now) / (24 * 60 * 60_000)));
+  await run(
+    db,
+    `INSERT INTO notifications
+       (user_id, type, title, message, data, listing_id, event_count, is_read, created_at, updated_at)
+     VALUES (?, 'system', ?, ?, ?, ?, 1, 0, ?, ?)`,
+    [
+      e.sellerId,
+      'Votre annonce va expirer',
+      `« ${e.title} » quittera les annonces dans ${days} jour${days > 1 ? 's' : ''}. Renouvelez-la depuis votre profil pour la garder en ligne.`,
+      JSON.stringify({ action: 'view_product', product_id: e.listingId }),
+      e.listingId,
+      at,
+      at,
+    ],
+  );
+}
+
 /** Removes every notification that opens the listing (call when the listing is deleted). */
 export async function removeNotificationsForListing(
   trx: Kysely<Schema>,

@@ -7,7 +7,8 @@ import { all, first } from '../db/run.js';
  * Ratings of sellers: one per buyer and seller (a newer one, about any of the seller's
  * listings, replaces it), so each person counts once in the seller's average. A rating needs
  * a real exchange about the listing: a conversation in which the buyer wrote at least
- * EXCHANGE_BUYER_MESSAGES messages and the seller answered. Never of one's own listing, of a
+ * EXCHANGE_BUYER_MESSAGES messages and the seller answered, or a sale the seller marked to
+ * that buyer. Never of one's own listing, of a
  * deleted listing or an erased seller, nor by someone the seller blocked. The seller's average
  * (`users.rating`) and count (`users.ratings_count`) are recomputed in the rating's own
  * transaction, which moves the `shown` stamp (cards show them).
@@ -49,9 +50,9 @@ export async function ratingRefusal(
     `SELECT l.user_id AS seller_id, l.status, u.deleted_at AS seller_deleted,
        (SELECT 1 FROM blocks b WHERE b.blocker_id = l.user_id AND b.blocked_id = ?) AS blocked,
        (SELECT 1 FROM conversations c WHERE c.listing_id = l.id AND c.buyer_id = ?
-          AND EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND m.sender_id = c.seller_id)
+          AND (l.buyer_id = c.buyer_id OR EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND m.sender_id = c.seller_id)
           AND (SELECT count(*) FROM (SELECT 1 FROM messages m WHERE m.conversation_id = c.id
-                 AND m.sender_id = c.buyer_id LIMIT ?) mine) >= ?) AS exchange
+                 AND m.sender_id = c.buyer_id LIMIT ?) mine) >= ?)) AS exchange
      FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ?`,
     [raterId, raterId, EXCHANGE_BUYER_MESSAGES, EXCHANGE_BUYER_MESSAGES, listingId],
   );

@@ -26,12 +26,15 @@ import {
   messageByClientId,
   messageRecord,
   messagesAfter,
+  photosOf,
   type ConversationMessages,
 } from '../conversations/messages.js';
+import { dealStanding } from '../conversations/deals.js';
 import { conversationList } from '../conversations/list.js';
 import { receiverRefusal } from '../accounts/standing.js';
 import { keptConversations, keptPoll } from '../conversations/kept_lists.js';
 import { sendJson } from '../http/answers.js';
+import { isExpired } from '../market/life.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
@@ -143,6 +146,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       return ok({
         ...(await readMessages(c, await latestMessages(app.db, c.id, user.id))),
         ...standing,
+        ...(await dealStanding(app.db, c)),
       });
 
       /** The messages read, marked read for the user once they have reached them. */
@@ -156,9 +160,10 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
           await markConversationNotificationsRead(app.db, user.id, c.id);
         }
         const now = app.clock.now();
+        const photos = await photosOf(app.db, rows, app.photos.objects);
         return {
           conversation_id: c.id,
-          messages: rows.map((r) => messageRecord(r, c.id, user.id, now)),
+          messages: rows.map((r) => messageRecord(r, c.id, user.id, now, photos)),
           other_last_read_id: lastReadId,
           is_buyer: c.buyer_id === user.id,
         };
@@ -227,8 +232,8 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         } else {
           if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
             fail(403, CHAT_MESSAGES.notSeller);
-          // A sold or withdrawn listing keeps its conversations, but opens no new one.
-          if (listing.status !== 'active') {
+          // A sold, withdrawn or expired listing keeps its conversations, but opens no new one.
+          if (listing.status !== 'active' || isExpired(listing.updated_at, now)) {
             const existing = await conversationAbout(app.db, b.product_id, user.id);
             if (existing === undefined) fail(409, CHAT_MESSAGES.notForSale);
           }

@@ -15,6 +15,7 @@ import moderationRoutes from './moderation.js';
 import ratingsRoutes from './ratings.js';
 import blocksRoutes from './blocks.js';
 import notificationSettingsRoutes from './notification_settings.js';
+import dealsRoutes from './deals.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -34,4 +35,5 @@ export const routeModules: FastifyPluginAsync[] = [
   ratingsRoutes,
   blocksRoutes,
   notificationSettingsRoutes,
+  dealsRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.js';
+import { ok, fail } from '../envelope.js';
+import { conversationAbout } from '../conversations/threads.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type Tx } from '../db/atomic.js';
@@ -19,7 +20,8 @@ import { route } from '../http/operations.js';
  * `deleteProduct`; only the listing's seller).
  *
  * - Sold: the listing leaves the feed and the search, stays readable by id (its conversations
- *   still point at it) and counts in the seller's sales.
+ *   still point at it) and counts in the seller's sales. Sold to a buyer who wrote about it
+ *   (`buyer_id`), it records them: their rating of the seller then counts as a real exchange.
  * - Deleted: its photos (rows and files; kept while reports of it wait for a moderator), its
  *   favourites and what other features keep about it go; the row stays, marked deleted, so that its conversations remain readable to their two
  *   parties.
@@ -35,6 +37,7 @@ export const STATUS_MESSAGES = {
   relisted: 'Annonce remise en vente',
   deleted: 'Produit supprimé',
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
+  notABuyer: 'Cet acheteur ne vous a pas écrit au sujet de cette annonce.',
 } as const;
 
 /** SQL: the listing `?` has reports still waiting for a moderator. */
@@ -114,13 +117,19 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
       const b = request.body;
       assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
       await ownedListing(app.db, b.product_id, user.id);
+      // Sold to a buyer: one who wrote about the listing (their rating then counts the sale).
+      if (
+        b.buyer_id !== undefined &&
+        (await conversationAbout(app.db, b.product_id, b.buyer_id)) === undefined
+      )
+        fail(400, STATUS_MESSAGES.notABuyer);
       const now = isoTime(app.clock.now());
       // The seller's sales count follows by trigger, once per listing.
       const changed = await run(
         app.db,
-        `UPDATE listings SET status = 'sold', sold_at = ?, updated_at = ?
+        `UPDATE listings SET status = 'sold', sold_at = ?, updated_at = ?, buyer_id = ?
        WHERE id = ? AND user_id = ? AND status = 'active'`,
-        [now, now, b.product_id, user.id],
+        [now, now, b.buyer_id ?? null, b.product_id, user.id],
       );
       if (changed) {
         afterListingWrite(app.db, 'sold');

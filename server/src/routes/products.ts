@@ -114,7 +114,7 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
   route(app, operations.getProduct, {
     handler: async (request) => {
       const { id } = request.query;
-      const product = await findProduct(app.db, id, { shownOnly: true });
+      const product = await findProduct(app.db, id, { shownOnly: true, now: app.clock.now() });
       if (!product || product.status === 'deleted') fail(404, FEED_MESSAGES.notFound);
       const user = await optionalUser(request);
       if (request.method === 'GET' && user?.id !== product.user_id) {

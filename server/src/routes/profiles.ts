@@ -104,10 +104,20 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
          (SELECT count(*) FROM listings WHERE user_id = ? AND status = 'sold') AS sold`,
         [user.id, user.id],
       );
-      const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
-      const rated = await first<{ ratings_count: number | string; verified_at: string | null }>(
+      const records = withCardImages(
+        app.photos.objects,
+        await productRecords(app.db, rows, app.clock.now()),
+      );
+      const rated = await first<{
+        ratings_count: number | string;
+        verified_at: string | null;
+        show_phone: number;
+        reveals: number | string;
+      }>(
         app.db,
-        'SELECT ratings_count, verified_at FROM users WHERE id = ?',
+        `SELECT ratings_count, verified_at, show_phone,
+           (SELECT count(*) FROM phone_reveals r WHERE r.seller_id = users.id) AS reveals
+         FROM users WHERE id = ?`,
         [user.id],
       );
       const ratingsCount = Number(rated?.ratings_count ?? 0);
@@ -118,6 +128,8 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
         rating: ratingsCount > 0 && profile.rating !== null ? roundRating(profile.rating) : null,
         ratings_count: ratingsCount,
         verified: rated?.verified_at != null,
+        show_phone: Number(rated?.show_phone ?? 0) === 1,
+        phone_reveals: Number(rated?.reveals ?? 0),
         products_count: Number(counts?.active ?? 0),
         sales_count: Number(counts?.sold ?? 0),
         // A listing a moderator took out shows to its seller only, with the reason.
@@ -143,7 +155,8 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
         fail(409, PROFILE_MESSAGES.phoneTaken, {
           data: { errors: { phone: 'Ce numéro de téléphone est déjà utilisé' } },
         });
-      const changes: Record<string, string | null> = {};
+      const changes: Record<string, string | number | null> = {};
+      if (b.show_phone !== undefined) changes.show_phone = b.show_phone ? 1 : 0;
       if (b.full_name !== undefined) changes.full_name = b.full_name;
       if (b.bio !== undefined) changes.bio = b.bio === '' ? null : b.bio;
       if (b.phone !== undefined) {

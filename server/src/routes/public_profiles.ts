@@ -1,3 +1,4 @@
+import { aliveSince } from '../market/life.js';
 import { suspendedNow } from '../accounts/standing.js';
 import type { FastifyInstance } from 'fastify';
 import { type PublicProfile } from '@nuvaro/contracts';
@@ -51,21 +52,23 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
   route(app, operations.getUserProfile, {
     handler: async (request) => {
       const q = request.query;
+      // Listings past their life are no longer shown (market/life.ts).
+      const alive = aliveSince(app.clock.now());
       const u = await first<PublicUserRow>(
         app.db,
         `SELECT u.id, u.full_name, u.profile_image, u.bio, u.account_type, u.created_at, u.rating,
          u.ratings_count, u.verified_at, u.suspended_at,
-         (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active' AND a.withheld = 0) AS products_count,
+         (SELECT count(*) FROM listings a WHERE a.user_id = u.id AND a.status = 'active' AND a.withheld = 0 AND a.updated_at > ?) AS products_count,
          u.sales_count AS sales_count
        FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
-        [q.user_id],
+        [alive, q.user_id],
       );
       if (!u) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
       const rows = await all<ListingRow>(
         app.db,
         `SELECT ${LISTING_COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
-       WHERE l.user_id = ? AND l.status = 'active' AND l.withheld = 0 ORDER BY l.id DESC LIMIT ?`,
-        [u.id, PUBLIC_LISTINGS_LIMIT],
+       WHERE l.user_id = ? AND l.status = 'active' AND l.withheld = 0 AND l.updated_at > ? ORDER BY l.id DESC LIMIT ?`,
+        [u.id, alive, PUBLIC_LISTINGS_LIMIT],
       );
       const profile: PublicProfile = {
         id: u.id,

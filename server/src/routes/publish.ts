@@ -178,6 +178,13 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       (journalFor) =>
         function* (tx) {
           yield* liveAccount(tx, app, user.id);
+          // "Afficher mon numéro aux acheteurs", when the form says it.
+          const showPhone = form.fields.show_phone;
+          if (showPhone === '1' || showPhone === '0')
+            yield* tx.run('UPDATE users SET show_phone = ? WHERE id = ?', [
+              Number(showPhone),
+              user.id,
+            ]);
           const [row] = yield* tx.all<{ id: number }>(
             `INSERT INTO listings (user_id, title, description, price, original_price, condition,
              category, province, location, is_urgent, is_promoted, created_at, updated_at)

@@ -6,7 +6,7 @@ import { cardKeyOf, type ObjectStore } from './store.js';
 /*
  * The photo store settled against the rows that name its photos: a photo (with its card
  * variant) that no listing photo and no profile photo names is deleted, once it is older than
- * `staleMs`. That catches what no journal describes: a process that died between storing a
+ * `staleMs` (photos sent in chats are listing photos too, in `products/`). That catches what no journal describes: a process that died between storing a
  * profile or demo photo and committing its row, or a machine that never came back to settle
  * its own journals. Younger photos may belong to a write still under way, on this machine or,
  * with a shared bucket, on another one, so they are left alone.
@@ -25,8 +25,9 @@ export async function namedPaths(db: Db, refs: string[]): Promise<Set<string>> {
     const rows = await all<{ path: string }>(
       db,
       `SELECT path FROM listing_photos WHERE path IN (${marks})
-       UNION ALL SELECT profile_image AS path FROM users WHERE profile_image IN (${marks})`,
-      [...batch, ...batch],
+       UNION ALL SELECT profile_image AS path FROM users WHERE profile_image IN (${marks})
+       UNION ALL SELECT path FROM message_photos WHERE path IN (${marks})`,
+      [...batch, ...batch, ...batch],
     );
     for (const r of rows) named.add(r.path);
   }

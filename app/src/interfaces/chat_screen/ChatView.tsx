@@ -19,6 +19,8 @@ import { ChatSafetyNote, SendRefusedNotice } from './ChatNotices';
 import { ChatRatePrompt } from './ChatRatePrompt';
 import { MessageBubble, PendingBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
+import { DealBar } from './DealBar';
+import { PhotoViewer } from '../../widgets/PhotoViewer';
 import { isLastOfRun, type ChatMessage } from './messages';
 import { ProductHeader } from './ProductHeader';
 import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state';
@@ -75,6 +77,7 @@ export function ChatView({
         >
           <View style={styles.root}>{buildMessagesList(state, openProfile, prefs)}</View>
           <SendRefusedNotice text={state._sendRefusal} />
+          <DealBar state={state} />
           <MessageInput
             value={state.messageText}
             closedText={state.canWrite ? undefined : CHAT_TEXTS.counterpartGone}
@@ -82,6 +85,14 @@ export function ChatView({
             onSend={() => void state._sendMessage()}
           />
         </KeyboardAvoidingView>
+        {state._viewer ? (
+          <PhotoViewer
+            urls={state._viewer.urls}
+            title="Photo de la conversation"
+            index={state._viewer.index}
+            onClose={() => state._closePhotos()}
+          />
+        ) : null}
       </View>
     </LinearGradient>
   );
@@ -158,6 +169,16 @@ function MessagesList({
     [messages, pending],
   );
   const retry = useCallback(() => state._retryPending(), [state]);
+  const openPhoto = useCallback(
+    (message: ChatMessage, index: number) => state._openPhotos(message, index),
+    [state],
+  );
+  const imageUrlOf = useCallback((path: string) => state.deps.backend.getImageUrl(path), [state]);
+  const answerOffer = useCallback(
+    (id: number, answer: 'accept' | 'refuse' | 'counter') =>
+      answer === 'counter' ? state._openOfferForm(id) : void state._answerOffer(id, answer),
+    [state],
+  );
   return (
     <FlashList
       ref={ref}
@@ -179,6 +200,9 @@ function MessagesList({
             avatarUri={avatarUri}
             initial={initial}
             onOpenProfile={openProfile}
+            onAnswerOffer={answerOffer}
+            onOpenPhoto={openPhoto}
+            imageUrlOf={imageUrlOf}
           />
         )
       }

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { frenchSpacing } from '../../services/format';
 import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
+import { ProgressImage } from '../../widgets/ProgressImage';
 import type { ChatMessage } from './messages';
 import { COLOR, RADIUS } from '../../theme';
+import { INK, STATUS } from '../../theme/colors';
+import { formatPrice, frenchSpacing } from '../../services/format';
 
 type Props = {
   message: ChatMessage;
@@ -14,7 +16,112 @@ type Props = {
   avatarUri: string;
   initial: string;
   onOpenProfile: () => void;
+  /** A waiting offer received: "Accepter", "Refuser" or "Contre-offre". */
+  onAnswerOffer?: (messageId: number, answer: 'accept' | 'refuse' | 'counter') => void;
+  /** A photo's thumbnail: the message's photos full screen, from that one. */
+  onOpenPhoto?: (message: ChatMessage, index: number) => void;
+  /** A photo's address from what the record names. */
+  imageUrlOf?: (path: string) => string;
 };
+
+/** A photo message: its thumbnails (each opens the viewer), and its caption. */
+function PhotoMessage({
+  message,
+  onOpenPhoto,
+  imageUrlOf,
+}: {
+  message: ChatMessage;
+  onOpenPhoto?: Props['onOpenPhoto'];
+  imageUrlOf?: Props['imageUrlOf'];
+}) {
+  const photos = message.photos ?? [];
+  // Without a caption the server writes "📷 Photo" ("📷 2 photos") for the conversations list.
+  const caption = /^📷 (Photo|\d photos)$/.test(message.message) ? '' : message.message;
+  return (
+    <View>
+      <View style={styles.thumbs}>
+        {photos.map((p, i) => (
+          <Pressable
+            key={p.image}
+            onPress={() => onOpenPhoto?.(message, i)}
+            accessibilityRole="button"
+            accessibilityLabel={`Ouvrir la photo ${i + 1} sur ${photos.length}`}
+            testID={`chat-photo-${message.id}-${i}`}
+          >
+            <ProgressImage
+              uri={imageUrlOf ? imageUrlOf(p.thumbnail) : p.thumbnail}
+              alt=""
+              contentFit="cover"
+              style={styles.thumb}
+              fallback={<View style={styles.thumb} />}
+            />
+          </Pressable>
+        ))}
+      </View>
+      {caption ? (
+        <Text style={[styles.text, message.is_mine ? styles.textMine : styles.textTheirs]}>
+          {caption}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const OFFER_STATUS_TEXT = {
+  pending: 'En attente de réponse',
+  accepted: 'Acceptée',
+  refused: 'Refusée',
+  countered: 'Contre-offre faite',
+} as const;
+
+/** An offer's card: "Offre : 80 000 FCFA", what became of it, and the receiver's answers. */
+function OfferCard({
+  message,
+  onAnswerOffer,
+}: {
+  message: ChatMessage;
+  onAnswerOffer?: Props['onAnswerOffer'];
+}) {
+  const offer = message.offer!;
+  const reply = message.message_type === 'offer_reply';
+  const title = reply
+    ? `${offer.status === 'accepted' ? 'Offre acceptée' : 'Offre refusée'} : ${formatPrice(offer.amount)}`
+    : `${offer.reply_to !== undefined ? 'Contre-offre' : 'Offre'} : ${formatPrice(offer.amount)}`;
+  const open = !reply && offer.status === 'pending' && !message.is_mine && onAnswerOffer;
+  return (
+    <View style={styles.offer} testID={`offer-card-${message.id}`}>
+      <Text style={styles.offerTitle}>{title}</Text>
+      {!reply ? (
+        <Text style={styles.offerStatus} testID={`offer-status-${message.id}`}>
+          {OFFER_STATUS_TEXT[offer.status]}
+        </Text>
+      ) : null}
+      {open ? (
+        <View style={styles.offerActions}>
+          {(
+            [
+              ['accept', 'Accepter'],
+              ['refuse', 'Refuser'],
+              ['counter', 'Contre-offre'],
+            ] as const
+          ).map(([answer, label]) => (
+            <Pressable
+              key={answer}
+              style={[styles.offerButton, answer === 'accept' && styles.offerAccept]}
+              onPress={() => onAnswerOffer(message.id, answer)}
+              accessibilityRole="button"
+              testID={`offer-${answer}-${message.id}`}
+            >
+              <Text style={[styles.offerButtonText, answer === 'accept' && styles.offerAcceptText]}>
+                {label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 /** One message: own ones on the right in white, the counterpart's on the left with their avatar. */
 export const MessageBubble = memo(function MessageBubble({
@@ -23,8 +130,12 @@ export const MessageBubble = memo(function MessageBubble({
   avatarUri,
   initial,
   onOpenProfile,
+  onAnswerOffer,
+  onOpenPhoto,
+  imageUrlOf,
 }: Props) {
   const mine = message.is_mine;
+  const isOffer = message.offer !== undefined;
   return (
     <View
       style={[styles.row, mine ? styles.rowMine : styles.rowTheirs, lastOfRun && styles.rowEnd]}
@@ -37,9 +148,15 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       <View style={[styles.column, mine ? styles.columnMine : styles.columnTheirs]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-          <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
-            {frenchSpacing(message.message)}
-          </Text>
+          {isOffer ? (
+            <OfferCard message={message} onAnswerOffer={onAnswerOffer} />
+          ) : message.message_type === 'photo' ? (
+            <PhotoMessage message={message} onOpenPhoto={onOpenPhoto} imageUrlOf={imageUrlOf} />
+          ) : (
+            <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
+              {frenchSpacing(message.message)}
+            </Text>
+          )}
         </View>
         {lastOfRun ? (
           <View style={styles.meta} testID={`chat-message-meta-${message.id}`}>
@@ -62,6 +179,28 @@ export const MessageBubble = memo(function MessageBubble({
 });
 
 const styles = StyleSheet.create({
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 4 },
+  thumb: { width: 96, height: 96, borderRadius: RADIUS.sm, backgroundColor: COLOR.grey200 },
+  offer: {
+    minWidth: 200,
+    backgroundColor: COLOR.white,
+    borderRadius: RADIUS.md,
+    padding: 10,
+  },
+  offerTitle: { fontSize: 16, fontWeight: '700', color: INK.text },
+  offerStatus: { marginTop: 4, fontSize: 13, color: INK.secondary },
+  offerActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  offerButton: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: RADIUS.pill,
+    borderWidth: 1,
+    borderColor: STATUS.info,
+  },
+  offerAccept: { backgroundColor: STATUS.success, borderColor: STATUS.success },
+  offerButtonText: { color: STATUS.info, fontWeight: '600', fontSize: 14 },
+  offerAcceptText: { color: COLOR.white },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4 },
   rowEnd: { marginBottom: 12 },
   rowMine: { justifyContent: 'flex-end' },

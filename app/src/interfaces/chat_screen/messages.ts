@@ -4,7 +4,71 @@ import type { Message } from '@nuvaro/contracts/records';
 import { decodeValue, loadRecords, MalformedAnswer } from '../../services/answers';
 
 /** What the chat draws of a message. */
-export type ChatMessage = Pick<Message, 'id' | 'message' | 'is_mine' | 'time' | 'is_read'>;
+export type ChatMessage = Pick<Message, 'id' | 'message' | 'is_mine' | 'time' | 'is_read'> &
+  Partial<Pick<Message, 'message_type' | 'offer' | 'photos'>>;
+
+/**
+ * What later messages say of earlier offers: a reply (accepted, refused) or a counter-offer
+ * settles the offer it names, and any new offer supersedes those still waiting. A poll brings
+ * only new messages, so the cards of older offers follow from these. Gives the same list when
+ * nothing changes.
+ */
+export function settleOffers(messages: ChatMessage[]): ChatMessage[] {
+  const settled = new Map<number, NonNullable<ChatMessage['offer']>['status']>();
+  let newestOffer: number | undefined;
+  for (const m of messages) {
+    if (!m.offer) continue;
+    if (m.offer.reply_to !== undefined)
+      settled.set(
+        m.offer.reply_to,
+        m.message_type === 'offer_reply' ? m.offer.status : 'countered',
+      );
+    if (m.message_type === 'offer') newestOffer = m.id;
+  }
+  let changed = false;
+  const out = messages.map((m) => {
+    if (m.message_type !== 'offer' || !m.offer) return m;
+    const status =
+      settled.get(m.id) ??
+      (m.offer.status === 'pending' && newestOffer !== undefined && m.id !== newestOffer
+        ? 'countered'
+        : m.offer.status);
+    if (status === m.offer.status) return m;
+    changed = true;
+    return { ...m, offer: { ...m.offer, status } };
+  });
+  return changed ? out : messages;
+}
+
+/** The price of the newest offer accepted among the messages, if any. */
+export function acceptedPrice(messages: readonly ChatMessage[]): number | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    if (m.message_type === 'offer_reply' && m.offer?.status === 'accepted') return m.offer.amount;
+  }
+  return undefined;
+}
+
+/** The buyer's quick replies, above the field of a conversation not started yet. */
+export const BUYER_QUICK_REPLIES = [
+  'Toujours disponible ?',
+  'Dernier prix ?',
+  'Où peut-on se voir ?',
+] as const;
+/** The seller's, on a buyer's message not answered yet. */
+export const SELLER_QUICK_REPLIES = ['Oui, toujours disponible', 'Vendu, désolé'] as const;
+
+/** The quick replies to offer, or none. */
+export function quickRepliesFor(
+  messages: readonly ChatMessage[],
+  pendingCount: number,
+  isBuyer: boolean,
+): readonly string[] {
+  if (pendingCount > 0) return [];
+  if (messages.length === 0) return BUYER_QUICK_REPLIES;
+  if (!isBuyer && !messages.some((m) => m.is_mine)) return SELLER_QUICK_REPLIES;
+  return [];
+}
 
 /** One message of an answer; anything but a message record throws a decoding failure. */
 export async function readMessage(raw: unknown): Promise<ChatMessage> {

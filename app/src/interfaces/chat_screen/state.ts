@@ -11,6 +11,10 @@ import { AuthService } from '../../services/auth_service';
 import { errorText, Refusal } from '../../services/backend';
 import type { CallAnswer } from '../../services/api';
 import { formatPrice } from '../../services/format';
+import { answeredText } from '../../services/api';
+import { offerAmountProblem } from './offers';
+import { appendImage, type PickedImage } from '../../platform';
+import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
 import { connectivity } from '../../services/connectivity';
 import {
   connectChatSends,
@@ -32,9 +36,12 @@ import {
   type ChatMessage,
   cursorAfter,
   lastIdOf,
+  acceptedPrice,
   markReadUpTo,
   mergeMessages,
+  quickRepliesFor,
   readMessage,
+  settleOffers,
 } from './messages';
 
 export type { ChatParams };
@@ -43,7 +50,12 @@ type MessagesData = CallAnswer<'getMessages'>['data'];
 
 export const FIRST_LOAD_TIMEOUT_MS = 15_000;
 export const POLL_TIMEOUT_MS = 10_000;
-export { SEND_TIMEOUT_MS } from '../../services/chat_sends';
+import { SEND_TIMEOUT_MS } from '../../services/chat_sends';
+export { SEND_TIMEOUT_MS };
+/** Photos: the time to send them and for the answer to start. */
+export const PHOTOS_TIMEOUT_MS = 60_000;
+/** Photos one chat message may hold. */
+export const CHAT_PHOTOS_MAX = 3;
 export const POLL_PERIOD_MS = 2_000;
 export const SCROLL_DELAY_MS = 100;
 /** The newest messages of a conversation kept for its next opening. */
@@ -69,6 +81,8 @@ export const CHAT_TEXTS = {
   notSent: 'Non envoyé — Réessayer',
   counterpartGone: 'Ce compte a été supprimé : vous ne pouvez plus lui écrire.',
   listingDeleted: 'Annonce supprimée',
+  offerNotSent: 'L’offre n’a pas pu être envoyée. Vérifiez votre connexion et réessayez.',
+  photosNotSent: 'Les photos n’ont pas pu être envoyées. Vérifiez votre connexion et réessayez.',
 } as const;
 
 /** How an erased account is named. */
@@ -335,10 +349,13 @@ export class _ChatScreenState extends ScreenState {
         if (data.other_user_deleted === true) this._counterpartGone = true;
         if (data.is_buyer === true) this._isBuyer = true;
         if (data.is_buyer === false) this._isSeller = true;
+        if (typeof data.agreed_price === 'number') this._agreedPrice = data.agreed_price;
+        if (typeof data.product_price === 'number') this._askingPrice = data.product_price;
+        if (data.sold_to_buyer === true) this._soldToBuyer = true;
         // Merged rather than replaced even on the first load, so a message sent while the
         // load was under way is kept.
         const merged = mergeMessages(this._messages, received).messages;
-        this._messages = markReadUpTo(merged, lastRead);
+        this._messages = settleOffers(markReadUpTo(merged, lastRead));
         this._isLoading = false;
         this._loadFailed = false;
         this._lastMessageId = cursorAfter(this._lastMessageId, received);
@@ -391,8 +408,10 @@ export class _ChatScreenState extends ScreenState {
       this._lastMessageId = cursorAfter(this._lastMessageId, received);
       if (merged.added === 0 && marked === merged.messages) return true;
       this.setState(() => {
-        this._messages = marked;
+        this._messages = settleOffers(marked);
         if (data.is_buyer === true) this._isBuyer = true;
+        const agreed = acceptedPrice(received);
+        if (agreed !== undefined) this._agreedPrice = agreed;
       });
       this._keepMessages();
       if (merged.added > 0) this._scrollToBottom();
@@ -559,6 +578,269 @@ export class _ChatScreenState extends ScreenState {
     });
     this._syncPending();
     if (error.status !== 403) this._showMessage(error.message);
+  }
+
+  // ---- the deal: offers, quick replies, the sale ----
+
+  /** The price of the offer accepted here, once one was. */
+  _agreedPrice: number | null = null;
+  /** The listing's price, which offers may not pass (the server's, else the opener's). */
+  _askingPrice: number | undefined = undefined;
+  /** The listing was marked sold to this conversation's buyer. */
+  _soldToBuyer = false;
+  /** The offer form: a first offer, or a counter-offer to the offer `replyTo`. */
+  _offerForm: { replyTo?: number } | undefined = undefined;
+  _offerText = '';
+  _offerError: string | undefined = undefined;
+  _isOffering = false;
+
+  /** Quick replies above the field (a first message, or the seller's first answer). */
+  get quickReplies(): readonly string[] {
+    if (!this.canWrite || this._isLoading) return [];
+    return quickRepliesFor(
+      this._messages,
+      this._pending.length,
+      this._isBuyer || !hasId(this._conversationId),
+    );
+  }
+
+  /** A quick reply: sent as it reads. */
+  async _sendQuickReply(text: string): Promise<void> {
+    this.setState(() => {
+      this.messageText = text;
+    });
+    await this._sendMessage();
+  }
+
+  /** The buyer may propose a price while the listing is for sale and nothing is agreed. */
+  get canOffer(): boolean {
+    const buyer = this._isBuyer || !hasId(this._conversationId);
+    return (
+      this.canWrite && buyer && this._listingStanding === 'active' && this._agreedPrice === null
+    );
+  }
+
+  /** The seller, once a price is agreed, may mark the listing sold to this buyer. */
+  get canMarkSoldToBuyer(): boolean {
+    return (
+      !this._isBuyer &&
+      hasId(this._conversationId) &&
+      this._agreedPrice !== null &&
+      this._listingStanding === 'active' &&
+      !this._soldToBuyer
+    );
+  }
+
+  _openOfferForm(replyTo?: number): void {
+    this.setState(() => {
+      this._offerForm = replyTo === undefined ? {} : { replyTo };
+      this._offerText = '';
+      this._offerError = undefined;
+    });
+  }
+
+  _closeOfferForm(): void {
+    this.setState(() => {
+      this._offerForm = undefined;
+      this._offerError = undefined;
+    });
+  }
+
+  setOfferText(text: string): void {
+    this.setState(() => {
+      this._offerText = text;
+      this._offerError = undefined;
+    });
+  }
+
+  /** "Envoyer l'offre": the typed price, checked as the server checks it, then sent. */
+  async _submitOffer(): Promise<void> {
+    const form = this._offerForm;
+    if (!form || this._isOffering) return;
+    const problem = offerAmountProblem(
+      this._offerText,
+      this._askingPrice ?? this.params.productPrice,
+    );
+    if (typeof problem === 'string') {
+      this.setState(() => {
+        this._offerError = problem;
+      });
+      return;
+    }
+    const amount = problem.amount;
+    this.setState(() => {
+      this._isOffering = true;
+    });
+    try {
+      const answer =
+        form.replyTo === undefined
+          ? await this.deps.api.sendOffer(
+              {
+                ...(hasId(this._conversationId)
+                  ? { conversation_id: this._conversationId }
+                  : { product_id: this.params.productId }),
+                amount,
+                client_message_id: newClientId(),
+              },
+              { timeoutMs: SEND_TIMEOUT_MS },
+            )
+          : await this.deps.api.answerOffer(
+              { message_id: form.replyTo, answer: 'counter', amount },
+              { timeoutMs: SEND_TIMEOUT_MS },
+            );
+      if (!this.mounted) return;
+      this._tookDealAnswer(answer.data);
+      this.setState(() => {
+        this._offerForm = undefined;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      const said = answeredText(error, "Erreur lors de l'envoi");
+      this.setState(() => {
+        this._offerError = said ?? CHAT_TEXTS.offerNotSent;
+      });
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._isOffering = false;
+        });
+    }
+  }
+
+  /** "Accepter" / "Refuser" on an offer received. */
+  async _answerOffer(messageId: number, answer: 'accept' | 'refuse'): Promise<void> {
+    if (this._isOffering) return;
+    this.setState(() => {
+      this._isOffering = true;
+    });
+    try {
+      const sent = await this.deps.api.answerOffer(
+        { message_id: messageId, answer },
+        { timeoutMs: SEND_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      this._tookDealAnswer(sent.data);
+    } catch (error) {
+      if (!this.mounted) return;
+      this._showMessage(answeredText(error, "Erreur lors de l'envoi") ?? CHAT_TEXTS.offerNotSent);
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._isOffering = false;
+        });
+    }
+  }
+
+  /** An offer or answer the server took: its message joins the list, its conversation is this one. */
+  private _tookDealAnswer(data: {
+    conversation_id: number;
+    message: ChatMessage;
+    agreed_price?: number | null;
+  }): void {
+    const creating = !hasId(this._conversationId);
+    if (creating && data.conversation_id >= 1) {
+      this._conversationId = data.conversation_id;
+      this._isFirstLoad = false;
+      this._startPolling();
+    }
+    this.setState(() => {
+      this._messages = settleOffers(mergeMessages(this._messages, [data.message]).messages);
+      if (creating) this._lastMessageId = lastIdOf(this._messages);
+      if (typeof data.agreed_price === 'number') this._agreedPrice = data.agreed_price;
+      this._sendRefusal = undefined;
+    });
+    this._scrollToBottom();
+  }
+
+  // ---- photos ----
+
+  /** Photos on their way (the button waits). */
+  _isSendingPhotos = false;
+  /** The photos shown full screen (addresses) and the one shown first, while open. */
+  _viewer: { urls: string[]; index: number } | undefined = undefined;
+
+  /** "Photo": up to three photos, shrunk on the device as listing photos are, then sent. */
+  async _sendPhotos(): Promise<void> {
+    if (this._isSendingPhotos || !this.canWrite) return;
+    let picked: PickedImage[];
+    try {
+      picked = await this.deps.picker.pickMany({
+        limit: CHAT_PHOTOS_MAX,
+        shrink: LISTING_PHOTO_SHRINK,
+      });
+    } catch (e) {
+      this.deps.log.error(`Erreur sélection photos: ${errorText(e)}`);
+      if (this.mounted) this._showMessage('Erreur lors de la sélection des photos');
+      return;
+    }
+    if (!this.mounted || picked.length === 0) return;
+    const form = new FormData();
+    if (hasId(this._conversationId)) form.append('conversation_id', String(this._conversationId));
+    else form.append('product_id', String(this.params.productId ?? 0));
+    picked.slice(0, CHAT_PHOTOS_MAX).forEach((image, n) =>
+      appendImage(form, 'images[]', image, {
+        name: `image_${n}.jpg`,
+        type: 'application/octet-stream',
+      }),
+    );
+    this.setState(() => {
+      this._isSendingPhotos = true;
+    });
+    try {
+      const answer = await this.deps.api.sendChatPhotos(form, {
+        timeoutMs: PHOTOS_TIMEOUT_MS,
+        timeoutUntilAnswer: true,
+      });
+      if (!this.mounted) return;
+      this._tookDealAnswer(answer.data);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.log.error(`Erreur envoi photos: ${errorText(error)}`);
+      this._showMessage(answeredText(error, "Erreur lors de l'envoi") ?? CHAT_TEXTS.photosNotSent);
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._isSendingPhotos = false;
+        });
+    }
+  }
+
+  /** A thumbnail: the message's photos full screen, from the one tapped. */
+  _openPhotos(message: ChatMessage, index: number): void {
+    const urls = (message.photos ?? []).map((p) => this.deps.backend.getImageUrl(p.image));
+    if (!urls.length) return;
+    this.setState(() => {
+      this._viewer = { urls, index: Math.min(index, urls.length - 1) };
+    });
+  }
+
+  _closePhotos(): void {
+    this.setState(() => {
+      this._viewer = undefined;
+    });
+  }
+
+  /** "Marquer comme vendu à <acheteur>": the sale is recorded with this buyer. */
+  async _markSoldToBuyer(): Promise<void> {
+    const productId = this.params.productId;
+    const userId = this._currentUserId;
+    if (!this.canMarkSoldToBuyer || productId === undefined || userId === undefined) return;
+    try {
+      const answer = await this.deps.api.markSold(
+        { user_id: userId, product_id: productId, buyer_id: this.params.otherUserId },
+        { timeoutMs: SEND_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._soldToBuyer = true;
+        this._listingStanding = 'sold';
+      });
+      this.deps.messageBar.show(bars.simple(`Vendu à ${this.params.otherUserName}`, false));
+      void answer;
+    } catch (error) {
+      if (!this.mounted) return;
+      this._showMessage(answeredText(error, 'Erreur') ?? CHAT_TEXTS.offerNotSent);
+    }
   }
 
   /** The field and the button: closed once the counterpart has erased the account. */

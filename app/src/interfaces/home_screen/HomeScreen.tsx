@@ -1,3 +1,4 @@
+import { RecentlyViewedRow } from '../../widgets/RecentlyViewedRow';
 import { chipFill, INK, TEXT_GRADIENT, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
@@ -349,6 +350,11 @@ export function HomeScreen() {
           onDidYouMean={(text) => state._searchFor(text)}
         />
       ) : null}
+      <RecentlyViewedRow
+        items={state._recentlyViewed}
+        imageUrlOf={(path) => (path ? state.deps.backend.getImageUrl(path) : '')}
+        onOpen={(item) => state._openRecentlyViewed(item)}
+      />
     </View>
   );
 

@@ -1,3 +1,4 @@
+import { readRecentlyViewed, type RecentListing } from '../../services/recently_viewed';
 import { STATUS } from '../../theme/colors';
 import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
@@ -109,6 +110,24 @@ export class _HomeScreenState extends ScreenState {
     void this._loadProducts(false);
     void this._loadUser();
     void this._assist.loadHistory();
+    void this._loadRecentlyViewed();
+  }
+
+  /** "Vus récemment": the listings last opened on this device. */
+  _recentlyViewed: RecentListing[] = [];
+
+  async _loadRecentlyViewed(): Promise<void> {
+    const items = await readRecentlyViewed(this.deps.prefs);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._recentlyViewed = items;
+    });
+  }
+
+  /** A card of "Vus récemment": its page, loaded again by its id. */
+  _openRecentlyViewed(item: RecentListing): void {
+    this.deps.haptics.light();
+    void this.deps.nav.push('/product_detail', { id: item.id });
   }
 
   async _loadUser(): Promise<void> {
@@ -555,6 +574,8 @@ export class _HomeScreenState extends ScreenState {
 
   /** Back on the home screen (from a section of the bar): "Accueil" is highlighted again. */
   _onFocus(): void {
+    // Back from a listing: it leads the row now.
+    void this._loadRecentlyViewed();
     if (this._currentIndex === 0) return;
     this.setState(() => {
       this._currentIndex = 0;

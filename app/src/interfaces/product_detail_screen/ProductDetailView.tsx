@@ -7,14 +7,15 @@ import type { Preferences } from '../../platform';
 import { BottomBar } from './BottomBar';
 import { BuyerSafetyNote } from './BuyerSafetyNote';
 import { ImageCarousel } from './ImageCarousel';
-import { PhotoViewer } from './PhotoViewer';
+import { PhotoViewer } from '../../widgets/PhotoViewer';
 import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
 import { ProductRatePrompt } from './ProductRatePrompt';
 import { ReportListing } from './ReportListing';
 import { SellerCard } from './SellerCard';
-import { SimilarProducts } from './SimilarProducts';
+import { SellerListings, SimilarProducts } from './SimilarProducts';
+import { ContactButtons } from './ContactButtons';
 import type { _ProductDetailScreenState } from './state';
 import { TopBar } from './TopBar';
 import { COLOR } from '../../theme';
@@ -77,6 +78,7 @@ export function ProductDetailView({
           memberSince={state._formatMemberSince()}
           onPress={() => state._navigateToSellerProfile()}
         />
+        <ContactButtons state={state} />
         {canRate ? <ProductRatePrompt state={state} /> : null}
         <View style={styles.divider} />
         <View style={styles.section} testID="product-description">
@@ -85,6 +87,12 @@ export function ProductDetailView({
         </View>
         {owner ? <ReportListing state={state} owner={owner} /> : null}
         <View style={styles.divider} />
+        <SellerListings
+          products={state._sellerListings}
+          imageUrlOf={imageUrl}
+          onOpen={(other) => state._navigateToSimilarProduct(other)}
+          onSeeAll={() => state._navigateToSellerProfile()}
+        />
         <SimilarProducts
           loading={state._isLoadingSimilar}
           products={state._similarProducts}

@@ -53,6 +53,13 @@ export function ProductInfo({ product }: { product: Product }) {
           <Text style={styles.lineText}>{place}</Text>
         </View>
       ) : null}
+      {product.expired === true ? (
+        <View style={styles.expired} testID="product-expired">
+          <Text style={styles.expiredText}>
+            Expirée : cette annonce n’est plus dans le fil des annonces.
+          </Text>
+        </View>
+      ) : null}
       {category !== undefined ? <Text style={styles.meta}>{`Catégorie : ${category}`}</Text> : null}
       {posted !== undefined ? <Text style={styles.meta}>{`Publié le : ${posted}`}</Text> : null}
     </View>
@@ -70,6 +77,13 @@ function chipColors(color: string) {
 }
 
 const styles = StyleSheet.create({
+  expired: {
+    marginTop: 10,
+    padding: 10,
+    borderRadius: RADIUS.sm,
+    backgroundColor: STATUS.warningTint,
+  },
+  expiredText: { color: INK.text, fontSize: 14 },
   section: { paddingHorizontal: 20, paddingVertical: 20, backgroundColor: COLOR.white },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: COLOR.nearBlack },

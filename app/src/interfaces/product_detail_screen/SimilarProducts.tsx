@@ -1,4 +1,4 @@
-import { INK } from '../../theme/colors';
+import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPrice } from '../../services/format';
@@ -51,9 +51,61 @@ export function SimilarProducts({ loading, products, imageUrlOf, onOpen }: Props
   );
 }
 
-type CardProps = { product: Product; imageUrl: string; onPress: () => void; last: boolean };
+/**
+ * "Autres annonces de ce vendeur": the seller's other listings for sale (up to six) with "Voir
+ * tout" to the seller's profile; nothing while there is none.
+ */
+export function SellerListings({
+  products,
+  imageUrlOf,
+  onOpen,
+  onSeeAll,
+}: Omit<Props, 'loading'> & { onSeeAll: () => void }) {
+  if (products.length === 0) return null;
+  return (
+    <View style={styles.section} testID="seller-listings">
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, styles.headingInRow]}>Autres annonces de ce vendeur</Text>
+        <Pressable
+          onPress={onSeeAll}
+          accessibilityRole="button"
+          style={styles.seeAll}
+          testID="seller-listings-all"
+        >
+          <Text style={styles.seeAllText}>Voir tout</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        horizontal
+        focusable
+        showsHorizontalScrollIndicator={false}
+        style={styles.row}
+        contentContainerStyle={styles.rowContent}
+      >
+        {products.map((p, i) => (
+          <SimilarProductCard
+            key={p.id}
+            product={p}
+            imageUrl={imageUrlOf(p.image)}
+            onPress={() => onOpen(p)}
+            last={i === products.length - 1}
+            testID={`seller-listing-${String(p.id)}`}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
 
-function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
+type CardProps = {
+  product: Product;
+  imageUrl: string;
+  onPress: () => void;
+  last: boolean;
+  testID?: string;
+};
+
+function SimilarProductCard({ product, imageUrl, onPress, last, testID }: CardProps) {
   const unavailable = (
     <View style={styles.noPhoto}>
       <MaterialIcons name="image-not-supported" size={32} color={INK.muted} />
@@ -64,7 +116,7 @@ function SimilarProductCard({ product, imageUrl, onPress, last }: CardProps) {
       style={[styles.card, last ? null : styles.cardGap]}
       onPress={onPress}
       accessibilityRole="button"
-      testID={`similar-product-${String(product.id)}`}
+      testID={testID ?? `similar-product-${String(product.id)}`}
     >
       <View style={styles.photo}>
         {imageUrl !== '' ? (
@@ -105,6 +157,16 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   loading: { height: 220, alignItems: 'center', justifyContent: 'center' },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 14,
+    paddingRight: 12,
+  },
+  headingInRow: { marginBottom: 0, flexShrink: 1 },
+  seeAll: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  seeAllText: { color: STATUS.info, fontSize: 15, fontWeight: '600' },
   row: { height: 220 },
   rowContent: { paddingHorizontal: 20, paddingTop: 4 },
   empty: {

@@ -6,16 +6,23 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { errorText, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
-import { formatMemberSince } from '../../services/format';
+import { formatMemberSince, formatPrice } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
 import { sendListingReport } from '../../services/report_listing';
 import { shareBars, shareListing } from '../../services/share_listing';
 import { photoOfPage } from './carousel_math';
+import { answeredText } from '../../services/api';
+import { rememberViewed } from '../../services/recently_viewed';
 
 /** Similar listings asked of the backend, and the number kept once the listing itself is removed. */
 export const SIMILAR_REQUEST_LIMIT = 10;
 export const SIMILAR_SHOWN = 5;
 export const SIMILAR_TIMEOUT_MS = 15_000;
+export const SELLER_LISTINGS_SHOWN = 6;
+export const REVEAL_TIMEOUT_MS = 15_000;
+
+/** The seller's telephone as the server shows it. */
+export type PhoneForms = { phone: string; whatsapp: string; national: string };
 
 const GREEN = STATUS.success;
 const ORANGE = STATUS.warning;
@@ -64,10 +71,121 @@ export class _ProductDetailScreenState extends ScreenState {
     this.product = params.product;
   }
 
-  /** Starts both loads of the opening; neither waits for the other. */
+  /** Starts the loads of the opening; none waits for another. */
   override open(): void {
     void this._loadSimilarProducts();
     void this._loadFavoriteStatus();
+    void this._loadSellerListings();
+    void this._readViewer();
+    void rememberViewed(this.deps.prefs, this.product);
+  }
+
+  // ---- the seller's telephone ----
+
+  /** The signed-in user is known not to be the seller (the call buttons are for buyers). */
+  _isBuyer = false;
+  /** The telephone once the server showed it. */
+  _phone: PhoneForms | undefined = undefined;
+  _isRevealing = false;
+
+  private async _readViewer(): Promise<void> {
+    const userId = await AuthService.getUserId();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isBuyer = userId !== this.product.seller_id;
+    });
+  }
+
+  /** "Appeler" and "WhatsApp" show for a seller who allows it, on a listing still for sale. */
+  get _showsContactButtons(): boolean {
+    const p = this.product;
+    return (
+      this._isBuyer && p.seller_shows_phone === true && p.status === 'active' && p.expired !== true
+    );
+  }
+
+  /** The French text a WhatsApp message starts with: the listing and its short link. */
+  _whatsAppText(): string {
+    const { title, price, id } = this.product;
+    return `Bonjour, votre annonce « ${title} » à ${formatPrice(price)} sur Nuvaro m’intéresse : ${this.deps.share.linkTo(`/a/${id}`)}`;
+  }
+
+  /** "Appeler" / "WhatsApp": the number is asked of the server once, then the app opens. */
+  async _contactByPhone(way: 'call' | 'whatsapp'): Promise<void> {
+    this.deps.haptics.light();
+    if (this._isRevealing) return;
+    const userId = await AuthService.getUserId();
+    if (!this.mounted) return;
+    if (userId === undefined) {
+      this.deps.messageBar.show(productBars.signInFirst());
+      void this.deps.nav.push('/login');
+      return;
+    }
+    let phone = this._phone;
+    if (!phone) {
+      this.setState(() => {
+        this._isRevealing = true;
+      });
+      try {
+        const answer = await this.deps.api.revealPhone(
+          { product_id: this.product.id },
+          { timeoutMs: REVEAL_TIMEOUT_MS },
+        );
+        phone = answer.data;
+      } catch (e) {
+        if (!this.mounted) return;
+        const said = answeredText(e, 'Une erreur est survenue');
+        this.deps.messageBar.show(said ? productBars.refused(said) : productBars.connectionError());
+        return;
+      } finally {
+        if (this.mounted)
+          this.setState(() => {
+            this._isRevealing = false;
+          });
+      }
+      if (!this.mounted) return;
+      const shown = phone;
+      this.setState(() => {
+        this._phone = shown;
+      });
+    }
+    const url =
+      way === 'call'
+        ? `tel:${phone.phone}`
+        : `https://wa.me/${phone.whatsapp}?text=${encodeURIComponent(this._whatsAppText())}`;
+    const opened = await this.deps.links.open(url);
+    if (!this.mounted) return;
+    if (!opened)
+      this.deps.messageBar.show(
+        productBars.refused(
+          `Impossible d’ouvrir ${way === 'call' ? 'le téléphone' : 'WhatsApp'}. Numéro : ${phone.national}`,
+        ),
+      );
+  }
+
+  // ---- the seller's other listings ----
+
+  _sellerListings: Product[] = [];
+
+  /** "Autres annonces de ce vendeur": the seller's listings for sale but this one, up to six. */
+  async _loadSellerListings(): Promise<void> {
+    try {
+      const answer = await this.deps.api.getUserProfile(
+        { user_id: this.product.seller_id },
+        { timeoutMs: SIMILAR_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      const others = (answer.data.products ?? [])
+        .filter((p) => p.id !== this.product.id)
+        .slice(0, SELLER_LISTINGS_SHOWN);
+      this.setState(() => {
+        this._sellerListings = others;
+      });
+    } catch (e) {
+      // The section stays away: the rest of the page does not depend on it.
+      if (!(e instanceof Refusal))
+        this.deps.log.error(`Erreur chargement annonces du vendeur: ${errorText(e)}`);
+    }
   }
 
   /** The heart: the favourites store's word on this listing (the same on every screen). */

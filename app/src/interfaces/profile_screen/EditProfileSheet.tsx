@@ -2,7 +2,7 @@
 import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';
 import type { ProfileEdit, ProfileEditErrors } from './state';
@@ -27,6 +27,7 @@ export function EditProfileSheet({
   const [fullName, setFullName] = useState(initial.fullName);
   const [phone, setPhone] = useState(initial.phone);
   const [bio, setBio] = useState(initial.bio);
+  const [showPhone, setShowPhone] = useState(initial.showPhone === true);
   return (
     <BottomSheet
       {...SHEET_A11Y}
@@ -97,6 +98,21 @@ export function EditProfileSheet({
               {errors.bio}
             </HelperText>
           ) : null}
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel} nativeID="show-phone-label">
+              Afficher mon numéro aux acheteurs
+            </Text>
+            <Switch
+              value={showPhone}
+              onValueChange={setShowPhone}
+              trackColor={{ false: COLOR.grey400, true: BRAND_PURPLE }}
+              accessibilityLabel="Afficher mon numéro aux acheteurs"
+              testID="edit-show-phone"
+            />
+          </View>
+          <Text style={styles.switchHint}>
+            Les acheteurs connectés pourront vous appeler ou vous écrire sur WhatsApp.
+          </Text>
           <View style={styles.buttons}>
             <Button
               mode="outlined"
@@ -109,7 +125,7 @@ export function EditProfileSheet({
             </Button>
             <Button
               mode="contained"
-              onPress={() => onSave({ fullName, phone, bio })}
+              onPress={() => onSave({ fullName, phone, bio, showPhone })}
               loading={saving}
               disabled={saving}
               style={styles.button}
@@ -127,6 +143,15 @@ export function EditProfileSheet({
 }
 
 const styles = StyleSheet.create({
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    minHeight: 44,
+  },
+  switchLabel: { flex: 1, fontSize: 15, color: COLOR.grey900, marginRight: 12 },
+  switchHint: { fontSize: 13, color: COLOR.grey700, marginBottom: 8 },
   background: { borderTopLeftRadius: RADIUS.xxl, borderTopRightRadius: RADIUS.xxl },
   content: { paddingHorizontal: 20, paddingBottom: 28 },
   heading: {

@@ -4,21 +4,42 @@ import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@nuvaro/contracts/records';
+import { LISTING_NOTICE_DAYS } from '@nuvaro/contracts/rules';
 import { formatPrice } from '../../services/format';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { COLOR, RADIUS } from '../../theme';
+
+/** Days before a listing's end when its card offers "Renouveler". */
+export const RENEW_NOTICE_MS = LISTING_NOTICE_DAYS * 24 * 60 * 60_000;
+
+/** A listing for sale that has left the feed, or will within the notice: "Renouveler" shows. */
+export function lifeStanding(product: Product, now: number): 'expired' | 'soon' | undefined {
+  if (product.status !== 'active') return undefined;
+  if (product.expired === true) return 'expired';
+  const ends = product.expires_at ? Date.parse(product.expires_at) : NaN;
+  if (Number.isNaN(ends)) return undefined;
+  if (ends <= now) return 'expired';
+  return ends - now <= RENEW_NOTICE_MS ? 'soon' : undefined;
+}
 
 export function OwnListingCard({
   product,
   imageUrl,
   onOpen,
   onDelete,
+  onRenew,
+  renewing = false,
+  now = Date.now(),
 }: {
   product: Product & { withdrawn_reason?: string };
   imageUrl: string;
   onOpen: () => void;
   onDelete: () => void;
+  onRenew?: () => void;
+  renewing?: boolean;
+  now?: number;
 }) {
+  const life = lifeStanding(product, now);
   const title = product.title;
   const noPhoto = (
     <View style={styles.noPhoto}>
@@ -60,6 +81,11 @@ export function OwnListingCard({
             </Text>
           ) : null}
           <Text style={styles.price}>{formatPrice(product.price)}</Text>
+          {life ? (
+            <Text style={styles.life} testID={`own-listing-life-${String(product.id)}`}>
+              {life === 'expired' ? 'Expirée' : 'Expire bientôt'}
+            </Text>
+          ) : null}
           {product.withdrawn_reason !== undefined ? (
             <View style={styles.withdrawn} testID={`own-listing-withdrawn-${String(product.id)}`}>
               <Text style={styles.withdrawnTitle}>Retirée par la modération</Text>
@@ -70,6 +96,18 @@ export function OwnListingCard({
           ) : null}
         </View>
       </Pressable>
+      {life && onRenew ? (
+        <Pressable
+          onPress={onRenew}
+          disabled={renewing}
+          accessibilityRole="button"
+          accessibilityLabel={title ? `Renouveler l'annonce ${title}` : "Renouveler l'annonce"}
+          testID={`own-listing-renew-${String(product.id)}`}
+          style={styles.renew}
+        >
+          <Text style={styles.renewText}>Renouveler</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         onPress={onDelete}
         accessibilityRole="button"
@@ -86,6 +124,17 @@ export function OwnListingCard({
 }
 
 const styles = StyleSheet.create({
+  life: { marginTop: 4, color: COLOR.white, fontSize: 12, fontWeight: '800' },
+  renew: {
+    minHeight: 44,
+    margin: 8,
+    marginTop: 0,
+    borderRadius: RADIUS.pill,
+    backgroundColor: COLOR.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  renewText: { color: STATUS.info, fontWeight: '700', fontSize: 14 },
   withdrawn: {
     marginTop: 6,
     borderRadius: RADIUS.sm,

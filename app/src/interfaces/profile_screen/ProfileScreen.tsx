@@ -105,6 +105,13 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
                 ratingsCount={state._ratingsCount}
               />
               <BioSection bio={state._bio} phone={state._phone} />
+              {state._showPhone ? (
+                <Text style={styles.reveals} testID="phone-reveals">
+                  {state._phoneReveals === 1
+                    ? 'Votre numéro a été affiché 1 fois'
+                    : `Votre numéro a été affiché ${state._phoneReveals} fois`}
+                </Text>
+              ) : null}
               {state._isSeller ? <ListingsGrid state={state} /> : null}
               <ActionButton
                 icon="favorite-border"
@@ -181,6 +188,8 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
                 imageUrl={image}
                 onOpen={() => void state._navigateToProduct(p)}
                 onDelete={() => state._confirmDelete(id, position, title)}
+                onRenew={() => void state._renewProduct(id)}
+                renewing={state._renewing === id}
               />
             );
           })}
@@ -192,6 +201,7 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
 }
 
 const styles = StyleSheet.create({
+  reveals: { color: COLOR.white, fontSize: 14, marginHorizontal: 20, marginTop: 8 },
   root: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 26, fontWeight: '700', color: COLOR.white, textAlign: 'center', marginTop: 14 },

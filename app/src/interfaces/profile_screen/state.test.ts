@@ -93,7 +93,7 @@ describe('loading the own profile', () => {
 });
 
 describe('editing', () => {
-  test('saving unchanged still sends the three texts as they are', async () => {
+  test('saving unchanged still sends the three texts and the number choice as they are', async () => {
     const s = await opened(deps);
     deps.http.on('POST', '/profile.php', { json: { success: true, data: anOwnProfile() } });
     s._editProfile();
@@ -101,6 +101,7 @@ describe('editing', () => {
       fullName: 'Awa Mba',
       phone: '+241 06 00 00 00',
       bio: 'Vendeuse à Libreville',
+      showPhone: false,
     });
     await s._saveEditSheet(s._editing!);
     expect(deps.http.last('POST', '/profile.php')?.json).toEqual({
@@ -108,6 +109,7 @@ describe('editing', () => {
       full_name: 'Awa Mba',
       bio: 'Vendeuse à Libreville',
       phone: '+241 06 00 00 00',
+      show_phone: false,
     });
     expect(deps.messageBar.last?.text).toBe('Profil mis à jour');
     expect(s._editing).toBeNull();

@@ -50,11 +50,12 @@ function serverEditErrors(errors: Record<string, string> = {}): ProfileEditError
   return out;
 }
 
-/** The three texts of the edit sheet, as typed. */
+/** The three texts of the edit sheet, as typed, and "Afficher mon numéro aux acheteurs". */
 export interface ProfileEdit {
   fullName: string;
   phone: string;
   bio: string;
+  showPhone?: boolean;
 }
 
 export class _ProfileScreenState extends ScreenState {
@@ -74,6 +75,10 @@ export class _ProfileScreenState extends ScreenState {
   _ratingsCount = 0;
   /** A moderator verified the account as a seller. */
   _verified = false;
+  /** "Afficher mon numéro aux acheteurs". */
+  _showPhone = false;
+  /** How many times buyers were shown the number. */
+  _phoneReveals = 0;
   _isLoading = true;
   _userProducts: Product[] = [];
 
@@ -149,6 +154,8 @@ export class _ProfileScreenState extends ScreenState {
     this._rating = profile.rating ?? undefined;
     this._ratingsCount = profile.ratings_count ?? 0;
     this._verified = profile.verified === true;
+    this._showPhone = profile.show_phone === true;
+    this._phoneReveals = profile.phone_reveals ?? 0;
     this._userProducts = profile.products;
     this._isLoading = false;
   }
@@ -158,7 +165,12 @@ export class _ProfileScreenState extends ScreenState {
   _editProfile(): void {
     this.deps.haptics.light();
     this.setState(() => {
-      this._editing = { fullName: this._fullName, phone: this._phone, bio: this._bio };
+      this._editing = {
+        fullName: this._fullName,
+        phone: this._phone,
+        bio: this._bio,
+        showPhone: this._showPhone,
+      };
       this._editErrors = {};
     });
   }
@@ -188,7 +200,7 @@ export class _ProfileScreenState extends ScreenState {
     this.setState(() => {
       this._editSaving = true;
     });
-    const result = await this._updateProfile(edit.fullName, edit.bio, edit.phone);
+    const result = await this._updateProfile(edit.fullName, edit.bio, edit.phone, edit.showPhone);
     if (!this.mounted) return;
     this.setState(() => {
       this._editSaving = false;
@@ -205,11 +217,18 @@ export class _ProfileScreenState extends ScreenState {
     fullName: string,
     bio: string,
     phone: string,
+    showPhone?: boolean,
   ): Promise<{ saved: boolean; errors: ProfileEditErrors }> {
     const userId = this._userId ?? (await AuthService.getUserId());
     try {
       await this.deps.api.changeProfile(
-        { user_id: userId, full_name: fullName, bio, phone },
+        {
+          user_id: userId,
+          full_name: fullName,
+          bio,
+          phone,
+          ...(showPhone !== undefined ? { show_phone: showPhone } : {}),
+        },
         { timeoutMs: UPDATE_TIMEOUT_MS, fallback: 'Erreur de mise à jour' },
       );
       if (!this.mounted) return { saved: false, errors: {} };
@@ -217,6 +236,7 @@ export class _ProfileScreenState extends ScreenState {
         this._fullName = fullName;
         this._bio = bio;
         this._phone = phone;
+        if (showPhone !== undefined) this._showPhone = showPhone;
         this._userProducts = this._userProducts.map((p) => ({ ...p, seller: fullName }));
       });
       this._bar('Profil mis à jour', false);
@@ -231,6 +251,43 @@ export class _ProfileScreenState extends ScreenState {
         this._bar('Erreur de connexion', true);
       }
       return { saved: false, errors: {} };
+    }
+  }
+
+  // ---- a listing's life ----
+
+  /** The listing being renewed (its button waits). */
+  _renewing: number | undefined = undefined;
+
+  /** "Renouveler": the listing stays in the feed for another full life, with its id. */
+  async _renewProduct(id: number): Promise<void> {
+    const userId = this._userId;
+    if (userId === undefined || this._renewing !== undefined) return;
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._renewing = id;
+    });
+    try {
+      const answer = await this.deps.api.renewProduct(
+        { user_id: userId, product_id: id },
+        { timeoutMs: UPDATE_TIMEOUT_MS, fallback: 'Erreur lors du renouvellement' },
+      );
+      if (!this.mounted) return;
+      const renewed = answer.data;
+      this.setState(() => {
+        this._userProducts = this._userProducts.map((p) =>
+          p.id === id ? { ...p, expires_at: renewed.expires_at, expired: undefined } : p,
+        );
+      });
+      this._bar(answer.message ?? 'Annonce renouvelée', false);
+    } catch (e) {
+      if (!this.mounted) return;
+      this._bar(e instanceof Refusal ? e.message : 'Erreur de connexion', true);
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._renewing = undefined;
+        });
     }
   }
 

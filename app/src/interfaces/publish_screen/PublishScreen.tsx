@@ -1,3 +1,4 @@
+import { ContactChoice } from './ContactChoice';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
@@ -226,6 +227,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
             ) : null}
             {step === 1 ? <DetailsSection state={state} /> : null}
             {step === 2 ? <LocationSection state={state} /> : null}
+            {step === 2 ? <ContactChoice state={state} /> : null}
             <View style={{ height: Math.max(BUTTONS_ROOM, buttonsHeight + 16) + insets.bottom }} />
           </View>
         </Animated.View>

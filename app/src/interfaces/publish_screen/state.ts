@@ -397,7 +397,20 @@ export class _PublishScreenState extends ScreenState {
       ['is_urgent', flag(edited?.is_urgent)],
       ['is_promoted', flag(edited?.is_promoted)],
       ['user_id', String(userId)],
+      // Sent only once chosen here: the account's setting is otherwise left as it is.
+      ...(this._showPhone !== undefined
+        ? [['show_phone', this._showPhone ? '1' : '0'] as [string, string]]
+        : []),
     ];
+  }
+
+  /** "Afficher mon numéro aux acheteurs" as chosen in this form (undefined: not touched). */
+  _showPhone: boolean | undefined = undefined;
+
+  setShowPhone(on: boolean): void {
+    this.setState(() => {
+      this._showPhone = on;
+    });
   }
 
   /** The multipart form of the publication, or of the change to the own listing. */

@@ -1,6 +1,6 @@
-// A listing's photo full screen: pinch to zoom (1× to 4×), a double tap zooms in on the point
-// tapped or back out, a drag moves around the zoomed photo; "Fermer" or the system's back
-// closes it. The photos of the listing can be stepped through at 1×.
+// Photos full screen (a listing's, a chat's): pinch to zoom (1× to 4×), a double tap zooms in
+// on the point tapped or back out, a drag moves around the zoomed photo; "Fermer" or the
+// system's back closes it. The photos can be stepped through at 1×.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -12,8 +12,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ProgressImage } from '../../widgets/ProgressImage';
-import { COLOR, RADIUS } from '../../theme';
+import { ProgressImage } from './ProgressImage';
+import { COLOR, RADIUS } from '../theme';
 
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
@@ -128,7 +128,14 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
   const count = urls.length;
   if (count === 0) return null;
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      // On the web the dialog is named by the photos it shows.
+      {...({ 'aria-label': title } as object)}
+    >
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.root} testID="photo-viewer" accessibilityViewIsModal>
           <ZoomablePhoto
