@@ -7,7 +7,7 @@ import {
   COUNT_CAP,
   FEED_TOO_DEEP,
   build,
-  checkFeedState,
+  checkFeedStamps,
   feedCount,
   feedPage,
   readRows,
@@ -17,7 +17,13 @@ import {
   type Pagination,
 } from './feed.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from './records.js';
-import { searchPlan, type SearchPlan, type SearchSort, type SearchTier } from './search_plan.js';
+import {
+  listingWordsState,
+  searchPlan,
+  type SearchPlan,
+  type SearchSort,
+  type SearchTier,
+} from './search_plan.js';
 
 /*
  * The feed in each of its orders:
@@ -138,6 +144,11 @@ interface Read {
  */
 export const RANK_SPAN = 1000;
 
+type WordsRow = Pick<
+  ListingRow,
+  'id' | 'title' | 'description' | 'category' | 'location' | 'province'
+>;
+
 async function spanRows(
   db: Db,
   f: FeedRequest['filters'],
@@ -147,47 +158,41 @@ async function spanRows(
   after: { tier: number; id: number } | undefined,
   take: number,
 ): Promise<Array<{ row: ListingRow; key: number }>> {
+  // The span's matches with their words (one read bounded by the span), ranked here by the
+  // tier of each, as the engine's index would place them; then the page's listings.
   const b = build(db, withSearch(db, f, union));
   const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
-  const params = [...b.params, span.lo, span.hi];
-  const cases: string[] = [];
-  const caseParams: Array<string | number> = [];
-  for (const [i, t] of tiers.entries()) {
-    const text = queryText(db.dialect, t.match);
-    if (db.dialect === 'sqlite') {
-      cases.push(
-        `WHEN f.rowid IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ? AND rowid >= ? AND rowid < ?) THEN ${i}`,
-      );
-      caseParams.push(text, span.lo, span.hi);
-    } else {
-      cases.push(`WHEN l.search_tsv @@ ?::tsquery THEN ${i}`);
-      caseParams.push(text);
-    }
-  }
-  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
-  // The span's matches as ids and tiers first (kept apart: LIMIT keeps them from being
-  // merged into the outer query), then the page's listings with their sellers.
-  const ranked = `SELECT ${b.idColumn} AS id, CASE ${cases.join(' ')} ELSE ${tiers.length} END AS tier FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
-  const page = `SELECT x.id, x.tier FROM (${ranked}) x WHERE x.tier < ? AND (x.tier > ? OR (x.tier = ? AND x.id < ?)) ORDER BY x.tier, x.id DESC LIMIT ?`;
-  const rows = await readAll<ListingRow & { tier: number }>(
+  const found = await readAll<WordsRow>(
     db,
-    `SELECT ${LISTING_COLUMNS}, p.tier FROM (${page}) p ${join} listings l ON l.id = p.id ${join} users u ON u.id = l.user_id ORDER BY p.tier, p.id DESC`,
-    [
-      ...caseParams,
-      ...params,
-      tiers.length,
-      after?.tier ?? -1,
-      after?.tier ?? -1,
-      after?.id ?? 2_147_483_647,
-      take,
-    ],
+    `SELECT l.id, l.title, l.description, l.category, l.location, l.province FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`,
+    [...b.params, span.lo, span.hi],
     { planEach: true },
   );
-  return rows.map(({ tier, ...row }) => ({ row: row as ListingRow, key: Number(tier) }));
+  const ranked = found
+    .map((row) => ({ id: Number(row.id), key: tierOfRow(tiers, row) }))
+    .filter(
+      (r) =>
+        r.key < tiers.length &&
+        (!after || r.key > after.tier || (r.key === after.tier && r.id < after.id)),
+    )
+    .sort((a, c) => a.key - c.key || c.id - a.id)
+    .slice(0, take);
+  if (!ranked.length) return [];
+  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  const rows = await readAll<ListingRow>(
+    db,
+    `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ranked.map(() => '?').join(', ')})`,
+    ranked.map((r) => r.id),
+  );
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return ranked.flatMap((r) => {
+    const row = byId.get(r.id);
+    return row ? [{ row, key: r.key }] : [];
+  });
 }
 
 /** A listing's words as the engines index them: the title, and each other field. */
-function indexedWords(row: ListingRow): { title: string[]; rest: string[][] } {
+function indexedWords(row: WordsRow): { title: string[]; rest: string[][] } {
   const words = (text: string | null | undefined) =>
     foldWord((text ?? '').normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
   return {
@@ -224,7 +229,7 @@ function matches(e: Expr, doc: { title: string[]; rest: string[][] }): boolean {
 }
 
 /** The tier of a listing read with its text: the first of `tiers` it is in. */
-function tierOfRow(tiers: SearchTier[], row: ListingRow): number {
+function tierOfRow(tiers: SearchTier[], row: WordsRow): number {
   const doc = indexedWords(row);
   const i = tiers.findIndex((t) => matches(t.match, doc));
   return i < 0 ? tiers.length : i;
@@ -357,14 +362,15 @@ async function priceOf(db: Db, id: number): Promise<number | undefined> {
 
 /** One page of the feed in the order asked. */
 export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPage> {
-  const plan = req.text ? await searchPlan(db, req.text) : undefined;
+  const stamps = await checkFeedStamps(db);
+  const maxId = stamps.maxId;
+  const plan = req.text ? await searchPlan(db, req.text, listingWordsState(stamps)) : undefined;
   let sort: SearchSort = req.sort ?? (plan ? 'relevance' : 'recent');
   if (!plan && sort === 'relevance') sort = 'recent';
   const asked = readCursor(req.cursor);
   const cursor = asked && asked.kind === kindOf(sort) ? asked : undefined;
   const afterId = cursor?.id ?? req.afterId;
   const f = req.filters;
-  const maxId = await checkFeedState(db);
 
   if (sort === 'recent') {
     let loose = cursor?.loose ?? false;
