@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import { readAll } from '../db/run.js';
+import { readAll, type Param } from '../db/run.js';
 import { queryText, type Expr } from '../db/search.js';
 import { foldWord } from './search_text.js';
 import {
@@ -11,7 +11,6 @@ import {
   feedCount,
   feedPage,
   readRows,
-  selectRows,
   type FeedFilters,
   type FeedPage,
   type Pagination,
@@ -160,14 +159,22 @@ async function spanRows(
 ): Promise<Array<{ row: ListingRow; key: number }>> {
   // The span's matches with their words (one read bounded by the span), ranked here by the
   // tier of each, as the engine's index would place them; then the page's listings.
-  const b = build(db, withSearch(db, f, union));
-  const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
-  const found = await readAll<WordsRow>(
-    db,
-    `SELECT l.id, l.title, l.description, l.category, l.location, l.province FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`,
-    [...b.params, span.lo, span.hi],
-    { planEach: true },
-  );
+  const columns = 'l.id, l.title, l.description, l.category, l.location, l.province';
+  let text: string;
+  let params: Param[];
+  if (db.dialect === 'sqlite') {
+    // FTS5 reaches a lower bound of ids by reading the postings before it: the span is read
+    // from its upper end down (it holds RANK_SPAN ids at most), the lower end checked after.
+    const b = build(db, f);
+    text = `SELECT ${columns} FROM (SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_SPAN}) x CROSS JOIN listings l ON l.id = x.id WHERE ${['x.id >= ?', ...b.where].join(' AND ')}`;
+    params = [queryText(db.dialect, union.expr), span.hi, span.lo, ...b.params];
+  } else {
+    const b = build(db, withSearch(db, f, union));
+    const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
+    text = `SELECT ${columns} FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
+    params = [...b.params, span.lo, span.hi];
+  }
+  const found = await readAll<WordsRow>(db, text, params, { planEach: true });
   const ranked = found
     .map((row) => ({ id: Number(row.id), key: tierOfRow(tiers, row) }))
     .filter(
@@ -277,17 +284,10 @@ async function rankedRows(
     const lo = span(got[0].id);
     const oldest = span(got[got.length - 1].id);
     if (got.length === need && oldest === lo) {
-      // The span holds a page or more. Its best tier alone may fill the page (its newest
-      // listings: one read that stops early); else the span is ranked in the engine.
-      const best = await selectRows(db, withSearch(db, f, tiers[0]), need, 'any', {
-        below: Math.min(below, lo + RANK_SPAN),
-        from: lo,
-      });
-      if (best.length === need) out.push(...best.map((row) => ({ row, key: 0 })));
-      else
-        out.push(
-          ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
-        );
+      // The span holds a page or more: ranked from its listings' words.
+      out.push(
+        ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
+      );
       below = lo;
       if (lo <= 0) break;
       continue;
