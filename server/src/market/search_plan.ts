@@ -79,7 +79,7 @@ export interface SearchPlan {
 }
 
 interface Alternative {
-  expr: { op: 'phrase'; words: string[]; prefix?: boolean };
+  expr: { op: 'phrase'; words: string[]; prefix?: boolean; begun?: string[] };
   listings: number;
 }
 
@@ -199,6 +199,17 @@ class Vocabulary {
     const n = await prefixCount(this.db, start, PREFIX_WORDS);
     this.kept.prefixes.set(start, n);
     return n;
+  }
+
+  /** Every word beginning with `start`, when there are at most PREFIX_WORDS of them. */
+  async begun(start: string): Promise<string[] | undefined> {
+    const key = `* ${start}`;
+    let words = this.kept.ranges.get(key);
+    if (!words) {
+      words = await vocabularyRange(this.db, start, PREFIX_WORDS + 1);
+      this.kept.ranges.set(key, words);
+    }
+    return words.length && words.length <= PREFIX_WORDS ? words.map((w) => w.word) : undefined;
   }
 
   /** The words of a first letter and of lengths between min and max (as vocabularyRange). */
@@ -384,7 +395,12 @@ async function buildGroups(
     // 2: the word being typed, as the start of longer ones.
     if (i + span - 1 === last && span === 1) {
       const listings = await vocab.prefix(words[0]);
-      if (listings > 0) addUnique(kinds[2], seen, [phrase([words[0]], listings, true)]);
+      if (listings > 0) {
+        const begun = phrase([words[0]], listings, true);
+        const every = await vocab.begun(words[0]);
+        if (every) begun.expr.begun = every;
+        addUnique(kinds[2], seen, [begun]);
+      }
     }
     groups.push({ words, kinds });
     i += span;
