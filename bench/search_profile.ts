@@ -57,7 +57,7 @@ for (const [i, text] of texts.entries()) {
     k.ms += d;
     byKind.set(kind, k);
     parts.push(d.toFixed(1));
-    if (process.env.VV && d > 2)
+    if (process.env.VV && d > Number(process.env.VV))
       console.log(
         '   ',
         d.toFixed(1),

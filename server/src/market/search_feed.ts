@@ -101,18 +101,6 @@ async function anyIn(
   return (await readRows(db, withSearch(db, f, tier), 1, {}, maxId, false)).length > 0;
 }
 
-/** Whether the listing is in the tier under the filters. */
-async function holds(db: Db, f: FeedFilters, id: number): Promise<boolean> {
-  const b = build(db, f);
-  const rows = await readAll(
-    db,
-    `SELECT 1 AS x FROM ${b.from} WHERE ${[...b.where, `${b.idColumn} = ?`].join(' AND ')} LIMIT 1`,
-    [...b.params, id],
-    { planEach: true },
-  );
-  return rows.length > 0;
-}
-
 /**
  * The loose results' widest tier with a listing under the filters (listings holding at least
  * that many words), for the orders other than relevance.
@@ -148,6 +136,9 @@ type WordsRow = Pick<
   'id' | 'title' | 'description' | 'category' | 'location' | 'province'
 >;
 
+/** The columns whose words the engines index. */
+const WORD_COLUMNS = 'l.id, l.title, l.description, l.category, l.location, l.province';
+
 async function spanRows(
   db: Db,
   f: FeedRequest['filters'],
@@ -159,19 +150,18 @@ async function spanRows(
 ): Promise<Array<{ row: ListingRow; key: number }>> {
   // The span's matches with their words (one read bounded by the span), ranked here by the
   // tier of each, as the engine's index would place them; then the page's listings.
-  const columns = 'l.id, l.title, l.description, l.category, l.location, l.province';
   let text: string;
   let params: Param[];
   if (db.dialect === 'sqlite') {
     // FTS5 reaches a lower bound of ids by reading the postings before it: the span is read
     // from its upper end down (it holds RANK_SPAN ids at most), the lower end checked after.
     const b = build(db, f);
-    text = `SELECT ${columns} FROM (SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_SPAN}) x CROSS JOIN listings l ON l.id = x.id WHERE ${['x.id >= ?', ...b.where].join(' AND ')}`;
+    text = `SELECT ${WORD_COLUMNS} FROM (SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_SPAN}) x CROSS JOIN listings l ON l.id = x.id WHERE ${['x.id >= ?', ...b.where].join(' AND ')}`;
     params = [queryText(db.dialect, union.expr), span.hi, span.lo, ...b.params];
   } else {
     const b = build(db, withSearch(db, f, union));
     const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
-    text = `SELECT ${columns} FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
+    text = `SELECT ${WORD_COLUMNS} FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
     params = [...b.params, span.lo, span.hi];
   }
   const found = await readAll<WordsRow>(db, text, params, { planEach: true });
@@ -470,17 +460,28 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
   return decorate({ products, pagination }, plan, read.loose);
 }
 
-/** Where a listing a client holds stands among the tiers (it may have changed since). */
+/**
+ * Where a listing a client holds stands among the tiers (it may have changed since): read
+ * with its words, placed by them as the ranking places every listing (FTS5, asked for a
+ * column's words with `rowid = ?`, can answer with another listing).
+ */
 async function tierOf(
   db: Db,
   plan: SearchPlan,
   f: FeedRequest['filters'],
   id: number,
 ): Promise<{ loose: boolean; tier: number; id: number } | undefined> {
-  for (let t = 0; t < plan.tiers.length; t++)
-    if (await holds(db, withSearch(db, f, plan.tiers[t]), id)) return { loose: false, tier: t, id };
-  for (let t = 0; t < plan.loose.length; t++)
-    if (await holds(db, withSearch(db, f, plan.loose[t]), id)) return { loose: true, tier: t, id };
+  const b = build(db, f);
+  const [row] = await readAll<WordsRow>(
+    db,
+    `SELECT ${WORD_COLUMNS} FROM listings l WHERE ${[...b.where, 'l.id = ?'].join(' AND ')}`,
+    [...b.params, id],
+  );
+  if (!row) return undefined;
+  const tier = tierOfRow(plan.tiers, row);
+  if (tier < plan.tiers.length) return { loose: false, tier, id };
+  const loose = tierOfRow(plan.loose, row);
+  if (loose < plan.loose.length) return { loose: true, tier: loose, id };
   return undefined;
 }
 
