@@ -38,16 +38,15 @@ export function SortMenu({ value, searching, onChange }: Props) {
         style={styles.button}
         onPress={openMenu}
         accessibilityRole="button"
-        accessibilityLabel={`${SORT_BUTTON} : ${current}`}
         testID="sort-button"
         hitSlop={6}
       >
-        <MaterialIcons name="sort" size={18} color={BRAND} />
+        <MaterialIcons name="sort" size={18} color={BRAND} aria-hidden />
         <Text style={styles.buttonText}>{SORT_BUTTON}</Text>
         <Text style={styles.current} numberOfLines={1} testID="sort-current">
           {current}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={20} color={INK.secondary} />
+        <MaterialIcons name="arrow-drop-down" size={20} color={INK.secondary} aria-hidden />
       </Pressable>
       <Modal
         visible={at !== undefined}
