@@ -64,8 +64,11 @@ export async function engineRate(
   try {
     const requests: RecordedStatement[][] = [];
     // Distinct times: nothing the feed keeps for a while (counts) is reused between samples.
+    // Each sample asked once unrecorded first, by another text: what a running server keeps of
+    // the listings' words (their counts) is known, as it is to the server measured.
+    for (let i = 0; i < opts.samples; i++) await statementsOf(db, path(), Date.now());
     for (let i = 0; i < opts.samples; i++)
-      requests.push(await statementsOf(db, path(), Date.now() + i * 3_600_000));
+      requests.push(await statementsOf(db, path(), Date.now() + (i + 1) * 3_600_000));
     const run = async (statements: RecordedStatement[]) => {
       for (const st of statements) await replay(db, st);
     };

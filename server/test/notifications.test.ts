@@ -94,6 +94,7 @@ test('a message notifies its receiver only; more messages update the one unread 
   assert.deepEqual((await list(other)).notifications, []);
 
   assert.equal((await list(other)).latest, null);
+  assert.equal(await latestOnly(other), null, 'the badge’s poll says nothing is new');
 
   // Two more messages: still one notification, counting them, with the latest words. The
   // count does not grow, but what is newest changes with each (even within one millisecond).

@@ -126,6 +126,24 @@ test('relevance: titles before descriptions, newest first within each, paged sta
   await s.db.k.deleteFrom('listings').where('id', '=', fresh).execute();
 });
 
+test('a word first published after searches that found nothing is found by the next search', async () => {
+  const ids = async (search: string) => {
+    const res = await s.request('GET', '/products.php', { query: { page: 1, limit: 20, search } });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    return res.body.data.products.map((p: { id: number }) => p.id);
+  };
+  // As typed, plural, misspelt: each asked before the word exists, then after.
+  const typed = ['xylophones', 'xylophnoe', 'xylopho'];
+  for (const t of typed) assert.deepEqual(await ids(t), [], t);
+  const id = await addListing(s, seller, { title: 'Xylophone en bois' });
+  try {
+    for (const t of typed) assert.deepEqual(await ids(t), [id], t);
+  } finally {
+    await s.db.k.deleteFrom('listings').where('id', '=', id).execute();
+  }
+  for (const t of typed) assert.deepEqual(await ids(t), [], t);
+});
+
 test('suggestions: categories and listings’ words beginning as typed, from two letters', async () => {
   const ask = async (q: string) =>
     (await s.request('GET', '/search_suggestions.php', { query: { q } })).body.data

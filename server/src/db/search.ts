@@ -18,7 +18,19 @@ export type Dialect = 'sqlite' | 'postgres';
 
 /** An expression of indexed words. */
 export type Expr =
-  | { op: 'phrase'; words: string[]; prefix?: boolean; title?: boolean }
+  | {
+      op: 'phrase';
+      words: string[];
+      /** The last word is a beginning: any word it begins. */
+      prefix?: boolean;
+      /**
+       * With `prefix`, a single word: every word of the listings it begins, when known (the
+       * engines are then asked for these words: a beginning makes them merge the postings of
+       * every word it begins, over the whole index, before anything else).
+       */
+      begun?: string[];
+      title?: boolean;
+    }
   | { op: 'or' | 'and'; items: Expr[] }
   | { op: 'not'; keep: Expr; drop: Expr[] };
 
@@ -39,9 +51,17 @@ function ftsPhrase(e: { words: string[]; prefix?: boolean }): string {
   return forms.length === 1 ? forms[0] : `(${forms.join(' OR ')})`;
 }
 
+/** A beginning as the words it begins, when they are known; else the phrase itself. */
+function expanded(e: Extract<Expr, { op: 'phrase' }>): Expr {
+  if (!e.prefix || !e.begun || e.words.length !== 1) return e;
+  const items: Expr[] = e.begun.map((w) => ({ op: 'phrase', words: [w], title: e.title }));
+  return items.length === 1 ? items[0] : { op: 'or', items };
+}
+
 function fts(e: Expr): string {
   switch (e.op) {
     case 'phrase':
+      if (e.begun && e.prefix) return fts(expanded(e));
       return e.title ? `(title : ${ftsPhrase(e)})` : ftsPhrase(e);
     case 'or':
     case 'and':
@@ -58,6 +78,7 @@ const lexeme = (w: string) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'
 function tsq(e: Expr): string {
   switch (e.op) {
     case 'phrase': {
+      if (e.begun && e.prefix) return tsq(expanded(e));
       const parts = e.words.map((w, i) => {
         const mark = (e.prefix && i === e.words.length - 1 ? '*' : '') + (e.title ? 'A' : '');
         return lexeme(w) + (mark ? `:${mark}` : '');

@@ -2,7 +2,7 @@ import { aliveSince } from './life.js';
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
 import { readAll, type Param, type ReadOptions } from '../db/run.js';
-import { listingStamps } from '../db/change_stamps.js';
+import { listingStamps, type ListingStamps } from '../db/change_stamps.js';
 import { searchSql } from '../db/search.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
@@ -484,6 +484,11 @@ async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
  * highest listing id.
  */
 export async function checkFeedState(db: Db): Promise<number> {
+  return (await checkFeedStamps(db)).maxId;
+}
+
+/** As checkFeedState, with the stamps read (their listings' words: `added`, `changed`, `maxId`). */
+export async function checkFeedStamps(db: Db): Promise<ListingStamps> {
   const st = stateOf(db);
   const stamps = await listingStamps(db);
   const maxId = stamps.maxId;
@@ -492,7 +497,7 @@ export async function checkFeedState(db: Db): Promise<number> {
   st.changed = stamps.changed;
   st.added = stamps.added;
   st.maxId = maxId;
-  return maxId;
+  return stamps;
 }
 
 /**

@@ -1,24 +1,29 @@
 import { aliveSince } from './life.js';
 import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
-import { readAll } from '../db/run.js';
+import { readAll, type Param } from '../db/run.js';
 import { queryText, type Expr } from '../db/search.js';
 import { foldWord } from './search_text.js';
 import {
   COUNT_CAP,
   FEED_TOO_DEEP,
   build,
-  checkFeedState,
+  checkFeedStamps,
   feedCount,
   feedPage,
   readRows,
-  selectRows,
   type FeedFilters,
   type FeedPage,
   type Pagination,
 } from './feed.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from './records.js';
-import { searchPlan, type SearchPlan, type SearchSort, type SearchTier } from './search_plan.js';
+import {
+  listingWordsState,
+  searchPlan,
+  type SearchPlan,
+  type SearchSort,
+  type SearchTier,
+} from './search_plan.js';
 
 /*
  * The feed in each of its orders:
@@ -97,18 +102,6 @@ async function anyIn(
   return (await readRows(db, withSearch(db, f, tier), 1, {}, maxId, false)).length > 0;
 }
 
-/** Whether the listing is in the tier under the filters. */
-async function holds(db: Db, f: FeedFilters, id: number): Promise<boolean> {
-  const b = build(db, f);
-  const rows = await readAll(
-    db,
-    `SELECT 1 AS x FROM ${b.from} WHERE ${[...b.where, `${b.idColumn} = ?`].join(' AND ')} LIMIT 1`,
-    [...b.params, id],
-    { planEach: true },
-  );
-  return rows.length > 0;
-}
-
 /**
  * The loose results' widest tier with a listing under the filters (listings holding at least
  * that many words), for the orders other than relevance.
@@ -139,6 +132,14 @@ interface Read {
  */
 export const RANK_SPAN = 1000;
 
+type WordsRow = Pick<
+  ListingRow,
+  'id' | 'title' | 'description' | 'category' | 'location' | 'province'
+>;
+
+/** The columns whose words the engines index. */
+const WORD_COLUMNS = 'l.id, l.title, l.description, l.category, l.location, l.province';
+
 async function spanRows(
   db: Db,
   f: FeedRequest['filters'],
@@ -148,47 +149,48 @@ async function spanRows(
   after: { tier: number; id: number } | undefined,
   take: number,
 ): Promise<Array<{ row: ListingRow; key: number }>> {
-  const b = build(db, withSearch(db, f, union));
-  const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
-  const params = [...b.params, span.lo, span.hi];
-  const cases: string[] = [];
-  const caseParams: Array<string | number> = [];
-  for (const [i, t] of tiers.entries()) {
-    const text = queryText(db.dialect, t.match);
-    if (db.dialect === 'sqlite') {
-      cases.push(
-        `WHEN f.rowid IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ? AND rowid >= ? AND rowid < ?) THEN ${i}`,
-      );
-      caseParams.push(text, span.lo, span.hi);
-    } else {
-      cases.push(`WHEN l.search_tsv @@ ?::tsquery THEN ${i}`);
-      caseParams.push(text);
-    }
+  // The span's matches with their words (one read bounded by the span), ranked here by the
+  // tier of each, as the engine's index would place them; then the page's listings.
+  let text: string;
+  let params: Param[];
+  if (db.dialect === 'sqlite') {
+    // FTS5 reaches a lower bound of ids by reading the postings before it: the span is read
+    // from its upper end down (it holds RANK_SPAN ids at most), the lower end checked after.
+    const b = build(db, f);
+    text = `SELECT ${WORD_COLUMNS} FROM (SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_SPAN}) x CROSS JOIN listings l ON l.id = x.id WHERE ${['x.id >= ?', ...b.where].join(' AND ')}`;
+    params = [queryText(db.dialect, union.expr), span.hi, span.lo, ...b.params];
+  } else {
+    const b = build(db, withSearch(db, f, union));
+    const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
+    text = `SELECT ${WORD_COLUMNS} FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
+    params = [...b.params, span.lo, span.hi];
   }
+  const found = await readAll<WordsRow>(db, text, params, { planEach: true });
+  const ranked = found
+    .map((row) => ({ id: Number(row.id), key: tierOfRow(tiers, row) }))
+    .filter(
+      (r) =>
+        r.key < tiers.length &&
+        (!after || r.key > after.tier || (r.key === after.tier && r.id < after.id)),
+    )
+    .sort((a, c) => a.key - c.key || c.id - a.id)
+    .slice(0, take);
+  if (!ranked.length) return [];
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
-  // The span's matches as ids and tiers first (kept apart: LIMIT keeps them from being
-  // merged into the outer query), then the page's listings with their sellers.
-  const ranked = `SELECT ${b.idColumn} AS id, CASE ${cases.join(' ')} ELSE ${tiers.length} END AS tier FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
-  const page = `SELECT x.id, x.tier FROM (${ranked}) x WHERE x.tier < ? AND (x.tier > ? OR (x.tier = ? AND x.id < ?)) ORDER BY x.tier, x.id DESC LIMIT ?`;
-  const rows = await readAll<ListingRow & { tier: number }>(
+  const rows = await readAll<ListingRow>(
     db,
-    `SELECT ${LISTING_COLUMNS}, p.tier FROM (${page}) p ${join} listings l ON l.id = p.id ${join} users u ON u.id = l.user_id ORDER BY p.tier, p.id DESC`,
-    [
-      ...caseParams,
-      ...params,
-      tiers.length,
-      after?.tier ?? -1,
-      after?.tier ?? -1,
-      after?.id ?? 2_147_483_647,
-      take,
-    ],
-    { planEach: true },
+    `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ranked.map(() => '?').join(', ')})`,
+    ranked.map((r) => r.id),
   );
-  return rows.map(({ tier, ...row }) => ({ row: row as ListingRow, key: Number(tier) }));
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return ranked.flatMap((r) => {
+    const row = byId.get(r.id);
+    return row ? [{ row, key: r.key }] : [];
+  });
 }
 
 /** A listing's words as the engines index them: the title, and each other field. */
-function indexedWords(row: ListingRow): { title: string[]; rest: string[][] } {
+function indexedWords(row: WordsRow): { title: string[]; rest: string[][] } {
   const words = (text: string | null | undefined) =>
     foldWord((text ?? '').normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
   return {
@@ -225,7 +227,7 @@ function matches(e: Expr, doc: { title: string[]; rest: string[][] }): boolean {
 }
 
 /** The tier of a listing read with its text: the first of `tiers` it is in. */
-function tierOfRow(tiers: SearchTier[], row: ListingRow): number {
+function tierOfRow(tiers: SearchTier[], row: WordsRow): number {
   const doc = indexedWords(row);
   const i = tiers.findIndex((t) => matches(t.match, doc));
   return i < 0 ? tiers.length : i;
@@ -273,17 +275,10 @@ async function rankedRows(
     const lo = span(got[0].id);
     const oldest = span(got[got.length - 1].id);
     if (got.length === need && oldest === lo) {
-      // The span holds a page or more. Its best tier alone may fill the page (its newest
-      // listings: one read that stops early); else the span is ranked in the engine.
-      const best = await selectRows(db, withSearch(db, f, tiers[0]), need, 'any', {
-        below: Math.min(below, lo + RANK_SPAN),
-        from: lo,
-      });
-      if (best.length === need) out.push(...best.map((row) => ({ row, key: 0 })));
-      else
-        out.push(
-          ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
-        );
+      // The span holds a page or more: ranked from its listings' words.
+      out.push(
+        ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
+      );
       below = lo;
       if (lo <= 0) break;
       continue;
@@ -358,7 +353,9 @@ async function priceOf(db: Db, id: number): Promise<number | undefined> {
 
 /** One page of the feed in the order asked. */
 export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPage> {
-  const plan = req.text ? await searchPlan(db, req.text) : undefined;
+  const stamps = await checkFeedStamps(db);
+  const maxId = stamps.maxId;
+  const plan = req.text ? await searchPlan(db, req.text, listingWordsState(stamps)) : undefined;
   let sort: SearchSort = req.sort ?? (plan ? 'relevance' : 'recent');
   if (!plan && sort === 'relevance') sort = 'recent';
   const asked = readCursor(req.cursor);
@@ -370,7 +367,6 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
     ...req.filters,
     alive: req.filters.alive ?? aliveSince(req.now - (req.now % 60_000)),
   };
-  const maxId = await checkFeedState(db);
 
   if (sort === 'recent') {
     let loose = cursor?.loose ?? false;
@@ -470,17 +466,28 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
   return decorate({ products, pagination }, plan, read.loose);
 }
 
-/** Where a listing a client holds stands among the tiers (it may have changed since). */
+/**
+ * Where a listing a client holds stands among the tiers (it may have changed since): read
+ * with its words, placed by them as the ranking places every listing (FTS5, asked for a
+ * column's words with `rowid = ?`, can answer with another listing).
+ */
 async function tierOf(
   db: Db,
   plan: SearchPlan,
   f: FeedRequest['filters'],
   id: number,
 ): Promise<{ loose: boolean; tier: number; id: number } | undefined> {
-  for (let t = 0; t < plan.tiers.length; t++)
-    if (await holds(db, withSearch(db, f, plan.tiers[t]), id)) return { loose: false, tier: t, id };
-  for (let t = 0; t < plan.loose.length; t++)
-    if (await holds(db, withSearch(db, f, plan.loose[t]), id)) return { loose: true, tier: t, id };
+  const b = build(db, f);
+  const [row] = await readAll<WordsRow>(
+    db,
+    `SELECT ${WORD_COLUMNS} FROM listings l WHERE ${[...b.where, 'l.id = ?'].join(' AND ')}`,
+    [...b.params, id],
+  );
+  if (!row) return undefined;
+  const tier = tierOfRow(plan.tiers, row);
+  if (tier < plan.tiers.length) return { loose: false, tier, id };
+  const loose = tierOfRow(plan.loose, row);
+  if (loose < plan.loose.length) return { loose: true, tier: loose, id };
   return undefined;
 }
 

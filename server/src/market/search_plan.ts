@@ -1,11 +1,13 @@
 import { SEARCH_SYNONYMS } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
+import type { ListingStamps } from '../db/change_stamps.js';
 import {
   WORD_COUNT_CAP,
   prefixCount,
   vocabularyRange,
   vocabularyWords,
   type Expr,
+  type VocabularyWord,
 } from '../db/search.js';
 import {
   editDistance,
@@ -77,7 +79,7 @@ export interface SearchPlan {
 }
 
 interface Alternative {
-  expr: { op: 'phrase'; words: string[]; prefix?: boolean };
+  expr: { op: 'phrase'; words: string[]; prefix?: boolean; begun?: string[] };
   listings: number;
 }
 
@@ -125,16 +127,99 @@ function synonyms(): Map<string, SynonymKey> {
 
 // ── the vocabulary ─────────────────────────────────────────────────────────────────────
 
-class Vocabulary {
-  private exact = new Map<string, number>();
-  private stems = new Map<string, Map<string, number>>();
-  constructor(private readonly db: Db) {}
+/** The state of the listings' words their change stamps name (any process, same text). */
+export function listingWordsState(stamps: ListingStamps): string {
+  return `${stamps.added}.${stamps.changed}.${stamps.maxId}`;
+}
 
-  /** Reads the counts of these words at once. */
+/*
+ * What the vocabulary said, kept per process while the listings' words stay as they were: the
+ * listings' change stamps (`added`, `changed`, the highest id; db/change_stamps.ts) name that
+ * state, the same in every process, and any listing added, changed or gone moves them. Words
+ * of a search are nearly always words asked before (the catalogue's, the towns'), so a new
+ * search mostly plans without a read.
+ */
+
+/** Most words, beginnings and ranges kept for one state (all forgotten beyond). */
+const MAX_KEPT_WORDS = 200_000;
+
+interface KeptVocabulary {
+  state: string;
+  counts: Map<string, number>;
+  prefixes: Map<string, number>;
+  ranges: Map<string, VocabularyWord[]>;
+}
+
+const keptVocabularies = new WeakMap<Db, KeptVocabulary>();
+
+function keptVocabulary(db: Db, state: string | undefined): KeptVocabulary {
+  const fresh = (): KeptVocabulary => ({
+    state: state ?? '',
+    counts: new Map(),
+    prefixes: new Map(),
+    ranges: new Map(),
+  });
+  if (state === undefined) return fresh();
+  let kept = keptVocabularies.get(db);
+  if (
+    !kept ||
+    kept.state !== state ||
+    kept.counts.size + kept.prefixes.size + kept.ranges.size > MAX_KEPT_WORDS
+  ) {
+    kept = fresh();
+    keptVocabularies.set(db, kept);
+  }
+  return kept;
+}
+
+class Vocabulary {
+  private readonly kept: KeptVocabulary;
+  private readonly exact: Map<string, number>;
+  private stems = new Map<string, Map<string, number>>();
+  constructor(
+    private readonly db: Db,
+    state: string | undefined,
+  ) {
+    this.kept = keptVocabulary(db, state);
+    this.exact = this.kept.counts;
+  }
+
+  /** Reads the counts of these words at once (those not known already). */
   async load(words: string[]): Promise<void> {
     const asked = [...new Set(words)].filter((w) => !this.exact.has(w));
+    if (!asked.length) return;
     const found = await vocabularyWords(this.db, asked);
     for (const w of asked) this.exact.set(w, found.get(w) ?? 0);
+  }
+
+  /** How many listings hold a word beginning with `start` (as prefixCount). */
+  async prefix(start: string): Promise<number> {
+    const known = this.kept.prefixes.get(start);
+    if (known !== undefined) return known;
+    const n = await prefixCount(this.db, start, PREFIX_WORDS);
+    this.kept.prefixes.set(start, n);
+    return n;
+  }
+
+  /** Every word beginning with `start`, when there are at most PREFIX_WORDS of them. */
+  async begun(start: string): Promise<string[] | undefined> {
+    const key = `* ${start}`;
+    let words = this.kept.ranges.get(key);
+    if (!words) {
+      words = await vocabularyRange(this.db, start, PREFIX_WORDS + 1);
+      this.kept.ranges.set(key, words);
+    }
+    return words.length && words.length <= PREFIX_WORDS ? words.map((w) => w.word) : undefined;
+  }
+
+  /** The words of a first letter and of lengths between min and max (as vocabularyRange). */
+  async range(start: string, lengths: { min: number; max: number }): Promise<VocabularyWord[]> {
+    const key = `${start} ${lengths.min} ${lengths.max}`;
+    const known = this.kept.ranges.get(key);
+    if (known) return known;
+    const words = await vocabularyRange(this.db, start, TYPO_WORDS, lengths);
+    this.kept.ranges.set(key, words);
+    return words;
   }
 
   count(word: string): number {
@@ -205,7 +290,6 @@ function oneEdit(word: string): string[] {
 }
 
 async function corrections(
-  db: Db,
   vocab: Vocabulary,
   word: string,
 ): Promise<Array<{ word: string; listings: number; distance: number }>> {
@@ -220,10 +304,7 @@ async function corrections(
       if (vocab.count(w) > 0) found.push({ word: w, listings: vocab.count(w), distance: 1 });
   } else {
     const n = [...word].length;
-    const near = await vocabularyRange(db, [...word][0], TYPO_WORDS, {
-      min: n - budget,
-      max: n + budget,
-    });
+    const near = await vocab.range([...word][0], { min: n - budget, max: n + budget });
     for (const v of near) {
       if (v.word === word || hasDigit(v.word)) continue;
       const d = editDistance(word, v.word, budget);
@@ -244,8 +325,9 @@ async function corrections(
 async function buildGroups(
   db: Db,
   terms: string[],
+  state: string | undefined,
 ): Promise<{ groups: Group[]; didYouMean?: string }> {
-  const vocab = new Vocabulary(db);
+  const vocab = new Vocabulary(db, state);
   const syn = synonyms();
   // Every word whose count decides how the words group: the words, two written as one; then
   // the halves of a word the listings do not hold ("tshirt": "t" and "shirt").
@@ -258,7 +340,7 @@ async function buildGroups(
     const letters = [...t];
     if (vocab.count(t) > 0 || letters.length < 3 || letters.length > 20) continue;
     // The word being typed is the start of longer ones when any begins so.
-    if (i === terms.length - 1 && (await prefixCount(db, t, PREFIX_WORDS)) > 0) continue;
+    if (i === terms.length - 1 && (await vocab.prefix(t)) > 0) continue;
     for (let i = 1; i < letters.length; i++)
       halves.push(letters.slice(0, i).join(''), letters.slice(i).join(''));
   }
@@ -312,8 +394,13 @@ async function buildGroups(
     if (key) for (const f of key.finds) addUnique(kinds[1], seen, await phrasesOf(vocab, f));
     // 2: the word being typed, as the start of longer ones.
     if (i + span - 1 === last && span === 1) {
-      const listings = await prefixCount(db, words[0], PREFIX_WORDS);
-      if (listings > 0) addUnique(kinds[2], seen, [phrase([words[0]], listings, true)]);
+      const listings = await vocab.prefix(words[0]);
+      if (listings > 0) {
+        const begun = phrase([words[0]], listings, true);
+        const every = await vocab.begun(words[0]);
+        if (every) begun.expr.begun = every;
+        addUnique(kinds[2], seen, [begun]);
+      }
     }
     groups.push({ words, kinds });
     i += span;
@@ -327,7 +414,7 @@ async function buildGroups(
       .slice(0, 3)
       .reduce((s, k) => s + k.reduce((t, a) => t + a.listings, 0), 0);
     if (found > 2) continue;
-    const fixes = await corrections(db, vocab, g.words[0]);
+    const fixes = await corrections(vocab, g.words[0]);
     if (!fixes.length) continue;
     if (found === 0) {
       addUnique(
@@ -378,11 +465,18 @@ function subsets(n: number, k: number): number[][] {
   return out;
 }
 
-/** The plan of a search text, or undefined when it holds no word. */
-export async function searchPlan(db: Db, text: string): Promise<SearchPlan | undefined> {
+/**
+ * The plan of a search text, or undefined when it holds no word. `state` names the listings'
+ * words as they stand (listingWordsState): what the vocabulary said under it is kept.
+ */
+export async function searchPlan(
+  db: Db,
+  text: string,
+  state?: string,
+): Promise<SearchPlan | undefined> {
   const terms = searchTerms(text);
   if (!terms.length) return undefined;
-  const { groups, didYouMean } = await buildGroups(db, terms);
+  const { groups, didYouMean } = await buildGroups(db, terms, state);
 
   const tiers: SearchTier[] = [];
   let lastAll: SearchTier | undefined;

@@ -65,6 +65,10 @@ export const NOTIFICATIONS_SQL = `SELECT n.id, n.type, n.title, n.message, n.dat
 export const LATEST_SQL = `SELECT n.id, n.updated_at, n.event_count FROM notifications n
   WHERE n.user_id = ? AND ${VISIBLE} ORDER BY n.updated_at DESC, n.id DESC LIMIT 1`;
 
+/** The unread count and the notification updated last, in one read (the badge's poll). */
+export const COUNT_AND_LATEST_SQL = `SELECT (${UNREAD_COUNT_SQL}) AS n, x.id, x.updated_at, x.event_count
+  FROM (SELECT 1 AS one) o LEFT JOIN (${LATEST_SQL}) x ON 1 = 1`;
+
 type Latest = { id: number; updated_at: string; event_count: number | string };
 const latestStamp = (r: Latest | undefined): string | null =>
   r ? `${r.updated_at}/${r.id}/${Number(r.event_count)}` : null;
@@ -100,11 +104,18 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
-      if (q.count_only === '1' || q.count_only === 'true')
+      if (q.count_only === '1' || q.count_only === 'true') {
+        const row = await first<{ n: number | string } & Partial<Latest>>(
+          app.db,
+          COUNT_AND_LATEST_SQL,
+          [user.id, user.id],
+        );
         return ok({
-          unread_count: await unreadCount(user.id),
-          latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
+          unread_count: Number(row?.n ?? 0),
+          latest:
+            row && row.id !== null && row.id !== undefined ? latestStamp(row as Latest) : null,
         });
+      }
       const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
         user.id,
         NOTIFICATIONS_LIMIT,
