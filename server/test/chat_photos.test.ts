@@ -132,7 +132,7 @@ test('chat photos count in the photo changes, and go with their sender’s accou
     assert.ok(await fetchPhoto(limited, ref));
     const erased = await limited.request('DELETE', '/users.php', {
       token: a.token,
-      query: { user_id: a.id },
+      body: { password: a.password },
     });
     assert.equal(erased.status, 200, erased.text);
     assert.equal(await fetchPhoto(limited, ref), undefined);
