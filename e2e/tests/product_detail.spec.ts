@@ -26,12 +26,13 @@ test('product page: photos loop, favourite, a similar listing in place, contact 
   if (!target) throw new Error('no demo listing with photos and neighbours');
 
   await signInThroughTheApp(page, user.email, user.password);
-  // The feed is virtualised: scroll until the card is drawn.
+  // The feed is virtualised: scroll until the card is drawn (other journeys of this worker
+  // may have published many listings above the demo's, so the steps are long).
   const card = page.getByTestId(`product-card-${target.id}`).first();
   await page.mouse.move(195, 500);
   await expect
-    .poll(async () => (await card.count()) > 0 || (await page.mouse.wheel(0, 500), false), {
-      timeout: 20_000,
+    .poll(async () => (await card.count()) > 0 || (await page.mouse.wheel(0, 1600), false), {
+      timeout: 45_000,
     })
     .toBe(true);
   await card.scrollIntoViewIfNeeded();
