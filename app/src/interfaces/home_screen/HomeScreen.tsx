@@ -1,3 +1,4 @@
+import { KeptMark } from '../../widgets/KeptMark';
 import { chipFill, INK, TEXT_GRADIENT, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
@@ -336,6 +337,7 @@ export function HomeScreen() {
           />
         ))}
       </ScrollView>
+      <KeptMark seenAt={state._seenAt} stale={state._refreshFailed} />
     </View>
   );
 

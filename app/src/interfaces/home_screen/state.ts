@@ -51,6 +51,10 @@ export class _HomeScreenState extends ScreenState {
   _hasMore = true;
   _isLoading = true;
   _hasError = false;
+  /** When the listings shown were received (undefined while none is shown). */
+  _seenAt: number | undefined = undefined;
+  /** The last attempt to load the list failed (what is shown is as seen before). */
+  _refreshFailed = false;
   _searchController = '';
   _selectedCategory = 'Tous';
   _selectedProvince: string | undefined = undefined;
@@ -196,6 +200,9 @@ export class _HomeScreenState extends ScreenState {
       this._currentPage = Math.max(1, pages.length);
       this._isLoading = result.isFetching;
       this._hasError = result.isError && !result.isFetching;
+      this._seenAt =
+        pages.length > 0 && result.dataUpdatedAt > 0 ? result.dataUpdatedAt : undefined;
+      this._refreshFailed = result.isError;
     });
   }
 
