@@ -1,12 +1,13 @@
 import { keptMarkText } from './kept_mark';
 
-describe('the time a kept list was seen', () => {
+describe('the time a kept list was seen, in Libreville', () => {
   test.each([
-    [new Date(2027, 0, 4, 14, 32), 'Hors ligne — affiché tel que vu le 4 janv. à 14:32'],
-    [new Date(2026, 1, 28, 9, 5), 'Hors ligne — affiché tel que vu le 28 févr. à 09:05'],
-    [new Date(2026, 7, 1, 0, 0), 'Hors ligne — affiché tel que vu le 1 août à 00:00'],
-    [new Date(2026, 11, 31, 23, 59), 'Hors ligne — affiché tel que vu le 31 déc. à 23:59'],
+    ['2027-01-04T13:32:00Z', 'Hors ligne — affiché tel que vu le 4 janv. à 14:32'],
+    ['2026-02-28T08:05:00Z', 'Hors ligne — affiché tel que vu le 28 févr. à 09:05'],
+    // Past 23:00 UTC it is already the next day in Libreville.
+    ['2026-07-31T23:00:00Z', 'Hors ligne — affiché tel que vu le 1 août à 00:00'],
+    ['2026-12-31T22:59:00Z', 'Hors ligne — affiché tel que vu le 31 déc. à 23:59'],
   ])('%s', (at, text) => {
-    expect(keptMarkText(at.getTime())).toBe(text);
+    expect(keptMarkText(Date.parse(at))).toBe(text);
   });
 });

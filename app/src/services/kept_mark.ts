@@ -20,11 +20,14 @@ const SHORT_MONTHS = [
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "Hors ligne — affiché tel que vu le 4 janv. à 14:32" (the phone's local time). */
+/** Libreville's offset from UTC (no summer time): the times the server writes are Libreville's. */
+const LIBREVILLE_MS = 60 * 60_000;
+
+/** "Hors ligne — affiché tel que vu le 4 janv. à 14:32" (Libreville's time, as the chat's). */
 export function keptMarkText(seenAt: number): string {
-  const d = new Date(seenAt);
-  const day = `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]}`;
-  return `Hors ligne — affiché tel que vu le ${day} à ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const d = new Date(seenAt + LIBREVILLE_MS);
+  const day = `${d.getUTCDate()} ${SHORT_MONTHS[d.getUTCMonth()]}`;
+  return `Hors ligne — affiché tel que vu le ${day} à ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
 /**
@@ -33,7 +36,5 @@ export function keptMarkText(seenAt: number): string {
  */
 export function seenAtOf(key: QueryKey): number | undefined {
   const state = queryClient.getQueryState(key);
-  return state && state.data !== undefined && state.dataUpdatedAt > 0
-    ? state.dataUpdatedAt
-    : undefined;
+  return state && state.data !== undefined ? state.dataUpdatedAt : undefined;
 }

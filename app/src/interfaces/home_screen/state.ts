@@ -200,8 +200,7 @@ export class _HomeScreenState extends ScreenState {
       this._currentPage = Math.max(1, pages.length);
       this._isLoading = result.isFetching;
       this._hasError = result.isError && !result.isFetching;
-      this._seenAt =
-        pages.length > 0 && result.dataUpdatedAt > 0 ? result.dataUpdatedAt : undefined;
+      this._seenAt = pages.length > 0 ? result.dataUpdatedAt : undefined;
       this._refreshFailed = result.isError;
     });
   }
