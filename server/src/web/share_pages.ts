@@ -6,6 +6,7 @@ import { all, first } from '../db/run.js';
 import { findProduct } from '../market/records.js';
 import { cardImage } from '../storage/card_images.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
+import { firstFeedAnswer, withFirstScreen } from './first_screen.js';
 
 /*
  * Pages that a link preview can read. A listing shared on WhatsApp or Facebook is fetched by a
@@ -20,6 +21,7 @@ import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
  *   /sitemap.xml           an index of the listing sitemaps, 50,000 addresses at most each
  *   /sitemaps/listings-K.xml  the active listings whose ids fall in the K-th block of 50,000
  *   /robots.txt            names the sitemap and keeps robots out of the private screens
+ *   / and /home            the app's page with the feed's first cards drawn in it (first_screen.ts)
  */
 
 /** Addresses per listing sitemap (the format's own limit). */
@@ -321,6 +323,32 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
       (await page()) ??
       `<!doctype html><html lang="fr"><head><meta charset="utf-8" /></head><body></body></html>`;
     return sendPage(reply, status, withHead(html, head));
+  }
+
+  const HOME_HEAD: PageHead = {
+    title: 'Nuvaro · Petites annonces au Gabon',
+    description:
+      'Nuvaro, les petites annonces du Gabon : achetez et vendez près de chez vous, dans les neuf provinces.',
+    type: 'website',
+  };
+
+  /** The app's page with the feed's first cards (over the app on /home, behind the splash on /). */
+  for (const address of ['/', '/home']) {
+    app.get(address, hidden, async (request, reply) => {
+      const html = await page();
+      if (html === undefined) return answer(reply, 200, HOME_HEAD);
+      let feed;
+      try {
+        feed = await firstFeedAnswer(app);
+      } catch (error) {
+        // The page without its cards is still the app: it asks for the feed itself.
+        request.log.error({ err: error }, 'first feed page not drawn');
+        return answer(reply, 200, HOME_HEAD);
+      }
+      const origin = siteOrigin(app, request);
+      const head = { ...HOME_HEAD, canonical: origin ? `${origin}/home` : undefined };
+      return sendPage(reply, 200, withFirstScreen(withHead(html, head), feed, address === '/home'));
+    });
   }
 
   app.get<{ Querystring: Record<string, unknown> }>(

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import * as z from 'zod/mini';
+import { FeedAnswer } from '@nuvaro/contracts';
+import { searchTerms } from '../db/search.js';
+import { feedPage } from '../market/feed.js';
+import { readyAnswer } from '../market/ready_answers.js';
+import { withCardImages } from '../storage/card_images.js';
+import { DEFAULT_LIMIT } from '../routes/products.js';
+import { escapeHtml, priceText } from './share_pages.js';
+
+/*
+ * The first screen in the first HTML. `/` and `/home` are sent with the feed's first page
+ * already drawn (title, price, town and card photo of each listing, styled by the page's own
+ * CSS), so a first visit shows listings before the app's script has arrived; the same page
+ * travels as data beside them (`#first-feed`), so the app starts from it without asking the
+ * server again, and takes the cards away once it has drawn its own.
+ */
+
+/** Cards drawn in the HTML (the rest of the page comes with the app). */
+const FIRST_CARDS = 6;
+
+/** The first page as the feed answers it (`/products.php?page=1&limit=20`), kept ready briefly. */
+export async function firstFeedAnswer(app: FastifyInstance): Promise<FeedAnswer> {
+  const filters = { terms: searchTerms(''), category: undefined, province: undefined };
+  const key = JSON.stringify([
+    filters.terms,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    1,
+    DEFAULT_LIMIT,
+    undefined,
+  ]);
+  const text = await readyAnswer(app.db, key, app.settings.readyAnswerMs, async () => {
+    const page = await feedPage(app.db, filters, 1, DEFAULT_LIMIT, app.clock.now());
+    withCardImages(app.photos.objects, page.products);
+    return z.encode(FeedAnswer, { success: true, data: page });
+  });
+  return JSON.parse(text.body) as FeedAnswer;
+}
+
+/** A photo address as the page may use it: the site's own paths, or plain http(s) ones. */
+function photoAddress(ref: string | undefined): string | undefined {
+  if (!ref) return undefined;
+  if (/^https?:\/\//i.test(ref)) return ref;
+  return `/${ref.replace(/^\/+/, '')}`;
+}
+
+/** JSON made safe inside a <script> element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export const FIRST_SCREEN_CSS = `
+#first-screen{position:fixed;inset:0;z-index:10;overflow:hidden;background:#f5f5f5;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+#first-screen.fs-behind{z-index:-1}
+#first-screen[hidden]{display:none}
+#first-screen .fs-bar{height:120px;padding:14px 16px;box-sizing:border-box;color:#fff;background:linear-gradient(to bottom right,#667eea,#764ba2)}
+#first-screen .fs-brand{margin:0;font-size:24px;font-weight:700}
+#first-screen .fs-sub{margin:0;font-size:13px;opacity:.9}
+#first-screen ul{list-style:none;margin:0;padding:12px 16px}
+#first-screen li{margin:0 0 16px;border-radius:16px;background:#fff;overflow:hidden;box-shadow:0 1px 4px rgba(0,0,0,.12)}
+#first-screen img,#first-screen .fs-nophoto{display:block;width:100%;height:220px;object-fit:cover;background:#eee}
+#first-screen .fs-text{padding:12px 14px}
+#first-screen h2{margin:0 0 4px;font-size:17px;font-weight:700;color:#212121;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+#first-screen .fs-price{margin:0 0 4px;font-size:18px;font-weight:700;color:#6a1b9a}
+#first-screen .fs-town{margin:0;font-size:13px;color:#616161}
+`;
+
+/** The cards of the feed's first listings, with the page's data for the app. */
+export function firstScreenHtml(answer: FeedAnswer, overlay: boolean): string {
+  const products = answer.data.products.slice(0, FIRST_CARDS);
+  const cards = products.map((p, i) => {
+    const photo = photoAddress(p.image);
+    const image = photo
+      ? `<img src="${escapeHtml(photo)}" alt="${escapeHtml(p.title)}" width="400" height="220"${i < 2 ? ' fetchpriority="high"' : ' loading="lazy"'} decoding="async" />`
+      : '<div class="fs-nophoto"></div>';
+    const town = [p.location, p.province].filter(Boolean).join(', ');
+    return `<li>${image}<div class="fs-text"><h2>${escapeHtml(p.title)}</h2><p class="fs-price">${escapeHtml(priceText(p.price))}</p><p class="fs-town">${escapeHtml(town)}</p></div></li>`;
+  });
+  const screen = `<div id="first-screen"${overlay ? '' : ' class="fs-behind"'}><div class="fs-bar"><p class="fs-brand">Nuvaro</p><p class="fs-sub">Marketplace Gabon</p></div><ul>${cards.join('')}</ul></div>`;
+  const data = `<script type="application/json" id="first-feed">${scriptJson(answer.data)}</script>`;
+  return `${screen}${data}`;
+}
+
+/** The app's page with the first screen: its CSS in the head, its cards in the body. */
+export function withFirstScreen(html: string, answer: FeedAnswer, overlay: boolean): string {
+  const css = `<style id="first-screen-css">${FIRST_SCREEN_CSS}</style>`;
+  const headed = /<\/head>/i.test(html)
+    ? html.replace(/<\/head>/i, () => `${css}\n  </head>`)
+    : `${css}${html}`;
+  const body = firstScreenHtml(answer, overlay);
+  return /<\/body>/i.test(headed)
+    ? headed.replace(/<\/body>/i, () => `${body}\n  </body>`)
+    : `${headed}${body}`;
+}
