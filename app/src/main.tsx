@@ -61,6 +61,7 @@ import { platform, webApp } from './platform';
 import { documentTitle, SCREEN_TITLES } from './screen_titles';
 import { prefetchWhenIdle } from './platform/prefetch';
 import { dataSaver } from './services/data_saver';
+import { startFromPage } from './services/first_feed';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { unreadPoll } from './services/unread_poll';
@@ -86,6 +87,8 @@ unreadPoll.connect(backend, { timers: platform.timers, visibility: platform.visi
 void dataSaver.load(platform.prefs);
 // The answers' schemas: asked for at once, beside the first requests.
 void loadRecords();
+// The feed's first page written into the page by the server (a first visit on the web).
+startFromPage();
 
 // The query cache follows the app (in view, on line); messages queued before a restart can
 // leave; what the cache kept last time is read back (a script of its own on the web).

@@ -1,4 +1,5 @@
 import { STATUS } from '../../theme/colors';
+import { firstFeedReady } from '../../services/first_feed';
 import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
@@ -221,6 +222,9 @@ export class _HomeScreenState extends ScreenState {
         this._hasMore = true;
       }
     });
+    // The first page the page itself carried (a first visit on the web) is taken first.
+    if (first) await firstFeedReady();
+    if (!this.mounted) return;
     let observer: FeedObserver;
     if (refresh || first) {
       const key = feedKey(this._feedFilters());
