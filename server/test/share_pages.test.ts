@@ -193,3 +193,18 @@ test('/ and /home carry the feed’s first cards and the page’s data, before a
     assert.deepEqual(JSON.parse(data ?? 'null'), first, `${address}: the feed's own first page`);
   }
 });
+
+test('the product page’s HTML shows the listing itself before any script runs', async () => {
+  const res = await s.request('GET', '/product_detail', { query: { id: id.shown } });
+  const shown = /<div id="first-screen">(.*?)<\/div>\s*<\/body>/s.exec(res.text)?.[1] ?? '';
+  assert.match(shown, /<h1>Vélo tout terrain 26 pouces<\/h1><p class="fs-price">85 000 FCFA<\/p>/);
+  assert.match(
+    shown,
+    /<img src="\/uploads\/products\/velo[^"]*" alt="Vélo tout terrain 26 pouces" width="\d+" height="\d+"/,
+  );
+  assert.match(shown, /Très bon vélo, freins neufs/);
+  const hostile = await s.request('GET', '/product_detail', { query: { id: id.hostile } });
+  assert.ok(!/<script>alert/.test(hostile.text), 'markup in a title or description stays text');
+  const gone = await s.request('GET', '/product_detail', { query: { id: id.deleted } });
+  assert.ok(!gone.text.includes('first-screen"'), 'nothing drawn of a removed listing');
+});

@@ -68,9 +68,10 @@ export const FIRST_SCREEN_CSS = `
 #first-screen li{margin:0 0 16px;border-radius:16px;background:#fff;overflow:hidden;box-shadow:0 1px 4px rgba(0,0,0,.12)}
 #first-screen img,#first-screen .fs-nophoto{display:block;width:100%;height:220px;object-fit:cover;background:#eee}
 #first-screen .fs-text{padding:12px 14px}
-#first-screen h2{margin:0 0 4px;font-size:17px;font-weight:700;color:#212121;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+#first-screen h1,#first-screen h2{margin:0 0 4px;font-size:17px;font-weight:700;color:#212121;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-screen .fs-price{margin:0 0 4px;font-size:18px;font-weight:700;color:#6a1b9a}
 #first-screen .fs-town{margin:0;font-size:13px;color:#616161}
+#first-screen .fs-about{margin:8px 0 0;font-size:14px;line-height:1.4;color:#424242}
 `;
 
 /** The cards of the feed's first listings, with the page's data for the app. */
@@ -96,6 +97,31 @@ export function withFirstScreen(html: string, answer: FeedAnswer, overlay: boole
     ? html.replace(/<\/head>/i, () => `${css}\n  </head>`)
     : `${css}${html}`;
   const body = firstScreenHtml(answer, overlay);
+  return /<\/body>/i.test(headed)
+    ? headed.replace(/<\/body>/i, () => `${body}\n  </body>`)
+    : `${headed}${body}`;
+}
+
+/** The listing as the product page first shows it (before the app's script has arrived). */
+export interface FirstListing {
+  title: string;
+  price: number;
+  town: string;
+  description: string;
+  photo?: string;
+}
+
+/** The product page's HTML with the listing drawn in it, styled by the page's own CSS. */
+export function withFirstListing(html: string, listing: FirstListing): string {
+  const css = `<style id="first-screen-css">${FIRST_SCREEN_CSS}</style>`;
+  const headed = /<\/head>/i.test(html)
+    ? html.replace(/<\/head>/i, () => `${css}\n  </head>`)
+    : `${css}${html}`;
+  const photo = photoAddress(listing.photo);
+  const image = photo
+    ? `<img src="${escapeHtml(photo)}" alt="${escapeHtml(listing.title)}" width="400" height="220" fetchpriority="high" />`
+    : '<div class="fs-nophoto"></div>';
+  const body = `<div id="first-screen"><ul><li>${image}<div class="fs-text"><h1>${escapeHtml(listing.title)}</h1><p class="fs-price">${escapeHtml(priceText(listing.price))}</p><p class="fs-town">${escapeHtml(listing.town)}</p><p class="fs-about">${escapeHtml(listing.description)}</p></div></li></ul></div>`;
   return /<\/body>/i.test(headed)
     ? headed.replace(/<\/body>/i, () => `${body}\n  </body>`)
     : `${headed}${body}`;

@@ -6,7 +6,12 @@ import { all, first } from '../db/run.js';
 import { findProduct } from '../market/records.js';
 import { cardImage } from '../storage/card_images.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
-import { firstFeedAnswer, withFirstScreen } from './first_screen.js';
+import {
+  type FirstListing,
+  firstFeedAnswer,
+  withFirstListing,
+  withFirstScreen,
+} from './first_screen.js';
 
 /*
  * Pages that a link preview can read. A listing shared on WhatsApp or Facebook is fetched by a
@@ -211,7 +216,7 @@ async function listingHead(
   app: FastifyInstance,
   id: number,
   origin: string | undefined,
-): Promise<PageHead | undefined> {
+): Promise<(PageHead & { listing: FirstListing }) | undefined> {
   const product = await findProduct(app.db, id, { shownOnly: true });
   if (!product || product.status === 'deleted') return undefined;
   const price = priceText(product.price);
@@ -223,6 +228,13 @@ async function listingHead(
   const photo = product.image ? cardImage(app.photos.objects, product.image) : undefined;
   const image = photo && origin ? absolute(origin, photo) : undefined;
   return {
+    listing: {
+      title: product.title,
+      price: product.price,
+      town: [product.location, product.province].filter(Boolean).join(', '),
+      description: excerpt(product.description, 500),
+      photo,
+    },
     title,
     description,
     canonical,
@@ -358,7 +370,10 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
       const id = idOf(request.query.id);
       const head =
         id === undefined ? undefined : await listingHead(app, id, siteOrigin(app, request));
-      return answer(reply, head ? 200 : 404, head ?? GONE);
+      if (!head) return answer(reply, 404, GONE);
+      const html = await page();
+      if (html === undefined) return answer(reply, 200, head);
+      return sendPage(reply, 200, withFirstListing(withHead(html, head), head.listing));
     },
   );
 
