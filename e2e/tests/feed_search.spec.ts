@@ -48,15 +48,29 @@ test('a search typed right after publishing shows the new listing', async ({ pag
     timeout: 20_000,
   });
 
-  // "Retour", then the search typed at once, while the feed is starting again.
+  // "Retour", then the search typed at once, while the feed is starting again, and the list
+  // scrolled to its end before the search's pause is over.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/products.php?')) asked.push(r.url());
+  });
   await page.getByTestId('success-back').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
   const searched = feedAnswer(page, `search=${encodeURIComponent(word)}`);
   await page.getByTestId('search-input').fill(word);
+  await page.mouse.move(200, 600);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 1500);
   await searched;
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(title);
   await expect(page.getByTestId('feed-empty')).toHaveCount(0);
+  // No further page was asked for a search whose first page had not been asked.
+  const firstOfSearch = asked.findIndex((u) => u.includes('search=') && u.includes('page=1&'));
+  const strays = asked.filter(
+    (u, i) => u.includes('search=') && u.includes('after_id=') && i < firstOfSearch,
+  );
+  expect(strays).toEqual([]);
 });
 
 test('a search typed after a further page came in shows its listing, and one that finds nothing says so', async ({

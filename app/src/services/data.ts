@@ -9,7 +9,11 @@
 //   else: the screens never see a late answer.
 // - A change writes what it expects at once, asks the server, then keeps the server's word or
 //   restores what was there before, unless a later change of the same key took over.
-import type { QueryClient, QueryCacheNotifyEvent } from '@tanstack/query-core';
+import {
+  MutationObserver,
+  type QueryClient,
+  type QueryCacheNotifyEvent,
+} from '@tanstack/query-core';
 import type { Cancel } from '../platform/timers';
 import type { PollEnv, PollOptions, PollRunInfo } from './poll';
 import { type PollHandle, startQueryPoll } from './poll_query';
@@ -209,10 +213,15 @@ export class DataCache {
    */
   async change<T, R>(change: OptimisticChange<T, R>): Promise<R> {
     const e = this.entry(change.key);
-    const before = e.value as T | undefined;
-    const hadBefore = e.has;
-    this.write(change.key, change.apply(before));
-    const mine = e.version;
+    let before: T | undefined;
+    let hadBefore = false;
+    let mine = 0;
+    const apply = () => {
+      before = e.value as T | undefined;
+      hadBefore = e.has;
+      this.write(change.key, change.apply(before));
+      mine = e.version;
+    };
     const rollback = () => {
       if (change.rollback) {
         this.write(change.key, change.rollback(e.value as T | undefined, before));
@@ -223,6 +232,27 @@ export class DataCache {
       if (hadBefore) this.write(change.key, before);
       else this.forget(change.key);
     };
+    const settle = (result: R) => {
+      const settled = change.settle
+        ? change.settle(result, e.value as T | undefined)
+        : (e.value as T);
+      if (settled === ROLLBACK) rollback();
+      else if (change.settle) this.write(change.key, settled);
+    };
+    if (this.client) {
+      // A mutation of the app's cache: applied at once (`onMutate`), undone on a throw.
+      const observer = new MutationObserver<R, unknown, void>(this.client, {
+        mutationKey: ['change', ...change.key],
+        mutationFn: () => change.run(),
+        onMutate: apply,
+        onError: rollback,
+        onSuccess: settle,
+        networkMode: 'always',
+        retry: false,
+      });
+      return observer.mutate();
+    }
+    apply();
     let result: R;
     try {
       result = await change.run();
@@ -230,11 +260,7 @@ export class DataCache {
       rollback();
       throw error;
     }
-    const settled = change.settle
-      ? change.settle(result, e.value as T | undefined)
-      : (e.value as T);
-    if (settled === ROLLBACK) rollback();
-    else if (change.settle) this.write(change.key, settled);
+    settle(result);
     return result;
   }
 

@@ -90,13 +90,15 @@ async function restarted(store: MemoryStore, timers: FakeTimers) {
   return { after, sent };
 }
 
+let clock: FakeTimers;
 beforeEach(() => {
-  makeTestDeps();
+  // The cache's timers (its garbage collection among them) run on this clock.
+  clock = makeTestDeps().timers;
 });
 
 test('the feed’s first page, favourites and conversations come back; a waiting message leaves once', async () => {
   const store = new MemoryStore();
-  const timers = new FakeTimers();
+  const timers = clock;
   await keptSession(store, timers);
   const { after, sent } = await restarted(store, timers);
 
@@ -115,6 +117,11 @@ test('the feed’s first page, favourites and conversations come back; a waiting
     42,
   ]);
   expect(sent).toEqual([waiting]);
+
+  // What came back stays for the whole launch, watched or not.
+  await clock.advance(30 * 60_000);
+  expect(after.getQueryData(['favorites', 7])).toBeDefined();
+  expect(after.getQueryData(['feed', {}])).toBeDefined();
 });
 
 test.each<[string, (text: string) => string, string[]]>([
@@ -131,7 +138,7 @@ test.each<[string, (text: string) => string, string[]]>([
   ['a store that is not JSON', () => '{"timestamp":', []],
 ])('%s: that record is dropped, the others come back', async (_name, tamper, families) => {
   const store = new MemoryStore();
-  const timers = new FakeTimers();
+  const timers = clock;
   await keptSession(store, timers, tamper);
   const { after } = await restarted(store, timers);
   const kept = after
@@ -144,7 +151,7 @@ test.each<[string, (text: string) => string, string[]]>([
 
 test('signing out forgets the kept records', async () => {
   const store = new MemoryStore();
-  const timers = new FakeTimers();
+  const timers = clock;
   await keptSession(store, timers);
   await restarted(store, timers);
   expect(store.values.has(KEPT_NAME)).toBe(true);

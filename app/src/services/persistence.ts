@@ -280,6 +280,8 @@ export async function keepQueries(
     persister,
     maxAge: KEPT_MAX_AGE_MS,
     buster: KEPT_VERSION,
+    // What comes back stays for the whole launch, as the values it stands for do.
+    hydrateOptions: { defaultOptions: { queries: { gcTime: Infinity } } },
   });
   void client.resumePausedMutations();
   return persistQueryClientSubscribe({
