@@ -30,7 +30,11 @@ async function audit(url: string): Promise<Figures> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-lh-'));
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: [...CHROMIUM_ARGS, '--headless=new'],
+    chromeFlags: [
+      ...CHROMIUM_ARGS.filter((a) => a !== '--headless'),
+      '--headless=new',
+      '--no-sandbox',
+    ],
     userDataDir: dir,
   });
   try {

@@ -196,7 +196,7 @@ test('/ and /home carry the feed’s first cards and the page’s data, before a
 
 test('the product page’s HTML shows the listing itself before any script runs', async () => {
   const res = await s.request('GET', '/product_detail', { query: { id: id.shown } });
-  const shown = /<div id="first-screen">(.*?)<\/div>\s*<\/body>/s.exec(res.text)?.[1] ?? '';
+  const shown = /<div id="first-screen"[^>]*>(.*?)<\/div>\s*<\/body>/s.exec(res.text)?.[1] ?? '';
   assert.match(shown, /<h1>Vélo tout terrain 26 pouces<\/h1><p class="fs-price">85 000 FCFA<\/p>/);
   assert.match(
     shown,

@@ -71,6 +71,9 @@ export const FIRST_SCREEN_CSS = `
 #first-screen h1,#first-screen h2{margin:0 0 4px;font-size:17px;font-weight:700;color:#212121;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-screen .fs-price{margin:0 0 4px;font-size:18px;font-weight:700;color:#6a1b9a}
 #first-screen .fs-town{margin:0;font-size:13px;color:#616161}
+#first-screen .fs-listing img,#first-screen .fs-listing .fs-nophoto{height:380px;object-fit:contain;background:#000}
+#first-screen .fs-listing li{border-radius:0;margin:0;box-shadow:none}
+#first-screen .fs-listing ul{padding:0}
 #first-screen .fs-about{margin:8px 0 0;font-size:14px;line-height:1.4;color:#424242}
 `;
 
@@ -119,9 +122,9 @@ export function withFirstListing(html: string, listing: FirstListing): string {
     : `${css}${html}`;
   const photo = photoAddress(listing.photo);
   const image = photo
-    ? `<img src="${escapeHtml(photo)}" alt="${escapeHtml(listing.title)}" width="400" height="220" fetchpriority="high" />`
+    ? `<img src="${escapeHtml(photo)}" alt="${escapeHtml(listing.title)}" width="400" height="380" fetchpriority="high" />`
     : '<div class="fs-nophoto"></div>';
-  const body = `<div id="first-screen"><ul><li>${image}<div class="fs-text"><h1>${escapeHtml(listing.title)}</h1><p class="fs-price">${escapeHtml(priceText(listing.price))}</p><p class="fs-town">${escapeHtml(listing.town)}</p><p class="fs-about">${escapeHtml(listing.description)}</p></div></li></ul></div>`;
+  const body = `<div id="first-screen" class="fs-listing"><ul><li>${image}<div class="fs-text"><h1>${escapeHtml(listing.title)}</h1><p class="fs-price">${escapeHtml(priceText(listing.price))}</p><p class="fs-town">${escapeHtml(listing.town)}</p><p class="fs-about">${escapeHtml(listing.description)}</p></div></li></ul></div>`;
   return /<\/body>/i.test(headed)
     ? headed.replace(/<\/body>/i, () => `${body}\n  </body>`)
     : `${headed}${body}`;
