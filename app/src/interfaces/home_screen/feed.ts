@@ -8,6 +8,8 @@ import type {
   QueryKey,
 } from '@tanstack/query-core';
 import type { Product } from '@nuvaro/contracts/records';
+import type { FeedSort } from '@nuvaro/contracts/requests';
+import type { FeedCount } from './search_texts';
 import { FEED_TIMEOUT_MS, PAGE_SIZE } from './catalog';
 import type { Log } from '../../platform/log';
 import { errorText } from '../../services/answers';
@@ -21,20 +23,33 @@ export interface FeedFilters {
   province?: string;
   min_price?: number;
   max_price?: number;
+  /** The order, when it is not the default (relevance with a search, newest without). */
+  sort?: FeedSort;
 }
 
 export type FeedKey = readonly ['feed', FeedFilters];
 
-/** Where a page starts: its number, and the listing it continues after (none for the first). */
+/**
+ * Where a page starts: its number, and the listing it continues after (none for the first),
+ * with the server's cursor of that place in the order asked when it gave one.
+ */
 export interface FeedCursor {
   page: number;
   afterId?: number;
+  cursor?: string;
 }
 
 export interface FeedPageData {
   products: Product[];
   totalPages: number;
   hasMore: boolean;
+  /** How many listings the list holds (exactly, or at least), when the server says. */
+  count?: FeedCount;
+  /** No listing holds every word searched: these hold the most of them. */
+  approximate: boolean;
+  /** The search with its typos corrected, when that finds what the typed words do not. */
+  didYouMean?: string;
+  nextCursor?: string;
 }
 
 export type FeedData = InfiniteData<FeedPageData, FeedCursor>;
@@ -78,7 +93,9 @@ export function feedInput(filters: FeedFilters, cursor: FeedCursor): CallInput<'
     province: filters.province,
     min_price: filters.min_price,
     max_price: filters.max_price,
+    sort: filters.sort,
     after_id: cursor.page > 1 ? cursor.afterId : undefined,
+    cursor: cursor.page > 1 ? cursor.cursor : undefined,
   };
 }
 
@@ -96,10 +113,20 @@ export async function loadFeedPage(
     const answer = await apiOf(backend).getFeed(input, { timeoutMs: FEED_TIMEOUT_MS, signal });
     log.info(`📡 Response body: ${JSON.stringify(answer)}`);
     const page = answer.data;
+    const { total, total_at_least: atLeast } = page.pagination;
     return {
       products: page.products,
       totalPages: page.pagination.total_pages,
       hasMore: page.pagination.has_more,
+      count:
+        total !== undefined
+          ? { value: total, exact: true }
+          : atLeast !== undefined
+            ? { value: atLeast, exact: false }
+            : undefined,
+      approximate: page.approximate === true,
+      didYouMean: page.did_you_mean,
+      nextCursor: page.pagination.next_cursor,
     };
   } catch (error) {
     if (error instanceof Refusal) {
@@ -130,6 +157,7 @@ export function feedListOptions(
     getNextPageParam: (last, pages, lastCursor) => ({
       page: lastCursor.page + 1,
       afterId: last.products[last.products.length - 1]?.id ?? lastCursor.afterId,
+      cursor: last.nextCursor,
     }),
   };
 }

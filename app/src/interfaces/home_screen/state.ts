@@ -33,6 +33,9 @@ import {
   SEARCH_PAUSE_MS,
 } from './catalog';
 import { COLOR } from '../../theme';
+import type { FeedSort } from '@nuvaro/contracts/requests';
+import { SearchAssist, type Suggestion } from './search_assist';
+import { sortInForce, type FeedCount } from './search_texts';
 
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
@@ -85,9 +88,26 @@ export class _HomeScreenState extends ScreenState {
 
   private _cancelSearchPause: (() => void) | undefined;
 
+  /** The order chosen under "Trier"; undefined: the default (relevance with a search). */
+  _sort: FeedSort | undefined = undefined;
+  /** What the first page said of the results: their count, loose results, a correction. */
+  _count: FeedCount | undefined = undefined;
+  _approximate = false;
+  _didYouMean: string | undefined = undefined;
+  /** Where the next page starts in the order shown. */
+  /** The last searches and the suggestions while the field has the focus. */
+  readonly _assist: SearchAssist;
+
   constructor(deps: ScreenDeps) {
     super(deps.timers);
     this.deps = deps;
+    this._assist = new SearchAssist({
+      backend: deps.backend,
+      prefs: deps.prefs,
+      log: deps.log,
+      after: (ms, fn) => this.after(ms, fn),
+      changed: () => this.setState(() => undefined),
+    });
   }
 
   /** The signed-in user, read at opening: their own listings offer no buying and no chat. */
@@ -98,6 +118,7 @@ export class _HomeScreenState extends ScreenState {
     void this._loadFavorites();
     void this._loadProducts(false);
     void this._loadUser();
+    void this._assist.loadHistory();
   }
 
   async _loadUser(): Promise<void> {
@@ -168,6 +189,7 @@ export class _HomeScreenState extends ScreenState {
       province: this._selectedProvince,
       min_price: price && price.min !== PRICE_SLIDER_MIN ? price.min : undefined,
       max_price: price && price.max !== PRICE_SLIDER_MAX ? price.max : undefined,
+      sort: this._sortAsked(),
     };
   }
 
@@ -191,6 +213,12 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       const pages = result.data?.pages ?? [];
       this._products = pages.flatMap((p) => p.products);
+      // The count, and whether the results are approximate or a correction is offered, are
+      // the first page's.
+      const head = pages[0];
+      this._count = head?.count;
+      this._approximate = head?.approximate ?? false;
+      this._didYouMean = head?.didYouMean;
       const last = pages[pages.length - 1];
       if (last) {
         this._totalPages = last.totalPages;
@@ -273,11 +301,84 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._searchController = text;
     });
+    this._assist.typed(text);
     this._cancelSearchPause?.();
     this._cancelSearchPause = this.after(SEARCH_PAUSE_MS, () => {
       this._cancelSearchPause = undefined;
       if (this._searchController === text) void this._applyFilters();
     });
+  }
+
+  /** Searches this text at once (a suggestion, a correction): it joins the last searches. */
+  _searchFor(text: string): void {
+    this._cancelSearchPause?.();
+    this._cancelSearchPause = undefined;
+    this.setState(() => {
+      this._searchController = text;
+    });
+    this._assist.close();
+    this._assist.typed(text);
+    void this._assist.remember(text);
+    void this._applyFilters();
+  }
+
+  _pickSuggestion(s: Suggestion): void {
+    if (s.kind !== 'category') {
+      this._searchFor(s.text);
+      return;
+    }
+    this._cancelSearchPause?.();
+    this._cancelSearchPause = undefined;
+    this.setState(() => {
+      this._searchController = '';
+      this._selectedCategory = s.text;
+    });
+    this._assist.close();
+    this._assist.typed('');
+    void this._applyFilters();
+  }
+
+  /** The keyboard's search key: the text joins the last searches. */
+  _onSearchSubmit(): void {
+    this._assist.close();
+    if (this._searchController.trim() !== '') void this._assist.remember(this._searchController);
+  }
+
+  private _cancelAssistClose: (() => void) | undefined;
+
+  _onSearchFocus(): void {
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = undefined;
+    this._assist.focus();
+  }
+
+  /** Closed a moment after the field loses the focus, so that a tap on a suggestion lands. */
+  _onSearchBlur(): void {
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = this.after(200, () => {
+      this._cancelAssistClose = undefined;
+      this._assist.close();
+    });
+  }
+
+  _setSort(sort: FeedSort): void {
+    this.setState(() => {
+      this._sort = sort;
+    });
+    void this._applyFilters();
+  }
+
+  /** The order asked of the server: none when it is the default for a search or its absence. */
+  private _sortAsked(): FeedSort | undefined {
+    if (this._sort === undefined) return undefined;
+    const searching = this._searchController.trim() !== '';
+    const sort = sortInForce(this._sort, searching);
+    return sort !== sortInForce(undefined, searching) ? sort : undefined;
+  }
+
+  /** The order in force, as "Trier" shows it. */
+  _sortInForce(): FeedSort {
+    return sortInForce(this._sort, this._searchController.trim() !== '');
   }
 
   _clearSearch(): void {
@@ -286,6 +387,7 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._searchController = '';
     });
+    this._assist.typed('');
     void this._applyFilters();
   }
 
@@ -443,6 +545,8 @@ export class _HomeScreenState extends ScreenState {
 
   _navigateToProduct(record: Product): void {
     this.deps.haptics.light();
+    // A search that led to a listing is worth finding again.
+    if (this._searchController.trim() !== '') void this._assist.remember(this._searchController);
     void this.deps.nav.push('/product_detail', record);
   }
 
