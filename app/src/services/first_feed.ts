@@ -2,7 +2,12 @@
 // screen starts from it, as from an answer just received, instead of waiting for its own.
 import type { InfiniteData } from '@tanstack/query-core';
 import { takeFirstFeed } from '../platform/first_screen';
-import { FIRST_FEED_KEY, type FeedCursor, type FeedPageData } from '../interfaces/home_screen/feed';
+import {
+  FIRST_FEED_KEY,
+  feedPageData,
+  type FeedCursor,
+  type FeedPageData,
+} from '../interfaces/home_screen/feed';
 import { loadRecords } from './answers';
 import type { Records } from './records_module';
 import { queryClient } from './query_client';
@@ -21,11 +26,7 @@ export function seedFirstFeed(records: Records, raw: unknown, now: number = Date
   if (!parsed.success) return false;
   const held = queryClient.getQueryState(FIRST_FEED_KEY);
   if (held?.data !== undefined && held.dataUpdatedAt >= now) return false;
-  const page: FeedPageData = {
-    products: parsed.data.products,
-    totalPages: parsed.data.pagination.total_pages,
-    hasMore: parsed.data.pagination.has_more,
-  };
+  const page: FeedPageData = feedPageData(parsed.data);
   const data: InfiniteData<FeedPageData, FeedCursor> = { pages: [page], pageParams: [{ page: 1 }] };
   queryClient.setQueryData(FIRST_FEED_KEY, data, { updatedAt: now });
   return true;

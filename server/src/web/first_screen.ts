@@ -1,10 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import * as z from 'zod/mini';
-import { FeedAnswer } from '@nuvaro/contracts';
-import { searchTerms } from '../db/search.js';
-import { feedPage } from '../market/feed.js';
-import { readyAnswer } from '../market/ready_answers.js';
-import { withCardImages } from '../storage/card_images.js';
+import { type FeedAnswer, operations } from '@nuvaro/contracts';
 import { DEFAULT_LIMIT } from '../routes/products.js';
 import { escapeHtml, priceText } from './share_pages.js';
 
@@ -19,25 +14,19 @@ import { escapeHtml, priceText } from './share_pages.js';
 /** Cards drawn in the HTML (the rest of the page comes with the app). */
 const FIRST_CARDS = 6;
 
-/** The first page as the feed answers it (`/products.php?page=1&limit=20`), kept ready briefly. */
+/**
+ * The first page as the feed itself answers it (`getFeed`, page 1, the default size): asked of
+ * the route, so the page and the app's own request hold the same listings, kept ready alike.
+ */
 export async function firstFeedAnswer(app: FastifyInstance): Promise<FeedAnswer> {
-  const filters = { terms: searchTerms(''), category: undefined, province: undefined };
-  const key = JSON.stringify([
-    filters.terms,
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    1,
-    DEFAULT_LIMIT,
-    undefined,
-  ]);
-  const text = await readyAnswer(app.db, key, app.settings.readyAnswerMs, async () => {
-    const page = await feedPage(app.db, filters, 1, DEFAULT_LIMIT, app.clock.now());
-    withCardImages(app.photos.objects, page.products);
-    return z.encode(FeedAnswer, { success: true, data: page });
+  const res = await app.inject({
+    method: 'GET',
+    url: `${operations.getFeed.path}?page=1&limit=${DEFAULT_LIMIT}`,
   });
-  return JSON.parse(text.body) as FeedAnswer;
+  if (res.statusCode !== 200) throw new Error(`feed answered ${res.statusCode}`);
+  const answer = res.json() as FeedAnswer;
+  if (answer.success !== true) throw new Error('feed refused');
+  return answer;
 }
 
 /** A photo address as the page may use it: the site's own paths, or plain http(s) ones. */
