@@ -165,6 +165,11 @@ test('/ and /home carry the feed’s first cards and the page’s data, before a
     const res = await s.request('GET', address);
     assert.equal(res.status, 200, address);
     assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(
+      res.headers.get('content-encoding') ?? '',
+      /^(br|gzip)$/,
+      `${address}: compressed`,
+    );
     const html = res.text;
     assert.match(html, /<div id="root"><\/div>/, `${address}: the app itself is still the body`);
     assert.match(html, /<style id="first-screen-css">/, `${address}: styled by the page itself`);

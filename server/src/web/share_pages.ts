@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { all, first } from '../db/run.js';
@@ -315,12 +316,26 @@ async function profileHead(
   };
 }
 
+/**
+ * The page, compressed when the browser takes it (brotli, else gzip): the HTML carrying the
+ * first cards is the first thing a slow line waits for.
+ */
 function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
+  const accepted = String(reply.request.headers['accept-encoding'] ?? '');
+  reply
     .code(status)
     .header('cache-control', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(html);
+    .header('vary', 'accept-encoding')
+    .type('text/html; charset=utf-8');
+  if (/\bbr\b/.test(accepted))
+    return reply
+      .header('content-encoding', 'br')
+      .send(
+        zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      );
+  if (/\bgzip\b/.test(accepted))
+    return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(html, { level: 6 }));
+  return reply.send(html);
 }
 
 const xml = (text: string) => escapeHtml(text);
