@@ -5,6 +5,7 @@ import { takeFirstFeed } from '../platform/first_screen';
 import {
   FIRST_FEED_KEY,
   feedPageData,
+  fromThePage,
   type FeedCursor,
   type FeedPageData,
 } from '../interfaces/home_screen/feed';
@@ -29,6 +30,7 @@ export function seedFirstFeed(records: Records, raw: unknown, now: number = Date
   const page: FeedPageData = feedPageData(parsed.data);
   const data: InfiniteData<FeedPageData, FeedCursor> = { pages: [page], pageParams: [{ page: 1 }] };
   queryClient.setQueryData(FIRST_FEED_KEY, data, { updatedAt: now });
+  fromThePage.at = now;
   return true;
 }
 

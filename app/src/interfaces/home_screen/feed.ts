@@ -146,6 +146,11 @@ export async function loadFeedPage(
   }
 }
 
+/** The page the page itself carried is as good as an answer just received, for this long. */
+export const PAGE_FEED_FRESH_MS = 30_000;
+/** When the first feed page written into the page was put in the cache (services/first_feed). */
+export const fromThePage: { at: number | undefined } = { at: undefined };
+
 /** The options of one list's infinite query. */
 export function feedListOptions(
   key: FeedKey,
@@ -156,6 +161,11 @@ export function feedListOptions(
     queryFn: ({ queryKey, pageParam, signal }) =>
       loadFeedPage(deps.backend, deps.log, queryKey[1], pageParam, signal),
     initialPageParam: { page: 1 },
+    // The first page the page carried is not asked for again at once (a dear line).
+    staleTime: (query) =>
+      fromThePage.at !== undefined && query.state.dataUpdatedAt === fromThePage.at
+        ? PAGE_FEED_FRESH_MS
+        : 0,
     // Whether to ask is the screen's rule (the end of the list, `total_pages`); the next page
     // continues after the last listing held.
     getNextPageParam: (last, pages, lastCursor) => ({
