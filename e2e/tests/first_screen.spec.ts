@@ -20,7 +20,7 @@ test('the first HTML of /home shows the newest listings without any script', asy
   await context.close();
 });
 
-test('the app takes the page over from the server’s cards, with no layout shift', async ({
+test('the app takes the page over from the server’s cards, with no layout shift and no second request', async ({
   page,
 }) => {
   const seller = await createVerifiedUser({ fullName: 'Guy Obame', accountType: 'Vendeur' });
@@ -35,6 +35,11 @@ test('the app takes the page over from the server’s cards, with no layout shif
         if (!entry.hadRecentInput) (window as unknown as { shifts: number }).shifts += entry.value;
     }).observe({ type: 'layout-shift', buffered: true });
   });
+  // The first page travels with the page: the app does not ask for it again.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/products\.php\?page=1&/.test(r.url())) asked.push(r.url());
+  });
   await page.goto('/home');
   await expect(page.getByTestId('home-screen').getByText(title).first()).toBeVisible({
     timeout: 20_000,
@@ -42,4 +47,5 @@ test('the app takes the page over from the server’s cards, with no layout shif
   await expect(page.locator('#first-screen')).toHaveCount(0);
   const shifts = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
   expect(shifts).toBeLessThanOrEqual(0.05);
+  expect(asked).toEqual([]);
 });

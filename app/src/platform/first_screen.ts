@@ -5,3 +5,6 @@ export const takeFirstFeed = (): unknown => undefined;
 
 /** Takes the server's cards away: the app's own screen is drawn. */
 export const releaseFirstScreen = (): void => undefined;
+
+/** Whether the page was the home screen's own address. */
+export const pageIsHome = (): boolean => false;

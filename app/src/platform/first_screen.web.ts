@@ -24,6 +24,9 @@ export function takeFirstFeed(): unknown {
   }
 }
 
+/** Whether the page was the home screen's own address (`/home`). */
+export const pageIsHome = (): boolean => hasDocument() && location.pathname === '/home';
+
 /** Takes the server's cards away: the app's own screen is drawn. */
 export function releaseFirstScreen(): void {
   if (!hasDocument()) return;

@@ -1,7 +1,7 @@
 // The feed's first page as the server wrote it into the page (the web's first visit): the home
 // screen starts from it, as from an answer just received, instead of waiting for its own.
 import type { InfiniteData } from '@tanstack/query-core';
-import { takeFirstFeed } from '../platform/first_screen';
+import { pageIsHome, takeFirstFeed } from '../platform/first_screen';
 import {
   FIRST_FEED_KEY,
   feedPageData,
@@ -22,7 +22,13 @@ export const firstFeedReady = (): Promise<void> => ready;
  * Puts `raw` (the page's data, read with the feed page's schema) under the first feed's key,
  * unless something newer is held. A page that does not read is dropped: the screen asks.
  */
-export function seedFirstFeed(records: Records, raw: unknown, now: number = Date.now()): boolean {
+export function seedFirstFeed(
+  records: Records,
+  raw: unknown,
+  now: number = Date.now(),
+  /** Not asked for again for a moment (the home screen is the page's own first screen). */
+  fresh = true,
+): boolean {
   const parsed = records.FeedPageSchema.safeParse(raw);
   if (!parsed.success) return false;
   const held = queryClient.getQueryState(FIRST_FEED_KEY);
@@ -30,7 +36,7 @@ export function seedFirstFeed(records: Records, raw: unknown, now: number = Date
   const page: FeedPageData = feedPageData(parsed.data);
   const data: InfiniteData<FeedPageData, FeedCursor> = { pages: [page], pageParams: [{ page: 1 }] };
   queryClient.setQueryData(FIRST_FEED_KEY, data, { updatedAt: now });
-  fromThePage.at = now;
+  fromThePage.at = fresh ? now : undefined;
   return true;
 }
 
@@ -39,6 +45,7 @@ export function startFromPage(): void {
   const raw = takeFirstFeed();
   if (raw === undefined) return;
   ready = loadRecords()
-    .then((records) => void seedFirstFeed(records, raw))
+    // Behind the splash on `/`, the feed is asked again once the home screen opens.
+    .then((records) => void seedFirstFeed(records, raw, Date.now(), pageIsHome()))
     .catch(() => undefined);
 }
