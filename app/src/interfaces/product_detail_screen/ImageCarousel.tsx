@@ -28,6 +28,8 @@ type Props = {
   onPageChanged: (page: number, count: number) => void;
   /** A tap on a photo: shown full screen. */
   onOpenPhoto?: (index: number) => void;
+  /** The first photo as the card drew it (smaller, already loaded): shown until it arrives. */
+  firstPreviewUrl?: string;
   /**
    * Saving data: a large photo is asked for only once tapped; until then the first page shows
    * the card-sized photo (`cardUrl`) and the others say that a tap shows them.
@@ -66,6 +68,7 @@ export function ImageCarousel({
   currentIndex,
   onPageChanged,
   onOpenPhoto,
+  firstPreviewUrl,
   saveData = false,
   cardUrl,
 }: Props) {
@@ -153,6 +156,8 @@ export function ImageCarousel({
                 alt={count > 1 ? `${title}, photo ${photo + 1} sur ${count}` : title}
                 contentFit="contain"
                 style={styles.page}
+                previewUri={photo === 0 ? firstPreviewUrl : undefined}
+                loadingTestID={`carousel-loading-${page}`}
                 fallback={
                   <View style={styles.unavailable}>
                     <MaterialIcons name="broken-image" size={48} color={INK.muted} />
