@@ -11,7 +11,10 @@
  *     draws), until the app's own splash runs, bytes downloaded, script bytes before the app's
  *     splash;
  *   - returning signed-in user opening /home: time until the first feed card shows its photo;
- *   - photo bytes of the first feed screen.
+ *   - photo bytes of the first feed screen;
+ *   - on the slow line (400 ms, 400 kbit/s, CPU ×6), a first visit to /home: time until the
+ *     first listing's text and its photo show (the page's own cards count: they are the page);
+ *   - a returning user reloading /home with the line down: time until the last feed shows.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -185,6 +188,78 @@ async function feedPhotoBytes(baseURL: string): Promise<number> {
   }
 }
 
+const SLOW_LINE: Profile = {
+  name: 'slow line (400 ms, 400 kbit/s, CPU ×6)',
+  latencyMs: 400,
+  downKbit: 400,
+  upKbit: 400,
+  cpu: 6,
+};
+
+/** A first visit to /home on an empty browser: the first listing's text, then its photo. */
+async function firstHomeVisit(baseURL: string, p: Profile) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-webbench-'));
+  const context = await newContext(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const { bytes } = await throttle(page, p);
+    const start = Date.now();
+    await page.goto(baseURL + '/home', { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () =>
+        !!document.querySelector('#first-screen h2') ||
+        !!document.querySelector('[data-testid^="product-card-"]'),
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    const textMs = Date.now() - start;
+    await page.waitForFunction(
+      () => {
+        const img =
+          document.querySelector<HTMLImageElement>('#first-screen li img') ??
+          document.querySelector('[data-testid^="product-card-"]')?.querySelector('img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      },
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    const photoMs = Date.now() - start;
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    return { textMs, photoMs, total: bytes.total };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A returning signed-in user reloading /home with the line down: the last feed shown. */
+async function offlineReload(baseURL: string) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-webbench-'));
+  const context = await newContext(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL + '/login');
+    await page.getByTestId('login-identifier').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await firstCardPhoto(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // What the app keeps is written a moment after it changes.
+    await page.waitForTimeout(2000);
+    await context.setOffline(true);
+    const start = Date.now();
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('[data-testid^="product-card-"]').first().waitFor({ timeout: 60_000 });
+    return Date.now() - start;
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Every run's figure, fastest first (the machine is shared: a median hides how far runs spread). */
 const spread = (xs: number[]) =>
   [...xs]
@@ -235,9 +310,28 @@ try {
     }
     console.log(`  first visit, downloaded: ${kb(total)}`);
     console.log(
-      `  returning user, first card with its photo on /home: ${s(card)} (target ≤ ${s(cardTarget)}: ${verdict(card <= cardTarget)}), downloaded ${kb(back)}; runs ${spread(returns.map((x) => x.cardMs))}`,
+      `  returning user, first card with its photo on /home: ${s(card)} (target ≤ ${s(cardTarget)}: ${verdict(card <= cardTarget)}), downloaded ${kb(back)} (target ≤ 30 KB: ${verdict(back <= 30 * 1024)}); runs ${spread(returns.map((x) => x.cardMs))}`,
     );
   }
+  const homes = [];
+  const offline = [];
+  for (let r = 0; r < RUNS; r++) {
+    homes.push(await firstHomeVisit(server.baseURL, SLOW_LINE));
+    offline.push(await offlineReload(server.baseURL));
+  }
+  const text = median(homes.map((h) => h.textMs));
+  const photo = median(homes.map((h) => h.photoMs));
+  console.log(`\n${SLOW_LINE.name}`);
+  console.log(
+    `  first visit to /home, first listing text: ${s(text)} (target ≤ 3.00 s: ${verdict(text <= 3000)}); runs ${spread(homes.map((h) => h.textMs))}`,
+  );
+  console.log(
+    `  first visit to /home, first listing photo: ${s(photo)} (target ≤ 6.00 s: ${verdict(photo <= 6000)}); runs ${spread(homes.map((h) => h.photoMs))}; downloaded ${kb(median(homes.map((h) => h.total)))}`,
+  );
+  const down = median(offline);
+  console.log(
+    `\nreload with the line down, last feed shown: ${s(down)} (target ≤ 1.50 s: ${verdict(down <= 1500)}); runs ${spread(offline)}`,
+  );
 } finally {
   await server.stop();
 }

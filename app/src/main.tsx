@@ -60,6 +60,8 @@ import { idleSignals } from './platform/idle';
 import { platform, webApp } from './platform';
 import { documentTitle, SCREEN_TITLES } from './screen_titles';
 import { prefetchWhenIdle } from './platform/prefetch';
+import { dataSaver } from './services/data_saver';
+import { startFromPage } from './services/first_feed';
 import { backend } from './services/backend';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { unreadPoll } from './services/unread_poll';
@@ -81,8 +83,12 @@ export const APP_TITLE = 'Nuvaro';
 // The bottom bar's dots and the home screen's bell ask the backend for what waits unread.
 unreadCounts.connect(backend);
 unreadPoll.connect(backend, { timers: platform.timers, visibility: platform.visibility });
+// Whether the user saves data (the setting, or the line's default), known before photos are asked.
+void dataSaver.load(platform.prefs);
 // The answers' schemas: asked for at once, beside the first requests.
 void loadRecords();
+// The feed's first page written into the page by the server (a first visit on the web).
+startFromPage();
 
 // The query cache follows the app (in view, on line); messages queued before a restart can
 // leave; what the cache kept last time is read back (a script of its own on the web).
@@ -290,7 +296,14 @@ function SessionOverWatch() {
 
 export function MyApp() {
   // Screens and sheets kept out of the first script are fetched once the first screen settles.
-  useEffect(() => void prefetchWhenIdle(idleSignals(() => backend.inFlight)), []);
+  // Not while the user saves data (a dear or slow line): they are fetched when used.
+  useEffect(
+    () =>
+      void dataSaver.load(platform.prefs).then(() => {
+        if (!dataSaver.enabled) void prefetchWhenIdle(idleSignals(() => backend.inFlight));
+      }),
+    [],
+  );
   // The web app's worker (offline shell, photos kept) and its offers of a new version.
   useEffect(() => webApp.start(), []);
   return (

@@ -157,3 +157,59 @@ test('the sitemap lists the active listings only, by blocks of ids; robots.txt n
   for (const screen of ['/settings', '/chat', '/login', '/moderation'])
     assert.match(robots.text, new RegExp(`^Disallow: ${screen}$`, 'm'));
 });
+
+test('/ and /home carry the feed’s first cards and the page’s data, before any script runs', async () => {
+  const feed = await s.request('GET', '/products.php', { query: { page: 1, limit: 20 } });
+  const first = feed.body.data as { products: Array<{ id: number; title: string }> };
+  for (const address of ['/home', '/']) {
+    const res = await s.request('GET', address);
+    assert.equal(res.status, 200, address);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(
+      res.headers.get('content-encoding') ?? '',
+      /^(br|gzip)$/,
+      `${address}: compressed`,
+    );
+    const html = res.text;
+    assert.match(html, /<div id="root"><\/div>/, `${address}: the app itself is still the body`);
+    assert.match(html, /<style id="first-screen-css">/, `${address}: styled by the page itself`);
+    const cards = /<div id="first-screen"[^>]*>(.*?)<\/div><script/s.exec(html)?.[1] ?? '';
+    // The newest listing for sale first, with its price, town and card photo of a set size.
+    assert.match(
+      cards,
+      /<h2>Vélo tout terrain 26 pouces<\/h2><p class="fs-price">85 000 FCFA<\/p>/,
+    );
+    assert.match(
+      cards,
+      /<p class="fs-town">Libreville, Estuaire<\/p>|<p class="fs-town">Libreville/,
+    );
+    assert.match(
+      cards,
+      /<img src="\/uploads\/products\/velo[^"]*" alt="Vélo tout terrain 26 pouces" width="\d+" height="\d+"/,
+    );
+    for (const hidden of ['Frigo retiré', 'Montre cachée'])
+      assert.ok(!html.includes(hidden), `${address}: ${hidden} is not shown`);
+    // A hostile title stays text, in the cards and in the data.
+    assert.ok(!/<script>alert/.test(html), `${address}: no markup from a title`);
+    assert.match(cards, /&quot;&gt;&lt;script&gt;alert\(1\)&lt;\/script&gt; Lampe/);
+    const data = /<script type="application\/json" id="first-feed">(.*?)<\/script>/s.exec(
+      html,
+    )?.[1];
+    assert.deepEqual(JSON.parse(data ?? 'null'), first, `${address}: the feed's own first page`);
+  }
+});
+
+test('the product page’s HTML shows the listing itself before any script runs', async () => {
+  const res = await s.request('GET', '/product_detail', { query: { id: id.shown } });
+  const shown = /<div id="first-screen"[^>]*>(.*?)<\/div>\s*<\/body>/s.exec(res.text)?.[1] ?? '';
+  assert.match(shown, /<h1>Vélo tout terrain 26 pouces<\/h1><p class="fs-price">85 000 FCFA<\/p>/);
+  assert.match(
+    shown,
+    /<img src="\/uploads\/products\/velo[^"]*" alt="Vélo tout terrain 26 pouces" width="\d+" height="\d+"/,
+  );
+  assert.match(shown, /Très bon vélo, freins neufs/);
+  const hostile = await s.request('GET', '/product_detail', { query: { id: id.hostile } });
+  assert.ok(!/<script>alert/.test(hostile.text), 'markup in a title or description stays text');
+  const gone = await s.request('GET', '/product_detail', { query: { id: id.deleted } });
+  assert.ok(!gone.text.includes('first-screen"'), 'nothing drawn of a removed listing');
+});

@@ -12,3 +12,11 @@ export const network: Network = {
   isOnline: () => true,
   subscribe: () => () => undefined,
 };
+
+/** What the system says of the line's cost; nothing on a phone here. */
+export interface LineHints {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+export const lineHints = (): LineHints => ({});

@@ -22,3 +22,16 @@ export const network: Network = {
     };
   },
 };
+
+/** What the browser says of the line's cost (`navigator.connection`, where it exists). */
+export interface LineHints {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+export function lineHints(): LineHints {
+  if (!hasWindow()) return {};
+  const connection = (navigator as { connection?: LineHints }).connection;
+  if (!connection) return {};
+  return { saveData: connection.saveData, effectiveType: connection.effectiveType };
+}

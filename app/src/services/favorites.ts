@@ -18,6 +18,8 @@ export interface FavoriteKnowledge {
 const NOTHING: FavoriteKnowledge = { known: new Map(), complete: false };
 
 export const favoritesKey = (userId: number | undefined): QueryKey => ['favorites', userId];
+/** The favourites' listings as last received (kept for a reading with the line down). */
+export const favoriteListKey = (userId: number | undefined): QueryKey => ['favoriteList', userId];
 
 /** Where the favourite stands after a change, as the answer says (`is_favorite`), if it says. */
 export function favoriteIn(body: JsonObject): boolean | undefined {
@@ -78,6 +80,7 @@ export class Favorites {
     const askedAfterTap = this.taps;
     const answer = await apiOf(backend).getFavorites({ user_id: userId }, { timeoutMs });
     const records = answer.data.favorites;
+    this.cache.write(favoriteListKey(userId), records);
     const key = favoritesKey(userId);
     this.cache.write<FavoriteKnowledge>(key, (current = NOTHING) => {
       const known = new Map<number, boolean>();
@@ -89,6 +92,11 @@ export class Favorites {
       return { known, complete: true };
     });
     return records;
+  }
+
+  /** The list as last received, when one is held. */
+  keptList(userId: number): FavoriteProduct[] | undefined {
+    return this.cache.peek<FavoriteProduct[]>(favoriteListKey(userId));
   }
 
   /** Records one listing's status, as learnt elsewhere. */

@@ -1,6 +1,6 @@
 // What the query cache keeps between launches, and how it is read back:
-// - kept: the feed's first page (no search, no filter), the user's favourites and
-//   conversations, the chats opened, and the messages not sent yet;
+// - kept: the feed's first page (no search, no filter), the user's favourites (which, and
+//   their listings) and conversations, the chats opened, and the messages not sent yet;
 // - each record is checked against its schema when it is read back: one that no longer reads
 //   (an older version of the app, a damaged store) is dropped, never shown;
 // - messages not sent yet come back as paused writes and leave when the line allows;
@@ -99,6 +99,15 @@ const KEPT: Kept[] = [
         ? { known: new Map(pairs as [number, boolean][]), complete: d.complete }
         : undefined;
     },
+  },
+  {
+    // The favourites' listings, as the favourites screen last showed them.
+    matches: (key) => key[0] === 'favoriteList' && key.length === 2 && isUserId(key[1]),
+    encode: (data) => data,
+    decode: (data, r) =>
+      Array.isArray(data) && data.every((f) => parses(r.FavoriteProductSchema, f))
+        ? data
+        : undefined,
   },
   {
     // The user's conversations.

@@ -1,4 +1,5 @@
 // Fakes of every facility, for state and view tests. All record what they were asked.
+import { dataSaver } from '../services/data_saver';
 import { resetQueryClientForTests } from '../services/query_client';
 import { resetChatSends } from '../services/chat_sends';
 import type { ScreenDeps } from '../deps';
@@ -470,6 +471,7 @@ export function makeTestDeps(): TestDeps {
   unreadCounts.reset();
   unreadPoll.reset();
   connectivity.reset();
+  dataSaver.reset();
   const timers = new FakeTimers();
   const visibility = new FakeVisibility();
   resetQueryClientForTests(timers, visibility);

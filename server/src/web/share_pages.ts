@@ -1,11 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { all, first } from '../db/run.js';
 import { findProduct } from '../market/records.js';
 import { cardImage } from '../storage/card_images.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
+import {
+  type FirstListing,
+  firstFeedAnswer,
+  withFirstListing,
+  withFirstScreen,
+} from './first_screen.js';
 
 /*
  * Pages that a link preview can read. A listing shared on WhatsApp or Facebook is fetched by a
@@ -20,6 +27,7 @@ import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
  *   /sitemap.xml           an index of the listing sitemaps, 50,000 addresses at most each
  *   /sitemaps/listings-K.xml  the active listings whose ids fall in the K-th block of 50,000
  *   /robots.txt            names the sitemap and keeps robots out of the private screens
+ *   / and /home            the app's page with the feed's first cards drawn in it (first_screen.ts)
  */
 
 /** Addresses per listing sitemap (the format's own limit). */
@@ -209,7 +217,7 @@ async function listingHead(
   app: FastifyInstance,
   id: number,
   origin: string | undefined,
-): Promise<PageHead | undefined> {
+): Promise<(PageHead & { listing: FirstListing }) | undefined> {
   const product = await findProduct(app.db, id, { shownOnly: true });
   if (!product || product.status === 'deleted') return undefined;
   const price = priceText(product.price);
@@ -221,6 +229,13 @@ async function listingHead(
   const photo = product.image ? cardImage(app.photos.objects, product.image) : undefined;
   const image = photo && origin ? absolute(origin, photo) : undefined;
   return {
+    listing: {
+      title: product.title,
+      price: product.price,
+      town: [product.location, product.province].filter(Boolean).join(', '),
+      description: excerpt(product.description, 500),
+      photo,
+    },
     title,
     description,
     canonical,
@@ -301,12 +316,26 @@ async function profileHead(
   };
 }
 
+/**
+ * The page, compressed when the browser takes it (brotli, else gzip): the HTML carrying the
+ * first cards is the first thing a slow line waits for.
+ */
 function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
+  const accepted = String(reply.request.headers['accept-encoding'] ?? '');
+  reply
     .code(status)
     .header('cache-control', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(html);
+    .header('vary', 'accept-encoding')
+    .type('text/html; charset=utf-8');
+  if (/\bbr\b/.test(accepted))
+    return reply
+      .header('content-encoding', 'br')
+      .send(
+        zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      );
+  if (/\bgzip\b/.test(accepted))
+    return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(html, { level: 6 }));
+  return reply.send(html);
 }
 
 const xml = (text: string) => escapeHtml(text);
@@ -323,6 +352,32 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
     return sendPage(reply, status, withHead(html, head));
   }
 
+  const HOME_HEAD: PageHead = {
+    title: 'Nuvaro · Petites annonces au Gabon',
+    description:
+      'Nuvaro, les petites annonces du Gabon : achetez et vendez près de chez vous, dans les neuf provinces.',
+    type: 'website',
+  };
+
+  /** The app's page with the feed's first cards (over the app on /home, behind the splash on /). */
+  for (const address of ['/', '/home']) {
+    app.get(address, hidden, async (request, reply) => {
+      const html = await page();
+      if (html === undefined) return answer(reply, 200, HOME_HEAD);
+      let feed;
+      try {
+        feed = await firstFeedAnswer(app);
+      } catch (error) {
+        // The page without its cards is still the app: it asks for the feed itself.
+        request.log.error({ err: error }, 'first feed page not drawn');
+        return answer(reply, 200, HOME_HEAD);
+      }
+      const origin = siteOrigin(app, request);
+      const head = { ...HOME_HEAD, canonical: origin ? `${origin}/home` : undefined };
+      return sendPage(reply, 200, withFirstScreen(withHead(html, head), feed, address === '/home'));
+    });
+  }
+
   app.get<{ Querystring: Record<string, unknown> }>(
     '/product_detail',
     hidden,
@@ -330,7 +385,10 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
       const id = idOf(request.query.id);
       const head =
         id === undefined ? undefined : await listingHead(app, id, siteOrigin(app, request));
-      return answer(reply, head ? 200 : 404, head ?? GONE);
+      if (!head) return answer(reply, 404, GONE);
+      const html = await page();
+      if (html === undefined) return answer(reply, 200, head);
+      return sendPage(reply, 200, withFirstListing(withHead(html, head), head.listing));
     },
   );
 

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { KeptMark } from '../../widgets/KeptMark';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
@@ -140,7 +141,12 @@ function buildMessagesList(
       </View>
     );
   }
-  return <MessagesList state={state} openProfile={openProfile} prefs={prefs} />;
+  return (
+    <View style={styles.root}>
+      <KeptMark seenAt={state._seenAt} stale={state._loadFailed} />
+      <MessagesList state={state} openProfile={openProfile} prefs={prefs} />
+    </View>
+  );
 }
 
 function MessagesList({

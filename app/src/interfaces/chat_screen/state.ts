@@ -28,6 +28,7 @@ import {
 } from '../../services/chat_sends';
 import { queryClient } from '../../services/query_client';
 import { dataCache } from '../../services/data';
+import { seenAtOf } from '../../services/kept_mark';
 import { bars, type Bar } from '../../services/message_bar';
 import type { PollOptions, PollRunInfo } from '../../services/poll';
 import { type PollHandle, startQueryPoll } from '../../services/poll_query';
@@ -155,6 +156,8 @@ export class _ChatScreenState extends ScreenState {
   _counterpartGone = false;
   /** Why the server refused this sender's last message to the counterpart (until one is taken). */
   _sendRefusal: string | undefined = undefined;
+  /** When the messages shown were last received from the server (undefined while none is). */
+  _seenAt: number | undefined = undefined;
   /** The user is the buyer here (as the server says with the messages): they may rate the seller. */
   _isBuyer = false;
   /** The user sells the listing talked about (as the server says): the seller's safety note. */
@@ -250,15 +253,30 @@ export class _ChatScreenState extends ScreenState {
     this._followSends();
     void this._loadProductStatus();
     // The conversation as it was last shown (kept across restarts), until the first load answers.
-    const kept = hasId(this._conversationId)
-      ? dataCache.peek<ChatMessage[]>(chatKey(userId, this._conversationId))
-      : undefined;
+    const keptKey = hasId(this._conversationId) ? chatKey(userId, this._conversationId) : undefined;
+    const kept = keptKey ? dataCache.peek<ChatMessage[]>(keptKey) : undefined;
     this.setState(() => {
       this._lastMessageId = undefined;
       this._messages = kept ?? [];
       if (this._messages.length > 0) this._isLoading = false;
       this._isFirstLoad = true;
+      this._seenAt = kept && keptKey ? seenAtOf(keptKey) : undefined;
     });
+    if (keptKey) {
+      // Read back from the phone's memory a moment after the chat opened (after a restart).
+      const key = keptKey;
+      this.own(
+        dataCache.subscribe(key, () => {
+          const late = dataCache.peek<ChatMessage[]>(key);
+          if (!this.mounted || !this._isFirstLoad || this._messages.length > 0 || !late) return;
+          this.setState(() => {
+            this._messages = late;
+            this._isLoading = false;
+            this._seenAt = seenAtOf(key);
+          });
+        }),
+      );
+    }
     if (!hasId(this._conversationId)) {
       // A new conversation: nothing to load until the first message creates it.
       this.setState(() => {
@@ -427,7 +445,10 @@ export class _ChatScreenState extends ScreenState {
   private _keepMessages(): void {
     const userId = this._currentUserId;
     if (userId === undefined || !hasId(this._conversationId) || !this.mounted) return;
-    dataCache.write(chatKey(userId, this._conversationId), this._messages.slice(-KEPT_MESSAGES));
+    const key = chatKey(userId, this._conversationId);
+    dataCache.write(key, this._messages.slice(-KEPT_MESSAGES));
+    const seenAt = seenAtOf(key);
+    if (seenAt !== this._seenAt) this.setState(() => (this._seenAt = seenAt));
   }
 
   // ---- the list position ----

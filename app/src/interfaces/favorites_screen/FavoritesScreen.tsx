@@ -1,4 +1,5 @@
 // "Mes Favoris": the signed-in user's favourites, searched, opened and removed.
+import { KeptMark } from '../../widgets/KeptMark';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
 import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -190,13 +191,14 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
   return (
     <View style={styles.root} testID="favorites-screen">
       {_buildAppBar(state, insets.top)}
-      {state._isLoading && !state._refreshing ? (
+      {state._isLoading && !state._refreshing && state._seenAt === undefined ? (
         <View style={styles.loading} testID="favorites-loading">
           <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
         </View>
       ) : (
         <View style={styles.body}>
           {_buildSearchBar(state)}
+          <KeptMark seenAt={state._seenAt} stale={state._refreshFailed} />
           <WebPullToRefresh
             atTop={() => scrollTop.current <= 0}
             refreshing={state._refreshing}

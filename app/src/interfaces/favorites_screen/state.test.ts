@@ -196,3 +196,29 @@ describe('loading', () => {
     expect(ids(state._shownFavorites)).toEqual([4]);
   });
 });
+
+test('opened again with the line down: the favourites as last seen, with the time they were seen', async () => {
+  const [first, deps, serve] = await opened();
+  const seenAt = first._seenAt;
+  expect(seenAt).toEqual(expect.any(Number));
+  first.dispose();
+  serve({ fail: 'connection' });
+  await deps.timers.advance(60_000);
+  const again = new _FavoritesScreenState(deps);
+  again.open();
+  await flush();
+  expect({
+    shown: ids(again._shownFavorites),
+    seenAt: again._seenAt,
+    stale: again._refreshFailed,
+    failedState: again._loadFailed,
+  }).toEqual({ shown: [1, 2, 3, 4, 5], seenAt, stale: true, failedState: false });
+  // Back online, the server's list takes over, seen now.
+  serve(list(FIVE.slice(0, 2)));
+  await again._onPullToRefresh();
+  expect({ shown: ids(again._shownFavorites), stale: again._refreshFailed }).toEqual({
+    shown: [1, 2],
+    stale: false,
+  });
+  expect(again._seenAt).toBeGreaterThan(seenAt as number);
+});

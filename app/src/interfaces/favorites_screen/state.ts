@@ -4,7 +4,9 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { Refusal, errorText } from '../../services/backend';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
-import { favorites } from '../../services/favorites';
+import { favoriteListKey, favorites } from '../../services/favorites';
+import { dataCache } from '../../services/data';
+import { seenAtOf } from '../../services/kept_mark';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 
@@ -36,6 +38,10 @@ export class _FavoritesScreenState extends ScreenState {
   _refreshing = false;
   /** The last load failed and nothing could be shown: the screen offers to try again. */
   _loadFailed = false;
+  /** When the listings shown were received (undefined while none is shown). */
+  _seenAt: number | undefined = undefined;
+  /** The last load failed: the listings shown are those seen before. */
+  _refreshFailed = false;
 
   /** The record the "Retirer des favoris ?" dialog asks about, or null when it is closed. */
   _confirmRecord: FavoriteProduct | null = null;
@@ -52,6 +58,8 @@ export class _FavoritesScreenState extends ScreenState {
         this._filteredFavorites = searchFavorites(records, this._searchQuery);
         this._isLoading = false;
         this._loadFailed = false;
+        this._refreshFailed = false;
+        this._seenAt = seenAtOf(favoriteListKey(this._userId));
       }),
     onError: (error) => {
       const refused = error instanceof Refusal;
@@ -59,6 +67,7 @@ export class _FavoritesScreenState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
         this._loadFailed = this._favorites.length === 0;
+        this._refreshFailed = true;
       });
       this.deps.messageBar.show(bars.simple(refused ? error.message : 'Erreur de connexion', true));
     },
@@ -102,8 +111,25 @@ export class _FavoritesScreenState extends ScreenState {
     if (this._userId !== userId) {
       this._userId = userId;
       this.own(favorites.subscribe(userId, () => this.setState()));
+      // The list as last seen, until the server answers (read back from the phone's memory
+      // after a restart, possibly a moment after the screen opened).
+      this._showKept(userId);
+      this.own(dataCache.subscribe(favoriteListKey(userId), () => this._showKept(userId)));
     }
     await this._list.run(userId);
+  }
+
+  /** Shows the list as last received, while nothing newer is shown. */
+  private _showKept(userId: number): void {
+    if (this._seenAt !== undefined) return;
+    const kept = favorites.keptList(userId);
+    if (kept === undefined) return;
+    this.setState(() => {
+      this._favorites = kept;
+      this._filteredFavorites = searchFavorites(kept, this._searchQuery);
+      this._seenAt = seenAtOf(favoriteListKey(userId));
+      if (kept.length > 0) this._loadFailed = false;
+    });
   }
 
   async _onPullToRefresh(): Promise<void> {

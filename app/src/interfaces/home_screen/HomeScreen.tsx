@@ -1,4 +1,6 @@
 import { RecentlyViewedRow } from '../../widgets/RecentlyViewedRow';
+import { KeptMark } from '../../widgets/KeptMark';
+import { releaseFirstScreen } from '../../platform/first_screen';
 import { chipFill, INK, TEXT_GRADIENT, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
@@ -231,6 +233,13 @@ export function HomeScreen() {
       ),
     [state],
   );
+  // The cards the server drew into the page give way once these are drawn (or the list is done).
+  const drawn = state._products.length > 0 || !state._isLoading;
+  useEffect(() => {
+    if (!drawn) return;
+    const frame = requestAnimationFrame(() => requestAnimationFrame(releaseFirstScreen));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn]);
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => state._onFocus()), [navigation, state]);
   const insets = useSafeAreaInsets();
@@ -339,6 +348,7 @@ export function HomeScreen() {
           />
         ))}
       </ScrollView>
+      <KeptMark seenAt={state._seenAt} stale={state._refreshFailed} />
       {state._products.length > 0 || state._didYouMean ? (
         <SearchResultsBar
           count={state._count}

@@ -7,7 +7,7 @@ import type {
   InfiniteQueryObserverOptions,
   QueryKey,
 } from '@tanstack/query-core';
-import type { Product } from '@nuvaro/contracts/records';
+import type { FeedPage, Product } from '@nuvaro/contracts/records';
 import type { FeedSort } from '@nuvaro/contracts/requests';
 import type { FeedCount } from './search_texts';
 import { FEED_TIMEOUT_MS, PAGE_SIZE } from './catalog';
@@ -99,6 +99,25 @@ export function feedInput(filters: FeedFilters, cursor: FeedCursor): CallInput<'
   };
 }
 
+/** A page of the feed's answer as the list holds it. */
+export function feedPageData(page: FeedPage): FeedPageData {
+  const { total, total_at_least: atLeast } = page.pagination;
+  return {
+    products: page.products,
+    totalPages: page.pagination.total_pages,
+    hasMore: page.pagination.has_more,
+    count:
+      total !== undefined
+        ? { value: total, exact: true }
+        : atLeast !== undefined
+          ? { value: atLeast, exact: false }
+          : undefined,
+    approximate: page.approximate === true,
+    didYouMean: page.did_you_mean,
+    nextCursor: page.pagination.next_cursor,
+  };
+}
+
 /** One page of one list; throws for a refusal or an answer the app cannot read. */
 export async function loadFeedPage(
   backend: Backend,
@@ -112,22 +131,7 @@ export async function loadFeedPage(
     log.info(`🔍 URL appelée: ${backend.buildUrl(ROUTES.getFeed.path, queryOf(input))}`);
     const answer = await apiOf(backend).getFeed(input, { timeoutMs: FEED_TIMEOUT_MS, signal });
     log.info(`📡 Response body: ${JSON.stringify(answer)}`);
-    const page = answer.data;
-    const { total, total_at_least: atLeast } = page.pagination;
-    return {
-      products: page.products,
-      totalPages: page.pagination.total_pages,
-      hasMore: page.pagination.has_more,
-      count:
-        total !== undefined
-          ? { value: total, exact: true }
-          : atLeast !== undefined
-            ? { value: atLeast, exact: false }
-            : undefined,
-      approximate: page.approximate === true,
-      didYouMean: page.did_you_mean,
-      nextCursor: page.pagination.next_cursor,
-    };
+    return feedPageData(answer.data);
   } catch (error) {
     if (error instanceof Refusal) {
       log.error('❌ API a retourné success=false');
@@ -142,6 +146,11 @@ export async function loadFeedPage(
   }
 }
 
+/** The page the page itself carried is as good as an answer just received, for this long. */
+export const PAGE_FEED_FRESH_MS = 30_000;
+/** When the first feed page written into the page was put in the cache (services/first_feed). */
+export const fromThePage: { at: number | undefined } = { at: undefined };
+
 /** The options of one list's infinite query. */
 export function feedListOptions(
   key: FeedKey,
@@ -152,6 +161,11 @@ export function feedListOptions(
     queryFn: ({ queryKey, pageParam, signal }) =>
       loadFeedPage(deps.backend, deps.log, queryKey[1], pageParam, signal),
     initialPageParam: { page: 1 },
+    // The first page the page carried is not asked for again at once (a dear line).
+    staleTime: (query) =>
+      fromThePage.at !== undefined && query.state.dataUpdatedAt === fromThePage.at
+        ? PAGE_FEED_FRESH_MS
+        : 0,
     // Whether to ask is the screen's rule (the end of the list, `total_pages`); the next page
     // continues after the last listing held.
     getNextPageParam: (last, pages, lastCursor) => ({

@@ -3,6 +3,8 @@ import type { Product } from '@nuvaro/contracts/records';
 import { favorites } from '../../services/favorites';
 import { aFavorite, aProduct } from '../../testing/records';
 import { _HomeScreenState } from './state';
+import { seedFirstFeed } from '../../services/first_feed';
+import { loadRecords } from '../../services/answers';
 
 type Json = Record<string, unknown>;
 
@@ -862,5 +864,19 @@ describe('navigation and the sell button', () => {
     await state._navigateToPublish();
     await flush();
     expect(feedRequests(deps)).toHaveLength(count);
+  });
+});
+
+test('a first visit starts from the feed page the page carried, without asking for it again', async () => {
+  const { deps, state } = await setup({ signedIn: false });
+  const answer = page([3, 2, 1], { total_pages: 2, has_more: true }) as { json: Json };
+  const carried = answer.json.data;
+  expect(seedFirstFeed(await loadRecords(), carried)).toBe(true);
+  state.open();
+  await flush();
+  expect({ shown: ids(state), more: state._hasMore, asked: feedRequests(deps).length }).toEqual({
+    shown: [3, 2, 1],
+    more: true,
+    asked: 0,
   });
 });

@@ -1,5 +1,6 @@
 import { readRecentlyViewed, type RecentListing } from '../../services/recently_viewed';
 import { STATUS } from '../../theme/colors';
+import { firstFeedReady } from '../../services/first_feed';
 import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
@@ -50,6 +51,10 @@ export class _HomeScreenState extends ScreenState {
   _hasMore = true;
   _isLoading = true;
   _hasError = false;
+  /** When the listings shown were received (undefined while none is shown). */
+  _seenAt: number | undefined = undefined;
+  /** The last attempt to load the list failed (what is shown is as seen before). */
+  _refreshFailed = false;
   _searchController = '';
   _selectedCategory = 'Tous';
   _selectedProvince: string | undefined = undefined;
@@ -238,6 +243,8 @@ export class _HomeScreenState extends ScreenState {
       this._currentPage = Math.max(1, pages.length);
       this._isLoading = result.isFetching;
       this._hasError = result.isError && !result.isFetching;
+      this._seenAt = pages.length > 0 ? result.dataUpdatedAt : undefined;
+      this._refreshFailed = result.isError;
     });
   }
 
@@ -257,6 +264,9 @@ export class _HomeScreenState extends ScreenState {
         this._hasMore = true;
       }
     });
+    // The first page the page itself carried (a first visit on the web) is taken first.
+    if (first) await firstFeedReady();
+    if (!this.mounted) return;
     let observer: FeedObserver;
     if (refresh || first) {
       const key = feedKey(this._feedFilters());

@@ -1,4 +1,5 @@
 import { INK, STATUS } from '../../theme/colors';
+import { KeptMark } from '../../widgets/KeptMark';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -108,7 +109,12 @@ function Body({ state }: { state: _MessagesScreenState }) {
       </View>
     );
   }
-  return <ConversationList state={state} />;
+  return (
+    <>
+      <KeptMark seenAt={state._seenAt} stale={state._refreshFailed} />
+      <ConversationList state={state} />
+    </>
+  );
 }
 
 function ConversationList({ state }: { state: _MessagesScreenState }) {

@@ -196,3 +196,20 @@ test('bottom bar: its own item does nothing, the others switch to their section'
   expect(deps.nav.calls).toEqual([{ op: 'switchTo', target: '/notifications' }]);
   expect(deps.haptics.calls).toEqual(['selection']);
 });
+
+test('opened again with the line down: the conversations as last seen, with the time they were seen', async () => {
+  await openWith(list(conv(1), conv(2)));
+  const seenAt = state._seenAt;
+  expect(seenAt).toEqual(expect.any(Number));
+  state.dispose();
+  await deps.timers.advance(60_000);
+  deps.http.on('GET', '/get_conversations.php', { fail: 'connection' });
+  state = new _MessagesScreenState(deps);
+  state.open();
+  await flush();
+  expect({
+    shown: state._conversations.map((c) => c.id),
+    seenAt: state._seenAt,
+    stale: state._refreshFailed,
+  }).toEqual({ shown: [1, 2], seenAt, stale: true });
+});

@@ -6,6 +6,8 @@ import { Refusal, errorText } from '../../services/backend';
 import { AuthService } from '../../services/auth_service';
 import type { PollHandle as Poll } from '../../services/poll_query';
 import { unreadCounts } from '../../services/unread_counts';
+import { dataCache } from '../../services/data';
+import { seenAtOf } from '../../services/kept_mark';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import {
   chatParamsOf,
@@ -26,6 +28,10 @@ export class _MessagesScreenState extends ScreenState {
   _conversations: Conversation[] = [];
   _isLoading = true;
   _hasError = false;
+  /** When the conversations shown were received (undefined while none is shown). */
+  _seenAt: number | undefined = undefined;
+  /** The last load failed: the list shown is as seen before. */
+  _refreshFailed = false;
   _currentUserId: number | undefined = undefined;
   /** The silent refresh; absent while none runs. */
   _refreshTimer: Poll | undefined = undefined;
@@ -60,6 +66,10 @@ export class _MessagesScreenState extends ScreenState {
       return;
     }
     this._currentUserId = userId;
+    // The list as last seen, until the server answers (read back from the phone's memory after
+    // a restart, possibly a moment after the screen opened).
+    this._showKept(userId);
+    this.own(dataCache.subscribe(conversationsKey(userId), () => this._showKept(userId)));
     void this._loadConversations();
     this._startAutoRefresh();
   }
@@ -72,6 +82,8 @@ export class _MessagesScreenState extends ScreenState {
       this.setState(() => {
         this._conversations = list;
         this._hasError = false;
+        this._refreshFailed = false;
+        this._seenAt = seenAtOf(conversationsKey(this._currentUserId));
       });
       if (this._currentUserId !== undefined) {
         unreadCounts.publish('messages', totalUnread(list), this._currentUserId);
@@ -82,10 +94,25 @@ export class _MessagesScreenState extends ScreenState {
         this.deps.log.error(`Erreur chargement conversations: ${errorText(error)}`);
       }
       // A silent refresh that fails leaves the screen as it is.
-      if (!silent) this.setState(() => (this._hasError = true));
+      if (!silent)
+        this.setState(() => {
+          this._hasError = true;
+          this._refreshFailed = true;
+        });
     },
     poll: { periodMs: REFRESH_PERIOD_MS, maxBackoffMs: REFRESH_MAX_BACKOFF_MS, immediate: false },
   });
+
+  /** Shows the list as last received, while nothing newer is shown. */
+  private _showKept(userId: number): void {
+    if (this._seenAt !== undefined || this._currentUserId !== userId) return;
+    const kept = dataCache.peek<Conversation[]>(conversationsKey(userId));
+    if (kept === undefined) return;
+    this.setState(() => {
+      this._conversations = kept;
+      this._seenAt = seenAtOf(conversationsKey(userId));
+    });
+  }
 
   /**
    * Loads the list. A visible load shows the ring (the cards already shown stay); a silent one

@@ -30,7 +30,36 @@ type Props = {
   onOpenPhoto?: (index: number) => void;
   /** The first photo as the card drew it (smaller, already loaded): shown until it arrives. */
   firstPreviewUrl?: string;
+  /**
+   * Saving data: a large photo is asked for only once tapped; until then the first page shows
+   * the card-sized photo (`cardUrl`) and the others say that a tap shows them.
+   */
+  saveData?: boolean;
+  cardUrl?: string;
 };
+
+/** What a page shows while saving data, before its photo is tapped. */
+function SavedPhoto({ uri, alt }: { uri: string | undefined; alt: string }) {
+  return (
+    <View style={styles.page}>
+      {uri ? (
+        <ProgressImage
+          uri={uri}
+          alt={alt}
+          contentFit="contain"
+          style={styles.page}
+          fallback={<View style={styles.unavailable} />}
+        />
+      ) : null}
+      <View style={styles.savedHint} pointerEvents="none">
+        <MaterialIcons name="touch-app" size={18} color={COLOR.white} />
+        <Text style={styles.savedHintText}>
+          {uri ? 'Touchez pour la photo en grand' : 'Touchez pour afficher la photo'}
+        </Text>
+      </View>
+    </View>
+  );
+}
 
 /** The photo carousel: one photo per page, dots, and wrap-around from two photos on. */
 export function ImageCarousel({
@@ -40,8 +69,13 @@ export function ImageCarousel({
   onPageChanged,
   onOpenPhoto,
   firstPreviewUrl,
+  saveData = false,
+  cardUrl,
 }: Props) {
   const { width } = useWindowDimensions();
+  // The photos tapped while saving data: their large version is asked for.
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
+  const held = (photo: number) => saveData && !revealed.has(photo);
   const scroller = useRef<ScrollView>(null);
   const count = urls.length;
   const pages = pagePhotoIndices(count);
@@ -96,25 +130,42 @@ export function ImageCarousel({
           <Pressable
             key={page}
             style={{ width, height: CAROUSEL_HEIGHT }}
-            onPress={onOpenPhoto ? () => onOpenPhoto(photo) : undefined}
+            onPress={
+              held(photo)
+                ? () => setRevealed((r) => new Set(r).add(photo))
+                : onOpenPhoto
+                  ? () => onOpenPhoto(photo)
+                  : undefined
+            }
             accessibilityRole="imagebutton"
-            accessibilityLabel={`Agrandir la photo ${photo + 1} sur ${count}`}
+            accessibilityLabel={
+              held(photo)
+                ? `Afficher la photo ${photo + 1} sur ${count}`
+                : `Agrandir la photo ${photo + 1} sur ${count}`
+            }
             testID={`carousel-photo-${page}`}
           >
-            <ProgressImage
-              uri={urls[photo]}
-              alt={count > 1 ? `${title}, photo ${photo + 1} sur ${count}` : title}
-              contentFit="contain"
-              style={styles.page}
-              previewUri={photo === 0 ? firstPreviewUrl : undefined}
-              loadingTestID={`carousel-loading-${page}`}
-              fallback={
-                <View style={styles.unavailable}>
-                  <MaterialIcons name="broken-image" size={48} color={INK.muted} />
-                  <Text style={styles.unavailableText}>Image non disponible</Text>
-                </View>
-              }
-            />
+            {held(photo) ? (
+              <SavedPhoto
+                uri={photo === 0 && cardUrl ? cardUrl : undefined}
+                alt={count > 1 ? `${title}, photo ${photo + 1} sur ${count}` : title}
+              />
+            ) : (
+              <ProgressImage
+                uri={urls[photo]}
+                alt={count > 1 ? `${title}, photo ${photo + 1} sur ${count}` : title}
+                contentFit="contain"
+                style={styles.page}
+                previewUri={photo === 0 ? firstPreviewUrl : undefined}
+                loadingTestID={`carousel-loading-${page}`}
+                fallback={
+                  <View style={styles.unavailable}>
+                    <MaterialIcons name="broken-image" size={48} color={INK.muted} />
+                    <Text style={styles.unavailableText}>Image non disponible</Text>
+                  </View>
+                }
+              />
+            )}
           </Pressable>
         ))}
       </ScrollView>
@@ -174,6 +225,18 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR.grey200,
   },
   unavailableText: { marginTop: 8, color: COLOR.grey600, fontSize: 14 },
+  savedHint: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: RADIUS.lg,
+    backgroundColor: COLOR.black55,
+  },
+  savedHintText: { marginLeft: 6, color: COLOR.white, fontSize: 13, fontWeight: '600' },
   dotsRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   pill: {
     flexDirection: 'row',

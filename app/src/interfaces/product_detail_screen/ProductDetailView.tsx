@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useDataSaver } from '../../services/data_saver';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { PRODUCT_NOT_FOUND } from '../../routes';
 import { salesText } from '../../services/format';
@@ -52,6 +53,7 @@ export function ProductDetailView({
       : undefined,
   ).current;
 
+  const saveData = useDataSaver();
   return (
     <View style={styles.screen} testID="product-detail-screen">
       <Animated.ScrollView
@@ -66,6 +68,8 @@ export function ProductDetailView({
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
           onOpenPhoto={(i) => state._openPhoto(i)}
+          saveData={saveData}
+          cardUrl={imageUrl(p.image) || undefined}
         />
         <ProductInfo product={p} />
         {owner ? <SoldNotice owner={owner} /> : null}

@@ -5,6 +5,7 @@ import { AuthService, PREF_KEYS } from '../../services/auth_service';
 import { type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
 import { aUser } from '../../testing/records';
 import { SettingsScreen } from './SettingsScreen';
+import { DATA_SAVER_KEY, dataSaver } from '../../services/data_saver';
 
 let mockDeps: TestDeps;
 jest.mock('../../deps', () => ({ useScreenDeps: () => mockDeps }));
@@ -60,6 +61,19 @@ test('"Notifications" off hides "Son" and "Vibration" and is stored', async () =
   expect(await mockDeps.prefs.getBool(PREF_KEYS.notificationsEnabled)).toBe(false);
   fireEvent(screen.getByTestId('switch-notifications'), 'valueChange', true);
   expect(screen.getByText('Son')).toBeTruthy();
+});
+
+test('"Économiser les données" follows the line until chosen, and the choice is kept', async () => {
+  await open(ME);
+  await dataSaver.load(mockDeps.prefs, () => ({ effectiveType: '3g' }));
+  await act(flush);
+  const toggle = () => screen.getByTestId('switch-data-saver');
+  expect(screen.getByText('Économiser les données')).toBeTruthy();
+  expect(toggle().props.value).toBe(true);
+  fireEvent(toggle(), 'valueChange', false);
+  await act(flush);
+  expect(toggle().props.value).toBe(false);
+  expect(await mockDeps.prefs.getBool(DATA_SAVER_KEY)).toBe(false);
 });
 
 test('the password dialog shows its check under the fields and stays open', async () => {

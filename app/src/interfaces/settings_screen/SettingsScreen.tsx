@@ -1,5 +1,6 @@
 // "Paramètres": the user card, the notification switches, the account actions, the
 // information pages and the sign-out, on the brand gradient.
+import { dataSaver, useDataSaver } from '../../services/data_saver';
 import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -162,6 +163,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _SettingsScreenState(deps, settingsParams(route?.params)));
   const { canInstall } = useWebApp();
+  const saving = useDataSaver();
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(fade, {
@@ -301,19 +303,30 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                 </>,
               )}
 
-              {canInstall ? (
+              {_buildSectionTitle('Application')}
+              {_buildGlassCard(
                 <>
-                  {_buildSectionTitle('Application')}
-                  {_buildGlassCard(
-                    _buildTile(
-                      'get-app',
-                      "Installer l'application",
-                      () => void webApp.install(),
-                      'settings-install-app',
-                    ),
+                  {_buildSwitchTile(
+                    'data-saver-on',
+                    'Économiser les données',
+                    'Petites photos, grandes photos au toucher, rien de chargé en avance',
+                    saving,
+                    (v) => void dataSaver.choose(deps.prefs, v),
+                    'switch-data-saver',
                   )}
-                </>
-              ) : null}
+                  {canInstall ? (
+                    <>
+                      {_buildDivider()}
+                      {_buildTile(
+                        'get-app',
+                        "Installer l'application",
+                        () => void webApp.install(),
+                        'settings-install-app',
+                      )}
+                    </>
+                  ) : null}
+                </>,
+              )}
 
               {_buildSectionTitle('Support')}
               {_buildGlassCard(
