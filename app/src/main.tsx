@@ -11,6 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -66,6 +67,7 @@ import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
 import { loadRecords } from './services/answers';
 import { unreadCounts } from './services/unread_counts';
+import './widgets/silent_icons';
 import { AppRoot } from './widgets/AppRoot';
 import { OfflineBanner } from './widgets/OfflineBanner';
 import { UpdateBanner } from './widgets/UpdateBanner';
@@ -115,10 +117,17 @@ function entry(
   function Entry({ route }: RouteProps) {
     useSettleOnLeave(route.params);
     const values = unwrapParams(route.params);
-    if (!build) return <Screen route={{ ...route, params: values }} />;
-    const built = build(values);
-    if (!built.ok) return <RouteErrorPage text={built.error} />;
-    return <Screen route={{ ...route, params: built.params }} />;
+    const built = build ? build(values) : ({ ok: true, params: values } as const);
+    // Each screen is the page's main landmark: a screen reader moving by landmarks lands on it.
+    return (
+      <View role="main" style={styles.screen}>
+        {built.ok ? (
+          <Screen route={{ ...route, params: built.params }} />
+        ) : (
+          <RouteErrorPage text={built.error} />
+        )}
+      </View>
+    );
   }
   Entry.displayName = `Entry(${Screen.displayName ?? Screen.name})`;
   return Entry;
@@ -298,3 +307,5 @@ export function MyApp() {
     </AppRoot>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
