@@ -105,48 +105,48 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
   const narrow = useWindowDimensions().width < NAMES_MIN_WIDTH;
   return (
     <View role="navigation" aria-label="Menu principal">
-    <View
-      testID="main-bottom-bar"
-      accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
-      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-    >
-      {BOTTOM_BAR_ITEMS.map((item, i) => {
-        const active = i === currentIndex;
-        const color = active ? BAR_ACTIVE : BAR_INACTIVE;
-        // A dot only while something waits unread behind the item.
-        const waiting = item.unread !== undefined && (unread[item.unread] ?? 0) > 0;
-        const dot = showDots && !active && waiting ? item.dot : undefined;
-        return (
-          <Pressable
-            key={item.route}
-            testID={`bottom-bar-item-${i}`}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={active}
-            onPress={() => onTap(i)}
-            style={styles.item}
-          >
-            <View>
-              <Ionicons name={active ? item.activeIcon : item.icon} size={26} color={color} />
-              {dot ? (
-                <View
-                  testID={`bottom-bar-dot-${i}`}
-                  style={[styles.dot, { backgroundColor: dot }]}
-                />
-              ) : null}
-            </View>
-            {narrow ? (
-              <View style={[styles.mark, active && { backgroundColor: color }]} />
-            ) : (
-              <Text style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}>
-                {item.label}
-              </Text>
-            )}
-          </Pressable>
-        );
-      })}
-    </View>
+      <View
+        testID="main-bottom-bar"
+        accessibilityRole="tablist"
+        style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      >
+        {BOTTOM_BAR_ITEMS.map((item, i) => {
+          const active = i === currentIndex;
+          const color = active ? BAR_ACTIVE : BAR_INACTIVE;
+          // A dot only while something waits unread behind the item.
+          const waiting = item.unread !== undefined && (unread[item.unread] ?? 0) > 0;
+          const dot = showDots && !active && waiting ? item.dot : undefined;
+          return (
+            <Pressable
+              key={item.route}
+              testID={`bottom-bar-item-${i}`}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={active}
+              onPress={() => onTap(i)}
+              style={styles.item}
+            >
+              <View>
+                <Ionicons name={active ? item.activeIcon : item.icon} size={26} color={color} />
+                {dot ? (
+                  <View
+                    testID={`bottom-bar-dot-${i}`}
+                    style={[styles.dot, { backgroundColor: dot }]}
+                  />
+                ) : null}
+              </View>
+              {narrow ? (
+                <View style={[styles.mark, active && { backgroundColor: color }]} />
+              ) : (
+                <Text style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}>
+                  {item.label}
+                </Text>
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
