@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
+import { SpokenText } from '../../widgets/ScreenReaderOnly';
 import type { ChatMessage } from './messages';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -13,6 +14,8 @@ type Props = {
   avatarUri: string;
   initial: string;
   onOpenProfile: () => void;
+  /** Who wrote it, for screen readers: "Vous" or the counterpart's name. */
+  who: string;
 };
 
 /** One message: own ones on the right in white, the counterpart's on the left with their avatar. */
@@ -22,6 +25,7 @@ export const MessageBubble = memo(function MessageBubble({
   avatarUri,
   initial,
   onOpenProfile,
+  who,
 }: Props) {
   const mine = message.is_mine;
   return (
@@ -36,9 +40,11 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       <View style={[styles.column, mine ? styles.columnMine : styles.columnTheirs]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
+          <SpokenText>{`${who} : `}</SpokenText>
           <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
             {message.message}
           </Text>
+          {lastOfRun ? null : <SpokenText>{`, ${message.time}`}</SpokenText>}
         </View>
         {lastOfRun ? (
           <View style={styles.meta} testID={`chat-message-meta-${message.id}`}>
@@ -119,6 +125,7 @@ export const PendingBubble = memo(function PendingBubble({
     >
       <View style={[styles.column, styles.columnMine]}>
         <View style={[styles.bubble, styles.bubbleMine, styles.bubblePending]}>
+          <SpokenText>Vous : </SpokenText>
           <Text style={[styles.text, styles.textMine]}>{pending.message}</Text>
         </View>
         {failed ? (
