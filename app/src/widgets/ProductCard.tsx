@@ -66,6 +66,26 @@ export function productCardModel(product: Product): ProductCardModel {
   };
 }
 
+/**
+ * The card's spoken name, read once: "Moto Yamaha DT 125, 850 000 FCFA, Bon état, Libreville,
+ * sponsorisé" (the town as the listing gives it, then what marks it out).
+ */
+export function cardSpokenName(m: ProductCardModel, sold: boolean): string {
+  const [town = '', ...rest] = m.locationLine.split(',').map((part) => part.trim());
+  const place = town !== '' ? town : rest.join(', ');
+  return [
+    m.title,
+    m.priceText,
+    m.condition,
+    place,
+    m.urgent ? 'urgent' : '',
+    m.promoted ? 'sponsorisé' : '',
+    sold ? 'vendu' : '',
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 type Props = {
   product: Product;
   isFavorite: boolean;
@@ -152,11 +172,17 @@ function ProductCardView({
 }: Props) {
   const m = productCardModel(product);
   const { color: chipColor, backgroundColor, borderColor } = conditionChipStyle(m.conditionColor);
+  const sold = standing === 'sold' || (standing === 'own' && product.status === 'sold');
   return (
     // The card's own button (photo and texts) and its action buttons are siblings: none inside
     // another, so each is reached and named on its own.
     <View style={styles.card} testID={`product-card-${m.id}`}>
-      <Pressable onPress={onPress} accessibilityRole="button" testID={`product-open-${m.id}`}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={cardSpokenName(m, sold)}
+        testID={`product-open-${m.id}`}
+      >
         <View style={styles.photo}>
           <CardPhoto
             key={m.imagePath}
