@@ -17,6 +17,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -237,6 +238,7 @@ export function HomeScreen() {
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => state._onFocus()), [navigation, state]);
   const insets = useSafeAreaInsets();
+  const narrow = useWindowDimensions().width < 340;
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);
 
@@ -425,10 +427,15 @@ export function HomeScreen() {
             <View style={styles.logo}>
               <MaterialIcons name="storefront" size={26} color={BRAND} />
             </View>
-            <View style={styles.brandText}>
-              <Text style={styles.brandTitle}>Nuvaro</Text>
-              <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
-            </View>
+            {/* The name gives way on a page zoomed to 200 %: the bell keeps its place. */}
+            {narrow ? (
+              <View style={styles.brandText} />
+            ) : (
+              <View style={styles.brandText}>
+                <Text style={styles.brandTitle}>Nuvaro</Text>
+                <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
+              </View>
+            )}
             <Bell onPress={() => state._navigateToNotifications()} />
           </Animated.View>
         </Animated.View>
@@ -569,6 +576,8 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 15,
     color: COLOR.grey900,
+    // minWidth 0: a web input is otherwise as wide as its text and pushes the filters out.
+    minWidth: 0,
     // The white field is its own focus mark; the browser's outline would box the text.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
