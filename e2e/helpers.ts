@@ -373,16 +373,18 @@ export async function layoutSettled(page: Page): Promise<void> {
 /** The page as a browser zoomed to 200 % draws it: half as many CSS pixels, each twice as dense. */
 export async function zoomTo200(page: Page): Promise<() => Promise<void>> {
   const before = page.viewportSize() ?? { width: 412, height: 860 };
+  const size = { width: 180, height: Math.round(before.height / 2) };
+  await page.setViewportSize(size);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: 180,
-    height: Math.round(before.height / 2),
+    ...size,
     deviceScaleFactor: 2,
     mobile: false,
   });
-  await page.waitForFunction(() => window.innerWidth === 180);
+  await page.waitForFunction((w) => window.innerWidth === w, size.width);
   return async () => {
-    await cdp.detach();
+    await cdp.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
     // Sets the context's own metrics again (its size and scale).
     await page.setViewportSize(before);
     await page.waitForFunction((w) => window.innerWidth === w, before.width);
