@@ -169,6 +169,8 @@ function Body({ state }: { state: _ModerationScreenState }) {
         />
       )}
       contentContainerStyle={styles.list}
+      role="list"
+      aria-label="Signalements"
       testID="moderation-list"
     />
   );

@@ -11,6 +11,7 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 import {
   ACTION_HISTORY,
   ACTION_LABELS,
+  actionSpokenName,
   actionsFor,
   formatModerationTime,
   othersLine,
@@ -84,7 +85,12 @@ function ListingSubject({
         placeholder
       )}
       <View style={styles.subjectTexts}>
-        <Text style={styles.subjectTitle} numberOfLines={2}>
+        <Text
+          style={styles.subjectTitle}
+          numberOfLines={2}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {l.title}
         </Text>
         <Text style={styles.price}>{formatPrice(l.price)}</Text>
@@ -109,7 +115,12 @@ function UserSubject({ report }: { report: ModerationReport }) {
           <MaterialIcons name="person" size={32} color={BRAND} />
         </View>
         <View style={styles.subjectTexts}>
-          <Text style={styles.subjectTitle} numberOfLines={2}>
+          <Text
+            style={styles.subjectTitle}
+            numberOfLines={2}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             {u.full_name}
           </Text>
           <View style={styles.chips}>
@@ -156,7 +167,7 @@ export function ReportCard({ report, imageUrl, onAction, onOpenListing, onOpenPr
   const listingShown = report.listing !== undefined && report.listing.status !== 'deleted';
   const someone = report.user !== undefined || report.listing !== undefined;
   return (
-    <View style={styles.card} testID={`report-${report.id}`}>
+    <View style={styles.card} testID={`report-${report.id}`} role="listitem">
       <View style={styles.headRow}>
         <Chip text={report.kind === 'listing' ? 'Annonce' : 'Utilisateur'} tone="info" />
         {report.status === 'open' ? (
@@ -222,6 +233,7 @@ export function ReportCard({ report, imageUrl, onAction, onOpenListing, onOpenPr
                   pressed && { opacity: 0.8 },
                 ]}
                 accessibilityRole="button"
+                accessibilityLabel={actionSpokenName(action, report)}
                 testID={`report-action-${action}`}
               >
                 <Text style={[styles.actionText, danger && styles.actionTextDanger]}>

@@ -3,6 +3,7 @@ import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../
 import {
   _ModerationScreenState,
   actionsFor,
+  actionSpokenName,
   applyDone,
   formatModerationTime,
   MODERATION_TEXTS,
@@ -245,4 +246,17 @@ test('the reported listing and the person behind it open their own pages', async
       args: { userId: 30, userName: 'Vendeur Douteux' },
     },
   ]);
+});
+
+describe('the queue\'s buttons read with what they act on', () => {
+  it.each([
+    ['withdraw_listing', aListingReport({ id: 'l' }), "Retirer l'annonce « iPhone 15 neuf »"],
+    ['suspend_user', aListingReport({ id: 'l' }), 'Suspendre le compte de Vendeur Douteux'],
+    ['dismiss', aListingReport({ id: 'l' }), 'Classer sans suite : « iPhone 15 neuf »'],
+    ['suspend_user', aUserReport({ id: 'u' }), 'Suspendre le compte de Vendeur Douteux'],
+    ['dismiss', aUserReport({ id: 'u' }), 'Classer sans suite : Vendeur Douteux'],
+    ['withdraw_listing', aListingReport({ id: 'l', listing: undefined }), "Retirer l'annonce"],
+  ] as const)('%s', (action, report, name) => {
+    expect(actionSpokenName(action, report)).toBe(name);
+  });
 });

@@ -54,6 +54,7 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel="Fermer la liste"
         anchorPosition="bottom"
         contentStyle={styles.menu}
         anchor={
