@@ -67,11 +67,18 @@ export function ModernTextField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           accessibilityLabel={label}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${testID}-error` : undefined}
           testID={testID}
         />
       </View>
       {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        <Text
+          style={styles.error}
+          testID={`${testID}-error`}
+          nativeID={`${testID}-error`}
+          accessibilityRole="alert"
+        >
           {error}
         </Text>
       ) : null}
