@@ -94,20 +94,26 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   // Emptied again, the whole feed comes back.
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
-  const tenth = listings[9];
   await expect(page.getByTestId(`product-card-${listings[0].id}`)).toBeVisible({ timeout: 15_000 });
 
-  // The chip strips are one stop each: the tenth card is reached in the order of the feed.
+  // The chip strips are one stop each: the first ten cards are reached in the feed's order,
+  // as the page shows them (another journey may publish meanwhile).
   const opened: string[] = [];
   for (let i = 0; i < 120 && opened.length < 10; i++) {
     await page.keyboard.press('Tab');
     const id = await focused(page);
     if (id.startsWith('product-open-')) opened.push(id.slice('product-open-'.length));
   }
-  expect(opened).toEqual(listings.slice(0, 10).map((l) => String(l.id)));
-  await expect(page.getByTestId(`product-open-${tenth.id}`)).toBeInViewport();
+  const shown = await page
+    .locator('[data-testid^="product-card-"]')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')?.slice(13) ?? ''));
+  expect(opened).toEqual(shown.slice(0, 10));
+  const tenth = opened[9];
+  await expect(page.getByTestId(`product-open-${tenth}`)).toBeInViewport();
+  const record = await api('GET', `/products_GET_SINGLE.php?id=${tenth}`);
+  const tenthTitle = (record.body.data as { title: string }).title;
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('product-title')).toHaveText(tenth.title, { timeout: 15_000 });
+  await expect(page.getByTestId('product-title')).toHaveText(tenthTitle, { timeout: 15_000 });
 
   // A message to its seller.
   await tabTo(page, 'chat-button');
