@@ -344,7 +344,7 @@ async function auditNow(page: Page): Promise<string[]> {
   );
 }
 
-/** Resolves once the page's boxes stayed where they are for a few frames (a resize, a slide). */
+/** Resolves once the page's boxes stayed as they are for a few frames (a resize, a slide, a fade). */
 export async function layoutSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -354,13 +354,15 @@ export async function layoutSettled(page: Page): Promise<void> {
             .slice(0, 4000)
             .map((e) => {
               const r = e.getBoundingClientRect();
-              return `${r.x | 0},${r.y | 0},${r.width | 0},${r.height | 0}`;
+              // Fades are drawn through the element's own opacity, frame by frame.
+              const fade = (e as HTMLElement).style?.opacity ?? '';
+              return `${r.x | 0},${r.y | 0},${r.width | 0},${r.height | 0},${fade}`;
             })
             .join(';');
         const first = shape();
         let frames = 0;
         const next = () => {
-          if (++frames < 6) return requestAnimationFrame(next);
+          if (++frames < 20) return requestAnimationFrame(next);
           resolve(shape() === first);
         };
         requestAnimationFrame(next);
