@@ -120,6 +120,8 @@ export async function startProxyStack(webDir: string, count = 2): Promise<ProxyS
         NUVARO_BUCKET: BUCKET,
         NUVARO_LISTEN: `127.0.0.1:${proxyPort}`,
         NUVARO_RUN_DIR: runDir,
+        // Short, so that the journey sees a removed photo go without waiting a minute.
+        NUVARO_PHOTO_CACHE: '2s',
       },
       stdio: 'pipe',
     });

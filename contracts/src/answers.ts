@@ -216,7 +216,10 @@ export type HealthAnswer = z.infer<typeof HealthAnswer>;
 
 const ModerationActionSchema = z.object({
   action: z.string(),
+  /** What the person concerned was told. */
   note: z.string(),
+  /** For moderators only. */
+  internal_note: z.string(),
   moderator_id: z.nullable(id),
   moderator_name: z.string(),
   created_at: z.string(),
@@ -229,6 +232,8 @@ const ReportedListingSchema = z.object({
   price: z.number(),
   status: ListingStatusSchema,
   withheld: z.boolean(),
+  /** A moderator took the listing out (it can be put back). */
+  withdrawn: z.boolean(),
   seller_id: id,
   seller_name: z.string(),
 });
@@ -236,14 +241,32 @@ const ReportedListingSchema = z.object({
 const ReportedUserSchema = z.object({
   id,
   full_name: z.string(),
+  email: z.string(),
   suspended: z.boolean(),
+  /** When a suspension for a set time ends; null without end (or without suspension). */
+  suspended_until: z.nullable(z.string()),
   verified: z.boolean(),
   listings: z.array(
     z.object({ id, title: z.string(), price: z.number(), status: ListingStatusSchema }),
   ),
 });
 
-/** One report in the moderators' queue, with what it is about and what was done. */
+/** One report of a subject: who sent it, why, and when. */
+const ReportEntrySchema = z.object({
+  id: z.string(),
+  reason: z.string(),
+  comment: z.string(),
+  reporter_id: z.nullable(id),
+  reporter_name: z.string(),
+  created_at: z.string(),
+  status: z.enum(['open', 'handled']),
+});
+
+/**
+ * One card of the moderators' queue: a listing or a user and the reports about it (of the
+ * status asked for). Its `id` is the newest of those reports: an action on it acts on the
+ * subject, and a settling one closes `open_count` reports at once.
+ */
 export const ModerationReportSchema = z.object({
   id: z.string(),
   kind: z.enum(['listing', 'user']),
@@ -253,8 +276,12 @@ export const ModerationReportSchema = z.object({
   created_at: z.string(),
   reporter_id: z.nullable(id),
   reporter_name: z.string(),
-  /** How many other people reported the same listing or user. */
+  /** How many other reports name the same listing or user. */
   others_count: count,
+  /** How many reports of the subject are open (what a settling action closes). */
+  open_count: count,
+  /** The reports of the subject in this card, newest first. */
+  reports: z.array(ReportEntrySchema),
   listing: z.optional(ReportedListingSchema),
   user: z.optional(ReportedUserSchema),
   actions: z.array(ModerationActionSchema),
@@ -262,12 +289,102 @@ export const ModerationReportSchema = z.object({
 export type ModerationReport = z.infer<typeof ModerationReportSchema>;
 
 export const ModerationReportsAnswer = envelope(
-  z.object({ reports: z.array(ModerationReportSchema) }),
+  z.object({
+    reports: z.array(ModerationReportSchema),
+    /** Cards (subjects) matching the filters, on every page. */
+    total: count,
+    /** Reports in those cards. */
+    total_reports: count,
+    page: count,
+    per_page: count,
+    has_more: z.boolean(),
+  }),
 );
 export type ModerationReportsAnswer = z.infer<typeof ModerationReportsAnswer>;
 
 export const ModerationActionAnswer = envelope(z.object({ report: ModerationReportSchema }));
 export type ModerationActionAnswer = z.infer<typeof ModerationActionAnswer>;
+
+/** An entry of the moderators' log: what was done, by whom, about what. */
+export const ModerationLogEntrySchema = z.object({
+  id,
+  action: z.string(),
+  note: z.string(),
+  internal_note: z.string(),
+  moderator_id: z.nullable(id),
+  moderator_name: z.string(),
+  created_at: z.string(),
+  kind: z.enum(['listing', 'user']),
+  report_id: z.string(),
+  subject_id: z.nullable(id),
+  /** The listing's title or the user's name. */
+  subject_label: z.string(),
+  target_user_id: z.nullable(id),
+});
+export type ModerationLogEntry = z.infer<typeof ModerationLogEntrySchema>;
+
+export const ModerationLogAnswer = envelope(
+  z.object({ actions: z.array(ModerationLogEntrySchema), page: count, has_more: z.boolean() }),
+);
+export type ModerationLogAnswer = z.infer<typeof ModerationLogAnswer>;
+
+const ModeratedAccountSchema = z.object({
+  id,
+  full_name: z.string(),
+  email: z.string(),
+  suspended: z.boolean(),
+  suspended_at: z.nullable(z.string()),
+  suspended_until: z.nullable(z.string()),
+  suspension_reason: z.nullable(z.string()),
+  verified: z.boolean(),
+  is_moderator: z.boolean(),
+  created_at: z.string(),
+});
+export type ModeratedAccount = z.infer<typeof ModeratedAccountSchema>;
+
+export const ModerationSuspendedAnswer = envelope(
+  z.object({
+    users: z.array(
+      z.extend(ModeratedAccountSchema, {
+        /** The report the latest suspension was decided on (restoring acts on it). */
+        report_id: z.nullable(z.string()),
+      }),
+    ),
+  }),
+);
+export type ModerationSuspendedAnswer = z.infer<typeof ModerationSuspendedAnswer>;
+
+/** A report in an account's history, with what it is about. */
+const HistoryReportSchema = z.object({
+  id: z.string(),
+  kind: z.enum(['listing', 'user']),
+  reason: z.string(),
+  comment: z.string(),
+  status: z.enum(['open', 'handled']),
+  created_at: z.string(),
+  subject_label: z.string(),
+  reporter_name: z.string(),
+});
+
+export const ModerationUserAnswer = envelope(
+  z.object({
+    user: ModeratedAccountSchema,
+    listings: z.array(
+      z.object({
+        id,
+        title: z.string(),
+        price: z.number(),
+        status: ListingStatusSchema,
+        withdrawn: z.boolean(),
+        created_at: z.string(),
+      }),
+    ),
+    reports_made: z.array(HistoryReportSchema),
+    reports_received: z.array(HistoryReportSchema),
+    actions: z.array(ModerationLogEntrySchema),
+  }),
+);
+export type ModerationUserAnswer = z.infer<typeof ModerationUserAnswer>;
 
 // ── ratings ─────────────────────────────────────────────────────────────────
 

@@ -162,7 +162,12 @@ export const OwnProfileWithListingsSchema = named(
     ratings_count: z.optional(count),
     /** True when a moderator verified the account as a seller. */
     verified: z.optional(z.boolean()),
-    products: z.array(ProductSchema),
+    products: z.array(
+      z.extend(ProductSchema, {
+        /** Set when a moderator took the listing out: why (it no longer shows to anyone else). */
+        withdrawn_reason: z.optional(z.string()),
+      }),
+    ),
   }),
 );
 export type OwnProfileWithListings = z.infer<typeof OwnProfileWithListingsSchema>;

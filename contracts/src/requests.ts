@@ -287,6 +287,9 @@ export type FavoriteBody = z.input<typeof FavoriteBody>;
 export const FavoriteQuery = FavoriteBody;
 export type FavoriteQuery = FavoriteBody;
 
+/** A report's comment refused for its length: the sentence names the field. */
+export const REPORT_COMMENT_TOO_LONG = `Le commentaire ne peut pas dépasser ${REPORT_COMMENT_MAX} caractères.`;
+
 export const ReportListingBody = refused(
   z.object({
     product_id: idField(BAD_PRODUCT),
@@ -294,17 +297,12 @@ export const ReportListingBody = refused(
     reason: z.enum(LISTING_REPORT_REASONS, { error: 'Veuillez choisir un motif de signalement.' }),
     comment: z._default(
       z
-        .string({ error: 'Le commentaire est trop long (500 caractères au maximum).' })
-        .check(
-          z.maxLength(
-            REPORT_COMMENT_MAX,
-            'Le commentaire est trop long (500 caractères au maximum).',
-          ),
-        ),
+        .string({ error: REPORT_COMMENT_TOO_LONG })
+        .check(z.maxLength(REPORT_COMMENT_MAX, REPORT_COMMENT_TOO_LONG)),
       '',
     ),
   }),
-  { message: 'Signalement invalide.' },
+  { message: ownText },
 );
 export type ReportListingBody = z.input<typeof ReportListingBody>;
 
@@ -453,7 +451,7 @@ export const PublicProfileQuery = refused(z.object({ user_id: idField(BAD_USER) 
 });
 export type PublicProfileQuery = z.input<typeof PublicProfileQuery>;
 
-const REPORT_DETAILS_TOO_LONG = `Les détails sont trop longs (${REPORT_COMMENT_MAX} caractères au maximum).`;
+const REPORT_DETAILS_TOO_LONG = REPORT_COMMENT_TOO_LONG;
 
 export const ReportUserBody = refused(
   z.object({
@@ -472,7 +470,7 @@ export const ReportUserBody = refused(
       ),
     ),
   }),
-  { message: 'Signalement invalide.' },
+  { message: ownText },
 );
 export type ReportUserBody = z.input<typeof ReportUserBody>;
 
@@ -480,14 +478,30 @@ export type ReportUserBody = z.input<typeof ReportUserBody>;
 
 export const MODERATION_ACTIONS = [
   'withdraw_listing',
+  'restore_listing',
+  'warn_user',
   'suspend_user',
   'restore_user',
   'dismiss',
+  'reopen',
   'verify_user',
 ] as const;
 export type ModerationActionName = (typeof MODERATION_ACTIONS)[number];
 export const MODERATION_NOTE_MAX = 500;
 export const REPORT_STATUSES = ['open', 'handled'] as const;
+export const REPORT_KINDS = ['listing', 'user'] as const;
+/** The queue's orders: newest report first, oldest first, most reported subject first. */
+export const QUEUE_ORDERS = ['newest', 'oldest', 'most_reported'] as const;
+export type QueueOrder = (typeof QUEUE_ORDERS)[number];
+/** A suspension for a set time, in days (none: until a moderator restores the account). */
+export const SUSPENSION_DAYS = [7, 30] as const;
+export const QUEUE_PAGE_SIZE = 20;
+
+const MODERATION_QUERY = {
+  page: 'Numéro de page invalide.',
+  search: 'La recherche est trop longue (100 caractères au maximum).',
+  reason: 'Motif inconnu.',
+} as const;
 
 export const ModerationReportsQuery = refused(
   z.object({
@@ -495,6 +509,28 @@ export const ModerationReportsQuery = refused(
       z.enum(REPORT_STATUSES, { error: 'Statut inconnu : « open » ou « handled ».' }),
       'open',
     ),
+    kind: z.optional(
+      z.enum(REPORT_KINDS, {
+        error: 'Type inconnu : « listing » (annonces) ou « user » (comptes).',
+      }),
+    ),
+    reason: z.optional(
+      z.enum(
+        [...new Set([...LISTING_REPORT_REASONS, ...USER_REPORT_REASONS])] as [string, ...string[]],
+        {
+          error: MODERATION_QUERY.reason,
+        },
+      ),
+    ),
+    /** Words of a listing's title, or of a name or e-mail address. */
+    q: queryText(100, MODERATION_QUERY.search),
+    order: z._default(
+      z.enum(QUEUE_ORDERS, {
+        error: 'Ordre inconnu : « newest », « oldest » ou « most_reported ».',
+      }),
+      'newest',
+    ),
+    page: queryInt(1, 100_000, MODERATION_QUERY.page),
   }),
   { message: ownText },
 );
@@ -504,33 +540,58 @@ export type ModerationReportsQuery = z.input<typeof ModerationReportsQuery>;
 export const REPORT_ID_PATTERN = /^(listing|user)-([1-9]\d{0,9})$/;
 const BAD_REPORT = 'Identifiant de signalement invalide.';
 
+const moderationNote = (what: string) =>
+  z._default(
+    z.pipe(
+      z.nullable(z.string({ error: `${what} doit être un texte.` })),
+      z.pipe(
+        z.transform((v: string | null) => (v ?? '').trim()),
+        z
+          .string()
+          .check(
+            z.maxLength(
+              MODERATION_NOTE_MAX,
+              `${what} est trop longue (${MODERATION_NOTE_MAX} caractères au maximum).`,
+            ),
+          ),
+      ),
+    ),
+    '',
+  );
+
 export const ModerationActionBody = refused(
   z.object({
     report_id: z
       .string({ error: BAD_REPORT })
       .check(z.trim(), z.regex(REPORT_ID_PATTERN, BAD_REPORT)),
     action: z.enum(MODERATION_ACTIONS, { error: 'Action de modération inconnue.' }),
-    note: z._default(
-      z.pipe(
-        z.nullable(z.string({ error: 'La note doit être un texte.' })),
-        z.pipe(
-          z.transform((v: string | null) => (v ?? '').trim()),
-          z
-            .string()
-            .check(
-              z.maxLength(
-                MODERATION_NOTE_MAX,
-                `La note est trop longue (${MODERATION_NOTE_MAX} caractères au maximum).`,
-              ),
-            ),
-        ),
+    /** What the person concerned is told (the seller, the suspended or warned account). */
+    note: moderationNote('La note'),
+    /** For moderators only. */
+    internal_note: moderationNote('La note interne'),
+    /** suspend_user: 7 or 30 days; absent or null: until a moderator restores the account. */
+    duration_days: z.optional(
+      z.nullable(
+        z.union([z.literal(7), z.literal(30)], {
+          error: 'Durée de suspension inconnue : 7 ou 30 jours.',
+        }),
       ),
-      '',
     ),
   }),
   { message: ownText },
 );
 export type ModerationActionBody = z.input<typeof ModerationActionBody>;
+
+export const ModerationUserQuery = refused(z.object({ user_id: idField(BAD_USER) }), {
+  message: BAD_USER,
+});
+export type ModerationUserQuery = z.input<typeof ModerationUserQuery>;
+
+export const ModerationPageQuery = refused(
+  z.object({ page: queryInt(1, 100_000, MODERATION_QUERY.page) }),
+  { message: ownText },
+);
+export type ModerationPageQuery = z.input<typeof ModerationPageQuery>;
 
 // ── ratings ─────────────────────────────────────────────────────────────────
 

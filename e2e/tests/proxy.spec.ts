@@ -243,9 +243,64 @@ test('a listing published through one server shows with its photos through the p
   await expect.poll(() => loaded.get(listing.images[0])?.status, { timeout: 10_000 }).toBe(200);
   for (const [url, answer] of loaded) {
     expect(answer.type, url).toBe('image/webp');
-    expect(answer.cache, url).toBe('public, max-age=31536000, immutable');
+    expect(answer.cache, url).toBe('public, max-age=600');
   }
   await page.screenshot({ path: test.info().outputPath('through-the-proxy.png') });
+});
+
+test('a photo removed from the bucket stops being served through the proxy', async () => {
+  test.setTimeout(60_000);
+  const two = stack.servers[1];
+  // A listing of its own, read through the proxy once (and so kept in its cache).
+  const form = new FormData();
+  const fields = {
+    title: `Lampe ${Date.now()}`,
+    description: 'Lampe de bureau, ampoule fournie.',
+    price: '5000',
+    original_price: '',
+    category: 'Maison',
+    condition: 'Bon état',
+    province: 'Estuaire',
+    location: 'Libreville',
+    is_urgent: '0',
+    is_promoted: '0',
+  };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const jpeg = await sharp({
+    create: { width: 400, height: 300, channels: 3, background: '#33aa55' },
+  })
+    .jpeg()
+    .toBuffer();
+  form.append('images[]', new Blob([new Uint8Array(jpeg)]), 'lampe.jpg');
+  const published = await call(two.baseURL, 'POST', '/publish_product.php', form, seller.token);
+  expect(published.status, published.body.message).toBe(201);
+  const lamp = published.body.data as { id: number; images: string[] };
+  const photo = lamp.images[0];
+  const first = await fetch(photo);
+  expect(first.status).toBe(200);
+  expect(first.headers.get('cache-control')).toBe('public, max-age=600');
+  expect((await fetch(photo)).status).toBe(200);
+
+  const deleted = await call(
+    two.baseURL,
+    'POST',
+    '/delete_product.php',
+    { product_id: lamp.id },
+    seller.token,
+  );
+  expect(deleted.status, deleted.body.message).toBe(200);
+  // The proxy checks its copy with the bucket once it is older than its time (2 s here).
+  await expect
+    .poll(async () => (await fetch(photo)).status, { timeout: 20_000, intervals: [500] })
+    .toBe(404);
+});
+
+test('the API’s OpenAPI document is served through the proxy', async () => {
+  const res = await fetch(`${stack.proxyURL}/openapi.json`);
+  expect(res.status).toBe(200);
+  const doc = (await res.json()) as { openapi: string; paths: Record<string, unknown> };
+  expect(doc.openapi).toMatch(/^3\./);
+  expect(Object.keys(doc.paths)).toContain('/moderation/reports.php');
 });
 
 test('the proxy refuses a flood from one address and an oversized body in the servers’ own words', async () => {

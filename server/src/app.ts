@@ -19,6 +19,7 @@ import { pruneExpiredSessions } from './auth/sessions.js';
 import type { ListingWriteHooks } from './market/listing_writes.js';
 import { pruneExpiredTickets } from './auth/tickets.js';
 import { purgeDeletedAccounts } from './accounts/delete_account.js';
+import { liftEndedSuspensions, moderationContext } from './moderation/actions.js';
 import { createListingFiles, sweepListingFiles } from './storage/listing_files.js';
 import { claimStoreSweep } from './storage/sweep_store.js';
 import { setPhotoJobs } from './storage/photo_work.js';
@@ -265,6 +266,15 @@ export async function buildApp(
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
 
+  // Every minute: suspensions for a set time that are over are lifted (and the person told).
+  const liftTimer = setInterval(() => {
+    void liftEndedSuspensions(moderationContext(app), app.clock.now()).catch((err: unknown) =>
+      app.log.warn({ err }, 'lifting ended suspensions failed'),
+    );
+  }, 60_000);
+  liftTimer.unref();
+  app.addHook('onClose', async () => clearInterval(liftTimer));
+
   // Security headers on every answer (the web app, /uploads/ and the API): nosniff, no framing,
   // no referrer, the policy above. HSTS only on answers that went out over HTTPS (directly or
   // through a trusted proxy): over plain HTTP it would mean nothing, or lock a local setup out.
@@ -318,8 +328,8 @@ export async function buildApp(
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
-      maxAge: '30d',
-      immutable: true,
+      // As in the bucket: kept ten minutes, then asked again (a removed photo must go).
+      maxAge: '10m',
     });
   await app.register(fastifyStatic, {
     root: settings.webDir,

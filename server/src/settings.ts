@@ -17,7 +17,7 @@ export interface Settings {
   mailOutboxDir: string;
   smtpUrl?: string;
   mailFrom: string;
-  /** Where a suspended person writes to contest the decision (told at sign-in). */
+  /** Where people write about a moderation decision (told at sign-in, the reply address of its notices). */
   moderationContact: string;
   webDir: string;
   uploadsDir: string;
@@ -145,6 +145,8 @@ export interface AccountLimits {
   ratingsPerAccount: WindowLimit;
   /** Blocks and unblocks by one account. */
   blocksPerAccount: WindowLimit;
+  /** Reports (of listings and of users together) sent per account. */
+  reportsPerAccount: WindowLimit;
 }
 
 const MIN15 = 15 * 60_000;
@@ -165,6 +167,7 @@ export const DEFAULT_LIMITS: AccountLimits = {
   ratingsPerSeller: { max: 3, windowMs: DAY },
   ratingsPerAccount: { max: 20, windowMs: DAY },
   blocksPerAccount: { max: 30, windowMs: 60 * 60_000 },
+  reportsPerAccount: { max: 10, windowMs: 60 * 60_000 },
 };
 
 /** Multiplies every allowance; browser journeys that create many accounts from one address raise it. */

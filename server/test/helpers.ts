@@ -74,7 +74,7 @@ export interface TestServer {
     opts?: CreateUserOptions,
   ): Promise<{ id: number; token: string; email: string; password: string; phone: string }>;
   /** Mails written to the outbox so far, oldest first. */
-  mails(): Array<{ to: string; subject: string; text: string }>;
+  mails(): Array<{ to: string; subject: string; text: string; replyTo: string }>;
   /** The six-digit code of the newest mail sent to `email`. */
   lastCode(email: string): string | undefined;
   /** Waits for a mail to `email` beyond the first `since` mails of the outbox; gives its code. */
@@ -138,7 +138,9 @@ function decodeQp(s: string): string {
   return Buffer.from(bytes).toString('utf8');
 }
 
-export function readOutbox(dir: string): Array<{ to: string; subject: string; text: string }> {
+export function readOutbox(
+  dir: string,
+): Array<{ to: string; subject: string; text: string; replyTo: string }> {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
@@ -158,7 +160,8 @@ export function readOutbox(dir: string): Array<{ to: string; subject: string; te
         .replace(/\n[ \t]/g, ' ')
         .replace(/=\?utf-8\?Q\?(.*?)\?=/gi, (_m, q: string) => decodeQp(q.replace(/_/g, ' ')))
         .replace(/\?=\s+=\?/g, '');
-      return { to: to.toLowerCase(), subject, text: decodeQp(raw.slice(split + 2)) };
+      const replyTo = /^Reply-To: (.*)$/im.exec(head)?.[1].trim() ?? '';
+      return { to: to.toLowerCase(), subject, text: decodeQp(raw.slice(split + 2)), replyTo };
     });
 }
 

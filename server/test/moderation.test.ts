@@ -48,7 +48,7 @@ const notes = async (u: User) =>
   (await s.request('GET', '/notifications.php', { token: u.token })).body.data
     .notifications as Array<{ title: string; message: string }>;
 
-test('the queue shows open reports newest first, with what was reported and who else did', async () => {
+test('the queue shows one card per reported subject, with its reports and what it is', async () => {
   const seller = await s.createUser({ full_name: 'Vendeur Douteux' });
   const [a, b] = [await s.createUser({ full_name: 'Awa Reporter' }), await s.createUser()];
   const listing = await addListing(s, seller.id, {
@@ -59,28 +59,30 @@ test('the queue shows open reports newest first, with what was reported and who 
   await addListing(s, seller.id, { title: 'Télé' });
   await reportListing(a, listing, 'Arnaque/Escroquerie', 'Paiement Airtel Money demandé');
   s.clock.advance(1000);
-  await reportListing(b, listing);
+  await reportListing(b, listing, 'Produit contrefait', 'Faux');
   s.clock.advance(1000);
   await reportUser(a, seller.id);
   const reports = (await queue()).filter(
     (r) => r.listing?.seller_id === seller.id || r.user?.id === seller.id,
   );
   assert.deepEqual(
-    reports.map((r) => [r.kind, r.others_count]),
+    reports.map((r) => [r.kind, r.open_count, r.reports.length]),
     [
-      ['user', 0],
-      ['listing', 1],
-      ['listing', 1],
+      ['user', 1, 1],
+      ['listing', 2, 2],
     ],
   );
-  const first = reports[2];
-  assert.equal(first.reporter_name, 'Awa Reporter');
+  const card = reports[1];
   assert.deepEqual(
-    [first.reason, first.comment],
-    ['Arnaque/Escroquerie', 'Paiement Airtel Money demandé'],
+    card.reports.map((r: Record<string, string>) => [r.reason, r.comment, r.reporter_id]),
+    [
+      ['Produit contrefait', 'Faux', b.id],
+      ['Arnaque/Escroquerie', 'Paiement Airtel Money demandé', a.id],
+    ],
   );
+  assert.equal(card.reports[1].reporter_name, 'Awa Reporter');
   assert.deepEqual(
-    [first.listing.title, first.listing.price, first.listing.image, first.listing.seller_name],
+    [card.listing.title, card.listing.price, card.listing.image, card.listing.seller_name],
     ['iPhone 15 neuf', 90_000, 'uploads/products/x.webp', 'Vendeur Douteux'],
   );
   assert.deepEqual(
@@ -126,11 +128,16 @@ test('withdrawing a reported listing takes it out and tells the seller and every
   assert.equal(JSON.stringify(favs.body.data).includes('Faux billets'), false);
   const told = (await notes(seller)).find((n) => n.title === 'Annonce retirée');
   assert.match(told?.message ?? '', /Faux billets.*Contrefaçon avérée/);
-  for (const reporter of [a, b])
-    assert.ok((await notes(reporter)).some((n) => n.title === 'Signalement traité'));
+  for (const reporter of [a, b]) {
+    const got = (await notes(reporter)).filter((n) => n.title === 'Signalement traité');
+    assert.equal(got.length, 1);
+    assert.match(got[0].message, /« Faux billets » a été retirée/);
+  }
   const handled = (await queue('handled')).filter((r) => r.listing?.id === listing);
-  assert.equal(handled.length, 2);
-  assert.ok(handled.every((r) => r.actions.length === 1));
+  assert.deepEqual(
+    handled.map((r) => [r.reports.length, r.actions.length, r.listing.withdrawn]),
+    [[2, 1, true]],
+  );
   assert.equal(
     (await queue()).some((r) => r.listing?.id === listing),
     false,

@@ -88,15 +88,28 @@ test('the demo buyer has favourites and an unread answer; the password is not lo
   assert.ok(!lines.join('\n').includes('DemoSecret9'));
 });
 
-test('the demo moderator signs in to one open report; real ratings back the sellers shown', async () => {
+test('the demo moderator signs in to open reports; real ratings back the sellers shown', async () => {
   const login = await s.request('POST', '/login.php', {
     body: { identifier: DEMO_MODERATOR_EMAIL, password: 'DemoSecret9' },
   });
   assert.equal(login.status, 200, login.text);
   const queue = await s.request('GET', '/moderation/reports.php', { token: login.body.token });
   assert.equal(queue.status, 200, queue.text);
-  assert.equal(queue.body.data.reports.length, 1);
-  assert.ok(queue.body.data.reports[0].listing.title);
+  const cards = queue.body.data.reports as Array<{
+    kind: string;
+    reports: unknown[];
+    listing?: { title: string; seller_id: number };
+    user?: { id: number };
+  }>;
+  assert.deepEqual(
+    cards.map((c) => [c.kind, c.reports.length]),
+    [
+      ['user', 1],
+      ['listing', 3],
+    ],
+  );
+  assert.ok(cards[1].listing?.title);
+  assert.equal(cards[0].user?.id, cards[1].listing?.seller_id);
   assert.ok(lines.join('\n').includes(DEMO_MODERATOR_EMAIL));
 
   const products = (await s.request('GET', '/products.php', { query: { limit: 100 } })).body.data

@@ -143,6 +143,9 @@ export const COLOR = {
   lavender: '#C7B8F5',
   deepPurple50: '#EDE7F6',
   deepPurple200: '#B39DDB',
+  greyDDDDDD: '#DDDDDD',
+  violetCFC4DD: '#CFC4DD',
+  purpleE1BEE7: '#E1BEE7',
 } as const;
 
 /** The toolkit's purple palette (Material purple). */

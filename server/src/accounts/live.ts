@@ -32,8 +32,12 @@ export function* liveAccount(
   app: StandingContext,
   userId: number,
 ): Generator<Statement, void, unknown> {
-  const rows = yield* tx.all<{ suspended_at: string | null; suspension_reason: string | null }>(
-    `SELECT suspended_at, suspension_reason FROM users WHERE id = ? AND deleted_at IS NULL${app.db.dialect === 'postgres' ? ' FOR SHARE' : ''}`,
+  const rows = yield* tx.all<{
+    suspended_at: string | null;
+    suspended_until: string | null;
+    suspension_reason: string | null;
+  }>(
+    `SELECT suspended_at, suspended_until, suspension_reason FROM users WHERE id = ? AND deleted_at IS NULL${app.db.dialect === 'postgres' ? ' FOR SHARE' : ''}`,
     [userId],
   );
   if (!rows.length) throw accountGone();

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { isoTime } from '../db/index.js';
 import { first } from '../db/run.js';
 import { ApiError } from '../envelope.js';
 
@@ -11,15 +12,15 @@ import { ApiError } from '../envelope.js';
  * (every signed-in request), sign-in and the writes made for an account all ask it.
  */
 
-/** What the users row says about a suspension. */
+/**
+ * What the users row says about a suspension: since when (null: not suspended), until when
+ * (null: until a moderator restores it; a suspension for a set time ends by itself), and what
+ * the person was told.
+ */
 export interface SuspensionFields {
   suspended_at: string | null;
+  suspended_until?: string | null;
   suspension_reason?: string | null;
-}
-
-/** Whether the account is suspended at `now` (ms). */
-export function suspendedNow(account: SuspensionFields, _now: number): boolean {
-  return account.suspended_at !== null;
 }
 
 /** What a suspended account is told, at sign-in and by any request of an open session. */
@@ -42,6 +43,26 @@ export const RECEIVER_MESSAGES = {
   blocked: 'Vous ne pouvez pas écrire à cet utilisateur.',
 } as const;
 
+/** What an account's suspension is made of. */
+export type Suspension = SuspensionFields;
+
+/**
+ * Whether the account is suspended at `now`: a moderator suspended it, without end or until
+ * a time still to come (a suspension for a set time ends by itself).
+ */
+export function suspendedNow(u: Suspension, now: number): boolean {
+  if (u.suspended_at === null) return false;
+  return !u.suspended_until || u.suspended_until > isoTime(now);
+}
+
+/**
+ * The same rule as an SQL condition on the users row `alias`, with one parameter: the time
+ * (isoTime) it is asked at.
+ */
+export function suspendedNowSql(alias = 'u'): string {
+  return `(${alias}.suspended_at IS NOT NULL AND (${alias}.suspended_until IS NULL OR ${alias}.suspended_until > ?))`;
+}
+
 /** The French refusal of a message from the sender to the receiver, or undefined when it may go. */
 export async function receiverRefusal(
   db: Db,
@@ -49,9 +70,9 @@ export async function receiverRefusal(
   receiverId: number,
   now: number = Date.now(),
 ): Promise<string | undefined> {
-  const row = await first<{ suspended_at: string | null; blocked: number | null }>(
+  const row = await first<Suspension & { blocked: number | null }>(
     db,
-    `SELECT u.suspended_at,
+    `SELECT u.suspended_at, u.suspended_until,
        (SELECT 1 FROM blocks b WHERE b.blocker_id = u.id AND b.blocked_id = ?) AS blocked
      FROM users u WHERE u.id = ?`,
     [senderId, receiverId],

@@ -135,10 +135,11 @@ export async function userForToken(
     expires_at: string;
     deleted_at: string | null;
     suspended_at: string | null;
+    suspended_until: string | null;
     suspension_reason: string | null;
   }>(
     db,
-    `SELECT s.user_id, s.expires_at, u.deleted_at, u.suspended_at, u.suspension_reason
+    `SELECT s.user_id, s.expires_at, u.deleted_at, u.suspended_at, u.suspended_until, u.suspension_reason
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     [hash],
   );

@@ -43,7 +43,9 @@ export interface UsersTable {
   role: Generated<string>;
   /** Set while a moderator has suspended the account. */
   suspended_at: Generated<string | null>;
-  /** What the moderator told the person when suspending the account. */
+  /** When a suspension for a set time ends by itself (null: until a moderator restores it). */
+  suspended_until: Generated<string | null>;
+  /** What the suspended person was told. */
   suspension_reason: Generated<string | null>;
   /** Set when a moderator verified the seller, with what was checked. */
   verified_at: Generated<string | null>;
@@ -134,6 +136,9 @@ export interface ListingsTable {
   deleted_at: string | null;
   /** 1 while the seller is suspended: out of the feed and of its page, back on restoration. */
   withheld: Generated<number>;
+  /** Set while a moderator has taken the listing out (it stays withheld, shown to its seller). */
+  withdrawn_at: Generated<string | null>;
+  withdrawn_reason: Generated<string | null>;
 }
 
 export type ListingStatus = 'active' | 'sold' | 'deleted';
@@ -163,6 +168,8 @@ export interface ProductReportsTable {
   /** 'open' until a moderator handles it, then 'handled'. */
   status: Generated<string>;
   created_at: string;
+  /** The moderation action that settled it. */
+  settled_by: Generated<number | null>;
 }
 
 export interface ConversationsTable {
@@ -225,6 +232,8 @@ export interface UserReportsTable {
   /** 'open' until moderators handle it. */
   status: Generated<string>;
   created_at: string;
+  /** The moderation action that settled it. */
+  settled_by: Generated<number | null>;
 }
 
 /** One row (id 1): counters moved by triggers whenever listings change (see migration 009). */
@@ -258,7 +267,14 @@ export interface ModerationActionsTable {
   report_id: number;
   moderator_id: number | null;
   action: string;
+  /** What the person concerned was told. */
   note: Generated<string>;
+  /** For moderators only. */
+  internal_note: Generated<string>;
+  /** The listing or user the report is about. */
+  subject_id: number | null;
+  /** The account the action concerns (the reported user, or the listing's seller). */
+  target_user_id: number | null;
   created_at: string;
 }
 

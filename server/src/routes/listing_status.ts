@@ -1,34 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { ListingActionBody, ListingDeletedAnswer, ProductAnswer } from '@nuvaro/contracts';
 import { ok } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
-import { atomically } from '../db/atomic.js';
+import { atomically, type Tx } from '../db/atomic.js';
 import { run } from '../db/run.js';
 import { findProduct } from '../market/records.js';
 import { afterListingWrite, ownedListing, removeListingTraces } from '../market/listing_writes.js';
-import { createListingFiles, type Journal } from '../storage/listing_files.js';
+import { createListingFiles } from '../storage/listing_files.js';
 import type { Db } from '../db/index.js';
 
 type ListingFiles = ReturnType<typeof createListingFiles>;
 import { notifyListingSold } from '../notifications/notify.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * A seller ends a listing (Bearer token; only the listing's seller).
+ * A seller ends a listing (`markSold`, `deleteProduct`; only the listing's seller).
  *
- * POST /mark_sold.php { product_id, user_id }
- *   → { success, message, data: product record (status 'sold') }
- *   The listing leaves the feed and the search, stays readable by id (its conversations
- *   still point at it) and counts in the seller's sales. Marking it again changes nothing.
- * POST /delete_product.php { product_id, user_id }
- *   → { success, message, data: { product_id } }
- *   The listing is withdrawn: its photos (rows and files), its favourites and what other
- *   features keep about it go; the row stays, marked deleted, so that its conversations
- *   remain readable to their two parties. Deleting it again changes nothing.
- * Refusals: 400 (bad id), 401, 403 (another seller's listing, or a `user_id` naming someone
- * else), 404 (no such listing).
+ * - Sold: the listing leaves the feed and the search, stays readable by id (its conversations
+ *   still point at it) and counts in the seller's sales.
+ * - Deleted: its photos (rows and files; kept while reports of it wait for a moderator), its
+ *   favourites and what other features keep about it go; the row stays, marked deleted, so that its conversations remain readable to their two
+ *   parties.
+ * Doing either again changes nothing. Refusals: 400 (bad id), 401, 403 (another seller's
+ * listing, or a `user_id` naming someone else), 404 (no such listing).
  */
 
 export const STATUS_MESSAGES = {
@@ -37,9 +32,15 @@ export const STATUS_MESSAGES = {
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
 } as const;
 
+/** SQL: the listing `?` has reports still waiting for a moderator. */
+const REPORTED =
+  "EXISTS (SELECT 1 FROM product_reports r WHERE r.listing_id = ? AND r.status = 'open')";
+
 /**
- * Takes a listing out for good (its seller deleting it, or a moderator withdrawing it): the
- * row stays, marked deleted; its photos, favourites and traces go. False when it already was.
+ * Takes a listing out for good (its seller deleting it): the row stays, marked deleted; its
+ * favourites and traces go, and its photos too unless reports of it are still open: those
+ * are kept for the moderators until the reports are settled (`eraseDeletedListingPhotos`).
+ * False when it already was.
  */
 export async function withdrawListing(
   db: Db,
@@ -48,25 +49,18 @@ export async function withdrawListing(
   nowMs: number,
 ): Promise<boolean> {
   const now = isoTime(nowMs);
-  let journal: Journal | undefined;
   let changed = 0;
-  await atomically(db, function* (tx) {
+  const journal = await atomically(db, function* (tx) {
     changed = yield* tx.run(
       `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
        WHERE id = ? AND status <> 'deleted'`,
       [now, now, listingId],
     );
-    if (!changed) return;
-    const photos = yield* tx.all<{ path: string }>(
-      'SELECT path FROM listing_photos WHERE listing_id = ?',
-      [listingId],
-    );
-    yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
+    if (!changed) return undefined;
     yield* removeListingTraces(tx, listingId);
-    journal = files.commitFiles(
-      listingId,
-      photos.map((p) => p.path),
-    );
+    const [reported] = yield* tx.all<{ x: number }>(`SELECT 1 AS x WHERE ${REPORTED}`, [listingId]);
+    if (reported) return undefined;
+    return yield* removePhotoRows(tx, files, listingId);
   });
   // Files go once the rows are gone for good.
   if (journal) await files.settle(journal);
@@ -74,23 +68,43 @@ export async function withdrawListing(
   return changed > 0;
 }
 
+function* removePhotoRows(tx: Tx, files: ListingFiles, listingId: number) {
+  const photos = yield* tx.all<{ path: string }>(
+    'SELECT path FROM listing_photos WHERE listing_id = ?',
+    [listingId],
+  );
+  if (!photos.length) return undefined;
+  yield* tx.run('DELETE FROM listing_photos WHERE listing_id = ?', [listingId]);
+  return files.commitFiles(
+    listingId,
+    photos.map((p) => p.path),
+  );
+}
+
+/**
+ * The photos a deleted listing kept while it was reported, erased once no report of it is
+ * open any more (nothing happens while one is).
+ */
+export async function eraseDeletedListingPhotos(
+  db: Db,
+  files: ListingFiles,
+  listingId: number,
+): Promise<void> {
+  const journal = await atomically(db, function* (tx) {
+    const [gone] = yield* tx.all<{ x: number }>(
+      `SELECT 1 AS x FROM listings WHERE id = ? AND status = 'deleted' AND NOT ${REPORTED}`,
+      [listingId, listingId],
+    );
+    return gone ? yield* removePhotoRows(tx, files, listingId) : undefined;
+  });
+  if (journal) await files.settle(journal);
+}
+
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
   const files = createListingFiles(app.photos);
-  const r = app.withTypeProvider<ZodTypeProvider>();
 
-  r.post(
-    '/mark_sold.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['annonces'],
-        security: BEARER,
-        summary: 'Marque l’annonce vendue (son vendeur seulement)',
-        body: ListingActionBody,
-        response: { 200: ProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.markSold, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
@@ -109,21 +123,10 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
       }
       return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
     },
-  );
+  });
 
-  r.post(
-    '/delete_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['annonces'],
-        security: BEARER,
-        summary: 'Retire l’annonce (son vendeur seulement)',
-        body: ListingActionBody,
-        response: { 200: ListingDeletedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.deleteProduct, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
@@ -132,5 +135,5 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
         await withdrawListing(app.db, files, b.product_id, app.clock.now());
       return ok({ product_id: b.product_id }, STATUS_MESSAGES.deleted);
     },
-  );
+  });
 }

@@ -1,98 +1,116 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  ModerationActionAnswer,
-  ModerationActionBody,
-  ModerationReportsAnswer,
-  ModerationReportsQuery,
-} from '@nuvaro/contracts';
+import { QUEUE_PAGE_SIZE } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
 import { first } from '../db/run.js';
+import { isoTime } from '../db/index.js';
+import { suspendedNowSql } from '../accounts/standing.js';
 import { createListingFiles } from '../storage/listing_files.js';
+import { findReport, parseReportId, queuePage, reportRecords } from '../moderation/queue.js';
 import {
-  findReport,
-  parseReportId,
-  reportRecords,
-  reportsWithStatus,
-} from '../moderation/queue.js';
-import { MODERATION_MESSAGES, takeAction } from '../moderation/actions.js';
+  MODERATION_MESSAGES,
+  moderationContext,
+  takeAction,
+  type ActionContext,
+} from '../moderation/actions.js';
+import { logPage, suspendedAccounts, userHistory } from '../moderation/history.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * The moderators' console (Bearer token of an account with the role `moderator`; any other
- * account is refused with a 403).
- *
- * GET  /moderation/reports.php ?status=open|handled (open by default)
- *        → { success, data: { reports: [moderation report] } }, newest first (at most 100).
- * POST /moderation/actions.php { report_id: "listing-<n>" | "user-<n>", action, note? }
- *        action: withdraw_listing | suspend_user | restore_user | dismiss | verify_user
- *        → { success, message, data: { report } } (the report as the queue now shows it).
- * What each action does is in moderation/actions.ts.
+ * The moderators' console (`getModerationReports`, `moderate`, `getModerationUser`,
+ * `getSuspendedAccounts`, `getModerationLog`; a token of an account with the role
+ * `moderator`, any other account is refused with a 403). The queue gives one card per reported
+ * listing or user, gathering its reports of that status, a page at a time; an action answers the
+ * card as the queue now shows it (409 when another moderator settled the reports first). What
+ * each action does is in moderation/actions.ts.
  */
 
 export default async function moderationRoutes(app: FastifyInstance): Promise<void> {
   const files = createListingFiles(app.photos);
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['modération'], security: BEARER };
 
   const requireModerator = async (request: Parameters<typeof requireUser>[0]) => {
     const user = await requireUser(request);
     const row = await first<{ role: string }>(
       app.db,
-      'SELECT role FROM users WHERE id = ? AND deleted_at IS NULL AND suspended_at IS NULL',
-      [user.id],
+      `SELECT role FROM users u WHERE id = ? AND deleted_at IS NULL AND NOT ${suspendedNowSql('u')}`,
+      [user.id, isoTime(app.clock.now())],
     );
     if (row?.role !== 'moderator') fail(403, MODERATION_MESSAGES.notModerator);
     return user;
   };
 
-  r.get(
-    '/moderation/reports.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les signalements à traiter (ou traités), le plus récent d’abord',
-        querystring: ModerationReportsQuery,
-        response: { 200: ModerationReportsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getModerationReports, {
+    handler: async (request) => {
       await requireModerator(request);
-      const rows = await reportsWithStatus(app.db, request.query.status);
-      return ok({ reports: await reportRecords(app.db, rows) });
+      const q = request.query;
+      const page = q.page ?? 1;
+      const found = await queuePage(app.db, { ...q, page });
+      return ok({
+        reports: await reportRecords(app.db, found.rows, app.clock.now()),
+        total: found.total,
+        total_reports: found.totalReports,
+        page,
+        per_page: QUEUE_PAGE_SIZE,
+        has_more: found.hasMore,
+      });
     },
-  );
+  });
 
-  r.post(
-    '/moderation/actions.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Applique une action de modération à un signalement',
-        body: ModerationActionBody,
-        response: { 200: ModerationActionAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.moderate, {
+    handler: async (request) => {
       const moderator = await requireModerator(request);
       const b = request.body;
       const ref = parseReportId(b.report_id);
       const report = ref && (await findReport(app.db, ref.kind, ref.id));
       if (!report) fail(404, MODERATION_MESSAGES.reportNotFound);
-      await takeAction(app.db, files, {
+      const ctx: ActionContext = {
+        ...moderationContext(app),
+        files,
+        mailFailed: (err) =>
+          request.log.error(
+            { mailError: (err as Error).message },
+            'sending a moderation notice failed',
+          ),
+      };
+      await takeAction(ctx, {
         report,
         action: b.action,
         note: b.note,
+        internalNote: b.internal_note,
+        durationDays: b.duration_days,
         moderatorId: moderator.id,
         now: app.clock.now(),
       });
       const now = await findReport(app.db, report.kind, report.id);
       if (!now) fail(404, MODERATION_MESSAGES.reportNotFound);
-      const [record] = await reportRecords(app.db, [now]);
+      const [record] = await reportRecords(app.db, [now], app.clock.now());
       return ok({ report: record }, MODERATION_MESSAGES.done[b.action]);
     },
-  );
+  });
+
+  route(app, operations.getModerationUser, {
+    handler: async (request) => {
+      await requireModerator(request);
+      const history = await userHistory(app.db, request.query.user_id, app.clock.now());
+      if (!history) fail(404, MODERATION_MESSAGES.userNotFound);
+      return ok(history);
+    },
+  });
+
+  route(app, operations.getSuspendedAccounts, {
+    handler: async (request) => {
+      await requireModerator(request);
+      return ok({ users: await suspendedAccounts(app.db, app.clock.now()) });
+    },
+  });
+
+  route(app, operations.getModerationLog, {
+    handler: async (request) => {
+      await requireModerator(request);
+      const page = request.query.page ?? 1;
+      const found = await logPage(app.db, page);
+      return ok({ actions: found.actions, page, has_more: found.hasMore });
+    },
+  });
 }

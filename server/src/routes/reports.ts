@@ -1,17 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { ReportAnswer, ReportListingBody } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
-import { first, run } from '../db/run.js';
+import { first } from '../db/run.js';
+import { writeBudget } from '../auth/rate_limit.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
+
+/** The budget of reports every account has, listings and users together. */
+export async function reportBudget(app: FastifyInstance, userId: number): Promise<void> {
+  await writeBudget(
+    app.db,
+    [[`report:user:${userId}`, app.settings.limits.reportsPerAccount]],
+    app.clock.now(),
+    (wait) => `Vous avez envoyé beaucoup de signalements. Veuillez réessayer dans ${wait}.`,
+  );
+}
 
 /*
- * POST /report_product.php { product_id, user_id?, reason, comment? } (Bearer token)
- *   → { success, message, data: { report_id } }
- * Once per user and listing; the reason is one of the app's seven, the comment at most
- * 500 characters. A seller cannot report their own listing.
+ * `reportProduct`: one open report per user and listing (a new one is accepted once moderators
+ * settled the first); a budget of reports per account (429); the reason is one of the app's
+ * seven, the comment at most 500 characters. A seller cannot report their own listing.
  */
 
 export const REPORT_MESSAGES = {
@@ -23,23 +32,12 @@ export const REPORT_MESSAGES = {
 } as const;
 
 export default async function reportsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  r.post(
-    '/report_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['signalements'],
-        security: BEARER,
-        summary: 'Signale une annonce aux modérateurs',
-        body: ReportListingBody,
-        response: { 200: ReportAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.reportProduct, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, REPORT_MESSAGES.notYours);
+      await reportBudget(app, user.id);
       const listing = await first<{ user_id: number }>(
         app.db,
         'SELECT user_id FROM listings WHERE id = ?',
@@ -47,19 +45,15 @@ export default async function reportsRoutes(app: FastifyInstance): Promise<void>
       );
       if (!listing) fail(404, REPORT_MESSAGES.notFound);
       if (listing.user_id === user.id) fail(400, REPORT_MESSAGES.own);
-      const inserted = await run(
-        app.db,
-        `INSERT INTO product_reports (reporter_id, listing_id, reason, details, created_at)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT (reporter_id, listing_id) DO NOTHING`,
-        [user.id, b.product_id, b.reason, b.comment.trim(), isoTime(app.clock.now())],
-      );
-      if (!inserted) fail(409, REPORT_MESSAGES.already);
       const row = await first<{ id: number }>(
         app.db,
-        'SELECT id FROM product_reports WHERE reporter_id = ? AND listing_id = ?',
-        [user.id, b.product_id],
+        `INSERT INTO product_reports (reporter_id, listing_id, reason, details, created_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (reporter_id, listing_id) WHERE status = 'open' DO NOTHING
+       RETURNING id`,
+        [user.id, b.product_id, b.reason, b.comment.trim(), isoTime(app.clock.now())],
       );
+      if (!row) fail(409, REPORT_MESSAGES.already);
       return ok({ report_id: row?.id }, REPORT_MESSAGES.done);
     },
-  );
+  });
 }

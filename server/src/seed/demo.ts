@@ -1148,15 +1148,40 @@ async function seedSocial(
         ratings_count = (SELECT count(*) FROM ratings r WHERE r.seller_id = ${owner})
       WHERE id = ${owner}`.execute(db.k);
 
-  // One open report, so the moderators' console has something to show on first start.
+  // Open reports, so the moderators' console has something real on first start: one listing
+  // reported by three people (one card gathering them), and its seller reported as a person.
+  const reported = DEMO_LISTINGS.findIndex((r) => r[0] === 5);
+  const reportedSeller = ids[5];
+  const listingReports: Array<[number, string, string, number]> = [
+    [
+      buyerId,
+      'Arnaque/Escroquerie',
+      'Le vendeur demande un acompte par Mobile Money avant de montrer l’article.',
+      2,
+    ],
+    [ids[2], 'Fausse annonce', 'Les mêmes photos sont sur un autre site, à un autre nom.', 5],
+    [ids[3], 'Prix abusif', '', 9],
+  ];
+  for (const [reporter, reason, details, hoursAgo] of listingReports)
+    await db.k
+      .insertInto('product_reports')
+      .values({
+        reporter_id: reporter,
+        listing_id: listingIds[reported],
+        reason,
+        details,
+        created_at: isoTime(now - hoursAgo * hour),
+      })
+      .execute();
   await db.k
-    .insertInto('product_reports')
+    .insertInto('user_reports')
     .values({
       reporter_id: buyerId,
-      listing_id: listingIds[DEMO_LISTINGS.findIndex((r) => r[0] === 5)],
-      reason: 'Arnaque/Escroquerie',
-      details: 'Le vendeur demande un acompte par Mobile Money avant de montrer l’article.',
-      created_at: isoTime(now - 2 * hour),
+      reported_id: reportedSeller,
+      reason: 'Arnaque / Escroquerie',
+      comment: 'Insiste pour être payé avant le rendez-vous.',
+      status: 'open',
+      created_at: isoTime(now - 1 * hour),
     })
     .execute();
 

@@ -9,8 +9,12 @@
  * staging folder on the local disk until it is placed.
  */
 
-/** Kept for good: photos are never changed in place, only replaced under a new name. */
-export const PHOTO_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/**
+ * Photos are never changed in place, only replaced under a new name, but they are removed (a
+ * listing deleted, an account erased): a browser or cache in front of the bucket keeps one
+ * ten minutes, then asks again (a cheap 304 while it is there, a 404 once it is gone).
+ */
+export const PHOTO_CACHE_CONTROL = 'public, max-age=600';
 export const PHOTO_CONTENT_TYPE = 'image/webp';
 
 /** A key the server could have chosen; nothing else is ever read, written or deleted. */

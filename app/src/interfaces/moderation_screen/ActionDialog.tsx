@@ -1,5 +1,6 @@
-// The confirmation of a moderator's action: what it does, on what, a note (required to say what
-// a verification checked), "Annuler" and the action's own word.
+// The confirmation of a moderator's action: what it does, on what, how many reports it closes,
+// the note the person concerned is told (required for a warning, a suspension, a verification),
+// an internal note for moderators, a suspension's length, "Annuler" and the action's own word.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import {
@@ -7,6 +8,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -15,38 +17,72 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { INK, STATUS } from '../../theme/colors';
-import { ACTION_EFFECTS, ACTION_LABELS, NOTE_MAX, type ActionDialogState } from './state';
+import {
+  ACTION_EFFECTS,
+  ACTION_LABELS,
+  asksNote,
+  NOTE_MAX,
+  noteLabel,
+  SUSPENSION_LABELS,
+  type ActionDialogState,
+  type SuspensionLength,
+} from './state';
 import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
   dialog: ActionDialogState;
   note: string;
+  internalNote: string;
+  duration: SuspensionLength;
   error: string | undefined;
   sending: boolean;
   onNote: (text: string) => void;
+  onInternalNote: (text: string) => void;
+  onDuration: (length: SuspensionLength) => void;
   onCancel: () => void;
   onConfirm: () => void;
 };
 
 const BRAND = COLOR.purple;
 
-/** What the report is about, in a few words. */
-function subjectText(dialog: ActionDialogState): string {
-  const { report } = dialog;
-  if (report.kind === 'listing') {
-    const l = report.listing;
-    if (!l) return 'Annonce signalée';
-    return dialog.action === 'withdraw_listing'
-      ? `« ${l.title} »`
-      : `${l.seller_name}, vendeur de « ${l.title} »`;
-  }
-  return report.user?.full_name ?? 'Utilisateur signalé';
+function Lengths({ value, onChange }: { value: SuspensionLength; onChange: Props['onDuration'] }) {
+  return (
+    <View style={styles.lengths} accessibilityRole="radiogroup" accessibilityLabel="Durée">
+      {SUSPENSION_LABELS.map(([length, label]) => {
+        const selected = length === value;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onChange(length)}
+            accessibilityRole="radio"
+            aria-checked={selected}
+            style={[styles.length, selected && styles.lengthSelected]}
+            testID={`moderation-length-${length ?? 'none'}`}
+          >
+            <Text style={[styles.lengthText, selected && styles.lengthTextSelected]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 }
 
-export function ActionDialog({ dialog, note, error, sending, onNote, onCancel, onConfirm }: Props) {
+export function ActionDialog({
+  dialog,
+  note,
+  internalNote,
+  duration,
+  error,
+  sending,
+  onNote,
+  onInternalNote,
+  onDuration,
+  onCancel,
+  onConfirm,
+}: Props) {
   const label = ACTION_LABELS[dialog.action];
   const required = dialog.action === 'verify_user';
-  const noteLabel = required ? 'Ce qui a été vérifié (obligatoire)' : 'Note (facultative)';
+  const firstLabel = noteLabel(dialog.action);
   const danger = dialog.action === 'withdraw_listing' || dialog.action === 'suspend_user';
   // On the web, Escape closes it as it closes any dialog.
   useEffect(() => {
@@ -76,31 +112,58 @@ export function ActionDialog({ dialog, note, error, sending, onNote, onCancel, o
             <Text style={styles.title} accessibilityRole="header">
               {label} ?
             </Text>
-            <Text style={styles.subject} numberOfLines={3}>
-              {subjectText(dialog)}
-            </Text>
-            <Text style={styles.effect}>{ACTION_EFFECTS[dialog.action]}</Text>
-            <Text style={styles.noteLabel} nativeID="moderation-note-label">
-              {noteLabel}
-            </Text>
-            <TextInput
-              style={[styles.input, error ? styles.inputWrong : null]}
-              value={note}
-              onChangeText={onNote}
-              multiline
-              maxLength={NOTE_MAX}
-              autoFocus
-              placeholder={
-                required ? 'Pièce d’identité, numéro vérifié…' : 'Motif, éléments relevés…'
-              }
-              placeholderTextColor={INK.muted}
-              accessibilityLabel={noteLabel}
-              aria-invalid={error ? true : undefined}
-              testID="moderation-note"
-            />
-            <Text style={styles.counter}>
-              {note.length} / {NOTE_MAX}
-            </Text>
+            <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+              <Text style={styles.subject} numberOfLines={3}>
+                {dialog.subject}
+              </Text>
+              <Text style={styles.effect}>{ACTION_EFFECTS[dialog.action]}</Text>
+              {dialog.closes ? (
+                <Text style={styles.closes} testID="moderation-dialog-closes">
+                  {dialog.closes}
+                </Text>
+              ) : null}
+              {dialog.action === 'suspend_user' ? (
+                <>
+                  <Text style={styles.noteLabel}>Durée</Text>
+                  <Lengths value={duration} onChange={onDuration} />
+                </>
+              ) : null}
+              {asksNote(dialog.action) ? (
+                <>
+                  <Text style={styles.noteLabel}>{firstLabel}</Text>
+                  <TextInput
+                    style={[styles.input, error ? styles.inputWrong : null]}
+                    value={note}
+                    onChangeText={onNote}
+                    multiline
+                    maxLength={NOTE_MAX}
+                    autoFocus
+                    placeholder={
+                      required ? 'Pièce d’identité, numéro vérifié…' : 'Ce que la personne lira'
+                    }
+                    placeholderTextColor={INK.muted}
+                    accessibilityLabel={firstLabel}
+                    aria-invalid={error ? true : undefined}
+                    testID="moderation-note"
+                  />
+                  <Text style={styles.counter}>
+                    {note.length} / {NOTE_MAX}
+                  </Text>
+                </>
+              ) : null}
+              <Text style={styles.noteLabel}>Note interne (modérateurs seulement)</Text>
+              <TextInput
+                style={[styles.input, styles.inputSmall]}
+                value={internalNote}
+                onChangeText={onInternalNote}
+                multiline
+                maxLength={NOTE_MAX}
+                placeholder="Éléments relevés, contexte…"
+                placeholderTextColor={INK.muted}
+                accessibilityLabel="Note interne (modérateurs seulement)"
+                testID="moderation-internal-note"
+              />
+            </ScrollView>
             {error ? (
               <View style={styles.errorRow} testID="moderation-dialog-error">
                 <MaterialIcons name="error-outline" size={18} color={STATUS.danger} />
@@ -154,7 +217,23 @@ const styles = StyleSheet.create({
     padding: 20,
     width: '100%',
     maxWidth: 460,
+    maxHeight: '92%',
   },
+  scroll: { flexGrow: 0 },
+  closes: { color: INK.text, fontSize: 14, fontWeight: '700', marginTop: 10 },
+  inputSmall: { minHeight: 56 },
+  lengths: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  length: {
+    minHeight: 44,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: BRAND,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  lengthSelected: { backgroundColor: BRAND },
+  lengthText: { color: BRAND, fontSize: 14, fontWeight: '700' },
+  lengthTextSelected: { color: COLOR.white },
   title: { color: INK.text, fontSize: 20, fontWeight: '800' },
   subject: { color: BRAND, fontSize: 15, fontWeight: '700', marginTop: 6 },
   effect: { color: INK.secondary, fontSize: 14, lineHeight: 20, marginTop: 10 },

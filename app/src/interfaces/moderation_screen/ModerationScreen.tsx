@@ -1,5 +1,7 @@
 // "Modération": the queue of reports for moderators (open ones, or handled ones with their
-// history), each with what was reported and the actions, confirmed in a dialog with a note.
+// history), one card per reported listing or user, searched, filtered, ordered and paged; the
+// accounts suspended now; the log of every moderator's actions; an account's history; and the
+// actions, confirmed in a dialog.
 import type { ModerationReport } from '@nuvaro/contracts/answers';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -12,8 +14,13 @@ import { useScreenState } from '../../use_screen_state';
 import { BackButton } from '../../widgets/BackButton';
 import { LoadingBox, StateBox } from '../../widgets/StateBox';
 import { ActionDialog } from './ActionDialog';
+import { HistoryDialog } from './HistoryDialog';
+import { LogList } from './LogList';
+import { Pager } from './Pager';
+import { QueueToolbar } from './QueueToolbar';
 import { ReportCard } from './ReportCard';
-import { _ModerationScreenState, type ModerationTab } from './state';
+import { SuspendedList } from './SuspendedList';
+import { _ModerationScreenState, pageLine, waitingLine, type ModerationTab } from './state';
 import { COLOR } from '../../theme';
 
 const BRAND = COLOR.purple;
@@ -39,9 +46,7 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
   const showTabs = state._phase !== 'refused';
   const subtitle =
     state._phase === 'ready' && state._tab === 'open'
-      ? state._openCount === 0
-        ? 'Aucun signalement en attente'
-        : `${state._openCount} en attente`
+      ? waitingLine(state._openCount, state._filtered)
       : undefined;
   return (
     <LinearGradient
@@ -89,6 +94,8 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
         <View style={styles.tabs} accessibilityRole="tablist" testID="moderation-tabs">
           <Tab state={state} tab="open" label="En attente" />
           <Tab state={state} tab="handled" label="Traités" />
+          <Tab state={state} tab="suspended" label="Suspendus" />
+          <Tab state={state} tab="log" label="Journal" />
         </View>
       ) : null}
     </LinearGradient>
@@ -138,6 +145,21 @@ function Body({ state }: { state: _ModerationScreenState }) {
       />
     );
   }
+  if (state._tab === 'suspended') return <SuspendedList state={state} />;
+  if (state._tab === 'log') return <LogList state={state} />;
+  if (state._reports.length === 0 && state._filtered) {
+    return (
+      <>
+        <QueueToolbar state={state} />
+        <StateBox
+          icon="search-off"
+          title="Aucun signalement ne correspond"
+          text="Changez la recherche ou les filtres."
+          testID="moderation-empty"
+        />
+      </>
+    );
+  }
   if (state._reports.length === 0) {
     return state._tab === 'open' ? (
       <StateBox
@@ -166,11 +188,24 @@ function Body({ state }: { state: _ModerationScreenState }) {
           onAction={(report, action) => state._openAction(report, action)}
           onOpenListing={(report) => state._openListing(report)}
           onOpenProfile={(report) => state._openProfile(report)}
+          onOpenHistory={(report) => state._openHistory(report)}
         />
       )}
+      // A page is at most one page of cards: drawn whole, so a search of the page finds them all.
+      initialNumToRender={state._perPage}
+      ListHeaderComponent={<QueueToolbar state={state} />}
+      ListHeaderComponentStyle={styles.toolbar}
+      ListFooterComponent={
+        <Pager
+          label={pageLine(state._page, state._total, state._perPage)}
+          canBack={state._page > 1}
+          canForward={state._hasMore}
+          onBack={() => state._goToPage(state._page - 1)}
+          onForward={() => state._goToPage(state._page + 1)}
+          testID="moderation-pager"
+        />
+      }
       contentContainerStyle={styles.list}
-      role="list"
-      aria-label="Signalements"
       testID="moderation-list"
     />
   );
@@ -188,11 +223,25 @@ export function ModerationScreen() {
         <ActionDialog
           dialog={state._dialog}
           note={state._note}
+          internalNote={state._internalNote}
+          duration={state._duration}
           error={state._dialogError}
           sending={state._sending}
           onNote={(text) => state._setNote(text)}
+          onInternalNote={(text) => state._setInternalNote(text)}
+          onDuration={(length) => state._setDuration(length)}
           onCancel={() => state._cancelAction()}
           onConfirm={() => void state._confirmAction()}
+        />
+      ) : null}
+      {state.panels.history && !state._dialog ? (
+        <HistoryDialog
+          history={state.panels.history}
+          onClose={() => state.panels.closeHistory()}
+          onRetry={() => {
+            const h = state.panels.history;
+            if (h) void state.panels.openHistory(h.userId, h.name);
+          }}
         />
       ) : null}
     </View>
@@ -224,9 +273,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 2,
   },
   tabSelected: { backgroundColor: COLOR.white },
-  tabText: { fontSize: 15, fontWeight: '800' },
+  tabText: { fontSize: 13, fontWeight: '800' },
+  toolbar: { marginHorizontal: -16, marginTop: -16 },
   list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 820, alignSelf: 'center' },
 });

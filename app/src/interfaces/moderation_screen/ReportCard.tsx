@@ -1,8 +1,9 @@
-// One report of the moderators' queue: what was reported (the listing, or the user and their
-// recent listings), why and by whom, how many others reported it, what was done, and the actions.
+// One card of the moderators' queue: what was reported (the listing, or the user and their
+// recent listings), every report of it (why, by whom, when), what was done, and the actions.
 import type { ModerationActionName } from '@nuvaro/contracts/requests';
 import type { ModerationReport } from '@nuvaro/contracts/answers';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPrice } from '../../services/format';
@@ -14,7 +15,7 @@ import {
   actionSpokenName,
   actionsFor,
   formatModerationTime,
-  othersLine,
+  reportsCount,
 } from './state';
 import { COLOR, RADIUS, SHADOW } from '../../theme';
 
@@ -27,7 +28,11 @@ type Props = {
   onAction: (report: ModerationReport, action: ModerationActionName) => void;
   onOpenListing: (report: ModerationReport) => void;
   onOpenProfile: (report: ModerationReport) => void;
+  onOpenHistory: (report: ModerationReport) => void;
 };
+
+/** Reports listed before "N autres" folds the rest. */
+const SHOWN_REPORTS = 5;
 
 function LinkButton(props: { label: string; onPress: () => void; testID: string }) {
   return (
@@ -96,7 +101,8 @@ function ListingSubject({
         <Text style={styles.price}>{formatPrice(l.price)}</Text>
         <Text style={styles.line}>Vendeur : {l.seller_name}</Text>
         <View style={styles.chips}>
-          {l.status === 'deleted' ? <Chip text="Annonce retirée" tone="danger" /> : null}
+          {l.withdrawn ? <Chip text="Retirée par la modération" tone="danger" /> : null}
+          {l.status === 'deleted' ? <Chip text="Supprimée par le vendeur" tone="danger" /> : null}
           {l.status === 'sold' ? <Chip text="Vendue" tone="info" /> : null}
           {l.withheld ? <Chip text="Vendeur suspendu" tone="danger" /> : null}
         </View>
@@ -124,7 +130,16 @@ function UserSubject({ report }: { report: ModerationReport }) {
             {u.full_name}
           </Text>
           <View style={styles.chips}>
-            {u.suspended ? <Chip text="Compte suspendu" tone="danger" /> : null}
+            {u.suspended ? (
+              <Chip
+                text={
+                  u.suspended_until
+                    ? `Suspendu jusqu’au ${formatModerationTime(u.suspended_until)}`
+                    : 'Compte suspendu'
+                }
+                tone="danger"
+              />
+            ) : null}
             {u.verified ? <Chip text="Vendeur vérifié" tone="success" /> : null}
           </View>
         </View>
@@ -156,18 +171,66 @@ function History({ report }: { report: ModerationReport }) {
             par {a.moderator_name || 'un modérateur'}, le {formatModerationTime(a.created_at)}
           </Text>
           {a.note ? <Text style={styles.historyNote}>« {a.note} »</Text> : null}
+          {a.internal_note ? (
+            <Text style={styles.historyMeta}>Note interne : {a.internal_note}</Text>
+          ) : null}
         </View>
       ))}
     </View>
   );
 }
 
-export function ReportCard({ report, imageUrl, onAction, onOpenListing, onOpenProfile }: Props) {
+function Reports({ report }: { report: ModerationReport }) {
+  const [all, setAll] = useState(false);
+  const shown = all ? report.reports : report.reports.slice(0, SHOWN_REPORTS);
+  const hidden = report.reports.length - shown.length;
+  return (
+    <View style={styles.block} testID="report-entries">
+      <Text style={styles.label}>
+        {reportsCount(report.reports.length)}
+        {report.status === 'handled' && report.open_count > 0
+          ? ` · ${report.open_count} en attente`
+          : ''}
+      </Text>
+      {shown.map((r) => (
+        <View key={r.id} style={styles.entry} testID={`report-entry-${r.id}`}>
+          <Text style={styles.reason}>{r.reason}</Text>
+          {r.comment ? <Text style={styles.comment}>« {r.comment} »</Text> : null}
+          <Text style={styles.entryMeta}>
+            {r.reporter_name || 'un compte supprimé'} · {formatModerationTime(r.created_at)}
+          </Text>
+        </View>
+      ))}
+      {hidden > 0 ? (
+        <Pressable
+          onPress={() => setAll(true)}
+          style={styles.link}
+          accessibilityRole="button"
+          testID="report-entries-more"
+        >
+          <Text style={styles.linkText}>Voir les {hidden} autres</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function ReportCard({
+  report,
+  imageUrl,
+  onAction,
+  onOpenListing,
+  onOpenProfile,
+  onOpenHistory,
+}: Props) {
   const actions = actionsFor(report);
-  const listingShown = report.listing !== undefined && report.listing.status !== 'deleted';
+  const listingShown =
+    report.listing !== undefined &&
+    report.listing.status !== 'deleted' &&
+    !report.listing.withdrawn;
   const someone = report.user !== undefined || report.listing !== undefined;
   return (
-    <View style={styles.card} testID={`report-${report.id}`} role="listitem">
+    <View style={styles.card} testID={`report-${report.id}`}>
       <View style={styles.headRow}>
         <Chip text={report.kind === 'listing' ? 'Annonce' : 'Utilisateur'} tone="info" />
         {report.status === 'open' ? (
@@ -200,22 +263,17 @@ export function ReportCard({ report, imageUrl, onAction, onOpenListing, onOpenPr
               testID="report-open-profile"
             />
           ) : null}
+          {someone ? (
+            <LinkButton
+              label="Historique du compte"
+              onPress={() => onOpenHistory(report)}
+              testID="report-open-history"
+            />
+          ) : null}
         </View>
       ) : null}
 
-      <View style={styles.block}>
-        <Text style={styles.label}>Motif</Text>
-        <Text style={styles.reason}>{report.reason}</Text>
-        {report.comment ? (
-          <Text style={styles.comment}>« {report.comment} »</Text>
-        ) : (
-          <Text style={styles.muted}>Sans commentaire</Text>
-        )}
-        <Text style={styles.line}>
-          Signalé par {report.reporter_name || 'un compte supprimé'} ·{' '}
-          {othersLine(report.others_count)}
-        </Text>
-      </View>
+      <Reports report={report} />
 
       <History report={report} />
 
@@ -282,6 +340,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   reason: { color: INK.text, fontSize: 15, fontWeight: '700', marginTop: 3 },
+  entry: { marginTop: 8, paddingLeft: 10, borderLeftWidth: 3, borderLeftColor: COLOR.purpleE1BEE7 },
+  entryMeta: { color: INK.muted, fontSize: 13, marginTop: 2 },
   comment: { color: INK.text, fontSize: 14, marginTop: 4, fontStyle: 'italic' },
   history: { marginTop: 6, borderTopWidth: 1, borderTopColor: COLOR.grey200, paddingTop: 4 },
   historyItem: { marginTop: 6 },

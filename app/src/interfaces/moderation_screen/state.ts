@@ -1,173 +1,126 @@
-// The moderators' console: the queue of reports (open or handled), what each is about, and the
-// actions taken on them, each confirmed in a dialog with a note. The server decides who may see
-// it: any other account gets its 403, shown as the page's refusal.
-import type { ModerationActionName } from '@nuvaro/contracts/requests';
+// The moderators' console: the queue of reports (open or handled), one card per reported
+// listing or user, paged, ordered and filtered; the accounts suspended now; the log of every
+// moderator's actions; an account's history; and the actions, each confirmed in a dialog. The
+// server decides who may see it: any other account gets its 403, shown as the page's refusal.
+import type { ModerationActionName, QueueOrder } from '@nuvaro/contracts/requests';
 import type { ModerationReport } from '@nuvaro/contracts/answers';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { decodeData } from '../../services/answers';
+import { MalformedAnswer } from '../../services/answers';
+import { apiOf } from '../../services/api';
 import { type Backend, errorText, messageOr, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
+import { SidePanels } from './panels';
+import {
+  applyDone,
+  closesLine,
+  type KindFilter,
+  MODERATION_TEXTS,
+  NOTE_MAX,
+  noteProblem,
+  type SuspensionLength,
+} from './rules';
+
+export * from './rules';
 
 export const MODERATION_TIMEOUT_MS = 15_000;
-/** The server's limit for a moderator's note. */
-export const NOTE_MAX = 500;
+/** The search is sent once typing pauses this long. */
+export const SEARCH_PAUSE_MS = 400;
 
-export type ModerationTab = 'open' | 'handled';
+export type ModerationTab = 'open' | 'handled' | 'suspended' | 'log';
+export type QueueTab = 'open' | 'handled';
 export type ModerationPhase = 'loading' | 'ready' | 'error' | 'refused';
 
-export const MODERATION_TEXTS = {
-  notModerator: 'Cette page est réservée aux modérateurs.',
-  signedOut: 'Connectez-vous avec un compte modérateur pour ouvrir cette page.',
-  loadFailed: 'Impossible de charger les signalements.',
-  connection: 'Erreur de connexion. Vérifiez votre connexion puis réessayez.',
-  noteNeeded: 'Indiquez ce qui a été vérifié.',
-  done: 'Action enregistrée.',
-} as const;
-
-/** The buttons, and the dialog's title and confirmation. */
-export const ACTION_LABELS: Record<ModerationActionName, string> = {
-  withdraw_listing: "Retirer l'annonce",
-  suspend_user: 'Suspendre le compte',
-  restore_user: 'Rétablir le compte',
-  dismiss: 'Classer sans suite',
-  verify_user: 'Marquer comme vérifié',
-};
-
-/**
- * An action's button read aloud with what it acts on, since a queue holds many alike:
- * "Retirer l'annonce « Vélo de course »", "Suspendre le compte de Marie Ndong".
- */
-export function actionSpokenName(action: ModerationActionName, report: ModerationReport): string {
-  const label = ACTION_LABELS[action];
-  const title = report.listing?.title;
-  const person = report.kind === 'user' ? report.user?.full_name : report.listing?.seller_name;
-  if (action === 'withdraw_listing') return title ? `${label} « ${title} »` : label;
-  if (action === 'dismiss') {
-    const subject = report.kind === 'listing' ? (title ? `« ${title} »` : '') : (person ?? '');
-    return subject ? `${label} : ${subject}` : label;
-  }
-  return person ? `${label} de ${person}` : label;
+export interface QueueQuery {
+  status: QueueTab;
+  kind: KindFilter;
+  reason: string;
+  q: string;
+  order: QueueOrder;
+  page: number;
 }
 
-/** What each action does, as the dialog tells the moderator before it is confirmed. */
-export const ACTION_EFFECTS: Record<ModerationActionName, string> = {
-  withdraw_listing:
-    "L'annonce quitte le fil, la recherche et les favoris. Le vendeur est prévenu, avec votre note.",
-  suspend_user:
-    'Le compte est déconnecté partout, ne peut plus se connecter ni recevoir de messages, et ses annonces sont masquées.',
-  restore_user: 'Le compte peut de nouveau se connecter, et ses annonces reviennent dans le fil.',
-  dismiss: "Le signalement est clos sans autre mesure. L'auteur du signalement est prévenu.",
-  verify_user: 'Le vendeur affichera le badge « Vendeur vérifié ».',
-};
-
-/** An action as the history names it. */
-export const ACTION_HISTORY: Record<string, string> = {
-  withdraw_listing: 'Annonce retirée',
-  suspend_user: 'Compte suspendu',
-  restore_user: 'Compte rétabli',
-  dismiss: 'Classé sans suite',
-  verify_user: 'Vendeur vérifié',
-};
-
-/** The actions that close every open report of the same listing or user. */
-const SETTLING: ReadonlySet<string> = new Set(['withdraw_listing', 'suspend_user', 'dismiss']);
-
-/** The actions the report offers, in the order of its buttons. */
-export function actionsFor(report: ModerationReport): ModerationActionName[] {
-  const out: ModerationActionName[] = [];
-  if (report.kind === 'listing' && report.listing) {
-    if (report.listing.status !== 'deleted') out.push('withdraw_listing');
-    // A listing withheld from the feed belongs to a suspended seller.
-    out.push(report.listing.withheld ? 'restore_user' : 'suspend_user');
-  } else if (report.kind === 'user' && report.user) {
-    out.push(report.user.suspended ? 'restore_user' : 'suspend_user');
-    if (!report.user.verified) out.push('verify_user');
-  }
-  if (report.status === 'open') out.push('dismiss');
-  return out;
-}
-
-/** A note is required only to say what a verification checked. */
-export function noteProblem(action: ModerationActionName, note: string): string | undefined {
-  return action === 'verify_user' && note.trim() === '' ? MODERATION_TEXTS.noteNeeded : undefined;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "21/12/2026 à 10:06", in the device's time; the text itself when it is not a time. */
-export function formatModerationTime(text: string): string {
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return text;
-  return (
-    `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${at.getFullYear()} ` +
-    `à ${pad(at.getHours())}:${pad(at.getMinutes())}`
-  );
-}
-
-/** "Personne d'autre", "1 autre signalement", "3 autres signalements". */
-export function othersLine(count: number): string {
-  if (count <= 0) return "Personne d'autre ne l'a signalé";
-  return count === 1 ? '1 autre signalement' : `${count} autres signalements`;
-}
-
-/** The listing or user a report is about: reports of the same subject share their fate. */
-function subjectOf(report: ModerationReport): string | undefined {
-  const id = report.kind === 'listing' ? report.listing?.id : report.user?.id;
-  return id === undefined ? undefined : `${report.kind}-subject-${id}`;
-}
-
-/**
- * The queue after `done` (the server's record of the report acted on): that report replaced,
- * and the other reports of the same subject given what it now shows (the listing or user, the
- * history; closed too when the action settles them all).
- */
-export function applyDone(
-  reports: ModerationReport[],
-  done: ModerationReport,
-  action: ModerationActionName,
-): ModerationReport[] {
-  const subject = subjectOf(done);
-  return reports.map((r) => {
-    if (r.id === done.id) return done;
-    if (subject === undefined || subjectOf(r) !== subject) return r;
-    return {
-      ...r,
-      listing: done.listing,
-      user: done.user,
-      actions: done.actions,
-      status: SETTLING.has(action) ? 'handled' : r.status,
-    };
-  });
+export interface QueuePage {
+  reports: ModerationReport[];
+  total: number;
+  total_reports: number;
+  page: number;
+  per_page: number;
+  has_more: boolean;
 }
 
 /** The server refused the page itself (not a moderator, or signed out). */
-class NoAccess extends Error {}
+export class NoAccess extends Error {}
 
-async function loadReports(backend: Backend, status: ModerationTab): Promise<ModerationReport[]> {
-  const answer = await backend.get('/moderation/reports.php', {
-    query: [['status', status]],
-    timeoutMs: MODERATION_TIMEOUT_MS,
-  });
-  if (answer.status === 403 || answer.status === 401) {
-    throw new NoAccess(messageOr(answer.body, MODERATION_TEXTS.notModerator));
-  }
-  const data = await decodeData(answer.body, (r) => r.ModerationReportsListSchema);
-  return data.reports;
+/** What a queue request asks: only what differs from the defaults. */
+export function queueInput(q: QueueQuery) {
+  return {
+    status: q.status,
+    ...(q.kind !== 'all' ? { kind: q.kind } : {}),
+    ...(q.reason ? { reason: q.reason } : {}),
+    ...(q.q.trim() ? { q: q.q.trim() } : {}),
+    ...(q.order !== 'newest' ? { order: q.order } : {}),
+    ...(q.page > 1 ? { page: q.page } : {}),
+  };
 }
 
+async function loadQueue(backend: Backend, q: QueueQuery): Promise<QueuePage> {
+  try {
+    const answer = await apiOf(backend).getModerationReports(queueInput(q), {
+      timeoutMs: MODERATION_TIMEOUT_MS,
+    });
+    return answer.data;
+  } catch (error) {
+    const answered = error instanceof Refusal || error instanceof MalformedAnswer;
+    if (answered && (error.status === 403 || error.status === 401))
+      throw new NoAccess(messageOr(error.body, MODERATION_TEXTS.notModerator));
+    throw error;
+  }
+}
+
+/** What the dialog acts on: a card, or a suspended account's latest suspension. */
 export interface ActionDialogState {
-  report: ModerationReport;
+  reportId: string;
   action: ModerationActionName;
+  /** What it is about, in a few words. */
+  subject: string;
+  /** "Cette action clôt les 3 signalements…", when it settles some. */
+  closes: string | undefined;
+  /** The card it came from (its result replaces it). */
+  report?: ModerationReport;
+}
+
+/** The subject of the dialog, in a few words. */
+export function subjectText(report: ModerationReport, action: ModerationActionName): string {
+  if (report.kind === 'listing') {
+    const l = report.listing;
+    if (!l) return 'Annonce signalée';
+    return action === 'withdraw_listing' || action === 'restore_listing' || action === 'dismiss'
+      ? `« ${l.title} »`
+      : `${l.seller_name}, vendeur de « ${l.title} »`;
+  }
+  return report.user?.full_name ?? 'Utilisateur signalé';
 }
 
 export class _ModerationScreenState extends ScreenState {
   readonly deps: ScreenDeps;
+  readonly panels: SidePanels;
 
   _tab: ModerationTab = 'open';
   _phase: ModerationPhase = 'loading';
   _reports: ModerationReport[] = [];
+  /** Cards matching the filters, reports in them, and whether a further page exists. */
+  _total = 0;
+  _totalReports = 0;
+  _perPage = 20;
+  _hasMore = false;
+  _page = 1;
+  _kind: KindFilter = 'all';
+  _reason = '';
+  _order: QueueOrder = 'newest';
+  /** The search field as typed; sent once typing pauses. */
+  _search = '';
   /** The error page's or the refusal's text. */
   _message = '';
   /** Refused because nobody is signed in: the page offers to sign in. */
@@ -175,31 +128,31 @@ export class _ModerationScreenState extends ScreenState {
   /** A reload of a list already shown: the list stays, the header's button turns. */
   _refreshing = false;
 
-  /** The confirmation open, if any, with its note, its refusal and whether it is being sent. */
+  /** The confirmation open, if any, with its notes, its refusal and whether it is being sent. */
   _dialog: ActionDialogState | null = null;
   _note = '';
+  _internalNote = '';
+  _duration: SuspensionLength = 7;
   _dialogError: string | undefined = undefined;
   _sending = false;
 
-  private readonly _list = this.query<ModerationReport[], ModerationTab>({
-    load: (tab) => loadReports(this.deps.backend, tab),
+  private searchTimer: (() => void) | undefined;
+
+  private readonly _list = this.query<QueuePage, QueueQuery>({
+    load: (q) => loadQueue(this.deps.backend, q),
     order: 'latest',
-    onData: (reports) =>
+    onData: (page) =>
       this.setState(() => {
-        this._reports = reports;
+        this._reports = page.reports;
+        this._total = page.total;
+        this._totalReports = page.total_reports;
+        this._perPage = page.per_page;
+        this._hasMore = page.has_more;
         this._phase = 'ready';
         this._refreshing = false;
       }),
     onError: (error) => {
-      if (error instanceof NoAccess) {
-        this.setState(() => {
-          this._phase = 'refused';
-          this._message = error.message;
-          this._reports = [];
-          this._refreshing = false;
-        });
-        return;
-      }
+      if (error instanceof NoAccess) return this.refuse(error.message);
       const refused = error instanceof Refusal;
       if (!refused) this.deps.log.error('Erreur chargement signalements: ' + errorText(error));
       const text = refused ? error.message : MODERATION_TEXTS.loadFailed;
@@ -218,14 +171,45 @@ export class _ModerationScreenState extends ScreenState {
   constructor(deps: ScreenDeps) {
     super(deps.timers);
     this.deps = deps;
+    this.panels = new SidePanels(deps, {
+      update: (mutate) => this.setState(mutate),
+      mounted: () => this.mounted,
+      refuse: (text) => this.refuse(text),
+    });
   }
 
   override open(): void {
     void this._load();
   }
 
+  /** A search, kind or reason narrows the queue. */
+  get _filtered(): boolean {
+    return this._kind !== 'all' || this._reason !== '' || this._search.trim() !== '';
+  }
+
+  /** The true number of reports waiting (all pages), as the header says it. */
   get _openCount(): number {
-    return this._reports.filter((r) => r.status === 'open').length;
+    return this._tab === 'open' ? this._totalReports : 0;
+  }
+
+  private refuse(text: string): void {
+    this.setState(() => {
+      this._phase = 'refused';
+      this._message = text;
+      this._reports = [];
+      this._refreshing = false;
+    });
+  }
+
+  private queueQuery(): QueueQuery {
+    return {
+      status: this._tab === 'handled' ? 'handled' : 'open',
+      kind: this._kind,
+      reason: this._reason,
+      q: this._search,
+      order: this._order,
+      page: this._page,
+    };
   }
 
   async _load(): Promise<void> {
@@ -242,7 +226,15 @@ export class _ModerationScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    await this._list.run(this._tab);
+    if (this._tab === 'suspended') {
+      this.setState(() => (this._phase = 'ready'));
+      return this.panels.loadSuspended();
+    }
+    if (this._tab === 'log') {
+      this.setState(() => (this._phase = 'ready'));
+      return this.panels.loadLog(1);
+    }
+    await this._list.run(this.queueQuery());
   }
 
   /** "Réessayer" of the error page. */
@@ -252,11 +244,13 @@ export class _ModerationScreenState extends ScreenState {
 
   /** The header's button: the list shown stays while it is asked again. */
   async _refresh(): Promise<void> {
+    if (this._tab === 'suspended') return this.panels.loadSuspended();
+    if (this._tab === 'log') return this.panels.loadLog(this.panels.log.page);
     if (this._phase !== 'ready') return this._load();
     this.setState(() => {
       this._refreshing = true;
     });
-    await this._list.run(this._tab);
+    await this._list.run(this.queueQuery());
   }
 
   _showTab(tab: ModerationTab): void {
@@ -266,19 +260,87 @@ export class _ModerationScreenState extends ScreenState {
     this.setState(() => {
       this._tab = tab;
       this._reports = [];
+      this._page = 1;
       this._refreshing = false;
     });
     void this._load();
   }
 
+  // ---- filters and pages ----
+
+  /** A filter or order changed: the queue starts again at its first page. */
+  private requery(mutate: () => void): void {
+    this.setState(() => {
+      mutate();
+      this._page = 1;
+      this._refreshing = this._phase === 'ready';
+    });
+    void this._list.run(this.queueQuery());
+  }
+
+  _setKind(kind: KindFilter): void {
+    if (kind === this._kind) return;
+    this.requery(() => {
+      this._kind = kind;
+      // A reason belongs to one kind of report: another kind starts without one.
+      this._reason = '';
+    });
+  }
+
+  _setReason(reason: string): void {
+    if (reason === this._reason) return;
+    this.requery(() => (this._reason = reason));
+  }
+
+  _setOrder(order: QueueOrder): void {
+    if (order === this._order) return;
+    this.requery(() => (this._order = order));
+  }
+
+  /** Typing in the search field: sent once typing pauses (or at once with `now`). */
+  _setSearch(text: string, now = false): void {
+    this.setState(() => (this._search = text.slice(0, 100)));
+    this.searchTimer?.();
+    if (now) return this.requery(() => undefined);
+    this.searchTimer = this.after(SEARCH_PAUSE_MS, () => this.requery(() => undefined));
+  }
+
+  _goToPage(page: number): void {
+    if (page < 1 || page === this._page) return;
+    if (page > this._page && !this._hasMore) return;
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._page = page;
+      this._refreshing = true;
+    });
+    void this._list.run(this.queueQuery());
+  }
+
   // ---- actions ----
 
   _openAction(report: ModerationReport, action: ModerationActionName): void {
+    this.openDialog({
+      reportId: report.id,
+      action,
+      subject: subjectText(report, action),
+      closes: closesLine(action, report.open_count),
+      report,
+    });
+  }
+
+  /** "Rétablir" of a suspended account: acts on the report its suspension was decided on. */
+  _openRestore(reportId: string, name: string): void {
+    this.openDialog({ reportId, action: 'restore_user', subject: name, closes: undefined });
+  }
+
+  private openDialog(dialog: ActionDialogState): void {
     if (this._sending) return;
     this.deps.haptics.light();
     this.setState(() => {
-      this._dialog = { report, action };
+      this._dialog = dialog;
       this._note = '';
+      this._internalNote = '';
+      this._duration = 7;
       this._dialogError = undefined;
     });
   }
@@ -288,6 +350,16 @@ export class _ModerationScreenState extends ScreenState {
       this._note = text.slice(0, NOTE_MAX);
       this._dialogError = undefined;
     });
+  }
+
+  _setInternalNote(text: string): void {
+    this.setState(() => {
+      this._internalNote = text.slice(0, NOTE_MAX);
+    });
+  }
+
+  _setDuration(length: SuspensionLength): void {
+    this.setState(() => (this._duration = length));
   }
 
   _cancelAction(): void {
@@ -308,26 +380,37 @@ export class _ModerationScreenState extends ScreenState {
       });
       return;
     }
-    const { backend, log, messageBar } = this.deps;
+    const { api, log, messageBar } = this.deps;
     this.setState(() => {
       this._sending = true;
       this._dialogError = undefined;
     });
+    const internal = this._internalNote.trim();
     try {
-      const answer = await backend.post(
-        '/moderation/actions.php',
-        { report_id: dialog.report.id, action: dialog.action, note: this._note.trim() },
+      const answer = await api.moderate(
+        {
+          report_id: dialog.reportId,
+          action: dialog.action,
+          note: this._note.trim(),
+          ...(internal ? { internal_note: internal } : {}),
+          ...(dialog.action === 'suspend_user' ? { duration_days: this._duration } : {}),
+        },
         { timeoutMs: MODERATION_TIMEOUT_MS },
       );
       if (!this.mounted) return;
-      const { report } = await decodeData(answer.body, (r) => r.ModerationDoneSchema);
-      if (!this.mounted) return;
+      const { report } = answer.data;
+      const before = dialog.report?.open_count ?? 0;
       this.setState(() => {
         this._reports = applyDone(this._reports, report, dialog.action);
+        if (this._tab === 'open')
+          this._totalReports = Math.max(0, this._totalReports - before + report.open_count);
         this._dialog = null;
         this._sending = false;
       });
-      messageBar.show(bars.simple(messageOr(answer.body, MODERATION_TEXTS.done), false));
+      messageBar.show(bars.simple(messageOr(answer, MODERATION_TEXTS.done), false));
+      if (this._tab === 'suspended') void this.panels.loadSuspended();
+      const history = this.panels.history;
+      if (history) void this.panels.openHistory(history.userId, history.name);
     } catch (error) {
       if (!this.mounted) return;
       const refused = error instanceof Refusal;
@@ -344,21 +427,34 @@ export class _ModerationScreenState extends ScreenState {
   /** The reported listing's own page (while it is still on the market). */
   _openListing(report: ModerationReport): void {
     const l = report.listing;
-    if (!l || l.status === 'deleted') return;
+    if (!l || l.status === 'deleted' || l.withdrawn) return;
     this.deps.haptics.light();
     void this.deps.nav.push('/product_detail', { id: l.id });
   }
 
-  /** The profile of the reported user, or of the reported listing's seller. */
-  _openProfile(report: ModerationReport): void {
-    const target = report.user
+  /** The person a card is about: the reported user, or the reported listing's seller. */
+  private personOf(report: ModerationReport) {
+    return report.user
       ? { userId: report.user.id, userName: report.user.full_name }
       : report.listing
         ? { userId: report.listing.seller_id, userName: report.listing.seller_name }
         : undefined;
+  }
+
+  /** The profile of the reported user, or of the reported listing's seller. */
+  _openProfile(report: ModerationReport): void {
+    const target = this.personOf(report);
     if (!target) return;
     this.deps.haptics.light();
     void this.deps.nav.pushScreen('UserProfileScreen', target);
+  }
+
+  /** The history of the person the card is about. */
+  _openHistory(report: ModerationReport): void {
+    const target = this.personOf(report);
+    if (!target) return;
+    this.deps.haptics.light();
+    void this.panels.openHistory(target.userId, target.userName);
   }
 
   _close(): void {

@@ -1,4 +1,5 @@
-// One listing of the own profile's grid: photo with a bin button, title, plain price.
+// One listing of the own profile's grid: photo with a bin button, title, plain price; a listing
+// moderators took out says so, with their reason.
 import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,7 +14,7 @@ export function OwnListingCard({
   onOpen,
   onDelete,
 }: {
-  product: Product;
+  product: Product & { withdrawn_reason?: string };
   imageUrl: string;
   onOpen: () => void;
   onDelete: () => void;
@@ -59,6 +60,14 @@ export function OwnListingCard({
             </Text>
           ) : null}
           <Text style={styles.price}>{formatPrice(product.price)}</Text>
+          {product.withdrawn_reason !== undefined ? (
+            <View style={styles.withdrawn} testID={`own-listing-withdrawn-${String(product.id)}`}>
+              <Text style={styles.withdrawnTitle}>Retirée par la modération</Text>
+              {product.withdrawn_reason ? (
+                <Text style={styles.withdrawnReason}>Motif : {product.withdrawn_reason}</Text>
+              ) : null}
+            </View>
+          ) : null}
         </View>
       </Pressable>
       <Pressable
@@ -77,6 +86,14 @@ export function OwnListingCard({
 }
 
 const styles = StyleSheet.create({
+  withdrawn: {
+    marginTop: 6,
+    borderRadius: RADIUS.sm,
+    padding: 6,
+    backgroundColor: STATUS.dangerTint,
+  },
+  withdrawnTitle: { color: STATUS.danger, fontSize: 12, fontWeight: '800' },
+  withdrawnReason: { color: STATUS.danger, fontSize: 12, marginTop: 2 },
   card: {
     flex: 1,
     backgroundColor: COLOR.white15,

@@ -103,3 +103,14 @@ test('the avatar shows the picked photo before the upload answers', async () => 
     expect.objectContaining({ uri: 'file:///photos/p9.jpg' }),
   ]);
 });
+
+test('a listing moderators took out says so to its seller, with their reason', async () => {
+  await draw({
+    account_type: 'Vendeur',
+    products: [{ ...listings[0], withdrawn_reason: 'Contrefaçon manifeste' }, listings[1]],
+  });
+  expect(screen.getByTestId('own-listing-withdrawn-1')).toHaveTextContent(
+    /Retirée par la modération\s*Motif : Contrefaçon manifeste/,
+  );
+  expect(screen.queryByTestId('own-listing-withdrawn-2')).toBeNull();
+});
