@@ -130,7 +130,14 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
   return (
     <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
       <GestureHandlerRootView style={styles.root}>
-        <View style={styles.root} testID="photo-viewer" accessibilityViewIsModal>
+        <View
+          style={styles.root}
+          testID="photo-viewer"
+          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
+          aria-label={`Photos : ${title}`}
+        >
           <ZoomablePhoto
             key={shown}
             uri={urls[shown]}
