@@ -33,21 +33,23 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
   const [open, setOpen] = useState(false);
   const current = choices.find((c) => c.name === value);
   const menuRef = useRef<View>(null);
-  // Opened, the list takes the focus on the current choice (a browser's keys then move in it).
+  // Opened, the list takes the focus on the current choice (a browser's keys then move in it);
+  // only on opening, so a redraw never takes the focus back from where the keys moved it.
+  const currentIndex = useRef(0);
+  currentIndex.current = Math.max(
+    0,
+    choices.findIndex((c) => c.name === value),
+  );
   useEffect(() => {
     if (!open) return;
     const frame = requestAnimationFrame(() => {
       const menu = menuRef.current as unknown as HTMLElement | null;
       if (!menu || typeof menu.querySelectorAll !== 'function') return;
       const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
-      const at = Math.max(
-        0,
-        choices.findIndex((c) => c.name === value),
-      );
-      items[at]?.focus();
+      items[currentIndex.current]?.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [open, choices, value]);
+  }, [open]);
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
