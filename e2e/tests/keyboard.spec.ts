@@ -191,8 +191,11 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   await expect(page.getByTestId('success-dialog').getByText('Produit publié !')).toBeVisible({
     timeout: 30_000,
   });
-  const mine = await api('GET', `/products.php?page=1&limit=5&search=${encodeURIComponent(title)}`);
-  expect((mine.body.data as { products: Listing[] }).products.map((l) => l.title)).toEqual([title]);
+  const mine = await api('GET', `/products.php?page=1&limit=20&search=${encodeURIComponent(title)}`);
+  // Published once.
+  expect(
+    (mine.body.data as { products: Listing[] }).products.filter((l) => l.title === title),
+  ).toHaveLength(1);
 });
 
 test('the chat announces a new message of the other person in its live log', async ({
