@@ -48,7 +48,9 @@ export function EditProfileSheet({
             label="Nom complet"
             value={fullName}
             onChangeText={setFullName}
-            left={<TextInput.Icon icon="account-outline" accessibilityLabel="Saisir le nom complet" />}
+            left={
+              <TextInput.Icon icon="account-outline" accessibilityLabel="Saisir le nom complet" />
+            }
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.fullName !== undefined}
