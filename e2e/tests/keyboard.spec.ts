@@ -191,13 +191,10 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   await expect(page.getByTestId('success-dialog').getByText('Produit publié !')).toBeVisible({
     timeout: 30_000,
   });
-  const mine = await api(
-    'GET',
-    `/products.php?page=1&limit=20&search=${encodeURIComponent(title)}`,
-  );
-  // Published once.
+  // Published once: the newest of the feed, and only once.
+  const feed2 = await api('GET', '/products.php?page=1&limit=50');
   expect(
-    (mine.body.data as { products: Listing[] }).products.filter((l) => l.title === title),
+    (feed2.body.data as { products: Listing[] }).products.filter((l) => l.title === title),
   ).toHaveLength(1);
 });
 
