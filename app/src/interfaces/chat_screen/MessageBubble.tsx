@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { frenchSpacing } from '../../services/format';
 import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
 import { SpokenText } from '../../widgets/ScreenReaderOnly';
@@ -42,7 +43,7 @@ export const MessageBubble = memo(function MessageBubble({
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
           <SpokenText>{`${who} : `}</SpokenText>
           <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
-            {message.message}
+            {frenchSpacing(message.message)}
           </Text>
           {lastOfRun ? null : <SpokenText>{`, ${message.time}`}</SpokenText>}
         </View>
@@ -126,7 +127,7 @@ export const PendingBubble = memo(function PendingBubble({
       <View style={[styles.column, styles.columnMine]}>
         <View style={[styles.bubble, styles.bubbleMine, styles.bubblePending]}>
           <SpokenText>Vous : </SpokenText>
-          <Text style={[styles.text, styles.textMine]}>{pending.message}</Text>
+          <Text style={[styles.text, styles.textMine]}>{frenchSpacing(pending.message)}</Text>
         </View>
         {failed ? (
           <Pressable
