@@ -153,8 +153,12 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   const title = `Table en teck ${Date.now() % 100000}`;
   await tabTo(page, 'publish-title', 60, 'Shift+Tab');
   await page.keyboard.type(title);
+  await expect(page.getByTestId('publish-title')).toHaveValue(title);
   await tabTo(page, 'publish-description');
   await page.keyboard.type('Table basse en teck massif, très solide.');
+  await expect(page.getByTestId('publish-description')).toHaveValue(
+    'Table basse en teck massif, très solide.',
+  );
   await tabTo(page, 'publish-price');
   await page.keyboard.type('30000');
   await tabTo(page, 'category-select');
