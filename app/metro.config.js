@@ -18,6 +18,10 @@ const COMMUNITY_ICON_SET = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 const defaultResolve = config.resolver.resolveRequest;
+// The toolkit's dialogs take their modal layer from app/src/widgets/paper_modal.tsx, which
+// names its backdrop in French.
+const NAMED_MODAL = path.join(__dirname, 'src', 'widgets', 'paper_modal.tsx');
+const PAPER_DIALOG_DIR = `${path.sep}react-native-paper${path.sep}lib${path.sep}module${path.sep}components${path.sep}Dialog${path.sep}`;
 
 // zod: `zod/mini` (the contracts' schemas) is answered by metro/zod_mini.js, which leaves out
 // what only a server uses (the messages of every locale, the JSON Schema generator, the
@@ -45,6 +49,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: TOOLKIT_ICON_SET };
+  }
+  if (moduleName === '../Modal' && context.originModulePath.includes(PAPER_DIALOG_DIR)) {
+    return { type: 'sourceFile', filePath: NAMED_MODAL };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -321,17 +321,11 @@ export async function nextFrame(page: Page): Promise<void> {
 
 // ---- accessibility ----------------------------------------------------------------------
 
-/**
- * Checks the screen as it stands (with its open sheet or dialog) with axe and fails the
- * journey on any serious or critical violation, naming the rule, the elements and the fix.
- * The page's context needs `bypassCSP` (the config sets it) for axe's script to run.
- */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Fades and slides end first: half-drawn text would be judged on a colour it never keeps.
-  await untilStill(page);
+/** axe's findings on the page as it is drawn now, one text per rule at fault. */
+async function auditNow(page: Page): Promise<string[]> {
   // Touch targets too: the guideline's minimum, which axe leaves out unless asked.
   const results = await new AxeBuilder({ page })
-    .options({ rules: { 'target-size': { enabled: true } } })
+    .options({ rules: { 'target-size': { enabled: true }, region: { enabled: true } } })
     .analyze();
   // The price range's two handles stand close together by design at the default range (its
   // end is 5 % along the track); they also move by the arrow keys, one step a press.
@@ -341,8 +335,14 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         ? { ...v, nodes: v.nodes.filter((n) => !n.html.includes('role="slider"')) }
         : v,
     )
-    .filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical'));
-  const report = grave.map(
+    // Content outside every landmark is a moderate finding for axe, but a screen-reader user
+    // who moves by landmarks never reaches it: it counts here.
+    .filter(
+      (v) =>
+        v.nodes.length > 0 &&
+        (v.impact === 'serious' || v.impact === 'critical' || v.id === 'region'),
+    );
+  return grave.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes
@@ -353,6 +353,81 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         )
         .join('\n'),
   );
+}
+
+/** Resolves once the page's boxes stayed as they are for a few frames (a resize, a slide, a fade). */
+export async function layoutSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const shape = () =>
+            [...document.querySelectorAll('body *')]
+              .slice(0, 4000)
+              .map((e) => {
+                const r = e.getBoundingClientRect();
+                // Fades are drawn through the element's own opacity, frame by frame.
+                const fade = (e as HTMLElement).style?.opacity ?? '';
+                return `${r.x | 0},${r.y | 0},${r.width | 0},${r.height | 0},${fade}`;
+              })
+              .join(';');
+          const first = shape();
+          let frames = 0;
+          const next = () => {
+            if (++frames < 20) return requestAnimationFrame(next);
+            resolve(shape() === first);
+          };
+          requestAnimationFrame(next);
+        }),
+      undefined,
+      { polling: 50, timeout: 5000 },
+    )
+    .catch(() => undefined); // something that never stops moving is taken as it is
+}
+
+/** The page as a browser zoomed to 200 % draws it: half as many CSS pixels, each twice as dense. */
+export async function zoomTo200(page: Page): Promise<() => Promise<void>> {
+  const before = page.viewportSize() ?? { width: 412, height: 860 };
+  const size = { width: 180, height: Math.round(before.height / 2) };
+  await page.setViewportSize(size);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    ...size,
+    deviceScaleFactor: 2,
+    mobile: false,
+  });
+  await page.waitForFunction((w) => window.innerWidth === w, size.width);
+  return async () => {
+    await cdp.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+    // Sets the context's own metrics again (its size and scale).
+    await page.setViewportSize(before);
+    await page.waitForFunction((w) => window.innerWidth === w, before.width);
+  };
+}
+
+/**
+ * Checks the screen as it stands (with its open sheet or dialog) with axe and fails the
+ * journey on any serious or critical violation or any content outside a landmark, naming the
+ * rule, the elements and the fix: first as drawn, then at 200 % zoom (180 CSS px wide) with
+ * the system's forced colours (Windows high contrast), and back.
+ * The page's context needs `bypassCSP` (the config sets it) for axe's script to run.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Fades and slides end first: half-drawn text would be judged on a colour it never keeps.
+  await untilStill(page);
+  const report = await auditNow(page);
+  const restore = await zoomTo200(page);
+  await page.emulateMedia({ forcedColors: 'active' });
+  try {
+    await layoutSettled(page);
+    await untilStill(page);
+    report.push(...(await auditNow(page)).map((r) => `at 200 % in forced colours: ${r}`));
+  } finally {
+    await page.emulateMedia({ forcedColors: 'none' });
+    await restore();
+  }
+  await layoutSettled(page);
   expect(report, `accessibility of ${screen}`).toEqual([]);
 }
 

@@ -52,6 +52,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       r.right <= innerWidth;
     for (const el of document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"]')) {
       if (!el.innerText.trim()) continue;
+      // Words for screen readers only are never seen, so never cut.
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const box = el.getBoundingClientRect();
       if (!visible(box)) continue;
       const style = getComputedStyle(el);

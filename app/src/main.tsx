@@ -10,7 +10,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -70,6 +71,8 @@ import { loadRecords } from './services/answers';
 import { connectChatSends } from './services/chat_sends';
 import { followApp } from './services/query_client';
 import { unreadCounts } from './services/unread_counts';
+import './widgets/silent_icons';
+import { focusScreenHeading } from './widgets/screen_focus';
 import { AppRoot } from './widgets/AppRoot';
 import { OfflineBanner } from './widgets/OfflineBanner';
 import { UpdateBanner } from './widgets/UpdateBanner';
@@ -122,19 +125,40 @@ const navigationTheme = {
 // ---- routes -----------------------------------------------------------------------------
 
 type RouteProps = { route: { key: string; name: string; params?: unknown } };
+type FocusEvents = { addListener: (event: 'focus', listener: () => void) => () => void };
 
 /** Wraps a screen so it gets its values (built or as pushed) and settles its pusher on leave. */
 function entry(
   Screen: React.ComponentType<{ route: { key: string; name: string; params?: unknown } }>,
   build?: (values: unknown) => Built<unknown>,
 ) {
-  function Entry({ route }: RouteProps) {
+  function Entry({ route, navigation }: RouteProps & { navigation?: FocusEvents }) {
     useSettleOnLeave(route.params);
+    const main = useRef<View>(null);
+    useEffect(() => {
+      if (Platform.OS !== 'web' || !navigation) return;
+      let stop = focusScreenHeading(main.current);
+      const off = navigation.addListener('focus', () => {
+        stop();
+        stop = focusScreenHeading(main.current);
+      });
+      return () => {
+        stop();
+        off();
+      };
+    }, [navigation]);
     const values = unwrapParams(route.params);
-    if (!build) return <Screen route={{ ...route, params: values }} />;
-    const built = build(values);
-    if (!built.ok) return <RouteErrorPage text={built.error} />;
-    return <Screen route={{ ...route, params: built.params }} />;
+    const built = build ? build(values) : ({ ok: true, params: values } as const);
+    // Each screen is the page's main landmark: a screen reader moving by landmarks lands on it.
+    return (
+      <View role="main" style={styles.screen} ref={main}>
+        {built.ok ? (
+          <Screen route={{ ...route, params: built.params }} />
+        ) : (
+          <RouteErrorPage text={built.error} />
+        )}
+      </View>
+    );
   }
   Entry.displayName = `Entry(${Screen.displayName ?? Screen.name})`;
   return Entry;
@@ -329,3 +353,5 @@ export function MyApp() {
     </AppRoot>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

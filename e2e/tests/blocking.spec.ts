@@ -41,7 +41,9 @@ test('a blocked buyer cannot write to the seller, whose messages no longer show 
   // The seller opens the conversation from the messages and blocks the buyer.
   const sellerPage = await signedInPage(browser, seller);
   await sellerPage.goto('/messages');
-  const card = sellerPage.getByTestId('conversations-list').getByText(buyer.fullName);
+  const card = sellerPage
+    .getByTestId('conversations-list')
+    .getByText(buyer.fullName, { exact: true });
   await card.click();
   await expect(sellerPage.getByTestId('chat-other-name')).toHaveText(buyer.fullName);
   await sellerPage.getByTestId('chat-menu').click();

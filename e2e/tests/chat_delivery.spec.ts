@@ -76,7 +76,9 @@ test('a message written offline waits as a bubble and is sent once when the line
   await sellerPage.getByTestId('chat-send').click();
   await expect(sellerPage.getByTestId('chat-input')).toHaveValue('');
   await expect(bubble(sellerPage, text)).toBeVisible();
-  await expect(sellerPage.getByText('Non envoyé — Réessayer')).toBeVisible();
+  await expect(
+    sellerPage.getByTestId('chat-messages').getByText('Non envoyé — Réessayer'),
+  ).toBeVisible();
   await sellerPage.screenshot({ path: test.info().outputPath('offline.png') });
   await expectAccessible(sellerPage, 'chat: offline, a message waiting');
   expect(await storedTexts(seller, c.conversationId)).not.toContain(text);
@@ -84,7 +86,9 @@ test('a message written offline waits as a bubble and is sent once when the line
   // The line returns: it leaves by itself, once.
   await sellerPage.context().setOffline(false);
   await expect(sellerPage.getByTestId('offline-banner')).toHaveCount(0);
-  await expect(sellerPage.getByText('Non envoyé — Réessayer')).toHaveCount(0, { timeout: 10_000 });
+  await expect(
+    sellerPage.getByTestId('chat-messages').getByText('Non envoyé — Réessayer'),
+  ).toHaveCount(0, { timeout: 10_000 });
   await expect(sellerPage.getByText('Envoi…')).toHaveCount(0);
   await expect(bubble(sellerPage, text)).toHaveCount(1);
   await expect

@@ -71,7 +71,7 @@ test('a message written offline survives closing the chat and a reload, and is s
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
   await expect(bubble(page, text)).toBeVisible();
-  await expect(page.getByText('Non envoyé — Réessayer')).toBeVisible();
+  await expect(page.getByTestId('chat-messages').getByText('Non envoyé — Réessayer')).toBeVisible();
   await page.getByTestId('chat-back').click();
   await expect(page.getByTestId('chat-screen')).toHaveCount(0);
 
@@ -103,7 +103,9 @@ test('a message written offline survives closing the chat and a reload, and is s
 
   await openChat(page, c, seller, title);
   await expect(bubble(page, text)).toHaveCount(1);
-  await expect(page.getByText('Non envoyé — Réessayer')).toHaveCount(0);
+  await expect(page.getByTestId('chat-messages').getByText('Non envoyé — Réessayer')).toHaveCount(
+    0,
+  );
   await page.screenshot({ path: test.info().outputPath('sent-after-reload.png') });
   await context.close();
 });

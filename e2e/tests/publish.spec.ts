@@ -119,6 +119,9 @@ test('a seller publishes a listing with two photos in three steps and finds it f
   await expectAccessible(page, 'publishing: details');
   await page.getByTestId('category-select').click();
   await expectAccessible(page, 'publishing: category list');
+  // The audit's zoom resizes the window, which closes the list as it would for a person.
+  if (!(await page.getByTestId('category-select-option-Sport').isVisible()))
+    await page.getByTestId('category-select').click();
   await page.getByTestId('category-select-option-Sport').click();
   await page.getByTestId('condition-select').click();
   await page.getByTestId('condition-select-option-Très bon état').click();

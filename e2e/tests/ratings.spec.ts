@@ -45,7 +45,9 @@ test('a rating shown on the product page after a conversation', async ({ browser
   const conversationId = (lookup.body.data as { conversation_id: number }).conversation_id;
   const answer = await sendMessage(seller, buyer, listingId, 'Oui, passez samedi.', conversationId);
   expect(answer.body.success).toBe(true);
-  await expect(page.getByText('Oui, passez samedi.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('chat-messages').getByText('Oui, passez samedi.')).toBeVisible({
+    timeout: 15_000,
+  });
 
   // "Noter le vendeur" from the chat: four stars and a comment.
   await page.getByRole('button', { name: 'Noter le vendeur' }).click();

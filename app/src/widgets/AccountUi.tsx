@@ -14,6 +14,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -44,6 +45,7 @@ export function AccountBackground({
   header?: React.ReactNode;
   testID?: string;
 }) {
+  const narrow = useNarrow();
   return (
     <View style={styles.root} testID={testID}>
       <LinearGradient
@@ -60,7 +62,7 @@ export function AccountBackground({
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView
-            contentContainerStyle={styles.scroll}
+            contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
           >
@@ -161,7 +163,8 @@ export function GlassCard({
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+  const narrow = useNarrow();
+  return <View style={[styles.card, narrow && styles.cardNarrow, style]}>{children}</View>;
 }
 
 export interface AccountFieldProps {
@@ -187,16 +190,20 @@ export interface AccountFieldProps {
 /** A white text field with its leading icon, an optional eye button and its message under it. */
 export function AccountField(props: AccountFieldProps) {
   const [focused, setFocused] = useState(false);
+  const narrow = useNarrow();
+  const errorId = `${props.testID}-error`;
   return (
     <View style={styles.fieldBlock}>
       <View
         style={[
           styles.field,
+          narrow && styles.fieldNarrow,
           focused && styles.fieldFocused,
           props.error ? styles.fieldError : null,
         ]}
       >
-        {props.icon ? (
+        {/* The leading icon only decorates: on a narrow screen the text gets its room. */}
+        {props.icon && !narrow ? (
           <MaterialIcons
             name={props.icon}
             size={22}
@@ -211,6 +218,8 @@ export function AccountField(props: AccountFieldProps) {
           placeholder={props.placeholder}
           placeholderTextColor={COLOR.slate}
           accessibilityLabel={props.placeholder}
+          aria-invalid={props.error ? true : undefined}
+          aria-describedby={props.error ? errorId : undefined}
           keyboardType={props.keyboardType}
           secureTextEntry={props.secure}
           autoCapitalize={props.autoCapitalize ?? 'none'}
@@ -242,7 +251,12 @@ export function AccountField(props: AccountFieldProps) {
         ) : null}
       </View>
       {props.error ? (
-        <Text style={styles.errorText} testID={`${props.testID}-error`}>
+        <Text
+          style={styles.errorText}
+          testID={errorId}
+          nativeID={errorId}
+          accessibilityRole="alert"
+        >
           {props.error}
         </Text>
       ) : null}
@@ -417,8 +431,18 @@ export const accountText = StyleSheet.create({
   muted: { color: COLOR.white85, fontSize: 14 },
 });
 
+/** Below this width (a phone's page zoomed to 200 %) the account forms give up their margins. */
+const NARROW_WIDTH = 340;
+
+function useNarrow(): boolean {
+  return useWindowDimensions().width < NARROW_WIDTH;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  scrollNarrow: { padding: 8 },
+  cardNarrow: { padding: 10 },
+  fieldNarrow: { paddingHorizontal: 8 },
   scroll: {
     flexGrow: 1,
     justifyContent: 'center',

@@ -2,7 +2,7 @@
 // show while something waits unread there.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Haptics } from '../platform/haptics';
 import type { Nav, RouteName } from '../navigation';
@@ -45,6 +45,9 @@ export const BOTTOM_BAR_ITEMS: readonly BarItem[] = [
   },
   { label: 'Profil', icon: 'person-outline', activeIcon: 'person', route: '/profile' },
 ];
+
+/** Below this width the items show their icons only (five names need about 320 px). */
+const NAMES_MIN_WIDTH = 320;
 
 export const BAR_ACTIVE = COLOR.purple;
 export const BAR_INACTIVE = INK.muted;
@@ -98,44 +101,52 @@ export function MainBottomBar({ currentIndex, onTap, showDots = true }: MainBott
   const setHeight = useKeepMessageBarsAbove();
   const unread = useUnreadCounts();
   useUnreadCountsInView(dotKinds(currentIndex, showDots));
+  // Too narrow for five names side by side (a large zoom): the icons alone, each still named.
+  const narrow = useWindowDimensions().width < NAMES_MIN_WIDTH;
   return (
-    <View
-      testID="main-bottom-bar"
-      accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
-      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-    >
-      {BOTTOM_BAR_ITEMS.map((item, i) => {
-        const active = i === currentIndex;
-        const color = active ? BAR_ACTIVE : BAR_INACTIVE;
-        // A dot only while something waits unread behind the item.
-        const waiting = item.unread !== undefined && (unread[item.unread] ?? 0) > 0;
-        const dot = showDots && !active && waiting ? item.dot : undefined;
-        return (
-          <Pressable
-            key={item.route}
-            testID={`bottom-bar-item-${i}`}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={active}
-            onPress={() => onTap(i)}
-            style={styles.item}
-          >
-            <View>
-              <Ionicons name={active ? item.activeIcon : item.icon} size={26} color={color} />
-              {dot ? (
-                <View
-                  testID={`bottom-bar-dot-${i}`}
-                  style={[styles.dot, { backgroundColor: dot }]}
-                />
-              ) : null}
-            </View>
-            <Text style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Menu principal">
+      <View
+        testID="main-bottom-bar"
+        accessibilityRole="tablist"
+        style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      >
+        {BOTTOM_BAR_ITEMS.map((item, i) => {
+          const active = i === currentIndex;
+          const color = active ? BAR_ACTIVE : BAR_INACTIVE;
+          // A dot only while something waits unread behind the item.
+          const waiting = item.unread !== undefined && (unread[item.unread] ?? 0) > 0;
+          const dot = showDots && !active && waiting ? item.dot : undefined;
+          return (
+            <Pressable
+              key={item.route}
+              testID={`bottom-bar-item-${i}`}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={active}
+              onPress={() => onTap(i)}
+              style={styles.item}
+            >
+              <View>
+                <Ionicons name={active ? item.activeIcon : item.icon} size={26} color={color} />
+                {dot ? (
+                  <View
+                    testID={`bottom-bar-dot-${i}`}
+                    style={[styles.dot, { backgroundColor: dot }]}
+                  />
+                ) : null}
+              </View>
+              {narrow ? (
+                <View style={[styles.mark, active && { backgroundColor: color }]} />
+              ) : (
+                <Text style={[styles.label, { color, fontWeight: active ? '700' : '500' }]}>
+                  {item.label}
+                </Text>
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -156,4 +167,6 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   dot: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: RADIUS.xs },
   label: { fontSize: 11, marginTop: 2 },
+  // The highlighted item's mark under its icon when the names are left out.
+  mark: { width: 16, height: 3, marginTop: 4, borderRadius: RADIUS.xs },
 });

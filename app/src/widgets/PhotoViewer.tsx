@@ -137,7 +137,14 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
       {...({ 'aria-label': title } as object)}
     >
       <GestureHandlerRootView style={styles.root}>
-        <View style={styles.root} testID="photo-viewer" accessibilityViewIsModal>
+        <View
+          style={styles.root}
+          testID="photo-viewer"
+          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
+          aria-label={`Photos : ${title}`}
+        >
           <ZoomablePhoto
             key={shown}
             uri={urls[shown]}

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import type { Product } from '@nuvaro/contracts/records';
 import { aProduct } from '../testing/records';
-import { ProductCard, productCardModel } from './ProductCard';
+import { ProductCard, cardSpokenName, productCardModel } from './ProductCard';
 
 type Record = Partial<Product> & { id: number };
 
@@ -60,6 +60,54 @@ describe('product card texts', () => {
     ],
   ])('%s', (_name, product, expected) => {
     expect(productCardModel(aProduct(product))).toMatchObject(expected);
+  });
+});
+
+describe('the card read by a screen reader', () => {
+  test.each<[Record, boolean, string]>([
+    [
+      {
+        id: 1,
+        title: 'Moto Yamaha DT 125',
+        price: 850000,
+        condition: 'Bon état',
+        location: 'Libreville, Louis',
+        province: 'Estuaire',
+        is_promoted: true,
+      },
+      false,
+      'Moto Yamaha DT 125, 850 000 FCFA, Bon état, Libreville, sponsorisé',
+    ],
+    [
+      {
+        id: 2,
+        title: 'Frigo',
+        price: 90000,
+        condition: 'Neuf',
+        location: '',
+        province: 'Ogooué-Maritime',
+        is_urgent: true,
+      },
+      true,
+      'Frigo, 90 000 FCFA, Neuf, Ogooué-Maritime, urgent, vendu',
+    ],
+  ])('names the listing once: %#', (fields, sold, name) => {
+    expect(cardSpokenName(productCardModel(aProduct(fields)), sold)).toBe(name);
+  });
+
+  it('is the name of the button that opens the listing', () => {
+    const handlers = renderCard({
+      id: 3,
+      title: 'Vélo',
+      price: 20000,
+      condition: 'Neuf',
+      location: 'Oyem',
+      province: 'Woleu-Ntem',
+      is_promoted: false,
+      is_urgent: false,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Vélo, 20 000 FCFA, Neuf, Oyem' }));
+    expect(handlers.onPress).toHaveBeenCalled();
   });
 });
 

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getImageUrl } from '../services/backend';
 import type { ListingStanding } from '../services/listing_standing';
 import { INK, STATUS } from '../theme/colors';
 import { ProgressImage } from './ProgressImage';
 import { SellerRating } from './SellerRating';
+import { SpokenText } from './ScreenReaderOnly';
 import {
   conditionChipStyle,
   formatPrice,
@@ -18,6 +19,7 @@ import type { Product } from '@nuvaro/contracts/records';
 import { COLOR, RADIUS } from '../theme';
 
 const BRAND = COLOR.purple;
+const ON_WEB = Platform.OS === 'web';
 const HEART_FULL = COLOR.salmon;
 
 /** The texts and flags a feed card shows for one product record. */
@@ -64,6 +66,26 @@ export function productCardModel(product: Product): ProductCardModel {
     locationLine: `${product.location}, ${product.province}`,
     imagePath: product.image ?? '',
   };
+}
+
+/**
+ * The card's spoken name, read once: "Moto Yamaha DT 125, 850 000 FCFA, Bon état, Libreville,
+ * sponsorisé" (the town as the listing gives it, then what marks it out).
+ */
+export function cardSpokenName(m: ProductCardModel, sold: boolean): string {
+  const [town = '', ...rest] = m.locationLine.split(',').map((part) => part.trim());
+  const place = town !== '' ? town : rest.join(', ');
+  return [
+    m.title,
+    m.priceText,
+    m.condition,
+    place,
+    m.urgent ? 'urgent' : '',
+    m.promoted ? 'sponsorisé' : '',
+    sold ? 'vendu' : '',
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 type Props = {
@@ -152,96 +174,108 @@ function ProductCardView({
 }: Props) {
   const m = productCardModel(product);
   const { color: chipColor, backgroundColor, borderColor } = conditionChipStyle(m.conditionColor);
+  const sold = standing === 'sold' || (standing === 'own' && product.status === 'sold');
+  const spokenName = cardSpokenName(m, sold);
   return (
     // The card's own button (photo and texts) and its action buttons are siblings: none inside
     // another, so each is reached and named on its own.
     <View style={styles.card} testID={`product-card-${m.id}`}>
-      <Pressable onPress={onPress} accessibilityRole="button" testID={`product-open-${m.id}`}>
-        <View style={styles.photo}>
-          <CardPhoto
-            key={m.imagePath}
-            uri={imageUrl ?? getImageUrl(m.imagePath)}
-            alt={m.title}
-            testID={`product-photo-${m.id}`}
-          />
-          <View style={styles.badges} pointerEvents="none" testID={`product-badges-${m.id}`}>
-            {m.urgent ? (
-              <View style={[styles.badge, { backgroundColor: STATUS.danger }]}>
-                <Text style={styles.badgeText}>URGENT</Text>
-              </View>
-            ) : null}
-            {m.promoted ? (
-              <View
-                style={[
-                  styles.badge,
-                  { backgroundColor: STATUS.warning, marginTop: m.urgent ? 6 : 0 },
-                ]}
-              >
-                <Text style={styles.badgeText}>SPONSORISÉ</Text>
-              </View>
-            ) : null}
-          </View>
-          {standing === 'sold' || (standing === 'own' && product.status === 'sold') ? (
-            <SoldBadge testID={`product-sold-${m.id}`} />
-          ) : null}
-          <View style={styles.stats} pointerEvents="none">
-            <MaterialIcons name="visibility" size={14} color={COLOR.white} />
-            <Text style={styles.statText}>{m.views}</Text>
-            <MaterialIcons
-              name="favorite"
-              size={14}
-              color={COLOR.redA200}
-              style={{ marginLeft: 8 }}
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={ON_WEB ? undefined : spokenName}
+        testID={`product-open-${m.id}`}
+      >
+        {/* Read once, in words: what is drawn below is left to the eyes (in a browser, the
+            words are the button's own text; a phone's reader takes the label). */}
+        {ON_WEB ? <SpokenText>{spokenName}</SpokenText> : null}
+        <View aria-hidden={ON_WEB}>
+          <View style={styles.photo}>
+            <CardPhoto
+              key={m.imagePath}
+              uri={imageUrl ?? getImageUrl(m.imagePath)}
+              alt={m.title}
+              testID={`product-photo-${m.id}`}
             />
-            <Text style={styles.statText}>{m.likes}</Text>
-          </View>
-        </View>
-
-        <View style={[styles.body, styles.bodyText]}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title} numberOfLines={2}>
-              {m.title}
-            </Text>
-            <View style={[styles.chip, { backgroundColor, borderColor }]}>
-              <Text style={[styles.chipText, { color: chipColor }]}>{m.condition}</Text>
+            <View style={styles.badges} pointerEvents="none" testID={`product-badges-${m.id}`}>
+              {m.urgent ? (
+                <View style={[styles.badge, { backgroundColor: STATUS.danger }]}>
+                  <Text style={styles.badgeText}>URGENT</Text>
+                </View>
+              ) : null}
+              {m.promoted ? (
+                <View
+                  style={[
+                    styles.badge,
+                    { backgroundColor: STATUS.warning, marginTop: m.urgent ? 6 : 0 },
+                  ]}
+                >
+                  <Text style={styles.badgeText}>SPONSORISÉ</Text>
+                </View>
+              ) : null}
+            </View>
+            {standing === 'sold' || (standing === 'own' && product.status === 'sold') ? (
+              <SoldBadge testID={`product-sold-${m.id}`} />
+            ) : null}
+            <View style={styles.stats} pointerEvents="none">
+              <MaterialIcons name="visibility" size={14} color={COLOR.white} />
+              <Text style={styles.statText}>{m.views}</Text>
+              <MaterialIcons
+                name="favorite"
+                size={14}
+                color={COLOR.redA200}
+                style={{ marginLeft: 8 }}
+              />
+              <Text style={styles.statText}>{m.likes}</Text>
             </View>
           </View>
 
-          <View style={styles.priceRow}>
-            <Text style={styles.price} testID={`product-price-${m.id}`}>
-              {m.priceText}
-            </Text>
-            {m.originalPriceText !== undefined ? (
-              <Text style={styles.originalPrice}>{m.originalPriceText}</Text>
-            ) : null}
-            {m.discountText !== undefined ? (
-              <View style={styles.discount}>
-                <Text style={styles.discountText}>{m.discountText}</Text>
+          <View style={[styles.body, styles.bodyText]}>
+            <View style={styles.titleRow}>
+              <Text style={styles.title} numberOfLines={2}>
+                {m.title}
+              </Text>
+              <View style={[styles.chip, { backgroundColor, borderColor }]}>
+                <Text style={[styles.chipText, { color: chipColor }]}>{m.condition}</Text>
               </View>
+            </View>
+
+            <View style={styles.priceRow}>
+              <Text style={styles.price} testID={`product-price-${m.id}`}>
+                {m.priceText}
+              </Text>
+              {m.originalPriceText !== undefined ? (
+                <Text style={styles.originalPrice}>{m.originalPriceText}</Text>
+              ) : null}
+              {m.discountText !== undefined ? (
+                <View style={styles.discount}>
+                  <Text style={styles.discountText}>{m.discountText}</Text>
+                </View>
+              ) : null}
+            </View>
+
+            {m.description !== '' ? (
+              <Text style={styles.description} numberOfLines={2}>
+                {m.description}
+              </Text>
             ) : null}
-          </View>
 
-          {m.description !== '' ? (
-            <Text style={styles.description} numberOfLines={2}>
-              {m.description}
-            </Text>
-          ) : null}
-
-          <View style={styles.locationRow}>
-            <MaterialIcons name="location-on" size={16} color={INK.muted} />
-            <Text style={styles.location} numberOfLines={1}>
-              {m.locationLine}
-            </Text>
+            <View style={styles.locationRow}>
+              <MaterialIcons name="location-on" size={16} color={INK.muted} />
+              <Text style={styles.location} numberOfLines={1}>
+                {m.locationLine}
+              </Text>
+            </View>
+            <SellerRating
+              sellerId={product.seller_id}
+              rating={product.seller_rating}
+              count={product.seller_ratings_count}
+              verified={product.seller_verified}
+              size="small"
+              style={styles.sellerRow}
+              testID={`product-seller-${m.id}`}
+            />
           </View>
-          <SellerRating
-            sellerId={product.seller_id}
-            rating={product.seller_rating}
-            count={product.seller_ratings_count}
-            verified={product.seller_verified}
-            size="small"
-            style={styles.sellerRow}
-            testID={`product-seller-${m.id}`}
-          />
         </View>
       </Pressable>
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { INK, STATUS } from '../theme/colors';
@@ -25,15 +25,21 @@ type Props = {
 export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
   const [_selectedReason, setSelectedReason] = useState('');
   const [comment, setComment] = useState('');
+  const narrow = useWindowDimensions().width < 340;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="report-dialog">
-        <View style={styles.titleRow}>
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        style={[styles.dialog, narrow && styles.dialogNarrow]}
+        testID="report-dialog"
+      >
+        <View style={[styles.titleRow, narrow && styles.padNarrow]}>
           <MaterialIcons name="flag" size={24} color={RED} />
           <Text style={styles.title}>Signaler ce produit</Text>
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView contentContainerStyle={[styles.content, narrow && styles.padNarrow]}>
             <Text style={styles.question}>Pourquoi signalez-vous ce produit ?</Text>
             <View accessibilityRole="radiogroup" accessibilityLabel="Raison du signalement">
               {REPORT_REASONS.map((reason, i) => {
@@ -72,7 +78,7 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
             <Text style={styles.counter}>{`${comment.length}/${COMMENT_LIMIT}`}</Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
+        <Dialog.Actions style={narrow ? styles.actionsNarrow : undefined}>
           <Button onPress={onCancel} testID="report-cancel">
             Annuler
           </Button>
@@ -93,6 +99,10 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: COLOR.white, maxHeight: '85%' },
+  // A page zoomed to 200 % (180 px): the card takes the width, its buttons one under the other.
+  dialogNarrow: { marginHorizontal: 6 },
+  padNarrow: { paddingHorizontal: 12 },
+  actionsNarrow: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 8 },
   title: { marginLeft: 10, fontSize: 20, fontWeight: 'bold', color: COLOR.grey900 },
   scrollArea: { paddingHorizontal: 0, marginTop: 12 },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatAvatar } from './ChatAvatar';
 import { COLOR } from '../../theme';
@@ -22,6 +22,9 @@ type Props = {
 export function ChatAppBar(props: Props) {
   const { name, avatarUri, initial, onBack, onOpenProfile, gone, trailing } = props;
   const insets = useSafeAreaInsets();
+  // A page zoomed to 200 % (180 px): the name keeps the room, the avatar gives way (the name
+  // opens the profile too).
+  const narrow = useWindowDimensions().width < 340;
   return (
     <View style={[styles.band, { paddingTop: insets.top + 8 }]} testID="chat-app-bar">
       <BlurView intensity={30} tint="light" style={StyleSheet.absoluteFill} />
@@ -35,20 +38,22 @@ export function ChatAppBar(props: Props) {
       >
         <MaterialIcons name="arrow-back" size={24} color={COLOR.white} />
       </Pressable>
-      <ChatAvatar
-        uri={avatarUri}
-        initial={initial}
-        size={45}
-        bordered
-        onPress={onOpenProfile}
-        testID="chat-avatar"
-      />
+      {narrow ? null : (
+        <ChatAvatar
+          uri={avatarUri}
+          initial={initial}
+          size={45}
+          bordered
+          onPress={onOpenProfile}
+          testID="chat-avatar"
+        />
+      )}
       <Pressable
         onPress={onOpenProfile}
         disabled={gone}
         accessibilityRole="button"
         testID="chat-open-profile"
-        style={styles.names}
+        style={[styles.names, narrow && styles.namesNarrow]}
       >
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="chat-other-name">
           {name}
@@ -73,6 +78,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   names: { flex: 1, marginLeft: 12 },
+  namesNarrow: { marginLeft: 4, minHeight: 44, justifyContent: 'center' },
   name: { color: COLOR.white, fontSize: 17, fontWeight: '700' },
   hint: { color: COLOR.white80, fontSize: 12, marginTop: 2 },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KeptMark } from '../../widgets/KeptMark';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -24,6 +24,8 @@ import { DealBar } from './DealBar';
 import { PhotoViewer } from '../../widgets/PhotoViewer';
 import { isLastOfRun, type ChatMessage } from './messages';
 import { ProductHeader } from './ProductHeader';
+import { ChatArrivals } from './spoken';
+import { SpokenBox } from '../../widgets/ScreenReaderOnly';
 import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -77,6 +79,7 @@ export function ChatView({
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <View style={styles.root}>{buildMessagesList(state, openProfile, prefs)}</View>
+          <ChatLog state={state} />
           <SendRefusedNotice text={state._sendRefusal} />
           <DealBar state={state} />
           <MessageInput
@@ -209,6 +212,7 @@ function MessagesList({
             onAnswerOffer={answerOffer}
             onOpenPhoto={openPhoto}
             imageUrlOf={imageUrlOf}
+            who={item.message.is_mine ? 'Vous' : state.otherName}
           />
         )
       }
@@ -219,6 +223,40 @@ function MessagesList({
     />
   );
 }
+
+/**
+ * The conversation's live log: what arrives after opening (the counterpart's new messages,
+ * one's own that could not leave) is added here and read out by screen readers, politely.
+ */
+function ChatLog({ state }: { state: _ChatScreenState }) {
+  const arrivals = useRef(new ChatArrivals());
+  const [lines, setLines] = useState<Array<{ key: number; text: string }>>([]);
+  const messages = state._messages;
+  const pending = state._pending;
+  const loading = state._isLoading;
+  const otherName = state.otherName;
+  useEffect(() => {
+    if (loading) return;
+    const fresh = arrivals.current.next(messages, pending, otherName);
+    if (fresh.length === 0) return;
+    setLines((before) => {
+      const last = before.length > 0 ? before[before.length - 1].key : 0;
+      return [...before, ...fresh.map((text, i) => ({ key: last + i + 1, text }))].slice(
+        -LOG_LINES,
+      );
+    });
+  }, [messages, pending, loading, otherName]);
+  return (
+    <SpokenBox role="log" aria-live="polite" aria-label="Nouveaux messages" testID="chat-log">
+      {lines.map((l) => (
+        <Text key={l.key}>{l.text}</Text>
+      ))}
+    </SpokenBox>
+  );
+}
+
+/** The last announcements the log keeps. */
+const LOG_LINES = 5;
 
 type Row = { kind: 'stored'; message: ChatMessage } | { kind: 'pending'; pending: PendingMessage };
 

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
 import { ProgressImage } from '../../widgets/ProgressImage';
+import { SpokenText } from '../../widgets/ScreenReaderOnly';
 import type { ChatMessage } from './messages';
 import { COLOR, RADIUS } from '../../theme';
 import { INK, STATUS } from '../../theme/colors';
@@ -22,6 +23,8 @@ type Props = {
   onOpenPhoto?: (message: ChatMessage, index: number) => void;
   /** A photo's address from what the record names. */
   imageUrlOf?: (path: string) => string;
+  /** Who wrote it, for screen readers: "Vous" or the counterpart's name. */
+  who: string;
 };
 
 /** A photo message: its thumbnails (each opens the viewer), and its caption. */
@@ -133,6 +136,7 @@ export const MessageBubble = memo(function MessageBubble({
   onAnswerOffer,
   onOpenPhoto,
   imageUrlOf,
+  who,
 }: Props) {
   const mine = message.is_mine;
   const isOffer = message.offer !== undefined;
@@ -148,6 +152,7 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       <View style={[styles.column, mine ? styles.columnMine : styles.columnTheirs]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
+          <SpokenText>{`${who} : `}</SpokenText>
           {isOffer ? (
             <OfferCard message={message} onAnswerOffer={onAnswerOffer} />
           ) : message.message_type === 'photo' ? (
@@ -157,6 +162,7 @@ export const MessageBubble = memo(function MessageBubble({
               {frenchSpacing(message.message)}
             </Text>
           )}
+          {lastOfRun ? null : <SpokenText>{`, ${message.time}`}</SpokenText>}
         </View>
         {lastOfRun ? (
           <View style={styles.meta} testID={`chat-message-meta-${message.id}`}>
@@ -259,6 +265,7 @@ export const PendingBubble = memo(function PendingBubble({
     >
       <View style={[styles.column, styles.columnMine]}>
         <View style={[styles.bubble, styles.bubbleMine, styles.bubblePending]}>
+          <SpokenText>Vous : </SpokenText>
           <Text style={[styles.text, styles.textMine]}>{frenchSpacing(pending.message)}</Text>
         </View>
         {failed ? (

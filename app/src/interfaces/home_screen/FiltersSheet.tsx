@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { groupDigits } from '../../services/format';
 import { typedBound, typedRange } from './price_range';
 
@@ -70,11 +70,14 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
     (min: number, max: number) => state._setPriceRange(min, max),
     [state],
   );
+  // A page zoomed to 200 % (180 px wide, 370 high): the sheet opens tall and keeps its margins
+  // small, so every control shows whole.
+  const narrow = useWindowDimensions().width < 340;
   return (
     <BottomSheet
       {...SHEET_A11Y}
       handleComponent={SheetHandle}
-      index={1}
+      index={narrow ? 2 : 1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       enablePanDownToClose
@@ -83,9 +86,11 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
       onClose={() => state._closeAdvancedFilters()}
     >
       <BottomSheetView style={styles.content}>
-        <View style={styles.content} testID="filters-sheet">
+        <View style={[styles.content, narrow && styles.contentNarrow]} testID="filters-sheet">
           <View style={styles.header}>
-            <Text style={styles.heading}>Filtres avancés</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Filtres avancés
+            </Text>
             <Pressable
               onPress={() => state._closeAdvancedFilters()}
               accessibilityRole="button"
@@ -133,9 +138,9 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
             />
           </View>
           <View style={styles.spacer} />
-          <View style={styles.buttons}>
+          <View style={[styles.buttons, narrow && styles.buttonsNarrow]}>
             <Pressable
-              style={[styles.button, styles.reset]}
+              style={[styles.button, styles.reset, narrow && styles.buttonNarrow]}
               onPress={() => state._resetFilters()}
               accessibilityRole="button"
               testID="filters-reset"
@@ -143,7 +148,7 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
               <Text style={styles.resetText}>Réinitialiser</Text>
             </Pressable>
             <Pressable
-              style={[styles.button, styles.apply]}
+              style={[styles.button, styles.apply, narrow && styles.buttonNarrow]}
               onPress={() => state._applyAdvancedFilters()}
               accessibilityRole="button"
               testID="filters-apply"
@@ -159,6 +164,9 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  contentNarrow: { paddingHorizontal: 0, paddingBottom: 8 },
+  buttonsNarrow: { flexDirection: 'column-reverse', gap: 8 },
+  buttonNarrow: { flex: 0, flexBasis: 'auto', marginRight: 0 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

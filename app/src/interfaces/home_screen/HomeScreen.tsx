@@ -3,7 +3,6 @@ import { KeptMark } from '../../widgets/KeptMark';
 import { releaseFirstScreen } from '../../platform/first_screen';
 import { chipFill, INK, TEXT_GRADIENT, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
@@ -21,6 +20,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,6 +29,8 @@ import { useScreenDeps } from '../../deps';
 import { warmPhotos } from '../../platform/photo_warmup';
 import { useUnreadCounts } from '../../services/unread_counts';
 import { useScreenState } from '../../use_screen_state';
+import { FeedList } from '../../widgets/FeedList';
+import { onRadioGroupKeyDown } from '../../widgets/radio_group_keys';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
 import { useUnreadCountsInView } from '../../widgets/unread_in_view';
@@ -45,6 +47,9 @@ import { COLOR, RADIUS } from '../../theme';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
+/** A chip strip is one Tab stop; the arrow keys move the choice (web only: keys of a page). */
+const RADIO_GROUP_KEYS = { onKeyDown: onRadioGroupKeyDown } as object;
+
 const HEADER_MAX = 160;
 const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
@@ -86,6 +91,7 @@ function ProvinceChip(props: {
     <Pressable
       onPress={props.onPress}
       testID={props.testID}
+      tabIndex={props.selected ? 0 : -1}
       accessibilityRole="radio"
       accessibilityState={{ checked: props.selected }}
       aria-checked={props.selected}
@@ -133,6 +139,7 @@ function CategoryChip(props: { category: CategoryChoice; selected: boolean; onPr
     <Pressable
       onPress={props.onPress}
       testID={`category-chip-${category.name}`}
+      tabIndex={selected ? 0 : -1}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
@@ -243,6 +250,7 @@ export function HomeScreen() {
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => state._onFocus()), [navigation, state]);
   const insets = useSafeAreaInsets();
+  const narrow = useWindowDimensions().width < 340;
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);
 
@@ -309,6 +317,7 @@ export function HomeScreen() {
         testID="province-strip"
         accessibilityRole="radiogroup"
         accessibilityLabel="Provinces"
+        {...RADIO_GROUP_KEYS}
       >
         <ProvinceChip
           name="Toutes"
@@ -338,6 +347,7 @@ export function HomeScreen() {
         testID="category-strip"
         accessibilityRole="radiogroup"
         accessibilityLabel="Catégories"
+        {...RADIO_GROUP_KEYS}
       >
         {state._categories.map((c) => (
           <CategoryChip
@@ -384,38 +394,8 @@ export function HomeScreen() {
   return (
     <View style={styles.root} testID="home-screen">
       <View style={styles.body}>
-        <WebPullToRefresh
-          atTop={() => scrollTop.current <= 0}
-          refreshing={state._refreshing}
-          onRefresh={() => void state._onPullToRefresh()}
-          offset={HEADER_MAX + insets.top}
-          color={BRAND}
-        >
-          <FlashList
-            data={state._products}
-            renderItem={renderItem}
-            keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-            extraData={cardsVersion}
-            ListHeaderComponent={listHeader}
-            ListEmptyComponent={<ListStates state={state} />}
-            ListFooterComponent={listFooter}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            refreshControl={
-              <RefreshControl
-                refreshing={state._refreshing}
-                onRefresh={() => void state._onPullToRefresh()}
-                colors={[BRAND]}
-                tintColor={BRAND}
-                progressViewOffset={HEADER_MAX + insets.top}
-              />
-            }
-            testID="feed-list"
-            // The list keeps a pull at its top to itself, so the browser does not reload the page.
-            overrideProps={webPullEnabled ? { style: styles.webList } : undefined}
-          />
-        </WebPullToRefresh>
-
+        {/* The header and "Vendre" come before the feed in the page, so Tab reaches them first;
+            drawn over it by their place and layer. */}
         {/* Header: 160 px at the top, shrinking to a pinned 56 px bar that keeps the search field. */}
         <Animated.View style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}>
           <LinearGradient
@@ -424,17 +404,7 @@ export function HomeScreen() {
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
           />
-          <Animated.View style={[styles.brandRow, { top: insets.top + 14, opacity: brandOpacity }]}>
-            <View style={styles.logo}>
-              <MaterialIcons name="storefront" size={26} color={BRAND} />
-            </View>
-            <View style={styles.brandText}>
-              <Text style={styles.brandTitle}>Nuvaro</Text>
-              <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
-            </View>
-            <Bell onPress={() => state._navigateToNotifications()} />
-          </Animated.View>
-
+          {/* The search comes first in the Tab order, then the bell. */}
           <View style={styles.searchBar}>
             <MaterialIcons name="search" size={22} color={INK.muted} />
             <TextInput
@@ -485,6 +455,21 @@ export function HomeScreen() {
               ) : null}
             </Pressable>
           </View>
+          <Animated.View style={[styles.brandRow, { top: insets.top + 14, opacity: brandOpacity }]}>
+            <View style={styles.logo}>
+              <MaterialIcons name="storefront" size={26} color={BRAND} />
+            </View>
+            {/* The name gives way on a page zoomed to 200 %: the bell keeps its place. */}
+            {narrow ? (
+              <View style={styles.brandText} />
+            ) : (
+              <View style={styles.brandText}>
+                <Text style={styles.brandTitle}>Nuvaro</Text>
+                <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
+              </View>
+            )}
+            <Bell onPress={() => state._navigateToNotifications()} />
+          </Animated.View>
         </Animated.View>
 
         {state._assist.open ? (
@@ -513,6 +498,38 @@ export function HomeScreen() {
             <Text style={styles.fabText}>Vendre</Text>
           </Pressable>
         </View>
+
+        <WebPullToRefresh
+          atTop={() => scrollTop.current <= 0}
+          refreshing={state._refreshing}
+          onRefresh={() => void state._onPullToRefresh()}
+          offset={HEADER_MAX + insets.top}
+          color={BRAND}
+        >
+          <FeedList
+            data={state._products}
+            renderItem={renderItem}
+            keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+            extraData={cardsVersion}
+            ListHeaderComponent={listHeader}
+            ListEmptyComponent={<ListStates state={state} />}
+            ListFooterComponent={listFooter}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            refreshControl={
+              <RefreshControl
+                refreshing={state._refreshing}
+                onRefresh={() => void state._onPullToRefresh()}
+                colors={[BRAND]}
+                tintColor={BRAND}
+                progressViewOffset={HEADER_MAX + insets.top}
+              />
+            }
+            testID="feed-list"
+            // The list keeps a pull at its top to itself, so the browser does not reload the page.
+            overrideProps={webPullEnabled ? { style: styles.webList } : undefined}
+          />
+        </WebPullToRefresh>
       </View>
 
       <MainBottomBar currentIndex={state._currentIndex} onTap={(i) => state._onBottomBarTap(i)} />
@@ -538,7 +555,12 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLOR.mist },
   body: { flex: 1 },
-  webList: { overscrollBehaviorY: 'contain' } as object,
+  // A control reached by Tab is scrolled clear of the pinned header and of "Vendre".
+  webList: {
+    overscrollBehaviorY: 'contain',
+    scrollPaddingTop: HEADER_MIN + 16,
+    scrollPaddingBottom: 96,
+  } as object,
   header: {
     position: 'absolute',
     top: 0,
@@ -599,6 +621,8 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 15,
     color: COLOR.grey900,
+    // minWidth 0: a web input is otherwise as wide as its text and pushes the filters out.
+    minWidth: 0,
     // The white field is its own focus mark; the browser's outline would box the text.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
@@ -673,7 +697,7 @@ const styles = StyleSheet.create({
   },
   retryText: { color: COLOR.white, fontWeight: 'bold', marginLeft: 6 },
   footer: { paddingTop: 8, paddingBottom: 100, alignItems: 'center' },
-  fabWrap: { position: 'absolute', right: 16, bottom: 16 },
+  fabWrap: { position: 'absolute', right: 16, bottom: 16, zIndex: 10 },
   fab: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -138,8 +138,11 @@ export function PriceRangeSlider({ min, max, onChange }: Props) {
   const endX = fractionOf(max) * width;
   return (
     <View style={styles.container} onLayout={onLayout} testID="price-range-slider">
-      <View style={styles.track} />
-      <View style={[styles.active, { left: startX, width: Math.max(0, endX - startX) }]} />
+      <View style={styles.track} testID="price-range-track" />
+      <View
+        style={[styles.active, { left: startX, width: Math.max(0, endX - startX) }]}
+        testID="price-range-active"
+      />
       <Thumb
         handle="start"
         value={min}

@@ -3,7 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SpokenText } from '../../widgets/ScreenReaderOnly';
 import {
   avatarInitialOf,
   lastMessageLineOf,
@@ -26,6 +27,22 @@ type Props = {
   testID?: string;
 };
 
+const ON_WEB = Platform.OS === 'web';
+
+/** "Marie Ndong, à propos de « Vélo », 2 non lus, il y a 5 min : À demain". */
+export function conversationSpokenName(
+  name: string,
+  title: string,
+  unread: number,
+  when: string,
+  last: string,
+): string {
+  const parts = [name, `à propos de « ${title} »`];
+  if (unread >= 1) parts.push(unread === 1 ? '1 non lu' : `${unread} non lus`);
+  if (when) parts.push(when);
+  return last ? `${parts.join(', ')} : ${last}` : parts.join(', ');
+}
+
 /** One conversation: the counterpart's initial and unread badge, three lines, the listing photo. */
 export const ConversationCard = memo(function ConversationCard({
   record,
@@ -37,56 +54,69 @@ export const ConversationCard = memo(function ConversationCard({
   const isUnread = unread >= 1;
   const name = otherUserNameOf(record);
   const title = productTitleOf(record);
+  const spoken = conversationSpokenName(
+    name,
+    title,
+    unread,
+    timeAgoOf(record),
+    lastMessageLineOf(record),
+  );
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={ON_WEB ? undefined : spoken}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}
     >
-      <View style={styles.avatarBox}>
-        <LinearGradient
-          colors={[BLUE, BRAND]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.avatar}
-        >
-          <Text style={styles.initial}>{avatarInitialOf(record)}</Text>
-        </LinearGradient>
-        {isUnread ? (
-          <View style={styles.badge} testID="conversation-unread-badge">
-            <Text style={styles.badgeText} numberOfLines={1}>
-              {String(record.unread_count)}
+      {/* Read once, in words (in a browser the button's own text; a phone's reader takes the
+          label); the drawing is left to the eyes. */}
+      {ON_WEB ? <SpokenText>{spoken}</SpokenText> : null}
+      <View style={styles.drawn} aria-hidden={ON_WEB}>
+        <View style={styles.avatarBox}>
+          <LinearGradient
+            colors={[BLUE, BRAND]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.avatar}
+          >
+            <Text style={styles.initial}>{avatarInitialOf(record)}</Text>
+          </LinearGradient>
+          {isUnread ? (
+            <View style={styles.badge} testID="conversation-unread-badge">
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {String(record.unread_count)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          {/* The listing first: one person may write about several listings. */}
+          <View style={styles.firstLine}>
+            <Text
+              style={[styles.name, isUnread ? styles.nameUnread : null]}
+              numberOfLines={1}
+              testID="conversation-title"
+            >
+              {title}
+            </Text>
+            <Text style={[styles.time, isUnread ? styles.timeUnread : null]} numberOfLines={1}>
+              {timeAgoOf(record)}
             </Text>
           </View>
-        ) : null}
-      </View>
-      <View style={styles.texts}>
-        {/* The listing first: one person may write about several listings. */}
-        <View style={styles.firstLine}>
-          <Text
-            style={[styles.name, isUnread ? styles.nameUnread : null]}
-            numberOfLines={1}
-            testID="conversation-title"
-          >
-            {title}
+          <Text style={styles.product} numberOfLines={1} testID="conversation-name">
+            {name}
           </Text>
-          <Text style={[styles.time, isUnread ? styles.timeUnread : null]} numberOfLines={1}>
-            {timeAgoOf(record)}
+          <Text
+            style={[styles.last, isUnread ? styles.lastUnread : null]}
+            numberOfLines={1}
+            testID="conversation-last-message"
+          >
+            {lastMessageLineOf(record)}
           </Text>
         </View>
-        <Text style={styles.product} numberOfLines={1} testID="conversation-name">
-          {name}
-        </Text>
-        <Text
-          style={[styles.last, isUnread ? styles.lastUnread : null]}
-          numberOfLines={1}
-          testID="conversation-last-message"
-        >
-          {lastMessageLineOf(record)}
-        </Text>
+        <Thumbnail uri={imageUri} alt={productTitleOf(record)} />
       </View>
-      <Thumbnail uri={imageUri} alt={productTitleOf(record)} />
     </Pressable>
   );
 });
@@ -131,6 +161,8 @@ const styles = StyleSheet.create({
     padding: 12,
     ...SHADOW.card,
   },
+  // The card's drawing, laid out as the card's row.
+  drawn: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.85 },
   avatarBox: { width: 60, height: 60 },
   avatar: {

@@ -1,6 +1,7 @@
 import { aConversation } from '../../testing/records';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../../testing/fakes';
+import { conversationSpokenName } from './ConversationCard';
 import { MessagesScreen } from './MessagesScreen';
 
 let mockDeps: TestDeps;
@@ -103,5 +104,15 @@ test('a tap on a card opens the chat; the bar highlights "Messages"', async () =
   expect(mockDeps.nav.calls[0]).toMatchObject({ op: 'pushScreen', target: 'ChatScreen' });
   expect(screen.getByTestId('bottom-bar-item-2').props.accessibilityState).toMatchObject({
     selected: true,
+  });
+});
+
+describe('a conversation read by a screen reader', () => {
+  it.each([
+    [0, 'none', 'Marie Ndong, à propos de « Vélo », hier : À demain'],
+    [1, 'one', 'Marie Ndong, à propos de « Vélo », 1 non lu, hier : À demain'],
+    [3, 'several', 'Marie Ndong, à propos de « Vélo », 3 non lus, hier : À demain'],
+  ])('names the person and the listing (%i unread)', (unread, _x, spoken) => {
+    expect(conversationSpokenName('Marie Ndong', 'Vélo', unread, 'hier', 'À demain')).toBe(spoken);
   });
 });

@@ -12,6 +12,7 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 import {
   ACTION_HISTORY,
   ACTION_LABELS,
+  actionSpokenName,
   actionsFor,
   formatModerationTime,
   reportsCount,
@@ -89,7 +90,12 @@ function ListingSubject({
         placeholder
       )}
       <View style={styles.subjectTexts}>
-        <Text style={styles.subjectTitle} numberOfLines={2}>
+        <Text
+          style={styles.subjectTitle}
+          numberOfLines={2}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {l.title}
         </Text>
         <Text style={styles.price}>{formatPrice(l.price)}</Text>
@@ -115,7 +121,12 @@ function UserSubject({ report }: { report: ModerationReport }) {
           <MaterialIcons name="person" size={32} color={BRAND} />
         </View>
         <View style={styles.subjectTexts}>
-          <Text style={styles.subjectTitle} numberOfLines={2}>
+          <Text
+            style={styles.subjectTitle}
+            numberOfLines={2}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             {u.full_name}
           </Text>
           <View style={styles.chips}>
@@ -280,6 +291,7 @@ export function ReportCard({
                   pressed && { opacity: 0.8 },
                 ]}
                 accessibilityRole="button"
+                accessibilityLabel={actionSpokenName(action, report)}
                 testID={`report-action-${action}`}
               >
                 <Text style={[styles.actionText, danger && styles.actionTextDanger]}>

@@ -31,6 +31,30 @@ export const ACTION_LABELS: Record<ModerationActionName, string> = {
   verify_user: 'Marquer comme vérifié',
 };
 
+/**
+ * An action's button read aloud with what it acts on, since a queue holds many alike:
+ * "Retirer l'annonce « Vélo de course »", "Suspendre le compte de Marie Ndong".
+ */
+export function actionSpokenName(action: ModerationActionName, report: ModerationReport): string {
+  const label = ACTION_LABELS[action];
+  const title = report.listing?.title;
+  const person = report.kind === 'user' ? report.user?.full_name : report.listing?.seller_name;
+  switch (action) {
+    case 'withdraw_listing':
+    case 'restore_listing':
+      return title ? `${label} « ${title} »` : label;
+    case 'suspend_user':
+    case 'restore_user':
+      return person ? `${label} de ${person}` : label;
+    case 'warn_user':
+      return person ? `${label} ${person}` : label;
+    default: {
+      const subject = report.kind === 'listing' ? (title ? `« ${title} »` : '') : (person ?? '');
+      return subject ? `${label} : ${subject}` : label;
+    }
+  }
+}
+
 /** What each action does, as the dialog tells the moderator before it is confirmed. */
 export const ACTION_EFFECTS: Record<ModerationActionName, string> = {
   withdraw_listing:

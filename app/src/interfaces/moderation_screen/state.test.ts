@@ -3,6 +3,7 @@ import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../
 import {
   _ModerationScreenState,
   actionsFor,
+  actionSpokenName,
   applyDone,
   formatModerationTime,
   MODERATION_TEXTS,
@@ -423,4 +424,18 @@ test('the suspended accounts, the log and an account history load in their own p
   expect(state.panels.history?.phase).toBe('ready');
   state.panels.closeHistory();
   expect(state.panels.history).toBeNull();
+});
+
+describe("the queue's buttons read with what they act on", () => {
+  it.each([
+    ['withdraw_listing', aListingReport({ id: 'l' }), "Retirer l'annonce « iPhone 15 neuf »"],
+    ['suspend_user', aListingReport({ id: 'l' }), 'Suspendre le compte de Vendeur Douteux'],
+    ['warn_user', aListingReport({ id: 'l' }), 'Avertir Vendeur Douteux'],
+    ['dismiss', aListingReport({ id: 'l' }), 'Classer sans suite : « iPhone 15 neuf »'],
+    ['restore_user', aUserReport({ id: 'u' }), 'Rétablir le compte de Vendeur Douteux'],
+    ['dismiss', aUserReport({ id: 'u' }), 'Classer sans suite : Vendeur Douteux'],
+    ['withdraw_listing', aListingReport({ id: 'l', listing: undefined }), "Retirer l'annonce"],
+  ] as const)('%s', (action, report, name) => {
+    expect(actionSpokenName(action, report)).toBe(name);
+  });
 });

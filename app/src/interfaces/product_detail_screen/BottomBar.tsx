@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from '../../widgets/ProgressImage';
 import { COLOR, RADIUS, SHADOW } from '../../theme';
@@ -14,10 +14,12 @@ type Props = {
 /** The frosted bar pinned to the bottom: the chat button and "Acheter", both contacting the seller. */
 export function BottomBar({ onContact, sold = false }: Props) {
   const insets = useSafeAreaInsets();
+  // A page zoomed to 200 % (180 px): smaller margins, so "Acheter" stays whole.
+  const narrow = useWindowDimensions().width < 340;
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+    <View style={[styles.bar, narrow && styles.barNarrow, { paddingBottom: 12 + insets.bottom }]}>
       <BlurView intensity={40} tint="light" style={StyleSheet.absoluteFill} />
-      <View style={styles.row}>
+      <View style={[styles.row, narrow && styles.rowNarrow]}>
         <Pressable
           style={styles.chat}
           onPress={onContact}
@@ -62,7 +64,9 @@ const styles = StyleSheet.create({
     borderTopColor: COLOR.grey200,
     ...SHADOW.bottomBar,
   },
+  barNarrow: { paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  rowNarrow: { gap: 8 },
   chat: {
     width: 50,
     height: 50,

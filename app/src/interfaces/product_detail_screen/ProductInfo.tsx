@@ -21,7 +21,7 @@ export function ProductInfo({ product }: { product: Product }) {
   return (
     <View style={styles.section} testID="product-info">
       <View style={styles.titleRow}>
-        <Text style={styles.title} testID="product-title">
+        <Text style={styles.title} testID="product-title" accessibilityRole="header">
           {product.title}
         </Text>
         <View style={[styles.chip, chipColors(color)]} testID="product-condition">

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import type { ComponentProps } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CAROUSEL_HEIGHT } from './ImageCarousel';
 import { COLOR } from '../../theme';
@@ -71,8 +71,10 @@ function TopBarButtons({
   onToggleFavorite,
   onShare,
 }: Omit<Props, 'scrollY'> & { top: number }) {
+  // A page zoomed to 200 % (180 px): the three buttons keep their size and share the width.
+  const narrow = useWindowDimensions().width < 340;
   return (
-    <View style={[styles.bar, { top }]} pointerEvents="box-none">
+    <View style={[styles.bar, narrow && styles.barNarrow, { top }]} pointerEvents="box-none">
       <FrostedButton
         icon="arrow-back"
         color={COLOR.black}
@@ -146,6 +148,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 12,
   },
+  barNarrow: { left: 8, right: 8, gap: 8 },
   spacer: { flex: 1 },
   button: {
     width: BUTTON_SIZE,

@@ -49,7 +49,9 @@ export function EditProfileSheet({
             label="Nom complet"
             value={fullName}
             onChangeText={setFullName}
-            left={<TextInput.Icon icon="account-outline" />}
+            left={
+              <TextInput.Icon icon="account-outline" accessibilityLabel="Saisir le nom complet" />
+            }
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.fullName !== undefined}
@@ -67,7 +69,7 @@ export function EditProfileSheet({
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
-            left={<TextInput.Icon icon="phone" />}
+            left={<TextInput.Icon icon="phone" accessibilityLabel="Saisir le téléphone" />}
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.phone !== undefined}
@@ -86,7 +88,7 @@ export function EditProfileSheet({
             onChangeText={setBio}
             multiline
             numberOfLines={3}
-            left={<TextInput.Icon icon="pencil-outline" />}
+            left={<TextInput.Icon icon="pencil-outline" accessibilityLabel="Saisir la bio" />}
             style={[styles.field, styles.bio]}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.bio !== undefined}

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { COLOR, RADIUS } from '../../theme';
+import { nextRadioIndex } from '../../widgets/radio_group_keys';
 
 export type Choice = { name: string; lead: ReactNode };
 
@@ -14,16 +15,48 @@ type Props = {
   testID: string;
 };
 
+/** The arrow keys, Home and End move the focus through an open list of choices. */
+function onMenuKeyDown(event: { key: string; currentTarget: unknown; preventDefault: () => void }) {
+  const menu = event.currentTarget as HTMLElement;
+  const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.findIndex((i) => i === document.activeElement);
+  const next = nextRadioIndex(event.key, at < 0 ? 0 : at, items.length);
+  if (next === undefined) return;
+  event.preventDefault();
+  items[next].focus();
+}
+
+const MENU_KEYS = { onKeyDown: onMenuKeyDown } as object;
+
 /** A drop-down selector: the current choice, and the list of choices on a tap. */
 export function ChoiceSelect({ label, value, choices, onChange, testID }: Props) {
   const [open, setOpen] = useState(false);
   const current = choices.find((c) => c.name === value);
+  const menuRef = useRef<View>(null);
+  // Opened, the list takes the focus on the current choice (a browser's keys then move in it);
+  // only on opening, so a redraw never takes the focus back from where the keys moved it.
+  const currentIndex = useRef(0);
+  currentIndex.current = Math.max(
+    0,
+    choices.findIndex((c) => c.name === value),
+  );
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(() => {
+      const menu = menuRef.current as unknown as HTMLElement | null;
+      if (!menu || typeof menu.querySelectorAll !== 'function') return;
+      const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+      items[currentIndex.current]?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel="Fermer la liste"
         anchorPosition="bottom"
         contentStyle={styles.menu}
         anchor={
@@ -42,7 +75,7 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
           </Pressable>
         }
       >
-        <View accessibilityRole="menu" accessibilityLabel={label}>
+        <View accessibilityRole="menu" accessibilityLabel={label} ref={menuRef} {...MENU_KEYS}>
           {choices.map((choice) => (
             <Pressable
               key={choice.name}

@@ -8,8 +8,17 @@ import { FieldLabel, ModernTextField, RequiredLegend } from './ModernTextField';
 import { SectionCard } from './SectionCard';
 import type { _PublishScreenState } from './state';
 import { COLOR } from '../../theme';
+import { isTabStop, onRadioGroupKeyDown } from '../../widgets/radio_group_keys';
 
-function ProvinceTile(props: { province: ProvinceChoice; selected: boolean; onPress: () => void }) {
+/** The tiles are one Tab stop; the arrow keys move the choice (keys of a web page). */
+const RADIO_GROUP_KEYS = { onKeyDown: onRadioGroupKeyDown } as object;
+
+function ProvinceTile(props: {
+  province: ProvinceChoice;
+  selected: boolean;
+  tabStop: boolean;
+  onPress: () => void;
+}) {
   const { province, selected } = props;
   const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
@@ -22,6 +31,7 @@ function ProvinceTile(props: { province: ProvinceChoice; selected: boolean; onPr
   return (
     <Pressable
       onPress={props.onPress}
+      tabIndex={props.tabStop ? 0 : -1}
       accessibilityRole="radio"
       accessibilityLabel={province.name}
       accessibilityState={{ selected, checked: selected }}
@@ -65,12 +75,16 @@ export function LocationSection({ state }: { state: _PublishScreenState }) {
     >
       <RequiredLegend />
       <FieldLabel label="Province" required />
-      <View accessibilityRole="radiogroup">
-        {state._provinces.map((p) => (
+      <View accessibilityRole="radiogroup" accessibilityLabel="Province" {...RADIO_GROUP_KEYS}>
+        {state._provinces.map((p, i, all) => (
           <ProvinceTile
             key={p.name}
             province={p}
             selected={state._selectedProvince === p.name}
+            tabStop={isTabStop(
+              i,
+              all.findIndex((q) => q.name === state._selectedProvince),
+            )}
             onPress={() => state.selectProvince(p.name)}
           />
         ))}

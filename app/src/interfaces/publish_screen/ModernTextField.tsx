@@ -71,11 +71,18 @@ export function ModernTextField({
           onBlur={() => setFocused(false)}
           accessibilityLabel={label}
           aria-required={required}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${testID}-error` : undefined}
           testID={testID}
         />
       </View>
       {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        <Text
+          style={styles.error}
+          testID={`${testID}-error`}
+          nativeID={`${testID}-error`}
+          accessibilityRole="alert"
+        >
           {error}
         </Text>
       ) : null}

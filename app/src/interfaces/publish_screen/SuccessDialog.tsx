@@ -42,11 +42,13 @@ export function SuccessDialog({
   return (
     <Portal>
       <Dialog visible={visible} dismissable={false} style={styles.dialog} testID="success-dialog">
-        <View style={styles.body}>
+        <View style={styles.body} role="dialog" aria-modal aria-labelledby="success-dialog-title">
           <Animated.View style={[styles.disc, { transform: [{ scale: grow }] }]}>
             <MaterialIcons name="check" size={44} color={COLOR.white} />
           </Animated.View>
-          <Text style={styles.title}>Produit publié !</Text>
+          <Text style={styles.title} nativeID="success-dialog-title" accessibilityRole="header">
+            Produit publié !
+          </Text>
           <Text style={styles.text}>
             Votre annonce est maintenant visible par tous les utilisateurs de Nuvaro.
           </Text>

@@ -76,8 +76,22 @@ describe('step checks', () => {
   test.each<[string, number, number, Partial<ListingFields>, string | undefined, object]>([
     ['no photo', 0, 0, {}, 'Veuillez ajouter au moins une photo', {}],
     ['one photo', 0, 1, {}, undefined, {}],
-    ['empty title', 1, 1, { title: '' }, 'Veuillez remplir tous les champs', {}],
-    ['empty price', 1, 1, { price: '' }, 'Veuillez remplir tous les champs', {}],
+    [
+      'empty title',
+      1,
+      1,
+      { title: '' },
+      'Veuillez remplir tous les champs',
+      { title: 'Veuillez entrer un titre' },
+    ],
+    [
+      'empty price',
+      1,
+      1,
+      { price: '' },
+      'Veuillez remplir tous les champs',
+      { price: 'Prix requis' },
+    ],
     ['title of spaces', 1, 1, { title: '   ' }, undefined, { title: 'Veuillez entrer un titre' }],
     [
       'short title',

@@ -76,7 +76,13 @@ export function checkStep(step: number, photoCount: number, fields: ListingField
   if (step === 1) {
     // A text of spaces is not empty here; the field rules below speak about it.
     if (fields.title === '' || fields.description === '' || fields.price === '') {
-      return { ok: false, bar: 'Veuillez remplir tous les champs', errors: {} };
+      // The bar says it once; each empty field is marked with its own message.
+      const all = detailsErrors(fields);
+      const errors: FieldErrors = {};
+      for (const key of ['title', 'description', 'price'] as const) {
+        if (fields[key] === '' && all[key]) errors[key] = all[key];
+      }
+      return { ok: false, bar: 'Veuillez remplir tous les champs', errors };
     }
     const errors = detailsErrors(fields);
     return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true };

@@ -79,7 +79,7 @@ export function ReportUserSheet({
             maxLength={COMMENT_LIMIT}
             multiline
             numberOfLines={3}
-            left={<TextInput.Icon icon="comment-outline" />}
+            left={<TextInput.Icon icon="comment-outline" accessibilityLabel="Saisir les détails" />}
             style={styles.field}
             activeOutlineColor={RED}
             testID="report-comment"
