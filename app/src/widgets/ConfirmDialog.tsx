@@ -79,7 +79,8 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
             <ActivityIndicator
               accessibilityLabel="Chargement"
               size="small"
-              color={fillConfirm ? COLOR.white : tone.ink} />
+              color={fillConfirm ? COLOR.white : tone.ink}
+            />
           ) : (
             p.confirmLabel
           )}

@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { SheetBox, SheetScaffold } from '../../widgets/SheetScaffold';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRICE_SLIDER_MAX } from './catalog';
 import { PriceRangeSlider, handleLabel } from './PriceRangeSlider';
 import type { _HomeScreenState } from './state';
-import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 import { COLOR, RADIUS } from '../../theme';
 
 const BRAND = COLOR.purple;
@@ -31,19 +30,16 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
     [state],
   );
   return (
-    <BottomSheet
-      {...SHEET_A11Y}
-      handleComponent={SheetHandle}
+    <SheetScaffold
+      label="Filtres avancés"
+      onClose={() => state._closeAdvancedFilters()}
       index={1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
-      enablePanDownToClose
       enableContentPanningGesture={false}
-      backdropComponent={SheetBackdrop}
-      onClose={() => state._closeAdvancedFilters()}
     >
       <BottomSheetView style={styles.content}>
-        <View style={styles.content} testID="filters-sheet">
+        <SheetBox style={styles.content} testID="filters-sheet">
           <View style={styles.header}>
             <Text style={styles.heading}>Filtres avancés</Text>
             <Pressable
@@ -91,9 +87,9 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
               <Text style={styles.applyText}>Appliquer les filtres</Text>
             </Pressable>
           </View>
-        </View>
+        </SheetBox>
       </BottomSheetView>
-    </BottomSheet>
+    </SheetScaffold>
   );
 }
 
