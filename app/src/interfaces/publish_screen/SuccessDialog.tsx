@@ -2,7 +2,8 @@ import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { DialogScaffold } from '../../widgets/DialogScaffold';
 import type { SavedProduct } from '@nuvaro/contracts/records';
 import { BRAND } from './ModernTextField';
 import { COLOR, RADIUS } from '../../theme';
@@ -29,57 +30,60 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
     }).start();
   }, [visible, grow]);
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} style={styles.dialog} testID="success-dialog">
-        <View style={styles.body}>
-          <Animated.View style={[styles.disc, { transform: [{ scale: grow }] }]}>
-            <MaterialIcons name="check" size={44} color={COLOR.white} />
-          </Animated.View>
-          <Text style={styles.title}>Produit publié !</Text>
-          <Text style={styles.text}>
-            Votre annonce est maintenant visible par tous les utilisateurs de Nuvaro.
-          </Text>
-          {data ? (
-            <View style={styles.summary} testID="success-summary">
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Produit:</Text>
-                <Text style={styles.rowValue} numberOfLines={2} testID="success-title">
-                  {data.title}
-                </Text>
-              </View>
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Images uploadées:</Text>
-                <Text style={styles.rowValue} testID="success-images">
-                  {`${data.images_count} photo(s)`}
-                </Text>
-              </View>
+    <DialogScaffold
+      visible={visible}
+      label="Produit publié !"
+      style={styles.dialog}
+      testID="success-dialog"
+    >
+      <View style={styles.body}>
+        <Animated.View style={[styles.disc, { transform: [{ scale: grow }] }]}>
+          <MaterialIcons name="check" size={44} color={COLOR.white} />
+        </Animated.View>
+        <Text style={styles.title}>Produit publié !</Text>
+        <Text style={styles.text}>
+          Votre annonce est maintenant visible par tous les utilisateurs de Nuvaro.
+        </Text>
+        {data ? (
+          <View style={styles.summary} testID="success-summary">
+            <View style={styles.row}>
+              <Text style={styles.rowLabel}>Produit:</Text>
+              <Text style={styles.rowValue} numberOfLines={2} testID="success-title">
+                {data.title}
+              </Text>
             </View>
-          ) : null}
-          <View style={styles.buttons}>
-            <Button
-              mode="outlined"
-              onPress={onBack}
-              textColor={BRAND}
-              style={[styles.button, { borderColor: BRAND }]}
-              labelStyle={styles.label}
-              testID="success-back"
-            >
-              Retour
-            </Button>
-            <Button
-              mode="contained"
-              onPress={onNewProduct}
-              buttonColor={BRAND}
-              style={styles.button}
-              labelStyle={styles.label}
-              testID="success-new"
-            >
-              Nouveau produit
-            </Button>
+            <View style={styles.row}>
+              <Text style={styles.rowLabel}>Images uploadées:</Text>
+              <Text style={styles.rowValue} testID="success-images">
+                {`${data.images_count} photo(s)`}
+              </Text>
+            </View>
           </View>
+        ) : null}
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            onPress={onBack}
+            textColor={BRAND}
+            style={[styles.button, { borderColor: BRAND }]}
+            labelStyle={styles.label}
+            testID="success-back"
+          >
+            Retour
+          </Button>
+          <Button
+            mode="contained"
+            onPress={onNewProduct}
+            buttonColor={BRAND}
+            style={styles.button}
+            labelStyle={styles.label}
+            testID="success-new"
+          >
+            Nouveau produit
+          </Button>
         </View>
-      </Dialog>
-    </Portal>
+      </View>
+    </DialogScaffold>
   );
 }
 
