@@ -29,6 +29,7 @@ export type ConfirmDialogProps = {
   confirmLabel: string;
   cancelLabel?: string;
   cancelTestID?: string;
+  confirmTestID?: string;
   /** Which answer is the filled button: the one asked for (default) or staying as one was. */
   primary?: 'confirm' | 'cancel';
   /** The answer is under way: nothing closes it, the confirm button turns. */
@@ -73,7 +74,7 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
           onPress={busy ? undefined : p.onConfirm}
           disabled={p.confirmDisabled === true}
           {...(fillConfirm ? filled : { textColor: tone.ink })}
-          testID={`${p.testID}-confirm`}
+          testID={p.confirmTestID ?? `${p.testID}-confirm`}
         >
           {busy ? (
             <ActivityIndicator

@@ -1,10 +1,9 @@
 // One account's history, over the console: who it is and its standing, its listings, the
 // reports it made and received, and every action that concerned it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
+import { useRef } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useFocusScope } from '../../widgets/focus_scope';
 
 import { formatPrice } from '../../services/format';
 import { INK, STATUS } from '../../theme/colors';
@@ -116,14 +116,8 @@ export function HistoryDialog({
   onClose: () => void;
   onRetry: () => void;
 }) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const card = useRef<View>(null);
+  useFocusScope(card, { active: true, onEscape: onClose });
   return (
     <Portal>
       <View style={styles.overlay} testID="moderation-history">
@@ -134,7 +128,8 @@ export function HistoryDialog({
           accessibilityLabel="Fermer"
         />
         <View
-          style={styles.card}
+          ref={card}
+            style={styles.card}
           role="dialog"
           aria-modal
           accessibilityLabel={`Historique de ${history.name}`}
