@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
 import type { PaymentParams } from '../../routes';
-import { BackButton } from '../../widgets/BackButton';
+import { AppBar } from '../../widgets/AppBar';
 import { COLOR, RADIUS } from '../../theme';
 import { formatPrice } from '../../services/format';
 
@@ -164,18 +164,13 @@ export function PaymentView({
 }: PaymentViewProps) {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="payment-screen">
-      <View style={styles.appBar}>
-        <BackButton
-          onPress={onBack}
-          color={COLOR.black}
-          style={styles.back}
-          testID="payment-back"
-        />
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          Finaliser l'Achat
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <AppBar
+        title="Finaliser l'Achat"
+        ink="dark"
+        onBack={onBack}
+        backTestID="payment-back"
+        style={styles.appBar}
+      />
       <ScrollView style={styles.body} contentContainerStyle={styles.scroll}>
         {_buildSectionTitle("Confirmation d'achat")}
         {_buildProductSummaryCard(productTitle, sellerName)}
@@ -191,22 +186,8 @@ export function PaymentView({
 }
 
 const styles = StyleSheet.create({
+  appBar: { backgroundColor: COLOR.white },
   root: { flex: 1, backgroundColor: COLOR.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 8,
-    backgroundColor: COLOR.white,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 19,
-    fontWeight: '700',
-    color: COLOR.black,
-  },
   body: { flex: 1, backgroundColor: COLOR.grey100 },
   scroll: { padding: 16, paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: BRAND, marginTop: 12, marginBottom: 10 },
