@@ -59,9 +59,7 @@ function Logo({
 }
 
 function _buildAppBar(onBack: () => void) {
-  return (
-    <AppBar title={ABOUT_TITLE} onBack={onBack} backTestID="about-back" />
-  );
+  return <AppBar title={ABOUT_TITLE} onBack={onBack} backTestID="about-back" />;
 }
 
 function _buildNuvaroCard() {

@@ -102,8 +102,13 @@ export function ActionDialog({
           style={styles.center}
           pointerEvents="box-none"
         >
-          <View ref={card}
-            style={styles.card} role="dialog" aria-modal accessibilityLabel={`${label} ?`}>
+          <View
+            ref={card}
+            style={styles.card}
+            role="dialog"
+            aria-modal
+            accessibilityLabel={`${label} ?`}
+          >
             <Text style={styles.title} accessibilityRole="header">
               {label} ?
             </Text>

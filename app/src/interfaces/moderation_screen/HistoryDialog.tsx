@@ -2,14 +2,7 @@
 // reports it made and received, and every action that concerned it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useFocusScope } from '../../widgets/focus_scope';
 
@@ -129,7 +122,7 @@ export function HistoryDialog({
         />
         <View
           ref={card}
-            style={styles.card}
+          style={styles.card}
           role="dialog"
           aria-modal
           accessibilityLabel={`Historique de ${history.name}`}
