@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { DialogScaffold } from '../../widgets/DialogScaffold';
 
 import { INK, STATUS } from '../../theme/colors';
 
@@ -23,8 +24,13 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
   const [_selectedReason, setSelectedReason] = useState('');
   const [comment, setComment] = useState('');
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="report-dialog">
+    <DialogScaffold
+      visible={visible}
+      label="Signaler ce produit"
+      onDismiss={onCancel}
+      style={styles.dialog}
+      testID="report-dialog"
+    >
         <View style={styles.titleRow}>
           <MaterialIcons name="flag" size={24} color={RED} />
           <Text style={styles.title}>Signaler ce produit</Text>
@@ -83,8 +89,7 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
             Signaler
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    </DialogScaffold>
   );
 }
 
