@@ -5,6 +5,9 @@ import { createVerifiedUser, plainPhoto, signInThroughTheApp } from '../helpers.
 // goes round their controls without leaving, Escape closes them, and the focus comes back to the
 // control that opened them.
 
+const shot = (page: Page, name: string) =>
+  process.env.E2E_SHOTS ? page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` }) : null;
+
 const focusIsIn = (box: Locator) =>
   box.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el);
 
@@ -14,6 +17,7 @@ async function holdsTheKeyboard(page: Page, opener: Locator, box: Locator) {
   await page.keyboard.press('Enter');
   await expect(box).toBeVisible();
   await expect.poll(() => focusIsIn(box)).toBe(true);
+  await shot(page, `focus-${await box.getAttribute('data-testid')}`);
   const seen = new Set<string>();
   for (let i = 0; i < 14; i++) {
     await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
@@ -52,6 +56,7 @@ test('two sheets and two dialogs take the focus, keep it, close on Escape and gi
   });
   await page.goto(`/settings?${values}`);
   await expect(page.getByTestId('settings-screen')).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'focus-settings');
   await holdsTheKeyboard(
     page,
     page.getByTestId('settings-logout'),
@@ -99,6 +104,7 @@ test('after "Publier" the focus is in the success dialog and the listing cannot 
   await expect(dialog.getByText('Produit publié !')).toBeVisible();
   await expect.poll(() => focusIsIn(dialog)).toBe(true);
   await expect(publish).toBeDisabled();
+  await shot(page, 'focus-success-dialog');
   // Keys pressed meanwhile stay in the dialog; it closes only by its buttons.
   await page.keyboard.press('Tab');
   await page.keyboard.press('Escape');

@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, alignItems: 'center' },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
   subtitle: { fontSize: 13, marginTop: 2, textAlign: 'center' },
-  subtitleLight: { color: COLOR.white85 },
+  subtitleLight: { color: COLOR.white },
   subtitleDark: { color: COLOR.grey700 },
 });
