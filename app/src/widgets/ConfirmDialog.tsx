@@ -92,7 +92,7 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, gap: 8 },
+  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 12, gap: 8 },
   disc: {
     width: 60,
     height: 60,
