@@ -31,64 +31,64 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
       style={styles.dialog}
       testID="report-dialog"
     >
-        <View style={styles.titleRow}>
-          <MaterialIcons name="flag" size={24} color={RED} />
-          <Text style={styles.title}>Signaler ce produit</Text>
-        </View>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.question}>Pourquoi signalez-vous ce produit ?</Text>
-            <View accessibilityRole="radiogroup" accessibilityLabel="Raison du signalement">
-              {REPORT_REASONS.map((reason, i) => {
-                const chosen = reason === _selectedReason;
-                return (
-                  <Pressable
-                    key={reason}
-                    onPress={() => setSelectedReason(reason)}
-                    accessibilityRole="radio"
-                    aria-checked={chosen}
-                    style={styles.reasonItem}
-                    testID={`report-reason-${i}`}
-                  >
-                    <MaterialIcons
-                      name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
-                      size={24}
-                      color={chosen ? RED : INK.muted}
-                    />
-                    <Text style={styles.reason}>{reason}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            <Text style={styles.commentLabel}>Commentaire (optionnel)</Text>
-            <TextInput
-              mode="outlined"
-              placeholder="Détails supplémentaires..."
-              value={comment}
-              onChangeText={setComment}
-              multiline
-              numberOfLines={3}
-              maxLength={COMMENT_LIMIT}
-              style={styles.comment}
-              testID="report-comment"
-            />
-            <Text style={styles.counter}>{`${comment.length}/${COMMENT_LIMIT}`}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onCancel} testID="report-cancel">
-            Annuler
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={RED}
-            disabled={_selectedReason === ''}
-            onPress={() => onSubmit(_selectedReason, comment)}
-            testID="report-submit"
-          >
-            Signaler
-          </Button>
-        </Dialog.Actions>
+      <View style={styles.titleRow}>
+        <MaterialIcons name="flag" size={24} color={RED} />
+        <Text style={styles.title}>Signaler ce produit</Text>
+      </View>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.question}>Pourquoi signalez-vous ce produit ?</Text>
+          <View accessibilityRole="radiogroup" accessibilityLabel="Raison du signalement">
+            {REPORT_REASONS.map((reason, i) => {
+              const chosen = reason === _selectedReason;
+              return (
+                <Pressable
+                  key={reason}
+                  onPress={() => setSelectedReason(reason)}
+                  accessibilityRole="radio"
+                  aria-checked={chosen}
+                  style={styles.reasonItem}
+                  testID={`report-reason-${i}`}
+                >
+                  <MaterialIcons
+                    name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                    size={24}
+                    color={chosen ? RED : INK.muted}
+                  />
+                  <Text style={styles.reason}>{reason}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.commentLabel}>Commentaire (optionnel)</Text>
+          <TextInput
+            mode="outlined"
+            placeholder="Détails supplémentaires..."
+            value={comment}
+            onChangeText={setComment}
+            multiline
+            numberOfLines={3}
+            maxLength={COMMENT_LIMIT}
+            style={styles.comment}
+            testID="report-comment"
+          />
+          <Text style={styles.counter}>{`${comment.length}/${COMMENT_LIMIT}`}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onCancel} testID="report-cancel">
+          Annuler
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={RED}
+          disabled={_selectedReason === ''}
+          onPress={() => onSubmit(_selectedReason, comment)}
+          testID="report-submit"
+        >
+          Signaler
+        </Button>
+      </Dialog.Actions>
     </DialogScaffold>
   );
 }
