@@ -13,7 +13,7 @@ import {
   unreadOf,
   type Conversation,
 } from '../../services/conversations';
-import { COLOR, RADIUS, SHADOW } from '../../theme';
+import { CARD, COLOR } from '../../theme';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
@@ -124,12 +124,10 @@ function Thumbnail({ uri, alt }: { uri: string; alt: string }) {
 
 const styles = StyleSheet.create({
   card: {
+    ...CARD,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
     padding: 12,
-    ...SHADOW.card,
   },
   pressed: { opacity: 0.85 },
   avatarBox: { width: 60, height: 60 },

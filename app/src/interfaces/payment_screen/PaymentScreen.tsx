@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import type { PaymentParams } from '../../routes';
 import { AppBar } from '../../widgets/AppBar';
-import { COLOR, RADIUS } from '../../theme';
+import { CARD, COLOR, RADIUS } from '../../theme';
 import { formatPrice } from '../../services/format';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -192,15 +192,9 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: BRAND, marginTop: 12, marginBottom: 10 },
   card: {
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
+    ...CARD,
     padding: 16,
     marginBottom: 8,
-    shadowColor: COLOR.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   summary: { flexDirection: 'row', alignItems: 'center' },
   summaryPhoto: { width: 80, height: 80, borderRadius: RADIUS.md, backgroundColor: COLOR.grey200 },
