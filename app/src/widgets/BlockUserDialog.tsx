@@ -8,12 +8,17 @@ type Props = {
   onConfirm: () => void;
 };
 
-/** What blocking does, said before it is done. */
-export function blockDialogText(name: string): string {
-  const who = name.trim() || 'Cette personne';
+/** The dialog's question, naming the person when known ("Bloquer Junior Mba ?"). */
+export function blockDialogTitle(name: string): string {
+  const who = name.trim();
+  return who ? `Bloquer ${who}\u00a0?` : 'Bloquer l’utilisateur\u00a0?';
+}
+
+/** What blocking does, said before it is done, without guessing anyone's gender. */
+export function blockDialogText(): string {
   return (
-    `${who} ne pourra plus vous écrire, et vos conversations avec elle disparaîtront de vos ` +
-    'messages. Vous pourrez la débloquer dans Paramètres → Utilisateurs bloqués.'
+    'Cette personne ne pourra plus vous écrire, et vos conversations avec elle disparaîtront de ' +
+    'vos messages. Vous pourrez la débloquer dans Paramètres → Utilisateurs bloqués.'
   );
 }
 
@@ -25,8 +30,8 @@ export function BlockUserDialog({ visible, name, onCancel, onConfirm }: Props) {
       testID="block-user"
       icon="block"
       tone="danger"
-      title="Bloquer l'utilisateur ?"
-      text={blockDialogText(name)}
+      title={blockDialogTitle(name)}
+      text={blockDialogText()}
       confirmLabel="Bloquer"
       onCancel={onCancel}
       onConfirm={onConfirm}

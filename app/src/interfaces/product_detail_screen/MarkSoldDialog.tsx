@@ -21,3 +21,20 @@ export function MarkSoldDialog({ visible, onCancel, onConfirm }: Props) {
     />
   );
 }
+
+/** Asks before a sold listing goes back on sale (a wrong tap, a buyer who backed out). */
+export function RelistDialog({ visible, onCancel, onConfirm }: Props) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      testID="relist"
+      icon="replay"
+      tone="success"
+      title="Remettre en vente ?"
+      text="L'annonce reviendra dans le fil et la recherche, et ne comptera plus dans vos ventes."
+      confirmLabel="Remettre en vente"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
+  );
+}
