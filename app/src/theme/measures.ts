@@ -27,3 +27,14 @@ export const SHADOW = {
     elevation: 8,
   },
 } as const;
+
+/**
+ * The one card of the app: a white surface with the medium corner and the resting shadow, for
+ * every card on a light ground (listings beside the feed's, conversations, notifications, reviews,
+ * profile sections). Spread it first, then add the card's own padding or margins.
+ */
+export const CARD = {
+  backgroundColor: COLOR.white,
+  borderRadius: RADIUS.lg,
+  ...SHADOW.card,
+} as const;

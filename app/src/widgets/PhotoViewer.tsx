@@ -2,7 +2,8 @@
 // on the point tapped or back out, a drag moves around the zoomed photo; "Fermer" or the
 // system's back closes it. The photos can be stepped through at 1×.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useFocusScope } from './focus_scope';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -125,6 +126,8 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(Math.min(Math.max(0, index), urls.length - 1));
+  const box = useRef<View>(null);
+  useFocusScope(box, { active: urls.length > 0, onEscape: onClose });
   const count = urls.length;
   if (count === 0) return null;
   return (
@@ -138,6 +141,7 @@ export function PhotoViewer({ urls, title, index, onClose }: Props) {
     >
       <GestureHandlerRootView style={styles.root}>
         <View
+          ref={box}
           style={styles.root}
           testID="photo-viewer"
           accessibilityViewIsModal

@@ -2,15 +2,14 @@
 // counter, "Envoyer". Mounted at each opening; `RateSellerButton` is the button that opens it,
 // drawn over the whole screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Portal, TextInput } from 'react-native-paper';
 import type { ScreenDeps } from '../deps';
 import { useScreenState } from '../use_screen_state';
 import { BRAND, INK, STATUS } from '../theme/colors';
-import { SheetBackdrop } from './SheetBackdrop';
-import { SHEET_A11Y, SheetHandle } from './SheetHandle';
+import { SheetBox, SheetScaffold } from './SheetScaffold';
 import { COMMENT_MAX, RATE_TEXTS, _RateSellerState, type RateSellerParams } from './rate_seller';
 import { COLOR, RADIUS } from '../theme';
 
@@ -39,19 +38,14 @@ export function RateSellerView({
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
-    <BottomSheet
-      {...SHEET_A11Y}
-      handleComponent={SheetHandle}
-      index={0}
-      enableDynamicSizing
-      enablePanDownToClose
+    <SheetScaffold
+      label={RATE_TEXTS.title}
+      onClose={onClose}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      backdropComponent={SheetBackdrop}
-      onClose={onClose}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content}>
-        <View testID="rate-seller-sheet">
+        <SheetBox testID="rate-seller-sheet">
           <View style={styles.titleRow}>
             <MaterialIcons name="star-rate" size={26} color={BRAND.purple} />
             <Text style={styles.title} accessibilityRole="header">
@@ -131,9 +125,9 @@ export function RateSellerView({
               Envoyer
             </Button>
           </View>
-        </View>
+        </SheetBox>
       </BottomSheetScrollView>
-    </BottomSheet>
+    </SheetScaffold>
   );
 }
 

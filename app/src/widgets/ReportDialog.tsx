@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { DialogScaffold } from './DialogScaffold';
 
 import { INK, STATUS } from '../theme/colors';
 
@@ -25,75 +26,73 @@ type Props = {
 export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
   const [_selectedReason, setSelectedReason] = useState('');
   const [comment, setComment] = useState('');
-  const narrow = useWindowDimensions().width < 340;
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onCancel}
-        style={[styles.dialog, narrow && styles.dialogNarrow]}
-        testID="report-dialog"
-      >
-        <View style={[styles.titleRow, narrow && styles.padNarrow]}>
-          <MaterialIcons name="flag" size={24} color={RED} />
-          <Text style={styles.title}>Signaler ce produit</Text>
-        </View>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={[styles.content, narrow && styles.padNarrow]}>
-            <Text style={styles.question}>Pourquoi signalez-vous ce produit ?</Text>
-            <View accessibilityRole="radiogroup" accessibilityLabel="Raison du signalement">
-              {REPORT_REASONS.map((reason, i) => {
-                const chosen = reason === _selectedReason;
-                return (
-                  <Pressable
-                    key={reason}
-                    onPress={() => setSelectedReason(reason)}
-                    accessibilityRole="radio"
-                    aria-checked={chosen}
-                    style={styles.reasonItem}
-                    testID={`report-reason-${i}`}
-                  >
-                    <MaterialIcons
-                      name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
-                      size={24}
-                      color={chosen ? RED : INK.muted}
-                    />
-                    <Text style={styles.reason}>{reason}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            <Text style={styles.commentLabel}>Commentaire (optionnel)</Text>
-            <TextInput
-              mode="outlined"
-              placeholder="Détails supplémentaires..."
-              value={comment}
-              onChangeText={setComment}
-              multiline
-              numberOfLines={3}
-              maxLength={COMMENT_LIMIT}
-              style={styles.comment}
-              testID="report-comment"
-            />
-            <Text style={styles.counter}>{`${comment.length}/${COMMENT_LIMIT}`}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={narrow ? styles.actionsNarrow : undefined}>
-          <Button onPress={onCancel} testID="report-cancel">
-            Annuler
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={RED}
-            disabled={_selectedReason === ''}
-            onPress={() => onSubmit(_selectedReason, comment)}
-            testID="report-submit"
-          >
-            Signaler
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogScaffold
+      visible={visible}
+      label="Signaler ce produit"
+      onDismiss={onCancel}
+      style={styles.dialog}
+      testID="report-dialog"
+    >
+      <View style={styles.titleRow}>
+        <MaterialIcons name="flag" size={24} color={RED} />
+        <Text style={styles.title}>Signaler ce produit</Text>
+      </View>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.question}>Pourquoi signalez-vous ce produit ?</Text>
+          <View accessibilityRole="radiogroup" accessibilityLabel="Raison du signalement">
+            {REPORT_REASONS.map((reason, i) => {
+              const chosen = reason === _selectedReason;
+              return (
+                <Pressable
+                  key={reason}
+                  onPress={() => setSelectedReason(reason)}
+                  accessibilityRole="radio"
+                  aria-checked={chosen}
+                  style={styles.reasonItem}
+                  testID={`report-reason-${i}`}
+                >
+                  <MaterialIcons
+                    name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                    size={24}
+                    color={chosen ? RED : INK.muted}
+                  />
+                  <Text style={styles.reason}>{reason}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.commentLabel}>Commentaire (optionnel)</Text>
+          <TextInput
+            mode="outlined"
+            placeholder="Détails supplémentaires..."
+            value={comment}
+            onChangeText={setComment}
+            multiline
+            numberOfLines={3}
+            maxLength={COMMENT_LIMIT}
+            style={styles.comment}
+            testID="report-comment"
+          />
+          <Text style={styles.counter}>{`${comment.length}/${COMMENT_LIMIT}`}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onCancel} testID="report-cancel">
+          Annuler
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={RED}
+          disabled={_selectedReason === ''}
+          onPress={() => onSubmit(_selectedReason, comment)}
+          testID="report-submit"
+        >
+          Signaler
+        </Button>
+      </Dialog.Actions>
+    </DialogScaffold>
   );
 }
 

@@ -21,7 +21,7 @@ import {
   webAddress,
 } from './content';
 import { _launchURL, _launchWhatsApp, launchFromTap } from '../../services/launchers';
-import { BackButton } from '../../widgets/BackButton';
+import { AppBar } from '../../widgets/AppBar';
 import { COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -59,15 +59,7 @@ function Logo({
 }
 
 function _buildAppBar(onBack: () => void) {
-  return (
-    <View style={styles.appBar}>
-      <BackButton onPress={onBack} color={COLOR.white} style={styles.back} testID="about-back" />
-      <Text style={styles.appBarTitle} accessibilityRole="header">
-        {ABOUT_TITLE}
-      </Text>
-      <View style={styles.spacer} />
-    </View>
-  );
+  return <AppBar title={ABOUT_TITLE} onBack={onBack} backTestID="about-back" />;
 }
 
 function _buildNuvaroCard() {
@@ -278,23 +270,6 @@ export function AboutView({ onBack, actions }: { onBack: () => void; actions: Ab
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: RADIUS.md,
-    backgroundColor: COLOR.white20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  spacer: { width: 44, height: 44 },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: COLOR.white,
-    fontSize: 20,
-    fontWeight: '800',
-  },
   scroll: { padding: 16, paddingBottom: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {
     backgroundColor: COLOR.white,

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import { INK, TEXT_GRADIENT } from '../../theme/colors';
 import { useScreenState } from '../../use_screen_state';
-import { BackButton } from '../../widgets/BackButton';
+import { AppBar } from '../../widgets/AppBar';
 import { LoadingBox, StateBox } from '../../widgets/StateBox';
 import { ProgressImage } from '../../widgets/ProgressImage';
 import { _BlockedUsersScreenState, blockedSince } from './state';
@@ -119,16 +119,12 @@ export function BlockedUsersScreen() {
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 8 }]}
       >
-        <BackButton
-          onPress={() => state._close()}
-          color={COLOR.white}
-          style={styles.iconButton}
-          testID="blocked-back"
+        <AppBar
+          title="Utilisateurs bloqués"
+          onBack={() => state._close()}
+          backTestID="blocked-back"
+          style={styles.bar}
         />
-        <Text style={styles.title} accessibilityRole="header">
-          Utilisateurs bloqués
-        </Text>
-        <View style={styles.iconButton} />
       </LinearGradient>
       <Body state={state} />
       <UnblockDialog
@@ -141,6 +137,7 @@ export function BlockedUsersScreen() {
 }
 
 const styles = StyleSheet.create({
+  bar: { flex: 1, paddingHorizontal: 0 },
   root: { flex: 1, backgroundColor: COLOR.cloud },
   header: {
     flexDirection: 'row',
@@ -148,8 +145,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 12,
   },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: COLOR.white, fontSize: 20, fontWeight: '800' },
   list: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   intro: { color: INK.secondary, fontSize: 14, marginBottom: 12 },
   row: {

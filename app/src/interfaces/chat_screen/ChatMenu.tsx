@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BLOCK_TEXTS, type _BlockUserState } from '../../services/blocking';
 import { INK, STATUS } from '../../theme/colors';
 import { BlockUserDialog } from '../../widgets/BlockUserDialog';
+import { useFocusScope } from '../../widgets/focus_scope';
 import { COLOR, RADIUS } from '../../theme';
 
 type Props = {
@@ -18,6 +19,8 @@ export function ChatMenu({ block, name, onOpenProfile }: Props) {
   useSyncExternalStore(block.subscribe, block.getSnapshot, block.getSnapshot);
   const insets = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
+  const menu = useRef<View>(null);
+  useFocusScope(menu, { active: open, onEscape: () => setOpen(false) });
   if (!block.available) return null;
   const pick = (run: () => void) => () => {
     setOpen(false);
@@ -48,7 +51,7 @@ export function ChatMenu({ block, name, onOpenProfile }: Props) {
           accessibilityLabel="Fermer le menu"
           testID="chat-menu-close"
         />
-        <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
+        <View ref={menu} style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
           <Item
             icon="person"
             text="Voir le profil"

@@ -8,7 +8,7 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
 import { formatPrice } from '../../services/format';
 import { isSold } from '../../services/listing_standing';
-import { COLOR, RADIUS, SHADOW } from '../../theme';
+import { CARD, COLOR, RADIUS } from '../../theme';
 
 const BRAND = COLOR.purple;
 const RED = STATUS.danger;
@@ -102,11 +102,9 @@ export const FavoriteCard = memo(function FavoriteCard({
 
 const styles = StyleSheet.create({
   card: {
+    ...CARD,
     flexDirection: 'row',
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
     overflow: 'hidden',
-    ...SHADOW.card,
   },
   row: { flex: 1, flexDirection: 'row' },
   pressed: { opacity: 0.92 },

@@ -1,8 +1,5 @@
 // "Retirer des favoris ?": asked after a card has been swiped open.
-import { STATUS } from '../../theme/colors';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-import { COLOR, RADIUS } from '../../theme';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 
 type Props = {
   /** The title of the listing asked about; the dialog shows while it is not null. */
@@ -16,46 +13,16 @@ export function removeQuestion(title: string): string {
 
 export function RemoveFavoriteDialog({ title, onAnswer }: Props) {
   return (
-    <Portal>
-      <Dialog
-        visible={title !== null}
-        onDismiss={() => onAnswer(false)}
-        style={styles.dialog}
-        testID="remove-favorite-dialog"
-      >
-        <Dialog.Title style={styles.title}>Retirer des favoris ?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{removeQuestion(title ?? '')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => onAnswer(false)}
-            textColor={COLOR.grey700}
-            testID="remove-favorite-cancel"
-          >
-            Annuler
-          </Button>
-          <Button
-            onPress={() => onAnswer(true)}
-            textColor={STATUS.danger}
-            testID="remove-favorite-confirm"
-          >
-            Retirer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={title !== null}
+      testID="remove-favorite"
+      icon="favorite-border"
+      tone="danger"
+      title="Retirer des favoris ?"
+      text={removeQuestion(title ?? '')}
+      confirmLabel="Retirer"
+      onCancel={() => onAnswer(false)}
+      onConfirm={() => onAnswer(true)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.xl,
-    maxWidth: 420,
-    width: '90%',
-    alignSelf: 'center',
-  },
-  title: { fontWeight: '700', color: COLOR.grey900 },
-  text: { fontSize: 15, lineHeight: 21, color: COLOR.grey800 },
-});

@@ -8,22 +8,19 @@ import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { questionIdentity, type FaqCategory } from './content';
 import { _HelpFAQScreenState } from './state';
-import { BackButton } from '../../widgets/BackButton';
+import { AppBar } from '../../widgets/AppBar';
 import { COLOR, RADIUS } from '../../theme';
 
 const BRAND = COLOR.purple;
 
 function _buildAppBar(onBack: () => void) {
   return (
-    <View style={styles.appBar}>
-      <BackButton onPress={onBack} color={COLOR.white} style={styles.back} testID="help-back" />
-      <View style={styles.appBarTexts}>
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          Aide & FAQ
-        </Text>
-        <Text style={styles.appBarSubtitle}>Trouvez les réponses à vos questions</Text>
-      </View>
-    </View>
+    <AppBar
+      title="Aide & FAQ"
+      subtitle="Trouvez les réponses à vos questions"
+      onBack={onBack}
+      backTestID="help-back"
+    />
   );
 }
 
@@ -154,23 +151,6 @@ export function HelpFAQScreen(_props: { route?: { params?: unknown } }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: RADIUS.md,
-    backgroundColor: COLOR.white20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  appBarTexts: { marginLeft: 14, flex: 1 },
-  appBarTitle: { color: COLOR.white, fontSize: 20, fontWeight: '800' },
-  appBarSubtitle: { color: COLOR.white85, fontSize: 13, marginTop: 2 },
   scroll: { padding: 16, paddingBottom: 40, maxWidth: 760, width: '100%', alignSelf: 'center' },
   header: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { SheetBox, SheetScaffold } from '../../widgets/SheetScaffold';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { groupDigits } from '../../services/format';
@@ -9,7 +9,6 @@ import { typedBound, typedRange } from './price_range';
 import { PRICE_SLIDER_MAX } from './catalog';
 import { PriceRangeSlider, handleLabel } from './PriceRangeSlider';
 import type { _HomeScreenState } from './state';
-import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 import { COLOR, RADIUS } from '../../theme';
 
 const BRAND = COLOR.purple;
@@ -74,19 +73,16 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
   // small, so every control shows whole.
   const narrow = useWindowDimensions().width < 340;
   return (
-    <BottomSheet
-      {...SHEET_A11Y}
-      handleComponent={SheetHandle}
+    <SheetScaffold
+      label="Filtres avancés"
+      onClose={() => state._closeAdvancedFilters()}
       index={narrow ? 2 : 1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
-      enablePanDownToClose
       enableContentPanningGesture={false}
-      backdropComponent={SheetBackdrop}
-      onClose={() => state._closeAdvancedFilters()}
     >
       <BottomSheetView style={styles.content}>
-        <View style={[styles.content, narrow && styles.contentNarrow]} testID="filters-sheet">
+        <SheetBox style={[styles.content, narrow && styles.contentNarrow]} testID="filters-sheet">
           <View style={styles.header}>
             <Text style={styles.heading} accessibilityRole="header">
               Filtres avancés
@@ -156,9 +152,9 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
               <Text style={styles.applyText}>Appliquer les filtres</Text>
             </Pressable>
           </View>
-        </View>
+        </SheetBox>
       </BottomSheetView>
-    </BottomSheet>
+    </SheetScaffold>
   );
 }
 

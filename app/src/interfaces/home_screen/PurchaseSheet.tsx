@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
-import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { SheetBox, SheetScaffold } from '../../widgets/SheetScaffold';
+import { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -9,7 +9,6 @@ import { formatPrice } from '../../services/format';
 import { CardPhoto } from '../../widgets/ProductCard';
 import type { Product } from '@nuvaro/contracts/records';
 import type { _HomeScreenState } from './state';
-import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 import { SellerRating } from '../../widgets/SellerRating';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -41,21 +40,18 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
   const [snap, setSnap] = useState(1);
   const contentHeight = Math.max(0, height * SNAP_FRACTIONS[snap] - HANDLE_HEIGHT);
   return (
-    <BottomSheet
-      {...SHEET_A11Y}
-      handleComponent={SheetHandle}
+    <SheetScaffold
+      label={standing === 'sold' ? 'Article vendu' : 'Acheter ce produit'}
+      onClose={() => state._closePurchaseModal()}
       index={1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
-      enablePanDownToClose
-      backdropComponent={SheetBackdrop}
       onAnimate={(_from, to) => {
         if (to >= 0 && to < SNAP_FRACTIONS.length) setSnap(to);
       }}
-      onClose={() => state._closePurchaseModal()}
     >
       <BottomSheetView style={{ height: contentHeight }}>
-        <View style={styles.root} testID="purchase-sheet">
+        <SheetBox style={styles.root} testID="purchase-sheet">
           <BottomSheetScrollView contentContainerStyle={styles.scroll}>
             <View style={styles.photo}>
               <CardPhoto key={imageUrl} uri={imageUrl} alt={m.title} testID="purchase-photo" />
@@ -140,9 +136,9 @@ export function PurchaseSheet({ state, record }: { state: _HomeScreenState; reco
               <Text style={styles.detailsText}>Voir les détails</Text>
             </Pressable>
           </View>
-        </View>
+        </SheetBox>
       </BottomSheetView>
-    </BottomSheet>
+    </SheetScaffold>
   );
 }
 

@@ -14,7 +14,7 @@ import {
   unreadOf,
   type Conversation,
 } from '../../services/conversations';
-import { COLOR, RADIUS, SHADOW } from '../../theme';
+import { CARD, COLOR } from '../../theme';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
@@ -154,12 +154,10 @@ function Thumbnail({ uri, alt }: { uri: string; alt: string }) {
 
 const styles = StyleSheet.create({
   card: {
+    ...CARD,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
     padding: 12,
-    ...SHADOW.card,
   },
   // The card's drawing, laid out as the card's row.
   drawn: { flex: 1, flexDirection: 'row', alignItems: 'center' },

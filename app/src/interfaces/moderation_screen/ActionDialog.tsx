@@ -2,7 +2,7 @@
 // the note the person concerned is told (required for a warning, a suspension, a verification),
 // an internal note for moderators, a suspension's length, "Annuler" and the action's own word.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useFocusScope } from '../../widgets/focus_scope';
 
 import { INK, STATUS } from '../../theme/colors';
 import {
@@ -84,15 +85,8 @@ export function ActionDialog({
   const required = dialog.action === 'verify_user';
   const firstLabel = noteLabel(dialog.action);
   const danger = dialog.action === 'withdraw_listing' || dialog.action === 'suspend_user';
-  // On the web, Escape closes it as it closes any dialog.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onCancel();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onCancel]);
+  const card = useRef<View>(null);
+  useFocusScope(card, { active: true, onEscape: onCancel });
   return (
     <Portal>
       <View style={styles.overlay} testID="moderation-dialog">
@@ -108,7 +102,13 @@ export function ActionDialog({
           style={styles.center}
           pointerEvents="box-none"
         >
-          <View style={styles.card} role="dialog" aria-modal accessibilityLabel={`${label} ?`}>
+          <View
+            ref={card}
+            style={styles.card}
+            role="dialog"
+            aria-modal
+            accessibilityLabel={`${label} ?`}
+          >
             <Text style={styles.title} accessibilityRole="header">
               {label} ?
             </Text>

@@ -1,17 +1,10 @@
 // One account's history, over the console: who it is and its standing, its listings, the
 // reports it made and received, and every action that concerned it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useFocusScope } from '../../widgets/focus_scope';
 
 import { formatPrice } from '../../services/format';
 import { INK, STATUS } from '../../theme/colors';
@@ -116,14 +109,8 @@ export function HistoryDialog({
   onClose: () => void;
   onRetry: () => void;
 }) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const card = useRef<View>(null);
+  useFocusScope(card, { active: true, onEscape: onClose });
   return (
     <Portal>
       <View style={styles.overlay} testID="moderation-history">
@@ -134,6 +121,7 @@ export function HistoryDialog({
           accessibilityLabel="Fermer"
         />
         <View
+          ref={card}
           style={styles.card}
           role="dialog"
           aria-modal

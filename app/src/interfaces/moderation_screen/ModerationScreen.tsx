@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenDeps } from '../../deps';
 import { TEXT_GRADIENT } from '../../theme/colors';
 import { useScreenState } from '../../use_screen_state';
-import { BackButton } from '../../widgets/BackButton';
+import { AppBar } from '../../widgets/AppBar';
 import { LoadingBox, StateBox } from '../../widgets/StateBox';
 import { ActionDialog } from './ActionDialog';
 import { HistoryDialog } from './HistoryDialog';
@@ -55,41 +55,35 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: top + 8 }]}
     >
-      <View style={styles.headerRow}>
-        <BackButton
-          onPress={() => state._close()}
-          color={COLOR.white}
-          style={styles.iconButton}
-          testID="moderation-back"
-        />
-        <View style={styles.headerTexts}>
-          <Text style={styles.title} accessibilityRole="header">
-            Modération
-          </Text>
-          {subtitle ? (
-            <Text style={styles.subtitle} testID="moderation-count">
-              {subtitle}
-            </Text>
-          ) : null}
-        </View>
-        {showTabs ? (
-          <Pressable
-            onPress={() => void state._refresh()}
-            accessibilityRole="button"
-            accessibilityLabel="Actualiser"
-            style={styles.iconButton}
-            testID="moderation-refresh"
-          >
-            {state._refreshing ? (
-              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
-            ) : (
-              <MaterialIcons name="refresh" size={24} color={COLOR.white} />
-            )}
-          </Pressable>
-        ) : (
-          <View style={styles.iconButton} />
-        )}
-      </View>
+      <AppBar
+        title="Modération"
+        subtitle={subtitle}
+        subtitleTestID="moderation-count"
+        onBack={() => state._close()}
+        backTestID="moderation-back"
+        style={styles.bar}
+        right={
+          showTabs ? (
+            <Pressable
+              onPress={() => void state._refresh()}
+              accessibilityRole="button"
+              accessibilityLabel="Actualiser"
+              style={styles.iconButton}
+              testID="moderation-refresh"
+            >
+              {state._refreshing ? (
+                <ActivityIndicator
+                  accessibilityLabel="Chargement"
+                  size="small"
+                  color={COLOR.white}
+                />
+              ) : (
+                <MaterialIcons name="refresh" size={24} color={COLOR.white} />
+              )}
+            </Pressable>
+          ) : undefined
+        }
+      />
       {showTabs ? (
         <View style={styles.tabs} accessibilityRole="tablist" testID="moderation-tabs">
           <Tab state={state} tab="open" label="En attente" />
@@ -251,11 +245,8 @@ export function ModerationScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLOR.cloud },
   header: { paddingHorizontal: 8, paddingBottom: 12 },
-  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  bar: { paddingHorizontal: 0 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTexts: { flex: 1, alignItems: 'center' },
-  title: { color: COLOR.white, fontSize: 20, fontWeight: '800' },
-  subtitle: { color: COLOR.white, fontSize: 13, marginTop: 2 },
   tabs: {
     flexDirection: 'row',
     alignSelf: 'center',

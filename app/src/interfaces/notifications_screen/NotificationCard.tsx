@@ -13,7 +13,7 @@ import {
   typeOf,
   type Notification,
 } from './notifications';
-import { COLOR, RADIUS } from '../../theme';
+import { CARD, COLOR, RADIUS } from '../../theme';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
@@ -187,14 +187,10 @@ const styles = StyleSheet.create({
   },
   behindText: { color: COLOR.white, fontWeight: '700', fontSize: 15, marginLeft: 8 },
   card: {
+    ...CARD,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
     padding: 14,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 3,
   },
   readCard: { shadowColor: COLOR.black, shadowOpacity: 0.05, elevation: 1 },
   pressed: { opacity: 0.9 },

@@ -20,8 +20,8 @@ import { buildPayment } from '../../routes';
 import { formatPrice } from '../../services/format';
 import { ListingByAddress } from '../../widgets/ListingByAddress';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
-import { BackButton } from '../../widgets/BackButton';
-import { COLOR, RADIUS } from '../../theme';
+import { AppBar } from '../../widgets/AppBar';
+import { CARD, COLOR, RADIUS } from '../../theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -180,18 +180,13 @@ function _buildUpcomingCard() {
 export function PaymentView({ product, photoUrl, onBack, onContactSeller }: PaymentViewProps) {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="payment-screen">
-      <View style={styles.appBar}>
-        <BackButton
-          onPress={onBack}
-          color={COLOR.black}
-          style={styles.back}
-          testID="payment-back"
-        />
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          Finaliser l'Achat
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <AppBar
+        title="Finaliser l'Achat"
+        ink="dark"
+        onBack={onBack}
+        backTestID="payment-back"
+        style={styles.appBar}
+      />
       <ScrollView style={styles.body} contentContainerStyle={styles.scroll}>
         {_buildSectionTitle("Confirmation d'achat")}
         {_buildProductSummaryCard(product, photoUrl)}
@@ -207,35 +202,15 @@ export function PaymentView({ product, photoUrl, onBack, onContactSeller }: Paym
 }
 
 const styles = StyleSheet.create({
+  appBar: { backgroundColor: COLOR.white },
   root: { flex: 1, backgroundColor: COLOR.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 8,
-    backgroundColor: COLOR.white,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 19,
-    fontWeight: '700',
-    color: COLOR.black,
-  },
   body: { flex: 1, backgroundColor: COLOR.grey100 },
   scroll: { padding: 16, paddingBottom: 32, maxWidth: 720, width: '100%', alignSelf: 'center' },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: BRAND, marginTop: 12, marginBottom: 10 },
   card: {
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
+    ...CARD,
     padding: 16,
     marginBottom: 8,
-    shadowColor: COLOR.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   summary: { flexDirection: 'row', alignItems: 'center' },
   summaryPhoto: { width: 80, height: 80, borderRadius: RADIUS.md, backgroundColor: COLOR.grey200 },

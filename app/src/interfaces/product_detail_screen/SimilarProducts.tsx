@@ -5,7 +5,7 @@ import { formatPrice } from '../../services/format';
 import type { Product } from '@nuvaro/contracts/records';
 import { placeText } from './product_fields';
 import { BRAND, ProgressImage } from '../../widgets/ProgressImage';
-import { COLOR, RADIUS } from '../../theme';
+import { CARD, COLOR, RADIUS } from '../../theme';
 
 type Props = {
   loading: boolean;
@@ -182,16 +182,10 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: COLOR.grey600, fontSize: 14 },
   card: {
+    ...CARD,
     width: 160,
     height: 210,
-    borderRadius: RADIUS.lg,
-    backgroundColor: COLOR.white,
     marginBottom: 10,
-    shadowColor: COLOR.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   cardGap: { marginRight: 16 },
   photo: {

@@ -1,12 +1,11 @@
 // "Modifier le profil": the name, telephone and bio, prefilled; "Annuler" or "Enregistrer".
-import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { SheetBox, SheetScaffold } from '../../widgets/SheetScaffold';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { BRAND_PURPLE } from './ProfileSections';
 import type { ProfileEdit, ProfileEditErrors } from './state';
-import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 import { COLOR, RADIUS } from '../../theme';
 
 /** Mount it only while editing: each opening starts from the texts it is given. */
@@ -29,20 +28,15 @@ export function EditProfileSheet({
   const [bio, setBio] = useState(initial.bio);
   const [showPhone, setShowPhone] = useState(initial.showPhone === true);
   return (
-    <BottomSheet
-      {...SHEET_A11Y}
-      handleComponent={SheetHandle}
-      index={0}
-      enableDynamicSizing
-      enablePanDownToClose
+    <SheetScaffold
+      label="Modifier le profil"
+      onClose={onCancel}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      backdropComponent={SheetBackdrop}
-      onClose={onCancel}
       backgroundStyle={styles.background}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content}>
-        <View testID="edit-profile-sheet">
+        <SheetBox testID="edit-profile-sheet">
           <Text style={styles.heading}>Modifier le profil</Text>
           <TextInput
             mode="outlined"
@@ -138,9 +132,9 @@ export function EditProfileSheet({
               Enregistrer
             </Button>
           </View>
-        </View>
+        </SheetBox>
       </BottomSheetScrollView>
-    </BottomSheet>
+    </SheetScaffold>
   );
 }
 

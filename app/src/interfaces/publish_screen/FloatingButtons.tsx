@@ -7,6 +7,8 @@ import { COLOR } from '../../theme';
 type Props = {
   step: number;
   busy: boolean;
+  /** The listing is online: the publish button stays off while the form is the one sent. */
+  locked?: boolean;
   editing: boolean;
   /** Share of the upload sent (0 to 1), absent while unknown. */
   progress: number | undefined;
@@ -47,8 +49,10 @@ function UploadProgress({ progress }: { progress: number | undefined }) {
 }
 
 /** "Précédent" (from step 1) and the next / publish button, centred at the bottom. */
-export function FloatingButtons({ step, busy, editing, progress, onPrevious, onNext }: Props) {
+export function FloatingButtons(props: Props) {
+  const { step, busy, editing, progress, onPrevious, onNext } = props;
   const look = nextLook(step, busy, editing);
+  const off = busy || (props.locked === true && step >= 2);
   return (
     <View style={styles.column} pointerEvents="box-none">
       {busy ? <UploadProgress progress={progress} /> : null}
@@ -67,8 +71,10 @@ export function FloatingButtons({ step, busy, editing, progress, onPrevious, onN
           </Pressable>
         ) : null}
         <Pressable
-          style={[styles.button, styles.next]}
+          style={[styles.button, styles.next, off && !busy ? styles.dimmed : null]}
           onPress={onNext}
+          disabled={off}
+          aria-disabled={off}
           accessibilityRole="button"
           accessibilityLabel={look.text}
           accessibilityState={{ busy }}

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { SheetBox, SheetScaffold } from '../../widgets/SheetScaffold';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from './ModernTextField';
-import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 import { COLOR, RADIUS } from '../../theme';
 
 function Entry(props: {
@@ -39,17 +38,9 @@ type Props = { onGallery: () => void; onCamera: () => void; onClose: () => void 
 export function PhotoSourceSheet({ onGallery, onCamera, onClose }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <BottomSheet
-      {...SHEET_A11Y}
-      handleComponent={SheetHandle}
-      index={0}
-      enableDynamicSizing
-      enablePanDownToClose
-      backdropComponent={SheetBackdrop}
-      onClose={onClose}
-    >
+    <SheetScaffold label="Ajouter des photos" onClose={onClose}>
       <BottomSheetView>
-        <View
+        <SheetBox
           style={[styles.content, { paddingBottom: 20 + insets.bottom }]}
           testID="photo-source-sheet"
         >
@@ -68,9 +59,9 @@ export function PhotoSourceSheet({ onGallery, onCamera, onClose }: Props) {
             onPress={onCamera}
             testID="photo-source-camera"
           />
-        </View>
+        </SheetBox>
       </BottomSheetView>
-    </BottomSheet>
+    </SheetScaffold>
   );
 }
 

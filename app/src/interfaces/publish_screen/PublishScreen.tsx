@@ -282,6 +282,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
           <FloatingButtons
             step={step}
             busy={state._isPublishing}
+            locked={state._formPublished}
             editing={editing}
             progress={state._uploadProgress}
             onPrevious={() => state._onPrevious()}

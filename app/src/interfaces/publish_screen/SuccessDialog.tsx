@@ -2,7 +2,8 @@ import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { DialogScaffold } from '../../widgets/DialogScaffold';
 import type { SavedProduct } from '@nuvaro/contracts/records';
 import { BRAND } from './ModernTextField';
 import { COLOR, RADIUS } from '../../theme';
@@ -40,83 +41,84 @@ export function SuccessDialog({
     }).start();
   }, [visible, grow]);
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} style={styles.dialog} testID="success-dialog">
-        <View style={styles.body} role="dialog" aria-modal aria-labelledby="success-dialog-title">
-          <Animated.View style={[styles.disc, { transform: [{ scale: grow }] }]}>
-            <MaterialIcons name="check" size={44} color={COLOR.white} />
-          </Animated.View>
-          <Text style={styles.title} nativeID="success-dialog-title" accessibilityRole="header">
-            Produit publié !
-          </Text>
-          <Text style={styles.text}>
-            Votre annonce est maintenant visible par tous les utilisateurs de Nuvaro.
-          </Text>
-          {data ? (
-            <View style={styles.summary} testID="success-summary">
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Produit:</Text>
-                <Text style={styles.rowValue} numberOfLines={2} testID="success-title">
-                  {data.title}
-                </Text>
-              </View>
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Images uploadées:</Text>
-                <Text style={styles.rowValue} testID="success-images">
-                  {`${data.images_count} photo(s)`}
-                </Text>
-              </View>
+    <DialogScaffold
+      visible={visible}
+      label="Produit publié !"
+      style={styles.dialog}
+      testID="success-dialog"
+    >
+      <View style={styles.body}>
+        <Animated.View style={[styles.disc, { transform: [{ scale: grow }] }]}>
+          <MaterialIcons name="check" size={44} color={COLOR.white} />
+        </Animated.View>
+        <Text style={styles.title}>Produit publié !</Text>
+        <Text style={styles.text}>
+          Votre annonce est maintenant visible par tous les utilisateurs de Nuvaro.
+        </Text>
+        {data ? (
+          <View style={styles.summary} testID="success-summary">
+            <View style={styles.row}>
+              <Text style={styles.rowLabel}>Produit:</Text>
+              <Text style={styles.rowValue} numberOfLines={2} testID="success-title">
+                {data.title}
+              </Text>
             </View>
-          ) : null}
+            <View style={styles.row}>
+              <Text style={styles.rowLabel}>Images uploadées:</Text>
+              <Text style={styles.rowValue} testID="success-images">
+                {`${data.images_count} photo(s)`}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+        {data ? (
+          <Button
+            mode="contained"
+            onPress={onViewListing}
+            buttonColor={BRAND}
+            style={styles.wide}
+            labelStyle={styles.label}
+            testID="success-view"
+          >
+            Voir mon annonce
+          </Button>
+        ) : null}
+        <View style={styles.buttons}>
           {data ? (
-            <Button
-              mode="contained"
-              onPress={onViewListing}
-              buttonColor={BRAND}
-              style={styles.wide}
-              labelStyle={styles.label}
-              testID="success-view"
-            >
-              Voir mon annonce
-            </Button>
-          ) : null}
-          <View style={styles.buttons}>
-            {data ? (
-              <Button
-                mode="outlined"
-                onPress={onShare}
-                textColor={BRAND}
-                style={[styles.button, { borderColor: BRAND }]}
-                labelStyle={styles.label}
-                testID="success-share"
-              >
-                Partager
-              </Button>
-            ) : null}
             <Button
               mode="outlined"
-              onPress={onNewProduct}
+              onPress={onShare}
               textColor={BRAND}
               style={[styles.button, { borderColor: BRAND }]}
               labelStyle={styles.label}
-              testID="success-new"
+              testID="success-share"
             >
-              Nouveau produit
+              Partager
             </Button>
-          </View>
+          ) : null}
           <Button
-            mode="text"
-            onPress={onBack}
+            mode="outlined"
+            onPress={onNewProduct}
             textColor={BRAND}
-            style={styles.back}
+            style={[styles.button, { borderColor: BRAND }]}
             labelStyle={styles.label}
-            testID="success-back"
+            testID="success-new"
           >
-            Retour
+            Nouveau produit
           </Button>
         </View>
-      </Dialog>
-    </Portal>
+        <Button
+          mode="text"
+          onPress={onBack}
+          textColor={BRAND}
+          style={styles.back}
+          labelStyle={styles.label}
+          testID="success-back"
+        >
+          Retour
+        </Button>
+      </View>
+    </DialogScaffold>
   );
 }
 

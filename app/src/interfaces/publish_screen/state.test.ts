@@ -302,6 +302,28 @@ describe('publishing', () => {
     expect(deps.nav.last).toEqual({ op: 'close', args: { published: true } });
   });
 
+  test('a listing online is not sent again by the button behind the dialog, only a new form is', async () => {
+    const deps = makeTestDeps();
+    await signIn(deps, 7);
+    deps.http.on('POST', '/publish_product.php', ok());
+    const { state } = make(deps);
+    await fillListing(state, deps);
+    await state._onNext();
+    expect(state._successOpen).toBe(true);
+    // "Publier" pressed again (a key held, the dialog answered "Retour" late) sends nothing.
+    await state._onNext();
+    await state._publishProduct();
+    await flush();
+    const sent = () => deps.http.requests.filter((r) => r.path === '/publish_product.php').length;
+    expect(sent()).toBe(1);
+    expect(state._formPublished).toBe(true);
+
+    state._onSuccessNewProduct();
+    await fillListing(state, deps);
+    await state._onNext();
+    expect(sent()).toBe(2);
+  });
+
   test('"Voir mon annonce" opens the new listing in place of the form; "Partager" shares its short link', async () => {
     const deps = makeTestDeps();
     await signIn(deps, 7);

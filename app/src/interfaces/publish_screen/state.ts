@@ -91,6 +91,8 @@ export class _PublishScreenState extends ScreenState {
   /** The success dialog: open, and the answer's `data` (null when it had none). */
   _successOpen = false;
   _successData: SavedProduct | null = null;
+  /** The form as it stands is online: publishing it again would make a second listing. */
+  _formPublished = false;
   /** Grows by one at each request to scroll the page back to the top. */
   _scrollToTopRequest = 0;
   /** The picked photos are being made ready for sending (scaled down, re-encoded). */
@@ -426,8 +428,9 @@ export class _PublishScreenState extends ScreenState {
 
   /** The right floating button on the last step. */
   async _publishProduct(): Promise<void> {
-    // A second press while the upload is under way would publish the listing twice.
-    if (this._isPublishing) return;
+    // A second press while the upload is under way, or once it is online (a key still held on
+    // the button behind the success dialog), would publish the listing twice.
+    if (this._isPublishing || this._formPublished) return;
     const location = locationError(this._locationField);
     this.setState(() => {
       this._errors = location ? { location } : {};
@@ -570,6 +573,7 @@ export class _PublishScreenState extends ScreenState {
 
   _showSuccessModal(data: SavedProduct | null): void {
     this.setState(() => {
+      this._formPublished = true;
       this._successOpen = true;
       this._successData = data;
     });
@@ -612,6 +616,7 @@ export class _PublishScreenState extends ScreenState {
 
   _resetForm(): void {
     this.setState(() => {
+      this._formPublished = false;
       this._errors = {};
       this._selectedImages = [];
       this._titleField = '';

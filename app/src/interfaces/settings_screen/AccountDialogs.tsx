@@ -1,12 +1,10 @@
 // The two confirmations of the settings screen: deleting the account and signing out.
-import { STATUS } from '../../theme/colors';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
-import { COLOR, RADIUS } from '../../theme';
-
-const RED = STATUS.danger;
+import { StyleSheet, Text } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { STATUS } from '../../theme/colors';
+import { COLOR } from '../../theme';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 
 /** What the deletion really does, in the privacy page's words (messages stay 90 days). */
 export const DELETE_ACCOUNT_TEXT =
@@ -42,128 +40,59 @@ export function DeleteAccountDialog({
     if (!busy) onConfirm(password);
   };
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={busy ? undefined : onCancel}
-        style={styles.dialog}
-        testID="delete-dialog"
-      >
-        <View style={styles.titleRow}>
-          <MaterialIcons name="warning" size={26} color={RED} />
-          <Text style={styles.title}>Supprimer le compte ?</Text>
-        </View>
-        <Dialog.Content>
-          <Text style={styles.text}>{DELETE_ACCOUNT_TEXT}</Text>
-          <TextInput
-            mode="outlined"
-            label="Mot de passe"
-            secureTextEntry
-            autoComplete="current-password"
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={confirm}
-            error={error !== undefined}
-            style={styles.password}
-            accessibilityLabel="Mot de passe"
-            autoCapitalize="none"
-            testID="delete-password"
-          />
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert" testID="delete-error">
-              {error}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            disabled={busy}
-            textColor={COLOR.grey700}
-            testID="delete-cancel"
-          >
-            Annuler
-          </Button>
-          <Button
-            onPress={confirm}
-            mode="contained"
-            buttonColor={RED}
-            textColor={COLOR.white}
-            testID="delete-confirm"
-          >
-            {busy ? (
-              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
-            ) : (
-              'Supprimer'
-            )}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      testID="delete"
+      icon="warning"
+      tone="danger"
+      title="Supprimer le compte ?"
+      text={DELETE_ACCOUNT_TEXT}
+      confirmLabel="Supprimer"
+      busy={busy}
+      onCancel={onCancel}
+      onConfirm={confirm}
+    >
+      <TextInput
+        mode="outlined"
+        label="Mot de passe"
+        secureTextEntry
+        autoComplete="current-password"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={confirm}
+        error={error !== undefined}
+        style={styles.password}
+        accessibilityLabel="Mot de passe"
+        autoCapitalize="none"
+        testID="delete-password"
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="delete-error">
+          {error}
+        </Text>
+      ) : null}
+    </ConfirmDialog>
   );
 }
 
 export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Props) {
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={busy ? undefined : onCancel}
-        style={styles.dialog}
-        testID="logout-dialog"
-      >
-        <View style={styles.titleRow}>
-          <MaterialIcons name="logout" size={24} color={COLOR.purple} />
-          <Text style={styles.title}>Se déconnecter ?</Text>
-        </View>
-        <Dialog.Content>
-          <Text style={styles.text}>Êtes-vous sûr de vouloir vous déconnecter ?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            disabled={busy}
-            textColor={COLOR.grey700}
-            testID="logout-cancel"
-          >
-            Annuler
-          </Button>
-          <Button
-            onPress={busy ? undefined : onConfirm}
-            mode="contained"
-            buttonColor={RED}
-            textColor={COLOR.white}
-            testID="logout-confirm"
-          >
-            {busy ? (
-              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
-            ) : (
-              'Déconnexion'
-            )}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      testID="logout"
+      icon="logout"
+      tone="danger"
+      title="Se déconnecter ?"
+      text="Êtes-vous sûr de vouloir vous déconnecter ?"
+      confirmLabel="Déconnexion"
+      busy={busy}
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  password: { marginTop: 16, backgroundColor: COLOR.white },
-  error: { marginTop: 6, color: RED, fontSize: 13 },
-  dialog: {
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.xl,
-    maxWidth: 420,
-    width: '90%',
-    alignSelf: 'center',
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 8,
-    marginBottom: 12,
-  },
-  title: { fontSize: 20, fontWeight: '800', color: COLOR.grey900, marginLeft: 10, flex: 1 },
-  text: { fontSize: 15, lineHeight: 22, color: COLOR.grey800 },
+  password: { alignSelf: 'stretch', marginTop: 8, backgroundColor: COLOR.white },
+  error: { alignSelf: 'stretch', marginTop: 2, color: STATUS.danger, fontSize: 13 },
 });

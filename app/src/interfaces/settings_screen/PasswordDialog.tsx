@@ -2,7 +2,7 @@
 // fields, the check message under them, "Annuler" and "Modifier".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useFocusScope } from '../../widgets/focus_scope';
 import { PASSWORD_RULE } from '../../services/password_rule';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -77,6 +78,8 @@ export function PasswordDialog({ error, fieldErrors, busy = false, onCancel, onS
   const [newPassword, setNew] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const submit = () => onSubmit(oldPassword, newPassword, confirmation);
+  const card = useRef<View>(null);
+  useFocusScope(card, { active: true, onEscape: busy ? undefined : onCancel });
   return (
     <Portal>
       <View style={styles.overlay} testID="password-dialog">
@@ -94,6 +97,7 @@ export function PasswordDialog({ error, fieldErrors, busy = false, onCancel, onS
           pointerEvents="box-none"
         >
           <View
+            ref={card}
             style={styles.card}
             role="dialog"
             aria-modal

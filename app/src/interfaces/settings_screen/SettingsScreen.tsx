@@ -23,7 +23,7 @@ import { useScreenState } from '../../use_screen_state';
 import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
 import { PasswordDialog } from './PasswordDialog';
 import { _SettingsScreenState, settingsParams, type NotificationKind } from './state';
-import { BackButton } from '../../widgets/BackButton';
+import { AppBar } from '../../widgets/AppBar';
 import { COLOR, RADIUS } from '../../theme';
 import { useWebApp } from '../../widgets/UpdateBanner';
 import { webApp } from '../../platform';
@@ -187,18 +187,7 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
       <View style={[styles.disc, styles.discTop]} pointerEvents="none" />
       <View style={[styles.disc, styles.discBottom]} pointerEvents="none" />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-        <View style={styles.appBar}>
-          <BackButton
-            onPress={() => deps.nav.close()}
-            color={COLOR.white}
-            style={styles.back}
-            testID="settings-back"
-          />
-          <Text style={styles.appBarTitle} accessibilityRole="header">
-            Paramètres
-          </Text>
-          <View style={styles.back} />
-        </View>
+        <AppBar title="Paramètres" onBack={() => deps.nav.close()} backTestID="settings-back" />
         {state._isLoading ? (
           <View style={styles.loading}>
             <ActivityIndicator accessibilityLabel="Chargement" color={COLOR.white} size="large" />
@@ -399,15 +388,6 @@ const styles = StyleSheet.create({
   disc: { position: 'absolute', backgroundColor: COLOR.white8, borderRadius: RADIUS.pill },
   discTop: { width: 260, height: 260, top: -80, right: -90 },
   discBottom: { width: 200, height: 200, bottom: 60, left: -80 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: COLOR.white,
-    fontSize: 20,
-    fontWeight: '800',
-  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 16, paddingBottom: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
   glass: {

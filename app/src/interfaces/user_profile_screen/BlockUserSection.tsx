@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { BLOCK_TEXTS, type _BlockUserState } from '../../services/blocking';
 import { INK, STATUS } from '../../theme/colors';
 import { BlockUserDialog } from '../../widgets/BlockUserDialog';
-import { COLOR, RADIUS, SHADOW } from '../../theme';
+import { CARD, COLOR } from '../../theme';
 
 /**
  * The profile's block card: "Bloquer l'utilisateur" (after a confirmation); once blocked, what
@@ -51,13 +51,11 @@ export function BlockUserSection({ block, name }: { block: _BlockUserState; name
 
 const styles = StyleSheet.create({
   card: {
+    ...CARD,
     marginHorizontal: 16,
     marginTop: 16,
     padding: 16,
     gap: 12,
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
-    ...SHADOW.card,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   line: { flex: 1, fontSize: 14, lineHeight: 20, color: INK.text },

@@ -6,7 +6,7 @@ import type { PublicProfile } from '@nuvaro/contracts/records';
 import { reviewDate } from '../../services/seller_rating';
 import { INK } from '../../theme/colors';
 import { SellerRating, Stars } from '../../widgets/SellerRating';
-import { COLOR, RADIUS, SHADOW } from '../../theme';
+import { CARD, COLOR } from '../../theme';
 
 const PURPLE = COLOR.purple;
 
@@ -65,12 +65,10 @@ const styles = StyleSheet.create({
   statValue: { justifyContent: 'center', minHeight: 24 },
   statLabel: { fontSize: 12, color: INK.muted },
   card: {
+    ...CARD,
     marginHorizontal: 16,
     marginTop: 16,
     padding: 16,
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
-    ...SHADOW.card,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 16, fontWeight: '700', color: INK.text },

@@ -1,13 +1,12 @@
 // "Signaler cet utilisateur": one reason among eight, an optional comment, then "Signaler".
-import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
+import { SheetBox, SheetScaffold } from '../../widgets/SheetScaffold';
 import { INK, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { COMMENT_LIMIT, USER_REPORT_REASONS } from './state';
-import { SheetBackdrop } from '../../widgets/SheetBackdrop';
 import { COLOR, RADIUS } from '../../theme';
 
 const RED = STATUS.danger;
@@ -26,20 +25,15 @@ export function ReportUserSheet({
   const [reason, setReason] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   return (
-    <BottomSheet
-      {...SHEET_A11Y}
-      handleComponent={SheetHandle}
-      index={0}
-      enableDynamicSizing
-      enablePanDownToClose
+    <SheetScaffold
+      label="Signaler cet utilisateur"
+      onClose={onCancel}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      backdropComponent={SheetBackdrop}
-      onClose={onCancel}
       backgroundStyle={styles.background}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content}>
-        <View testID="report-user-sheet">
+        <SheetBox testID="report-user-sheet">
           <View style={styles.titleRow}>
             <MaterialIcons name="flag" size={26} color={RED} />
             <Text style={styles.title}>Signaler cet utilisateur</Text>
@@ -107,9 +101,9 @@ export function ReportUserSheet({
               Signaler
             </Button>
           </View>
-        </View>
+        </SheetBox>
       </BottomSheetScrollView>
-    </BottomSheet>
+    </SheetScaffold>
   );
 }
 

@@ -29,7 +29,7 @@ import { ProfileReviews, RatingStat } from './ProfileReviews';
 import { VerifiedBadge } from '../../widgets/SellerRating';
 import { _UserProfileScreenState } from './state';
 import { BackButton } from '../../widgets/BackButton';
-import { COLOR, RADIUS, SHADOW } from '../../theme';
+import { CARD, COLOR, RADIUS } from '../../theme';
 
 const PURPLE = COLOR.purple;
 const GRADIENT = [COLOR.violet, COLOR.purple, COLOR.pink] as const;
@@ -341,9 +341,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   card: {
-    backgroundColor: COLOR.white,
-    borderRadius: RADIUS.lg,
-    ...SHADOW.card,
+    ...CARD,
   },
   stats: { flexDirection: 'row', marginHorizontal: 16, marginTop: 16, paddingVertical: 16 },
   stat: { flex: 1, alignItems: 'center', gap: 4 },
