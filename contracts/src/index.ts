@@ -7,3 +7,4 @@ export * from './records.ts';
 export * from './answers.ts';
 export * from './fields.ts';
 export * from './requests.ts';
+export * from './alerts.ts';

@@ -16,6 +16,7 @@ import * as m015 from './015_trust.js';
 import * as m019 from './019_feed_indexes.js';
 import * as m020 from './020_standing.js';
 import * as m025 from './025_moderation_cases.js';
+import * as m040 from './040_alerts.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '019_feed_indexes': m019,
   '020_standing': m020,
   '025_moderation_cases': m025,
+  '040_alerts': m040,
 };
