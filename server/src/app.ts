@@ -293,6 +293,8 @@ export async function buildApp(
     alertTimer.unref();
     app.addHook('onClose', async () => clearInterval(alertTimer));
   }
+  // Pushes under way finish before the database closes.
+  app.addHook('preClose', async () => app.alerts.idle());
   if (!settings.vapid)
     app.log.info('web push is off: set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY to turn it on');
 

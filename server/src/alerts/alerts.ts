@@ -47,6 +47,8 @@ export interface Alerts {
   afterMessage(conversationId: number, senderId: number): Promise<void>;
   /** Folded pushes whose minute is over, receipts, e-mails and digests now due. */
   sweep(): Promise<void>;
+  /** Resolves once the pushes under way have been delivered (or failed). */
+  idle(): Promise<void>;
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -54,6 +56,16 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 export function createAlerts(app: FastifyInstance): Alerts {
   const { db } = app;
   const now = () => app.clock.now();
+  const underWay = new Set<Promise<unknown>>();
+  /** Keeps a push's promise until it settles (idle() and a clean close wait for it). */
+  function tracked<T>(p: Promise<T>): Promise<T> {
+    underWay.add(p);
+    void p.then(
+      () => underWay.delete(p),
+      () => underWay.delete(p),
+    );
+    return p;
+  }
 
   function siteOrigin(): string {
     if (app.settings.publicBaseUrl) return app.settings.publicBaseUrl;
@@ -383,7 +395,14 @@ export function createAlerts(app: FastifyInstance): Alerts {
     return sweeping;
   }
 
-  return { tell, afterMessage, sweep };
+  return {
+    tell: (...a) => tracked(tell(...a)),
+    afterMessage: (...a) => tracked(afterMessage(...a)),
+    sweep: () => tracked(sweep()),
+    async idle() {
+      while (underWay.size) await Promise.allSettled([...underWay]);
+    },
+  };
 }
 
 /** Turns the switch of an unsubscribe link off; false for a token that names nothing. */

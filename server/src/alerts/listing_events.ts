@@ -9,12 +9,11 @@ import { afterPriceChange } from './price_cuts.js';
  */
 
 function later(app: FastifyInstance, pushes: Array<() => Promise<void>>) {
-  void (async () => {
-    for (const p of pushes)
-      await p().catch((err: unknown) =>
-        app.log.warn({ pushError: (err as Error).message }, 'a listing push failed'),
-      );
-  })();
+  // Each starts now (each person's push is independent of the others').
+  for (const p of pushes)
+    void p().catch((err: unknown) =>
+      app.log.warn({ pushError: (err as Error).message }, 'a listing push failed'),
+    );
 }
 
 /** A listing published or put back on sale: the saved searches it matches are told. */
