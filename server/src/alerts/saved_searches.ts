@@ -201,18 +201,24 @@ export async function matchListing(
     [...keys, listing.user_id],
   );
   const found = candidates.filter((s) => matches(s, listing, stems));
-  const out = [];
+  if (!found.length) return [];
   const at = isoTime(now);
-  for (const s of found) {
-    const added = await run(
+  const added = new Set<number>();
+  // Written in blocks of rows, each pair once (a second publication of the same pair adds nothing).
+  for (let i = 0; i < found.length; i += 200) {
+    const block = found.slice(i, i + 200);
+    const rows = await all<{ saved_search_id: number }>(
       db,
-      `INSERT INTO saved_search_matches (saved_search_id, listing_id, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (saved_search_id, listing_id) DO NOTHING`,
-      [s.id, listing.id, at],
+      `INSERT INTO saved_search_matches (saved_search_id, listing_id, created_at)
+       VALUES ${block.map(() => '(?, ?, ?)').join(', ')}
+       ON CONFLICT (saved_search_id, listing_id) DO NOTHING RETURNING saved_search_id`,
+      block.flatMap((s) => [s.id, listing.id, at]),
     );
-    if (added) out.push({ searchId: s.id, userId: s.user_id, name: s.name, listing });
+    for (const r of rows) added.add(r.saved_search_id);
   }
-  return out;
+  return found
+    .filter((s) => added.has(s.id))
+    .map((s) => ({ searchId: s.id, userId: s.user_id, name: s.name, listing }));
 }
 
 export function savedSearchNotice(name: string, l: ListingFacts) {
@@ -234,24 +240,30 @@ export async function afterListingPublished(
   const pushes: Array<() => Promise<void>> = [];
   const found = await matchListing(app.db, listingId, app.clock.now());
   const at = isoTime(app.clock.now());
-  for (const m of found) {
-    const n = savedSearchNotice(m.name, m.listing);
+  for (let i = 0; i < found.length; i += 100) {
+    const block = found.slice(i, i + 100);
     await run(
       app.db,
       `INSERT INTO notifications (user_id, type, title, message, data, listing_id, actor_id,
          event_count, is_read, created_at, updated_at)
-       VALUES (?, 'saved_search', ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
-      [
-        m.userId,
-        n.title,
-        n.message,
-        JSON.stringify({ action: 'view_product', product_id: listingId }),
-        listingId,
-        m.listing.user_id,
-        at,
-        at,
-      ],
+       VALUES ${block.map(() => "(?, 'saved_search', ?, ?, ?, ?, ?, 1, 0, ?, ?)").join(', ')}`,
+      block.flatMap((m) => {
+        const n = savedSearchNotice(m.name, m.listing);
+        return [
+          m.userId,
+          n.title,
+          n.message,
+          JSON.stringify({ action: 'view_product', product_id: listingId }),
+          listingId,
+          m.listing.user_id,
+          at,
+          at,
+        ];
+      }),
     );
+  }
+  for (const m of found) {
+    const n = savedSearchNotice(m.name, m.listing);
     pushes.push(() =>
       app.alerts.tell(
         m.userId,
