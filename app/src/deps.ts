@@ -14,10 +14,13 @@ import type {
   Timers,
 } from './platform';
 import { backend as appBackend, type Backend } from './services/backend';
+import { api as appApi, type Api } from './services/api';
 import { useMessageBar, type MessageBar } from './services/message_bar';
 import { useNav, type Nav } from './navigation';
 
 export interface ScreenDeps {
+  /** The server's operations (`services/api.ts`): what a screen asks the server through. */
+  api: Api;
   backend: Backend;
   nav: Nav;
   messageBar: MessageBar;
@@ -41,6 +44,7 @@ export function useScreenDeps(): ScreenDeps {
   const messageBar = useMessageBar();
   return useMemo(
     () => ({
+      api: appApi,
       backend: appBackend,
       nav,
       messageBar,

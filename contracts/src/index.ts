@@ -8,3 +8,4 @@ export * from './answers.ts';
 export * from './fields.ts';
 export * from './requests.ts';
 export * from './alerts.ts';
+export * from './operations/index.ts';

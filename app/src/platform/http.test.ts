@@ -1,4 +1,10 @@
-import { FetchHttpClient, TransportError, type HttpRequest, type XhrLike } from './http';
+import {
+  FetchHttpClient,
+  RequestCancelled,
+  TransportError,
+  type HttpRequest,
+  type XhrLike,
+} from './http';
 
 /** A scripted XMLHttpRequest: the test drives its progress, headers and load. */
 class ScriptedXhr implements XhrLike {
@@ -120,4 +126,33 @@ test('without progress asked, or where XMLHttpRequest is missing, fetch carries 
   await client.send({ method: 'POST', url: 'u', headers: {}, onUploadProgress: () => undefined });
   await client.send({ method: 'GET', url: 'u', headers: {} });
   expect(fetchFn).toHaveBeenCalledTimes(2);
+});
+
+test('a request its caller gives up stops, as a cancellation rather than a failure of the line', async () => {
+  // An upload: the XMLHttpRequest is aborted.
+  const controller = new AbortController();
+  const { xhr, result } = upload({ signal: controller.signal });
+  controller.abort();
+  await expect(result).rejects.toBeInstanceOf(RequestCancelled);
+  expect(xhr.aborted).toBe(true);
+
+  // Through fetch: its own signal aborts, and a signal aborted already sends nothing.
+  let fetchSignal: AbortSignal | undefined;
+  const fetchFn = jest.fn(
+    (_url: string, init: { signal: AbortSignal }) =>
+      new Promise((_resolve, reject) => {
+        fetchSignal = init.signal;
+        init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  );
+  const client = new FetchHttpClient(fetchFn as unknown as typeof fetch, () => undefined);
+  const reading = new AbortController();
+  const read = client.send({ method: 'GET', url: 'u', headers: {}, signal: reading.signal });
+  reading.abort();
+  await expect(read).rejects.toBeInstanceOf(RequestCancelled);
+  expect(fetchSignal?.aborted).toBe(true);
+  await expect(
+    client.send({ method: 'GET', url: 'u', headers: {}, signal: reading.signal }),
+  ).rejects.toBeInstanceOf(RequestCancelled);
+  expect(fetchFn).toHaveBeenCalledTimes(1);
 });

@@ -17,6 +17,8 @@ export interface HttpRequest {
   timeoutUntilAnswer?: boolean;
   /** Told the bytes of the body sent so far and their total, where the platform reports it. */
   onUploadProgress?: (sent: number, total: number) => void;
+  /** Its caller no longer wants the answer: the exchange stops (`RequestCancelled`). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -38,6 +40,14 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
     this.kind = kind;
+  }
+}
+
+/** The request was given up by its caller (its signal aborted): not a sign of the network. */
+export class RequestCancelled extends Error {
+  constructor() {
+    super('Requête annulée');
+    this.name = 'AbortError';
   }
 }
 
@@ -77,7 +87,10 @@ export class FetchHttpClient implements HttpClient {
       const xhr = this.makeXhr();
       if (xhr) return sendWithXhr(xhr, request);
     }
+    if (request.signal?.aborted) throw new RequestCancelled();
     const controller = new AbortController();
+    const cancel = () => controller.abort();
+    request.signal?.addEventListener('abort', cancel);
     let timedOut = false;
     const timer =
       request.timeoutMs !== undefined
@@ -105,12 +118,14 @@ export class FetchHttpClient implements HttpClient {
       if (timedOut) {
         throw new TransportError('timeout', `Délai dépassé après ${request.timeoutMs} ms`);
       }
+      if (request.signal?.aborted) throw new RequestCancelled();
       throw new TransportError(
         'connection',
         error instanceof Error ? error.message : String(error),
       );
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', cancel);
     }
   }
 }
@@ -170,8 +185,12 @@ function sendWithXhr(xhr: XhrLike, request: HttpRequest): Promise<HttpResponse> 
     xhr.onerror = () =>
       finish(() => reject(new TransportError('connection', 'Échec de la connexion au serveur')));
     xhr.onabort = () => {
-      if (!timedOut) finish(() => reject(new TransportError('connection', 'Requête interrompue')));
+      if (timedOut) return;
+      if (request.signal?.aborted) finish(() => reject(new RequestCancelled()));
+      else finish(() => reject(new TransportError('connection', 'Requête interrompue')));
     };
+    if (request.signal?.aborted) return finish(() => reject(new RequestCancelled()));
+    request.signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(request.body);
   });
 }

@@ -13,9 +13,17 @@ import { importRecords, recordsAtHand, type Records } from './records_module';
 
 /** An answer of the backend that the app cannot read (no `success`, or data the schema refuses). */
 export class MalformedAnswer extends BackendFailure {
-  constructor(message: string) {
+  /** The answer as it came, when it was a JSON object, and its HTTP status. */
+  readonly body: JsonObject | undefined;
+  readonly status: number | undefined;
+  /** The server said it was done (`success: true`), in an answer the app cannot read. */
+  readonly saidDone: boolean;
+  constructor(message: string, body?: JsonObject, status?: number) {
     super('decoding', message);
     this.name = 'MalformedAnswer';
+    this.body = body;
+    this.status = status;
+    this.saidDone = body?.success === true;
   }
 }
 

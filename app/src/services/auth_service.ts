@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { Log, Preferences, SecureStorage } from '../platform';
 import { sessionToken, type SessionTokenStore } from './session_token';
 import { type Backend, errorText } from './backend';
+import { apiOf } from './api';
 
 /** A sign-out does not wait longer than this for the backend to end the session. */
 export const END_SESSION_TIMEOUT_MS = 10_000;
@@ -139,19 +140,19 @@ export class AuthService {
 
   /**
    * Signs out on the backend too, then on the device. The session of the token held ends on the
-   * backend (POST `/logout.php`), so a copy of the token stops working; a failed request (no
+   * backend (`logout`), so a copy of the token stops working; a failed request (no
    * network, time-out) is written to the console and does not keep the user signed in. Then the
    * device forgets the user: `logout` (the signed-in user and the token; settings and the
    * remembered sign-in stay), or with `clearAll`, everything the application kept. Resolves
    * with the result of that local step. Used by every sign-out of the application.
    */
   static async endSession(
-    backend: Pick<Backend, 'post'>,
+    backend: Backend,
     options: { clearAll?: boolean } = {},
   ): Promise<boolean> {
     try {
       if (await AuthService.tokens.get()) {
-        await backend.post('/logout.php', {}, { timeoutMs: END_SESSION_TIMEOUT_MS });
+        await apiOf(backend).logout(undefined, { timeoutMs: END_SESSION_TIMEOUT_MS });
       }
     } catch (error) {
       AuthService.log.error('❌ Fin de session sur le serveur impossible: ' + errorText(error));

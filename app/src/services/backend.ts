@@ -3,7 +3,13 @@
 import { connectivity } from './connectivity';
 import { config } from '../config';
 import { platform } from '../platform';
-import { TransportError, type HttpClient, type HttpMethod } from '../platform/http';
+import {
+  RequestCancelled,
+  TransportError,
+  type HttpClient,
+  type HttpMethod,
+} from '../platform/http';
+export { RequestCancelled } from '../platform/http';
 import { sessionToken } from './session_token';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -32,11 +38,27 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What a refusal carries beside its message. */
+export interface RefusalDetails {
+  /** The HTTP status of the answer (some refusals answer 200). */
+  status?: number;
+  /** Field → French text, when the server names the fields in cause (`data.errors`). */
+  errors?: Record<string, string>;
+  /** The whole answer, for the refusals that carry more (the account a sign-in must verify). */
+  body?: JsonObject;
+}
+
 /** The backend answered, and said no (`success: false`): its `message` is for the user. */
 export class Refusal extends Error {
-  constructor(message: string) {
+  readonly status: number | undefined;
+  readonly errors: Record<string, string> | undefined;
+  readonly body: JsonObject | undefined;
+  constructor(message: string, details: RefusalDetails = {}) {
     super(message);
     this.name = 'Refusal';
+    this.status = details.status;
+    this.errors = details.errors;
+    this.body = details.body;
   }
 }
 
@@ -58,6 +80,8 @@ export interface GetOptions {
 
 export interface SendOptions {
   timeoutMs?: number;
+  /** Aborting it gives the request up: it rejects with `RequestCancelled`. */
+  signal?: AbortSignal;
   headers?: Record<string, string>;
   /** Sent without the session token (sign-in): its 401 is that request's own refusal. */
   withoutSession?: boolean;
@@ -65,6 +89,8 @@ export interface SendOptions {
 
 export interface MultipartOptions {
   timeoutMs?: number;
+  /** Aborting it gives the request up: it rejects with `RequestCancelled`. */
+  signal?: AbortSignal;
   /** The limit covers the sending and the start of the answer only (see HttpRequest). */
   timeoutUntilAnswer?: boolean;
   /** Share of the form sent so far, 0 to 1, where the platform reports it. */
@@ -151,6 +177,16 @@ function suspensionText(answer: unknown): string | undefined {
   return a.data?.suspended === true && typeof a.message === 'string' && a.message
     ? a.message
     : undefined;
+}
+
+/** The promise, or a `RequestCancelled` rejection as soon as the signal aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = () => reject(new RequestCancelled());
+    if (signal.aborted) return cancel();
+    signal.addEventListener('abort', cancel, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
+  });
 }
 
 export class Backend {
@@ -274,10 +310,12 @@ export class Backend {
     Object.assign(headers, options.headers);
     const token = options.withoutSession ? undefined : await this.tokenStore.get();
     if (token) headers.Authorization = `Bearer ${token}`;
+    const { signal } = options;
+    if (signal?.aborted) throw new RequestCancelled();
 
     let response;
     try {
-      response = await this.http.send({
+      const sent = this.http.send({
         method,
         url,
         headers,
@@ -285,8 +323,11 @@ export class Backend {
         timeoutMs: options.timeoutMs,
         ...(options.timeoutUntilAnswer ? { timeoutUntilAnswer: true } : null),
         ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : null),
+        ...(signal ? { signal } : null),
       });
+      response = await (signal ? untilAborted(sent, signal) : sent);
     } catch (error) {
+      if (error instanceof RequestCancelled) throw error;
       if (error instanceof TransportError) {
         if (error.kind === 'connection') connectivity.report(false);
         throw new BackendFailure(error.kind, error.message);

@@ -3,17 +3,10 @@
 // no longer write to the blocker; the blocker's conversations with them leave the list.
 import type { ScreenDeps } from '../deps';
 import { ScreenState } from '../screen_state';
-import { decodeData } from './answers';
+import { apiOf, type CallAnswer } from './api';
 import { AuthService } from './auth_service';
 import type { BlockedUser } from '@nuvaro/contracts/answers';
-import {
-  Refusal,
-  errorText,
-  isSuccessStrict,
-  messageOr,
-  type Backend,
-  type BackendAnswer,
-} from './backend';
+import { Refusal, errorText, type Backend } from './backend';
 import { conversationsKey, type Conversation } from './conversations';
 import { dataCache } from './data';
 import { bars } from './message_bar';
@@ -33,8 +26,7 @@ export type BlockStanding = 'unknown' | 'free' | 'blocked';
 
 /** The people the signed-in user blocked, the latest first (`GET /blocks.php`). */
 export async function loadBlocks(backend: Backend): Promise<BlockedUser[]> {
-  const { body } = await backend.get('/blocks.php', { timeoutMs: BLOCK_TIMEOUT_MS });
-  return (await decodeData(body, (r) => r.BlocksListSchema)).blocks;
+  return (await apiOf(backend).getBlocks(undefined, { timeoutMs: BLOCK_TIMEOUT_MS })).data.blocks;
 }
 
 /** Their ids. */
@@ -42,9 +34,9 @@ export async function loadBlockedIds(deps: ScreenDeps): Promise<number[]> {
   return (await loadBlocks(deps.backend)).map((b) => b.user_id);
 }
 
-/** `DELETE /blocks.php`: the person may write to the user again. */
-export function unblockUser(backend: Backend, userId: number): Promise<BackendAnswer> {
-  return backend.del('/blocks.php', { query: [['user_id', userId]], timeoutMs: BLOCK_TIMEOUT_MS });
+/** The person may write to the user again; a refusal is a throw (`Refusal`). */
+export function unblockUser(backend: Backend, userId: number): Promise<CallAnswer<'unblockUser'>> {
+  return apiOf(backend).unblockUser({ user_id: userId }, { timeoutMs: BLOCK_TIMEOUT_MS });
 }
 
 /** The kept conversations list without those with `blockedId` (a later load agrees). */
@@ -138,7 +130,7 @@ export class _BlockUserState extends ScreenState {
     if (!this.available || me === undefined || this._busy) return;
     const blocked = this.options.userId;
     const message = await this._request(() =>
-      this.deps.backend.post('/blocks.php', { user_id: blocked }, { timeoutMs: BLOCK_TIMEOUT_MS }),
+      this.deps.api.blockUser({ user_id: blocked }, { timeoutMs: BLOCK_TIMEOUT_MS }),
     );
     if (message === undefined || !this.mounted) return;
     dropConversationsWith(me, blocked);
@@ -161,16 +153,15 @@ export class _BlockUserState extends ScreenState {
   }
 
   /** One request; the server's message when it was taken, undefined (and a bar) otherwise. */
-  private async _request(send: () => Promise<BackendAnswer>): Promise<string | undefined> {
+  private async _request(send: () => Promise<{ message?: string }>): Promise<string | undefined> {
     this.setState(() => {
       this._busy = true;
       this._confirming = false;
     });
     try {
-      const { body } = await send();
+      const answer = await send();
       if (!this.mounted) return undefined;
-      if (!isSuccessStrict(body)) throw new Refusal(messageOr(body, 'Erreur'));
-      return typeof body.message === 'string' ? body.message : '';
+      return answer.message ?? '';
     } catch (error) {
       if (!this.mounted) return undefined;
       if (!(error instanceof Refusal)) this.deps.log.error(`Erreur blocage: ${errorText(error)}`);

@@ -2,7 +2,7 @@
 // conversations list and the notifications screen open a conversation the same way).
 import type { Conversation } from '@nuvaro/contracts/records';
 import type { ChatParams } from '../routes';
-import { decodeData } from './answers';
+import { apiOf } from './api';
 import type { Backend } from './backend';
 import type { QueryKey } from './data';
 
@@ -17,11 +17,8 @@ export async function loadConversations(
   userId: number | undefined,
   timeoutMs: number,
 ): Promise<Conversation[]> {
-  const answer = await backend.get('/get_conversations.php', {
-    query: [['user_id', userId]],
-    timeoutMs,
-  });
-  return (await decodeData(answer.body, (r) => r.ConversationsListSchema)).conversations;
+  const answer = await apiOf(backend).getConversations({ user_id: userId }, { timeoutMs });
+  return answer.data.conversations;
 }
 
 export function totalUnread(records: readonly Conversation[]): number {

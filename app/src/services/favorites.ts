@@ -4,8 +4,9 @@
 // once and turns back if the server refuses or cannot be reached, unless a later tap on the
 // same heart took over.
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
-import { decodeData } from './answers';
-import type { Backend, JsonObject } from './backend';
+import { apiOf } from './api';
+import { MalformedAnswer } from './answers';
+import { Refusal, type Backend, type JsonObject } from './backend';
 import { dataCache, type DataCache, type QueryKey, ROLLBACK } from './data';
 
 /** What is known: a listing's status, and whether the whole list was loaded (then absent = no). */
@@ -33,7 +34,10 @@ const withStatus = (k: FavoriteKnowledge, id: number, on: boolean): FavoriteKnow
 
 /** What a change's request answered: the body, and the status it leaves. */
 export interface FavoriteChange {
+  /** The answer (`success: false` for a refusal). */
   body: JsonObject;
+  /** The server's refusal, when it refused. */
+  refusal?: Refusal;
   /** Where the favourite now stands (the server's word, or the asked status). */
   now: boolean;
 }
@@ -72,8 +76,8 @@ export class Favorites {
    */
   async loadList(backend: Backend, userId: number, timeoutMs?: number): Promise<FavoriteProduct[]> {
     const askedAfterTap = this.taps;
-    const answer = await backend.get('/favorites.php', { query: [['user_id', userId]], timeoutMs });
-    const { favorites: records } = await decodeData(answer.body, (r) => r.FavoritesListSchema);
+    const answer = await apiOf(backend).getFavorites({ user_id: userId }, { timeoutMs });
+    const records = answer.data.favorites;
     const key = favoritesKey(userId);
     this.cache.write<FavoriteKnowledge>(key, (current = NOTHING) => {
       const known = new Map<number, boolean>();
@@ -94,16 +98,18 @@ export class Favorites {
     );
   }
 
-  /** One listing's status as the server holds it (GET /favorites.php?user_id&product_id). */
+  /** One listing's status as the server holds it; undefined when the server refused to say. */
   async loadOne(backend: Backend, userId: number, id: number): Promise<boolean | undefined> {
-    const { body } = await backend.get('/favorites.php', {
-      query: [
-        ['user_id', userId],
-        ['product_id', id],
-      ],
-    });
-    if (body.success !== true) return undefined;
-    const on = body.is_favorite === true;
+    let on: boolean;
+    try {
+      on = (await apiOf(backend).getFavoriteState({ user_id: userId, product_id: id })).is_favorite;
+    } catch (error) {
+      if (error instanceof Refusal) return undefined;
+      // An answer that does not read as the status: unknown, unless it says so plainly.
+      if (!(error instanceof MalformedAnswer) || error.body === undefined) throw error;
+      if (!error.saidDone) return undefined;
+      on = error.body.is_favorite === true;
+    }
     this.remember(userId, id, on);
     return on;
   }
@@ -113,26 +119,40 @@ export class Favorites {
    * once; the server's `is_favorite` then decides; a refusal or a failure turns it back. A later
    * tap on the same heart decides instead of this one. A throw of the request is thrown again.
    */
-  async set(backend: Backend, userId: number, id: number, on: boolean): Promise<FavoriteChange> {
+  async set(
+    backend: Backend,
+    userId: number,
+    id: number,
+    on: boolean,
+    /** The refusal's text when the server gives none. */
+    fallback?: string,
+  ): Promise<FavoriteChange> {
     const tap = ++this.taps;
     const tapKey = `${userId}:${id}`;
     this.touched.set(tapKey, tap);
     const superseded = () => this.touched.get(tapKey) !== tap;
     const before = this.status(userId, id);
     let now = on;
+    let refusal: Refusal | undefined;
+    const api = apiOf(backend);
+    const input = { user_id: userId, product_id: id };
     const body = await this.cache.change<FavoriteKnowledge, JsonObject>({
       key: favoritesKey(userId),
       apply: (k = NOTHING) => withStatus(k, id, on),
-      run: async () =>
-        (on
-          ? await backend.post('/favorites.php', { user_id: userId, product_id: id })
-          : await backend.del('/favorites.php', {
-              query: [
-                ['user_id', userId],
-                ['product_id', id],
-              ],
-            })
-        ).body,
+      run: async () => {
+        try {
+          const options = { fallback };
+          return await (on
+            ? api.toggleFavorite(input, options)
+            : api.removeFavorite(input, options));
+        } catch (error) {
+          // Done, without saying where the favourite stands: the tap's status is kept.
+          if (error instanceof MalformedAnswer && error.saidDone) return error.body ?? {};
+          if (!(error instanceof Refusal)) throw error;
+          refusal = error;
+          return error.body ?? { success: false, message: error.message };
+        }
+      },
       settle: (answer, k = NOTHING) => {
         if (answer.success !== true) return ROLLBACK;
         now = favoriteIn(answer) ?? on;
@@ -148,7 +168,9 @@ export class Favorites {
         return withStatus(k, id, before);
       },
     });
-    return { body, now: body.success === true ? now : (before ?? false) };
+    return refusal
+      ? { body, refusal, now: before ?? false }
+      : { body, now: body.success === true ? now : (before ?? false) };
   }
 }
 

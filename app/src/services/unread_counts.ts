@@ -5,7 +5,7 @@
 // elsewhere one request per count fills it when a main screen comes into view.
 import { useSyncExternalStore } from 'react';
 import { AuthService } from './auth_service';
-import { decodeData } from './answers';
+import { apiOf } from './api';
 import type { Backend } from './backend';
 import {
   type Conversation,
@@ -93,14 +93,11 @@ export class UnreadCounts {
             return totalUnread(await loadConversations(backend, userId, UNREAD_TIMEOUT_MS));
           }
           // The notifications path answers only the count when asked so.
-          const answer = await backend.get('/notifications.php', {
-            query: [
-              ['user_id', userId],
-              ['count_only', 1],
-            ],
-            timeoutMs: UNREAD_TIMEOUT_MS,
-          });
-          return count((await decodeData(answer.body, (r) => r.UnreadCountSchema)).unread_count);
+          const answer = await apiOf(backend).getNotifications(
+            { user_id: userId, count_only: 1 },
+            { timeoutMs: UNREAD_TIMEOUT_MS },
+          );
+          return count(answer.data.unread_count);
         },
         { freshMs: UNREAD_FRESH_MS },
       );

@@ -4,7 +4,7 @@
 // while they fail, paused in the background, answers applied only while held and in order) and
 // is shared: however many badges hold it, one request runs at a time.
 import { AuthService } from './auth_service';
-import { decodeData } from './answers';
+import { apiOf } from './api';
 import type { Backend } from './backend';
 import { Query } from './data';
 import type { Poll, PollEnv, PollOptions } from './poll';
@@ -35,11 +35,11 @@ export class UnreadPoll {
         const backend = this.backend;
         const userId = await AuthService.getUserId();
         if (!backend || userId === undefined) return undefined;
-        const answer = await backend.get('/unread_counts.php', {
-          query: [['user_id', userId]],
-          timeoutMs: UNREAD_POLL_TIMEOUT_MS,
-        });
-        const data = await decodeData(answer.body, (r) => r.LightCountsSchema);
+        const answer = await apiOf(backend).getUnreadCounts(
+          { user_id: userId },
+          { timeoutMs: UNREAD_POLL_TIMEOUT_MS },
+        );
+        const { data } = answer;
         return { userId, notifications: data.notifications, messages: data.messages };
       },
       onData: (counts) => {

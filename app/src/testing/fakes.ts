@@ -20,6 +20,7 @@ import type { SecureStorage } from '../platform/secure_store';
 import type { Cancel, Timers } from '../platform/timers';
 import { AuthService } from '../services/auth_service';
 import { Backend } from '../services/backend';
+import { apiOf } from '../services/api';
 import type { Bar, MessageBar } from '../services/message_bar';
 import { makeSessionOverHandler } from '../services/session';
 import { makeSessionTokenStore } from '../services/session_token';
@@ -465,14 +466,16 @@ export function makeTestDeps(): TestDeps {
   dataCache.setClock(() => timers.now);
   const nav = new FakeNav();
   const messageBar = new FakeMessageBar();
+  const backend = new Backend({
+    http,
+    baseUrl: http.baseUrl,
+    tokenStore: tokens,
+    onSessionOver: makeSessionOverHandler(() => ({ nav, messageBar })),
+  });
   return {
     http,
-    backend: new Backend({
-      http,
-      baseUrl: http.baseUrl,
-      tokenStore: tokens,
-      onSessionOver: makeSessionOverHandler(() => ({ nav, messageBar })),
-    }),
+    api: apiOf(backend),
+    backend,
     nav,
     messageBar,
     haptics: new FakeHaptics(),

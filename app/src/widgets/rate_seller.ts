@@ -6,7 +6,7 @@
 import { RATING_COMMENT_MAX } from '@nuvaro/contracts/catalog';
 import type { ScreenDeps } from '../deps';
 import { ScreenState } from '../screen_state';
-import { decodeData, errorText } from '../services/answers';
+import { errorText } from '../services/answers';
 import { AuthService } from '../services/auth_service';
 import { Refusal } from '../services/backend';
 import { dataCache } from '../services/data';
@@ -112,10 +112,11 @@ export class _RateSellerState extends ScreenState {
       this._error = undefined;
     });
     try {
-      const answer = await this.deps.backend.post('/ratings.php', body, {
+      const answer = await this.deps.api.rateSeller(body, {
         timeoutMs: RATE_TIMEOUT_MS,
+        fallback: RATE_TEXTS.failed,
       });
-      const saved = await decodeData(answer.body, (r) => r.RatingSavedSchema, RATE_TEXTS.failed);
+      const saved = answer.data;
       const userId = await AuthService.getUserId();
       const figures: SellerFigures = {
         rating: saved.seller_rating,
@@ -129,8 +130,7 @@ export class _RateSellerState extends ScreenState {
         });
       }
       if (!this.mounted) return;
-      const message = typeof answer.body.message === 'string' ? answer.body.message : '';
-      this.deps.messageBar.show(bars.form(message || RATE_TEXTS.done, false));
+      this.deps.messageBar.show(bars.form(answer.message || RATE_TEXTS.done, false));
       this.setState(() => {
         this._sending = false;
       });

@@ -1,79 +1,24 @@
 /*
- * Accounts: sign-in, sign-up, account verification by e-mailed code, password reset.
- * None of these paths needs a token. Every answer is the envelope { success, message, data? }.
+ * Accounts: sign-in (`login`), sign-up (`signup`), verification by e-mailed code (`verifyCode`,
+ * `resendCode`) and the password reset (`resetPassword`). None of them needs a token. What each
+ * takes and answers is its entry in the operations table of the contracts package.
  *
- * User record (`user`): { id, full_name, email, phone, account_type: "Acheteur" | "Vendeur",
- *   receive_notifications: boolean, is_verified: boolean, profile_image: string | null,
- *   bio: string | null, location: string | null, province: string | null, rating: number | null,
- *   created_at: ISO-8601 text, is_moderator: boolean (the role `moderator`) }
- *
- * POST /login.php { identifier, password }   identifier = e-mail (any case) or telephone
- *   200 { success: true, message: "Connexion réussie !", user, token }
- *   403 { success: false, message, requires_verification: true, user_id, email,
- *         verification_ticket }   (right password, account not verified; a new code is e-mailed
- *       when the last one is over 60 s old)
- *   401 { success: false, message: "Email, téléphone ou mot de passe incorrect." }
- *   400 { success: false, message, data: { errors: { identifier?, password? } } }
- *   429 { success: false, message: "Trop de tentatives. Veuillez réessayer dans N minutes.",
- *         data: { retry_after: seconds } }   (attempts are counted per account before the
- *       password is checked, so parallel guesses cannot overrun the budget; a success clears it)
- *
- * POST /Signup.php { action: "signup", full_name, email, phone, password, confirm_password,
- *                    account_type, accept_terms: true, receive_notifications: boolean }
- *   201 { success: true, message, data: { user, requires_verification: true, verification_ticket } }
- *   (`verification_ticket`: an opaque value, valid 24 h, that the verification paths ask for)
- *   400 { success: false, message: "Veuillez corriger les champs indiqués.",
- *         data: { errors: { <field>: "<French message>" } } }
- *   409 { success: false, message: "Cet email est déjà utilisé.", data: { errors: { email } } }
- *       (or "Ce numéro de téléphone est déjà utilisé." with errors.phone)
- *   429 as above
- *
- * Both verification paths need the account's `verification_ticket` (from sign-up or from the
- * unverified sign-in). Without a live ticket of that account they answer one refusal, whether
- * the account exists, is verified or not: 400 VERIFICATION_REFUSED.
- *
- * POST /verify_code.php { user_id, verification_code, verification_ticket }
- *   200 { success: true, message: "Compte vérifié avec succès !", data: { user_id } }
- *   400 wrong code "Code incorrect. Il vous reste N essai(s)." / no code / malformed input
- *   403 five wrong tries: "Trop de tentatives erronées. Demandez un nouveau code."
- *   409 already verified; 410 expired: "Ce code a expiré. Demandez un nouveau code."; 429 as above
- *
- * POST /resend_code.php { user_id, verification_ticket }
- *   200 { success: true, message: "Un nouveau code a été envoyé à votre adresse email." }
- *   429 { success: false, message: "Veuillez patienter N secondes avant de demander un nouveau code.",
- *         data: { retry_after: N } }
- *   409 already verified; 400 malformed input
- *
- * POST /reset_password.php — every answer of this path has HTTP status 200 (its client reads the
- * message only then), except a body that is not JSON.
- *   { action: "send_code", email }
- *     { success: true, message: "Si un compte est associé à cette adresse, un code de
- *       réinitialisation vient d'y être envoyé." }   (the same for known and unknown addresses)
- *   { action: "verify_code", email, code }
- *     { success: true, message: "Code vérifié." } | { success: false, message: "Code invalide ou expiré." }
- *   { action: "reset_password", email, code, new_password }
- *     { success: true, message: "Mot de passe réinitialisé avec succès. Vous pouvez vous connecter." }
- *     { success: false, message } (weak password, code invalid or expired); ends every session.
- *   Limits reached: { success: false, message: "Trop de tentatives. …", data: { retry_after } }
+ * - Sign-in: the identifier is an e-mail (any case) or a telephone. The right password of an
+ *   account not verified yet is refused with 403 and what the verification needs (a new code
+ *   is e-mailed when the last one is over 60 s old). Attempts are counted per account before
+ *   the password is checked, so parallel guesses cannot overrun the budget; a success clears it.
+ * - Sign-up answers 201 with the new account and a `verification_ticket` (opaque, valid 24 h).
+ *   Both verification paths ask for a live ticket of the account; without one they answer one
+ *   refusal (400 VERIFICATION_REFUSED), whether the account exists, is verified or not. Five
+ *   wrong codes end the code (403); an expired code answers 410; asking again too soon, 429.
+ * - The password reset answers every outcome with status 200 (its client reads the message
+ *   only then), except a body that is not JSON. Asking for a code answers the same for known
+ *   and unknown addresses; a reset ends every session of the account.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type * as z from 'zod/mini';
-import {
-  LoginAnswer,
-  LoginBody,
-  ResendCodeBody,
-  ResetPasswordAnswer,
-  ResetPasswordBody,
-  SignupAnswer,
-  SignupBody,
-  LoginForbiddenAnswer,
-  VerifyCodeAnswer,
-  VerifyCodeBody,
-  DoneAnswer,
-} from '@nuvaro/contracts';
+import { ResetPasswordBody } from '@nuvaro/contracts';
 import { ApiError, fail, isValidationError, ok, validationRefusal } from '../envelope.js';
-import { REFUSALS } from '../http/contract.js';
 import { isoTime } from '../db/index.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
@@ -95,6 +40,8 @@ import { clear, hit, spaced, tooManyAttempts, waitText } from '../auth/rate_limi
 import { holdsTicket, issueTicket } from '../auth/tickets.js';
 import { LOGIN_DELAY_MAX_MS, type WindowLimit } from '../settings.js';
 import type { Mail } from '../mail/mailer.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 type UserRow = Selectable<UsersTable>;
 
@@ -206,20 +153,9 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
   // ── sign-in ────────────────────────────────────────────────────────────────
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const tags = ['compte'];
 
-  r.post(
-    '/login.php',
-    {
-      schema: {
-        tags,
-        summary: 'Connexion par e-mail ou téléphone ; répond l’utilisateur et son jeton',
-        body: LoginBody,
-        response: { 200: LoginAnswer, 403: LoginForbiddenAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.login, {
+    handler: async (request, reply) => {
       const { identifier, password, device_token: deviceToken } = request.body;
       const byEmail = identifier.includes('@');
       const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
@@ -307,20 +243,11 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         device_token: signedIn.device,
       });
     },
-  );
+  });
 
   // ── sign-up ────────────────────────────────────────────────────────────────
-  r.post(
-    '/Signup.php',
-    {
-      schema: {
-        tags,
-        summary: 'Crée un compte (à vérifier par le code envoyé par e-mail)',
-        body: SignupBody,
-        response: { 201: SignupAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.signup, {
+    handler: async (request, reply) => {
       const body = request.body;
       const { full_name: fullName, email, phone, password } = body;
 
@@ -386,7 +313,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
           ),
         );
     },
-  );
+  });
 
   // ── account verification ───────────────────────────────────────────────────
   /**
@@ -407,17 +334,8 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     return user;
   }
 
-  r.post(
-    '/verify_code.php',
-    {
-      schema: {
-        tags,
-        summary: 'Vérifie le compte avec le code reçu par e-mail',
-        body: VerifyCodeBody,
-        response: { 200: VerifyCodeAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.verifyCode, {
+    handler: async (request) => {
       const { user_id: userId, verification_code: code, verification_ticket } = request.body;
       await unverifiedAccount(request, userId, verification_ticket);
       const { status, attemptsLeft } = await checkCode(db, userId, 'verify', code, {
@@ -438,19 +356,10 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         .execute();
       return ok({ user_id: userId }, 'Compte vérifié avec succès !');
     },
-  );
+  });
 
-  r.post(
-    '/resend_code.php',
-    {
-      schema: {
-        tags,
-        summary: 'Envoie un nouveau code de vérification',
-        body: ResendCodeBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.resendCode, {
+    handler: async (request) => {
       const { user_id: userId, verification_ticket } = request.body;
       const user = await unverifiedAccount(request, userId, verification_ticket);
       const wait = await resendWait(db, userId, 'verify', clock.now());
@@ -462,7 +371,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       await sendVerification(request, user);
       return ok(undefined, 'Un nouveau code a été envoyé à votre adresse email.');
     },
-  );
+  });
 
   // ── password reset ─────────────────────────────────────────────────────────
   const INVALID_CODE = 'Code invalide ou expiré.';
@@ -515,24 +424,14 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');
   }
 
-  r.post(
-    '/reset_password.php',
-    {
-      schema: {
-        tags,
-        summary:
-          'Mot de passe oublié : envoie un code, le vérifie, puis change le mot de passe (action)',
-        body: ResetPasswordBody,
-        response: { 200: ResetPasswordAnswer, ...REFUSALS },
-      },
-      // Refusals of this path, its input checks included, answer with status 200.
-      errorHandler(err, request, reply: FastifyReply) {
-        if (err instanceof ApiError) return reply.code(200).send(err.toBody());
-        if (isValidationError(err))
-          return reply.code(200).send(validationRefusal(request, err).toBody());
-        return app.errorHandler(err, request, reply);
-      },
+  route(app, operations.resetPassword, {
+    // Refusals of this path, its input checks included, answer with status 200.
+    errorHandler(err, request, reply: FastifyReply) {
+      if (err instanceof ApiError) return reply.code(200).send(err.toBody());
+      if (isValidationError(err))
+        return reply.code(200).send(validationRefusal(request, err).toBody());
+      return app.errorHandler(err, request, reply);
     },
-    async (request) => reset(request, request.body),
-  );
+    handler: async (request) => reset(request, request.body),
+  });
 }

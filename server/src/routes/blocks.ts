@@ -1,36 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  BlockBody,
-  BlockQuery,
-  BlocksAnswer,
-  DoneAnswer,
-  type BlockedUser,
-} from '@nuvaro/contracts';
+import { type BlockedUser } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, run } from '../db/run.js';
 import { writeBudget } from '../auth/rate_limit.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * Blocking (Bearer token): a blocked person's messages to the blocker are refused, and the
- * blocker's conversations with them leave the blocker's list. Their listings stay in the
- * blocker's feed (the feed's answers are the same for everyone, kept ready).
+ * Blocking (`blockUser`, `unblockUser`, `getBlocks`): a blocked person's messages to the
+ * blocker are refused, and the blocker's conversations with them leave the blocker's list.
+ * Their listings stay in the blocker's feed (the feed's answers are the same for everyone, kept
+ * ready). Blocking again, or unblocking someone not blocked, changes nothing.
  *
  * Nothing the blocked person does notifies the blocker (notifications/notify.ts), and they
- * cannot rate the blocker.
- *
- * POST   /blocks.php { user_id }   → { success, message } (blocking again changes nothing)
- * DELETE /blocks.php ?user_id       → { success, message } (unblocking; nothing to undo is fine)
- *   Both answer every id alike, whether an account holds it or not (no way to find accounts
- *   by trying ids): a block is kept for any account not erased, nothing is written for other
- *   ids. Both are limited per account (429).
- * GET    /blocks.php               → { success, data: { blocks: [{ user_id, full_name, profile_image?, blocked_at }] } }
- *   Only accounts with a public profile are listed (with their name and photo); blocks of
- *   the others hold, unlisted.
+ * cannot rate the blocker. Blocking and unblocking answer every id alike, whether an account
+ * holds it or not (no way to find accounts by trying ids): a block is kept for any account not
+ * erased, nothing is written for other ids. Both are limited per account (429). The list shows
+ * only accounts with a public profile (with their name and photo); blocks of the others hold,
+ * unlisted.
  */
 
 export const BLOCK_MESSAGES = {
@@ -40,9 +30,6 @@ export const BLOCK_MESSAGES = {
 } as const;
 
 export default async function blocksRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['blocages'], security: BEARER };
-
   const budget = (userId: number) =>
     writeBudget(
       app.db,
@@ -55,18 +42,8 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
   const listChanged = (userId: number) =>
     run(app.db, 'UPDATE conversation_stamps SET version = version + 1 WHERE user_id = ?', [userId]);
 
-  r.post(
-    '/blocks.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Bloque un utilisateur : il ne peut plus vous écrire',
-        body: BlockBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.blockUser, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const { user_id } = request.body;
       if (user_id === user.id) fail(400, BLOCK_MESSAGES.self);
@@ -81,20 +58,10 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       if (added) await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.blocked);
     },
-  );
+  });
 
-  r.delete(
-    '/blocks.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Débloque un utilisateur',
-        querystring: BlockQuery,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.unblockUser, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const { user_id } = request.query;
       await budget(user.id);
@@ -105,19 +72,10 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       if (held) await listChanged(user.id);
       return ok(undefined, BLOCK_MESSAGES.unblocked);
     },
-  );
+  });
 
-  r.get(
-    '/blocks.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les utilisateurs que vous avez bloqués',
-        response: { 200: BlocksAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getBlocks, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const rows = await all<{
         user_id: number;
@@ -136,5 +94,5 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       );
       return ok({ blocks });
     },
-  );
+  });
 }

@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 import {
   CHAT_FIELD_MESSAGES,
-  ConversationCheckAnswer,
-  ConversationCheckQuery,
   ConversationsAnswer,
-  ConversationsQuery,
   MESSAGE_MAX,
   MessagesAnswer,
-  MessagesQuery,
-  SendMessageBody,
-  SentMessageAnswer,
 } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { markConversationNotificationsRead, notifyNewMessage } from '../notifications/notify.js';
@@ -40,36 +32,23 @@ import { conversationList } from '../conversations/list.js';
 import { receiverRefusal } from '../accounts/standing.js';
 import { keptConversations, keptPoll } from '../conversations/kept_lists.js';
 import { sendJson } from '../http/answers.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * Conversations about one listing between its seller and one buyer (Bearer token; every
- * user id a request names must be the signed-in user, and only the two parties reach a
- * conversation).
+ * Conversations about one listing between its seller and one buyer (`checkConversation`,
+ * `getConversations`, `getMessages`, `sendMessage`). Every user id a request names must be the
+ * signed-in user, and only the two parties reach a conversation.
  *
- * GET  /check_conversation.php ?user_id&product_id → { success, data: { conversation_id: id | null } }
- * GET  /get_conversations.php  ?user_id → { success, data: { conversations: [conversation record] } }
- * GET  /get_messages.php ?conversation_id&user_id&last_message_id?
- *        → { success, data: { conversation_id, messages: [message record] } }, oldest first:
- *          the latest MESSAGES_PAGE without a cursor, else those after it; marks the
- *          counterpart's returned messages read. `data.other_last_read_id`: the newest of the
- *          user's own messages the counterpart has read (null for none), so a poll brings read marks.
- *          Without a cursor also `product_status` ("active" | "sold" | "deleted") and
- *          `other_user_deleted` (the counterpart erased the account), for the chat's header.
- *          Always `is_buyer`: the user is the buyer here (who may rate the seller once answered).
- * POST /send_message.php { conversation_id (0 = new), product_id, sender_id, receiver_id,
- *        message, message_type: "text", client_message_id? } → { success, message, data: { conversation_id, message: message record } }
- *        The first message from a buyer creates the conversation with the listing's seller.
- *        `client_message_id` (8–64 letters, digits or dashes, a UUID in practice) is the id the
- *        sending device gave the message: a send repeating one the sender already used is
- *        answered with the message stored the first time, and nothing new is written.
- *
- * Message record: { id, conversation_id, sender_id, message, message_type, is_mine, is_read,
- *   time, created_at }. Conversation record: { id, other_user_id, other_user_name,
- *   other_user_image?, product_id, product_title, product_price, product_image?,
- *   product_status: "active" | "sold" | "deleted", last_message, time_ago, unread_count,
- *   last_message_at }, newest activity first. A deleted listing's conversation stays readable:
- *   its title reads "Annonce supprimée" and it has no photo. Each new message notifies the
- *   receiver (notifications/notify.ts). The statements are in conversations/.
+ * - Messages come oldest first: the latest MESSAGES_PAGE without a cursor, else those after
+ *   `last_message_id`; the counterpart's returned messages are marked read, and the answer
+ *   carries the counterpart's read mark, so a poll brings read marks too.
+ * - The first message from a buyer creates the conversation with the listing's seller. A send
+ *   repeating a `client_message_id` the sender already used is answered with the message stored
+ *   the first time, and nothing new is written.
+ * - A deleted listing's conversation stays readable: its title reads "Annonce supprimée" and
+ *   it has no photo. Each new message notifies the receiver (notifications/notify.ts). The
+ *   statements are in conversations/.
  */
 
 export { MESSAGE_MAX };
@@ -105,21 +84,8 @@ async function conversationFor(app: FastifyInstance, id: number, user: AuthUser)
 }
 
 export default async function conversationsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['messagerie'], security: BEARER };
-
-  r.get(
-    '/check_conversation.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'La conversation de l’acheteur sur une annonce, s’il en a une',
-        querystring: ConversationCheckQuery,
-        response: { 200: ConversationCheckAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.checkConversation, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
@@ -128,20 +94,10 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         conversation_id: (await conversationAbout(app.db, q.product_id, user.id)) ?? null,
       });
     },
-  );
+  });
 
-  r.get(
-    '/get_conversations.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les conversations de l’utilisateur, la plus récente d’abord',
-        querystring: ConversationsQuery,
-        response: { 200: ConversationsAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.getConversations, {
+    handler: async (request, reply) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
@@ -160,20 +116,10 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       );
       return sendJson(request, reply, answer);
     },
-  );
+  });
 
-  r.get(
-    '/get_messages.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les messages d’une conversation (les derniers, ou ceux après last_message_id)',
-        querystring: MessagesQuery,
-        response: { 200: MessagesAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.getMessages, {
+    handler: async (request, reply) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, CHAT_MESSAGES.notYou);
@@ -218,20 +164,10 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         };
       }
     },
-  );
+  });
 
-  r.post(
-    '/send_message.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Envoie un message ; le premier d’un acheteur ouvre la conversation',
-        body: SendMessageBody,
-        response: { 200: SentMessageAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.sendMessage, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
@@ -360,5 +296,5 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         CHAT_MESSAGES.sent,
       );
     },
-  );
+  });
 }

@@ -1,15 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import * as z from 'zod/mini';
-import {
-  FavoriteBody,
-  FavoriteQuery,
-  FavoriteStateAnswer,
-  FavoritesAnswer,
-  FavoritesQuery,
-} from '@nuvaro/contracts';
 import { ApiError, ok } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
@@ -18,17 +8,13 @@ import { liveAccount } from '../accounts/live.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { notifyFavorite } from '../notifications/notify.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * The signed-in user's favourites (Bearer token; a `user_id` naming anyone else is refused).
- *
- * GET    /favorites.php ?user_id            → { success, data: { favorites: [product record
- *                                              + product_id + favorited_at] } }, newest first,
- *                                              deleted and withheld listings left out (sold ones say so)
- * GET    /favorites.php ?user_id&product_id → { success, is_favorite, data: { product_id, is_favorite } }
- * POST   /favorites.php { user_id, product_id } toggles
- *                                           → { success, message, is_favorite, data: { product_id, is_favorite, likes } }
- * DELETE /favorites.php ?user_id&product_id → { success, message, is_favorite: false, data: { … } }
+ * The signed-in user's favourites (`getFavorites`, `getFavoriteState`, `toggleFavorite`,
+ * `removeFavorite`; a `user_id` naming anyone else is refused). The list is newest first and
+ * leaves deleted and withheld listings out (sold ones say so); a toggle answers the listing's like count.
  */
 
 export const FAVORITES_LIMIT = 500;
@@ -100,21 +86,8 @@ async function notifyFavoriteSafely(app: FastifyInstance, userId: number, listin
 }
 
 export default async function favoritesRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['favoris'], security: BEARER };
-
-  r.get(
-    '/favorites.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les favoris de l’utilisateur, ou si une annonce en est un (product_id)',
-        querystring: FavoritesQuery,
-        response: { 200: z.union([FavoriteStateAnswer, FavoritesAnswer]), ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, [operations.getFavorites, operations.getFavoriteState], {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
@@ -138,20 +111,10 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
       }));
       return ok({ favorites });
     },
-  );
+  });
 
-  r.post(
-    '/favorites.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Ajoute l’annonce aux favoris, ou l’en retire si elle y est',
-        body: FavoriteBody,
-        response: { 200: FavoriteStateAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.toggleFavorite, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, FAVORITE_MESSAGES.notYours);
@@ -163,20 +126,10 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
         { is_favorite: want },
       );
     },
-  );
+  });
 
-  r.delete(
-    '/favorites.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Retire l’annonce des favoris',
-        querystring: FavoriteQuery,
-        response: { 200: FavoriteStateAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.removeFavorite, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, FAVORITE_MESSAGES.notYours);
@@ -185,5 +138,5 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
         is_favorite: false,
       });
     },
-  );
+  });
 }

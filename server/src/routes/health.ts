@@ -1,30 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { HealthAnswer } from '@nuvaro/contracts';
+import { operations } from '@nuvaro/contracts';
 import { ApiError, ok } from '../envelope.js';
 import { first } from '../db/run.js';
-import { REFUSALS } from '../http/contract.js';
+import { route } from '../http/operations.js';
 
 /*
- * GET /health, for a load balancer: 200 { success: true, data: { status: "ok" } } when the
- * database answers a trivial query within HEALTH_TIMEOUT_MS, else 503 with a French message
- * (and while the server shuts down, the 503 every request gets then). Never stored.
+ * `health`, for a load balancer: success when the database answers a trivial query within
+ * HEALTH_TIMEOUT_MS, else 503 with a French message (and while the server shuts down, the 503
+ * every request gets then). Never stored.
  */
 
 export const HEALTH_TIMEOUT_MS = 2000;
 export const DATABASE_DOWN = 'Service indisponible : la base de données ne répond pas.';
 
 export default async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.withTypeProvider<ZodTypeProvider>().get(
-    '/health',
-    {
-      schema: {
-        summary: 'Le service et sa base de données répondent',
-        tags: ['service'],
-        response: { 200: HealthAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.health, {
+    handler: async (request, reply) => {
       reply.header('cache-control', 'no-store');
       let timer: NodeJS.Timeout | undefined;
       try {
@@ -42,5 +33,5 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
       }
       return ok({ status: 'ok' as const });
     },
-  );
+  });
 }

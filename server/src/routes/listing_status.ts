@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { ListingActionBody, ListingDeletedAnswer, ProductAnswer } from '@nuvaro/contracts';
 import { ok } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type Tx } from '../db/atomic.js';
@@ -14,21 +11,19 @@ import type { Db } from '../db/index.js';
 
 type ListingFiles = ReturnType<typeof createListingFiles>;
 import { notifyListingSold } from '../notifications/notify.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * A seller ends a listing (Bearer token; only the listing's seller).
+ * A seller ends a listing (`markSold`, `deleteProduct`; only the listing's seller).
  *
- * POST /mark_sold.php { product_id, user_id }
- *   → { success, message, data: product record (status 'sold') }
- *   The listing leaves the feed and the search, stays readable by id (its conversations
- *   still point at it) and counts in the seller's sales. Marking it again changes nothing.
- * POST /delete_product.php { product_id, user_id }
- *   → { success, message, data: { product_id } }
- *   The listing is withdrawn: its photos (rows and files; kept while reports of it wait for
- *   a moderator), its favourites and what other features keep about it go; the row stays, marked deleted, so that its conversations
- *   remain readable to their two parties. Deleting it again changes nothing.
- * Refusals: 400 (bad id), 401, 403 (another seller's listing, or a `user_id` naming someone
- * else), 404 (no such listing).
+ * - Sold: the listing leaves the feed and the search, stays readable by id (its conversations
+ *   still point at it) and counts in the seller's sales.
+ * - Deleted: its photos (rows and files; kept while reports of it wait for a moderator), its
+ *   favourites and what other features keep about it go; the row stays, marked deleted, so that its conversations remain readable to their two
+ *   parties.
+ * Doing either again changes nothing. Refusals: 400 (bad id), 401, 403 (another seller's
+ * listing, or a `user_id` naming someone else), 404 (no such listing).
  */
 
 export const STATUS_MESSAGES = {
@@ -107,21 +102,9 @@ export async function eraseDeletedListingPhotos(
 
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
   const files = createListingFiles(app.photos);
-  const r = app.withTypeProvider<ZodTypeProvider>();
 
-  r.post(
-    '/mark_sold.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['annonces'],
-        security: BEARER,
-        summary: 'Marque l’annonce vendue (son vendeur seulement)',
-        body: ListingActionBody,
-        response: { 200: ProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.markSold, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
@@ -140,21 +123,10 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
       }
       return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
     },
-  );
+  });
 
-  r.post(
-    '/delete_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['annonces'],
-        security: BEARER,
-        summary: 'Retire l’annonce (son vendeur seulement)',
-        body: ListingActionBody,
-        response: { 200: ListingDeletedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.deleteProduct, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
@@ -163,5 +135,5 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
         await withdrawListing(app.db, files, b.product_id, app.clock.now());
       return ok({ product_id: b.product_id }, STATUS_MESSAGES.deleted);
     },
-  );
+  });
 }

@@ -1,19 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  ModerationActionAnswer,
-  ModerationActionBody,
-  ModerationLogAnswer,
-  ModerationPageQuery,
-  ModerationReportsAnswer,
-  ModerationReportsQuery,
-  ModerationSuspendedAnswer,
-  ModerationUserAnswer,
-  ModerationUserQuery,
-  QUEUE_PAGE_SIZE,
-} from '@nuvaro/contracts';
+import { QUEUE_PAGE_SIZE } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
 import { first } from '../db/run.js';
 import { isoTime } from '../db/index.js';
@@ -27,31 +14,20 @@ import {
   type ActionContext,
 } from '../moderation/actions.js';
 import { logPage, suspendedAccounts, userHistory } from '../moderation/history.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * The moderators' console (Bearer token of an account with the role `moderator`; any other
- * account is refused with a 403).
- *
- * GET  /moderation/reports.php ?status=open|handled (open by default) &kind=listing|user
- *        &reason &q (title, name or e-mail) &order=newest|oldest|most_reported &page
- *        → { success, data: { reports: [card], total, total_reports, page, per_page, has_more } }
- *        One card per reported listing or user, gathering its reports of that status.
- * POST /moderation/actions.php { report_id: "listing-<n>" | "user-<n>", action, note?,
- *        internal_note?, duration_days? }
- *        action: withdraw_listing | restore_listing | warn_user | suspend_user | restore_user |
- *        dismiss | reopen | verify_user
- *        → { success, message, data: { report } } (the card as the queue now shows it).
- *        409 when another moderator settled the reports (or did the same) first.
- * GET  /moderation/users.php ?user_id → an account's history.
- * GET  /moderation/suspended.php → the accounts suspended now.
- * GET  /moderation/log.php ?page → every moderator's actions, newest first.
- * What each action does is in moderation/actions.ts.
+ * The moderators' console (`getModerationReports`, `moderate`, `getModerationUser`,
+ * `getSuspendedAccounts`, `getModerationLog`; a token of an account with the role
+ * `moderator`, any other account is refused with a 403). The queue gives one card per reported
+ * listing or user, gathering its reports of that status, a page at a time; an action answers the
+ * card as the queue now shows it (409 when another moderator settled the reports first). What
+ * each action does is in moderation/actions.ts.
  */
 
 export default async function moderationRoutes(app: FastifyInstance): Promise<void> {
   const files = createListingFiles(app.photos);
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['modération'], security: BEARER };
 
   const requireModerator = async (request: Parameters<typeof requireUser>[0]) => {
     const user = await requireUser(request);
@@ -64,18 +40,8 @@ export default async function moderationRoutes(app: FastifyInstance): Promise<vo
     return user;
   };
 
-  r.get(
-    '/moderation/reports.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les signalements à traiter (ou traités), groupés par annonce ou par compte',
-        querystring: ModerationReportsQuery,
-        response: { 200: ModerationReportsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getModerationReports, {
+    handler: async (request) => {
       await requireModerator(request);
       const q = request.query;
       const page = q.page ?? 1;
@@ -89,20 +55,10 @@ export default async function moderationRoutes(app: FastifyInstance): Promise<vo
         has_more: found.hasMore,
       });
     },
-  );
+  });
 
-  r.post(
-    '/moderation/actions.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Applique une action de modération à un signalement',
-        body: ModerationActionBody,
-        response: { 200: ModerationActionAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.moderate, {
+    handler: async (request) => {
       const moderator = await requireModerator(request);
       const b = request.body;
       const ref = parseReportId(b.report_id);
@@ -131,59 +87,30 @@ export default async function moderationRoutes(app: FastifyInstance): Promise<vo
       const [record] = await reportRecords(app.db, [now], app.clock.now());
       return ok({ report: record }, MODERATION_MESSAGES.done[b.action]);
     },
-  );
+  });
 
-  r.get(
-    '/moderation/users.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'L’historique d’un compte : annonces, signalements faits et reçus, actions',
-        querystring: ModerationUserQuery,
-        response: { 200: ModerationUserAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getModerationUser, {
+    handler: async (request) => {
       await requireModerator(request);
       const history = await userHistory(app.db, request.query.user_id, app.clock.now());
       if (!history) fail(404, MODERATION_MESSAGES.userNotFound);
       return ok(history);
     },
-  );
+  });
 
-  r.get(
-    '/moderation/suspended.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les comptes suspendus',
-        response: { 200: ModerationSuspendedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getSuspendedAccounts, {
+    handler: async (request) => {
       await requireModerator(request);
       return ok({ users: await suspendedAccounts(app.db, app.clock.now()) });
     },
-  );
+  });
 
-  r.get(
-    '/moderation/log.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Le journal des actions de tous les modérateurs, la plus récente d’abord',
-        querystring: ModerationPageQuery,
-        response: { 200: ModerationLogAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getModerationLog, {
+    handler: async (request) => {
       await requireModerator(request);
       const page = request.query.page ?? 1;
       const found = await logPage(app.db, page);
       return ok({ actions: found.actions, page, has_more: found.hasMore });
     },
-  );
+  });
 }

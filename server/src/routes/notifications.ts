@@ -1,42 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  DeleteNotificationQuery,
-  MarkNotificationsBody,
-  NotificationsAnswer,
-  NotificationsChangedAnswer,
-  NotificationsQuery,
-  UnreadCountsAnswer,
-  UnreadCountsQuery,
-  type Notification,
-} from '@nuvaro/contracts';
+import { type Notification } from '@nuvaro/contracts';
 import { unreadMessagesTotal } from '../conversations/list.js';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { all, first, run } from '../db/run.js';
 import { formatNotificationAge } from '../notifications/time_ago.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * The signed-in user's notifications (Bearer token; a `user_id` naming anyone else, or a
+ * The signed-in user's notifications (`getNotifications`, `getUnreadCounts`,
+ * `markNotificationsRead`, `deleteNotification`; a `user_id` naming anyone else, or a
  * notification of anyone else, is refused).
  *
- * GET    /notifications.php ?user_id&count_only?
- *          → { success, data: { notifications: [notification record], unread_count, latest } },
- *            newest first (with count_only=1: { unread_count, latest } alone). `latest` names what
- *            is newest: "<time>/<id>/<events>" of the notification updated last (a message folded
- *            into an unread one moves its time and events), null for none; it changes whenever
- *            something new arrives, even when the unread count does not grow.
- * GET    /unread_counts.php ?user_id → { success, data: { notifications, messages, latest } }: the
- *          light counts the badges poll (unread notifications, unread messages over all the
- *          user's conversations, and `latest` as above), three indexed reads.
- * PUT    /notifications.php { notification_id }       marks one read
- * PUT    /notifications.php { mark_all: true, user_id } marks all read
- *          → { success, message, data: { unread_count, … } }
- * DELETE /notifications.php ?notification_id          → { success, message, data: { notification_id, unread_count } }
- *
- * Notification record: { id, type, title, message, data: { action, conversation_id | product_id },
- *   is_read, time_ago, created_at }. Notifications opening a deleted listing are left out.
+ * - The list is newest first; notifications opening a deleted listing are left out.
+ *   `count_only=1` answers the unread count alone.
+ * - `latest` names what is newest: "<time>/<id>/<events>" of the notification updated last (a
+ *   message folded into an unread one moves its time and events), null for none; it changes
+ *   whenever something new arrives, even when the unread count does not grow.
+ * - The badges' light counts are three indexed reads.
  */
 
 export const NOTIFICATIONS_LIMIT = 100;
@@ -113,21 +95,8 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
     if (row.user_id !== user.id) fail(403, NOTIFICATION_MESSAGES.notYours);
   }
 
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['notifications'], security: BEARER };
-
-  r.get(
-    '/notifications.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les notifications de l’utilisateur, ou leur nombre non lu (count_only=1)',
-        querystring: NotificationsQuery,
-        response: { 200: NotificationsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getNotifications, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
@@ -157,20 +126,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
         latest: latestStamp(rows[0]),
       });
     },
-  );
+  });
 
-  r.get(
-    '/unread_counts.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les compteurs légers des pastilles : notifications et messages non lus',
-        querystring: UnreadCountsQuery,
-        response: { 200: UnreadCountsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getUnreadCounts, {
+    handler: async (request) => {
       const user = await requireUser(request);
       assertActor(user, request.query.user_id, NOTIFICATION_MESSAGES.notYou);
       return ok({
@@ -179,20 +138,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
         latest: latestStamp(await first<Latest>(app.db, LATEST_SQL, [user.id])),
       });
     },
-  );
+  });
 
-  r.put(
-    '/notifications.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Marque une notification lue, ou toutes (mark_all)',
-        body: MarkNotificationsBody,
-        response: { 200: NotificationsChangedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.markNotificationsRead, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, NOTIFICATION_MESSAGES.notYou);
@@ -215,20 +164,10 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       );
       return ok({ updated, unread_count: 0 }, NOTIFICATION_MESSAGES.markedAll);
     },
-  );
+  });
 
-  r.delete(
-    '/notifications.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Supprime une notification',
-        querystring: DeleteNotificationQuery,
-        response: { 200: NotificationsChangedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.deleteNotification, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
@@ -242,5 +181,5 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
         NOTIFICATION_MESSAGES.deleted,
       );
     },
-  );
+  });
 }

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 import {
   ALL_CATEGORIES,
   FEED_MESSAGES,
   FeedAnswer,
-  FeedQuery,
-  ProductAnswer,
-  ProductQuery,
   canonicalCategory,
   canonicalProvince,
   fold,
 } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { REFUSALS } from '../http/contract.js';
 import { searchTerms } from '../db/search.js';
 import { feedPage } from '../market/feed.js';
 import { findProduct } from '../market/records.js';
@@ -23,22 +18,19 @@ import { optionalUser } from '../auth/guard.js';
 import { readyAnswer } from '../market/ready_answers.js';
 import { sendJson } from '../http/answers.js';
 import { withCardImages } from '../storage/card_images.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * Public reads of listings; no token needed.
+ * Public reads of listings (`getFeed`, `getProduct`); no token needed.
  *
- * GET /products.php  ?page&limit&search&category&province&min_price&max_price&after_id
- *   → { success, data: { products: [product record], pagination: { current_page, per_page,
- *        total_pages, has_more, total? } } }
- *   Listings for sale, newest first; `limit` defaults to 20 and is capped at 50; "Tous"
- *   (category) and "Toutes" (province) mean no filter. `after_id` (the last listing the
+ * - The feed: listings for sale, newest first; `limit` defaults to 20 and is capped at 50;
+ *   "Tous" (category) and "Toutes" (province) mean no filter. `after_id` (the last listing the
  *   client holds) gives the listings just older than it; `page` alone counts pages from the
  *   newest. Similar listings are the same request with `category`.
- * GET /products_GET_SINGLE.php ?id → { success, data: product record with `status` }
- *   A deleted listing is not found; a sold one is answered with `status` "sold". Counts one
+ * - One listing: a deleted listing is not found; a sold one says so in its `status`. Counts one
  *   view per viewer (the signed-in user, else the address), listing and day; HEAD counts
- *   nothing, nor the seller looking at their own listing. For a signed-in user also `can_rate`:
- *   they may rate the seller (they wrote about the listing and the seller answered).
+ *   nothing, nor the seller looking at their own listing. For a signed-in user also `can_rate`.
  */
 
 export const MAX_LIMIT = 50;
@@ -49,19 +41,8 @@ export { FEED_MESSAGES };
 const NO_PROVINCE = new Set(['', 'toutes', 'tous']);
 
 export default async function productsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-
-  r.get(
-    '/products.php',
-    {
-      schema: {
-        tags: ['annonces'],
-        summary: 'Les annonces en vente, les plus récentes d’abord : recherche, filtres, pages',
-        querystring: FeedQuery,
-        response: { 200: FeedAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.getFeed, {
+    handler: async (request, reply) => {
       const q = request.query;
       let category: string | undefined;
       if (q.category !== undefined && q.category.trim() !== '' && q.category !== ALL_CATEGORIES) {
@@ -111,19 +92,10 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       });
       return sendJson(request, reply, answer, 'no-cache');
     },
-  );
+  });
 
-  r.get(
-    '/products_GET_SINGLE.php',
-    {
-      schema: {
-        tags: ['annonces'],
-        summary: 'Une annonce (en vente ou vendue), et une vue comptée par visiteur et par jour',
-        querystring: ProductQuery,
-        response: { 200: ProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getProduct, {
+    handler: async (request) => {
       const { id } = request.query;
       const product = await findProduct(app.db, id, { shownOnly: true });
       if (!product || product.status === 'deleted') fail(404, FEED_MESSAGES.notFound);
@@ -136,5 +108,5 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
         product.can_rate = user.id !== product.user_id && (await mayRate(app.db, id, user.id));
       return ok(product);
     },
-  );
+  });
 }

@@ -3,17 +3,8 @@ import nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  BIO_MAX,
-  OwnProfileAnswer,
-  OwnProfileQuery,
-  ProfileChangeBody,
-  ProfileChangedAnswer,
-  type OwnProfile,
-} from '@nuvaro/contracts';
+import { BIO_MAX, type OwnProfile } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first } from '../db/run.js';
@@ -25,26 +16,18 @@ import { PHOTO_MESSAGES } from '../storage/photos.js';
 import { photoChangeBudget } from '../market/listing_writes.js';
 import { phoneKey, phoneKeys } from '../accounts/rules.js';
 import { roundRating } from '../ratings/ratings.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * The signed-in user's own profile (Bearer token; a `user_id` naming anyone else is refused).
+ * The signed-in user's own profile (`getOwnProfile`, `changeProfile`, `changeProfilePhoto`;
+ * a `user_id` naming anyone else is refused). The profile lists the user's listings, sold ones
+ * included, newest first.
  *
- * GET  /profile.php ?user_id → { success, data: own profile record }
- * POST /profile.php, JSON { user_id, full_name, bio, phone }
- *        → { success, message: "Profil mis à jour", data: own profile record without products }
- *        The sign-up rules for the name and the telephone; a telephone used by another
- *        account is refused (409). A key left out keeps its value.
- * POST /profile.php, multipart: text field user_id, file part profile_image
- *        → { success, message: "Photo mise à jour", data: { profile_image } }
- *        Checked and re-encoded like listing photos (no metadata kept); the previous photo's
- *        file is deleted.
- *
- * Own profile record: { id, full_name, email, phone, bio, profile_image, account_type,
- *   location, province, rating (the average received, one decimal; null without any),
- *   ratings_count, verified (a moderator verified the seller), created_at, is_moderator,
- *   products_count, sales_count,
- *   products: [product record + status ("active" | "sold")] } (newest first; deleted
- *   listings are left out).
+ * - A JSON change follows the sign-up rules for the name and the telephone; a telephone used
+ *   by another account is refused (409). A key left out keeps its value.
+ * - A multipart change (file part `profile_image`) is checked and re-encoded like listing
+ *   photos (no metadata kept); the previous photo's file is deleted.
  */
 
 export const OWN_LISTINGS_LIMIT = 200;
@@ -102,21 +85,8 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
     return u;
   }
 
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['profils'], security: BEARER };
-
-  r.get(
-    '/profile.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Le profil de l’utilisateur, avec ses annonces (vendues comprises)',
-        querystring: OwnProfileQuery,
-        response: { 200: OwnProfileAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getOwnProfile, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, PROFILE_MESSAGES.notYou);
@@ -159,22 +129,10 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
         }),
       });
     },
-  );
+  });
 
-  r.post(
-    '/profile.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary:
-          'Change le nom, la bio ou le téléphone (JSON), ou la photo (multipart, profile_image)',
-        consumes: ['application/json', 'multipart/form-data'],
-        body: ProfileChangeBody,
-        response: { 200: ProfileChangedAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, [operations.changeProfile, operations.changeProfilePhoto], {
+    handler: async (request) => {
       const user = await requireUser(request);
       if (request.isMultipart()) return replacePhoto(request, user);
 
@@ -217,7 +175,7 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
       }
       return ok(profileRecord(await userRow(user.id)), PROFILE_MESSAGES.updated);
     },
-  );
+  });
 
   /**
    * Receives the photo into a file of the staging folder as it arrives (never whole in

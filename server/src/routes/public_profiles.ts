@@ -1,15 +1,7 @@
 import { suspendedNow } from '../accounts/standing.js';
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  PublicProfileAnswer,
-  PublicProfileQuery,
-  ReportAnswer,
-  ReportUserBody,
-  type PublicProfile,
-} from '@nuvaro/contracts';
+import { type PublicProfile } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { all, first } from '../db/run.js';
@@ -18,18 +10,16 @@ import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/reco
 import { withCardImages } from '../storage/card_images.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
 import { latestReviews, roundRating } from '../ratings/ratings.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
  * Other users' profiles and reports about users.
  *
- * GET  /get_user_profile.php ?user_id (public, no token)
- *        → { success, data: public profile record } | 404 "Utilisateur introuvable."
- *        Public profile record: { id, full_name, profile_image?, bio, account_type, created_at,
- *        rating?, products_count, sales_count, products: [product record] } — the listings for
- *        sale, newest first. Never an e-mail, a telephone or any other private field.
- * POST /report_user.php { reported_user_id, reporter_user_id, reason, comment } (Bearer token)
- *        → { success, message, data: { report_id } }; once per reporter and reported user
- *        (409 after), never oneself; kept for the moderators.
+ * - `getUserProfile` (public): the listings for sale, newest first; never an e-mail, a
+ *   telephone or any other private field. An unknown user is 404 "Utilisateur introuvable.".
+ * - `reportUser`: once per reporter and reported user (409 after), never oneself; kept for
+ *   the moderators.
  */
 
 export const PUBLIC_LISTINGS_LIMIT = 100;
@@ -58,19 +48,8 @@ interface PublicUserRow {
 }
 
 export default async function publicProfilesRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-
-  r.get(
-    '/get_user_profile.php',
-    {
-      schema: {
-        tags: ['profils'],
-        summary: 'Le profil public d’un utilisateur et ses annonces en vente',
-        querystring: PublicProfileQuery,
-        response: { 200: PublicProfileAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getUserProfile, {
+    handler: async (request) => {
       const q = request.query;
       const u = await first<PublicUserRow>(
         app.db,
@@ -109,21 +88,10 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       profile.verified = u.verified_at !== null && !suspendedNow(u, app.clock.now());
       return ok(profile);
     },
-  );
+  });
 
-  r.post(
-    '/report_user.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['signalements'],
-        security: BEARER,
-        summary: 'Signale un utilisateur aux modérateurs (une fois par utilisateur)',
-        body: ReportUserBody,
-        response: { 200: ReportAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.reportUser, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.reporter_user_id, PUBLIC_PROFILE_MESSAGES.notYou);
@@ -145,5 +113,5 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       if (!row) fail(409, PUBLIC_PROFILE_MESSAGES.already);
       return ok({ report_id: row?.id }, PUBLIC_PROFILE_MESSAGES.done);
     },
-  );
+  });
 }

@@ -1,9 +1,6 @@
 import { tellNewListing, tellPriceChange } from '../alerts/listing_events.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { ListingForm, SavedProductAnswer } from '@nuvaro/contracts';
 import { ApiError, ok } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type TxBody } from '../db/atomic.js';
@@ -30,33 +27,27 @@ import {
 import type { ListingChange } from '../market/feed.js';
 import { liveAccount } from '../accounts/live.js';
 import { createListingFiles, type Journal, type StagedPhoto } from '../storage/listing_files.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * Publishing and changing a listing, for its seller only (Bearer token; a `user_id` naming
- * anyone else is refused with 403). Both are all or nothing: the listing (or its change) is
- * visible only once every photo is stored, and a refusal or a failure leaves no row and no
- * photo behind (see storage/listing_files.ts).
+ * Publishing and changing a listing (`publishProduct`, `updateProduct`: multipart forms), for
+ * its seller only (a `user_id` naming anyone else is refused with 403). Both are all or
+ * nothing: the listing (or its change) is visible only once every photo is stored, and a
+ * refusal or a failure leaves no row and no photo behind (see storage/listing_files.ts).
  *
- * POST /publish_product.php  multipart/form-data
- *   text fields: title, description, price, original_price ("" for none), category,
- *     condition, province, location, is_urgent ("0"/"1"), is_promoted (ignored: sponsoring
- *     is not the seller's to set), user_id
- *   files: 1 to 5 under `images[]` (the first is the main photo); JPEG, PNG, WebP or a HEIC
- *     the server can read; each ≤ 15 MB and ≤ 40 megapixels, all together ≤ 40 MB
- *   → 201 { success: true, message, data: product record + { product_id, images_count } }
- *   → refusal { success: false, message, errors?: [French text, …] } (400, 401, 403, 413, 415)
- *
- * POST /update_product.php  multipart/form-data, the same text fields plus
- *   product_id   the listing to change (the user's own, for sale)
- *   photo_order  JSON array, the listing's photos in their new order, 1 to 5 entries, each
- *                either a path the listing already has (kept) or "new:N", the N-th file
- *                (from 0) of `images[]`; every sent file must be placed. Absent: the
- *                current photos are kept in order and the sent files added after them.
- *   files: 0 to 5 under `images[]`, as for publishing
- *   Photos no longer in the order are deleted once the change is committed.
- *   → 200 { success: true, message, data: product record + { product_id, images_count } }
- *   → refusal as above, and 404 (no such listing), 403 (another seller's), 409 (sold or
- *     deleted listing, or photos changed meanwhile by another request)
+ * - Text fields as the listing form has them (`is_promoted` is ignored: sponsoring is not the
+ *   seller's to set); files: 1 to 5 under `images[]` (the first is the main photo) for a
+ *   publication, 0 to 5 for a change; JPEG, PNG, WebP or a HEIC the server can read; each
+ *   ≤ 15 MB and ≤ 40 megapixels, all together ≤ 40 MB. A refusal may list its reasons in
+ *   `errors` (400, 401, 403, 413, 415).
+ * - A change names `product_id` (the user's own, for sale) and may give `photo_order`: the
+ *   listing's photos in their new order, 1 to 5 entries, each a path the listing already has
+ *   (kept) or "new:N", the N-th file (from 0) of `images[]`; every sent file must be placed.
+ *   Without it the current photos are kept in order and the sent files added after them.
+ *   Photos no longer in the order are deleted once the change is committed. Refusals beside
+ *   the above: 404 (no such listing), 403 (another seller's), 409 (sold or deleted listing, or
+ *   photos changed meanwhile by another request).
  */
 
 export const PUBLISH_MESSAGES = {
@@ -153,21 +144,8 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     return id;
   }
 
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['annonces'], security: BEARER, consumes: ['multipart/form-data'] };
-
-  r.post(
-    '/publish_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Publie une annonce (formulaire multipart avec ses photos)',
-        body: ListingForm,
-        response: { 201: SavedProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request, reply) => {
+  route(app, operations.publishProduct, {
+    handler: async (request, reply) => {
       const user = await requireUser(request);
       await publishBudget(app, request, user.id);
       const form = await receiveForm(request, files.stagingDir);
@@ -180,7 +158,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       }
       return reply.code(201).send(answer);
     },
-  );
+  });
 
   async function publish(user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);
@@ -225,18 +203,8 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     );
   }
 
-  r.post(
-    '/update_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Change une annonce en vente : textes, photos et leur ordre (multipart)',
-        body: ListingForm,
-        response: { 200: SavedProductAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.updateProduct, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const form = await receiveForm(request, files.stagingDir);
       let answer;
@@ -247,7 +215,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       }
       return answer;
     },
-  );
+  });
 
   async function update(request: FastifyRequest, user: AuthUser, form: ReceivedForm) {
     assertActor(user, form.fields.user_id, PUBLISH_MESSAGES.notYours);

@@ -1,39 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { RatingAnswer, RatingBody } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser } from '../auth/guard.js';
 import { writeBudget } from '../auth/rate_limit.js';
 import { forgetKeptStamps } from '../db/change_stamps.js';
 import { RATING_MESSAGES, ratingRefusal, saveRating } from '../ratings/ratings.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /*
- * POST /ratings.php { product_id, rating: 1..5, comment? (≤ 500) } (Bearer token)
- *   → { success, message, data: { rating, seller_rating, seller_ratings_count } }
- * The buyer rates the seller of a listing after a real exchange about it (two messages of
- * theirs and an answer; 403 otherwise); never one's own listing (403), a deleted listing or an
- * erased seller (410), nor a seller who blocked them (403). One rating per buyer and seller: a
- * newer one replaces it. Changes are limited (429: a few a day per seller, more in all).
+ * `rateSeller`: the buyer rates the seller of a listing after a real exchange about it (two
+ * messages of theirs and an answer; 403 otherwise); never one's own listing (403), a deleted
+ * listing or an erased seller (410), nor a seller who blocked them (403). One rating per buyer
+ * and seller: a newer one replaces it. Changes are limited (429: a few a day per seller, more
+ * in all).
  */
 
 export { RATING_MESSAGES };
 
 export default async function ratingsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  r.post(
-    '/ratings.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['avis'],
-        security: BEARER,
-        summary: 'Note le vendeur d’une annonce après une conversation où il a répondu',
-        body: RatingBody,
-        response: { 200: RatingAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.rateSeller, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       const verdict = await ratingRefusal(app.db, b.product_id, user.id);
@@ -71,5 +57,5 @@ export default async function ratingsRoutes(app: FastifyInstance): Promise<void>
         RATING_MESSAGES.done,
       );
     },
-  );
+  });
 }

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { ReportAnswer, ReportListingBody } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { first } from '../db/run.js';
 import { writeBudget } from '../auth/rate_limit.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 /** The budget of reports every account has, listings and users together. */
 export async function reportBudget(app: FastifyInstance, userId: number): Promise<void> {
@@ -19,11 +18,9 @@ export async function reportBudget(app: FastifyInstance, userId: number): Promis
 }
 
 /*
- * POST /report_product.php { product_id, user_id?, reason, comment? } (Bearer token)
- *   → { success, message, data: { report_id } }
- * One open report per user and listing (a new one is accepted once moderators settled the
- * first); a budget of reports per account (429); the reason is one of the app's seven, the
- * comment at most 500 characters. A seller cannot report their own listing.
+ * `reportProduct`: one open report per user and listing (a new one is accepted once moderators
+ * settled the first); a budget of reports per account (429); the reason is one of the app's
+ * seven, the comment at most 500 characters. A seller cannot report their own listing.
  */
 
 export const REPORT_MESSAGES = {
@@ -35,20 +32,8 @@ export const REPORT_MESSAGES = {
 } as const;
 
 export default async function reportsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  r.post(
-    '/report_product.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        tags: ['signalements'],
-        security: BEARER,
-        summary: 'Signale une annonce aux modérateurs',
-        body: ReportListingBody,
-        response: { 200: ReportAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.reportProduct, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.user_id, REPORT_MESSAGES.notYours);
@@ -70,5 +55,5 @@ export default async function reportsRoutes(app: FastifyInstance): Promise<void>
       if (!row) fail(409, REPORT_MESSAGES.already);
       return ok({ report_id: row?.id }, REPORT_MESSAGES.done);
     },
-  );
+  });
 }

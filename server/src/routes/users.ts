@@ -1,33 +1,16 @@
 /*
- * The signed-in user's own account: change the password, delete the account, sign out.
- * Each acts only for the token's user.
+ * The signed-in user's own account: change the password (`changePassword`), delete the account
+ * (`deleteAccount`, see accounts/delete_account.ts), sign out (`logout`). Each acts only for
+ * the token's user (a `user_id` naming another user is refused with 403).
  *
- * PUT /users.php { user_id?, old_password, new_password }
- *   200 { success: true, message: "Mot de passe modifié avec succès." }   every other session of
- *       the account ends; the one that asked stays valid
- *   400 { success: false, message, data: { errors: { old_password? | new_password? } } }
- *       (old password empty or wrong, new password outside the sign-up rule)
- *   401 no or bad token; 403 `user_id` names another user; 429 too many wrong old passwords
- *
- * DELETE /users.php?user_id=…
- *   200 { success: true, message: "Votre compte a été supprimé." }   (see accounts/delete_account.ts)
- *   401 no or bad token; 403 `user_id` names another user
- *
- * POST /logout.php   (no body)
- *   200 { success: true, message: "Vous êtes déconnecté." }   the presented token stops working;
- *       the same answer for a token that had already ended
- *   401 no token at all
+ * - A password change ends every other session of the account; the one that asked stays
+ *   valid. Wrong old passwords are counted (429 when too many).
+ * - Signing out stops the presented token; a token that had already ended gets the same
+ *   answer; no token at all is refused (401).
  */
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  ChangePasswordBody,
-  DeleteAccountQuery,
-  DoneAnswer,
-  OLD_PASSWORD_WRONG,
-} from '@nuvaro/contracts';
+import { OLD_PASSWORD_WRONG } from '@nuvaro/contracts';
 import { fail, ok } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
 import { isoTime } from '../db/index.js';
 import { run } from '../db/run.js';
 import { assertActor, presentedToken, requireUser, SIGN_IN_REQUIRED } from '../auth/guard.js';
@@ -35,27 +18,16 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { endSession, endSessions, sessionsEnded } from '../auth/sessions.js';
 import { clear, hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { deleteAccount, passwordChangeKey } from '../accounts/delete_account.js';
+import { operations } from '@nuvaro/contracts';
+import { route } from '../http/operations.js';
 
 const NOT_YOUR_ACCOUNT = 'Vous ne pouvez modifier que votre propre compte.';
 
 export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings, photos } = app;
 
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['compte'], security: BEARER };
-
-  r.put(
-    '/users.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Change le mot de passe ; les autres sessions du compte prennent fin',
-        body: ChangePasswordBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.changePassword, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const { user_id, old_password: oldPassword, new_password: newPassword } = request.body;
       assertActor(user, user_id, NOT_YOUR_ACCOUNT);
@@ -94,42 +66,24 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
       await endSessions(db, user.id, { except: presentedToken(request) });
       return ok(undefined, 'Mot de passe modifié avec succès.');
     },
-  );
+  });
 
-  r.delete(
-    '/users.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Supprime le compte (les messages restent lisibles, signés d’un compte supprimé)',
-        querystring: DeleteAccountQuery,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.deleteAccount, {
+    handler: async (request) => {
       const user = await requireUser(request);
       assertActor(user, request.query.user_id, NOT_YOUR_ACCOUNT);
       await deleteAccount(db, photos, user.id, clock.now());
       await sessionsEnded(db, user.id);
       return ok(undefined, 'Votre compte a été supprimé.');
     },
-  );
+  });
 
-  r.post(
-    '/logout.php',
-    {
-      schema: {
-        ...schema,
-        summary: 'Met fin à la session du jeton présenté',
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.logout, {
+    handler: async (request) => {
       const token = presentedToken(request);
       if (token === undefined) fail(401, SIGN_IN_REQUIRED);
       if (token) await endSession(db, token);
       return ok(undefined, 'Vous êtes déconnecté.');
     },
-  );
+  });
 }

@@ -108,16 +108,16 @@ export class _BlockedUsersScreenState extends ScreenState {
     try {
       const answer = await unblockUser(backend, id);
       if (!this.mounted) return;
-      if (answer.body.success === true) {
-        this.setState(() => {
-          this._blocks = this._blocks.filter((b) => b.user_id !== id);
-        });
-        messageBar.show(bars.simple(messageOr(answer.body, BLOCKS_TEXTS.unblocked), false));
-      } else {
-        messageBar.show(bars.simple(messageOr(answer.body, 'Erreur'), true));
-      }
+      this.setState(() => {
+        this._blocks = this._blocks.filter((b) => b.user_id !== id);
+      });
+      messageBar.show(bars.simple(messageOr(answer, BLOCKS_TEXTS.unblocked), false));
     } catch (error) {
       if (!this.mounted) return;
+      if (error instanceof Refusal) {
+        messageBar.show(bars.simple(error.message, true));
+        return;
+      }
       log.error('Erreur déblocage: ' + errorText(error));
       messageBar.show(bars.simple(BLOCKS_TEXTS.connection, true));
     } finally {

@@ -7,7 +7,7 @@ import type { ScreenDeps } from '../../deps';
 import { CONVERSATION_NOT_FOUND, type ChatParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { decodeData, errorText } from '../../services/answers';
+import { errorText, MalformedAnswer } from '../../services/answers';
 import { Refusal } from '../../services/backend';
 import { chatParamsOf, loadConversations } from '../../services/conversations';
 
@@ -87,25 +87,24 @@ export class _ChatLoadState extends ScreenState {
   }
 
   private async _fromListing(userId: number, productId: number): Promise<ChatParams | string> {
-    const { status, body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
-      query: [['id', productId]],
-      timeoutMs: CHAT_LOAD_TIMEOUT_MS,
-    });
-    if (status === 404) return CONVERSATION_NOT_FOUND;
-    const p = await decodeData(body, (r) => r.ProductSchema);
+    const { api } = this.deps;
+    let p;
+    try {
+      p = (await api.getProduct({ id: productId }, { timeoutMs: CHAT_LOAD_TIMEOUT_MS })).data;
+    } catch (e) {
+      const status = e instanceof Refusal || e instanceof MalformedAnswer ? e.status : undefined;
+      if (status === 404) return CONVERSATION_NOT_FOUND;
+      throw e;
+    }
     const sellerId = p.seller_id;
     if (sellerId === userId) return CHAT_LOAD_TEXTS.ownListing;
     let conversationId: number | undefined;
-    const lookup = await this.deps.backend.get('/check_conversation.php', {
-      query: [
-        ['user_id', userId],
-        ['product_id', productId],
-      ],
-      timeoutMs: CHAT_LOAD_TIMEOUT_MS,
-    });
     try {
-      const found = await decodeData(lookup.body, (r) => r.ConversationCheckSchema);
-      conversationId = found.conversation_id ?? undefined;
+      const found = await api.checkConversation(
+        { user_id: userId, product_id: productId },
+        { timeoutMs: CHAT_LOAD_TIMEOUT_MS },
+      );
+      conversationId = found.data.conversation_id ?? undefined;
     } catch (e) {
       // Without it the chat starts as a new one; the first message finds the conversation.
       if (!(e instanceof Refusal)) throw e;

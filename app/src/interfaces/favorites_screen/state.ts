@@ -2,7 +2,7 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccessStrict, messageOr, Refusal, errorText } from '../../services/backend';
+import { Refusal, errorText } from '../../services/backend';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
 import { favorites } from '../../services/favorites';
 import { bars } from '../../services/message_bar';
@@ -133,9 +133,9 @@ export class _FavoritesScreenState extends ScreenState {
     if (favorites.status(userId, productId) === false) return;
     const { backend, log, messageBar } = this.deps;
     try {
-      const { body } = await favorites.set(backend, userId, productId, false);
+      const { refusal } = await favorites.set(backend, userId, productId, false, 'Erreur');
       if (!this.mounted) return;
-      if (isSuccessStrict(body)) {
+      if (!refusal) {
         this.setState(() => {
           this._favorites = this._favorites.filter((r) => r.product_id !== productId);
           this._filteredFavorites = searchFavorites(this._favorites, this._searchQuery);
@@ -143,7 +143,7 @@ export class _FavoritesScreenState extends ScreenState {
         messageBar.show(bars.simple('Retiré des favoris', false));
         return;
       }
-      messageBar.show(bars.simple(messageOr(body, 'Erreur'), true));
+      messageBar.show(bars.simple(refusal.message, true));
     } catch (error) {
       if (!this.mounted) return;
       log.error('Erreur suppression: ' + errorText(error));

@@ -1,17 +1,20 @@
 // Password reset in three steps on one screen: the address (a code is e-mailed), the code,
-// the new password. All three talk to /reset_password.php through _makeRequest, which has
-// its own headers, time-out, accepted statuses and failure texts.
+// the new password. All three send the `resetPassword` operation through _makeRequest, which
+// has its own headers, time-out, accepted statuses and failure texts (it checks the status and
+// the text before reading the answer), then reads the answer with the operation's schema.
 import { WEAK_PASSWORD, passwordProblem } from '@nuvaro/contracts/rules';
 import type { ScreenDeps } from '../../deps';
 import { TransportError } from '../../platform/http';
 import { ScreenState } from '../../screen_state';
-import { type JsonObject, errorText, isJsonObject } from '../../services/backend';
+import { answeredText, decodeAnswerOf, ROUTES, type CallAnswer } from '../../services/api';
+import { MalformedAnswer } from '../../services/answers';
+import { errorText, isJsonObject, Refusal } from '../../services/backend';
 import { PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
 import { bars } from '../../services/message_bar';
 
 export const RESET_TIMEOUT_MS = 15_000;
 export const LOGIN_DELAY_MS = 2_000;
-export const RESET_PATH = '/reset_password.php';
+export const RESET_PATH = ROUTES.resetPassword.path;
 
 export type ResetStep = 0 | 1 | 2;
 
@@ -106,17 +109,13 @@ export class _ForgotPasswordScreenState extends ScreenState {
       messageBar.show(bars.form('Veuillez entrer votre email', true));
       return;
     }
-    const reply = await this.run({ action: 'send_code', email });
+    const reply = await this.run({ action: 'send_code', email }, 'Erreur');
     if (!reply) return;
-    if (reply.success === true) {
-      this.setState(() => {
-        this._email = email;
-        this._currentStep = 1;
-      });
-      messageBar.show(bars.form(textOr(reply.message, 'Code envoyé à votre email'), false));
-    } else {
-      messageBar.show(bars.form(textOr(reply.message, 'Erreur'), true));
-    }
+    this.setState(() => {
+      this._email = email;
+      this._currentStep = 1;
+    });
+    messageBar.show(bars.form(textOr(reply.message, 'Code envoyé à votre email'), false));
   }
 
   /** "Vérifier" (step 1). */
@@ -128,16 +127,15 @@ export class _ForgotPasswordScreenState extends ScreenState {
       messageBar.show(bars.form('Veuillez entrer le code', true));
       return;
     }
-    const reply = await this.run({ action: 'verify_code', email: this._email ?? '', code });
+    const reply = await this.run(
+      { action: 'verify_code', email: this._email ?? '', code },
+      'Code invalide',
+    );
     if (!reply) return;
-    if (reply.success === true) {
-      this.setState(() => {
-        this._currentStep = 2;
-      });
-      messageBar.show(bars.form('Code vérifié !', false));
-    } else {
-      messageBar.show(bars.form(textOr(reply.message, 'Code invalide'), true));
-    }
+    this.setState(() => {
+      this._currentStep = 2;
+    });
+    messageBar.show(bars.form('Code vérifié !', false));
   }
 
   /** "Réinitialiser" (step 2). */
@@ -164,18 +162,15 @@ export class _ForgotPasswordScreenState extends ScreenState {
         code: this._codeField.trim(),
         new_password: password,
       },
+      'Erreur',
       '❌ Erreur reset password: ',
     );
     if (!reply) return;
-    if (reply.success === true) {
-      await this._rememberNewPassword(password);
-      if (!this.mounted) return;
-      messageBar.show(bars.form('Mot de passe réinitialisé !', false));
-      // A fresh sign-in screen alone on the stack (the one that opened this screen goes too).
-      this.after(LOGIN_DELAY_MS, () => nav.clearTo('/login'));
-    } else {
-      messageBar.show(bars.form(textOr(reply.message, 'Erreur'), true));
-    }
+    await this._rememberNewPassword(password);
+    if (!this.mounted) return;
+    messageBar.show(bars.form('Mot de passe réinitialisé !', false));
+    // A fresh sign-in screen alone on the stack (the one that opened this screen goes too).
+    this.after(LOGIN_DELAY_MS, () => nav.clearTo('/login'));
   }
 
   /**
@@ -199,13 +194,20 @@ export class _ForgotPasswordScreenState extends ScreenState {
     }
   }
 
-  /** Loading on, one request, loading off; a failure shows its text and gives undefined. */
-  private async run(body: ResetBody, failureLine?: string): Promise<JsonObject | undefined> {
+  /**
+   * Loading on, one request, loading off: the answer when the server agreed; otherwise the
+   * refusal's text (`refusedText` when it has none) or the failure's is shown, and undefined.
+   */
+  private async run(
+    body: ResetBody,
+    refusedText: string,
+    failureLine?: string,
+  ): Promise<CallAnswer<'resetPassword'> | undefined> {
     this.setState(() => {
       this._isLoading = true;
     });
     try {
-      const reply = await this._makeRequest(body);
+      const reply = await this._makeRequest(body, refusedText);
       if (!this.mounted) return undefined;
       this.setState(() => {
         this._isLoading = false;
@@ -216,6 +218,11 @@ export class _ForgotPasswordScreenState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
+      const refused = answeredText(error, refusedText);
+      if (refused !== undefined) {
+        this.deps.messageBar.show(bars.form(refused, true));
+        return undefined;
+      }
       const text =
         error instanceof ResetRequestError
           ? error.userText
@@ -226,8 +233,14 @@ export class _ForgotPasswordScreenState extends ScreenState {
     }
   }
 
-  /** Sends one request; gives the reply object or fails with a ResetRequestError. */
-  async _makeRequest(body: ResetBody): Promise<JsonObject> {
+  /**
+   * Sends one request; gives the answer, or fails with the server's `Refusal`, a
+   * `MalformedAnswer`, or a ResetRequestError when no answer could be read.
+   */
+  async _makeRequest(
+    body: ResetBody,
+    refusedText = 'Erreur',
+  ): Promise<CallAnswer<'resetPassword'>> {
     const { backend, log } = this.deps;
     log.info('📤 Envoi requête: ' + JSON.stringify(loggableBody(body)));
     try {
@@ -257,8 +270,13 @@ export class _ForgotPasswordScreenState extends ScreenState {
         throw new FormatFailure(errorText(error));
       }
       if (!isJsonObject(decoded)) throw new FormatFailure("la réponse n'est pas un objet JSON");
-      return decoded;
+      return await decodeAnswerOf(
+        'resetPassword',
+        { status: response.status, body: decoded, text: response.text },
+        refusedText,
+      );
     } catch (error) {
+      if (error instanceof Refusal || error instanceof MalformedAnswer) throw error;
       if (error instanceof TransportError && error.kind === 'connection') {
         log.error('❌ SocketException: ' + errorText(error));
         throw new ResetRequestError('Pas de connexion internet', errorText(error));

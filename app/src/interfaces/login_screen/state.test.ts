@@ -173,7 +173,12 @@ describe('signing in', () => {
       '',
     ],
     ['refusal without message', { json: { success: false } }, 'Erreur de connexion', ''],
-    ['success given as text', { json: { success: 'true', user: USER } }, 'Erreur de connexion', ''],
+    [
+      'success given as text',
+      { json: { success: 'true', user: USER } },
+      'Erreur de connexion.',
+      'Erreur: ',
+    ],
     [
       'an account the app cannot read',
       { json: { success: true, user: { ...USER, id: '42' }, token: TOKEN } },

@@ -4,8 +4,8 @@
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import { decodeAnswer } from '../../services/answers';
-import { BackendFailure, isSuccess, messageOr, errorText } from '../../services/backend';
+import { decodeAnswer, MalformedAnswer } from '../../services/answers';
+import { BackendFailure, messageOr, errorText, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { keepDeviceToken, readDeviceToken } from '../../services/device_token';
 import { validateLogin, type LoginErrors } from './validation';
@@ -136,64 +136,51 @@ export class _LoginScreenState extends ScreenState {
     });
     if (errors.identifier || errors.password) return;
 
-    const { backend, messageBar, haptics, log, nav } = this.deps;
+    const { api, messageBar, haptics, log, nav } = this.deps;
     this.setState(() => {
       this._isLoading = true;
     });
     try {
       const deviceToken = await readDeviceToken(this.deps.secure);
-      const answer = await backend.post(
-        '/login.php',
+      const answer = await api.login(
         {
           identifier: this._identifierField.trim(),
           password: this._passwordField,
           ...(deviceToken ? { device_token: deviceToken } : {}),
         },
-        { timeoutMs: LOGIN_TIMEOUT_MS, withoutSession: true },
+        { timeoutMs: LOGIN_TIMEOUT_MS, withoutSession: true, fallback: 'Erreur de connexion' },
       );
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
-      const body = answer.body;
-
-      if (isSuccess(body)) {
-        await this._saveCredentials();
-        const { user, token, device_token } = await decodeAnswer(body, (r) => r.SignedInSchema);
-        await keepDeviceToken(this.deps.secure, device_token);
-        if (!this.mounted) return;
-        // The session token goes with the user into the secure store, never the preferences.
-        const saved = await AuthService.saveUserData(user, token);
-        if (!this.mounted) return;
-        if (!saved) {
-          messageBar.show(bars.form('Erreur lors de la sauvegarde des données', true));
-          return;
-        }
-        this._signedIn = true;
-        haptics.light();
-        messageBar.show(bars.form(messageOr(body, 'Connexion réussie !'), false));
-        this.after(HOME_DELAY_MS, () => nav.replace('/home', { user }));
+      await this._saveCredentials();
+      const { user, token, device_token } = answer;
+      await keepDeviceToken(this.deps.secure, device_token);
+      if (!this.mounted) return;
+      // The session token goes with the user into the secure store, never the preferences.
+      const saved = await AuthService.saveUserData(user, token);
+      if (!this.mounted) return;
+      if (!saved) {
+        messageBar.show(bars.form('Erreur lors de la sauvegarde des données', true));
         return;
       }
-
-      if (body.requires_verification === true) {
-        const pending = await decodeAnswer(body, (r) => r.VerificationNeededSchema);
-        if (!this.mounted) return;
-        this._showVerificationDialog(pending.user_id, pending.email, pending.verification_ticket);
-        return;
-      }
-
-      // 403 without verification: the account itself is refused (suspended by a moderator), and
-      // the server's message says so and what to do.
-      const refusal = bars.form(messageOr(body, 'Erreur de connexion'), true);
-      messageBar.show(
-        answer.status === 403 ? { ...refusal, durationMs: ACCOUNT_REFUSAL_MS } : refusal,
-      );
+      this._signedIn = true;
+      haptics.light();
+      messageBar.show(bars.form(messageOr(answer, 'Connexion réussie !'), false));
+      this.after(HOME_DELAY_MS, () => nav.replace('/home', { user }));
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
+      if (error instanceof Refusal) {
+        await this._refused(error);
+        return;
+      }
+      // The password was taken even if the account cannot be read: remembered as asked.
+      if (error instanceof MalformedAnswer && error.saidDone) await this._saveCredentials();
+      if (!this.mounted) return;
       const kind = error instanceof BackendFailure ? error.kind : undefined;
       if (kind === 'connection') {
         log.error('❌ Connexion impossible: ' + errorText(error));
@@ -206,6 +193,27 @@ export class _LoginScreenState extends ScreenState {
         messageBar.show(bars.form('Erreur de connexion.', true));
       }
     }
+  }
+
+  /** A refused sign-in: the account to verify, or the server's reason. */
+  private async _refused(refusal: Refusal): Promise<void> {
+    const { messageBar, log } = this.deps;
+    if (refusal.body?.requires_verification === true) {
+      try {
+        const pending = await decodeAnswer(refusal.body, (r) => r.VerificationNeededSchema);
+        if (!this.mounted) return;
+        this._showVerificationDialog(pending.user_id, pending.email, pending.verification_ticket);
+      } catch (error) {
+        if (!this.mounted) return;
+        log.error('Erreur: ' + errorText(error));
+        messageBar.show(bars.form('Erreur de connexion.', true));
+      }
+      return;
+    }
+    // 403 without verification: the account itself is refused (suspended by a moderator), and
+    // the server's message says so and what to do.
+    const bar = bars.form(refusal.message, true);
+    messageBar.show(refusal.status === 403 ? { ...bar, durationMs: ACCOUNT_REFUSAL_MS } : bar);
   }
 
   // ---- unverified account ----

@@ -7,9 +7,7 @@ import type {
   ModerationUserAnswer,
 } from '@nuvaro/contracts/answers';
 import type { ScreenDeps } from '../../deps';
-import type * as z from 'zod/mini';
-import { decodeData } from '../../services/answers';
-import type { Records } from '../../services/records_module';
+import { MalformedAnswer } from '../../services/answers';
 import { errorText, messageOr, Refusal } from '../../services/backend';
 import { MODERATION_TEXTS } from './rules';
 
@@ -53,28 +51,26 @@ export class SidePanels {
   ) {}
 
   /** Reads a console path; undefined when the answer is late, refused or failed (said there). */
-  private async read<S extends z.ZodMiniType>(
+  private async read<T>(
     which: keyof SidePanels['seq'],
-    path: string,
-    query: Array<[string, string]>,
-    pick: (records: Records) => S,
+    call: (timeoutMs: number) => Promise<T>,
     failed: (text: string) => void,
     fallback: string,
-  ): Promise<z.infer<S> | undefined> {
+  ): Promise<T | undefined> {
     const mine = ++this.seq[which];
     try {
-      const answer = await this.deps.backend.get(path, { query, timeoutMs: TIMEOUT_MS });
-      if (mine !== this.seq[which] || !this.host.mounted()) return undefined;
-      if (answer.status === 401 || answer.status === 403) {
-        this.host.refuse(messageOr(answer.body, MODERATION_TEXTS.notModerator));
-        return undefined;
-      }
-      const data = await decodeData(answer.body, pick);
-      return mine === this.seq[which] ? data : undefined;
+      const data = await call(TIMEOUT_MS);
+      return mine === this.seq[which] && this.host.mounted() ? data : undefined;
     } catch (error) {
       if (mine !== this.seq[which] || !this.host.mounted()) return undefined;
+      const answered = error instanceof Refusal || error instanceof MalformedAnswer;
+      if (answered && (error.status === 401 || error.status === 403)) {
+        this.host.refuse(messageOr(error.body, MODERATION_TEXTS.notModerator));
+        return undefined;
+      }
       const refused = error instanceof Refusal;
-      if (!refused) this.deps.log.error(`Erreur ${path}: ${errorText(error)}`);
+      if (!refused)
+        this.deps.log.error(`Erreur console de modération (${which}): ${errorText(error)}`);
       failed(refused ? error.message : fallback);
       return undefined;
     }
@@ -84,9 +80,8 @@ export class SidePanels {
     this.host.update(() => (this.suspended = { ...this.suspended, phase: 'loading' }));
     const data = await this.read(
       'suspended',
-      '/moderation/suspended.php',
-      [],
-      (r) => r.ModerationSuspendedSchema,
+      async (timeoutMs) =>
+        (await this.deps.api.getSuspendedAccounts(undefined, { timeoutMs })).data,
       (message) =>
         this.host.update(() => (this.suspended = { phase: 'error', users: [], message })),
       MODERATION_TEXTS.suspendedFailed,
@@ -99,9 +94,8 @@ export class SidePanels {
     this.host.update(() => (this.log = { ...this.log, phase: 'loading', page }));
     const data = await this.read(
       'log',
-      '/moderation/log.php',
-      page > 1 ? [['page', String(page)]] : [],
-      (r) => r.ModerationLogSchema,
+      async (timeoutMs) =>
+        (await this.deps.api.getModerationLog(page > 1 ? { page } : {}, { timeoutMs })).data,
       (message) => this.host.update(() => (this.log = { ...this.log, phase: 'error', message })),
       MODERATION_TEXTS.logFailed,
     );
@@ -125,9 +119,8 @@ export class SidePanels {
     });
     const data = await this.read(
       'history',
-      '/moderation/users.php',
-      [['user_id', String(userId)]],
-      (r) => r.ModerationUserSchema,
+      async (timeoutMs) =>
+        (await this.deps.api.getModerationUser({ user_id: userId }, { timeoutMs })).data,
       (message) =>
         this.host.update(() => {
           if (this.history?.userId === userId)

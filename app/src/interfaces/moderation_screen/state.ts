@@ -7,7 +7,8 @@ import type { ModerationReport } from '@nuvaro/contracts/answers';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { decodeData } from '../../services/answers';
+import { MalformedAnswer } from '../../services/answers';
+import { apiOf } from '../../services/api';
 import { type Backend, errorText, messageOr, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { SidePanels } from './panels';
@@ -52,26 +53,30 @@ export interface QueuePage {
 /** The server refused the page itself (not a moderator, or signed out). */
 export class NoAccess extends Error {}
 
-/** The query string of a queue request: only what differs from the defaults. */
-export function queueParams(q: QueueQuery): Array<[string, string]> {
-  const out: Array<[string, string]> = [['status', q.status]];
-  if (q.kind !== 'all') out.push(['kind', q.kind]);
-  if (q.reason) out.push(['reason', q.reason]);
-  if (q.q.trim()) out.push(['q', q.q.trim()]);
-  if (q.order !== 'newest') out.push(['order', q.order]);
-  if (q.page > 1) out.push(['page', String(q.page)]);
-  return out;
+/** What a queue request asks: only what differs from the defaults. */
+export function queueInput(q: QueueQuery) {
+  return {
+    status: q.status,
+    ...(q.kind !== 'all' ? { kind: q.kind } : {}),
+    ...(q.reason ? { reason: q.reason } : {}),
+    ...(q.q.trim() ? { q: q.q.trim() } : {}),
+    ...(q.order !== 'newest' ? { order: q.order } : {}),
+    ...(q.page > 1 ? { page: q.page } : {}),
+  };
 }
 
 async function loadQueue(backend: Backend, q: QueueQuery): Promise<QueuePage> {
-  const answer = await backend.get('/moderation/reports.php', {
-    query: queueParams(q),
-    timeoutMs: MODERATION_TIMEOUT_MS,
-  });
-  if (answer.status === 403 || answer.status === 401) {
-    throw new NoAccess(messageOr(answer.body, MODERATION_TEXTS.notModerator));
+  try {
+    const answer = await apiOf(backend).getModerationReports(queueInput(q), {
+      timeoutMs: MODERATION_TIMEOUT_MS,
+    });
+    return answer.data;
+  } catch (error) {
+    const answered = error instanceof Refusal || error instanceof MalformedAnswer;
+    if (answered && (error.status === 403 || error.status === 401))
+      throw new NoAccess(messageOr(error.body, MODERATION_TEXTS.notModerator));
+    throw error;
   }
-  return decodeData(answer.body, (r) => r.ModerationReportsListSchema);
 }
 
 /** What the dialog acts on: a card, or a suspended account's latest suspension. */
@@ -375,25 +380,25 @@ export class _ModerationScreenState extends ScreenState {
       });
       return;
     }
-    const { backend, log, messageBar } = this.deps;
+    const { api, log, messageBar } = this.deps;
     this.setState(() => {
       this._sending = true;
       this._dialogError = undefined;
     });
-    const body: Record<string, unknown> = {
-      report_id: dialog.reportId,
-      action: dialog.action,
-      note: this._note.trim(),
-    };
-    if (this._internalNote.trim()) body.internal_note = this._internalNote.trim();
-    if (dialog.action === 'suspend_user') body.duration_days = this._duration;
+    const internal = this._internalNote.trim();
     try {
-      const answer = await backend.post('/moderation/actions.php', body, {
-        timeoutMs: MODERATION_TIMEOUT_MS,
-      });
+      const answer = await api.moderate(
+        {
+          report_id: dialog.reportId,
+          action: dialog.action,
+          note: this._note.trim(),
+          ...(internal ? { internal_note: internal } : {}),
+          ...(dialog.action === 'suspend_user' ? { duration_days: this._duration } : {}),
+        },
+        { timeoutMs: MODERATION_TIMEOUT_MS },
+      );
       if (!this.mounted) return;
-      const { report } = await decodeData(answer.body, (r) => r.ModerationDoneSchema);
-      if (!this.mounted) return;
+      const { report } = answer.data;
       const before = dialog.report?.open_count ?? 0;
       this.setState(() => {
         this._reports = applyDone(this._reports, report, dialog.action);
@@ -402,7 +407,7 @@ export class _ModerationScreenState extends ScreenState {
         this._dialog = null;
         this._sending = false;
       });
-      messageBar.show(bars.simple(messageOr(answer.body, MODERATION_TEXTS.done), false));
+      messageBar.show(bars.simple(messageOr(answer, MODERATION_TEXTS.done), false));
       if (this._tab === 'suspended') void this.panels.loadSuspended();
       const history = this.panels.history;
       if (history) void this.panels.openHistory(history.userId, history.name);

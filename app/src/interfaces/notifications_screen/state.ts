@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth_service';
 import { Refusal, errorText } from '../../services/backend';
 import { bars, type Bar } from '../../services/message_bar';
 import type { Poll } from '../../services/poll';
-import { decodeData, MalformedAnswer } from '../../services/answers';
+import { MalformedAnswer } from '../../services/answers';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import { chatParamsOf, loadConversations } from '../../services/conversations';
@@ -103,11 +103,11 @@ export class _NotificationsScreenState extends ScreenState {
     number
   >({
     load: async (userId) => {
-      const answer = await this.deps.backend.get('/notifications.php', {
-        query: [['user_id', userId]],
-        timeoutMs: LIST_TIMEOUT_MS,
-      });
-      const data = await decodeData(answer.body, (r) => r.NotificationsListSchema);
+      const { data } = await this.deps.api.getNotifications(
+        { user_id: userId },
+        { timeoutMs: LIST_TIMEOUT_MS },
+      );
+      if (!data.notifications) throw new MalformedAnswer('Réponse sans "notifications"');
       return {
         list: data.notifications,
         count: Math.max(0, data.unread_count),
@@ -163,14 +163,10 @@ export class _NotificationsScreenState extends ScreenState {
   >({
     load: async () => {
       if (this._userId === undefined) return undefined;
-      const answer = await this.deps.backend.get('/notifications.php', {
-        query: [
-          ['user_id', this._userId],
-          ['count_only', 1],
-        ],
-        timeoutMs: CHECK_TIMEOUT_MS,
-      });
-      const data = await decodeData(answer.body, (r) => r.UnreadCountSchema);
+      const { data } = await this.deps.api.getNotifications(
+        { user_id: this._userId, count_only: 1 },
+        { timeoutMs: CHECK_TIMEOUT_MS },
+      );
       return { count: Math.max(0, data.unread_count), latest: data.latest };
     },
     onData: (seen) => {
@@ -238,24 +234,29 @@ export class _NotificationsScreenState extends ScreenState {
   // ---- read state and deletion ----
 
   async _markAsRead(id: unknown): Promise<void> {
-    try {
-      await this.deps.backend.put('/notifications.php', { notification_id: id });
-    } catch (error) {
-      this.deps.log.error(`Erreur: ${errorText(error)}`);
-      return;
-    }
-    void this._loadNotifications();
+    await this._changeThenReload(() =>
+      this.deps.api.markNotificationsRead({ notification_id: id as number }),
+    );
   }
 
   async _markAllAsRead(): Promise<void> {
+    await this._changeThenReload(() =>
+      this.deps.api.markNotificationsRead({ mark_all: true, user_id: this._userId ?? null }),
+    );
+  }
+
+  /**
+   * One change, then the list again: whatever the server answered, the list says where things
+   * stand. A change that could not reach it is written down and the list stays as it is.
+   */
+  private async _changeThenReload(change: () => Promise<unknown>): Promise<void> {
     try {
-      await this.deps.backend.put('/notifications.php', {
-        mark_all: true,
-        user_id: this._userId ?? null,
-      });
+      await change();
     } catch (error) {
-      this.deps.log.error(`Erreur: ${errorText(error)}`);
-      return;
+      if (!(error instanceof Refusal) && !(error instanceof MalformedAnswer)) {
+        this.deps.log.error(`Erreur: ${errorText(error)}`);
+        return;
+      }
     }
     void this._loadNotifications();
   }
@@ -311,11 +312,10 @@ export class _NotificationsScreenState extends ScreenState {
 
   private async _sendDeletion(id: unknown): Promise<void> {
     try {
-      await this.deps.backend.del('/notifications.php', {
-        query: [['notification_id', queryId(id)]],
-      });
+      await this.deps.api.deleteNotification({ notification_id: queryId(id) as number });
     } catch (error) {
-      this.deps.log.error(`Erreur: ${errorText(error)}`);
+      if (!(error instanceof Refusal) && !(error instanceof MalformedAnswer))
+        this.deps.log.error(`Erreur: ${errorText(error)}`);
       // Reloaded anyway, so a notification that is still there comes back at once.
     }
     if (this.mounted) void this._loadNotifications();
@@ -379,11 +379,10 @@ export class _NotificationsScreenState extends ScreenState {
   async _navigateToProduct(productId: string): Promise<void> {
     this._setLoadingDialog(true);
     try {
-      const answer = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', productId]],
-        timeoutMs: OPEN_TIMEOUT_MS,
-      });
-      const product = await decodeData(answer.body, (r) => r.ProductSchema);
+      const { data: product } = await this.deps.api.getProduct(
+        { id: productId },
+        { timeoutMs: OPEN_TIMEOUT_MS },
+      );
       if (!this.mounted) return;
       this._setLoadingDialog(false);
       void this.deps.nav.push('/product_detail', product);

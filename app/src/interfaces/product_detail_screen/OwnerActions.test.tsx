@@ -42,7 +42,9 @@ async function draw(deps: TestDeps, product: Product = record) {
 test('on an own listing the seller gets "Modifier" and "Marquer comme vendu", no chat', async () => {
   const deps = makeTestDeps();
   await signIn(deps, 30);
-  deps.http.on('POST', '/mark_sold.php', { json: { success: true } });
+  deps.http.on('POST', '/mark_sold.php', {
+    json: { success: true, data: { ...record, status: 'sold' } },
+  });
   await draw(deps);
   expect(screen.queryByTestId('buy-button')).toBeNull();
   expect(screen.queryByTestId('chat-button')).toBeNull();

@@ -4,8 +4,7 @@ import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import type { Product } from '@nuvaro/contracts/records';
-import { decodeData } from '../../services/answers';
-import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
+import { messageOr, errorText, isJsonObject, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 
 export const MARK_SOLD_TIMEOUT_MS = 15_000;
@@ -56,11 +55,11 @@ export class _OwnerActionsState extends ScreenState {
   /** The listing as the backend now has it, when the change's answer did not carry it. */
   private async _loadProduct(): Promise<Product | undefined> {
     try {
-      const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', this.product.id]],
-        timeoutMs: RELOAD_TIMEOUT_MS,
-      });
-      return await decodeData(body, (r) => r.ProductSchema);
+      const answer = await this.deps.api.getProduct(
+        { id: this.product.id },
+        { timeoutMs: RELOAD_TIMEOUT_MS },
+      );
+      return answer.data;
     } catch (e) {
       this.deps.log.error(`Erreur rechargement produit: ${errorText(e)}`);
       return undefined;
@@ -87,7 +86,7 @@ export class _OwnerActionsState extends ScreenState {
       this._markSoldDialogOpen = false;
       this._isMarkingSold = true;
     });
-    const { backend, messageBar, log } = this.deps;
+    const { api, messageBar, log } = this.deps;
     try {
       const userId = await AuthService.getUserId();
       if (userId === undefined) {
@@ -95,22 +94,21 @@ export class _OwnerActionsState extends ScreenState {
         void this.deps.nav.push('/login');
         return;
       }
-      const { body } = await backend.post(
-        '/mark_sold.php',
+      const answer = await api.markSold(
         { product_id: this.product.id, user_id: userId },
-        { timeoutMs: MARK_SOLD_TIMEOUT_MS },
+        { timeoutMs: MARK_SOLD_TIMEOUT_MS, fallback: 'Erreur lors de la mise à jour' },
       );
       if (!this.mounted) return;
-      if (isSuccess(body)) {
-        this.deps.haptics.medium();
-        messageBar.show(bars.form(messageOr(body, 'Annonce marquée comme vendue'), false));
-        this.setState(() => {
-          this._isSold = true;
-        });
-      } else {
-        messageBar.show(bars.form(messageOr(body, 'Erreur lors de la mise à jour'), true));
-      }
+      this.deps.haptics.medium();
+      messageBar.show(bars.form(messageOr(answer, 'Annonce marquée comme vendue'), false));
+      this.setState(() => {
+        this._isSold = true;
+      });
     } catch (e) {
+      if (e instanceof Refusal) {
+        if (this.mounted) messageBar.show(bars.form(e.message, true));
+        return;
+      }
       log.error(`❌ Erreur marquer vendu: ${errorText(e)}`);
       if (this.mounted) messageBar.show(bars.form('Erreur de connexion', true));
     } finally {

@@ -7,7 +7,7 @@ import type { ScreenDeps } from '../../deps';
 import type { RouteArgs } from '../../navigation';
 import { routeId } from '../../routes';
 import { ScreenState } from '../../screen_state';
-import { decodeData, errorText, recordNow } from '../../services/answers';
+import { errorText, MalformedAnswer, recordNow } from '../../services/answers';
 import { Refusal } from '../../services/backend';
 
 export const PRODUCT_LOAD_TIMEOUT_MS = 15_000;
@@ -64,18 +64,16 @@ export class _ProductLoadState extends ScreenState {
       this._isLoading = true;
       if (this._product === undefined) this._error = undefined;
     });
-    let status = 0;
     try {
-      const answer = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', id]],
-        timeoutMs: PRODUCT_LOAD_TIMEOUT_MS,
-      });
-      status = answer.status;
-      const fresh = await decodeData(
-        answer.body,
-        (r) => r.ProductSchema,
-        status === 404 ? PRODUCT_LOAD_TEXTS.notFound : PRODUCT_LOAD_TEXTS.failed,
+      const answer = await this.deps.api.getProduct(
+        { id },
+        {
+          timeoutMs: PRODUCT_LOAD_TIMEOUT_MS,
+          fallback: (status) =>
+            status === 404 ? PRODUCT_LOAD_TEXTS.notFound : PRODUCT_LOAD_TEXTS.failed,
+        },
       );
+      const fresh = answer.data;
       if (!this.mounted) return;
       this.setState(() => {
         // The newest record is kept (what the user may do with it too); the page is drawn
@@ -87,16 +85,18 @@ export class _ProductLoadState extends ScreenState {
     } catch (e) {
       if (!this.mounted) return;
       const refused = e instanceof Refusal;
+      const status = refused || e instanceof MalformedAnswer ? e.status : undefined;
+      const text = refused ? e.message : undefined;
       if (!refused) this.deps.log.error(`Erreur chargement produit: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
         // A listing gone since the card was loaded is said so, even over the card.
         if (status === 404) {
           this._product = undefined;
-          this._error = refused ? e.message : PRODUCT_LOAD_TEXTS.notFound;
+          this._error = text ?? PRODUCT_LOAD_TEXTS.notFound;
           this._canRetry = false;
         } else if (this._product === undefined) {
-          this._error = refused ? e.message : PRODUCT_LOAD_TEXTS.failed;
+          this._error = text ?? PRODUCT_LOAD_TEXTS.failed;
           this._canRetry = true;
         }
       });

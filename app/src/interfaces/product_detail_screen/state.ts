@@ -4,8 +4,7 @@ import { pageAddressOf, type ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { messageOr, errorText, Refusal } from '../../services/backend';
-import { decodeData } from '../../services/answers';
+import { errorText, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
 import { formatMemberSince, formatPrice } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
@@ -133,23 +132,16 @@ export class _ProductDetailScreenState extends ScreenState {
 
   private async _sendFavoriteToggle(userId: number): Promise<void> {
     try {
-      const { body, now } = await favorites.set(
+      const { refusal, now } = await favorites.set(
         this.deps.backend,
         userId,
         this.product.id,
         !this._isFavorite,
+        'Une erreur est survenue',
       );
       if (!this.mounted) return;
-      if (body.success !== true) {
-        // Refused, or an answer that is not ours (a proxy's error page): nothing is done for sure.
-        this.deps.messageBar.show(
-          productBars.refused(
-            body.success === false
-              ? messageOr(body, 'Une erreur est survenue')
-              : 'Une erreur est survenue',
-          ),
-        );
-        if (body.success !== false) await this._loadFavoriteStatus();
+      if (refusal) {
+        this.deps.messageBar.show(productBars.refused(refusal.message));
         return;
       }
       // The server says where the favourite now stands; the heart follows it.
@@ -176,14 +168,11 @@ export class _ProductDetailScreenState extends ScreenState {
     });
     let similar: Product[] = [];
     try {
-      const { body } = await this.deps.backend.get('/products.php', {
-        query: [
-          ['category', this.product.category],
-          ['limit', SIMILAR_REQUEST_LIMIT],
-        ],
-        timeoutMs: SIMILAR_TIMEOUT_MS,
-      });
-      similar = (await decodeData(body, (r) => r.FeedPageSchema)).products
+      const answer = await this.deps.api.getFeed(
+        { category: this.product.category, limit: SIMILAR_REQUEST_LIMIT },
+        { timeoutMs: SIMILAR_TIMEOUT_MS },
+      );
+      similar = answer.data.products
         .filter((p) => p.id !== this.product.id)
         .slice(0, SIMILAR_SHOWN);
     } catch (e) {
@@ -237,14 +226,11 @@ export class _ProductDetailScreenState extends ScreenState {
     }
     let conversationId: number | undefined;
     try {
-      const { body } = await this.deps.backend.get('/check_conversation.php', {
-        query: [
-          ['user_id', userId],
-          ['product_id', this.product.id],
-        ],
+      const found = await this.deps.api.checkConversation({
+        user_id: userId,
+        product_id: this.product.id,
       });
-      const found = await decodeData(body, (r) => r.ConversationCheckSchema);
-      conversationId = found.conversation_id ?? undefined;
+      conversationId = found.data.conversation_id ?? undefined;
     } catch (e) {
       // A refusal opens the chat without a conversation, as before the first message.
       if (!(e instanceof Refusal))

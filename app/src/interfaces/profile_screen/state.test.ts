@@ -95,7 +95,7 @@ describe('loading the own profile', () => {
 describe('editing', () => {
   test('saving unchanged still sends the three texts as they are', async () => {
     const s = await opened(deps);
-    deps.http.on('POST', '/profile.php', { json: { success: true } });
+    deps.http.on('POST', '/profile.php', { json: { success: true, data: anOwnProfile() } });
     s._editProfile();
     expect(s._editing).toEqual({
       fullName: 'Awa Mba',
@@ -201,8 +201,12 @@ describe('deleting listings', () => {
   test('two deletions confirmed before either answer remove the two chosen listings', async () => {
     const s = await opened(deps);
     const releases = [
-      deps.http.hold('POST', '/delete_product.php', { json: { success: true } }),
-      deps.http.hold('POST', '/delete_product.php', { json: { success: true } }),
+      deps.http.hold('POST', '/delete_product.php', {
+        json: { success: true, data: { product_id: 11 } },
+      }),
+      deps.http.hold('POST', '/delete_product.php', {
+        json: { success: true, data: { product_id: 12 } },
+      }),
     ];
     s._confirmDelete(11, 0, 'Télé');
     s._acceptDelete();
@@ -223,7 +227,9 @@ describe('deleting listings', () => {
 
   test('the second of three removed leaves the first and the third', async () => {
     const s = await opened(deps);
-    deps.http.on('POST', '/delete_product.php', { json: { success: true } });
+    deps.http.on('POST', '/delete_product.php', {
+      json: { success: true, data: { product_id: 12 } },
+    });
     await s._deleteProduct(12, 1);
     expect(s._userProducts.map((p) => p.id)).toEqual([11, 13]);
     expect(deps.messageBar.last?.text).toBe('Produit supprimé');

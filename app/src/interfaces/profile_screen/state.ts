@@ -6,15 +6,8 @@ import type { ScreenDeps } from '../../deps';
 import { appendImage, type PickedImage } from '../../platform';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { decodeData, MalformedAnswer } from '../../services/answers';
-import {
-  getImageUrlShort,
-  isSuccessStrict,
-  messageOr,
-  type JsonObject,
-  errorText,
-  Refusal,
-} from '../../services/backend';
+import { MalformedAnswer } from '../../services/answers';
+import { getImageUrlShort, errorText, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 
@@ -48,13 +41,11 @@ export function checkProfileEdit(edit: ProfileEdit): ProfileEditErrors {
 }
 
 /** The fields the server names in a refusal (`data.errors`), in the sheet's terms. */
-function serverEditErrors(body: JsonObject): ProfileEditErrors {
-  const data = body.data as { errors?: Record<string, unknown> } | undefined;
-  const errors = data?.errors ?? {};
+function serverEditErrors(errors: Record<string, string> = {}): ProfileEditErrors {
   const out: ProfileEditErrors = {};
-  if (typeof errors.full_name === 'string') out.fullName = errors.full_name;
-  if (typeof errors.phone === 'string') out.phone = errors.phone;
-  if (typeof errors.bio === 'string') out.bio = errors.bio;
+  if (errors.full_name !== undefined) out.fullName = errors.full_name;
+  if (errors.phone !== undefined) out.phone = errors.phone;
+  if (errors.bio !== undefined) out.bio = errors.bio;
   return out;
 }
 
@@ -117,14 +108,9 @@ export class _ProfileScreenState extends ScreenState {
       return;
     }
     try {
-      const { body } = await this.deps.backend.get('/profile.php', {
-        query: [['user_id', userId]],
-        timeoutMs: LOAD_TIMEOUT_MS,
-      });
-      const profile = await decodeData(
-        body,
-        (r) => r.OwnProfileWithListingsSchema,
-        'Erreur de chargement',
+      const { data: profile } = await this.deps.api.getOwnProfile(
+        { user_id: userId },
+        { timeoutMs: LOAD_TIMEOUT_MS, fallback: 'Erreur de chargement' },
       );
       if (!this.mounted) return;
       this.setState(() => this._fill(profile));
@@ -216,25 +202,24 @@ export class _ProfileScreenState extends ScreenState {
   ): Promise<{ saved: boolean; errors: ProfileEditErrors }> {
     const userId = this._userId ?? (await AuthService.getUserId());
     try {
-      const { body } = await this.deps.backend.post(
-        '/profile.php',
+      await this.deps.api.changeProfile(
         { user_id: userId, full_name: fullName, bio, phone },
-        { timeoutMs: UPDATE_TIMEOUT_MS },
+        { timeoutMs: UPDATE_TIMEOUT_MS, fallback: 'Erreur de mise à jour' },
       );
       if (!this.mounted) return { saved: false, errors: {} };
-      if (isSuccessStrict(body)) {
-        this.setState(() => {
-          this._fullName = fullName;
-          this._bio = bio;
-          this._phone = phone;
-          this._userProducts = this._userProducts.map((p) => ({ ...p, seller: fullName }));
-        });
-        this._bar('Profil mis à jour', false);
-        return { saved: true, errors: {} };
-      }
-      this._bar(messageOr(body, 'Erreur de mise à jour'), true);
-      return { saved: false, errors: serverEditErrors(body) };
+      this.setState(() => {
+        this._fullName = fullName;
+        this._bio = bio;
+        this._phone = phone;
+        this._userProducts = this._userProducts.map((p) => ({ ...p, seller: fullName }));
+      });
+      this._bar('Profil mis à jour', false);
+      return { saved: true, errors: {} };
     } catch (e) {
+      if (e instanceof Refusal) {
+        if (this.mounted) this._bar(e.message, true);
+        return { saved: false, errors: serverEditErrors(e.errors) };
+      }
       if (this.mounted) {
         this.deps.log.error(`❌ Erreur update: ${errorText(e)}`);
         this._bar('Erreur de connexion', true);
@@ -261,10 +246,9 @@ export class _ProfileScreenState extends ScreenState {
     const name = image.uri.split('/').pop() || image.name;
     appendImage(form, 'profile_image', { ...image, name, mimeType: 'application/octet-stream' });
     try {
-      const { body } = await this.deps.backend.postMultipart('/profile.php', form, {
+      const { data: changed } = await this.deps.api.changeProfilePhoto(form, {
         timeoutMs: PHOTO_TIMEOUT_MS,
       });
-      const changed = await decodeData(body, (r) => r.ProfileChangedSchema);
       if (!this.mounted) return;
       this.setState(() => {
         if (changed.profile_image !== null) this._profileImage = changed.profile_image;
@@ -312,22 +296,21 @@ export class _ProfileScreenState extends ScreenState {
   async _deleteProduct(id: number, _position: number): Promise<void> {
     const userId = this._userId ?? (await AuthService.getUserId());
     try {
-      const { body } = await this.deps.backend.post(
-        '/delete_product.php',
+      await this.deps.api.deleteProduct(
         { product_id: id, user_id: userId },
-        { timeoutMs: DELETE_TIMEOUT_MS },
+        { timeoutMs: DELETE_TIMEOUT_MS, fallback: 'Erreur de suppression' },
       );
       if (!this.mounted) return;
-      if (isSuccessStrict(body)) {
-        this.setState(() => {
-          this._userProducts = this._userProducts.filter((p) => p.id !== id);
-        });
-        this._bar('Produit supprimé', false);
-      } else {
-        this._bar(messageOr(body, 'Erreur de suppression'), true);
-      }
+      this.setState(() => {
+        this._userProducts = this._userProducts.filter((p) => p.id !== id);
+      });
+      this._bar('Produit supprimé', false);
     } catch (e) {
       if (!this.mounted) return;
+      if (e instanceof Refusal) {
+        this._bar(e.message, true);
+        return;
+      }
       this.deps.log.error(`❌ Erreur suppression: ${errorText(e)}`);
       this._bar('Erreur de connexion', true);
     }

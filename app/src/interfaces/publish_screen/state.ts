@@ -6,13 +6,13 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import {
   BackendFailure,
-  isSuccess,
   messageOr,
   type JsonObject,
   errorText,
   isJsonObject,
+  Refusal,
 } from '../../services/backend';
-import { decodeData, recordNow } from '../../services/answers';
+import { MalformedAnswer, recordNow } from '../../services/answers';
 import { formatPriceTyped } from '../../services/format';
 import { bars } from '../../services/message_bar';
 import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
@@ -438,36 +438,43 @@ export class _PublishScreenState extends ScreenState {
     this.setState(() => {
       this._uploadProgress = undefined;
     });
-    const path = this._isEditing ? '/update_product.php' : '/publish_product.php';
+    const operation = this._isEditing ? 'updateProduct' : 'publishProduct';
     try {
-      const answer = await this.deps.backend.postMultipart(path, this._buildForm(userId), {
-        timeoutMs: PUBLISH_TIMEOUT_MS,
-        timeoutUntilAnswer: true,
-        onProgress: (fraction) =>
-          this.setState(() => {
-            this._uploadProgress = fraction;
-          }),
-      });
-      // A publication answers the listing as saved, for the success dialog. The listing is
-      // online once the server said so: an answer whose listing cannot be read still opens the
-      // dialog (without its summary), so the seller does not publish it a second time.
-      const saved =
-        !this._isEditing && isSuccess(answer.body)
-          ? await decodeData(answer.body, (r) => r.SavedProductSchema).catch((e: unknown) => {
-              this.deps.log.error(`Annonce publiée illisible: ${errorText(e)}`);
-              return null;
-            })
-          : null;
+      let outcome: { body: JsonObject; saved: SavedProduct | null } | Refusal | MalformedAnswer;
+      try {
+        const answer = await this.deps.api[operation](this._buildForm(userId), {
+          timeoutMs: PUBLISH_TIMEOUT_MS,
+          timeoutUntilAnswer: true,
+          onProgress: (fraction) =>
+            this.setState(() => {
+              this._uploadProgress = fraction;
+            }),
+        });
+        // A publication answers the listing as saved, for the success dialog.
+        outcome = { body: answer, saved: this._isEditing ? null : answer.data };
+      } catch (e) {
+        // The listing is online once the server said so: an answer whose listing cannot be
+        // read still opens the dialog (without its summary), so the seller does not publish it
+        // a second time.
+        if (e instanceof MalformedAnswer && e.saidDone) {
+          if (!this._isEditing) this.deps.log.error(`Annonce publiée illisible: ${errorText(e)}`);
+          outcome = { body: e.body ?? {}, saved: null };
+        } else if (e instanceof Refusal || (e instanceof MalformedAnswer && e.body)) {
+          outcome = e;
+        } else throw e;
+      }
+      const done = !(outcome instanceof Error);
       // Left meanwhile: the outcome is told by a bar over whatever screen is now in view.
       if (!this.mounted) {
-        this._tellOutcomeAfterLeaving(isSuccess(answer.body));
+        this._tellOutcomeAfterLeaving(done);
         return;
       }
       this.setState(() => {
         this._isPublishing = false;
         this._uploadProgress = undefined;
       });
-      this._handleAnswer(answer.status, answer.body, saved);
+      if (outcome instanceof Error) this._handleRefusal(outcome.status, outcome.body ?? {});
+      else this._handleSaved(outcome.body, outcome.saved);
     } catch (e) {
       if (!this.mounted) {
         this._tellOutcomeAfterLeaving(false);
@@ -503,27 +510,29 @@ export class _PublishScreenState extends ScreenState {
     this.deps.messageBar.show({ ...bars.form(text, !ok), durationMs: 6000 });
   }
 
-  private _handleAnswer(status: number, body: JsonObject, saved: SavedProduct | null): void {
-    if (isSuccess(body)) {
-      if (this._isEditing) {
-        this.deps.haptics.medium();
-        this.deps.log.info('✅ Annonce mise à jour');
-        this.deps.messageBar.show(
-          bars.form(messageOr(body, 'Annonce mise à jour avec succès'), false),
-        );
-        // The listing as saved, for the page to draw; without it the page asks for it.
-        const product = recordNow(body.data, (r) => r.ProductSchema);
-        const result: PublishResult = { updated: true, product };
-        this._leaving = true;
-        this.deps.nav.close(result);
-        return;
-      }
-      this._publishedCount++;
+  /** The server took the listing (`body`: its answer). */
+  private _handleSaved(body: JsonObject, saved: SavedProduct | null): void {
+    if (this._isEditing) {
       this.deps.haptics.medium();
-      this.deps.log.info('✅ Produit publié');
-      this._showSuccessModal(saved);
+      this.deps.log.info('✅ Annonce mise à jour');
+      this.deps.messageBar.show(
+        bars.form(messageOr(body, 'Annonce mise à jour avec succès'), false),
+      );
+      // The listing as saved, for the page to draw; without it the page asks for it.
+      const product = recordNow(body.data, (r) => r.ProductSchema);
+      const result: PublishResult = { updated: true, product };
+      this._leaving = true;
+      this.deps.nav.close(result);
       return;
     }
+    this._publishedCount++;
+    this.deps.haptics.medium();
+    this.deps.log.info('✅ Produit publié');
+    this._showSuccessModal(saved);
+  }
+
+  /** The server did not take it (`body`: its answer, `status` its HTTP status). */
+  private _handleRefusal(status: number | undefined, body: JsonObject): void {
     if (status === 401) {
       // The session has ended on the server: sign in again, without a way back to the form.
       this._showError(messageOr(body, SESSION_EXPIRED));

@@ -6,7 +6,7 @@ import type { ScreenName } from '../../navigation';
 import { asInt } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService, PREF_DEFAULTS, PREF_KEYS, SECURE_KEYS } from '../../services/auth_service';
-import { BackendFailure, isSuccessStrict, messageOr, errorText } from '../../services/backend';
+import { BackendFailure, errorText, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { newPasswordProblems } from '../../services/password_rule';
 
@@ -58,14 +58,10 @@ export function checkNewPassword(newPassword: string, confirmation: string): Pas
 }
 
 /** The fields the server names in a refusal (`data.errors`), in the dialog's terms. */
-function serverFieldErrors(body: unknown): PasswordFieldErrors {
-  const data = (body as { data?: { errors?: Record<string, unknown> } } | null)?.data;
-  const errors = data?.errors;
+function serverFieldErrors(errors: Record<string, string> | undefined): PasswordFieldErrors {
   const out: PasswordFieldErrors = {};
-  if (errors && typeof errors === 'object') {
-    if (typeof errors.old_password === 'string') out.old = errors.old_password;
-    if (typeof errors.new_password === 'string') out.new = errors.new_password;
-  }
+  if (errors?.old_password !== undefined) out.old = errors.old_password;
+  if (errors?.new_password !== undefined) out.new = errors.new_password;
   return out;
 }
 
@@ -271,7 +267,7 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   async _updatePassword(oldPassword: string, newPassword: string): Promise<void> {
-    const { backend, log, messageBar } = this.deps;
+    const { api, log, messageBar } = this.deps;
     const userId = await this._actingUserId();
     if (userId === undefined || !this.mounted) return;
     this.setState(() => {
@@ -289,26 +285,25 @@ export class _SettingsScreenState extends ScreenState {
       }
     };
     try {
-      const answer = await backend.put(
-        '/users.php',
+      await api.changePassword(
         { user_id: userId, old_password: oldPassword, new_password: newPassword },
-        { timeoutMs: ACCOUNT_TIMEOUT_MS },
+        { timeoutMs: ACCOUNT_TIMEOUT_MS, fallback: '' },
       );
       if (!this.mounted) return;
-      if (isSuccessStrict(answer.body)) {
-        await this._rememberNewPassword(newPassword);
-        if (!this.mounted) return;
-        this._closeDialog();
-        messageBar.show(bars.settings(SETTINGS_TEXTS.passwordChanged));
-      } else {
-        const fields = serverFieldErrors(answer.body);
-        refuse(
-          messageOr(answer.body, Object.keys(fields).length ? SETTINGS_TEXTS.fixFields : 'Erreur'),
-          fields,
-        );
-      }
+      await this._rememberNewPassword(newPassword);
+      if (!this.mounted) return;
+      this._closeDialog();
+      messageBar.show(bars.settings(SETTINGS_TEXTS.passwordChanged));
     } catch (error) {
       if (!this.mounted) return;
+      if (error instanceof Refusal) {
+        const fields = serverFieldErrors(error.errors);
+        refuse(
+          error.message || (Object.keys(fields).length ? SETTINGS_TEXTS.fixFields : 'Erreur'),
+          fields,
+        );
+        return;
+      }
       log.error('❌ Erreur changement mot de passe: ' + describe(error));
       refuse(SETTINGS_TEXTS.connection);
     } finally {
@@ -352,7 +347,7 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   async _confirmDeleteAccount(): Promise<void> {
-    const { backend, log, messageBar, nav } = this.deps;
+    const { api, log, messageBar, nav } = this.deps;
     this._closeDialog();
     const userId = await this._actingUserId();
     if (userId === undefined || !this.mounted) return;
@@ -360,22 +355,18 @@ export class _SettingsScreenState extends ScreenState {
       this._busy = 'delete';
     });
     try {
-      const answer = await backend.del('/users.php', {
-        query: [['user_id', userId]],
-        timeoutMs: ACCOUNT_TIMEOUT_MS,
-      });
-      if (isSuccessStrict(answer.body)) {
-        // The account is gone (and its sessions with it), even if this screen was left
-        // meanwhile: the device forgets it and returns to the sign-in screen.
-        await this._forgetDeletedAccount();
-        nav.clearTo('/login');
-        messageBar.show(bars.settings(SETTINGS_TEXTS.accountDeleted));
-        return;
-      }
-      if (!this.mounted) return;
-      messageBar.show(bars.settings(messageOr(answer.body, 'Erreur'), true));
+      await api.deleteAccount({ user_id: userId }, { timeoutMs: ACCOUNT_TIMEOUT_MS });
+      // The account is gone (and its sessions with it), even if this screen was left
+      // meanwhile: the device forgets it and returns to the sign-in screen.
+      await this._forgetDeletedAccount();
+      nav.clearTo('/login');
+      messageBar.show(bars.settings(SETTINGS_TEXTS.accountDeleted));
     } catch (error) {
       if (!this.mounted) return;
+      if (error instanceof Refusal) {
+        messageBar.show(bars.settings(error.message, true));
+        return;
+      }
       log.error('❌ Erreur suppression compte: ' + describe(error));
       messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
     } finally {

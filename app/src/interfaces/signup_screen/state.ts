@@ -2,9 +2,8 @@
 // request, and the hand-over to verification (a new account is not signed in).
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import { isSuccess, messageOr, errorText, isJsonObject } from '../../services/backend';
-import { decodeData, MalformedAnswer } from '../../services/answers';
-import type { SignupAnswer } from '@nuvaro/contracts/answers';
+import { errorText, Refusal } from '../../services/backend';
+import { MalformedAnswer } from '../../services/answers';
 import { bars } from '../../services/message_bar';
 import { hasErrors, validateSignup, type SignupErrors, type SignupFields } from './validation';
 
@@ -109,7 +108,7 @@ export class _SignupScreenState extends ScreenState {
 
   async _signup(): Promise<void> {
     if (this._isLoading) return;
-    const { backend, messageBar, haptics, log, nav } = this.deps;
+    const { api, messageBar, haptics, log, nav } = this.deps;
     const errors = validateSignup(this.fields());
     this.setState(() => {
       this._errors = errors;
@@ -124,8 +123,7 @@ export class _SignupScreenState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      const answer = await backend.post(
-        '/Signup.php',
+      const answer = await api.signup(
         {
           action: 'signup',
           full_name: this._fullNameField.trim(),
@@ -137,50 +135,38 @@ export class _SignupScreenState extends ScreenState {
           accept_terms: true,
           receive_notifications: this._receiveNotifications,
         },
-        { timeoutMs: SIGNUP_TIMEOUT_MS },
+        { timeoutMs: SIGNUP_TIMEOUT_MS, fallback: "Erreur lors de l'inscription" },
       );
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
-      const body = answer.body;
-
-      if (isSuccess(body)) {
-        let signedUp: SignupAnswer['data'];
-        try {
-          signedUp = await decodeData(body, (r) => r.SignedUpSchema);
-        } catch (error) {
-          if (!(error instanceof MalformedAnswer)) throw error;
-          // The account exists but the answer cannot open verification: signing in will.
-          log.error('❌ Inscription: réponse sans identifiant ou adresse du compte');
-          messageBar.show(
-            bars.error(
-              "Compte créé, mais la vérification ne peut pas s'ouvrir. Connectez-vous pour recevoir votre code.",
-            ),
-          );
-          return;
-        }
-        if (!this.mounted) return;
-        haptics.light();
-        const { id: userId, email, full_name: fullName } = signedUp.user;
-        // The ticket proves to the verification paths that this device made the account.
-        const verificationTicket = signedUp.verification_ticket;
-        void nav.push('/verification', { userId, email, fullName, verificationTicket });
-        return;
-      }
-
-      const data = isJsonObject(body.data) ? body.data : undefined;
-      messageBar.show(bars.error(messageOr(body, "Erreur lors de l'inscription")));
-      const fieldErrors = data?.errors;
-      if (isJsonObject(fieldErrors)) {
-        const first = Object.values(fieldErrors)[0];
-        if (first !== undefined) messageBar.show(bars.error(fieldErrorText(first)));
-      }
+      haptics.light();
+      const { id: userId, email, full_name: fullName } = answer.data.user;
+      // The ticket proves to the verification paths that this device made the account.
+      const verificationTicket = answer.data.verification_ticket;
+      void nav.push('/verification', { userId, email, fullName, verificationTicket });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
+      if (error instanceof MalformedAnswer && error.saidDone) {
+        // The account exists but the answer cannot open verification: signing in will.
+        log.error('❌ Inscription: réponse sans identifiant ou adresse du compte');
+        messageBar.show(
+          bars.error(
+            "Compte créé, mais la vérification ne peut pas s'ouvrir. Connectez-vous pour recevoir votre code.",
+          ),
+        );
+        return;
+      }
+      if (error instanceof Refusal) {
+        messageBar.show(bars.error(error.message));
+        const first = Object.values(error.errors ?? {})[0];
+        if (first !== undefined) messageBar.show(bars.error(fieldErrorText(first)));
+        return;
+      }
       log.error('❌ Erreur inscription: ' + errorText(error));
       messageBar.show(bars.error('Erreur de connexion'));
     }

@@ -143,7 +143,7 @@ describe('reporting the user', () => {
     await s._reportUser();
     expect(s._reporting).toBe(true);
     deps.http.on('POST', '/report_user.php', {
-      json: { success: true, message: 'Signalement envoyé' },
+      json: { success: true, message: 'Signalement envoyé', data: { report_id: 4 } },
     });
     await s._sendReport('Autre', '');
     expect(s._reporting).toBe(false);

@@ -1,19 +1,16 @@
 // Another user's public page: the profile with its figures and listings, and the report
 // of that user to the moderators.
 import type { Product, PublicProfile } from '@nuvaro/contracts/records';
-import { REPORT_COMMENT_MAX, USER_REPORT_REASONS } from '@nuvaro/contracts/catalog';
+import {
+  REPORT_COMMENT_MAX,
+  USER_REPORT_REASONS,
+  type UserReportReason,
+} from '@nuvaro/contracts/catalog';
 import type { ScreenDeps } from '../../deps';
 import type { UserProfileParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import {
-  getImageUrlShort,
-  isSuccessStrict,
-  Refusal,
-  messageOr,
-  errorText,
-} from '../../services/backend';
-import { decodeData } from '../../services/answers';
+import { getImageUrlShort, Refusal, errorText } from '../../services/backend';
 import { formatMemberSince, formatPrice, truncPrice } from '../../services/format';
 import { bars } from '../../services/message_bar';
 
@@ -49,15 +46,19 @@ export class _UserProfileScreenState extends ScreenState {
       this._isLoading = true;
     });
     try {
-      const answer = await this.deps.backend.get('/get_user_profile.php', {
-        query: [['user_id', this.params.userId]],
-        timeoutMs: LOAD_TIMEOUT_MS,
-      });
-      if (!this.mounted) return;
-      this.deps.log.info(`📥 Réponse profil: ${answer.status}`);
       let data: PublicProfile;
       try {
-        data = await decodeData(answer.body, (r) => r.PublicProfileSchema, 'Erreur de chargement');
+        const answer = await this.deps.api.getUserProfile(
+          { user_id: this.params.userId },
+          {
+            timeoutMs: LOAD_TIMEOUT_MS,
+            fallback: 'Erreur de chargement',
+            onAnswer: (raw) => {
+              if (this.mounted) this.deps.log.info(`📥 Réponse profil: ${raw.status}`);
+            },
+          },
+        );
+        data = answer.data;
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         if (!this.mounted) return;
@@ -175,25 +176,25 @@ export class _UserProfileScreenState extends ScreenState {
 
   async _submitReport(reporterId: number, reason: string, comment: string): Promise<void> {
     try {
-      const { body } = await this.deps.backend.post(
-        '/report_user.php',
+      const answer = await this.deps.api.reportUser(
         {
           reported_user_id: this.params.userId,
           reporter_user_id: reporterId,
-          reason,
+          // One of the sheet's reasons; the server refuses any other with its own words.
+          reason: reason as UserReportReason,
           comment,
         },
         { timeoutMs: REPORT_TIMEOUT_MS },
       );
       if (!this.mounted) return;
-      if (isSuccessStrict(body)) {
-        if (typeof body.message !== 'string') throw new Error('Réponse invalide: "message" absent');
-        this._bar(body.message, false);
-      } else {
-        this._bar(messageOr(body, 'Erreur'), true);
-      }
+      if (answer.message === undefined) throw new Error('Réponse invalide: "message" absent');
+      this._bar(answer.message, false);
     } catch (e) {
       if (!this.mounted) return;
+      if (e instanceof Refusal) {
+        this._bar(e.message, true);
+        return;
+      }
       this.deps.log.error(`❌ Erreur signalement: ${errorText(e)}`);
       this._bar('Erreur de connexion', true);
     }

@@ -138,7 +138,9 @@ describe('verifying', () => {
 
   test('success: bar, then after 1.5 s clear to sign-in, then the second bar', async () => {
     const { deps, state } = setup();
-    deps.http.on('POST', '/verify_code.php', { json: { success: true, message: 'OK' } });
+    deps.http.on('POST', '/verify_code.php', {
+      json: { success: true, message: 'OK', data: { user_id: 12 } },
+    });
     state.setCode(CODE);
     await state._verifyCode();
 

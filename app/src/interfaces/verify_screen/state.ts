@@ -3,7 +3,8 @@
 import type { ScreenDeps } from '../../deps';
 import type { RouteArgs } from '../../navigation';
 import { ScreenState } from '../../screen_state';
-import { BackendFailure, isSuccess, messageOr, errorText } from '../../services/backend';
+import { answeredText } from '../../services/api';
+import { BackendFailure, errorText } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 
 export const VERIFY_TIMEOUT_MS = 30_000;
@@ -104,7 +105,7 @@ export class _VerificationScreenState extends ScreenState {
 
   async _verifyCode(): Promise<void> {
     if (this._isLoading || this.userId === undefined) return;
-    const { backend, messageBar, haptics, log, nav, timers } = this.deps;
+    const { api, messageBar, haptics, log, nav, timers } = this.deps;
     const code = this._codeField.trim();
     if (code.length !== CODE_LENGTH) {
       messageBar.show(bars.form('Veuillez entrer le code à 6 chiffres', true));
@@ -117,48 +118,51 @@ export class _VerificationScreenState extends ScreenState {
     log.info('User ID envoyé: ' + this.userId);
     log.info('==============================');
     try {
-      const answer = await backend.post(
-        '/verify_code.php',
+      await api.verifyCode(
         {
           user_id: this.userId,
           verification_code: code,
           verification_ticket: this.verificationTicket,
         },
-        { timeoutMs: VERIFY_TIMEOUT_MS },
+        {
+          timeoutMs: VERIFY_TIMEOUT_MS,
+          fallback: 'Code invalide ou expiré',
+          onAnswer: (answer) => {
+            log.info('Response status: ' + answer.status);
+            log.info('Response body: ' + answer.text);
+          },
+        },
       );
-      log.info('Response status: ' + answer.status);
-      log.info('Response body: ' + answer.text);
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
-      if (isSuccess(answer.body)) {
-        haptics.light();
-        messageBar.show(bars.form('Compte vérifié avec succès ! 🎉', false));
-        this.after(LOGIN_DELAY_MS, () => {
-          nav.clearTo('/login');
-          // Shown over the sign-in screen: the bar lives above every screen, so it does not
-          // need this one to survive the move.
-          timers.after(SECOND_BAR_DELAY_MS, () => {
-            messageBar.show({
-              ...bars.form('✅ Compte vérifié ! Connectez-vous maintenant', false),
-              durationMs: 4_000,
-              bold: true,
-            });
+      haptics.light();
+      messageBar.show(bars.form('Compte vérifié avec succès ! 🎉', false));
+      this.after(LOGIN_DELAY_MS, () => {
+        nav.clearTo('/login');
+        // Shown over the sign-in screen: the bar lives above every screen, so it does not
+        // need this one to survive the move.
+        timers.after(SECOND_BAR_DELAY_MS, () => {
+          messageBar.show({
+            ...bars.form('✅ Compte vérifié ! Connectez-vous maintenant', false),
+            durationMs: 4_000,
+            bold: true,
           });
         });
-        return;
-      }
-      messageBar.show(bars.form(messageOr(answer.body, 'Code invalide ou expiré'), true));
-      this.setState(() => {
-        this._codeField = '';
       });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
-      if (error instanceof BackendFailure && error.kind === 'timeout') {
+      const refused = answeredText(error, 'Code invalide ou expiré');
+      if (refused !== undefined) {
+        messageBar.show(bars.form(refused, true));
+        this.setState(() => {
+          this._codeField = '';
+        });
+      } else if (error instanceof BackendFailure && error.kind === 'timeout') {
         log.error('⏱️ Délai dépassé: ' + errorText(error));
         messageBar.show(bars.form("Délai d'attente dépassé", true));
       } else {
@@ -172,13 +176,12 @@ export class _VerificationScreenState extends ScreenState {
 
   async _resendCode(): Promise<void> {
     if (!this._canResend || this._isLoading || this.userId === undefined) return;
-    const { backend, messageBar, log } = this.deps;
+    const { api, messageBar, log } = this.deps;
     this.setState(() => {
       this._isLoading = true;
     });
     try {
-      const answer = await backend.post(
-        '/resend_code.php',
+      await api.resendCode(
         { user_id: this.userId, verification_ticket: this.verificationTicket },
         { timeoutMs: VERIFY_TIMEOUT_MS },
       );
@@ -186,21 +189,20 @@ export class _VerificationScreenState extends ScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      if (isSuccess(answer.body)) {
-        messageBar.show(bars.form('Nouveau code envoyé !', false));
-        this._startResendTimer();
-        this.setState(() => {
-          this._codeField = '';
-        });
-        return;
-      }
-      messageBar.show(bars.form(messageOr(answer.body, 'Erreur'), true));
+      messageBar.show(bars.form('Nouveau code envoyé !', false));
+      this._startResendTimer();
+      this.setState(() => {
+        this._codeField = '';
+      });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this._isLoading = false;
       });
-      if (error instanceof BackendFailure && error.kind === 'timeout') {
+      const refused = answeredText(error, 'Erreur');
+      if (refused !== undefined) {
+        messageBar.show(bars.form(refused, true));
+      } else if (error instanceof BackendFailure && error.kind === 'timeout') {
         log.error('⏱️ Délai dépassé (nouveau code): ' + errorText(error));
         messageBar.show(bars.form("Délai d'attente dépassé", true));
       } else {
