@@ -370,7 +370,7 @@ test('saved searches: listed with their new matches, told once of a listing that
   await save({ name: 'Vélos à Franceville', search: 'vélo', province: 'Haut-Ogooué' });
   s.clock.advance(1000);
 
-  const cases = [
+  const cases: Array<{ over: Record<string, string>; told: boolean }> = [
     {
       over: { title: 'Réfrigérateur Samsung 300 L', category: 'Maison', price: '150000' },
       told: true,

@@ -1,21 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import {
-  AlertSettingsAnswer,
-  AlertSettingsBody,
-  DoneAnswer,
-  PushSubscriptionBody,
-  PushSubscriptionQuery,
-  PushTokenBody,
-  PushTokenQuery,
-  SavedSearchAnswer,
-  SavedSearchBody,
-  SavedSearchIdBody,
-  SavedSearchIdQuery,
-  SavedSearchesAnswer,
-} from '@nuvaro/contracts';
+import { operations } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { BEARER, REFUSALS, SIGNED_IN } from '../http/contract.js';
+import { route } from '../http/operations.js';
 import { requireUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { run } from '../db/run.js';
@@ -92,21 +78,8 @@ const page = (title: string, body: string) => `<!doctype html>
 </head><body><h1>${title}</h1>${body}</body></html>`;
 
 export default async function alertsRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const schema = { tags: ['alertes'], security: BEARER };
-
-  r.post(
-    '/push_tokens.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Enregistre le jeton de notification d’un téléphone',
-        body: PushTokenBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.registerPushToken, {
+    handler: async (request) => {
       const user = await requireUser(request);
       await run(
         app.db,
@@ -116,20 +89,10 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
       );
       return ok(undefined, ALERT_MESSAGES.tokenSaved);
     },
-  );
+  });
 
-  r.delete(
-    '/push_tokens.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Oublie le jeton de notification d’un téléphone',
-        querystring: PushTokenQuery,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.removePushToken, {
+    handler: async (request) => {
       const user = await requireUser(request);
       await run(app.db, 'DELETE FROM push_devices WHERE user_id = ? AND token = ?', [
         user.id,
@@ -137,20 +100,10 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
       ]);
       return ok(undefined, ALERT_MESSAGES.tokenRemoved);
     },
-  );
+  });
 
-  r.post(
-    '/push_subscriptions.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Enregistre l’abonnement aux notifications d’un navigateur',
-        body: PushSubscriptionBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.registerPushSubscription, {
+    handler: async (request) => {
       const user = await requireUser(request);
       if (!app.settings.vapid) fail(503, ALERT_MESSAGES.webPushOff);
       const { endpoint, keys } = request.body;
@@ -164,20 +117,10 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
       );
       return ok(undefined, ALERT_MESSAGES.tokenSaved);
     },
-  );
+  });
 
-  r.delete(
-    '/push_subscriptions.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Oublie l’abonnement aux notifications d’un navigateur',
-        querystring: PushSubscriptionQuery,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.removePushSubscription, {
+    handler: async (request) => {
       const user = await requireUser(request);
       await run(app.db, 'DELETE FROM push_devices WHERE user_id = ? AND token = ?', [
         user.id,
@@ -185,7 +128,7 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
       ]);
       return ok(undefined, ALERT_MESSAGES.tokenRemoved);
     },
-  );
+  });
 
   const settingsAnswer = async (userId: number, message?: string) => {
     const s = (await alertSettings(app.db, userId))!;
@@ -203,31 +146,12 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
     );
   };
 
-  r.get(
-    '/alert_settings.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Les réglages des alertes (notifications et e-mails)',
-        response: { 200: AlertSettingsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => settingsAnswer((await requireUser(request)).id),
-  );
+  route(app, operations.getAlertSettings, {
+    handler: async (request) => settingsAnswer((await requireUser(request)).id),
+  });
 
-  r.post(
-    '/alert_settings.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Change les réglages des alertes',
-        body: AlertSettingsBody,
-        response: { 200: AlertSettingsAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.changeAlertSettings, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       const current = (await alertSettings(app.db, user.id))!;
@@ -249,36 +173,17 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
       );
       return settingsAnswer(user.id, ALERT_MESSAGES.settingsSaved);
     },
-  );
+  });
 
-  r.get(
-    '/saved_searches.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Mes recherches, avec leurs nouvelles annonces depuis la dernière ouverture',
-        response: { 200: SavedSearchesAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.getSavedSearches, {
+    handler: async (request) => {
       const user = await requireUser(request);
       return ok({ saved_searches: await savedSearches(app.db, user.id) });
     },
-  );
+  });
 
-  r.post(
-    '/saved_searches.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Enregistre une recherche et ses filtres',
-        body: SavedSearchBody,
-        response: { 200: SavedSearchAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.saveSearch, {
+    handler: async (request) => {
       const user = await requireUser(request);
       const b = request.body;
       const category = b.category || undefined;
@@ -307,45 +212,25 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
         throw err;
       }
     },
-  );
+  });
 
-  r.delete(
-    '/saved_searches.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Supprime une recherche enregistrée',
-        querystring: SavedSearchIdQuery,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.deleteSavedSearch, {
+    handler: async (request) => {
       const user = await requireUser(request);
       if (!(await deleteSavedSearch(app.db, user.id, request.query.id)))
         fail(404, ALERT_MESSAGES.searchNotFound);
       return ok(undefined, ALERT_MESSAGES.searchDeleted);
     },
-  );
+  });
 
-  r.post(
-    '/saved_search_opened.php',
-    {
-      config: SIGNED_IN,
-      schema: {
-        ...schema,
-        summary: 'Marque vues les nouvelles annonces d’une recherche enregistrée',
-        body: SavedSearchIdBody,
-        response: { 200: DoneAnswer, ...REFUSALS },
-      },
-    },
-    async (request) => {
+  route(app, operations.openSavedSearch, {
+    handler: async (request) => {
       const user = await requireUser(request);
       if (!(await openSavedSearch(app.db, user.id, request.body.id, app.clock.now())))
         fail(404, ALERT_MESSAGES.searchNotFound);
       return ok(undefined);
     },
-  );
+  });
 
   // One-click unsubscribe. A GET (a mail client's preview, a link checker) changes nothing.
   await app.register(async (scope) => {
