@@ -1,0 +1,58 @@
+// Pushes to this phone: permission asked once the user has signed in (never at the first
+// start), then the Expo push token the server sends to. A tap on a push opens its address.
+import { Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+
+/** What the server needs to reach this device. */
+export type PushAddress =
+  | { kind: 'expo'; token: string; platform: 'android' | 'ios' }
+  | { kind: 'web'; subscription: { endpoint: string; keys: { p256dh: string; auth: string } } };
+
+export interface PushDevice {
+  /**
+   * Asks permission when not yet given (the system asks once) and gives this device's address,
+   * or undefined when pushes are refused or unavailable. `webPushKey`: the server's VAPID key.
+   */
+  enable(webPushKey?: string): Promise<PushAddress | undefined>;
+  /** This device's address if it has one already (no permission asked), to forget it. */
+  current(): Promise<PushAddress | undefined>;
+  /** Stops this device's pushes locally (after the server forgot it). */
+  disable(): Promise<void>;
+  /** Calls `open` with the address of a tapped push; gives the function that stops it. */
+  onOpen(open: (url: string) => void): () => void;
+}
+
+const ANDROID_CHANNEL = 'messages';
+
+async function expoAddress(): Promise<PushAddress | undefined> {
+  const { data } = await Notifications.getExpoPushTokenAsync();
+  return { kind: 'expo', token: data, platform: Platform.OS === 'ios' ? 'ios' : 'android' };
+}
+
+export const pushDevice: PushDevice = {
+  async enable() {
+    if (Platform.OS === 'android')
+      await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
+        name: 'Messages et alertes',
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+    let { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') ({ status } = await Notifications.requestPermissionsAsync());
+    if (status !== 'granted') return undefined;
+    return expoAddress();
+  },
+  async current() {
+    const { status } = await Notifications.getPermissionsAsync();
+    return status === 'granted' ? expoAddress() : undefined;
+  },
+  async disable() {
+    // The server no longer sends to the token; nothing to undo on the phone.
+  },
+  onOpen(open) {
+    const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+      const url = response.notification.request.content.data?.url;
+      if (typeof url === 'string') open(url);
+    });
+    return () => sub.remove();
+  },
+};

@@ -1,0 +1,48 @@
+// This device's pushes, registered with the server after a sign-in and forgotten at sign-out.
+// Failures never hold the sign-in or the sign-out: they are written to the console.
+import type { Log } from '../platform';
+import type { PushDevice } from '../platform/push';
+import type { Api } from './api';
+
+const WAIT_MS = 15_000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Asks permission (the system asks once) and gives the server this device's address. */
+export async function enablePush(api: Api, push: PushDevice, log: Log): Promise<boolean> {
+  try {
+    const settings = await api.getAlertSettings(undefined, { timeoutMs: WAIT_MS });
+    const address = await push.enable(settings.data.web_push_key);
+    if (!address) return false;
+    if (address.kind === 'expo')
+      await api.registerPushToken(
+        { token: address.token, platform: address.platform },
+        { timeoutMs: WAIT_MS },
+      );
+    else await api.registerPushSubscription(address.subscription, { timeoutMs: WAIT_MS });
+    return true;
+  } catch (error) {
+    log.error('Notifications push indisponibles: ' + errorText(error));
+    return false;
+  }
+}
+
+/** The server forgets this device (before the session ends), then the device stops. */
+export async function disablePush(api: Api, push: PushDevice, log: Log): Promise<void> {
+  try {
+    const address = await push.current();
+    if (!address) return;
+    if (address.kind === 'expo')
+      await api.removePushToken({ token: address.token }, { timeoutMs: WAIT_MS });
+    else
+      await api.removePushSubscription(
+        { endpoint: address.subscription.endpoint },
+        { timeoutMs: WAIT_MS },
+      );
+    await push.disable();
+  } catch (error) {
+    log.error('Oubli des notifications push impossible: ' + errorText(error));
+  }
+}
