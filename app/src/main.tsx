@@ -275,6 +275,16 @@ export function MyApp() {
   useEffect(() => void prefetchWhenIdle(idleSignals(() => backend.inFlight)), []);
   // The web app's worker (offline shell, photos kept) and its offers of a new version.
   useEffect(() => webApp.start(), []);
+  // A tapped push opens its address (the conversation, the listing) as a link into the app
+  // would; on the web the service worker does it.
+  useEffect(
+    () =>
+      platform.push.onOpen(
+        (url) =>
+          void Linking.openURL(Linking.createURL(url.replace(/^\//, ''))).catch(() => undefined),
+      ),
+    [],
+  );
   return (
     <AppRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
