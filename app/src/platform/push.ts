@@ -1,7 +1,12 @@
 // Pushes to this phone: permission asked once the user has signed in (never at the first
 // start), then the Expo push token the server sends to. A tap on a push opens its address.
+// expo-notifications is loaded on first use: Expo Go no longer offers remote pushes and warns
+// as soon as the module loads, so a session that never asks for them does not load it.
 import { Platform } from 'react-native';
-import * as Notifications from 'expo-notifications';
+
+type NotificationsModule = typeof import('expo-notifications');
+let loaded: Promise<NotificationsModule> | undefined;
+const notifications = () => (loaded ??= import('expo-notifications'));
 
 /** What the server needs to reach this device. */
 export type PushAddress =
@@ -25,12 +30,14 @@ export interface PushDevice {
 const ANDROID_CHANNEL = 'messages';
 
 async function expoAddress(): Promise<PushAddress | undefined> {
+  const Notifications = await notifications();
   const { data } = await Notifications.getExpoPushTokenAsync();
   return { kind: 'expo', token: data, platform: Platform.OS === 'ios' ? 'ios' : 'android' };
 }
 
 export const pushDevice: PushDevice = {
   async enable() {
+    const Notifications = await notifications();
     if (Platform.OS === 'android')
       await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
         name: 'Messages et alertes',
@@ -42,6 +49,7 @@ export const pushDevice: PushDevice = {
     return expoAddress();
   },
   async current() {
+    const Notifications = await notifications();
     const { status } = await Notifications.getPermissionsAsync();
     return status === 'granted' ? expoAddress() : undefined;
   },
@@ -49,10 +57,22 @@ export const pushDevice: PushDevice = {
     // The server no longer sends to the token; nothing to undo on the phone.
   },
   onOpen(open) {
-    const sub = Notifications.addNotificationResponseReceivedListener((response) => {
-      const url = response.notification.request.content.data?.url;
-      if (typeof url === 'string') open(url);
-    });
-    return () => sub.remove();
+    let stopped = false;
+    let remove = () => undefined as void;
+    // Only a device that allowed pushes can have one tapped.
+    void (async () => {
+      const Notifications = await notifications();
+      const { status } = await Notifications.getPermissionsAsync();
+      if (stopped || status !== 'granted') return;
+      const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+        const url = response.notification.request.content.data?.url;
+        if (typeof url === 'string') open(url);
+      });
+      remove = () => sub.remove();
+    })().catch(() => undefined);
+    return () => {
+      stopped = true;
+      remove();
+    };
   },
 };

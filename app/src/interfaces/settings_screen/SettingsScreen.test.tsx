@@ -83,7 +83,8 @@ test('the password dialog shows its check under the fields and stays open', asyn
   expect(screen.getByTestId('password-new').props.value).toBe('abcdef');
   fireEvent.press(screen.getByTestId('password-cancel'));
   expect(screen.queryByTestId('password-dialog')).toBeNull();
-  expect(mockDeps.http.requests).toHaveLength(0);
+  // Nothing of the password was sent (the screen's own read of its alert switches aside).
+  expect(mockDeps.http.requests.filter((r) => r.path !== '/alert_settings.php')).toHaveLength(0);
   // Opened again, the fields start empty.
   fireEvent.press(screen.getByTestId('settings-change-password'));
   await act(flush);
