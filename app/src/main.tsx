@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   AboutScreen,
   BlockedUsersScreen,
+  SavedSearchesScreen,
   ChatScreen,
   FavoritesScreen,
   ForgotPasswordScreen,
@@ -157,6 +158,7 @@ export const ROUTE_TABLE: Record<
   '/verification': { component: entry(asScreen(VerificationScreen)), path: 'verification' },
   '/moderation': { component: entry(asScreen(ModerationScreen)), path: 'moderation' },
   '/blocked_users': { component: entry(asScreen(BlockedUsersScreen)), path: 'blocked_users' },
+  '/saved_searches': { component: entry(asScreen(SavedSearchesScreen)), path: 'saved_searches' },
 };
 
 /** Screens pushed directly with their constructor values. */

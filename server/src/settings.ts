@@ -320,7 +320,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapid: loadVapid(env),
     webPushLoopback: bool(env.WEB_PUSH_LOOPBACK, false),
     messageMailDelayMs:
-      int(env.MESSAGE_MAIL_DELAY_MINUTES, 15, 1, 7 * 24 * 60, 'MESSAGE_MAIL_DELAY_MINUTES') *
+      int(env.MESSAGE_MAIL_DELAY_MINUTES, 15, 0, 7 * 24 * 60, 'MESSAGE_MAIL_DELAY_MINUTES') *
       60_000,
     alertSweepMs: int(env.ALERT_SWEEP_MS, 10_000, 0, 3_600_000, 'ALERT_SWEEP_MS'),
   };
