@@ -8,7 +8,7 @@
 // - API answers are never kept here: they are private to the signed-in user, and the app's own
 //   query cache decides what it keeps and for how long.
 // - A push (Web Push, sent by the server) is shown as a notification; a tap on it opens its
-//   conversation or listing in the app's window (push_display.js).
+//   conversation or listing in the app's window (src/platform/push_display.ts).
 // - A new version waits until the app starts again, or until the user accepts it
 //   ("Mettre à jour", which sends SKIP_WAITING).
 import { clientsClaim } from 'workbox-core';
@@ -21,7 +21,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { addressToOpen, openAddress, readPush } from './push_display.js';
+import { addressToOpen, openAddress, readPush } from '../src/platform/push_display.ts';
 
 self.__WB_DISABLE_DEV_LOGS = true;
 

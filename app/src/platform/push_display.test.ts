@@ -1,4 +1,4 @@
-import { addressToOpen, openAddress, readPush } from './push_display.js';
+import { addressToOpen, openAddress, readPush, type WindowLike } from './push_display';
 
 const ORIGIN = 'https://nuvaro.ga';
 
@@ -43,7 +43,7 @@ describe('the address a tap opens', () => {
 
 describe('opening the address', () => {
   const windowAt = (url: string) => {
-    const w = {
+    const w: WindowLike & { focus: jest.Mock; navigate: jest.Mock } = {
       url,
       focus: jest.fn(async () => w),
       navigate: jest.fn(async (to: string) => ({ ...w, url: to })),

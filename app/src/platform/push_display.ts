@@ -1,5 +1,5 @@
-// What the service worker shows of a push and where a tap on it leads: plain functions, so
-// that they are tested without a worker (service-worker.js wires them to the events).
+// What the web app's service worker shows of a push and where a tap on it leads: plain
+// functions, tested without a worker (web/service-worker.js wires them to its events).
 
 const DEFAULT_TITLE = 'Nuvaro';
 const FALLBACK_ADDRESS = '/notifications';
@@ -11,9 +11,22 @@ const OPENABLE = [
   /^\/notifications$/,
 ];
 
+export interface ShownPush {
+  title: string;
+  options: {
+    body: string;
+    data: { url: string };
+    icon?: string;
+    badge?: string;
+    tag?: string;
+    renotify?: boolean;
+    lang?: string;
+  };
+}
+
 /** The push's text as sent by the server ({ title, body, url }); anything else is shown plainly. */
-export function readPush(text) {
-  let data;
+export function readPush(text: string | undefined): ShownPush {
+  let data: unknown;
   try {
     data = JSON.parse(text ?? '');
   } catch {
@@ -23,11 +36,12 @@ export function readPush(text) {
     const body = typeof text === 'string' ? text.slice(0, 200) : '';
     return { title: DEFAULT_TITLE, options: { body, data: { url: FALLBACK_ADDRESS } } };
   }
-  const url = typeof data.url === 'string' ? data.url : FALLBACK_ADDRESS;
+  const d = data as { title?: unknown; body?: unknown; url?: unknown };
+  const url = typeof d.url === 'string' ? d.url : FALLBACK_ADDRESS;
   return {
-    title: typeof data.title === 'string' && data.title ? data.title : DEFAULT_TITLE,
+    title: typeof d.title === 'string' && d.title ? d.title : DEFAULT_TITLE,
     options: {
-      body: typeof data.body === 'string' ? data.body : '',
+      body: typeof d.body === 'string' ? d.body : '',
       data: { url },
       icon: '/icons/icon-192.png',
       badge: '/icons/icon-192.png',
@@ -43,11 +57,11 @@ export function readPush(text) {
  * The absolute address a tap opens: the push's own when it is one of the app's known
  * addresses on this origin, the notifications otherwise (never another site).
  */
-export function addressToOpen(data, origin) {
-  const wanted = data && typeof data.url === 'string' ? data.url : '';
-  let u;
+export function addressToOpen(data: unknown, origin: string): string {
+  const url = (data as { url?: unknown } | undefined)?.url;
+  let u: URL | undefined;
   try {
-    u = new URL(wanted, origin);
+    u = new URL(typeof url === 'string' ? url : '', origin);
   } catch {
     u = undefined;
   }
@@ -55,11 +69,25 @@ export function addressToOpen(data, origin) {
   return `${origin}${OPENABLE.some((r) => r.test(path)) ? path : FALLBACK_ADDRESS}`;
 }
 
+export interface WindowLike {
+  url: string;
+  focus(): Promise<WindowLike | null | undefined>;
+  navigate?(url: string): Promise<WindowLike | null | undefined>;
+}
+
+export interface ClientsLike {
+  matchAll(options: {
+    type: 'window';
+    includeUncontrolled: boolean;
+  }): Promise<readonly WindowLike[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
 /**
  * Opens the address in the app's window when one is open (focused and sent there), else in a
  * new window.
  */
-export async function openAddress(clients, address) {
+export async function openAddress(clients: ClientsLike, address: string): Promise<unknown> {
   const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
   const origin = new URL(address).origin;
   const open = windows.find((w) => {
@@ -69,12 +97,9 @@ export async function openAddress(clients, address) {
       return false;
     }
   });
-  if (open) {
-    const focused = await open.focus();
-    const target = focused ?? open;
-    if (target.url !== address && typeof target.navigate === 'function')
-      return (await target.navigate(address)) ?? target;
-    return target;
-  }
-  return clients.openWindow(address);
+  if (!open) return clients.openWindow(address);
+  const target = (await open.focus()) ?? open;
+  if (target.url !== address && typeof target.navigate === 'function')
+    return (await target.navigate(address)) ?? target;
+  return target;
 }
