@@ -517,3 +517,15 @@ test('a price cut on a favourite is told to those who keep it', async () => {
   await s.app.alerts.idle();
   assert.equal(pushesTo(fanToken).length, 1);
 });
+
+test('an account’s pushes go to its newest devices only', async () => {
+  s.clock.set(MORNING);
+  const { seller, buyer, listing } = await pair();
+  const all: string[] = [];
+  for (let i = 0; i < 12; i++) all.push(await phone(seller));
+  await write(buyer, seller, listing, 'Bonjour');
+  assert.deepEqual(
+    all.map((t) => pushesTo(t).length),
+    [0, 0, ...Array<number>(10).fill(1)],
+  );
+});

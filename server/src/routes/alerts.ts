@@ -50,6 +50,9 @@ export const ALERT_MESSAGES = {
   badPriceRange: 'Le prix minimum dépasse le prix maximum.',
 } as const;
 
+/** Devices (phones and browsers) that take one account's pushes at most. */
+export const MAX_PUSH_DEVICES = 10;
+
 /** The push services browsers subscribe with (a subscription elsewhere is refused). */
 const PUSH_SERVICE_HOSTS = [
   'fcm.googleapis.com',
@@ -78,6 +81,14 @@ const page = (title: string, body: string) => `<!doctype html>
 </head><body><h1>${title}</h1>${body}</body></html>`;
 
 export default async function alertsRoutes(app: FastifyInstance): Promise<void> {
+  // A push goes to each of a person's devices: the newest few are kept.
+  const keepNewestDevices = (userId: number) =>
+    run(
+      app.db,
+      `DELETE FROM push_devices WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM push_devices WHERE user_id = ? ORDER BY id DESC LIMIT ${MAX_PUSH_DEVICES})`,
+      [userId, userId],
+    );
   route(app, operations.registerPushToken, {
     handler: async (request) => {
       const user = await requireUser(request);
@@ -87,6 +98,7 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id`,
         [user.id, request.body.token, isoTime(app.clock.now())],
       );
+      await keepNewestDevices(user.id);
       return ok(undefined, ALERT_MESSAGES.tokenSaved);
     },
   });
@@ -115,6 +127,7 @@ export default async function alertsRoutes(app: FastifyInstance): Promise<void> 
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, keys = excluded.keys`,
         [user.id, endpoint, JSON.stringify(keys), isoTime(app.clock.now())],
       );
+      await keepNewestDevices(user.id);
       return ok(undefined, ALERT_MESSAGES.tokenSaved);
     },
   });
