@@ -11,6 +11,7 @@ import {
   api,
   createVerifiedUser,
   emailText,
+  expectAccessible,
   latestEmail,
   publishListing,
   sendMessage,
@@ -228,6 +229,7 @@ test('an unread message to someone without push sends one e-mail, whose unsubscr
   await expect(unread).toBeVisible({ timeout: 15_000 });
   await expect(unread).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Résumé de mes recherches' })).toBeChecked();
+  await expectAccessible(page, 'settings with the alert switches');
   await page.context().close();
 });
 
@@ -250,8 +252,9 @@ test('a saved search is told of a new listing that matches it', async ({ browser
   expect(pushed.data?.url).toBe(`/product_detail?id=${id}`);
 
   await page.goto('/saved_searches');
-  const row = page.getByRole('button', { name: `Ouvrir ${word}, 1 nouvelle annonce` });
+  const row = page.getByRole('button', { name: new RegExp(`${word} 1 nouvelle annonce$`) });
   await expect(row).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'saved searches');
   await row.click();
   await expect(page).toHaveURL(/\/home/);
   await expect(page.getByTestId('search-input')).toHaveValue(word);
@@ -297,6 +300,6 @@ test('a price cut on a favourite is told to the person who keeps it', async ({ b
     .toEqual([text]);
   const page = await signedIn(browser, fan);
   await page.goto('/notifications');
-  await expect(page.getByText(`Baisse de prix : ${text}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(`Baisse de prix : ${text}`).first()).toBeVisible({ timeout: 15_000 });
   await page.context().close();
 });

@@ -33,14 +33,15 @@ function addressOf(sub: PushSubscription | null): PushAddress | undefined {
   };
 }
 
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([promise, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
+}
+
+/** The app's worker once it is active (it may still be installing on a first visit). */
 async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
   if (typeof window === 'undefined' || !('PushManager' in window)) return undefined;
-  return (await navigator.serviceWorker.getRegistration()) ?? undefined;
-}
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return Promise.race([promise, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
+  return within(navigator.serviceWorker.ready, SUBSCRIBE_WAIT_MS);
 }
 
 export const pushDevice: PushDevice = {

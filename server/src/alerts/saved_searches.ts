@@ -262,7 +262,11 @@ export async function afterListingPublished(
       }),
     );
   }
+  // One push per person, however many of their searches the listing matches.
+  const told = new Set<number>();
   for (const m of found) {
+    if (told.has(m.userId)) continue;
+    told.add(m.userId);
     const n = savedSearchNotice(m.name, m.listing);
     pushes.push(() =>
       app.alerts.tell(

@@ -31,7 +31,8 @@ function Row({ state, s }: { state: _SavedSearchesScreenState; s: SavedSearchRow
         onPress={() => state._open(s)}
         style={({ pressed }) => [styles.open, pressed && { opacity: 0.8 }]}
         accessibilityRole="button"
-        accessibilityLabel={`Ouvrir ${s.name}${fresh ? `, ${fresh}` : ''}`}
+        // Its name is what it shows: the search's name, its filters, its new listings.
+        accessibilityHint="Ouvre la recherche sur l’accueil"
         testID={`open-saved-search-${s.id}`}
       >
         <MaterialIcons name="saved-search" size={26} color={BRAND} />
