@@ -62,6 +62,9 @@ import { platform, webApp } from './platform';
 import { documentTitle, SCREEN_TITLES } from './screen_titles';
 import { prefetchWhenIdle } from './platform/prefetch';
 import { backend } from './services/backend';
+import { api } from './services/api';
+import { AuthService } from './services/auth_service';
+import { refreshPush } from './services/push_alerts';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
@@ -277,6 +280,12 @@ export function MyApp() {
   useEffect(() => void prefetchWhenIdle(idleSignals(() => backend.inFlight)), []);
   // The web app's worker (offline shell, photos kept) and its offers of a new version.
   useEffect(() => webApp.start(), []);
+  // Signed in from an earlier visit: this device's push address is given again (nothing asked).
+  useEffect(() => {
+    void AuthService.getUserId().then((id) =>
+      id === undefined ? undefined : refreshPush(api, platform.push, platform.log),
+    );
+  }, []);
   // A tapped push opens its address (the conversation, the listing) as a link into the app
   // would; on the web the service worker does it.
   useEffect(

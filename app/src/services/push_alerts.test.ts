@@ -1,6 +1,6 @@
 import { makeTestDeps, signIn } from '../testing/fakes';
 import { AuthService } from './auth_service';
-import { disablePush, enablePush } from './push_alerts';
+import { disablePush, enablePush, refreshPush } from './push_alerts';
 
 const settingsAnswer = (webPushKey?: string) => ({
   json: {
@@ -71,6 +71,17 @@ describe('this device’s pushes', () => {
       paths.indexOf('POST /logout.php'),
     );
     expect(deps.push.disabled).toBe(1);
+  });
+
+  it('at start, a device that already allowed pushes gives its address again without asking', async () => {
+    const deps = makeTestDeps();
+    await signIn(deps, 7, 'tok');
+    deps.http.on('POST', '/push_tokens.php', done);
+    expect(await refreshPush(deps.api, deps.push, deps.log)).toBe(false);
+    await deps.push.enable();
+    expect(await refreshPush(deps.api, deps.push, deps.log)).toBe(true);
+    expect(deps.push.enabled).toBe(1);
+    expect(deps.http.requests.filter((r) => r.path === '/push_tokens.php')).toHaveLength(1);
   });
 
   it('a device never registered asks nothing at sign-out', async () => {

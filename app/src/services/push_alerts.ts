@@ -1,7 +1,7 @@
 // This device's pushes, registered with the server after a sign-in and forgotten at sign-out.
 // Failures never hold the sign-in or the sign-out: they are written to the console.
 import type { Log } from '../platform';
-import type { PushDevice } from '../platform/push';
+import type { PushAddress, PushDevice } from '../platform/push';
 import type { Api } from './api';
 
 const WAIT_MS = 15_000;
@@ -11,10 +11,27 @@ function errorText(error: unknown): string {
 }
 
 /** Asks permission (the system asks once) and gives the server this device's address. */
-export async function enablePush(api: Api, push: PushDevice, log: Log): Promise<boolean> {
+export function enablePush(api: Api, push: PushDevice, log: Log): Promise<boolean> {
+  return register(api, log, async () =>
+    push.enable((await api.getAlertSettings(undefined, { timeoutMs: WAIT_MS })).data.web_push_key),
+  );
+}
+
+/**
+ * At start, signed in: the address this device already has (nothing asked) is given again, so
+ * that a token the system renewed still reaches the server.
+ */
+export function refreshPush(api: Api, push: PushDevice, log: Log): Promise<boolean> {
+  return register(api, log, () => push.current());
+}
+
+async function register(
+  api: Api,
+  log: Log,
+  addressOf: () => Promise<PushAddress | undefined>,
+): Promise<boolean> {
   try {
-    const settings = await api.getAlertSettings(undefined, { timeoutMs: WAIT_MS });
-    const address = await push.enable(settings.data.web_push_key);
+    const address = await addressOf();
     if (!address) return false;
     if (address.kind === 'expo')
       await api.registerPushToken(
