@@ -27,6 +27,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase, migrate } from '../server/src/db/index.js';
 import { bulkSeed, seededBefore, NOUNS, ADJECTIVES, TOWNS, type Seeded } from './seed.js';
+import { engineRate } from './engine_rate.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 1_000_000);
@@ -78,6 +79,13 @@ function priceRangePath(): string {
   return `/products.php?page=1&limit=20&min_price=${min}&max_price=${min + width}`;
 }
 
+/** What the search field asks while a word is being typed: its first two to five letters. */
+function suggestionPath(): string {
+  const w = pick(words);
+  const typed = w.slice(0, 2 + Math.floor(Math.random() * Math.min(4, w.length - 1)));
+  return `/search_suggestions.php?q=${encodeURIComponent(typed)}`;
+}
+
 function deepRandomPath(): string {
   // A random page size too, so that nearly every request is a page never served before.
   const limit = 10 + Math.floor(Math.random() * 41);
@@ -116,8 +124,17 @@ function scenarios(seed: Seeded): Scenario[] {
       path: `/products.php?page=1&limit=20&category=${encodeURIComponent('Électronique')}&province=Estuaire`,
       target: popular,
     },
-    { name: 'search "samsung"', path: '/products.php?page=1&limit=20&search=samsung' },
+    {
+      name: 'search "samsung" (asked again and again)',
+      path: '/products.php?page=1&limit=20&search=samsung',
+      target: popular,
+    },
     { name: 'search "tele" (accents folded)', path: '/products.php?page=1&limit=20&search=tele' },
+    {
+      name: 'search by price, cheapest first',
+      path: '/products.php?page=1&limit=20&search=samsung&sort=price_asc',
+    },
+    { name: 'suggestions while typing', path: suggestionPath, target: { p99: 20 } },
     { name: 'search never seen before', path: unseenSearchPath, target: atScale },
     { name: 'price range, random', path: priceRangePath, target: atScale },
     {
@@ -278,6 +295,12 @@ function note(engine: string, name: string, figure: string): void {
 /** The cases of the closing table, with their targets. */
 const SUMMARY_CASES: Array<[string, string, string]> = [
   ['search never seen before', 'search never seen before', '≥ 10 %, p99 ≤ 50 ms'],
+  ['  … of its engine alone', 'engine: search never seen before', '≥ 70 %, p99 ≤ 50 ms'],
+  ['search asked again', 'search "samsung"', '≥ 50 %'],
+  ['suggestions while typing', 'suggestions while typing', 'p99 ≤ 20 ms'],
+  ['  price range, of its engine', 'engine: price range, random', '≥ 70 %, p99 ≤ 50 ms'],
+  ['  deep page, of its engine', 'engine: deep page at random by after_id', '≥ 70 %, p99 ≤ 50 ms'],
+  ['notifications count', 'notifications count', '≥ 40 %, p99 ≤ 20 ms'],
   ['price range at random', 'price range, random', '≥ 10 %, p99 ≤ 50 ms'],
   ['deep page by after_id', 'deep page at random by after_id', '≥ 10 %'],
   ['conversations list', 'conversations list', '≥ 25 %, p99 ≤ 50 ms'],
@@ -354,6 +377,49 @@ async function runOn(
       `\n[${label}] ${LISTINGS.toLocaleString('en')} listings, one server process, ${CONNECTIONS} connections`,
     );
     console.table(rows);
+
+    if (wanted('engine')) {
+      // The same requests' statements straight on the database, by as many clients.
+      const cases: Array<[string, () => string]> = [
+        ['search never seen before', unseenSearchPath],
+        ['price range, random', priceRangePath],
+        [
+          'deep page at random by after_id',
+          () =>
+            `/products.php?page=2&limit=20&after_id=${1 + Math.floor(Math.random() * seed.listings)}`,
+        ],
+      ];
+      const engineRows = [];
+      for (const [name, p] of cases) {
+        const served = rows.find((r) => r.scenario.startsWith(name));
+        const e = await engineRate(env, p, {
+          samples: 300,
+          clients: CONNECTIONS,
+          seconds: SECONDS,
+        });
+        const share = served ? served['req/s'] / e.rps : 0;
+        const ok = share >= 0.7 && (served?.['p99 ms'] ?? Infinity) <= 50;
+        note(
+          label,
+          `engine: ${name}`,
+          `${pct(share)} of ${Math.round(e.rps)} req/s, p99 ${served?.['p99 ms']} ms (engine ${e.p99} ms)`,
+        );
+        engineRows.push({
+          scenario: name,
+          'server req/s': served?.['req/s'] ?? '',
+          'engine req/s': Math.round(e.rps),
+          'server/engine': pct(share),
+          'server p99 ms': served?.['p99 ms'] ?? '',
+          'engine p99 ms': e.p99,
+          'statements/request': e.statements.toFixed(1),
+          verdict: served ? (ok ? 'met' : 'NOT met') : '',
+        });
+      }
+      console.log(
+        `\n[${label}] the server against its engine alone (the same statements, ${CONNECTIONS} clients; target ≥ 70 %, p99 ≤ 50 ms)`,
+      );
+      console.table(engineRows);
+    }
 
     if (wanted('mixed run')) {
       // Phones poll the chat and the notifications count in turn, each every 500 ms (four

@@ -1,30 +1,20 @@
-// Helpers for journeys: where the server is, the e-mailed codes, accounts made over the API.
+// Helpers for journeys: where this worker's server is, the e-mailed codes, accounts made over the API.
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type Page, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { runDir } from './run_dir.js';
+import { clientOf, Refused, type Client } from './api_client.js';
 import { REPO_ROOT } from './server.js';
+import { workerServer } from './worker_server.js';
 
 export { startServer } from './server.js';
 
-interface ServerInfo {
-  baseURL: string;
-  dataDir: string;
-}
-
-function serverInfo(): ServerInfo {
-  if (process.env.E2E_BASE_URL && process.env.E2E_DATA_DIR) {
-    return { baseURL: process.env.E2E_BASE_URL, dataDir: process.env.E2E_DATA_DIR };
-  }
-  const file = path.join(runDir(), 'server.json');
-  return JSON.parse(readFileSync(file, 'utf8')) as ServerInfo;
-}
-
-export const baseURL = (): string => serverInfo().baseURL;
-export const dataDir = (): string => serverInfo().dataDir;
+/** The address of this worker's own server (no other worker's journeys reach it). */
+export const baseURL = (): string => workerServer().baseURL;
+/** That server's data folder. */
+export const dataDir = (): string => workerServer().dataDir;
 export const outboxDir = (dir = dataDir()): string => path.join(dir, 'outbox');
 
 // ---- e-mails --------------------------------------------------------------------------
@@ -121,6 +111,13 @@ export async function readLatestCode(
 
 // ---- API ------------------------------------------------------------------------------
 
+/**
+ * The operations client on this worker's server, acting for the holder of `token` (none: as
+ * anyone); a refusal throws `Refused` with the server's message.
+ */
+export const server = (token?: string): Client => clientOf(baseURL, token);
+export { Refused };
+
 export interface ApiAnswer {
   status: number;
   body: { success?: unknown; message?: string; data?: unknown; [key: string]: unknown };
@@ -147,26 +144,27 @@ export async function api(
  * A message from `from` to `to` about a listing, over the API (`conversation` 0 opens the
  * conversation); the answer, whose `data.conversation_id` names the conversation.
  */
-export function sendMessage(
+export async function sendMessage(
   from: { id: number; token: string },
   to: { id: number },
   listingId: number,
   text: string,
   conversation = 0,
 ): Promise<ApiAnswer> {
-  return api(
-    'POST',
-    '/send_message.php',
-    {
+  try {
+    const body = await server(from.token).sendMessage({
       conversation_id: conversation,
       product_id: listingId,
       sender_id: from.id,
       receiver_id: to.id,
       message: text,
       message_type: 'text',
-    },
-    from.token,
-  );
+    });
+    return { status: 200, body };
+  } catch (error) {
+    if (error instanceof Refused) return { status: error.status, body: error.body };
+    throw error;
+  }
 }
 
 /** The conversation a sent message went to. */
@@ -198,7 +196,8 @@ export async function createVerifiedUser(
   const { email, phone } = uniqueContact();
   const password = options.password ?? 'Motdepasse1';
   const fullName = options.fullName ?? 'Awa Test';
-  const signup = await api('POST', '/Signup.php', {
+  const anyone = server();
+  const signup = await anyone.signup({
     action: 'signup',
     full_name: fullName,
     email,
@@ -209,28 +208,14 @@ export async function createVerifiedUser(
     accept_terms: true,
     receive_notifications: true,
   });
-  if (signup.body.success !== true) throw new Error(`Sign-up refused: ${signup.body.message}`);
-  const data = signup.body.data as { user: { id: number }; verification_ticket: string };
-  const user = data.user;
-  const code = await readLatestCode(email);
-  const verified = await api('POST', '/verify_code.php', {
+  const { user, verification_ticket } = signup.data;
+  await anyone.verifyCode({
     user_id: user.id,
-    verification_code: code,
-    verification_ticket: data.verification_ticket,
+    verification_code: await readLatestCode(email),
+    verification_ticket,
   });
-  if (verified.body.success !== true)
-    throw new Error(`Verification refused: ${verified.body.message}`);
-  const login = await api('POST', '/login.php', { identifier: email, password });
-  if (login.body.success !== true) throw new Error(`Sign-in refused: ${login.body.message}`);
-  return {
-    id: user.id,
-    email,
-    phone,
-    password,
-    fullName,
-    token: String(login.body.token),
-    user: login.body.user as Record<string, unknown>,
-  };
+  const login = await anyone.login({ identifier: email, password });
+  return { id: user.id, email, phone, password, fullName, token: login.token, user: login.user };
 }
 
 // ---- the app ----------------------------------------------------------------------------
@@ -290,22 +275,48 @@ export async function publishListing(
   for (const [k, v] of fields) form.append(k, v);
   const jpeg = await plainPhoto([200, 80, 40]);
   form.append('images[]', new Blob([new Uint8Array(jpeg)]), 'image_0.jpg');
-  const response = await fetch(baseURL() + '/publish_product.php', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${seller.token}` },
-    body: form,
-  });
-  const body = (await response.json()) as { success?: boolean };
-  expect(body.success).toBe(true);
-  const feed = await api(
-    'GET',
-    `/products.php?page=1&limit=50&search=${encodeURIComponent(title)}`,
-  );
-  const found = (
-    feed.body.data as { products: Array<{ id: number; title: string }> }
-  ).products.find((p) => p.title === title);
+  await server(seller.token).publishProduct(form);
+  const feed = await server().getFeed({ page: 1, limit: 50, search: title });
+  const found = feed.data.products.find((p) => p.title === title);
   if (!found) throw new Error('the new listing is not in the feed');
   return found.id;
+}
+
+// ---- the screen at rest -----------------------------------------------------------------
+
+/**
+ * Waits until nothing on the page moves: no running CSS animation and no inline style (where
+ * the app's animations write opacity and transforms, frame by frame) changing over several
+ * frames in a row. A screen with something that never stops (a spinner) is taken as it is
+ * after `timeoutMs`.
+ */
+export async function untilStill(page: Page, timeoutMs = 3000): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve) => {
+        const look = () =>
+          [...document.querySelectorAll<HTMLElement>('[style]')]
+            .map((e) => e.style.cssText)
+            .join('|') + document.getAnimations().filter((a) => a.playState === 'running').length;
+        const end = performance.now() + limit;
+        let last = look();
+        let still = 0;
+        const frame = () => {
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 6 || performance.now() > end) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    timeoutMs,
+  );
+}
+
+/** Waits for the page to draw its next frame (a finger's pace between two moves of a gesture). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
 // ---- accessibility ----------------------------------------------------------------------
@@ -317,7 +328,7 @@ export async function publishListing(
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Fades and slides end first: half-drawn text would be judged on a colour it never keeps.
-  await page.waitForTimeout(400);
+  await untilStill(page);
   // Touch targets too: the guideline's minimum, which axe leaves out unless asked.
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'target-size': { enabled: true } } })

@@ -3,13 +3,27 @@ import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './chromium.js';
 import { runDir } from './run_dir.js';
+import { findWorkerServer } from './worker_server.js';
 
-// The global setup sets E2E_BASE_URL before the workers start; they read it here.
+// Each worker loads this file again once the global setup has started the servers: it takes the
+// server of its own slot, also as E2E_BASE_URL / E2E_DATA_DIR for code that reads those.
+const server = findWorkerServer();
+if (server) {
+  process.env.E2E_BASE_URL = server.baseURL;
+  process.env.E2E_DATA_DIR = server.dataDir;
+}
+
+// A worker is a browser and a server of its own; two cores each, the rest for the line's other
+// work (E2E_WORKERS chooses another count).
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)));
+
 export default defineConfig({
   testDir: './tests',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
-  workers: Math.max(2, Math.min(4, Math.floor(os.cpus().length / 3))),
+  workers,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -17,7 +31,7 @@ export default defineConfig({
   // Its own folder per run (`--output` still chooses another).
   outputDir: path.join(runDir(), 'test-results'),
   use: {
-    baseURL: process.env.E2E_BASE_URL,
+    baseURL: server?.baseURL,
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
     locale: 'fr-FR',

@@ -69,6 +69,8 @@ import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
 import { loadRecords } from './services/answers';
+import { connectChatSends } from './services/chat_sends';
+import { followApp } from './services/query_client';
 import { unreadCounts } from './services/unread_counts';
 import { AppRoot } from './widgets/AppRoot';
 import { OfflineBanner } from './widgets/OfflineBanner';
@@ -85,6 +87,14 @@ unreadCounts.connect(backend);
 unreadPoll.connect(backend, { timers: platform.timers, visibility: platform.visibility });
 // The answers' schemas: asked for at once, beside the first requests.
 void loadRecords();
+
+// The query cache follows the app (in view, on line); messages queued before a restart can
+// leave; what the cache kept last time is read back (a script of its own on the web).
+followApp(platform.visibility);
+connectChatSends(backend, platform.log);
+void import('./services/persistence')
+  .then((kept) => kept.keepQueries())
+  .catch((error: unknown) => platform.log.error(`Cache non relu: ${String(error)}`));
 
 // ---- theme ------------------------------------------------------------------------------
 

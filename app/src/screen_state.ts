@@ -6,7 +6,7 @@ import type { AppVisibility } from './platform/app_visibility';
 import type { Cancel, Timers } from './platform/timers';
 import { realTimers } from './platform/timers';
 import { Query, type QueryOptions } from './services/data';
-import type { Poll } from './services/poll';
+import type { PollHandle as Poll } from './services/poll_query';
 import { sessionGeneration } from './services/session';
 
 export type Listener = () => void;
@@ -140,6 +140,22 @@ export class ScreenState {
     );
     if (!this.mounted) cancel();
     return poll;
+  }
+
+  /**
+   * Follows a query-core observer (`QueryObserver`, `InfiniteQueryObserver`, `MutationObserver`)
+   * for as long as the screen is open: `onResult` gets each new result, never after closing (nor
+   * once the session the screen opened under ended), and the observer is let go on dispose.
+   */
+  observe<R>(
+    observer: { subscribe(listener: (result: R) => void): () => void },
+    onResult: (result: R) => void,
+  ): void {
+    this.own(
+      observer.subscribe((result) => {
+        if (this.mounted) onResult(result);
+      }),
+    );
   }
 
   /** The screen closed: stop timers, stop notifying. Subclasses extend it to release more. */

@@ -4,6 +4,7 @@ import {
   ListingStatusSchema,
   FavoriteProductSchema,
   FeedPageSchema,
+  SearchSuggestionSchema,
   MessageSchema,
   NotificationSchema,
   OwnProfileSchema,
@@ -94,6 +95,11 @@ export type ResetPasswordAnswer = z.infer<typeof ResetPasswordAnswer>;
 
 export const FeedAnswer = envelope(FeedPageSchema);
 export type FeedAnswer = z.infer<typeof FeedAnswer>;
+
+export const SuggestionsAnswer = envelope(
+  z.object({ suggestions: z.array(SearchSuggestionSchema) }),
+);
+export type SuggestionsAnswer = z.infer<typeof SuggestionsAnswer>;
 
 export const ProductAnswer = envelope(ProductSchema);
 export type ProductAnswer = z.infer<typeof ProductAnswer>;

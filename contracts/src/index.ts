@@ -9,3 +9,4 @@ export * from './fields.ts';
 export * from './requests.ts';
 export * from './alerts.ts';
 export * from './operations/index.ts';
+export * from './search_synonyms.ts';

@@ -101,7 +101,12 @@ export const PaginationSchema = named(
     per_page: count,
     total_pages: count,
     has_more: z.boolean(),
+    /** The number of listings, when at most a thousand. */
     total: z.optional(count),
+    /** More listings than this match (the count stops there). */
+    total_at_least: z.optional(count),
+    /** Where the next page starts, in this page's order: sent back as `cursor`. */
+    next_cursor: z.optional(z.string()),
   }),
 );
 export type Pagination = z.infer<typeof PaginationSchema>;
@@ -111,8 +116,22 @@ export const FeedPageSchema = named(
   z.object({
     products: z.array(ProductSchema),
     pagination: PaginationSchema,
+    /** No listing holds every word searched: these hold the most of them. */
+    approximate: z.optional(z.boolean()),
+    /** The search with its typos corrected, when that finds more than what was typed. */
+    did_you_mean: z.optional(z.string()),
   }),
 );
+
+/** One suggestion while typing: a search text, or a category to open. */
+export const SearchSuggestionSchema = named(
+  'SearchSuggestion',
+  z.object({
+    text: z.string(),
+    kind: z.enum(['word', 'category']),
+  }),
+);
+export type SearchSuggestion = z.infer<typeof SearchSuggestionSchema>;
 export type FeedPage = z.infer<typeof FeedPageSchema>;
 
 export const AccountTypeSchema = z.enum(ACCOUNT_TYPES);

@@ -212,7 +212,14 @@ export const FEED_MESSAGES = {
   badId: "Identifiant d'annonce invalide.",
   notFound: "Cette annonce n'existe pas ou a été retirée.",
   afterId: 'Position dans la liste invalide.',
+  sort: 'Tri inconnu : pertinence, plus récents, prix croissant ou prix décroissant.',
+  cursor: 'Position dans la liste invalide.',
+  suggest: 'Le début de recherche est trop long (100 caractères au maximum).',
 } as const;
+
+/** The orders of the feed: by relevance (the default with a search), newest first (without), by price. */
+export const FEED_SORTS = ['relevance', 'recent', 'price_asc', 'price_desc'] as const;
+export type FeedSort = (typeof FEED_SORTS)[number];
 
 const queryText = (max: number, message: string) =>
   z.optional(z.string({ error: message }).check(z.maxLength(max, message)));
@@ -229,10 +236,23 @@ export const FeedQuery = refused(
     max_price: queryInt(0, PRICE_MAX, FEED_MESSAGES.price),
     /** The last listing the client holds: the page just older than it. */
     after_id: optionalIdField(FEED_MESSAGES.afterId),
+    sort: z.optional(z.enum(FEED_SORTS, { error: FEED_MESSAGES.sort })),
+    /** Where the next page starts, as the previous answer gave it (`pagination.next_cursor`). */
+    cursor: z.optional(
+      z
+        .string({ error: FEED_MESSAGES.cursor })
+        .check(z.regex(/^[rpd]a?\.(\d{1,12}\.)?\d{1,12}$/, FEED_MESSAGES.cursor)),
+    ),
   }),
   { message: ownText },
 );
 export type FeedQuery = z.input<typeof FeedQuery>;
+
+/** What the search field suggests while the user types. */
+export const SuggestionsQuery = refused(z.object({ q: queryText(100, FEED_MESSAGES.suggest) }), {
+  message: ownText,
+});
+export type SuggestionsQuery = z.input<typeof SuggestionsQuery>;
 
 export const ProductQuery = refused(z.object({ id: idField(FEED_MESSAGES.badId) }), {
   message: FEED_MESSAGES.badId,

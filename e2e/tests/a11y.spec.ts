@@ -6,9 +6,8 @@ import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '
 type Listing = { id: number; title: string; price: number; user_id: number; seller: string };
 
 /**
- * A listing of the demo market, with its seller (no new listing: others read the feed's order):
- * the oldest of the first page, not the newest, which may be another journey's, withdrawn at any
- * moment.
+ * A listing of the demo marketplace, with its seller: the oldest of the feed's first page (the
+ * demo's listings come before any a journey publishes).
  */
 async function demoListing(): Promise<Listing> {
   const feed = await api('GET', '/products.php?page=1&limit=20');

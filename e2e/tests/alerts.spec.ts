@@ -32,7 +32,7 @@ test('a second and a third message in one conversation each raise the alert', as
   const sellerPage = await signedInPage(browser, seller);
   await sellerPage.getByTestId('home-bell').click();
   await expect(sellerPage.getByTestId('notifications-screen')).toBeVisible();
-  // This conversation's entry (others browsing the feed may favourite the listing meanwhile).
+  // This conversation's entry.
   const card = sellerPage
     .getByTestId('notifications-page-unread')
     .getByTestId(/^notification-card-\d+$/)
@@ -80,8 +80,7 @@ test('the home bell and the bottom bar follow a message that arrives while home 
   await expect(sellerPage.getByTestId('bottom-bar-dot-2')).toHaveCount(0);
 
   await say(buyer, seller, listingId, 0, 'Bonjour, il marche bien ?');
-  // Home stays open: the shared poll brings the count the server holds (others browsing the
-  // same feed may add to it meanwhile, a favourite on this listing for one).
+  // Home stays open: the shared poll brings the count the server holds.
   const serverCount = async () => {
     const counts = await api(
       'GET',

@@ -50,8 +50,8 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Nadia Browse' });
   const listings = await feed('');
   expect(listings.length).toBeGreaterThan(3);
-  // The oldest of the first three: the newest may be another journey's, withdrawn at any moment.
-  const hearted = listings.slice(0, 3).reduce((a, b) => (b.id < a.id ? b : a));
+  // The feed's first listing, drawn at the top of the home screen.
+  const [hearted] = listings;
 
   const firstPage = feedAnswer(page, 'page=1&limit=20');
   await signInThroughTheApp(page, user.email, user.password);
@@ -98,10 +98,7 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   }
 
   // Search: one request after the pause, for the whole text typed.
-  const target = listings
-    .slice(0, 4)
-    .filter((p) => p.id !== hearted.id)
-    .reduce((a, b) => (b.id < a.id ? b : a));
+  const target = listings.find((p) => p.id !== hearted.id)!;
   const word = target.title.split(/\s+/).sort((a, b) => b.length - a.length)[0];
   const expected = (await feed(`&search=${encodeURIComponent(word)}`)).map((p) => p.id);
   expect(expected).toContain(target.id);
@@ -160,13 +157,10 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   );
   await page.getByTestId('filters-close').click();
 
-  // Opening a listing, then favouriting it on its page. Other journeys publish meanwhile, so
-  // the listing is taken from the feed the screen shows now, not from the one read at the start.
+  // Opening a listing of the feed the screen shows (not the one favourited from its card), then
+  // favouriting it on its page.
   const shown = ((await resetAnswer.json()) as { data: { products: Product[] } }).data.products;
-  // Not the one already favourited from its card (new listings may have pushed it down), and
-  // the oldest of the first few: the newest may be another journey's, withdrawn at any moment.
-  const others = shown.filter((p) => p.id !== hearted.id).slice(0, 4);
-  const chosen = others.reduce((a, b) => (b.id < a.id ? b : a));
+  const chosen = shown.find((p) => p.id !== hearted.id)!;
   const card = page.getByTestId(`product-card-${chosen.id}`);
   await card.scrollIntoViewIfNeeded();
   await card.getByText(chosen.title, { exact: true }).click();

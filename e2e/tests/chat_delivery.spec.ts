@@ -11,6 +11,7 @@ import {
   signedInPage,
   conversationOf,
   sendMessage,
+  server,
 } from '../helpers.js';
 
 /** A buyer's first message about a new listing of the seller; the conversation's id. */
@@ -135,8 +136,7 @@ test('the header says when the listing was sold or deleted and when the counterp
   await buyerPage.screenshot({ path: test.info().outputPath('deleted-listing.png') });
 
   // The seller erases the account: the chat says so and takes no more messages.
-  const gone = await api('DELETE', `/users.php?user_id=${seller.id}`, undefined, seller.token);
-  expect(gone.body.success).toBe(true);
+  await server(seller.token).deleteAccount({ user_id: seller.id });
   await openChat(buyerPage, table, seller, tableTitle);
   await expect(bubble(buyerPage, 'Et la table ?')).toBeVisible();
   await expect(buyerPage.getByTestId('chat-other-name')).toHaveText('Utilisateur supprimé');

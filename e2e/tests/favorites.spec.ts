@@ -1,5 +1,11 @@
 import { type Page, expect, test } from '@playwright/test';
-import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
+import {
+  api,
+  createVerifiedUser,
+  expectAccessible,
+  server,
+  signInThroughTheApp,
+} from '../helpers.js';
 
 type Listing = { id: number; title: string };
 
@@ -26,21 +32,21 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   page,
 }) => {
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Inès Favoris' });
-  // Listings of the feed the home screen loads (other journeys publish meanwhile).
+  // Listings of the feed as the home screen loads it.
   const feed = page.waitForResponse(
     (r) => r.url().includes('/products.php?') && r.url().includes('page=1&limit=20'),
   );
   await signInThroughTheApp(page, user.email, user.password);
   const shown = ((await (await feed).json()) as { data: { products: Listing[] } }).data.products;
-  // Older listings of the page: the newest may be another journey's, withdrawn at any moment.
-  const oldest = (list: Listing[]) => list.reduce((x, y) => (y.id < x.id ? y : x));
-  const a = oldest(shown.slice(0, 3));
-  const [b, c] = shown.filter((l) => l.id !== a.id).sort((x, y) => x.id - y.id);
-  // A card near the top of the feed, favourited from the home screen.
+  // The card at the top of the feed, favourited from the home screen, and two more of the page
+  // whose titles do not hold the start of its title (the search below looks for that).
+  const [a, ...others] = shown;
+  const typed = a.title.slice(0, 8).toUpperCase();
+  const [b, c] = others.filter((l) => !l.title.toUpperCase().includes(typed));
   await page.getByTestId(`card-favorite-${a.id}`).click();
   await expect.poll(() => favouriteIds(user.id, user.token)).toContain(a.id);
   for (const l of [b, c])
-    await api('POST', '/favorites.php', { user_id: user.id, product_id: l.id }, user.token);
+    await server(user.token).toggleFavorite({ user_id: user.id, product_id: l.id });
 
   await page.getByTestId('bottom-bar-item-1').click();
   const screen = page.getByTestId('favorites-screen');
@@ -51,7 +57,7 @@ test('a buyer favourites listings, finds them in "Mes Favoris" and removes them 
   await expectAccessible(page, 'favourites');
 
   // The search narrows the list and the count line follows it.
-  await screen.getByTestId('favorites-search').fill(a.title.slice(0, 8).toUpperCase());
+  await screen.getByTestId('favorites-search').fill(typed);
   await expect(screen.getByTestId(`favorite-card-${a.id}`)).toBeVisible();
   await expect(screen.getByTestId(`favorite-card-${c.id}`)).toHaveCount(0);
   await screen.getByTestId('favorites-search-clear').click();

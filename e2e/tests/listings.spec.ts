@@ -11,6 +11,7 @@ import {
   type TestUser,
   publishListing,
   sendMessage,
+  server,
 } from '../helpers.js';
 
 const VIEWPORTS = [
@@ -155,7 +156,7 @@ for (const viewport of VIEWPORTS) {
       });
       const title = `Lampe ${size} ${Date.now() % 100000}`;
       const id = await publishListing(seller, title);
-      await api('POST', '/favorites.php', { user_id: buyer.id, product_id: id }, buyer.token);
+      await server(buyer.token).toggleFavorite({ user_id: buyer.id, product_id: id });
       const conversationId = conversationOf(
         await sendMessage(buyer, seller, id, 'Toujours disponible ?'),
       );
@@ -164,7 +165,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByTestId(`card-buy-${id}`)).toBeEnabled();
 
       // Sold meanwhile: buying is closed as soon as the buyer reaches for it.
-      await api('POST', '/mark_sold.php', { product_id: id, user_id: seller.id }, seller.token);
+      await server(seller.token).markSold({ product_id: id, user_id: seller.id });
       await page.getByTestId(`card-buy-${id}`).click();
       await expect(page.getByTestId('purchase-sold')).toBeVisible();
       await page.getByTestId('purchase-close').click();
@@ -219,12 +220,14 @@ for (const viewport of VIEWPORTS) {
       });
       await expect(page.getByTestId('buy-button')).toBeEnabled();
 
-      // "Partager": no share sheet in this browser, so the link is copied.
+      // "Partager": no share sheet in this browser, so the listing's short link is copied; it
+      // leads back to the listing's page.
       await page.getByTestId('share-button').click();
       await expect(page.getByText('Lien de l’annonce copié')).toBeVisible();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-        `${baseURL()}/product_detail?id=${id}`,
-      );
+      const link = await page.evaluate(() => navigator.clipboard.readText());
+      expect(link).toBe(`${baseURL()}/a/${id}`);
+      const shared = await page.request.get(link);
+      expect(shared.url()).toBe(`${baseURL()}/product_detail?id=${id}`);
 
       // A tap on the photo: full screen, a double tap zooms in, another back out.
       await page.getByTestId('carousel-photo-0').click();

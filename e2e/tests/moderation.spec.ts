@@ -10,6 +10,7 @@ import {
   dataDir,
   expectAccessible,
   publishListing,
+  server,
   signedInPage,
   signInThroughTheApp,
 } from '../helpers.js';
@@ -267,9 +268,7 @@ test('a user unblocks someone from the settings', async ({ page }) => {
   const shots = (name: string) => test.info().outputPath(name);
   const user = await createVerifiedUser({ accountType: 'Acheteur', fullName: 'Nadia Prudente' });
   const pest = await createVerifiedUser({ fullName: 'Jean Insistant' });
-  expect((await api('POST', '/blocks.php', { user_id: pest.id }, user.token)).body.success).toBe(
-    true,
-  );
+  await server(user.token).blockUser({ user_id: pest.id });
 
   await signInThroughTheApp(page, user.email, user.password);
   await page.setViewportSize({ width: 360, height: 740 });
@@ -299,24 +298,21 @@ test('a suspended account is told so at sign-in, and listed for the moderators',
   const reporter = await createVerifiedUser();
   const moderator = await createVerifiedUser();
   makeModerator(moderator.email);
-  const signedIn = await api('POST', '/login.php', {
+  // A moderator's session begun once the role is given.
+  const { token } = await server().login({
     identifier: moderator.email,
     password: moderator.password,
   });
-  const report = await api(
-    'POST',
-    '/report_user.php',
-    { reported_user_id: user.id, reason: 'Arnaque / Escroquerie', comment: '' },
-    reporter.token,
-  );
-  const reportId = (report.body.data as { report_id: number }).report_id;
-  const suspended = await api(
-    'POST',
-    '/moderation/actions.php',
-    { report_id: `user-${reportId}`, action: 'suspend_user', note: 'Arnaques répétées' },
-    String(signedIn.body.token),
-  );
-  expect(suspended.body.success).toBe(true);
+  const report = await server(reporter.token).reportUser({
+    reported_user_id: user.id,
+    reason: 'Arnaque / Escroquerie',
+    comment: '',
+  });
+  await server(token).moderate({
+    report_id: `user-${report.data.report_id}`,
+    action: 'suspend_user',
+    note: 'Arnaques répétées',
+  });
 
   // The moderators see it among the suspended accounts.
   const mod = await signedInPage(browser, moderator);

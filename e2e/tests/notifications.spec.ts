@@ -2,7 +2,14 @@
 // check, the notification opens the chat with the message, and the conversations list shows the
 // conversation with its unread badge until the seller has read it.
 import { expect, test, type Page } from '@playwright/test';
-import { createVerifiedUser, expectAccessible, insertListing, signedInPage } from '../helpers.js';
+import {
+  createVerifiedUser,
+  expectAccessible,
+  insertListing,
+  nextFrame,
+  signedInPage,
+  untilStill,
+} from '../helpers.js';
 
 function bubble(page: Page, text: string) {
   return page.getByTestId('chat-messages').getByText(text, { exact: true });
@@ -120,19 +127,14 @@ test('a seller on the notifications screen learns of a message and answers from 
   const before = await cards.count();
   await expectAccessible(sellerPage, 'notifications: all');
   // The page slides in when its tab is chosen: wait until the card stands still.
-  let box = (await cards.first().boundingBox())!;
-  for (;;) {
-    await sellerPage.waitForTimeout(100);
-    const now = (await cards.first().boundingBox())!;
-    if (now.x === box.x && now.y === box.y) break;
-    box = now;
-  }
+  await untilStill(sellerPage);
+  const box = (await cards.first().boundingBox())!;
   const y = box.y + box.height / 2;
   await sellerPage.mouse.move(box.x + box.width - 20, y);
   await sellerPage.mouse.down();
   for (let step = 1; step <= 12; step++) {
     await sellerPage.mouse.move(box.x + box.width - 20 - step * 22, y);
-    await sellerPage.waitForTimeout(16);
+    await nextFrame(sellerPage);
   }
   await sellerPage.screenshot({ path: shots('seller-notification-swiping.png') });
   await sellerPage.mouse.up();

@@ -28,11 +28,12 @@ test('product page: photos loop, favourite, a similar listing in place, contact 
   await signInThroughTheApp(page, user.email, user.password);
   // The feed is virtualised: scroll until the card is drawn.
   const card = page.getByTestId(`product-card-${target.id}`).first();
-  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(150);
-  }
+  await page.mouse.move(195, 500);
+  await expect
+    .poll(async () => (await card.count()) > 0 || (await page.mouse.wheel(0, 500), false), {
+      timeout: 20_000,
+    })
+    .toBe(true);
   await card.scrollIntoViewIfNeeded();
   await card.click();
   const detail = page.getByTestId('product-detail-screen');

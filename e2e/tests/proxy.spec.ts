@@ -314,14 +314,21 @@ test('the proxy refuses a flood from one address and an oversized body in the se
     success: false,
     message: 'Trop de requêtes. Veuillez réessayer dans quelques instants.',
   });
-  await new Promise((r) => setTimeout(r, 3000)); // the allowance refills
 
-  const big = await fetch(`${stack.proxyURL}/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: 'x'.repeat(2 * 1024 * 1024), password: 'x' }),
-  });
-  expect(big.status).toBe(413);
+  // Once the allowance has refilled (a client backs off and tries again), an oversized body.
+  const send = () =>
+    fetch(`${stack.proxyURL}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: 'x'.repeat(2 * 1024 * 1024), password: 'x' }),
+    });
+  let big = await send();
+  await expect
+    .poll(async () => (big.status === 429 ? (big = await send()).status : big.status), {
+      intervals: [500, 1000],
+      timeout: 15_000,
+    })
+    .toBe(413);
   expect(await big.json()).toEqual({
     success: false,
     message: 'La requête est trop volumineuse.',

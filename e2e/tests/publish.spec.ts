@@ -280,7 +280,7 @@ test('a seller marks an own listing sold: it leaves the feed', async ({ page }) 
   await page.getByTestId(`product-card-${listing.id}`).first().click();
   const detail = page.getByTestId('product-detail-screen');
   if (process.env.E2E_SHOTS) {
-    await page.waitForTimeout(3500);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
     await shot(page, 'sold-0-owner-bar');
   }
   await detail.getByTestId('owner-mark-sold').click();
@@ -291,7 +291,7 @@ test('a seller marks an own listing sold: it leaves the feed', async ({ page }) 
   await expect(detail.getByTestId('owner-sold')).toContainText('Vendu');
   await expect(detail.getByTestId('owner-edit')).toHaveCount(0);
   if (process.env.E2E_SHOTS) {
-    await page.waitForTimeout(3500); // the message bar has gone
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
     await shot(page, 'sold-1-vendu');
   }
   const search = await api(

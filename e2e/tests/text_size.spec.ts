@@ -1,10 +1,10 @@
 // With the system text at 130 %, the main screens keep every text whole: cards, bars, buttons.
 import { type Page, expect, test } from '@playwright/test';
-import { createVerifiedUser, signInThroughTheApp } from '../helpers.js';
+import { createVerifiedUser, signInThroughTheApp, untilStill } from '../helpers.js';
 import { clippedTexts, scaleText } from '../text_scale.js';
 
 async function look(page: Page, name: string) {
-  await page.waitForTimeout(500);
+  await untilStill(page);
   await page.screenshot({ path: test.info().outputPath(`${name}-130.png`) });
   if (process.env.E2E_SHOTS)
     await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}-130.png` });
@@ -16,8 +16,7 @@ test('at 130 % text size, home, a listing, its chat and the publish form cut no 
 }) => {
   const buyer = await createVerifiedUser({ fullName: 'Marc Lecture', accountType: 'Acheteur' });
   await scaleText(page, 1.3);
-  // A listing of the feed the home screen loads, drawn among the first (other journeys publish
-  // meanwhile, so it is taken from that answer, not from one read before).
+  // The first listing of the feed the home screen loads.
   const feed = page.waitForResponse(
     (r) => r.url().includes('/products.php?') && r.url().includes('page=1&limit=20'),
   );
@@ -25,8 +24,7 @@ test('at 130 % text size, home, a listing, its chat and the publish form cut no 
   const shown = (
     (await (await feed).json()) as { data: { products: Array<{ id: number; title: string }> } }
   ).data.products;
-  // The oldest of the first three: the newest may be another journey's, withdrawn at any moment.
-  const { id, title } = shown.slice(0, 3).reduce((a, b) => (b.id < a.id ? b : a));
+  const [{ id, title }] = shown;
   await expect(page.getByTestId(`product-card-${id}`)).toBeVisible();
   await look(page, 'home');
 

@@ -138,7 +138,8 @@ test('search ignores case and accents and matches the last word as a prefix', as
     ['owendo', ['tv']],
     ['franceville iph', ['iphone']],
     ['pagne', ['robe']],
-    ['"iphone" OR *', []],
+    // Query syntax is only words: "or" is in no listing, so these hold the most of them.
+    ['"iphone" OR *', ['iphoneElsewhere', 'iphone']],
     ['introuvable', []],
   ];
   for (const [text, keys] of cases) {
@@ -277,7 +278,7 @@ test('a deep scroll keeps going past a listing published meanwhile, a restart an
 test('pages asked by number stay reachable after a new listing', async () => {
   const { feedPage, forgetFeedPositions } = await import('../src/market/feed.js');
   const maxSkip = 5;
-  const at = (page: number) => feedPage(s.db, { terms: [] }, page, 5, s.clock.now(), maxSkip);
+  const at = (page: number) => feedPage(s.db, {}, page, 5, s.clock.now(), maxSkip);
   forgetFeedPositions(s.db);
   for (let page = 1; page <= 4; page++) await at(page);
   const fresh = await addListing(s, sellerId, { title: 'Encore une nouveauté' });
@@ -307,6 +308,9 @@ test('bad feed and listing queries are refused in French', async () => {
     ['/products_GET_SINGLE.php', { id: 999_999 }, 404],
     ['/products.php', { page: 2, after_id: 'x' }, 400],
     ['/products.php', { page: 2, after_id: -3 }, 400],
+    ['/products.php', { search: 'velo', sort: 'prix' }, 400],
+    ['/products.php', { search: 'velo', cursor: "r.1.2' OR 1=1" }, 400],
+    ['/search_suggestions.php', { q: 'x'.repeat(101) }, 400],
   ];
   for (const [path, query, status] of cases) {
     const res = await s.request('GET', path, { query });
@@ -317,7 +321,7 @@ test('bad feed and listing queries are refused in French', async () => {
 test('a jump far beyond every page reached is refused; scrolling never is', async () => {
   const { feedPage, forgetFeedPositions, FEED_TOO_DEEP } = await import('../src/market/feed.js');
   const maxSkip = 5;
-  const at = (page: number) => feedPage(s.db, { terms: [] }, page, 5, s.clock.now(), maxSkip);
+  const at = (page: number) => feedPage(s.db, {}, page, 5, s.clock.now(), maxSkip);
   forgetFeedPositions(s.db);
   await assert.rejects(
     at(4),

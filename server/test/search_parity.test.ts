@@ -29,12 +29,13 @@ before(async () => {
 after(() => s.close());
 
 test('both engines cut texts into the same words and find the same listings', async () => {
-  const cases: Array<[string, string[]]> = [
+  const cases: Array<[string, string[], boolean?]> = [
     // The last word is a prefix at any length, never a looser one.
     ['refrigerat', ['fridge']],
     ['réfrigérateur', ['fridge']],
-    ['réfrigérateurs', []],
-    ['refrigerateurx', []],
+    // Plurals and typos find the word.
+    ['réfrigérateurs', ['fridge']],
+    ['refrigerateurx', ['fridge']],
     // E-mail addresses, hyphenated words and addresses are split into their words.
     ['kombi', ['mail']],
     ['shop', ['mail']],
@@ -55,24 +56,27 @@ test('both engines cut texts into the same words and find the same listings', as
     ['cœur', ['heart']],
     ['œuvre', ['oeuvre']],
     ['ebene', ['oeuvre']],
-    // Every word must be found; only the last one is a prefix.
+    // Every word must be found; only the last one is a prefix. When no listing has them
+    // all, those with the most of them.
     ['velo', ['green', 'red']],
     ['velo rou', ['red']],
-    ['vel rouge', []],
-    ['velo rouge pneus', []],
+    ['vel rouge', ['red'], true],
+    ['velo rouge pneus', ['green', 'red'], true],
     // Query syntax of either engine is only words.
-    ['velo OR chaises', []],
+    ['velo OR chaises', ['mail', 'red', 'green'], true],
     ['"velo" vert*', ['green']],
     ['velo & !rouge', ['red']],
     ['rouge:*', ['red']],
     ['-', ['fridge', 'mail', 'port', 'site', 'quote', 'ref', 'heart', 'oeuvre', 'red', 'green']],
   ];
   const problems: string[] = [];
-  for (const [text, keys] of cases) {
+  for (const [text, keys, approximate] of cases) {
     const res = await s.request('GET', '/products.php', {
       query: { page: 1, limit: 50, search: text },
     });
     assert.equal(res.status, 200, text);
+    if ((res.body.data.approximate ?? false) !== (approximate ?? false))
+      problems.push(`${text}: approximate ${res.body.data.approximate}`);
     const found = res.body.data.products
       .map((p: { id: number }) => p.id)
       .sort((a: number, b: number) => a - b);
@@ -192,9 +196,17 @@ test('rare and common words find every match, newest first, among thousands of l
     ['zebre tab', [zebra]],
     ['tabouret rou', newest(red, 30)],
     ['rouge tabour', newest(red, 30)],
-    ['tabouret chaise', []],
   ];
   for (const [text, want] of cases) assert.deepEqual(await pages(text), want, text);
+  // No listing has both words: the newest with one of them, said to be approximate.
+  const loose = await s.request('GET', '/products.php', {
+    query: { page: 1, limit: 20, search: 'tabouret chaise', sort: 'recent' },
+  });
+  assert.equal(loose.body.data.approximate, true);
+  assert.deepEqual(
+    loose.body.data.products.map((p: { id: number }) => p.id),
+    newest(newer, 20),
+  );
   const common = await s.request('GET', '/products.php', {
     query: { page: 1, limit: 20, search: 'tabou' },
   });

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { Log, Preferences, PushDevice, SecureStorage } from '../platform';
 import { sessionToken, type SessionTokenStore } from './session_token';
 import { type Backend, errorText } from './backend';
+import { forgetEverything } from './query_client';
 import { apiOf } from './api';
 import { disablePush } from './push_alerts';
 
@@ -140,6 +141,8 @@ export class AuthService {
       await prefs.remove(PREF_KEYS.userId);
       await prefs.remove(PREF_KEYS.userData);
       await AuthService.tokens.clear();
+      // Nothing the cache holds for this user shows for the next one, nor after a restart.
+      await forgetEverything();
       return true;
     } catch (error) {
       AuthService.log.error('Erreur lors de la déconnexion: ' + errorText(error));
@@ -181,6 +184,7 @@ export class AuthService {
       await AuthService.prefs.clear();
       await AuthService.tokens.clear();
       await AuthService.secure.clear();
+      await forgetEverything();
       return true;
     } catch (error) {
       AuthService.log.error('Erreur lors de la déconnexion: ' + errorText(error));

@@ -9,8 +9,15 @@
 //   else: the screens never see a late answer.
 // - A change writes what it expects at once, asks the server, then keeps the server's word or
 //   restores what was there before, unless a later change of the same key took over.
+import {
+  MutationObserver,
+  type QueryClient,
+  type QueryCacheNotifyEvent,
+} from '@tanstack/query-core';
 import type { Cancel } from '../platform/timers';
-import { Poll, type PollEnv, type PollOptions, type PollRunInfo } from './poll';
+import type { PollEnv, PollOptions, PollRunInfo } from './poll';
+import { type PollHandle, startQueryPoll } from './poll_query';
+import { queryClient } from './query_client';
 
 export type QueryKey = readonly (string | number | boolean | null | undefined)[];
 
@@ -51,9 +58,71 @@ export interface OptimisticChange<T, R> {
   rollback?: (current: T | undefined, before: T | undefined) => T;
 }
 
+/** Marks the query-core queries that hold a shared value of this cache. */
+export const SHARED_META = { shared: true } as const;
+
 export class DataCache {
   private readonly entries = new Map<string, Entry>();
   private clock: () => number = Date.now;
+  /** True while this cache writes into the query client (its own events are not read back). */
+  private mirroring = false;
+
+  /**
+   * With a query client, every value is also a query of it (so it is kept with the cache's
+   * records across restarts, and a value written there, such as one read back at start, is
+   * this cache's value too).
+   */
+  constructor(private readonly client?: QueryClient) {
+    client?.getQueryCache().subscribe((event) => this.fromClient(event));
+  }
+
+  private fromClient(event: QueryCacheNotifyEvent): void {
+    if (this.mirroring) return;
+    const query = event.query;
+    if ((query.meta as { shared?: unknown } | undefined)?.shared !== true) return;
+    const key = query.queryKey as QueryKey;
+    const e = this.entries.get(keyText(key));
+    if (event.type === 'removed') {
+      if (e?.has) this.drop(e);
+      return;
+    }
+    const data = query.state.data;
+    if (data === undefined || (e?.has && Object.is(e.value, data))) return;
+    const entry = e ?? this.entry(key);
+    entry.version++;
+    entry.at = query.state.dataUpdatedAt || this.clock();
+    entry.has = true;
+    entry.value = data;
+    for (const listener of [...entry.listeners]) listener();
+  }
+
+  private mirror(key: QueryKey, has: boolean, value: unknown): void {
+    const client = this.client;
+    if (!client) return;
+    this.mirroring = true;
+    try {
+      if (!has || value === undefined) {
+        if (client.getQueryCache().find({ queryKey: key, exact: true })) {
+          client.removeQueries({ queryKey: key, exact: true });
+        }
+      } else {
+        client
+          .getQueryCache()
+          .build(client, { queryKey: key, gcTime: Infinity, meta: SHARED_META });
+        client.setQueryData(key, value, { updatedAt: this.clock() });
+      }
+    } finally {
+      this.mirroring = false;
+    }
+  }
+
+  private drop(e: Entry): void {
+    e.version++;
+    const had = e.has;
+    e.has = false;
+    e.value = undefined;
+    if (had) for (const listener of [...e.listeners]) listener();
+  }
 
   /** The clock for `freshMs` (tests give the fake timers' clock). */
   setClock(now: () => number): void {
@@ -97,6 +166,7 @@ export class DataCache {
     const changed = !e.has || !Object.is(e.value, next);
     e.has = true;
     e.value = next;
+    if (changed) this.mirror(key, true, next);
     if (changed) for (const listener of [...e.listeners]) listener();
   }
 
@@ -143,10 +213,15 @@ export class DataCache {
    */
   async change<T, R>(change: OptimisticChange<T, R>): Promise<R> {
     const e = this.entry(change.key);
-    const before = e.value as T | undefined;
-    const hadBefore = e.has;
-    this.write(change.key, change.apply(before));
-    const mine = e.version;
+    let before: T | undefined;
+    let hadBefore = false;
+    let mine = 0;
+    const apply = () => {
+      before = e.value as T | undefined;
+      hadBefore = e.has;
+      this.write(change.key, change.apply(before));
+      mine = e.version;
+    };
     const rollback = () => {
       if (change.rollback) {
         this.write(change.key, change.rollback(e.value as T | undefined, before));
@@ -157,6 +232,27 @@ export class DataCache {
       if (hadBefore) this.write(change.key, before);
       else this.forget(change.key);
     };
+    const settle = (result: R) => {
+      const settled = change.settle
+        ? change.settle(result, e.value as T | undefined)
+        : (e.value as T);
+      if (settled === ROLLBACK) rollback();
+      else if (change.settle) this.write(change.key, settled);
+    };
+    if (this.client) {
+      // A mutation of the app's cache: applied at once (`onMutate`), undone on a throw.
+      const observer = new MutationObserver<R, unknown, void>(this.client, {
+        mutationKey: ['change', ...change.key],
+        mutationFn: () => change.run(),
+        onMutate: apply,
+        onError: rollback,
+        onSuccess: settle,
+        networkMode: 'always',
+        retry: false,
+      });
+      return observer.mutate();
+    }
+    apply();
     let result: R;
     try {
       result = await change.run();
@@ -164,11 +260,7 @@ export class DataCache {
       rollback();
       throw error;
     }
-    const settled = change.settle
-      ? change.settle(result, e.value as T | undefined)
-      : (e.value as T);
-    if (settled === ROLLBACK) rollback();
-    else if (change.settle) this.write(change.key, settled);
+    settle(result);
     return result;
   }
 
@@ -176,11 +268,8 @@ export class DataCache {
   forget(key: QueryKey): void {
     const e = this.entries.get(keyText(key));
     if (!e) return;
-    e.version++;
-    const had = e.has;
-    e.has = false;
-    e.value = undefined;
-    if (had) for (const listener of [...e.listeners]) listener();
+    if (e.has) this.mirror(key, false, undefined);
+    this.drop(e);
   }
 
   /** Drops every value (a sign-out, tests); listeners stay. */
@@ -190,7 +279,7 @@ export class DataCache {
 }
 
 /** The application's cache, shared by every screen. */
-export const dataCache = new DataCache();
+export const dataCache = new DataCache(queryClient);
 
 // ───────────────────────── queries owned by a screen ─────────────────────────
 
@@ -230,7 +319,7 @@ export class Query<T, A = void> {
   private floor = 0;
   private running = 0;
   private failures = 0;
-  private poller: Poll | undefined;
+  private poller: PollHandle | undefined;
   private lastData: T | undefined;
 
   constructor(
@@ -284,15 +373,17 @@ export class Query<T, A = void> {
     this.floor = this.started;
   }
 
-  /** Starts the poll (`options.poll`) with `arg` for each of its runs. */
-  startPoll(env: PollEnv, arg: A, own: (cancel: Cancel) => void): Poll {
+  /**
+   * Starts the poll (`options.poll`) with `arg` for each of its runs: a query of the app's cache
+   * refetched under the poll's rules (`services/poll_query.ts`). The app's visibility comes
+   * through `focusManager` and the clock through query-core's timers, so `env` is the one the
+   * cache follows.
+   */
+  startPoll(_env: PollEnv, arg: A, own: (cancel: Cancel) => void): PollHandle {
     this.poller?.stop();
-    const poll = new Poll(
+    const poll = startQueryPoll(
+      this.owner,
       async (info) => {
-        if (!this.owner.mounted) {
-          poll.stop();
-          return;
-        }
         const outcome = await this.run(arg, info);
         // A load that applies its answer itself may resolve false for a failed run.
         return outcome.kind === 'error'
@@ -300,16 +391,14 @@ export class Query<T, A = void> {
           : !(outcome.kind === 'data' && outcome.data === false);
       },
       this.options.poll ?? { periodMs: 60_000 },
-      env,
     );
     this.poller = poll;
     own(() => poll.stop());
-    poll.start();
     return poll;
   }
 
   /** The poll started by `startPoll`, if any. */
-  get poll(): Poll | undefined {
+  get poll(): PollHandle | undefined {
     return this.poller;
   }
 }

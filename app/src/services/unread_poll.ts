@@ -7,7 +7,8 @@ import { AuthService } from './auth_service';
 import { apiOf } from './api';
 import type { Backend } from './backend';
 import { Query } from './data';
-import type { Poll, PollEnv, PollOptions } from './poll';
+import type { PollEnv, PollOptions } from './poll';
+import type { PollHandle as Poll } from './poll_query';
 import { unreadCounts } from './unread_counts';
 
 export const UNREAD_POLL: PollOptions = {

@@ -1,4 +1,6 @@
 // Fakes of every facility, for state and view tests. All record what they were asked.
+import { resetQueryClientForTests } from '../services/query_client';
+import { resetChatSends } from '../services/chat_sends';
 import type { ScreenDeps } from '../deps';
 import { aUser } from './records';
 import type { Nav, RouteArgs, RouteName, ScreenName } from '../navigation';
@@ -490,6 +492,9 @@ export function makeTestDeps(): TestDeps {
   unreadPoll.reset();
   connectivity.reset();
   const timers = new FakeTimers();
+  const visibility = new FakeVisibility();
+  resetQueryClientForTests(timers, visibility);
+  resetChatSends();
   dataCache.clear();
   dataCache.setClock(() => timers.now);
   const nav = new FakeNav();
@@ -514,7 +519,7 @@ export function makeTestDeps(): TestDeps {
     audio: new FakeAudio(),
     picker: new FakePicker(),
     log,
-    visibility: new FakeVisibility(),
+    visibility,
     share: new FakeSharing(),
     push,
   };

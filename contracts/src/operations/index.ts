@@ -34,6 +34,7 @@ import {
   SavedProductAnswer,
   SentMessageAnswer,
   SignupAnswer,
+  SuggestionsAnswer,
   UnreadCountsAnswer,
   VerifyCodeAnswer,
 } from '../answers.ts';
@@ -70,6 +71,7 @@ import {
   ResetPasswordBody,
   SendMessageBody,
   SignupBody,
+  SuggestionsQuery,
   UnreadCountsQuery,
   VerifyCodeBody,
 } from '../requests.ts';
@@ -162,7 +164,11 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
   logout: { tag: 'compte', summary: 'Met fin à la session du jeton présenté' },
   getFeed: {
     tag: 'annonces',
-    summary: 'Les annonces en vente, les plus récentes d’abord : recherche, filtres, pages',
+    summary: 'Les annonces en vente : recherche, tri, filtres, pages',
+  },
+  getSearchSuggestions: {
+    tag: 'annonces',
+    summary: 'Des recherches qui commencent comme le texte tapé : catégories, mots des annonces',
   },
   getProduct: {
     tag: 'annonces',
@@ -324,6 +330,10 @@ export const operations = {
   logout: op('logout', { input: undefined, answer: DoneAnswer }),
   // listings
   getFeed: op('getFeed', { input: FeedQuery, answer: FeedAnswer }),
+  getSearchSuggestions: op('getSearchSuggestions', {
+    input: SuggestionsQuery,
+    answer: SuggestionsAnswer,
+  }),
   getProduct: op('getProduct', { input: ProductQuery, answer: ProductAnswer }),
   markSold: op('markSold', { input: ListingActionBody, answer: ProductAnswer }),
   deleteProduct: op('deleteProduct', { input: ListingActionBody, answer: ListingDeletedAnswer }),

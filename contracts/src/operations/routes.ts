@@ -35,7 +35,7 @@ export interface Route<I = never> {
 const route = <const R extends Route<any>>(r: R): R => r;
 
 type UserInput = { user_id: number | string };
-type FeedPaging = { page?: unknown; after_id?: unknown };
+type FeedPaging = { page?: unknown; after_id?: unknown; cursor?: unknown };
 type ListingInput = { product_id: number | string };
 const uid = (i: UserInput) => Number(i.user_id);
 
@@ -98,8 +98,18 @@ const products = {
     method: 'GET',
     path: '/products.php',
     auth: 'public',
-    // One list per search and filters; its pages (`page`, `after_id`) are that list's.
-    key: ({ page: _page, after_id: _after, ...filters }: FeedPaging) => ['feed', filters],
+    // One list per search, sort and filters; its pages (`page`, `after_id`, `cursor`) are
+    // that list's.
+    key: ({ page: _page, after_id: _after, cursor: _cursor, ...filters }: FeedPaging) => [
+      'feed',
+      filters,
+    ],
+  }),
+  getSearchSuggestions: route({
+    method: 'GET',
+    path: '/search_suggestions.php',
+    auth: 'public',
+    key: (i: { q?: string }) => ['suggestions', i.q ?? ''],
   }),
   getProduct: route({
     method: 'GET',

@@ -56,6 +56,24 @@ export interface ReadOptions {
   planEach?: boolean;
 }
 
+export interface RecordedStatement {
+  text: string;
+  params: Param[];
+  opts: ReadOptions;
+  /** Where it ran: the main connection, or the readers (readAll). */
+  via: 'main' | 'reader';
+}
+
+let recorder: ((st: RecordedStatement) => void) | undefined;
+
+/**
+ * Benchmarks only: every read (all, first, readAll) is also handed to `record`, so that the
+ * same statements can be run straight on the database; undefined stops.
+ */
+export function recordReads(record: ((st: RecordedStatement) => void) | undefined): void {
+  recorder = record;
+}
+
 /** Rows of a read. */
 export async function all<T>(
   db: Db,
@@ -63,6 +81,11 @@ export async function all<T>(
   params: Param[] = [],
   opts: ReadOptions = {},
 ): Promise<T[]> {
+  recorder?.({ text, params, opts, via: 'main' });
+  return allOf<T>(db, text, params, opts);
+}
+
+async function allOf<T>(db: Db, text: string, params: Param[], opts: ReadOptions): Promise<T[]> {
   if (db.raw) return statement(db.raw, text).all(...params) as T[];
   if (db.pool) return pgRows<T>(db.pool, text, params, opts);
   const result = await db.k.executeQuery<T>(CompiledQuery.raw(viaKysely(db, text), params));
@@ -88,8 +111,9 @@ export async function first<T>(
   params: Param[] = [],
   opts: ReadOptions = {},
 ): Promise<T | undefined> {
+  recorder?.({ text, params, opts, via: 'main' });
   if (db.raw) return statement(db.raw, text).get(...params) as T | undefined;
-  return (await all<T>(db, text, params, opts))[0];
+  return (await allOf<T>(db, text, params, opts))[0];
 }
 
 /**
@@ -103,9 +127,27 @@ export async function readAll<T>(
   params: Param[] = [],
   opts: ReadOptions = {},
 ): Promise<T[]> {
+  recorder?.({ text, params, opts, via: 'reader' });
+  return readOf<T>(db, text, params, opts);
+}
+
+/** Runs a recorded read again where it ran, without recording it. */
+export async function replay(db: Db, st: RecordedStatement): Promise<unknown[]> {
+  return st.via === 'main'
+    ? allOf(db, st.text, st.params, st.opts)
+    : readOf(db, st.text, st.params, st.opts);
+}
+
+/** A read as readAll runs it, without recording it. */
+export async function readOf<T>(
+  db: Db,
+  text: string,
+  params: Param[] = [],
+  opts: ReadOptions = {},
+): Promise<T[]> {
   if (db.reader) return db.reader.all<T>(text, params);
   if (db.readerPool) return pgRows<T>(db.readerPool, text, params, opts);
-  return all<T>(db, text, params, opts);
+  return allOf<T>(db, text, params, opts);
 }
 
 /** A write; gives the number of rows changed. */

@@ -1,50 +1,82 @@
-/**
- * Accent- and case-insensitive search through the engine's own full-text index, finding the
- * same listings on both engines:
- * - a text is cut into words the same way everywhere: maximal runs of letters and digits,
- *   case and accents folded, every other character (hyphen, @, dot, apostrophe…) a separator;
- * - every word of the typed text must be found, the last one also as a prefix (which suits
- *   search-as-you-type), whatever its length.
- * SQLite: the FTS5 table `listings_fts` (tokenizer unicode61, diacritics removed).
- * PostgreSQL: the generated `listings.search_tsv` over `nuvaro_search_words`, queried through
- * `nuvaro_search_query` (see the views migration).
- * The typed text reaches the engines only as those words (letters and digits), so no query
- * syntax gets through.
- */
-
-const MAX_TERMS = 8;
-const MAX_TERM_LENGTH = 40;
-
-/** The words of a search text, lower case; empty when the text holds no letter or digit. */
-export function searchTerms(text: string): string[] {
-  const words =
-    text
-      .normalize('NFC')
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu) ?? [];
-  return words.slice(0, MAX_TERMS).map((w) => [...w].slice(0, MAX_TERM_LENGTH).join(''));
-}
+import type { Db } from './index.js';
+import { readAll } from './run.js';
 
 /**
- * The spellings of a word that the index may hold: PostgreSQL's accent folding writes œ and
- * æ as oe and ae, FTS5 keeps them as letters of their own, so on SQLite "coeur" and "cœur"
- * are asked for both ways.
+ * The dialect side of the search. Both engines index the listings' words as written (case and
+ * accents folded, every character other than a letter or a digit a separator):
+ * SQLite: the FTS5 table `listings_fts` (tokenizer unicode61, diacritics removed), its words
+ * read through `listings_fts_words` (fts5vocab);
+ * PostgreSQL: the generated `listings.search_tsv` (the title's words weighted A), its words
+ * kept with their counts in `search_words`.
+ * What a search means (stems, synonyms, typos, the tiers of its ranking) is decided above, in
+ * market/search_plan.ts, as an expression of words; here it becomes the engine's own query
+ * text: an FTS5 MATCH expression or a tsquery. Words reach the engines only quoted, made of
+ * letters and digits, so no query syntax of the typed text gets through.
  */
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** An expression of indexed words. */
+export type Expr =
+  | { op: 'phrase'; words: string[]; prefix?: boolean; title?: boolean }
+  | { op: 'or' | 'and'; items: Expr[] }
+  | { op: 'not'; keep: Expr; drop: Expr[] };
+
+/** The spellings of a folded word the index may hold: FTS5 keeps œ and æ as letters of their own. */
 function spellings(word: string): string[] {
-  const plain = word.replace(/œ/g, 'oe').replace(/æ/g, 'ae');
-  const tied = plain.replace(/oe/g, 'œ').replace(/ae/g, 'æ');
-  return plain === tied ? [plain] : [plain, tied];
+  const tied = word.replace(/oe/g, 'œ').replace(/ae/g, 'æ');
+  return tied === word ? [word] : [word, tied];
 }
 
-/** An FTS5 MATCH expression: quoted words, implicitly joined by AND, the last one a prefix. */
-export function ftsMatchExpression(terms: string[]): string {
-  return terms
-    .map((t, i) => {
-      const star = i === terms.length - 1 ? '*' : '';
-      const forms = spellings(t).map((w) => `"${w}"${star}`);
-      return forms.length === 1 ? forms[0] : `(${forms.join(' OR ')})`;
-    })
-    .join(' ');
+function ftsPhrase(e: { words: string[]; prefix?: boolean }): string {
+  // A phrase holding œ or æ is asked both ways (a phrase cannot hold alternatives).
+  const variants =
+    e.words.length === 1
+      ? spellings(e.words[0])
+      : [e.words.join(' '), ...spellings(e.words.join(' ')).slice(1)];
+  const star = e.prefix ? '*' : '';
+  const forms = variants.map((v) => `"${v}"${star}`);
+  return forms.length === 1 ? forms[0] : `(${forms.join(' OR ')})`;
+}
+
+function fts(e: Expr): string {
+  switch (e.op) {
+    case 'phrase':
+      return e.title ? `(title : ${ftsPhrase(e)})` : ftsPhrase(e);
+    case 'or':
+    case 'and':
+      return e.items.length === 1
+        ? fts(e.items[0])
+        : `(${e.items.map(fts).join(e.op === 'or' ? ' OR ' : ' AND ')})`;
+    case 'not':
+      return `(${[fts(e.keep), ...e.drop.map(fts)].join(' NOT ')})`;
+  }
+}
+
+const lexeme = (w: string) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+
+function tsq(e: Expr): string {
+  switch (e.op) {
+    case 'phrase': {
+      const parts = e.words.map((w, i) => {
+        const mark = (e.prefix && i === e.words.length - 1 ? '*' : '') + (e.title ? 'A' : '');
+        return lexeme(w) + (mark ? `:${mark}` : '');
+      });
+      return parts.length === 1 ? parts[0] : `(${parts.join(' <-> ')})`;
+    }
+    case 'or':
+    case 'and':
+      return e.items.length === 1
+        ? tsq(e.items[0])
+        : `(${e.items.map(tsq).join(e.op === 'or' ? ' | ' : ' & ')})`;
+    case 'not':
+      return `(${[tsq(e.keep), ...e.drop.map((d) => `!${tsq(d)}`)].join(' & ')})`;
+  }
+}
+
+/** The engine's query text of an expression. */
+export function queryText(dialect: Dialect, e: Expr): string {
+  return dialect === 'sqlite' ? fts(e) : tsq(e);
 }
 
 export interface SearchSql {
@@ -54,24 +86,120 @@ export interface SearchSql {
   where: string;
   /** The column the feed orders and pages by. */
   idColumn: string;
-  param: string;
 }
 
-/** The pieces the feed query needs to search, for the given dialect. */
-export function searchSql(dialect: 'sqlite' | 'postgres', terms: string[]): SearchSql {
+/** The pieces the feed query needs to search with a query text, for the given dialect. */
+export function searchSql(dialect: Dialect): SearchSql {
   if (dialect === 'sqlite') {
     return {
       from: 'listings_fts f JOIN listings l ON l.id = f.rowid',
       where: 'listings_fts MATCH ?',
       // Ordering by the FTS rowid lets FTS5 walk its index backwards and stop early.
       idColumn: 'f.rowid',
-      param: ftsMatchExpression(terms),
     };
   }
-  return {
-    from: 'listings l',
-    where: 'l.search_tsv @@ nuvaro_search_query(?)',
-    idColumn: 'l.id',
-    param: terms.join(' '),
-  };
+  return { from: 'listings l', where: 'l.search_tsv @@ ?::tsquery', idColumn: 'l.id' };
+}
+
+/** A word of the listings for sale, folded, with how many listings hold it. */
+export interface VocabularyWord {
+  word: string;
+  listings: number;
+}
+
+const fold = (w: string) => w.replace(/œ/g, 'oe').replace(/æ/g, 'ae');
+const END = String.fromCodePoint(0x10ffff);
+
+/** Counts above this are not told apart (SQLite counts the postings it reads, up to it). */
+export const WORD_COUNT_CAP = 100;
+/** Words asked of SQLite in one statement (a compound SELECT holds at most 500 parts). */
+const WORDS_PER_READ = 100;
+
+/**
+ * How many listings for sale hold each of `words` (folded), exact on PostgreSQL (the counts
+ * `search_words` keeps), up to WORD_COUNT_CAP on SQLite (each word's postings in the
+ * full-text index counted up to the cap: fts5vocab would walk every posting of a common
+ * word); a word no listing holds is left out.
+ */
+export async function vocabularyWords(db: Db, words: string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  const asked = [...new Set(words)].filter((w) => w !== '');
+  if (!asked.length) return found;
+  if (db.dialect === 'postgres') {
+    const marks = asked.map(() => '?').join(', ');
+    const rows = await readAll<{ word: string; listings: number | string }>(
+      db,
+      `SELECT word, listings FROM search_words WHERE word IN (${marks}) AND listings > 0`,
+      asked,
+    );
+    for (const r of rows) found.set(r.word, Number(r.listings));
+    return found;
+  }
+  for (let i = 0; i < asked.length; i += WORDS_PER_READ) {
+    const part = asked.slice(i, i + WORDS_PER_READ);
+    const text = part
+      .map(
+        (_, j) =>
+          `SELECT ${j} AS i, (SELECT count(*) FROM (SELECT 1 FROM listings_fts WHERE listings_fts MATCH ? LIMIT ${WORD_COUNT_CAP})) AS n`,
+      )
+      .join(' UNION ALL ');
+    const rows = await readAll<{ i: number; n: number }>(
+      db,
+      text,
+      part.map((w) => fts({ op: 'phrase', words: [w] })),
+    );
+    for (const r of rows) if (r.n > 0) found.set(part[r.i], Number(r.n));
+  }
+  return found;
+}
+
+/**
+ * How many listings for sale hold a word beginning with `start`: on PostgreSQL the sum of its
+ * first words' counts (Infinity beyond `words` of them); on SQLite up to WORD_COUNT_CAP.
+ */
+export async function prefixCount(db: Db, start: string, words: number): Promise<number> {
+  if (db.dialect === 'postgres') {
+    const begun = await vocabularyRange(db, start, words + 1);
+    return begun.length > words ? Infinity : begun.reduce((n, b) => n + b.listings, 0);
+  }
+  const [row] = await readAll<{ n: number }>(
+    db,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM listings_fts WHERE listings_fts MATCH ? LIMIT ${WORD_COUNT_CAP})`,
+    [fts({ op: 'phrase', words: [start], prefix: true })],
+  );
+  return Number(row?.n ?? 0);
+}
+/** Up to `limit` words that begin with `start`, in word order (folded spellings). */
+export async function vocabularyRange(
+  db: Db,
+  start: string,
+  limit: number,
+  lengths?: { min: number; max: number },
+): Promise<VocabularyWord[]> {
+  const size =
+    db.dialect === 'sqlite' ? 'length(term) BETWEEN ? AND ?' : 'length(word) BETWEEN ? AND ?';
+  const text =
+    db.dialect === 'sqlite'
+      ? `SELECT term AS word, doc AS listings FROM listings_fts_words WHERE term >= ? AND term < ? AND ${size} ORDER BY term LIMIT ?`
+      : `SELECT word, listings FROM search_words WHERE word >= ? AND word < ? AND listings > 0 AND ${size} ORDER BY word LIMIT ?`;
+  // FTS5 keeps œ and æ as letters of their own: a start holding oe or ae is read both ways.
+  const starts = db.dialect === 'sqlite' ? spellings(start) : [start];
+  const found = new Map<string, number>();
+  for (const s of starts) {
+    const rows = await readAll<{ word: string; listings: number | string }>(db, text, [
+      s,
+      s + END,
+      lengths?.min ?? 1,
+      lengths?.max ?? 1000,
+      limit,
+    ]);
+    for (const r of rows) {
+      const w = fold(r.word);
+      found.set(w, (found.get(w) ?? 0) + Number(r.listings));
+    }
+  }
+  return [...found]
+    .sort((a, b) => (a[0] < b[0] ? -1 : 1))
+    .slice(0, limit)
+    .map(([word, listings]) => ({ word, listings }));
 }

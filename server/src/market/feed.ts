@@ -3,7 +3,6 @@ import { fail } from '../envelope.js';
 import { readAll, type Param, type ReadOptions } from '../db/run.js';
 import { listingStamps } from '../db/change_stamps.js';
 import { searchSql } from '../db/search.js';
-import { searchPlan } from './search_plan.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
 /*
@@ -29,9 +28,11 @@ import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } 
  */
 
 export interface FeedFilters {
-  terms: string[];
-  /** PostgreSQL: the search as planned from the vocabulary (see search_plan.ts). */
-  query?: string;
+  /**
+   * The search as the engine's query text (an FTS5 MATCH expression or a tsquery, made by
+   * search_plan.ts), and the most listings it can match (from the vocabulary's counts).
+   */
+  search?: { text: string; most: number };
   category?: string;
   province?: string;
   minPrice?: number;
@@ -44,6 +45,10 @@ export interface Pagination {
   total_pages: number;
   has_more: boolean;
   total?: number;
+  /** More listings than this match (the count stops there). */
+  total_at_least?: number;
+  /** Where the next page starts, in the order of this one. */
+  next_cursor?: string;
 }
 
 export interface FeedPage {
@@ -142,7 +147,7 @@ export function forgetFeedPositions(db: Db): void {
 
 function isFiltered(f: FeedFilters): boolean {
   return (
-    f.terms.length > 0 ||
+    f.search !== undefined ||
     f.category !== undefined ||
     f.province !== undefined ||
     f.minPrice !== undefined ||
@@ -175,20 +180,20 @@ function hasPrice(f: FeedFilters): boolean {
  * narrow range.
  */
 function readOptions(f: FeedFilters): ReadOptions {
-  return { planEach: f.terms.length > 0 || hasPrice(f) };
+  return { planEach: f.search !== undefined || hasPrice(f) };
 }
 
-function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
+export function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
   if (mode === 'textWalk' || mode === 'textIndex') return buildTextRead(f, mode);
-  const search = f.terms.length ? searchSql(db.dialect, f.terms) : undefined;
+  const search = f.search ? searchSql(db.dialect) : undefined;
   // `+column` keeps SQLite from using an index for that term.
   const other = mode === 'index' ? '+' : '';
   const price = mode === 'walk' ? '+' : '';
   const where: string[] = ["l.status = 'active'", 'l.withheld = 0'];
   const params: Param[] = [];
-  if (search) {
+  if (search && f.search) {
     where.push(search.where);
-    params.push(search.param);
+    params.push(f.search.text);
   }
   if (f.category !== undefined) {
     where.push(`${other}l.category = ?`);
@@ -225,7 +230,7 @@ function build(db: Db, f: FeedFilters, mode: PriceMode = 'any'): Built {
  */
 function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
   const where: string[] = ["l.status = 'active'", 'l.withheld = 0'];
-  const params: Param[] = [f.query ?? f.terms.join(' ')];
+  const params: Param[] = [f.search?.text ?? ''];
   where.push(mode === 'textWalk' ? 'ts_match_vq(l.search_tsv, s.q)' : 'l.search_tsv @@ s.q');
   // `+ 0` keeps the id range out of the index scan in `textIndex` (the postings alone are read).
   const other = mode === 'textIndex' ? ' + 0' : '';
@@ -246,7 +251,7 @@ function buildTextRead(f: FeedFilters, mode: 'textWalk' | 'textIndex'): Built {
     params.push(f.maxPrice);
   }
   return {
-    from: `(SELECT ${f.query ? '?::tsquery' : 'nuvaro_search_query(?)'} AS q OFFSET 0) s CROSS JOIN listings l`,
+    from: '(SELECT ?::tsquery AS q OFFSET 0) s CROSS JOIN listings l',
     where,
     params,
     idColumn: mode === 'textIndex' ? 'l.id + 0' : 'l.id',
@@ -277,7 +282,7 @@ interface Bound {
   atOrBelow?: number;
 }
 
-async function selectRows(
+export async function selectRows(
   db: Db,
   f: FeedFilters,
   take: number,
@@ -296,7 +301,7 @@ async function selectRows(
     params.push(range.from);
   }
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
-  if (mode === 'walk' && !f.terms.length) {
+  if (mode === 'walk' && !f.search) {
     // The ids alone first: the walk reads only the index, which carries the price.
     const ids = `SELECT l.id FROM listings l${whereClause(where)} ORDER BY l.id DESC LIMIT ?`;
     const text = `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ids}) ORDER BY l.id DESC`;
@@ -322,7 +327,7 @@ async function selectRows(
  * search's own matches. A price range alone known to hold `few`
  * listings (at most COUNT_CAP) is read from the price index at once.
  */
-async function readRows(
+export async function readRows(
   db: Db,
   f: FeedFilters,
   take: number,
@@ -331,13 +336,12 @@ async function readRows(
   few: boolean,
 ): Promise<ListingRow[]> {
   const below = at.below ?? (at.atOrBelow !== undefined ? at.atOrBelow + 1 : undefined);
-  if (db.dialect === 'postgres' && f.terms.length) {
-    const plan = await searchPlan(db, f.terms, maxId);
-    if (plan === null) return [];
-    const g = plan ? { ...f, query: plan.query } : f;
-    // The newest listings first unless the rarest word is too rare to fill a page there (or
-    // its count is unknown); else the words' postings at once.
-    if (plan && (plan.most * SEARCH_WALK) / Math.max(maxId, 1) < WALK_WORTH)
+  if (db.dialect === 'postgres' && f.search) {
+    const g = f;
+    if (f.search.most <= 0) return [];
+    // The newest listings first unless the words are too rare to fill a page there; else
+    // the words' postings at once.
+    if ((f.search.most * SEARCH_WALK) / Math.max(maxId, 1) < WALK_WORTH)
       return selectRows(db, g, take, 'textIndex', { below });
     const from = (below ?? maxId + 1) - SEARCH_WALK;
     const rows = await selectRows(db, g, take, 'textWalk', { below, from });
@@ -347,13 +351,13 @@ async function readRows(
   }
   const mode = walkMode(db, f);
   if (mode !== 'walk') return selectRows(db, f, take, mode, { below });
-  if (few && !f.terms.length && f.category === undefined && f.province === undefined)
+  if (few && !f.search && f.category === undefined && f.province === undefined)
     return selectRows(db, f, take, 'index', { below });
   const from = (below ?? maxId + 1) - PRICE_WALK;
   const rows = await selectRows(db, f, take, 'walk', { below, from });
   if (rows.length < take && from > 1) {
     // A search's own index bounds the walk (its matching listings); else the price index.
-    const rest = f.terms.length ? 'walk' : 'index';
+    const rest = f.search ? 'walk' : 'index';
     rows.push(...(await selectRows(db, f, take - rows.length, rest, { below: from })));
   }
   return rows;
@@ -424,6 +428,16 @@ async function knownStart(
   return id;
 }
 
+/** The key of a set of filters, for what is remembered of them. */
+export function filtersKey(f: FeedFilters): string {
+  return JSON.stringify([f.search?.text, f.category, f.province, f.minPrice, f.maxPrice]);
+}
+
+/** The exact number of listings under the filters when at most COUNT_CAP, else undefined. */
+export async function feedCount(db: Db, f: FeedFilters, now: number): Promise<number | undefined> {
+  return countFor(db, stateOf(db), f, filtersKey(f), now);
+}
+
 /** The exact number of matching listings when below COUNT_CAP (cached briefly), else undefined. */
 async function countFor(
   db: Db,
@@ -452,6 +466,24 @@ async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
 }
 
 /**
+ * Any process may have changed the listings since: the change stamps tell whether what this
+ * one remembers still holds. A new listing moves page starts by a known amount; anything else
+ * (or a lower highest id: the newest listings went) may move every position. Answers the
+ * highest listing id.
+ */
+export async function checkFeedState(db: Db): Promise<number> {
+  const st = stateOf(db);
+  const stamps = await listingStamps(db);
+  const maxId = stamps.maxId;
+  if (stamps.changed !== st.changed || maxId < st.maxId) listingsChanged(db, 'deleted');
+  else if (stamps.added !== st.added || maxId !== st.maxId) listingsChanged(db, 'created');
+  st.changed = stamps.changed;
+  st.added = stamps.added;
+  st.maxId = maxId;
+  return maxId;
+}
+
+/**
  * One page of the feed. With `afterId` (the last listing the client holds) the page is the
  * listings just older than it: nothing to remember, so it holds after new listings, a
  * restart, or in another process. With `page` alone, pages are counted from the newest.
@@ -466,17 +498,8 @@ export async function feedPage(
   afterId?: number,
 ): Promise<FeedPage> {
   const st = stateOf(db);
-  // Any process may have changed the listings since: the change stamps tell whether what
-  // this one remembers still holds. A new listing moves page starts by a known amount;
-  // anything else (or a lower highest id: the newest listings went) may move every position.
-  const stamps = await listingStamps(db);
-  const maxId = stamps.maxId;
-  if (stamps.changed !== st.changed || maxId < st.maxId) listingsChanged(db, 'deleted');
-  else if (stamps.added !== st.added || maxId !== st.maxId) listingsChanged(db, 'created');
-  st.changed = stamps.changed;
-  st.added = stamps.added;
-  st.maxId = maxId;
-  const filterKey = JSON.stringify([f.terms, f.category, f.province, f.minPrice, f.maxPrice]);
+  const maxId = await checkFeedState(db);
+  const filterKey = filtersKey(f);
   const pageKey = (p: number) => `${filterKey}|${limit}|${p}`;
   const endKey = `${filterKey}|${limit}`;
 
@@ -484,7 +507,7 @@ export async function feedPage(
   const priceOnly =
     db.dialect === 'sqlite' &&
     hasPrice(f) &&
-    !f.terms.length &&
+    !f.search &&
     f.category === undefined &&
     f.province === undefined;
   const few = priceOnly && (await countFor(db, st, f, filterKey, now)) !== undefined;
@@ -534,7 +557,7 @@ export async function feedPage(
 
   // A search on PostgreSQL is not counted while it has more (its count would read every
   // posting of its words): `total_pages` is then the estimate, and `has_more` leads on.
-  const uncounted = db.dialect === 'postgres' && f.terms.length > 0 && hasMore;
+  const uncounted = db.dialect === 'postgres' && f.search !== undefined && hasMore;
   const total =
     page === 1 && afterId === undefined && !hasMore
       ? rows.length

@@ -1,91 +1,424 @@
+import { SEARCH_SYNONYMS } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
-import { readAll } from '../db/run.js';
+import {
+  WORD_COUNT_CAP,
+  prefixCount,
+  vocabularyRange,
+  vocabularyWords,
+  type Expr,
+} from '../db/search.js';
+import {
+  editDistance,
+  hasDigit,
+  searchTerms,
+  stem,
+  inflections,
+  typoBudget,
+  wordsOf,
+} from './search_text.js';
 
 /*
- * A search on PostgreSQL, planned from the vocabulary of the listings for sale
- * (`search_words`, migration 014): each word but the last must be a word of some listing,
- * the last one begins one or more (PREFIX_WORDS at most: beyond, the index is asked for the
- * prefix itself). The search then asks the full-text index for exact words only, and its
- * rarest word's count bounds the number of listings that can match, which tells whether the
- * newest listings may fill a page (words are not independent: "samsung galaxy" matches about
- * as often as "galaxy" alone, so the product of their shares would be no bound).
+ * A search, planned against the words of the listings for sale (the vocabulary), the same on
+ * both engines. The typed words are cut into groups (a word; or two or three words that one
+ * everyday word names, "playstation 5", or that are one word written apart, "t shirt"); each
+ * group is found by alternatives of four kinds, each kind below the one before it:
+ *   0. the word's own forms: the vocabulary's words of the same stem, the word cut in two
+ *      where both halves are words ("tshirt" = "t shirt"), two typed words written as one;
+ *   1. its synonyms (contracts' SEARCH_SYNONYMS), each also in its own forms;
+ *   2. for the last word (being typed), every word it begins;
+ *   3. when nothing else finds it, the vocabulary's words one or two edits away (typos).
+ * A listing's tier is the first of: every group by kind 0 in its title, by kind 0 anywhere,
+ * by kinds 0–1 in its title, anywhere, … by kinds 0–3 anywhere. When no listing has every
+ * group, the loose tiers follow: listings with all groups but one, …, with one group.
+ * Each tier is one expression of the engine's index (its own match less the tiers before
+ * it), read newest first: a page is the first tiers' newest listings, and the cursor (tier,
+ * id) goes on from there without ever ranking more than a page.
  */
 
+/** Most vocabulary words read to count the words a prefix begins. */
 const PREFIX_WORDS = 30;
+/** Most words compared with a typo (those of its first letter and close length). */
+const TYPO_WORDS = 5000;
+/** Most corrections kept for one word. */
+const CORRECTIONS = 3;
+/** Most alternatives of one group (phrases of several forms each). */
+const MAX_ALTERNATIVES = 40;
+/** Most word subsets written for one loose tier. */
+const MAX_SUBSETS = 20;
 
-export interface SearchPlan {
-  /** The search as a tsquery text: exact words, the last as the words it begins. */
-  query: string;
-  /** Most listings that can match: the count of its rarest word. */
+export type SearchSort = 'relevance' | 'recent' | 'price_asc' | 'price_desc';
+export const SEARCH_SORTS: readonly SearchSort[] = [
+  'relevance',
+  'recent',
+  'price_asc',
+  'price_desc',
+];
+
+export interface SearchTier {
+  /** Listings of this tier: its own match, less every tier before it. */
+  expr: Expr;
+  /** Its own match alone. */
+  match: Expr;
+  /** Most listings this tier can hold (from the vocabulary's counts). */
   most: number;
 }
 
-/*
- * Rows: part 0 the words but the last found in the vocabulary, part 1 the words the last one
- * begins (in word order, one more than PREFIX_WORDS at most), part 2 the folded words and the
- * lexemes the engine makes of them (the same words, unless a word is cut otherwise).
- */
-const PLAN_SQL = `
-  WITH t AS (SELECT regexp_split_to_array(nuvaro_search_words(?), ' ') AS a)
-  SELECT 0 AS part, s.word, s.listings FROM t, search_words s
-  WHERE s.word = ANY (t.a[1:cardinality(t.a) - 1]) AND s.listings > 0
-  UNION ALL
-  SELECT 1, p.word, p.listings FROM t, LATERAL (
-    SELECT word, listings FROM search_words
-    WHERE word >= t.a[cardinality(t.a)] AND word < t.a[cardinality(t.a)] || chr(1114111)
-      AND listings > 0
-    ORDER BY word LIMIT ${PREFIX_WORDS + 1}) p
-  UNION ALL
-  SELECT 2, array_to_string(t.a, ' '), 0 FROM t
-  UNION ALL
-  SELECT 3, array_to_string(tsvector_to_array(to_tsvector('simple', array_to_string(t.a, ' '))), ' '), 0
-  FROM t`;
+export interface SearchPlan {
+  /** The tiers of listings holding every group, best first (none when no listing can). */
+  tiers: SearchTier[];
+  /** Every listing holding every group: the union of `tiers`. */
+  all?: SearchTier;
+  /** The loose tiers, most groups first: all groups but one, …, one group. */
+  loose: SearchTier[];
+  /** Listings holding at least k groups, for k = loose tiers' counts (`atLeast[i]` ↔ `loose[i]`). */
+  atLeast: SearchTier[];
+  /** The typed text with its typos corrected, when that finds more than what was typed. */
+  didYouMean?: string;
+}
 
-const lexeme = (w: string) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+interface Alternative {
+  expr: { op: 'phrase'; words: string[]; prefix?: boolean };
+  listings: number;
+}
 
-/**
- * The plan of a search over `listings` listings: null when some word is in no listing for
- * sale (nothing can match); undefined when the vocabulary cannot plan it (the search then
- * reads as before).
- */
-export async function searchPlan(
+interface Group {
+  /** The typed words of the group. */
+  words: string[];
+  /** Alternatives by kind: own forms, synonyms, prefix, corrections. */
+  kinds: Alternative[][];
+  /** The group's word as corrected, when a typo was corrected. */
+  corrected?: string;
+}
+
+// ── synonyms, by the stems of their words ──────────────────────────────────────────────
+
+interface SynonymKey {
+  /** What the typed words may find: phrases of folded words. */
+  finds: string[][];
+}
+
+const stemsOf = (words: string[]) => words.map(stem).join(' ');
+
+let synonymIndex: Map<string, SynonymKey> | undefined;
+
+/** Each synonym as the stems of its words (and as one joined word: "t-shirt" is also "tshirt"). */
+function synonyms(): Map<string, SynonymKey> {
+  if (synonymIndex) return synonymIndex;
+  const index = new Map<string, SynonymKey>();
+  const add = (key: string, finds: string[][]) => {
+    const known = index.get(key) ?? { finds: [] };
+    for (const f of finds)
+      if (!known.finds.some((k) => k.join(' ') === f.join(' '))) known.finds.push(f);
+    index.set(key, known);
+  };
+  for (const entry of SEARCH_SYNONYMS) {
+    const words = entry.words.map(wordsOf);
+    const finds = [...words, ...(entry.finds ?? []).map(wordsOf)];
+    for (const w of words) {
+      add(stemsOf(w), finds);
+      if (w.length > 1) add(stem(w.join('')), finds);
+    }
+  }
+  synonymIndex = index;
+  return index;
+}
+
+// ── the vocabulary ─────────────────────────────────────────────────────────────────────
+
+class Vocabulary {
+  private exact = new Map<string, number>();
+  private stems = new Map<string, Map<string, number>>();
+  constructor(private readonly db: Db) {}
+
+  /** Reads the counts of these words at once. */
+  async load(words: string[]): Promise<void> {
+    const asked = [...new Set(words)].filter((w) => !this.exact.has(w));
+    const found = await vocabularyWords(this.db, asked);
+    for (const w of asked) this.exact.set(w, found.get(w) ?? 0);
+  }
+
+  count(word: string): number {
+    return this.exact.get(word) ?? 0;
+  }
+
+  /** The vocabulary's words of the same stem as `word`, with their counts. */
+  async forms(word: string): Promise<Map<string, number>> {
+    const s = stem(word);
+    let forms = this.stems.get(s);
+    if (forms) return forms;
+    forms = new Map();
+    // The written forms of the stem, asked at once: no reading of the whole vocabulary.
+    const written = inflections(word);
+    await this.load(written);
+    for (const w of written) if (this.count(w) > 0) forms.set(w, this.count(w));
+    this.stems.set(s, forms);
+    return forms;
+  }
+}
+
+// ── building the groups ─────────────────────────────────────────────────────────────────
+
+const phrase = (words: string[], listings: number, prefix = false): Alternative => ({
+  expr: prefix ? { op: 'phrase', words, prefix } : { op: 'phrase', words },
+  listings,
+});
+
+/** Every phrase of the words' forms (at most a few of each), with its bound. */
+async function phrasesOf(vocab: Vocabulary, words: string[]): Promise<Alternative[]> {
+  let out: Array<{ words: string[]; listings: number }> = [{ words: [], listings: Infinity }];
+  for (const w of words) {
+    const forms = [...(await vocab.forms(w))].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    if (!forms.length) return [];
+    out = out.flatMap((p) =>
+      forms.map(([f, n]) => ({ words: [...p.words, f], listings: Math.min(p.listings, n) })),
+    );
+  }
+  return out.map((p) => phrase(p.words, p.listings));
+}
+
+function addUnique(into: Alternative[], seen: Set<string>, alts: Alternative[]): void {
+  for (const a of alts) {
+    const key = `${a.expr.words.join(' ')}${a.expr.prefix ? '*' : ''}`;
+    if (seen.has(key) || into.length >= MAX_ALTERNATIVES) continue;
+    seen.add(key);
+    into.push(a);
+  }
+}
+
+/** Every word one edit away (folded letters), for a word of a few letters. */
+function oneEdit(word: string): string[] {
+  const letters = [...word];
+  const alphabet = [...'abcdefghijklmnopqrstuvwxyz'];
+  const out = new Set<string>();
+  for (let i = 0; i <= letters.length; i++) {
+    const head = letters.slice(0, i).join('');
+    const tail = letters.slice(i);
+    if (tail.length) out.add(head + tail.slice(1).join(''));
+    if (tail.length > 1) out.add(head + tail[1] + tail[0] + tail.slice(2).join(''));
+    for (const c of alphabet) {
+      out.add(head + c + tail.join(''));
+      if (tail.length) out.add(head + c + tail.slice(1).join(''));
+    }
+  }
+  out.delete(word);
+  return [...out];
+}
+
+async function corrections(
+  db: Db,
+  vocab: Vocabulary,
+  word: string,
+): Promise<Array<{ word: string; listings: number; distance: number }>> {
+  const budget = typoBudget(word);
+  if (!budget) return [];
+  const found: Array<{ word: string; listings: number; distance: number }> = [];
+  if (budget === 1) {
+    // The words one edit away, looked up at once.
+    const near = oneEdit(word);
+    await vocab.load(near);
+    for (const w of near)
+      if (vocab.count(w) > 0) found.push({ word: w, listings: vocab.count(w), distance: 1 });
+  } else {
+    const n = [...word].length;
+    const near = await vocabularyRange(db, [...word][0], TYPO_WORDS, {
+      min: n - budget,
+      max: n + budget,
+    });
+    for (const v of near) {
+      if (v.word === word || hasDigit(v.word)) continue;
+      const d = editDistance(word, v.word, budget);
+      if (d <= budget) found.push({ ...v, distance: d });
+    }
+  }
+  // The closest first, then the commonest (told apart up to the same cap on both engines).
+  const common = (n: number) => Math.min(n, WORD_COUNT_CAP);
+  found.sort(
+    (a, b) =>
+      a.distance - b.distance ||
+      common(b.listings) - common(a.listings) ||
+      (a.word < b.word ? -1 : 1),
+  );
+  return found.filter((f) => f.distance === found[0].distance).slice(0, CORRECTIONS);
+}
+
+async function buildGroups(
   db: Db,
   terms: string[],
-  listings: number,
-): Promise<SearchPlan | null | undefined> {
-  const rows = await readAll<{ part: number; word: string; listings: number }>(db, PLAN_SQL, [
-    terms.join(' '),
-  ]);
-  const exact = new Map<string, number>();
-  const prefix: Array<{ word: string; listings: number }> = [];
-  let folded: string[] = [];
-  let lexemes: string[] = [];
-  for (const r of rows) {
-    if (r.part === 0) exact.set(r.word, Number(r.listings));
-    else if (r.part === 1) prefix.push({ word: r.word, listings: Number(r.listings) });
-    else if (r.part === 2) folded = r.word ? r.word.split(' ') : [];
-    else lexemes = r.word ? r.word.split(' ') : [];
+): Promise<{ groups: Group[]; didYouMean?: string }> {
+  const vocab = new Vocabulary(db);
+  const syn = synonyms();
+  // Every word whose count decides how the words group: the words, two written as one; then
+  // the halves of a word the listings do not hold ("tshirt": "t" and "shirt").
+  const asked = [...terms];
+  for (let i = 0; i + 1 < terms.length; i++) asked.push(terms[i] + terms[i + 1]);
+  // With every written form of each word: one read for all of them.
+  await vocab.load([...asked, ...asked.flatMap(inflections)]);
+  const halves: string[] = [];
+  for (const [i, t] of terms.entries()) {
+    const letters = [...t];
+    if (vocab.count(t) > 0 || letters.length < 3 || letters.length > 20) continue;
+    // The word being typed is the start of longer ones when any begins so.
+    if (i === terms.length - 1 && (await prefixCount(db, t, PREFIX_WORDS)) > 0) continue;
+    for (let i = 1; i < letters.length; i++)
+      halves.push(letters.slice(0, i).join(''), letters.slice(i).join(''));
   }
-  // Only words the engine keeps as they are can be looked up as they are.
-  const distinct = [...new Set(folded)].sort();
-  if (!distinct.length || distinct.join(' ') !== [...lexemes].sort().join(' ')) return undefined;
+  await vocab.load(halves);
 
-  const n = Math.max(listings, 1);
-  let most = n;
-  const parts: string[] = [];
-  for (const w of folded.slice(0, -1)) {
-    const count = exact.get(w);
-    if (!count) return null;
-    most = Math.min(most, count);
-    parts.push(lexeme(w));
+  const last = terms.length - 1;
+  const groups: Group[] = [];
+  for (let i = 0; i < terms.length;) {
+    let span = 1;
+    for (const len of [3, 2]) {
+      if (i + len > terms.length) continue;
+      const words = terms.slice(i, i + len);
+      const joined = words.join('');
+      if (
+        syn.has(stemsOf(words)) ||
+        (len === 2 && (syn.has(stem(joined)) || vocab.count(joined) > 0))
+      ) {
+        span = len;
+        break;
+      }
+    }
+    const words = terms.slice(i, i + span);
+    const kinds: Alternative[][] = [[], [], [], []];
+    const seen = new Set<string>();
+    // 0: own forms.
+    if (span === 1) {
+      const w = words[0];
+      addUnique(
+        kinds[0],
+        seen,
+        [...(await vocab.forms(w))].map(([f, n]) => phrase([f], n)),
+      );
+      // Written as one word what the listings write as two ("tshirt", "a54").
+      const letters = [...w];
+      for (let k = 1; k < letters.length && letters.length >= 3 && letters.length <= 20; k++) {
+        const a = letters.slice(0, k).join('');
+        const b = letters.slice(k).join('');
+        if (vocab.count(a) > 0 && vocab.count(b) > 0)
+          addUnique(kinds[0], seen, [phrase([a, b], Math.min(vocab.count(a), vocab.count(b)))]);
+      }
+    } else {
+      addUnique(kinds[0], seen, await phrasesOf(vocab, words));
+      addUnique(
+        kinds[0],
+        seen,
+        [...(await vocab.forms(words.join('')))].map(([f, n]) => phrase([f], n)),
+      );
+    }
+    // 1: synonyms.
+    const key = syn.get(stemsOf(words)) ?? (span > 1 ? syn.get(stem(words.join(''))) : undefined);
+    if (key) for (const f of key.finds) addUnique(kinds[1], seen, await phrasesOf(vocab, f));
+    // 2: the word being typed, as the start of longer ones.
+    if (i + span - 1 === last && span === 1) {
+      const listings = await prefixCount(db, words[0], PREFIX_WORDS);
+      if (listings > 0) addUnique(kinds[2], seen, [phrase([words[0]], listings, true)]);
+    }
+    groups.push({ words, kinds });
+    i += span;
   }
-  const last = folded[folded.length - 1];
-  if (!prefix.length) return null;
-  if (prefix.length > PREFIX_WORDS) parts.push(`${lexeme(last)}:*`);
-  else {
-    const begun = prefix.reduce((sum, p) => sum + p.listings, 0);
-    most = Math.min(most, begun);
-    parts.push(`(${prefix.map((p) => lexeme(p.word)).join(' | ')})`);
+
+  // 3: typos, for a word nothing else finds; and a suggestion where a correction finds more.
+  let suggest = false;
+  for (const g of groups) {
+    if (g.words.length !== 1) continue;
+    const found = g.kinds
+      .slice(0, 3)
+      .reduce((s, k) => s + k.reduce((t, a) => t + a.listings, 0), 0);
+    if (found > 2) continue;
+    const fixes = await corrections(db, vocab, g.words[0]);
+    if (!fixes.length) continue;
+    if (found === 0) {
+      addUnique(
+        g.kinds[3],
+        new Set(),
+        fixes.map((f) => phrase([f.word], f.listings)),
+      );
+      g.corrected = fixes[0].word;
+      suggest = true;
+    } else if (fixes[0].listings >= 5 * found) {
+      g.corrected = fixes[0].word;
+      suggest = true;
+    }
   }
-  return { query: parts.join(' & '), most };
+  const didYouMean = suggest
+    ? groups.map((g) => g.corrected ?? g.words.join(' ')).join(' ')
+    : undefined;
+  return { groups, didYouMean };
+}
+
+// ── tiers ──────────────────────────────────────────────────────────────────────────────
+
+const sumOf = (alts: Alternative[]) => alts.reduce((s, a) => s + a.listings, 0);
+
+function groupMatch(alts: Alternative[], title: boolean): Expr {
+  const items: Expr[] = alts.map((a) => (title ? { ...a.expr, title: true } : a.expr));
+  return items.length === 1 ? items[0] : { op: 'or', items };
+}
+
+const and = (items: Expr[]): Expr => (items.length === 1 ? items[0] : { op: 'and', items });
+const or = (items: Expr[]): Expr => (items.length === 1 ? items[0] : { op: 'or', items });
+
+function tier(match: Expr, before: Expr[], most: number): SearchTier {
+  return { match, expr: before.length ? { op: 'not', keep: match, drop: before } : match, most };
+}
+
+function subsets(n: number, k: number): number[][] {
+  const out: number[][] = [];
+  const pick = (from: number, chosen: number[]) => {
+    if (out.length > MAX_SUBSETS) return;
+    if (chosen.length === k) {
+      out.push(chosen);
+      return;
+    }
+    for (let i = from; i < n; i++) pick(i + 1, [...chosen, i]);
+  };
+  pick(0, []);
+  return out;
+}
+
+/** The plan of a search text, or undefined when it holds no word. */
+export async function searchPlan(db: Db, text: string): Promise<SearchPlan | undefined> {
+  const terms = searchTerms(text);
+  if (!terms.length) return undefined;
+  const { groups, didYouMean } = await buildGroups(db, terms);
+
+  const tiers: SearchTier[] = [];
+  let lastAll: SearchTier | undefined;
+  for (let level = 0; level < 4; level++) {
+    const alts = groups.map((g) => g.kinds.slice(0, level + 1).flat());
+    if (alts.some((a) => !a.length)) continue;
+    if (level > 0 && groups.every((g) => !g.kinds[level].length)) continue;
+    const most = Math.min(...alts.map(sumOf));
+    const before = lastAll ? [lastAll.match] : [];
+    if (level < 3) {
+      const title = and(alts.map((a) => groupMatch(a, true)));
+      tiers.push(tier(title, [...before], most));
+      before.push(title);
+    }
+    const any = and(alts.map((a) => groupMatch(a, false)));
+    lastAll = tier(any, [], most);
+    tiers.push(tier(any, before, most));
+  }
+
+  const loose: SearchTier[] = [];
+  const atLeast: SearchTier[] = [];
+  const every = groups.map((g) => g.kinds.flat());
+  const present = every.map((a, i) => (a.length ? i : -1)).filter((i) => i >= 0);
+  let above: Expr | undefined;
+  for (let k = Math.min(groups.length - 1, present.length); k >= 1; k--) {
+    const picks = subsets(present.length, k);
+    if (picks.length > MAX_SUBSETS) continue;
+    const parts = picks.map((s) => and(s.map((i) => groupMatch(every[present[i]], false))));
+    const most = Math.min(
+      present.reduce((s, i) => s + sumOf(every[i]), 0),
+      Number.MAX_SAFE_INTEGER,
+    );
+    const match = or(parts);
+    loose.push(tier(match, above ? [above] : [], most));
+    atLeast.push(tier(match, [], most));
+    above = match;
+  }
+  return { tiers, all: lastAll, loose, atLeast, didYouMean };
 }

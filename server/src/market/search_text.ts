@@ -77,18 +77,24 @@ export function stem(word: string): string {
 }
 
 /**
- * Where the vocabulary's words of a stem begin: the stem itself ("chais": chaise, chaises),
- * and the written forms that the stemmer rewrites ("cheval": also chevau-x; "chanteur": also
- * chanteu-se; "sportif": also sporti-ve).
+ * The written forms of a word's stem that the listings may hold: the stem with the endings
+ * the stemmer takes off (plural s or x, feminine e, euse/rice for eur, ive for if, aux for
+ * al, a doubled consonant), each form kept only when its stem is the word's. A word with
+ * digits is only itself.
  */
-export function stemStarts(word: string): string[] {
+export function inflections(word: string): string[] {
+  if (hasDigit(word)) return [word];
   const s = stem(word);
-  if (hasDigit(word) || s.length < 4) return [s];
-  const starts = [s];
-  if (s.endsWith('al')) starts.push(`${s.slice(0, -2)}au`);
-  if (s.endsWith('eur')) starts.push(`${s.slice(0, -3)}eus`, `${s.slice(0, -3)}ric`);
-  if (s.endsWith('if')) starts.push(`${s.slice(0, -2)}iv`);
-  return starts;
+  const singular = new Set([s, `${s}e`, word]);
+  if (s.endsWith('eur')) singular.add(`${s.slice(0, -3)}euse`).add(`${s.slice(0, -3)}rice`);
+  if (s.endsWith('if')) singular.add(`${s.slice(0, -2)}ive`);
+  if (/[lnts]$/.test(s)) singular.add(`${s}${s[s.length - 1]}e`);
+  const forms = new Set<string>();
+  for (const f of singular) {
+    forms.add(f).add(`${f}s`).add(`${f}x`);
+    if (f.endsWith('al')) forms.add(`${f.slice(0, -2)}aux`);
+  }
+  return [...forms].filter((f) => f === word || stem(f) === s);
 }
 
 /** Most edits a typo of this word may hold: none below 5 letters, one to 8, two from 9. */

@@ -9,8 +9,9 @@ import {
   fold,
 } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
-import { searchTerms } from '../db/search.js';
-import { feedPage } from '../market/feed.js';
+import { searchTerms } from '../market/search_text.js';
+import { searchFeedPage } from '../market/search_feed.js';
+import { searchSuggestions } from '../market/suggestions.js';
 import { findProduct } from '../market/records.js';
 import { countView } from '../market/views.js';
 import { mayRate } from '../ratings/ratings.js';
@@ -24,10 +25,15 @@ import { route } from '../http/operations.js';
 /*
  * Public reads of listings (`getFeed`, `getProduct`); no token needed.
  *
- * - The feed: listings for sale, newest first; `limit` defaults to 20 and is capped at 50;
- *   "Tous" (category) and "Toutes" (province) mean no filter. `after_id` (the last listing the
- *   client holds) gives the listings just older than it; `page` alone counts pages from the
- *   newest. Similar listings are the same request with `category`.
+ * - The feed: listings for sale, with a search by relevance, else newest first (`sort`:
+ *   relevance, recent, price_asc, price_desc); `limit` defaults to 20 and is capped at 50;
+ *   "Tous" (category) and "Toutes" (province) mean no filter. `cursor` (the previous answer's
+ *   `next_cursor`) or `after_id` (the last listing the client holds) gives the listings just
+ *   after it in the order asked; `page` alone counts pages from the first. Similar listings are
+ *   the same request with `category`. `approximate`: no listing holds every word searched, these
+ *   hold the most of them; `did_you_mean`: the search with its typos corrected.
+ * - Suggestions (`getSearchSuggestions`): up to six searches beginning as typed (from two
+ *   letters): categories, listings' words.
  * - One listing: a deleted listing is not found; a sold one says so in its `status`. Counts one
  *   view per viewer (the signed-in user, else the address), listing and day; HEAD counts
  *   nothing, nor the seller looking at their own listing. For a signed-in user also `can_rate`.
@@ -57,8 +63,8 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       if (q.min_price !== undefined && q.max_price !== undefined && q.min_price > q.max_price)
         fail(400, FEED_MESSAGES.priceOrder);
       const limit = Math.min(q.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
+      const text = q.search ?? '';
       const filters = {
-        terms: searchTerms(q.search ?? ''),
         category,
         province,
         minPrice: q.min_price || undefined,
@@ -67,7 +73,9 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
       const pageNumber = q.page ?? 1;
       // The same for every user: kept ready briefly, and revalidated by clients (ETag).
       const key = JSON.stringify([
-        filters.terms,
+        searchTerms(text),
+        q.sort,
+        q.cursor,
         category,
         province,
         filters.minPrice,
@@ -77,20 +85,29 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
         q.after_id,
       ]);
       const answer = await readyAnswer(app.db, key, app.settings.readyAnswerMs, async () => {
-        const page = await feedPage(
-          app.db,
+        const page = await searchFeedPage(app.db, {
+          text,
+          sort: q.sort,
           filters,
-          pageNumber,
+          page: pageNumber,
           limit,
-          app.clock.now(),
-          undefined,
-          q.after_id,
-        );
+          afterId: q.after_id,
+          cursor: q.cursor,
+          now: app.clock.now(),
+        });
         withCardImages(app.photos.objects, page.products);
         // Written as the route's answer schema writes it: the same keys, kept ready.
         return z.encode(FeedAnswer, ok(page));
       });
       return sendJson(request, reply, answer, 'no-cache');
+    },
+  });
+
+  route(app, operations.getSearchSuggestions, {
+    handler: async (request, reply) => {
+      const suggestions = await searchSuggestions(app.db, request.query.q ?? '', app.clock.now());
+      // The same for everyone and briefly stable: browsers and proxies may keep it a minute.
+      return reply.header('cache-control', 'public, max-age=60').send(ok({ suggestions }));
     },
   });
 

@@ -25,13 +25,18 @@ async function draw(isBuyer: boolean, sellerAnswered: boolean, firstSays = true)
   deps.http.once('GET', '/get_messages.php', {
     json: {
       success: true,
-      data: { messages, other_last_read_id: null, is_buyer: firstSays ? isBuyer : undefined },
+      data: {
+        conversation_id: 42,
+        messages,
+        other_last_read_id: null,
+        is_buyer: firstSays ? isBuyer : undefined,
+      },
     },
   });
   deps.http.on('GET', '/get_messages.php', () => ({
     json: {
       success: true,
-      data: { messages: polled, other_last_read_id: null, is_buyer: isBuyer },
+      data: { conversation_id: 42, messages: polled, other_last_read_id: null, is_buyer: isBuyer },
     },
   }));
   const state = new _ChatScreenState(deps, {

@@ -30,11 +30,14 @@ async function draw(first: FakeAnswer | 'hold', over: Partial<ChatParams> = {}) 
   let release = () => undefined as void;
   if (first === 'hold')
     release = deps.http.hold('GET', '/get_messages.php', {
-      json: { success: true, data: { messages: [], other_last_read_id: null } },
+      json: {
+        success: true,
+        data: { conversation_id: 42, messages: [], other_last_read_id: null },
+      },
     });
   else deps.http.once('GET', '/get_messages.php', first);
   deps.http.on('GET', '/get_messages.php', {
-    json: { success: true, data: { messages: [], other_last_read_id: null } },
+    json: { success: true, data: { conversation_id: 42, messages: [], other_last_read_id: null } },
   });
   const state = new _ChatScreenState(deps, { ...params, ...over });
   render(<ChatView state={state} />);
@@ -69,6 +72,7 @@ test('runs: only the last bubble of each run has its time, and a read own messag
     json: {
       success: true,
       data: {
+        conversation_id: 42,
         messages: [
           rec(1, true, true),
           rec(2, true, true),
@@ -94,7 +98,7 @@ test('runs: only the last bubble of each run has its time, and a read own messag
 
 test('typing and sending through the field and the button', async () => {
   const { state } = await draw({
-    json: { success: true, data: { messages: [], other_last_read_id: null } },
+    json: { success: true, data: { conversation_id: 42, messages: [], other_last_read_id: null } },
   });
   deps.http.once('POST', '/send_message.php', {
     json: { success: true, data: { message: rec(8, true), conversation_id: 42 } },
@@ -114,7 +118,7 @@ test('typing and sending through the field and the button', async () => {
 
 test('the back button closes and the name opens the profile', async () => {
   const { state } = await draw({
-    json: { success: true, data: { messages: [], other_last_read_id: null } },
+    json: { success: true, data: { conversation_id: 42, messages: [], other_last_read_id: null } },
   });
   fireEvent.press(screen.getByTestId('chat-open-profile'));
   fireEvent.press(screen.getByTestId('chat-back'));

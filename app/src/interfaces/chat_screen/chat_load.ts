@@ -41,8 +41,11 @@ export class _ChatLoadState extends ScreenState {
     private readonly given: ChatParams,
   ) {
     super(deps.timers);
-    // An address naming neither a conversation nor a listing shows nothing of what it says.
-    if (given.fromAddress === true && !needsLoading(given)) this._error = CONVERSATION_NOT_FOUND;
+    // An address naming a counterpart but neither a conversation nor a listing shows nothing
+    // of what it says. Without a counterpart the chat itself says "Vendeur introuvable" and
+    // closes at once.
+    if (given.fromAddress === true && !needsLoading(given) && has(given.otherUserId))
+      this._error = CONVERSATION_NOT_FOUND;
     else if (!needsLoading(given)) this._params = given;
   }
 

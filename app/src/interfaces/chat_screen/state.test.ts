@@ -1,4 +1,4 @@
-import { aMessage } from '../../testing/records';
+import { aMessage, aProduct } from '../../testing/records';
 import { flush, makeTestDeps, signIn, type FakeAnswer, type TestDeps } from '../../testing/fakes';
 import { connectivity } from '../../services/connectivity';
 import { type ChatParams, _ChatScreenState } from './state';
@@ -24,7 +24,11 @@ const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, 
 const messagesAnswer = (list: number[], mine = false): FakeAnswer => ({
   json: {
     success: true,
-    data: { messages: list.map((id) => rec(id, mine)), other_last_read_id: null },
+    data: {
+      conversation_id: 42,
+      messages: list.map((id) => rec(id, mine)),
+      other_last_read_id: null,
+    },
   },
 });
 const sendAnswer = (id: number, conversationId?: number): FakeAnswer => ({
@@ -153,13 +157,13 @@ describe('first load and the poll', () => {
     ['refused', { json: { success: false, message: 'Accès refusé' } }, 'Accès refusé', undefined],
     [
       'success not a boolean',
-      { json: { success: 'true', data: { messages: [rec(1)] } } },
+      { json: { success: 'true', data: { conversation_id: 42, messages: [rec(1)] } } },
       'Impossible de charger les messages. Nouvel essai en cours…',
       undefined,
     ],
     [
       'a page without the read mark',
-      { json: { success: true, data: { messages: [rec(1)] } } },
+      { json: { success: true, data: { conversation_id: 42, messages: [rec(1)] } } },
       'Impossible de charger les messages. Nouvel essai en cours…',
       '❌ Erreur chargement messages: ',
     ],
@@ -339,14 +343,18 @@ describe('first load and the poll', () => {
     deps.http.once('GET', '/get_messages.php', {
       json: {
         success: true,
-        data: { messages: [rec(99), rec(100, true), rec(101, true)], other_last_read_id: null },
+        data: {
+          conversation_id: 42,
+          messages: [rec(99), rec(100, true), rec(101, true)],
+          other_last_read_id: null,
+        },
       },
     });
     deps.http.once('GET', '/get_messages.php', {
-      json: { success: true, data: { messages: [], other_last_read_id: 100 } },
+      json: { success: true, data: { conversation_id: 42, messages: [], other_last_read_id: 100 } },
     });
     deps.http.on('GET', '/get_messages.php', {
-      json: { success: true, data: { messages: [], other_last_read_id: 101 } },
+      json: { success: true, data: { conversation_id: 42, messages: [], other_last_read_id: 101 } },
     });
     const state = new _ChatScreenState(deps, params());
     state.open();
@@ -384,6 +392,26 @@ describe('first load and the poll', () => {
     expect(msgIds(state)).toEqual([100]);
     expect(deps.messageBar.shown).toEqual([]);
   });
+});
+
+test('a conversation opened again shows what it showed last at once, then what the server says', async () => {
+  const first = await openChat();
+  deps.http.once('GET', '/get_messages.php', messagesAnswer([100, 101]));
+  first._startPolling(true);
+  await flush();
+  expect(msgIds(first)).toEqual([100, 101]);
+  first.dispose();
+
+  // Opened again (as after a restart, the cache read back): the kept messages, no spinner.
+  const release = deps.http.hold('GET', '/get_messages.php', messagesAnswer([100, 101, 102]));
+  const again = new _ChatScreenState(deps, params());
+  again.open();
+  await flush();
+  expect([msgIds(again), again._isLoading]).toEqual([[100, 101], false]);
+  release();
+  await flush();
+  expect(msgIds(again)).toEqual([100, 101, 102]);
+  again.dispose();
 });
 
 describe('a conversation that does not exist yet', () => {
@@ -436,7 +464,6 @@ describe('a conversation that does not exist yet', () => {
     expect(state._isSending).toBe(false);
     expect(state._conversationId).toBe(77);
     expect(deps.log.has('✅ Nouvelle conversation créée: 77')).toBe(true);
-    expect(deps.log.has('📥 Response status: 200')).toBe(true);
     expect(deps.haptics.calls).toEqual(['light']);
 
     await deps.timers.advance(2000);
@@ -479,7 +506,11 @@ describe('sending', () => {
     deps.http.once('GET', '/get_messages.php', {
       json: {
         success: true,
-        data: { messages: [rec(120), rec(130, true)], other_last_read_id: null },
+        data: {
+          conversation_id: 42,
+          messages: [rec(120), rec(130, true)],
+          other_last_read_id: null,
+        },
       },
     });
     deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
@@ -622,6 +653,7 @@ describe('the counterpart', () => {
       json: {
         success: true,
         data: {
+          conversation_id: 42,
           messages: [rec(1)],
           other_last_read_id: null,
           product_status: 'deleted',
@@ -790,7 +822,7 @@ test.each([
     deps = makeTestDeps();
     await signIn(deps, ME);
     deps.http.on('GET', '/products_GET_SINGLE.php', {
-      json: { success: true, data: { id: 12, status: now } },
+      json: { success: true, data: aProduct({ id: 12, status: now as 'sold' | 'active' }) },
     });
     deps.http.on('GET', '/get_messages.php', messagesAnswer([]));
     const state = new _ChatScreenState(deps, params({ productId: 12, productStatus: given }));

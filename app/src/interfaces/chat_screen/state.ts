@@ -8,12 +8,25 @@ import { STATUS } from '../../theme/colors';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { isSuccess, messageOr, type JsonObject, errorText } from '../../services/backend';
+import { errorText, Refusal } from '../../services/backend';
+import type { CallAnswer } from '../../services/api';
 import { formatPrice } from '../../services/format';
-import { decodeData } from '../../services/answers';
 import { connectivity } from '../../services/connectivity';
+import {
+  connectChatSends,
+  listenToScope,
+  queueMessage,
+  retryWaiting,
+  type SendRefused,
+  type SentAnswer,
+  sendScope,
+  waitingStates,
+} from '../../services/chat_sends';
+import { queryClient } from '../../services/query_client';
+import { dataCache } from '../../services/data';
 import { bars, type Bar } from '../../services/message_bar';
-import type { Poll, PollOptions, PollRunInfo } from '../../services/poll';
+import type { PollOptions, PollRunInfo } from '../../services/poll';
+import { type PollHandle, startQueryPoll } from '../../services/poll_query';
 import type { ChatParams } from '../../routes';
 import {
   type ChatMessage,
@@ -22,16 +35,23 @@ import {
   markReadUpTo,
   mergeMessages,
   readMessage,
-  readMessages,
 } from './messages';
 
 export type { ChatParams };
 
+type MessagesData = CallAnswer<'getMessages'>['data'];
+
 export const FIRST_LOAD_TIMEOUT_MS = 15_000;
 export const POLL_TIMEOUT_MS = 10_000;
-export const SEND_TIMEOUT_MS = 15_000;
+export { SEND_TIMEOUT_MS } from '../../services/chat_sends';
 export const POLL_PERIOD_MS = 2_000;
 export const SCROLL_DELAY_MS = 100;
+/** The newest messages of a conversation kept for its next opening. */
+export const KEPT_MESSAGES = 100;
+
+/** Where a conversation's messages, as last shown, are kept. */
+export const chatKey = (userId: number, conversationId: number) =>
+  ['chat', userId, conversationId] as const;
 
 /** The poll's rhythm: every 2 s after the previous answer; after failures 2, 4, 8 … up to 30 s. */
 export const CHAT_POLL: PollOptions = {
@@ -110,7 +130,7 @@ export class _ChatScreenState extends ScreenState {
   /** The first load failed and is being tried again (the view says so instead of "Aucun message"). */
   _loadFailed = false;
   /** The poll (first load, then newer messages); absent while no poll runs. */
-  _pollingTimer: Poll | undefined = undefined;
+  _pollingTimer: PollHandle | undefined = undefined;
   /** The message field's text. */
   messageText = '';
   /** Messages typed here and not stored yet, oldest first (drawn after `_messages`). */
@@ -140,6 +160,7 @@ export class _ChatScreenState extends ScreenState {
     readonly params: ChatParams,
   ) {
     super(deps);
+    connectChatSends(deps.backend, deps.log);
     this._conversationId = params.conversationId;
     this._listingStanding =
       standingOf((params as { productStatus?: unknown }).productStatus) ??
@@ -170,12 +191,17 @@ export class _ChatScreenState extends ScreenState {
     const id = this.params.productId;
     if (id === undefined || id < 1) return;
     try {
-      const { body } = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', id]],
-        timeoutMs: POLL_TIMEOUT_MS,
-      });
-      if (!this.mounted || !isSuccess(body)) return;
-      const standing = standingOf(dataOf(body).status);
+      let status: unknown;
+      try {
+        status = (await this.deps.api.getProduct({ id }, { timeoutMs: POLL_TIMEOUT_MS })).data
+          .status;
+      } catch (error) {
+        // A refusal leaves the header as it is.
+        if (error instanceof Refusal) return;
+        throw error;
+      }
+      if (!this.mounted) return;
+      const standing = standingOf(status);
       if (standing !== undefined && standing !== this._listingStanding) {
         this.setState(() => {
           this._listingStanding = standing;
@@ -205,10 +231,16 @@ export class _ChatScreenState extends ScreenState {
       return;
     }
     this._currentUserId = userId;
+    this._followSends();
     void this._loadProductStatus();
+    // The conversation as it was last shown (kept across restarts), until the first load answers.
+    const kept = hasId(this._conversationId)
+      ? dataCache.peek<ChatMessage[]>(chatKey(userId, this._conversationId))
+      : undefined;
     this.setState(() => {
       this._lastMessageId = undefined;
-      this._messages = [];
+      this._messages = kept ?? [];
+      if (this._messages.length > 0) this._isLoading = false;
       this._isFirstLoad = true;
     });
     if (!hasId(this._conversationId)) {
@@ -227,13 +259,13 @@ export class _ChatScreenState extends ScreenState {
   /** Starts (or restarts) the poll; `immediate` runs it at once instead of after one period. */
   _startPolling(immediate = false): void {
     this._pollingTimer?.stop();
-    this._pollingTimer = this.startPoll(
-      this.query<boolean>({
-        load: (_, info) => this._pollOnce(info),
-        poll: { ...CHAT_POLL, immediate },
-      }),
-      undefined,
-    );
+    if (!this.mounted) return;
+    const poll = startQueryPoll(this, (info) => this._pollOnce(info), {
+      ...CHAT_POLL,
+      immediate,
+    });
+    this._pollingTimer = poll;
+    this.own(() => poll.stop());
   }
 
   /** "Réessayer" on the failed first load: try at once. */
@@ -261,7 +293,7 @@ export class _ChatScreenState extends ScreenState {
   async _loadMessages(info: PollRunInfo = { failures: 0 }): Promise<boolean> {
     const conversationId = this._conversationId;
     if (!hasId(conversationId)) return true;
-    if (!this._loadFailed) {
+    if (!this._loadFailed && this._messages.length === 0) {
       this.setState(() => {
         this._isLoading = true;
       });
@@ -276,22 +308,26 @@ export class _ChatScreenState extends ScreenState {
       return false;
     };
     try {
-      const answer = await this.deps.backend.get('/get_messages.php', {
-        query: [
-          ['conversation_id', conversationId],
-          ['user_id', this._currentUserId],
-          ['last_message_id', cursor],
-        ],
-        timeoutMs: FIRST_LOAD_TIMEOUT_MS,
-      });
+      let data: MessagesData;
+      try {
+        data = (
+          await this.deps.api.getMessages(
+            {
+              conversation_id: conversationId,
+              user_id: this._currentUserId as number,
+              last_message_id: cursor,
+            },
+            { timeoutMs: FIRST_LOAD_TIMEOUT_MS, fallback: CHAT_TEXTS.loadFailed },
+          )
+        ).data;
+      } catch (error) {
+        if (!this.mounted) return true;
+        if (error instanceof Refusal) return failed(error.message);
+        throw error;
+      }
       if (!this.mounted) return true;
-      if (!isSuccess(answer.body)) return failed(messageOr(answer.body, CHAT_TEXTS.loadFailed));
-      const data = dataOf(answer.body);
-      const received = await readMessages(data.messages);
-      const { other_last_read_id: lastRead } = await decodeData(
-        answer.body,
-        (r) => r.ReadMarkSchema,
-      );
+      const received: ChatMessage[] = data.messages;
+      const lastRead = data.other_last_read_id;
       this.setState(() => {
         this._listingStanding = standingOf(data.product_status) ?? this._listingStanding;
         if (data.other_user_deleted === true) this._counterpartGone = true;
@@ -305,6 +341,7 @@ export class _ChatScreenState extends ScreenState {
         this._lastMessageId = cursorAfter(this._lastMessageId, received);
         this._isFirstLoad = false;
       });
+      this._keepMessages();
       this._scrollToBottom();
       return true;
     } catch (error) {
@@ -324,24 +361,27 @@ export class _ChatScreenState extends ScreenState {
     if (!hasId(conversationId)) return true;
     const cursor = this._lastMessageId;
     try {
-      const answer = await this.deps.backend.get('/get_messages.php', {
-        query: [
-          ['conversation_id', conversationId],
-          ['user_id', this._currentUserId],
-          ['last_message_id', cursor],
-        ],
-        timeoutMs: POLL_TIMEOUT_MS,
-      });
+      let data: MessagesData;
+      try {
+        data = (
+          await this.deps.api.getMessages(
+            {
+              conversation_id: conversationId,
+              user_id: this._currentUserId as number,
+              last_message_id: cursor,
+            },
+            { timeoutMs: POLL_TIMEOUT_MS },
+          )
+        ).data;
+      } catch (error) {
+        if (error instanceof Refusal) return false;
+        throw error;
+      }
       if (!this.mounted) return true;
-      if (!isSuccess(answer.body)) return false;
       // The server answers again: what could not leave goes now.
       this._retryPending();
-      const data = dataOf(answer.body);
-      const received = await readMessages(data.messages);
-      const { other_last_read_id: lastRead } = await decodeData(
-        answer.body,
-        (r) => r.ReadMarkSchema,
-      );
+      const received: ChatMessage[] = data.messages;
+      const lastRead = data.other_last_read_id;
       if (received.length > 0) this.deps.log.info(`⏰ Nouveaux messages: ${received.length}`);
       const merged = mergeMessages(this._messages, received);
       const marked = markReadUpTo(merged.messages, lastRead);
@@ -351,6 +391,7 @@ export class _ChatScreenState extends ScreenState {
         this._messages = marked;
         if (data.is_buyer === true) this._isBuyer = true;
       });
+      this._keepMessages();
       if (merged.added > 0) this._scrollToBottom();
       return true;
     } catch (error) {
@@ -358,6 +399,13 @@ export class _ChatScreenState extends ScreenState {
       this.deps.log.error(`Erreur polling: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** The conversation as shown, kept for its next opening (the newest messages only). */
+  private _keepMessages(): void {
+    const userId = this._currentUserId;
+    if (userId === undefined || !hasId(this._conversationId) || !this.mounted) return;
+    dataCache.write(chatKey(userId, this._conversationId), this._messages.slice(-KEPT_MESSAGES));
   }
 
   // ---- the list position ----
@@ -383,7 +431,7 @@ export class _ChatScreenState extends ScreenState {
 
   /**
    * The send button: the typed text becomes a waiting bubble at once (the field empties) and
-   * leaves in its turn; messages go one at a time, in the order typed.
+   * leaves in its turn; messages go one at a time, in the order typed (services/chat_sends.ts).
    */
   async _sendMessage(): Promise<void> {
     const text = this.messageText.trim();
@@ -393,127 +441,121 @@ export class _ChatScreenState extends ScreenState {
       this._showMessage('Erreur: Destinataire invalide');
       return;
     }
+    const scope = this._sendScope();
+    if (scope === undefined || this._currentUserId === undefined) return;
     this.setState(() => {
-      this._pending = [
-        ...this._pending,
-        { clientId: newClientId(), message: text, state: 'sending' },
-      ];
       this.messageText = '';
     });
+    const sending = queueMessage({
+      scope,
+      clientId: newClientId(),
+      message: text,
+      senderId: this._currentUserId,
+      receiverId: receiver,
+      conversationId: hasId(this._conversationId) ? this._conversationId : 0,
+      productId: this.params.productId ?? 0,
+    });
+    this._syncPending();
     this._scrollToBottom();
-    await this._flushPending();
+    await sending;
+    this._syncPending();
   }
 
   /** "Réessayer" on a bubble that could not leave, or the line coming back: every one, in order. */
   _retryPending(): void {
     if (!this._pending.some((p) => p.state === 'failed')) return;
-    this.setState(() => {
-      this._pending = this._pending.map((p) => ({ ...p, state: 'sending' }));
-    });
-    void this._flushPending();
+    retryWaiting();
+    this._syncPending();
   }
 
-  /** Sends the waiting messages one after the other; stops at the first that cannot leave. */
-  private async _flushPending(): Promise<void> {
-    if (this._isSending) return;
-    this.setState(() => {
-      this._isSending = true;
-    });
-    try {
-      for (;;) {
-        const next = this._pending.find((p) => p.state === 'sending');
-        if (!next || !this.mounted) return;
-        if (!(await this._sendOne(next))) {
-          // No line: this one and those after it wait for "Réessayer" or the line's return.
-          this.setState(() => {
-            this._pending = this._pending.map((p) => ({ ...p, state: 'failed' }));
-          });
-          return;
-        }
-      }
-    } finally {
-      this.setState(() => {
-        this._isSending = false;
-      });
-    }
+  /** The conversation's queue of messages (known once the signed-in user is). */
+  private _sendScope(): string | undefined {
+    const receiver = this.params.otherUserId;
+    if (this._currentUserId === undefined || receiver === undefined) return undefined;
+    return sendScope(this._currentUserId, receiver, this.params.productId, this._conversationId);
   }
 
-  /** One try of one message; false when the server could not be reached. */
-  private async _sendOne(pending: PendingMessage): Promise<boolean> {
-    const creating = !hasId(this._conversationId);
-    const drop = () => {
-      this._pending = this._pending.filter((p) => p.clientId !== pending.clientId);
-    };
-    try {
-      const answer = await this.deps.backend.post(
-        '/send_message.php',
-        {
-          conversation_id: hasId(this._conversationId) ? this._conversationId : 0,
-          product_id: this.params.productId ?? 0,
-          sender_id: this._currentUserId,
-          receiver_id: this.params.otherUserId,
-          message: pending.message,
-          message_type: 'text',
-          client_message_id: pending.clientId,
-        },
-        { timeoutMs: SEND_TIMEOUT_MS },
+  /** Follows this conversation's queue: waiting bubbles, and what each stored or refused message brings. */
+  private _followSends(): void {
+    const scope = this._sendScope();
+    if (scope === undefined) return;
+    this.own(
+      listenToScope(scope, {
+        sent: (answer) => void this._onSent(answer),
+        refused: (error, texts) => this._onRefused(error, texts),
+        changed: () => this._syncPending(),
+      }),
+    );
+    this.own(queryClient.getMutationCache().subscribe(() => this._syncPending()));
+    this._syncPending();
+  }
+
+  /** The waiting bubbles, as the queue holds them. */
+  private _syncPending(): void {
+    const scope = this._sendScope();
+    if (scope === undefined || !this.mounted) return;
+    const next: PendingMessage[] = waitingStates(scope).map(({ variables, state }) => ({
+      clientId: variables.clientId,
+      message: variables.message,
+      state,
+    }));
+    const same =
+      next.length === this._pending.length &&
+      next.every(
+        (p, i) => p.clientId === this._pending[i].clientId && p.state === this._pending[i].state,
       );
-      if (!this.mounted) return true;
-      this.deps.log.info(`📥 Response status: ${answer.status}`);
-      if (!isSuccess(answer.body)) {
-        // Refused: this text and those waiting after it go back to the field, to be changed
-        // or kept; none is sent again by itself.
-        const why = messageOr(answer.body, "Erreur lors de l'envoi");
-        this.setState(() => {
-          this._returnToField(pending);
-          if (answer.status === 410) this._counterpartGone = true;
-          if (answer.status === 403) this._sendRefusal = why;
-        });
-        // A refusal of this sender stays above the field; any other says why in a bar.
-        if (answer.status !== 403) this._showMessage(why);
-        return true;
-      }
-      const data = dataOf(answer.body);
-      const { conversation_id: created } = await decodeData(answer.body, (r) => r.SentToSchema);
-      if (creating && !hasId(this._conversationId)) {
-        if (created >= 1) {
-          this._conversationId = created;
-          this.deps.log.info(`✅ Nouvelle conversation créée: ${created}`);
-          this._isFirstLoad = false;
-          this._startPolling();
-        }
-      }
-      // Sent: a copy the app cannot read comes back with the next poll.
-      const sent = await readMessage(data.message).catch(() => undefined);
-      this.setState(() => {
-        drop();
-        this._sendRefusal = undefined;
-        if (sent) {
-          this._messages = mergeMessages(this._messages, [sent]).messages;
-          // The cursor moves only with what the polls bring: a reply written while this
-          // message was on its way has a smaller id, and would be skipped. A conversation this
-          // message opens has nothing before it.
-          if (creating) this._lastMessageId = lastIdOf(this._messages);
-        }
-      });
-      this._scrollToBottom();
-      void this.deps.haptics.light();
-      return true;
-    } catch (error) {
-      if (!this.mounted) return true;
-      this.deps.log.error(`❌ Erreur envoi message: ${errorText(error)}`);
-      return false;
-    }
+    const sending = next.some((p) => p.state === 'sending');
+    if (same && sending === this._isSending) return;
+    this.setState(() => {
+      this._pending = next;
+      this._isSending = sending;
+    });
   }
 
-  /** Takes `refused` and every message waiting after it out of the queue, back into the field. */
-  private _returnToField(refused: PendingMessage): void {
-    const at = this._pending.findIndex((p) => p.clientId === refused.clientId);
-    const back = at < 0 ? [refused] : this._pending.slice(at);
-    this._pending = at < 0 ? this._pending : this._pending.slice(0, at);
-    this.messageText = [...back.map((p) => p.message), this.messageText.trim()]
-      .filter((t) => t !== '')
-      .join('\n');
+  /** A message of this conversation was stored. */
+  private async _onSent(answer: SentAnswer): Promise<void> {
+    if (!this.mounted) return;
+    const creating = !hasId(this._conversationId);
+    const created = answer.data.conversation_id;
+    if (creating && !hasId(this._conversationId) && created >= 1) {
+      this._conversationId = created;
+      this.deps.log.info(`✅ Nouvelle conversation créée: ${created}`);
+      this._isFirstLoad = false;
+      this._startPolling();
+    }
+    // Sent: a copy the app cannot read comes back with the next poll.
+    const sent = await readMessage(answer.data.message).catch(() => undefined);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._sendRefusal = undefined;
+      if (sent) {
+        this._messages = mergeMessages(this._messages, [sent]).messages;
+        // The cursor moves only with what the polls bring: a reply written while this
+        // message was on its way has a smaller id, and would be skipped. A conversation this
+        // message opens has nothing before it.
+        if (creating) this._lastMessageId = lastIdOf(this._messages);
+      }
+    });
+    this._keepMessages();
+    this._syncPending();
+    this._scrollToBottom();
+    void this.deps.haptics.light();
+  }
+
+  /**
+   * Refused: this text and those waiting after it go back to the field, to be changed or kept;
+   * none is sent again by itself. A refusal of this sender stays above the field; any other
+   * says why in a bar.
+   */
+  private _onRefused(error: SendRefused, texts: string[]): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.messageText = [...texts, this.messageText.trim()].filter((t) => t !== '').join('\n');
+      if (error.status === 410) this._counterpartGone = true;
+      if (error.status === 403) this._sendRefusal = error.message;
+    });
+    this._syncPending();
+    if (error.status !== 403) this._showMessage(error.message);
   }
 
   /** The field and the button: closed once the counterpart has erased the account. */
@@ -577,11 +619,4 @@ export class _ChatScreenState extends ScreenState {
   get canSend(): boolean {
     return !this._counterpartGone;
   }
-}
-
-function dataOf(body: JsonObject): JsonObject {
-  const data = body.data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as JsonObject)
-    : {};
 }

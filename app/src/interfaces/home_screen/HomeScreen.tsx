@@ -35,6 +35,8 @@ import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import type { Product } from '@nuvaro/contracts/records';
 import { _HomeScreenState, savedSearchOf } from './state';
 import { bellBadgeText, bellLabel } from './bell';
+import { SearchResultsBar } from './SearchResultsBar';
+import { SearchSuggestions } from './SearchSuggestions';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -342,6 +344,17 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
           />
         ))}
       </ScrollView>
+      {state._products.length > 0 || state._didYouMean ? (
+        <SearchResultsBar
+          count={state._count}
+          sort={state._sortInForce()}
+          searching={state._searchController.trim() !== ''}
+          approximate={state._approximate}
+          didYouMean={state._didYouMean}
+          onSort={(sort) => state._setSort(sort)}
+          onDidYouMean={(text) => state._searchFor(text)}
+        />
+      ) : null}
     </View>
   );
 
@@ -420,6 +433,9 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
               placeholderTextColor={INK.muted}
               value={state._searchController}
               onChangeText={(text) => state._onSearchChanged(text)}
+              onFocus={() => state._onSearchFocus()}
+              onBlur={() => state._onSearchBlur()}
+              onSubmitEditing={() => state._onSearchSubmit()}
               returnKeyType="search"
               autoCorrect={false}
               testID="search-input"
@@ -473,6 +489,19 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
             </Pressable>
           </View>
         </Animated.View>
+
+        {state._assist.open ? (
+          <Animated.View
+            style={[styles.suggestions, { top: Animated.add(headerHeight, insets.top + 4) }]}
+          >
+            <SearchSuggestions
+              suggestions={state._assist.suggestions}
+              showsHistory={state._assist.showsHistory}
+              onPick={(s) => state._pickSuggestion(s)}
+              onClearHistory={() => void state._assist.clearHistory()}
+            />
+          </Animated.View>
+        ) : null}
 
         {/* A new seller sees how to sell on the first screen, before any scroll. */}
         <View style={styles.fabWrap}>
@@ -576,6 +605,7 @@ const styles = StyleSheet.create({
     // The white field is its own focus mark; the browser's outline would box the text.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
+  suggestions: { position: 'absolute', left: 16, right: 16, zIndex: 20, elevation: 8 },
   searchButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   filterOn: { backgroundColor: BRAND, borderRadius: 10 },
   filterDot: {

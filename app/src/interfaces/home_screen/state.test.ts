@@ -125,7 +125,6 @@ describe('opening and paging', () => {
       total: 2,
       more: true,
     });
-    expect(deps.log.has('📡 Response status: 200')).toBe(true);
     expect(deps.log.has('📡 Response body: {"success":true')).toBe(true);
   });
 
@@ -327,6 +326,49 @@ describe('filters', () => {
     expect(feedRequests(deps).map((r) => r.path)).toEqual([
       '/products.php?page=1&limit=20&search=iph',
     ]);
+  });
+
+  test('a further page asked while a search pause runs belongs to the list shown; the search starts its own', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([40, 39], { total_pages: 2, has_more: true }));
+    await state._loadProducts(true);
+    // Each answer for the request it is: the search's page, or the list's second page.
+    http.on('GET', '/products.php', (request) =>
+      request.path.includes('search=')
+        ? page([12], { total_pages: 1, has_more: false })
+        : page([38], { total_pages: 2, has_more: false }),
+    );
+    state._onSearchChanged('vélo');
+    state._onScroll(1000, 1000);
+    await flush();
+    await deps.timers.advance(800);
+    await flush();
+    const paths = feedRequests(deps).map((r) => r.path);
+    expect(paths).toEqual([
+      '/products.php?page=1&limit=20',
+      '/products.php?page=2&limit=20&after_id=39',
+      '/products.php?page=1&limit=20&search=v%C3%A9lo',
+    ]);
+    expect({ ids: ids(state), loading: state._isLoading, error: state._hasError }).toEqual({
+      ids: [12],
+      loading: false,
+      error: false,
+    });
+  });
+
+  test('a search that finds nothing ends in the empty state, not loading and not failed', async () => {
+    const { deps, state, http } = await setup();
+    http.once('GET', '/products.php', page([40, 39], { total_pages: 2, has_more: true }));
+    await state._loadProducts(true);
+    http.once('GET', '/products.php', page([]));
+    state._onSearchChanged('introuvable');
+    await deps.timers.advance(800);
+    await flush();
+    expect({ ids: ids(state), loading: state._isLoading, error: state._hasError }).toEqual({
+      ids: [],
+      loading: false,
+      error: false,
+    });
   });
 
   test('the clear button reloads at once without search, and a pending pause is dropped', async () => {
@@ -674,7 +716,7 @@ describe('report', () => {
   test.each<[string, FakeAnswer, Json, string | undefined]>([
     [
       'success',
-      { json: { success: true, message: 'Signalement envoyé' } },
+      { json: { success: true, message: 'Signalement envoyé', data: { report_id: 1 } } },
       {
         text: 'Signalement envoyé',
         icon: 'check-circle',

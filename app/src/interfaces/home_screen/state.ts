@@ -9,38 +9,37 @@ import { favorites } from '../../services/favorites';
 import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
-import { decodeData, errorText } from '../../services/answers';
+import { errorText } from '../../services/answers';
+import type { CallInput } from '../../services/api';
+import { InfiniteQueryObserver, type InfiniteQueryObserverResult } from '@tanstack/query-core';
+import { queryClient } from '../../services/query_client';
+import {
+  type FeedData,
+  type FeedFilters,
+  type FeedKey,
+  type FeedObserver,
+  feedKey,
+  feedListOptions,
+  untilSettled,
+} from './feed';
 import {
   CATEGORIES,
   DEFAULT_MAX_PRICE,
   DEFAULT_MIN_PRICE,
   FEED_TIMEOUT_MS,
-  PAGE_SIZE,
   PRICE_SLIDER_MAX,
   PRICE_SLIDER_MIN,
   PROVINCES,
   SEARCH_PAUSE_MS,
 } from './catalog';
 import { COLOR } from '../../theme';
+import type { FeedSort } from '@nuvaro/contracts/requests';
+import { SearchAssist, type Suggestion } from './search_assist';
+import { sortInForce, type FeedCount } from './search_texts';
 
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
 const SNACKBAR_DEFAULT = COLOR.graphite;
-
-function kindOf(error: unknown): string {
-  if (error instanceof BackendFailure) return error.kind;
-  if (error instanceof Error) return error.name;
-  return typeof error;
-}
-
-type FeedQuery = Array<[string, string | number | undefined]>;
-interface FeedRequest {
-  refresh: boolean;
-  page: number;
-  query: FeedQuery;
-}
-type FeedAnswer =
-  { products: Product[]; totalPages: number; hasMore: boolean } | { refused: string };
 
 /** Thrown when an answer lacks the keys the feed reads. */
 function decodingFailure(message: string): BackendFailure {
@@ -111,9 +110,26 @@ export class _HomeScreenState extends ScreenState {
 
   private _cancelSearchPause: (() => void) | undefined;
 
+  /** The order chosen under "Trier"; undefined: the default (relevance with a search). */
+  _sort: FeedSort | undefined = undefined;
+  /** What the first page said of the results: their count, loose results, a correction. */
+  _count: FeedCount | undefined = undefined;
+  _approximate = false;
+  _didYouMean: string | undefined = undefined;
+  /** Where the next page starts in the order shown. */
+  /** The last searches and the suggestions while the field has the focus. */
+  readonly _assist: SearchAssist;
+
   constructor(deps: ScreenDeps) {
     super(deps.timers);
     this.deps = deps;
+    this._assist = new SearchAssist({
+      backend: deps.backend,
+      prefs: deps.prefs,
+      log: deps.log,
+      after: (ms, fn) => this.after(ms, fn),
+      changed: () => this.setState(() => undefined),
+    });
   }
 
   /** The signed-in user, read at opening: their own listings offer no buying and no chat. */
@@ -124,6 +140,7 @@ export class _HomeScreenState extends ScreenState {
     void this._loadFavorites();
     void this._loadProducts(false);
     void this._loadUser();
+    void this._assist.loadHistory();
   }
 
   async _loadUser(): Promise<void> {
@@ -145,25 +162,39 @@ export class _HomeScreenState extends ScreenState {
    */
   async _refreshStanding(record: Product): Promise<void> {
     try {
-      const answer = await this.deps.backend.get('/products_GET_SINGLE.php', {
-        query: [['id', record.id]],
-        timeoutMs: FEED_TIMEOUT_MS,
-      });
+      let status: Product['status'] | undefined;
+      try {
+        const answer = await this.deps.api.getProduct(
+          { id: record.id },
+          { timeoutMs: FEED_TIMEOUT_MS },
+        );
+        status = answer.data.status;
+      } catch (error) {
+        // Gone from the market: for the buyer it is as good as sold.
+        if (!(error instanceof Refusal && error.status === 404)) throw error;
+        status = 'sold';
+      }
       if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
-      const data = body.data as Record<string, unknown> | undefined;
-      const gone = answer.status === 404;
-      const status = gone ? 'sold' : body.success === true ? data?.status : undefined;
       if (
         (status !== 'sold' && status !== 'active' && status !== 'deleted') ||
         status === record.status
       )
         return;
+      const marked: Product = { ...record, status };
+      const mark = (p: Product) => (p === record || p.id === record.id ? marked : p);
       this.setState(() => {
-        const marked: Product = { ...record, status };
-        this._products = this._products.map((p) => (p === record ? marked : p));
+        this._products = this._products.map(mark);
         if (this._purchaseRecord === record) this._purchaseRecord = marked;
       });
+      // The list itself holds it so, for every screen showing it and for its next drawing.
+      const shown = this._feed?.getCurrentQuery().queryKey;
+      if (shown) {
+        queryClient.setQueryData<FeedData>(shown, (data) =>
+          data
+            ? { ...data, pages: data.pages.map((p) => ({ ...p, products: p.products.map(mark) })) }
+            : data,
+        );
+      }
     } catch (error) {
       this.deps.log.error(`Erreur statut annonce: ${errorText(error)}`);
     }
@@ -171,101 +202,91 @@ export class _HomeScreenState extends ScreenState {
 
   // ───────────────────────── feed ─────────────────────────
 
-  _feedQuery(): Array<[string, string | number | undefined]> {
-    const query: Array<[string, string | number | undefined]> = [
-      ['page', this._currentPage],
-      ['limit', PAGE_SIZE],
-    ];
-    if (this._searchController !== '') query.push(['search', this._searchController]);
-    if (this._selectedCategory !== 'Tous') query.push(['category', this._selectedCategory]);
-    if (this._selectedProvince !== undefined) query.push(['province', this._selectedProvince]);
+  /** The filters as they stand in the fields: what a new list is asked for. */
+  _feedFilters(): FeedFilters {
     const price = this._appliedPrice;
-    if (price) {
-      if (price.min !== PRICE_SLIDER_MIN) query.push(['min_price', price.min]);
-      if (price.max !== PRICE_SLIDER_MAX) query.push(['max_price', price.max]);
-    }
-    // A further page continues after the last listing held, whatever was published meanwhile.
-    if (this._currentPage > 1) {
-      const lastId = this._products[this._products.length - 1]?.id;
-      if (lastId !== undefined) query.push(['after_id', lastId]);
-    }
-    return query;
+    return {
+      search: this._searchController !== '' ? this._searchController : undefined,
+      category: this._selectedCategory !== 'Tous' ? this._selectedCategory : undefined,
+      province: this._selectedProvince,
+      min_price: price && price.min !== PRICE_SLIDER_MIN ? price.min : undefined,
+      max_price: price && price.max !== PRICE_SLIDER_MAX ? price.max : undefined,
+      sort: this._sortAsked(),
+    };
   }
 
-  /** The feed's pages. A refresh starts the list again: answers asked for before it are dropped. */
-  private readonly _feed = this.query<FeedAnswer, FeedRequest>({
-    load: async ({ query }) => {
-      const { backend, log } = this.deps;
-      log.info(`🔍 URL appelée: ${backend.buildUrl('/products.php', query)}`);
-      const answer = await backend.get('/products.php', { query, timeoutMs: FEED_TIMEOUT_MS });
-      log.info(`📡 Response status: ${answer.status}`);
-      log.info(`📡 Response body: ${answer.text}`);
-      const body = answer.body;
-      if (body.success === false) return { refused: String(body.message) };
-      const page = await decodeData(body, (r) => r.FeedPageSchema);
-      return {
-        products: page.products,
-        totalPages: page.pagination.total_pages,
-        hasMore: page.pagination.has_more,
-      };
-    },
-    onData: (answer, { refresh, page }) => {
-      if ('refused' in answer) {
-        this.deps.log.error('❌ API a retourné success=false');
-        this.deps.log.error(`❌ Message: ${answer.refused}`);
-        this._failLoad(page);
-        return;
-      }
-      this.setState(() => {
-        this._products = refresh ? answer.products : [...this._products, ...answer.products];
-        this._totalPages = answer.totalPages;
-        this._hasMore = answer.hasMore;
-        this._isLoading = false;
-        this._hasError = false;
-      });
-    },
-    onError: (error, { page }) => {
-      const { log } = this.deps;
-      if (error instanceof BackendFailure && error.kind === 'timeout') {
-        log.error('⏱️ TIMEOUT: La requête a pris trop de temps');
-      } else {
-        log.error(`❌ ERREUR CATCH: ${errorText(error)}`);
-        log.error(`❌ Type erreur: ${kindOf(error)}`);
-      }
-      this._failLoad(page);
-    },
-  });
+  /** The list shown: an infinite query under the filters it was asked with (created at first use). */
+  private _feed: FeedObserver | undefined;
 
+  private _feedObserver(key: FeedKey): FeedObserver {
+    const options = feedListOptions(key, this.deps);
+    if (this._feed) {
+      this._feed.setOptions(options);
+      return this._feed;
+    }
+    const observer = new InfiniteQueryObserver(queryClient, options);
+    this._feed = observer;
+    this.observe(observer, (result) => this._showFeed(result));
+    return observer;
+  }
+
+  /** Draws the list from the query's result: its pages, in order, and where the loading stands. */
+  private _showFeed(result: InfiniteQueryObserverResult<FeedData>): void {
+    this.setState(() => {
+      const pages = result.data?.pages ?? [];
+      this._products = pages.flatMap((p) => p.products);
+      // The count, and whether the results are approximate or a correction is offered, are
+      // the first page's.
+      const head = pages[0];
+      this._count = head?.count;
+      this._approximate = head?.approximate ?? false;
+      this._didYouMean = head?.didYouMean;
+      const last = pages[pages.length - 1];
+      if (last) {
+        this._totalPages = last.totalPages;
+        this._hasMore = last.hasMore;
+      } else {
+        this._hasMore = true;
+      }
+      this._currentPage = Math.max(1, pages.length);
+      this._isLoading = result.isFetching;
+      this._hasError = result.isError && !result.isFetching;
+    });
+  }
+
+  /**
+   * The first page (a new list for the filters in the fields when `refresh`, or the list held
+   * when opening), or the next page of the list shown. A page always belongs to the list it was
+   * asked for: one of another search or filter never lands in the list shown.
+   */
   async _loadProducts(refresh = false): Promise<void> {
     if (!this.mounted) return;
-    if (refresh) {
-      this._feed.reset();
-      this.setState(() => {
+    const first = this._feed === undefined;
+    this.setState(() => {
+      this._isLoading = true;
+      if (refresh) {
         this._currentPage = 1;
         this._products = [];
         this._hasMore = true;
-      });
-    }
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    await this._feed.run({ refresh, page: this._currentPage, query: this._feedQuery() });
-  }
-
-  /** A failed further page is asked for again at the next scroll to the end. */
-  private _failLoad(requestedPage: number): void {
-    this.setState(() => {
-      if (requestedPage > 1 && this._currentPage === requestedPage) {
-        this._currentPage = requestedPage - 1;
       }
-      this._isLoading = false;
-      this._hasError = true;
     });
+    let observer: FeedObserver;
+    if (refresh || first) {
+      const key = feedKey(this._feedFilters());
+      // A new search (or a refresh) starts its own list from the newest; an answer still on
+      // its way for the list it replaces is dropped with it.
+      if (refresh) queryClient.removeQueries({ queryKey: key, exact: true });
+      observer = this._feedObserver(key);
+    } else {
+      observer = this._feed as FeedObserver;
+      void observer.fetchNextPage();
+    }
+    await untilSettled(observer);
+    if (this.mounted && this._feed === observer) this._showFeed(observer.getCurrentResult());
   }
 
   async _loadMoreProducts(): Promise<void> {
     if (this._currentPage < this._totalPages) {
-      this._currentPage += 1;
       await this._loadProducts(false);
     }
   }
@@ -297,11 +318,84 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._searchController = text;
     });
+    this._assist.typed(text);
     this._cancelSearchPause?.();
     this._cancelSearchPause = this.after(SEARCH_PAUSE_MS, () => {
       this._cancelSearchPause = undefined;
       if (this._searchController === text) void this._applyFilters();
     });
+  }
+
+  /** Searches this text at once (a suggestion, a correction): it joins the last searches. */
+  _searchFor(text: string): void {
+    this._cancelSearchPause?.();
+    this._cancelSearchPause = undefined;
+    this.setState(() => {
+      this._searchController = text;
+    });
+    this._assist.close();
+    this._assist.typed(text);
+    void this._assist.remember(text);
+    void this._applyFilters();
+  }
+
+  _pickSuggestion(s: Suggestion): void {
+    if (s.kind !== 'category') {
+      this._searchFor(s.text);
+      return;
+    }
+    this._cancelSearchPause?.();
+    this._cancelSearchPause = undefined;
+    this.setState(() => {
+      this._searchController = '';
+      this._selectedCategory = s.text;
+    });
+    this._assist.close();
+    this._assist.typed('');
+    void this._applyFilters();
+  }
+
+  /** The keyboard's search key: the text joins the last searches. */
+  _onSearchSubmit(): void {
+    this._assist.close();
+    if (this._searchController.trim() !== '') void this._assist.remember(this._searchController);
+  }
+
+  private _cancelAssistClose: (() => void) | undefined;
+
+  _onSearchFocus(): void {
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = undefined;
+    this._assist.focus();
+  }
+
+  /** Closed a moment after the field loses the focus, so that a tap on a suggestion lands. */
+  _onSearchBlur(): void {
+    this._cancelAssistClose?.();
+    this._cancelAssistClose = this.after(200, () => {
+      this._cancelAssistClose = undefined;
+      this._assist.close();
+    });
+  }
+
+  _setSort(sort: FeedSort): void {
+    this.setState(() => {
+      this._sort = sort;
+    });
+    void this._applyFilters();
+  }
+
+  /** The order asked of the server: none when it is the default for a search or its absence. */
+  private _sortAsked(): FeedSort | undefined {
+    if (this._sort === undefined) return undefined;
+    const searching = this._searchController.trim() !== '';
+    const sort = sortInForce(this._sort, searching);
+    return sort !== sortInForce(undefined, searching) ? sort : undefined;
+  }
+
+  /** The order in force, as "Trier" shows it. */
+  _sortInForce(): FeedSort {
+    return sortInForce(this._sort, this._searchController.trim() !== '');
   }
 
   _clearSearch(): void {
@@ -310,6 +404,7 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._searchController = '';
     });
+    this._assist.typed('');
     void this._applyFilters();
   }
 
@@ -542,6 +637,8 @@ export class _HomeScreenState extends ScreenState {
 
   _navigateToProduct(record: Product): void {
     this.deps.haptics.light();
+    // A search that led to a listing is worth finding again.
+    if (this._searchController.trim() !== '') void this._assist.remember(this._searchController);
     void this.deps.nav.push('/product_detail', record);
   }
 
@@ -604,7 +701,7 @@ export class _HomeScreenState extends ScreenState {
 
   /** Contact-the-seller steps: look up an existing conversation, then open the chat. */
   async _navigateToChat(record: Product): Promise<void> {
-    const { backend, haptics, log, messageBar, nav } = this.deps;
+    const { haptics, log, messageBar, nav } = this.deps;
     // Never a conversation with oneself about one's own listing.
     if (this._standingOf(record) === 'own') return;
     haptics.light();
@@ -623,18 +720,11 @@ export class _HomeScreenState extends ScreenState {
     const productId = record.id;
     let conversationId: number | undefined;
     try {
-      const answer = await backend.get('/check_conversation.php', {
-        query: [
-          ['user_id', userId],
-          ['product_id', productId],
-        ],
+      const answer = await this.deps.api.checkConversation({
+        user_id: userId,
+        product_id: productId,
       });
-      const body = answer.body as Record<string, unknown>;
-      if (isSuccessStrict(body)) {
-        const data = body.data as Record<string, unknown> | undefined;
-        const id = data?.conversation_id;
-        conversationId = typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
-      }
+      conversationId = answer.data.conversation_id ?? undefined;
     } catch (error) {
       log.error(`Erreur check conversation: ${errorText(error)}`);
     }
@@ -681,7 +771,7 @@ export class _HomeScreenState extends ScreenState {
     reason: string,
     comment: string,
   ): Promise<void> {
-    const { backend, log, messageBar } = this.deps;
+    const { log, messageBar } = this.deps;
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     if (userId === undefined) {
@@ -693,35 +783,28 @@ export class _HomeScreenState extends ScreenState {
       });
       return;
     }
+    let message: string;
     try {
-      const answer = await backend.post('/report_product.php', {
-        product_id: productId,
+      const answer = await this.deps.api.reportProduct({
+        product_id: productId as number,
         user_id: userId,
-        reason,
+        // The dialog offers only the catalogue's reasons; the server checks it again.
+        reason: reason as CallInput<'reportProduct'>['reason'],
         comment,
       });
+      if (typeof answer.message !== 'string') throw decodingFailure('Réponse sans message');
+      message = answer.message;
+    } catch (error) {
       if (!this.mounted) return;
-      const body = answer.body as Record<string, unknown>;
-      if (isSuccessStrict(body)) {
-        if (typeof body.message !== 'string') throw decodingFailure('Réponse sans message');
+      if (error instanceof Refusal) {
         messageBar.show({
-          text: body.message,
-          icon: 'check-circle',
-          bold: true,
-          background: GREEN,
-          durationMs: 4000,
-          floating: true,
-        });
-      } else {
-        messageBar.show({
-          text: typeof body.message === 'string' ? body.message : 'Erreur',
+          text: error.message,
           background: RED,
           durationMs: 4000,
           floating: false,
         });
+        return;
       }
-    } catch (error) {
-      if (!this.mounted) return;
       log.error(`Erreur signalement: ${errorText(error)}`);
       messageBar.show({
         text: 'Erreur de connexion',
@@ -729,7 +812,17 @@ export class _HomeScreenState extends ScreenState {
         durationMs: 4000,
         floating: false,
       });
+      return;
     }
+    if (!this.mounted) return;
+    messageBar.show({
+      text: message,
+      icon: 'check-circle',
+      bold: true,
+      background: GREEN,
+      durationMs: 4000,
+      floating: true,
+    });
   }
 }
 

@@ -4,7 +4,7 @@ import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { Refusal, errorText } from '../../services/backend';
 import { AuthService } from '../../services/auth_service';
-import type { Poll } from '../../services/poll';
+import type { PollHandle as Poll } from '../../services/poll_query';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';
 import {

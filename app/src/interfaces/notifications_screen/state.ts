@@ -7,7 +7,7 @@ import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { Refusal, errorText } from '../../services/backend';
 import { bars, type Bar } from '../../services/message_bar';
-import type { Poll } from '../../services/poll';
+import type { PollHandle as Poll } from '../../services/poll_query';
 import { MalformedAnswer } from '../../services/answers';
 import { unreadCounts } from '../../services/unread_counts';
 import { tapOnMainScreen } from '../../widgets/MainBottomBar';

@@ -16,6 +16,8 @@ import * as m015 from './015_trust.js';
 import * as m019 from './019_feed_indexes.js';
 import * as m020 from './020_standing.js';
 import * as m025 from './025_moderation_cases.js';
+import * as m030 from './030_search_ranking.js';
+import * as m031 from './031_sort_indexes.js';
 import * as m040 from './040_alerts.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
@@ -37,5 +39,7 @@ export const migrations: Record<string, Migration> = {
   '019_feed_indexes': m019,
   '020_standing': m020,
   '025_moderation_cases': m025,
+  '030_search_ranking': m030,
+  '031_sort_indexes': m031,
   '040_alerts': m040,
 };

@@ -1,0 +1,503 @@
+import type { Db } from '../db/index.js';
+import { fail } from '../envelope.js';
+import { readAll } from '../db/run.js';
+import { queryText, type Expr } from '../db/search.js';
+import { foldWord } from './search_text.js';
+import {
+  COUNT_CAP,
+  FEED_TOO_DEEP,
+  build,
+  checkFeedState,
+  feedCount,
+  feedPage,
+  readRows,
+  selectRows,
+  type FeedFilters,
+  type FeedPage,
+  type Pagination,
+} from './feed.js';
+import { LISTING_COLUMNS, productRecords, type ListingRow } from './records.js';
+import { searchPlan, type SearchPlan, type SearchSort, type SearchTier } from './search_plan.js';
+
+/*
+ * The feed in each of its orders:
+ * - `recent`, newest first (the default without a search): feed.ts, keyset paging by id;
+ * - `relevance` (the default with a search): the search's tiers in order (search_plan.ts),
+ *   each newest first;
+ * - `price_asc`, `price_desc`: by price, the newest first among equal prices.
+ * Every further page goes on from a cursor that carries the order's key of the last listing
+ * held ("r.<tier>.<id>", "p.<price>.<id>", "d.<id>"; an "a" after the letter marks the loose
+ * results), so it holds after new listings, a restart, or in another process. A client that
+ * sends only `after_id` gets the same: the key is read from that listing.
+ * When no listing holds every word of the search, the answer is the listings that hold the
+ * most of them, marked `approximate`.
+ */
+
+/** Most listings a page asked by number may skip in an order other than the newest. */
+export const MAX_ORDERED_SKIP = 1000;
+
+export interface FeedRequest {
+  text: string;
+  sort?: SearchSort;
+  filters: Omit<FeedFilters, 'search'>;
+  page: number;
+  limit: number;
+  afterId?: number;
+  cursor?: string;
+  now: number;
+}
+
+export interface SearchPage extends FeedPage {
+  approximate?: boolean;
+  did_you_mean?: string;
+}
+
+interface Cursor {
+  kind: 'r' | 'p' | 'd';
+  loose: boolean;
+  key?: number;
+  id: number;
+}
+
+const CURSOR = /^([rpd])(a?)\.(?:(\d{1,12})\.)?(\d{1,12})$/;
+
+/** A cursor as the answer wrote it; undefined for anything else. */
+export function readCursor(text: string | undefined): Cursor | undefined {
+  const m = text === undefined ? null : CURSOR.exec(text);
+  if (!m) return undefined;
+  const kind = m[1] as Cursor['kind'];
+  if ((kind === 'd') !== (m[3] === undefined)) return undefined;
+  return {
+    kind,
+    loose: m[2] === 'a',
+    key: m[3] === undefined ? undefined : Number(m[3]),
+    id: Number(m[4]),
+  };
+}
+
+function writeCursor(c: Cursor): string {
+  return `${c.kind}${c.loose ? 'a' : ''}.${c.key === undefined ? '' : `${c.key}.`}${c.id}`;
+}
+
+const kindOf = (sort: SearchSort): Cursor['kind'] =>
+  sort === 'relevance' ? 'r' : sort === 'recent' ? 'd' : 'p';
+
+function withSearch(db: Db, f: FeedRequest['filters'], tier: SearchTier): FeedFilters {
+  return { ...f, search: { text: queryText(db.dialect, tier.expr), most: tier.most } };
+}
+
+/** Whether some listing under the filters is in the tier (one row read at most). */
+async function anyIn(
+  db: Db,
+  f: FeedRequest['filters'],
+  tier: SearchTier,
+  maxId: number,
+): Promise<boolean> {
+  return (await readRows(db, withSearch(db, f, tier), 1, {}, maxId, false)).length > 0;
+}
+
+/** Whether the listing is in the tier under the filters. */
+async function holds(db: Db, f: FeedFilters, id: number): Promise<boolean> {
+  const b = build(db, f);
+  const rows = await readAll(
+    db,
+    `SELECT 1 AS x FROM ${b.from} WHERE ${[...b.where, `${b.idColumn} = ?`].join(' AND ')} LIMIT 1`,
+    [...b.params, id],
+    { planEach: true },
+  );
+  return rows.length > 0;
+}
+
+/**
+ * The loose results' widest tier with a listing under the filters (listings holding at least
+ * that many words), for the orders other than relevance.
+ */
+async function bestLoose(
+  db: Db,
+  plan: SearchPlan,
+  f: FeedRequest['filters'],
+  maxId: number,
+): Promise<SearchTier | undefined> {
+  for (const t of plan.atLeast) if (await anyIn(db, f, t, maxId)) return t;
+  return undefined;
+}
+
+interface Read {
+  rows: Array<{ row: ListingRow; key?: number }>;
+  loose: boolean;
+  /** What the count counts. */
+  counted?: FeedFilters;
+}
+
+/**
+ * Relevance is ranked within spans of RANK_SPAN listing ids, newest span first: a span's
+ * listings come tier by tier (each newest first), then the next older span's. Spans are
+ * fixed ranges of ids, so a listing's place (span, tier, id) never moves, and each read is
+ * bounded by its span whatever the words (a rare tier would otherwise read every posting of
+ * its words). The span of the next page is found by the newest match below the last one.
+ */
+export const RANK_SPAN = 1000;
+
+async function spanRows(
+  db: Db,
+  f: FeedRequest['filters'],
+  union: SearchTier,
+  tiers: SearchTier[],
+  span: { lo: number; hi: number },
+  after: { tier: number; id: number } | undefined,
+  take: number,
+): Promise<Array<{ row: ListingRow; key: number }>> {
+  const b = build(db, withSearch(db, f, union));
+  const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
+  const params = [...b.params, span.lo, span.hi];
+  const cases: string[] = [];
+  const caseParams: Array<string | number> = [];
+  for (const [i, t] of tiers.entries()) {
+    const text = queryText(db.dialect, t.match);
+    if (db.dialect === 'sqlite') {
+      cases.push(
+        `WHEN f.rowid IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ? AND rowid >= ? AND rowid < ?) THEN ${i}`,
+      );
+      caseParams.push(text, span.lo, span.hi);
+    } else {
+      cases.push(`WHEN l.search_tsv @@ ?::tsquery THEN ${i}`);
+      caseParams.push(text);
+    }
+  }
+  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  // The span's matches as ids and tiers first (kept apart: LIMIT keeps them from being
+  // merged into the outer query), then the page's listings with their sellers.
+  const ranked = `SELECT ${b.idColumn} AS id, CASE ${cases.join(' ')} ELSE ${tiers.length} END AS tier FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
+  const page = `SELECT x.id, x.tier FROM (${ranked}) x WHERE x.tier < ? AND (x.tier > ? OR (x.tier = ? AND x.id < ?)) ORDER BY x.tier, x.id DESC LIMIT ?`;
+  const rows = await readAll<ListingRow & { tier: number }>(
+    db,
+    `SELECT ${LISTING_COLUMNS}, p.tier FROM (${page}) p ${join} listings l ON l.id = p.id ${join} users u ON u.id = l.user_id ORDER BY p.tier, p.id DESC`,
+    [
+      ...caseParams,
+      ...params,
+      tiers.length,
+      after?.tier ?? -1,
+      after?.tier ?? -1,
+      after?.id ?? 2_147_483_647,
+      take,
+    ],
+    { planEach: true },
+  );
+  return rows.map(({ tier, ...row }) => ({ row: row as ListingRow, key: Number(tier) }));
+}
+
+/** A listing's words as the engines index them: the title, and each other field. */
+function indexedWords(row: ListingRow): { title: string[]; rest: string[][] } {
+  const words = (text: string | null | undefined) =>
+    foldWord((text ?? '').normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
+  return {
+    title: words(row.title),
+    rest: [row.description, row.category, row.location, row.province].map(words),
+  };
+}
+
+/** Whether a listing's words match an expression, as the engines' indexes would say. */
+function matches(e: Expr, doc: { title: string[]; rest: string[][] }): boolean {
+  switch (e.op) {
+    case 'phrase': {
+      const fields = e.title ? [doc.title] : [doc.title, ...doc.rest];
+      const n = e.words.length;
+      return fields.some((f) => {
+        for (let i = 0; i + n <= f.length; i++) {
+          let ok = true;
+          for (let j = 0; j < n && ok; j++) {
+            const w = f[i + j];
+            ok = e.prefix && j === n - 1 ? w.startsWith(e.words[j]) : w === e.words[j];
+          }
+          if (ok) return true;
+        }
+        return false;
+      });
+    }
+    case 'or':
+      return e.items.some((x) => matches(x, doc));
+    case 'and':
+      return e.items.every((x) => matches(x, doc));
+    case 'not':
+      return matches(e.keep, doc) && !e.drop.some((x) => matches(x, doc));
+  }
+}
+
+/** The tier of a listing read with its text: the first of `tiers` it is in. */
+function tierOfRow(tiers: SearchTier[], row: ListingRow): number {
+  const doc = indexedWords(row);
+  const i = tiers.findIndex((t) => matches(t.match, doc));
+  return i < 0 ? tiers.length : i;
+}
+
+async function rankedRows(
+  db: Db,
+  f: FeedRequest['filters'],
+  union: SearchTier,
+  tiers: SearchTier[],
+  take: number,
+  maxId: number,
+  from: { tier: number; id: number } | undefined,
+): Promise<Array<{ row: ListingRow; key: number }>> {
+  if (tiers.length === 1) {
+    // One tier: newest first, as the feed reads it.
+    const rows = await readRows(
+      db,
+      withSearch(db, f, tiers[0]),
+      take,
+      from ? { below: from.id } : {},
+      maxId,
+      false,
+    );
+    return rows.map((row) => ({ row, key: 0 }));
+  }
+  const out: Array<{ row: ListingRow; key: number }> = [];
+  const span = (id: number) => Math.floor(id / RANK_SPAN) * RANK_SPAN;
+  let after = from;
+  let below = from ? span(from.id) + RANK_SPAN : maxId + 1;
+  while (out.length < take) {
+    const need = take - out.length;
+    if (after) {
+      // Further in the span of the last listing held.
+      const lo = span(after.id);
+      out.push(...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, after, need)));
+      after = undefined;
+      below = lo;
+      if (lo <= 0) break;
+      continue;
+    }
+    // The newest matches below those read, as the feed reads them (it stops early).
+    const got = await readRows(db, withSearch(db, f, union), need, { below }, maxId, false);
+    if (!got.length) break;
+    const lo = span(got[0].id);
+    const oldest = span(got[got.length - 1].id);
+    if (got.length === need && oldest === lo) {
+      // The span holds a page or more. Its best tier alone may fill the page (its newest
+      // listings: one read that stops early); else the span is ranked in the engine.
+      const best = await selectRows(db, withSearch(db, f, tiers[0]), need, 'any', {
+        below: Math.min(below, lo + RANK_SPAN),
+        from: lo,
+      });
+      if (best.length === need) out.push(...best.map((row) => ({ row, key: 0 })));
+      else
+        out.push(
+          ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
+        );
+      below = lo;
+      if (lo <= 0) break;
+      continue;
+    }
+    // Every match of each span but the oldest read is here (all of them when fewer came):
+    // ranked here, by the tier of each.
+    const complete = got.length < need ? got : got.filter((r) => span(r.id) > oldest);
+    const ranked = complete
+      .map((row) => ({ row, key: tierOfRow(tiers, row) }))
+      .filter((r) => r.key < tiers.length)
+      .sort((a, b) => span(b.row.id) - span(a.row.id) || a.key - b.key || b.row.id - a.row.id);
+    out.push(...ranked.slice(0, need));
+    if (got.length < need) break;
+    below = oldest + RANK_SPAN;
+  }
+  return out;
+}
+
+async function relevanceRows(
+  db: Db,
+  plan: SearchPlan,
+  f: FeedRequest['filters'],
+  take: number,
+  maxId: number,
+  from: { loose: boolean; tier: number; id?: number } | undefined,
+): Promise<Read> {
+  const at = from && from.id !== undefined ? { tier: from.tier, id: from.id } : undefined;
+  const last = plan.atLeast[plan.atLeast.length - 1];
+  const loose = async (start?: { tier: number; id: number }) => ({
+    rows: last ? await rankedRows(db, f, last, plan.loose, take, maxId, start) : [],
+    loose: true,
+    counted: last && withSearch(db, f, last),
+  });
+  if (from?.loose) return loose(at);
+  const rows = plan.all ? await rankedRows(db, f, plan.all, plan.tiers, take, maxId, at) : [];
+  if (rows.length || from || !plan.loose.length)
+    return { rows, loose: false, counted: plan.all && withSearch(db, f, plan.all) };
+  return loose();
+}
+
+async function priceRows(
+  db: Db,
+  f: FeedFilters,
+  sort: 'price_asc' | 'price_desc',
+  take: number,
+  after?: { price: number; id: number },
+): Promise<Array<{ row: ListingRow; key: number }>> {
+  const b = build(db, f);
+  const where = [...b.where];
+  const params = [...b.params];
+  const dir = sort === 'price_asc' ? 'ASC' : 'DESC';
+  if (after) {
+    where.push(`(l.price ${dir === 'ASC' ? '>' : '<'} ? OR (l.price = ? AND l.id < ?))`);
+    params.push(after.price, after.price, after.id);
+  }
+  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  const rows = await readAll<ListingRow>(
+    db,
+    `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id WHERE ${where.join(' AND ')} ORDER BY l.price ${dir}, l.id DESC LIMIT ?`,
+    [...params, take],
+    { planEach: true },
+  );
+  return rows.map((row) => ({ row, key: Math.round(Number(row.price)) }));
+}
+
+async function priceOf(db: Db, id: number): Promise<number | undefined> {
+  const [row] = await readAll<{ price: number }>(db, 'SELECT price FROM listings WHERE id = ?', [
+    id,
+  ]);
+  return row ? Math.round(Number(row.price)) : undefined;
+}
+
+/** One page of the feed in the order asked. */
+export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPage> {
+  const plan = req.text ? await searchPlan(db, req.text) : undefined;
+  let sort: SearchSort = req.sort ?? (plan ? 'relevance' : 'recent');
+  if (!plan && sort === 'relevance') sort = 'recent';
+  const asked = readCursor(req.cursor);
+  const cursor = asked && asked.kind === kindOf(sort) ? asked : undefined;
+  const afterId = cursor?.id ?? req.afterId;
+  const f = req.filters;
+  const maxId = await checkFeedState(db);
+
+  if (sort === 'recent') {
+    let loose = cursor?.loose ?? false;
+    let search: FeedFilters['search'];
+    if (plan) {
+      let tier = loose ? undefined : plan.all;
+      if (tier && !cursor && !(await anyIn(db, f, tier, maxId))) tier = undefined;
+      if (!tier) {
+        loose = true;
+        tier = await bestLoose(db, plan, f, maxId);
+      }
+      if (!tier) return emptyPage(req, plan, loose);
+      search = withSearch(db, f, tier).search;
+    }
+    const page = await feedPage(
+      db,
+      { ...f, search },
+      req.page,
+      req.limit,
+      req.now,
+      undefined,
+      afterId,
+    );
+    const lastRow = page.products[page.products.length - 1];
+    // Without a search, the id is the whole key: `after_id` says it already.
+    if (page.pagination.has_more && lastRow && plan)
+      page.pagination.next_cursor = writeCursor({ kind: 'd', loose, id: lastRow.id });
+    if (page.pagination.total === undefined && req.page === 1 && afterId === undefined) {
+      const total = await feedCount(db, { ...f, search }, req.now);
+      if (total === undefined) page.pagination.total_at_least = COUNT_CAP + 1;
+      else page.pagination.total = total;
+    }
+    return decorate(page, plan, loose);
+  }
+
+  const take = req.limit + 1;
+  const skip = afterId === undefined ? (req.page - 1) * req.limit : 0;
+  if (skip > MAX_ORDERED_SKIP) fail(400, FEED_TOO_DEEP);
+  let read: Read;
+  if (sort === 'relevance' && plan) {
+    let from: { loose: boolean; tier: number; id?: number } | undefined;
+    if (cursor) from = { loose: cursor.loose, tier: cursor.key ?? 0, id: cursor.id };
+    else if (afterId !== undefined) from = await tierOf(db, plan, f, afterId);
+    read = await relevanceRows(db, plan, f, skip + take, maxId, from);
+  } else {
+    const dir = sort as 'price_asc' | 'price_desc';
+    let loose = cursor?.loose ?? false;
+    let search: FeedFilters['search'];
+    if (plan) {
+      let tier = loose ? undefined : plan.all;
+      if (tier && !cursor && !(await anyIn(db, f, tier, maxId))) tier = undefined;
+      if (!tier) {
+        loose = true;
+        tier = await bestLoose(db, plan, f, maxId);
+      }
+      if (!tier) return emptyPage(req, plan, loose);
+      search = withSearch(db, f, tier).search;
+    }
+    const g = { ...f, search };
+    let after: { price: number; id: number } | undefined;
+    if (cursor) after = { price: cursor.key ?? 0, id: cursor.id };
+    else if (afterId !== undefined) {
+      const price = await priceOf(db, afterId);
+      if (price !== undefined) after = { price, id: afterId };
+    }
+    read = { rows: await priceRows(db, g, dir, skip + take, after), loose, counted: g };
+  }
+  const rows = read.rows.slice(skip);
+  const hasMore = rows.length > req.limit;
+  const shown = rows.slice(0, req.limit);
+  const total = read.counted ? await feedCount(db, read.counted, req.now) : 0;
+  const pagination: Pagination = {
+    current_page: req.page,
+    per_page: req.limit,
+    total_pages:
+      total !== undefined
+        ? Math.max(1, Math.ceil(total / req.limit), hasMore ? req.page + 1 : 1)
+        : hasMore
+          ? req.page + 1
+          : req.page,
+    has_more: hasMore,
+  };
+  if (total !== undefined) pagination.total = total;
+  else pagination.total_at_least = COUNT_CAP + 1;
+  const end = shown[shown.length - 1];
+  if (hasMore && end)
+    pagination.next_cursor = writeCursor({
+      kind: kindOf(sort),
+      loose: read.loose,
+      key: end.key,
+      id: end.row.id,
+    });
+  const products = await productRecords(
+    db,
+    shown.map((r) => r.row),
+  );
+  return decorate({ products, pagination }, plan, read.loose);
+}
+
+/** Where a listing a client holds stands among the tiers (it may have changed since). */
+async function tierOf(
+  db: Db,
+  plan: SearchPlan,
+  f: FeedRequest['filters'],
+  id: number,
+): Promise<{ loose: boolean; tier: number; id: number } | undefined> {
+  for (let t = 0; t < plan.tiers.length; t++)
+    if (await holds(db, withSearch(db, f, plan.tiers[t]), id)) return { loose: false, tier: t, id };
+  for (let t = 0; t < plan.loose.length; t++)
+    if (await holds(db, withSearch(db, f, plan.loose[t]), id)) return { loose: true, tier: t, id };
+  return undefined;
+}
+
+function emptyPage(req: FeedRequest, plan: SearchPlan | undefined, loose: boolean): SearchPage {
+  return decorate(
+    {
+      products: [],
+      pagination: {
+        current_page: req.page,
+        per_page: req.limit,
+        total_pages: 1,
+        has_more: false,
+        total: 0,
+      },
+    },
+    plan,
+    loose,
+  );
+}
+
+function decorate(page: FeedPage, plan: SearchPlan | undefined, loose: boolean): SearchPage {
+  const out: SearchPage = page;
+  if (loose && page.products.length) out.approximate = true;
+  if (plan?.didYouMean) out.did_you_mean = plan.didYouMean;
+  return out;
+}
