@@ -368,6 +368,8 @@ test('saved searches: listed with their new matches, told once of a listing that
   assert.equal(saved.status, 200, saved.text);
   assert.equal(saved.body.data.saved_search.name, 'réfrigérateurs Samsung');
   await save({ name: 'Vélos à Franceville', search: 'vélo', province: 'Haut-Ogooué' });
+  // A word the search knows another word for.
+  await save({ search: 'télé' });
   s.clock.advance(1000);
 
   const cases: Array<{ over: Record<string, string>; told: boolean }> = [
@@ -388,6 +390,7 @@ test('saved searches: listed with their new matches, told once of a listing that
     },
     { over: { title: 'VÉLOS enfants', province: 'Haut-Ogooué' }, told: true },
     { over: { title: 'Vélo', province: 'Estuaire' }, told: false },
+    { over: { title: 'Téléviseur LG 43 pouces', category: 'Électronique' }, told: true },
   ];
   for (const k of cases) {
     const before = pushesTo(token).length;
@@ -405,6 +408,7 @@ test('saved searches: listed with their new matches, told once of a listing that
   const byName = Object.fromEntries((await list()).map((x) => [x.name, x]));
   assert.equal(byName['réfrigérateurs Samsung'].new_matches, 1);
   assert.equal(byName['Vélos à Franceville'].new_matches, 1);
+  assert.equal(byName['télé'].new_matches, 1);
   const inApp = await s.request('GET', '/notifications.php', {
     token: owner.token,
     query: { user_id: owner.id },
@@ -428,7 +432,7 @@ test('saved searches: listed with their new matches, told once of a listing that
   await s.app.alerts.sweep();
   const digest = s.mails().filter((m) => m.to === owner.email);
   assert.equal(digest.length, 1);
-  assert.match(digest[0].subject, /2 nouvelles annonces/);
+  assert.match(digest[0].subject, /3 nouvelles annonces/);
   assert.match(digest[0].text, /Réfrigérateur Samsung 300 L, 150 000 FCFA/);
 
   // Someone else cannot delete it; its owner can.
@@ -444,7 +448,7 @@ test('saved searches: listed with their new matches, told once of a listing that
       .status,
     200,
   );
-  assert.equal((await list()).length, 1);
+  assert.equal((await list()).length, 2);
 });
 
 test('at most 20 saved searches; an empty one is refused', async () => {

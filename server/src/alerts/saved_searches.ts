@@ -5,6 +5,7 @@ import type { Tx } from '../db/atomic.js';
 import { atomically } from '../db/atomic.js';
 import { all, first, run } from '../db/run.js';
 import { searchTerms, stem, wordsOf } from '../market/search_text.js';
+import { synonymPhrases } from '../market/search_plan.js';
 import { fcfa, listingUrl } from './rules.js';
 
 /*
@@ -41,15 +42,38 @@ export interface SavedSearchRow {
   created_at: string;
 }
 
-/** The stems a listing must hold for the text to match, each once. */
-export function searchStems(text: string): string[] {
-  return [...new Set(searchTerms(text).map(stem))];
+/**
+ * What a listing must hold for the text to match, read as the search reads it: for each typed
+ * word (folded, small words dropped), its stem or one of its synonyms' phrases (each a list of
+ * stems, all to be held).
+ */
+export type SearchGroups = string[][][];
+
+export function searchGroups(text: string): SearchGroups {
+  const seen = new Set<string>();
+  const groups: SearchGroups = [];
+  for (const term of searchTerms(text)) {
+    const own = stem(term);
+    if (seen.has(own)) continue;
+    seen.add(own);
+    const alternatives = [[own], ...synonymPhrases([term]).map((p) => p.map(stem))];
+    const unique = new Map(alternatives.map((a) => [a.join(' '), a]));
+    groups.push([...unique.values()]);
+  }
+  return groups;
 }
 
-/** Where a search is filed: its longest stem, or its category (`@` + category, `@` for any). */
-export function searchKey(stems: string[], category: string | undefined | null): string {
-  if (!stems.length) return `@${category ?? ''}`;
-  return stems.reduce((a, b) => (b.length > a.length ? b : a));
+/**
+ * Where a search is filed (each listing holding it looks it up by its words): the first stem
+ * of each alternative of its most telling word (the one whose shortest alternative is the
+ * longest), or its category (`@` + category, `@` for any) when it has no text.
+ */
+export function searchKeys(groups: SearchGroups, category: string | undefined | null): string[] {
+  if (!groups.length) return [`@${category ?? ''}`];
+  const longestOf = (alt: string[]) => alt.reduce((a, b) => (b.length > a.length ? b : a));
+  const strength = (g: string[][]) => Math.min(...g.map((alt) => longestOf(alt).length));
+  const best = groups.reduce((a, b) => (strength(b) > strength(a) ? b : a));
+  return [...new Set(best.map(longestOf))];
 }
 
 export interface ListingFacts {
@@ -74,7 +98,9 @@ export function matches(s: SavedSearchRow, l: ListingFacts, stems: Set<string>):
   if (s.province && s.province !== l.province) return false;
   if (s.min_price !== null && l.price < s.min_price) return false;
   if (s.max_price !== null && l.price > s.max_price) return false;
-  return (JSON.parse(s.terms) as string[]).every((t) => stems.has(t));
+  return (JSON.parse(s.terms) as SearchGroups).every((group) =>
+    group.some((alternative) => alternative.every((t) => stems.has(t))),
+  );
 }
 
 export class SavedSearchLimit extends Error {}
@@ -85,7 +111,7 @@ export async function saveSearch(
   input: SavedSearchInput,
   now: number,
 ): Promise<SavedSearchRow> {
-  const stems = searchStems(input.search);
+  const groups = searchGroups(input.search);
   const at = isoTime(now);
   const name = (
     input.name?.trim() ||
@@ -110,15 +136,16 @@ export async function saveSearch(
         input.province ?? null,
         input.min_price ?? null,
         input.max_price ?? null,
-        JSON.stringify(stems),
+        JSON.stringify(groups),
         at,
         at,
       ],
     );
-    yield* tx.run('INSERT INTO saved_search_keys (key, saved_search_id) VALUES (?, ?)', [
-      searchKey(stems, input.category),
-      row.id,
-    ]);
+    for (const key of searchKeys(groups, input.category))
+      yield* tx.run('INSERT INTO saved_search_keys (key, saved_search_id) VALUES (?, ?)', [
+        key,
+        row.id,
+      ]);
     return row.id;
   });
   return (await first<SavedSearchRow>(db, 'SELECT * FROM saved_searches WHERE id = ?', [id]))!;
@@ -200,7 +227,8 @@ export async function matchListing(
        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = s.user_id AND b.blocked_id = ?)`,
     [...keys, listing.user_id],
   );
-  const found = candidates.filter((s) => matches(s, listing, stems));
+  const byId = new Map(candidates.map((s) => [s.id, s]));
+  const found = [...byId.values()].filter((s) => matches(s, listing, stems));
   if (!found.length) return [];
   const at = isoTime(now);
   const added = new Set<number>();
