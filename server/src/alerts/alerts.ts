@@ -93,12 +93,14 @@ export function createAlerts(app: FastifyInstance): Alerts {
     const browsers = devices.filter((d) => d.kind === 'web');
     const failed = (channel: string) => (err: unknown) => {
       app.log.warn({ channel, pushError: (err as Error).message }, 'a push was not delivered');
-      return { dead: [], tickets: [] };
+      return { dead: [], tickets: [], failed: 0 };
     };
     if (phones.length) results.push(await deliverExpo(phones, content).catch(failed('expo')));
     if (browsers.length && app.settings.vapid)
       results.push(await deliverWeb(browsers, content, app.settings.vapid).catch(failed('web')));
     const at = isoTime(now());
+    const unreached = results.reduce((n, r) => n + r.failed, 0);
+    if (unreached) app.log.warn({ devices: unreached }, 'some push services could not be reached');
     for (const r of results) {
       for (const token of r.dead)
         await run(db, 'DELETE FROM push_devices WHERE token = ?', [token]);

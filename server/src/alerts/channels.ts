@@ -19,6 +19,8 @@ export interface Delivery {
   dead: string[];
   /** Expo tickets to read the receipts of later, with their token. */
   tickets: Array<{ id: string; token: string }>;
+  /** Devices whose push service could not be reached this time. */
+  failed: number;
 }
 
 export interface VapidKeys {
@@ -41,7 +43,7 @@ export async function expoClient() {
 
 /** Phones, through the Expo push service. */
 export async function deliverExpo(devices: PushDevice[], content: PushContent): Promise<Delivery> {
-  const out: Delivery = { dead: [], tickets: [] };
+  const out: Delivery = { dead: [], tickets: [], failed: 0 };
   if (!devices.length) return out;
   const { Expo, client } = await expoClient();
   const valid = devices.filter((d) => Expo.isExpoPushToken(d.token));
@@ -91,7 +93,7 @@ export async function deliverWeb(
   content: PushContent,
   vapid: VapidKeys,
 ): Promise<Delivery> {
-  const out: Delivery = { dead: [], tickets: [] };
+  const out: Delivery = { dead: [], tickets: [], failed: 0 };
   const payload = JSON.stringify(content);
   for (const d of devices) {
     let keys: { p256dh: string; auth: string };
@@ -101,20 +103,32 @@ export async function deliverWeb(
       out.dead.push(d.token);
       continue;
     }
-    const details = webpush.generateRequestDetails({ endpoint: d.token, keys }, payload, {
-      vapidDetails: vapid,
-      TTL: 24 * 60 * 60,
-      urgency: 'high',
-    });
-    const res = await fetch(details.endpoint, {
-      method: details.method,
-      headers: details.headers as Record<string, string>,
-      body: new Uint8Array(details.body as Buffer),
-      signal: AbortSignal.timeout(10_000),
-    });
-    // 404 and 410: the subscription is over (the browser unsubscribed or the user revoked it).
-    if (res.status === 404 || res.status === 410) out.dead.push(d.token);
-    await res.body?.cancel();
+    let details: ReturnType<typeof webpush.generateRequestDetails>;
+    try {
+      details = webpush.generateRequestDetails({ endpoint: d.token, keys }, payload, {
+        vapidDetails: vapid,
+        TTL: 24 * 60 * 60,
+        urgency: 'high',
+      });
+    } catch {
+      // Keys no browser could have made: the subscription can never be reached.
+      out.dead.push(d.token);
+      continue;
+    }
+    try {
+      const res = await fetch(details.endpoint, {
+        method: details.method,
+        headers: details.headers as Record<string, string>,
+        body: new Uint8Array(details.body as Buffer),
+        signal: AbortSignal.timeout(10_000),
+      });
+      // 404 and 410: the subscription is over (the browser unsubscribed or the user revoked it).
+      if (res.status === 404 || res.status === 410) out.dead.push(d.token);
+      await res.body?.cancel();
+    } catch {
+      // This browser's push service is out of reach now: the others are still told.
+      out.failed += 1;
+    }
   }
   return out;
 }
