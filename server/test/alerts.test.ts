@@ -172,6 +172,16 @@ test('no push for a kind switched off, from a blocked person, or at night unless
       pushed: false,
     },
     {
+      name: 'messages switched off in the notification settings',
+      at: MORNING,
+      setup: (seller) =>
+        s.request('PUT', '/notification_settings.php', {
+          token: seller.token,
+          body: { messages: false },
+        }),
+      pushed: false,
+    },
+    {
       name: 'the buyer is blocked',
       at: MORNING,
       setup: (seller, buyer) =>

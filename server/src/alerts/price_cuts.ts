@@ -5,7 +5,7 @@ import { listingUrl, priceCutText } from './rules.js';
 
 /**
  * A seller lowered a listing's price: everyone who keeps it in their favourites is told, in
- * the app and by push ("Baisse de prix : Vélo tout terrain 26 pouces, 95 000 → 80 000 FCFA"),
+ * the app and by push, when they want news of what they follow ("Baisse de prix : Vélo tout terrain 26 pouces, 95 000 → 80 000 FCFA"),
  * but those who blocked the seller.
  */
 export async function afterPriceChange(
@@ -20,7 +20,7 @@ export async function afterPriceChange(
     app.db,
     `SELECT f.user_id, l.user_id AS seller_id, l.title FROM favorites f
      JOIN listings l ON l.id = f.listing_id
-     JOIN users u ON u.id = f.user_id AND u.deleted_at IS NULL
+     JOIN users u ON u.id = f.user_id AND u.deleted_at IS NULL AND u.notify_followed_news <> 0
      WHERE f.listing_id = ? AND l.status = 'active' AND l.withheld = 0 AND f.user_id <> l.user_id
        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = f.user_id AND b.blocked_id = l.user_id)`,
     [listingId],

@@ -210,7 +210,16 @@ export async function matchListing(
   db: Db,
   listingId: number,
   now: number,
-): Promise<Array<{ searchId: number; userId: number; name: string; listing: ListingFacts }>> {
+): Promise<
+  Array<{
+    searchId: number;
+    userId: number;
+    name: string;
+    listing: ListingFacts;
+    /** The owner wants news of what they follow told (in the app and by push). */
+    told: boolean;
+  }>
+> {
   const listing = await first<ListingFacts>(
     db,
     `SELECT id, user_id, title, description, price, category, province FROM listings
@@ -220,9 +229,10 @@ export async function matchListing(
   if (!listing) return [];
   const stems = listingStems(listing);
   const keys = [...stems, `@${listing.category}`, '@'];
-  const candidates = await all<SavedSearchRow>(
+  const candidates = await all<SavedSearchRow & { wants_news: number }>(
     db,
-    `SELECT s.* FROM saved_search_keys k JOIN saved_searches s ON s.id = k.saved_search_id
+    `SELECT s.*, u.notify_followed_news AS wants_news FROM saved_search_keys k
+     JOIN saved_searches s ON s.id = k.saved_search_id JOIN users u ON u.id = s.user_id
      WHERE k.key IN (${keys.map(() => '?').join(', ')})
        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = s.user_id AND b.blocked_id = ?)`,
     [...keys, listing.user_id],
@@ -246,7 +256,13 @@ export async function matchListing(
   }
   return found
     .filter((s) => added.has(s.id))
-    .map((s) => ({ searchId: s.id, userId: s.user_id, name: s.name, listing }));
+    .map((s) => ({
+      searchId: s.id,
+      userId: s.user_id,
+      name: s.name,
+      listing,
+      told: Number(s.wants_news) !== 0,
+    }));
 }
 
 export function savedSearchNotice(name: string, l: ListingFacts) {
@@ -266,7 +282,8 @@ export async function afterListingPublished(
   listingId: number,
 ): Promise<Array<() => Promise<void>>> {
   const pushes: Array<() => Promise<void>> = [];
-  const found = await matchListing(app.db, listingId, app.clock.now());
+  // Matches are kept for "Mes recherches" and the digest; the notice only for those who want it.
+  const found = (await matchListing(app.db, listingId, app.clock.now())).filter((m) => m.told);
   const at = isoTime(app.clock.now());
   for (let i = 0; i < found.length; i += 100) {
     const block = found.slice(i, i + 100);

@@ -14,6 +14,7 @@ import healthRoutes from './health.js';
 import moderationRoutes from './moderation.js';
 import ratingsRoutes from './ratings.js';
 import blocksRoutes from './blocks.js';
+import notificationSettingsRoutes from './notification_settings.js';
 import alertsRoutes from './alerts.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
@@ -33,5 +34,6 @@ export const routeModules: FastifyPluginAsync[] = [
   moderationRoutes,
   ratingsRoutes,
   blocksRoutes,
+  notificationSettingsRoutes,
   alertsRoutes,
 ];
