@@ -37,17 +37,28 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   return Promise.race([promise, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
 }
 
+const pushAvailable = () =>
+  typeof navigator !== 'undefined' &&
+  'serviceWorker' in navigator &&
+  typeof window !== 'undefined' &&
+  'PushManager' in window;
+
 /** The app's worker once it is active (it may still be installing on a first visit). */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  return pushAvailable() ? within(navigator.serviceWorker.ready, SUBSCRIBE_WAIT_MS) : undefined;
+}
+
+/** The app's worker as it is now, without waiting (sign-out must not wait for it). */
 async function registration(): Promise<ServiceWorkerRegistration | undefined> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-  if (typeof window === 'undefined' || !('PushManager' in window)) return undefined;
-  return within(navigator.serviceWorker.ready, SUBSCRIBE_WAIT_MS);
+  return pushAvailable()
+    ? ((await navigator.serviceWorker.getRegistration()) ?? undefined)
+    : undefined;
 }
 
 export const pushDevice: PushDevice = {
   async enable(webPushKey) {
     if (!webPushKey || typeof Notification === 'undefined') return undefined;
-    const reg = await registration();
+    const reg = await activeRegistration();
     if (!reg) return undefined;
     const permission =
       Notification.permission === 'default'

@@ -5,6 +5,11 @@ import type { PushAddress, PushDevice } from '../platform/push';
 import type { Api } from './api';
 
 const WAIT_MS = 15_000;
+/** A sign-out waits this long at most for the device to say its address. */
+const SIGN_OUT_WAIT_MS = 3_000;
+
+/** The address each device gave the server in this run of the app. */
+const registered = new WeakMap<PushDevice, PushAddress>();
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -12,7 +17,7 @@ function errorText(error: unknown): string {
 
 /** Asks permission (the system asks once) and gives the server this device's address. */
 export function enablePush(api: Api, push: PushDevice, log: Log): Promise<boolean> {
-  return register(api, log, async () =>
+  return register(api, push, log, async () =>
     push.enable((await api.getAlertSettings(undefined, { timeoutMs: WAIT_MS })).data.web_push_key),
   );
 }
@@ -22,11 +27,12 @@ export function enablePush(api: Api, push: PushDevice, log: Log): Promise<boolea
  * that a token the system renewed still reaches the server.
  */
 export function refreshPush(api: Api, push: PushDevice, log: Log): Promise<boolean> {
-  return register(api, log, () => push.current());
+  return register(api, push, log, () => push.current());
 }
 
 async function register(
   api: Api,
+  push: PushDevice,
   log: Log,
   addressOf: () => Promise<PushAddress | undefined>,
 ): Promise<boolean> {
@@ -39,6 +45,7 @@ async function register(
         { timeoutMs: WAIT_MS },
       );
     else await api.registerPushSubscription(address.subscription, { timeoutMs: WAIT_MS });
+    registered.set(push, address);
     return true;
   } catch (error) {
     log.error('Notifications push indisponibles: ' + errorText(error));
@@ -49,7 +56,13 @@ async function register(
 /** The server forgets this device (before the session ends), then the device stops. */
 export async function disablePush(api: Api, push: PushDevice, log: Log): Promise<void> {
   try {
-    const address = await push.current();
+    const address =
+      registered.get(push) ??
+      (await Promise.race([
+        push.current(),
+        new Promise<undefined>((r) => setTimeout(() => r(undefined), SIGN_OUT_WAIT_MS)),
+      ]));
+    registered.delete(push);
     if (!address) return;
     if (address.kind === 'expo')
       await api.removePushToken({ token: address.token }, { timeoutMs: WAIT_MS });
