@@ -12,6 +12,7 @@ import type {
   SecureStorage,
   Sharing,
   Timers,
+  PushDevice,
 } from './platform';
 import { backend as appBackend, type Backend } from './services/backend';
 import { api as appApi, type Api } from './services/api';
@@ -36,6 +37,8 @@ export interface ScreenDeps {
   visibility: AppVisibility;
   /** The share sheet (or the copied link) for a page of the app. */
   share: Sharing;
+  /** Pushes to this device, registered after a sign-in. */
+  push: PushDevice;
 }
 
 /** The real dependencies, for use inside a screen's view. */
@@ -58,6 +61,7 @@ export function useScreenDeps(): ScreenDeps {
       log: platform.log,
       visibility: platform.visibility,
       share: platform.share,
+      push: platform.push,
     }),
     [nav, messageBar],
   );

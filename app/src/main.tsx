@@ -17,6 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   AboutScreen,
   BlockedUsersScreen,
+  SavedSearchesScreen,
   ChatScreen,
   FavoritesScreen,
   ForgotPasswordScreen,
@@ -64,6 +65,9 @@ import { prefetchWhenIdle } from './platform/prefetch';
 import { dataSaver } from './services/data_saver';
 import { startFromPage } from './services/first_feed';
 import { backend } from './services/backend';
+import { api } from './services/api';
+import { AuthService } from './services/auth_service';
+import { refreshPush } from './services/push_alerts';
 import { MessageBarProvider, useMessageBar } from './services/message_bar';
 import { unreadPoll } from './services/unread_poll';
 import { makeSessionOverHandler } from './services/session';
@@ -203,6 +207,7 @@ export const ROUTE_TABLE: Record<
   '/verification': { component: entry(asScreen(VerificationScreen)), path: 'verification' },
   '/moderation': { component: entry(asScreen(ModerationScreen)), path: 'moderation' },
   '/blocked_users': { component: entry(asScreen(BlockedUsersScreen)), path: 'blocked_users' },
+  '/saved_searches': { component: entry(asScreen(SavedSearchesScreen)), path: 'saved_searches' },
 };
 
 /** Screens pushed directly with their constructor values. */
@@ -330,6 +335,22 @@ export function MyApp() {
   );
   // The web app's worker (offline shell, photos kept) and its offers of a new version.
   useEffect(() => webApp.start(), []);
+  // Signed in from an earlier visit: this device's push address is given again (nothing asked).
+  useEffect(() => {
+    void AuthService.getUserId().then((id) =>
+      id === undefined ? undefined : refreshPush(api, platform.push, platform.log),
+    );
+  }, []);
+  // A tapped push opens its address (the conversation, the listing) as a link into the app
+  // would; on the web the service worker does it.
+  useEffect(
+    () =>
+      platform.push.onOpen(
+        (url) =>
+          void Linking.openURL(Linking.createURL(url.replace(/^\//, ''))).catch(() => undefined),
+      ),
+    [],
+  );
   return (
     <AppRoot style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -24,6 +24,7 @@ export const ROUTES = [
   '/verification',
   '/moderation',
   '/blocked_users',
+  '/saved_searches',
 ] as const;
 export type RouteName = (typeof ROUTES)[number];
 

@@ -23,6 +23,7 @@ export const SCREEN_TITLES: Record<RouteName | ScreenName, string> = {
   '/verification': 'Vérification du compte',
   '/moderation': 'Modération',
   '/blocked_users': 'Utilisateurs bloqués',
+  '/saved_searches': 'Mes recherches',
   ChatScreen: 'Discussion',
   ProductDetailScreen: 'Détails du produit',
   UserProfileScreen: 'Profil du vendeur',

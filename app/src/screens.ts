@@ -2,6 +2,7 @@
 // build fetches those off the first path on first use (screens.web.ts).
 export { AboutScreen } from './interfaces/about_screen';
 export { BlockedUsersScreen } from './interfaces/blocked_users_screen';
+export { SavedSearchesScreen } from './interfaces/saved_searches_screen';
 export { ChatScreen } from './interfaces/chat_screen';
 export { FavoritesScreen } from './interfaces/favorites_screen';
 export { ForgotPasswordScreen } from './interfaces/forgot_password_screen';

@@ -68,6 +68,10 @@ export const BlockedUsersScreen = lazyScreen(
   () => import('./interfaces/blocked_users_screen'),
   'BlockedUsersScreen',
 );
+export const SavedSearchesScreen = lazyScreen(
+  () => import('./interfaces/saved_searches_screen'),
+  'SavedSearchesScreen',
+);
 export const ModerationScreen = lazyScreen(
   () => import('./interfaces/moderation_screen'),
   'ModerationScreen',

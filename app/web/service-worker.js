@@ -7,6 +7,8 @@
 //   going first.
 // - API answers are never kept here: they are private to the signed-in user, and the app's own
 //   query cache decides what it keeps and for how long.
+// - A push (Web Push, sent by the server) is shown as a notification; a tap on it opens its
+//   conversation or listing in the app's window (src/platform/push_display.ts).
 // - A new version waits until the app starts again, or until the user accepts it
 //   ("Mettre à jour", which sends SKIP_WAITING).
 import { clientsClaim } from 'workbox-core';
@@ -19,6 +21,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { addressToOpen, openAddress, readPush } from '../src/platform/push_display.ts';
 
 self.__WB_DISABLE_DEV_LOGS = true;
 
@@ -96,6 +99,17 @@ registerRoute(
     ],
   }),
 );
+
+self.addEventListener('push', (event) => {
+  const { title, options } = readPush(event.data ? event.data.text() : '');
+  event.waitUntil(self.registration.showNotification(title, options));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const address = addressToOpen(event.notification.data, self.location.origin);
+  event.waitUntil(openAddress(self.clients, address));
+});
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting();

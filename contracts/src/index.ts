@@ -7,5 +7,6 @@ export * from './records.ts';
 export * from './answers.ts';
 export * from './fields.ts';
 export * from './requests.ts';
+export * from './alerts.ts';
 export * from './operations/index.ts';
 export * from './search_synonyms.ts';

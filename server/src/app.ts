@@ -26,6 +26,7 @@ import { createListingFiles, sweepListingFiles } from './storage/listing_files.j
 import { claimStoreSweep } from './storage/sweep_store.js';
 import { setPhotoJobs } from './storage/photo_work.js';
 import { startNotices } from './db/notices.js';
+import { createAlerts, type Alerts } from './alerts/alerts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,6 +36,7 @@ declare module 'fastify' {
     photos: PhotoStore;
     clock: Clock;
     listingHooks: ListingWriteHooks;
+    alerts: Alerts;
   }
 }
 
@@ -193,6 +195,15 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_LOG_PATHS, censor: '[masqué]' },
+      serializers: {
+        // An unsubscribe link's token is never written down.
+        req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.startsWith('/unsubscribe.php') ? '/unsubscribe.php' : req.url,
+          hostname: req.hostname,
+          remoteAddress: req.ip,
+        }),
+      },
       ...(overrides.logStream ? { stream: overrides.logStream } : {}),
     },
     bodyLimit: settings.bodyLimit,
@@ -247,6 +258,7 @@ export async function buildApp(
   app.decorate('photos', photos);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('listingHooks', overrides.listingHooks ?? {});
+  app.decorate('alerts', createAlerts(app));
   if (ownsDb) app.addHook('onClose', async () => db.close());
   if (!overrides.photos) app.addHook('onClose', async () => photos.objects.close());
 
@@ -278,6 +290,17 @@ export async function buildApp(
   }, 60_000);
   liftTimer.unref();
   app.addHook('onClose', async () => clearInterval(liftTimer));
+
+  // Folded pushes whose minute is over, unread messages' e-mails, digests, push receipts.
+  if (settings.alertSweepMs > 0) {
+    const alertTimer = setInterval(() => void app.alerts.sweep(), settings.alertSweepMs);
+    alertTimer.unref();
+    app.addHook('onClose', async () => clearInterval(alertTimer));
+  }
+  // Pushes under way finish before the database closes.
+  app.addHook('preClose', async () => app.alerts.idle());
+  if (!settings.vapid)
+    app.log.info('web push is off: set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY to turn it on');
 
   // Security headers on every answer (the web app, /uploads/ and the API): nosniff, no framing,
   // no referrer, the policy above. HSTS only on answers that went out over HTTPS (directly or

@@ -18,7 +18,10 @@ const settings = loadSettings();
 function readyLine(s: Settings, port: number, processes: number): string {
   const host = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
   const many = processes > 1 ? ` (${processes} processus)` : '';
-  return `Nuvaro est prêt : ouvrez http://${host}:${port}/${many}`;
+  const webPush = s.vapid
+    ? ''
+    : '\nNotifications du navigateur désactivées : définissez VAPID_PUBLIC_KEY et VAPID_PRIVATE_KEY pour les activer.';
+  return `Nuvaro est prêt : ouvrez http://${host}:${port}/${many}${webPush}`;
 }
 
 async function serve(s: Settings, { seed, announce }: { seed: boolean; announce: boolean }) {

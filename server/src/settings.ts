@@ -72,6 +72,14 @@ export interface Settings {
   databasePoolSize: number;
   /** Photos worked on (decoded and re-encoded) at once in a process; others wait their turn. */
   photoJobs: number;
+  /** Web Push's VAPID keys and subject; without them web push is off. */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /** Browser subscriptions may name a plain-HTTP push service on 127.0.0.1 (tests only). */
+  webPushLoopback: boolean;
+  /** How long a message stays unread before its receiver without push gets an e-mail, in ms. */
+  messageMailDelayMs: number;
+  /** How often pending alerts (folded pushes, e-mails, receipts) are looked at, in ms (0: never). */
+  alertSweepMs: number;
 }
 
 /** The address a suspended person writes to, to contest the decision (MODERATION_CONTACT). */
@@ -178,6 +186,19 @@ export function scaleLimits(limits: AccountLimits, factor: number): AccountLimit
     scaled[key] = { max: limit.max * factor, windowMs: limit.windowMs };
   }
   return scaled;
+}
+
+/** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT together, or none. */
+function loadVapid(env: NodeJS.ProcessEnv): Settings['vapid'] {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim();
+  const subject = env.VAPID_SUBJECT?.trim() || 'mailto:contact@nuvaro.ga';
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey)
+    throw new Error('Invalid setting VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY: set both or neither');
+  if (!/^(mailto:|https:)/.test(subject))
+    throw new Error('Invalid setting VAPID_SUBJECT: expected a mailto: or https: address');
+  return { publicKey, privateKey, subject };
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -296,5 +317,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseReaders: int(env.DATABASE_READERS, 4, 0, 32, 'DATABASE_READERS'),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 200, 'DATABASE_POOL_SIZE'),
     photoJobs: int(env.PHOTO_JOBS, 2, 1, 32, 'PHOTO_JOBS'),
+    vapid: loadVapid(env),
+    webPushLoopback: bool(env.WEB_PUSH_LOOPBACK, false),
+    messageMailDelayMs:
+      int(env.MESSAGE_MAIL_DELAY_MINUTES, 15, 0, 7 * 24 * 60, 'MESSAGE_MAIL_DELAY_MINUTES') *
+      60_000,
+    alertSweepMs: int(env.ALERT_SWEEP_MS, 10_000, 0, 3_600_000, 'ALERT_SWEEP_MS'),
   };
 }

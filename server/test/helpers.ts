@@ -158,8 +158,9 @@ export function readOutbox(
       const subjectRaw = /^Subject: (.*(?:\n[ \t].*)*)$/im.exec(head)?.[1] ?? '';
       const subject = subjectRaw
         .replace(/\n[ \t]/g, ' ')
-        .replace(/=\?utf-8\?Q\?(.*?)\?=/gi, (_m, q: string) => decodeQp(q.replace(/_/g, ' ')))
-        .replace(/\?=\s+=\?/g, '');
+        // Whitespace between two encoded words is not part of the text (RFC 2047).
+        .replace(/\?=\s+=\?utf-8\?Q\?/gi, '')
+        .replace(/=\?utf-8\?Q\?(.*?)\?=/gi, (_m, q: string) => decodeQp(q.replace(/_/g, ' ')));
       const replyTo = /^Reply-To: (.*)$/im.exec(head)?.[1].trim() ?? '';
       return { to: to.toLowerCase(), subject, text: decodeQp(raw.slice(split + 2)), replyTo };
     });

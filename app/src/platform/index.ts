@@ -10,6 +10,7 @@ import { consoleLog, type Log } from './log';
 import { asyncStoragePreferences, type Preferences } from './preferences';
 import { secureStore, type SecureStorage } from './secure_store';
 import { sharing, type Sharing } from './share';
+import { pushDevice, type PushDevice } from './push';
 import { realTimers, type Timers } from './timers';
 
 export interface Platform {
@@ -24,6 +25,8 @@ export interface Platform {
   log: Log;
   visibility: AppVisibility;
   share: Sharing;
+  /** Pushes to this device (Expo on the phone, Web Push in the browser). */
+  push: PushDevice;
 }
 
 export const platform: Platform = {
@@ -38,6 +41,7 @@ export const platform: Platform = {
   log: consoleLog,
   visibility: appVisibility,
   share: sharing,
+  push: pushDevice,
 };
 
 export type {
@@ -52,6 +56,7 @@ export type {
   SecureStorage,
   Sharing,
   Timers,
+  PushDevice,
 };
 export type { ShareContent, ShareOutcome } from './share';
 export { TransportError } from './http';

@@ -3,11 +3,12 @@
 // the secure credential store).
 import type { User } from '@nuvaro/contracts/records';
 import { platform } from '../platform';
-import type { Log, Preferences, SecureStorage } from '../platform';
+import type { Log, Preferences, PushDevice, SecureStorage } from '../platform';
 import { sessionToken, type SessionTokenStore } from './session_token';
 import { type Backend, errorText } from './backend';
 import { forgetEverything } from './query_client';
 import { apiOf } from './api';
+import { disablePush } from './push_alerts';
 
 /** A sign-out does not wait longer than this for the backend to end the session. */
 export const END_SESSION_TIMEOUT_MS = 10_000;
@@ -52,13 +53,20 @@ export class AuthService {
   private static log: Log = platform.log;
   private static tokens: SessionTokenStore = sessionToken;
   private static secure: SecureStorage = platform.secure;
+  private static push: PushDevice = platform.push;
 
   /** Swaps the store (and optionally the console and token store), for tests. */
   static setStore(
     prefs: Preferences,
-    options: { log?: Log; tokens?: SessionTokenStore; secure?: SecureStorage } = {},
+    options: {
+      log?: Log;
+      tokens?: SessionTokenStore;
+      secure?: SecureStorage;
+      push?: PushDevice;
+    } = {},
   ): void {
     AuthService.prefs = prefs;
+    if (options.push) AuthService.push = options.push;
     if (options.log) AuthService.log = options.log;
     if (options.tokens) AuthService.tokens = options.tokens;
     if (options.secure) AuthService.secure = options.secure;
@@ -70,6 +78,7 @@ export class AuthService {
       log: platform.log,
       tokens: sessionToken,
       secure: platform.secure,
+      push: platform.push,
     });
   }
 
@@ -158,6 +167,8 @@ export class AuthService {
   ): Promise<boolean> {
     try {
       if (await AuthService.tokens.get()) {
+        // This device's pushes end with the session (asked while the token still works).
+        await disablePush(apiOf(backend), AuthService.push, AuthService.log);
         await apiOf(backend).logout(undefined, { timeoutMs: END_SESSION_TIMEOUT_MS });
       }
     } catch (error) {

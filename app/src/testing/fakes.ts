@@ -17,6 +17,7 @@ import {
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { Links } from '../platform/links';
 import type { ShareContent, ShareOutcome, Sharing } from '../platform/share';
+import type { PushAddress, PushDevice } from '../platform/push';
 import type { Log } from '../platform/log';
 import { TypedPreferences, type RawKeyValue } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_store';
@@ -408,6 +409,31 @@ export class FakeNav implements Nav {
   }
 }
 
+/** A device that takes pushes when `granted` (the address it gives), recording what was asked. */
+export class FakePush implements PushDevice {
+  granted = true;
+  enabled = 0;
+  disabled = 0;
+  address: PushAddress = { kind: 'expo', token: 'ExponentPushToken[fake]', platform: 'android' };
+  private registered = false;
+  enable() {
+    this.enabled++;
+    this.registered = this.granted;
+    return Promise.resolve(this.granted ? this.address : undefined);
+  }
+  current() {
+    return Promise.resolve(this.registered ? this.address : undefined);
+  }
+  disable() {
+    this.disabled++;
+    this.registered = false;
+    return Promise.resolve();
+  }
+  onOpen() {
+    return () => undefined;
+  }
+}
+
 export class FakeSharing implements Sharing {
   readonly shared: ShareContent[] = [];
   /** What the next share ends with. */
@@ -453,6 +479,7 @@ export interface TestDeps extends ScreenDeps {
   log: FakeLog;
   visibility: FakeVisibility;
   share: FakeSharing;
+  push: FakePush;
 }
 
 /**
@@ -467,7 +494,8 @@ export function makeTestDeps(): TestDeps {
   const secure = new FakeSecureStore();
   const log = new FakeLog();
   const tokens = makeSessionTokenStore(secure);
-  AuthService.setStore(prefs, { log, tokens, secure });
+  const push = new FakePush();
+  AuthService.setStore(prefs, { log, tokens, secure, push });
   unreadCounts.reset();
   unreadPoll.reset();
   connectivity.reset();
@@ -502,6 +530,7 @@ export function makeTestDeps(): TestDeps {
     log,
     visibility,
     share: new FakeSharing(),
+    push,
   };
 }
 

@@ -84,6 +84,19 @@ import {
   UnreadCountsQuery,
   VerifyCodeBody,
 } from '../requests.ts';
+import {
+  AlertSettingsAnswer,
+  AlertSettingsBody,
+  PushSubscriptionBody,
+  PushSubscriptionQuery,
+  PushTokenBody,
+  PushTokenQuery,
+  SavedSearchAnswer,
+  SavedSearchBody,
+  SavedSearchIdBody,
+  SavedSearchIdQuery,
+  SavedSearchesAnswer,
+} from '../alerts.ts';
 import { ROUTES, type OperationName, type QueryKey, type Route } from './routes.ts';
 
 export * from './routes.ts';
@@ -274,6 +287,34 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
     tag: 'modération',
     summary: 'Le journal des actions de tous les modérateurs, la plus récente d’abord',
   },
+  registerPushToken: {
+    tag: 'alertes',
+    summary: 'Enregistre le jeton de notification d’un téléphone',
+  },
+  removePushToken: { tag: 'alertes', summary: 'Oublie le jeton de notification d’un téléphone' },
+  registerPushSubscription: {
+    tag: 'alertes',
+    summary: 'Enregistre l’abonnement aux notifications d’un navigateur',
+  },
+  removePushSubscription: {
+    tag: 'alertes',
+    summary: 'Oublie l’abonnement aux notifications d’un navigateur',
+  },
+  getAlertSettings: {
+    tag: 'alertes',
+    summary: 'Les réglages des alertes (notifications et e-mails)',
+  },
+  changeAlertSettings: { tag: 'alertes', summary: 'Change les réglages des alertes' },
+  getSavedSearches: {
+    tag: 'alertes',
+    summary: 'Mes recherches, avec leurs nouvelles annonces depuis la dernière ouverture',
+  },
+  saveSearch: { tag: 'alertes', summary: 'Enregistre une recherche et ses filtres' },
+  deleteSavedSearch: { tag: 'alertes', summary: 'Supprime une recherche enregistrée' },
+  openSavedSearch: {
+    tag: 'alertes',
+    summary: 'Marque vues les nouvelles annonces d’une recherche enregistrée',
+  },
   health: { tag: 'service', summary: 'Le service et sa base de données répondent' },
   revealPhone: {
     tag: 'contact',
@@ -435,6 +476,26 @@ export const operations = {
     answer: SentMessageAnswer,
   }),
   renewProduct: op('renewProduct', { input: ListingActionBody, answer: ProductAnswer }),
+  // alerts
+  registerPushToken: op('registerPushToken', { input: PushTokenBody, answer: DoneAnswer }),
+  removePushToken: op('removePushToken', { input: PushTokenQuery, answer: DoneAnswer }),
+  registerPushSubscription: op('registerPushSubscription', {
+    input: PushSubscriptionBody,
+    answer: DoneAnswer,
+  }),
+  removePushSubscription: op('removePushSubscription', {
+    input: PushSubscriptionQuery,
+    answer: DoneAnswer,
+  }),
+  getAlertSettings: op('getAlertSettings', { input: undefined, answer: AlertSettingsAnswer }),
+  changeAlertSettings: op('changeAlertSettings', {
+    input: AlertSettingsBody,
+    answer: AlertSettingsAnswer,
+  }),
+  getSavedSearches: op('getSavedSearches', { input: undefined, answer: SavedSearchesAnswer }),
+  saveSearch: op('saveSearch', { input: SavedSearchBody, answer: SavedSearchAnswer }),
+  deleteSavedSearch: op('deleteSavedSearch', { input: SavedSearchIdQuery, answer: DoneAnswer }),
+  openSavedSearch: op('openSavedSearch', { input: SavedSearchIdBody, answer: DoneAnswer }),
   // the service
   health: op('health', { input: undefined, answer: HealthAnswer }),
 } satisfies { [N in OperationName]: AnyOperation & { name: N } };

@@ -467,6 +467,58 @@ const health = {
 };
 
 /** Every operation's route, by the name the app calls it. */
+// ---- alerts: devices that take pushes, alert settings, saved searches -----------------------
+const alerts = {
+  registerPushToken: route({ method: 'POST', path: '/push_tokens.php', auth: 'user' }),
+  removePushToken: route({ method: 'DELETE', path: '/push_tokens.php', auth: 'user' }),
+  registerPushSubscription: route({
+    method: 'POST',
+    path: '/push_subscriptions.php',
+    auth: 'user',
+  }),
+  removePushSubscription: route({
+    method: 'DELETE',
+    path: '/push_subscriptions.php',
+    auth: 'user',
+  }),
+  getAlertSettings: route({
+    method: 'GET',
+    path: '/alert_settings.php',
+    auth: 'user',
+    key: () => ['alert-settings'],
+  }),
+  changeAlertSettings: route({
+    method: 'POST',
+    path: '/alert_settings.php',
+    auth: 'user',
+    invalidates: () => [['alert-settings']],
+  }),
+  getSavedSearches: route({
+    method: 'GET',
+    path: '/saved_searches.php',
+    auth: 'user',
+    key: () => ['saved-searches'],
+  }),
+  saveSearch: route({
+    method: 'POST',
+    path: '/saved_searches.php',
+    auth: 'user',
+    invalidates: () => [['saved-searches']],
+  }),
+  deleteSavedSearch: route({
+    method: 'DELETE',
+    path: '/saved_searches.php',
+    auth: 'user',
+    invalidates: () => [['saved-searches']],
+  }),
+  openSavedSearch: route({
+    method: 'POST',
+    path: '/saved_search_opened.php',
+    auth: 'user',
+    invalidates: () => [['saved-searches']],
+  }),
+};
+
 export const ROUTES = {
   ...accounts,
   ...users,
@@ -480,6 +532,7 @@ export const ROUTES = {
   ...blocks,
   ...moderation,
   ...deals,
+  ...alerts,
   ...health,
 };
 

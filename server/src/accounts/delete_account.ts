@@ -35,6 +35,12 @@ export const ACCOUNT_ROWS: ReadonlyArray<readonly [table: string, userColumn: st
   ['favorites', 'user_id'],
   ['blocks', 'blocker_id'],
   ['blocks', 'blocked_id'],
+  ['push_devices', 'user_id'],
+  ['alert_settings', 'user_id'],
+  ['alert_folds', 'user_id'],
+  ['alert_mails', 'user_id'],
+  ['unsubscribe_tokens', 'user_id'],
+  ['saved_searches', 'user_id'],
 ];
 
 /** The counter of wrong current passwords given to the password change. */

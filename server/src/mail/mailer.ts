@@ -11,6 +11,8 @@ export interface Mail {
   html?: string;
   /** Where a reply goes, when not to the sender. */
   replyTo?: string;
+  /** Further headers (an unsubscribe address). */
+  headers?: Record<string, string>;
 }
 
 export interface Mailer {

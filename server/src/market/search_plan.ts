@@ -125,6 +125,14 @@ function synonyms(): Map<string, SynonymKey> {
   return index;
 }
 
+/**
+ * The phrases (folded words) that typed words also mean through the synonyms: what saved
+ * searches match listings with, as the search itself reads them.
+ */
+export function synonymPhrases(words: string[]): string[][] {
+  return synonyms().get(stemsOf(words))?.finds ?? [];
+}
+
 // ── the vocabulary ─────────────────────────────────────────────────────────────────────
 
 /** The state of the listings' words their change stamps name (any process, same text). */

@@ -8,6 +8,8 @@ import { sessionsEnded } from '../auth/sessions.js';
 import { suspendedNowSql } from '../accounts/standing.js';
 import { afterListingWrite } from '../market/listing_writes.js';
 import { eraseDeletedListingPhotos } from '../routes/listing_status.js';
+import type { PushContent } from '../alerts/rules.js';
+import { tellNewListing } from '../alerts/listing_events.js';
 import type { FastifyInstance } from 'fastify';
 import { createListingFiles } from '../storage/listing_files.js';
 import type { Mailer } from '../mail/mailer.js';
@@ -97,6 +99,10 @@ export interface ActionContext {
   contact: string;
   /** Records a mail that could not be sent (the action stands). */
   mailFailed: (err: unknown) => void;
+  /** Pushes a notice to the person, after the commit (alerts/alerts.ts decides whether). */
+  push?: (userId: number, kind: 'withdrawn' | 'report', content: PushContent) => void;
+  /** A listing is back on sale: saved searches it matches are told. */
+  restored?: (listingId: number) => Promise<void>;
 }
 
 /** The context of actions taken outside a request (the lifting of ended suspensions). */
@@ -108,6 +114,13 @@ export function moderationContext(app: FastifyInstance): ActionContext {
     contact: app.settings.moderationContact,
     mailFailed: (err) =>
       app.log.error({ mailError: (err as Error).message }, 'sending a moderation notice failed'),
+    push: (userId, kind, content) =>
+      void app.alerts
+        .tell(userId, kind, content)
+        .catch((err: unknown) =>
+          app.log.warn({ pushError: (err as Error).message }, 'a moderation push failed'),
+        ),
+    restored: (listingId) => tellNewListing(app, listingId),
   };
 }
 
@@ -291,9 +304,22 @@ export async function takeAction(ctx: ActionContext, o: ActionInput): Promise<vo
       );
       const told = NOTICES.reporter(action, subject);
       for (const reporter of reporters) yield* notify(tx, reporter, told, at);
+      return { settled: settled.length, reporters: [...reporters], told };
     }
-    return { settled: settled.length };
+    return { settled: settled.length, reporters: [] as number[], told: undefined };
   });
+
+  // The pushes of what was just told in the app.
+  if (outcome.told)
+    for (const reporter of outcome.reporters)
+      ctx.push?.(reporter, 'report', { ...pushOf(outcome.told), url: '/notifications' });
+  if (action === 'withdraw_listing' && listing)
+    ctx.push?.(listing.user_id, 'withdrawn', {
+      ...pushOf(NOTICES.withdrawn(subject.label, note, ctx.contact)),
+      url: `/product_detail?id=${listing.id}`,
+    });
+  if (action === 'restore_listing' && listing && listing.status === 'active')
+    await ctx.restored?.(listing.id);
 
   // After the commit: what other processes and the person must learn.
   if (action === 'withdraw_listing' || action === 'restore_listing')
@@ -356,6 +382,8 @@ async function sendMail(ctx: ActionContext, mail: Parameters<Mailer['send']>[0] 
     ctx.mailFailed(err);
   }
 }
+
+const pushOf = (n: { title: string; message: string }) => ({ title: n.title, body: n.message });
 
 /** A notification that opens nothing (what it speaks of may no longer show). */
 function* notify(tx: Tx, userId: number, n: { title: string; message: string }, at: string) {

@@ -287,6 +287,12 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         // The message is stored and will be seen in the list; only its alert is missing.
         request.log.warn({ err }, 'writing the message notification failed');
       }
+      // The receiver's push (or its folding) goes on without holding the answer.
+      app.alerts
+        .afterMessage(conversationId, user.id)
+        .catch((err: unknown) =>
+          request.log.warn({ pushError: (err as Error).message }, 'a message push failed'),
+        );
       return ok(
         {
           conversation_id: conversationId,

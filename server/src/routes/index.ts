@@ -16,6 +16,7 @@ import ratingsRoutes from './ratings.js';
 import blocksRoutes from './blocks.js';
 import notificationSettingsRoutes from './notification_settings.js';
 import dealsRoutes from './deals.js';
+import alertsRoutes from './alerts.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -36,4 +37,5 @@ export const routeModules: FastifyPluginAsync[] = [
   blocksRoutes,
   notificationSettingsRoutes,
   dealsRoutes,
+  alertsRoutes,
 ];

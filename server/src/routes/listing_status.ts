@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, fail } from '../envelope.js';
 import { conversationAbout } from '../conversations/threads.js';
+import { tellNewListing } from '../alerts/listing_events.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { atomically, type Tx } from '../db/atomic.js';
@@ -153,7 +154,11 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
        WHERE id = ? AND user_id = ? AND status = 'sold'`,
         [now, b.product_id, user.id],
       );
-      if (changed) afterListingWrite(app.db, 'changed');
+      if (changed) {
+        afterListingWrite(app.db, 'changed');
+        // Back on sale: saved searches it matches (and had not yet) are told.
+        await tellNewListing(app, b.product_id);
+      }
       return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.relisted);
     },
   });

@@ -1,3 +1,4 @@
+import { tellNewListing, tellPriceChange } from '../alerts/listing_events.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
@@ -200,6 +201,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
           return row.id;
         },
     );
+    await tellNewListing(app, id);
     const product = await findProduct(app.db, id);
     if (!product) throw new Error('a listing just published cannot be read');
     return ok(
@@ -263,6 +265,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     const stagedByFile = new Map(newAt.map((n, i) => [n.file, staged[i]]));
     const finalPaths = order.map((e) => ('keep' in e ? e.keep : stagedByFile.get(e.file)!.path));
     const now = isoTime(app.clock.now());
+    let priceBefore: number | undefined;
 
     await commit(
       'changed',
@@ -270,6 +273,11 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       (journalFor) =>
         function* (tx) {
           yield* liveAccount(tx, app, user.id);
+          const [was] = yield* tx.all<{ price: number }>(
+            'SELECT price FROM listings WHERE id = ?',
+            [listingId],
+          );
+          priceBefore = was?.price;
           const changed = yield* tx.run(
             `UPDATE listings SET title = ?, description = ?, price = ?, original_price = ?,
              condition = ?, category = ?, province = ?, location = ?, is_urgent = ?, updated_at = ?
@@ -297,6 +305,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
           return listingId;
         },
     );
+    if (priceBefore !== undefined) await tellPriceChange(app, listingId, priceBefore, values.price);
     const product = await findProduct(app.db, listingId);
     // Withdrawn by its seller from another device since the change was stored.
     if (!product) throw new ApiError(409, LISTING_MESSAGES.notActive);

@@ -38,7 +38,7 @@ import type { CategoryChoice, ProvinceChoice } from './catalog';
 import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import type { Product } from '@nuvaro/contracts/records';
-import { _HomeScreenState } from './state';
+import { _HomeScreenState, savedSearchOf } from './state';
 import { bellBadgeText, bellLabel } from './bell';
 import { SearchResultsBar } from './SearchResultsBar';
 import { SearchSuggestions } from './SearchSuggestions';
@@ -225,9 +225,15 @@ function Bell({ onPress }: { onPress: () => void }) {
   );
 }
 
-export function HomeScreen() {
+export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _HomeScreenState(deps));
+  // Opened from "Mes recherches": that search's text and filters.
+  const params = route?.params;
+  useEffect(() => {
+    const saved = savedSearchOf(params);
+    if (saved) state._applySavedSearch(saved);
+  }, [params, state]);
   // The first cards' photos are asked for as soon as the feed answers, not once the list is laid out.
   useEffect(
     () =>
@@ -431,6 +437,19 @@ export function HomeScreen() {
                 style={styles.searchButton}
               >
                 <MaterialIcons name="close" size={20} color={COLOR.grey600} />
+              </Pressable>
+            ) : null}
+            {state._canSaveSearch() ? (
+              <Pressable
+                onPress={() => void state._saveSearch()}
+                disabled={state._savingSearch}
+                accessibilityRole="button"
+                accessibilityLabel="Enregistrer cette recherche"
+                testID="save-search"
+                hitSlop={8}
+                style={styles.searchButton}
+              >
+                <MaterialIcons name="bookmark-add" size={22} color={BRAND} />
               </Pressable>
             ) : null}
             <Pressable

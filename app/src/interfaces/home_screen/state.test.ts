@@ -880,3 +880,80 @@ test('a first visit starts from the feed page the page carried, without asking f
     asked: 0,
   });
 });
+
+describe('saving the search shown', () => {
+  const saved = (req: { json?: unknown }): FakeAnswer => ({
+    json: {
+      success: true,
+      message: 'Recherche enregistrée. Vous serez prévenu des nouvelles annonces.',
+      data: {
+        saved_search: {
+          id: 1,
+          name: 'vélo',
+          new_matches: 0,
+          created_at: '2027-01-04T10:00:00.000Z',
+          ...(req.json as object),
+        },
+      },
+    },
+  });
+
+  test('offered with a text or a filter to a signed-in user, sent with the filters', async () => {
+    const { deps, state } = await setup();
+    deps.http.on('GET', '/products.php', page([1])).on('POST', '/saved_searches.php', saved);
+    state.open();
+    await flush();
+    await flush();
+    expect(state._canSaveSearch()).toBe(false);
+    state._searchController = 'vélo';
+    state._selectedProvince = 'Haut-Ogooué';
+    state._appliedPrice = { min: 0, max: 100000 };
+    expect(state._canSaveSearch()).toBe(true);
+    await state._saveSearch();
+    expect(deps.http.requests.find((r) => r.path === '/saved_searches.php')?.json).toEqual({
+      search: 'vélo',
+      province: 'Haut-Ogooué',
+      max_price: 100000,
+    });
+    expect(deps.messageBar.last?.text).toBe(
+      'Recherche enregistrée. Vous serez prévenu des nouvelles annonces.',
+    );
+  });
+
+  test('refused (20 already): the server’s reason is shown', async () => {
+    const { deps, state } = await setup();
+    const text =
+      'Vous avez déjà 20 recherches enregistrées : supprimez-en une pour en ajouter une autre.';
+    deps.http
+      .on('GET', '/products.php', page([1]))
+      .on('POST', '/saved_searches.php', { status: 409, json: { success: false, message: text } });
+    state.open();
+    await flush();
+    await flush();
+    state._searchController = 'vélo';
+    await state._saveSearch();
+    expect(deps.messageBar.last?.text).toBe(text);
+  });
+
+  test('not offered signed out', async () => {
+    const { deps, state } = await setup({ signedIn: false });
+    deps.http.on('GET', '/products.php', page([1]));
+    state.open();
+    await flush();
+    state._searchController = 'vélo';
+    expect(state._canSaveSearch()).toBe(false);
+  });
+
+  test('a saved search opened from "Mes recherches" becomes the feed’s', async () => {
+    const { deps, state } = await setup();
+    deps.http.on('GET', '/products.php', page([1]));
+    state.open();
+    await flush();
+    state._applySavedSearch({ search: 'vélo', category: 'Sport', max_price: 50000 });
+    await flush();
+    const last = feedRequests(deps).at(-1)?.path ?? '';
+    expect(last).toContain('search=v%C3%A9lo');
+    expect(last).toContain('category=Sport');
+    expect(last).toContain('max_price=50000');
+  });
+});

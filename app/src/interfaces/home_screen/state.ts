@@ -5,6 +5,7 @@ import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
+import { bars } from '../../services/message_bar';
 import { isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
 import { sendListingReport } from '../../services/report_listing';
@@ -41,6 +42,32 @@ import { sortInForce, type FeedCount } from './search_texts';
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
 const SNACKBAR_DEFAULT = COLOR.graphite;
+
+/** A search kept by the user: its text and the feed's filters. */
+export interface SavedSearchInput {
+  search: string;
+  category?: string;
+  province?: string;
+  min_price?: number;
+  max_price?: number;
+}
+
+/** The saved search a route opens the home screen with (`saved_search`), if it holds one. */
+export function savedSearchOf(params: unknown): SavedSearchInput | undefined {
+  const s = (params as { saved_search?: unknown } | undefined)?.saved_search;
+  if (!s || typeof s !== 'object') return undefined;
+  const o = s as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+  const amount = (v: unknown) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined;
+  return {
+    search: text(o.search) ?? '',
+    ...(text(o.category) ? { category: text(o.category) } : {}),
+    ...(text(o.province) ? { province: text(o.province) } : {}),
+    ...(amount(o.min_price) !== undefined ? { min_price: amount(o.min_price) } : {}),
+    ...(amount(o.max_price) !== undefined ? { max_price: amount(o.max_price) } : {}),
+  };
+}
 
 export class _HomeScreenState extends ScreenState {
   readonly deps: ScreenDeps;
@@ -418,6 +445,81 @@ export class _HomeScreenState extends ScreenState {
       this._selectedCategory = name;
     });
     this.deps.haptics.selection();
+    void this._applyFilters();
+  }
+
+  // ───────────────────────── saved searches ─────────────────────────
+
+  /** "Enregistrer cette recherche" is offered to a signed-in user with a search or a filter on. */
+  _canSaveSearch(): boolean {
+    return (
+      this._userId !== undefined &&
+      (this._searchController.trim() !== '' ||
+        this._selectedCategory !== 'Tous' ||
+        this._selectedProvince !== undefined ||
+        this._appliedPrice !== undefined)
+    );
+  }
+
+  /** The current search text and filters, in the saved search's terms. */
+  _currentSearch(): SavedSearchInput {
+    const price = this._appliedPrice;
+    return {
+      search: this._searchController.trim(),
+      ...(this._selectedCategory !== 'Tous' ? { category: this._selectedCategory } : {}),
+      ...(this._selectedProvince !== undefined ? { province: this._selectedProvince } : {}),
+      ...(price && price.min !== PRICE_SLIDER_MIN ? { min_price: price.min } : {}),
+      ...(price && price.max !== PRICE_SLIDER_MAX ? { max_price: price.max } : {}),
+    };
+  }
+
+  _savingSearch = false;
+
+  /** Keeps the search (named by its text): its new listings will be told to the user. */
+  async _saveSearch(): Promise<void> {
+    if (this._savingSearch || !this._canSaveSearch()) return;
+    const { api, messageBar, haptics } = this.deps;
+    this.setState(() => {
+      this._savingSearch = true;
+    });
+    try {
+      const answer = await api.saveSearch(this._currentSearch(), { timeoutMs: FEED_TIMEOUT_MS });
+      if (!this.mounted) return;
+      haptics.light();
+      messageBar.show(bars.form(answer.message ?? 'Recherche enregistrée.', false));
+    } catch (error) {
+      if (!this.mounted) return;
+      messageBar.show(
+        bars.form(
+          error instanceof Refusal
+            ? error.message
+            : 'Recherche non enregistrée. Vérifiez votre connexion et réessayez.',
+          true,
+        ),
+      );
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._savingSearch = false;
+        });
+    }
+  }
+
+  /** A saved search opened from "Mes recherches": its text and filters become the feed's. */
+  _applySavedSearch(s: SavedSearchInput): void {
+    this._cancelSearchPause?.();
+    this._cancelSearchPause = undefined;
+    const min = s.min_price ?? PRICE_SLIDER_MIN;
+    const max = s.max_price ?? PRICE_SLIDER_MAX;
+    this.setState(() => {
+      this._searchController = s.search;
+      this._selectedCategory = s.category ?? 'Tous';
+      this._selectedProvince = s.province;
+      this._minPrice = min;
+      this._maxPrice = max;
+      this._appliedPrice =
+        min === PRICE_SLIDER_MIN && max === PRICE_SLIDER_MAX ? undefined : { min, max };
+    });
     void this._applyFilters();
   }
 

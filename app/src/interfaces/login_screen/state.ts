@@ -9,6 +9,7 @@ import { BackendFailure, messageOr, errorText, Refusal } from '../../services/ba
 import { bars } from '../../services/message_bar';
 import { keepDeviceToken, readDeviceToken } from '../../services/device_token';
 import { validateLogin, type LoginErrors } from './validation';
+import { enablePush } from '../../services/push_alerts';
 
 export const LOGIN_TIMEOUT_MS = 30_000;
 export const HOME_DELAY_MS = 500;
@@ -166,6 +167,8 @@ export class _LoginScreenState extends ScreenState {
         return;
       }
       this._signedIn = true;
+      // Pushes are asked for once signed in (the system asks permission once), not at start.
+      void enablePush(this.deps.api, this.deps.push, log);
       haptics.light();
       messageBar.show(bars.form(messageOr(answer, 'Connexion réussie !'), false));
       this.after(HOME_DELAY_MS, () => nav.replace('/home', { user }));

@@ -120,6 +120,12 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
                 testID="profile-favorites"
               />
               <ActionButton
+                icon="saved-search"
+                label="Mes recherches"
+                onPress={() => state._navigateToSavedSearches()}
+                testID="profile-saved-searches"
+              />
+              <ActionButton
                 icon="help-outline"
                 label="Aide & Support"
                 onPress={() => state._navigateToHelp()}

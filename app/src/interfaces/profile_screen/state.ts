@@ -428,6 +428,10 @@ export class _ProfileScreenState extends ScreenState {
     });
   }
 
+  _navigateToSavedSearches(): void {
+    void this.deps.nav.push('/saved_searches');
+  }
+
   _navigateToFavorites(): void {
     this.deps.haptics.light();
     this.deps.nav.switchTo('/favorites');

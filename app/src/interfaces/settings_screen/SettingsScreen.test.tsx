@@ -98,7 +98,7 @@ test('the password dialog shows its check under the fields and stays open', asyn
   expect(screen.getByTestId('password-new').props.value).toBe('abcdef');
   fireEvent.press(screen.getByTestId('password-cancel'));
   expect(screen.queryByTestId('password-dialog')).toBeNull();
-  // Nothing sent (the screen's own read of the notification kinds aside).
+  // Nothing sent (the screen's own reads of its switches aside).
   expect(mockDeps.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   // Opened again, the fields start empty.
   fireEvent.press(screen.getByTestId('settings-change-password'));

@@ -22,7 +22,13 @@ import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
 import { PasswordDialog } from './PasswordDialog';
-import { _SettingsScreenState, settingsParams, type NotificationKind } from './state';
+import {
+  ALERT_SWITCHES,
+  _SettingsScreenState,
+  settingsParams,
+  type AlertKey,
+  type NotificationKind,
+} from './state';
 import { AppBar } from '../../widgets/AppBar';
 import { COLOR, RADIUS } from '../../theme';
 import { useWebApp } from '../../widgets/UpdateBanner';
@@ -58,6 +64,13 @@ function _buildSectionTitle(title: string) {
 function _buildGlassCard(children: React.ReactNode) {
   return <View style={styles.glass}>{children}</View>;
 }
+
+const ALERT_ICONS: Record<AlertKey, IconName> = {
+  message_text: 'chat-bubble-outline',
+  at_night: 'bedtime',
+  email_messages: 'mail-outline',
+  email_digest: 'saved-search',
+};
 
 function _buildDivider() {
   return <View style={styles.divider} />;
@@ -164,6 +177,8 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
   const state = useScreenState(() => new _SettingsScreenState(deps, settingsParams(route?.params)));
   const { canInstall } = useWebApp();
   const saving = useDataSaver();
+  // The alert switches are the account's, read from the server once the screen shows.
+  useEffect(() => void state._loadAlerts(), [state]);
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(fade, {
@@ -249,6 +264,29 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                   ) : null}
                 </>,
               )}
+
+              {state._alerts ? (
+                <>
+                  {_buildSectionTitle('Alertes quand l’application est fermée')}
+                  {_buildGlassCard(
+                    <>
+                      {ALERT_SWITCHES.map((a, i) => (
+                        <React.Fragment key={a.key}>
+                          {i > 0 ? _buildDivider() : null}
+                          {_buildSwitchTile(
+                            ALERT_ICONS[a.key],
+                            a.label,
+                            a.subtitle,
+                            state._alerts![a.key],
+                            (v) => void state._onAlertChanged(a.key, v),
+                            `switch-${a.key}`,
+                          )}
+                        </React.Fragment>
+                      ))}
+                    </>,
+                  )}
+                </>
+              ) : null}
 
               {state._isModerator ? (
                 <>

@@ -376,6 +376,67 @@ test.each([['HelpFaqScreen'], ['TermsScreen'], ['PrivacyPolicyScreen'], ['AboutS
   },
 );
 
+describe('alerts kept by the server', () => {
+  const SETTINGS = {
+    message_text: false,
+    at_night: false,
+    email_messages: true,
+    email_digest: true,
+  };
+  async function withAlerts(change: FakeAnswer | ((body: unknown) => FakeAnswer)) {
+    const deps = makeTestDeps();
+    await signIn(deps, 7, 'tok-7');
+    deps.http.on('GET', '/alert_settings.php', {
+      json: { success: true, data: { settings: SETTINGS } },
+    });
+    deps.http.on('POST', '/alert_settings.php', (req) =>
+      typeof change === 'function' ? change(req.json) : change,
+    );
+    const state = new _SettingsScreenState(deps, ME);
+    state.open();
+    await state._loadAlerts();
+    await settle();
+    return { state, deps };
+  }
+
+  it('shows the account’s switches and sends a change', async () => {
+    const { state, deps } = await withAlerts((body) => ({
+      json: { success: true, data: { settings: { ...SETTINGS, ...(body as object) } } },
+    }));
+    expect(state._alerts).toEqual(SETTINGS);
+    await state._onAlertChanged('email_messages', false);
+    expect(state._alerts?.email_messages).toBe(false);
+    expect(deps.http.requests.find((r) => r.method === 'POST')?.json).toEqual({
+      email_messages: false,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 400, json: { success: false, message: 'Réglage invalide.' } },
+      'Réglage invalide.',
+    ],
+    [
+      'no connection',
+      { fail: 'connection' } as FakeAnswer,
+      'Réglage non enregistré. Vérifiez votre connexion et réessayez.',
+    ],
+  ])('after %s the switch goes back and the user is told', async (_case, answer, text) => {
+    const { state, deps } = await withAlerts(answer as FakeAnswer);
+    await state._onAlertChanged('at_night', true);
+    expect(state._alerts?.at_night).toBe(false);
+    expect(deps.messageBar.last?.text).toBe(text);
+  });
+
+  it('signed out, no alert switches are asked for', async () => {
+    const [state, deps] = await opened(ME, null);
+    await state._loadAlerts();
+    expect(state._alerts).toBeUndefined();
+    expect(deps.http.requests.some((r) => r.path.startsWith('/alert_settings.php'))).toBe(false);
+  });
+});
+
 describe('kinds of notification', () => {
   const KINDS = { messages: true, listing_activity: true, followed_news: true };
 

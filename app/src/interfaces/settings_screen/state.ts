@@ -75,6 +75,39 @@ export type SettingsDialog = 'password' | 'delete' | 'logout' | null;
 
 type SwitchKey = 'notifications' | 'sound' | 'vibrate';
 
+/** The alerts the server sends while the app is closed, as this account allows them. */
+export interface AlertSwitches {
+  message_text: boolean;
+  at_night: boolean;
+  email_messages: boolean;
+  email_digest: boolean;
+}
+export type AlertKey = keyof AlertSwitches;
+
+/** The alert switches, in the order shown: label and what it means. */
+export const ALERT_SWITCHES: ReadonlyArray<{ key: AlertKey; label: string; subtitle: string }> = [
+  {
+    key: 'message_text',
+    label: 'Texte des messages',
+    subtitle: 'Afficher le texte des messages dans les notifications',
+  },
+  {
+    key: 'at_night',
+    label: 'La nuit',
+    subtitle: 'Recevoir des notifications entre 22 h et 7 h',
+  },
+  {
+    key: 'email_messages',
+    label: 'E-mail des messages non lus',
+    subtitle: 'Un e-mail si un message reste non lu 15 minutes',
+  },
+  {
+    key: 'email_digest',
+    label: 'Résumé de mes recherches',
+    subtitle: 'Un e-mail par jour avec les nouvelles annonces',
+  },
+];
+
 /** A failure for the log: its kind first when the line failed. */
 function describe(error: unknown): string {
   return error instanceof BackendFailure ? `${error.kind}: ${error.message}` : errorText(error);
@@ -92,6 +125,8 @@ export class _SettingsScreenState extends ScreenState {
   _userName: string | undefined;
   _userEmail: string | undefined;
   _isLoading = true;
+  /** The account's alert switches, once the server gave them (signed in only). */
+  _alerts: AlertSwitches | undefined = undefined;
   /** The signed-in account moderates (as its sign-in said): the "Modération" row shows. */
   _isModerator = false;
 
@@ -274,6 +309,57 @@ export class _SettingsScreenState extends ScreenState {
       }
       this.deps.log.error('Erreur enregistrement des notifications voulues: ' + describe(error));
       this.deps.messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
+    }
+  }
+
+  // ───────────────────────── alerts (kept by the server) ─────────────────────────
+
+  /** Asked by the view once shown (the switches are the server's, read over the network). */
+  async _loadAlerts(): Promise<void> {
+    if (!(await AuthService.getUserId())) return;
+    try {
+      const answer = await this.deps.api.getAlertSettings(undefined, {
+        timeoutMs: ACCOUNT_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._alerts = answer.data.settings;
+      });
+    } catch (error) {
+      // Shown again at the next opening; the other settings stay usable.
+      this.deps.log.error('Erreur lecture des alertes: ' + describe(error));
+    }
+  }
+
+  /** Turns one alert on or off at once; back as it was, with a message, if the server refuses. */
+  async _onAlertChanged(key: AlertKey, value: boolean): Promise<void> {
+    const before = this._alerts;
+    if (!before) return;
+    this.setState(() => {
+      this._alerts = { ...before, [key]: value };
+    });
+    try {
+      const answer = await this.deps.api.changeAlertSettings(
+        { [key]: value },
+        { timeoutMs: ACCOUNT_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._alerts = { ...answer.data.settings, [key]: this._alerts?.[key] ?? value };
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (this._alerts?.[key] === value) this._alerts = { ...this._alerts, [key]: before[key] };
+      });
+      this.deps.messageBar.show(
+        bars.settings(
+          error instanceof Refusal
+            ? error.message
+            : 'Réglage non enregistré. Vérifiez votre connexion et réessayez.',
+          true,
+        ),
+      );
     }
   }
 
@@ -489,6 +575,8 @@ export class _SettingsScreenState extends ScreenState {
   /** The signed-in user goes, and so do the remembered sign-in details of the deleted account. */
   private async _forgetDeletedAccount(): Promise<void> {
     const { prefs, secure, log } = this.deps;
+    // The server forgot the account's devices with it; this browser's subscription goes too.
+    void this.deps.push.disable().catch(() => undefined);
     await AuthService.logout();
     try {
       await prefs.remove(PREF_KEYS.rememberMe);

@@ -21,6 +21,7 @@ import * as m031 from './031_sort_indexes.js';
 import * as m035 from './035_relist.js';
 import * as m036 from './036_server_keys.js';
 import * as m037 from './037_notification_kinds.js';
+import * as m040 from './040_alerts.js';
 import * as m045 from './045_deals.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
@@ -47,5 +48,6 @@ export const migrations: Record<string, Migration> = {
   '035_relist': m035,
   '036_server_keys': m036,
   '037_notification_kinds': m037,
+  '040_alerts': m040,
   '045_deals': m045,
 };

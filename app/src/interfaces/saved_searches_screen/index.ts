@@ -1,0 +1,1 @@
+export { SavedSearchesScreen } from './SavedSearchesScreen';
