@@ -3,7 +3,6 @@
 // holds is read back only when it is one of the catalogue's names, a known order or a whole
 // price within the filter's range; anything else is left out, never guessed.
 import {
-  ALL_CATEGORIES,
   canonicalCategory,
   canonicalProvince,
   PRICE_FILTER_MAX,
@@ -45,7 +44,7 @@ export function homeFiltersOf(values: unknown): HomeFilters {
   if (search !== undefined && search.trim() !== '') filters.search = search;
   const categoryText = text(map.category);
   const category = categoryText === undefined ? undefined : canonicalCategory(categoryText);
-  if (category !== undefined && category !== ALL_CATEGORIES) filters.category = category;
+  if (category !== undefined) filters.category = category;
   const provinceText = text(map.province);
   const province = provinceText === undefined ? undefined : canonicalProvince(provinceText);
   if (province !== undefined) filters.province = province;
