@@ -134,6 +134,7 @@ test.each<[string, unknown, string | undefined]>([
   ['/chat', { conversation_id: '3' }, '/chat?conversation_id=3'],
   ['/chat', { product: { id: 12 } }, '/chat?product_id=12'],
   ['/home', { id: 12 }, undefined],
+  ['/home', { search: 'vélo', category: 'Mode' }, '/home?search=v%C3%A9lo&category=Mode'],
 ])('the address of %s with %j is %p', (name, values, address) => {
   expect(pageAddressOf(name, values)).toBe(address);
 });

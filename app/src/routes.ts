@@ -169,7 +169,10 @@ export function routeId(v: unknown): number | undefined {
 /** The address of the page a route or screen shows with these values, when it has its own. */
 export function pageAddressOf(name: string, values: unknown): string | undefined {
   // The home screen names the search and the filters of the list it shows.
-  if (name === '/home') return homeAddress(homeFiltersOf(values));
+  if (name === '/home') {
+    const filters = homeFiltersOf(values);
+    return Object.keys(filters).length > 0 ? homeAddress(filters) : undefined;
+  }
   if (!isMap(values)) return undefined;
   if (name === '/product_detail' || name === 'ProductDetailScreen') {
     const record = name === '/product_detail' ? values : values.product;
