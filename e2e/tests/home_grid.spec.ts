@@ -44,11 +44,17 @@ test('the grid shows at least six listings at 360 × 740 and stays chosen after 
   await expect(first.locator('[data-testid^="compact-price-"]')).toHaveText(/FCFA/);
 
   // The rows above the cards scrolled away: the first row of cards right under the header.
-  const header = await page.getByTestId('search-input').boundingBox();
-  const box = await first.boundingBox();
-  if (!header || !box) throw new Error('not drawn');
   await page.mouse.move(180, 500);
-  await page.mouse.wheel(0, box.y - (header.y + header.height) - 8);
+  await expect
+    .poll(async () => {
+      const header = await page.getByTestId('search-input').boundingBox();
+      const box = await first.boundingBox();
+      if (!header || !box) return Infinity;
+      const gap = box.y - (header.y + header.height);
+      if (gap > 12) await page.mouse.wheel(0, Math.min(gap - 6, 120));
+      return gap;
+    })
+    .toBeLessThanOrEqual(12);
   await untilStill(page);
   expect(await wholeCardsInView(page)).toBeGreaterThanOrEqual(6);
   // "Vendre" has shrunk to its icon and still opens the form's button.
