@@ -72,9 +72,11 @@ function CompactProductCardView({
           </Text>
           <View style={styles.metaRow}>
             <MaterialIcons name="location-on" size={13} color={INK.muted} />
-            <Text style={styles.meta} numberOfLines={1}>
-              {age !== undefined ? `${town} · ${age}` : town}
+            <Text style={styles.town} numberOfLines={1}>
+              {town}
             </Text>
+            {/* The age is never cut: a long town name gives way first. */}
+            {age !== undefined ? <Text style={styles.age}>{` · ${age}`}</Text> : null}
           </View>
         </View>
       </Pressable>
@@ -120,7 +122,8 @@ const styles = StyleSheet.create({
   price: { fontSize: 15, fontWeight: 'bold', color: BRAND },
   title: { marginTop: 2, fontSize: 13, color: INK.text },
   metaRow: { marginTop: 3, flexDirection: 'row', alignItems: 'center' },
-  meta: { flex: 1, marginLeft: 2, fontSize: 11, color: INK.secondary },
+  town: { flexShrink: 1, marginLeft: 2, fontSize: 11, color: INK.secondary },
+  age: { flexShrink: 0, fontSize: 11, color: INK.secondary },
   heart: {
     position: 'absolute',
     top: 6,

@@ -77,7 +77,7 @@ describe('"Liste / Grille"', () => {
     });
     fireEvent.press(screen.getByTestId('layout-grid'));
     const card = within(screen.getByTestId('compact-card-5'));
-    for (const text of ['Vélo de course', '120 000 FCFA', "Libreville · à l'instant"]) {
+    for (const text of ['Vélo de course', '120 000 FCFA', 'Libreville', " · à l'instant"]) {
       expect(card.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('Acheter')).toBeNull();
