@@ -1,8 +1,9 @@
 // The journeys' way to the server for what they set up (accounts, listings, messages): the
 // operations table the app's client is made from. Each call builds its request from the
-// operation's route (query string for GET and DELETE, JSON for POST and PUT, the FormData as it
-// is for a multipart form), sends it to this worker's server with the caller's token, and decodes
-// the answer with the operation's schema; a refusal throws `Refused` with the server's message.
+// operation's route (query string for GET and DELETE unless the route sends a body, JSON for
+// POST and PUT, the FormData as it is for a multipart form), sends it to this worker's server
+// with the caller's token, and decodes the answer with the operation's schema; a refusal throws
+// `Refused` with the server's message.
 import {
   operations,
   ROUTES,
@@ -34,9 +35,11 @@ type RouteOf<N extends OperationName> = (typeof ROUTES)[N];
 export type ClientInput<N extends OperationName> =
   RouteOf<N> extends { multipart: true }
     ? FormData
-    : RouteOf<N>['method'] extends 'GET' | 'DELETE'
-      ? QueryInput<InputOf<Operations[N]['input']>>
-      : InputOf<Operations[N]['input']>;
+    : RouteOf<N> extends { sendsBody: true }
+      ? InputOf<Operations[N]['input']>
+      : RouteOf<N>['method'] extends 'GET' | 'DELETE'
+        ? QueryInput<InputOf<Operations[N]['input']>>
+        : InputOf<Operations[N]['input']>;
 
 export type Client = {
   readonly [N in OperationName]: (input: ClientInput<N>) => Promise<AnswerOf<Operations[N]>>;
@@ -56,13 +59,19 @@ async function call(
   name: OperationName,
   input: unknown,
 ): Promise<unknown> {
-  const route = ROUTES[name] as { method: string; path: string; multipart?: true };
+  const route = ROUTES[name] as {
+    method: string;
+    path: string;
+    multipart?: true;
+    sendsBody?: true;
+  };
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   let url = base + route.path;
   let body: string | FormData | undefined;
   if (route.multipart) body = input as FormData;
-  else if (route.method === 'GET' || route.method === 'DELETE') url += queryOf(input);
+  else if (route.method === 'GET' || (route.method === 'DELETE' && !route.sendsBody))
+    url += queryOf(input);
   else {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(input ?? {});

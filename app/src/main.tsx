@@ -138,6 +138,12 @@ type AnyScreen = React.ComponentType<object>;
 const asScreen = (c: unknown) =>
   c as React.ComponentType<{ route: { key: string; name: string; params?: unknown } }>;
 
+export const PAGE_NOT_FOUND = 'Page introuvable';
+
+function NotFoundPage() {
+  return <RouteErrorPage text={PAGE_NOT_FOUND} testID="page-not-found" />;
+}
+
 /** The named routes: screen, builder, web address. */
 export const ROUTE_TABLE: Record<
   RouteName,
@@ -163,7 +169,7 @@ export const ROUTE_TABLE: Record<
     component: entry(asScreen(ProductDetailScreen), buildProductDetail),
     path: 'product_detail',
   },
-  '/payment': { component: entry(asScreen(PaymentScreen), () => buildPayment()), path: 'payment' },
+  '/payment': { component: entry(asScreen(PaymentScreen), buildPayment), path: 'payment' },
   '/verification': { component: entry(asScreen(VerificationScreen)), path: 'verification' },
   '/moderation': { component: entry(asScreen(ModerationScreen)), path: 'moderation' },
   '/blocked_users': { component: entry(asScreen(BlockedUsersScreen)), path: 'blocked_users' },
@@ -193,8 +199,10 @@ export const SCREEN_TABLE: Record<
   // The listing form filled with one's own listing ("Modifier").
   PublishScreen: {
     component: entry(asScreen(PublishScreen), checkEditListingParams),
-    path: 'screen/edit_listing',
+    path: 'edit_listing',
   },
+  // Every other address: said so, with the way home (never the sign-in form by default).
+  NotFoundScreen: { component: NotFoundPage, path: '*' },
 };
 
 const screensConfig = Object.fromEntries(

@@ -36,6 +36,8 @@ export const SCREENS = [
   'AboutScreen',
   'HelpFaqScreen',
   'PublishScreen',
+  // Any address the app does not know.
+  'NotFoundScreen',
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 
@@ -45,8 +47,11 @@ export type RouteArgs = { [key: string]: unknown };
 export interface Nav {
   /** Opens the route on top; resolves with the value it closes with (undefined on back). */
   push(route: RouteName, args?: RouteArgs): Promise<unknown>;
-  /** Opens the route in place of the current screen. */
-  replace(route: RouteName, args?: RouteArgs): void;
+  /**
+   * Opens the route in place of the current screen; with `result`, whoever pushed the current
+   * screen is handed it, as if that screen had closed with it.
+   */
+  replace(route: RouteName, args?: RouteArgs, result?: unknown): void;
   /** Opens a screen with its constructor values on top; resolves as push does. */
   pushScreen(screen: ScreenName, params?: object): Promise<unknown>;
   /** Opens the route and removes every screen below it. */
@@ -194,8 +199,11 @@ export function makeNav(
         navigation.dispatch(StackActions.push(route, wrap(args, resolve)));
       });
     },
-    replace(route, args) {
+    replace(route, args, result) {
       if (!allowed(false)) return;
+      const rid = isWrapped(currentParams) ? currentParams.rid : undefined;
+      const entry = rid ? pending.get(rid) : undefined;
+      if (entry && result !== undefined) entry.result = result;
       const action = StackActions.replace(route, wrap(args));
       // The stack replaces its top screen unless told which one: name the screen that asks, so a
       // screen below the top (the splash under a page opened by its address) replaces only itself.

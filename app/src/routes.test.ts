@@ -33,6 +33,8 @@ describe('/user_profile', () => {
       { userId: '12', userName: 'Léa' },
       { userId: 12, userName: 'Léa' },
     ],
+    // Its address after a reload: `/user_profile?id=12`.
+    [{ id: '12' }, { userId: 12, userName: 'Utilisateur' }],
   ])('%p opens the profile with %p', (args, params) => {
     expect(buildUserProfile(args)).toEqual({ ok: true, params });
   });
@@ -117,11 +119,19 @@ describe('/chat', () => {
   });
 });
 
-test('/payment always shows the sample listing', () => {
-  expect(buildPayment()).toEqual({
-    ok: true,
-    params: { productTitle: 'Exemple de produit', sellerName: 'Exemple de vendeur' },
-  });
+test.each<[unknown, number | undefined]>([
+  [{ product_id: '12' }, 12],
+  [{ product: { id: 12, title: 'Canapé' } }, 12],
+  [{ productId: 5 }, 5],
+  [{}, undefined],
+  [{ product_id: 'abc' }, undefined],
+  [undefined, undefined],
+])('/payment with %j is the listing %p, never a sample', (args, productId) => {
+  expect(buildPayment(args)).toEqual(
+    productId === undefined
+      ? { ok: false, error: PRODUCT_NOT_FOUND }
+      : { ok: true, params: { productId } },
+  );
 });
 
 test.each<[string, unknown, string | undefined]>([
@@ -135,6 +145,11 @@ test.each<[string, unknown, string | undefined]>([
   ['/chat', { product: { id: 12 } }, '/chat?product_id=12'],
   ['/home', { id: 12 }, undefined],
   ['/home', { search: 'vélo', category: 'Mode' }, '/home?search=v%C3%A9lo&category=Mode'],
+  ['UserProfileScreen', { userId: 4, userName: 'Awa' }, '/user_profile?id=4'],
+  ['/user_profile', { userId: '4' }, '/user_profile?id=4'],
+  ['PublishScreen', { product: { id: 12, title: 'Vélo' } }, '/edit_listing?id=12'],
+  ['PublishScreen', undefined, undefined],
+  ['/payment', { product_id: 12 }, '/payment?product_id=12'],
 ])('the address of %s with %j is %p', (name, values, address) => {
   expect(pageAddressOf(name, values)).toBe(address);
 });

@@ -40,8 +40,8 @@ export interface ProductDetailParams {
 }
 
 export interface PaymentParams {
-  productTitle: string;
-  sellerName: string;
+  /** The listing being bought; the page loads it by its id. */
+  productId: number;
 }
 
 function isMap(value: unknown): value is RouteArgs {
@@ -85,7 +85,8 @@ export function buildProductDetail(args: unknown): Built<ProductDetailParams> {
 }
 
 export function buildUserProfile(args: unknown): Built<UserProfileParams> {
-  const userId = isMap(args) ? asInt(args.userId) : undefined;
+  // `id`: the profile's address (`/user_profile?id=12`).
+  const userId = isMap(args) ? routeId(firstPresent(args, 'userId', 'id')) : undefined;
   if (!isMap(args) || userId === undefined) return { ok: false, error: USER_NOT_FOUND };
   return { ok: true, params: { userId, userName: asText(args.userName) ?? 'Utilisateur' } };
 }
@@ -117,11 +118,13 @@ export function buildChat(args: unknown): Built<ChatParams> {
   return { ok: true, params };
 }
 
-export function buildPayment(): Built<PaymentParams> {
-  return {
-    ok: true,
-    params: { productTitle: 'Exemple de produit', sellerName: 'Exemple de vendeur' },
-  };
+/** The payment page of a listing: `{ product_id }` (its address), or the listing itself. */
+export function buildPayment(args: unknown): Built<PaymentParams> {
+  if (!isMap(args)) return { ok: false, error: PRODUCT_NOT_FOUND };
+  const product = isMap(args.product) ? args.product : undefined;
+  const productId = routeId(product ? product.id : firstPresent(args, 'product_id', 'productId'));
+  if (productId === undefined) return { ok: false, error: PRODUCT_NOT_FOUND };
+  return { ok: true, params: { productId } };
 }
 
 /**
@@ -149,16 +152,21 @@ export function checkUserProfileParams(params: unknown): Built<UserProfileParams
   return buildUserProfile(params);
 }
 
-/** The listing form pushed to change an own listing needs the listing's record. */
+/**
+ * The listing form pushed to change an own listing needs the listing's record, or its id (the
+ * form's address, `/edit_listing?id=12`: the form then loads it).
+ */
 export function checkEditListingParams(params: unknown): Built<ProductDetailParams> {
+  if (isMap(params) && !isMap(params.product) && routeId(params.id) !== undefined)
+    return { ok: true, params: { product: { id: routeId(params.id) } } };
   return checkProductDetailParams(params);
 }
 
 // ---- page addresses -------------------------------------------------------------------------
-// The product page and the chat name what they show in their address, so a reload, a bookmark
-// or a shared link opens the same listing or conversation: /product_detail?id=12,
-// /chat?conversation_id=3 (a conversation not started yet: /chat?product_id=12). Every other
-// page's values stay in memory.
+// Every page reached with a record names it in its address, so a reload, a bookmark or a shared
+// link opens the same page: /product_detail?id=12, /chat?conversation_id=3 (a conversation not
+// started yet: /chat?product_id=12), /user_profile?id=4, /edit_listing?id=12,
+// /payment?product_id=12. Every other page is its route alone.
 
 /** A record's id as a route value (a number, or its text in a web address); else undefined. */
 export function routeId(v: unknown): number | undefined {
@@ -178,6 +186,18 @@ export function pageAddressOf(name: string, values: unknown): string | undefined
     const record = name === '/product_detail' ? values : values.product;
     const id = isMap(record) ? routeId(record.id) : undefined;
     return id === undefined ? undefined : `/product_detail?id=${id}`;
+  }
+  if (name === '/user_profile' || name === 'UserProfileScreen') {
+    const id = routeId(firstPresent(values, 'userId', 'id'));
+    return id === undefined ? undefined : `/user_profile?id=${id}`;
+  }
+  if (name === 'PublishScreen') {
+    const id = isMap(values.product) ? routeId(values.product.id) : undefined;
+    return id === undefined ? undefined : `/edit_listing?id=${id}`;
+  }
+  if (name === '/payment') {
+    const built = buildPayment(values);
+    return built.ok ? `/payment?product_id=${built.params.productId}` : undefined;
   }
   if (name === '/chat' || name === 'ChatScreen') {
     const conversation =

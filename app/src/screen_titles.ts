@@ -31,6 +31,7 @@ export const SCREEN_TITLES: Record<RouteName | ScreenName, string> = {
   AboutScreen: 'À propos',
   HelpFaqScreen: 'Aide et FAQ',
   PublishScreen: "Modifier l'annonce",
+  NotFoundScreen: 'Page introuvable',
 };
 
 /** The page title for a screen's title: "Accueil · Nuvaro", the bare name for the splash. */

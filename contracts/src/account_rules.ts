@@ -112,3 +112,38 @@ export function confirmationProblem(confirmation: string, password: string): str
 
 /** A verification or reset code: six digits. */
 export const CODE_PATTERN = /^\d{6}$/;
+
+/**
+ * An e-mail address said without revealing it whole: its first letter, then "•••", then the
+ * domain ("jean@exemple.com" → "j•••@exemple.com").
+ */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at < 1) return '•••';
+  const first = [...email.slice(0, at)][0];
+  return `${first}•••${email.slice(at)}`;
+}
+
+/** What names an account at sign-in and for a password reset: an e-mail or a telephone. */
+export function identifierProblem(identifier: string): string | undefined {
+  if (!identifier) return REQUIRED;
+  if (identifier.includes('@'))
+    return emailProblem(identifier) ? 'Adresse email invalide.' : undefined;
+  return phoneProblem(identifier) ? 'Adresse email ou numéro de téléphone invalide.' : undefined;
+}
+
+/**
+ * The password rule, condition by condition, as a form ticks them while the password is typed
+ * (together they are `passwordProblem`'s, bar the length cap).
+ */
+export function passwordConditions(password: string): Array<{ label: string; met: boolean }> {
+  return [
+    {
+      label: `Au moins ${ACCOUNT_LIMITS.passwordMin} caractères`,
+      met: length(password) >= ACCOUNT_LIMITS.passwordMin,
+    },
+    { label: 'Une majuscule', met: /[A-Z]/.test(password) },
+    { label: 'Une minuscule', met: /[a-z]/.test(password) },
+    { label: 'Un chiffre', met: /\d/.test(password) },
+  ];
+}

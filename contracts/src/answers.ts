@@ -88,7 +88,15 @@ export const VerifyCodeAnswer = envelope(z.object({ user_id: id }));
 export type VerifyCodeAnswer = z.infer<typeof VerifyCodeAnswer>;
 
 /** The password reset answers every outcome with status 200, refusals included. */
-export const ResetPasswordAnswer = z.union([DoneAnswer, RefusalAnswer]);
+/** `send_code` says where the code went, masked (`data.sent_to`: "j•••@exemple.com"). */
+export const ResetPasswordAnswer = z.union([
+  z.object({
+    success: z.boolean(),
+    message: z.optional(z.string()),
+    data: z.optional(z.object({ sent_to: z.string() })),
+  }),
+  RefusalAnswer,
+]);
 export type ResetPasswordAnswer = z.infer<typeof ResetPasswordAnswer>;
 
 // ── listings ────────────────────────────────────────────────────────────────
@@ -422,3 +430,9 @@ export type BlockedUser = z.infer<typeof BlockedUserSchema>;
 /** The people the user blocked, the latest first. */
 export const BlocksAnswer = envelope(z.object({ blocks: z.array(BlockedUserSchema) }));
 export type BlocksAnswer = z.infer<typeof BlocksAnswer>;
+
+/** GET and PUT /notification_settings.php: each kind of notification, on or off. */
+export const NotificationSettingsAnswer = envelope(
+  z.object({ messages: z.boolean(), listing_activity: z.boolean(), followed_news: z.boolean() }),
+);
+export type NotificationSettingsAnswer = z.infer<typeof NotificationSettingsAnswer>;

@@ -48,6 +48,20 @@ export const LISTING_FIELD_MESSAGES = {
   tooManyPhotos: `${LISTING_LIMITS.photosMax} photos au maximum par annonce`,
 } as const;
 
+/**
+ * A price as people type it, as its plain digits ("85 000", "85\u00a0000", "85.000" → "85000"),
+ * the sign kept; undefined for anything else. Prices are whole francs: spaces (plain, no-break
+ * or narrow no-break) and dots only separate thousands, one kind throughout, each group after
+ * the first of three digits ("12.5" and "85 00" are not prices).
+ */
+export function priceDigits(text: string): string | undefined {
+  const match = /^([+-]?)(\d+(?:([ .\u00a0\u202f])\d{3}(?:\3\d{3})*)?)$/.exec(text.trim());
+  if (!match) return undefined;
+  const [, sign, body, separator] = match;
+  if (separator !== undefined && !/^\d{1,3}[ .\u00a0\u202f]/.test(body)) return undefined;
+  return sign + body.replace(/[ .\u00a0\u202f]/g, '');
+}
+
 /** The form's text fields as sent (multipart text); absent ones count as empty. */
 export interface ListingFormText {
   title?: string;
@@ -94,7 +108,8 @@ export function checkListingFields(f: ListingFormText): {
   else if (description.length < LISTING_LIMITS.descriptionMin) errors.push(M.descriptionShort);
   else if (description.length > LISTING_LIMITS.descriptionMax) errors.push(M.descriptionLong);
 
-  const priceText = (f.price ?? '').trim();
+  const typedPrice = (f.price ?? '').trim();
+  const priceText = priceDigits(typedPrice) ?? typedPrice;
   let price = NaN;
   if (!priceText) errors.push(M.priceRequired);
   else if (!/^[+-]?\d{1,15}$/.test(priceText)) errors.push(M.priceInvalid);
@@ -104,7 +119,8 @@ export function checkListingFields(f: ListingFormText): {
     else if (price > PRICE_MAX) errors.push(M.priceTooHigh);
   }
 
-  const originalText = (f.original_price ?? '').trim();
+  const typedOriginal = (f.original_price ?? '').trim();
+  const originalText = priceDigits(typedOriginal) ?? typedOriginal;
   let original_price: number | null = null;
   if (originalText) {
     if (!/^\+?\d{1,15}$/.test(originalText) || Number(originalText) > PRICE_MAX)

@@ -7,6 +7,7 @@ import {
   WEAK_PASSWORD,
   confirmationProblem,
   emailProblem,
+  identifierProblem,
   fullNameProblem,
   passwordProblem,
   phoneProblem,
@@ -152,13 +153,13 @@ export const RESET_ACTIONS = ['send_code', 'verify_code', 'reset_password'] as c
 export const ResetPasswordBody = refused(
   z.object({
     action: z.enum(RESET_ACTIONS, { error: UNKNOWN_ACTION }),
-    email: z.string({ error: 'Veuillez entrer votre email.' }).check(
+    /** The e-mail address or the telephone number the account signs in with. */
+    email: z.string({ error: 'Veuillez entrer votre email ou votre téléphone.' }).check(
       z.trim(),
-      z.toLowerCase(),
-      z.minLength(1, 'Veuillez entrer votre email.'),
+      z.minLength(1, 'Veuillez entrer votre email ou votre téléphone.'),
       z.superRefine((v: string, ctx) => {
-        if (v && emailProblem(v))
-          ctx.addIssue({ code: 'custom', message: 'Adresse email invalide.', input: v });
+        const problem = v ? identifierProblem(v) : undefined;
+        if (problem) ctx.addIssue({ code: 'custom', message: problem, input: v });
       }),
     ),
     /** The six digits mailed (verify_code, reset_password). */
@@ -198,6 +199,27 @@ export const ChangePasswordBody = refused(
 export type ChangePasswordBody = z.input<typeof ChangePasswordBody>;
 
 export const DeleteAccountQuery = z.object({ user_id: claimedUser });
+
+export const DELETE_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe.';
+export const DELETE_PASSWORD_WRONG = 'Mot de passe incorrect.';
+
+/**
+ * Deleting the account: the account (`user_id`, optional: the token's own) and its password,
+ * asked again; both travel in the JSON body, never in the address.
+ */
+export const DeleteAccountBody = refused(
+  z.object({
+    user_id: claimedUser,
+    password: z
+      .string({ error: DELETE_PASSWORD_MISSING })
+      .check(
+        z.minLength(1, DELETE_PASSWORD_MISSING),
+        z.maxLength(ACCOUNT_LIMITS.passwordMax, DELETE_PASSWORD_WRONG),
+      ),
+  }),
+  { message: ownText, alone: true },
+);
+export type DeleteAccountBody = z.input<typeof DeleteAccountBody>;
 
 // ── listings ────────────────────────────────────────────────────────────────
 
@@ -664,3 +686,21 @@ export type RatingBody = z.input<typeof RatingBody>;
 export const BlockBody = refused(z.object({ user_id: idField(BAD_USER) }), { message: ownText });
 export type BlockBody = z.input<typeof BlockBody>;
 export const BlockQuery = BlockBody;
+
+// ── notification settings ───────────────────────────────────────────────────
+
+/** The kinds of notification a user may turn off, each on by default. */
+export const NOTIFICATION_KINDS = ['messages', 'listing_activity', 'followed_news'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+/** PUT /notification_settings.php: the kinds to change (the others stay as they are). */
+export const NotificationSettingsBody = refused(
+  z.object({
+    user_id: claimedUser,
+    messages: z.optional(z.boolean({ error: 'Réglage invalide.' })),
+    listing_activity: z.optional(z.boolean({ error: 'Réglage invalide.' })),
+    followed_news: z.optional(z.boolean({ error: 'Réglage invalide.' })),
+  }),
+  { message: ownText, alone: true },
+);
+export type NotificationSettingsBody = z.input<typeof NotificationSettingsBody>;

@@ -126,7 +126,9 @@ test('reset a forgotten password with the e-mailed code, then sign in with the n
 
   await page.getByTestId('reset-email').fill(`  ${user.email} `);
   await page.getByTestId('reset-send').click();
-  await expect(reset.getByText(`Code envoyé à ${user.email}`)).toBeVisible();
+  // Where the code went, said without revealing the address whole.
+  const masked = `${user.email[0]}•••${user.email.slice(user.email.indexOf('@'))}`;
+  await expect(reset.getByText(`Code envoyé à ${masked}`)).toBeVisible();
   await expectAccessible(page, 'reset: code');
 
   const code = await readLatestCode(user.email, { after: before });

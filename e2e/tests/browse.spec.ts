@@ -3,6 +3,9 @@ import { api, createVerifiedUser, expectAccessible } from '../helpers.js';
 
 type Product = { id: number; title: string; province: string };
 
+const shot = (page: Page, name: string) =>
+  process.env.E2E_SHOTS ? page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` }) : null;
+
 const PROVINCE_KEYS: Record<string, string> = {
   Estuaire: 'estuaire',
   'Haut-Ogooué': 'haut_ogooue',
@@ -137,19 +140,24 @@ test('browse the feed, search, filter by province, favourite from a card and fro
   await expectAccessible(page, 'home: filters sheet');
   await page.getByTestId('price-handle-end').focus();
   await page.keyboard.press('ArrowRight');
-  await expect(page.getByTestId('price-max-label')).toHaveText('600 000 FCFA');
-  const priced = feedAnswer(page, 'max_price=600000');
+  await expect(page.getByTestId('price-max-label')).toHaveText('550 000 FCFA');
+  // A bound typed in FCFA, as people write it, moves its handle.
+  await page.getByTestId('price-max-input').fill('60 000');
+  await expect(page.getByTestId('price-max-label')).toHaveText('60 000 FCFA');
+  await shot(page, 'filters-sheet');
+  const priced = feedAnswer(page, 'max_price=60000');
   await page.getByTestId('filters-apply').click();
   const pricedAnswer = await priced;
   expect(pricedAnswer.url()).toContain(`province=${encodeURIComponent(province)}`);
   await expect(page.getByTestId('filters-sheet')).toHaveCount(0);
 
-  // "Réinitialiser" goes back to every province and no price limit, and reloads the feed.
+  // "Réinitialiser" takes the price limit away and reloads the feed; the province chosen on the
+  // home row stays (the row shows it).
   await page.getByTestId('filters-button').click();
   const reset = feedAnswer(page, 'page=1&limit=20');
   await page.getByTestId('filters-reset').click();
   const resetAnswer = await reset;
-  expect(resetAnswer.url()).not.toContain('province=');
+  expect(resetAnswer.url()).toContain(`province=${encodeURIComponent(province)}`);
   expect(resetAnswer.url()).not.toContain('max_price=');
   await expect(page.getByTestId('price-max-label')).toHaveText('500 000 FCFA');
   await expect(page.getByTestId('price-filter-applied')).toHaveText(

@@ -136,7 +136,7 @@ test('the header says when the listing was sold or deleted and when the counterp
   await buyerPage.screenshot({ path: test.info().outputPath('deleted-listing.png') });
 
   // The seller erases the account: the chat says so and takes no more messages.
-  await server(seller.token).deleteAccount({ user_id: seller.id });
+  await server(seller.token).deleteAccount({ user_id: seller.id, password: seller.password });
   await openChat(buyerPage, table, seller, tableTitle);
   await expect(bubble(buyerPage, 'Et la table ?')).toBeVisible();
   await expect(buyerPage.getByTestId('chat-other-name')).toHaveText('Utilisateur supprimé');

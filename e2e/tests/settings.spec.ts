@@ -95,7 +95,15 @@ test('a user deletes the account from the settings and can no longer sign in', a
     (await api('GET', `/favorites.php?user_id=${user.id}`, undefined, user.token)).status,
   ).toBe(200);
 
+  // The password is asked again: a wrong one deletes nothing and stays to be corrected.
   await settings.getByTestId('settings-delete-account').click();
+  await page.getByTestId('delete-password').fill('PasLeBon2025');
+  await page.getByTestId('delete-confirm').click();
+  await expect(page.getByTestId('delete-error')).toHaveText('Mot de passe incorrect.');
+  expect(
+    (await api('GET', `/favorites.php?user_id=${user.id}`, undefined, user.token)).status,
+  ).toBe(200);
+  await page.getByTestId('delete-password').fill(user.password);
   await page.getByTestId('delete-confirm').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByText('Compte supprimé')).toBeVisible();

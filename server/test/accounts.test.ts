@@ -485,10 +485,47 @@ describe('password reset', () => {
     const unknown = await reset({ action: 'send_code', email: 'personne@exemple.ga' });
     assert.equal(known.status, 200);
     assert.equal(unknown.status, 200);
-    assert.deepEqual(known.body, unknown.body);
-    assert.equal(known.body.success, true);
+    const masked = (email: string) => `${email[0]}•••${email.slice(email.indexOf('@'))}`;
+    // Each is told where the code went, masked: the same words whether an account exists.
+    for (const [res, email] of [
+      [known, u.email],
+      [unknown, 'personne@exemple.ga'],
+    ] as const)
+      assert.deepEqual(res.body, {
+        success: true,
+        message: `Un code a été envoyé à ${masked(email)}`,
+        data: { sent_to: masked(email) },
+      });
     await s.nextCode(u.email, since);
     assert.equal(s.mails().filter((m) => m.to === 'personne@exemple.ga').length, 0);
+  });
+
+  test('the telephone an account signs in with resets its password; the code goes to its e-mail', async () => {
+    const u = await s.createUser({ email: 'jeanne.obame@exemple.com', phone: '077 12 34 98' });
+    const since = s.mails().length;
+    const sent = await reset({ action: 'send_code', email: '+241 77 12 34 98' });
+    assert.equal(sent.body.message, 'Un code a été envoyé à j•••@exemple.com');
+    const code = await s.nextCode(u.email, since);
+    const done = await reset({
+      action: 'reset_password',
+      email: '+241 77 12 34 98',
+      code,
+      new_password: 'Nouveau123',
+    });
+    assert.equal(done.body.success, true, JSON.stringify(done.body));
+    const login = await s.request('POST', '/login.php', {
+      body: { identifier: u.email, password: 'Nouveau123' },
+    });
+    assert.equal(login.status, 200);
+
+    // A number no account holds: the same kind of answer, always the same address, no e-mail.
+    const mails = s.mails().length;
+    const a = await reset({ action: 'send_code', email: '066 00 00 01' });
+    const b = await reset({ action: 'send_code', email: '066 00 00 01' });
+    assert.equal(a.body.success, true);
+    assert.match(a.body.message, /^Un code a été envoyé à [a-z]•••@[a-z.]+$/);
+    assert.deepEqual(a.body, b.body);
+    assert.equal(s.mails().length, mails);
   });
 
   test('code then new password: sessions end, the new password signs in, the code is single use', async () => {
@@ -572,7 +609,11 @@ describe('password reset', () => {
   test('refusals keep status 200 with a French message', async () => {
     const cases: Array<[Record<string, unknown>, RegExp]> = [
       [{ action: 'send_code', email: '  ' }, /Veuillez entrer votre email/],
-      [{ action: 'send_code', email: 'pas-un-email' }, /Adresse email invalide/],
+      [
+        { action: 'send_code', email: 'pas-un-email' },
+        /Adresse email ou numéro de téléphone invalide/,
+      ],
+      [{ action: 'send_code', email: 'pas@un-email' }, /Adresse email invalide/],
       [{ action: 'send_code' }, /Veuillez entrer votre email/],
       [{ action: 'delete_all', email: 'a@exemple.ga' }, /Action inconnue/],
       [{ action: 'send_code', email: 'a@exemple.ga\u0000' }, /caractère non autorisé/],

@@ -146,7 +146,11 @@ test('blocking answers every id alike, is limited, and lists only accounts with 
   const live = await s.createUser({ full_name: 'Compte Vérifié' });
   const unverified = await s.createUser({ full_name: 'Pas Vérifié', verified: false });
   const erased = await s.createUser();
-  await s.request('DELETE', '/users.php', { token: erased.token, query: { user_id: erased.id } });
+  await s.request('DELETE', '/users.php', {
+    token: erased.token,
+    query: { user_id: erased.id },
+    body: { password: erased.password },
+  });
   const answers = [];
   for (const id of [live.id, unverified.id, erased.id, 999_999]) {
     const res = await s.request('POST', '/blocks.php', { token: u.token, body: { user_id: id } });

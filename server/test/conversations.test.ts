@@ -444,6 +444,7 @@ test('a sold listing opens no new conversation but keeps its own; a deleted acco
 
   const gone = await s.request('DELETE', '/users.php', {
     token: owner.token,
+    body: { password: owner.password },
     query: { user_id: owner.id },
   });
   assert.equal(gone.body.success, true);

@@ -151,6 +151,7 @@ test('a counterpart who erased the account is shown as gone in the list and the 
   const c = await send(marie, leaving, radio, 'La radio capte bien ?');
   const gone = await s.request('DELETE', '/users.php', {
     token: leaving.token,
+    body: { password: leaving.password },
     query: { user_id: leaving.id },
   });
   assert.equal(gone.body.success, true, gone.text);

@@ -14,12 +14,15 @@ import { buildApp } from '../src/app.js';
 
 let s: TestServer;
 /** While set, a write's upload finishes only once this account has been erased. */
-let eraseDuringUpload: { id: number; token: string } | undefined;
+let eraseDuringUpload: { id: number; token: string; password: string } | undefined;
 /** While set, removing a photo file fails, as when the process dies before it gets there. */
 let filesStayBehind = false;
 
-async function erase(user: { id: number; token: string }) {
-  const res = await s.request('DELETE', '/users.php', { token: user.token });
+async function erase(user: { id: number; token: string; password: string }) {
+  const res = await s.request('DELETE', '/users.php', {
+    token: user.token,
+    body: { password: user.password },
+  });
   assert.equal(res.status, 200, res.text);
 }
 

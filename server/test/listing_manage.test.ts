@@ -325,3 +325,50 @@ test('deleting a listing removes its photos and favourites; its conversations st
     );
   }
 });
+
+test('a sold listing put back on sale is in the feed again and no longer counts as a sale', async () => {
+  const seller3 = await s.createUser({ full_name: 'Junior Mba', account_type: 'Vendeur' });
+  const listing = await published(seller3, 1);
+  const other = await published(seller3, 1);
+  const relist = (who: { id: number; token: string }) =>
+    s.request('POST', '/relist_product.php', {
+      token: who.token,
+      body: { product_id: listing.id, user_id: who.id },
+    });
+  const sales = async () => (await single(other.id)).body.data.seller_sales_count;
+  const inFeed = async () => {
+    const feed = await s.request('GET', '/products.php', { query: { page: 1, limit: 50 } });
+    return feed.body.data.products.some((p: { id: number }) => p.id === listing.id);
+  };
+
+  // Nothing to undo on a listing for sale.
+  assert.equal((await relist(seller3)).status, 200);
+  assert.equal(await sales(), 0);
+
+  await s.request('POST', '/mark_sold.php', {
+    token: seller3.token,
+    body: { product_id: listing.id, user_id: seller3.id },
+  });
+  assert.equal(await sales(), 1);
+  assert.equal(await inFeed(), false);
+
+  // Only its seller may put it back.
+  assert.equal(refusal(await relist(buyer)).status, 403);
+  assert.equal(await sales(), 1);
+
+  const back = await relist(seller3);
+  assert.equal(back.status, 200, JSON.stringify(back.body));
+  assert.equal(back.body.message, 'Annonce remise en vente');
+  assert.equal(back.body.data.status, 'active');
+  assert.equal(back.body.data.seller_sales_count, 0);
+  assert.equal(await sales(), 0);
+  assert.equal(await inFeed(), true);
+  // Again: nothing more changes; sold again, it counts once more.
+  assert.equal((await relist(seller3)).status, 200);
+  assert.equal(await sales(), 0);
+  await s.request('POST', '/mark_sold.php', {
+    token: seller3.token,
+    body: { product_id: listing.id, user_id: seller3.id },
+  });
+  assert.equal(await sales(), 1);
+});

@@ -138,8 +138,13 @@ test(
       [
         'account deletion',
         async (u) =>
-          (await a.request('DELETE', '/users.php', { token: u.token, query: { user_id: u.id } }))
-            .status,
+          (
+            await a.request('DELETE', '/users.php', {
+              token: u.token,
+              body: { password: u.password },
+              query: { user_id: u.id },
+            })
+          ).status,
       ],
       [
         // As a moderator's suspension writes it: the session stays, the account is refused.

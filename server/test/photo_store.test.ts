@@ -94,6 +94,7 @@ test('deleting a listing and erasing an account remove their objects from the bu
   assert.equal(removed.status, 200, JSON.stringify(removed.body));
   const erased = await s.request('DELETE', '/users.php', {
     token: awa.token,
+    body: { password: awa.password },
     query: { user_id: awa.id },
   });
   assert.equal(erased.body.success, true, JSON.stringify(erased.body));

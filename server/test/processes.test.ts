@@ -187,7 +187,8 @@ test('writes sent to every process at once all land: photo changes beside accoun
     ...leaving.map(async (u, i) => {
       const res = await fetch(`${i % 2 ? url : s.url}/users.php?user_id=${u.id}`, {
         method: 'DELETE',
-        headers: { authorization: `Bearer ${u.token}` },
+        headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ password: u.password }),
       });
       return res.status;
     }),

@@ -255,6 +255,7 @@ test('an unknown or deleted account has no public profile', async () => {
   const deleted = await s.request('DELETE', '/users.php', {
     query: { user_id: gone.id },
     token: gone.token,
+    body: { password: gone.password },
   });
   assert.equal(deleted.body.success, true);
   const cases: Array<[string, unknown, number]> = [

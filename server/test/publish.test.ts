@@ -179,7 +179,13 @@ test('publishes with photos: the answer feeds the success dialog, the listing le
 
   const res = await publish(
     seller.token,
-    formFields(seller.id, { title: '  Vélo de route  ', is_promoted: '1', is_urgent: '1' }),
+    // The price as French sellers write it, thousands set apart by a no-break space.
+    formFields(seller.id, {
+      title: '  Vélo de route  ',
+      price: '85\u00a0000',
+      is_promoted: '1',
+      is_urgent: '1',
+    }),
     [await jpeg(2400, 1200), await jpeg(500, 500, '#22aa44')],
   );
   assert.equal(res.status, 201, JSON.stringify(res.body));

@@ -80,6 +80,7 @@ test('a buyer answered by the seller rates them; cards, the product page and the
   // The rater's erasure takes its rating away from the average.
   const gone = await s.request('DELETE', '/users.php', {
     token: b.token,
+    body: { password: b.password },
     query: { user_id: b.id },
   });
   assert.equal(gone.status, 200, gone.text);

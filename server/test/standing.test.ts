@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.js';
 import { addListing } from './market_fixtures.js';
 import { formFields, jpeg, sendForm } from './listing_photos.js';
+import { deleteAccount } from '../src/accounts/delete_account.js';
 import { createSession, sessionsEnded } from '../src/auth/sessions.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { isoTime } from '../src/db/index.js';
@@ -39,7 +40,11 @@ async function suspend(id: number, reason: string | null) {
   await sessionsEnded(s.db, id);
 }
 const erase = (u: User) =>
-  s.request('DELETE', '/users.php', { token: u.token, query: { user_id: u.id } });
+  s.request('DELETE', '/users.php', {
+    token: u.token,
+    query: { user_id: u.id },
+    body: { password: u.password },
+  });
 const profile = (token: string) => s.request('GET', '/profile.php', { token });
 const login = (u: User, extra: Record<string, unknown> = {}) =>
   s.request('POST', '/login.php', {
@@ -127,7 +132,11 @@ test('a sign-in overlapping a suspension or an erasure gets no session', async (
   assertSuspendedAnswer(suspended, 403, 'Escroquerie');
   assert.equal(suspended.body.token, undefined);
 
-  const erased = await signInOverlapping(erase);
+  // The erasure itself, as its path makes it once the password is confirmed.
+  const erased = await signInOverlapping(async (u) => {
+    await deleteAccount(s.db, s.app.photos, u.id, Date.now());
+    await sessionsEnded(s.db, u.id);
+  });
   assert.equal(erased.status, 401, JSON.stringify(erased.body));
   assert.equal(erased.body.token, undefined);
 });

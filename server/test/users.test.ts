@@ -201,15 +201,61 @@ async function photo(): Promise<string> {
 }
 
 describe('account deletion', () => {
+  test('the password is asked again: a wrong or missing one deletes nothing', async () => {
+    const me = await s.createUser({ password: 'Secret2025' });
+    for (const [body, message] of [
+      [{ password: 'Faux2025' }, /Mot de passe incorrect/],
+      [{ password: '' }, /Veuillez saisir votre mot de passe/],
+      [undefined, /Veuillez saisir votre mot de passe/],
+    ] as const) {
+      refused(
+        await s.request('DELETE', '/users.php', {
+          token: me.token,
+          query: { user_id: me.id },
+          ...(body ? { body } : {}),
+        }),
+        400,
+        message,
+      );
+    }
+    assert.equal(await stillSignedIn(me.token), true);
+    assert.equal((await signIn(me.email, 'Secret2025')).body.success, true);
+    // Guesses with a held token are capped as for a password change.
+    let status = 0;
+    for (let i = 0; i <= DEFAULT_LIMITS.loginPerAccount.max && status !== 429; i++)
+      status = (
+        await s.request('DELETE', '/users.php', {
+          token: me.token,
+          body: { password: `Faux${i}` },
+        })
+      ).status;
+    assert.equal(status, 429);
+    assert.equal(await stillSignedIn(me.token), true);
+  });
+
   test('refusals: no token, another user', async () => {
     const me = await s.createUser();
     const other = await s.createUser();
     refused(await s.request('DELETE', '/users.php', { query: { user_id: me.id } }), 401);
     refused(
-      await s.request('DELETE', '/users.php', { query: { user_id: other.id }, token: me.token }),
+      await s.request('DELETE', '/users.php', {
+        query: { user_id: other.id },
+        token: me.token,
+        body: { password: me.password },
+      }),
       403,
       /propre compte/,
     );
+    // Named in the body, as the app sends it.
+    refused(
+      await s.request('DELETE', '/users.php', {
+        token: me.token,
+        body: { user_id: other.id, password: me.password },
+      }),
+      403,
+      /propre compte/,
+    );
+    assert.equal(await stillSignedIn(me.token), true);
     assert.equal(await stillSignedIn(other.token), true);
     assert.equal((await signIn(other.email, other.password)).body.success, true);
   });
@@ -293,6 +339,7 @@ describe('account deletion', () => {
 
     const res = await s.request('DELETE', '/users.php', {
       token: gone.token,
+      body: { password: gone.password },
       query: { user_id: gone.id },
     });
     assert.equal(res.status, 200, res.text);

@@ -11,6 +11,8 @@ export interface ShrinkOptions {
 
 /** Listing photos: about 1600 px on the long side, JPEG quality 0.8. */
 export const LISTING_PHOTO_SHRINK: ShrinkOptions = { maxSide: 1600, quality: 0.8 };
+/** A profile photo, drawn at most a few hundred pixels wide: its long side 1024 px. */
+export const PROFILE_PHOTO_SHRINK: ShrinkOptions = { maxSide: 1024, quality: 0.85 };
 
 /** The size a photo is drawn at: scaled down to fit `maxSide`, proportions kept. */
 export function shrunkSize(

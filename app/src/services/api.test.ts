@@ -61,6 +61,17 @@ describe('requests made from the table', () => {
     expect(answer).toMatchObject({ message: 'Ajouté aux favoris ❤️', is_favorite: true });
   });
 
+  test('the account deletion carries its password in the body, never in the address', async () => {
+    const { http, api } = setup();
+    http.on('DELETE', '/users.php', {
+      json: { success: true, message: 'Votre compte a été supprimé.' },
+    });
+    await api.deleteAccount({ user_id: 7, password: 'Motdepasse1' });
+    const request = http.last('DELETE');
+    expect(request?.path).toBe('/users.php');
+    expect(request?.json).toEqual({ user_id: 7, password: 'Motdepasse1' });
+  });
+
   test('a multipart form goes as it is, with its progress and its limit', async () => {
     const { http, api } = setup();
     http.on('POST', '/publish_product.php', {

@@ -61,9 +61,11 @@ type RouteOf<N extends OperationName> = (typeof ROUTES)[N];
 export type CallInput<N extends OperationName> =
   RouteOf<N> extends { multipart: true }
     ? FormData
-    : RouteOf<N>['method'] extends 'GET' | 'DELETE'
-      ? QueryInput<InputOf<Operations[N]['input']>>
-      : InputOf<Operations[N]['input']>;
+    : RouteOf<N> extends { sendsBody: true }
+      ? InputOf<Operations[N]['input']>
+      : RouteOf<N>['method'] extends 'GET' | 'DELETE'
+        ? QueryInput<InputOf<Operations[N]['input']>>
+        : InputOf<Operations[N]['input']>;
 
 /** What a call resolves with: the whole answer as the operation's schema reads it. */
 export type CallAnswer<N extends OperationName> = AnswerOf<Operations[N]>;
@@ -164,7 +166,9 @@ function send(
     case 'GET':
       return backend.get(route.path, { ...common, query: queryOf(input) });
     case 'DELETE':
-      return backend.del(route.path, { ...common, query: queryOf(input) });
+      return route.sendsBody
+        ? backend.del(route.path, { ...common, body: (input as object | undefined) ?? {} })
+        : backend.del(route.path, { ...common, query: queryOf(input) });
     case 'POST':
       return backend.post(route.path, (input as object | undefined) ?? {}, common);
     case 'PUT':

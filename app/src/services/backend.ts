@@ -243,8 +243,10 @@ export class Backend {
     return this.send('GET', this.buildUrl(path, options.query), undefined, options);
   }
 
-  del(path: string, options: GetOptions = {}): Promise<BackendAnswer> {
-    return this.send('DELETE', this.buildUrl(path, options.query), undefined, options);
+  /** DELETE; `body` (JSON) carries what must not travel in the address (a password). */
+  del(path: string, options: GetOptions & { body?: object } = {}): Promise<BackendAnswer> {
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    return this.send('DELETE', this.buildUrl(path, options.query), body, options);
   }
 
   post(path: string, body: object, options: SendOptions = {}): Promise<BackendAnswer> {

@@ -1,3 +1,4 @@
+import { maskEmail } from '@nuvaro/contracts/rules';
 import { FakeLog } from '../testing/fakes';
 import {
   conditionChipStyle,
@@ -5,6 +6,8 @@ import {
   truncPrice,
   formatPrice,
   formatPriceTyped,
+  frenchSpacing,
+  salesText,
   formatPriceValue,
   getConditionColor,
   roundHalfAwayFromZero,
@@ -33,6 +36,11 @@ test.each([
   ['007', '7 FCFA'],
   ['12.5', '12.5'],
   ['123456789012345678901', '123 456 789 012 345 678 901 FCFA'],
+  ['85 000', '85 000 FCFA'],
+  ['85\u00a0000', '85 000 FCFA'],
+  ['85.000', '85 000 FCFA'],
+  ['1.250.000', '1 250 000 FCFA'],
+  ['85 00', '85 00'],
 ])('formatPriceTyped(%p) = %p', (text, shown) => {
   expect(formatPriceTyped(text)).toBe(shown);
 });
@@ -70,13 +78,13 @@ test('formatPriceValue fails on a value that is not a number', () => {
 });
 
 test.each([
-  ['2023-08-01 09:00:00', 'Membre depuis Août 2023'],
-  ['2024-03-15', 'Membre depuis Mars 2024'],
-  ['2024-03-15T10:20:30.123', 'Membre depuis Mars 2024'],
-  ['2024-01-01T00:30:00+02:00', 'Membre depuis Décembre 2023'],
-  ['2023-12-31T23:30:00-01:00', 'Membre depuis Janvier 2024'],
-  ['2024-02-10T12:00:00Z', 'Membre depuis Février 2024'],
-  ['20240710', 'Membre depuis Juillet 2024'],
+  ['2023-08-01 09:00:00', 'Membre depuis août 2023'],
+  ['2024-03-15', 'Membre depuis mars 2024'],
+  ['2024-03-15T10:20:30.123', 'Membre depuis mars 2024'],
+  ['2024-01-01T00:30:00+02:00', 'Membre depuis décembre 2023'],
+  ['2023-12-31T23:30:00-01:00', 'Membre depuis janvier 2024'],
+  ['2024-02-10T12:00:00Z', 'Membre depuis février 2024'],
+  ['20240710', 'Membre depuis juillet 2024'],
   ['', 'Date inconnue'],
   [undefined, 'Date inconnue'],
   [null, 'Date inconnue'],
@@ -127,4 +135,34 @@ test.each<[number, number]>([
   [-0.5, 0],
 ])('the whole francs of %p are %p', (value, whole) => {
   expect(truncPrice(value)).toBe(whole);
+});
+
+test.each([
+  [0, '(0 vente)'],
+  [1, '(1 vente)'],
+  [2, '(2 ventes)'],
+  [12, '(12 ventes)'],
+])('salesText(%p) = %p', (count, text) => {
+  expect(salesText(count)).toBe(text);
+});
+
+test.each([
+  ['Toujours disponible ?', 'Toujours disponible\u00a0?'],
+  ['Oui  !!', 'Oui\u00a0!!'],
+  ['Prix : 5000 ; livré', 'Prix\u00a0: 5000\u00a0; livré'],
+  ['Quoi ?! Non.', 'Quoi\u00a0?! Non.'],
+  ['Rendez-vous à 10:30', 'Rendez-vous à 10:30'],
+  ['https://nuvaro.ga/p?id=1', 'https://nuvaro.ga/p?id=1'],
+  ['disponible?', 'disponible?'],
+])('frenchSpacing(%p) keeps the sign with its word', (typed, shown) => {
+  expect(frenchSpacing(typed)).toBe(shown);
+});
+
+test.each([
+  ['jean@exemple.com', 'j•••@exemple.com'],
+  ['j@exemple.com', 'j•••@exemple.com'],
+  ['élodie.nze@mail.ga', 'é•••@mail.ga'],
+  ['pas-une-adresse', '•••'],
+])('maskEmail(%p) = %p', (email, shown) => {
+  expect(maskEmail(email)).toBe(shown);
 });

@@ -1,4 +1,5 @@
 // Display rules: price texts, the member-since text and the condition colour.
+import { priceDigits } from '@nuvaro/contracts/rules';
 import { consoleLog, type Log } from '../platform/log';
 import { COLOR } from '../theme';
 
@@ -38,7 +39,7 @@ export function formatPrice(amount: number): string {
 /** The publish form's price preview: "" for "", the text unchanged when it is not an integer. */
 export function formatPriceTyped(text: string): string {
   if (text === '') return '';
-  const match = /^([+-]?)(\d+)$/.exec(text);
+  const match = /^([+-]?)(\d+)$/.exec(priceDigits(text) ?? text);
   if (!match) return text;
   const digits = match[2].replace(/^0+(?=\d)/, '');
   const negative = match[1] === '-' && digits !== '0';
@@ -54,18 +55,18 @@ export function formatPriceValue(value: unknown): string {
 }
 
 export const FRENCH_MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
 ] as const;
 
 const ISO =
@@ -101,7 +102,7 @@ export function parseIsoYearMonth(text: string): { year: number; month: number }
   return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1 };
 }
 
-/** "Membre depuis Mars 2024", or "Date inconnue" for an absent or unreadable date. */
+/** "Membre depuis mars 2024" (French month names are written in lower case), or "Date inconnue" for an absent or unreadable date. */
 export function formatMemberSince(
   text: unknown,
   options: { logErrors?: boolean; log?: Log } = {},
@@ -163,4 +164,17 @@ export function conditionChipStyle(color: string): {
     backgroundColor: `${color}1A`,
     borderColor: `${color}4D`,
   };
+}
+
+/** A seller's sales in brackets: "(0 vente)", "(1 vente)", "(12 ventes)" (French: plural from 2). */
+export function salesText(count: number): string {
+  return `(${count} ${Math.abs(count) >= 2 ? 'ventes' : 'vente'})`;
+}
+
+/**
+ * A text as French sets it: the spaces before "?", "!", ";" and ":" become one no-break space,
+ * so the sign never starts a line on its own. Addresses and times ("10:30") are left as typed.
+ */
+export function frenchSpacing(text: string): string {
+  return text.replace(/[ \t]+([?!;:])(?=\s|$|[?!.])/g, '\u00a0$1');
 }

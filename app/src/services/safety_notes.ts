@@ -1,8 +1,9 @@
-// The short safety notes shown to buyers on a listing's page and at the start of a chat. Each
+// The short safety notes shown to buyers on a listing's page and at the start of a chat (the
+// seller's own words there). Each
 // can be hidden; the device remembers it (the preference store: nothing secret), note by note.
 import type { Preferences } from '../platform';
 
-export type SafetyNoteId = 'product' | 'chat';
+export type SafetyNoteId = 'product' | 'chat' | 'chat_seller';
 
 export interface SafetyNoteText {
   title: string;
@@ -20,6 +21,14 @@ export const SAFETY_NOTES: Record<SafetyNoteId, SafetyNoteText> = {
     title: 'Restez prudent',
     lines: [
       "Rencontrez le vendeur dans un lieu public et vérifiez l'article avant de payer.",
+      "Méfiez-vous des faux messages de paiement mobile : vérifiez votre solde avant de remettre l'article.",
+    ],
+  },
+  /** The chat's note for the one who sells. */
+  chat_seller: {
+    title: 'Restez prudent',
+    lines: [
+      "Rencontrez l'acheteur dans un lieu public et ne remettez l'article qu'une fois payé.",
       "Méfiez-vous des faux messages de paiement mobile : vérifiez votre solde avant de remettre l'article.",
     ],
   },

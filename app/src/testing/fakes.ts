@@ -367,6 +367,8 @@ export class FakeNav implements Nav {
     op: 'push' | 'replace' | 'pushScreen' | 'clearTo' | 'close' | 'switchTo';
     target?: string;
     args?: unknown;
+    /** What a replace hands to whoever pushed the screen it replaces. */
+    result?: unknown;
   }> = [];
   /** What the next push / pushScreen resolves with (as if the pushed screen closed with it). */
   nextResult: unknown = undefined;
@@ -376,8 +378,13 @@ export class FakeNav implements Nav {
     this.calls.push({ op: 'push', target: route, args });
     return Promise.resolve(this.nextResult);
   }
-  replace(route: RouteName, args?: RouteArgs) {
-    this.calls.push({ op: 'replace', target: route, args });
+  replace(route: RouteName, args?: RouteArgs, result?: unknown) {
+    this.calls.push({
+      op: 'replace',
+      target: route,
+      args,
+      ...(result === undefined ? {} : { result }),
+    });
   }
   pushScreen(screen: ScreenName, params?: object) {
     this.calls.push({ op: 'pushScreen', target: screen, args: params });

@@ -146,6 +146,7 @@ export const COLOR = {
   greyDDDDDD: '#DDDDDD',
   violetCFC4DD: '#CFC4DD',
   purpleE1BEE7: '#E1BEE7',
+  black60: 'rgba(0,0,0,0.6)',
 } as const;
 
 /** The toolkit's purple palette (Material purple). */

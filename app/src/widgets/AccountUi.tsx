@@ -23,6 +23,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { COLOR, RADIUS } from '../theme';
+import { passwordConditions } from '@nuvaro/contracts/rules';
+import { STATUS } from '../theme/colors';
 
 export const BRAND_BLUE = COLOR.violet;
 export const BRAND_PURPLE = COLOR.purple;
@@ -372,7 +374,38 @@ export function CheckRow({
           color={COLOR.white}
         />
       </Pressable>
-      <View style={styles.checkLabel}>{children}</View>
+      {/* The text ticks the box too (its links open their page instead). */}
+      <Pressable
+        onPress={() => onChange(!checked)}
+        accessible={false}
+        style={styles.checkLabel}
+        testID={`${testID}-text`}
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The password rule stated under its field from the start, each condition ticked once met. */
+export function PasswordConditions({ password, testID }: { password: string; testID: string }) {
+  return (
+    <View style={styles.conditions} testID={testID} accessibilityLiveRegion="polite">
+      {passwordConditions(password).map((c) => (
+        <View key={c.label} style={styles.condition}>
+          <MaterialIcons
+            name={c.met ? 'check-circle' : 'radio-button-unchecked'}
+            size={16}
+            color={COLOR.white}
+          />
+          <Text
+            style={[styles.conditionText, c.met && styles.conditionMet]}
+            accessibilityLabel={`${c.label} : ${c.met ? 'respecté' : 'pas encore'}`}
+          >
+            {c.label}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }
@@ -439,25 +472,42 @@ const styles = StyleSheet.create({
     borderColor: COLOR.white30,
     borderWidth: 1,
     borderRadius: RADIUS.xxl,
-    padding: 22,
+    // Room for the longest placeholder ("Confirmer le mot de passe") on a 360 px screen.
+    padding: 16,
   },
   fieldBlock: { marginBottom: 14 },
+  conditions: { marginTop: -6, marginBottom: 14, marginLeft: 6, gap: 4 },
+  condition: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  conditionText: { color: COLOR.white, fontSize: 13 },
+  conditionMet: { fontWeight: '700' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: COLOR.white95,
     borderRadius: 14,
-    paddingHorizontal: 14,
+    paddingHorizontal: 10,
     minHeight: 54,
     borderWidth: 2,
     borderColor: COLOR.transparent,
   },
   fieldFocused: { borderColor: COLOR.white },
   fieldError: { borderColor: COLOR.red100 },
-  fieldIcon: { marginRight: 10 },
+  fieldIcon: { marginRight: 8 },
   // minWidth 0: a web input is otherwise as wide as its own text, and overflows the row.
   input: { flex: 1, minWidth: 0, fontSize: 16, color: COLOR.ink, paddingVertical: 14 },
-  errorText: { color: COLOR.red50, fontWeight: '700', fontSize: 13, marginTop: 6, marginLeft: 6 },
+  // On the solid danger red, white reaches 5.6:1 wherever the gradient behind stands.
+  errorText: {
+    alignSelf: 'flex-start',
+    color: COLOR.white,
+    backgroundColor: STATUS.danger,
+    fontWeight: '700',
+    fontSize: 13,
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
   primary: {
     backgroundColor: COLOR.white,
     borderRadius: 14,

@@ -12,12 +12,17 @@ type Props = {
   onConfirm: () => void;
 };
 
-/** What blocking does, said before it is done. */
-export function blockDialogText(name: string): string {
-  const who = name.trim() || 'Cette personne';
+/** The dialog's question, naming the person when known ("Bloquer Junior Mba ?"). */
+export function blockDialogTitle(name: string): string {
+  const who = name.trim();
+  return who ? `Bloquer ${who}\u00a0?` : 'Bloquer l’utilisateur\u00a0?';
+}
+
+/** What blocking does, said before it is done, without guessing anyone's gender. */
+export function blockDialogText(): string {
   return (
-    `${who} ne pourra plus vous écrire, et vos conversations avec elle disparaîtront de vos ` +
-    'messages. Vous pourrez la débloquer dans Paramètres → Utilisateurs bloqués.'
+    'Cette personne ne pourra plus vous écrire, et vos conversations avec elle disparaîtront de ' +
+    'vos messages. Vous pourrez la débloquer dans Paramètres → Utilisateurs bloqués.'
   );
 }
 
@@ -36,9 +41,9 @@ export function BlockUserDialog({ visible, name, onCancel, onConfirm }: Props) {
             <MaterialIcons name="block" size={30} color={STATUS.danger} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
-            Bloquer l&apos;utilisateur ?
+            {blockDialogTitle(name)}
           </Text>
-          <Text style={styles.text}>{blockDialogText(name)}</Text>
+          <Text style={styles.text}>{blockDialogText()}</Text>
         </View>
         <Dialog.Actions>
           <Button onPress={onCancel} textColor={COLOR.grey700} testID="block-user-cancel">

@@ -122,6 +122,8 @@ test.each([
   ['sold', false, true, true],
   ['own', false, false, false],
 ] as const)('a listing %s: buying open %p, chat %p, "Vendu" %p', (standing, buy, chat, sold) => {
+  // One's own listing is neither favourited nor reported by oneself.
+  const others = standing !== 'own';
   const handlers = {
     onPress: jest.fn(),
     onToggleFavorite: jest.fn(),
@@ -143,4 +145,6 @@ test.each([
   expect(screen.queryByTestId('card-chat-5') !== null).toBe(chat);
   expect(screen.queryByTestId('product-sold-5') !== null).toBe(sold);
   if (standing === 'own') expect(screen.getByText('Votre annonce')).toBeTruthy();
+  expect(screen.queryByTestId('card-favorite-5') !== null).toBe(others);
+  expect(screen.queryByTestId('card-report-5') !== null).toBe(others);
 });

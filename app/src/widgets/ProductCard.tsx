@@ -245,24 +245,26 @@ function ProductCardView({
         </View>
       </Pressable>
 
-      <View style={styles.actions}>
-        <SquareButton
-          icon={isFavorite ? 'favorite' : 'favorite-border'}
-          color={isFavorite ? HEART_FULL : BRAND}
-          label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-          onPress={onToggleFavorite}
-          testID={`card-favorite-${m.id}`}
-          selected={isFavorite}
-        />
-        <View style={{ height: 8 }} />
-        <SquareButton
-          icon="flag"
-          color={STATUS.danger}
-          label="Signaler"
-          onPress={onReport}
-          testID={`card-report-${m.id}`}
-        />
-      </View>
+      {standing === 'own' ? null : (
+        <View style={styles.actions}>
+          <SquareButton
+            icon={isFavorite ? 'favorite' : 'favorite-border'}
+            color={isFavorite ? HEART_FULL : BRAND}
+            label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+            onPress={onToggleFavorite}
+            testID={`card-favorite-${m.id}`}
+            selected={isFavorite}
+          />
+          <View style={{ height: 8 }} />
+          <SquareButton
+            icon="flag"
+            color={STATUS.danger}
+            label="Signaler"
+            onPress={onReport}
+            testID={`card-report-${m.id}`}
+          />
+        </View>
+      )}
 
       {standing === 'own' ? (
         <View style={styles.ownRow} testID={`card-own-${m.id}`}>

@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { COLOR } from '../theme';
+import { COLOR, RADIUS } from '../theme';
 
 export const BRAND = COLOR.purple;
 
@@ -26,6 +26,11 @@ type Props = {
   /** testIDs of the image itself and of its progress ring, for view tests and journeys. */
   imageTestID?: string;
   loadingTestID?: string;
+  /**
+   * A smaller photo of the same picture already at hand (the card's): drawn enlarged while this
+   * one loads, with a small ring over it, instead of an empty box.
+   */
+  previewUri?: string;
 };
 
 /**
@@ -42,6 +47,7 @@ export function ProgressImage({
   testID,
   imageTestID,
   loadingTestID,
+  previewUri,
 }: Props) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [fraction, setFraction] = useState<number | undefined>(undefined);
@@ -50,6 +56,15 @@ export function ProgressImage({
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
+      {previewUri && phase === 'loading' ? (
+        <Image
+          source={{ uri: previewUri }}
+          accessible={false}
+          contentFit={contentFit}
+          style={StyleSheet.absoluteFill}
+          testID={loadingTestID ? `${loadingTestID}-preview` : undefined}
+        />
+      ) : null}
       <Image
         testID={imageTestID}
         source={{ uri }}
@@ -64,7 +79,11 @@ export function ProgressImage({
       />
       {phase === 'loading' ? (
         <View
-          style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: loadingBackground }]}
+          style={
+            previewUri
+              ? styles.corner
+              : [StyleSheet.absoluteFill, styles.center, { backgroundColor: loadingBackground }]
+          }
           testID={loadingTestID}
         >
           <ActivityIndicator color={BRAND} accessibilityLabel="Chargement de la photo" />
@@ -80,5 +99,14 @@ export function ProgressImage({
 const styles = StyleSheet.create({
   fill: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  corner: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    padding: 6,
+    borderRadius: RADIUS.lg,
+    backgroundColor: COLOR.white85,
+    alignItems: 'center',
+  },
   percent: { marginTop: 6, fontSize: 11, color: BRAND },
 });

@@ -103,8 +103,12 @@ function inToolkit<P extends object>(
       </Root>
     );
     if (place !== 'overlay') return part;
+    // The toolkit's provider lays a full-screen view of its own under the overlay, and stays
+    // once the dialog has closed: it must never take a tap. Only what the dialog draws in its
+    // portal does (the portal's views let their children take taps again), so the screen
+    // underneath keeps answering whenever the dialog is not shown.
     return (
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View style={[StyleSheet.absoluteFill, styles.passThrough]} testID="toolkit-overlay">
         {part}
       </View>
     );
@@ -157,6 +161,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 }
 
 const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'none' },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.white },
   panel: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 12, fontSize: 16, color: COLOR.grey800 },

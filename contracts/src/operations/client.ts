@@ -94,7 +94,7 @@ export function operationsClient(options: {
   for (const name of Object.keys(ROUTES) as OperationName[]) {
     const route: Route<never> = ROUTES[name];
     client[name] = async (input: unknown, call: ClientCallOptions = {}) => {
-      const query = route.method === 'GET' || route.method === 'DELETE';
+      const query = route.method === 'GET' || (route.method === 'DELETE' && !route.sendsBody);
       const headers: Record<string, string> = {};
       const token = call.token ?? options.token?.();
       if (token) headers.Authorization = `Bearer ${token}`;

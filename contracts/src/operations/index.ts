@@ -23,6 +23,7 @@ import {
   ModerationSuspendedAnswer,
   ModerationUserAnswer,
   NotificationsAnswer,
+  NotificationSettingsAnswer,
   NotificationsChangedAnswer,
   OwnProfileAnswer,
   ProductAnswer,
@@ -44,7 +45,7 @@ import {
   ChangePasswordBody,
   ConversationCheckQuery,
   ConversationsQuery,
-  DeleteAccountQuery,
+  DeleteAccountBody,
   DeleteNotificationQuery,
   FavoriteBody,
   FavoriteQuery,
@@ -55,6 +56,7 @@ import {
   LoginBody,
   MarkNotificationsBody,
   MessagesQuery,
+  NotificationSettingsBody,
   ModerationActionBody,
   ModerationPageQuery,
   ModerationReportsQuery,
@@ -146,7 +148,8 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
   },
   deleteAccount: {
     tag: 'compte',
-    summary: 'Supprime le compte (les messages restent lisibles, signés d’un compte supprimé)',
+    summary:
+      'Supprime le compte, son mot de passe redemandé (les messages restent lisibles, signés d’un compte supprimé)',
   },
   logout: { tag: 'compte', summary: 'Met fin à la session du jeton présenté' },
   getFeed: {
@@ -162,6 +165,10 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
     summary: 'Une annonce (en vente ou vendue), et une vue comptée par visiteur et par jour',
   },
   markSold: { tag: 'annonces', summary: 'Marque l’annonce vendue (son vendeur seulement)' },
+  relistProduct: {
+    tag: 'annonces',
+    summary: 'Remet en vente une annonce vendue (son vendeur seulement)',
+  },
   deleteProduct: { tag: 'annonces', summary: 'Retire l’annonce (son vendeur seulement)' },
   publishProduct: {
     tag: 'annonces',
@@ -218,6 +225,11 @@ const DOCS: { [N in OperationName]: { tag: string; summary: string } } = {
     summary: 'Marque une notification lue, ou toutes (mark_all)',
   },
   deleteNotification: { tag: 'notifications', summary: 'Supprime une notification' },
+  getNotificationSettings: { tag: 'notifications', summary: 'Les sortes de notifications voulues' },
+  changeNotificationSettings: {
+    tag: 'notifications',
+    summary: 'Change les sortes de notifications voulues (les autres restent)',
+  },
   getOwnProfile: {
     tag: 'profils',
     summary: 'Le profil de l’utilisateur, avec ses annonces (vendues comprises)',
@@ -285,7 +297,7 @@ export const operations = {
   resendCode: op('resendCode', { input: ResendCodeBody, answer: DoneAnswer }),
   resetPassword: op('resetPassword', { input: ResetPasswordBody, answer: ResetPasswordAnswer }),
   changePassword: op('changePassword', { input: ChangePasswordBody, answer: DoneAnswer }),
-  deleteAccount: op('deleteAccount', { input: DeleteAccountQuery, answer: DoneAnswer }),
+  deleteAccount: op('deleteAccount', { input: DeleteAccountBody, answer: DoneAnswer }),
   logout: op('logout', { input: undefined, answer: DoneAnswer }),
   // listings
   getFeed: op('getFeed', { input: FeedQuery, answer: FeedAnswer }),
@@ -295,6 +307,7 @@ export const operations = {
   }),
   getProduct: op('getProduct', { input: ProductQuery, answer: ProductAnswer }),
   markSold: op('markSold', { input: ListingActionBody, answer: ProductAnswer }),
+  relistProduct: op('relistProduct', { input: ListingActionBody, answer: ProductAnswer }),
   deleteProduct: op('deleteProduct', { input: ListingActionBody, answer: ListingDeletedAnswer }),
   publishProduct: op('publishProduct', {
     input: multipart(ListingForm),
@@ -342,6 +355,14 @@ export const operations = {
   deleteNotification: op('deleteNotification', {
     input: DeleteNotificationQuery,
     answer: NotificationsChangedAnswer,
+  }),
+  getNotificationSettings: op('getNotificationSettings', {
+    input: UnreadCountsQuery,
+    answer: NotificationSettingsAnswer,
+  }),
+  changeNotificationSettings: op('changeNotificationSettings', {
+    input: NotificationSettingsBody,
+    answer: NotificationSettingsAnswer,
   }),
   // profiles
   getOwnProfile: op('getOwnProfile', { input: OwnProfileQuery, answer: OwnProfileAnswer }),

@@ -18,6 +18,8 @@ export interface Route<I = never> {
   status?: 200 | 201;
   /** The body is a multipart form (photos), sent as FormData. */
   multipart?: true;
+  /** A DELETE that sends its input as a JSON body (it carries a secret), not in the address. */
+  sendsBody?: true;
   /**
    * The path takes any token presented and checks it itself (signing out with a token that
    * already ended still answers success).
@@ -80,6 +82,7 @@ const users = {
     method: 'DELETE',
     path: '/users.php',
     auth: 'user',
+    sendsBody: true,
     invalidates: () => [[]],
   }),
   logout: route({
@@ -120,6 +123,16 @@ const products = {
   markSold: route({
     method: 'POST',
     path: '/mark_sold.php',
+    auth: 'user',
+    invalidates: (i: ListingAction) => [
+      ['product', Number(i.product_id)],
+      ['feed'],
+      ['profile', uid(i)],
+    ],
+  }),
+  relistProduct: route({
+    method: 'POST',
+    path: '/relist_product.php',
     auth: 'user',
     invalidates: (i: ListingAction) => [
       ['product', Number(i.product_id)],
@@ -269,6 +282,18 @@ const notifications = {
     path: '/notifications.php',
     auth: 'user',
     invalidates: () => [['notifications'], ['unread']],
+  }),
+  getNotificationSettings: route({
+    method: 'GET',
+    path: '/notification_settings.php',
+    auth: 'user',
+    key: (i: { user_id?: number | string }) => ['notification-settings', Number(i.user_id ?? 0)],
+  }),
+  changeNotificationSettings: route({
+    method: 'PUT',
+    path: '/notification_settings.php',
+    auth: 'user',
+    invalidates: () => [['notification-settings']],
   }),
 };
 

@@ -12,6 +12,7 @@ import type { UsersTable } from '../db/schema.js';
 export {
   CODE_PATTERN,
   WEAK_PASSWORD,
+  maskEmail,
   passwordProblem,
   phoneKey,
   phoneKeys,

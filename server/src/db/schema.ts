@@ -35,6 +35,10 @@ export interface UsersTable {
   last_login_at: string | null;
   /** Listings of this user marked sold (kept by the database when a listing becomes sold). */
   sales_count: Generated<number>;
+  /** Notifications of each kind wanted (1) or not (0). */
+  notify_messages: Generated<number>;
+  notify_listing_activity: Generated<number>;
+  notify_followed_news: Generated<number>;
   /** Set when the account was deleted: the row is then a tombstone without personal fields. */
   deleted_at: Generated<string | null>;
   /** Set once the purge has erased the deleted account's messages and listings. */
@@ -259,6 +263,11 @@ export interface ViewKeysTable {
   key: string;
 }
 
+export interface ServerKeysTable {
+  name: string;
+  key: string;
+}
+
 // ── trust ────────────────────────────────────────────────────────────────────
 /** One action a moderator took on a report (`report_kind` 'listing' → product_reports, 'user' → user_reports). */
 export interface ModerationActionsTable {
@@ -317,5 +326,6 @@ export interface Schema {
   user_reports: UserReportsTable;
   listing_views: ListingViewsTable;
   view_keys: ViewKeysTable;
+  server_keys: ServerKeysTable;
   change_stamps: ChangeStampsTable;
 }

@@ -76,7 +76,8 @@ function schemaOf(entries: readonly AnyOperation[]): FastifySchema {
       ? ['multipart/form-data']
       : ['application/json', 'multipart/form-data'];
   const input = main.input && 'multipart' in main.input ? main.input.fields : main.input;
-  if (input) schema[SENDS_QUERY.has(main.method) ? 'querystring' : 'body'] = input;
+  if (input)
+    schema[SENDS_QUERY.has(main.method) && !main.sendsBody ? 'querystring' : 'body'] = input;
   return schema as FastifySchema;
 }
 

@@ -21,6 +21,9 @@ import { first, run } from '../db/run.js';
  * Nothing a blocked person does notifies the one who blocked them: every notification caused
  * by someone (`actor_id`) is left unwritten when its receiver blocked that someone.
  *
+ * Each is written only when its receiver wants that kind (users.notify_messages,
+ * notify_listing_activity, notify_followed_news: `getNotificationSettings`).
+ *
  * Notifications go with what they point to: removeNotificationsForListing when a listing is
  * deleted, removeNotificationsForUser when an account is deleted (its own notifications and
  * those it caused).
@@ -42,6 +45,16 @@ export function messageTitle(senderName: string, count: number): string {
   return count > 1
     ? `${count} nouveaux messages de ${senderName}`
     : `Nouveau message de ${senderName}`;
+}
+
+type KindColumn = 'notify_messages' | 'notify_listing_activity' | 'notify_followed_news';
+
+/** Whether the user wants notifications of that kind (their settings; all on by default). */
+async function wants(db: Db, userId: number, column: KindColumn): Promise<boolean> {
+  const row = await first<{ on: number }>(db, `SELECT ${column} AS "on" FROM users WHERE id = ?`, [
+    userId,
+  ]);
+  return row !== undefined && row.on !== 0;
 }
 
 /** Notifies the receiver of a new message (folded into the conversation's unread notification). */
@@ -66,15 +79,13 @@ export async function notifyNewMessage(
     [e.senderId, e.conversationId],
   );
   if (!c) return;
-  if (c.blocked) {
-    await markConversationNotificationsRead(db, e.senderId, e.conversationId);
-    return;
-  }
+  // The sender has the conversation before their eyes: their own alert about it is read.
+  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
+  if (c.blocked) return;
+  if (!(await wants(db, c.receiver_id, 'notify_messages'))) return;
   const listingTitle = c.status === 'deleted' ? REMOVED_LISTING_TITLE : c.title;
   const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
   const at = isoTime(e.now);
-  // The sender has the conversation before their eyes: their own alert about it is read.
-  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
   await run(
     db,
     `INSERT INTO notifications
@@ -131,6 +142,7 @@ export async function notifyFavorite(
     [e.actorId, e.listingId],
   );
   if (!l || l.owner_id === e.actorId || l.status === 'deleted' || l.blocked) return;
+  if (!(await wants(db, l.owner_id, 'notify_listing_activity'))) return;
   const at = isoTime(e.now);
   await run(
     db,
@@ -165,8 +177,9 @@ export async function notifyListingSold(
        '{"action":"open_chat","conversation_id":' || CAST(c.id AS TEXT) || '}',
        c.id, c.seller_id, 1, 0, ?, ?
      FROM conversations c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = c.seller_id
-     WHERE c.listing_id = ?
-       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = c.buyer_id AND b.blocked_id = c.seller_id)`,
+       JOIN users b ON b.id = c.buyer_id
+     WHERE c.listing_id = ? AND b.notify_followed_news <> 0
+       AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.blocker_id = c.buyer_id AND bl.blocked_id = c.seller_id)`,
     ['Annonce vendue', at, at, e.listingId],
   );
 }

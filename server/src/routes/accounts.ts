@@ -12,8 +12,11 @@
  *   refusal (400 VERIFICATION_REFUSED), whether the account exists, is verified or not. Five
  *   wrong codes end the code (403); an expired code answers 410; asking again too soon, 429.
  * - The password reset answers every outcome with status 200 (its client reads the message
- *   only then), except a body that is not JSON. Asking for a code answers the same for known
- *   and unknown addresses; a reset ends every session of the account.
+ *   only then), except a body that is not JSON. `email` holds the e-mail or the telephone the
+ *   account signs in with; the code always goes to the account's e-mail address, and the
+ *   answer says where, masked ("Un code a été envoyé à j•••@exemple.com", `data.sent_to`).
+ *   Known and unknown identifiers are answered alike (an unknown one with an address that
+ *   looks as real); a reset ends every session of the account.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type * as z from 'zod/mini';
@@ -25,6 +28,7 @@ import type { Selectable } from 'kysely';
 import {
   CODE_PATTERN,
   WEAK_PASSWORD,
+  maskEmail,
   passwordProblem,
   phoneKey,
   phoneKeys,
@@ -42,6 +46,7 @@ import { LOGIN_DELAY_MAX_MS, type WindowLimit } from '../settings.js';
 import type { Mail } from '../mail/mailer.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
+import { keyedDigest, serverKey } from '../auth/server_keys.js';
 
 type UserRow = Selectable<UsersTable>;
 
@@ -142,13 +147,23 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
     await mailSafely(request, verificationMail(user.email, user.full_name, code));
   }
 
-  const findByEmail = (email: string) =>
-    db.k
+  /** The account an e-mail (any case) or a telephone names, as sign-in finds it. */
+  async function findByIdentifier(identifier: string): Promise<UserRow | undefined> {
+    const byEmail = identifier.includes('@');
+    const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
+    if (!key) return undefined;
+    // A telephone is found under any of its forms (national or international), its own first.
+    const keys = byEmail ? [key] : phoneKeys(identifier);
+    const found = await db.k
       .selectFrom('users')
       .selectAll()
-      .where('email', '=', email)
+      .where(byEmail ? 'email' : 'phone_key', 'in', keys)
       .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+      .limit(keys.length)
+      .execute();
+    const rank = (u: (typeof found)[number]) => keys.indexOf(byEmail ? u.email : u.phone_key);
+    return found.sort((a, b) => rank(a) - rank(b))[0];
+  }
   const findById = (id: number) =>
     db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -159,19 +174,7 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       const { identifier, password, device_token: deviceToken } = request.body;
       const byEmail = identifier.includes('@');
       const key = byEmail ? identifier.toLowerCase() : phoneKey(identifier);
-      // A telephone is found under any of its forms (national or international), its own first.
-      const keys = byEmail ? [key] : phoneKeys(identifier);
-      const found = key
-        ? await db.k
-            .selectFrom('users')
-            .selectAll()
-            .where(byEmail ? 'email' : 'phone_key', 'in', keys)
-            .where('deleted_at', 'is', null)
-            .limit(keys.length)
-            .execute()
-        : [];
-      const rank = (u: (typeof found)[number]) => keys.indexOf(byEmail ? u.email : u.phone_key);
-      const user = found.sort((a, b) => rank(a) - rank(b))[0];
+      const user = await findByIdentifier(identifier);
       await limit(`login:ip:${request.ip}`, limits.loginPerIp);
       // One attempt budget per account, whether it is named by its e-mail or its telephone. The
       // attempt is counted before the password is checked: guesses sent at once cannot all be
@@ -375,12 +378,30 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
 
   // ── password reset ─────────────────────────────────────────────────────────
   const INVALID_CODE = 'Code invalide ou expiré.';
+  const DECOY_DOMAINS = ['gmail.com', 'yahoo.fr', 'outlook.fr', 'hotmail.com', 'icloud.com'];
+
+  /**
+   * Where a reset code is said to go, masked: the account's address; for an identifier no
+   * account holds, one that looks alike (the typed address itself; for a telephone, an address
+   * chosen by a secret key, always the same for that number), so the answer tells no one
+   * whether an account exists.
+   */
+  async function resetDestination(identifier: string, user: UserRow | undefined) {
+    if (user) return maskEmail(user.email);
+    if (identifier.includes('@')) return maskEmail(identifier);
+    const digest = keyedDigest(await serverKey(db, 'reset-destination'), phoneKey(identifier));
+    const letter = String.fromCharCode(97 + (digest[0] % 26));
+    return `${letter}•••@${DECOY_DOMAINS[digest[1] % DECOY_DOMAINS.length]}`;
+  }
 
   async function reset(request: FastifyRequest, body: z.output<typeof ResetPasswordBody>) {
-    const { action, email } = body;
+    const { action } = body;
+    // The e-mail (any case) or the telephone the account signs in with.
+    const identifier = body.email.includes('@') ? body.email.toLowerCase() : body.email;
+    const key = identifier.includes('@') ? identifier : phoneKey(identifier);
     await limit(`reset:ip:${request.ip}`, limits.codesPerIp);
-    await limit(`reset:email:${email}`, limits.codesPerAccount);
-    const user = await findByEmail(email);
+    await limit(`reset:email:${key}`, limits.codesPerAccount);
+    const user = await findByIdentifier(identifier);
 
     if (action === 'send_code') {
       if (user && (await resendWait(db, user.id, 'reset', clock.now())) === 0) {
@@ -388,10 +409,8 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
         // Sent without waiting, so that known and unknown addresses answer alike and as fast.
         void mailSafely(request, resetMail(user.email, user.full_name, code));
       }
-      return ok(
-        undefined,
-        "Si un compte est associé à cette adresse, un code de réinitialisation vient d'y être envoyé.",
-      );
+      const sentTo = await resetDestination(identifier, user);
+      return ok({ sent_to: sentTo }, `Un code a été envoyé à ${sentTo}`);
     }
 
     const code = (body.code ?? '').trim();
@@ -419,8 +438,8 @@ export default async function accountsRoutes(app: FastifyInstance): Promise<void
       .execute();
     await endSessions(db, user.id);
     await forgetDevices(db, user.id);
-    await clear(db, loginAccountKey(user.id, email));
-    await clear(db, `login:turn:${loginAccountKey(user.id, email)}`);
+    await clear(db, loginAccountKey(user.id, key));
+    await clear(db, `login:turn:${loginAccountKey(user.id, key)}`);
     return ok(undefined, 'Mot de passe réinitialisé avec succès. Vous pouvez vous connecter.');
   }
 

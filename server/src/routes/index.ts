@@ -14,6 +14,7 @@ import healthRoutes from './health.js';
 import moderationRoutes from './moderation.js';
 import ratingsRoutes from './ratings.js';
 import blocksRoutes from './blocks.js';
+import notificationSettingsRoutes from './notification_settings.js';
 
 /** Every family of API paths; buildApp registers each. Add one import and one entry per module. */
 export const routeModules: FastifyPluginAsync[] = [
@@ -32,4 +33,5 @@ export const routeModules: FastifyPluginAsync[] = [
   moderationRoutes,
   ratingsRoutes,
   blocksRoutes,
+  notificationSettingsRoutes,
 ];

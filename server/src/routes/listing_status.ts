@@ -15,19 +15,24 @@ import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
 /*
- * A seller ends a listing (`markSold`, `deleteProduct`; only the listing's seller).
+ * A seller ends a listing or puts a sold one back (`markSold`, `relistProduct`,
+ * `deleteProduct`; only the listing's seller).
  *
  * - Sold: the listing leaves the feed and the search, stays readable by id (its conversations
  *   still point at it) and counts in the seller's sales.
  * - Deleted: its photos (rows and files; kept while reports of it wait for a moderator), its
  *   favourites and what other features keep about it go; the row stays, marked deleted, so that its conversations remain readable to their two
  *   parties.
- * Doing either again changes nothing. Refusals: 400 (bad id), 401, 403 (another seller's
+ * - Relisted: a sold listing back on sale (a wrong tap, a buyer who backed out): in the feed
+ *   and the search again, no longer counted in the seller's sales. A listing for sale stays as
+ *   it is; a deleted one cannot come back (404).
+ * Doing any of them again changes nothing. Refusals: 400 (bad id), 401, 403 (another seller's
  * listing, or a `user_id` naming someone else), 404 (no such listing).
  */
 
 export const STATUS_MESSAGES = {
   sold: 'Annonce marquée comme vendue',
+  relisted: 'Annonce remise en vente',
   deleted: 'Produit supprimé',
   notYours: "Vous ne pouvez pas gérer les annonces d'un autre utilisateur.",
 } as const;
@@ -122,6 +127,25 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
         await notifyListingSold(app.db, { listingId: b.product_id, now: app.clock.now() });
       }
       return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
+    },
+  });
+
+  route(app, operations.relistProduct, {
+    handler: async (request) => {
+      const user = await requireUser(request);
+      const b = request.body;
+      assertActor(user, b.user_id, STATUS_MESSAGES.notYours);
+      await ownedListing(app.db, b.product_id, user.id);
+      const now = isoTime(app.clock.now());
+      // The seller's sales count follows by trigger.
+      const changed = await run(
+        app.db,
+        `UPDATE listings SET status = 'active', sold_at = NULL, updated_at = ?
+       WHERE id = ? AND user_id = ? AND status = 'sold'`,
+        [now, b.product_id, user.id],
+      );
+      if (changed) afterListingWrite(app.db, 'changed');
+      return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.relisted);
     },
   });
 

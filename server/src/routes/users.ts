@@ -5,11 +5,14 @@
  *
  * - A password change ends every other session of the account; the one that asked stays
  *   valid. Wrong old passwords are counted (429 when too many).
+ * - Deleting the account asks for its password again (in the JSON body, with `user_id`): a
+ *   wrong one deletes nothing (400 "Mot de passe incorrect."); guesses are counted as for a
+ *   password change (429 when too many).
  * - Signing out stops the presented token; a token that had already ended gets the same
  *   answer; no token at all is refused (401).
  */
 import type { FastifyInstance } from 'fastify';
-import { OLD_PASSWORD_WRONG } from '@nuvaro/contracts';
+import { DELETE_PASSWORD_WRONG, OLD_PASSWORD_WRONG } from '@nuvaro/contracts';
 import { fail, ok } from '../envelope.js';
 import { isoTime } from '../db/index.js';
 import { run } from '../db/run.js';
@@ -71,7 +74,23 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
   route(app, operations.deleteAccount, {
     handler: async (request) => {
       const user = await requireUser(request);
-      assertActor(user, request.query.user_id, NOT_YOUR_ACCOUNT);
+      assertActor(user, request.body.user_id, NOT_YOUR_ACCOUNT);
+      // A caller that still names the account in the address is held to the same rule.
+      assertActor(user, (request.query as { user_id?: unknown }).user_id, NOT_YOUR_ACCOUNT);
+      // The usual check before what cannot be undone; guesses count as for a password change.
+      const counter = passwordChangeKey(user.id);
+      const attempt = await hit(db, counter, settings.limits.loginPerAccount, clock.now());
+      if (!attempt.allowed) throw tooManyAttempts(attempt.retryAfterS);
+      const row = await db.k
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(request.body.password, row.password_hash)))
+        fail(400, DELETE_PASSWORD_WRONG, {
+          data: { errors: { password: 'Mot de passe incorrect' } },
+        });
+      await clear(db, counter);
       await deleteAccount(db, photos, user.id, clock.now());
       await sessionsEnded(db, user.id);
       return ok(undefined, 'Votre compte a été supprimé.');

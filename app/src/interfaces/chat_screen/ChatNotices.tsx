@@ -5,9 +5,16 @@ import { STATUS } from '../../theme/colors';
 import { SafetyNote } from '../../widgets/SafetyNote';
 import { RADIUS } from '../../theme';
 
-/** The safety note at the start of the conversation, above its first message. */
-export function ChatSafetyNote({ prefs }: { prefs: Preferences | undefined }) {
-  return prefs ? <SafetyNote note="chat" prefs={prefs} style={styles.safety} /> : null;
+/** The safety note at the start of the conversation, above its first message: each side its own. */
+export function ChatSafetyNote({
+  prefs,
+  seller,
+}: {
+  prefs: Preferences | undefined;
+  seller: boolean;
+}) {
+  if (!prefs) return null;
+  return <SafetyNote note={seller ? 'chat_seller' : 'chat'} prefs={prefs} style={styles.safety} />;
 }
 
 /** Why the last message could not go (the counterpart does not take messages from this user). */

@@ -49,7 +49,7 @@ async function draw(isBuyer: boolean, sellerAnswered: boolean, firstSays = true)
   });
   render(
     <PaperProvider>
-      <ChatView state={state} />
+      <ChatView state={state} prefs={deps.prefs} />
     </PaperProvider>,
   );
   await act(async () => {
@@ -87,5 +87,14 @@ test.each([
 ])('%s is offered no rating', async (_name, isBuyer, answered) => {
   const state = await draw(isBuyer, answered);
   expect(screen.queryByText('Noter le vendeur')).toBeNull();
+  state.dispose();
+});
+
+test.each([
+  ['the buyer', true, /Rencontrez le vendeur/],
+  ['the seller', false, /Rencontrez l'acheteur/],
+])('%s reads the safety note written for their side', async (_who, isBuyer, line) => {
+  const state = await draw(isBuyer, true);
+  expect(await screen.findByText(line)).toBeTruthy();
   state.dispose();
 });

@@ -119,7 +119,7 @@ function buildMessagesList(
     return (
       <View style={styles.emptyColumn}>
         <View style={styles.emptyNote}>
-          <ChatSafetyNote prefs={prefs} />
+          <ChatSafetyNote prefs={prefs} seller={state._isSeller} />
         </View>
         <View style={styles.center} testID="chat-empty">
           <MaterialIcons name="chat-bubble-outline" size={64} color={COLOR.white70} />
@@ -182,7 +182,7 @@ function MessagesList({
           />
         )
       }
-      ListHeaderComponent={<ChatSafetyNote prefs={prefs} />}
+      ListHeaderComponent={<ChatSafetyNote prefs={prefs} seller={state._isSeller} />}
       contentContainerStyle={styles.listContent}
       maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2 }}
       testID="chat-messages"

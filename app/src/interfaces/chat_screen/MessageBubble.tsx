@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { frenchSpacing } from '../../services/format';
 import { CHAT_TEXTS, type PendingMessage } from './state';
 import { ChatAvatar } from './ChatAvatar';
 import type { ChatMessage } from './messages';
@@ -37,7 +38,7 @@ export const MessageBubble = memo(function MessageBubble({
       <View style={[styles.column, mine ? styles.columnMine : styles.columnTheirs]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
           <Text style={[styles.text, mine ? styles.textMine : styles.textTheirs]}>
-            {message.message}
+            {frenchSpacing(message.message)}
           </Text>
         </View>
         {lastOfRun ? (
@@ -119,7 +120,7 @@ export const PendingBubble = memo(function PendingBubble({
     >
       <View style={[styles.column, styles.columnMine]}>
         <View style={[styles.bubble, styles.bubbleMine, styles.bubblePending]}>
-          <Text style={[styles.text, styles.textMine]}>{pending.message}</Text>
+          <Text style={[styles.text, styles.textMine]}>{frenchSpacing(pending.message)}</Text>
         </View>
         {failed ? (
           <Pressable

@@ -143,6 +143,8 @@ export class _ChatScreenState extends ScreenState {
   _sendRefusal: string | undefined = undefined;
   /** The user is the buyer here (as the server says with the messages): they may rate the seller. */
   _isBuyer = false;
+  /** The user sells the listing talked about (as the server says): the seller's safety note. */
+  _isSeller = false;
 
   /** The listing has been sold (the header says "Vendu" instead of "Disponible"). */
   get _productSold(): boolean {
@@ -332,6 +334,7 @@ export class _ChatScreenState extends ScreenState {
         this._listingStanding = standingOf(data.product_status) ?? this._listingStanding;
         if (data.other_user_deleted === true) this._counterpartGone = true;
         if (data.is_buyer === true) this._isBuyer = true;
+        if (data.is_buyer === false) this._isSeller = true;
         // Merged rather than replaced even on the first load, so a message sent while the
         // load was under way is kept.
         const merged = mergeMessages(this._messages, received).messages;

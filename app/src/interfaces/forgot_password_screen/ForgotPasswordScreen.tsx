@@ -131,10 +131,9 @@ function _buildEmailStep(state: _ForgotPasswordScreenState) {
       />
       <AccountField
         testID="reset-email"
-        placeholder="Email"
+        placeholder="Email ou téléphone"
         icon="email"
-        keyboardType="email-address"
-        autoComplete="email"
+        autoComplete="username"
         value={state._emailField}
         onChangeText={(t) => state.setEmail(t)}
         onSubmitEditing={() => void state._sendVerificationCode()}
@@ -155,7 +154,7 @@ function _buildCodeStep(state: _ForgotPasswordScreenState) {
       <StepHead
         icon="security"
         title="Entrez le code"
-        subtitle={'Code envoyé à ' + (state._email ?? '')}
+        subtitle={'Code envoyé à ' + (state._sentTo ?? state._email ?? '')}
       />
       <AccountField
         testID="reset-code"

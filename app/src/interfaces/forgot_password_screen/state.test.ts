@@ -29,6 +29,26 @@ async function reach(deps: TestDeps, state: _ForgotPasswordScreenState, step: 1 
 }
 
 describe('asking for a code', () => {
+  test('a telephone is sent as typed; the code step says where the code went, masked', async () => {
+    const { deps, state } = setup();
+    deps.http.on('POST', PATH, {
+      json: {
+        success: true,
+        message: 'Un code a été envoyé à j•••@exemple.com',
+        data: { sent_to: 'j•••@exemple.com' },
+      },
+    });
+    state.setEmail(' 077 12 34 56 ');
+    await state._sendVerificationCode();
+    expect(JSON.parse(deps.http.last('POST', PATH)!.body as string)).toEqual({
+      action: 'send_code',
+      email: '077 12 34 56',
+    });
+    expect(state._currentStep).toBe(1);
+    expect(state._sentTo).toBe('j•••@exemple.com');
+    expect(deps.messageBar.texts).toEqual(['Un code a été envoyé à j•••@exemple.com']);
+  });
+
   test('sends the trimmed address with the reset headers and moves to the code step', async () => {
     const { deps, state } = setup();
     deps.http.on('POST', PATH, { status: 201, json: { success: true } });
@@ -52,7 +72,7 @@ describe('asking for a code', () => {
     state.setEmail('   ');
     await state._sendVerificationCode();
     expect(deps.http.requests).toHaveLength(0);
-    expect(deps.messageBar.texts).toEqual(['Veuillez entrer votre email']);
+    expect(deps.messageBar.texts).toEqual(['Veuillez entrer votre email ou votre téléphone']);
   });
 
   test('"Renvoyer le code" at the code step sends again with the current field and stays there', async () => {

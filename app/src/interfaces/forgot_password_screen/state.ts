@@ -53,8 +53,10 @@ export class _ForgotPasswordScreenState extends ScreenState {
   _isLoading = false;
   _isNewPasswordVisible = false;
   _isConfirmPasswordVisible = false;
-  /** The trimmed address the code was sent to. */
+  /** The trimmed e-mail or telephone the code was asked for. */
   _email: string | undefined = undefined;
+  /** Where the server says the code went, masked ("j•••@exemple.com"). */
+  _sentTo: string | undefined = undefined;
 
   constructor(private readonly deps: ScreenDeps) {
     super(deps.timers);
@@ -106,13 +108,17 @@ export class _ForgotPasswordScreenState extends ScreenState {
     const { messageBar } = this.deps;
     const email = this._emailField.trim();
     if (email === '') {
-      messageBar.show(bars.form('Veuillez entrer votre email', true));
+      messageBar.show(bars.form('Veuillez entrer votre email ou votre téléphone', true));
       return;
     }
     const reply = await this.run({ action: 'send_code', email }, 'Erreur');
     if (!reply) return;
+    const data: unknown = 'data' in reply ? reply.data : undefined;
+    const sentTo =
+      isJsonObject(data) && typeof data.sent_to === 'string' ? data.sent_to : undefined;
     this.setState(() => {
       this._email = email;
+      this._sentTo = sentTo;
       this._currentStep = 1;
     });
     messageBar.show(bars.form(textOr(reply.message, 'Code envoyé à votre email'), false));

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SHEET_A11Y, SheetHandle } from '../../widgets/SheetHandle';
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { groupDigits } from '../../services/format';
+import { typedBound, typedRange } from './price_range';
 
 import { PRICE_SLIDER_MAX } from './catalog';
 import { PriceRangeSlider, handleLabel } from './PriceRangeSlider';
@@ -23,6 +25,44 @@ function priceRangeText(min: number, max: number): string {
     : `${handleLabel(min)} – ${handleLabel(max)}`;
 }
 const SNAP_POINTS = ['40%', '60%', '85%'];
+
+/**
+ * A bound typed in FCFA beside the slider ("50 000"): taken as typed once it reads as a price;
+ * the field follows the handle when the handle moves.
+ */
+function TypedBound(props: {
+  label: string;
+  value: number;
+  onValue: (value: number) => void;
+  testID: string;
+}) {
+  const shown = String(Math.round(props.value));
+  const [text, setText] = useState(shown);
+  const [typing, setTyping] = useState(false);
+  return (
+    <View style={styles.typed}>
+      <Text style={styles.typedLabel}>{props.label}</Text>
+      <TextInput
+        value={typing ? text : groupDigits(shown)}
+        onChangeText={(t) => {
+          setText(t);
+          const v = typedBound(t);
+          if (v !== undefined) props.onValue(v);
+        }}
+        onFocus={() => {
+          setText(groupDigits(shown));
+          setTyping(true);
+        }}
+        onBlur={() => setTyping(false)}
+        keyboardType="numeric"
+        inputMode="numeric"
+        accessibilityLabel={props.label}
+        style={styles.typedInput}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
 
 /** Advanced filters: the price range, reset and apply. Works on the home screen's own fields. */
 export function FiltersSheet({ state }: { state: _HomeScreenState }) {
@@ -72,6 +112,26 @@ export function FiltersSheet({ state }: { state: _HomeScreenState }) {
             </Text>
           </View>
           <PriceRangeSlider min={state._minPrice} max={state._maxPrice} onChange={onChange} />
+          <View style={styles.typedRow}>
+            <TypedBound
+              label="Minimum (FCFA)"
+              value={state._minPrice}
+              onValue={(v) => {
+                const r = typedRange({ min: state._minPrice, max: state._maxPrice }, 'start', v);
+                state._setPriceRange(r.min, r.max);
+              }}
+              testID="price-min-input"
+            />
+            <TypedBound
+              label="Maximum (FCFA)"
+              value={state._maxPrice}
+              onValue={(v) => {
+                const r = typedRange({ min: state._minPrice, max: state._maxPrice }, 'end', v);
+                state._setPriceRange(r.min, r.max);
+              }}
+              testID="price-max-input"
+            />
+          </View>
           <View style={styles.spacer} />
           <View style={styles.buttons}>
             <Pressable
@@ -118,6 +178,18 @@ const styles = StyleSheet.create({
   labels: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   label: { fontSize: 14, fontWeight: '600', color: BRAND },
   spacer: { flex: 1, minHeight: 24 },
+  typedRow: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  typed: { flex: 1 },
+  typedLabel: { fontSize: 13, color: COLOR.grey700, marginBottom: 4 },
+  typedInput: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: COLOR.grey400,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: COLOR.grey900,
+  },
   buttons: { flexDirection: 'row' },
   button: { height: 50, borderRadius: RADIUS.md, alignItems: 'center', justifyContent: 'center' },
   reset: { flex: 1, borderWidth: 1.5, borderColor: BRAND, marginRight: 12 },

@@ -184,7 +184,7 @@ describe('report dialog', () => {
   test('"Signaler" is disabled until a reason is chosen, then sends it with the comment', async () => {
     await open(feed([listing]));
     mockDeps.http.on('POST', '/report_product.php', {
-      json: { success: true, message: 'Merci pour votre signalement', data: { report_id: 1 } },
+      json: { success: true, message: 'Merci pour votre signalement', data: { report_id: 3 } },
     });
     fireEvent.press(screen.getByTestId('card-report-5'));
     expect(screen.getByText('Signaler ce produit')).toBeTruthy();

@@ -42,7 +42,7 @@ export function SortMenu({ value, searching, onChange }: Props) {
         hitSlop={6}
       >
         <MaterialIcons name="sort" size={18} color={BRAND} aria-hidden />
-        <Text style={styles.buttonText}>{SORT_BUTTON}</Text>
+        <Text style={styles.buttonText}>{`${SORT_BUTTON} `}</Text>
         <Text style={styles.current} numberOfLines={1} testID="sort-current">
           {current}
         </Text>
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     borderColor: COLOR.grey300,
   },
   buttonText: { marginLeft: 4, fontSize: 14, fontWeight: '600', color: BRAND },
-  current: { marginLeft: 6, fontSize: 13, color: INK.secondary, maxWidth: 130 },
+  current: { marginLeft: 2, fontSize: 13, color: INK.secondary, maxWidth: 130 },
   menu: {
     position: 'absolute',
     backgroundColor: COLOR.white,

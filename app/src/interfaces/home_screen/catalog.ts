@@ -35,7 +35,6 @@ export const REPORT_REASONS: readonly string[] = LISTING_REPORT_REASONS;
 // The advanced filters sheet's slider.
 export const PRICE_SLIDER_MIN = 0;
 export const PRICE_SLIDER_MAX = PRICE_FILTER_MAX;
-export const PRICE_SLIDER_STEP = 100_000;
 export const DEFAULT_MIN_PRICE = 0;
 export const DEFAULT_MAX_PRICE = 500_000;
 

@@ -487,7 +487,7 @@ describe('filters', () => {
     expect(deps.haptics.calls).toEqual(haptics);
   });
 
-  test('"Réinitialiser" restores the defaults and reloads the feed without any filter', async () => {
+  test('"Réinitialiser" restores the price and reloads the feed, keeping the rows\' province and category', async () => {
     const { deps, state, http } = await setup();
     http.on('GET', '/products.php', page([]));
     state._selectedCategory = 'Mode';
@@ -501,10 +501,12 @@ describe('filters', () => {
       state._maxPrice,
       state._selectedCategory,
       state._selectedProvince,
-    ]).toEqual([0, 500000, 'Tous', undefined]);
+    ]).toEqual([0, 500000, 'Mode', 'Nyanga']);
     expect(state._hasPriceFilter()).toBe(false);
     await flush();
-    expect(feedRequests(deps).map((r) => r.path)).toEqual(['/products.php?page=1&limit=20']);
+    expect(feedRequests(deps).map((r) => r.path)).toEqual([
+      '/products.php?page=1&limit=20&category=Mode&province=Nyanga',
+    ]);
   });
 
   test('"Appliquer les filtres" closes the sheet and reloads with the range', async () => {
@@ -601,6 +603,10 @@ describe('favourite hearts', () => {
     expect(deps.messageBar.texts).toEqual(['Veuillez vous connecter pour ajouter des favoris.']);
     expect(state._favoriteIds.size).toBe(0);
     expect(http.count('POST', '/favorites.php')).toBe(0);
+    // The bar offers the way to sign in.
+    expect(deps.messageBar.last?.action?.label).toBe('Se connecter');
+    deps.messageBar.last?.action?.onPress();
+    expect(deps.nav.last).toEqual({ op: 'clearTo', target: '/login', args: undefined });
   });
 
   test.each<[string, FakeAnswer]>([
@@ -792,7 +798,7 @@ describe('report', () => {
   test.each<[string, FakeAnswer, Json, string | undefined]>([
     [
       'success',
-      { json: { success: true, message: 'Signalement envoyé', data: { report_id: 1 } } },
+      { json: { success: true, message: 'Signalement envoyé', data: { report_id: 3 } } },
       {
         text: 'Signalement envoyé',
         icon: 'check-circle',

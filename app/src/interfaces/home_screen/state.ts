@@ -3,13 +3,13 @@ import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
-import { BackendFailure, isSuccessStrict, Refusal } from '../../services/backend';
+import { isSuccessStrict, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
+import { sendListingReport } from '../../services/report_listing';
 import { type ListingStanding, standingOf } from '../../services/listing_standing';
 import { tapOnHomeScreen } from '../../widgets/MainBottomBar';
 import type { Product } from '@nuvaro/contracts/records';
 import { errorText } from '../../services/answers';
-import type { CallInput } from '../../services/api';
 import { InfiniteQueryObserver, type InfiniteQueryObserverResult } from '@tanstack/query-core';
 import { queryClient } from '../../services/query_client';
 import {
@@ -45,11 +45,6 @@ export const FEED_LAYOUT_KEY = 'home_feed_layout';
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
 const SNACKBAR_DEFAULT = COLOR.graphite;
-
-/** Thrown when an answer lacks the keys the feed reads. */
-function decodingFailure(message: string): BackendFailure {
-  return new BackendFailure('decoding', message);
-}
 
 export class _HomeScreenState extends ScreenState {
   readonly deps: ScreenDeps;
@@ -491,13 +486,15 @@ export class _HomeScreenState extends ScreenState {
     return this._appliedPrice !== undefined;
   }
 
-  /** "Réinitialiser": every filter back to none, and the feed shown without them at once. */
+  /**
+   * "Réinitialiser": the price, the sheet's one filter, back to none, and the feed shown without
+   * it at once. The province and category chosen on the home rows stay: they are not the
+   * sheet's, and the rows show them.
+   */
   _resetFilters(): void {
     this.setState(() => {
       this._minPrice = DEFAULT_MIN_PRICE;
       this._maxPrice = DEFAULT_MAX_PRICE;
-      this._selectedCategory = 'Tous';
-      this._selectedProvince = undefined;
       this._appliedPrice = undefined;
     });
     void this._applyFilters();
@@ -554,6 +551,7 @@ export class _HomeScreenState extends ScreenState {
         background: SNACKBAR_DEFAULT,
         durationMs: 4000,
         floating: false,
+        action: { label: 'Se connecter', onPress: () => this.deps.nav.clearTo('/login') },
       });
       return;
     }
@@ -721,63 +719,8 @@ export class _HomeScreenState extends ScreenState {
     return this._submitReport(record.id, reason, comment);
   }
 
-  async _submitReport(
-    productId: number | undefined,
-    reason: string,
-    comment: string,
-  ): Promise<void> {
-    const { log, messageBar } = this.deps;
-    const userId = await AuthService.getUserId();
-    if (!this.mounted) return;
-    if (userId === undefined) {
-      messageBar.show({
-        text: 'Vous devez être connecté pour signaler',
-        background: RED,
-        durationMs: 4000,
-        floating: false,
-      });
-      return;
-    }
-    let message: string;
-    try {
-      const answer = await this.deps.api.reportProduct({
-        product_id: productId as number,
-        user_id: userId,
-        // The dialog offers only the catalogue's reasons; the server checks it again.
-        reason: reason as CallInput<'reportProduct'>['reason'],
-        comment,
-      });
-      if (typeof answer.message !== 'string') throw decodingFailure('Réponse sans message');
-      message = answer.message;
-    } catch (error) {
-      if (!this.mounted) return;
-      if (error instanceof Refusal) {
-        messageBar.show({
-          text: error.message,
-          background: RED,
-          durationMs: 4000,
-          floating: false,
-        });
-        return;
-      }
-      log.error(`Erreur signalement: ${errorText(error)}`);
-      messageBar.show({
-        text: 'Erreur de connexion',
-        background: RED,
-        durationMs: 4000,
-        floating: false,
-      });
-      return;
-    }
-    if (!this.mounted) return;
-    messageBar.show({
-      text: message,
-      icon: 'check-circle',
-      bold: true,
-      background: GREEN,
-      durationMs: 4000,
-      floating: true,
-    });
+  _submitReport(productId: number | undefined, reason: string, comment: string): Promise<void> {
+    return sendListingReport(this.deps, productId, reason, comment, () => this.mounted);
   }
 }
 

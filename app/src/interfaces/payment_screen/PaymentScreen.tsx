@@ -1,4 +1,5 @@
-// "Finaliser l'Achat": how a purchase is paid (face to face, for now), around a sample purchase.
+// "Finaliser l'Achat": how a purchase of a listing is paid (face to face, for now). The page is
+// reached with the listing's id (`/payment?product_id=12`) and shows the listing itself.
 import { TEXT_GRADIENT } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
@@ -14,18 +15,17 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
-import type { PaymentParams } from '../../routes';
+import type { Product } from '@nuvaro/contracts/records';
+import { buildPayment } from '../../routes';
+import { formatPrice } from '../../services/format';
+import { ListingByAddress } from '../../widgets/ListingByAddress';
+import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { BackButton } from '../../widgets/BackButton';
 import { COLOR, RADIUS } from '../../theme';
-import { formatPrice } from '../../services/format';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const BRAND = COLOR.purple;
-
-export const SAMPLE_PRICE = formatPrice(750_000);
-export const SAMPLE_PHONE = '+241 6x-xx-xx-xx';
-const SAMPLE_PHOTO = require('../../../assets/images/products/iphone13_1.jpg');
 
 export const PAYMENT_METHODS: ReadonlyArray<{ name: string; logo: ImageSourcePropType }> = [
   { name: 'Airtel Money', logo: require('../../../assets/images/payment_logos/airtel_money.png') },
@@ -33,24 +33,38 @@ export const PAYMENT_METHODS: ReadonlyArray<{ name: string; logo: ImageSourcePro
   { name: 'Visa', logo: require('../../../assets/images/payment_logos/visa.png') },
 ];
 
-export interface PaymentViewProps extends PaymentParams {
+export interface PaymentViewProps {
+  product: Product;
+  /** The listing's photo, as a loadable address ('' for none). */
+  photoUrl: string;
   onBack: () => void;
   onContactSeller: () => void;
 }
 
 export function PaymentScreen({ route }: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
-  const params = (route?.params ?? {}) as Partial<PaymentParams>;
+  const built = buildPayment(route?.params);
+  if (!built.ok) return <RouteErrorPage text={built.error} />;
   return (
-    <PaymentView
-      productTitle={params.productTitle ?? 'Exemple de produit'}
-      sellerName={params.sellerName ?? 'Exemple de vendeur'}
-      onBack={() => deps.nav.close()}
-      onContactSeller={() => {
-        deps.haptics.heavy();
-        void deps.nav.push('/messages');
-      }}
-    />
+    <ListingByAddress opened={{ id: built.params.productId }}>
+      {(product) => (
+        <PaymentView
+          product={product}
+          photoUrl={product.image ? deps.backend.getImageUrl(product.image) : ''}
+          onBack={() => deps.nav.close()}
+          onContactSeller={() => {
+            deps.haptics.heavy();
+            // The conversation about this listing, with its seller.
+            void deps.nav.push('/chat', {
+              product,
+              seller_id: product.seller_id,
+              seller: product.seller,
+              seller_image: product.seller_profile_image,
+            });
+          }}
+        />
+      )}
+    </ListingByAddress>
   );
 }
 
@@ -58,16 +72,25 @@ function _buildSectionTitle(title: string) {
   return <Text style={styles.sectionTitle}>{title}</Text>;
 }
 
-function _buildProductSummaryCard(productTitle: string, sellerName: string) {
+function _buildProductSummaryCard(product: Product, photoUrl: string) {
   return (
     <View style={[styles.card, styles.summary]} testID="payment-summary">
-      <Image source={SAMPLE_PHOTO} style={styles.summaryPhoto} resizeMode="cover" />
+      {photoUrl ? (
+        <Image
+          source={{ uri: photoUrl }}
+          style={styles.summaryPhoto}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View style={styles.summaryPhoto} />
+      )}
       <View style={styles.summaryTexts}>
         <Text style={styles.summaryTitle} numberOfLines={2}>
-          {productTitle}
+          {product.title}
         </Text>
-        <Text style={styles.summarySeller}>{`Vendeur: ${sellerName}`}</Text>
-        <Text style={styles.summaryPrice}>{SAMPLE_PRICE}</Text>
+        <Text style={styles.summarySeller}>{`Vendeur: ${product.seller}`}</Text>
+        <Text style={styles.summaryPrice}>{formatPrice(product.price)}</Text>
       </View>
     </View>
   );
@@ -114,8 +137,6 @@ function _buildContactCard(sellerName: string, onContactSeller: () => void) {
     <View style={styles.card} testID="payment-contact">
       <Text style={styles.heading}>Coordonnées du Vendeur</Text>
       {_buildContactRow('person', sellerName, 'Nom')}
-      <View style={styles.divider} />
-      {_buildContactRow('phone', SAMPLE_PHONE, 'Numéro de téléphone')}
       <Pressable
         onPress={onContactSeller}
         style={({ pressed }) => [styles.contactButton, pressed && { opacity: 0.85 }]}
@@ -156,12 +177,7 @@ function _buildUpcomingCard() {
   );
 }
 
-export function PaymentView({
-  productTitle,
-  sellerName,
-  onBack,
-  onContactSeller,
-}: PaymentViewProps) {
+export function PaymentView({ product, photoUrl, onBack, onContactSeller }: PaymentViewProps) {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="payment-screen">
       <View style={styles.appBar}>
@@ -178,11 +194,11 @@ export function PaymentView({
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.scroll}>
         {_buildSectionTitle("Confirmation d'achat")}
-        {_buildProductSummaryCard(productTitle, sellerName)}
+        {_buildProductSummaryCard(product, photoUrl)}
         {_buildSectionTitle('Processus de Paiement')}
         {_buildPaymentInfoCard()}
         {_buildSectionTitle('Contacter le Vendeur')}
-        {_buildContactCard(sellerName, onContactSeller)}
+        {_buildContactCard(product.seller, onContactSeller)}
         {_buildSectionTitle('Paiements sécurisés (à venir)')}
         {_buildUpcomingCard()}
       </ScrollView>

@@ -28,10 +28,19 @@ type Props = {
   onPageChanged: (page: number, count: number) => void;
   /** A tap on a photo: shown full screen. */
   onOpenPhoto?: (index: number) => void;
+  /** The first photo as the card drew it (smaller, already loaded): shown until it arrives. */
+  firstPreviewUrl?: string;
 };
 
 /** The photo carousel: one photo per page, dots, and wrap-around from two photos on. */
-export function ImageCarousel({ urls, title, currentIndex, onPageChanged, onOpenPhoto }: Props) {
+export function ImageCarousel({
+  urls,
+  title,
+  currentIndex,
+  onPageChanged,
+  onOpenPhoto,
+  firstPreviewUrl,
+}: Props) {
   const { width } = useWindowDimensions();
   const scroller = useRef<ScrollView>(null);
   const count = urls.length;
@@ -97,6 +106,8 @@ export function ImageCarousel({ urls, title, currentIndex, onPageChanged, onOpen
               alt={count > 1 ? `${title}, photo ${photo + 1} sur ${count}` : title}
               contentFit="contain"
               style={styles.page}
+              previewUri={photo === 0 ? firstPreviewUrl : undefined}
+              loadingTestID={`carousel-loading-${page}`}
               fallback={
                 <View style={styles.unavailable}>
                   <MaterialIcons name="broken-image" size={48} color={INK.muted} />

@@ -64,3 +64,30 @@ const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 8 },
   text: { fontSize: 14, color: COLOR.grey700, textAlign: 'center', lineHeight: 20 },
 });
+
+/** Asks before a sold listing goes back on sale (a wrong tap, a buyer who backed out). */
+export function RelistDialog({ visible, onCancel, onConfirm }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="relist-dialog">
+        <View style={styles.body}>
+          <View style={styles.disc}>
+            <MaterialIcons name="replay" size={30} color={COLOR.green800} />
+          </View>
+          <Text style={styles.title}>Remettre en vente ?</Text>
+          <Text style={styles.text}>
+            L'annonce reviendra dans le fil et la recherche, et ne comptera plus dans vos ventes.
+          </Text>
+        </View>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor={COLOR.grey600} testID="relist-cancel">
+            Annuler
+          </Button>
+          <Button mode="contained" onPress={onConfirm} buttonColor={BRAND} testID="relist-confirm">
+            Remettre en vente
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -68,3 +68,39 @@ test("another user's sold listing says so, buying closed; the card counts real s
   expect(screen.getByText('Cet article a été vendu')).toBeTruthy();
   expect(screen.getByText('(3 ventes)')).toBeTruthy();
 });
+
+test('the seller puts a sold listing back on sale after confirming; the card counts one sale less', async () => {
+  const deps = makeTestDeps();
+  await signIn(deps, 30);
+  deps.http.on('POST', '/relist_product.php', {
+    json: { success: true, data: { ...record, status: 'active', seller_sales_count: 2 } },
+  });
+  await draw(deps, { ...record, status: 'sold' });
+  expect(screen.getByTestId('seller-sales')).toHaveTextContent('(3 ventes)');
+  expect(screen.queryByTestId('product-report')).toBeNull();
+  fireEvent.press(screen.getByTestId('owner-relist'));
+  expect(screen.getByText('Remettre en vente ?')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('relist-confirm'));
+  await act(flush);
+  expect(screen.getByTestId('owner-mark-sold')).toBeTruthy();
+  expect(screen.getByTestId('seller-sales')).toHaveTextContent('(2 ventes)');
+});
+
+test('another user reports the listing from its page with the feed’s dialog', async () => {
+  const deps = makeTestDeps();
+  await signIn(deps, 7);
+  deps.http.on('POST', '/report_product.php', {
+    json: { success: true, message: 'Merci', data: { report_id: 3 } },
+  });
+  await draw(deps);
+  fireEvent.press(screen.getByText('Signaler cette annonce'));
+  expect(screen.getByText('Signaler ce produit')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('report-reason-1'));
+  fireEvent.press(screen.getByTestId('report-submit'));
+  await act(flush);
+  expect(deps.http.last('POST', '/report_product.php')!.json).toMatchObject({
+    product_id: 12,
+    user_id: 7,
+  });
+  expect(deps.messageBar.texts).toContain('Merci');
+});

@@ -5,20 +5,42 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from '../../widgets/ProgressImage';
 import { BottomBar } from './BottomBar';
-import { MarkSoldDialog } from './MarkSoldDialog';
+import { MarkSoldDialog, RelistDialog } from './MarkSoldDialog';
 import type { _OwnerActionsState } from './owner_actions';
 import { COLOR, RADIUS, SHADOW } from '../../theme';
 
-/** The seller's own bar: "Modifier" and "Marquer comme vendu", or "Vendu" once sold. */
+/**
+ * The seller's own bar: "Modifier" and "Marquer comme vendu", or once sold "Vendu" and
+ * "Remettre en vente".
+ */
 function OwnerBar({ owner }: { owner: _OwnerActionsState }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="owner-actions">
       <BlurView intensity={40} tint="light" style={StyleSheet.absoluteFill} />
       {owner._isSold ? (
-        <View style={styles.sold} testID="owner-sold" accessibilityRole="text">
-          <MaterialIcons name="check-circle" size={22} color={COLOR.green800} />
-          <Text style={styles.soldText}>Vendu</Text>
+        <View style={styles.row}>
+          <View style={[styles.sold, styles.soldMark]} testID="owner-sold" accessibilityRole="text">
+            <MaterialIcons name="check-circle" size={22} color={COLOR.green800} />
+            <Text style={styles.soldText}>Vendu</Text>
+          </View>
+          <Pressable
+            style={[styles.button, styles.relist]}
+            onPress={() => owner._showRelistDialog()}
+            disabled={owner._isRelisting}
+            accessibilityRole="button"
+            accessibilityState={{ busy: owner._isRelisting }}
+            testID="owner-relist"
+          >
+            {owner._isRelisting ? (
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={BRAND} />
+            ) : (
+              <MaterialIcons name="replay" size={20} color={BRAND} />
+            )}
+            <Text style={styles.editText} numberOfLines={2}>
+              Remettre en vente
+            </Text>
+          </Pressable>
         </View>
       ) : (
         <View style={styles.row}>
@@ -87,6 +109,11 @@ export function ListingActions({ owner, onContact }: Props) {
         onCancel={() => owner._closeMarkSoldDialog()}
         onConfirm={() => void owner._markAsSold()}
       />
+      <RelistDialog
+        visible={owner._relistDialogOpen}
+        onCancel={() => owner._closeRelistDialog()}
+        onConfirm={() => void owner._relist()}
+      />
     </>
   );
 }
@@ -135,6 +162,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   soldText: { color: COLOR.green800, fontSize: 16, fontWeight: 'bold' },
+  soldMark: { width: 124 },
+  relist: { flex: 1, backgroundColor: COLOR.white, borderWidth: 1.5, borderColor: BRAND },
   notice: {
     marginHorizontal: 20,
     marginBottom: 16,

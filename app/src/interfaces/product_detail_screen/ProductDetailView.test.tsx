@@ -85,7 +85,7 @@ test('the filled page', async () => {
     '(5 avis)',
     'Vendeur vérifié',
     '(12 ventes)',
-    'Membre depuis Août 2023',
+    'Membre depuis août 2023',
     'Description',
     'Tissu gris, 5 places.',
     'Produits similaires',
@@ -198,3 +198,16 @@ test.each([[undefined], [{}], [{ __nav: 1 }]])(
     expect(screen.queryByTestId('product-detail-screen')).toBeNull();
   },
 );
+
+test('while the large photo loads, the card’s smaller photo shows enlarged in its place', async () => {
+  deps.http.on('GET', '/products.php', { json: { success: true, data: { products: [] } } });
+  await draw({
+    ...record,
+    images: ['uploads/products/a.webp'],
+    image: 'uploads/products/a.card.webp',
+  });
+  const preview = screen.getByTestId('carousel-loading-0-preview');
+  expect(preview.props.source).toEqual([
+    expect.objectContaining({ uri: expect.stringContaining('uploads/products/a.card.webp') }),
+  ]);
+});

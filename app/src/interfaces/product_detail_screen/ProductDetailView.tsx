@@ -1,6 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { PRODUCT_NOT_FOUND } from '../../routes';
+import { salesText } from '../../services/format';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import type { Preferences } from '../../platform';
 import { BottomBar } from './BottomBar';
@@ -11,6 +12,7 @@ import { ListingActions, SoldNotice } from './OwnerActions';
 import type { _OwnerActionsState } from './owner_actions';
 import { ProductInfo } from './ProductInfo';
 import { ProductRatePrompt } from './ProductRatePrompt';
+import { ReportListing } from './ReportListing';
 import { SellerCard } from './SellerCard';
 import { SimilarProducts } from './SimilarProducts';
 import type { _ProductDetailScreenState } from './state';
@@ -58,6 +60,7 @@ export function ProductDetailView({
       >
         <ImageCarousel
           urls={p.images.map(imageUrl)}
+          firstPreviewUrl={p.image && p.image !== p.images[0] ? imageUrl(p.image) : undefined}
           title={p.title}
           currentIndex={state._currentImageIndex}
           onPageChanged={onPageChanged}
@@ -69,6 +72,7 @@ export function ProductDetailView({
         <View style={styles.divider} />
         <SellerCard
           product={p}
+          salesCount={owner ? <OwnerSales owner={owner} /> : undefined}
           avatarUrl={imageUrl(p.seller_profile_image)}
           memberSince={state._formatMemberSince()}
           onPress={() => state._navigateToSellerProfile()}
@@ -79,6 +83,7 @@ export function ProductDetailView({
           <Text style={styles.heading}>Description</Text>
           <Text style={styles.description}>{p.description}</Text>
         </View>
+        {owner ? <ReportListing state={state} owner={owner} /> : null}
         <View style={styles.divider} />
         <SimilarProducts
           loading={state._isLoadingSimilar}
@@ -110,6 +115,12 @@ export function ProductDetailView({
       ) : null}
     </View>
   );
+}
+
+/** The seller's sales as the page's last change of the listing left them. */
+function OwnerSales({ owner }: { owner: _OwnerActionsState }) {
+  useSyncExternalStore(owner.subscribe, owner.getSnapshot, owner.getSnapshot);
+  return <>{salesText(owner._salesCount)}</>;
 }
 
 /** The page shown when no product came with the navigation, with a way home. */

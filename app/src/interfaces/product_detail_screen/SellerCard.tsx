@@ -1,9 +1,10 @@
 import { INK } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@nuvaro/contracts/records';
+import { salesText } from '../../services/format';
 import { initialOf } from './product_fields';
 import { BRAND } from '../../widgets/ProgressImage';
 import { SellerRating } from '../../widgets/SellerRating';
@@ -15,10 +16,12 @@ type Props = {
   avatarUrl: string;
   memberSince: string;
   onPress: () => void;
+  /** The sales line kept up to date by the page (after "Marquer comme vendu" …). */
+  salesCount?: ReactNode;
 };
 
 /** The seller card; the whole card opens the seller's profile. */
-export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) {
+export function SellerCard({ product, avatarUrl, memberSince, onPress, salesCount }: Props) {
   const name = product.seller;
   const sales = product.seller_sales_count;
 
@@ -50,7 +53,9 @@ export function SellerCard({ product, avatarUrl, memberSince, onPress }: Props) 
             verified={product.seller_verified}
             style={styles.ratingRow}
           />
-          <Text style={styles.sales}>{`(${sales} ventes)`}</Text>
+          <Text style={styles.sales} testID="seller-sales">
+            {salesCount ?? salesText(sales)}
+          </Text>
         </View>
       </View>
 

@@ -103,3 +103,41 @@ test('a listing the backend says is sold opens as sold', async () => {
   const { owner } = await make({ ...listing, status: 'sold' });
   expect(owner._isSold).toBe(true);
 });
+
+test('"Remettre en vente" asks first, then puts the listing back and the sales count follows', async () => {
+  const { deps, owner } = await make({ ...listing, status: 'sold', seller_sales_count: 3 });
+  deps.http.on('POST', '/relist_product.php', {
+    json: {
+      success: true,
+      message: 'Annonce remise en vente',
+      data: { ...listing, status: 'active', seller_sales_count: 2 },
+    },
+  });
+  owner._showRelistDialog();
+  expect(owner._relistDialogOpen).toBe(true);
+  expect(deps.http.requests).toEqual([]);
+  await owner._relist();
+  expect(deps.http.last('POST', '/relist_product.php')!.json).toEqual({
+    product_id: 42,
+    user_id: 7,
+  });
+  expect(owner._isSold).toBe(false);
+  expect(owner._relistDialogOpen).toBe(false);
+  expect(owner._salesCount).toBe(2);
+  expect(deps.messageBar.last).toMatchObject({ text: 'Annonce remise en vente' });
+
+  // Sold again: the count the answer gives.
+  deps.http.on('POST', '/mark_sold.php', {
+    json: { success: true, data: { ...listing, status: 'sold', seller_sales_count: 3 } },
+  });
+  await owner._markAsSold();
+  expect([owner._isSold, owner._salesCount]).toEqual([true, 3]);
+});
+
+test('a refused "Remettre en vente" leaves the listing sold and says why', async () => {
+  const { deps, owner } = await make({ ...listing, status: 'sold', seller_sales_count: 3 });
+  deps.http.on('POST', '/relist_product.php', { fail: 'connection' });
+  await owner._relist();
+  expect([owner._isSold, owner._salesCount, owner._isRelisting]).toEqual([true, 3, false]);
+  expect(deps.messageBar.last).toMatchObject({ text: 'Erreur de connexion' });
+});

@@ -1,5 +1,6 @@
 // What the seller can do with an own listing from its page: change it ("Modifier", the listing
-// form filled with it) and mark it sold. Other users keep the buyer's actions.
+// form filled with it), mark it sold, and put a sold one back on sale ("Remettre en vente").
+// Other users keep the buyer's actions.
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -16,6 +17,10 @@ export class _OwnerActionsState extends ScreenState {
   _isSold: boolean;
   _markSoldDialogOpen = false;
   _isMarkingSold = false;
+  _relistDialogOpen = false;
+  _isRelisting = false;
+  /** The seller's sales as the last answer gave them (the seller card's "(3 ventes)"). */
+  _salesCount: number;
 
   constructor(
     private readonly deps: ScreenDeps,
@@ -23,6 +28,7 @@ export class _OwnerActionsState extends ScreenState {
   ) {
     super(deps.timers);
     this._isSold = product.status === 'sold';
+    this._salesCount = product.seller_sales_count;
   }
 
   override open(): void {
@@ -101,8 +107,10 @@ export class _OwnerActionsState extends ScreenState {
       if (!this.mounted) return;
       this.deps.haptics.medium();
       messageBar.show(bars.form(messageOr(answer, 'Annonce marquée comme vendue'), false));
+      const sales = salesOf(answer);
       this.setState(() => {
         this._isSold = true;
+        this._salesCount = sales ?? this._salesCount + 1;
       });
     } catch (e) {
       if (e instanceof Refusal) {
@@ -117,4 +125,65 @@ export class _OwnerActionsState extends ScreenState {
       });
     }
   }
+
+  _showRelistDialog(): void {
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._relistDialogOpen = true;
+    });
+  }
+
+  _closeRelistDialog(): void {
+    this.setState(() => {
+      this._relistDialogOpen = false;
+    });
+  }
+
+  /** "Remettre en vente" confirmed: back in the feed, no longer counted as a sale. */
+  async _relist(): Promise<void> {
+    if (this._isRelisting) return;
+    this.setState(() => {
+      this._relistDialogOpen = false;
+      this._isRelisting = true;
+    });
+    const { api, messageBar, log } = this.deps;
+    try {
+      const userId = await AuthService.getUserId();
+      if (userId === undefined) {
+        messageBar.show(bars.form('Session expirée. Veuillez vous reconnecter.', true));
+        void this.deps.nav.push('/login');
+        return;
+      }
+      const answer = await api.relistProduct(
+        { product_id: this.product.id, user_id: userId },
+        { timeoutMs: MARK_SOLD_TIMEOUT_MS, fallback: 'Erreur lors de la mise à jour' },
+      );
+      if (!this.mounted) return;
+      this.deps.haptics.medium();
+      messageBar.show(bars.form(messageOr(answer, 'Annonce remise en vente'), false));
+      const sales = salesOf(answer);
+      this.setState(() => {
+        this._isSold = false;
+        this._salesCount = sales ?? Math.max(this._salesCount - 1, 0);
+      });
+    } catch (e) {
+      if (e instanceof Refusal) {
+        if (this.mounted) messageBar.show(bars.form(e.message, true));
+        return;
+      }
+      log.error(`❌ Erreur remise en vente: ${errorText(e)}`);
+      if (this.mounted) messageBar.show(bars.form('Erreur de connexion', true));
+    } finally {
+      this.setState(() => {
+        this._isRelisting = false;
+      });
+    }
+  }
+}
+
+/** The seller's sales count in a listing's record answered by a change of its status. */
+function salesOf(body: unknown): number | undefined {
+  if (!isJsonObject(body) || !isJsonObject(body.data)) return undefined;
+  const count = body.data.seller_sales_count;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : undefined;
 }

@@ -1,13 +1,15 @@
 import type { Product } from '@nuvaro/contracts/records';
 import { STATUS } from '../../theme/colors';
-import { pageAddressOf, type ChatParams } from '../../routes';
+import type { ChatParams } from '../../routes';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { errorText, Refusal } from '../../services/backend';
 import { favorites } from '../../services/favorites';
-import { formatMemberSince, formatPrice } from '../../services/format';
+import { formatMemberSince } from '../../services/format';
 import type { Bar } from '../../services/message_bar';
+import { sendListingReport } from '../../services/report_listing';
+import { shareBars, shareListing } from '../../services/share_listing';
 import { photoOfPage } from './carousel_math';
 
 /** Similar listings asked of the backend, and the number kept once the listing itself is removed. */
@@ -34,8 +36,8 @@ export const productBars = {
   connectionError: () => plainBar('Erreur de connexion', RED),
   refused: (text: string) => plainBar(text, RED),
   signInFirst: () => plainBar('Veuillez vous connecter', RED),
-  linkCopied: () => plainBar('Lien de l’annonce copié', GREEN),
-  shareFailed: () => plainBar('Impossible de partager cette annonce', RED),
+  linkCopied: shareBars.linkCopied,
+  shareFailed: shareBars.shareFailed,
 };
 
 export type ProductDetailParams = { product: Product };
@@ -220,7 +222,10 @@ export class _ProductDetailScreenState extends ScreenState {
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     if (userId === undefined) {
-      this.deps.messageBar.show(productBars.signInFirst());
+      this.deps.messageBar.show({
+        ...productBars.signInFirst(),
+        action: { label: 'Se connecter', onPress: () => this.deps.nav.clearTo('/login') },
+      });
       void this.deps.nav.push('/login');
       return;
     }
@@ -281,23 +286,39 @@ export class _ProductDetailScreenState extends ScreenState {
     });
   }
 
+  // ---- "Signaler cette annonce" ----
+
+  /** The report dialog is open (bumped key: it starts afresh at each opening). */
+  _reportOpen = false;
+  _reportKey = 0;
+
+  _showReportDialog(): void {
+    this.deps.haptics.light();
+    this.setState(() => {
+      this._reportOpen = true;
+      this._reportKey += 1;
+    });
+  }
+
+  _closeReportDialog(): void {
+    this.setState(() => {
+      this._reportOpen = false;
+    });
+  }
+
+  /** "Signaler": closes the dialog, then sends the report. */
+  _confirmReport(reason: string, comment: string): Promise<void> {
+    this._closeReportDialog();
+    return sendListingReport(this.deps, this.product.id, reason, comment, () => this.mounted);
+  }
+
   /**
    * "Partager": the title, the price and the listing's short link (`/a/<id>`, whose page a link
    * preview reads), through the share sheet or a copied link.
    */
   async _share(): Promise<void> {
     this.deps.haptics.light();
-    const address = pageAddressOf('/product_detail', this.product);
-    if (address === undefined) return;
-    const { title, id } = this.product;
-    const outcome = await this.deps.share.share({
-      title,
-      text: `${title} – ${formatPrice(this.product.price)} sur Nuvaro`,
-      url: this.deps.share.linkTo(`/a/${id}`),
-    });
-    if (!this.mounted) return;
-    if (outcome === 'copied') this.deps.messageBar.show(productBars.linkCopied());
-    if (outcome === 'failed') this.deps.messageBar.show(productBars.shareFailed());
+    await shareListing(this.deps, this.product, () => this.mounted);
   }
 
   /** Image address rule (long form) against the backend's base URL. */

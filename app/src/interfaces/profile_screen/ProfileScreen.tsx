@@ -43,11 +43,8 @@ export function ProfileScreen(_props: { route?: { params?: unknown } }) {
 export function ProfileView({ state }: { state: _ProfileScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const scrollTop = useRef(0);
-  const avatarUri = state._imageFile
-    ? state._imageFile.uri
-    : state._profileImage
-      ? state._getImageUrl(state._profileImage)
-      : undefined;
+  // The profile's photo is the one the server has; a new one shows once it is stored.
+  const avatarUri = state._profileImage ? state._getImageUrl(state._profileImage) : undefined;
 
   return (
     <View style={styles.root} testID="profile-screen">
@@ -87,7 +84,11 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
                 onEdit={() => state._editProfile()}
                 onSettings={() => state._navigateToSettings()}
               />
-              <Avatar uri={avatarUri} onPress={() => void state._pickAndUploadImage()} />
+              <Avatar
+                uri={avatarUri}
+                progress={state._photoProgress}
+                onPress={() => void state._pickAndUploadImage()}
+              />
               <Text style={styles.name} testID="profile-name">
                 {state._fullName}
               </Text>
@@ -178,7 +179,7 @@ function ListingsGrid({ state }: { state: _ProfileScreenState }) {
                 key={String(p.id)}
                 product={p}
                 imageUrl={image}
-                onOpen={() => state._navigateToProduct(p)}
+                onOpen={() => void state._navigateToProduct(p)}
                 onDelete={() => state._confirmDelete(id, position, title)}
               />
             );

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SellerRating } from '../../widgets/SellerRating';
 import { COLOR, RADIUS } from '../../theme';
 
@@ -62,13 +62,29 @@ function SquareButton(props: {
   );
 }
 
-/** The 120 px avatar: the photo just picked, else the stored photo, else a person icon. */
-export function Avatar({ uri, onPress }: { uri: string | undefined; onPress: () => void }) {
+/**
+ * The 120 px avatar: the stored photo, else a person icon; while a new photo goes up, the
+ * share sent over it ("Envoi… 42 %").
+ */
+export function Avatar({
+  uri,
+  progress,
+  onPress,
+}: {
+  uri: string | undefined;
+  /** The share of a new photo sent (0 to 1), while it goes up. */
+  progress?: number;
+  onPress: () => void;
+}) {
+  const sending = progress !== undefined;
+  const percent = Math.round((progress ?? 0) * 100);
   return (
     <Pressable
       onPress={onPress}
+      disabled={sending}
       accessibilityRole="button"
       accessibilityLabel="Changer la photo de profil"
+      accessibilityState={{ busy: sending }}
       testID="profile-avatar"
       style={styles.avatarWrap}
     >
@@ -84,6 +100,16 @@ export function Avatar({ uri, onPress }: { uri: string | undefined; onPress: () 
         ) : (
           <MaterialIcons name="person" size={64} color={BRAND_PURPLE} />
         )}
+        {sending ? (
+          <View
+            style={styles.avatarSending}
+            accessibilityLiveRegion="polite"
+            testID="profile-photo-progress"
+          >
+            <ActivityIndicator color={COLOR.white} />
+            <Text style={styles.avatarSendingText}>{`Envoi… ${percent} %`}</Text>
+          </View>
+        ) : null}
       </View>
       <View style={styles.cameraBadge}>
         <MaterialIcons name="photo-camera" size={18} color={BRAND_PURPLE} />
@@ -245,6 +271,18 @@ export const styles = StyleSheet.create({
     elevation: 8,
   },
   avatarImage: { width: '100%', height: '100%' },
+  avatarSending: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: COLOR.black60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  avatarSendingText: { color: COLOR.white, fontSize: 14, fontWeight: '700' },
   cameraBadge: {
     position: 'absolute',
     right: 4,

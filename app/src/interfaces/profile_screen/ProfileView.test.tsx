@@ -91,7 +91,7 @@ test('the bin asks before deleting, naming the listing', async () => {
   expect(screen.getByText('Voulez-vous vraiment supprimer "Vélo" ?')).toBeTruthy();
 });
 
-test('the avatar shows the picked photo before the upload answers', async () => {
+test('while a new photo goes up, the avatar keeps the stored one and shows the share sent', async () => {
   const state = await draw({ account_type: 'Vendeur', profile_image: 'uploads/p.webp' });
   deps.http.hold('POST', '/profile.php', { json: { success: true } });
   deps.picker.next = [fakeImage(9)];
@@ -100,8 +100,12 @@ test('the avatar shows the picked photo before the upload answers', async () => 
     await flush();
   });
   expect(screen.getByTestId('profile-avatar-image').props.source).toEqual([
-    expect.objectContaining({ uri: 'file:///photos/p9.jpg' }),
+    expect.objectContaining({ uri: 'https://api.test/uploads/p.webp' }),
   ]);
+  await act(async () => {
+    deps.http.last('POST', '/profile.php')!.onUploadProgress?.(42, 100);
+  });
+  expect(screen.getByTestId('profile-photo-progress')).toHaveTextContent('Envoi… 42 %');
 });
 
 test('a listing moderators took out says so to its seller, with their reason', async () => {

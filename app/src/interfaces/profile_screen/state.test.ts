@@ -163,19 +163,42 @@ describe('editing', () => {
 });
 
 describe('the photo', () => {
-  test('shows the picked photo at once and keeps it when the upload fails', async () => {
+  test('shrunk on the device, sent with its progress; a failure keeps the stored photo and offers to retry', async () => {
     const s = await opened(deps);
+    const stored = s._profileImage;
     const release = deps.http.hold('POST', '/profile.php', { fail: 'timeout' });
     deps.picker.next = [fakeImage(3)];
     const done = s._pickAndUploadImage();
     await flush();
-    expect(deps.picker.calls[0]).toEqual({ kind: 'one', options: { quality: 85 } });
-    expect(s._imageFile?.uri).toBe('file:///photos/p3.jpg');
+    expect(deps.picker.calls[0]).toEqual({
+      kind: 'one',
+      options: { quality: 85, shrink: { maxSide: 1024, quality: 0.85 } },
+    });
+    const request = deps.http.last('POST', '/profile.php')!;
+    // A slow line is not cut while the photo is still going up.
+    expect(request.timeoutUntilAnswer).toBe(true);
+    expect(s._photoProgress).toBe(0);
+    request.onUploadProgress?.(300, 1000);
+    expect(s._photoProgress).toBeCloseTo(0.3);
+    expect(s._profileImage).toBe(stored);
     release();
     await done;
-    expect(s._imageFile?.uri).toBe('file:///photos/p3.jpg');
-    expect(deps.messageBar.last?.text).toBe("Erreur d'upload");
-    expect(deps.http.last()?.timeoutMs).toBe(30_000);
+    expect([s._photoProgress, s._imageFile, s._profileImage]).toEqual([
+      undefined,
+      undefined,
+      stored,
+    ]);
+    expect(deps.messageBar.last).toMatchObject({
+      text: "Erreur d'upload",
+      action: { label: 'Réessayer' },
+    });
+    deps.http.on('POST', '/profile.php', {
+      json: { success: true, data: { profile_image: 'uploads/profiles/c.webp' } },
+    });
+    deps.messageBar.last?.action?.onPress();
+    await flush();
+    await flush();
+    expect(s._profileImage).toBe('uploads/profiles/c.webp');
   });
 
   test('a success shows the stored photo', async () => {
@@ -280,12 +303,17 @@ describe('signing out', () => {
   });
 });
 
-test('a card opens the product page of that listing', async () => {
+test('a card opens the product page of that listing; back, the profile is read again quietly', async () => {
   const s = await opened(deps);
-  s._navigateToProduct(s._userProducts[1]);
+  const loads = deps.http.count('GET', '/profile.php');
+  const opening = s._navigateToProduct(s._userProducts[1]);
   expect(deps.nav.last).toMatchObject({
     op: 'push',
     target: '/product_detail',
     args: { id: 12, title: 'Vélo' },
   });
+  expect(s._isLoading).toBe(false);
+  await opening;
+  expect(deps.http.count('GET', '/profile.php')).toBe(loads + 1);
+  expect(s._isLoading).toBe(false);
 });

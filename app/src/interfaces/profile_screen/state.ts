@@ -4,6 +4,7 @@ import { fullNameProblem, phoneProblem } from '@nuvaro/contracts/rules';
 import type { OwnProfileWithListings, Product } from '@nuvaro/contracts/records';
 import type { ScreenDeps } from '../../deps';
 import { appendImage, type PickedImage } from '../../platform';
+import { PROFILE_PHOTO_SHRINK } from '../../platform/shrink_math';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
 import { MalformedAnswer } from '../../services/answers';
@@ -63,7 +64,10 @@ export class _ProfileScreenState extends ScreenState {
   _phone = '';
   _bio = '';
   _profileImage: string | undefined = undefined;
+  /** The photo being sent (it becomes the profile's once the server has it). */
   _imageFile: PickedImage | undefined = undefined;
+  /** The share of the new photo sent (0 to 1) while it goes up; undefined otherwise. */
+  _photoProgress: number | undefined = undefined;
   _isSeller = false;
   /** The average of the ratings the account received and their count; none until rated. */
   _rating: number | undefined = undefined;
@@ -96,10 +100,12 @@ export class _ProfileScreenState extends ScreenState {
 
   // ---- load ----
 
-  async _loadUserProfile(): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-    });
+  /** `silent`: the profile is read again behind what it shows (no progress page). */
+  async _loadUserProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent)
+      this.setState(() => {
+        this._isLoading = true;
+      });
     const userId = await AuthService.getUserId();
     if (!this.mounted) return;
     this._userId = userId;
@@ -230,8 +236,16 @@ export class _ProfileScreenState extends ScreenState {
 
   // ---- photo ----
 
+  /**
+   * A new photo: shrunk on the device, sent with its progress shown over the current photo,
+   * which stays the profile's until the server has the new one.
+   */
   async _pickAndUploadImage(): Promise<void> {
-    const picked = await this.deps.picker.pickOne({ quality: PHOTO_QUALITY });
+    if (this._photoProgress !== undefined) return;
+    const picked = await this.deps.picker.pickOne({
+      quality: PHOTO_QUALITY,
+      shrink: PROFILE_PHOTO_SHRINK,
+    });
     if (!picked || !this.mounted) return;
     this.setState(() => {
       this._imageFile = picked;
@@ -245,25 +259,45 @@ export class _ProfileScreenState extends ScreenState {
     form.append('user_id', String(userId ?? ''));
     const name = image.uri.split('/').pop() || image.name;
     appendImage(form, 'profile_image', { ...image, name, mimeType: 'application/octet-stream' });
+    this.setState(() => {
+      this._photoProgress = 0;
+    });
     try {
+      // On a slow line the sending takes what it takes: the limit covers a stalled line only.
       const { data: changed } = await this.deps.api.changeProfilePhoto(form, {
         timeoutMs: PHOTO_TIMEOUT_MS,
+        timeoutUntilAnswer: true,
+        onProgress: (fraction) =>
+          this.setState(() => {
+            this._photoProgress = fraction;
+          }),
       });
       if (!this.mounted) return;
       this.setState(() => {
         if (changed.profile_image !== null) this._profileImage = changed.profile_image;
-        // Only the photo that went up is replaced: a later pick keeps showing.
-        if (this._imageFile === image) this._imageFile = undefined;
+        this._imageFile = undefined;
       });
       this._bar('Photo mise à jour', false);
     } catch (e) {
       if (!this.mounted) return;
+      // The profile keeps the photo the server has.
+      this.setState(() => {
+        this._imageFile = undefined;
+      });
       if (e instanceof Refusal) {
         this._bar(e.message, true);
         return;
       }
       this.deps.log.error(`❌ Erreur upload: ${errorText(e)}`);
-      this._bar("Erreur d'upload", true);
+      this.deps.messageBar.show({
+        ...bars.form("Erreur d'upload", true),
+        action: { label: 'Réessayer', onPress: () => void this._uploadProfileImage(image) },
+      });
+    } finally {
+      if (this.mounted)
+        this.setState(() => {
+          this._photoProgress = undefined;
+        });
     }
   }
 
@@ -347,8 +381,13 @@ export class _ProfileScreenState extends ScreenState {
     void this.deps.nav.pushScreen('HelpFaqScreen');
   }
 
-  _navigateToProduct(product: Product): void {
-    void this.deps.nav.push('/product_detail', product);
+  /**
+   * An own listing's page; back here, the profile is read again: a listing sold, put back on
+   * sale or changed there shows so at once.
+   */
+  async _navigateToProduct(product: Product): Promise<void> {
+    await this.deps.nav.push('/product_detail', product);
+    if (this.mounted) await this._loadUserProfile({ silent: true });
   }
 
   private _bar(text: string, isError: boolean): void {

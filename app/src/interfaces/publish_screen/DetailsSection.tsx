@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { ChoiceSelect } from './ChoiceSelect';
 import type { ListingCategory, ListingCondition } from './catalog';
-import { ModernTextField } from './ModernTextField';
+import { ModernTextField, RequiredLegend } from './ModernTextField';
 import { SectionCard } from './SectionCard';
 import type { _PublishScreenState } from './state';
 import { COLOR } from '../../theme';
@@ -33,8 +33,10 @@ export function DetailsSection({ state }: { state: _PublishScreenState }) {
       subtitle="Décrivez votre produit"
       testID="details-section"
     >
+      <RequiredLegend />
       <ModernTextField
         label="Titre de l'annonce"
+        required
         hint="Ex: iPhone 13 Pro Max 256GB"
         icon="title"
         value={state._titleField}
@@ -44,6 +46,7 @@ export function DetailsSection({ state }: { state: _PublishScreenState }) {
       />
       <ModernTextField
         label="Description détaillée"
+        required
         hint="Décrivez l'état, les caractéristiques, la raison de la vente..."
         icon="description"
         lines={4}
@@ -56,6 +59,7 @@ export function DetailsSection({ state }: { state: _PublishScreenState }) {
         <View style={styles.priceField}>
           <ModernTextField
             label="Prix"
+            required
             hint="0"
             icon="payments"
             keyboardType="numeric"

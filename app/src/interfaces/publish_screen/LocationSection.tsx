@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProvinceChoice } from '../../widgets/provinces';
 import { PROVINCE_LOGOS } from '../../widgets/province_logos';
-import { ModernTextField } from './ModernTextField';
+import { FieldLabel, ModernTextField, RequiredLegend } from './ModernTextField';
 import { SectionCard } from './SectionCard';
 import type { _PublishScreenState } from './state';
 import { COLOR } from '../../theme';
@@ -63,7 +63,8 @@ export function LocationSection({ state }: { state: _PublishScreenState }) {
       subtitle="Où se trouve votre produit ?"
       testID="location-section"
     >
-      <Text style={styles.label}>Province</Text>
+      <RequiredLegend />
+      <FieldLabel label="Province" required />
       <View accessibilityRole="radiogroup">
         {state._provinces.map((p) => (
           <ProvinceTile
@@ -77,6 +78,7 @@ export function LocationSection({ state }: { state: _PublishScreenState }) {
       <View style={styles.gap} />
       <ModernTextField
         label="Adresse exacte"
+        required
         hint="Ex: Quartier Awendjé, près du marché Mont-Bouët"
         icon="place"
         value={state._locationField}
@@ -89,7 +91,6 @@ export function LocationSection({ state }: { state: _PublishScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 10 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -23,6 +23,8 @@ type Props = {
   error?: string;
   keyboardType?: KeyboardTypeOptions;
   lines?: number;
+  /** Marks the field as one the listing cannot go without ("*"). */
+  required?: boolean;
   testID: string;
 };
 
@@ -36,13 +38,14 @@ export function ModernTextField({
   error,
   keyboardType = 'default',
   lines = 1,
+  required = false,
   testID,
 }: Props) {
   const [focused, setFocused] = useState(false);
   const multiline = lines > 1;
   return (
     <View style={styles.wrap}>
-      <Text style={styles.label}>{label}</Text>
+      <FieldLabel label={label} required={required} />
       <View
         style={[
           styles.field,
@@ -67,6 +70,7 @@ export function ModernTextField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           accessibilityLabel={label}
+          aria-required={required}
           testID={testID}
         />
       </View>
@@ -79,7 +83,28 @@ export function ModernTextField({
   );
 }
 
+/** A field's label; a required field's ends in a red "*" (read out as "obligatoire"). */
+export function FieldLabel({ label, required }: { label: string; required: boolean }) {
+  return (
+    <Text style={styles.label}>
+      {label}
+      {required ? (
+        <Text style={styles.required} accessibilityLabel="obligatoire">
+          {' *'}
+        </Text>
+      ) : null}
+    </Text>
+  );
+}
+
+/** Says once, above a step's fields, what the "*" means. */
+export function RequiredLegend() {
+  return <Text style={styles.legend}>* Champ obligatoire</Text>;
+}
+
 const styles = StyleSheet.create({
+  required: { color: STATUS.danger },
+  legend: { fontSize: 12, color: INK.muted, marginBottom: 12 },
   wrap: { marginBottom: 16 },
   label: { fontSize: 14, fontWeight: 'bold', color: COLOR.grey900, marginBottom: 8 },
   field: {

@@ -20,6 +20,9 @@ import { useScreenDeps } from '../../deps';
 import { PRODUCT_NOT_FOUND } from '../../routes';
 import { isJsonObject, recordNow } from '../../services/answers';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
+import { ListingByAddress } from '../../widgets/ListingByAddress';
+import { AuthService } from '../../services/auth_service';
+import type { Product } from '@nuvaro/contracts/records';
 import { useScreenState } from '../../use_screen_state';
 import { DetailsSection } from './DetailsSection';
 import { FloatingButtons } from './FloatingButtons';
@@ -84,7 +87,34 @@ export function PublishScreen({ route }: { route?: { params?: unknown } }) {
   if (given === undefined) return <PublishForm params={undefined} />;
   // "Modifier": the own listing, as the page that opens the form had it.
   const product = recordNow(given, (r) => r.ProductSchema);
-  if (product === undefined) return <RouteErrorPage text={PRODUCT_NOT_FOUND} />;
+  if (product !== undefined) return <PublishForm params={{ product }} />;
+  // Its address (`/edit_listing?id=12`, after a reload): the id alone; the listing is loaded.
+  if (isJsonObject(given) && Object.keys(given).join() === 'id')
+    return (
+      <ListingByAddress opened={given}>
+        {(loaded) => <OwnListingForm product={loaded} />}
+      </ListingByAddress>
+    );
+  return <RouteErrorPage text={PRODUCT_NOT_FOUND} />;
+}
+
+export const NOT_YOUR_LISTING = 'Vous ne pouvez modifier que vos propres annonces.';
+
+/** The form filled with a listing loaded by its id, once it is known to be the user's own. */
+function OwnListingForm({ product }: { product: Product }) {
+  const [owner, setOwner] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void AuthService.getUserId().then(
+      (id) => live && setOwner(id !== undefined && id === product.seller_id),
+      () => live && setOwner(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [product.seller_id]);
+  if (owner === undefined) return null;
+  if (!owner) return <RouteErrorPage text={NOT_YOUR_LISTING} />;
   return <PublishForm params={{ product }} />;
 }
 
@@ -275,6 +305,8 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
         data={state._successData}
         onBack={() => state._onSuccessBack()}
         onNewProduct={() => state._onSuccessNewProduct()}
+        onViewListing={() => state._onSuccessViewListing()}
+        onShare={() => void state._onSuccessShare()}
       />
     </View>
   );

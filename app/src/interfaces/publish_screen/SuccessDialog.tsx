@@ -13,10 +13,21 @@ type Props = {
   data: SavedProduct | null;
   onBack: () => void;
   onNewProduct: () => void;
+  /** "Voir mon annonce": the new listing's page. */
+  onViewListing: () => void;
+  /** "Partager": the new listing's link. */
+  onShare: () => void;
 };
 
-/** "Produit publié !": closed only by its two buttons. */
-export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
+/** "Produit publié !": closed only by its buttons. */
+export function SuccessDialog({
+  visible,
+  data,
+  onBack,
+  onNewProduct,
+  onViewListing,
+  onShare,
+}: Props) {
   const grow = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!visible) return;
@@ -55,28 +66,52 @@ export function SuccessDialog({ visible, data, onBack, onNewProduct }: Props) {
               </View>
             </View>
           ) : null}
-          <View style={styles.buttons}>
-            <Button
-              mode="outlined"
-              onPress={onBack}
-              textColor={BRAND}
-              style={[styles.button, { borderColor: BRAND }]}
-              labelStyle={styles.label}
-              testID="success-back"
-            >
-              Retour
-            </Button>
+          {data ? (
             <Button
               mode="contained"
-              onPress={onNewProduct}
+              onPress={onViewListing}
               buttonColor={BRAND}
-              style={styles.button}
+              style={styles.wide}
+              labelStyle={styles.label}
+              testID="success-view"
+            >
+              Voir mon annonce
+            </Button>
+          ) : null}
+          <View style={styles.buttons}>
+            {data ? (
+              <Button
+                mode="outlined"
+                onPress={onShare}
+                textColor={BRAND}
+                style={[styles.button, { borderColor: BRAND }]}
+                labelStyle={styles.label}
+                testID="success-share"
+              >
+                Partager
+              </Button>
+            ) : null}
+            <Button
+              mode="outlined"
+              onPress={onNewProduct}
+              textColor={BRAND}
+              style={[styles.button, { borderColor: BRAND }]}
               labelStyle={styles.label}
               testID="success-new"
             >
               Nouveau produit
             </Button>
           </View>
+          <Button
+            mode="text"
+            onPress={onBack}
+            textColor={BRAND}
+            style={styles.back}
+            labelStyle={styles.label}
+            testID="success-back"
+          >
+            Retour
+          </Button>
         </View>
       </Dialog>
     </Portal>
@@ -113,7 +148,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   rowLabel: { fontSize: 13, color: COLOR.green800, fontWeight: '600' },
   rowValue: { flexShrink: 1, fontSize: 13, color: COLOR.green900, textAlign: 'right' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
-  button: { flex: 1, borderRadius: RADIUS.md },
+  wide: { alignSelf: 'stretch', marginTop: 22, borderRadius: RADIUS.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12, alignSelf: 'stretch' },
+  back: { alignSelf: 'stretch', marginTop: 4 },
+  button: { flexGrow: 1, flexBasis: 150, borderRadius: RADIUS.md },
   label: { marginHorizontal: 6, fontSize: 14, fontWeight: 'bold' },
 });

@@ -126,6 +126,25 @@ describe('step checks', () => {
       },
     ],
     ['a signed whole price', 1, 1, { price: '+1500' }, undefined, {}],
+    ['thousands set apart by spaces', 1, 1, { price: '85 000' }, undefined, {}],
+    [
+      'thousands set apart by no-break spaces',
+      1,
+      1,
+      { price: '1\u00a0250\u00a0000' },
+      undefined,
+      {},
+    ],
+    ['thousands set apart by dots', 1, 1, { price: '1.250.000' }, undefined, {}],
+    ['a decimal comma', 1, 1, { price: '85,5' }, undefined, { price: 'Prix invalide' }],
+    [
+      'groups that are not thousands',
+      1,
+      1,
+      { price: '85 00' },
+      undefined,
+      { price: 'Prix invalide' },
+    ],
     ['the highest price', 1, 1, { price: '2000000000' }, undefined, {}],
   ])('%s', (_name, step, count, change, bar, errors) => {
     const result = checkStep(step, count, { ...filled, ...change });
@@ -267,6 +286,35 @@ describe('publishing', () => {
     expect(state._titleField + state._priceField + state._locationField).toBe('');
     state._goBack();
     expect(deps.nav.last).toEqual({ op: 'close', args: { published: true } });
+  });
+
+  test('"Voir mon annonce" opens the new listing in place of the form; "Partager" shares its short link', async () => {
+    const deps = makeTestDeps();
+    await signIn(deps, 7);
+    deps.http.on('POST', '/publish_product.php', ok({ id: 41, title: 'iPhone 13' }));
+    const { state } = make(deps);
+    await fillListing(state, deps, 1);
+    await state._onNext();
+    deps.share.outcome = 'copied';
+    await state._onSuccessShare();
+    expect(deps.share.shared).toEqual([
+      {
+        title: 'iPhone 13',
+        text: 'iPhone 13 – 1 000 FCFA sur Nuvaro',
+        url: 'https://nuvaro.test/a/41',
+      },
+    ]);
+    expect(deps.messageBar.texts).toContain('Lien de l’annonce copié');
+    expect(state._successOpen).toBe(true);
+    state._onSuccessViewListing();
+    expect(state._successOpen).toBe(false);
+    // The feed below still learns that a listing went out.
+    expect(deps.nav.last).toMatchObject({
+      op: 'replace',
+      target: '/product_detail',
+      args: { id: 41, title: 'iPhone 13' },
+      result: { published: true },
+    });
   });
 
   test('a success without a readable listing still opens the dialog, without its summary', async () => {

@@ -13,7 +13,9 @@ import {
   Refusal,
 } from '../../services/backend';
 import { MalformedAnswer, recordNow } from '../../services/answers';
+import { priceDigits } from '@nuvaro/contracts/rules';
 import { formatPriceTyped } from '../../services/format';
+import { shareListing } from '../../services/share_listing';
 import { bars } from '../../services/message_bar';
 import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
 import {
@@ -386,7 +388,7 @@ export class _PublishScreenState extends ScreenState {
     return [
       ['title', this._titleField.trim()],
       ['description', this._descriptionField.trim()],
-      ['price', this._priceField.trim()],
+      ['price', priceDigits(this._priceField) ?? this._priceField.trim()],
       ['original_price', originalPrice],
       ['category', this._selectedCategory],
       ['condition', this._selectedCondition],
@@ -566,6 +568,25 @@ export class _PublishScreenState extends ScreenState {
       this._successOpen = false;
     });
     this._goBack();
+  }
+
+  /** "Voir mon annonce": the form gives way to the listing's page (the feed still told). */
+  _onSuccessViewListing(): void {
+    const product = this._successData;
+    if (product === null) return;
+    this.setState(() => {
+      this._successOpen = false;
+    });
+    this._leaving = true;
+    const result: PublishResult = { published: true };
+    this.deps.nav.replace('/product_detail', { ...product }, result);
+  }
+
+  /** "Partager": the new listing's page, through the system's share sheet. */
+  async _onSuccessShare(): Promise<void> {
+    const product = this._successData;
+    if (product === null) return;
+    await shareListing(this.deps, product, () => this.mounted);
   }
 
   /** "Nouveau produit": the dialog closes and the form starts again. */

@@ -1,4 +1,5 @@
 // The checks of the listing form: the messages under the fields and the gate of each step.
+import { priceDigits } from '@nuvaro/contracts/rules';
 import { formatPrice } from '../../services/format';
 
 export interface ListingFields {
@@ -29,10 +30,13 @@ export function descriptionError(text: string): string | undefined {
 /** Highest price a listing may carry, in FCFA (the backend refuses more). */
 export const PRICE_MAX = 2_000_000_000;
 
-/** A whole number of FCFA from 0 to 2 000 000 000, as the backend accepts it. */
+/**
+ * A whole number of FCFA from 0 to 2 000 000 000, as the backend accepts it; thousands may be
+ * set apart by spaces or dots ("85 000", "85.000").
+ */
 export function priceError(text: string): string | undefined {
   if (text === '') return 'Prix requis';
-  const digits = text.trim();
+  const digits = priceDigits(text) ?? text.trim();
   if (!/^[+-]?\d+$/.test(digits)) return 'Prix invalide';
   if (digits.startsWith('-') && /[1-9]/.test(digits)) return 'Le prix ne peut pas être négatif';
   if (Number(digits) > PRICE_MAX)

@@ -1,8 +1,9 @@
 // The two confirmations of the settings screen: deleting the account and signing out.
 import { STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { COLOR, RADIUS } from '../../theme';
 
 const RED = STATUS.danger;
@@ -15,29 +16,86 @@ export const DELETE_ACCOUNT_TEXT =
 
 type Props = { visible: boolean; busy?: boolean; onCancel: () => void; onConfirm: () => void };
 
-export function DeleteAccountDialog({ visible, onCancel, onConfirm }: Props) {
+type DeleteProps = {
+  visible: boolean;
+  busy?: boolean;
+  /** Why the last try was refused (a wrong password), under the field. */
+  error?: string;
+  onCancel: () => void;
+  onConfirm: (password: string) => void;
+};
+
+/** "Supprimer le compte ?": the account's password is asked again before it goes. */
+export function DeleteAccountDialog({
+  visible,
+  busy = false,
+  error,
+  onCancel,
+  onConfirm,
+}: DeleteProps) {
+  const [password, setPassword] = useState('');
+  // Each opening starts with an empty field: a password is never kept once the dialog closed.
+  useEffect(() => {
+    if (!visible) setPassword('');
+  }, [visible]);
+  const confirm = () => {
+    if (!busy) onConfirm(password);
+  };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="delete-dialog">
+      <Dialog
+        visible={visible}
+        onDismiss={busy ? undefined : onCancel}
+        style={styles.dialog}
+        testID="delete-dialog"
+      >
         <View style={styles.titleRow}>
           <MaterialIcons name="warning" size={26} color={RED} />
           <Text style={styles.title}>Supprimer le compte ?</Text>
         </View>
         <Dialog.Content>
           <Text style={styles.text}>{DELETE_ACCOUNT_TEXT}</Text>
+          <TextInput
+            mode="outlined"
+            label="Mot de passe"
+            secureTextEntry
+            autoComplete="current-password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={confirm}
+            error={error !== undefined}
+            style={styles.password}
+            accessibilityLabel="Mot de passe"
+            autoCapitalize="none"
+            testID="delete-password"
+          />
+          {error ? (
+            <Text style={styles.error} accessibilityRole="alert" testID="delete-error">
+              {error}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={COLOR.grey700} testID="delete-cancel">
+          <Button
+            onPress={onCancel}
+            disabled={busy}
+            textColor={COLOR.grey700}
+            testID="delete-cancel"
+          >
             Annuler
           </Button>
           <Button
-            onPress={onConfirm}
+            onPress={confirm}
             mode="contained"
             buttonColor={RED}
             textColor={COLOR.white}
             testID="delete-confirm"
           >
-            Supprimer
+            {busy ? (
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={COLOR.white} />
+            ) : (
+              'Supprimer'
+            )}
           </Button>
         </Dialog.Actions>
       </Dialog>
@@ -90,6 +148,8 @@ export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Pro
 }
 
 const styles = StyleSheet.create({
+  password: { marginTop: 16, backgroundColor: COLOR.white },
+  error: { marginTop: 6, color: RED, fontSize: 13 },
   dialog: {
     backgroundColor: COLOR.white,
     borderRadius: RADIUS.xl,

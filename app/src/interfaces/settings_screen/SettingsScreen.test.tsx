@@ -44,10 +44,11 @@ test('the user card, the three sections and the version', async () => {
     expect(screen.getByText(text)).toBeTruthy();
 });
 
-test('opened bare: "Utilisateur" and an empty second line', async () => {
+test('opened bare (its address after a reload): the account signed in on the device', async () => {
   await open(undefined);
-  expect(screen.getByText('Utilisateur')).toBeTruthy();
-  expect(screen.getByTestId('settings-user-email').props.children).toBe('');
+  const me = aUser({ id: 7 });
+  expect(screen.getByText(me.full_name)).toBeTruthy();
+  expect(screen.getByTestId('settings-user-email').props.children).toBe(me.email);
 });
 
 test('"Notifications" off hides "Son" and "Vibration" and is stored', async () => {
@@ -83,7 +84,8 @@ test('the password dialog shows its check under the fields and stays open', asyn
   expect(screen.getByTestId('password-new').props.value).toBe('abcdef');
   fireEvent.press(screen.getByTestId('password-cancel'));
   expect(screen.queryByTestId('password-dialog')).toBeNull();
-  expect(mockDeps.http.requests).toHaveLength(0);
+  // Nothing sent (the screen's own read of the notification kinds aside).
+  expect(mockDeps.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   // Opened again, the fields start empty.
   fireEvent.press(screen.getByTestId('settings-change-password'));
   await act(flush);
@@ -110,8 +112,8 @@ test('the deletion and sign-out dialogs say what they do', async () => {
   expect(mockDeps.haptics.calls).toContain('medium');
 });
 
-test('without a user id the account actions ask to sign in again', async () => {
-  await open(undefined);
+test('opened for another account than the one signed in, the account actions ask to sign in again', async () => {
+  await open({ userId: 9, userName: 'Autre' });
   fireEvent.press(screen.getByTestId('settings-change-password'));
   await act(flush);
   expect(screen.queryByTestId('password-dialog')).toBeNull();

@@ -21,7 +21,7 @@ import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
 import { DeleteAccountDialog, LogoutDialog } from './AccountDialogs';
 import { PasswordDialog } from './PasswordDialog';
-import { _SettingsScreenState, settingsParams } from './state';
+import { _SettingsScreenState, settingsParams, type NotificationKind } from './state';
 import { BackButton } from '../../widgets/BackButton';
 import { COLOR, RADIUS } from '../../theme';
 import { useWebApp } from '../../widgets/UpdateBanner';
@@ -31,7 +31,6 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
-const DANGER = COLOR.redA100;
 
 function _buildUserCard(state: _SettingsScreenState) {
   return (
@@ -62,6 +61,18 @@ function _buildGlassCard(children: React.ReactNode) {
 function _buildDivider() {
   return <View style={styles.divider} />;
 }
+
+/** The kinds of notification the account may turn off, kept by the server. */
+const KIND_SWITCHES: ReadonlyArray<[NotificationKind, IconName, string, string]> = [
+  ['messages', 'chat', 'Messages', 'Les nouveaux messages reçus'],
+  ['listing_activity', 'storefront', 'Mes annonces', 'Quand une de vos annonces plaît'],
+  [
+    'followed_news',
+    'bookmark',
+    'Annonces suivies',
+    'Quand une annonce dont vous avez parlé est vendue',
+  ],
+];
 
 function _buildSwitchTile(
   icon: IconName,
@@ -100,11 +111,16 @@ function _buildTile(
   testID: string,
   options: { danger?: boolean; trailing?: string; busy?: boolean } = {},
 ) {
-  const color = options.danger ? DANGER : COLOR.white;
+  // White on the solid danger red (5.6:1): a light red on the gradient would not reach 4.5:1.
+  const color = COLOR.white;
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        options.danger && styles.tileDanger,
+        pressed && styles.tilePressed,
+      ]}
       accessibilityRole="button"
       testID={testID}
     >
@@ -223,6 +239,23 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
                       )}
                     </>
                   ) : null}
+                  {state._notificationsEnabled && state._kinds ? (
+                    <>
+                      {KIND_SWITCHES.map(([kind, icon, label, subtitle]) => (
+                        <React.Fragment key={kind}>
+                          {_buildDivider()}
+                          {_buildSwitchTile(
+                            icon,
+                            label,
+                            subtitle,
+                            state._kinds?.[kind] ?? true,
+                            (v) => void state._setKind(kind, v),
+                            `switch-kind-${kind}`,
+                          )}
+                        </React.Fragment>
+                      ))}
+                    </>
+                  ) : null}
                 </>,
               )}
 
@@ -333,8 +366,10 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
       ) : null}
       <DeleteAccountDialog
         visible={state._dialog === 'delete'}
+        busy={state._busy === 'delete'}
+        error={state._deleteError}
         onCancel={() => state._cancelDialog()}
-        onConfirm={() => void state._confirmDeleteAccount()}
+        onConfirm={(password) => void state._confirmDeleteAccount(password)}
       />
       <LogoutDialog
         visible={state._dialog === 'logout'}
@@ -400,7 +435,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileIconDanger: { backgroundColor: COLOR.salmon18 },
+  tileIconDanger: { backgroundColor: COLOR.white18 },
+  tileDanger: { backgroundColor: STATUS.danger, borderRadius: 14 },
   tileTexts: { flex: 1, marginLeft: 14 },
   tileLabel: { color: COLOR.white, fontSize: 16, fontWeight: '700' },
   tileSubtitle: { color: COLOR.white75, fontSize: 13, marginTop: 2 },

@@ -149,7 +149,7 @@ describe('password', () => {
     expect(state._dialog).toBe('password');
     expect(state._passwordErrors).toEqual({ new: 'Majuscule, minuscule et chiffre requis' });
     await flush();
-    expect(deps.http.requests).toHaveLength(0);
+    expect(deps.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 
   test('accepted: sent as the server expects, then the dialog closes', async () => {
@@ -257,8 +257,11 @@ describe('account deletion', () => {
     deps.http.on('DELETE', '/users.php', { json: { success: true } });
     await state._deleteAccount();
     expect(state._dialog).toBe('delete');
-    await state._confirmDeleteAccount();
-    expect(deps.http.last('DELETE')?.path).toBe('/users.php?user_id=7');
+    await state._confirmDeleteAccount('Motdepasse1');
+    // The account and its password travel in the body, never in the address.
+    expect(deps.http.last('DELETE')?.path).toBe('/users.php');
+    expect(deps.http.last('DELETE')?.json).toEqual({ user_id: 7, password: 'Motdepasse1' });
+    expect(state._dialog).toBeNull();
     expect(deps.nav.last).toEqual({ op: 'clearTo', target: '/login', args: undefined });
     expect(deps.messageBar.last?.text).toBe('Compte supprimé');
     expect(await deps.prefs.getInt(PREF_KEYS.userId)).toBeUndefined();
@@ -267,27 +270,53 @@ describe('account deletion', () => {
     expect(await deps.prefs.getBool(PREF_KEYS.soundEnabled)).toBe(false);
   });
 
-  test.each<[string, FakeAnswer, string]>([
+  test.each<[string, FakeAnswer, { dialog?: string; bar?: string }]>([
     [
-      'refused',
-      { json: { success: false, message: 'Suppression impossible' } },
-      'Suppression impossible',
+      'a wrong password',
+      { status: 400, json: { success: false, message: 'Mot de passe incorrect.' } },
+      { dialog: 'Mot de passe incorrect.' },
     ],
-    ['refused without message', { json: { success: false } }, 'Erreur'],
-    ['time-out', { fail: 'timeout' }, 'Erreur de connexion'],
-  ])('%s: still signed in, on the settings screen', async (_n, answer, text) => {
+    ['refused without message', { json: { success: false } }, { dialog: 'Erreur' }],
+    ['time-out', { fail: 'timeout' }, { bar: 'Erreur de connexion' }],
+  ])('%s: still signed in, the dialog open to try again', async (_n, answer, said) => {
     const [state, deps] = await opened();
     deps.http.on('DELETE', '/users.php', answer);
-    await state._confirmDeleteAccount();
-    expect(deps.messageBar.last).toMatchObject({ text, background: '#D32F2F' });
+    await state._deleteAccount();
+    await state._confirmDeleteAccount('Motdepasse1');
+    expect(state._dialog).toBe('delete');
+    expect(state._busy).toBeNull();
+    expect(state._deleteError).toBe(said.dialog);
+    if (said.bar)
+      expect(deps.messageBar.last).toMatchObject({ text: said.bar, background: '#D32F2F' });
     expect(deps.nav.calls).toEqual([]);
     expect(await deps.prefs.getInt(PREF_KEYS.userId)).toBe(7);
   });
+
+  test('an empty password is asked for, and nothing is sent', async () => {
+    const [state, deps] = await opened();
+    await state._deleteAccount();
+    await state._confirmDeleteAccount('');
+    expect(state._deleteError).toBe('Veuillez saisir votre mot de passe.');
+    expect(deps.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    state._cancelDialog();
+    expect([state._dialog, state._deleteError]).toEqual([null, undefined]);
+  });
+});
+
+test('opened by its address alone, the settings act for the user signed in on the device', async () => {
+  const [state, deps] = await opened({}, 7);
+  deps.http.on('DELETE', '/users.php', { json: { success: true } });
+  expect(state._userId).toBe(7);
+  expect(state._displayName).not.toBe('Utilisateur');
+  await state._deleteAccount();
+  expect(state._dialog).toBe('delete');
+  await state._confirmDeleteAccount('Motdepasse1');
+  expect(deps.http.last('DELETE')?.json).toMatchObject({ user_id: 7 });
+  expect(deps.messageBar.texts).not.toContain(SETTINGS_TEXTS.signInAgain);
 });
 
 describe('without a user to act for', () => {
   test.each<[string, SettingsParams, number | null]>([
-    ['the bare route', {}, 7],
     ['signed out meanwhile', ME, null],
     ['another user signed in on the device', ME, 9],
   ])('%s: the account actions ask to sign in again and send nothing', async (_n, params, who) => {
@@ -297,7 +326,7 @@ describe('without a user to act for', () => {
     await state._deleteAccount();
     expect(state._dialog).toBeNull();
     await state._updatePassword('a', 'bcdefg');
-    await state._confirmDeleteAccount();
+    await state._confirmDeleteAccount('Motdepasse1');
     expect(deps.http.requests).toHaveLength(0);
     expect(deps.messageBar.texts).toEqual(Array(4).fill(SETTINGS_TEXTS.signInAgain));
   });
@@ -332,7 +361,7 @@ describe('sign-out', () => {
     state._logout();
     state._cancelDialog();
     expect(state._dialog).toBeNull();
-    expect(deps.http.requests).toHaveLength(0);
+    expect(deps.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
     expect(deps.nav.calls).toEqual([]);
   });
 });
@@ -346,3 +375,32 @@ test.each([['HelpFaqScreen'], ['TermsScreen'], ['PrivacyPolicyScreen'], ['AboutS
     expect(deps.haptics.calls).toEqual(['light']);
   },
 );
+
+describe('kinds of notification', () => {
+  const KINDS = { messages: true, listing_activity: true, followed_news: true };
+
+  test('read from the server; a switch shows at once, is sent, and is put back when refused', async () => {
+    const deps0 = makeTestDeps();
+    await signIn(deps0, 7, 'tok-7');
+    deps0.http.on('GET', '/notification_settings.php', { json: { success: true, data: KINDS } });
+    const state = new _SettingsScreenState(deps0, ME);
+    state.open();
+    await settle();
+    expect(state._kinds).toEqual(KINDS);
+
+    const release = deps0.http.hold('PUT', '/notification_settings.php', {
+      json: { success: true, data: { ...KINDS, messages: false } },
+    });
+    const change = state._setKind('messages', false);
+    expect(state._kinds?.messages).toBe(false);
+    release();
+    await change;
+    expect(deps0.http.last('PUT')?.json).toEqual({ user_id: 7, messages: false });
+    expect(state._kinds?.messages).toBe(false);
+
+    deps0.http.on('PUT', '/notification_settings.php', { fail: 'connection' });
+    await state._setKind('followed_news', false);
+    expect(state._kinds?.followed_news).toBe(true);
+    expect(deps0.messageBar.last?.text).toBe('Erreur de connexion');
+  });
+});

@@ -12,6 +12,12 @@ import { newPasswordProblems } from '../../services/password_rule';
 
 export const ACCOUNT_TIMEOUT_MS = 15000;
 
+/** The deletion's password field left empty (the server's own words for it). */
+export const DELETE_PASSWORD_MISSING = 'Veuillez saisir votre mot de passe.';
+
+/** The kinds of notification an account may turn off (the server's names). */
+export type NotificationKind = 'messages' | 'listing_activity' | 'followed_news';
+
 export const SETTINGS_TEXTS = {
   fixFields: 'Veuillez corriger les champs indiqués.',
   passwordChanged: 'Mot de passe modifié avec succès ! 🎉',
@@ -91,6 +97,8 @@ export class _SettingsScreenState extends ScreenState {
 
   /** The dialog shown, if any. */
   _dialog: SettingsDialog = null;
+  /** Why the deletion was refused (a wrong password …), under the dialog's password field. */
+  _deleteError: string | undefined = undefined;
   /** The password dialog's message for the whole (a refusal, no connection), under its fields. */
   _passwordError: string | undefined = undefined;
   /** The password dialog's marks, each under its field. */
@@ -112,6 +120,9 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   override open(): void {
+    void (this._userId === undefined ? this._loadSignedInUser() : Promise.resolve()).then(() =>
+      this._loadKinds(),
+    );
     void this._loadSettings();
     void this._loadRole();
     this.setState(() => {
@@ -213,7 +224,81 @@ export class _SettingsScreenState extends ScreenState {
     return this._saveSettings();
   }
 
+  // ───────────────────────── kinds of notification ─────────────────────────
+
+  /** Which kinds of notification the account wants, as the server keeps them (once read). */
+  _kinds: Record<NotificationKind, boolean> | undefined = undefined;
+
+  async _loadKinds(): Promise<void> {
+    const userId = this._userId;
+    if (userId === undefined || (await AuthService.getUserId()) !== userId) return;
+    try {
+      const { data: kinds } = await this.deps.api.getNotificationSettings(
+        { user_id: userId },
+        { timeoutMs: ACCOUNT_TIMEOUT_MS },
+      );
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._kinds = kinds;
+      });
+    } catch (error) {
+      this.deps.log.error('Erreur lecture des notifications voulues: ' + describe(error));
+    }
+  }
+
+  /** A kind's switch: shown at once, sent, and put back (with a bar) if the server refused. */
+  async _setKind(kind: NotificationKind, on: boolean): Promise<void> {
+    const before = this._kinds;
+    const userId = this._userId;
+    if (before === undefined || userId === undefined) return;
+    this.setState(() => {
+      this._kinds = { ...before, [kind]: on };
+    });
+    try {
+      const { data: kinds } = await this.deps.api.changeNotificationSettings(
+        { user_id: userId, [kind]: on },
+        { timeoutMs: ACCOUNT_TIMEOUT_MS, fallback: 'Erreur' },
+      );
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._kinds = kinds;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (this._kinds) this._kinds = { ...this._kinds, [kind]: before[kind] };
+      });
+      if (error instanceof Refusal) {
+        this.deps.messageBar.show(bars.settings(error.message, true));
+        return;
+      }
+      this.deps.log.error('Erreur enregistrement des notifications voulues: ' + describe(error));
+      this.deps.messageBar.show(bars.settings(SETTINGS_TEXTS.connection, true));
+    }
+  }
+
   // ───────────────────────── account ─────────────────────────
+
+  /**
+   * Opened by its address alone (`/settings`, a reload): the account is the one signed in on
+   * this device, as its sign-in recorded it.
+   */
+  private async _loadSignedInUser(): Promise<void> {
+    try {
+      const id = await AuthService.getUserId();
+      const text = await this.deps.prefs.getString(PREF_KEYS.userData);
+      if (!this.mounted || id === undefined) return;
+      const user = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
+      const textOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
+      this.setState(() => {
+        this._userId = id;
+        this._userName ??= textOf(user?.full_name);
+        this._userEmail ??= textOf(user?.email);
+      });
+    } catch (error) {
+      this.deps.log.error('Erreur lecture du compte: ' + describe(error));
+    }
+  }
 
   /**
    * The user the account requests act for: the id the screen was opened with, while that user
@@ -231,6 +316,7 @@ export class _SettingsScreenState extends ScreenState {
   private _closeDialog(): void {
     this.setState(() => {
       this._dialog = null;
+      this._deleteError = undefined;
       this._passwordError = undefined;
       this._passwordErrors = {};
     });
@@ -346,25 +432,49 @@ export class _SettingsScreenState extends ScreenState {
     });
   }
 
-  async _confirmDeleteAccount(): Promise<void> {
+  /**
+   * "Supprimer" in the dialog, with the account's password (checked by the server: a wrong
+   * one deletes nothing). The dialog stays open until the account is gone; a refusal is said
+   * under the password, which stays as typed.
+   */
+  async _confirmDeleteAccount(password: string): Promise<void> {
     const { api, log, messageBar, nav } = this.deps;
-    this._closeDialog();
+    if (this._busy !== null) return;
+    if (password === '') {
+      this.setState(() => {
+        this._deleteError = DELETE_PASSWORD_MISSING;
+      });
+      return;
+    }
     const userId = await this._actingUserId();
-    if (userId === undefined || !this.mounted) return;
+    if (userId === undefined || !this.mounted) {
+      this._closeDialog();
+      return;
+    }
     this.setState(() => {
       this._busy = 'delete';
+      this._deleteError = undefined;
     });
     try {
-      await api.deleteAccount({ user_id: userId }, { timeoutMs: ACCOUNT_TIMEOUT_MS });
+      await api.deleteAccount(
+        { user_id: userId, password },
+        { timeoutMs: ACCOUNT_TIMEOUT_MS, fallback: 'Erreur' },
+      );
       // The account is gone (and its sessions with it), even if this screen was left
       // meanwhile: the device forgets it and returns to the sign-in screen.
       await this._forgetDeletedAccount();
+      this._closeDialog();
       nav.clearTo('/login');
       messageBar.show(bars.settings(SETTINGS_TEXTS.accountDeleted));
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof Refusal) {
-        messageBar.show(bars.settings(error.message, true));
+        // Said under the password while the dialog is open (it stays as typed).
+        if (this._dialog === 'delete')
+          this.setState(() => {
+            this._deleteError = error.message;
+          });
+        else messageBar.show(bars.settings(error.message, true));
         return;
       }
       log.error('❌ Erreur suppression compte: ' + describe(error));

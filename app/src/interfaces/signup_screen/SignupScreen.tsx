@@ -13,6 +13,7 @@ import {
   Entrance,
   GlassCard,
   LinkButton,
+  PasswordConditions,
   PrimaryButton,
   accountText,
 } from '../../widgets/AccountUi';
@@ -86,6 +87,7 @@ export function SignupView({ state }: { state: _SignupScreenState }) {
             onChangeText={(t) => state.setField('password', t)}
             error={e.password}
           />
+          <PasswordConditions password={state._passwordField} testID="signup-password-rule" />
           <AccountField
             testID="signup-confirm-password"
             placeholder="Confirmer le mot de passe"
@@ -176,7 +178,11 @@ function _buildTermsCheckbox(state: _SignupScreenState) {
         {"J'accepte les "}
         <Text
           style={accountText.underline}
-          onPress={() => state._navigateToTerms()}
+          onPress={(event) => {
+            // The link opens its page; it does not tick the box.
+            event?.stopPropagation?.();
+            state._navigateToTerms();
+          }}
           testID="signup-open-terms"
           accessibilityRole="link"
         >
@@ -185,7 +191,10 @@ function _buildTermsCheckbox(state: _SignupScreenState) {
         {' et la '}
         <Text
           style={accountText.underline}
-          onPress={() => state._navigateToPrivacyPolicy()}
+          onPress={(event) => {
+            event?.stopPropagation?.();
+            state._navigateToPrivacyPolicy();
+          }}
           testID="signup-open-privacy"
           accessibilityRole="link"
         >

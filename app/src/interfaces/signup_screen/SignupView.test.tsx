@@ -34,3 +34,31 @@ test('pressing "Créer mon compte" on an empty form shows every field message', 
   }
   expect(deps.http.requests).toHaveLength(0);
 });
+
+test('the password rule is stated from the start and each condition is ticked as it is met', () => {
+  const { state } = draw();
+  const rule = screen.getByTestId('signup-password-rule');
+  const ticked = () =>
+    screen
+      .getAllByLabelText(/ : respecté$/)
+      .map((t) => String(t.props.accessibilityLabel).replace(' : respecté', ''));
+  expect(rule).toHaveTextContent(/Au moins 8 caractères/);
+  expect(screen.queryAllByLabelText(/ : respecté$/)).toHaveLength(0);
+  act(() => state.setField('password', 'abc1'));
+  expect(ticked()).toEqual(['Une minuscule', 'Un chiffre']);
+  act(() => state.setField('password', 'Abcdefg1'));
+  expect(ticked()).toEqual([
+    'Au moins 8 caractères',
+    'Une majuscule',
+    'Une minuscule',
+    'Un chiffre',
+  ]);
+});
+
+test('tapping the text "J\'accepte les conditions…" ticks the box', () => {
+  const { state } = draw();
+  fireEvent.press(screen.getByTestId('signup-terms-text'));
+  expect(state._acceptTerms).toBe(true);
+  fireEvent.press(screen.getByTestId('signup-terms-text'));
+  expect(state._acceptTerms).toBe(false);
+});

@@ -23,7 +23,9 @@ test('a profile blocks after the confirmation, says so and offers "Débloquer"',
   });
 
   fireEvent.press(screen.getByText("Bloquer l'utilisateur"));
-  expect(screen.getByText(/Importun ne pourra plus vous écrire/)).toBeTruthy();
+  // The dialog names the person and guesses no gender.
+  expect(screen.getByText('Bloquer Importun\u00a0?')).toBeTruthy();
+  expect(screen.getByText(/^Cette personne ne pourra plus vous écrire/)).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByTestId('block-user-confirm'));
     await flush();

@@ -57,7 +57,7 @@ describe('what the page shows', () => {
       'member since',
       { created_at: '2023-08-01 09:00:00' },
       (s: _UserProfileScreenState) => s._formatMemberSince(),
-      'Membre depuis Août 2023',
+      'Membre depuis août 2023',
     ],
     [
       'an unreadable created_at',

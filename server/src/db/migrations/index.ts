@@ -18,6 +18,9 @@ import * as m020 from './020_standing.js';
 import * as m025 from './025_moderation_cases.js';
 import * as m030 from './030_search_ranking.js';
 import * as m031 from './031_sort_indexes.js';
+import * as m035 from './035_relist.js';
+import * as m036 from './036_server_keys.js';
+import * as m037 from './037_notification_kinds.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +43,7 @@ export const migrations: Record<string, Migration> = {
   '025_moderation_cases': m025,
   '030_search_ranking': m030,
   '031_sort_indexes': m031,
+  '035_relist': m035,
+  '036_server_keys': m036,
+  '037_notification_kinds': m037,
 };
