@@ -90,6 +90,11 @@ export function unwrapParams(params: unknown): unknown {
   return undefined;
 }
 
+/** The params of a route with its argument map replaced by `args` (its waiting pusher kept). */
+export function withArgs(params: unknown, args: RouteArgs): object {
+  return isWrapped(params) ? { ...params, args } : { __nav: 1, args };
+}
+
 const pending = new Map<string, { resolve: (value: unknown) => void; result?: unknown }>();
 let ridCounter = 0;
 

@@ -144,6 +144,7 @@ test.each<[string, unknown, string | undefined]>([
   ['/chat', { conversation_id: '3' }, '/chat?conversation_id=3'],
   ['/chat', { product: { id: 12 } }, '/chat?product_id=12'],
   ['/home', { id: 12 }, undefined],
+  ['/home', { search: 'vélo', category: 'Mode' }, '/home?search=v%C3%A9lo&category=Mode'],
   ['UserProfileScreen', { userId: 4, userName: 'Awa' }, '/user_profile?id=4'],
   ['/user_profile', { userId: '4' }, '/user_profile?id=4'],
   ['PublishScreen', { product: { id: 12, title: 'Vélo' } }, '/edit_listing?id=12'],

@@ -1,6 +1,7 @@
 // Route builders: how an argument map becomes the values of the screen a route opens.
 // Pure functions, so every fallback can be checked without drawing anything.
 import type { RouteArgs } from './navigation';
+import { homeAddress, homeFiltersOf } from './services/home_address';
 
 export const PRODUCT_NOT_FOUND = 'Erreur : Produit introuvable';
 export const USER_NOT_FOUND = 'Erreur : Utilisateur introuvable';
@@ -175,6 +176,11 @@ export function routeId(v: unknown): number | undefined {
 
 /** The address of the page a route or screen shows with these values, when it has its own. */
 export function pageAddressOf(name: string, values: unknown): string | undefined {
+  // The home screen names the search and the filters of the list it shows.
+  if (name === '/home') {
+    const filters = homeFiltersOf(values);
+    return Object.keys(filters).length > 0 ? homeAddress(filters) : undefined;
+  }
   if (!isMap(values)) return undefined;
   if (name === '/product_detail' || name === 'ProductDetailScreen') {
     const record = name === '/product_detail' ? values : values.product;

@@ -67,6 +67,33 @@ describe('list area', () => {
   });
 });
 
+describe('"Liste / Grille"', () => {
+  test('the grid draws each listing compactly (price, title, town, age) and its heart still works', async () => {
+    await open(
+      feed([{ ...listing, location: 'Libreville', created_at: new Date().toISOString() }]),
+    );
+    expect(screen.getByTestId('layout-list').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    fireEvent.press(screen.getByTestId('layout-grid'));
+    const card = within(screen.getByTestId('compact-card-5'));
+    for (const text of ['Vélo de course', '120 000 FCFA', 'Libreville', " · à l'instant"]) {
+      expect(card.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('Acheter')).toBeNull();
+    expect(await mockDeps.prefs.getString('home_feed_layout')).toBe('grid');
+
+    mockDeps.http.on('POST', '/favorites.php', { json: { success: true } });
+    fireEvent.press(card.getByTestId('card-favorite-5'));
+    await act(flush);
+    expect(mockDeps.http.count('POST', '/favorites.php')).toBe(1);
+    expect(card.getByLabelText('Retirer des favoris')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('layout-list'));
+    expect(screen.getByText('Acheter')).toBeTruthy();
+  });
+});
+
 describe('bell badge', () => {
   test.each<[number, string | null]>([
     [0, null],

@@ -33,12 +33,14 @@ import { FeedList } from '../../widgets/FeedList';
 import { onRadioGroupKeyDown } from '../../widgets/radio_group_keys';
 import { MainBottomBar } from '../../widgets/MainBottomBar';
 import { ProductCard } from '../../widgets/ProductCard';
+import { CompactProductCard } from '../../widgets/CompactProductCard';
+import { withArgs } from '../../navigation';
 import { useUnreadCountsInView } from '../../widgets/unread_in_view';
 import type { CategoryChoice, ProvinceChoice } from './catalog';
 import { PROVINCE_LOGOS } from '../../widgets/province_logos';
 import { FiltersSheet, PurchaseSheet, ReportDialog } from './sheets';
 import type { Product } from '@nuvaro/contracts/records';
-import { _HomeScreenState, savedSearchOf } from './state';
+import { _HomeScreenState, savedSearchOf, type FeedLayout } from './state';
 import { bellBadgeText, bellLabel } from './bell';
 import { SearchResultsBar } from './SearchResultsBar';
 import { SearchSuggestions } from './SearchSuggestions';
@@ -55,6 +57,8 @@ const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
 /** Cards whose photos are fetched ahead of the list's layout (those on a phone's first screen). */
 const FIRST_PHOTOS = 2;
+/** The room "Vendre" takes beside its icon while the sell button is at full size. */
+const FAB_TEXT_WIDTH = 70;
 
 /** A value that follows `on` over `durationMs` (0 → 1), for chip and button transitions. */
 function useTransition(on: boolean, durationMs: number, easing = Easing.linear): Animated.Value {
@@ -225,9 +229,54 @@ function Bell({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** "Liste / Grille": how the feed draws its cards, kept on the device. */
+function LayoutToggle({
+  value,
+  onChange,
+}: {
+  value: FeedLayout;
+  onChange: (layout: FeedLayout) => void;
+}) {
+  const options: { layout: FeedLayout; label: string; icon: 'view-agenda' | 'grid-view' }[] = [
+    { layout: 'list', label: 'Liste', icon: 'view-agenda' },
+    { layout: 'grid', label: 'Grille', icon: 'grid-view' },
+  ];
+  return (
+    <View
+      style={styles.layoutToggle}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Affichage"
+      testID="layout-toggle"
+    >
+      {options.map(({ layout, label, icon }) => {
+        const on = value === layout;
+        return (
+          <Pressable
+            key={layout}
+            onPress={() => onChange(layout)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
+            testID={`layout-${layout}`}
+            style={[styles.layoutOption, on && styles.layoutOptionOn]}
+          >
+            <MaterialIcons
+              name={icon}
+              size={16}
+              color={on ? COLOR.white : BRAND}
+              importantForAccessibility="no"
+            />
+            <Text style={[styles.layoutText, { color: on ? COLOR.white : BRAND }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
   const deps = useScreenDeps();
-  const state = useScreenState(() => new _HomeScreenState(deps));
+  const state = useScreenState(() => new _HomeScreenState(deps, route?.params));
   // Opened from "Mes recherches": that search's text and filters.
   const params = route?.params;
   useEffect(() => {
@@ -255,10 +304,30 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
   }, [drawn]);
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => state._onFocus()), [navigation, state]);
+  // The address follows the list shown (replaced, not stacked: back leaves home as before).
+  const address = state._address;
+  const routeParams = route?.params;
+  const paramsRef = useRef(routeParams);
+  paramsRef.current = routeParams;
+  useEffect(() => {
+    navigation?.setParams(withArgs(paramsRef.current, { ...address }) as never);
+  }, [navigation, address]);
   const insets = useSafeAreaInsets();
   const narrow = useWindowDimensions().width < 340;
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);
+  // Scrolled past the rows above the cards, "Vendre" shrinks to its icon.
+  const fabText = scrollY.interpolate({
+    inputRange: [0, COLLAPSE],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  const fabTextWidth = scrollY.interpolate({
+    inputRange: [0, COLLAPSE],
+    outputRange: [FAB_TEXT_WIDTH, 0],
+    extrapolate: 'clamp',
+  });
+  const grid = state._layout === 'grid';
 
   const headerHeight = scrollY.interpolate({
     inputRange: [0, COLLAPSE],
@@ -286,6 +355,26 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
   const renderItem = useCallback(
     ({ item }: { item: Product }) => {
       const id = item.id;
+      if (grid) {
+        const standing = state._standingOf(item);
+        return (
+          <CompactProductCard
+            product={item}
+            isFavorite={id !== undefined && favoriteIds.has(id)}
+            imageUrl={state.deps.backend.getImageUrl(item.image)}
+            onPress={() => state._navigateToProduct(item)}
+            onToggleFavorite={
+              standing === 'own'
+                ? undefined
+                : () => {
+                    state.deps.haptics.selection();
+                    if (id !== undefined) void state._toggleFavoriteInList(id);
+                  }
+            }
+            standing={standing}
+          />
+        );
+      }
       return (
         <ProductCard
           product={item}
@@ -303,7 +392,7 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
         />
       );
     },
-    [state, favoriteIds],
+    [state, favoriteIds, grid],
   );
 
   // The cards redraw when a heart, the user or a listing's standing (sold) changes.
@@ -365,6 +454,7 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
         ))}
       </ScrollView>
       <KeptMark seenAt={state._seenAt} stale={state._refreshFailed} />
+      <LayoutToggle value={state._layout} onChange={(layout) => state._setLayout(layout)} />
       {state._products.length > 0 || state._didYouMean ? (
         <SearchResultsBar
           count={state._count}
@@ -514,7 +604,11 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
             testID="sell-button"
           >
             <MaterialIcons name="add" size={22} color={COLOR.white} />
-            <Text style={styles.fabText}>Vendre</Text>
+            <Animated.View style={{ width: fabTextWidth, opacity: fabText, overflow: 'hidden' }}>
+              <Text style={styles.fabText} numberOfLines={1}>
+                Vendre
+              </Text>
+            </Animated.View>
           </Pressable>
         </View>
 
@@ -526,7 +620,9 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
           color={BRAND}
         >
           <FeedList
+            key={state._layout}
             data={state._products}
+            numColumns={grid ? 2 : 1}
             renderItem={renderItem}
             keyExtractor={(item, index) => `${String(item.id)}-${index}`}
             extraData={cardsVersion}
@@ -723,7 +819,8 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND,
     borderRadius: 28,
     height: 52,
-    paddingHorizontal: 20,
+    minWidth: 52,
+    paddingHorizontal: 15,
     shadowColor: COLOR.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
@@ -731,4 +828,23 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   fabText: { color: COLOR.white, fontWeight: 'bold', fontSize: 16, marginLeft: 6 },
+  layoutToggle: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+    marginRight: 16,
+    marginBottom: 4,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: BRAND,
+    overflow: 'hidden',
+  },
+  layoutOption: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 34,
+    paddingHorizontal: 12,
+    backgroundColor: COLOR.white,
+  },
+  layoutOptionOn: { backgroundColor: BRAND },
+  layoutText: { marginLeft: 4, fontSize: 13, fontWeight: '600' },
 });

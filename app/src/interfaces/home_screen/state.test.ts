@@ -2,7 +2,7 @@ import { type FakeAnswer, type TestDeps, flush, makeTestDeps, signIn } from '../
 import type { Product } from '@nuvaro/contracts/records';
 import { favorites } from '../../services/favorites';
 import { aFavorite, aProduct } from '../../testing/records';
-import { _HomeScreenState } from './state';
+import { _HomeScreenState, FEED_LAYOUT_KEY } from './state';
 import { seedFirstFeed } from '../../services/first_feed';
 import { loadRecords } from '../../services/answers';
 
@@ -28,11 +28,13 @@ const favoriteList = (...ids: number[]): FakeAnswer => ({
   json: { success: true, data: { favorites: ids.map((id) => aFavorite({ id })) } },
 });
 
-async function setup(options: { signedIn?: boolean; favorites?: FakeAnswer } = {}) {
-  const deps: TestDeps = makeTestDeps();
+async function setup(
+  options: { signedIn?: boolean; favorites?: FakeAnswer; address?: Json; deps?: TestDeps } = {},
+) {
+  const deps: TestDeps = options.deps ?? makeTestDeps();
   if (options.signedIn !== false) await signIn(deps, 7);
   deps.http.on('GET', '/favorites.php', options.favorites ?? favoriteList());
-  const state = new _HomeScreenState(deps);
+  const state = new _HomeScreenState(deps, options.address);
   return { deps, state, http: deps.http };
 }
 
@@ -99,6 +101,80 @@ describe('feed request address', () => {
     expect(request.timeoutMs).toBe(30000);
     expect(request.headers.Authorization).toBeUndefined();
     expect(deps.log.has(`🔍 URL appelée: https://api.test${expected}`)).toBe(true);
+  });
+});
+
+describe('the home address and the layout', () => {
+  test('an address opens on its search, chips, price and order, and follows each new list', async () => {
+    const { state, http } = await setup({
+      address: {
+        search: 'vélo',
+        category: 'Sport',
+        province: 'estuaire',
+        max_price: '50000',
+        sort: 'price_asc',
+      },
+    });
+    http.on('GET', '/products.php', page([3]));
+    state.open();
+    await flush();
+    expect(http.last('GET', '/products.php')?.path).toBe(
+      '/products.php?page=1&limit=20&search=v%C3%A9lo&category=Sport&province=Estuaire&max_price=50000&sort=price_asc',
+    );
+    expect({
+      field: state._searchController,
+      category: state._selectedCategory,
+      province: state._selectedProvince,
+      filtered: state._hasPriceFilter(),
+      handles: [state._minPrice, state._maxPrice],
+      sort: state._sortInForce(),
+    }).toEqual({
+      field: 'vélo',
+      category: 'Sport',
+      province: 'Estuaire',
+      filtered: true,
+      handles: [0, 50000],
+      sort: 'price_asc',
+    });
+    expect(state._address).toEqual({
+      search: 'vélo',
+      category: 'Sport',
+      province: 'Estuaire',
+      max_price: 50000,
+      sort: 'price_asc',
+    });
+
+    state._selectCategory('Tous');
+    state._clearSearch();
+    await flush();
+    expect(state._address).toEqual({ province: 'Estuaire', max_price: 50000, sort: 'price_asc' });
+  });
+
+  test('the layout chosen is kept on the device and drawn at the next opening', async () => {
+    const { deps, state, http } = await setup();
+    http.on('GET', '/products.php', page([1]));
+    state.open();
+    await flush();
+    expect(state._layout).toBe('list');
+    state._setLayout('grid');
+    expect(state._layout).toBe('grid');
+    await flush();
+    state.dispose();
+
+    const again = await setup({ deps });
+    again.state.open();
+    await flush();
+    expect(again.state._layout).toBe('grid');
+  });
+
+  test('a layout that cannot be read back leaves the full cards', async () => {
+    const deps = makeTestDeps();
+    await deps.prefs.setString(FEED_LAYOUT_KEY, 'mosaic');
+    const { state, http } = await setup({ deps });
+    http.on('GET', '/products.php', page([1]));
+    state.open();
+    await flush();
+    expect(state._layout).toBe('list');
   });
 });
 

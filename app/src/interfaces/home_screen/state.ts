@@ -38,6 +38,12 @@ import { COLOR } from '../../theme';
 import type { FeedSort } from '@nuvaro/contracts/requests';
 import { SearchAssist, type Suggestion } from './search_assist';
 import { sortInForce, type FeedCount } from './search_texts';
+import { homeFiltersOf, type HomeFilters } from '../../services/home_address';
+
+/** How the feed draws its cards: the full cards, one a row, or the compact grid. */
+export type FeedLayout = 'list' | 'grid';
+/** The preference keeping the layout chosen on this device. */
+export const FEED_LAYOUT_KEY = 'home_feed_layout';
 
 const GREEN = STATUS.success;
 const RED = STATUS.danger;
@@ -121,9 +127,15 @@ export class _HomeScreenState extends ScreenState {
   /** The last searches and the suggestions while the field has the focus. */
   readonly _assist: SearchAssist;
 
-  constructor(deps: ScreenDeps) {
+  /** The filters of the list shown, as the home address names them (written when a list starts). */
+  _address: HomeFilters = {};
+  _layout: FeedLayout = 'list';
+
+  /** `values`: the home address's (a reloaded or shared search), read once at opening. */
+  constructor(deps: ScreenDeps, values?: unknown) {
     super(deps.timers);
     this.deps = deps;
+    this._takeAddress(homeFiltersOf(values));
     this._assist = new SearchAssist({
       backend: deps.backend,
       prefs: deps.prefs,
@@ -138,6 +150,7 @@ export class _HomeScreenState extends ScreenState {
 
   /** Opening the screen: favourites first (not awaited), then the first page. */
   override open(): void {
+    void this._loadLayout();
     void this._loadFavorites();
     void this._loadProducts(false);
     void this._loadUser();
@@ -160,6 +173,46 @@ export class _HomeScreenState extends ScreenState {
   _openRecentlyViewed(item: RecentListing): void {
     this.deps.haptics.light();
     void this.deps.nav.push('/product_detail', { id: item.id });
+  }
+
+  /** The fields set to what an address names: the search, the chips, the price and the order. */
+  private _takeAddress(filters: HomeFilters): void {
+    this._searchController = filters.search ?? '';
+    this._selectedCategory = filters.category ?? 'Tous';
+    this._selectedProvince = filters.province;
+    this._sort = filters.sort;
+    if (filters.min_price !== undefined || filters.max_price !== undefined) {
+      const min = filters.min_price ?? PRICE_SLIDER_MIN;
+      const max = filters.max_price ?? PRICE_SLIDER_MAX;
+      this._minPrice = min;
+      this._maxPrice = max;
+      this._appliedPrice = { min, max };
+    }
+  }
+
+  async _loadLayout(): Promise<void> {
+    let kept: string | undefined;
+    try {
+      kept = await this.deps.prefs.getString(FEED_LAYOUT_KEY);
+    } catch {
+      kept = undefined;
+    }
+    if (!this.mounted || (kept !== 'grid' && kept !== 'list') || kept === this._layout) return;
+    this.setState(() => {
+      this._layout = kept;
+    });
+  }
+
+  /** "Liste / Grille": the feed redrawn at once, and the choice kept on this device. */
+  _setLayout(layout: FeedLayout): void {
+    if (layout === this._layout) return;
+    this.setState(() => {
+      this._layout = layout;
+    });
+    this.deps.haptics.selection();
+    this.deps.prefs.setString(FEED_LAYOUT_KEY, layout).catch((e: unknown) => {
+      this.deps.log.info(`home: layout not kept (${String(e)})`);
+    });
   }
 
   async _loadUser(): Promise<void> {
@@ -296,7 +349,11 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     let observer: FeedObserver;
     if (refresh || first) {
-      const key = feedKey(this._feedFilters());
+      const filters = this._feedFilters();
+      this.setState(() => {
+        this._address = filters;
+      });
+      const key = feedKey(filters);
       // A new search (or a refresh) starts its own list from the newest; an answer still on
       // its way for the list it replaces is dropped with it.
       if (refresh) queryClient.removeQueries({ queryKey: key, exact: true });
