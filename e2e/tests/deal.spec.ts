@@ -98,7 +98,9 @@ test('an offer accepted in the chat, and the listing marked sold to that buyer',
   );
   await buyerPage.getByTestId('offer-amount').fill('80 000');
   await buyerPage.getByTestId('offer-send').click();
-  await expect(buyerPage.getByText('Offre : 80 000 FCFA')).toBeVisible();
+  await expect(
+    buyerPage.getByTestId('chat-messages').getByText('Offre : 80 000 FCFA'),
+  ).toBeVisible();
 
   const lookup = await api(
     'GET',
@@ -110,15 +112,23 @@ test('an offer accepted in the chat, and the listing marked sold to that buyer',
 
   const sellerPage = await signedInPage(browser, seller);
   await sellerPage.goto(`/chat?conversation_id=${conversationId}`);
-  await expect(sellerPage.getByText('Offre : 80 000 FCFA')).toBeVisible();
+  await expect(
+    sellerPage.getByTestId('chat-messages').getByText('Offre : 80 000 FCFA'),
+  ).toBeVisible();
   await expectAccessible(sellerPage, 'chat with an offer received');
   await sellerPage.getByRole('button', { name: 'Accepter' }).click();
-  await expect(sellerPage.getByText('Offre acceptée : 80 000 FCFA')).toBeVisible();
+  await expect(
+    sellerPage.getByTestId('chat-messages').getByText('Offre acceptée : 80 000 FCFA'),
+  ).toBeVisible();
   // The buyer's card follows with the next poll.
-  await expect(buyerPage.getByText('Offre acceptée : 80 000 FCFA')).toBeVisible({
+  await expect(
+    buyerPage.getByTestId('chat-messages').getByText('Offre acceptée : 80 000 FCFA'),
+  ).toBeVisible({
     timeout: 15_000,
   });
-  await expect(buyerPage.getByText('Acceptée', { exact: true })).toBeVisible();
+  await expect(
+    buyerPage.getByTestId('chat-messages').getByText('Acceptée', { exact: true }),
+  ).toBeVisible();
 
   await sellerPage.getByRole('button', { name: 'Marquer comme vendu à Paul Mba' }).click();
   await expect(sellerPage.getByText('Vendu à Paul Mba')).toBeVisible();
@@ -145,7 +155,9 @@ test('a photo sent in a chat is opened full screen on the other side', async ({ 
 
   const buyerPage = await signedInPage(browser, buyer);
   await buyerPage.goto(`/chat?conversation_id=${conversationId}`);
-  await expect(buyerPage.getByText('Bonjour, avez-vous cette pièce ?')).toBeVisible();
+  await expect(
+    buyerPage.getByTestId('chat-messages').getByText('Bonjour, avez-vous cette pièce ?'),
+  ).toBeVisible();
   const chooser = buyerPage.waitForEvent('filechooser');
   await buyerPage.getByTestId('send-photos').click();
   await (

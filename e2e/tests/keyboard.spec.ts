@@ -9,6 +9,7 @@ import {
   sendMessage,
   conversationOf,
   signedInPage,
+  untilStill,
 } from '../helpers.js';
 
 /** The test id of the element that has the focus ('' for none). */
@@ -133,7 +134,8 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   await tabTo(page, 'back-button');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  await tabTo(page, 'sell-button');
+  // Focus comes back to the card that was opened; "Vendre" comes before the feed.
+  await tabTo(page, 'sell-button', 160, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('publish-screen')).toBeVisible({ timeout: 15_000 });
 
@@ -148,6 +150,8 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   await expect(page.getByTestId('photo-tile-0')).toBeVisible({ timeout: 15_000 });
   await tabTo(page, 'publish-next');
   await page.keyboard.press('Enter');
+  // The next step draws, and the focus moves to it, before the person tabs on.
+  await untilStill(page);
 
   // Details: the fields, and the two lists answer the arrow keys.
   const title = `Table en teck ${Date.now() % 100000}`;
