@@ -16,11 +16,9 @@ import {
   conversationStanding,
   findConversation,
   listingForChat,
-  openConversation,
   type Party,
 } from '../conversations/threads.js';
 import {
-  insertMessage,
   latestMessages,
   markRead,
   messageByClientId,
@@ -37,6 +35,7 @@ import { sendJson } from '../http/answers.js';
 import { isExpired } from '../market/life.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
+import { storeSentMessage } from '../conversations/send.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (`checkConversation`,
@@ -254,22 +253,17 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       );
       if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
 
-      if (opening)
-        conversationId = await openConversation(app.db, {
-          listingId: opening.listingId,
-          buyerId: user.id,
-          sellerId: opening.sellerId,
-          now,
-        });
-      if (conversationId === undefined) throw new Error('a send reached no conversation');
-
-      const row = await insertMessage(app.db, {
-        conversationId,
+      const to = opening ?? (conversationId !== undefined ? { conversationId } : undefined);
+      if (!to) throw new Error('a send reached no conversation');
+      const sent = await storeSentMessage(app.db, {
+        to,
         senderId: user.id,
         body: b.message,
         now,
         clientId: b.client_message_id,
       });
+      conversationId = sent.conversationId;
+      const row = sent.row;
       if (!row) {
         // A second send of this message committed first.
         const raced = await stored();
