@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 /*
  * The routes only read requests and answer them: what they call lives in the domain modules,
- * so no module outside `routes/` may depend on one (the app registers them through
- * `routes/index.ts`, the only way in).
+ * so no other module, a route module included, may depend on one (the app registers them
+ * through `routes/index.ts`, the only way in).
  */
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '../src');
@@ -23,10 +23,10 @@ function sources(dir: string): string[] {
 
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.[^'"]+)['"]/gm;
 
-test('no module outside routes/ imports a route module', () => {
+test('no module imports a route module, but the app its index', () => {
   const offenders: string[] = [];
   for (const file of sources(src)) {
-    if (file.startsWith(routes + '/')) continue;
+    if (relative(src, file) === 'routes/index.ts') continue;
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       const target = resolve(dirname(file), m[1]!);
       if (!target.startsWith(routes + '/')) continue;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { atomically } from '../db/atomic.js';
+import { CHAT_FIELD_MESSAGES } from '@nuvaro/contracts';
 import { messageInsert, type MessageRow } from './messages.js';
 
 /*
@@ -9,6 +10,30 @@ import { messageInsert, type MessageRow } from './messages.js';
  * that fails leaves no empty conversation behind). The checks (who may write to whom, the
  * send budget) come first, in the route; the alerts follow the commit.
  */
+
+/** Messages one account may send in a minute. */
+export const SENDS_PER_MINUTE = 30;
+
+export const CHAT_MESSAGES = {
+  ...CHAT_FIELD_MESSAGES,
+  conversationNotFound: 'Conversation introuvable.',
+  notParty: "Vous n'avez pas accès à cette conversation.",
+  notYou: "Vous ne pouvez pas agir au nom d'un autre utilisateur.",
+  notSender: "Vous ne pouvez pas envoyer un message au nom d'un autre utilisateur.",
+  productNeeded: "Indiquez l'annonce concernée par le message.",
+  productNotFound: "Cette annonce n'existe pas ou a été retirée.",
+  otherListing: 'Cette conversation porte sur une autre annonce.',
+  notReceiver: 'Le destinataire ne fait pas partie de cette conversation.',
+  notSeller: 'Le destinataire doit être le vendeur de cette annonce.',
+  self: 'Vous ne pouvez pas vous envoyer un message à vous-même.',
+  buyerFirst: 'Seul un acheteur peut ouvrir une conversation sur cette annonce.',
+  notForSale:
+    "Cette annonce n'est plus en vente : vous ne pouvez plus contacter le vendeur à son sujet.",
+  deletedAccount: 'Ce compte a été supprimé : il ne peut plus recevoir de messages.',
+  sent: 'Message envoyé',
+  clientIdReused:
+    'Ce message porte l’identifiant d’un autre message déjà envoyé. Réessayez de l’envoyer.',
+} as const;
 
 export interface StoredSend {
   conversationId: number;

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import * as z from 'zod/mini';
-import {
-  CHAT_FIELD_MESSAGES,
-  ConversationsAnswer,
-  MESSAGE_MAX,
-  MessagesAnswer,
-} from '@nuvaro/contracts';
+import { ConversationsAnswer, MESSAGE_MAX, MessagesAnswer } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
@@ -35,7 +30,7 @@ import { sendJson } from '../http/answers.js';
 import { isExpired } from '../market/life.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
-import { storeSentMessage } from '../conversations/send.js';
+import { CHAT_MESSAGES, SENDS_PER_MINUTE, storeSentMessage } from '../conversations/send.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (`checkConversation`,
@@ -54,28 +49,6 @@ import { storeSentMessage } from '../conversations/send.js';
  */
 
 export { MESSAGE_MAX };
-export const SENDS_PER_MINUTE = 30;
-
-export const CHAT_MESSAGES = {
-  ...CHAT_FIELD_MESSAGES,
-  conversationNotFound: 'Conversation introuvable.',
-  notParty: "Vous n'avez pas accès à cette conversation.",
-  notYou: "Vous ne pouvez pas agir au nom d'un autre utilisateur.",
-  notSender: "Vous ne pouvez pas envoyer un message au nom d'un autre utilisateur.",
-  productNeeded: "Indiquez l'annonce concernée par le message.",
-  productNotFound: "Cette annonce n'existe pas ou a été retirée.",
-  otherListing: 'Cette conversation porte sur une autre annonce.',
-  notReceiver: 'Le destinataire ne fait pas partie de cette conversation.',
-  notSeller: 'Le destinataire doit être le vendeur de cette annonce.',
-  self: 'Vous ne pouvez pas vous envoyer un message à vous-même.',
-  buyerFirst: 'Seul un acheteur peut ouvrir une conversation sur cette annonce.',
-  notForSale:
-    "Cette annonce n'est plus en vente : vous ne pouvez plus contacter le vendeur à son sujet.",
-  deletedAccount: 'Ce compte a été supprimé : il ne peut plus recevoir de messages.',
-  sent: 'Message envoyé',
-  clientIdReused:
-    'Ce message porte l’identifiant d’un autre message déjà envoyé. Réessayez de l’envoyer.',
-} as const;
 
 /** The conversation, when the user is one of its two parties; 404 / 403 otherwise. */
 async function conversationFor(app: FastifyInstance, id: number, user: AuthUser): Promise<Party> {
