@@ -20,7 +20,7 @@ import {
   NOTIFICATIONS_SQL,
   NOTIFICATIONS_LIMIT,
   UNREAD_COUNT_SQL,
-} from '../server/src/routes/notifications.js';
+} from '../server/src/notifications/reads.js';
 
 const USERS = 3000;
 const LISTINGS = 30_000;

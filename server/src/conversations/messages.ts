@@ -1,7 +1,7 @@
 import type { Message } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { all, first, run } from '../db/run.js';
+import { all, first, run, type Param } from '../db/run.js';
 import { formatMessageTime } from '../market/time_words.js';
 import type { Party } from './threads.js';
 import type { ObjectStore } from '../storage/store.js';
@@ -200,31 +200,29 @@ export async function messageByClientId(
   );
 }
 
+export interface NewMessage {
+  conversationId: number;
+  senderId: number;
+  body: string;
+  now: number;
+  clientId?: string;
+  kind?: string;
+  offer?: { amount: number; status: string; replyTo?: number };
+}
+
 /**
- * Stores a new message; the conversation's latest activity follows it (a trigger). With a
- * client id already stored for this sender (two sends of one message racing), nothing is
- * written and undefined is returned: the caller answers with the stored one.
+ * The insert of a new message; the conversation's latest activity follows it (a trigger). With
+ * a client id already stored for this sender (two sends of one message racing), nothing is
+ * written and no row comes back: the caller answers with the stored one.
  */
-export async function insertMessage(
-  db: Db,
-  m: {
-    conversationId: number;
-    senderId: number;
-    body: string;
-    now: number;
-    clientId?: string;
-    kind?: string;
-    offer?: { amount: number; status: string; replyTo?: number };
-  },
-): Promise<MessageRow | undefined> {
-  return first<MessageRow>(
-    db,
-    `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, client_message_id,
+export function messageInsert(m: NewMessage): { text: string; params: Param[] } {
+  return {
+    text: `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, client_message_id,
        kind, offer_amount, offer_status, reply_to)
      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (sender_id, client_message_id) DO NOTHING
      RETURNING ${MESSAGE_COLUMNS}`,
-    [
+    params: [
       m.conversationId,
       m.senderId,
       m.body,
@@ -235,7 +233,7 @@ export async function insertMessage(
       m.offer?.status ?? null,
       m.offer?.replyTo ?? null,
     ],
-  );
+  };
 }
 
 /** The photos of the photo messages among `rows`, as records name them. */

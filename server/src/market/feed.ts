@@ -603,3 +603,7 @@ export async function feedPage(
   if (total !== undefined) pagination.total = total;
   return { products: await productRecords(db, rows), pagination };
 }
+
+/** Listings in one page of the feed: asked for (at most), and when the request names none. */
+export const MAX_LIMIT = 50;
+export const DEFAULT_LIMIT = 20;

@@ -7,7 +7,7 @@ import { fail } from '../envelope.js';
 import { sessionsEnded } from '../auth/sessions.js';
 import { suspendedNowSql } from '../accounts/standing.js';
 import { afterListingWrite } from '../market/listing_writes.js';
-import { eraseDeletedListingPhotos } from '../routes/listing_status.js';
+import { eraseDeletedListingPhotos } from '../market/withdrawal.js';
 import type { PushContent } from '../alerts/rules.js';
 import { tellNewListing } from '../alerts/listing_events.js';
 import type { FastifyInstance } from 'fastify';

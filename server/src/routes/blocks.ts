@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { type BlockedUser } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { requireUser } from '../auth/guard.js';
-import { isoTime } from '../db/index.js';
-import { all, run } from '../db/run.js';
 import { writeBudget } from '../auth/rate_limit.js';
-import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
+import { addBlock, blockedAccounts, liftBlock } from '../accounts/blocks.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
@@ -38,24 +35,13 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
       (wait) => `Trop de blocages en peu de temps. Veuillez réessayer dans ${wait}.`,
     );
 
-  // The blocker's conversations list shows other conversations now: its kept copy is dropped.
-  const listChanged = (userId: number) =>
-    run(app.db, 'UPDATE conversation_stamps SET version = version + 1 WHERE user_id = ?', [userId]);
-
   route(app, operations.blockUser, {
     handler: async (request) => {
       const user = await requireUser(request);
       const { user_id } = request.body;
       if (user_id === user.id) fail(400, BLOCK_MESSAGES.self);
       await budget(user.id);
-      const added = await run(
-        app.db,
-        `INSERT INTO blocks (blocker_id, blocked_id, created_at)
-         SELECT ?, u.id, ? FROM users u WHERE u.id = ? AND u.deleted_at IS NULL
-         ON CONFLICT (blocker_id, blocked_id) DO NOTHING`,
-        [user.id, isoTime(app.clock.now()), user_id],
-      );
-      if (added) await listChanged(user.id);
+      await addBlock(app.db, user.id, user_id, app.clock.now());
       return ok(undefined, BLOCK_MESSAGES.blocked);
     },
   });
@@ -63,13 +49,8 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
   route(app, operations.unblockUser, {
     handler: async (request) => {
       const user = await requireUser(request);
-      const { user_id } = request.query;
       await budget(user.id);
-      const held = await run(app.db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', [
-        user.id,
-        user_id,
-      ]);
-      if (held) await listChanged(user.id);
+      await liftBlock(app.db, user.id, request.query.user_id);
       return ok(undefined, BLOCK_MESSAGES.unblocked);
     },
   });
@@ -77,22 +58,7 @@ export default async function blocksRoutes(app: FastifyInstance): Promise<void> 
   route(app, operations.getBlocks, {
     handler: async (request) => {
       const user = await requireUser(request);
-      const rows = await all<{
-        user_id: number;
-        full_name: string;
-        profile_image: string | null;
-        blocked_at: string;
-      }>(
-        app.db,
-        `SELECT b.blocked_id AS user_id, u.full_name, u.profile_image, b.created_at AS blocked_at
-         FROM blocks b JOIN users u ON u.id = b.blocked_id
-         WHERE b.blocker_id = ? AND ${PUBLIC_ACCOUNT_SQL} ORDER BY b.created_at DESC, b.blocked_id DESC`,
-        [user.id],
-      );
-      const blocks: BlockedUser[] = rows.map(({ profile_image, ...b }) =>
-        profile_image ? { ...b, profile_image } : b,
-      );
-      return ok({ blocks });
+      return ok({ blocks: await blockedAccounts(app.db, user.id) });
     },
   });
 }

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import * as z from 'zod/mini';
-import {
-  CHAT_FIELD_MESSAGES,
-  ConversationsAnswer,
-  MESSAGE_MAX,
-  MessagesAnswer,
-} from '@nuvaro/contracts';
+import { ConversationsAnswer, MESSAGE_MAX, MessagesAnswer } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
@@ -16,11 +11,9 @@ import {
   conversationStanding,
   findConversation,
   listingForChat,
-  openConversation,
   type Party,
 } from '../conversations/threads.js';
 import {
-  insertMessage,
   latestMessages,
   markRead,
   messageByClientId,
@@ -37,6 +30,7 @@ import { sendJson } from '../http/answers.js';
 import { isExpired } from '../market/life.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
+import { CHAT_MESSAGES, SENDS_PER_MINUTE, storeSentMessage } from '../conversations/send.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (`checkConversation`,
@@ -55,28 +49,6 @@ import { route } from '../http/operations.js';
  */
 
 export { MESSAGE_MAX };
-export const SENDS_PER_MINUTE = 30;
-
-export const CHAT_MESSAGES = {
-  ...CHAT_FIELD_MESSAGES,
-  conversationNotFound: 'Conversation introuvable.',
-  notParty: "Vous n'avez pas accès à cette conversation.",
-  notYou: "Vous ne pouvez pas agir au nom d'un autre utilisateur.",
-  notSender: "Vous ne pouvez pas envoyer un message au nom d'un autre utilisateur.",
-  productNeeded: "Indiquez l'annonce concernée par le message.",
-  productNotFound: "Cette annonce n'existe pas ou a été retirée.",
-  otherListing: 'Cette conversation porte sur une autre annonce.',
-  notReceiver: 'Le destinataire ne fait pas partie de cette conversation.',
-  notSeller: 'Le destinataire doit être le vendeur de cette annonce.',
-  self: 'Vous ne pouvez pas vous envoyer un message à vous-même.',
-  buyerFirst: 'Seul un acheteur peut ouvrir une conversation sur cette annonce.',
-  notForSale:
-    "Cette annonce n'est plus en vente : vous ne pouvez plus contacter le vendeur à son sujet.",
-  deletedAccount: 'Ce compte a été supprimé : il ne peut plus recevoir de messages.',
-  sent: 'Message envoyé',
-  clientIdReused:
-    'Ce message porte l’identifiant d’un autre message déjà envoyé. Réessayez de l’envoyer.',
-} as const;
 
 /** The conversation, when the user is one of its two parties; 404 / 403 otherwise. */
 async function conversationFor(app: FastifyInstance, id: number, user: AuthUser): Promise<Party> {
@@ -254,22 +226,17 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       );
       if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
 
-      if (opening)
-        conversationId = await openConversation(app.db, {
-          listingId: opening.listingId,
-          buyerId: user.id,
-          sellerId: opening.sellerId,
-          now,
-        });
-      if (conversationId === undefined) throw new Error('a send reached no conversation');
-
-      const row = await insertMessage(app.db, {
-        conversationId,
+      const to = opening ?? (conversationId !== undefined ? { conversationId } : undefined);
+      if (!to) throw new Error('a send reached no conversation');
+      const sent = await storeSentMessage(app.db, {
+        to,
         senderId: user.id,
         body: b.message,
         now,
         clientId: b.client_message_id,
       });
+      conversationId = sent.conversationId;
+      const row = sent.row;
       if (!row) {
         // A second send of this message committed first.
         const raced = await stored();

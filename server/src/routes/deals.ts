@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { phoneKeys } from '@nuvaro/contracts';
+import { MESSAGE_MAX, phoneKeys } from '@nuvaro/contracts';
 import { operations } from '@nuvaro/contracts';
 import { ApiError, fail, ok } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
@@ -32,7 +32,7 @@ import { createListingFiles } from '../storage/listing_files.js';
 import { liveAccount } from '../accounts/live.js';
 import { priceText } from '../conversations/deals.js';
 import { notifyNewMessage } from '../notifications/notify.js';
-import { CHAT_MESSAGES, MESSAGE_MAX, SENDS_PER_MINUTE } from './conversations.js';
+import { CHAT_MESSAGES, SENDS_PER_MINUTE } from '../conversations/send.js';
 
 /*
  * Making the deal.

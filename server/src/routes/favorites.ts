@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 import { requireUser, assertActor } from '../auth/guard.js';
-import { isoTime } from '../db/index.js';
-import { all, first, run } from '../db/run.js';
-import { atomically } from '../db/atomic.js';
-import { liveAccount } from '../accounts/live.js';
-import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
-import { withCardImages } from '../storage/card_images.js';
-import { notifyFavorite } from '../notifications/notify.js';
+import {
+  FAVORITE_MESSAGES,
+  favoriteListings,
+  isFavorite,
+  notifyFavoriteSafely,
+  removeFavorite,
+  toggleFavorite,
+} from '../market/favorites.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
 
@@ -16,74 +17,6 @@ import { route } from '../http/operations.js';
  * `removeFavorite`; a `user_id` naming anyone else is refused). The list is newest first and
  * leaves deleted and withheld listings out (sold ones say so); a toggle answers the listing's like count.
  */
-
-export const FAVORITES_LIMIT = 500;
-
-export const FAVORITE_MESSAGES = {
-  notFound: "Cette annonce n'existe pas ou a été retirée.",
-  added: 'Ajouté aux favoris ❤️',
-  removed: 'Retiré des favoris',
-  notYours: 'Vous ne pouvez consulter ou modifier que vos propres favoris.',
-} as const;
-
-async function isFavorite(app: FastifyInstance, userId: number, listingId: number) {
-  return !!(await first(
-    app.db,
-    'SELECT 1 AS x FROM favorites WHERE user_id = ? AND listing_id = ?',
-    [userId, listingId],
-  ));
-}
-
-/** Removes one favourite; the listing's like count follows (database trigger). */
-async function removeFavorite(app: FastifyInstance, userId: number, listingId: number) {
-  await run(app.db, 'DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [
-    userId,
-    listingId,
-  ]);
-}
-
-/**
- * Toggles one favourite in a single step: two toggles sent at once (a double tap) run one
- * after the other and end where they began. The listing's row is locked (PostgreSQL) so the
- * second toggle reads what the first wrote; on SQLite write transactions run one at a time.
- */
-function toggleFavorite(app: FastifyInstance, userId: number, listingId: number) {
-  const forUpdate = app.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  const now = isoTime(app.clock.now());
-  return atomically(app.db, function* (tx) {
-    yield* liveAccount(tx, app, userId);
-    const [listing] = yield* tx.all<{ id: number; withheld: number }>(
-      `SELECT id, withheld FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
-      [listingId],
-    );
-    if (!listing) throw new ApiError(404, FAVORITE_MESSAGES.notFound);
-    const removed = yield* tx.run('DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [
-      userId,
-      listingId,
-    ]);
-    // A withheld listing (its seller is suspended) can leave the favourites, not join them.
-    if (!removed && Number(listing.withheld)) throw new ApiError(404, FAVORITE_MESSAGES.notFound);
-    if (!removed)
-      yield* tx.run(
-        `INSERT INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, listing_id) DO NOTHING`,
-        [userId, listingId, now],
-      );
-    const [after] = yield* tx.all<{ likes: number }>('SELECT likes FROM listings WHERE id = ?', [
-      listingId,
-    ]);
-    return { added: !removed, likes: Number(after.likes) };
-  });
-}
-
-/** Tells the listing's owner; a failure there never undoes the favourite. */
-async function notifyFavoriteSafely(app: FastifyInstance, userId: number, listingId: number) {
-  try {
-    await notifyFavorite(app.db, { actorId: userId, listingId, now: app.clock.now() });
-  } catch (err) {
-    app.log.warn({ err }, 'writing the favourite notification failed');
-  }
-}
 
 export default async function favoritesRoutes(app: FastifyInstance): Promise<void> {
   route(app, [operations.getFavorites, operations.getFavoriteState], {
@@ -95,20 +28,7 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
         const is = await isFavorite(app, user.id, q.product_id);
         return ok({ product_id: q.product_id, is_favorite: is }, undefined, { is_favorite: is });
       }
-      const rows = await all<ListingRow & { favorited_at: string }>(
-        app.db,
-        `SELECT ${LISTING_COLUMNS}, fav.created_at AS favorited_at
-       FROM favorites fav JOIN listings l ON l.id = fav.listing_id JOIN users u ON u.id = l.user_id
-       WHERE fav.user_id = ? AND l.status <> 'deleted' AND l.withheld = 0
-       ORDER BY fav.id DESC LIMIT ?`,
-        [user.id, FAVORITES_LIMIT],
-      );
-      const records = withCardImages(app.photos.objects, await productRecords(app.db, rows));
-      const favorites = records.map((r, i) => ({
-        ...r,
-        product_id: r.id,
-        favorited_at: rows[i].favorited_at,
-      }));
+      const favorites = await favoriteListings(app, user.id);
       return ok({ favorites });
     },
   });

@@ -9,6 +9,7 @@ import {
   fold,
 } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
+import { DEFAULT_LIMIT, MAX_LIMIT } from '../market/feed.js';
 import { searchTerms } from '../market/search_text.js';
 import { searchFeedPage } from '../market/search_feed.js';
 import { searchSuggestions } from '../market/suggestions.js';
@@ -38,9 +39,6 @@ import { route } from '../http/operations.js';
  *   view per viewer (the signed-in user, else the address), listing and day; HEAD counts
  *   nothing, nor the seller looking at their own listing. For a signed-in user also `can_rate`.
  */
-
-export const MAX_LIMIT = 50;
-export const DEFAULT_LIMIT = 20;
 
 export { FEED_MESSAGES };
 

@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { type PublicProfile } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor } from '../auth/guard.js';
-import { isoTime } from '../db/index.js';
 import { all, first } from '../db/run.js';
-import { reportBudget } from './reports.js';
+import { reportAccount, reportBudget } from '../moderation/reports.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
@@ -100,21 +99,19 @@ export default async function publicProfilesRoutes(app: FastifyInstance): Promis
       assertActor(user, b.reporter_user_id, PUBLIC_PROFILE_MESSAGES.notYou);
       if (b.reported_user_id === user.id) fail(400, PUBLIC_PROFILE_MESSAGES.self);
       await reportBudget(app, user.id);
-      const reported = await first(
-        app.db,
-        `SELECT 1 AS x FROM users u WHERE u.id = ? AND ${PUBLIC_ACCOUNT_SQL}`,
-        [b.reported_user_id],
-      );
-      if (!reported) fail(404, PUBLIC_PROFILE_MESSAGES.notFound);
-      const row = await first<{ id: number }>(
-        app.db,
-        `INSERT INTO user_reports (reporter_id, reported_id, reason, comment, status, created_at)
-       VALUES (?, ?, ?, ?, 'open', ?) ON CONFLICT (reporter_id, reported_id) WHERE status = 'open' DO NOTHING
-       RETURNING id`,
-        [user.id, b.reported_user_id, b.reason, b.comment ?? '', isoTime(app.clock.now())],
-      );
-      if (!row) fail(409, PUBLIC_PROFILE_MESSAGES.already);
-      return ok({ report_id: row?.id }, PUBLIC_PROFILE_MESSAGES.done);
+      const r = await reportAccount(app.db, {
+        reporterId: user.id,
+        reportedId: b.reported_user_id,
+        reason: b.reason,
+        comment: b.comment ?? '',
+        nowMs: app.clock.now(),
+      });
+      if (!r.filed)
+        fail(
+          r.why === 'already' ? 409 : 404,
+          PUBLIC_PROFILE_MESSAGES[r.why === 'already' ? 'already' : 'notFound'],
+        );
+      return ok({ report_id: r.id }, PUBLIC_PROFILE_MESSAGES.done);
     },
   });
 }

@@ -1,21 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor } from '../auth/guard.js';
-import { isoTime } from '../db/index.js';
-import { first } from '../db/run.js';
-import { writeBudget } from '../auth/rate_limit.js';
+import { reportBudget, reportListing } from '../moderation/reports.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
-
-/** The budget of reports every account has, listings and users together. */
-export async function reportBudget(app: FastifyInstance, userId: number): Promise<void> {
-  await writeBudget(
-    app.db,
-    [[`report:user:${userId}`, app.settings.limits.reportsPerAccount]],
-    app.clock.now(),
-    (wait) => `Vous avez envoyé beaucoup de signalements. Veuillez réessayer dans ${wait}.`,
-  );
-}
 
 /*
  * `reportProduct`: one open report per user and listing (a new one is accepted once moderators
@@ -38,22 +26,16 @@ export default async function reportsRoutes(app: FastifyInstance): Promise<void>
       const b = request.body;
       assertActor(user, b.user_id, REPORT_MESSAGES.notYours);
       await reportBudget(app, user.id);
-      const listing = await first<{ user_id: number }>(
-        app.db,
-        'SELECT user_id FROM listings WHERE id = ?',
-        [b.product_id],
-      );
-      if (!listing) fail(404, REPORT_MESSAGES.notFound);
-      if (listing.user_id === user.id) fail(400, REPORT_MESSAGES.own);
-      const row = await first<{ id: number }>(
-        app.db,
-        `INSERT INTO product_reports (reporter_id, listing_id, reason, details, created_at)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT (reporter_id, listing_id) WHERE status = 'open' DO NOTHING
-       RETURNING id`,
-        [user.id, b.product_id, b.reason, b.comment.trim(), isoTime(app.clock.now())],
-      );
-      if (!row) fail(409, REPORT_MESSAGES.already);
-      return ok({ report_id: row?.id }, REPORT_MESSAGES.done);
+      const r = await reportListing(app.db, {
+        reporterId: user.id,
+        listingId: b.product_id,
+        reason: b.reason,
+        details: b.comment.trim(),
+        nowMs: app.clock.now(),
+      });
+      if (!r.filed)
+        fail(r.why === 'already' ? 409 : r.why === 'own' ? 400 : 404, REPORT_MESSAGES[r.why]);
+      return ok({ report_id: r.id }, REPORT_MESSAGES.done);
     },
   });
 }

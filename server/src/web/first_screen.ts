@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type FeedAnswer, operations } from '@nuvaro/contracts';
-import { DEFAULT_LIMIT } from '../routes/products.js';
+import { DEFAULT_LIMIT } from '../market/feed.js';
 import { escapeHtml, priceText } from './share_pages.js';
 
 /*
