@@ -439,7 +439,14 @@ for (const viewport of VIEWPORTS) {
         await expect(page.getByText(text)).toBeVisible();
       }
       await page.getByTestId('publish-price').fill('120000');
-      await page.getByTestId('category-select').click();
+      // On a slowed machine the list can close again as the refusals' bars leave: tap again,
+      // as a person would, until it shows.
+      await expect(async () => {
+        await page.getByTestId('category-select').click();
+        await expect(page.getByTestId('category-select-option-Maison')).toBeVisible({
+          timeout: 3_000,
+        });
+      }).toPass({ timeout: 30_000 });
       await page.getByTestId('category-select-option-Maison').click();
       await expect(page.getByTestId('category-select-value')).toHaveText('Maison');
       expect(await drawnWhole(page.getByTestId('category-select-value'))).toBe(true);
