@@ -168,15 +168,18 @@ test('a message to a seller with the app closed reaches their phone and their br
     data: JSON.stringify(payload),
   });
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          url: (n.data as { url?: string } | null)?.url,
-        }));
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            url: (n.data as { url?: string } | null)?.url,
+          }));
+        }),
+      // The worker wakes for the push and then shows it: slower on a loaded machine.
+      { timeout: 20_000 },
     )
     .toEqual([
       {

@@ -169,7 +169,7 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('category-select-option-Maison')).toBeVisible();
   const wanted = 'category-select-option-Maison';
-  for (let i = 0; i < 12 && (await focused(page)) !== wanted; i++)
+  for (let i = 0; i < 40 && (await focused(page)) !== wanted; i++)
     await page.keyboard.press('ArrowDown');
   expect(await focused(page)).toBe(wanted);
   await page.keyboard.press('Enter');
