@@ -142,7 +142,9 @@ test('a message to a seller with the app closed reaches their phone and their br
     .poll(() => pushService.received.filter((p) => p.endpoint === subscription.endpoint).length)
     .toBe(1);
   const payload = pushService.received.find((p) => p.endpoint === subscription.endpoint)!.payload;
-  expect(JSON.stringify(payload)).not.toContain('077');
+  // The message's words (a telephone number here) never reach the lock screen.
+  expect(JSON.stringify(payload)).not.toContain('077 12 34 56');
+  expect(JSON.stringify(payload)).not.toContain('toujours disponible');
 
   const page = await signedIn(browser, seller, ['notifications']);
   await page.evaluate(async () => {
