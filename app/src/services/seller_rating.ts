@@ -3,6 +3,7 @@
 // nobody has rated yet (never a made-up figure); "Vendeur vérifié" only for a seller a
 // moderator verified.
 import type { QueryKey } from './data';
+import { FRENCH_MONTHS } from './format';
 
 export const NEW_SELLER = 'Nouveau vendeur';
 export const VERIFIED_SELLER = 'Vendeur vérifié';
@@ -67,20 +68,6 @@ export function starsLabel(stars: number): string {
   return `${stars} ${stars > 1 ? 'étoiles' : 'étoile'} sur 5`;
 }
 
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 /** Libreville's offset from UTC (no summer time). */
 const LIBREVILLE_MS = 60 * 60_000;
 
@@ -89,5 +76,5 @@ export function reviewDate(iso: string): string {
   const ms = Date.parse(iso);
   if (!Number.isFinite(ms)) return '';
   const d = new Date(ms + LIBREVILLE_MS);
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+  return `${d.getUTCDate()} ${FRENCH_MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
 }

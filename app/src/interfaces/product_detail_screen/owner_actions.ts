@@ -86,44 +86,8 @@ export class _OwnerActionsState extends ScreenState {
   }
 
   /** "Confirmer" in the dialog: the listing leaves the feed and counts as a sale. */
-  async _markAsSold(): Promise<void> {
-    if (this._isMarkingSold) return;
-    this.setState(() => {
-      this._markSoldDialogOpen = false;
-      this._isMarkingSold = true;
-    });
-    const { api, messageBar, log } = this.deps;
-    try {
-      const userId = await AuthService.getUserId();
-      if (userId === undefined) {
-        messageBar.show(bars.form('Session expirée. Veuillez vous reconnecter.', true));
-        void this.deps.nav.push('/login');
-        return;
-      }
-      const answer = await api.markSold(
-        { product_id: this.product.id, user_id: userId },
-        { timeoutMs: MARK_SOLD_TIMEOUT_MS, fallback: 'Erreur lors de la mise à jour' },
-      );
-      if (!this.mounted) return;
-      this.deps.haptics.medium();
-      messageBar.show(bars.form(messageOr(answer, 'Annonce marquée comme vendue'), false));
-      const sales = salesOf(answer);
-      this.setState(() => {
-        this._isSold = true;
-        this._salesCount = sales ?? this._salesCount + 1;
-      });
-    } catch (e) {
-      if (e instanceof Refusal) {
-        if (this.mounted) messageBar.show(bars.form(e.message, true));
-        return;
-      }
-      log.error(`❌ Erreur marquer vendu: ${errorText(e)}`);
-      if (this.mounted) messageBar.show(bars.form('Erreur de connexion', true));
-    } finally {
-      this.setState(() => {
-        this._isMarkingSold = false;
-      });
-    }
+  _markAsSold(): Promise<void> {
+    return this._changeSale(true);
   }
 
   _showRelistDialog(): void {
@@ -140,11 +104,21 @@ export class _OwnerActionsState extends ScreenState {
   }
 
   /** "Remettre en vente" confirmed: back in the feed, no longer counted as a sale. */
-  async _relist(): Promise<void> {
-    if (this._isRelisting) return;
+  _relist(): Promise<void> {
+    return this._changeSale(false);
+  }
+
+  /** Marks the listing sold (`sold`) or back on sale, once at a time, and says how it went. */
+  private async _changeSale(sold: boolean): Promise<void> {
+    if (sold ? this._isMarkingSold : this._isRelisting) return;
+    const busy = (on: boolean) => {
+      if (sold) this._isMarkingSold = on;
+      else this._isRelisting = on;
+    };
     this.setState(() => {
-      this._relistDialogOpen = false;
-      this._isRelisting = true;
+      if (sold) this._markSoldDialogOpen = false;
+      else this._relistDialogOpen = false;
+      busy(true);
     });
     const { api, messageBar, log } = this.deps;
     try {
@@ -154,29 +128,33 @@ export class _OwnerActionsState extends ScreenState {
         void this.deps.nav.push('/login');
         return;
       }
-      const answer = await api.relistProduct(
-        { product_id: this.product.id, user_id: userId },
-        { timeoutMs: MARK_SOLD_TIMEOUT_MS, fallback: 'Erreur lors de la mise à jour' },
-      );
+      const input = { product_id: this.product.id, user_id: userId };
+      const options = {
+        timeoutMs: MARK_SOLD_TIMEOUT_MS,
+        fallback: 'Erreur lors de la mise à jour',
+      };
+      const answer = sold
+        ? await api.markSold(input, options)
+        : await api.relistProduct(input, options);
       if (!this.mounted) return;
       this.deps.haptics.medium();
-      messageBar.show(bars.form(messageOr(answer, 'Annonce remise en vente'), false));
+      const done = sold ? 'Annonce marquée comme vendue' : 'Annonce remise en vente';
+      messageBar.show(bars.form(messageOr(answer, done), false));
       const sales = salesOf(answer);
       this.setState(() => {
-        this._isSold = false;
-        this._salesCount = sales ?? Math.max(this._salesCount - 1, 0);
+        this._isSold = sold;
+        this._salesCount =
+          sales ?? (sold ? this._salesCount + 1 : Math.max(this._salesCount - 1, 0));
       });
     } catch (e) {
       if (e instanceof Refusal) {
         if (this.mounted) messageBar.show(bars.form(e.message, true));
         return;
       }
-      log.error(`❌ Erreur remise en vente: ${errorText(e)}`);
+      log.error(`❌ Erreur ${sold ? 'marquer vendu' : 'remise en vente'}: ${errorText(e)}`);
       if (this.mounted) messageBar.show(bars.form('Erreur de connexion', true));
     } finally {
-      this.setState(() => {
-        this._isRelisting = false;
-      });
+      this.setState(() => busy(false));
     }
   }
 }
