@@ -24,6 +24,7 @@ import {
   type SearchSort,
   type SearchTier,
 } from './search_plan.js';
+import { noListingCanMatch } from './search_postings.js';
 
 /*
  * The feed in each of its orders:
@@ -98,7 +99,9 @@ async function anyIn(
   f: FeedRequest['filters'],
   tier: SearchTier,
   maxId: number,
+  state?: string,
 ): Promise<boolean> {
+  if (noListingCanMatch(db, tier.match, state)) return false;
   return (await readRows(db, withSearch(db, f, tier), 1, {}, maxId, false)).length > 0;
 }
 
@@ -304,6 +307,7 @@ async function relevanceRows(
   take: number,
   maxId: number,
   from: { loose: boolean; tier: number; id?: number } | undefined,
+  state: string,
 ): Promise<Read> {
   const at = from && from.id !== undefined ? { tier: from.tier, id: from.id } : undefined;
   const last = plan.atLeast[plan.atLeast.length - 1];
@@ -313,7 +317,10 @@ async function relevanceRows(
     counted: last && withSearch(db, f, last),
   });
   if (from?.loose) return loose(at);
-  const rows = plan.all ? await rankedRows(db, f, plan.all, plan.tiers, take, maxId, at) : [];
+  // Proved from the postings held in memory when it can be: no listing holds every group.
+  const none = !from && plan.all !== undefined && noListingCanMatch(db, plan.all.match, state);
+  const rows =
+    plan.all && !none ? await rankedRows(db, f, plan.all, plan.tiers, take, maxId, at) : [];
   if (rows.length || from || !plan.loose.length)
     return { rows, loose: false, counted: plan.all && withSearch(db, f, plan.all) };
   return loose();
@@ -355,7 +362,8 @@ async function priceOf(db: Db, id: number): Promise<number | undefined> {
 export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPage> {
   const stamps = await checkFeedStamps(db);
   const maxId = stamps.maxId;
-  const plan = req.text ? await searchPlan(db, req.text, listingWordsState(stamps)) : undefined;
+  const state = listingWordsState(stamps);
+  const plan = req.text ? await searchPlan(db, req.text, state) : undefined;
   let sort: SearchSort = req.sort ?? (plan ? 'relevance' : 'recent');
   if (!plan && sort === 'relevance') sort = 'recent';
   const asked = readCursor(req.cursor);
@@ -373,7 +381,7 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
     let search: FeedFilters['search'];
     if (plan) {
       let tier = loose ? undefined : plan.all;
-      if (tier && !cursor && !(await anyIn(db, f, tier, maxId))) tier = undefined;
+      if (tier && !cursor && !(await anyIn(db, f, tier, maxId, state))) tier = undefined;
       if (!tier) {
         loose = true;
         tier = await bestLoose(db, plan, f, maxId);
@@ -410,14 +418,14 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
     let from: { loose: boolean; tier: number; id?: number } | undefined;
     if (cursor) from = { loose: cursor.loose, tier: cursor.key ?? 0, id: cursor.id };
     else if (afterId !== undefined) from = await tierOf(db, plan, f, afterId);
-    read = await relevanceRows(db, plan, f, skip + take, maxId, from);
+    read = await relevanceRows(db, plan, f, skip + take, maxId, from, state);
   } else {
     const dir = sort as 'price_asc' | 'price_desc';
     let loose = cursor?.loose ?? false;
     let search: FeedFilters['search'];
     if (plan) {
       let tier = loose ? undefined : plan.all;
-      if (tier && !cursor && !(await anyIn(db, f, tier, maxId))) tier = undefined;
+      if (tier && !cursor && !(await anyIn(db, f, tier, maxId, state))) tier = undefined;
       if (!tier) {
         loose = true;
         tier = await bestLoose(db, plan, f, maxId);

@@ -1,0 +1,165 @@
+import type { Db } from '../db/index.js';
+import { wordPostings, type Expr } from '../db/search.js';
+
+/*
+ * Which listings hold a word (its postings in the engine's index), kept per process while
+ * the listings' words stay as they were (the state search_plan.ts keeps its vocabulary
+ * under, named by the change stamps: any listing added, changed or gone starts afresh).
+ *
+ * They answer one question without the engine: that no listing can hold every group of a
+ * search. Searches of two or three common words very often meet in no listing, and the
+ * engine proves it only by walking every word's postings to the end; here it is a walk of
+ * the rarest group's ids against the others' bitmaps in memory. Only a proof is taken from
+ * here: whenever a word is not held (not read yet, or too common to be worth it), the
+ * engine is asked as before, so what a search finds never depends on what is held.
+ *
+ * Postings are read in the background, a few at a time, once a search needs them; a word in
+ * more than MAX_WORD_POSTINGS listings is not held (a group holding it proves nothing).
+ */
+
+/** Most listings of one word held (a word more common counts as held by any listing). */
+const MAX_WORD_POSTINGS = 250_000;
+/** Most ids held for one state, all words together (no further word is read beyond). */
+const MAX_KEPT_IDS = 12_000_000;
+/** Postings read at once in the background. */
+const LOADS_AT_ONCE = 2;
+
+interface Held {
+  ids: Int32Array;
+  /** One bit per listing id, made at the first test of membership. */
+  bits?: Uint32Array;
+}
+
+interface KeptPostings {
+  state: string;
+  /** A word's postings, or null when too common to hold. */
+  words: Map<string, Held | null>;
+  ids: number;
+  waiting: string[];
+  asked: Set<string>;
+  loading: number;
+}
+
+const kept = new WeakMap<Db, KeptPostings>();
+
+function keptFor(db: Db, state: string): KeptPostings {
+  let k = kept.get(db);
+  if (!k || k.state !== state) {
+    k = { state, words: new Map(), ids: 0, waiting: [], asked: new Set(), loading: 0 };
+    kept.set(db, k);
+  }
+  return k;
+}
+
+function loadNext(db: Db, k: KeptPostings): void {
+  while (k.loading < LOADS_AT_ONCE && k.waiting.length && k.ids < MAX_KEPT_IDS) {
+    const word = k.waiting.shift()!;
+    k.loading++;
+    wordPostings(db, word, MAX_WORD_POSTINGS).then(
+      (ids) => {
+        k.loading--;
+        // Read for a state that has passed: of no use (kept.get(db) is then another one).
+        if (kept.get(db) !== k) return;
+        k.words.set(word, ids ? { ids } : null);
+        k.ids += ids?.length ?? 0;
+        loadNext(db, k);
+      },
+      () => {
+        // Tried again when a search next needs it.
+        k.loading--;
+        k.asked.delete(word);
+        loadNext(db, k);
+      },
+    );
+  }
+}
+
+/** A word's postings when held; undefined (and read soon) when not, null when too common. */
+function held(db: Db, k: KeptPostings, word: string): Held | null | undefined {
+  const h = k.words.get(word);
+  if (h !== undefined) return h;
+  if (!k.asked.has(word)) {
+    k.asked.add(word);
+    k.waiting.push(word);
+    loadNext(db, k);
+  }
+  return undefined;
+}
+
+function bitsOf(h: Held): Uint32Array {
+  if (h.bits) return h.bits;
+  const last = h.ids.length ? h.ids[h.ids.length - 1] : 0;
+  const bits = new Uint32Array((last >>> 5) + 1);
+  for (const id of h.ids) bits[id >>> 5] |= 1 << (id & 31);
+  h.bits = bits;
+  return bits;
+}
+
+const has = (bits: Uint32Array, id: number) =>
+  id >>> 5 < bits.length && (bits[id >>> 5] & (1 << (id & 31))) !== 0;
+
+/**
+ * Listings an expression can match lie among the postings of these words (a union): a phrase
+ * within its first word's listings, a beginning within those of the words it begins; undefined
+ * when nothing held bounds it.
+ */
+function bound(db: Db, k: KeptPostings, e: Expr, out: Held[]): boolean {
+  switch (e.op) {
+    case 'phrase': {
+      let words: string[];
+      if (e.prefix && e.words.length === 1) {
+        if (!e.begun) return false;
+        words = e.begun;
+      } else words = [e.words[0]];
+      let ok = true;
+      for (const w of words) {
+        const h = held(db, k, w);
+        if (!h) ok = false;
+        else if (ok) out.push(h);
+      }
+      return ok;
+    }
+    case 'or': {
+      let ok = true;
+      for (const x of e.items) if (!bound(db, k, x, out)) ok = false;
+      return ok;
+    }
+    case 'not':
+      return bound(db, k, e.keep, out);
+    case 'and':
+      // Each part bounds it alone: the parts are taken apart by `groupsOf`.
+      return false;
+  }
+}
+
+/** The parts every match must hold at once. */
+function groupsOf(e: Expr): Expr[] {
+  if (e.op === 'and') return e.items.flatMap(groupsOf);
+  if (e.op === 'not') return groupsOf(e.keep);
+  return [e];
+}
+
+/**
+ * True when, by the postings held for `state`, no listing can match `e` (an expression of
+ * groups that must all be held); false when some may, or when what is held cannot tell.
+ */
+export function noListingCanMatch(db: Db, e: Expr, state: string | undefined): boolean {
+  if (state === undefined) return false;
+  const k = keptFor(db, state);
+  const groups: Held[][] = [];
+  let known = true;
+  for (const g of groupsOf(e)) {
+    const out: Held[] = [];
+    // Every group is looked at, so that all the words missing are read at once.
+    if (bound(db, k, g, out)) groups.push(out);
+    else known = false;
+  }
+  if (!known || groups.length < 2) return false;
+  const size = (g: Held[]) => g.reduce((n, h) => n + h.ids.length, 0);
+  groups.sort((a, b) => size(a) - size(b));
+  const [rarest, ...others] = groups;
+  const bits = others.map((g) => g.map(bitsOf));
+  for (const h of rarest)
+    for (const id of h.ids) if (bits.every((g) => g.some((b) => has(b, id)))) return false;
+  return true;
+}
