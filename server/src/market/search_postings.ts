@@ -141,20 +141,19 @@ function groupsOf(e: Expr): Expr[] {
 
 /**
  * True when, by the postings held for `state`, no listing can match `e` (an expression of
- * groups that must all be held); false when some may, or when what is held cannot tell.
+ * groups that must all be held); false when some may, or when what is held cannot tell. A
+ * group not bounded by what is held is left out: the others alone may prove it.
  */
 export function noListingCanMatch(db: Db, e: Expr, state: string | undefined): boolean {
   if (state === undefined) return false;
   const k = keptFor(db, state);
   const groups: Held[][] = [];
-  let known = true;
   for (const g of groupsOf(e)) {
     const out: Held[] = [];
     // Every group is looked at, so that all the words missing are read at once.
     if (bound(db, k, g, out)) groups.push(out);
-    else known = false;
   }
-  if (!known || groups.length < 2) return false;
+  if (!groups.length) return false;
   const size = (g: Held[]) => g.reduce((n, h) => n + h.ids.length, 0);
   groups.sort((a, b) => size(a) - size(b));
   const [rarest, ...others] = groups;
