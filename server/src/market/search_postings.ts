@@ -8,8 +8,8 @@ import { wordPostings, type Expr } from '../db/search.js';
  *
  * They answer one question without the engine: that no listing can hold every group of a
  * search. Searches of two or three common words very often meet in no listing, and the
- * engine proves it only by walking every word's postings to the end; here it is a walk of
- * the rarest group's ids against the others' bitmaps in memory. Only a proof is taken from
+ * engine proves it only by walking every word's postings to the end; here it is a few
+ * bitmaps ANDed in memory. Only a proof is taken from
  * here: whenever a word is not held (not read yet, or too common to be worth it), the
  * engine is asked as before, so what a search finds never depends on what is held.
  *
@@ -95,13 +95,10 @@ function bitsOf(h: Held): Uint32Array {
   return bits;
 }
 
-const has = (bits: Uint32Array, id: number) =>
-  id >>> 5 < bits.length && (bits[id >>> 5] & (1 << (id & 31))) !== 0;
-
 /**
- * Listings an expression can match lie among the postings of these words (a union): a phrase
- * within its first word's listings, a beginning within those of the words it begins; undefined
- * when nothing held bounds it.
+ * Puts in `out` words whose postings together hold every listing the expression can match (a
+ * phrase: its first word's; a beginning: the words it begins); false when what is held does
+ * not bound it.
  */
 function bound(db: Db, k: KeptPostings, e: Expr, out: Held[]): boolean {
   switch (e.op) {
@@ -154,11 +151,24 @@ export function noListingCanMatch(db: Db, e: Expr, state: string | undefined): b
     if (bound(db, k, g, out)) groups.push(out);
   }
   if (!groups.length) return false;
+  // Each group's listings as one bitmap (the union of its words'), ANDed in turn, the
+  // rarest first: no bit left, no listing holds them all.
   const size = (g: Held[]) => g.reduce((n, h) => n + h.ids.length, 0);
   groups.sort((a, b) => size(a) - size(b));
-  const [rarest, ...others] = groups;
-  const bits = others.map((g) => g.map(bitsOf));
-  for (const h of rarest)
-    for (const id of h.ids) if (bits.every((g) => g.some((b) => has(b, id)))) return false;
-  return true;
+  const len = Math.min(...groups.map((g) => Math.max(0, ...g.map((h) => bitsOf(h).length))));
+  let all: Uint32Array | undefined;
+  for (const g of groups) {
+    const union = new Uint32Array(len);
+    for (const h of g) {
+      const b = bitsOf(h);
+      const n = Math.min(len, b.length);
+      for (let i = 0; i < n; i++) union[i] |= b[i];
+    }
+    if (all) for (let i = 0; i < len; i++) all[i] &= union[i];
+    else all = union;
+    let any = 0;
+    for (let i = 0; i < len && !any; i++) any = all[i];
+    if (!any) return true;
+  }
+  return false;
 }
