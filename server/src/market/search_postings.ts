@@ -21,6 +21,8 @@ import { wordPostings, type Expr } from '../db/search.js';
 const MAX_WORD_POSTINGS = 250_000;
 /** Most ids held for one state, all words together (no further word is read beyond). */
 const MAX_KEPT_IDS = 12_000_000;
+/** Groups' bitmaps kept (a search's groups are mostly those of searches before it). */
+const MAX_UNIONS = 64;
 /** Postings read at once in the background. */
 const LOADS_AT_ONCE = 2;
 
@@ -35,6 +37,8 @@ interface KeptPostings {
   /** A word's postings, or null when too common to hold. */
   words: Map<string, Held | null>;
   ids: number;
+  /** Groups' bitmaps, by their words. */
+  unions: Map<string, Uint32Array>;
   waiting: string[];
   asked: Set<string>;
   loading: number;
@@ -45,7 +49,15 @@ const kept = new WeakMap<Db, KeptPostings>();
 function keptFor(db: Db, state: string): KeptPostings {
   let k = kept.get(db);
   if (!k || k.state !== state) {
-    k = { state, words: new Map(), ids: 0, waiting: [], asked: new Set(), loading: 0 };
+    k = {
+      state,
+      words: new Map(),
+      ids: 0,
+      unions: new Map(),
+      waiting: [],
+      asked: new Set(),
+      loading: 0,
+    };
     kept.set(db, k);
   }
   return k;
@@ -100,7 +112,7 @@ function bitsOf(h: Held): Uint32Array {
  * phrase: its first word's; a beginning: the words it begins); false when what is held does
  * not bound it.
  */
-function bound(db: Db, k: KeptPostings, e: Expr, out: Held[]): boolean {
+function bound(db: Db, k: KeptPostings, e: Expr, out: string[]): boolean {
   switch (e.op) {
     case 'phrase': {
       let words: string[];
@@ -110,9 +122,8 @@ function bound(db: Db, k: KeptPostings, e: Expr, out: Held[]): boolean {
       } else words = [e.words[0]];
       let ok = true;
       for (const w of words) {
-        const h = held(db, k, w);
-        if (!h) ok = false;
-        else if (ok) out.push(h);
+        if (!held(db, k, w)) ok = false;
+        else out.push(w);
       }
       return ok;
     }
@@ -136,6 +147,19 @@ function groupsOf(e: Expr): Expr[] {
   return [e];
 }
 
+/** The listings of any of these words (all held), as one bitmap, kept for the next search. */
+function unionOf(k: KeptPostings, words: string[]): Uint32Array {
+  const key = [...new Set(words)].sort().join(' ');
+  const known = k.unions.get(key);
+  if (known) return known;
+  const parts = key ? key.split(' ').map((w) => bitsOf(k.words.get(w)!)) : [];
+  const union = new Uint32Array(Math.max(0, ...parts.map((b) => b.length)));
+  for (const b of parts) for (let i = 0; i < b.length; i++) union[i] |= b[i];
+  if (k.unions.size >= MAX_UNIONS) k.unions.delete(k.unions.keys().next().value!);
+  k.unions.set(key, union);
+  return union;
+}
+
 /**
  * True when, by the postings held for `state`, no listing can match `e` (an expression of
  * groups that must all be held); false when some may, or when what is held cannot tell. A
@@ -144,31 +168,19 @@ function groupsOf(e: Expr): Expr[] {
 export function noListingCanMatch(db: Db, e: Expr, state: string | undefined): boolean {
   if (state === undefined) return false;
   const k = keptFor(db, state);
-  const groups: Held[][] = [];
+  const groups: Uint32Array[] = [];
   for (const g of groupsOf(e)) {
-    const out: Held[] = [];
+    const words: string[] = [];
     // Every group is looked at, so that all the words missing are read at once.
-    if (bound(db, k, g, out)) groups.push(out);
+    if (bound(db, k, g, words)) groups.push(unionOf(k, words));
   }
   if (!groups.length) return false;
-  // Each group's listings as one bitmap (the union of its words'), ANDed in turn, the
-  // rarest first: no bit left, no listing holds them all.
-  const size = (g: Held[]) => g.reduce((n, h) => n + h.ids.length, 0);
-  groups.sort((a, b) => size(a) - size(b));
-  const len = Math.min(...groups.map((g) => Math.max(0, ...g.map((h) => bitsOf(h).length))));
-  let all: Uint32Array | undefined;
-  for (const g of groups) {
-    const union = new Uint32Array(len);
-    for (const h of g) {
-      const b = bitsOf(h);
-      const n = Math.min(len, b.length);
-      for (let i = 0; i < n; i++) union[i] |= b[i];
-    }
-    if (all) for (let i = 0; i < len; i++) all[i] &= union[i];
-    else all = union;
-    let any = 0;
-    for (let i = 0; i < len && !any; i++) any = all[i];
-    if (!any) return true;
+  // A listing in every group's bitmap holds them all.
+  const len = Math.min(...groups.map((b) => b.length));
+  for (let i = 0; i < len; i++) {
+    let v = groups[0][i];
+    for (let j = 1; j < groups.length && v; j++) v &= groups[j][i];
+    if (v) return false;
   }
-  return false;
+  return true;
 }
