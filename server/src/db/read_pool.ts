@@ -11,8 +11,11 @@ import type { Param } from './run.js';
 
 export interface ReadPool {
   all<T>(text: string, params: Param[]): Promise<T[]>;
-  /** The first column of every row, as integers (ids), handed over without a copy. */
-  ids(text: string, params: Param[]): Promise<Int32Array>;
+  /**
+   * The first column of every row, as integers (ids), handed over without a copy; null when
+   * one does not fit in 32 bits.
+   */
+  ids(text: string, params: Param[]): Promise<Int32Array | null>;
   close(): Promise<void>;
 }
 
@@ -28,7 +31,7 @@ interface Reader {
 
 type Reply =
   | { id: number; rows: unknown[] }
-  | { id: number; ids: Int32Array }
+  | { id: number; ids: Int32Array | null }
   | { id: number; error: { message: string; code?: string } };
 
 export function createReadPool(file: string, size: number): ReadPool {
@@ -77,7 +80,7 @@ export function createReadPool(file: string, size: number): ReadPool {
 
   return {
     all: <T>(text: string, params: Param[]) => ask<T[]>(text, params, false),
-    ids: (text: string, params: Param[]) => ask<Int32Array>(text, params, true),
+    ids: (text: string, params: Param[]) => ask<Int32Array | null>(text, params, true),
     async close() {
       closing = true;
       await Promise.all(readers.map((r) => r.worker.terminate()));

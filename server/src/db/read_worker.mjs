@@ -20,8 +20,11 @@ parentPort.on('message', ({ id, text, params, ids }) => {
     }
     if (ids) {
       // A long list of ids goes back as one buffer, moved rather than copied.
-      const out = Int32Array.from(st.all(...params));
-      parentPort.postMessage({ id, ids: out }, [out.buffer]);
+      const rows = st.all(...params);
+      const out = Int32Array.from(rows);
+      // An id beyond 32 bits would come back changed: none are sent then.
+      if (rows.some((v, i) => v !== out[i])) parentPort.postMessage({ id, ids: null });
+      else parentPort.postMessage({ id, ids: out }, [out.buffer]);
     } else parentPort.postMessage({ id, rows: st.all(...params) });
   } catch (err) {
     parentPort.postMessage({

@@ -227,7 +227,8 @@ export async function vocabularyRange(
 
 /**
  * The ids of the listings whose indexed words hold `word` (folded), ascending, as the
- * engine's own index names them; undefined when more than `limit` do. Read on the readers'
+ * engine's own index names them; undefined when more than `limit` do (or an id does not fit
+ * in 32 bits). Read on the readers'
  * connections, not recorded (a process reads these once per state of the listings' words).
  */
 export async function wordPostings(
@@ -239,15 +240,18 @@ export async function wordPostings(
   let ids: Int32Array;
   if (db.dialect === 'sqlite') {
     const text = 'SELECT rowid FROM listings_fts WHERE listings_fts MATCH ? ORDER BY rowid LIMIT ?';
-    if (db.reader) ids = await db.reader.ids(text, [q, limit + 1]);
-    else if (db.raw)
-      ids = Int32Array.from(
-        db.raw
-          .prepare(text)
-          .pluck()
-          .all(q, limit + 1) as number[],
-      );
-    else return undefined;
+    if (db.reader) {
+      const got = await db.reader.ids(text, [q, limit + 1]);
+      if (!got) return undefined;
+      ids = got;
+    } else if (db.raw) {
+      const rows = db.raw
+        .prepare(text)
+        .pluck()
+        .all(q, limit + 1) as number[];
+      if (rows.some((id) => id > 0x7fffffff)) return undefined;
+      ids = Int32Array.from(rows);
+    } else return undefined;
   } else {
     // One value back: every id as 8 bytes, in order.
     const [row] = await readOf<{ ids: Buffer | null }>(

@@ -19,8 +19,13 @@ import { wordPostings, type Expr } from '../db/search.js';
 
 /** Most listings of one word held (a word more common counts as held by any listing). */
 const MAX_WORD_POSTINGS = 250_000;
-/** Most ids held for one state, all words together (no further word is read beyond). */
+/**
+ * Most ids and bitmap words (32 listings each) held for one state, all words together (48 MB):
+ * no further word is read, nor bitmap made, beyond.
+ */
 const MAX_KEPT_IDS = 12_000_000;
+/** A word naming a listing id above this is not held (its bitmap would be too large). */
+const MAX_LISTING_ID = 1 << 25;
 /** Groups' bitmaps kept (a search's groups are mostly those of searches before it). */
 const MAX_UNIONS = 64;
 /** Postings read at once in the background. */
@@ -28,7 +33,7 @@ const LOADS_AT_ONCE = 2;
 
 interface Held {
   ids: Int32Array;
-  /** One bit per listing id, made at the first test of membership. */
+  /** One bit per listing id, made when first needed. */
   bits?: Uint32Array;
 }
 
@@ -36,6 +41,7 @@ interface KeptPostings {
   state: string;
   /** A word's postings, or null when too common to hold. */
   words: Map<string, Held | null>;
+  /** Ids and bitmap words held. */
   ids: number;
   /** Groups' bitmaps, by their words. */
   unions: Map<string, Uint32Array>;
@@ -72,8 +78,9 @@ function loadNext(db: Db, k: KeptPostings): void {
         k.loading--;
         // Read for a state that has passed: of no use (kept.get(db) is then another one).
         if (kept.get(db) !== k) return;
-        k.words.set(word, ids ? { ids } : null);
-        k.ids += ids?.length ?? 0;
+        const usable = ids && !(ids.length && ids[ids.length - 1] > MAX_LISTING_ID);
+        k.words.set(word, usable ? { ids } : null);
+        k.ids += usable ? ids.length : 0;
         loadNext(db, k);
       },
       () => {
@@ -98,12 +105,16 @@ function held(db: Db, k: KeptPostings, word: string): Held | null | undefined {
   return undefined;
 }
 
-function bitsOf(h: Held): Uint32Array {
+/** A word's bitmap (undefined when the process holds too much already). */
+function bitsOf(k: KeptPostings, h: Held): Uint32Array | undefined {
   if (h.bits) return h.bits;
   const last = h.ids.length ? h.ids[h.ids.length - 1] : 0;
-  const bits = new Uint32Array((last >>> 5) + 1);
+  const size = (last >>> 5) + 1;
+  if (k.ids + size > MAX_KEPT_IDS) return undefined;
+  const bits = new Uint32Array(size);
   for (const id of h.ids) bits[id >>> 5] |= 1 << (id & 31);
   h.bits = bits;
+  k.ids += size;
   return bits;
 }
 
@@ -147,16 +158,32 @@ function groupsOf(e: Expr): Expr[] {
   return [e];
 }
 
-/** The listings of any of these words (all held), as one bitmap, kept for the next search. */
-function unionOf(k: KeptPostings, words: string[]): Uint32Array {
+/**
+ * The listings of any of these words (all held), as one bitmap, kept for the next search;
+ * undefined when the process holds too much already.
+ */
+function unionOf(k: KeptPostings, words: string[]): Uint32Array | undefined {
   const key = [...new Set(words)].sort().join(' ');
   const known = k.unions.get(key);
   if (known) return known;
-  const parts = key ? key.split(' ').map((w) => bitsOf(k.words.get(w)!)) : [];
-  const union = new Uint32Array(Math.max(0, ...parts.map((b) => b.length)));
+  const parts: Uint32Array[] = [];
+  for (const w of key ? key.split(' ') : []) {
+    const b = bitsOf(k, k.words.get(w)!);
+    if (!b) return undefined;
+    parts.push(b);
+  }
+  if (parts.length === 1) return parts[0];
+  const size = Math.max(0, ...parts.map((b) => b.length));
+  if (k.unions.size >= MAX_UNIONS) {
+    const oldest = k.unions.keys().next().value!;
+    k.ids -= k.unions.get(oldest)!.length;
+    k.unions.delete(oldest);
+  }
+  if (k.ids + size > MAX_KEPT_IDS) return undefined;
+  const union = new Uint32Array(size);
   for (const b of parts) for (let i = 0; i < b.length; i++) union[i] |= b[i];
-  if (k.unions.size >= MAX_UNIONS) k.unions.delete(k.unions.keys().next().value!);
   k.unions.set(key, union);
+  k.ids += size;
   return union;
 }
 
@@ -172,7 +199,8 @@ export function noListingCanMatch(db: Db, e: Expr, state: string | undefined): b
   for (const g of groupsOf(e)) {
     const words: string[] = [];
     // Every group is looked at, so that all the words missing are read at once.
-    if (bound(db, k, g, words)) groups.push(unionOf(k, words));
+    const union = bound(db, k, g, words) ? unionOf(k, words) : undefined;
+    if (union) groups.push(union);
   }
   if (!groups.length) return false;
   // A listing in every group's bitmap holds them all.
