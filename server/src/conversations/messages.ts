@@ -2,6 +2,7 @@ import type { Message } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run, type Param } from '../db/run.js';
+import { NOTHING, writing } from '../db/changes.js';
 import { formatMessageTime } from '../market/time_words.js';
 import type { Party } from './threads.js';
 import type { ObjectStore } from '../storage/store.js';
@@ -163,18 +164,23 @@ export async function messagesAfter(
   };
 }
 
-/** Marks the counterpart's messages up to `upToId` read by `reader`. */
+/** Marks the counterpart's messages up to `upToId` read by `reader` (both lists show it). */
 export async function markRead(
   db: Db,
-  conversationId: number,
+  c: { id: number; buyer_id: number; seller_id: number },
   reader: number,
   upToId: number,
 ): Promise<void> {
-  await run(
+  await writing(
     db,
-    `UPDATE messages SET is_read = 1
-     WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
-    [conversationId, reader, upToId],
+    (n) => (n ? { conversationsOf: [c.buyer_id, c.seller_id] } : NOTHING),
+    () =>
+      run(
+        db,
+        `UPDATE messages SET is_read = 1
+         WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
+        [c.id, reader, upToId],
+      ),
   );
 }
 

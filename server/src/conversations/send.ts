@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { atomically } from '../db/atomic.js';
+import { atomicallyChanging } from '../db/changes.js';
+import { partiesOf } from './threads.js';
 import { CHAT_FIELD_MESSAGES } from '@nuvaro/contracts';
 import { messageInsert, type MessageRow } from './messages.js';
 
@@ -52,10 +53,15 @@ export function storeSentMessage(
     clientId?: string;
   },
 ): Promise<StoredSend> {
-  return atomically(db, function* (tx) {
+  let parties: number[] = [];
+  const changes = () => ({ conversationsOf: parties });
+  return atomicallyChanging(db, changes, function* (tx) {
     let conversationId: number;
-    if ('conversationId' in s.to) conversationId = s.to.conversationId;
-    else {
+    if ('conversationId' in s.to) {
+      conversationId = s.to.conversationId;
+      parties = yield* partiesOf(tx, conversationId);
+    } else {
+      parties = [s.senderId, s.to.sellerId];
       const at = isoTime(s.now);
       yield* tx.run(
         `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from './index.js';
+import type { Stale } from './changes.js';
 
 /*
  * PostgreSQL tells every listening server process of changes at commit (LISTEN/NOTIFY, see
@@ -16,11 +17,12 @@ import type { Db } from './index.js';
  * version stayed the same (and the listener listened throughout) is what the database holds
  * until the next notice.
  *
- * A write of this process itself counts as a notice at once (its own notice may still be on
- * its way), and the write's result is handed back only once the notices it caused have gone
- * out: when a client is told "done", this process shows the change, and every other listening
- * process shows it as soon as the notice reaches it (a request it serves before then may still
- * get what it kept).
+ * A write of this process itself counts as a notice at once (`wrote`, called by db/changes.ts
+ * with what the write said it changed: its own notice may still be on its way), and the
+ * write's result is handed back only once the notices it caused have gone out (`sync`): when a
+ * client is told "done", this process shows the change, and every other listening process
+ * shows it as soon as the notice reaches it (a request it serves before then may still get
+ * what it kept).
  */
 
 export const LISTINGS_CHANNEL = 'nuvaro_listings';
@@ -50,9 +52,12 @@ export interface Notices {
   onSessionEnded(listener: (userId: number | undefined) => void): void;
   /**
    * Called with the user id whose conversations list changed, and with undefined when
-   * anyone's may have (listening starts or stops, or this process wrote).
+   * anyone's may have (listening starts or stops, or a write of this process changed what
+   * every list may show).
    */
   onConversationsChanged(listener: (userId: number | undefined) => void): void;
+  /** A write of this process committed: what it made stale counts as told at once. */
+  wrote(stale: Stale): void;
   /**
    * Resolves once every notice committed before the call has reached this process (at once
    * when not listening: nothing is trusted then).
@@ -62,72 +67,6 @@ export interface Notices {
 }
 
 const attached = new WeakMap<Db, Notices>();
-
-/** Statements that may move a change stamp or a conversations list, or end a session. */
-const NOTICED_WRITE =
-  /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(?:listings|listing_photos|users|favorites|sessions|conversations|messages|conversation_stamps)\b/i;
-
-function statementText(arg: unknown): string {
-  if (typeof arg === 'string') return arg;
-  if (arg && typeof arg === 'object' && 'text' in arg)
-    return String((arg as { text: unknown }).text);
-  return '';
-}
-
-type Query = (...args: unknown[]) => unknown;
-const WRAPPED = Symbol('noticed');
-
-/**
- * Watches the statements sent on the pool: after a noticed write commits, `committed` runs
- * (and is awaited before the write's result is handed back). A write inside a transaction
- * counts at its COMMIT.
- */
-function watchWrites(pool: pg.Pool, committed: () => Promise<void>): void {
-  const wrap = (target: { query: Query; [WRAPPED]?: boolean }) => {
-    if (target[WRAPPED]) return;
-    target[WRAPPED] = true;
-    const query = target.query.bind(target);
-    let inTransaction = false;
-    let dirty = false;
-    target.query = (...args: unknown[]) => {
-      const text = statementText(args[0]);
-      // Only the promise form is watched (the one this server uses).
-      if (typeof args[args.length - 1] === 'function') return query(...args);
-      const head = text.trimStart().slice(0, 8).toUpperCase();
-      const noticed = NOTICED_WRITE.test(text);
-      if (head.startsWith('BEGIN')) {
-        inTransaction = true;
-        dirty = false;
-      }
-      const result = query(...args) as Promise<unknown>;
-      if (!(result instanceof Promise)) return result;
-      if (head.startsWith('COMMIT') || head.startsWith('ROLLBACK')) {
-        const wasDirty = dirty && head.startsWith('COMMIT');
-        inTransaction = false;
-        dirty = false;
-        return wasDirty ? result.then(async (r) => (await committed(), r)) : result;
-      }
-      if (!noticed) return result;
-      if (inTransaction) {
-        dirty = true;
-        return result;
-      }
-      return result.then(async (r) => (await committed(), r));
-    };
-  };
-  wrap(pool as unknown as { query: Query });
-  // The pool's own query() checks a client out with a callback: that form is left alone.
-  const connect = pool.connect.bind(pool) as (...args: unknown[]) => unknown;
-  (pool as unknown as { connect: (...args: unknown[]) => unknown }).connect = (
-    ...args: unknown[]
-  ) => {
-    if (args.length) return connect(...args);
-    return (connect() as Promise<pg.PoolClient>).then((client) => {
-      wrap(client as unknown as { query: Query });
-      return client;
-    });
-  };
-}
 
 /** The notices of the database, when a listener was started for it. */
 export function noticesOf(db: Db): Notices | undefined {
@@ -232,13 +171,6 @@ export async function startNotices(
     heartbeat.unref();
   };
 
-  const ownWrite = async () => {
-    listingsVersion++;
-    sessionsVersion++;
-    conversationsChanged(undefined);
-    await notices.sync();
-  };
-
   const notices: Notices = {
     get listening() {
       return listening;
@@ -254,6 +186,15 @@ export async function startNotices(
     },
     onConversationsChanged(listener) {
       conversationListeners.push(listener);
+    },
+    wrote(stale) {
+      if (stale.listings) listingsVersion++;
+      if (stale.sessions.length) {
+        sessionsVersion++;
+        for (const userId of stale.sessions) for (const l of sessionListeners) l(userId);
+      }
+      if (stale.conversations === 'all') conversationsChanged(undefined);
+      else for (const userId of stale.conversations) conversationsChanged(userId);
     },
     async sync() {
       // Sent on the listening connection itself: it needs no connection of the pool (whose
@@ -298,7 +239,6 @@ export async function startNotices(
     },
   };
   attached.set(db, notices);
-  if (db.pool) watchWrites(db.pool, ownWrite);
   try {
     await connect();
   } catch (err) {

@@ -126,7 +126,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         const { rows, lastReadId } = read;
         // The counterpart's messages are read once they have reached the user.
         if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
-          await markRead(app.db, c.id, user.id, rows[rows.length - 1].id);
+          await markRead(app.db, c, user.id, rows[rows.length - 1].id);
           for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
           // The message notification of this conversation has been seen with it.
           await markConversationNotificationsRead(app.db, user.id, c.id);
