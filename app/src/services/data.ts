@@ -82,6 +82,11 @@ export class DataCache {
     if ((query.meta as { shared?: unknown } | undefined)?.shared !== true) return;
     const key = query.queryKey as QueryKey;
     const e = this.entries.get(keyText(key));
+    // Made stale by a write (an operation's invalidations): the next fetch asks again.
+    if (event.type === 'updated' && event.action.type === 'invalidate') {
+      if (e) e.at = Number.NEGATIVE_INFINITY;
+      return;
+    }
     if (event.type === 'removed') {
       if (e?.has) this.drop(e);
       return;

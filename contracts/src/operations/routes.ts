@@ -258,19 +258,33 @@ const conversations = {
 };
 
 // ---- notifications --------------------------------------------------------------------------
+/** What waits unread for a user: one count of messages and one of notifications. */
+export type UnreadKind = 'messages' | 'notifications';
+
+/**
+ * Where one unread count of one user is kept. The family alone (`['unread']`) covers every
+ * count, a family and a kind every user's count of that kind.
+ */
+export const unreadKey = (kind: UnreadKind, userId: number | undefined): QueryKey => [
+  'unread',
+  kind,
+  userId,
+];
+
 const notifications = {
   getNotifications: route({
     method: 'GET',
     path: '/notifications.php',
     auth: 'user',
     key: (i: UserInput & { count_only?: string }) =>
-      i.count_only ? ['unread', 'notifications', uid(i)] : ['notifications', uid(i)],
+      i.count_only ? unreadKey('notifications', uid(i)) : ['notifications', uid(i)],
   }),
   getUnreadCounts: route({
     method: 'GET',
     path: '/unread_counts.php',
     auth: 'user',
-    key: (i: UserInput) => ['unread', uid(i)],
+    // Both counts in one answer (the badges' poll publishes each under its own key).
+    key: (i: UserInput) => ['unread', 'all', uid(i)],
   }),
   markNotificationsRead: route({
     method: 'PUT',
