@@ -50,7 +50,7 @@ export function messageTitle(senderName: string, count: number): string {
 
 type KindColumn = 'notify_messages' | 'notify_listing_activity' | 'notify_followed_news';
 
-/** Inside a transaction: whether the user wants notifications of that kind. */
+/** Whether the user wants notifications of that kind (their settings; all on by default). */
 function* wantsIn(
   tx: Tx,
   userId: number,
@@ -62,13 +62,6 @@ function* wantsIn(
   return row !== undefined && Number(row.on) !== 0;
 }
 
-/** Whether the user wants notifications of that kind (their settings; all on by default). */
-async function wants(db: Db, userId: number, column: KindColumn): Promise<boolean> {
-  const row = await first<{ on: number }>(db, `SELECT ${column} AS "on" FROM users WHERE id = ?`, [
-    userId,
-  ]);
-  return row !== undefined && row.on !== 0;
-}
 
 /** Notifies the receiver of a new message (folded into the conversation's unread notification). */
 export function notifyNewMessage(
