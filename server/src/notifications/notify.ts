@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
-import { first, run } from '../db/run.js';
+import { run } from '../db/run.js';
 import { atomically, type Statement, type Tx } from '../db/atomic.js';
 
 /*
