@@ -62,7 +62,6 @@ function* wantsIn(
   return row !== undefined && Number(row.on) !== 0;
 }
 
-
 /** Notifies the receiver of a new message (folded into the conversation's unread notification). */
 export function notifyNewMessage(
   db: Db,
@@ -93,7 +92,7 @@ export function* newMessageNotice(
   );
   if (!c) return;
   // The sender has the conversation before their eyes: their own alert about it is read.
-  yield* tx.run(MARK_CONVERSATION_READ_SQL, [e.senderId, e.conversationId]);
+  yield* conversationNoticeRead(tx, e.senderId, e.conversationId);
   if (c.blocked) return;
   if (!(yield* wantsIn(tx, c.receiver_id, 'notify_messages'))) return;
   const listingTitle = c.status === 'deleted' ? REMOVED_LISTING_TITLE : c.title;
@@ -124,13 +123,13 @@ export function* newMessageNotice(
 const MARK_CONVERSATION_READ_SQL = `UPDATE notifications SET is_read = 1
   WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`;
 
-/** Marks the user's unread message notification of the conversation read (they have seen it). */
-export async function markConversationNotificationsRead(
-  db: Db,
+/** Inside a transaction: the user's unread message notification of the conversation is read. */
+export function* conversationNoticeRead(
+  tx: Tx,
   userId: number,
   conversationId: number,
-): Promise<void> {
-  await run(db, MARK_CONVERSATION_READ_SQL, [userId, conversationId]);
+): Generator<Statement, void, unknown> {
+  yield* tx.run(MARK_CONVERSATION_READ_SQL, [userId, conversationId]);
 }
 
 /** Notifies a listing's owner that someone added it to their favourites (once per person). */
