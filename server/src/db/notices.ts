@@ -19,16 +19,20 @@ import type { Stale } from './changes.js';
  *
  * A write of this process itself counts as a notice at once (`wrote`, called by db/changes.ts
  * with what the write said it changed: its own notice may still be on its way), and the
- * write's result is handed back only once the notices it caused have gone out (`sync`): when a
- * client is told "done", this process shows the change, and every other listening process
- * shows it as soon as the notice reaches it (a request it serves before then may still get
- * what it kept).
+ * write's result is handed back only once the notices it caused have gone out and reached the
+ * other listening processes (`sync`: each answers once it has applied them, at most
+ * SYNC_TIMEOUT_MS being waited): when a client is told "done", this process shows the change,
+ * and every other listening process shows it as soon as the notice reaches it, which is by
+ * then for every one that answered in time.
  */
 
 export const LISTINGS_CHANNEL = 'nuvaro_listings';
 export const SESSIONS_CHANNEL = 'nuvaro_sessions';
 export const CONVERSATIONS_CHANNEL = 'nuvaro_conversations';
 const SYNC_CHANNEL = 'nuvaro_sync';
+/** A sync's nonce begins with this; the others listening answer it with ACK, nonce and their id. */
+const SYNC = 's.';
+const ACK = 'a.';
 
 const RETRY_MS = [100, 500, 1000, 2000, 5000];
 const SYNC_TIMEOUT_MS = 2000;
@@ -92,7 +96,13 @@ export async function startNotices(
   const conversationsChanged = (userId: number | undefined) => {
     for (const l of conversationListeners) l(userId);
   };
-  const waiting = new Map<string, () => void>();
+  /**
+   * Called with the id of a process that answered, with undefined when its own notice came
+   * back, and with null when nothing is to be waited for any more (listening stopped).
+   */
+  const waiting = new Map<string, (from?: string | null) => void>();
+  /** Tells this process apart in the answers to a sync. */
+  const me = randomBytes(6).toString('base64url');
 
   const stopTrusting = () => {
     const was = listening;
@@ -101,7 +111,7 @@ export async function startNotices(
     sessionsVersion++;
     if (was) for (const l of sessionListeners) l(undefined);
     conversationsChanged(undefined);
-    for (const done of waiting.values()) done();
+    for (const done of waiting.values()) done(null);
     waiting.clear();
   };
 
@@ -138,8 +148,18 @@ export async function startNotices(
         const userId = Number(n.payload);
         conversationsChanged(Number.isSafeInteger(userId) ? userId : undefined);
       } else if (n.channel === SYNC_CHANNEL && n.payload) {
-        waiting.get(n.payload)?.();
-        waiting.delete(n.payload);
+        const p = n.payload;
+        if (p.startsWith(ACK)) {
+          const [nonce, from] = p.slice(ACK.length).split(' ');
+          if (nonce && from) waiting.get(nonce)?.(from);
+        } else if (waiting.has(p)) {
+          waiting.get(p)?.();
+        } else if (p.startsWith(SYNC)) {
+          // Another process's sync: every notice it waits for has been applied here.
+          c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, `${ACK}${p} ${me}`]).catch(
+            (err: Error) => lost(err),
+          );
+        }
       }
     });
     try {
@@ -165,7 +185,11 @@ export async function startNotices(
         lost(new Error('the database notices stopped coming'));
       }, SYNC_TIMEOUT_MS);
       timer.unref();
-      waiting.set(nonce, () => clearTimeout(timer));
+      waiting.set(nonce, (from) => {
+        if (from) return;
+        clearTimeout(timer);
+        waiting.delete(nonce);
+      });
       c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]).catch((err: Error) => lost(err));
     }, HEARTBEAT_MS);
     heartbeat.unref();
@@ -199,26 +223,51 @@ export async function startNotices(
     async sync() {
       // Sent on the listening connection itself: it needs no connection of the pool (whose
       // every connection may be waiting on this), and its own notice comes back to it after
-      // every notice committed before.
+      // every notice committed before. Every other process listening answers it once it has
+      // applied what came before: the sync ends when all of them have (bounded by
+      // SYNC_TIMEOUT_MS, so that a process stuck or going away holds nobody up for long).
       const c = client;
       if (!listening || !c) return;
-      const nonce = randomBytes(9).toString('base64url');
+      const nonce = SYNC + randomBytes(9).toString('base64url');
+      let echoed = false;
+      let others = Infinity;
+      const answered = new Set<string>();
+      let settle = () => undefined as void;
       const received = new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
           waiting.delete(nonce);
           resolve();
         }, SYNC_TIMEOUT_MS);
         timer.unref();
-        waiting.set(nonce, () => {
+        settle = () => {
+          if (!echoed || answered.size < others) return;
           clearTimeout(timer);
+          waiting.delete(nonce);
           resolve();
+        };
+        waiting.set(nonce, (from) => {
+          if (from === null) {
+            echoed = true;
+            others = 0;
+          } else if (from === undefined) echoed = true;
+          else if (from !== me) answered.add(from);
+          settle();
         });
       });
       try {
-        await c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]);
+        const { rows } = await c.query<{ others: number | string }>(
+          `SELECT pg_notify($1, $2), (SELECT count(*) FROM pg_stat_activity
+             WHERE application_name = $3 AND datname = current_database()
+               AND pid <> pg_backend_pid()) AS others`,
+          [SYNC_CHANNEL, nonce, NOTICES_APPLICATION],
+        );
+        others = Number(rows[0]?.others ?? 0);
+        settle();
       } catch {
         // The connection is lost: nothing is trusted any more, so nothing is to wait for.
-        waiting.get(nonce)?.();
+        echoed = true;
+        others = 0;
+        settle();
         return;
       }
       await received;

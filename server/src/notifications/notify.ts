@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import { run } from '../db/run.js';
-import { atomically, type Statement, type Tx } from '../db/atomic.js';
+import { stepwise, type Statement, type Tx } from '../db/atomic.js';
 
 /*
  * Notifications the server writes when something happens to a user:
@@ -67,7 +67,7 @@ export function notifyNewMessage(
   db: Db,
   e: { conversationId: number; senderId: number; body: string; now: number },
 ): Promise<void> {
-  return atomically(db, (tx) => newMessageNotice(tx, e));
+  return stepwise(db, (tx) => newMessageNotice(tx, e));
 }
 
 /** The same, inside the transaction that stores the message. */
@@ -137,7 +137,7 @@ export function notifyFavorite(
   db: Db,
   e: { actorId: number; listingId: number; now: number },
 ): Promise<void> {
-  return atomically(db, (tx) => favoriteNotice(tx, e));
+  return stepwise(db, (tx) => favoriteNotice(tx, e));
 }
 
 /** The same, inside the transaction that adds the favourite. */
