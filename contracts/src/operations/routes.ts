@@ -265,11 +265,10 @@ export type UnreadKind = 'messages' | 'notifications';
  * Where one unread count of one user is kept. The family alone (`['unread']`) covers every
  * count, a family and a kind every user's count of that kind.
  */
-export const unreadKey = (kind: UnreadKind, userId: number | undefined): QueryKey => [
-  'unread',
-  kind,
-  userId,
-];
+export const unreadKey = (
+  kind: UnreadKind,
+  userId: number | undefined,
+): readonly ['unread', UnreadKind, number | undefined] => ['unread', kind, userId];
 
 const notifications = {
   getNotifications: route({
