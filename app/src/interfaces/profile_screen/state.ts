@@ -6,6 +6,7 @@ import type { ScreenDeps } from '../../deps';
 import { appendImage, type PickedImage } from '../../platform';
 import { PROFILE_PHOTO_SHRINK } from '../../platform/shrink_math';
 import { ScreenState } from '../../screen_state';
+import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { MalformedAnswer } from '../../services/answers';
 import { getImageUrlShort, errorText, Refusal } from '../../services/backend';
@@ -93,6 +94,11 @@ export class _ProfileScreenState extends ScreenState {
 
   constructor(private readonly deps: ScreenDeps) {
     super(deps.timers);
+    // A write elsewhere that changes the profile or its listings: read again behind the page.
+    this.whenStale(
+      () => (this._userId !== undefined ? keyOf('getOwnProfile', { user_id: this._userId }) : undefined),
+      () => void this._loadUserProfile({ silent: true }),
+    );
   }
 
   override open(): void {

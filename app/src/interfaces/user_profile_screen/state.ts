@@ -9,6 +9,7 @@ import {
 import type { ScreenDeps } from '../../deps';
 import type { UserProfileParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
+import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { getImageUrlShort, Refusal, errorText } from '../../services/backend';
 import { formatMemberSince, formatPrice, truncPrice } from '../../services/format';
@@ -33,6 +34,12 @@ export class _UserProfileScreenState extends ScreenState {
     readonly params: UserProfileParams,
   ) {
     super(deps.timers);
+    // A write that changes this person's page (a listing of theirs sold or withdrawn, a rating):
+    // read again behind what it shows.
+    this.whenStale(
+      () => keyOf('getUserProfile', { user_id: this.params.userId }),
+      () => void this._loadUserProfile({ silent: true }),
+    );
   }
 
   override open(): void {
@@ -41,10 +48,12 @@ export class _UserProfileScreenState extends ScreenState {
 
   // ---- load ----
 
-  async _loadUserProfile(): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-    });
+  /** `silent`: read again behind what the page shows (no progress page). */
+  async _loadUserProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent)
+      this.setState(() => {
+        this._isLoading = true;
+      });
     try {
       let data: PublicProfile;
       try {
