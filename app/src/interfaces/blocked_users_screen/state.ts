@@ -3,7 +3,6 @@
 import type { BlockedUser } from '@nuvaro/contracts/answers';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { errorText, messageOr, Refusal } from '../../services/backend';
 import { BLOCK_TEXTS, loadBlocks, unblockUser } from '../../services/blocking';
@@ -38,7 +37,6 @@ export class _BlockedUsersScreenState extends ScreenState {
   _unblocking: ReadonlySet<number> = new Set();
 
   private readonly _list = this.query<BlockedUser[], undefined>({
-    reads: () => keyOf('getBlocks', undefined),
     load: () => loadBlocks(this.deps.backend),
     order: 'latest',
     onData: (blocks) =>
@@ -46,11 +44,9 @@ export class _BlockedUsersScreenState extends ScreenState {
         this._blocks = blocks;
         this._phase = 'ready';
       }),
-    onError: (error, _arg, info) => {
+    onError: (error) => {
       const refused = error instanceof Refusal;
       if (!refused) this.deps.log.error('Erreur chargement blocages: ' + errorText(error));
-      // A reload behind the list shown keeps it.
-      if (info.afterWrite && this._phase === 'ready') return;
       this.setState(() => {
         this._phase = 'error';
         this._message = refused ? error.message : BLOCKS_TEXTS.loadFailed;

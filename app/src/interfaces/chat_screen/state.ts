@@ -11,7 +11,7 @@ import { AuthService } from '../../services/auth_service';
 import { errorText, Refusal } from '../../services/backend';
 import type { CallAnswer } from '../../services/api';
 import { formatPrice } from '../../services/format';
-import { answeredText, keyOf } from '../../services/api';
+import { answeredText } from '../../services/api';
 import { offerAmountProblem } from './offers';
 import { appendImage, type PickedImage } from '../../platform';
 import { LISTING_PHOTO_SHRINK } from '../../platform/shrink_math';
@@ -181,15 +181,6 @@ export class _ChatScreenState extends ScreenState {
     super(deps);
     connectChatSends(deps.backend, deps.log);
     this._conversationId = params.conversationId;
-    // A write that changes this conversation (an offer answered, the listing sold, a block):
-    // the newer messages are asked at once.
-    this.whenStale(
-      () =>
-        hasId(this._conversationId)
-          ? keyOf('getMessages', { conversation_id: this._conversationId })
-          : undefined,
-      () => this._pollingTimer?.now(),
-    );
     this._listingStanding =
       standingOf((params as { productStatus?: unknown }).productStatus) ??
       (params.productTitle === CHAT_TEXTS.listingDeleted ? 'deleted' : 'active');

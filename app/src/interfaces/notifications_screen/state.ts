@@ -4,7 +4,6 @@
 import type { ScreenDeps } from '../../deps';
 import type { SoundPlayer } from '../../platform/audio';
 import { ScreenState } from '../../screen_state';
-import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { Refusal, errorText } from '../../services/backend';
 import { bars, type Bar } from '../../services/message_bar';
@@ -103,7 +102,6 @@ export class _NotificationsScreenState extends ScreenState {
     { list: Notification[]; count: number; latest: string | null | undefined },
     number
   >({
-    reads: (userId) => keyOf('getNotifications', { user_id: userId }),
     load: async (userId) => {
       const { data } = await this.deps.api.getNotifications(
         { user_id: userId },

@@ -2,7 +2,6 @@
 // was last opened; opening one shows its listings on the home screen, and each can be deleted.
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
-import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { errorText, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
@@ -58,7 +57,6 @@ export class _SavedSearchesScreenState extends ScreenState {
   _deleting: ReadonlySet<number> = new Set();
 
   private readonly _list = this.query<SavedSearchRow[], undefined>({
-    reads: () => keyOf('getSavedSearches', undefined),
     load: async () =>
       (await this.deps.api.getSavedSearches(undefined, { timeoutMs: TIMEOUT_MS })).data
         .saved_searches,
@@ -68,11 +66,9 @@ export class _SavedSearchesScreenState extends ScreenState {
         this._searches = searches;
         this._phase = 'ready';
       }),
-    onError: (error, _arg, info) => {
+    onError: (error) => {
       const refused = error instanceof Refusal;
       if (!refused) this.deps.log.error('Erreur chargement recherches: ' + errorText(error));
-      // A reload behind the list shown keeps it.
-      if (info.afterWrite && this._phase === 'ready') return;
       this.setState(() => {
         this._phase = 'error';
         this._message = refused ? error.message : SAVED_SEARCH_TEXTS.loadFailed;
