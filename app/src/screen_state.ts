@@ -119,7 +119,11 @@ export class ScreenState {
    */
   query<T, A = void>(options: QueryOptions<T, A>): Query<T, A> {
     const query = new Query(this, options);
-    if (options.key || options.reads) this.whenStale(() => query.readKey, () => query.refresh());
+    if (options.key || options.reads)
+      this.whenStale(
+        () => query.readKey,
+        () => query.refresh(),
+      );
     return query;
   }
 

@@ -96,7 +96,8 @@ export class _ProfileScreenState extends ScreenState {
     super(deps.timers);
     // A write elsewhere that changes the profile or its listings: read again behind the page.
     this.whenStale(
-      () => (this._userId !== undefined ? keyOf('getOwnProfile', { user_id: this._userId }) : undefined),
+      () =>
+        this._userId !== undefined ? keyOf('getOwnProfile', { user_id: this._userId }) : undefined,
       () => void this._loadUserProfile({ silent: true }),
     );
   }
@@ -111,8 +112,12 @@ export class _ProfileScreenState extends ScreenState {
 
   // ---- load ----
 
+  /** Loads started so far: only the answer of the newest is shown. */
+  private _loads = 0;
+
   /** `silent`: the profile is read again behind what it shows (no progress page). */
   async _loadUserProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const load = ++this._loads;
     if (!silent)
       this.setState(() => {
         this._isLoading = true;
@@ -129,10 +134,10 @@ export class _ProfileScreenState extends ScreenState {
         { user_id: userId },
         { timeoutMs: LOAD_TIMEOUT_MS, fallback: 'Erreur de chargement' },
       );
-      if (!this.mounted) return;
+      if (!this.mounted || load !== this._loads) return;
       this.setState(() => this._fill(profile));
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this.mounted || load !== this._loads) return;
       if (!(e instanceof Refusal))
         this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {

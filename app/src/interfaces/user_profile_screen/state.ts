@@ -48,8 +48,13 @@ export class _UserProfileScreenState extends ScreenState {
 
   // ---- load ----
 
+  /** Loads started so far: only the answer of the newest is shown. */
+  private _loads = 0;
+
   /** `silent`: read again behind what the page shows (no progress page). */
   async _loadUserProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const load = ++this._loads;
+    const current = () => this.mounted && load === this._loads;
     if (!silent)
       this.setState(() => {
         this._isLoading = true;
@@ -70,21 +75,21 @@ export class _UserProfileScreenState extends ScreenState {
         data = answer.data;
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
-        if (!this.mounted) return;
+        if (!current()) return;
         this.setState(() => {
           this._isLoading = false;
         });
         this._bar(e.message, true);
         return;
       }
-      if (!this.mounted) return;
+      if (!current()) return;
       this.setState(() => {
         this._userData = data;
         this._products = data.products;
         this._isLoading = false;
       });
     } catch (e) {
-      if (!this.mounted) return;
+      if (!current()) return;
       this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
