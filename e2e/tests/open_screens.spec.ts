@@ -2,7 +2,13 @@
 // blocked from the chat leaves the messages list, a listing put in the favourites from its page
 // joins the favourites list, a listing its seller sold leaves the seller's public page.
 import { expect, test } from '@playwright/test';
-import { createVerifiedUser, insertListing, sendMessage, server, signedInPage } from '../helpers.js';
+import {
+  createVerifiedUser,
+  insertListing,
+  sendMessage,
+  server,
+  signedInPage,
+} from '../helpers.js';
 
 /** Well within the messages list's own 3 s refresh: the change came with the write. */
 const AT_ONCE = { timeout: 1_500 };
