@@ -169,6 +169,16 @@ describe.each(CASES)('%s', (_name, c) => {
   });
 });
 
+test('signing out asks nothing again of the screens it leaves', async () => {
+  const { deps, state, reads } = await opened(CASES[0][1]);
+  const readsBefore = reads();
+  deps.http.on('POST', '/logout.php', ok());
+  await deps.api.logout(undefined);
+  await flush();
+  expect(reads()).toBe(readsBefore);
+  state.dispose();
+});
+
 test.each<[string, unknown[], unknown[][], boolean]>([
   ['its own key', ['favorites', 7], [['favorites', 7]], true],
   ['its family', ['conversations', 7], [['conversations']], true],
