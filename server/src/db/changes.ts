@@ -14,9 +14,12 @@ import { noticesOf } from './notices.js';
  * processes rely on that record. What it cannot do is reach this process before the write's
  * answer leaves: the notice is on its way. So a write of this server declares what it changed,
  * and `committed` (run after the commit, before the answer) drops here at once what this
- * process kept about it, and waits until the notices the commit caused have gone out. When a
- * client is told "done", this process shows the change, and every other listening process shows
- * it as soon as the notice reaches it.
+ * process kept about it, and waits until the notices the commit caused have gone out and the
+ * other listening processes have applied them (db/notices.ts, `sync`). When a client is told
+ * "done", this process shows the change, and every other listening process shows it as soon as
+ * the notice reaches it (by then, for each that answered in time). A write made behind the
+ * server's back is seen by every process once its notice arrives, on SQLite at once (the
+ * stamps are read with every request there).
  */
 
 /** How a listing changed, as the feed's remembered pages see it. */
