@@ -440,7 +440,7 @@ export function insertListing(
   price: number,
   about: { description: string; category: string } = {
     description: 'Vélo en bon état, pneus neufs.',
-    category: 'Sports',
+    category: 'Sport',
   },
 ): number {
   const script = `
