@@ -132,13 +132,16 @@ export function* newMessageNotice(
 const MARK_CONVERSATION_READ_SQL = `UPDATE notifications SET is_read = 1
   WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`;
 
-/** Inside a transaction: the user's unread message notification of the conversation is read. */
+/**
+ * Inside a transaction: the user's unread message notification of the conversation is read;
+ * gives how many were.
+ */
 export function* conversationNoticeRead(
   tx: Tx,
   userId: number,
   conversationId: number,
-): Generator<Statement, void, unknown> {
-  yield* tx.run(MARK_CONVERSATION_READ_SQL, [userId, conversationId]);
+): Generator<Statement, number, unknown> {
+  return yield* tx.run(MARK_CONVERSATION_READ_SQL, [userId, conversationId]);
 }
 
 /** Notifies a listing's owner that someone added it to their favourites (once per person). */
