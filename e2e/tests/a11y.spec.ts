@@ -1,6 +1,6 @@
 // The screens and sheets that the other journeys pass by, checked with assistive technologies
 // in mind: the audit on each, the page's language, and the page title naming the screen.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
 
 type Listing = { id: number; title: string; price: number; user_id: number; seller: string };
@@ -82,4 +82,67 @@ test('signed out, a listing page and the settings read well too', async ({ page 
   await page.goto('/settings');
   await expect(page.getByTestId('settings-screen')).toBeVisible({ timeout: 15_000 });
   await expectAccessible(page, 'settings, signed out');
+});
+
+/**
+ * The screen's landmarks as assistive technology reads them: one banner holding its header and
+ * one main holding the rest, side by side (a header inside main is no banner), and the heading
+ * the focus lands on inside one of them.
+ */
+async function landmarksOf(page: Page, screen: string) {
+  const banner = page.getByRole('banner');
+  const main = page.getByRole('main');
+  await expect(banner, `${screen}: one banner`).toHaveCount(1);
+  await expect(main, `${screen}: one main`).toHaveCount(1);
+  await expect(banner).toBeVisible();
+  expect(
+    await banner.evaluate((b) => !!b.closest('main, [role="main"]')),
+    `${screen}: the banner outside main`,
+  ).toBe(false);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const here = document.activeElement;
+        return !!here?.closest('header, main, [role="banner"], [role="main"]');
+      }),
+    )
+    .toBe(true);
+}
+
+test('every screen has its header as a banner beside its main part', async ({ page }) => {
+  const user = await createVerifiedUser({ fullName: 'Lina Repère', accountType: 'Vendeur' });
+  const listing = await demoListing();
+  for (const [address, screen] of [
+    ['/login', 'login-screen'],
+    ['/signup', 'signup-screen'],
+    ['/forgot_password', 'forgot-password-screen'],
+    ['/screen/terms', 'terms-screen'],
+    ['/screen/help_faq', 'help-faq-screen'],
+  ]) {
+    await page.goto(address);
+    await expect(page.getByTestId(screen)).toBeVisible({ timeout: 15_000 });
+    await landmarksOf(page, screen);
+  }
+  await signInThroughTheApp(page, user.email, user.password);
+  await landmarksOf(page, 'home');
+  const signedIn = new URLSearchParams({ userId: String(user.id) });
+  for (const [address, screen] of [
+    ['/favorites', 'favorites-screen'],
+    ['/messages', 'messages-screen'],
+    ['/notifications', 'notifications-screen'],
+    ['/profile', 'profile-page'],
+    [`/settings?${signedIn}`, 'settings-screen'],
+    ['/blocked_users', 'blocked-users-screen'],
+    ['/saved_searches', 'saved-searches-screen'],
+    ['/publish', 'publish-screen'],
+    [`/product_detail?id=${listing.id}`, 'product-title'],
+    [
+      `/user_profile?${new URLSearchParams({ userId: String(listing.user_id), userName: listing.seller })}`,
+      'user-profile-stats',
+    ],
+  ]) {
+    await page.goto(address);
+    await expect(page.getByTestId(screen)).toBeVisible({ timeout: 15_000 });
+    await landmarksOf(page, screen);
+  }
 });

@@ -46,6 +46,8 @@ import { SearchResultsBar } from './SearchResultsBar';
 import { SearchSuggestions } from './SearchSuggestions';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
+import { hidden } from '../../widgets/ScreenReaderOnly';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
@@ -493,13 +495,21 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
         {/* The header and "Vendre" come before the feed in the page, so Tab reaches them first;
             drawn over it by their place and layer. */}
         {/* Header: 160 px at the top, shrinking to a pinned 56 px bar that keeps the search field. */}
-        <Animated.View style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}>
+        <Animated.View
+          style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}
+          {...BANNER}
+        >
           <LinearGradient
             colors={[BLUE, BRAND]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
           />
+          {/* The screen's heading, heard when it opens, first in the page; then the search in
+              the Tab order, then the bell. */}
+          <Text style={hidden.box} accessibilityRole="header">
+            Nuvaro
+          </Text>
           {/* The search comes first in the Tab order, then the bell. */}
           <View style={styles.searchBar}>
             <MaterialIcons name="search" size={22} color={INK.muted} />
@@ -573,7 +583,10 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
               <View style={styles.brandText} />
             ) : (
               <View style={styles.brandText}>
-                <Text style={styles.brandTitle}>Nuvaro</Text>
+                {/* Read once, as the heading above. */}
+                <Text style={styles.brandTitle} aria-hidden>
+                  Nuvaro
+                </Text>
                 <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
               </View>
             )}
@@ -581,70 +594,72 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
           </Animated.View>
         </Animated.View>
 
-        {state._assist.open ? (
-          <Animated.View
-            style={[styles.suggestions, { top: Animated.add(headerHeight, insets.top + 4) }]}
-          >
-            <SearchSuggestions
-              suggestions={state._assist.suggestions}
-              showsHistory={state._assist.showsHistory}
-              onPick={(s) => state._pickSuggestion(s)}
-              onClearHistory={() => void state._assist.clearHistory()}
-            />
-          </Animated.View>
-        ) : null}
-
-        {/* A new seller sees how to sell on the first screen, before any scroll. */}
-        <View style={styles.fabWrap}>
-          <Pressable
-            style={styles.fab}
-            onPress={() => void state._navigateToPublish()}
-            accessibilityRole="button"
-            accessibilityLabel="Vendre"
-            testID="sell-button"
-          >
-            <MaterialIcons name="add" size={22} color={COLOR.white} />
-            <Animated.View style={{ width: fabTextWidth, opacity: fabText, overflow: 'hidden' }}>
-              <Text style={styles.fabText} numberOfLines={1}>
-                Vendre
-              </Text>
-            </Animated.View>
-          </Pressable>
-        </View>
-
-        <WebPullToRefresh
-          atTop={() => scrollTop.current <= 0}
-          refreshing={state._refreshing}
-          onRefresh={() => void state._onPullToRefresh()}
-          offset={HEADER_MAX + insets.top}
-          color={BRAND}
-        >
-          <FeedList
-            key={state._layout}
-            data={state._products}
-            numColumns={grid ? 2 : 1}
-            renderItem={renderItem}
-            keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-            extraData={cardsVersion}
-            ListHeaderComponent={listHeader}
-            ListEmptyComponent={<ListStates state={state} />}
-            ListFooterComponent={listFooter}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            refreshControl={
-              <RefreshControl
-                refreshing={state._refreshing}
-                onRefresh={() => void state._onPullToRefresh()}
-                colors={[BRAND]}
-                tintColor={BRAND}
-                progressViewOffset={HEADER_MAX + insets.top}
+        <ScreenMain>
+          {state._assist.open ? (
+            <Animated.View
+              style={[styles.suggestions, { top: Animated.add(headerHeight, insets.top + 4) }]}
+            >
+              <SearchSuggestions
+                suggestions={state._assist.suggestions}
+                showsHistory={state._assist.showsHistory}
+                onPick={(s) => state._pickSuggestion(s)}
+                onClearHistory={() => void state._assist.clearHistory()}
               />
-            }
-            testID="feed-list"
-            // The list keeps a pull at its top to itself, so the browser does not reload the page.
-            overrideProps={webPullEnabled ? { style: styles.webList } : undefined}
-          />
-        </WebPullToRefresh>
+            </Animated.View>
+          ) : null}
+
+          {/* A new seller sees how to sell on the first screen, before any scroll. */}
+          <View style={styles.fabWrap}>
+            <Pressable
+              style={styles.fab}
+              onPress={() => void state._navigateToPublish()}
+              accessibilityRole="button"
+              accessibilityLabel="Vendre"
+              testID="sell-button"
+            >
+              <MaterialIcons name="add" size={22} color={COLOR.white} />
+              <Animated.View style={{ width: fabTextWidth, opacity: fabText, overflow: 'hidden' }}>
+                <Text style={styles.fabText} numberOfLines={1}>
+                  Vendre
+                </Text>
+              </Animated.View>
+            </Pressable>
+          </View>
+
+          <WebPullToRefresh
+            atTop={() => scrollTop.current <= 0}
+            refreshing={state._refreshing}
+            onRefresh={() => void state._onPullToRefresh()}
+            offset={HEADER_MAX + insets.top}
+            color={BRAND}
+          >
+            <FeedList
+              key={state._layout}
+              data={state._products}
+              numColumns={grid ? 2 : 1}
+              renderItem={renderItem}
+              keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+              extraData={cardsVersion}
+              ListHeaderComponent={listHeader}
+              ListEmptyComponent={<ListStates state={state} />}
+              ListFooterComponent={listFooter}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              refreshControl={
+                <RefreshControl
+                  refreshing={state._refreshing}
+                  onRefresh={() => void state._onPullToRefresh()}
+                  colors={[BRAND]}
+                  tintColor={BRAND}
+                  progressViewOffset={HEADER_MAX + insets.top}
+                />
+              }
+              testID="feed-list"
+              // The list keeps a pull at its top to itself, so the browser does not reload the page.
+              overrideProps={webPullEnabled ? { style: styles.webList } : undefined}
+            />
+          </WebPullToRefresh>
+        </ScreenMain>
       </View>
 
       <MainBottomBar currentIndex={state._currentIndex} onTap={(i) => state._onBottomBarTap(i)} />

@@ -22,6 +22,7 @@ import { ReportCard } from './ReportCard';
 import { SuspendedList } from './SuspendedList';
 import { _ModerationScreenState, pageLine, waitingLine, type ModerationTab } from './state';
 import { COLOR } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const BRAND = COLOR.purple;
 
@@ -54,8 +55,10 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: top + 8 }]}
+      {...BANNER}
     >
       <AppBar
+        banner={false}
         title="Modération"
         subtitle={subtitle}
         subtitleTestID="moderation-count"
@@ -212,7 +215,9 @@ export function ModerationScreen() {
   return (
     <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="moderation-screen">
       <Header state={state} top={insets.top} />
-      <Body state={state} />
+      <ScreenMain>
+        <Body state={state} />
+      </ScreenMain>
       {state._dialog ? (
         <ActionDialog
           dialog={state._dialog}

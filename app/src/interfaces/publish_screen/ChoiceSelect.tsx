@@ -109,11 +109,19 @@ export function ChoiceSelect({ label, value, choices, onChange, testID }: Props)
         </Text>
         <MaterialIcons name="arrow-drop-down" size={22} color={COLOR.grey600} aria-hidden />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        {...({ 'aria-label': label } as object)}
+      >
+        {/* A tap beside the list closes it; the keys have Escape. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          focusable={false}
+          accessibilityRole="button"
+          tabIndex={-1}
           accessibilityLabel="Fermer la liste"
           testID={`${testID}-backdrop`}
         />

@@ -36,6 +36,7 @@ import { PhotosSection } from './PhotosSection';
 import { _PublishScreenState, type PublishParams } from './state';
 import { SuccessDialog } from './SuccessDialog';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const BLUE = COLOR.violet;
 const HEADER_MAX = 120;
@@ -192,48 +193,8 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
   return (
     <View style={styles.root} testID="publish-screen">
       <LinearGradient colors={[COLOR.snow, COLOR.paleSlate]} style={StyleSheet.absoluteFill} />
-      <ScrollView
-        ref={scrollRef}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        contentContainerStyle={{ paddingTop: HEADER_MAX + insets.top }}
-        testID="publish-scroll"
-      >
-        <Animated.View
-          style={{
-            opacity: entry,
-            transform: [
-              { translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [160, 0] }) },
-            ],
-          }}
-        >
-          <View style={styles.content}>
-            <StepIndicator step={step} />
-            {state._isPreparingPhotos ? (
-              <View style={styles.preparing} testID="photos-preparing">
-                <ActivityIndicator size="small" color={BRAND} />
-                <Text style={styles.preparingText}>Préparation des photos...</Text>
-              </View>
-            ) : null}
-            {step === 0 ? (
-              <PhotosSection
-                photos={state._selectedImages}
-                imageUrlOf={(path) => state._getImageUrl(path)}
-                onAdd={() => state._showImagePickerOptions()}
-                onRemove={(i) => state._removeImage(i)}
-              />
-            ) : null}
-            {step === 1 ? <DetailsSection state={state} /> : null}
-            {step === 2 ? <LocationSection state={state} /> : null}
-            {step === 2 ? <ContactChoice state={state} /> : null}
-            <View style={{ height: Math.max(BUTTONS_ROOM, buttonsHeight + 16) + insets.bottom }} />
-          </View>
-        </Animated.View>
-      </ScrollView>
-
-      <Animated.View style={[styles.header, { height: headerHeight }]}>
+      {/* The header first in the page (Tab reaches back first), drawn over the form by its layer. */}
+      <Animated.View style={[styles.header, { height: headerHeight }]} {...BANNER}>
         <LinearGradient
           colors={[BLUE, BRAND]}
           start={{ x: 0, y: 0 }}
@@ -265,39 +226,83 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
           </View>
         </View>
       </Animated.View>
-
-      {/* The photo sheet, while open, has the bottom of the screen to itself. */}
-      {state._pickerSheetOpen ? null : (
-        <Animated.View
-          style={[
-            styles.buttons,
-            { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
-          ]}
-          pointerEvents="box-none"
-          onLayout={(e) =>
-            setButtonsHeight(Math.ceil(e.nativeEvent.layout.height) + 16 + insets.bottom)
-          }
-          testID="publish-buttons"
+      <ScreenMain>
+        <ScrollView
+          ref={scrollRef}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+          contentContainerStyle={{ paddingTop: HEADER_MAX + insets.top }}
+          testID="publish-scroll"
         >
-          <FloatingButtons
-            step={step}
-            busy={state._isPublishing}
-            locked={state._formPublished}
-            editing={editing}
-            progress={state._uploadProgress}
-            onPrevious={() => state._onPrevious()}
-            onNext={() => void state._onNext()}
-          />
-        </Animated.View>
-      )}
+          <Animated.View
+            style={{
+              opacity: entry,
+              transform: [
+                { translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [160, 0] }) },
+              ],
+            }}
+          >
+            <View style={styles.content}>
+              <StepIndicator step={step} />
+              {state._isPreparingPhotos ? (
+                <View style={styles.preparing} testID="photos-preparing">
+                  <ActivityIndicator size="small" color={BRAND} />
+                  <Text style={styles.preparingText}>Préparation des photos...</Text>
+                </View>
+              ) : null}
+              {step === 0 ? (
+                <PhotosSection
+                  photos={state._selectedImages}
+                  imageUrlOf={(path) => state._getImageUrl(path)}
+                  onAdd={() => state._showImagePickerOptions()}
+                  onRemove={(i) => state._removeImage(i)}
+                />
+              ) : null}
+              {step === 1 ? <DetailsSection state={state} /> : null}
+              {step === 2 ? <LocationSection state={state} /> : null}
+              {step === 2 ? <ContactChoice state={state} /> : null}
+              <View
+                style={{ height: Math.max(BUTTONS_ROOM, buttonsHeight + 16) + insets.bottom }}
+              />
+            </View>
+          </Animated.View>
+        </ScrollView>
 
-      {state._pickerSheetOpen ? (
-        <PhotoSourceSheet
-          onGallery={() => void state._chooseGallery()}
-          onCamera={() => void state._chooseCamera()}
-          onClose={() => state._closeImagePickerOptions()}
-        />
-      ) : null}
+        {/* The photo sheet, while open, has the bottom of the screen to itself. */}
+        {state._pickerSheetOpen ? null : (
+          <Animated.View
+            style={[
+              styles.buttons,
+              { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
+            ]}
+            pointerEvents="box-none"
+            onLayout={(e) =>
+              setButtonsHeight(Math.ceil(e.nativeEvent.layout.height) + 16 + insets.bottom)
+            }
+            testID="publish-buttons"
+          >
+            <FloatingButtons
+              step={step}
+              busy={state._isPublishing}
+              locked={state._formPublished}
+              editing={editing}
+              progress={state._uploadProgress}
+              onPrevious={() => state._onPrevious()}
+              onNext={() => void state._onNext()}
+            />
+          </Animated.View>
+        )}
+
+        {state._pickerSheetOpen ? (
+          <PhotoSourceSheet
+            onGallery={() => void state._chooseGallery()}
+            onCamera={() => void state._chooseCamera()}
+            onClose={() => state._closeImagePickerOptions()}
+          />
+        ) : null}
+      </ScreenMain>
       <LeaveDialog
         question={state._leaveQuestion}
         onStay={() => state._cancelLeave()}
