@@ -147,7 +147,8 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   await page.keyboard.press('Enter');
   await (await chooser).setFiles([photo()]);
   await expect(page.getByTestId('photo-tile-0')).toBeVisible({ timeout: 15_000 });
-  await tabTo(page, 'publish-next');
+  // The photos chosen, the focus is on what comes next.
+  await expect(page.getByTestId('publish-next')).toBeFocused();
   await page.keyboard.press('Enter');
 
   // Details: the fields, and the two lists answer the arrow keys.

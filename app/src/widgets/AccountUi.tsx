@@ -183,6 +183,8 @@ export interface AccountFieldProps {
   icon?: IconName;
   testID: string;
   error?: string;
+  /** Marked in error without a message under it (the message is in a bar). */
+  invalid?: boolean;
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
   /** Present when the field has an eye button. */
@@ -207,7 +209,7 @@ export function AccountField(props: AccountFieldProps) {
           styles.field,
           narrow && styles.fieldNarrow,
           focused && styles.fieldFocused,
-          props.error ? styles.fieldError : null,
+          props.error || props.invalid ? styles.fieldError : null,
         ]}
       >
         {/* The leading icon only decorates: on a narrow screen the text gets its room. */}
@@ -226,7 +228,7 @@ export function AccountField(props: AccountFieldProps) {
           placeholder={props.placeholder}
           placeholderTextColor={COLOR.slate}
           accessibilityLabel={props.placeholder}
-          aria-invalid={props.error ? true : undefined}
+          aria-invalid={props.error || props.invalid ? true : undefined}
           aria-describedby={props.error ? errorId : undefined}
           keyboardType={props.keyboardType}
           secureTextEntry={props.secure}

@@ -18,10 +18,12 @@ import {
 import { _LoginScreenState } from './state';
 import { VerificationDialog } from './dialogs';
 import { ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 export function LoginScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _LoginScreenState(deps));
+  useFocusFieldInError(anyFieldError(state._errors) ? state._errors : undefined);
   return <LoginView state={state} />;
 }
 

@@ -34,10 +34,12 @@ import { _ProfileScreenState } from './state';
 import { PROFILE_INDEX } from './state';
 import { COLOR } from '../../theme';
 import { ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 export function ProfileScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ProfileScreenState(deps));
+  useFocusFieldInError(anyFieldError(state._editErrors) ? state._editErrors : undefined);
   return <ProfileView state={state} />;
 }
 

@@ -2,11 +2,19 @@ import { ContactChoice } from './ContactChoice';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -37,6 +45,7 @@ import { _PublishScreenState, type PublishParams } from './state';
 import { SuccessDialog } from './SuccessDialog';
 import { COLOR, RADIUS } from '../../theme';
 import { BANNER, ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 const BLUE = COLOR.violet;
 const HEADER_MAX = 120;
@@ -61,6 +70,27 @@ function useLeaveGuard(state: _PublishScreenState): void {
       state._requestLeave(() => navigation.dispatch(event.data.action));
     });
   }, [navigation, state]);
+}
+
+/**
+ * Photos just chosen (the sheet closed, the photos drawn): on the web the focus goes on to
+ * "Suivant", the next thing to do, unless the person already moved it elsewhere.
+ */
+function useFocusNextAfterPhotos(count: number, next: RefObject<View | null>): void {
+  const seen = useRef(count);
+  useEffect(() => {
+    const added = count > seen.current;
+    seen.current = count;
+    if (!added || Platform.OS !== 'web') return;
+    const frame = requestAnimationFrame(() => {
+      const button = next.current as unknown as HTMLElement | null;
+      const here = document.activeElement;
+      // Never taken from a field being typed in.
+      const free = !here || !here.matches('input, textarea, [contenteditable="true"]');
+      if (button && typeof button.focus === 'function' && free) button.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [count, next]);
 }
 
 function StepIndicator({ step }: { step: number }) {
@@ -140,6 +170,9 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
     keepBarsAbove(state._pickerSheetOpen ? PHOTO_SHEET_HEIGHT + insets.bottom : buttonsHeight);
   }, [keepBarsAbove, state._pickerSheetOpen, buttonsHeight, insets.bottom]);
   useLeaveGuard(state);
+  useFocusFieldInError(anyFieldError(state._errors) ? state._errors : undefined);
+  const nextButton = useRef<View>(null);
+  useFocusNextAfterPhotos(state._selectedImages.length, nextButton);
 
   // The content fades in and slides up over 800 ms; the buttons grow from nothing over 300 ms.
   useEffect(() => {
@@ -291,6 +324,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
               progress={state._uploadProgress}
               onPrevious={() => state._onPrevious()}
               onNext={() => void state._onNext()}
+              nextRef={nextButton}
             />
           </Animated.View>
         )}

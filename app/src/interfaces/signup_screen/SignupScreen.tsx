@@ -20,10 +20,12 @@ import {
 import { ACCOUNT_TYPES, _SignupScreenState, type AccountType } from './state';
 import { COLOR } from '../../theme';
 import { ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 export function SignupScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _SignupScreenState(deps));
+  useFocusFieldInError(anyFieldError(state._errors) ? state._errors : undefined);
   return <SignupView state={state} />;
 }
 
