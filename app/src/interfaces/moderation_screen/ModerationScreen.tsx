@@ -5,7 +5,7 @@
 import type { ModerationReport } from '@nuvaro/contracts/answers';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
@@ -174,37 +174,35 @@ function Body({ state }: { state: _ModerationScreenState }) {
       />
     );
   }
+  // A page is at most one page of cards: drawn whole, so a search of the page finds them all;
+  // the cards are a list (one item each) between the toolbar and the pager.
   return (
-    <FlatList
-      data={state._reports}
-      keyExtractor={(r: ModerationReport) => r.id}
-      renderItem={({ item }) => (
-        <ReportCard
-          report={item}
-          imageUrl={(path) => deps.backend.getImageUrlShort(path)}
-          onAction={(report, action) => state._openAction(report, action)}
-          onOpenListing={(report) => state._openListing(report)}
-          onOpenProfile={(report) => state._openProfile(report)}
-          onOpenHistory={(report) => state._openHistory(report)}
-        />
-      )}
-      // A page is at most one page of cards: drawn whole, so a search of the page finds them all.
-      initialNumToRender={state._perPage}
-      ListHeaderComponent={<QueueToolbar state={state} />}
-      ListHeaderComponentStyle={styles.toolbar}
-      ListFooterComponent={
-        <Pager
-          label={pageLine(state._page, state._total, state._perPage)}
-          canBack={state._page > 1}
-          canForward={state._hasMore}
-          onBack={() => state._goToPage(state._page - 1)}
-          onForward={() => state._goToPage(state._page + 1)}
-          testID="moderation-pager"
-        />
-      }
-      contentContainerStyle={styles.list}
-      testID="moderation-list"
-    />
+    <ScrollView contentContainerStyle={styles.list} testID="moderation-list">
+      <View style={styles.toolbar}>
+        <QueueToolbar state={state} />
+      </View>
+      <View role="list" aria-label="Signalements">
+        {state._reports.map((item: ModerationReport) => (
+          <ReportCard
+            key={item.id}
+            report={item}
+            imageUrl={(path) => deps.backend.getImageUrlShort(path)}
+            onAction={(report, action) => state._openAction(report, action)}
+            onOpenListing={(report) => state._openListing(report)}
+            onOpenProfile={(report) => state._openProfile(report)}
+            onOpenHistory={(report) => state._openHistory(report)}
+          />
+        ))}
+      </View>
+      <Pager
+        label={pageLine(state._page, state._total, state._perPage)}
+        canBack={state._page > 1}
+        canForward={state._hasMore}
+        onBack={() => state._goToPage(state._page - 1)}
+        onForward={() => state._goToPage(state._page + 1)}
+        testID="moderation-pager"
+      />
+    </ScrollView>
   );
 }
 
