@@ -1,7 +1,23 @@
 // The screens and sheets that the other journeys pass by, checked with assistive technologies
 // in mind: the audit on each, the page's language, and the page title naming the screen.
 import { expect, test, type Page } from '@playwright/test';
-import { api, createVerifiedUser, expectAccessible, signInThroughTheApp } from '../helpers.js';
+import {
+  api,
+  createVerifiedUser,
+  expectAccessible,
+  signInThroughTheApp,
+  untilStill,
+  zoomTo200,
+} from '../helpers.js';
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box, b: Box) =>
+  a.x >= b.x - 1 &&
+  a.y >= b.y - 1 &&
+  a.x + a.width <= b.x + b.width + 1 &&
+  a.y + a.height <= b.y + b.height + 1;
 
 type Listing = { id: number; title: string; price: number; user_id: number; seller: string };
 
@@ -144,5 +160,34 @@ test('every screen has its header as a banner beside its main part', async ({ pa
     await page.goto(address);
     await expect(page.getByTestId(screen)).toBeVisible({ timeout: 15_000 });
     await landmarksOf(page, screen);
+  }
+});
+
+test('at 200 % zoom "Vendre" leaves the province chips free and the report dialog keeps its buttons on its card', async ({
+  page,
+}) => {
+  const user = await createVerifiedUser({ fullName: 'Zoé Loupe', accountType: 'Acheteur' });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInThroughTheApp(page, user.email, user.password);
+  await zoomTo200(page);
+  await expect(page.getByText('Connexion réussie !')).toBeHidden({ timeout: 15_000 });
+  await untilStill(page);
+  const sell = await page.getByTestId('sell-button').boundingBox();
+  for (const chip of await page.locator('[data-testid^="province-chip-"]').all()) {
+    const box = await chip.boundingBox();
+    if (sell && box) expect(overlap(sell, box), 'Vendre over a province chip').toBe(false);
+  }
+  await page.locator('[data-testid^="card-report-"]').first().click();
+  const dialog = page.getByTestId('report-dialog');
+  await expect(dialog).toBeVisible();
+  await untilStill(page);
+  const card = await dialog.boundingBox();
+  const windowBox = { x: 0, y: 0, ...page.viewportSize()! };
+  for (const button of ['report-cancel', 'report-submit']) {
+    const box = await page.getByTestId(button).boundingBox();
+    expect(
+      box && card && inside(box, card) && inside(box, windowBox),
+      `${button} on the card`,
+    ).toBe(true);
   }
 });

@@ -238,7 +238,7 @@ function ProductCardView({
 
           <View style={[styles.body, styles.bodyText]}>
             <View style={styles.titleRow}>
-              <Text style={styles.title} numberOfLines={2}>
+              <Text style={styles.title} numberOfLines={2} testID={`card-title-${m.id}`}>
                 {m.title}
               </Text>
               <View style={[styles.chip, { backgroundColor, borderColor }]}>
