@@ -128,6 +128,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
       ['messages'],
     ],
   }),
@@ -139,6 +140,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
     ],
   }),
   deleteProduct: route({
@@ -149,6 +151,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
       ['favorites'],
     ],
   }),
@@ -158,14 +161,14 @@ const products = {
     auth: 'user',
     multipart: true,
     status: 201,
-    invalidates: () => [['feed'], ['profile']],
+    invalidates: () => [['feed'], ['profile'], ['user-profile']],
   }),
   updateProduct: route({
     method: 'POST',
     path: '/update_product.php',
     auth: 'user',
     multipart: true,
-    invalidates: () => [['feed'], ['product'], ['profile'], ['favorites']],
+    invalidates: () => [['feed'], ['product'], ['profile'], ['user-profile'], ['favorites']],
   }),
 };
 
@@ -453,6 +456,7 @@ const deals = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
     ],
   }),
 };
