@@ -157,3 +157,28 @@ test('a refused form takes the focus to its field in error', async ({ page }) =>
   await page.keyboard.press('Enter');
   await expect(name).toBeFocused();
 });
+
+test('the category list opens whole wherever its field stands on the screen', async ({ page }) => {
+  const seller = await createVerifiedUser({ fullName: 'Basile Bas' });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInThroughTheApp(page, seller.email, seller.password);
+  await page.getByTestId('sell-button').click();
+  await page.getByTestId('photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-gallery').click();
+  const photo = await plainPhoto([90, 160, 60]);
+  await (await chooser).setFiles([{ name: 'tapis.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await expect(page.getByTestId('main-photo-badge')).toHaveCount(1);
+  await page.getByTestId('publish-next').click();
+  const field = page.getByTestId('category-select');
+  for (const block of ['end', 'start', 'center'] as const) {
+    await field.evaluate((el, b) => el.scrollIntoView({ block: b }), block);
+    await field.click();
+    const list = page.getByTestId('category-select-list');
+    await expect(list).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('category-select-option-Maison')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(list).toBeHidden();
+    await expect(field).toBeFocused();
+  }
+});
