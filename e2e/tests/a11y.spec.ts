@@ -115,17 +115,22 @@ async function landmarksOf(page: Page, screen: string) {
     await banner.evaluate((b) => !!b.closest('main, [role="main"]')),
     `${screen}: the banner outside main`,
   ).toBe(false);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const here = document.activeElement;
-        return !!here?.closest('header, main, [role="banner"], [role="main"]');
-      }),
-    )
-    .toBe(true);
+  // The focus is on the screen's heading, and stays there.
+  const onHeading = () =>
+    page.evaluate(() => {
+      const here = document.activeElement;
+      return (
+        !!here?.matches('h1, h2, h3, [role="heading"]') &&
+        !!here.closest('header, main, [role="banner"], [role="main"]')
+      );
+    });
+  await expect.poll(onHeading, { message: `${screen}: the focus on its heading` }).toBe(true);
+  await untilStill(page);
+  expect(await onHeading(), `${screen}: the focus still on its heading`).toBe(true);
 }
 
 test('every screen has its header as a banner beside its main part', async ({ page }) => {
+  test.setTimeout(120_000);
   const user = await createVerifiedUser({ fullName: 'Lina Repère', accountType: 'Vendeur' });
   const listing = await demoListing();
   for (const [address, screen] of [

@@ -245,7 +245,12 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
             <MaterialIcons name="arrow-back" size={22} color={BRAND} />
           </Pressable>
           <View style={styles.headerText}>
-            <Text style={styles.title} numberOfLines={1} testID="publish-heading">
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              accessibilityRole="header"
+              testID="publish-heading"
+            >
               {editing ? "Modifier l'annonce" : 'Publier un produit'}
             </Text>
             <Animated.Text
