@@ -20,6 +20,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -159,6 +160,8 @@ function PublishForm({ params }: { params: PublishParams }) {
 export function PublishView({ state }: { state: _PublishScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const insets = useSafeAreaInsets();
+  // At 200 % zoom the heading may take three lines rather than lose its words.
+  const narrow = useWindowDimensions().width < 320;
   const scrollRef = useRef<ScrollView>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
   const entry = useRef(new Animated.Value(0)).current;
@@ -247,7 +250,7 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
           <View style={styles.headerText}>
             <Text
               style={styles.title}
-              numberOfLines={1}
+              numberOfLines={narrow ? 3 : 1}
               accessibilityRole="header"
               testID="publish-heading"
             >
