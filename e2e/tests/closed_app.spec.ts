@@ -164,32 +164,37 @@ test('a message to a seller with the app closed reaches their phone and their br
     }),
   );
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: server.baseURL,
-    registrationId: await registrationId,
-    data: JSON.stringify(payload),
-  });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return (await registration.getNotifications()).map((n) => ({
-            title: n.title,
-            body: n.body,
-            url: (n.data as { url?: string } | null)?.url,
-          }));
-        }),
-      // The worker wakes for the push and then shows it: slower on a loaded machine.
-      { timeout: 20_000 },
-    )
-    .toEqual([
-      {
-        title: 'Nouveau message de Junior Ndong',
-        body: `« ${title} »`,
-        url: `/chat?conversation_id=${conversation}`,
-      },
-    ]);
+  const shown = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        url: (n.data as { url?: string } | null)?.url,
+      }));
+    });
+  const registration = await registrationId;
+  // The worker wakes for the push and then shows it. On a loaded machine the browser's tool
+  // channel was seen to drop a delivery, so it is handed over again, as a push service does
+  // with a push not taken (the same conversation's notification replaces the one shown).
+  for (let attempt = 0; attempt < 3 && (await shown()).length === 0; attempt++) {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.baseURL,
+      registrationId: registration,
+      data: JSON.stringify(payload),
+    });
+    await expect
+      .poll(async () => (await shown()).length, { timeout: 8_000 })
+      .toBeGreaterThan(0)
+      .catch(() => undefined);
+  }
+  expect(await shown()).toEqual([
+    {
+      title: 'Nouveau message de Junior Ndong',
+      body: `« ${title} »`,
+      url: `/chat?conversation_id=${conversation}`,
+    },
+  ]);
   await page.context().close();
 });
 
