@@ -27,10 +27,11 @@ export async function afterPriceChange(
     [listingId],
   );
   const at = isoTime(app.clock.now());
-  for (const f of fans) {
-    const text = priceCutText(f.title, before, after);
-    await writing(app.db, { notificationsOf: [f.user_id] }, () =>
-      run(
+  // Declared once for all the fans: their kept counts follow before the seller is answered.
+  await writing(app.db, { notificationsOf: fans.map((f) => f.user_id) }, async () => {
+    for (const f of fans) {
+      const text = priceCutText(f.title, before, after);
+      await run(
         app.db,
         `INSERT INTO notifications (user_id, type, title, message, data, listing_id, actor_id,
          event_count, is_read, created_at, updated_at)
@@ -45,20 +46,20 @@ export async function afterPriceChange(
           at,
           at,
         ],
-      ),
-    );
-    pushes.push(() =>
-      app.alerts.tell(
-        f.user_id,
-        'price_cut',
-        {
-          title: 'Baisse de prix',
-          body: text.replace(/^Baisse de prix : /, ''),
-          url: listingUrl(listingId),
-        },
-        f.seller_id,
-      ),
-    );
-  }
+      );
+      pushes.push(() =>
+        app.alerts.tell(
+          f.user_id,
+          'price_cut',
+          {
+            title: 'Baisse de prix',
+            body: text.replace(/^Baisse de prix : /, ''),
+            url: listingUrl(listingId),
+          },
+          f.seller_id,
+        ),
+      );
+    }
+  });
   return pushes;
 }

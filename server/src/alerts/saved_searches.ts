@@ -286,10 +286,10 @@ export async function afterListingPublished(
   // Matches are kept for "Mes recherches" and the digest; the notice only for those who want it.
   const found = (await matchListing(app.db, listingId, app.clock.now())).filter((m) => m.told);
   const at = isoTime(app.clock.now());
-  for (let i = 0; i < found.length; i += 100) {
-    const block = found.slice(i, i + 100);
-    await writing(app.db, { notificationsOf: block.map((m) => m.userId) }, () =>
-      run(
+  await writing(app.db, { notificationsOf: found.map((m) => m.userId) }, async () => {
+    for (let i = 0; i < found.length; i += 100) {
+      const block = found.slice(i, i + 100);
+      await run(
         app.db,
         `INSERT INTO notifications (user_id, type, title, message, data, listing_id, actor_id,
          event_count, is_read, created_at, updated_at)
@@ -307,9 +307,9 @@ export async function afterListingPublished(
             at,
           ];
         }),
-      ),
-    );
-  }
+      );
+    }
+  });
   // One push per person, however many of their searches the listing matches.
   const told = new Set<number>();
   for (const m of found) {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
-import { all } from '../db/run.js';
+import { all, run } from '../db/run.js';
 import { stepwise, type Statement, type Tx } from '../db/atomic.js';
 import { writing } from '../db/changes.js';
 
@@ -230,7 +230,7 @@ export async function notifyListingExpiring(
   const at = isoTime(e.now);
   const days = Math.max(1, Math.ceil((e.endsAt - e.now) / (24 * 60 * 60_000)));
   await writing(db, { notificationsOf: [e.sellerId] }, () =>
-    all(
+    run(
       db,
       `INSERT INTO notifications
        (user_id, type, title, message, data, listing_id, event_count, is_read, created_at, updated_at)
