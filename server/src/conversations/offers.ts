@@ -7,6 +7,7 @@ import { DEAL_MESSAGES, priceText } from './deals.js';
 import { messageRecord, type MessageRecord } from './messages.js';
 import {
   CHAT_MESSAGES,
+  conversationOfParty,
   mayWrite,
   RepeatedSend,
   storedSend,
@@ -48,10 +49,7 @@ async function offerPlace(
   let party: Party | undefined;
   let listingId: number;
   if (b.conversation_id !== undefined) {
-    party = await findConversation(app.db, b.conversation_id);
-    if (!party) fail(404, CHAT_MESSAGES.conversationNotFound);
-    if (party.buyer_id !== userId && party.seller_id !== userId)
-      fail(403, CHAT_MESSAGES.notParty);
+    party = await conversationOfParty(app.db, b.conversation_id, userId);
     if (b.product_id !== undefined && b.product_id !== party.listing_id)
       fail(400, CHAT_MESSAGES.otherListing);
     listingId = party.listing_id;

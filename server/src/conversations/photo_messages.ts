@@ -12,7 +12,7 @@ import {
 import type { ListingFiles } from '../storage/listing_files.js';
 import { CHAT_PHOTOS_MAX, DEAL_MESSAGES } from './deals.js';
 import { messageRecord, photosOf, type MessageRecord } from './messages.js';
-import { CHAT_MESSAGES, mayWrite, storeSentMessage } from './send.js';
+import { CHAT_MESSAGES, conversationOfParty, mayWrite, storeSentMessage } from './send.js';
 import { conversationAbout, findConversation, listingForChat, type Party } from './threads.js';
 
 /*
@@ -55,9 +55,7 @@ export async function sendPhotoMessage(
   let receiverId: number;
   let opening: { listingId: number; sellerId: number } | undefined;
   if (p.conversationId !== undefined) {
-    party = await findConversation(app.db, p.conversationId);
-    if (!party) fail(404, CHAT_MESSAGES.conversationNotFound);
-    if (party.buyer_id !== userId && party.seller_id !== userId) fail(403, CHAT_MESSAGES.notParty);
+    party = await conversationOfParty(app.db, p.conversationId, userId);
     receiverId = party.buyer_id === userId ? party.seller_id : party.buyer_id;
   } else {
     if (p.productId === undefined) fail(400, CHAT_MESSAGES.productNeeded);
@@ -100,11 +98,10 @@ export async function sendPhotoMessage(
       before: (tx) => liveAccount(tx, app, userId),
       with: function* (tx, row) {
         for (const [position, photo] of staged.entries())
-          yield* tx.run('INSERT INTO message_photos (message_id, position, path) VALUES (?, ?, ?)', [
-            row.id,
-            position,
-            photo.path,
-          ]);
+          yield* tx.run(
+            'INSERT INTO message_photos (message_id, position, path) VALUES (?, ?, ?)',
+            [row.id, position, photo.path],
+          );
       },
     });
     if (!sent.row) throw new Error('a photo message insert returned no row');

@@ -17,6 +17,7 @@ import {
   findConversation,
   listingForChat,
   partiesOf,
+  type Party,
 } from './threads.js';
 
 /*
@@ -89,9 +90,7 @@ export async function sendMessage(
   let opening: { listingId: number; sellerId: number } | undefined;
   let receiverId: number;
   if (b.conversation_id !== undefined) {
-    const c = await findConversation(db, b.conversation_id);
-    if (!c) fail(404, CHAT_MESSAGES.conversationNotFound);
-    if (c.buyer_id !== senderId && c.seller_id !== senderId) fail(403, CHAT_MESSAGES.notParty);
+    const c = await conversationOfParty(db, b.conversation_id, senderId);
     const other = c.buyer_id === senderId ? c.seller_id : c.buyer_id;
     receiverId = other;
     if (b.receiver_id !== undefined && b.receiver_id !== other)
@@ -148,6 +147,14 @@ export async function sendMessage(
     conversation_id: sent.conversationId,
     message: messageRecord(sent.row, sent.conversationId, senderId, now),
   };
+}
+
+/** The conversation a message, an offer or a photo goes to: one `userId` is a party to. */
+export async function conversationOfParty(db: Db, id: number, userId: number): Promise<Party> {
+  const c = await findConversation(db, id);
+  if (!c) fail(404, CHAT_MESSAGES.conversationNotFound);
+  if (c.buyer_id !== userId && c.seller_id !== userId) fail(403, CHAT_MESSAGES.notParty);
+  return c;
 }
 
 /**
