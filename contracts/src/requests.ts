@@ -13,6 +13,8 @@ import {
   phoneProblem,
 } from './account_rules.ts';
 import {
+  FEED_SORTS,
+  type FeedSort,
   LISTING_REPORT_REASONS,
   PRICE_MAX,
   RATING_COMMENT_MAX,
@@ -240,7 +242,7 @@ export const FEED_MESSAGES = {
 } as const;
 
 // The orders of the feed live with the catalogue (no zod there: the app's first script reads them).
-export { FEED_SORTS, type FeedSort } from './catalog.ts';
+export { FEED_SORTS, type FeedSort };
 
 const queryText = (max: number, message: string) =>
   z.optional(z.string({ error: message }).check(z.maxLength(max, message)));
