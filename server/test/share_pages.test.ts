@@ -154,8 +154,18 @@ test('the sitemap lists the active listings only, by blocks of ids; robots.txt n
   const robots = await s.request('GET', '/robots.txt');
   assert.equal(robots.status, 200);
   assert.match(robots.text, new RegExp(`^Sitemap: ${s.url}/sitemap\\.xml$`, 'm'));
-  for (const screen of ['/settings', '/chat', '/login', '/moderation'])
+  for (const screen of ['/settings', '/chat', '/moderation'])
     assert.match(robots.text, new RegExp(`^Disallow: ${screen}$`, 'm'));
+  assert.doesNotMatch(robots.text, /^Disallow: \/login$/m, 'the sign-in is a public page');
+});
+
+test('the sign-in page carries its own title and description', async () => {
+  const res = await s.request('GET', '/login');
+  assert.equal(res.status, 200);
+  assert.match(res.text, /<div id="root">/);
+  assert.match(res.text, /<title>Connexion · Nuvaro<\/title>/);
+  assert.match(meta(res.text, 'description') ?? '', /Connectez-vous à Nuvaro/);
+  assert.equal(meta(res.text, 'robots'), undefined);
 });
 
 test('/ and /home carry the feed’s first cards and the page’s data, before any script runs', async () => {

@@ -28,14 +28,17 @@ import {
  *   /sitemaps/listings-K.xml  the active listings whose ids fall in the K-th block of 50,000
  *   /robots.txt            names the sitemap and keeps robots out of the private screens
  *   / and /home            the app's page with the feed's first cards drawn in it (first_screen.ts)
+ *   /login                 the app's page under the sign-in's own title and description
  */
 
 /** Addresses per listing sitemap (the format's own limit). */
 export const SITEMAP_BLOCK = 50_000;
 
-/** Screens that show one person's own data: no robot has anything to read there. */
+/**
+ * Screens that show one person's own data: no robot has anything to read there. The sign-in is
+ * a public page (the way into the account), read by robots under its own title.
+ */
 const PRIVATE_SCREENS = [
-  '/login',
   '/signup',
   '/verification',
   '/forgot_password',
@@ -358,6 +361,18 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
       'Nuvaro, les petites annonces du Gabon : achetez et vendez près de chez vous, dans les neuf provinces.',
     type: 'website',
   };
+
+  const LOGIN_HEAD: PageHead = {
+    title: 'Connexion · Nuvaro',
+    description:
+      'Connectez-vous à Nuvaro pour publier vos annonces, écrire aux vendeurs et retrouver vos favoris, partout au Gabon.',
+    type: 'website',
+  };
+
+  app.get('/login', hidden, async (request, reply) => {
+    const origin = siteOrigin(app, request);
+    return answer(reply, 200, { ...LOGIN_HEAD, canonical: origin ? `${origin}/login` : undefined });
+  });
 
   /** The app's page with the feed's first cards (over the app on /home, behind the splash on /). */
   for (const address of ['/', '/home']) {
