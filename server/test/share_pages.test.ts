@@ -223,3 +223,17 @@ test('the product page’s HTML shows the listing itself before any script runs'
   const gone = await s.request('GET', '/product_detail', { query: { id: id.deleted } });
   assert.ok(!gone.text.includes('first-screen"'), 'nothing drawn of a removed listing');
 });
+
+test('the product page draws the large photo, the card-sized one when the browser saves data', async () => {
+  const photoOf = (html: string) => /<div id="first-screen".*?<img src="([^"]+)"/s.exec(html)?.[1];
+  const card = s.app.photos.objects.cardRefOf('uploads/products/velo.webp');
+  for (const [label, headers, photo] of [
+    ['a usual line', {}, '/uploads/products/velo.webp'],
+    ['the data saver', { 'save-data': 'on' }, `/${card}`],
+    ['a 3G line', { ect: '3g' }, `/${card}`],
+    ['a 4G line', { ect: '4g' }, '/uploads/products/velo.webp'],
+  ] as const) {
+    const res = await s.request('GET', '/product_detail', { query: { id: id.shown }, headers });
+    assert.equal(photoOf(res.text), photo, label);
+  }
+});

@@ -216,10 +216,20 @@ const NO_PROFILE: PageHead = {
   noindex: true,
 };
 
+/**
+ * The browser asks to save data (its data saver), or says its line is slow (the `ECT` hint it
+ * sends once the page asked for it): the page then draws card-sized photos only, as the app does.
+ */
+function savingData(request: FastifyRequest): boolean {
+  const ect = String(request.headers.ect ?? '');
+  return request.headers['save-data'] === 'on' || /^(slow-2g|2g|3g)$/.test(ect);
+}
+
 async function listingHead(
   app: FastifyInstance,
   id: number,
   origin: string | undefined,
+  saveData: boolean,
 ): Promise<(PageHead & { listing: FirstListing }) | undefined> {
   const product = await findProduct(app.db, id, { shownOnly: true });
   if (!product || product.status === 'deleted') return undefined;
@@ -237,7 +247,9 @@ async function listingHead(
       price: product.price,
       town: [product.location, product.province].filter(Boolean).join(', '),
       description: excerpt(product.description, 500),
-      photo,
+      // The photo the app's carousel draws in the same box: the page's photo stays in place
+      // when the app takes over (the card-sized one while saving data).
+      photo: saveData ? photo : product.image || photo,
     },
     title,
     description,
@@ -328,7 +340,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
   reply
     .code(status)
     .header('cache-control', 'no-cache')
-    .header('vary', 'accept-encoding')
+    .header('vary', String(reply.getHeader('vary') ?? 'accept-encoding'))
     .type('text/html; charset=utf-8');
   if (/\bbr\b/.test(accepted))
     return reply
@@ -399,8 +411,12 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.query.id);
       const head =
-        id === undefined ? undefined : await listingHead(app, id, siteOrigin(app, request));
+        id === undefined
+          ? undefined
+          : await listingHead(app, id, siteOrigin(app, request), savingData(request));
       if (!head) return answer(reply, 404, GONE);
+      // The next pages are told the line's speed; the photo drawn depends on it.
+      reply.header('accept-ch', 'ECT, Save-Data').header('vary', 'accept-encoding, save-data, ect');
       const html = await page();
       if (html === undefined) return answer(reply, 200, head);
       return sendPage(reply, 200, withFirstListing(withHead(html, head), head.listing));
