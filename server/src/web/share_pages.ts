@@ -382,8 +382,12 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
   };
 
   app.get('/login', hidden, async (request, reply) => {
+    const html = await page();
+    // Before the app is built, the same page as every other screen's address.
+    if (html === undefined) return reply.callNotFound();
     const origin = siteOrigin(app, request);
-    return answer(reply, 200, { ...LOGIN_HEAD, canonical: origin ? `${origin}/login` : undefined });
+    const head = { ...LOGIN_HEAD, canonical: origin ? `${origin}/login` : undefined };
+    return sendPage(reply, 200, withHead(html, head));
   });
 
   /** The app's page with the feed's first cards (over the app on /home, behind the splash on /). */
