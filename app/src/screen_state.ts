@@ -5,9 +5,10 @@
 import type { AppVisibility } from './platform/app_visibility';
 import type { Cancel, Timers } from './platform/timers';
 import { realTimers } from './platform/timers';
-import { Query, type QueryOptions } from './services/data';
+import { Query, type QueryKey, type QueryOptions } from './services/data';
 import type { PollHandle as Poll } from './services/poll_query';
 import { sessionGeneration } from './services/session';
+import { isCovered, onStale } from './services/stale';
 
 export type Listener = () => void;
 
@@ -117,7 +118,26 @@ export class ScreenState {
    * `onData` / `onError` only while the screen is open and only if no newer answer was applied.
    */
   query<T, A = void>(options: QueryOptions<T, A>): Query<T, A> {
-    return new Query(this, options);
+    const query = new Query(this, options);
+    if (options.key || options.reads)
+      this.whenStale(
+        () => query.readKey,
+        () => query.refresh(),
+      );
+    return query;
+  }
+
+  /**
+   * While the screen is open, `reload` runs each time a write makes stale the key `key()` names
+   * (services/stale.ts): what the screen shows is loaded again behind it, at once.
+   */
+  protected whenStale(key: () => QueryKey | undefined, reload: () => void): void {
+    this.own(
+      onStale((keys) => {
+        const read = key();
+        if (read && this.mounted && isCovered(read, keys)) reload();
+      }),
+    );
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { keepDemoFresh } from './seed/fresh.js';
+import { committed } from './db/changes.js';
 
 /**
  * Seeds the demo marketplace on the first start of an empty database (when the seed module
@@ -35,6 +36,8 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   if (typeof mod.seedDemo === 'function') {
     app.log.info('seeding the demo marketplace');
     await mod.seedDemo(app.db, app.photos);
+    // Everything the demo wrote: listings, their sellers, conversations between its people.
+    await committed(app.db, { listing: 'created', listingLooks: true });
     await keepDemoFresh(app.db, app.clock.now());
   }
 }

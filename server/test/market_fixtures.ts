@@ -1,4 +1,5 @@
 import { isoTime } from '../src/db/index.js';
+import { committed } from '../src/db/changes.js';
 import type { TestServer } from './helpers.js';
 
 export interface ListingInput {
@@ -47,6 +48,8 @@ export async function addListing(
       .insertInto('listing_photos')
       .values(photos.map((path, position) => ({ listing_id: row.id, position, path })))
       .execute();
+  // As the publishing path does: this process shows it at once, the others once told.
+  await committed(s.db, { listing: 'created' });
   return row.id;
 }
 

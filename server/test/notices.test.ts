@@ -197,6 +197,81 @@ test('a password change ends the other sessions in every instance at once', { sk
 });
 
 test(
+  'a write through a use case is seen by the other instance as soon as its client is told done',
+  { skip },
+  async () => {
+    await until('both instances listen', () => listening(a) && listening(b));
+    const buyer = await a.createUser({ full_name: 'Ines Obame' });
+    const vase = await addListing(a, seller.id, { title: 'Vase en terre cuite' });
+    const opened = await a.request('POST', '/send_message.php', {
+      token: buyer.token,
+      body: { product_id: vase, sender_id: buyer.id, message: 'Bonjour !', message_type: 'text' },
+    });
+    assert.equal(opened.status, 200, opened.text);
+    const conversation = opened.body.data.conversation_id as number;
+    const likes = async (s: TestServer) =>
+      (
+        (await s.request('GET', '/products.php')).body.data.products as Array<{
+          id: number;
+          likes: number;
+        }>
+      ).find((p) => p.id === vase)?.likes;
+    const sellerList = async (s: TestServer) =>
+      (
+        (
+          await s.request('GET', '/get_conversations.php', {
+            token: seller.token,
+            query: { user_id: seller.id },
+          })
+        ).body.data.conversations as Array<{ id: number; last_message: string }>
+      ).find((c) => c.id === conversation)?.last_message;
+    const cases: Array<[string, () => Promise<unknown>, () => Promise<unknown>, unknown]> = [
+      [
+        'a favourite',
+        () =>
+          a.request('POST', '/favorites.php', {
+            token: buyer.token,
+            body: { user_id: buyer.id, product_id: vase },
+          }),
+        () => likes(b),
+        1,
+      ],
+      [
+        'a message',
+        () =>
+          a.request('POST', '/send_message.php', {
+            token: buyer.token,
+            body: {
+              conversation_id: conversation,
+              sender_id: buyer.id,
+              message: 'Il est encore là ?',
+              message_type: 'text',
+            },
+          }),
+        () => sellerList(b),
+        'Il est encore là ?',
+      ],
+      [
+        'a block',
+        () =>
+          a.request('POST', '/blocks.php', { token: seller.token, body: { user_id: buyer.id } }),
+        () => sellerList(b),
+        undefined,
+      ],
+    ];
+    for (const [what, write, seen, expected] of cases) {
+      // Kept by the other instance first.
+      await told(b);
+      await seen();
+      await seen();
+      const res = (await write()) as { status: number; text: string };
+      assert.equal(res.status, 200, `${what}: ${res.text}`);
+      assert.deepEqual(await seen(), expected, what);
+    }
+  },
+);
+
+test(
   'a kept conversations list costs no round trip while listening; a message through the other instance shows once its notice arrives, and at once while notices are cut',
   { skip },
   async () => {

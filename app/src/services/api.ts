@@ -14,6 +14,9 @@
 //   - `BackendFailure` (`connection` / `timeout` / `decoding`): no readable answer came;
 //   - `RequestCancelled`: the call's `signal` aborted first.
 //
+// A write the server took marks stale the keys its operation names (`staleAfter`,
+// `services/stale.ts`): every open screen reading one of them loads it again at once.
+//
 // The routes (methods, paths, keys) are at hand at once; the schemas travel in the records'
 // script (`loadRecords()`), so on the web a first request leaves before that script arrives.
 import type { AnswerOf, InputOf, Operations } from '@nuvaro/contracts/operations';
@@ -29,6 +32,7 @@ import {
   type Query,
   Refusal,
 } from './backend';
+import { markStale } from './stale';
 
 export { ROUTES, type OperationName, type QueryKey };
 
@@ -183,7 +187,9 @@ export function makeApi(backend: Backend): Api {
     api[name] = async (input: unknown, options: CallOptions = {}) => {
       const answer = await send(backend, name, input, options);
       options.onAnswer?.(answer);
-      return decodeAnswerOf(name, answer, options.fallback);
+      const decoded = await decodeAnswerOf(name, answer, options.fallback);
+      markStale(staleAfter(name, input as CallInput<typeof name>));
+      return decoded;
     };
   }
   return api as Api;

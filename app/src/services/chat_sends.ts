@@ -10,7 +10,7 @@
 import { type Mutation, MutationObserver, onlineManager } from '@tanstack/query-core';
 import type { Log } from '../platform/log';
 import { type Backend, BackendFailure, Refusal } from './backend';
-import { apiOf, type CallAnswer, type CallInput, staleAfter } from './api';
+import { apiOf, type CallAnswer, type CallInput } from './api';
 import { errorText } from './answers';
 import { connectivity } from './connectivity';
 import { queryClient } from './query_client';
@@ -171,11 +171,8 @@ export function connectChatSends(backend: Backend, log: Log): void {
       if (created >= 1 && !opened.has(v.scope)) {
         opened.set(v.scope, created);
       }
+      // What the send makes stale (the conversations list, the messages) the client marked.
       tell(v.scope, (l) => l.sent(answer, v));
-      // What the operation makes stale (the conversations list, the conversation's messages).
-      for (const key of staleAfter('sendMessage', { ...sentInput(v), conversation_id: created })) {
-        void queryClient.invalidateQueries({ queryKey: key });
-      }
     },
     onError: (error: Error, v: SendVariables) => {
       if (!(error instanceof SendRefused)) return;

@@ -2,14 +2,17 @@
 // conversations list and the notifications screen open a conversation the same way).
 import type { Conversation } from '@nuvaro/contracts/records';
 import type { ChatParams } from '../routes';
-import { apiOf } from './api';
+import { apiOf, keyOf } from './api';
 import type { Backend } from './backend';
 import type { QueryKey } from './data';
 
 export type { Conversation };
 
-/** Where the signed-in user's conversations are kept in the shared cache. */
-export const conversationsKey = (userId: number | undefined): QueryKey => ['conversations', userId];
+/** Where the signed-in user's conversations are kept in the shared cache (the operation's key). */
+export const conversationsKey = (userId: number | undefined): QueryKey =>
+  userId === undefined
+    ? ['conversations', undefined]
+    : keyOf('getConversations', { user_id: userId });
 
 /** The user's conversations; a refusal or a malformed answer is a throw. */
 export async function loadConversations(

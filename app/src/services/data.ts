@@ -19,7 +19,7 @@ import type { PollEnv, PollOptions, PollRunInfo } from './poll';
 import { type PollHandle, startQueryPoll } from './poll_query';
 import { queryClient } from './query_client';
 
-export type QueryKey = readonly (string | number | boolean | null | undefined)[];
+export type QueryKey = readonly unknown[];
 
 const keyText = (key: QueryKey): string => JSON.stringify(key);
 
@@ -82,6 +82,11 @@ export class DataCache {
     if ((query.meta as { shared?: unknown } | undefined)?.shared !== true) return;
     const key = query.queryKey as QueryKey;
     const e = this.entries.get(keyText(key));
+    // Made stale by a write (an operation's invalidations): the next fetch asks again.
+    if (event.type === 'updated' && event.action.type === 'invalidate') {
+      if (e) e.at = Number.NEGATIVE_INFINITY;
+      return;
+    }
     if (event.type === 'removed') {
       if (e?.has) this.drop(e);
       return;
@@ -291,6 +296,11 @@ export interface QueryOwner {
 export interface QueryOptions<T, A> {
   /** The key the answer is kept under in the shared cache; absent: kept by this query only. */
   key?: (arg: A) => QueryKey;
+  /**
+   * The operation's key of what the screen shows (`keyOf`), when it is not `key`: a write that
+   * makes it stale loads it again while the screen is open (`refresh`).
+   */
+  reads?: (arg: A) => QueryKey;
   /** Asks the server; a throw is a failure (a malformed answer too). */
   load: (arg: A, info: PollRunInfo) => Promise<T>;
   /** The answer, applied to the screen (only while it is open, only if nothing newer came). */
@@ -321,6 +331,8 @@ export class Query<T, A = void> {
   private failures = 0;
   private poller: PollHandle | undefined;
   private lastData: T | undefined;
+  /** The argument of the last run started (a reload after a write asks the same). */
+  private last: { arg: A } | undefined;
 
   constructor(
     private readonly owner: QueryOwner,
@@ -341,6 +353,7 @@ export class Query<T, A = void> {
   /** Runs once now; resolves when its answer was applied, reported or dropped. */
   async run(arg: A, pollInfo?: PollRunInfo): Promise<RunOutcome<T>> {
     const ticket = ++this.started;
+    this.last = { arg };
     this.running++;
     const info: PollRunInfo = pollInfo ?? { failures: this.failures };
     const current = () =>
@@ -366,6 +379,27 @@ export class Query<T, A = void> {
     } finally {
       this.running--;
     }
+  }
+
+  /** The key of what the last run read (undefined before the first run). */
+  get readKey(): QueryKey | undefined {
+    const last = this.last;
+    const read = this.options.reads ?? this.options.key;
+    return last && read ? read(last.arg) : undefined;
+  }
+
+  /**
+   * Loads again what the screen shows (a write made it stale): the poll runs now, or else the
+   * last run is asked again, its `info.afterWrite` set. Nothing before the first run.
+   */
+  refresh(): void {
+    const last = this.last;
+    if (!last) return;
+    if (this.poller && !this.poller.isStopped) {
+      this.poller.now();
+      return;
+    }
+    void this.run(last.arg, { failures: this.failures, afterWrite: true });
   }
 
   /** Answers of the runs started so far will be dropped (the list starts again). */

@@ -4,7 +4,7 @@
 // once and turns back if the server refuses or cannot be reached, unless a later tap on the
 // same heart took over.
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
-import { apiOf } from './api';
+import { apiOf, keyOf } from './api';
 import { MalformedAnswer } from './answers';
 import { Refusal, type Backend, type JsonObject } from './backend';
 import { dataCache, type DataCache, type QueryKey, ROLLBACK } from './data';
@@ -17,7 +17,9 @@ export interface FavoriteKnowledge {
 
 const NOTHING: FavoriteKnowledge = { known: new Map(), complete: false };
 
-export const favoritesKey = (userId: number | undefined): QueryKey => ['favorites', userId];
+/** What is known of the user's favourites, under the key of the operation that lists them. */
+export const favoritesKey = (userId: number | undefined): QueryKey =>
+  userId === undefined ? ['favorites', undefined] : keyOf('getFavorites', { user_id: userId });
 /** The favourites' listings as last received (kept for a reading with the line down). */
 export const favoriteListKey = (userId: number | undefined): QueryKey => ['favoriteList', userId];
 

@@ -14,6 +14,8 @@ export type PollOutcome = boolean | void;
 export interface PollRunInfo {
   /** Failed runs in a row before this one (0 after a good run). */
   failures: number;
+  /** The run loads again what a write made stale (behind what the screen shows). */
+  afterWrite?: true;
 }
 
 export type PollRun = (info: PollRunInfo) => Promise<PollOutcome> | PollOutcome;

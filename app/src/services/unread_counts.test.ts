@@ -2,6 +2,8 @@ import { aConversation } from '../testing/records';
 import { AuthService } from './auth_service';
 import { flush, makeTestDeps, signIn } from '../testing/fakes';
 import { unreadCounts } from './unread_counts';
+import { staleAfter } from './api';
+import { queryClient } from './query_client';
 
 const conversations = (...unread: number[]) => ({
   json: {
@@ -54,4 +56,23 @@ test("another user's sign-in starts from nothing; a signed-out device shows noth
   await AuthService.logout();
   await unreadCounts.refresh(['notifications']);
   expect(unreadCounts.getSnapshot()).toEqual({});
+});
+
+test('a write the operations table says makes the counts stale has them asked again', async () => {
+  const deps = makeTestDeps();
+  await signIn(deps, 7);
+  unreadCounts.connect(deps.backend, () => deps.timers.now);
+  let unread = 4;
+  deps.http.on('GET', '/notifications.php', () => ({
+    json: { success: true, data: { unread_count: unread } },
+  }));
+  await unreadCounts.refresh(['notifications']);
+  expect(unreadCounts.getSnapshot().notifications).toBe(4);
+
+  unread = 0;
+  for (const key of staleAfter('markNotificationsRead', { user_id: 7 }))
+    await queryClient.invalidateQueries({ queryKey: key });
+  await flush();
+  await unreadCounts.refresh(['notifications']);
+  expect(unreadCounts.getSnapshot().notifications).toBe(0);
 });

@@ -13,9 +13,10 @@ import {
   loadConversations,
   totalUnread,
 } from './conversations';
-import { dataCache, type DataCache, type QueryKey } from './data';
+import { unreadKey, type UnreadKind } from '@nuvaro/contracts/routes';
+import { dataCache, type DataCache } from './data';
 
-export type UnreadKind = 'messages' | 'notifications';
+export type { UnreadKind };
 
 export interface UnreadSnapshot {
   /** Unread messages over all conversations; absent until known. */
@@ -30,12 +31,8 @@ export const UNREAD_TIMEOUT_MS = 10_000;
 
 const count = (value: number): number => (value > 0 ? Math.trunc(value) : 0);
 
-/** Where one count of one user is kept in the shared cache. */
-export const unreadKey = (kind: UnreadKind, userId: number | undefined): QueryKey => [
-  'unread',
-  kind,
-  userId,
-];
+/** Where one count of one user is kept in the shared cache: the operations table's own key. */
+export { unreadKey };
 
 export class UnreadCounts {
   private backend: Backend | undefined;

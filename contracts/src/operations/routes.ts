@@ -128,6 +128,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
       ['messages'],
     ],
   }),
@@ -139,6 +140,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
     ],
   }),
   deleteProduct: route({
@@ -149,6 +151,7 @@ const products = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
       ['favorites'],
     ],
   }),
@@ -158,14 +161,14 @@ const products = {
     auth: 'user',
     multipart: true,
     status: 201,
-    invalidates: () => [['feed'], ['profile']],
+    invalidates: () => [['feed'], ['profile'], ['user-profile']],
   }),
   updateProduct: route({
     method: 'POST',
     path: '/update_product.php',
     auth: 'user',
     multipart: true,
-    invalidates: () => [['feed'], ['product'], ['profile'], ['favorites']],
+    invalidates: () => [['feed'], ['product'], ['profile'], ['user-profile'], ['favorites']],
   }),
 };
 
@@ -258,19 +261,32 @@ const conversations = {
 };
 
 // ---- notifications --------------------------------------------------------------------------
+/** What waits unread for a user: one count of messages and one of notifications. */
+export type UnreadKind = 'messages' | 'notifications';
+
+/**
+ * Where one unread count of one user is kept. The family alone (`['unread']`) covers every
+ * count, a family and a kind every user's count of that kind.
+ */
+export const unreadKey = (
+  kind: UnreadKind,
+  userId: number | undefined,
+): readonly ['unread', UnreadKind, number | undefined] => ['unread', kind, userId];
+
 const notifications = {
   getNotifications: route({
     method: 'GET',
     path: '/notifications.php',
     auth: 'user',
     key: (i: UserInput & { count_only?: string }) =>
-      i.count_only ? ['unread', 'notifications', uid(i)] : ['notifications', uid(i)],
+      i.count_only ? unreadKey('notifications', uid(i)) : ['notifications', uid(i)],
   }),
   getUnreadCounts: route({
     method: 'GET',
     path: '/unread_counts.php',
     auth: 'user',
-    key: (i: UserInput) => ['unread', uid(i)],
+    // Both counts in one answer (the badges' poll publishes each under its own key).
+    key: (i: UserInput) => ['unread', 'all', uid(i)],
   }),
   markNotificationsRead: route({
     method: 'PUT',
@@ -453,6 +469,7 @@ const deals = {
       ['product', Number(i.product_id)],
       ['feed'],
       ['profile', uid(i)],
+      ['user-profile', uid(i)],
     ],
   }),
 };

@@ -1,7 +1,8 @@
 import type { BlockedUser } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { atomically, type Tx } from '../db/atomic.js';
+import type { Tx } from '../db/atomic.js';
+import { atomicallyChanging, NOTHING, type Changes } from '../db/changes.js';
 import { all } from '../db/run.js';
 import { PUBLIC_ACCOUNT_SQL } from '../profiles/visibility.js';
 
@@ -17,6 +18,11 @@ function* blockerListChanged(tx: Tx, blockerId: number) {
   ]);
 }
 
+const listOf =
+  (blockerId: number) =>
+  (changed: boolean): Changes =>
+    changed ? { conversationsOf: [blockerId] } : NOTHING;
+
 /** True when a block was added (false: already there, or no such account). */
 export function addBlock(
   db: Db,
@@ -24,7 +30,7 @@ export function addBlock(
   blockedId: number,
   nowMs: number,
 ): Promise<boolean> {
-  return atomically(db, function* (tx) {
+  return atomicallyChanging(db, listOf(blockerId), function* (tx) {
     const added = yield* tx.run(
       `INSERT INTO blocks (blocker_id, blocked_id, created_at)
        SELECT ?, u.id, ? FROM users u WHERE u.id = ? AND u.deleted_at IS NULL
@@ -38,7 +44,7 @@ export function addBlock(
 
 /** True when a block was lifted. */
 export function liftBlock(db: Db, blockerId: number, blockedId: number): Promise<boolean> {
-  return atomically(db, function* (tx) {
+  return atomicallyChanging(db, listOf(blockerId), function* (tx) {
     const held = yield* tx.run('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', [
       blockerId,
       blockedId,

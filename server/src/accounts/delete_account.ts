@@ -15,6 +15,7 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import { createListingFiles, type Journal } from '../storage/listing_files.js';
+import { committed } from '../db/changes.js';
 import type { Db } from '../db/index.js';
 import { flushErasedPages, isoTime } from '../db/index.js';
 import type { PhotoStore } from '../storage/photos.js';
@@ -196,6 +197,8 @@ export async function deleteAccount(
       throw err;
     });
   if (deleted) {
+    // Its listings leave every list, its sessions end, its name leaves its conversations.
+    await committed(db, { listing: 'deleted', listingLooks: true, sessionsOf: [userId] });
     flushErasedPages(db);
     const removed = await Promise.all(
       files.map((f) =>
@@ -261,6 +264,10 @@ export async function purgeDeletedAccounts(db: Db, now: number, batch = 100): Pr
         .execute();
     });
   }
-  if (due.length) flushErasedPages(db);
+  if (due.length) {
+    // Their conversations and listings are gone from the counterparts' lists.
+    await committed(db, { listing: 'deleted' });
+    flushErasedPages(db);
+  }
   return due.length;
 }

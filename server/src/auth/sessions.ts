@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { first, run } from '../db/run.js';
 import { noticesOf, type Notices } from '../db/notices.js';
+import { committed, NOTHING, writing } from '../db/changes.js';
 import { suspendedNow } from '../accounts/standing.js';
 
 export function hashToken(token: string): string {
@@ -157,16 +158,11 @@ export async function userForToken(
   return { id: row.user_id };
 }
 
-/**
- * After sessions ended in this process: forgets them here at once, and waits until the
- * notices of the end have gone out to every listening process.
+/*
+ * Every end of a session below declares it (db/changes.ts): the user's kept sessions are
+ * forgotten here at once (through the notices' `wrote`), and the answer waits until the
+ * notices of the end have gone out.
  */
-async function ended(db: Db, userId: number | undefined): Promise<void> {
-  const memory = memories.get(db);
-  if (!memory) return;
-  forget(memory, userId);
-  await memory.notices.sync();
-}
 
 /** Ends every session of the user, except the one of `except` (a token) when given. */
 export async function endSessions(
@@ -176,22 +172,25 @@ export async function endSessions(
 ): Promise<void> {
   let q = db.k.deleteFrom('sessions').where('user_id', '=', userId);
   if (opts.except) q = q.where('token_hash', '!=', hashToken(opts.except));
-  await q.execute();
-  await ended(db, userId);
+  await writing(db, { sessionsOf: [userId] }, () => q.execute());
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
-  const row = await db.k
-    .deleteFrom('sessions')
-    .where('token_hash', '=', hashToken(token))
-    .returning('user_id')
-    .executeTakeFirst();
-  if (row) await ended(db, row.user_id);
+  await writing(
+    db,
+    (row) => (row ? { sessionsOf: [row.user_id] } : NOTHING),
+    () =>
+      db.k
+        .deleteFrom('sessions')
+        .where('token_hash', '=', hashToken(token))
+        .returning('user_id')
+        .executeTakeFirst(),
+  );
 }
 
-/** After a transaction that ended the user's sessions (an account's deletion). */
+/** After a write made otherwise that ended the user's sessions or changed their standing. */
 export function sessionsEnded(db: Db, userId: number): Promise<void> {
-  return ended(db, userId);
+  return committed(db, { sessionsOf: [userId] });
 }
 
 /** Removes sessions that have expired (they no longer sign anyone in). */

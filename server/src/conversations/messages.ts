@@ -1,7 +1,9 @@
 import type { Message } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { all, first, run, type Param } from '../db/run.js';
+import { all, first, type Param } from '../db/run.js';
+import { atomicallyChanging, NOTHING } from '../db/changes.js';
+import { conversationNoticeRead } from '../notifications/notify.js';
 import { formatMessageTime } from '../market/time_words.js';
 import type { Party } from './threads.js';
 import type { ObjectStore } from '../storage/store.js';
@@ -163,19 +165,26 @@ export async function messagesAfter(
   };
 }
 
-/** Marks the counterpart's messages up to `upToId` read by `reader`. */
+/**
+ * Marks the counterpart's messages up to `upToId` read by `reader` (both lists show it), and the
+ * reader's message notification of the conversation with them, in one transaction.
+ */
 export async function markRead(
   db: Db,
-  conversationId: number,
+  c: { id: number; buyer_id: number; seller_id: number },
   reader: number,
   upToId: number,
 ): Promise<void> {
-  await run(
-    db,
-    `UPDATE messages SET is_read = 1
-     WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
-    [conversationId, reader, upToId],
-  );
+  const changes = (n: number) => (n ? { conversationsOf: [c.buyer_id, c.seller_id] } : NOTHING);
+  await atomicallyChanging(db, changes, function* (tx) {
+    const n = yield* tx.run(
+      `UPDATE messages SET is_read = 1
+       WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
+      [c.id, reader, upToId],
+    );
+    yield* conversationNoticeRead(tx, reader, c.id);
+    return n;
+  });
 }
 
 /**

@@ -1,14 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { Message } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { atomically } from '../db/atomic.js';
+import { atomicallyChanging } from '../db/changes.js';
 import { CHAT_FIELD_MESSAGES } from '@nuvaro/contracts';
-import { messageInsert, type MessageRow } from './messages.js';
+import { fail } from '../envelope.js';
+import { hit, tooManyAttempts } from '../auth/rate_limit.js';
+import { receiverRefusal } from '../accounts/standing.js';
+import { isExpired } from '../market/life.js';
+import { newMessageNotice } from '../notifications/notify.js';
+import { messageByClientId, messageInsert, messageRecord, type MessageRow } from './messages.js';
+import {
+  canReceive,
+  conversationAbout,
+  findConversation,
+  listingForChat,
+  partiesOf,
+} from './threads.js';
 
 /*
- * Storing a message someone sends: the buyer's first message opens the conversation about the
- * listing, and the conversation and its message are written together or not at all (a send
- * that fails leaves no empty conversation behind). The checks (who may write to whom, the
- * send budget) come first, in the route; the alerts follow the commit.
+ * Sending a message: the checks (who may write to whom, the send budget) come first; then the
+ * buyer's first message opens the conversation about the listing, and the conversation, its
+ * message and the receiver's notification are written together or not at all (a send that
+ * fails leaves no empty conversation behind); the push follows the commit.
  */
 
 /** Messages one account may send in a minute. */
@@ -35,6 +49,135 @@ export const CHAT_MESSAGES = {
     'Ce message porte l’identifiant d’un autre message déjà envoyé. Réessayez de l’envoyer.',
 } as const;
 
+export interface SendRequest {
+  conversation_id?: number;
+  product_id?: number;
+  receiver_id?: number;
+  message: string;
+  client_message_id?: string;
+}
+
+export interface Sent {
+  conversation_id: number;
+  message: Message;
+}
+
+/**
+ * A message sent by `senderId`: to a conversation they are a party to, or about a listing (the
+ * buyer's first message opens the conversation with its seller; the seller answers within a
+ * buyer's). The same message sent again (its first answer was lost) gives the stored one and
+ * writes nothing; another message under a used client id is refused (answering with the stored
+ * one would say it was sent). The send budget is counted before anything is written; the
+ * conversation, the message and the receiver's notification are written in one transaction;
+ * the receiver's push goes on after the commit without holding the answer.
+ */
+export async function sendMessage(
+  app: FastifyInstance,
+  senderId: number,
+  b: SendRequest,
+  log: { warn(obj: object, msg: string): void },
+): Promise<Sent> {
+  const db = app.db;
+  const now = app.clock.now();
+
+  const stored = async (): Promise<Sent | undefined> => {
+    const m = b.client_message_id
+      ? await messageByClientId(db, senderId, b.client_message_id)
+      : undefined;
+    if (
+      m &&
+      (m.body !== b.message ||
+        (b.conversation_id !== undefined && b.conversation_id !== m.conversation_id) ||
+        (b.product_id !== undefined && b.product_id !== m.listing_id) ||
+        (b.receiver_id !== undefined && b.receiver_id !== m.other_id))
+    )
+      fail(409, CHAT_MESSAGES.clientIdReused);
+    return m
+      ? {
+          conversation_id: m.conversation_id,
+          message: messageRecord(m, m.conversation_id, senderId, now),
+        }
+      : undefined;
+  };
+  const repeated = await stored();
+  if (repeated) return repeated;
+
+  let conversationId: number | undefined;
+  let opening: { listingId: number; sellerId: number } | undefined;
+  let receiverId: number;
+  if (b.conversation_id !== undefined) {
+    const c = await findConversation(db, b.conversation_id);
+    if (!c) fail(404, CHAT_MESSAGES.conversationNotFound);
+    if (c.buyer_id !== senderId && c.seller_id !== senderId) fail(403, CHAT_MESSAGES.notParty);
+    const other = c.buyer_id === senderId ? c.seller_id : c.buyer_id;
+    receiverId = other;
+    if (b.receiver_id !== undefined && b.receiver_id !== other)
+      fail(403, CHAT_MESSAGES.notReceiver);
+    if (b.product_id !== undefined && b.product_id !== c.listing_id)
+      fail(400, CHAT_MESSAGES.otherListing);
+    conversationId = c.id;
+  } else {
+    if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
+    const listing = await listingForChat(db, b.product_id);
+    if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
+    receiverId = listing.user_id === senderId ? (b.receiver_id ?? senderId) : listing.user_id;
+    if (listing.user_id === senderId) {
+      // The seller answers within a buyer's existing conversation, never opens one.
+      if (b.receiver_id === undefined || b.receiver_id === senderId) fail(400, CHAT_MESSAGES.self);
+      conversationId = await conversationAbout(db, b.product_id, b.receiver_id);
+      if (conversationId === undefined) fail(403, CHAT_MESSAGES.buyerFirst);
+    } else {
+      if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
+        fail(403, CHAT_MESSAGES.notSeller);
+      // A sold, withdrawn or expired listing keeps its conversations, but opens no new one.
+      if (listing.status !== 'active' || isExpired(listing.updated_at, now)) {
+        const existing = await conversationAbout(db, b.product_id, senderId);
+        if (existing === undefined) fail(409, CHAT_MESSAGES.notForSale);
+      }
+      opening = { listingId: b.product_id, sellerId: listing.user_id };
+    }
+  }
+
+  if (!(await canReceive(db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
+  const refused = await receiverRefusal(db, senderId, receiverId, now);
+  if (refused) fail(403, refused);
+
+  // Counted before anything is written: a refused send opens no empty conversation.
+  const limit = await hit(
+    db,
+    `message:user:${senderId}`,
+    { max: SENDS_PER_MINUTE, windowMs: 60_000 },
+    now,
+  );
+  if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
+
+  const to = opening ?? (conversationId !== undefined ? { conversationId } : undefined);
+  if (!to) throw new Error('a send reached no conversation');
+  const sent = await storeSentMessage(db, {
+    to,
+    senderId,
+    body: b.message,
+    now,
+    clientId: b.client_message_id,
+  });
+  if (!sent.row) {
+    // A second send of this message committed first.
+    const raced = await stored();
+    if (!raced) throw new Error('a message insert returned no row');
+    return raced;
+  }
+  // The receiver's push (or its folding) goes on without holding the answer.
+  app.alerts
+    .afterMessage(sent.conversationId, senderId)
+    .catch((err: unknown) =>
+      log.warn({ pushError: (err as Error).message }, 'a message push failed'),
+    );
+  return {
+    conversation_id: sent.conversationId,
+    message: messageRecord(sent.row, sent.conversationId, senderId, now),
+  };
+}
+
 export interface StoredSend {
   conversationId: number;
   /** Undefined when a send of the same message (same client id) committed first. */
@@ -52,10 +195,15 @@ export function storeSentMessage(
     clientId?: string;
   },
 ): Promise<StoredSend> {
-  return atomically(db, function* (tx) {
+  let parties: number[] = [];
+  const changes = () => ({ conversationsOf: parties });
+  return atomicallyChanging(db, changes, function* (tx) {
     let conversationId: number;
-    if ('conversationId' in s.to) conversationId = s.to.conversationId;
-    else {
+    if ('conversationId' in s.to) {
+      conversationId = s.to.conversationId;
+      parties = yield* partiesOf(tx, conversationId);
+    } else {
+      parties = [s.senderId, s.to.sellerId];
       const at = isoTime(s.now);
       yield* tx.run(
         `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
@@ -77,6 +225,14 @@ export function storeSentMessage(
       clientId: s.clientId,
     });
     const [row] = yield* tx.all<MessageRow>(text, params);
+    // The receiver is told in the same transaction (nothing when the message was a repeat).
+    if (row)
+      yield* newMessageNotice(tx, {
+        conversationId,
+        senderId: s.senderId,
+        body: s.body,
+        now: s.now,
+      });
     return { conversationId, row };
   });
 }

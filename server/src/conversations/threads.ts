@@ -2,6 +2,8 @@ import type { ListingStatus } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { first, run } from '../db/run.js';
+import type { Statement, Tx } from '../db/atomic.js';
+import { NOTHING, writing } from '../db/changes.js';
 
 /*
  * Conversations themselves: one per listing and buyer, between the buyer and the listing's
@@ -25,6 +27,18 @@ export function findConversation(db: Db, id: number): Promise<Party | undefined>
   );
 }
 
+/** Inside a transaction: the conversation's two parties (none when there is no such conversation). */
+export function* partiesOf(
+  tx: Tx,
+  conversationId: number,
+): Generator<Statement, number[], unknown> {
+  const [c] = yield* tx.all<{ buyer_id: number; seller_id: number }>(
+    'SELECT buyer_id, seller_id FROM conversations WHERE id = ?',
+    [conversationId],
+  );
+  return c ? [c.buyer_id, c.seller_id] : [];
+}
+
 /** The buyer's conversation about a listing, if there is one. */
 export async function conversationAbout(
   db: Db,
@@ -44,11 +58,16 @@ export async function openConversation(
   db: Db,
   o: { listingId: number; buyerId: number; sellerId: number; now: number },
 ): Promise<number> {
-  await run(
+  await writing(
     db,
-    `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
-     VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
-    [o.listingId, o.buyerId, o.sellerId, isoTime(o.now), isoTime(o.now)],
+    (n) => (n ? { conversationsOf: [o.buyerId, o.sellerId] } : NOTHING),
+    () =>
+      run(
+        db,
+        `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
+        [o.listingId, o.buyerId, o.sellerId, isoTime(o.now), isoTime(o.now)],
+      ),
   );
   const id = await conversationAbout(db, o.listingId, o.buyerId);
   if (id === undefined) throw new Error('a conversation just opened cannot be read');

@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import type { Param } from './run.js';
+import { all, run, type Param } from './run.js';
 
 /*
  * One transaction on either engine, written once.
@@ -45,6 +45,22 @@ const tx: Tx = {
 function pgText(text: string): string {
   let n = 0;
   return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/**
+ * Runs the body's statements one after the other on `db` as it is, without a transaction of
+ * its own: for a caller already inside one (a seed writing through a transaction's handle).
+ */
+export async function stepwise<T>(db: Db, body: TxBody<T>): Promise<T> {
+  const gen = body(tx);
+  let step = gen.next();
+  while (!step.done) {
+    const st = step.value;
+    step = gen.next(
+      st.kind === 'all' ? await all(db, st.text, st.params) : await run(db, st.text, st.params),
+    );
+  }
+  return step.value;
 }
 
 /** Runs the body in one transaction: everything it wrote is committed, or nothing is. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from './index.js';
+import type { Stale } from './changes.js';
 
 /*
  * PostgreSQL tells every listening server process of changes at commit (LISTEN/NOTIFY, see
@@ -16,17 +17,22 @@ import type { Db } from './index.js';
  * version stayed the same (and the listener listened throughout) is what the database holds
  * until the next notice.
  *
- * A write of this process itself counts as a notice at once (its own notice may still be on
- * its way), and the write's result is handed back only once the notices it caused have gone
- * out: when a client is told "done", this process shows the change, and every other listening
- * process shows it as soon as the notice reaches it (a request it serves before then may still
- * get what it kept).
+ * A write of this process itself counts as a notice at once (`wrote`, called by db/changes.ts
+ * with what the write said it changed: its own notice may still be on its way), and the
+ * write's result is handed back only once the notices it caused have gone out and reached the
+ * other listening processes (`sync`: each answers once it has applied them, at most
+ * SYNC_TIMEOUT_MS being waited): when a client is told "done", this process shows the change,
+ * and every other listening process shows it as soon as the notice reaches it, which is by
+ * then for every one that answered in time.
  */
 
 export const LISTINGS_CHANNEL = 'nuvaro_listings';
 export const SESSIONS_CHANNEL = 'nuvaro_sessions';
 export const CONVERSATIONS_CHANNEL = 'nuvaro_conversations';
 const SYNC_CHANNEL = 'nuvaro_sync';
+/** A sync's nonce begins with this; the others listening answer it with ACK, nonce and their id. */
+const SYNC = 's.';
+const ACK = 'a.';
 
 const RETRY_MS = [100, 500, 1000, 2000, 5000];
 const SYNC_TIMEOUT_MS = 2000;
@@ -50,9 +56,12 @@ export interface Notices {
   onSessionEnded(listener: (userId: number | undefined) => void): void;
   /**
    * Called with the user id whose conversations list changed, and with undefined when
-   * anyone's may have (listening starts or stops, or this process wrote).
+   * anyone's may have (listening starts or stops, or a write of this process changed what
+   * every list may show).
    */
   onConversationsChanged(listener: (userId: number | undefined) => void): void;
+  /** A write of this process committed: what it made stale counts as told at once. */
+  wrote(stale: Stale): void;
   /**
    * Resolves once every notice committed before the call has reached this process (at once
    * when not listening: nothing is trusted then).
@@ -62,72 +71,6 @@ export interface Notices {
 }
 
 const attached = new WeakMap<Db, Notices>();
-
-/** Statements that may move a change stamp or a conversations list, or end a session. */
-const NOTICED_WRITE =
-  /^\s*(?:WITH\b[\s\S]*?\b)?(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(?:listings|listing_photos|users|favorites|sessions|conversations|messages|conversation_stamps)\b/i;
-
-function statementText(arg: unknown): string {
-  if (typeof arg === 'string') return arg;
-  if (arg && typeof arg === 'object' && 'text' in arg)
-    return String((arg as { text: unknown }).text);
-  return '';
-}
-
-type Query = (...args: unknown[]) => unknown;
-const WRAPPED = Symbol('noticed');
-
-/**
- * Watches the statements sent on the pool: after a noticed write commits, `committed` runs
- * (and is awaited before the write's result is handed back). A write inside a transaction
- * counts at its COMMIT.
- */
-function watchWrites(pool: pg.Pool, committed: () => Promise<void>): void {
-  const wrap = (target: { query: Query; [WRAPPED]?: boolean }) => {
-    if (target[WRAPPED]) return;
-    target[WRAPPED] = true;
-    const query = target.query.bind(target);
-    let inTransaction = false;
-    let dirty = false;
-    target.query = (...args: unknown[]) => {
-      const text = statementText(args[0]);
-      // Only the promise form is watched (the one this server uses).
-      if (typeof args[args.length - 1] === 'function') return query(...args);
-      const head = text.trimStart().slice(0, 8).toUpperCase();
-      const noticed = NOTICED_WRITE.test(text);
-      if (head.startsWith('BEGIN')) {
-        inTransaction = true;
-        dirty = false;
-      }
-      const result = query(...args) as Promise<unknown>;
-      if (!(result instanceof Promise)) return result;
-      if (head.startsWith('COMMIT') || head.startsWith('ROLLBACK')) {
-        const wasDirty = dirty && head.startsWith('COMMIT');
-        inTransaction = false;
-        dirty = false;
-        return wasDirty ? result.then(async (r) => (await committed(), r)) : result;
-      }
-      if (!noticed) return result;
-      if (inTransaction) {
-        dirty = true;
-        return result;
-      }
-      return result.then(async (r) => (await committed(), r));
-    };
-  };
-  wrap(pool as unknown as { query: Query });
-  // The pool's own query() checks a client out with a callback: that form is left alone.
-  const connect = pool.connect.bind(pool) as (...args: unknown[]) => unknown;
-  (pool as unknown as { connect: (...args: unknown[]) => unknown }).connect = (
-    ...args: unknown[]
-  ) => {
-    if (args.length) return connect(...args);
-    return (connect() as Promise<pg.PoolClient>).then((client) => {
-      wrap(client as unknown as { query: Query });
-      return client;
-    });
-  };
-}
 
 /** The notices of the database, when a listener was started for it. */
 export function noticesOf(db: Db): Notices | undefined {
@@ -153,7 +96,13 @@ export async function startNotices(
   const conversationsChanged = (userId: number | undefined) => {
     for (const l of conversationListeners) l(userId);
   };
-  const waiting = new Map<string, () => void>();
+  /**
+   * Called with the id of a process that answered, with undefined when its own notice came
+   * back, and with null when nothing is to be waited for any more (listening stopped).
+   */
+  const waiting = new Map<string, (from?: string | null) => void>();
+  /** Tells this process apart in the answers to a sync. */
+  const me = randomBytes(6).toString('base64url');
 
   const stopTrusting = () => {
     const was = listening;
@@ -162,7 +111,7 @@ export async function startNotices(
     sessionsVersion++;
     if (was) for (const l of sessionListeners) l(undefined);
     conversationsChanged(undefined);
-    for (const done of waiting.values()) done();
+    for (const done of waiting.values()) done(null);
     waiting.clear();
   };
 
@@ -199,8 +148,18 @@ export async function startNotices(
         const userId = Number(n.payload);
         conversationsChanged(Number.isSafeInteger(userId) ? userId : undefined);
       } else if (n.channel === SYNC_CHANNEL && n.payload) {
-        waiting.get(n.payload)?.();
-        waiting.delete(n.payload);
+        const p = n.payload;
+        if (p.startsWith(ACK)) {
+          const [nonce, from] = p.slice(ACK.length).split(' ');
+          if (nonce && from) waiting.get(nonce)?.(from);
+        } else if (waiting.has(p)) {
+          waiting.get(p)?.();
+        } else if (p.startsWith(SYNC)) {
+          // Another process's sync: every notice it waits for has been applied here.
+          c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, `${ACK}${p} ${me}`]).catch(
+            (err: Error) => lost(err),
+          );
+        }
       }
     });
     try {
@@ -226,17 +185,14 @@ export async function startNotices(
         lost(new Error('the database notices stopped coming'));
       }, SYNC_TIMEOUT_MS);
       timer.unref();
-      waiting.set(nonce, () => clearTimeout(timer));
+      waiting.set(nonce, (from) => {
+        if (from) return;
+        clearTimeout(timer);
+        waiting.delete(nonce);
+      });
       c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]).catch((err: Error) => lost(err));
     }, HEARTBEAT_MS);
     heartbeat.unref();
-  };
-
-  const ownWrite = async () => {
-    listingsVersion++;
-    sessionsVersion++;
-    conversationsChanged(undefined);
-    await notices.sync();
   };
 
   const notices: Notices = {
@@ -255,29 +211,63 @@ export async function startNotices(
     onConversationsChanged(listener) {
       conversationListeners.push(listener);
     },
+    wrote(stale) {
+      if (stale.listings) listingsVersion++;
+      if (stale.sessions.length) {
+        sessionsVersion++;
+        for (const userId of stale.sessions) for (const l of sessionListeners) l(userId);
+      }
+      if (stale.conversations === 'all') conversationsChanged(undefined);
+      else for (const userId of stale.conversations) conversationsChanged(userId);
+    },
     async sync() {
       // Sent on the listening connection itself: it needs no connection of the pool (whose
       // every connection may be waiting on this), and its own notice comes back to it after
-      // every notice committed before.
+      // every notice committed before. Every other process listening answers it once it has
+      // applied what came before: the sync ends when all of them have (bounded by
+      // SYNC_TIMEOUT_MS, so that a process stuck or going away holds nobody up for long).
       const c = client;
       if (!listening || !c) return;
-      const nonce = randomBytes(9).toString('base64url');
+      const nonce = SYNC + randomBytes(9).toString('base64url');
+      let echoed = false;
+      let others = Infinity;
+      const answered = new Set<string>();
+      let settle = () => undefined as void;
       const received = new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
           waiting.delete(nonce);
           resolve();
         }, SYNC_TIMEOUT_MS);
         timer.unref();
-        waiting.set(nonce, () => {
+        settle = () => {
+          if (!echoed || answered.size < others) return;
           clearTimeout(timer);
+          waiting.delete(nonce);
           resolve();
+        };
+        waiting.set(nonce, (from) => {
+          if (from === null) {
+            echoed = true;
+            others = 0;
+          } else if (from === undefined) echoed = true;
+          else if (from !== me) answered.add(from);
+          settle();
         });
       });
       try {
-        await c.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, nonce]);
+        const { rows } = await c.query<{ others: number | string }>(
+          `SELECT pg_notify($1, $2), (SELECT count(*) FROM pg_stat_activity
+             WHERE application_name = $3 AND datname = current_database()
+               AND pid <> pg_backend_pid()) AS others`,
+          [SYNC_CHANNEL, nonce, NOTICES_APPLICATION],
+        );
+        others = Number(rows[0]?.others ?? 0);
+        settle();
       } catch {
         // The connection is lost: nothing is trusted any more, so nothing is to wait for.
-        waiting.get(nonce)?.();
+        echoed = true;
+        others = 0;
+        settle();
         return;
       }
       await received;
@@ -298,7 +288,6 @@ export async function startNotices(
     },
   };
   attached.set(db, notices);
-  if (db.pool) watchWrites(db.pool, ownWrite);
   try {
     await connect();
   } catch (err) {

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../envelope.js';
 import { isoTime } from '../db/index.js';
 import { all, first, run } from '../db/run.js';
-import { atomically } from '../db/atomic.js';
+import { atomicallyChanging, NOTHING, writing, type Changes } from '../db/changes.js';
 import { liveAccount } from '../accounts/live.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from './records.js';
 import { withCardImages } from '../storage/card_images.js';
-import { notifyFavorite } from '../notifications/notify.js';
+import { favoriteNotice } from '../notifications/notify.js';
 
 /*
  * A user's favourites: the list (newest first, without deleted and withheld listings), one
@@ -32,21 +32,23 @@ export async function isFavorite(app: FastifyInstance, userId: number, listingId
 
 /** Removes one favourite; the listing's like count follows (database trigger). */
 export async function removeFavorite(app: FastifyInstance, userId: number, listingId: number) {
-  await run(app.db, 'DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [
-    userId,
-    listingId,
-  ]);
+  await writing(app.db, likesIf, () =>
+    run(app.db, 'DELETE FROM favorites WHERE user_id = ? AND listing_id = ?', [userId, listingId]),
+  );
 }
 
+/** A like count shows on the listing's cards. */
+const likesIf = (changed: unknown): Changes => (changed ? { listingLooks: true } : NOTHING);
+
 /**
- * Toggles one favourite in a single step: two toggles sent at once (a double tap) run one
- * after the other and end where they began. The listing's row is locked (PostgreSQL) so the
+ * Toggles one favourite in a single step, with the owner's notification of a new one: two
+ * toggles sent at once (a double tap) run one after the other and end where they began. The listing's row is locked (PostgreSQL) so the
  * second toggle reads what the first wrote; on SQLite write transactions run one at a time.
  */
 export function toggleFavorite(app: FastifyInstance, userId: number, listingId: number) {
   const forUpdate = app.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  const now = isoTime(app.clock.now());
-  return atomically(app.db, function* (tx) {
+  const now = app.clock.now();
+  return atomicallyChanging(app.db, { listingLooks: true }, function* (tx) {
     yield* liveAccount(tx, app, userId);
     const [listing] = yield* tx.all<{ id: number; withheld: number }>(
       `SELECT id, withheld FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
@@ -63,26 +65,14 @@ export function toggleFavorite(app: FastifyInstance, userId: number, listingId: 
       yield* tx.run(
         `INSERT INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, listing_id) DO NOTHING`,
-        [userId, listingId, now],
+        [userId, listingId, isoTime(now)],
       );
+    if (!removed) yield* favoriteNotice(tx, { actorId: userId, listingId, now });
     const [after] = yield* tx.all<{ likes: number }>('SELECT likes FROM listings WHERE id = ?', [
       listingId,
     ]);
     return { added: !removed, likes: Number(after.likes) };
   });
-}
-
-/** Tells the listing's owner; a failure there never undoes the favourite. */
-export async function notifyFavoriteSafely(
-  app: FastifyInstance,
-  userId: number,
-  listingId: number,
-) {
-  try {
-    await notifyFavorite(app.db, { actorId: userId, listingId, now: app.clock.now() });
-  } catch (err) {
-    app.log.warn({ err }, 'writing the favourite notification failed');
-  }
 }
 
 /** The user's favourite listings as the list shows them, newest first. */

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { fail } from '../envelope.js';
 import { readAll, type Param, type ReadOptions } from '../db/run.js';
 import { listingStamps, type ListingStamps } from '../db/change_stamps.js';
+import { followChanges, type ListingChange } from '../db/changes.js';
 import { searchSql } from '../db/search.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
 
@@ -127,7 +128,12 @@ function stateOf(db: Db): FeedState {
   return s;
 }
 
-export type ListingChange = 'created' | 'changed' | 'sold' | 'deleted';
+export type { ListingChange };
+
+// A listing written by this process: its remembered pages follow at once (db/changes.ts).
+followChanges((db, c) => {
+  if (c.listing) listingsChanged(db, c.listing);
+});
 
 /**
  * To be called whenever a listing is created, changed (text, price, category, province…),

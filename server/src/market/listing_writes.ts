@@ -5,8 +5,6 @@ import type { Tx, Statement } from '../db/atomic.js';
 import { first } from '../db/run.js';
 import { fail } from '../envelope.js';
 import type { ListingStatus } from '../db/schema.js';
-import { listingsChanged, type ListingChange } from './feed.js';
-import { forgetKeptStamps } from '../db/change_stamps.js';
 
 /*
  * What every write of a listing (publish, update, mark sold, delete) shares: the owner check
@@ -55,12 +53,6 @@ export function photoChangeBudget(app: FastifyInstance, request: FastifyRequest,
     app.clock.now(),
     BUDGET_MESSAGES.photos,
   );
-}
-
-/** After any listing is created, changed, sold or deleted: the feed's remembered pages no longer hold. */
-export function afterListingWrite(db: Db, change: ListingChange): void {
-  listingsChanged(db, change);
-  forgetKeptStamps(db);
 }
 
 /**

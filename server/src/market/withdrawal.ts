@@ -1,8 +1,9 @@
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { atomically, type Tx } from '../db/atomic.js';
+import type { Tx } from '../db/atomic.js';
+import { atomicallyChanging, NOTHING } from '../db/changes.js';
 import type { createListingFiles } from '../storage/listing_files.js';
-import { afterListingWrite, removeListingTraces } from './listing_writes.js';
+import { removeListingTraces } from './listing_writes.js';
 
 /*
  * A listing taken out for good, by its seller or a moderator: the row stays, marked deleted
@@ -30,7 +31,8 @@ export async function withdrawListing(
 ): Promise<boolean> {
   const now = isoTime(nowMs);
   let changed = 0;
-  const journal = await atomically(db, function* (tx) {
+  const changes = () => (changed ? { listing: 'deleted' as const } : NOTHING);
+  const journal = await atomicallyChanging(db, changes, function* (tx) {
     changed = yield* tx.run(
       `UPDATE listings SET status = 'deleted', deleted_at = ?, updated_at = ?
        WHERE id = ? AND status <> 'deleted'`,
@@ -44,7 +46,6 @@ export async function withdrawListing(
   });
   // Files go once the rows are gone for good.
   if (journal) await files.settle(journal);
-  if (changed) afterListingWrite(db, 'deleted');
   return changed > 0;
 }
 
@@ -70,7 +71,9 @@ export async function eraseDeletedListingPhotos(
   files: ListingFiles,
   listingId: number,
 ): Promise<void> {
-  const journal = await atomically(db, function* (tx) {
+  // Its conversations may still show the photo.
+  const changes = (j: unknown) => (j ? { listingLooks: true } : NOTHING);
+  const journal = await atomicallyChanging(db, changes, function* (tx) {
     const [gone] = yield* tx.all<{ x: number }>(
       `SELECT 1 AS x FROM listings WHERE id = ? AND status = 'deleted' AND NOT ${REPORTED}`,
       [listingId, listingId],

@@ -1,12 +1,11 @@
 import type { ModerationActionName } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { atomically, type Tx } from '../db/atomic.js';
+import type { Tx } from '../db/atomic.js';
+import { atomicallyChanging, NOTHING, type Changes } from '../db/changes.js';
 import { first } from '../db/run.js';
 import { fail } from '../envelope.js';
-import { sessionsEnded } from '../auth/sessions.js';
 import { suspendedNowSql } from '../accounts/standing.js';
-import { afterListingWrite } from '../market/listing_writes.js';
 import { eraseDeletedListingPhotos } from '../market/withdrawal.js';
 import type { PushContent } from '../alerts/rules.js';
 import { tellNewListing } from '../alerts/listing_events.js';
@@ -201,7 +200,7 @@ export async function takeAction(ctx: ActionContext, o: ActionInput): Promise<vo
   const until =
     action === 'suspend_user' && o.durationDays ? isoTime(now + o.durationDays * DAY_MS) : null;
 
-  const outcome = await atomically(db, function* (tx) {
+  const outcome = await atomicallyChanging(db, changedBy(action, target?.id), function* (tx) {
     // First the claim: a settling action closes the open reports, and only one claim wins.
     let settled: Array<{ id: number; reporter_id: number | null }> = [];
     if (SETTLING.has(action)) {
@@ -321,20 +320,10 @@ export async function takeAction(ctx: ActionContext, o: ActionInput): Promise<vo
   if (action === 'restore_listing' && listing && listing.status === 'active')
     await ctx.restored?.(listing.id);
 
-  // After the commit: what other processes and the person must learn.
-  if (action === 'withdraw_listing' || action === 'restore_listing')
-    afterListingWrite(db, 'changed');
-  if (action === 'suspend_user' && target) {
-    afterListingWrite(db, 'deleted');
-    // Its sessions stay but are refused with the suspension's text; those kept in memory are
-    // read again (with the account's standing) in every process.
-    await sessionsEnded(db, target.id);
+  // After the commit: what the person must learn.
+  if (action === 'suspend_user' && target)
     await sendMail(ctx, suspensionMail(target, note, until, ctx.contact));
-  }
-  if (action === 'restore_user' && target) {
-    afterListingWrite(db, 'changed');
-    await sendMail(ctx, restoredMail(target, ctx.contact));
-  }
+  if (action === 'restore_user' && target) await sendMail(ctx, restoredMail(target, ctx.contact));
   // A deleted listing kept its photos while it was reported; once settled they go.
   if (outcome.settled && listing?.status === 'deleted')
     await eraseDeletedListingPhotos(db, ctx.files, listing.id);
@@ -346,7 +335,7 @@ export async function takeAction(ctx: ActionContext, o: ActionInput): Promise<vo
  */
 export async function liftEndedSuspensions(ctx: ActionContext, now: number): Promise<number> {
   const at = isoTime(now);
-  const lifted = await atomically(ctx.db, function* (tx) {
+  const lifted = await atomicallyChanging(ctx.db, liftedChanges, function* (tx) {
     const rows = yield* tx.all<Target>(
       `UPDATE users SET suspended_at = NULL, suspended_until = NULL, suspension_reason = NULL
        WHERE suspended_at IS NOT NULL AND suspended_until IS NOT NULL AND suspended_until <= ?
@@ -360,10 +349,27 @@ export async function liftEndedSuspensions(ctx: ActionContext, now: number): Pro
     return rows;
   });
   if (!lifted.length) return 0;
-  afterListingWrite(ctx.db, 'changed');
   for (const u of lifted)
     if (u.deleted_at === null) await sendMail(ctx, restoredMail(u, ctx.contact));
   return lifted.length;
+}
+
+/**
+ * What an action changes beside its reports and notifications: a listing withheld or shown
+ * again; an account's standing (its sessions are refused with the suspension's text, and those
+ * kept in memory are read again in every process) and its listings; a verification's mark.
+ */
+function changedBy(action: ActionInput['action'], targetId: number | undefined): Changes {
+  if (action === 'withdraw_listing' || action === 'restore_listing') return { listing: 'changed' };
+  if (targetId === undefined) return NOTHING;
+  if (action === 'suspend_user') return { listing: 'deleted', sessionsOf: [targetId] };
+  if (action === 'restore_user') return { listing: 'changed', sessionsOf: [targetId] };
+  if (action === 'verify_user') return { listingLooks: true };
+  return NOTHING;
+}
+
+function liftedChanges(lifted: Target[]): Changes {
+  return lifted.length ? { listing: 'changed', sessionsOf: lifted.map((u) => u.id) } : NOTHING;
 }
 
 function* unwithhold(tx: Tx, userId: number) {

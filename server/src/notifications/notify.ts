@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
-import { first, run } from '../db/run.js';
+import { run } from '../db/run.js';
+import { stepwise, type Statement, type Tx } from '../db/atomic.js';
 
 /*
  * Notifications the server writes when something happens to a user:
@@ -50,26 +51,37 @@ export function messageTitle(senderName: string, count: number): string {
 type KindColumn = 'notify_messages' | 'notify_listing_activity' | 'notify_followed_news';
 
 /** Whether the user wants notifications of that kind (their settings; all on by default). */
-async function wants(db: Db, userId: number, column: KindColumn): Promise<boolean> {
-  const row = await first<{ on: number }>(db, `SELECT ${column} AS "on" FROM users WHERE id = ?`, [
+function* wantsIn(
+  tx: Tx,
+  userId: number,
+  column: KindColumn,
+): Generator<Statement, boolean, unknown> {
+  const [row] = yield* tx.all<{ on: number }>(`SELECT ${column} AS "on" FROM users WHERE id = ?`, [
     userId,
   ]);
-  return row !== undefined && row.on !== 0;
+  return row !== undefined && Number(row.on) !== 0;
 }
 
 /** Notifies the receiver of a new message (folded into the conversation's unread notification). */
-export async function notifyNewMessage(
+export function notifyNewMessage(
   db: Db,
   e: { conversationId: number; senderId: number; body: string; now: number },
 ): Promise<void> {
-  const c = await first<{
+  return stepwise(db, (tx) => newMessageNotice(tx, e));
+}
+
+/** The same, inside the transaction that stores the message. */
+export function* newMessageNotice(
+  tx: Tx,
+  e: { conversationId: number; senderId: number; body: string; now: number },
+): Generator<Statement, void, unknown> {
+  const [c] = yield* tx.all<{
     receiver_id: number;
     sender_name: string;
     title: string;
     status: string;
     blocked: number | null;
   }>(
-    db,
     `SELECT CASE WHEN c.buyer_id = u.id THEN c.seller_id ELSE c.buyer_id END AS receiver_id,
             u.full_name AS sender_name, l.title, l.status,
             (SELECT 1 FROM blocks b WHERE b.blocked_id = u.id
@@ -80,14 +92,13 @@ export async function notifyNewMessage(
   );
   if (!c) return;
   // The sender has the conversation before their eyes: their own alert about it is read.
-  await markConversationNotificationsRead(db, e.senderId, e.conversationId);
+  yield* conversationNoticeRead(tx, e.senderId, e.conversationId);
   if (c.blocked) return;
-  if (!(await wants(db, c.receiver_id, 'notify_messages'))) return;
+  if (!(yield* wantsIn(tx, c.receiver_id, 'notify_messages'))) return;
   const listingTitle = c.status === 'deleted' ? REMOVED_LISTING_TITLE : c.title;
   const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
   const at = isoTime(e.now);
-  await run(
-    db,
+  yield* tx.run(
     `INSERT INTO notifications
        (user_id, type, title, message, data, conversation_id, actor_id, event_count, is_read, created_at, updated_at)
      VALUES (?, 'message', ?, ?, ?, ?, ?, 1, 0, ?, ?)
@@ -109,43 +120,47 @@ export async function notifyNewMessage(
   );
 }
 
-/** Marks the user's unread message notification of the conversation read (they have seen it). */
-export async function markConversationNotificationsRead(
-  db: Db,
+const MARK_CONVERSATION_READ_SQL = `UPDATE notifications SET is_read = 1
+  WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`;
+
+/** Inside a transaction: the user's unread message notification of the conversation is read. */
+export function* conversationNoticeRead(
+  tx: Tx,
   userId: number,
   conversationId: number,
-): Promise<void> {
-  await run(
-    db,
-    `UPDATE notifications SET is_read = 1
-     WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`,
-    [userId, conversationId],
-  );
+): Generator<Statement, void, unknown> {
+  yield* tx.run(MARK_CONVERSATION_READ_SQL, [userId, conversationId]);
 }
 
 /** Notifies a listing's owner that someone added it to their favourites (once per person). */
-export async function notifyFavorite(
+export function notifyFavorite(
   db: Db,
   e: { actorId: number; listingId: number; now: number },
 ): Promise<void> {
-  const l = await first<{
+  return stepwise(db, (tx) => favoriteNotice(tx, e));
+}
+
+/** The same, inside the transaction that adds the favourite. */
+export function* favoriteNotice(
+  tx: Tx,
+  e: { actorId: number; listingId: number; now: number },
+): Generator<Statement, void, unknown> {
+  const [l] = yield* tx.all<{
     owner_id: number;
     title: string;
     status: string;
     actor_name: string;
     blocked: number | null;
   }>(
-    db,
     `SELECT l.user_id AS owner_id, l.title, l.status, u.full_name AS actor_name,
        (SELECT 1 FROM blocks b WHERE b.blocker_id = l.user_id AND b.blocked_id = u.id) AS blocked
      FROM listings l JOIN users u ON u.id = ? WHERE l.id = ?`,
     [e.actorId, e.listingId],
   );
   if (!l || l.owner_id === e.actorId || l.status === 'deleted' || l.blocked) return;
-  if (!(await wants(db, l.owner_id, 'notify_listing_activity'))) return;
+  if (!(yield* wantsIn(tx, l.owner_id, 'notify_listing_activity'))) return;
   const at = isoTime(e.now);
-  await run(
-    db,
+  yield* tx.run(
     `INSERT INTO notifications
        (user_id, type, title, message, data, listing_id, actor_id, event_count, is_read, created_at, updated_at)
      VALUES (?, 'favorite', ?, ?, ?, ?, ?, 1, 0, ?, ?)

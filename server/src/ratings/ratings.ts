@@ -1,6 +1,7 @@
+import { atomicallyChanging } from '../db/changes.js';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
-import { atomically, type Statement, type Tx } from '../db/atomic.js';
+import type { Statement, Tx } from '../db/atomic.js';
 import { all, first } from '../db/run.js';
 
 /*
@@ -95,7 +96,8 @@ export async function saveRating(
   },
 ): Promise<{ average: number; count: number; createdAt: string }> {
   const at = isoTime(r.now);
-  return atomically(db, function* (tx) {
+  // The seller's average shows on their listings' cards.
+  return atomicallyChanging(db, { listingLooks: true }, function* (tx) {
     yield* tx.run(
       `INSERT INTO ratings (listing_id, rater_id, seller_id, rating, comment, created_at)
        VALUES (?, ?, ?, ?, ?, ?)

@@ -3,10 +3,7 @@ import * as z from 'zod/mini';
 import { ConversationsAnswer, MESSAGE_MAX, MessagesAnswer } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
-import { hit, tooManyAttempts } from '../auth/rate_limit.js';
-import { markConversationNotificationsRead, notifyNewMessage } from '../notifications/notify.js';
 import {
-  canReceive,
   conversationAbout,
   conversationStanding,
   findConversation,
@@ -16,7 +13,6 @@ import {
 import {
   latestMessages,
   markRead,
-  messageByClientId,
   messageRecord,
   messagesAfter,
   photosOf,
@@ -24,13 +20,11 @@ import {
 } from '../conversations/messages.js';
 import { dealStanding } from '../conversations/deals.js';
 import { conversationList } from '../conversations/list.js';
-import { receiverRefusal } from '../accounts/standing.js';
 import { keptConversations, keptPoll } from '../conversations/kept_lists.js';
 import { sendJson } from '../http/answers.js';
-import { isExpired } from '../market/life.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
-import { CHAT_MESSAGES, SENDS_PER_MINUTE, storeSentMessage } from '../conversations/send.js';
+import { CHAT_MESSAGES, sendMessage } from '../conversations/send.js';
 
 /*
  * Conversations about one listing between its seller and one buyer (`checkConversation`,
@@ -126,10 +120,8 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
         const { rows, lastReadId } = read;
         // The counterpart's messages are read once they have reached the user.
         if (rows.some((r) => r.sender_id !== user.id && r.is_read === 0)) {
-          await markRead(app.db, c.id, user.id, rows[rows.length - 1].id);
+          await markRead(app.db, c, user.id, rows[rows.length - 1].id);
           for (const r of rows) if (r.sender_id !== user.id) r.is_read = 1;
-          // The message notification of this conversation has been seen with it.
-          await markConversationNotificationsRead(app.db, user.id, c.id);
         }
         const now = app.clock.now();
         const photos = await photosOf(app.db, rows, app.photos.objects);
@@ -148,125 +140,7 @@ export default async function conversationsRoutes(app: FastifyInstance): Promise
       const user = await requireUser(request);
       const b = request.body;
       assertActor(user, b.sender_id, CHAT_MESSAGES.notSender);
-      const now = app.clock.now();
-
-      // The same message sent again (its first answer was lost): the stored one, nothing new.
-      // Another message under a used client id (another text, conversation, listing or
-      // counterpart) is refused: answering with the stored one would say it was sent.
-      const stored = async () => {
-        const m = b.client_message_id
-          ? await messageByClientId(app.db, user.id, b.client_message_id)
-          : undefined;
-        if (
-          m &&
-          (m.body !== b.message ||
-            (b.conversation_id !== undefined && b.conversation_id !== m.conversation_id) ||
-            (b.product_id !== undefined && b.product_id !== m.listing_id) ||
-            (b.receiver_id !== undefined && b.receiver_id !== m.other_id))
-        )
-          fail(409, CHAT_MESSAGES.clientIdReused);
-        return m
-          ? ok(
-              {
-                conversation_id: m.conversation_id,
-                message: messageRecord(m, m.conversation_id, user.id, now),
-              },
-              CHAT_MESSAGES.sent,
-            )
-          : undefined;
-      };
-      const repeated = await stored();
-      if (repeated) return repeated;
-
-      let conversationId: number | undefined;
-      let opening: { listingId: number; sellerId: number } | undefined;
-      let receiverId: number;
-      if (b.conversation_id !== undefined) {
-        const c = await conversationFor(app, b.conversation_id, user);
-        const other = c.buyer_id === user.id ? c.seller_id : c.buyer_id;
-        receiverId = other;
-        if (b.receiver_id !== undefined && b.receiver_id !== other)
-          fail(403, CHAT_MESSAGES.notReceiver);
-        if (b.product_id !== undefined && b.product_id !== c.listing_id)
-          fail(400, CHAT_MESSAGES.otherListing);
-        conversationId = c.id;
-      } else {
-        if (b.product_id === undefined) fail(400, CHAT_MESSAGES.productNeeded);
-        const listing = await listingForChat(app.db, b.product_id);
-        if (!listing) fail(404, CHAT_MESSAGES.productNotFound);
-        receiverId = listing.user_id === user.id ? (b.receiver_id ?? user.id) : listing.user_id;
-        if (listing.user_id === user.id) {
-          // The seller answers within a buyer's existing conversation, never opens one.
-          if (b.receiver_id === undefined || b.receiver_id === user.id)
-            fail(400, CHAT_MESSAGES.self);
-          conversationId = await conversationAbout(app.db, b.product_id, b.receiver_id);
-          if (conversationId === undefined) fail(403, CHAT_MESSAGES.buyerFirst);
-        } else {
-          if (b.receiver_id !== undefined && b.receiver_id !== listing.user_id)
-            fail(403, CHAT_MESSAGES.notSeller);
-          // A sold, withdrawn or expired listing keeps its conversations, but opens no new one.
-          if (listing.status !== 'active' || isExpired(listing.updated_at, now)) {
-            const existing = await conversationAbout(app.db, b.product_id, user.id);
-            if (existing === undefined) fail(409, CHAT_MESSAGES.notForSale);
-          }
-          opening = { listingId: b.product_id, sellerId: listing.user_id };
-        }
-      }
-
-      if (!(await canReceive(app.db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
-      const refused = await receiverRefusal(app.db, user.id, receiverId, app.clock.now());
-      if (refused) fail(403, refused);
-
-      // Counted before anything is written: a refused send opens no empty conversation.
-      const limit = await hit(
-        app.db,
-        `message:user:${user.id}`,
-        { max: SENDS_PER_MINUTE, windowMs: 60_000 },
-        now,
-      );
-      if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
-
-      const to = opening ?? (conversationId !== undefined ? { conversationId } : undefined);
-      if (!to) throw new Error('a send reached no conversation');
-      const sent = await storeSentMessage(app.db, {
-        to,
-        senderId: user.id,
-        body: b.message,
-        now,
-        clientId: b.client_message_id,
-      });
-      conversationId = sent.conversationId;
-      const row = sent.row;
-      if (!row) {
-        // A second send of this message committed first.
-        const raced = await stored();
-        if (!raced) throw new Error('a message insert returned no row');
-        return raced;
-      }
-      try {
-        await notifyNewMessage(app.db, {
-          conversationId,
-          senderId: user.id,
-          body: b.message,
-          now,
-        });
-      } catch (err) {
-        // The message is stored and will be seen in the list; only its alert is missing.
-        request.log.warn({ err }, 'writing the message notification failed');
-      }
-      // The receiver's push (or its folding) goes on without holding the answer.
-      app.alerts
-        .afterMessage(conversationId, user.id)
-        .catch((err: unknown) =>
-          request.log.warn({ pushError: (err as Error).message }, 'a message push failed'),
-        );
-      return ok(
-        {
-          conversation_id: conversationId,
-          message: messageRecord(row, conversationId, user.id, now),
-        },
-        CHAT_MESSAGES.sent,
-      );
+      return ok(await sendMessage(app, user.id, b, request.log), CHAT_MESSAGES.sent);
     },
   });
 }

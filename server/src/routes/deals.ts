@@ -6,11 +6,12 @@ import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { isoTime } from '../db/index.js';
 import { atomically } from '../db/atomic.js';
+import { atomicallyChanging } from '../db/changes.js';
 import { first } from '../db/run.js';
 import { route } from '../http/operations.js';
 import { receiverRefusal } from '../accounts/standing.js';
 import { findProduct } from '../market/records.js';
-import { afterListingWrite, ownedListing, photoChangeBudget } from '../market/listing_writes.js';
+import { ownedListing, photoChangeBudget } from '../market/listing_writes.js';
 import { isExpired } from '../market/life.js';
 import {
   canReceive,
@@ -18,6 +19,7 @@ import {
   findConversation,
   listingForChat,
   openConversation,
+  partiesOf,
   type Party,
 } from '../conversations/threads.js';
 import { messageRecord, photosOf, type MessageRow } from '../conversations/messages.js';
@@ -230,7 +232,10 @@ export default async function dealsRoutes(app: FastifyInstance): Promise<void> {
     agreed?: number;
   }): Promise<MessageRow> {
     const now = app.clock.now();
-    const row = await atomically(app.db, function* (tx) {
+    let parties: number[] = [];
+    const changes = () => ({ conversationsOf: parties });
+    const row = await atomicallyChanging(app.db, changes, function* (tx) {
+      parties = yield* partiesOf(tx, o.conversationId);
       if (o.settles) {
         const changed = yield* tx.run(
           `UPDATE messages SET offer_status = ? WHERE id = ? AND kind = 'offer' AND offer_status = 'pending'`,
@@ -478,21 +483,25 @@ export default async function dealsRoutes(app: FastifyInstance): Promise<void> {
           now,
         }));
       const body = caption || (staged.length > 1 ? `📷 ${staged.length} photos` : '📷 Photo');
-      row = await atomically(app.db, function* (tx) {
-        yield* liveAccount(tx, app, user.id);
-        const [inserted] = yield* tx.all<MessageRow>(
-          `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, kind)
+      row = await atomicallyChanging(
+        app.db,
+        { conversationsOf: [user.id, receiverId] },
+        function* (tx) {
+          yield* liveAccount(tx, app, user.id);
+          const [inserted] = yield* tx.all<MessageRow>(
+            `INSERT INTO messages (conversation_id, sender_id, body, is_read, created_at, kind)
            VALUES (?, ?, ?, 0, ?, 'photo')
            RETURNING id, sender_id, body, is_read, created_at, kind, offer_amount, offer_status, reply_to`,
-          [targetId, user.id, body, isoTime(now)],
-        );
-        for (const [position, photo] of staged.entries())
-          yield* tx.run(
-            'INSERT INTO message_photos (message_id, position, path) VALUES (?, ?, ?)',
-            [inserted.id, position, photo.path],
+            [targetId, user.id, body, isoTime(now)],
           );
-        return inserted;
-      });
+          for (const [position, photo] of staged.entries())
+            yield* tx.run(
+              'INSERT INTO message_photos (message_id, position, path) VALUES (?, ?, ?)',
+              [inserted.id, position, photo.path],
+            );
+          return inserted;
+        },
+      );
     } catch (err) {
       await files.abandon(staged, journal);
       throw err;
@@ -526,14 +535,13 @@ export default async function dealsRoutes(app: FastifyInstance): Promise<void> {
       const listing = await ownedListing(app.db, b.product_id, user.id);
       if (listing.status !== 'active') fail(409, DEAL_MESSAGES.renewSold);
       const now = isoTime(app.clock.now());
-      await atomically(app.db, function* (tx) {
+      await atomicallyChanging(app.db, { listing: 'changed' }, function* (tx) {
         yield* tx.run(
           `UPDATE listings SET updated_at = ?, expiry_notice_at = NULL
            WHERE id = ? AND user_id = ? AND status = 'active'`,
           [now, b.product_id, user.id],
         );
       });
-      afterListingWrite(app.db, 'changed');
       const product = await findProduct(app.db, b.product_id, { now: app.clock.now() });
       if (!product) fail(404, DEAL_MESSAGES.listingGone);
       return ok(product, DEAL_MESSAGES.renewed);

@@ -5,7 +5,6 @@ import {
   FAVORITE_MESSAGES,
   favoriteListings,
   isFavorite,
-  notifyFavoriteSafely,
   removeFavorite,
   toggleFavorite,
 } from '../market/favorites.js';
@@ -39,7 +38,6 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
       const b = request.body;
       assertActor(user, b.user_id, FAVORITE_MESSAGES.notYours);
       const { added: want, likes } = await toggleFavorite(app, user.id, b.product_id);
-      if (want) await notifyFavoriteSafely(app, user.id, b.product_id);
       return ok(
         { product_id: b.product_id, is_favorite: want, likes },
         want ? FAVORITE_MESSAGES.added : FAVORITE_MESSAGES.removed,

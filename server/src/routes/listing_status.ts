@@ -6,7 +6,8 @@ import { requireUser, assertActor } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
 import { run } from '../db/run.js';
 import { findProduct } from '../market/records.js';
-import { afterListingWrite, ownedListing } from '../market/listing_writes.js';
+import { ownedListing } from '../market/listing_writes.js';
+import { NOTHING, writing, type Changes } from '../db/changes.js';
 import { createListingFiles } from '../storage/listing_files.js';
 import { withdrawListing } from '../market/withdrawal.js';
 import { notifyListingSold } from '../notifications/notify.js';
@@ -38,6 +39,9 @@ export const STATUS_MESSAGES = {
   notABuyer: 'Cet acheteur ne vous a pas écrit au sujet de cette annonce.',
 } as const;
 
+const soldIf = (n: number): Changes => (n ? { listing: 'sold' } : NOTHING);
+const changedIf = (n: number): Changes => (n ? { listing: 'changed' } : NOTHING);
+
 export default async function listingStatusRoutes(app: FastifyInstance): Promise<void> {
   const files = createListingFiles(app.photos);
 
@@ -55,14 +59,15 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
         fail(400, STATUS_MESSAGES.notABuyer);
       const now = isoTime(app.clock.now());
       // The seller's sales count follows by trigger, once per listing.
-      const changed = await run(
-        app.db,
-        `UPDATE listings SET status = 'sold', sold_at = ?, updated_at = ?, buyer_id = ?
+      const changed = await writing(app.db, soldIf, () =>
+        run(
+          app.db,
+          `UPDATE listings SET status = 'sold', sold_at = ?, updated_at = ?, buyer_id = ?
        WHERE id = ? AND user_id = ? AND status = 'active'`,
-        [now, now, b.buyer_id ?? null, b.product_id, user.id],
+          [now, now, b.buyer_id ?? null, b.product_id, user.id],
+        ),
       );
       if (changed) {
-        afterListingWrite(app.db, 'sold');
         await notifyListingSold(app.db, { listingId: b.product_id, now: app.clock.now() });
       }
       return ok(await findProduct(app.db, b.product_id), STATUS_MESSAGES.sold);
@@ -77,14 +82,15 @@ export default async function listingStatusRoutes(app: FastifyInstance): Promise
       await ownedListing(app.db, b.product_id, user.id);
       const now = isoTime(app.clock.now());
       // The seller's sales count follows by trigger.
-      const changed = await run(
-        app.db,
-        `UPDATE listings SET status = 'active', sold_at = NULL, updated_at = ?
+      const changed = await writing(app.db, changedIf, () =>
+        run(
+          app.db,
+          `UPDATE listings SET status = 'active', sold_at = NULL, updated_at = ?
        WHERE id = ? AND user_id = ? AND status = 'sold'`,
-        [now, b.product_id, user.id],
+          [now, b.product_id, user.id],
+        ),
       );
       if (changed) {
-        afterListingWrite(app.db, 'changed');
         // Back on sale: saved searches it matches (and had not yet) are told.
         await tellNewListing(app, b.product_id);
       }

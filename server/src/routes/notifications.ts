@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { type Notification } from '@nuvaro/contracts';
 import { unreadMessagesTotal } from '../conversations/list.js';
 import { ok, fail } from '../envelope.js';
-import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
-import { all, first, run } from '../db/run.js';
+import { requireUser, assertActor } from '../auth/guard.js';
+import { all, first } from '../db/run.js';
 import { formatNotificationAge } from '../notifications/time_ago.js';
 import {
   COUNT_AND_LATEST_SQL,
@@ -11,6 +11,10 @@ import {
   NOTIFICATIONS_LIMIT,
   NOTIFICATIONS_SQL,
   UNREAD_COUNT_SQL,
+  NOTIFICATION_MESSAGES,
+  markNotificationRead,
+  markAllNotificationsRead,
+  deleteNotification,
 } from '../notifications/reads.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
@@ -27,16 +31,6 @@ import { route } from '../http/operations.js';
  *   whenever something new arrives, even when the unread count does not grow.
  * - The badges' light counts are three indexed reads.
  */
-
-export const NOTIFICATION_MESSAGES = {
-  badRequest: 'Indiquez la notification à marquer comme lue, ou mark_all pour toutes.',
-  notFound: 'Notification introuvable.',
-  notYours: 'Cette notification ne vous appartient pas.',
-  notYou: 'Vous ne pouvez consulter ou modifier que vos propres notifications.',
-  markedOne: 'Notification marquée comme lue',
-  markedAll: 'Toutes les notifications sont marquées comme lues',
-  deleted: 'Notification supprimée',
-} as const;
 
 interface NotificationRow {
   id: number;
@@ -67,17 +61,6 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
   async function unreadCount(userId: number): Promise<number> {
     const row = await first<{ n: number | string }>(app.db, UNREAD_COUNT_SQL, [userId]);
     return Number(row?.n ?? 0);
-  }
-
-  /** The notification, when it is the user's; 404 / 403 otherwise. */
-  async function ownNotification(id: number, user: AuthUser): Promise<void> {
-    const row = await first<{ user_id: number }>(
-      app.db,
-      'SELECT user_id FROM notifications WHERE id = ?',
-      [id],
-    );
-    if (!row) fail(404, NOTIFICATION_MESSAGES.notFound);
-    if (row.user_id !== user.id) fail(403, NOTIFICATION_MESSAGES.notYours);
   }
 
   route(app, operations.getNotifications, {
@@ -138,22 +121,14 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       const b = request.body;
       assertActor(user, b.user_id, NOTIFICATION_MESSAGES.notYou);
       if (b.notification_id !== undefined) {
-        await ownNotification(b.notification_id, user);
-        await run(app.db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', [
-          b.notification_id,
-          user.id,
-        ]);
+        const unread = await markNotificationRead(app.db, user.id, b.notification_id);
         return ok(
-          { notification_id: b.notification_id, unread_count: await unreadCount(user.id) },
+          { notification_id: b.notification_id, unread_count: unread },
           NOTIFICATION_MESSAGES.markedOne,
         );
       }
       if (b.mark_all !== true) fail(400, NOTIFICATION_MESSAGES.badRequest);
-      const updated = await run(
-        app.db,
-        'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0',
-        [user.id],
-      );
+      const updated = await markAllNotificationsRead(app.db, user.id);
       return ok({ updated, unread_count: 0 }, NOTIFICATION_MESSAGES.markedAll);
     },
   });
@@ -163,13 +138,9 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       const user = await requireUser(request);
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
-      await ownNotification(q.notification_id, user);
-      await run(app.db, 'DELETE FROM notifications WHERE id = ? AND user_id = ?', [
-        q.notification_id,
-        user.id,
-      ]);
+      const unread = await deleteNotification(app.db, user.id, q.notification_id);
       return ok(
-        { notification_id: q.notification_id, unread_count: await unreadCount(user.id) },
+        { notification_id: q.notification_id, unread_count: unread },
         NOTIFICATION_MESSAGES.deleted,
       );
     },

@@ -7,6 +7,7 @@ import { BIO_MAX, type OwnProfile } from '@nuvaro/contracts';
 import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor, type AuthUser } from '../auth/guard.js';
 import { isoTime } from '../db/index.js';
+import { writing } from '../db/changes.js';
 import { all, first } from '../db/run.js';
 import { LISTING_COLUMNS, productRecords, type ListingRow } from '../market/records.js';
 import { withCardImages } from '../storage/card_images.js';
@@ -174,12 +175,15 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
       }
       if (Object.keys(changes).length) {
         try {
-          await app.db.k
-            .updateTable('users')
-            .set({ ...changes, updated_at: isoTime(app.clock.now()) })
-            .where('id', '=', user.id)
-            .where('deleted_at', 'is', null)
-            .execute();
+          // The name shows on the person's listings and in their conversations.
+          await writing(app.db, { listingLooks: true }, () =>
+            app.db.k
+              .updateTable('users')
+              .set({ ...changes, updated_at: isoTime(app.clock.now()) })
+              .where('id', '=', user.id)
+              .where('deleted_at', 'is', null)
+              .execute(),
+          );
         } catch (err) {
           // Another account took the number between the check and the write.
           if (/unique/i.test(String((err as Error).message))) phoneTaken();
@@ -234,23 +238,25 @@ export default async function profilesRoutes(app: FastifyInstance): Promise<void
     }
     let previous: string | null = null;
     try {
-      await app.db.k.transaction().execute(async (trx) => {
-        let read = trx
-          .selectFrom('users')
-          .select('profile_image')
-          .where('id', '=', user.id)
-          .where('deleted_at', 'is', null);
-        if (app.db.dialect === 'postgres') read = read.forUpdate();
-        const row = await read.executeTakeFirst();
-        // Erased while the photo was on its way: it must not land on the emptied account.
-        if (!row) throw accountGone();
-        previous = row.profile_image;
-        await trx
-          .updateTable('users')
-          .set({ profile_image: path, updated_at: isoTime(app.clock.now()) })
-          .where('id', '=', user.id)
-          .execute();
-      });
+      await writing(app.db, { listingLooks: true }, () =>
+        app.db.k.transaction().execute(async (trx) => {
+          let read = trx
+            .selectFrom('users')
+            .select('profile_image')
+            .where('id', '=', user.id)
+            .where('deleted_at', 'is', null);
+          if (app.db.dialect === 'postgres') read = read.forUpdate();
+          const row = await read.executeTakeFirst();
+          // Erased while the photo was on its way: it must not land on the emptied account.
+          if (!row) throw accountGone();
+          previous = row.profile_image;
+          await trx
+            .updateTable('users')
+            .set({ profile_image: path, updated_at: isoTime(app.clock.now()) })
+            .where('id', '=', user.id)
+            .execute();
+        }),
+      );
     } catch (err) {
       // A photo the store fails to delete now is swept later.
       await app.photos.deletePhoto(path).catch(() => undefined);

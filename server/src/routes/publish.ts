@@ -19,12 +19,11 @@ import {
 } from '../market/listing_form.js';
 import {
   LISTING_MESSAGES,
-  afterListingWrite,
   ownedListing,
   photoChangeBudget,
   publishBudget,
 } from '../market/listing_writes.js';
-import type { ListingChange } from '../market/feed.js';
+import { committed, type ListingChange } from '../db/changes.js';
 import { liveAccount } from '../accounts/live.js';
 import { createListingFiles, type Journal, type StagedPhoto } from '../storage/listing_files.js';
 import { operations } from '@nuvaro/contracts';
@@ -140,7 +139,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       throw err;
     }
     await files.settle(journal);
-    afterListingWrite(app.db, change);
+    await committed(app.db, { listing: change });
     return id;
   }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok, fail } from '../envelope.js';
 import { requireUser } from '../auth/guard.js';
 import { writeBudget } from '../auth/rate_limit.js';
-import { forgetKeptStamps } from '../db/change_stamps.js';
 import { RATING_MESSAGES, ratingRefusal, saveRating } from '../ratings/ratings.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
@@ -42,7 +41,6 @@ export default async function ratingsRoutes(app: FastifyInstance): Promise<void>
         comment: b.comment,
         now: app.clock.now(),
       });
-      forgetKeptStamps(app.db);
       return ok(
         {
           rating: {

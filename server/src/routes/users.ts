@@ -18,7 +18,7 @@ import { isoTime } from '../db/index.js';
 import { run } from '../db/run.js';
 import { assertActor, presentedToken, requireUser, SIGN_IN_REQUIRED } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { endSession, endSessions, sessionsEnded } from '../auth/sessions.js';
+import { endSession, endSessions } from '../auth/sessions.js';
 import { clear, hit, tooManyAttempts } from '../auth/rate_limit.js';
 import { deleteAccount, passwordChangeKey } from '../accounts/delete_account.js';
 import { operations } from '@nuvaro/contracts';
@@ -92,7 +92,6 @@ export default async function usersRoutes(app: FastifyInstance): Promise<void> {
         });
       await clear(db, counter);
       await deleteAccount(db, photos, user.id, clock.now());
-      await sessionsEnded(db, user.id);
       return ok(undefined, 'Votre compte a été supprimé.');
     },
   });

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import { run } from '../db/run.js';
+import { NOTHING, writing } from '../db/changes.js';
 import { LIFE_MS, NOTICE_MS } from '../market/life.js';
 
 /*
@@ -11,12 +12,15 @@ import { LIFE_MS, NOTICE_MS } from '../market/life.js';
 export const DEMO_DOMAIN = '@nuvaro.ga';
 
 export async function keepDemoFresh(db: Db, now: number): Promise<number> {
-  return run(
-    db,
-    `UPDATE listings SET updated_at = ?, expiry_notice_at = NULL
+  const renewed = (n: number) => (n ? { listing: 'changed' as const } : NOTHING);
+  return writing(db, renewed, () =>
+    run(
+      db,
+      `UPDATE listings SET updated_at = ?, expiry_notice_at = NULL
      WHERE status = 'active' AND updated_at < ?
        AND EXISTS (SELECT 1 FROM app_markers WHERE name = 'demo_seed')
        AND user_id IN (SELECT id FROM users WHERE email LIKE ?)`,
-    [isoTime(now), isoTime(now - LIFE_MS + 2 * NOTICE_MS), `%${DEMO_DOMAIN}`],
+      [isoTime(now), isoTime(now - LIFE_MS + 2 * NOTICE_MS), `%${DEMO_DOMAIN}`],
+    ),
   );
 }

@@ -1,6 +1,7 @@
 // The signed-in user's favourites: load, search, open, remove (heart or swipe).
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
+import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { Refusal, errorText } from '../../services/backend';
 import type { FavoriteProduct } from '@nuvaro/contracts/records';
@@ -47,8 +48,9 @@ export class _FavoritesScreenState extends ScreenState {
   _confirmRecord: FavoriteProduct | null = null;
   private _confirmAnswer: ((yes: boolean) => void) | undefined;
 
-  /** The list: only the answer of the newest load is applied. */
+  /** The list: only the answer of the newest load is applied; a write changing it reloads it. */
   private readonly _list = this.query<FavoriteProduct[], number>({
+    reads: (userId) => keyOf('getFavorites', { user_id: userId }),
     load: (userId) => favorites.loadList(this.deps.backend, userId, FAVORITES_TIMEOUT_MS),
     order: 'latest',
     onData: (records) =>
@@ -61,9 +63,14 @@ export class _FavoritesScreenState extends ScreenState {
         this._refreshFailed = false;
         this._seenAt = seenAtOf(favoriteListKey(this._userId));
       }),
-    onError: (error) => {
+    onError: (error, _userId, info) => {
       const refused = error instanceof Refusal;
       if (!refused) this.deps.log.error('Erreur chargement favoris: ' + errorText(error));
+      // A reload behind the list shown: the list stays, marked as seen before.
+      if (info.afterWrite && this._favorites.length > 0) {
+        this.setState(() => (this._refreshFailed = true));
+        return;
+      }
       this.setState(() => {
         this._isLoading = false;
         this._loadFailed = this._favorites.length === 0;

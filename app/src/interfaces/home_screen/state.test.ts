@@ -1033,3 +1033,24 @@ describe('saving the search shown', () => {
     expect(last).toContain('max_price=50000');
   });
 });
+
+test('a listing sold elsewhere: the list shown loads again at once, behind its cards', async () => {
+  const { deps, state, http } = await setup();
+  let served = page([1, 2]);
+  http.on('GET', '/products.php', () => served);
+  state.open();
+  for (let i = 0; i < 10 && state._isLoading; i++) await flush();
+  expect(ids(state)).toEqual([1, 2]);
+  const loading: boolean[] = [];
+  state.subscribe(() => loading.push(state._isLoading));
+  served = page([2]);
+  http.on('POST', '/mark_sold.php', {
+    json: { success: true, data: product(1, { status: 'sold' }) },
+  });
+  await deps.api.markSold({ user_id: 7, product_id: 1 });
+  for (let i = 0; i < 5; i++) await flush();
+  expect(feedRequests(deps)).toHaveLength(2);
+  expect(ids(state)).toEqual([2]);
+  expect(loading).not.toContain(true);
+  state.dispose();
+});

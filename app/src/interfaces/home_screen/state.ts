@@ -88,6 +88,8 @@ export class _HomeScreenState extends ScreenState {
   _seenAt: number | undefined = undefined;
   /** The last attempt to load the list failed (what is shown is as seen before). */
   _refreshFailed = false;
+  /** The list shown is read again behind the cards, after a write made it stale. */
+  _reloadingBehind = false;
   _searchController = '';
   _selectedCategory = 'Tous';
   _selectedProvince: string | undefined = undefined;
@@ -321,7 +323,10 @@ export class _HomeScreenState extends ScreenState {
         this._hasMore = true;
       }
       this._currentPage = Math.max(1, pages.length);
-      this._isLoading = result.isFetching;
+      // A list a write made stale loads again behind the cards shown: no loading state.
+      this._reloadingBehind =
+        result.isRefetching && this._feed?.getCurrentQuery().state.isInvalidated === true;
+      this._isLoading = result.isFetching && !this._reloadingBehind;
       this._hasError = result.isError && !result.isFetching;
       this._seenAt = pages.length > 0 ? result.dataUpdatedAt : undefined;
       this._refreshFailed = result.isError;
@@ -388,7 +393,7 @@ export class _HomeScreenState extends ScreenState {
 
   /** Scroll rule: the next page within 200 px of the end. (The sell button is always shown.) */
   _onScroll(offset: number, maxExtent: number): void {
-    if (offset >= maxExtent - 200 && !this._isLoading && this._hasMore) {
+    if (offset >= maxExtent - 200 && !this._isLoading && !this._reloadingBehind && this._hasMore) {
       void this._loadMoreProducts();
     }
   }

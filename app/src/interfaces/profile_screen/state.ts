@@ -6,6 +6,7 @@ import type { ScreenDeps } from '../../deps';
 import { appendImage, type PickedImage } from '../../platform';
 import { PROFILE_PHOTO_SHRINK } from '../../platform/shrink_math';
 import { ScreenState } from '../../screen_state';
+import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { MalformedAnswer } from '../../services/answers';
 import { getImageUrlShort, errorText, Refusal } from '../../services/backend';
@@ -93,6 +94,12 @@ export class _ProfileScreenState extends ScreenState {
 
   constructor(private readonly deps: ScreenDeps) {
     super(deps.timers);
+    // A write elsewhere that changes the profile or its listings: read again behind the page.
+    this.whenStale(
+      () =>
+        this._userId !== undefined ? keyOf('getOwnProfile', { user_id: this._userId }) : undefined,
+      () => void this._loadUserProfile({ silent: true }),
+    );
   }
 
   override open(): void {
@@ -105,8 +112,12 @@ export class _ProfileScreenState extends ScreenState {
 
   // ---- load ----
 
+  /** Loads started so far: only the answer of the newest is shown. */
+  private _loads = 0;
+
   /** `silent`: the profile is read again behind what it shows (no progress page). */
   async _loadUserProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const load = ++this._loads;
     if (!silent)
       this.setState(() => {
         this._isLoading = true;
@@ -123,10 +134,10 @@ export class _ProfileScreenState extends ScreenState {
         { user_id: userId },
         { timeoutMs: LOAD_TIMEOUT_MS, fallback: 'Erreur de chargement' },
       );
-      if (!this.mounted) return;
+      if (!this.mounted || load !== this._loads) return;
       this.setState(() => this._fill(profile));
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this.mounted || load !== this._loads) return;
       if (!(e instanceof Refusal))
         this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {

@@ -9,6 +9,7 @@ import {
 import type { ScreenDeps } from '../../deps';
 import type { UserProfileParams } from '../../routes';
 import { ScreenState } from '../../screen_state';
+import { keyOf } from '../../services/api';
 import { AuthService } from '../../services/auth_service';
 import { getImageUrlShort, Refusal, errorText } from '../../services/backend';
 import { formatMemberSince, formatPrice, truncPrice } from '../../services/format';
@@ -33,6 +34,12 @@ export class _UserProfileScreenState extends ScreenState {
     readonly params: UserProfileParams,
   ) {
     super(deps.timers);
+    // A write that changes this person's page (a listing of theirs sold or withdrawn, a rating):
+    // read again behind what it shows.
+    this.whenStale(
+      () => keyOf('getUserProfile', { user_id: this.params.userId }),
+      () => void this._loadUserProfile({ silent: true }),
+    );
   }
 
   override open(): void {
@@ -41,10 +48,17 @@ export class _UserProfileScreenState extends ScreenState {
 
   // ---- load ----
 
-  async _loadUserProfile(): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-    });
+  /** Loads started so far: only the answer of the newest is shown. */
+  private _loads = 0;
+
+  /** `silent`: read again behind what the page shows (no progress page). */
+  async _loadUserProfile({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const load = ++this._loads;
+    const current = () => this.mounted && load === this._loads;
+    if (!silent)
+      this.setState(() => {
+        this._isLoading = true;
+      });
     try {
       let data: PublicProfile;
       try {
@@ -61,21 +75,21 @@ export class _UserProfileScreenState extends ScreenState {
         data = answer.data;
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
-        if (!this.mounted) return;
+        if (!current()) return;
         this.setState(() => {
           this._isLoading = false;
         });
         this._bar(e.message, true);
         return;
       }
-      if (!this.mounted) return;
+      if (!current()) return;
       this.setState(() => {
         this._userData = data;
         this._products = data.products;
         this._isLoading = false;
       });
     } catch (e) {
-      if (!this.mounted) return;
+      if (!current()) return;
       this.deps.log.error(`❌ Erreur chargement profil: ${errorText(e)}`);
       this.setState(() => {
         this._isLoading = false;
