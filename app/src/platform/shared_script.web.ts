@@ -31,22 +31,32 @@ const metaContent = (name: string) =>
     : undefined;
 const url = metaContent(SHARED_META);
 const free = new Set((metaContent(FREE_META) ?? '').split(' ').filter(Boolean));
-const bundleLoader = scope[LOADER];
 
 /** The script's file name, without its folder or query. */
 const fileName = (path: string) => path.split('?')[0].split('/').pop() ?? path;
 
-if (url && bundleLoader) {
+if (url) {
+  // The bundler's loader may be installed before or after this module runs: it is taken
+  // whenever it is set, and answered wrapped.
+  let bundleLoader = scope[LOADER];
   let shared: Promise<void> | undefined;
-  scope[LOADER] = (path) => {
-    if (free.has(fileName(path))) return bundleLoader(path);
+  const load: Loader = (path) => {
+    const own = bundleLoader as Loader;
+    if (free.has(fileName(path))) return own(path);
     shared ??= loadScript(url).catch((error: unknown) => {
       shared = undefined; // fetched again at the next attempt
       throw error;
     });
     // Defining a script's modules needs nothing; running them needs the shared ones.
-    return Promise.all([shared, bundleLoader(path)]).then(() => undefined);
+    return Promise.all([shared, own(path)]).then(() => undefined);
   };
+  Object.defineProperty(globalThis, LOADER, {
+    configurable: true,
+    get: () => (bundleLoader ? load : undefined),
+    set: (value: Loader | undefined) => {
+      bundleLoader = value;
+    },
+  });
 }
 
 export {};
