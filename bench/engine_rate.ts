@@ -63,12 +63,15 @@ export async function engineRate(
   const db = await openDatabase(settings);
   try {
     const requests: RecordedStatement[][] = [];
-    // Distinct times: nothing the feed keeps for a while (counts) is reused between samples.
+    // Distinct times: nothing the feed keeps for a while (counts, COUNT_TTL_MS) is reused
+    // between samples; a minute and a half apart, so that the listings in their life are
+    // nearly the same for every sample (hours apart, the oldest would leave the feed).
     // Each sample asked once unrecorded first, by another text: what a running server keeps of
-    // the listings' words (their counts) is known, as it is to the server measured.
+    // the listings' words (their counts, which listings hold them) is known, as it is to the
+    // server measured.
     for (let i = 0; i < opts.samples; i++) await statementsOf(db, path(), Date.now());
     for (let i = 0; i < opts.samples; i++)
-      requests.push(await statementsOf(db, path(), Date.now() + (i + 1) * 3_600_000));
+      requests.push(await statementsOf(db, path(), Date.now() + (i + 1) * 90_000));
     const run = async (statements: RecordedStatement[]) => {
       for (const st of statements) await replay(db, st);
     };

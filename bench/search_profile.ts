@@ -39,7 +39,7 @@ for (const [i, text] of texts.entries()) {
     filters: {},
     page: 1,
     limit: 20,
-    now: Date.now() + i * 3_600_000,
+    now: Date.now() + i * 90_000,
   });
   const ms = performance.now() - t0;
   recordReads(undefined);

@@ -10,7 +10,15 @@ import type { Db } from '../server/src/db/index.js';
 import { isoTime } from '../server/src/db/index.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { createSession } from '../server/src/auth/sessions.js';
-import { LISTING_CATEGORIES, PROVINCES, CONDITIONS } from '@nuvaro/contracts';
+import { LISTING_CATEGORIES, LISTING_LIFE_DAYS, PROVINCES, CONDITIONS } from '@nuvaro/contracts';
+
+/**
+ * Seconds between two listings' publication: every listing is still in its life (listings
+ * unchanged for LISTING_LIFE_DAYS leave the feed), so all of them are for sale.
+ */
+export function listingStep(total: number): number {
+  return Math.max(1, Math.min(30, Math.floor((LISTING_LIFE_DAYS * 86_400 * 0.9) / total)));
+}
 
 export const NOUNS = [
   'Télé',
@@ -162,8 +170,8 @@ export async function bulkSeed(db: Db, listings: number, now = Date.now()): Prom
         (${arr(PROVINCES.map((p) => p.name))})[1 + (n / 13) % ${PROVINCES.length}],
         (${arr(TOWNS)})[1 + (n / 3) % ${TOWNS.length}],
         (n % 17 = 0)::int, (n % 23 = 0)::int, n % 500, 0,
-        to_char(to_timestamp((${Math.floor(now / 1000)}::bigint - (${listings}::bigint - n) * 30)::double precision) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"'),
-        to_char(to_timestamp((${Math.floor(now / 1000)}::bigint - (${listings}::bigint - n) * 30)::double precision) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"')
+        to_char(to_timestamp((${Math.floor(now / 1000)}::bigint - (${listings}::bigint - n) * ${listingStep(listings)})::double precision) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"'),
+        to_char(to_timestamp((${Math.floor(now / 1000)}::bigint - (${listings}::bigint - n) * ${listingStep(listings)})::double precision) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.000"Z"')
       FROM generate_series(1, ${listings}) AS n`.execute(db.k);
     await sql`
       INSERT INTO listing_photos (listing_id, position, path)
@@ -305,6 +313,6 @@ function row(n: number, total: number, now: number) {
     town: TOWNS[Math.floor(n / 3) % TOWNS.length],
     urgent: n % 17 === 0 ? 1 : 0,
     promoted: n % 23 === 0 ? 1 : 0,
-    created: isoTime(now - (total - n) * 30_000),
+    created: isoTime(now - (total - n) * listingStep(total) * 1000),
   };
 }

@@ -340,7 +340,11 @@ async function auditNow(page: Page): Promise<string[]> {
     .filter(
       (v) =>
         v.nodes.length > 0 &&
-        (v.impact === 'serious' || v.impact === 'critical' || v.id === 'region'),
+        (v.impact === 'serious' ||
+          v.impact === 'critical' ||
+          v.id === 'region' ||
+          // A banner or main inside another landmark is no landmark for a screen reader.
+          v.id.startsWith('landmark-')),
     );
   return grave.map(
     (v) =>
@@ -440,7 +444,7 @@ export function insertListing(
   price: number,
   about: { description: string; category: string } = {
     description: 'Vélo en bon état, pneus neufs.',
-    category: 'Sports',
+    category: 'Sport',
   },
 ): number {
   const script = `

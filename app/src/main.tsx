@@ -12,6 +12,7 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { ScreenLandmarksProvider, useScreenLandmarks } from './widgets/landmarks';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -153,15 +154,19 @@ function entry(
     }, [navigation]);
     const values = unwrapParams(route.params);
     const built = build ? build(values) : ({ ok: true, params: values } as const);
-    // Each screen is the page's main landmark: a screen reader moving by landmarks lands on it.
+    // Each screen is the page's landmarks: its banner and its main part, or main as a whole
+    // (a screen reader moving by landmarks lands on it).
+    const landmarks = useScreenLandmarks(main);
     return (
-      <View role="main" style={styles.screen} ref={main}>
-        {built.ok ? (
-          <Screen route={{ ...route, params: built.params }} />
-        ) : (
-          <RouteErrorPage text={built.error} />
-        )}
-      </View>
+      <ScreenLandmarksProvider value={landmarks}>
+        <View style={styles.screen} ref={main}>
+          {built.ok ? (
+            <Screen route={{ ...route, params: built.params }} />
+          ) : (
+            <RouteErrorPage text={built.error} />
+          )}
+        </View>
+      </ScreenLandmarksProvider>
     );
   }
   Entry.displayName = `Entry(${Screen.displayName ?? Screen.name})`;

@@ -59,7 +59,7 @@ test('buyer and seller talk about a listing, each seeing the other by polling', 
     price: '85000',
     seller: seller.fullName,
     seller_id: String(seller.id),
-    category: 'Sports',
+    category: 'Sport',
   });
   await buyerPage.goto(`/product_detail?${record}`);
   await buyerPage.getByTestId('chat-button').click();

@@ -117,3 +117,68 @@ test('after "Publier" the focus is in the success dialog and the listing cannot 
   await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(sent).toHaveLength(1);
 });
+
+test('a refused form takes the focus to its field in error', async ({ page }) => {
+  for (const [address, screen, submit, field] of [
+    ['/login', 'login-screen', 'login-submit', 'login-identifier'],
+    ['/signup', 'signup-screen', 'signup-submit', 'signup-full-name'],
+    ['/forgot_password', 'forgot-password-screen', 'reset-send', 'reset-email'],
+  ]) {
+    await page.goto(address);
+    await expect(page.getByTestId(screen)).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId(submit).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(field)).toBeFocused();
+    await expect(page.getByTestId(field)).toHaveAttribute('aria-invalid', 'true');
+  }
+
+  // The listing form: the photos chosen, "Suivant" is next; the details left empty, the title.
+  const seller = await createVerifiedUser({ fullName: 'Rose Refus' });
+  await signInThroughTheApp(page, seller.email, seller.password);
+  await page.getByTestId('sell-button').click();
+  await page.getByTestId('photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-gallery').click();
+  const photo = await plainPhoto([200, 120, 40]);
+  await (await chooser).setFiles([{ name: 'vase.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await expect(page.getByTestId('main-photo-badge')).toHaveCount(1);
+  await expect(page.getByTestId('publish-next')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('publish-title')).toBeVisible();
+  await page.getByTestId('publish-next').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('publish-title')).toBeFocused();
+  // The profile's form too.
+  await page.goto('/profile');
+  await page.getByTestId('profile-edit').click();
+  const name = page.getByTestId('edit-full-name');
+  await name.fill('');
+  await page.getByTestId('edit-save').focus();
+  await page.keyboard.press('Enter');
+  await expect(name).toBeFocused();
+});
+
+test('the category list opens whole wherever its field stands on the screen', async ({ page }) => {
+  const seller = await createVerifiedUser({ fullName: 'Basile Bas' });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInThroughTheApp(page, seller.email, seller.password);
+  await page.getByTestId('sell-button').click();
+  await page.getByTestId('photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-gallery').click();
+  const photo = await plainPhoto([90, 160, 60]);
+  await (await chooser).setFiles([{ name: 'tapis.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await expect(page.getByTestId('main-photo-badge')).toHaveCount(1);
+  await page.getByTestId('publish-next').click();
+  const field = page.getByTestId('category-select');
+  for (const block of ['end', 'start', 'center'] as const) {
+    await field.evaluate((el, b) => el.scrollIntoView({ block: b }), block);
+    await field.click();
+    const list = page.getByTestId('category-select-list');
+    await expect(list).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('category-select-option-Maison')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(list).toBeHidden();
+    await expect(field).toBeFocused();
+  }
+});

@@ -9,7 +9,6 @@ import {
   sendMessage,
   conversationOf,
   signedInPage,
-  untilStill,
 } from '../helpers.js';
 
 /** The test id of the element that has the focus ('' for none). */
@@ -148,10 +147,9 @@ test('with the keyboard alone: sign in, search, open the tenth listing, write to
   await page.keyboard.press('Enter');
   await (await chooser).setFiles([photo()]);
   await expect(page.getByTestId('photo-tile-0')).toBeVisible({ timeout: 15_000 });
-  await tabTo(page, 'publish-next');
+  // The photos chosen, the focus is on what comes next.
+  await expect(page.getByTestId('publish-next')).toBeFocused();
   await page.keyboard.press('Enter');
-  // The next step draws, and the focus moves to it, before the person tabs on.
-  await untilStill(page);
 
   // Details: the fields, and the two lists answer the arrow keys.
   const title = `Table en teck ${Date.now() % 100000}`;

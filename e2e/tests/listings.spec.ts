@@ -441,9 +441,6 @@ for (const viewport of VIEWPORTS) {
       await page.getByTestId('publish-price').fill('120000');
       // On a slowed machine the list can close again as the refusals' bars leave: tap again,
       // as a person would, until it shows.
-      await page
-        .getByTestId('category-select')
-        .evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await expect(async () => {
         await page.getByTestId('category-select').click();
         await expect(page.getByTestId('category-select-option-Maison')).toBeVisible({

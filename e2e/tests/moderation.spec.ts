@@ -234,10 +234,15 @@ test('the queue pages through more cards than a page holds, in the order chosen'
   const cards = screen.locator('[data-testid^="report-listing-"]');
   await expect(cards).toHaveCount(20, { timeout: 15_000 });
   await expect(cards.first()).toContainText(`${stamp} article 00`);
+  // Read as a list: one item per report, each with its subject as a heading.
+  const items = screen.getByRole('list', { name: 'Signalements' }).getByRole('listitem');
+  await expect(items).toHaveCount(20);
+  await expect(items.first().getByRole('heading')).toContainText(`${stamp} article 00`);
   await expect(screen.getByTestId('moderation-pager-label')).toHaveText('Page 1 sur 2');
   await screen.getByTestId('moderation-pager-next').click();
   await expect(screen.getByTestId('moderation-pager-label')).toHaveText('Page 2 sur 2');
   await expect(cards).toHaveCount(2);
+  await expect(items).toHaveCount(2);
   await expect(cards.first()).toContainText(`${stamp} article 02`);
   await expect(cards.nth(1)).toContainText(`${stamp} article 01`);
 

@@ -11,6 +11,15 @@ async function look(page: Page, name: string) {
   expect(await clippedTexts(page), `texts cut on ${name}`).toEqual([]);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box, b: Box) =>
+  a.x >= b.x - 1 &&
+  a.y >= b.y - 1 &&
+  a.x + a.width <= b.x + b.width + 1 &&
+  a.y + a.height <= b.y + b.height + 1;
+
 test('at 130 % text size, home, a listing, its chat and the publish form cut no text', async ({
   page,
 }) => {
@@ -27,6 +36,20 @@ test('at 130 % text size, home, a listing, its chat and the publish form cut no 
   const [{ id, title }] = shown;
   await expect(page.getByTestId(`product-card-${id}`)).toBeVisible();
   await look(page, 'home');
+  // "Vendre" floats clear of the first card's title, and the search's filter button is whole.
+  await expect(page.getByText('Connexion réussie !')).toBeHidden({ timeout: 15_000 });
+  await untilStill(page);
+  const sell = await page.getByTestId('sell-button').boundingBox();
+  const firstTitle = await page.getByTestId(`card-title-${id}`).boundingBox();
+  expect(sell && firstTitle && overlap(sell, firstTitle), 'Vendre over the first title').toBe(
+    false,
+  );
+  const filters = await page.getByTestId('filters-button').boundingBox();
+  const bar = await page.getByTestId('search-input').evaluate((el) => {
+    const r = el.parentElement!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  expect(filters && inside(filters, bar), 'the filter button inside the search bar').toBe(true);
 
   await page.getByTestId(`product-open-${id}`).click();
   await expect(page.getByTestId('product-title')).toHaveText(title);

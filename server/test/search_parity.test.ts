@@ -215,3 +215,41 @@ test('rare and common words find every match, newest first, among thousands of l
     newest(newer, 20),
   );
 });
+
+test('words that meet in no listing are found together as soon as one listing holds them all', async () => {
+  const seller = await s.createUser();
+  const table = await addListing(s, seller.id, { title: 'Guéridon en chêne' });
+  const stool = await addListing(s, seller.id, { title: 'Ottomane en velours' });
+  const ask = async (sort: string) =>
+    (
+      await s.request('GET', '/products.php', {
+        query: { page: 1, limit: 20, search: 'gueridon ottomane', sort },
+      })
+    ).body.data as { approximate?: boolean; products: Array<{ id: number }> };
+  const sorts = ['relevance', 'recent', 'price_asc'];
+  // Asked again and again: the same approximate answer each time.
+  for (let i = 0; i < 3; i++)
+    for (const sort of sorts) {
+      const got = await ask(sort);
+      assert.equal(got.approximate, true, sort);
+      assert.deepEqual(
+        got.products.map((p) => p.id).sort((a, b) => a - b),
+        [table, stool],
+        sort,
+      );
+    }
+  await s.db.k
+    .updateTable('listings')
+    .set({ title: 'Ottomane et guéridon' })
+    .where('id', '=', stool)
+    .execute();
+  for (const sort of sorts) {
+    const got = await ask(sort);
+    assert.equal(got.approximate, undefined, sort);
+    assert.deepEqual(
+      got.products.map((p) => p.id),
+      [stool],
+      sort,
+    );
+  }
+});

@@ -26,6 +26,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { COLOR, RADIUS } from '../theme';
 import { passwordConditions } from '@nuvaro/contracts/rules';
 import { STATUS } from '../theme/colors';
+import { BANNER, ScreenMain } from './landmarks';
 
 export const BRAND_BLUE = COLOR.violet;
 export const BRAND_PURPLE = COLOR.purple;
@@ -57,21 +58,28 @@ export function AccountBackground({
       />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         {header}
-        <KeyboardAvoidingView
-          style={styles.root}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView
-            contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
+        <MainPart beside={header !== undefined}>
+          <KeyboardAvoidingView
+            style={styles.root}
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           >
-            {children}
-          </ScrollView>
-        </KeyboardAvoidingView>
+            <ScrollView
+              contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
+              keyboardShouldPersistTaps="handled"
+              showsVerticalScrollIndicator={false}
+            >
+              {children}
+            </ScrollView>
+          </KeyboardAvoidingView>
+        </MainPart>
       </SafeAreaView>
     </View>
   );
+}
+
+/** Beside a header (the banner), the screen's main landmark; without one, the screen is it. */
+function MainPart({ beside, children }: { beside: boolean; children: React.ReactNode }) {
+  return beside ? <ScreenMain>{children}</ScreenMain> : <>{children}</>;
 }
 
 /** 600 ms entrance: fades in (ease-in-out) while sliding up from 30 % of its height (ease-out cubic). */
@@ -116,7 +124,7 @@ export function Entrance({ children }: { children: React.ReactNode }) {
 /** The white rounded square with the shop-front icon, the name and a line under it. */
 export function BrandHeader({ subtitle }: { subtitle: string }) {
   return (
-    <View style={styles.brand}>
+    <View style={styles.brand} {...BANNER}>
       <View style={styles.logo}>
         <MaterialIcons name="storefront" size={44} color={BRAND_PURPLE} />
       </View>
@@ -139,7 +147,7 @@ export function BackTopBar({
   testID?: string;
 }) {
   return (
-    <View style={styles.topBar}>
+    <View style={styles.topBar} {...BANNER}>
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
@@ -175,6 +183,8 @@ export interface AccountFieldProps {
   icon?: IconName;
   testID: string;
   error?: string;
+  /** Marked in error without a message under it (the message is in a bar). */
+  invalid?: boolean;
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
   /** Present when the field has an eye button. */
@@ -199,7 +209,7 @@ export function AccountField(props: AccountFieldProps) {
           styles.field,
           narrow && styles.fieldNarrow,
           focused && styles.fieldFocused,
-          props.error ? styles.fieldError : null,
+          props.error || props.invalid ? styles.fieldError : null,
         ]}
       >
         {/* The leading icon only decorates: on a narrow screen the text gets its room. */}
@@ -218,7 +228,7 @@ export function AccountField(props: AccountFieldProps) {
           placeholder={props.placeholder}
           placeholderTextColor={COLOR.slate}
           accessibilityLabel={props.placeholder}
-          aria-invalid={props.error ? true : undefined}
+          aria-invalid={props.error || props.invalid ? true : undefined}
           aria-describedby={props.error ? errorId : undefined}
           keyboardType={props.keyboardType}
           secureTextEntry={props.secure}

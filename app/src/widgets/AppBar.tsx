@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { COLOR } from '../theme';
 import { BackButton } from './BackButton';
+import { BANNER } from './landmarks';
 
 export type AppBarProps = {
   title: string;
@@ -17,12 +18,17 @@ export type AppBarProps = {
   /** A control on the right (44 × 44); an empty place of that size without one. */
   right?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The bar is the screen's banner landmark (the rest of the screen in `ScreenMain`); `false`
+   * where a larger header around it is the banner.
+   */
+  banner?: boolean;
 };
 
-export function AppBar({ ink = 'light', ...p }: AppBarProps) {
+export function AppBar({ ink = 'light', banner = true, ...p }: AppBarProps) {
   const color = ink === 'light' ? COLOR.white : COLOR.grey900;
   return (
-    <View style={[styles.bar, p.style]}>
+    <View style={[styles.bar, p.style]} {...(banner ? BANNER : null)}>
       <BackButton onPress={p.onBack} color={color} style={styles.side} testID={p.backTestID} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color }]} accessibilityRole="header">

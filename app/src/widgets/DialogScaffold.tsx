@@ -37,7 +37,14 @@ export function DialogScaffold({
         style={[styles.dialog, style]}
         testID={testID}
       >
-        <View ref={box} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          accessibilityViewIsModal
+          style={styles.box}
+        >
           {children}
         </View>
       </Dialog>
@@ -57,6 +64,9 @@ export const dialogStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  // On a short window (a page zoomed to 200 %) the content gives way, so a scrolling part
+  // scrolls and the buttons under it stay on the card.
+  box: { flexShrink: 1, minHeight: 0 },
   dialog: {
     backgroundColor: COLOR.white,
     borderRadius: RADIUS.xl,

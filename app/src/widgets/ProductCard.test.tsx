@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import type { Product } from '@nuvaro/contracts/records';
 import { aProduct } from '../testing/records';
-import { ProductCard, cardSpokenName, productCardModel } from './ProductCard';
+import { ProductCard, cardSpokenName, productCardModel, spokenCounts } from './ProductCard';
 
 type Record = Partial<Product> & { id: number };
 
@@ -94,6 +94,16 @@ describe('the card read by a screen reader', () => {
   ])('names the listing once: %#', (fields, sold, name) => {
     expect(cardSpokenName(productCardModel(aProduct(fields)), sold)).toBe(name);
   });
+
+  test.each([
+    ['163', '12', '163 vues, 12 favoris'],
+    ['1', '0', '1 vue, 0 favori'],
+  ])(
+    'says the counts drawn on the photo in words: %s views, %s favourites',
+    (views, likes, said) => {
+      expect(spokenCounts(views, likes)).toBe(said);
+    },
+  );
 
   it('is the name of the button that opens the listing', () => {
     const handlers = renderCard({

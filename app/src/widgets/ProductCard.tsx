@@ -88,6 +88,12 @@ export function cardSpokenName(m: ProductCardModel, sold: boolean): string {
     .join(', ');
 }
 
+/** The views and favourites counts as said aloud: "163 vues, 12 favoris", "1 vue, 0 favori". */
+export function spokenCounts(views: string, likes: string): string {
+  const counted = (n: string, one: string, many: string) => `${n} ${Number(n) > 1 ? many : one}`;
+  return `${counted(views, 'vue', 'vues')}, ${counted(likes, 'favori', 'favoris')}`;
+}
+
 type Props = {
   product: Product;
   isFavorite: boolean;
@@ -232,7 +238,7 @@ function ProductCardView({
 
           <View style={[styles.body, styles.bodyText]}>
             <View style={styles.titleRow}>
-              <Text style={styles.title} numberOfLines={2}>
+              <Text style={styles.title} numberOfLines={2} testID={`card-title-${m.id}`}>
                 {m.title}
               </Text>
               <View style={[styles.chip, { backgroundColor, borderColor }]}>
@@ -278,6 +284,8 @@ function ProductCardView({
           </View>
         </View>
       </Pressable>
+      {/* The counts drawn on the photo, in words, after the listing's name. */}
+      <SpokenText>{spokenCounts(m.views, m.likes)}</SpokenText>
 
       {standing === 'own' ? null : (
         <View style={styles.actions}>

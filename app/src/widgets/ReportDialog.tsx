@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { DialogScaffold } from './DialogScaffold';
 
@@ -26,20 +26,22 @@ type Props = {
 export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
   const [_selectedReason, setSelectedReason] = useState('');
   const [comment, setComment] = useState('');
+  // A page zoomed to 200 % (180 px wide, 320 px at most): narrower margins, buttons stacked.
+  const narrow = useWindowDimensions().width < 340;
   return (
     <DialogScaffold
       visible={visible}
       label="Signaler ce produit"
       onDismiss={onCancel}
-      style={styles.dialog}
+      style={[styles.dialog, narrow && styles.dialogNarrow]}
       testID="report-dialog"
     >
-      <View style={styles.titleRow}>
+      <View style={[styles.titleRow, narrow && styles.padNarrow]}>
         <MaterialIcons name="flag" size={24} color={RED} />
         <Text style={styles.title}>Signaler ce produit</Text>
       </View>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={[styles.content, narrow && styles.padNarrow]}>
           <Text style={styles.question}>Pourquoi signalez-vous ce produit ?</Text>
           <View accessibilityRole="radiogroup" accessibilityLabel="Raison du signalement">
             {REPORT_REASONS.map((reason, i) => {
@@ -78,7 +80,7 @@ export function ReportDialog({ visible, onCancel, onSubmit }: Props) {
           <Text style={styles.counter}>{`${comment.length}/${COMMENT_LIMIT}`}</Text>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
+      <Dialog.Actions style={narrow ? styles.actionsNarrow : undefined}>
         <Button onPress={onCancel} testID="report-cancel">
           Annuler
         </Button>

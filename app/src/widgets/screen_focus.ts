@@ -37,7 +37,8 @@ export function focusScreenHeading(screen: unknown, now: () => number = Date.now
       frame = requestAnimationFrame(settle);
       return;
     }
-    const target = heading ?? root;
+    // Without a heading: the screen's main part (or the screen) itself.
+    const target = heading ?? root.querySelector('main, [role="main"]') ?? root;
     if (target.getAttribute('tabindex') === null) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
   };

@@ -11,11 +11,16 @@ import type { Param } from './run.js';
 
 export interface ReadPool {
   all<T>(text: string, params: Param[]): Promise<T[]>;
+  /**
+   * The first column of every row, as integers (ids), handed over without a copy; null when
+   * one does not fit in 32 bits.
+   */
+  ids(text: string, params: Param[]): Promise<Int32Array | null>;
   close(): Promise<void>;
 }
 
 interface Pending {
-  resolve(rows: unknown[]): void;
+  resolve(value: unknown): void;
   reject(err: Error): void;
 }
 
@@ -25,7 +30,9 @@ interface Reader {
 }
 
 type Reply =
-  { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
+  | { id: number; rows: unknown[] }
+  | { id: number; ids: Int32Array | null }
+  | { id: number; error: { message: string; code?: string } };
 
 export function createReadPool(file: string, size: number): ReadPool {
   const url = new URL('./read_worker.mjs', import.meta.url);
@@ -44,7 +51,7 @@ export function createReadPool(file: string, size: number): ReadPool {
       if (!p) return;
       reader.pending.delete(m.id);
       if ('error' in m) p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
-      else p.resolve(m.rows);
+      else p.resolve('ids' in m ? m.ids : m.rows);
     });
     const lost = (err: Error) => {
       for (const p of reader.pending.values()) p.reject(err);
@@ -60,17 +67,20 @@ export function createReadPool(file: string, size: number): ReadPool {
   };
   for (let i = 0; i < size; i++) readers.push(start());
 
+  const ask = <T>(text: string, params: Param[], ids: boolean): Promise<T> => {
+    // The reader with the fewest reads waiting.
+    let reader = readers[0];
+    for (const r of readers) if (r.pending.size < reader.pending.size) reader = r;
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      reader.pending.set(id, { resolve: resolve as (rows: unknown) => void, reject });
+      reader.worker.postMessage({ id, text, params, ids });
+    });
+  };
+
   return {
-    all<T>(text: string, params: Param[]): Promise<T[]> {
-      // The reader with the fewest reads waiting.
-      let reader = readers[0];
-      for (const r of readers) if (r.pending.size < reader.pending.size) reader = r;
-      const id = nextId++;
-      return new Promise<T[]>((resolve, reject) => {
-        reader.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-        reader.worker.postMessage({ id, text, params });
-      });
-    },
+    all: <T>(text: string, params: Param[]) => ask<T[]>(text, params, false),
+    ids: (text: string, params: Param[]) => ask<Int32Array | null>(text, params, true),
     async close() {
       closing = true;
       await Promise.all(readers.map((r) => r.worker.terminate()));

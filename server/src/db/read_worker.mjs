@@ -8,15 +8,24 @@ db.pragma('busy_timeout = 5000');
 const statements = new Map();
 const MAX_STATEMENTS = 1000;
 
-parentPort.on('message', ({ id, text, params }) => {
+parentPort.on('message', ({ id, text, params, ids }) => {
   try {
-    let st = statements.get(text);
+    const key = ids ? `ids ${text}` : text;
+    let st = statements.get(key);
     if (!st) {
       st = db.prepare(text);
+      if (ids) st.pluck();
       if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value);
-      statements.set(text, st);
+      statements.set(key, st);
     }
-    parentPort.postMessage({ id, rows: st.all(...params) });
+    if (ids) {
+      // A long list of ids goes back as one buffer, moved rather than copied.
+      const rows = st.all(...params);
+      const out = Int32Array.from(rows);
+      // An id beyond 32 bits would come back changed: none are sent then.
+      if (rows.some((v, i) => v !== out[i])) parentPort.postMessage({ id, ids: null });
+      else parentPort.postMessage({ id, ids: out }, [out.buffer]);
+    } else parentPort.postMessage({ id, rows: st.all(...params) });
   } catch (err) {
     parentPort.postMessage({
       id,

@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { readAll } from './run.js';
+import { readAll, readOf } from './run.js';
 
 /**
  * The dialect side of the search. Both engines index the listings' words as written (case and
@@ -223,4 +223,52 @@ export async function vocabularyRange(
     .sort((a, b) => (a[0] < b[0] ? -1 : 1))
     .slice(0, limit)
     .map(([word, listings]) => ({ word, listings }));
+}
+
+/**
+ * The ids of the listings whose indexed words hold `word` (folded), ascending, as the
+ * engine's own index names them; undefined when more than `limit` do (or an id does not fit
+ * in 32 bits). Read on the readers'
+ * connections, not recorded (a process reads these once per state of the listings' words).
+ */
+export async function wordPostings(
+  db: Db,
+  word: string,
+  limit: number,
+): Promise<Int32Array | undefined> {
+  const q = queryText(db.dialect, { op: 'phrase', words: [word] });
+  let ids: Int32Array;
+  if (db.dialect === 'sqlite') {
+    const text = 'SELECT rowid FROM listings_fts WHERE listings_fts MATCH ? ORDER BY rowid LIMIT ?';
+    if (db.reader) {
+      const got = await db.reader.ids(text, [q, limit + 1]);
+      if (!got) return undefined;
+      ids = got;
+    } else if (db.raw) {
+      const rows = db.raw
+        .prepare(text)
+        .pluck()
+        .all(q, limit + 1) as number[];
+      if (rows.some((id) => id > 0x7fffffff)) return undefined;
+      ids = Int32Array.from(rows);
+    } else return undefined;
+  } else {
+    // One value back: every id as 8 bytes, in order.
+    const [row] = await readOf<{ ids: Buffer | null }>(
+      db,
+      `SELECT string_agg(int8send(x.id::int8), ''::bytea ORDER BY x.id) AS ids FROM (SELECT id FROM listings WHERE search_tsv @@ ?::tsquery LIMIT ?) x`,
+      [q, limit + 1],
+      { planEach: true },
+    );
+    const buf = row?.ids;
+    const n = buf ? buf.length / 8 : 0;
+    ids = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      if (buf!.readInt32BE(i * 8) !== 0) return undefined;
+      const id = buf!.readUInt32BE(i * 8 + 4);
+      if (id > 0x7fffffff) return undefined;
+      ids[i] = id;
+    }
+  }
+  return ids.length > limit ? undefined : ids;
 }

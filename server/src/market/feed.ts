@@ -474,9 +474,13 @@ async function countFor(
 
 async function cappedCount(db: Db, f: FeedFilters): Promise<number> {
   const b = build(db, f);
+  // A search on SQLite is counted from its newest matches down: those still in their life
+  // come first (FTS5 walks its postings either way; oldest first, a common word's long-expired
+  // listings would all be read before the first one for sale).
+  const order = db.dialect === 'sqlite' && f.search ? ` ORDER BY ${b.idColumn} DESC` : '';
   const [row] = await readAll<{ n: number | string }>(
     db,
-    `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause(b.where)} LIMIT ?) t`,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM ${b.from}${whereClause(b.where)}${order} LIMIT ?) t`,
     [...b.params, COUNT_CAP + 1],
     readOptions(f),
   );

@@ -24,6 +24,7 @@ import {
   type SearchSort,
   type SearchTier,
 } from './search_plan.js';
+import { noListingCanMatch } from './search_postings.js';
 
 /*
  * The feed in each of its orders:
@@ -98,7 +99,9 @@ async function anyIn(
   f: FeedRequest['filters'],
   tier: SearchTier,
   maxId: number,
+  state?: string,
 ): Promise<boolean> {
+  if (noListingCanMatch(db, tier.match, state)) return false;
   return (await readRows(db, withSearch(db, f, tier), 1, {}, maxId, false)).length > 0;
 }
 
@@ -140,6 +143,31 @@ type WordsRow = Pick<
 /** The columns whose words the engines index. */
 const WORD_COLUMNS = 'l.id, l.title, l.description, l.category, l.location, l.province';
 
+/** Most listings' words kept per process (the newest spans are read by nearly every search). */
+const MAX_KEPT_LISTINGS = 50_000;
+
+interface KeptWords {
+  state: string;
+  docs: Map<number, IndexedWords>;
+}
+
+const keptWords = new WeakMap<Db, KeptWords>();
+
+/**
+ * The listings' words as the engines index them, kept per process while the listings' words
+ * stay as they were (`state`, as search_plan.ts keeps its vocabulary: any listing added,
+ * changed or gone starts afresh).
+ */
+function wordsKept(db: Db, state: string | undefined): Map<number, IndexedWords> {
+  if (state === undefined) return new Map();
+  let k = keptWords.get(db);
+  if (!k || k.state !== state) {
+    k = { state, docs: new Map() };
+    keptWords.set(db, k);
+  }
+  return k.docs;
+}
+
 async function spanRows(
   db: Db,
   f: FeedRequest['filters'],
@@ -148,26 +176,46 @@ async function spanRows(
   span: { lo: number; hi: number },
   after: { tier: number; id: number } | undefined,
   take: number,
+  state: string | undefined,
 ): Promise<Array<{ row: ListingRow; key: number }>> {
-  // The span's matches with their words (one read bounded by the span), ranked here by the
-  // tier of each, as the engine's index would place them; then the page's listings.
+  // The span's matches (one read bounded by the span), ranked here by the tier of each from
+  // their words, as the engine's index would place them; then the page's listings.
   let text: string;
   let params: Param[];
   if (db.dialect === 'sqlite') {
     // FTS5 reaches a lower bound of ids by reading the postings before it: the span is read
     // from its upper end down (it holds RANK_SPAN ids at most), the lower end checked after.
     const b = build(db, f);
-    text = `SELECT ${WORD_COLUMNS} FROM (SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_SPAN}) x CROSS JOIN listings l ON l.id = x.id WHERE ${['x.id >= ?', ...b.where].join(' AND ')}`;
+    text = `SELECT x.id FROM (SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${RANK_SPAN}) x CROSS JOIN listings l ON l.id = x.id WHERE ${['x.id >= ?', ...b.where].join(' AND ')}`;
     params = [queryText(db.dialect, union.expr), span.hi, span.lo, ...b.params];
   } else {
     const b = build(db, withSearch(db, f, union));
     const where = [...b.where, `${b.idColumn} >= ?`, `${b.idColumn} < ?`];
-    text = `SELECT ${WORD_COLUMNS} FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
+    text = `SELECT l.id FROM ${b.from} WHERE ${where.join(' AND ')} LIMIT ${RANK_SPAN}`;
     params = [...b.params, span.lo, span.hi];
   }
-  const found = await readAll<WordsRow>(db, text, params, { planEach: true });
+  const found = (await readAll<{ id: number }>(db, text, params, { planEach: true })).map((r) =>
+    Number(r.id),
+  );
+  // Their words: those not kept already, read at once.
+  const docs = wordsKept(db, state);
+  const missing = found.filter((id) => !docs.has(id));
+  if (missing.length) {
+    const read = await readAll<WordsRow>(
+      db,
+      `SELECT ${WORD_COLUMNS} FROM listings l WHERE l.id IN (${missing.map(() => '?').join(', ')})`,
+      missing,
+    );
+    for (const row of read) {
+      if (docs.size >= MAX_KEPT_LISTINGS) docs.delete(docs.keys().next().value!);
+      docs.set(Number(row.id), indexedWords(row));
+    }
+  }
   const ranked = found
-    .map((row) => ({ id: Number(row.id), key: tierOfRow(tiers, row) }))
+    .map((id) => {
+      const doc = docs.get(id);
+      return { id, key: doc ? tierOfDoc(tiers, doc) : tiers.length };
+    })
     .filter(
       (r) =>
         r.key < tiers.length &&
@@ -189,8 +237,16 @@ async function spanRows(
   });
 }
 
+interface IndexedWords {
+  title: string[];
+  rest: string[][];
+  /** The title's words, and every field's, for looking up one word (made when first asked). */
+  titleSet?: Set<string>;
+  allSet?: Set<string>;
+}
+
 /** A listing's words as the engines index them: the title, and each other field. */
-function indexedWords(row: WordsRow): { title: string[]; rest: string[][] } {
+function indexedWords(row: WordsRow): IndexedWords {
   const words = (text: string | null | undefined) =>
     foldWord((text ?? '').normalize('NFC')).match(/[\p{L}\p{N}]+/gu) ?? [];
   return {
@@ -200,9 +256,13 @@ function indexedWords(row: WordsRow): { title: string[]; rest: string[][] } {
 }
 
 /** Whether a listing's words match an expression, as the engines' indexes would say. */
-function matches(e: Expr, doc: { title: string[]; rest: string[][] }): boolean {
+function matches(e: Expr, doc: IndexedWords): boolean {
   switch (e.op) {
     case 'phrase': {
+      if (e.words.length === 1 && !e.prefix) {
+        if (e.title) return (doc.titleSet ??= new Set(doc.title)).has(e.words[0]);
+        return (doc.allSet ??= new Set([doc.title, ...doc.rest].flat())).has(e.words[0]);
+      }
       const fields = e.title ? [doc.title] : [doc.title, ...doc.rest];
       const n = e.words.length;
       return fields.some((f) => {
@@ -228,7 +288,10 @@ function matches(e: Expr, doc: { title: string[]; rest: string[][] }): boolean {
 
 /** The tier of a listing read with its text: the first of `tiers` it is in. */
 function tierOfRow(tiers: SearchTier[], row: WordsRow): number {
-  const doc = indexedWords(row);
+  return tierOfDoc(tiers, indexedWords(row));
+}
+
+function tierOfDoc(tiers: SearchTier[], doc: IndexedWords): number {
   const i = tiers.findIndex((t) => matches(t.match, doc));
   return i < 0 ? tiers.length : i;
 }
@@ -241,6 +304,7 @@ async function rankedRows(
   take: number,
   maxId: number,
   from: { tier: number; id: number } | undefined,
+  state: string,
 ): Promise<Array<{ row: ListingRow; key: number }>> {
   if (tiers.length === 1) {
     // One tier: newest first, as the feed reads it.
@@ -263,7 +327,8 @@ async function rankedRows(
     if (after) {
       // Further in the span of the last listing held.
       const lo = span(after.id);
-      out.push(...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, after, need)));
+      const at = { lo, hi: lo + RANK_SPAN };
+      out.push(...(await spanRows(db, f, union, tiers, at, after, need, state)));
       after = undefined;
       below = lo;
       if (lo <= 0) break;
@@ -276,9 +341,8 @@ async function rankedRows(
     const oldest = span(got[got.length - 1].id);
     if (got.length === need && oldest === lo) {
       // The span holds a page or more: ranked from its listings' words.
-      out.push(
-        ...(await spanRows(db, f, union, tiers, { lo, hi: lo + RANK_SPAN }, undefined, need)),
-      );
+      const at = { lo, hi: lo + RANK_SPAN };
+      out.push(...(await spanRows(db, f, union, tiers, at, undefined, need, state)));
       below = lo;
       if (lo <= 0) break;
       continue;
@@ -304,16 +368,20 @@ async function relevanceRows(
   take: number,
   maxId: number,
   from: { loose: boolean; tier: number; id?: number } | undefined,
+  state: string,
 ): Promise<Read> {
   const at = from && from.id !== undefined ? { tier: from.tier, id: from.id } : undefined;
   const last = plan.atLeast[plan.atLeast.length - 1];
   const loose = async (start?: { tier: number; id: number }) => ({
-    rows: last ? await rankedRows(db, f, last, plan.loose, take, maxId, start) : [],
+    rows: last ? await rankedRows(db, f, last, plan.loose, take, maxId, start, state) : [],
     loose: true,
     counted: last && withSearch(db, f, last),
   });
   if (from?.loose) return loose(at);
-  const rows = plan.all ? await rankedRows(db, f, plan.all, plan.tiers, take, maxId, at) : [];
+  // Proved from the postings held in memory when it can be: no listing holds every group.
+  const none = !from && plan.all !== undefined && noListingCanMatch(db, plan.all.match, state);
+  const rows =
+    plan.all && !none ? await rankedRows(db, f, plan.all, plan.tiers, take, maxId, at, state) : [];
   if (rows.length || from || !plan.loose.length)
     return { rows, loose: false, counted: plan.all && withSearch(db, f, plan.all) };
   return loose();
@@ -355,7 +423,8 @@ async function priceOf(db: Db, id: number): Promise<number | undefined> {
 export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPage> {
   const stamps = await checkFeedStamps(db);
   const maxId = stamps.maxId;
-  const plan = req.text ? await searchPlan(db, req.text, listingWordsState(stamps)) : undefined;
+  const state = listingWordsState(stamps);
+  const plan = req.text ? await searchPlan(db, req.text, state) : undefined;
   let sort: SearchSort = req.sort ?? (plan ? 'relevance' : 'recent');
   if (!plan && sort === 'relevance') sort = 'recent';
   const asked = readCursor(req.cursor);
@@ -373,7 +442,7 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
     let search: FeedFilters['search'];
     if (plan) {
       let tier = loose ? undefined : plan.all;
-      if (tier && !cursor && !(await anyIn(db, f, tier, maxId))) tier = undefined;
+      if (tier && !cursor && !(await anyIn(db, f, tier, maxId, state))) tier = undefined;
       if (!tier) {
         loose = true;
         tier = await bestLoose(db, plan, f, maxId);
@@ -410,14 +479,14 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
     let from: { loose: boolean; tier: number; id?: number } | undefined;
     if (cursor) from = { loose: cursor.loose, tier: cursor.key ?? 0, id: cursor.id };
     else if (afterId !== undefined) from = await tierOf(db, plan, f, afterId);
-    read = await relevanceRows(db, plan, f, skip + take, maxId, from);
+    read = await relevanceRows(db, plan, f, skip + take, maxId, from, state);
   } else {
     const dir = sort as 'price_asc' | 'price_desc';
     let loose = cursor?.loose ?? false;
     let search: FeedFilters['search'];
     if (plan) {
       let tier = loose ? undefined : plan.all;
-      if (tier && !cursor && !(await anyIn(db, f, tier, maxId))) tier = undefined;
+      if (tier && !cursor && !(await anyIn(db, f, tier, maxId, state))) tier = undefined;
       if (!tier) {
         loose = true;
         tier = await bestLoose(db, plan, f, maxId);

@@ -23,6 +23,7 @@ import {
 import { _launchURL, _launchWhatsApp, launchFromTap } from '../../services/launchers';
 import { AppBar } from '../../widgets/AppBar';
 import { COLOR, RADIUS } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -257,12 +258,14 @@ export function AboutView({ onBack, actions }: { onBack: () => void; actions: Ab
       />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         {_buildAppBar(onBack)}
-        <ScrollView contentContainerStyle={styles.scroll}>
-          {_buildNuvaroCard()}
-          {_buildBrelgoCard()}
-          {_buildServicesCard()}
-          {_buildContactCard(actions)}
-        </ScrollView>
+        <ScreenMain>
+          <ScrollView contentContainerStyle={styles.scroll}>
+            {_buildNuvaroCard()}
+            {_buildBrelgoCard()}
+            {_buildServicesCard()}
+            {_buildContactCard(actions)}
+          </ScrollView>
+        </ScreenMain>
       </SafeAreaView>
     </View>
   );

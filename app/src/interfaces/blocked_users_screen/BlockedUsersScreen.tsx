@@ -14,6 +14,7 @@ import { ProgressImage } from '../../widgets/ProgressImage';
 import { _BlockedUsersScreenState, blockedSince } from './state';
 import { UnblockDialog } from './UnblockDialog';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const BRAND = COLOR.purple;
 
@@ -118,15 +119,19 @@ export function BlockedUsersScreen() {
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 8 }]}
+        {...BANNER}
       >
         <AppBar
+          banner={false}
           title="Utilisateurs bloqués"
           onBack={() => state._close()}
           backTestID="blocked-back"
           style={styles.bar}
         />
       </LinearGradient>
-      <Body state={state} />
+      <ScreenMain>
+        <Body state={state} />
+      </ScreenMain>
       <UnblockDialog
         name={state._confirm?.full_name ?? null}
         onCancel={() => state._cancelUnblock()}

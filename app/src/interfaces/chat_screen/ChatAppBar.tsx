@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatAvatar } from './ChatAvatar';
 import { COLOR } from '../../theme';
+import { BANNER } from '../../widgets/landmarks';
 
 type Props = {
   name: string;
@@ -26,7 +27,7 @@ export function ChatAppBar(props: Props) {
   // opens the profile too).
   const narrow = useWindowDimensions().width < 340;
   return (
-    <View style={[styles.band, { paddingTop: insets.top + 8 }]} testID="chat-app-bar">
+    <View style={[styles.band, { paddingTop: insets.top + 8 }]} testID="chat-app-bar" {...BANNER}>
       <BlurView intensity={30} tint="light" style={StyleSheet.absoluteFill} />
       <Pressable
         onPress={onBack}

@@ -28,6 +28,7 @@ import { ChatArrivals } from './spoken';
 import { SpokenBox } from '../../widgets/ScreenReaderOnly';
 import { CHAT_TEXTS, type _ChatScreenState, type PendingMessage } from './state';
 import { COLOR, RADIUS } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
 
 const GRADIENT = [COLOR.violet, COLOR.purple] as const;
 
@@ -67,28 +68,32 @@ export function ChatView({
             ) : null
           }
         />
-        <ProductHeader
-          title={state._listingStanding === 'deleted' ? CHAT_TEXTS.listingDeleted : p.productTitle}
-          priceText={state._formatPrice()}
-          imageUri={state._listingStanding === 'deleted' ? '' : state.productImageUrl}
-          standing={state._listingStanding}
-        />
-        <ChatRatePrompt state={state} />
-        <KeyboardAvoidingView
-          style={styles.root}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <View style={styles.root}>{buildMessagesList(state, openProfile, prefs)}</View>
-          <ChatLog state={state} />
-          <SendRefusedNotice text={state._sendRefusal} />
-          <DealBar state={state} />
-          <MessageInput
-            value={state.messageText}
-            closedText={state.canWrite ? undefined : CHAT_TEXTS.counterpartGone}
-            onChange={(text) => state.setMessageText(text)}
-            onSend={() => void state._sendMessage()}
+        <ScreenMain>
+          <ProductHeader
+            title={
+              state._listingStanding === 'deleted' ? CHAT_TEXTS.listingDeleted : p.productTitle
+            }
+            priceText={state._formatPrice()}
+            imageUri={state._listingStanding === 'deleted' ? '' : state.productImageUrl}
+            standing={state._listingStanding}
           />
-        </KeyboardAvoidingView>
+          <ChatRatePrompt state={state} />
+          <KeyboardAvoidingView
+            style={styles.root}
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          >
+            <View style={styles.root}>{buildMessagesList(state, openProfile, prefs)}</View>
+            <ChatLog state={state} />
+            <SendRefusedNotice text={state._sendRefusal} />
+            <DealBar state={state} />
+            <MessageInput
+              value={state.messageText}
+              closedText={state.canWrite ? undefined : CHAT_TEXTS.counterpartGone}
+              onChange={(text) => state.setMessageText(text)}
+              onSend={() => void state._sendMessage()}
+            />
+          </KeyboardAvoidingView>
+        </ScreenMain>
         {state._viewer ? (
           <PhotoViewer
             urls={state._viewer.urls}

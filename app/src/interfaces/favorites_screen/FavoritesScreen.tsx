@@ -27,6 +27,7 @@ import { FavoriteCard } from './FavoriteCard';
 import { RemoveFavoriteDialog } from './RemoveFavoriteDialog';
 import { FAVORITES_BAR_INDEX, _FavoritesScreenState } from './state';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
@@ -39,6 +40,7 @@ function _buildAppBar(state: _FavoritesScreenState, top: number) {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.appBar, { paddingTop: top + 14 }]}
+      {...BANNER}
     >
       <View style={styles.appBarIcon}>
         <MaterialIcons name="favorite" size={26} color={COLOR.white} />
@@ -191,45 +193,47 @@ export function FavoritesScreen(_props: { route?: { params?: unknown } }) {
   return (
     <View style={styles.root} testID="favorites-screen">
       {_buildAppBar(state, insets.top)}
-      {state._isLoading && !state._refreshing && state._seenAt === undefined ? (
-        <View style={styles.loading} testID="favorites-loading">
-          <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
-        </View>
-      ) : (
-        <View style={styles.body}>
-          {_buildSearchBar(state)}
-          <KeptMark seenAt={state._seenAt} stale={state._refreshFailed} />
-          <WebPullToRefresh
-            atTop={() => scrollTop.current <= 0}
-            refreshing={state._refreshing}
-            onRefresh={() => void state._onPullToRefresh()}
-            offset={0}
-            color={BRAND}
-          >
-            <FlatList
-              data={state._shownFavorites}
-              renderItem={renderItem}
-              keyExtractor={(item) => String(item.id)}
-              ListEmptyComponent={<EmptyState state={state} />}
-              contentContainerStyle={styles.list}
-              onScroll={(e) => {
-                scrollTop.current = e.nativeEvent.contentOffset.y;
-              }}
-              scrollEventThrottle={32}
-              refreshControl={
-                <RefreshControl
-                  refreshing={state._refreshing}
-                  onRefresh={() => void state._onPullToRefresh()}
-                  colors={[BRAND]}
-                  tintColor={BRAND}
-                />
-              }
-              keyboardShouldPersistTaps="handled"
-              testID="favorites-list"
-            />
-          </WebPullToRefresh>
-        </View>
-      )}
+      <ScreenMain>
+        {state._isLoading && !state._refreshing && state._seenAt === undefined ? (
+          <View style={styles.loading} testID="favorites-loading">
+            <ActivityIndicator accessibilityLabel="Chargement" size="large" color={BRAND} />
+          </View>
+        ) : (
+          <View style={styles.body}>
+            {_buildSearchBar(state)}
+            <KeptMark seenAt={state._seenAt} stale={state._refreshFailed} />
+            <WebPullToRefresh
+              atTop={() => scrollTop.current <= 0}
+              refreshing={state._refreshing}
+              onRefresh={() => void state._onPullToRefresh()}
+              offset={0}
+              color={BRAND}
+            >
+              <FlatList
+                data={state._shownFavorites}
+                renderItem={renderItem}
+                keyExtractor={(item) => String(item.id)}
+                ListEmptyComponent={<EmptyState state={state} />}
+                contentContainerStyle={styles.list}
+                onScroll={(e) => {
+                  scrollTop.current = e.nativeEvent.contentOffset.y;
+                }}
+                scrollEventThrottle={32}
+                refreshControl={
+                  <RefreshControl
+                    refreshing={state._refreshing}
+                    onRefresh={() => void state._onPullToRefresh()}
+                    colors={[BRAND]}
+                    tintColor={BRAND}
+                  />
+                }
+                keyboardShouldPersistTaps="handled"
+                testID="favorites-list"
+              />
+            </WebPullToRefresh>
+          </View>
+        )}
+      </ScreenMain>
       <MainBottomBar currentIndex={FAVORITES_BAR_INDEX} onTap={(i) => state._onBottomBarTap(i)} />
       <RemoveFavoriteDialog
         title={confirmTitle}

@@ -17,6 +17,7 @@ import {
 import { _ForgotPasswordScreenState } from './state';
 import { PASSWORD_RULE } from '@nuvaro/contracts/rules';
 import { COLOR, RADIUS } from '../../theme';
+import { useFocusFieldInError } from '../../widgets/focus_refusal';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -27,6 +28,7 @@ export { PASSWORD_RULE };
 export function ForgotPasswordScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ForgotPasswordScreenState(deps));
+  useFocusFieldInError(state._refusals);
   return <ForgotPasswordView state={state} />;
 }
 
@@ -131,6 +133,7 @@ function _buildEmailStep(state: _ForgotPasswordScreenState) {
       />
       <AccountField
         testID="reset-email"
+        invalid={state._fieldInError === 'email'}
         placeholder="Email ou téléphone"
         icon="email"
         autoComplete="username"
@@ -158,6 +161,7 @@ function _buildCodeStep(state: _ForgotPasswordScreenState) {
       />
       <AccountField
         testID="reset-code"
+        invalid={state._fieldInError === 'code'}
         placeholder="000000"
         keyboardType="number-pad"
         autoComplete="one-time-code"
@@ -187,6 +191,7 @@ function _buildPasswordStep(state: _ForgotPasswordScreenState) {
       />
       <AccountField
         testID="reset-new-password"
+        invalid={state._fieldInError === 'newPassword'}
         placeholder="Nouveau mot de passe"
         icon="lock"
         secure={!state._isNewPasswordVisible}
@@ -198,6 +203,7 @@ function _buildPasswordStep(state: _ForgotPasswordScreenState) {
       />
       <AccountField
         testID="reset-confirm-password"
+        invalid={state._fieldInError === 'confirmPassword'}
         placeholder="Confirmer le mot de passe"
         icon="lock"
         secure={!state._isConfirmPasswordVisible}

@@ -24,6 +24,9 @@ export type ResetBody =
   | { action: 'reset_password'; email: string; code: string; new_password: string };
 
 /** A failure of _makeRequest, carrying the text shown to the user. */
+/** The fields of the three steps. */
+export type ResetField = 'email' | 'code' | 'newPassword' | 'confirmPassword';
+
 export class ResetRequestError extends Error {
   constructor(
     readonly userText: string,
@@ -50,6 +53,10 @@ export class _ForgotPasswordScreenState extends ScreenState {
   _codeField = '';
   _newPasswordField = '';
   _confirmPasswordField = '';
+  /** The field a refusal is about (marked, and the focus taken to it), until the next try. */
+  _fieldInError: ResetField | undefined = undefined;
+  /** Refusals so far: each one takes the focus to its field again. */
+  _refusals = 0;
   _isLoading = false;
   _isNewPasswordVisible = false;
   _isConfirmPasswordVisible = false;
@@ -102,15 +109,31 @@ export class _ForgotPasswordScreenState extends ScreenState {
 
   // ---- steps ----
 
+  private _refuse(field: ResetField, text: string): void {
+    this.setState(() => {
+      this._fieldInError = field;
+      this._refusals += 1;
+    });
+    this.deps.messageBar.show(bars.form(text, true));
+  }
+
+  private _clearRefusal(): void {
+    if (this._fieldInError === undefined) return;
+    this.setState(() => {
+      this._fieldInError = undefined;
+    });
+  }
+
   /** "Envoyer le code" (step 0) and "Renvoyer le code" (step 1). */
   async _sendVerificationCode(): Promise<void> {
     if (this._isLoading) return;
     const { messageBar } = this.deps;
     const email = this._emailField.trim();
     if (email === '') {
-      messageBar.show(bars.form('Veuillez entrer votre email ou votre téléphone', true));
+      this._refuse('email', 'Veuillez entrer votre email ou votre téléphone');
       return;
     }
+    this._clearRefusal();
     const reply = await this.run({ action: 'send_code', email }, 'Erreur');
     if (!reply) return;
     const data: unknown = 'data' in reply ? reply.data : undefined;
@@ -130,9 +153,10 @@ export class _ForgotPasswordScreenState extends ScreenState {
     const { messageBar } = this.deps;
     const code = this._codeField.trim();
     if (code === '') {
-      messageBar.show(bars.form('Veuillez entrer le code', true));
+      this._refuse('code', 'Veuillez entrer le code');
       return;
     }
+    this._clearRefusal();
     const reply = await this.run(
       { action: 'verify_code', email: this._email ?? '', code },
       'Code invalide',
@@ -150,17 +174,18 @@ export class _ForgotPasswordScreenState extends ScreenState {
     const { messageBar, nav } = this.deps;
     const password = this._newPasswordField;
     if (password.trim() === '') {
-      messageBar.show(bars.form('Veuillez entrer un nouveau mot de passe', true));
+      this._refuse('newPassword', 'Veuillez entrer un nouveau mot de passe');
       return;
     }
     if (passwordProblem(password)) {
-      messageBar.show(bars.form(WEAK_PASSWORD, true));
+      this._refuse('newPassword', WEAK_PASSWORD);
       return;
     }
     if (this._confirmPasswordField !== password) {
-      messageBar.show(bars.form('Les mots de passe ne correspondent pas', true));
+      this._refuse('confirmPassword', 'Les mots de passe ne correspondent pas');
       return;
     }
+    this._clearRefusal();
     const reply = await this.run(
       {
         action: 'reset_password',

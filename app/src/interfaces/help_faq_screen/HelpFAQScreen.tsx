@@ -10,6 +10,7 @@ import { questionIdentity, type FaqCategory } from './content';
 import { _HelpFAQScreenState } from './state';
 import { AppBar } from '../../widgets/AppBar';
 import { COLOR, RADIUS } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
 
 const BRAND = COLOR.purple;
 
@@ -139,11 +140,13 @@ export function HelpFAQScreen(_props: { route?: { params?: unknown } }) {
       />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         {_buildAppBar(() => deps.nav.close())}
-        <ScrollView contentContainerStyle={styles.scroll}>
-          {_buildHeader()}
-          {state._faqCategories.map((c, i) => _buildCategorySection(state, i, c))}
-          {_buildContactSupport(state)}
-        </ScrollView>
+        <ScreenMain>
+          <ScrollView contentContainerStyle={styles.scroll}>
+            {_buildHeader()}
+            {state._faqCategories.map((c, i) => _buildCategorySection(state, i, c))}
+            {_buildContactSupport(state)}
+          </ScrollView>
+        </ScreenMain>
       </SafeAreaView>
     </View>
   );

@@ -5,7 +5,7 @@ import { chipFill, INK, TEXT_GRADIENT, STATUS } from '../../theme/colors';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -46,6 +46,8 @@ import { SearchResultsBar } from './SearchResultsBar';
 import { SearchSuggestions } from './SearchSuggestions';
 import { WebPullToRefresh, webPullEnabled } from '../../widgets/WebPullToRefresh';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
+import { hidden } from '../../widgets/ScreenReaderOnly';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
@@ -59,6 +61,10 @@ const COLLAPSE = HEADER_MAX - HEADER_MIN;
 const FIRST_PHOTOS = 2;
 /** The room "Vendre" takes beside its icon while the sell button is at full size. */
 const FAB_TEXT_WIDTH = 70;
+const FAB_TEXT_GAP = 6;
+/** The height of the word's line at the normal text size, and from what scale text is large. */
+const FAB_TEXT_LINE = 20;
+const LARGE_TEXT = 1.15;
 
 /** A value that follows `on` over `durationMs` (0 → 1), for chip and button transitions. */
 function useTransition(on: boolean, durationMs: number, easing = Easing.linear): Animated.Value {
@@ -313,18 +319,24 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
     navigation?.setParams(withArgs(paramsRef.current, { ...address }) as never);
   }, [navigation, address]);
   const insets = useSafeAreaInsets();
-  const narrow = useWindowDimensions().width < 340;
+  const { width: windowWidth, fontScale } = useWindowDimensions();
+  const narrow = windowWidth < 340;
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollTop = useRef(0);
   // Scrolled past the rows above the cards, "Vendre" shrinks to its icon.
+  // The word's own size, as drawn: its width, so it is never cut; its height tells larger
+  // text (the system's text size), where the rows above the cards grow and the first card's
+  // title comes down under the button: "Vendre" is then its icon alone from the start.
+  const [sellWord, setSellWord] = useState({ width: FAB_TEXT_WIDTH, height: 0 });
+  const largeText = fontScale > LARGE_TEXT || sellWord.height > FAB_TEXT_LINE * LARGE_TEXT;
   const fabText = scrollY.interpolate({
     inputRange: [0, COLLAPSE],
-    outputRange: [1, 0],
+    outputRange: [largeText ? 0 : 1, 0],
     extrapolate: 'clamp',
   });
   const fabTextWidth = scrollY.interpolate({
     inputRange: [0, COLLAPSE],
-    outputRange: [FAB_TEXT_WIDTH, 0],
+    outputRange: [largeText ? 0 : sellWord.width, 0],
     extrapolate: 'clamp',
   });
   const grid = state._layout === 'grid';
@@ -340,11 +352,18 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
     extrapolate: 'clamp',
   });
 
+  // On a page zoomed to 200 % the floating "Vendre" would cover the province chips: while the
+  // rows above the cards show, it sits in the header beside the bell; scrolled past them, it
+  // floats again, as its icon.
+  const [pastRows, setPastRows] = useState(false);
+  const sellInHeader = narrow && !pastRows;
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       scrollTop.current = contentOffset.y;
       scrollY.setValue(Math.max(0, contentOffset.y));
+      setPastRows(contentOffset.y >= COLLAPSE);
       state._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
     },
     [scrollY, state],
@@ -493,13 +512,21 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
         {/* The header and "Vendre" come before the feed in the page, so Tab reaches them first;
             drawn over it by their place and layer. */}
         {/* Header: 160 px at the top, shrinking to a pinned 56 px bar that keeps the search field. */}
-        <Animated.View style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}>
+        <Animated.View
+          style={[styles.header, { height: Animated.add(headerHeight, insets.top) }]}
+          {...BANNER}
+        >
           <LinearGradient
             colors={[BLUE, BRAND]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
           />
+          {/* The screen's heading, heard when it opens, first in the page; then the search in
+              the Tab order, then the bell. */}
+          <Text style={hidden.box} accessibilityRole="header">
+            Nuvaro
+          </Text>
           {/* The search comes first in the Tab order, then the bell. */}
           <View style={styles.searchBar}>
             <MaterialIcons name="search" size={22} color={INK.muted} />
@@ -573,78 +600,109 @@ export function HomeScreen({ route }: { route?: { params?: unknown } } = {}) {
               <View style={styles.brandText} />
             ) : (
               <View style={styles.brandText}>
-                <Text style={styles.brandTitle}>Nuvaro</Text>
+                {/* Read once, as the heading above. */}
+                <Text style={styles.brandTitle} aria-hidden>
+                  Nuvaro
+                </Text>
                 <Text style={styles.brandSubtitle}>Marketplace Gabon</Text>
               </View>
             )}
             <Bell onPress={() => state._navigateToNotifications()} />
+            {sellInHeader ? (
+              <Pressable
+                style={styles.sellInHeader}
+                onPress={() => void state._navigateToPublish()}
+                accessibilityRole="button"
+                accessibilityLabel="Vendre"
+                testID="sell-button"
+              >
+                <MaterialIcons name="add" size={24} color={BRAND} />
+              </Pressable>
+            ) : null}
           </Animated.View>
         </Animated.View>
 
-        {state._assist.open ? (
-          <Animated.View
-            style={[styles.suggestions, { top: Animated.add(headerHeight, insets.top + 4) }]}
-          >
-            <SearchSuggestions
-              suggestions={state._assist.suggestions}
-              showsHistory={state._assist.showsHistory}
-              onPick={(s) => state._pickSuggestion(s)}
-              onClearHistory={() => void state._assist.clearHistory()}
-            />
-          </Animated.View>
-        ) : null}
-
-        {/* A new seller sees how to sell on the first screen, before any scroll. */}
-        <View style={styles.fabWrap}>
-          <Pressable
-            style={styles.fab}
-            onPress={() => void state._navigateToPublish()}
-            accessibilityRole="button"
-            accessibilityLabel="Vendre"
-            testID="sell-button"
-          >
-            <MaterialIcons name="add" size={22} color={COLOR.white} />
-            <Animated.View style={{ width: fabTextWidth, opacity: fabText, overflow: 'hidden' }}>
-              <Text style={styles.fabText} numberOfLines={1}>
-                Vendre
-              </Text>
-            </Animated.View>
-          </Pressable>
-        </View>
-
-        <WebPullToRefresh
-          atTop={() => scrollTop.current <= 0}
-          refreshing={state._refreshing}
-          onRefresh={() => void state._onPullToRefresh()}
-          offset={HEADER_MAX + insets.top}
-          color={BRAND}
-        >
-          <FeedList
-            key={state._layout}
-            data={state._products}
-            numColumns={grid ? 2 : 1}
-            renderItem={renderItem}
-            keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-            extraData={cardsVersion}
-            ListHeaderComponent={listHeader}
-            ListEmptyComponent={<ListStates state={state} />}
-            ListFooterComponent={listFooter}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            refreshControl={
-              <RefreshControl
-                refreshing={state._refreshing}
-                onRefresh={() => void state._onPullToRefresh()}
-                colors={[BRAND]}
-                tintColor={BRAND}
-                progressViewOffset={HEADER_MAX + insets.top}
+        <ScreenMain>
+          {state._assist.open ? (
+            <Animated.View
+              style={[styles.suggestions, { top: Animated.add(headerHeight, insets.top + 4) }]}
+            >
+              <SearchSuggestions
+                suggestions={state._assist.suggestions}
+                showsHistory={state._assist.showsHistory}
+                onPick={(s) => state._pickSuggestion(s)}
+                onClearHistory={() => void state._assist.clearHistory()}
               />
-            }
-            testID="feed-list"
-            // The list keeps a pull at its top to itself, so the browser does not reload the page.
-            overrideProps={webPullEnabled ? { style: styles.webList } : undefined}
-          />
-        </WebPullToRefresh>
+            </Animated.View>
+          ) : null}
+
+          {/* A new seller sees how to sell on the first screen, before any scroll. */}
+          {sellInHeader ? null : (
+            <View style={styles.fabWrap}>
+              <Pressable
+                style={styles.fab}
+                onPress={() => void state._navigateToPublish()}
+                accessibilityRole="button"
+                accessibilityLabel="Vendre"
+                testID="sell-button"
+              >
+                <MaterialIcons name="add" size={22} color={COLOR.white} />
+                <Animated.View
+                  style={{
+                    width: fabTextWidth,
+                    opacity: fabText,
+                    overflow: 'hidden',
+                    flexDirection: 'row',
+                  }}
+                >
+                  <Text
+                    style={styles.fabText}
+                    onLayout={(e) => {
+                      const { width, height } = e.nativeEvent.layout;
+                      setSellWord({ width: Math.ceil(width) + FAB_TEXT_GAP, height });
+                    }}
+                  >
+                    Vendre
+                  </Text>
+                </Animated.View>
+              </Pressable>
+            </View>
+          )}
+
+          <WebPullToRefresh
+            atTop={() => scrollTop.current <= 0}
+            refreshing={state._refreshing}
+            onRefresh={() => void state._onPullToRefresh()}
+            offset={HEADER_MAX + insets.top}
+            color={BRAND}
+          >
+            <FeedList
+              key={state._layout}
+              data={state._products}
+              numColumns={grid ? 2 : 1}
+              renderItem={renderItem}
+              keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+              extraData={cardsVersion}
+              ListHeaderComponent={listHeader}
+              ListEmptyComponent={<ListStates state={state} />}
+              ListFooterComponent={listFooter}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              refreshControl={
+                <RefreshControl
+                  refreshing={state._refreshing}
+                  onRefresh={() => void state._onPullToRefresh()}
+                  colors={[BRAND]}
+                  tintColor={BRAND}
+                  progressViewOffset={HEADER_MAX + insets.top}
+                />
+              }
+              testID="feed-list"
+              // The list keeps a pull at its top to itself, so the browser does not reload the page.
+              overrideProps={webPullEnabled ? { style: styles.webList } : undefined}
+            />
+          </WebPullToRefresh>
+        </ScreenMain>
       </View>
 
       <MainBottomBar currentIndex={state._currentIndex} onTap={(i) => state._onBottomBarTap(i)} />
@@ -813,6 +871,15 @@ const styles = StyleSheet.create({
   retryText: { color: COLOR.white, fontWeight: 'bold', marginLeft: 6 },
   footer: { paddingTop: 8, paddingBottom: 100, alignItems: 'center' },
   fabWrap: { position: 'absolute', right: 16, bottom: 16, zIndex: 10 },
+  sellInHeader: {
+    width: 44,
+    height: 44,
+    marginLeft: 8,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fab: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -827,7 +894,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  fabText: { color: COLOR.white, fontWeight: 'bold', fontSize: 16, marginLeft: 6 },
+  fabText: {
+    color: COLOR.white,
+    fontWeight: 'bold',
+    fontSize: 16,
+    marginLeft: FAB_TEXT_GAP,
+    flexShrink: 0,
+  },
   layoutToggle: {
     flexDirection: 'row',
     alignSelf: 'flex-end',

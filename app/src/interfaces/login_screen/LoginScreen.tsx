@@ -17,10 +17,13 @@ import {
 } from '../../widgets/AccountUi';
 import { _LoginScreenState } from './state';
 import { VerificationDialog } from './dialogs';
+import { ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 export function LoginScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _LoginScreenState(deps));
+  useFocusFieldInError(anyFieldError(state._errors) ? state._errors : undefined);
   return <LoginView state={state} />;
 }
 
@@ -30,58 +33,63 @@ export function LoginView({ state }: { state: _LoginScreenState }) {
     <AccountBackground testID="login-screen">
       <Entrance>
         <BrandHeader subtitle="Connectez-vous à votre compte" />
-        <GlassCard>
-          <AccountField
-            testID="login-identifier"
-            placeholder="Email ou téléphone"
-            icon="person"
-            keyboardType="email-address"
-            autoComplete="username"
-            textContentType="username"
-            value={state._identifierField}
-            onChangeText={(t) => state.setIdentifier(t)}
-            error={state._errors.identifier}
-          />
-          <AccountField
-            testID="login-password"
-            placeholder="Mot de passe"
-            icon="lock"
-            secure={!state._isPasswordVisible}
-            onToggleSecure={() => state.togglePasswordVisible()}
-            autoComplete="current-password"
-            textContentType="password"
-            value={state._passwordField}
-            onChangeText={(t) => state.setPassword(t)}
-            error={state._errors.password}
-            onSubmitEditing={() => void state._login()}
-          />
-          <CheckRow
-            testID="login-remember"
-            label="Se souvenir de moi"
-            checked={state._rememberMe}
-            onChange={(v) => state.setRememberMe(v)}
-          >
-            <Text style={accountText.label} onPress={() => state.setRememberMe(!state._rememberMe)}>
-              Se souvenir de moi
-            </Text>
-          </CheckRow>
-          <PrimaryButton
-            testID="login-submit"
-            label="Se connecter"
-            busy={state._isLoading}
-            onPress={() => void state._login()}
-          />
-          <OutlinedButton
-            testID="login-signup"
-            label="Créer un compte"
-            onPress={() => state._navigateToSignup()}
-          />
-          <LinkButton
-            testID="login-forgot"
-            label="Mot de passe oublié ?"
-            onPress={() => state._navigateToForgotPassword()}
-          />
-        </GlassCard>
+        <ScreenMain grow={false}>
+          <GlassCard>
+            <AccountField
+              testID="login-identifier"
+              placeholder="Email ou téléphone"
+              icon="person"
+              keyboardType="email-address"
+              autoComplete="username"
+              textContentType="username"
+              value={state._identifierField}
+              onChangeText={(t) => state.setIdentifier(t)}
+              error={state._errors.identifier}
+            />
+            <AccountField
+              testID="login-password"
+              placeholder="Mot de passe"
+              icon="lock"
+              secure={!state._isPasswordVisible}
+              onToggleSecure={() => state.togglePasswordVisible()}
+              autoComplete="current-password"
+              textContentType="password"
+              value={state._passwordField}
+              onChangeText={(t) => state.setPassword(t)}
+              error={state._errors.password}
+              onSubmitEditing={() => void state._login()}
+            />
+            <CheckRow
+              testID="login-remember"
+              label="Se souvenir de moi"
+              checked={state._rememberMe}
+              onChange={(v) => state.setRememberMe(v)}
+            >
+              <Text
+                style={accountText.label}
+                onPress={() => state.setRememberMe(!state._rememberMe)}
+              >
+                Se souvenir de moi
+              </Text>
+            </CheckRow>
+            <PrimaryButton
+              testID="login-submit"
+              label="Se connecter"
+              busy={state._isLoading}
+              onPress={() => void state._login()}
+            />
+            <OutlinedButton
+              testID="login-signup"
+              label="Créer un compte"
+              onPress={() => state._navigateToSignup()}
+            />
+            <LinkButton
+              testID="login-forgot"
+              label="Mot de passe oublié ?"
+              onPress={() => state._navigateToForgotPassword()}
+            />
+          </GlassCard>
+        </ScreenMain>
       </Entrance>
       <VerificationDialog
         pending={state._verificationDialog}

@@ -23,6 +23,7 @@ import { ConversationCard } from './ConversationCard';
 import { conversationKey, productImageOf, type Conversation } from '../../services/conversations';
 import { _MessagesScreenState, MESSAGES_BAR_INDEX } from './state';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const BLUE = COLOR.violet;
 const BRAND = COLOR.purple;
@@ -35,9 +36,9 @@ export function MessagesScreen(_props: { route?: { params?: unknown } }) {
     <LinearGradient colors={[COLOR.mist, COLOR.paleSteel]} style={styles.root}>
       <SafeAreaView style={styles.root} edges={['top']} testID="messages-screen">
         <AppBar state={state} />
-        <View style={styles.root}>
+        <ScreenMain style={styles.root}>
           <Body state={state} />
-        </View>
+        </ScreenMain>
         <MainBottomBar currentIndex={MESSAGES_BAR_INDEX} onTap={(i) => state._onBottomBarTap(i)} />
       </SafeAreaView>
     </LinearGradient>
@@ -47,7 +48,7 @@ export function MessagesScreen(_props: { route?: { params?: unknown } }) {
 function AppBar({ state }: { state: _MessagesScreenState }) {
   const total = state._totalUnreadCount;
   return (
-    <View style={styles.appBar}>
+    <View style={styles.appBar} {...BANNER}>
       <LinearGradient
         colors={[BLUE, BRAND]}
         start={{ x: 0, y: 0 }}

@@ -5,7 +5,7 @@
 import type { ModerationReport } from '@nuvaro/contracts/answers';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenDeps } from '../../deps';
@@ -22,6 +22,7 @@ import { ReportCard } from './ReportCard';
 import { SuspendedList } from './SuspendedList';
 import { _ModerationScreenState, pageLine, waitingLine, type ModerationTab } from './state';
 import { COLOR } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const BRAND = COLOR.purple;
 
@@ -54,8 +55,10 @@ function Header({ state, top }: { state: _ModerationScreenState; top: number }) 
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: top + 8 }]}
+      {...BANNER}
     >
       <AppBar
+        banner={false}
         title="Modération"
         subtitle={subtitle}
         subtitleTestID="moderation-count"
@@ -171,37 +174,35 @@ function Body({ state }: { state: _ModerationScreenState }) {
       />
     );
   }
+  // A page is at most one page of cards: drawn whole, so a search of the page finds them all;
+  // the cards are a list (one item each) between the toolbar and the pager.
   return (
-    <FlatList
-      data={state._reports}
-      keyExtractor={(r: ModerationReport) => r.id}
-      renderItem={({ item }) => (
-        <ReportCard
-          report={item}
-          imageUrl={(path) => deps.backend.getImageUrlShort(path)}
-          onAction={(report, action) => state._openAction(report, action)}
-          onOpenListing={(report) => state._openListing(report)}
-          onOpenProfile={(report) => state._openProfile(report)}
-          onOpenHistory={(report) => state._openHistory(report)}
-        />
-      )}
-      // A page is at most one page of cards: drawn whole, so a search of the page finds them all.
-      initialNumToRender={state._perPage}
-      ListHeaderComponent={<QueueToolbar state={state} />}
-      ListHeaderComponentStyle={styles.toolbar}
-      ListFooterComponent={
-        <Pager
-          label={pageLine(state._page, state._total, state._perPage)}
-          canBack={state._page > 1}
-          canForward={state._hasMore}
-          onBack={() => state._goToPage(state._page - 1)}
-          onForward={() => state._goToPage(state._page + 1)}
-          testID="moderation-pager"
-        />
-      }
-      contentContainerStyle={styles.list}
-      testID="moderation-list"
-    />
+    <ScrollView contentContainerStyle={styles.list} testID="moderation-list">
+      <View style={styles.toolbar}>
+        <QueueToolbar state={state} />
+      </View>
+      <View role="list" aria-label="Signalements">
+        {state._reports.map((item: ModerationReport) => (
+          <ReportCard
+            key={item.id}
+            report={item}
+            imageUrl={(path) => deps.backend.getImageUrlShort(path)}
+            onAction={(report, action) => state._openAction(report, action)}
+            onOpenListing={(report) => state._openListing(report)}
+            onOpenProfile={(report) => state._openProfile(report)}
+            onOpenHistory={(report) => state._openHistory(report)}
+          />
+        ))}
+      </View>
+      <Pager
+        label={pageLine(state._page, state._total, state._perPage)}
+        canBack={state._page > 1}
+        canForward={state._hasMore}
+        onBack={() => state._goToPage(state._page - 1)}
+        onForward={() => state._goToPage(state._page + 1)}
+        testID="moderation-pager"
+      />
+    </ScrollView>
   );
 }
 
@@ -212,7 +213,9 @@ export function ModerationScreen() {
   return (
     <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="moderation-screen">
       <Header state={state} top={insets.top} />
-      <Body state={state} />
+      <ScreenMain>
+        <Body state={state} />
+      </ScreenMain>
       {state._dialog ? (
         <ActionDialog
           dialog={state._dialog}

@@ -230,7 +230,7 @@ export function ReportCard({
     !report.listing.withdrawn;
   const someone = report.user !== undefined || report.listing !== undefined;
   return (
-    <View style={styles.card} testID={`report-${report.id}`}>
+    <View style={styles.card} role="listitem" testID={`report-${report.id}`}>
       <View style={styles.headRow}>
         <Chip text={report.kind === 'listing' ? 'Annonce' : 'Utilisateur'} tone="info" />
         {report.status === 'open' ? (

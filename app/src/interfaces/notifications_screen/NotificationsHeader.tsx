@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allTabLabel, bellBadgeText, unreadLine } from './notifications';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER } from '../../widgets/landmarks';
 
 type Props = {
   unreadCount: number;
@@ -30,6 +31,7 @@ export function NotificationsHeader({
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 12 }]}
+      {...BANNER}
     >
       <View style={styles.row}>
         <View style={styles.tile}>

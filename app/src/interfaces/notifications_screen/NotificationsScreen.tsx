@@ -11,6 +11,7 @@ import type { Notification } from './notifications';
 import { NotificationsHeader } from './NotificationsHeader';
 import { _NotificationsScreenState, NOTIFICATIONS_BAR_INDEX } from './state';
 import { COLOR } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
 
 const ROUTES = [
   { key: 'unread', title: 'Non lues' },
@@ -32,9 +33,9 @@ export function NotificationsScreen(_props: { route?: { params?: unknown } }) {
           onMarkAll={() => void state._markAllAsRead()}
           onRefresh={() => void state._loadNotifications()}
         />
-        <View style={styles.root}>
+        <ScreenMain style={styles.root}>
           <Content state={state} />
-        </View>
+        </ScreenMain>
         <MainBottomBar
           currentIndex={NOTIFICATIONS_BAR_INDEX}
           onTap={(i) => state._onBottomBarTap(i)}

@@ -22,6 +22,7 @@ import { ListingByAddress } from '../../widgets/ListingByAddress';
 import { RouteErrorPage } from '../../widgets/PlaceholderScreen';
 import { AppBar } from '../../widgets/AppBar';
 import { CARD, COLOR, RADIUS } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -187,16 +188,18 @@ export function PaymentView({ product, photoUrl, onBack, onContactSeller }: Paym
         backTestID="payment-back"
         style={styles.appBar}
       />
-      <ScrollView style={styles.body} contentContainerStyle={styles.scroll}>
-        {_buildSectionTitle("Confirmation d'achat")}
-        {_buildProductSummaryCard(product, photoUrl)}
-        {_buildSectionTitle('Processus de Paiement')}
-        {_buildPaymentInfoCard()}
-        {_buildSectionTitle('Contacter le Vendeur')}
-        {_buildContactCard(product.seller, onContactSeller)}
-        {_buildSectionTitle('Paiements sécurisés (à venir)')}
-        {_buildUpcomingCard()}
-      </ScrollView>
+      <ScreenMain>
+        <ScrollView style={styles.body} contentContainerStyle={styles.scroll}>
+          {_buildSectionTitle("Confirmation d'achat")}
+          {_buildProductSummaryCard(product, photoUrl)}
+          {_buildSectionTitle('Processus de Paiement')}
+          {_buildPaymentInfoCard()}
+          {_buildSectionTitle('Contacter le Vendeur')}
+          {_buildContactCard(product.seller, onContactSeller)}
+          {_buildSectionTitle('Paiements sécurisés (à venir)')}
+          {_buildUpcomingCard()}
+        </ScrollView>
+      </ScreenMain>
     </SafeAreaView>
   );
 }

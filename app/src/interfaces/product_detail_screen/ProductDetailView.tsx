@@ -20,6 +20,7 @@ import { ContactButtons } from './ContactButtons';
 import type { _ProductDetailScreenState } from './state';
 import { TopBar } from './TopBar';
 import { COLOR } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
 
 /** Draws the product page from its state: a scrolling column under two frosted bars. */
 export function ProductDetailView({
@@ -56,55 +57,6 @@ export function ProductDetailView({
   const saveData = useDataSaver();
   return (
     <View style={styles.screen} testID="product-detail-screen">
-      <Animated.ScrollView
-        contentContainerStyle={styles.column}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
-        <ImageCarousel
-          urls={p.images.map(imageUrl)}
-          firstPreviewUrl={p.image && p.image !== p.images[0] ? imageUrl(p.image) : undefined}
-          title={p.title}
-          currentIndex={state._currentImageIndex}
-          onPageChanged={onPageChanged}
-          onOpenPhoto={(i) => state._openPhoto(i)}
-          saveData={saveData}
-          cardUrl={imageUrl(p.image) || undefined}
-        />
-        <ProductInfo product={p} />
-        {owner ? <SoldNotice owner={owner} /> : null}
-        {owner && prefs ? <BuyerSafetyNote owner={owner} prefs={prefs} /> : null}
-        <View style={styles.divider} />
-        <SellerCard
-          product={p}
-          salesCount={owner ? <OwnerSales owner={owner} /> : undefined}
-          avatarUrl={imageUrl(p.seller_profile_image)}
-          memberSince={state._formatMemberSince()}
-          onPress={() => state._navigateToSellerProfile()}
-        />
-        <ContactButtons state={state} />
-        {canRate ? <ProductRatePrompt state={state} /> : null}
-        <View style={styles.divider} />
-        <View style={styles.section} testID="product-description">
-          <Text style={styles.heading}>Description</Text>
-          <Text style={styles.description}>{p.description}</Text>
-        </View>
-        {owner ? <ReportListing state={state} owner={owner} /> : null}
-        <View style={styles.divider} />
-        <SellerListings
-          products={state._sellerListings}
-          imageUrlOf={imageUrl}
-          onOpen={(other) => state._navigateToSimilarProduct(other)}
-          onSeeAll={() => state._navigateToSellerProfile()}
-        />
-        <SimilarProducts
-          loading={state._isLoadingSimilar}
-          products={state._similarProducts}
-          imageUrlOf={imageUrl}
-          onOpen={(similar) => state._navigateToSimilarProduct(similar)}
-        />
-        <View style={styles.endSpace} />
-      </Animated.ScrollView>
       <TopBar
         scrollY={Platform.OS === 'web' ? scrollY : undefined}
         isFavorite={state._isFavorite}
@@ -112,11 +64,62 @@ export function ProductDetailView({
         onToggleFavorite={() => void state._toggleFavorite()}
         onShare={() => void state._share()}
       />
-      {owner ? (
-        <ListingActions owner={owner} onContact={() => void state._navigateToChat()} />
-      ) : (
-        <BottomBar onContact={() => void state._navigateToChat()} />
-      )}
+      <ScreenMain>
+        <Animated.ScrollView
+          contentContainerStyle={styles.column}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        >
+          <ImageCarousel
+            urls={p.images.map(imageUrl)}
+            firstPreviewUrl={p.image && p.image !== p.images[0] ? imageUrl(p.image) : undefined}
+            title={p.title}
+            currentIndex={state._currentImageIndex}
+            onPageChanged={onPageChanged}
+            onOpenPhoto={(i) => state._openPhoto(i)}
+            saveData={saveData}
+            cardUrl={imageUrl(p.image) || undefined}
+          />
+          <ProductInfo product={p} />
+          {owner ? <SoldNotice owner={owner} /> : null}
+          {owner && prefs ? <BuyerSafetyNote owner={owner} prefs={prefs} /> : null}
+          <View style={styles.divider} />
+          <SellerCard
+            product={p}
+            salesCount={owner ? <OwnerSales owner={owner} /> : undefined}
+            avatarUrl={imageUrl(p.seller_profile_image)}
+            memberSince={state._formatMemberSince()}
+            onPress={() => state._navigateToSellerProfile()}
+          />
+          <ContactButtons state={state} />
+          {canRate ? <ProductRatePrompt state={state} /> : null}
+          <View style={styles.divider} />
+          <View style={styles.section} testID="product-description">
+            <Text style={styles.heading}>Description</Text>
+            <Text style={styles.description}>{p.description}</Text>
+          </View>
+          {owner ? <ReportListing state={state} owner={owner} /> : null}
+          <View style={styles.divider} />
+          <SellerListings
+            products={state._sellerListings}
+            imageUrlOf={imageUrl}
+            onOpen={(other) => state._navigateToSimilarProduct(other)}
+            onSeeAll={() => state._navigateToSellerProfile()}
+          />
+          <SimilarProducts
+            loading={state._isLoadingSimilar}
+            products={state._similarProducts}
+            imageUrlOf={imageUrl}
+            onOpen={(similar) => state._navigateToSimilarProduct(similar)}
+          />
+          <View style={styles.endSpace} />
+        </Animated.ScrollView>
+        {owner ? (
+          <ListingActions owner={owner} onContact={() => void state._navigateToChat()} />
+        ) : (
+          <BottomBar onContact={() => void state._navigateToChat()} />
+        )}
+      </ScreenMain>
       {state._zoomedPhoto !== undefined ? (
         <PhotoViewer
           urls={p.images.map(imageUrl)}

@@ -5,6 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, View, useWindowDimensions } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CAROUSEL_HEIGHT } from './ImageCarousel';
 import { COLOR } from '../../theme';
+import { BANNER } from '../../widgets/landmarks';
 
 const BUTTON_SIZE = 44;
 const BAR_GAP = 8;
@@ -24,8 +25,14 @@ type Props = {
 /** The two frosted round buttons over the carousel: back, and the favourite heart. */
 export function TopBar({ isFavorite, onBack, onToggleFavorite, onShare, scrollY }: Props) {
   const insets = useSafeAreaInsets();
+  // The page's banner, drawn over the page as it scrolls; first in the page, so Tab reaches
+  // back, share and favourite first.
   return (
-    <>
+    <View
+      style={[styles.banner, { height: insets.top + TOP_BAR_HEIGHT }]}
+      pointerEvents="box-none"
+      {...BANNER}
+    >
       {Platform.OS === 'web' && scrollY ? (
         <WebBand height={insets.top + TOP_BAR_HEIGHT} scrollY={scrollY} />
       ) : null}
@@ -36,7 +43,7 @@ export function TopBar({ isFavorite, onBack, onToggleFavorite, onShare, scrollY 
         onToggleFavorite={onToggleFavorite}
         onShare={onShare}
       />
-    </>
+    </View>
   );
 }
 
@@ -127,6 +134,7 @@ function FrostedButton({ icon, color, label, onPress, testID }: ButtonProps) {
 }
 
 const styles = StyleSheet.create({
+  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   band: {
     position: 'absolute',
     top: 0,

@@ -49,11 +49,19 @@ export function EditProfileSheet({
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.fullName !== undefined}
+            aria-invalid={errors.fullName !== undefined ? true : undefined}
+            aria-describedby={errors.fullName !== undefined ? 'edit-full-name-error' : undefined}
             accessibilityLabel="Nom complet"
             testID="edit-full-name"
           />
           {errors.fullName !== undefined ? (
-            <HelperText type="error" visible style={styles.helper} testID="edit-full-name-error">
+            <HelperText
+              type="error"
+              visible
+              style={styles.helper}
+              testID="edit-full-name-error"
+              nativeID="edit-full-name-error"
+            >
               {errors.fullName}
             </HelperText>
           ) : null}
@@ -67,11 +75,19 @@ export function EditProfileSheet({
             style={styles.field}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.phone !== undefined}
+            aria-invalid={errors.phone !== undefined ? true : undefined}
+            aria-describedby={errors.phone !== undefined ? 'edit-phone-error' : undefined}
             accessibilityLabel="Téléphone"
             testID="edit-phone"
           />
           {errors.phone !== undefined ? (
-            <HelperText type="error" visible style={styles.helper} testID="edit-phone-error">
+            <HelperText
+              type="error"
+              visible
+              style={styles.helper}
+              testID="edit-phone-error"
+              nativeID="edit-phone-error"
+            >
               {errors.phone}
             </HelperText>
           ) : null}
@@ -86,11 +102,19 @@ export function EditProfileSheet({
             style={[styles.field, styles.bio]}
             activeOutlineColor={BRAND_PURPLE}
             error={errors.bio !== undefined}
+            aria-invalid={errors.bio !== undefined ? true : undefined}
+            aria-describedby={errors.bio !== undefined ? 'edit-bio-error' : undefined}
             accessibilityLabel="Bio"
             testID="edit-bio"
           />
           {errors.bio !== undefined ? (
-            <HelperText type="error" visible style={styles.helper} testID="edit-bio-error">
+            <HelperText
+              type="error"
+              visible
+              style={styles.helper}
+              testID="edit-bio-error"
+              nativeID="edit-bio-error"
+            >
               {errors.bio}
             </HelperText>
           ) : null}

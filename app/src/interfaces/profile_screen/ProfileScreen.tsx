@@ -33,10 +33,13 @@ import { _ProfileScreenState } from './state';
 
 import { PROFILE_INDEX } from './state';
 import { COLOR } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 export function ProfileScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _ProfileScreenState(deps));
+  useFocusFieldInError(anyFieldError(state._editErrors) ? state._editErrors : undefined);
   return <ProfileView state={state} />;
 }
 
@@ -84,60 +87,62 @@ export function ProfileView({ state }: { state: _ProfileScreenState }) {
                 onEdit={() => state._editProfile()}
                 onSettings={() => state._navigateToSettings()}
               />
-              <Avatar
-                uri={avatarUri}
-                progress={state._photoProgress}
-                onPress={() => void state._pickAndUploadImage()}
-              />
-              <Text style={styles.name} testID="profile-name">
-                {state._fullName}
-              </Text>
-              <Text style={styles.email} testID="profile-email">
-                {state._email}
-              </Text>
-              {state._verified ? (
-                <VerifiedBadge tone="light" style={styles.verified} testID="profile-verified" />
-              ) : null}
-              <StatsSection
-                count={state._userProducts.length}
-                isSeller={state._isSeller}
-                rating={state._rating}
-                ratingsCount={state._ratingsCount}
-              />
-              <BioSection bio={state._bio} phone={state._phone} />
-              {state._showPhone ? (
-                <Text style={styles.reveals} testID="phone-reveals">
-                  {state._phoneReveals === 1
-                    ? 'Votre numéro a été affiché 1 fois'
-                    : `Votre numéro a été affiché ${state._phoneReveals} fois`}
+              <ScreenMain grow={false}>
+                <Avatar
+                  uri={avatarUri}
+                  progress={state._photoProgress}
+                  onPress={() => void state._pickAndUploadImage()}
+                />
+                <Text style={styles.name} testID="profile-name">
+                  {state._fullName}
                 </Text>
-              ) : null}
-              {state._isSeller ? <ListingsGrid state={state} /> : null}
-              <ActionButton
-                icon="favorite-border"
-                label="Mes favoris"
-                onPress={() => state._navigateToFavorites()}
-                testID="profile-favorites"
-              />
-              <ActionButton
-                icon="saved-search"
-                label="Mes recherches"
-                onPress={() => state._navigateToSavedSearches()}
-                testID="profile-saved-searches"
-              />
-              <ActionButton
-                icon="help-outline"
-                label="Aide & Support"
-                onPress={() => state._navigateToHelp()}
-                testID="profile-help"
-              />
-              <ActionButton
-                icon="logout"
-                label="Déconnexion"
-                danger
-                onPress={() => void state._logout()}
-                testID="profile-logout"
-              />
+                <Text style={styles.email} testID="profile-email">
+                  {state._email}
+                </Text>
+                {state._verified ? (
+                  <VerifiedBadge tone="light" style={styles.verified} testID="profile-verified" />
+                ) : null}
+                <StatsSection
+                  count={state._userProducts.length}
+                  isSeller={state._isSeller}
+                  rating={state._rating}
+                  ratingsCount={state._ratingsCount}
+                />
+                <BioSection bio={state._bio} phone={state._phone} />
+                {state._showPhone ? (
+                  <Text style={styles.reveals} testID="phone-reveals">
+                    {state._phoneReveals === 1
+                      ? 'Votre numéro a été affiché 1 fois'
+                      : `Votre numéro a été affiché ${state._phoneReveals} fois`}
+                  </Text>
+                ) : null}
+                {state._isSeller ? <ListingsGrid state={state} /> : null}
+                <ActionButton
+                  icon="favorite-border"
+                  label="Mes favoris"
+                  onPress={() => state._navigateToFavorites()}
+                  testID="profile-favorites"
+                />
+                <ActionButton
+                  icon="saved-search"
+                  label="Mes recherches"
+                  onPress={() => state._navigateToSavedSearches()}
+                  testID="profile-saved-searches"
+                />
+                <ActionButton
+                  icon="help-outline"
+                  label="Aide & Support"
+                  onPress={() => state._navigateToHelp()}
+                  testID="profile-help"
+                />
+                <ActionButton
+                  icon="logout"
+                  label="Déconnexion"
+                  danger
+                  onPress={() => void state._logout()}
+                  testID="profile-logout"
+                />
+              </ScreenMain>
               <View style={styles.endSpace} />
             </ScrollView>
           </WebPullToRefresh>

@@ -6,6 +6,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SellerRating } from '../../widgets/SellerRating';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER } from '../../widgets/landmarks';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -20,7 +21,7 @@ export function ProfileHeader({
   onSettings: () => void;
 }) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} {...BANNER}>
       <Text style={styles.headerTitle} accessibilityRole="header">
         Profil
       </Text>

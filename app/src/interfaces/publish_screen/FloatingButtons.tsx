@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { BRAND } from './ModernTextField';
@@ -14,6 +15,8 @@ type Props = {
   progress: number | undefined;
   onPrevious: () => void;
   onNext: () => void;
+  /** The next / publish button, for the screen to take the focus to. */
+  nextRef?: Ref<View>;
 };
 
 function nextLook(step: number, busy: boolean, editing: boolean) {
@@ -71,6 +74,7 @@ export function FloatingButtons(props: Props) {
           </Pressable>
         ) : null}
         <Pressable
+          ref={props.nextRef}
           style={[styles.button, styles.next, off && !busy ? styles.dimmed : null]}
           onPress={onNext}
           disabled={off}

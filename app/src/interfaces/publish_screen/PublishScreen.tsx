@@ -2,11 +2,19 @@ import { ContactChoice } from './ContactChoice';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -36,6 +44,8 @@ import { PhotosSection } from './PhotosSection';
 import { _PublishScreenState, type PublishParams } from './state';
 import { SuccessDialog } from './SuccessDialog';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 const BLUE = COLOR.violet;
 const HEADER_MAX = 120;
@@ -60,6 +70,27 @@ function useLeaveGuard(state: _PublishScreenState): void {
       state._requestLeave(() => navigation.dispatch(event.data.action));
     });
   }, [navigation, state]);
+}
+
+/**
+ * Photos just chosen (the sheet closed, the photos drawn): on the web the focus goes on to
+ * "Suivant", the next thing to do, unless the person already moved it elsewhere.
+ */
+function useFocusNextAfterPhotos(count: number, next: RefObject<View | null>): void {
+  const seen = useRef(count);
+  useEffect(() => {
+    const added = count > seen.current;
+    seen.current = count;
+    if (!added || Platform.OS !== 'web') return;
+    const frame = requestAnimationFrame(() => {
+      const button = next.current as unknown as HTMLElement | null;
+      const here = document.activeElement;
+      // Never taken from a field being typed in.
+      const free = !here || !here.matches('input, textarea, [contenteditable="true"]');
+      if (button && typeof button.focus === 'function' && free) button.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [count, next]);
 }
 
 function StepIndicator({ step }: { step: number }) {
@@ -139,6 +170,9 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
     keepBarsAbove(state._pickerSheetOpen ? PHOTO_SHEET_HEIGHT + insets.bottom : buttonsHeight);
   }, [keepBarsAbove, state._pickerSheetOpen, buttonsHeight, insets.bottom]);
   useLeaveGuard(state);
+  useFocusFieldInError(anyFieldError(state._errors) ? state._errors : undefined);
+  const nextButton = useRef<View>(null);
+  useFocusNextAfterPhotos(state._selectedImages.length, nextButton);
 
   // The content fades in and slides up over 800 ms; the buttons grow from nothing over 300 ms.
   useEffect(() => {
@@ -192,48 +226,8 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
   return (
     <View style={styles.root} testID="publish-screen">
       <LinearGradient colors={[COLOR.snow, COLOR.paleSlate]} style={StyleSheet.absoluteFill} />
-      <ScrollView
-        ref={scrollRef}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        contentContainerStyle={{ paddingTop: HEADER_MAX + insets.top }}
-        testID="publish-scroll"
-      >
-        <Animated.View
-          style={{
-            opacity: entry,
-            transform: [
-              { translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [160, 0] }) },
-            ],
-          }}
-        >
-          <View style={styles.content}>
-            <StepIndicator step={step} />
-            {state._isPreparingPhotos ? (
-              <View style={styles.preparing} testID="photos-preparing">
-                <ActivityIndicator size="small" color={BRAND} />
-                <Text style={styles.preparingText}>Préparation des photos...</Text>
-              </View>
-            ) : null}
-            {step === 0 ? (
-              <PhotosSection
-                photos={state._selectedImages}
-                imageUrlOf={(path) => state._getImageUrl(path)}
-                onAdd={() => state._showImagePickerOptions()}
-                onRemove={(i) => state._removeImage(i)}
-              />
-            ) : null}
-            {step === 1 ? <DetailsSection state={state} /> : null}
-            {step === 2 ? <LocationSection state={state} /> : null}
-            {step === 2 ? <ContactChoice state={state} /> : null}
-            <View style={{ height: Math.max(BUTTONS_ROOM, buttonsHeight + 16) + insets.bottom }} />
-          </View>
-        </Animated.View>
-      </ScrollView>
-
-      <Animated.View style={[styles.header, { height: headerHeight }]}>
+      {/* The header first in the page (Tab reaches back first), drawn over the form by its layer. */}
+      <Animated.View style={[styles.header, { height: headerHeight }]} {...BANNER}>
         <LinearGradient
           colors={[BLUE, BRAND]}
           start={{ x: 0, y: 0 }}
@@ -251,7 +245,12 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
             <MaterialIcons name="arrow-back" size={22} color={BRAND} />
           </Pressable>
           <View style={styles.headerText}>
-            <Text style={styles.title} numberOfLines={1} testID="publish-heading">
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              accessibilityRole="header"
+              testID="publish-heading"
+            >
               {editing ? "Modifier l'annonce" : 'Publier un produit'}
             </Text>
             <Animated.Text
@@ -265,39 +264,84 @@ export function PublishView({ state }: { state: _PublishScreenState }) {
           </View>
         </View>
       </Animated.View>
-
-      {/* The photo sheet, while open, has the bottom of the screen to itself. */}
-      {state._pickerSheetOpen ? null : (
-        <Animated.View
-          style={[
-            styles.buttons,
-            { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
-          ]}
-          pointerEvents="box-none"
-          onLayout={(e) =>
-            setButtonsHeight(Math.ceil(e.nativeEvent.layout.height) + 16 + insets.bottom)
-          }
-          testID="publish-buttons"
+      <ScreenMain>
+        <ScrollView
+          ref={scrollRef}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+          contentContainerStyle={{ paddingTop: HEADER_MAX + insets.top }}
+          testID="publish-scroll"
         >
-          <FloatingButtons
-            step={step}
-            busy={state._isPublishing}
-            locked={state._formPublished}
-            editing={editing}
-            progress={state._uploadProgress}
-            onPrevious={() => state._onPrevious()}
-            onNext={() => void state._onNext()}
-          />
-        </Animated.View>
-      )}
+          <Animated.View
+            style={{
+              opacity: entry,
+              transform: [
+                { translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [160, 0] }) },
+              ],
+            }}
+          >
+            <View style={styles.content}>
+              <StepIndicator step={step} />
+              {state._isPreparingPhotos ? (
+                <View style={styles.preparing} testID="photos-preparing">
+                  <ActivityIndicator size="small" color={BRAND} />
+                  <Text style={styles.preparingText}>Préparation des photos...</Text>
+                </View>
+              ) : null}
+              {step === 0 ? (
+                <PhotosSection
+                  photos={state._selectedImages}
+                  imageUrlOf={(path) => state._getImageUrl(path)}
+                  onAdd={() => state._showImagePickerOptions()}
+                  onRemove={(i) => state._removeImage(i)}
+                />
+              ) : null}
+              {step === 1 ? <DetailsSection state={state} /> : null}
+              {step === 2 ? <LocationSection state={state} /> : null}
+              {step === 2 ? <ContactChoice state={state} /> : null}
+              <View
+                style={{ height: Math.max(BUTTONS_ROOM, buttonsHeight + 16) + insets.bottom }}
+              />
+            </View>
+          </Animated.View>
+        </ScrollView>
 
-      {state._pickerSheetOpen ? (
-        <PhotoSourceSheet
-          onGallery={() => void state._chooseGallery()}
-          onCamera={() => void state._chooseCamera()}
-          onClose={() => state._closeImagePickerOptions()}
-        />
-      ) : null}
+        {/* The photo sheet, while open, has the bottom of the screen to itself. */}
+        {state._pickerSheetOpen ? null : (
+          <Animated.View
+            style={[
+              styles.buttons,
+              { bottom: 16 + insets.bottom, transform: [{ scale: buttons }], opacity: buttons },
+            ]}
+            pointerEvents="box-none"
+            onLayout={(e) =>
+              setButtonsHeight(Math.ceil(e.nativeEvent.layout.height) + 16 + insets.bottom)
+            }
+            testID="publish-buttons"
+          >
+            <FloatingButtons
+              step={step}
+              busy={state._isPublishing}
+              locked={state._formPublished}
+              editing={editing}
+              progress={state._uploadProgress}
+              onPrevious={() => state._onPrevious()}
+              onNext={() => void state._onNext()}
+              nextRef={nextButton}
+            />
+          </Animated.View>
+        )}
+
+        {state._pickerSheetOpen ? (
+          <PhotoSourceSheet
+            onGallery={() => void state._chooseGallery()}
+            onCamera={() => void state._chooseCamera()}
+            onClose={() => state._closeImagePickerOptions()}
+          />
+        ) : null}
+      </ScreenMain>
       <LeaveDialog
         question={state._leaveQuestion}
         onStay={() => state._cancelLeave()}

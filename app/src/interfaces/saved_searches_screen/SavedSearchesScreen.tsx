@@ -18,6 +18,7 @@ import {
   newMatchesText,
   type SavedSearchRow,
 } from './state';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const BRAND = COLOR.purple;
 
@@ -118,6 +119,7 @@ export function SavedSearchesScreen() {
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 8 }]}
+        {...BANNER}
       >
         <BackButton
           onPress={() => state._close()}
@@ -130,7 +132,9 @@ export function SavedSearchesScreen() {
         </Text>
         <View style={styles.iconButton} />
       </LinearGradient>
-      <Body state={state} />
+      <ScreenMain>
+        <Body state={state} />
+      </ScreenMain>
     </View>
   );
 }

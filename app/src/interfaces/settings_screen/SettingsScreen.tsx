@@ -30,6 +30,7 @@ import {
   type NotificationKind,
 } from './state';
 import { AppBar } from '../../widgets/AppBar';
+import { ScreenMain } from '../../widgets/landmarks';
 import { COLOR, RADIUS } from '../../theme';
 import { useWebApp } from '../../widgets/UpdateBanner';
 import { webApp } from '../../platform';
@@ -203,196 +204,198 @@ export function SettingsScreen({ route }: { route?: { params?: unknown } }) {
       <View style={[styles.disc, styles.discBottom]} pointerEvents="none" />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         <AppBar title="Paramètres" onBack={() => deps.nav.close()} backTestID="settings-back" />
-        {state._isLoading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator accessibilityLabel="Chargement" color={COLOR.white} size="large" />
-          </View>
-        ) : (
-          <Animated.View style={[styles.root, { opacity: fade }]}>
-            <ScrollView contentContainerStyle={styles.scroll}>
-              {_buildUserCard(state)}
+        <ScreenMain>
+          {state._isLoading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator accessibilityLabel="Chargement" color={COLOR.white} size="large" />
+            </View>
+          ) : (
+            <Animated.View style={[styles.root, { opacity: fade }]}>
+              <ScrollView contentContainerStyle={styles.scroll}>
+                {_buildUserCard(state)}
 
-              {_buildSectionTitle('Notifications')}
-              {_buildGlassCard(
-                <>
-                  {_buildSwitchTile(
-                    'notifications-active',
-                    'Notifications',
-                    'Recevoir toutes les notifications',
-                    state._notificationsEnabled,
-                    (v) => void state._onSwitchChanged('notifications', v),
-                    'switch-notifications',
-                  )}
-                  {state._notificationsEnabled ? (
-                    <>
-                      {_buildDivider()}
-                      {_buildSwitchTile(
-                        'volume-up',
-                        'Son',
-                        'Jouer un son',
-                        state._soundEnabled,
-                        (v) => void state._onSwitchChanged('sound', v),
-                        'switch-sound',
-                      )}
-                      {_buildDivider()}
-                      {_buildSwitchTile(
-                        'vibration',
-                        'Vibration',
-                        "Vibrer lors d'une notification",
-                        state._vibrateEnabled,
-                        (v) => void state._onSwitchChanged('vibrate', v),
-                        'switch-vibrate',
-                      )}
-                    </>
-                  ) : null}
-                  {state._notificationsEnabled && state._kinds ? (
-                    <>
-                      {KIND_SWITCHES.map(([kind, icon, label, subtitle]) => (
-                        <React.Fragment key={kind}>
-                          {_buildDivider()}
-                          {_buildSwitchTile(
-                            icon,
-                            label,
-                            subtitle,
-                            state._kinds?.[kind] ?? true,
-                            (v) => void state._setKind(kind, v),
-                            `switch-kind-${kind}`,
-                          )}
-                        </React.Fragment>
-                      ))}
-                    </>
-                  ) : null}
-                </>,
-              )}
+                {_buildSectionTitle('Notifications')}
+                {_buildGlassCard(
+                  <>
+                    {_buildSwitchTile(
+                      'notifications-active',
+                      'Notifications',
+                      'Recevoir toutes les notifications',
+                      state._notificationsEnabled,
+                      (v) => void state._onSwitchChanged('notifications', v),
+                      'switch-notifications',
+                    )}
+                    {state._notificationsEnabled ? (
+                      <>
+                        {_buildDivider()}
+                        {_buildSwitchTile(
+                          'volume-up',
+                          'Son',
+                          'Jouer un son',
+                          state._soundEnabled,
+                          (v) => void state._onSwitchChanged('sound', v),
+                          'switch-sound',
+                        )}
+                        {_buildDivider()}
+                        {_buildSwitchTile(
+                          'vibration',
+                          'Vibration',
+                          "Vibrer lors d'une notification",
+                          state._vibrateEnabled,
+                          (v) => void state._onSwitchChanged('vibrate', v),
+                          'switch-vibrate',
+                        )}
+                      </>
+                    ) : null}
+                    {state._notificationsEnabled && state._kinds ? (
+                      <>
+                        {KIND_SWITCHES.map(([kind, icon, label, subtitle]) => (
+                          <React.Fragment key={kind}>
+                            {_buildDivider()}
+                            {_buildSwitchTile(
+                              icon,
+                              label,
+                              subtitle,
+                              state._kinds?.[kind] ?? true,
+                              (v) => void state._setKind(kind, v),
+                              `switch-kind-${kind}`,
+                            )}
+                          </React.Fragment>
+                        ))}
+                      </>
+                    ) : null}
+                  </>,
+                )}
 
-              {state._alerts ? (
-                <>
-                  {_buildSectionTitle('Alertes quand l’application est fermée')}
-                  {_buildGlassCard(
-                    <>
-                      {ALERT_SWITCHES.map((a, i) => (
-                        <React.Fragment key={a.key}>
-                          {i > 0 ? _buildDivider() : null}
-                          {_buildSwitchTile(
-                            ALERT_ICONS[a.key],
-                            a.label,
-                            a.subtitle,
-                            state._alerts![a.key],
-                            (v) => void state._onAlertChanged(a.key, v),
-                            `switch-${a.key}`,
-                          )}
-                        </React.Fragment>
-                      ))}
-                    </>,
-                  )}
-                </>
-              ) : null}
+                {state._alerts ? (
+                  <>
+                    {_buildSectionTitle('Alertes quand l’application est fermée')}
+                    {_buildGlassCard(
+                      <>
+                        {ALERT_SWITCHES.map((a, i) => (
+                          <React.Fragment key={a.key}>
+                            {i > 0 ? _buildDivider() : null}
+                            {_buildSwitchTile(
+                              ALERT_ICONS[a.key],
+                              a.label,
+                              a.subtitle,
+                              state._alerts![a.key],
+                              (v) => void state._onAlertChanged(a.key, v),
+                              `switch-${a.key}`,
+                            )}
+                          </React.Fragment>
+                        ))}
+                      </>,
+                    )}
+                  </>
+                ) : null}
 
-              {state._isModerator ? (
-                <>
-                  {_buildSectionTitle('Modération')}
-                  {_buildGlassCard(
-                    _buildTile(
-                      'gavel',
-                      'Modération',
-                      () => state._openModeration(),
-                      'settings-moderation',
-                    ),
-                  )}
-                </>
-              ) : null}
+                {state._isModerator ? (
+                  <>
+                    {_buildSectionTitle('Modération')}
+                    {_buildGlassCard(
+                      _buildTile(
+                        'gavel',
+                        'Modération',
+                        () => state._openModeration(),
+                        'settings-moderation',
+                      ),
+                    )}
+                  </>
+                ) : null}
 
-              {_buildSectionTitle('Compte')}
-              {_buildGlassCard(
-                <>
-                  {_buildTile(
-                    'block',
-                    'Utilisateurs bloqués',
-                    () => state._openBlockedUsers(),
-                    'settings-blocked-users',
-                  )}
-                  {_buildDivider()}
-                  {_buildTile(
-                    'lock-outline',
-                    'Changer le mot de passe',
-                    () => void state._changePassword(),
-                    'settings-change-password',
-                    { busy: state._busy === 'password' },
-                  )}
-                  {_buildDivider()}
-                  {_buildTile(
-                    'delete-forever',
-                    'Supprimer mon compte',
-                    () => void state._deleteAccount(),
-                    'settings-delete-account',
-                    { danger: true, busy: state._busy === 'delete' },
-                  )}
-                </>,
-              )}
+                {_buildSectionTitle('Compte')}
+                {_buildGlassCard(
+                  <>
+                    {_buildTile(
+                      'block',
+                      'Utilisateurs bloqués',
+                      () => state._openBlockedUsers(),
+                      'settings-blocked-users',
+                    )}
+                    {_buildDivider()}
+                    {_buildTile(
+                      'lock-outline',
+                      'Changer le mot de passe',
+                      () => void state._changePassword(),
+                      'settings-change-password',
+                      { busy: state._busy === 'password' },
+                    )}
+                    {_buildDivider()}
+                    {_buildTile(
+                      'delete-forever',
+                      'Supprimer mon compte',
+                      () => void state._deleteAccount(),
+                      'settings-delete-account',
+                      { danger: true, busy: state._busy === 'delete' },
+                    )}
+                  </>,
+                )}
 
-              {_buildSectionTitle('Application')}
-              {_buildGlassCard(
-                <>
-                  {_buildSwitchTile(
-                    'data-saver-on',
-                    'Économiser les données',
-                    'Petites photos, grandes photos au toucher, rien de chargé en avance',
-                    saving,
-                    (v) => void dataSaver.choose(deps.prefs, v),
-                    'switch-data-saver',
-                  )}
-                  {canInstall ? (
-                    <>
-                      {_buildDivider()}
-                      {_buildTile(
-                        'get-app',
-                        "Installer l'application",
-                        () => void webApp.install(),
-                        'settings-install-app',
-                      )}
-                    </>
-                  ) : null}
-                </>,
-              )}
+                {_buildSectionTitle('Application')}
+                {_buildGlassCard(
+                  <>
+                    {_buildSwitchTile(
+                      'data-saver-on',
+                      'Économiser les données',
+                      'Petites photos, grandes photos au toucher, rien de chargé en avance',
+                      saving,
+                      (v) => void dataSaver.choose(deps.prefs, v),
+                      'switch-data-saver',
+                    )}
+                    {canInstall ? (
+                      <>
+                        {_buildDivider()}
+                        {_buildTile(
+                          'get-app',
+                          "Installer l'application",
+                          () => void webApp.install(),
+                          'settings-install-app',
+                        )}
+                      </>
+                    ) : null}
+                  </>,
+                )}
 
-              {_buildSectionTitle('Support')}
-              {_buildGlassCard(
-                <>
-                  {_buildTile(
-                    'help-outline',
-                    'Aide & FAQ',
-                    () => state._navigateTo('HelpFaqScreen'),
-                    'settings-help',
-                  )}
-                  {_buildDivider()}
-                  {_buildTile(
-                    'description',
-                    "Conditions d'utilisation",
-                    () => state._navigateTo('TermsScreen'),
-                    'settings-terms',
-                  )}
-                  {_buildDivider()}
-                  {_buildTile(
-                    'privacy-tip',
-                    'Politique de confidentialité',
-                    () => state._navigateTo('PrivacyPolicyScreen'),
-                    'settings-privacy',
-                  )}
-                  {_buildDivider()}
-                  {_buildTile(
-                    'info-outline',
-                    'À propos',
-                    () => state._navigateTo('AboutScreen'),
-                    'settings-about',
-                    { trailing: 'v1.0.0' },
-                  )}
-                </>,
-              )}
+                {_buildSectionTitle('Support')}
+                {_buildGlassCard(
+                  <>
+                    {_buildTile(
+                      'help-outline',
+                      'Aide & FAQ',
+                      () => state._navigateTo('HelpFaqScreen'),
+                      'settings-help',
+                    )}
+                    {_buildDivider()}
+                    {_buildTile(
+                      'description',
+                      "Conditions d'utilisation",
+                      () => state._navigateTo('TermsScreen'),
+                      'settings-terms',
+                    )}
+                    {_buildDivider()}
+                    {_buildTile(
+                      'privacy-tip',
+                      'Politique de confidentialité',
+                      () => state._navigateTo('PrivacyPolicyScreen'),
+                      'settings-privacy',
+                    )}
+                    {_buildDivider()}
+                    {_buildTile(
+                      'info-outline',
+                      'À propos',
+                      () => state._navigateTo('AboutScreen'),
+                      'settings-about',
+                      { trailing: 'v1.0.0' },
+                    )}
+                  </>,
+                )}
 
-              {_buildLogoutButton(state)}
-            </ScrollView>
-          </Animated.View>
-        )}
+                {_buildLogoutButton(state)}
+              </ScrollView>
+            </Animated.View>
+          )}
+        </ScreenMain>
       </SafeAreaView>
 
       {state._dialog === 'password' ? (

@@ -19,10 +19,13 @@ import {
 } from '../../widgets/AccountUi';
 import { ACCOUNT_TYPES, _SignupScreenState, type AccountType } from './state';
 import { COLOR } from '../../theme';
+import { ScreenMain } from '../../widgets/landmarks';
+import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
 
 export function SignupScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _SignupScreenState(deps));
+  useFocusFieldInError(anyFieldError(state._errors) ? state._errors : undefined);
   return <SignupView state={state} />;
 }
 
@@ -40,75 +43,77 @@ export function SignupView({ state }: { state: _SignupScreenState }) {
     <AccountBackground testID="signup-screen">
       <Entrance>
         <BrandHeader subtitle="Créez votre compte" />
-        <GlassCard>
-          {_buildAccountTypeSelector(state)}
-          <AccountField
-            testID="signup-full-name"
-            placeholder="Nom complet"
-            icon="person"
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            value={state._fullNameField}
-            onChangeText={(t) => state.setField('fullName', t)}
-            error={e.fullName}
-          />
-          <AccountField
-            testID="signup-email"
-            placeholder="Adresse email"
-            icon="email"
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            value={state._emailField}
-            onChangeText={(t) => state.setField('email', t)}
-            error={e.email}
-          />
-          <AccountField
-            testID="signup-phone"
-            placeholder="Numéro de téléphone"
-            icon="phone"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            value={state._phoneField}
-            onChangeText={(t) => state.setField('phone', t)}
-            error={e.phone}
-          />
-          <AccountField
-            testID="signup-password"
-            placeholder="Mot de passe"
-            icon="lock"
-            secure={!state._isPasswordVisible}
-            onToggleSecure={() => state.togglePasswordVisible()}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={state._passwordField}
-            onChangeText={(t) => state.setField('password', t)}
-            error={e.password}
-          />
-          <PasswordConditions password={state._passwordField} testID="signup-password-rule" />
-          <AccountField
-            testID="signup-confirm-password"
-            placeholder="Confirmer le mot de passe"
-            icon="lock"
-            secure={!state._isConfirmPasswordVisible}
-            onToggleSecure={() => state.toggleConfirmPasswordVisible()}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={state._confirmPasswordField}
-            onChangeText={(t) => state.setField('confirmPassword', t)}
-            error={e.confirmPassword}
-          />
-          {_buildNotificationsSwitch(state)}
-          {_buildTermsCheckbox(state)}
-          {_buildSignupButton(state)}
-          <LinkButton
-            testID="signup-to-login"
-            label="Déjà un compte ? Se connecter"
-            onPress={() => state._navigateToLogin()}
-          />
-        </GlassCard>
+        <ScreenMain grow={false}>
+          <GlassCard>
+            {_buildAccountTypeSelector(state)}
+            <AccountField
+              testID="signup-full-name"
+              placeholder="Nom complet"
+              icon="person"
+              autoCapitalize="words"
+              autoComplete="name"
+              textContentType="name"
+              value={state._fullNameField}
+              onChangeText={(t) => state.setField('fullName', t)}
+              error={e.fullName}
+            />
+            <AccountField
+              testID="signup-email"
+              placeholder="Adresse email"
+              icon="email"
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              value={state._emailField}
+              onChangeText={(t) => state.setField('email', t)}
+              error={e.email}
+            />
+            <AccountField
+              testID="signup-phone"
+              placeholder="Numéro de téléphone"
+              icon="phone"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              value={state._phoneField}
+              onChangeText={(t) => state.setField('phone', t)}
+              error={e.phone}
+            />
+            <AccountField
+              testID="signup-password"
+              placeholder="Mot de passe"
+              icon="lock"
+              secure={!state._isPasswordVisible}
+              onToggleSecure={() => state.togglePasswordVisible()}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              value={state._passwordField}
+              onChangeText={(t) => state.setField('password', t)}
+              error={e.password}
+            />
+            <PasswordConditions password={state._passwordField} testID="signup-password-rule" />
+            <AccountField
+              testID="signup-confirm-password"
+              placeholder="Confirmer le mot de passe"
+              icon="lock"
+              secure={!state._isConfirmPasswordVisible}
+              onToggleSecure={() => state.toggleConfirmPasswordVisible()}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              value={state._confirmPasswordField}
+              onChangeText={(t) => state.setField('confirmPassword', t)}
+              error={e.confirmPassword}
+            />
+            {_buildNotificationsSwitch(state)}
+            {_buildTermsCheckbox(state)}
+            {_buildSignupButton(state)}
+            <LinkButton
+              testID="signup-to-login"
+              label="Déjà un compte ? Se connecter"
+              onPress={() => state._navigateToLogin()}
+            />
+          </GlassCard>
+        </ScreenMain>
       </Entrance>
     </AccountBackground>
   );

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FOOTER_MAKER, FOOTER_PRODUCT, LAST_UPDATE_LINE, type LegalSection } from './content';
 import { COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,15 +35,17 @@ export function LegalPage(props: LegalPageProps) {
       />
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         {_buildAppBar(props.title, props.onBack)}
-        <ScrollView contentContainerStyle={styles.scroll} focusable>
-          {_buildHeader(props.introIcon, props.intro)}
-          {props.sections.map((s) => _buildSection(s.title, s.body))}
-          {props.closing}
-          <View style={styles.footer}>
-            <Text style={styles.footerText}>{FOOTER_PRODUCT}</Text>
-            <Text style={styles.footerText}>{FOOTER_MAKER}</Text>
-          </View>
-        </ScrollView>
+        <ScreenMain>
+          <ScrollView contentContainerStyle={styles.scroll} focusable>
+            {_buildHeader(props.introIcon, props.intro)}
+            {props.sections.map((s) => _buildSection(s.title, s.body))}
+            {props.closing}
+            <View style={styles.footer}>
+              <Text style={styles.footerText}>{FOOTER_PRODUCT}</Text>
+              <Text style={styles.footerText}>{FOOTER_MAKER}</Text>
+            </View>
+          </ScrollView>
+        </ScreenMain>
       </SafeAreaView>
     </View>
   );
@@ -50,7 +53,7 @@ export function LegalPage(props: LegalPageProps) {
 
 function _buildAppBar(title: string, onBack: () => void) {
   return (
-    <View style={styles.appBar}>
+    <View style={styles.appBar} {...BANNER}>
       <Pressable
         onPress={onBack}
         accessibilityRole="button"

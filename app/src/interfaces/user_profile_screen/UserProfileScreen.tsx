@@ -30,6 +30,7 @@ import { VerifiedBadge } from '../../widgets/SellerRating';
 import { _UserProfileScreenState } from './state';
 import { BackButton } from '../../widgets/BackButton';
 import { CARD, COLOR, RADIUS } from '../../theme';
+import { BANNER, ScreenMain } from '../../widgets/landmarks';
 
 const PURPLE = COLOR.purple;
 const GRADIENT = [COLOR.violet, COLOR.purple, COLOR.pink] as const;
@@ -98,79 +99,85 @@ function ProfilePage({ state, block }: ViewProps) {
 
   return (
     <View style={styles.root} testID="user-profile-screen">
-      <Animated.ScrollView
-        contentContainerStyle={{ paddingTop: HEADER_MAX }}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: false,
-        })}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void state._loadUserProfile()}
-            progressViewOffset={HEADER_MAX}
-            colors={[PURPLE]}
-          />
-        }
-      >
-        <View style={[styles.card, styles.stats]} testID="user-profile-stats">
-          <Stat
-            icon="shopping-bag"
-            value={state._productsCount()}
-            label="Annonces"
-            testID="stat-products"
-          />
-          <View style={styles.statDivider} />
-          <RatingStat profile={state._userData} />
-          <View style={styles.statDivider} />
-          <Stat
-            icon="shopping-cart"
-            value={state._salesCount()}
-            label="Ventes"
-            testID="stat-sales"
-          />
-        </View>
-
-        <View style={[styles.card, styles.bio]} testID="user-profile-bio">
-          <View style={styles.row}>
-            <MaterialIcons name="info-outline" size={20} color={PURPLE} />
-            <Text style={styles.cardTitle}>À propos</Text>
+      <ScreenMain>
+        <Animated.ScrollView
+          contentContainerStyle={{ paddingTop: HEADER_MAX }}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: false,
+          })}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void state._loadUserProfile()}
+              progressViewOffset={HEADER_MAX}
+              colors={[PURPLE]}
+            />
+          }
+        >
+          <View style={[styles.card, styles.stats]} testID="user-profile-stats">
+            <Stat
+              icon="shopping-bag"
+              value={state._productsCount()}
+              label="Annonces"
+              testID="stat-products"
+            />
+            <View style={styles.statDivider} />
+            <RatingStat profile={state._userData} />
+            <View style={styles.statDivider} />
+            <Stat
+              icon="shopping-cart"
+              value={state._salesCount()}
+              label="Ventes"
+              testID="stat-sales"
+            />
           </View>
-          <Text style={[styles.bioText, bio.placeholder ? styles.placeholder : null]}>
-            {bio.text}
+
+          <View style={[styles.card, styles.bio]} testID="user-profile-bio">
+            <View style={styles.row}>
+              <MaterialIcons name="info-outline" size={20} color={PURPLE} />
+              <Text style={styles.cardTitle}>À propos</Text>
+            </View>
+            <Text style={[styles.bioText, bio.placeholder ? styles.placeholder : null]}>
+              {bio.text}
+            </Text>
+            <View style={styles.divider} />
+            <View style={styles.row}>
+              <MaterialIcons name="person-outline" size={18} color={COLOR.grey600} />
+              <Text style={styles.meta}>{state._accountKind()}</Text>
+            </View>
+            {state._userData?.verified ? <VerifiedBadge style={styles.metaRow} /> : null}
+            <View style={[styles.row, styles.metaRow]}>
+              <MaterialIcons name="calendar-today" size={18} color={COLOR.grey600} />
+              <Text style={styles.meta}>{state._formatMemberSince()}</Text>
+            </View>
+          </View>
+
+          <ProfileReviews profile={state._userData} />
+
+          {block ? <BlockUserSection block={block} name={state._title()} /> : null}
+
+          <Text style={styles.heading} testID="user-profile-heading">
+            {`Publications (${products.length})`}
           </Text>
-          <View style={styles.divider} />
-          <View style={styles.row}>
-            <MaterialIcons name="person-outline" size={18} color={COLOR.grey600} />
-            <Text style={styles.meta}>{state._accountKind()}</Text>
-          </View>
-          {state._userData?.verified ? <VerifiedBadge style={styles.metaRow} /> : null}
-          <View style={[styles.row, styles.metaRow]}>
-            <MaterialIcons name="calendar-today" size={18} color={COLOR.grey600} />
-            <Text style={styles.meta}>{state._formatMemberSince()}</Text>
-          </View>
-        </View>
+          {products.length === 0 ? (
+            <View style={[styles.card, styles.empty]}>
+              <MaterialIcons name="shopping-bag" size={48} color={COLOR.grey400} />
+              <Text style={styles.emptyText}>Aucune publication</Text>
+            </View>
+          ) : (
+            <Grid state={state} products={products} />
+          )}
+          <View style={styles.endSpace} />
+        </Animated.ScrollView>
+      </ScreenMain>
 
-        <ProfileReviews profile={state._userData} />
-
-        {block ? <BlockUserSection block={block} name={state._title()} /> : null}
-
-        <Text style={styles.heading} testID="user-profile-heading">
-          {`Publications (${products.length})`}
-        </Text>
-        {products.length === 0 ? (
-          <View style={[styles.card, styles.empty]}>
-            <MaterialIcons name="shopping-bag" size={48} color={COLOR.grey400} />
-            <Text style={styles.emptyText}>Aucune publication</Text>
-          </View>
-        ) : (
-          <Grid state={state} products={products} />
-        )}
-        <View style={styles.endSpace} />
-      </Animated.ScrollView>
-
-      <Animated.View style={[styles.header, { height: headerHeight }]} testID="user-profile-header">
+      <Animated.View
+        style={[styles.header, { height: headerHeight }]}
+        testID="user-profile-header"
+        {...BANNER}
+      >
         <LinearGradient
           colors={GRADIENT}
           start={{ x: 0, y: 0 }}
