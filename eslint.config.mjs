@@ -72,9 +72,17 @@ export default tseslint.config(
     },
   },
   {
-    // The web app's service worker runs in the worker's own scope.
+    // The web app's service worker runs in the worker's own scope; the export's file list is
+    // written into it when it is built.
     files: ['app/web/service-worker.js'],
-    languageOptions: { globals: { self: 'readonly', caches: 'readonly' } },
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        caches: 'readonly',
+        fetch: 'readonly',
+        __APP_FILES__: 'readonly',
+      },
+    },
   },
   {
     files: ['app/**/*.ts', 'app/**/*.tsx'],

@@ -4,8 +4,11 @@
  * (default 3), median of each figure beside its target.
  *
  *   npm run bench:lighthouse -w bench
+ *   LIGHTHOUSE_PAGES=product LIGHTHOUSE_REPORTS=/tmp/lh npm run bench:lighthouse -w bench
+ *       only the pages whose name holds the text; each run's whole report written there as
+ *       JSON (its long tasks, the largest paint's element, the bytes of each script)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -15,6 +18,9 @@ import { ensureWebBuild } from '../e2e/build_web.js';
 import { startServer } from '../e2e/server.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const ONLY = process.env.LIGHTHOUSE_PAGES;
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+let reportCount = 0;
 
 interface Figures {
   performance: number;
@@ -40,6 +46,11 @@ async function audit(url: string): Promise<Figures> {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
     if (!result) throw new Error(`no result for ${url}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      const name = `${++reportCount}-${new URL(url).pathname.replace(/\W+/g, '_')}.json`;
+      writeFileSync(path.join(REPORTS, name), JSON.stringify(result.lhr));
+    }
     const { categories, audits } = result.lhr;
     const score = (k: string) => Math.round((categories[k]?.score ?? 0) * 100);
     return {
@@ -73,7 +84,7 @@ try {
     ['/login', '/login'],
   ];
   console.log(`Lighthouse ${RUNS} run(s) per page, mobile, median\n`);
-  for (const [name, address] of pages) {
+  for (const [name, address] of pages.filter(([name]) => !ONLY || name.includes(ONLY))) {
     const runs: Figures[] = [];
     for (let r = 0; r < RUNS; r++) runs.push(await audit(server.baseURL + address));
     const m = (k: keyof Figures) => median(runs.map((x) => x[k]));

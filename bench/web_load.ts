@@ -5,6 +5,7 @@
  *
  *   npm run bench:web            (builds the web app if it is stale)
  *   WEB_BENCH_RUNS=5 npm run bench:web
+ *   WEB_BENCH_ONLY=paint npm run bench:web      only the parts named: visits, slow, paint
  *
  * Prints, per profile, the median of the runs next to its target:
  *   - first visit: time until the splash is drawn (its first frame, which the page itself
@@ -14,7 +15,10 @@
  *   - photo bytes of the first feed screen;
  *   - on the slow line (400 ms, 400 kbit/s, CPU ×6), a first visit to /home: time until the
  *     first listing's text and its photo show (the page's own cards count: they are the page);
- *   - a returning user reloading /home with the line down: time until the last feed shows.
+ *   - a returning user reloading /home with the line down: time until the last feed shows;
+ *   - on the mobile profile, a first visit to /home, a product page and /login: the page's
+ *     largest paint as Chromium itself reports it (its last `largest-contentful-paint` entry once
+ *     the page has settled), with the element it was.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -49,6 +53,8 @@ const PROFILES: Profile[] = [
   },
 ];
 const RUNS = Number(process.env.WEB_BENCH_RUNS ?? 3);
+const ONLY = process.env.WEB_BENCH_ONLY;
+const part = (name: string) => !ONLY || ONLY.split(',').includes(name);
 const DEMO = { email: 'acheteur@nuvaro.ga', password: process.env.DEMO_PASSWORD ?? 'Nuvaro2026' };
 
 interface Transfer {
@@ -232,6 +238,43 @@ async function firstHomeVisit(baseURL: string, p: Profile) {
   }
 }
 
+interface LargestPaint {
+  ms: number;
+  what: string;
+}
+
+/** A first visit to `address`: the page's largest paint, as Chromium reports it. */
+async function largestPaint(baseURL: string, address: string, p: Profile): Promise<LargestPaint> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-webbench-'));
+  const context = await newContext(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(() => {
+      const paints: Array<{ ms: number; what: string }> = [];
+      (window as unknown as { __paints: typeof paints }).__paints = paints;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element }>) {
+          const el = entry.element;
+          const what = el
+            ? `${el.tagName.toLowerCase()}${el.closest('#first-screen') ? ' (the page’s own)' : ' (the app’s)'}`
+            : '?';
+          paints.push({ ms: entry.startTime, what });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await throttle(page, p);
+    await page.goto(baseURL + address);
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    const paints = await page.evaluate(
+      () => (window as unknown as { __paints: LargestPaint[] }).__paints,
+    );
+    return paints.at(-1) ?? { ms: NaN, what: 'none' };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A returning signed-in user reloading /home with the line down: the last feed shown. */
 async function offlineReload(baseURL: string) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvaro-webbench-'));
@@ -275,6 +318,14 @@ ensureWebBuild();
 const server = await startServer({ seedDemo: true });
 try {
   console.log(`web load, ${RUNS} run(s) per figure, median\n`);
+  if (part('visits')) await visits();
+  if (part('slow')) await slowLine();
+  if (part('paint')) await paints();
+} finally {
+  await server.stop();
+}
+
+async function visits() {
   const photos = await feedPhotoBytes(server.baseURL);
   console.log(
     `photos on the first feed screen: ${kb(photos)} (target ≤ 150 KB: ${verdict(photos <= 150 * 1024)})`,
@@ -313,6 +364,9 @@ try {
       `  returning user, first card with its photo on /home: ${s(card)} (target ≤ ${s(cardTarget)}: ${verdict(card <= cardTarget)}), downloaded ${kb(back)} (target ≤ 30 KB: ${verdict(back <= 30 * 1024)}); runs ${spread(returns.map((x) => x.cardMs))}`,
     );
   }
+}
+
+async function slowLine() {
   const homes = [];
   const offline = [];
   for (let r = 0; r < RUNS; r++) {
@@ -332,6 +386,25 @@ try {
   console.log(
     `\nreload with the line down, last feed shown: ${s(down)} (target ≤ 1.50 s: ${verdict(down <= 1500)}); runs ${spread(offline)}`,
   );
-} finally {
-  await server.stop();
+}
+
+async function paints() {
+  const feed = (await (await fetch(`${server.baseURL}/products.php?page=1&limit=1`)).json()) as {
+    data: { products: Array<{ id: number }> };
+  };
+  const product = `/product_detail?id=${feed.data.products[0]?.id}`;
+  console.log(`\n${PROFILES[0].name}, first visit, largest paint (Chromium's own)`);
+  for (const [name, address] of [
+    ['/home', '/home'],
+    ['a product page', product],
+    ['/login', '/login'],
+  ]) {
+    const paints: LargestPaint[] = [];
+    for (let r = 0; r < RUNS; r++)
+      paints.push(await largestPaint(server.baseURL, address, PROFILES[0]));
+    const m = [...paints].sort((a, b) => a.ms - b.ms)[Math.floor(paints.length / 2)];
+    console.log(
+      `  ${name}: ${s(m.ms)} (target ≤ 2.00 s: ${verdict(m.ms <= 2000)}), ${m.what}; runs ${spread(paints.map((x) => x.ms))}`,
+    );
+  }
 }

@@ -1,8 +1,11 @@
 // The web app's service worker, bundled and given its precache list at export
 // (scripts/build_service_worker.mjs).
 //
-// - The app shell (the page, its hashed scripts, fonts and icons) is precached: a reload with the
-//   line down still opens the app, which then shows what its own cache kept.
+// - The first screens' files (the page, the scripts it loads and those asked for as the app starts,
+//   the icon fonts, the icons) are precached: a reload with the line down still opens the app,
+//   which then shows what its own cache kept. The other screens' scripts and the app's images are
+//   kept as they are loaded (cache first: their names change with their content), and the page
+//   hands over those it loaded before this worker took it over; a new version keeps only its own.
 // - Photos are kept as they are seen (cache first), at most 2,000 of them and 50 MB, the oldest
 //   going first.
 // - API answers are never kept here: they are private to the signed-in user, and the app's own
@@ -31,6 +34,46 @@ const PHOTO_MAX_BYTES = 50 * 1024 * 1024;
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
+
+// The export's hashed files (scripts, fonts, images), named by scripts/build_service_worker.mjs.
+const APP_FILES_CACHE = 'nuvaro-app-files';
+const APP_FILES = new Set(__APP_FILES__);
+const isAppFile = (url) => url.origin === self.location.origin && APP_FILES.has(url.pathname);
+
+registerRoute(
+  ({ url }) => isAppFile(url),
+  new CacheFirst({
+    cacheName: APP_FILES_CACHE,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+);
+
+/** Keeps the files the page loaded before this worker controlled it (from the HTTP cache). */
+async function keepAppFiles(addresses) {
+  const cache = await caches.open(APP_FILES_CACHE);
+  for (const address of addresses) {
+    const url = new URL(address, self.location.origin);
+    if (!isAppFile(url) || (await cache.match(url.pathname))) continue;
+    try {
+      const response = await fetch(url.pathname);
+      if (response.status === 200) await cache.put(url.pathname, response);
+    } catch {
+      // Asked again the next time the page loads it.
+    }
+  }
+}
+
+/** A new version keeps only its own files. */
+async function dropOtherVersionsFiles() {
+  const cache = await caches.open(APP_FILES_CACHE);
+  for (const request of await cache.keys()) {
+    if (!APP_FILES.has(new URL(request.url).pathname)) await cache.delete(request);
+  }
+}
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOtherVersionsFiles());
+});
 
 // Addresses the server answers itself, never with the app's page: the API, photos, the short
 // links that redirect, the pages made for robots.
@@ -113,6 +156,9 @@ self.addEventListener('notificationclick', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (event.data && event.data.type === 'KEEP_APP_FILES' && Array.isArray(event.data.urls)) {
+    event.waitUntil(keepAppFiles(event.data.urls.filter((u) => typeof u === 'string')));
+  }
 });
 
 // The first install takes the open page at once (nothing older to wait for); later versions

@@ -85,6 +85,10 @@ export const REPORT_COMMENT_MAX = 500;
 /** The longest comment a rating of a seller may carry. */
 export const RATING_COMMENT_MAX = 500;
 
+/** The orders of the feed: by relevance (the default with a search), newest first (without), by price. */
+export const FEED_SORTS = ['relevance', 'recent', 'price_asc', 'price_desc'] as const;
+export type FeedSort = (typeof FEED_SORTS)[number];
+
 /** Highest price the filters sheet offers, in FCFA. */
 export const PRICE_FILTER_MAX = 10_000_000;
 /** Highest price a listing may carry, in FCFA (fits a 32-bit integer column). */

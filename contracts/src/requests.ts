@@ -13,6 +13,8 @@ import {
   phoneProblem,
 } from './account_rules.ts';
 import {
+  FEED_SORTS,
+  type FeedSort,
   LISTING_REPORT_REASONS,
   PRICE_MAX,
   RATING_COMMENT_MAX,
@@ -239,9 +241,8 @@ export const FEED_MESSAGES = {
   suggest: 'Le début de recherche est trop long (100 caractères au maximum).',
 } as const;
 
-/** The orders of the feed: by relevance (the default with a search), newest first (without), by price. */
-export const FEED_SORTS = ['relevance', 'recent', 'price_asc', 'price_desc'] as const;
-export type FeedSort = (typeof FEED_SORTS)[number];
+// The orders of the feed live with the catalogue (no zod there: the app's first script reads them).
+export { FEED_SORTS, type FeedSort };
 
 const queryText = (max: number, message: string) =>
   z.optional(z.string({ error: message }).check(z.maxLength(max, message)));

@@ -13,6 +13,7 @@ import {
   storedFiles,
 } from './listing_photos.js';
 import { cardPathOf, LISTING_PHOTO_MAX_BYTES } from '../src/storage/photos.js';
+import { first, run } from '../src/db/run.js';
 
 type User = Awaited<ReturnType<TestServer['createUser']>>;
 let s: TestServer;
@@ -139,5 +140,49 @@ test('chat photos count in the photo changes, and go with their sender’s accou
     assert.equal(await fetchPhoto(limited, cardPathOf(ref)), undefined);
   } finally {
     await limited.close();
+  }
+});
+
+test('a photo message the database cannot store leaves no photo, message or conversation behind', async () => {
+  const failing = await startServer();
+  try {
+    const a = await failing.createUser();
+    const b = await failing.createUser();
+    const l = await addListing(failing, b.id);
+    // The write breaks inside its transaction, after the photos went to the store.
+    if (failing.db.dialect === 'postgres') {
+      await run(
+        failing.db,
+        `CREATE FUNCTION refuse_photo() RETURNS trigger LANGUAGE plpgsql
+         AS $$ BEGIN RAISE EXCEPTION 'disque plein'; END $$`,
+      );
+      await run(
+        failing.db,
+        `CREATE TRIGGER refuse_photo BEFORE INSERT ON message_photos
+         FOR EACH ROW EXECUTE FUNCTION refuse_photo()`,
+      );
+    } else
+      await run(
+        failing.db,
+        `CREATE TRIGGER refuse_photo BEFORE INSERT ON message_photos
+         BEGIN SELECT RAISE(ABORT, 'disque plein'); END`,
+      );
+    const before = await storedFiles(failing);
+    const sent = await sendForm(
+      failing,
+      '/send_chat_photos.php',
+      a.token,
+      { product_id: String(l) },
+      [await jpeg()],
+    );
+    assert.ok(sent.status >= 400, JSON.stringify(sent.body));
+    assert.deepEqual(await storedFiles(failing), before);
+    const left = await first<{ n: number | string }>(
+      failing.db,
+      'SELECT (SELECT count(*) FROM conversations) + (SELECT count(*) FROM messages) AS n',
+    );
+    assert.equal(Number(left?.n), 0);
+  } finally {
+    await failing.close();
   }
 });

@@ -211,6 +211,30 @@ test('offers and answers of someone blocked are refused, as their messages are',
   assert.equal((await answer(buyer, { message_id: id, answer: 'accept' })).status, 200);
 });
 
+test('an offer sent again with its client id (its first answer lost) is in the chat once', async () => {
+  const seller = await s.createUser();
+  const buyer = await s.createUser();
+  const listing = await addListing(s, seller.id, { price: 50_000 });
+  const body = { product_id: listing, amount: 40_000, client_message_id: 'offre-0001' };
+  const first = await offer(buyer, body);
+  assert.equal(first.status, 200, first.text);
+  const again = await offer(buyer, body);
+  assert.equal(again.status, 200, again.text);
+  assert.deepEqual(again.body.data.message.id, first.body.data.message.id);
+  const chat = await s.request(
+    'GET',
+    `/get_messages.php?user_id=${seller.id}&conversation_id=${first.body.data.conversation_id}`,
+    { token: seller.token },
+  );
+  const offers = chat.body.data.messages.filter(
+    (m: { message_type: string }) => m.message_type === 'offer',
+  );
+  assert.deepEqual(
+    offers.map((m: { offer: unknown }) => m.offer),
+    [{ amount: 40_000, status: 'pending' }],
+  );
+});
+
 test('a listing unchanged for 60 days leaves the feed as expired, its seller told a week before; a renewal brings it back with its id', async () => {
   const seller = await s.createUser();
   const buyer = await s.createUser();

@@ -154,8 +154,18 @@ test('the sitemap lists the active listings only, by blocks of ids; robots.txt n
   const robots = await s.request('GET', '/robots.txt');
   assert.equal(robots.status, 200);
   assert.match(robots.text, new RegExp(`^Sitemap: ${s.url}/sitemap\\.xml$`, 'm'));
-  for (const screen of ['/settings', '/chat', '/login', '/moderation'])
+  for (const screen of ['/settings', '/chat', '/moderation'])
     assert.match(robots.text, new RegExp(`^Disallow: ${screen}$`, 'm'));
+  assert.doesNotMatch(robots.text, /^Disallow: \/login$/m, 'the sign-in is a public page');
+});
+
+test('the sign-in page carries its own title and description', async () => {
+  const res = await s.request('GET', '/login');
+  assert.equal(res.status, 200);
+  assert.match(res.text, /<div id="root">/);
+  assert.match(res.text, /<title>Connexion · Nuvaro<\/title>/);
+  assert.match(meta(res.text, 'description') ?? '', /Connectez-vous à Nuvaro/);
+  assert.equal(meta(res.text, 'robots'), undefined);
 });
 
 test('/ and /home carry the feed’s first cards and the page’s data, before any script runs', async () => {
@@ -212,4 +222,18 @@ test('the product page’s HTML shows the listing itself before any script runs'
   assert.ok(!/<script>alert/.test(hostile.text), 'markup in a title or description stays text');
   const gone = await s.request('GET', '/product_detail', { query: { id: id.deleted } });
   assert.ok(!gone.text.includes('first-screen"'), 'nothing drawn of a removed listing');
+});
+
+test('the product page draws the large photo, the card-sized one when the browser saves data', async () => {
+  const photoOf = (html: string) => /<div id="first-screen".*?<img src="([^"]+)"/s.exec(html)?.[1];
+  const card = s.app.photos.objects.cardRefOf('uploads/products/velo.webp');
+  for (const [label, headers, photo] of [
+    ['a usual line', {}, '/uploads/products/velo.webp'],
+    ['the data saver', { 'save-data': 'on' }, `/${card}`],
+    ['a 3G line', { ect: '3g' }, `/${card}`],
+    ['a 4G line', { ect: '4g' }, '/uploads/products/velo.webp'],
+  ] as const) {
+    const res = await s.request('GET', '/product_detail', { query: { id: id.shown }, headers });
+    assert.equal(photoOf(res.text), photo, label);
+  }
 });

@@ -145,8 +145,28 @@ test('every write says what it changed, as the database records it', async () =>
       query: { conversation_id: conversation, user_id: buyer.id },
     }),
   );
-  await declares('an offer', () =>
-    post(buyer, '/send_offer.php', { product_id: listing, amount: 70_000 }),
+  let offer = 0;
+  await declares('an offer', async () => {
+    const r = await post(buyer, '/send_offer.php', { product_id: listing, amount: 70_000 });
+    offer = r.body.data.message.id;
+    return r;
+  });
+  await declares('a counter-offer', async () => {
+    const r = await post(seller, '/answer_offer.php', {
+      message_id: offer,
+      answer: 'counter',
+      amount: 75_000,
+    });
+    offer = r.body.data.message.id;
+    return r;
+  });
+  await declares('an offer accepted', () =>
+    post(buyer, '/answer_offer.php', { message_id: offer, answer: 'accept' }),
+  );
+  await declares('a photo message', async () =>
+    sendForm(s, '/send_chat_photos.php', seller.token, { conversation_id: String(conversation) }, [
+      await jpeg(),
+    ]),
   );
   await declares('a favourite', () =>
     post(buyer, '/favorites.php', { user_id: buyer.id, product_id: listing }),

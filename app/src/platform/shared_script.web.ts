@@ -1,8 +1,11 @@
 // The bundler puts the code that several later screens share (the sheets' animation library,
 // the toolkit's components …) into one script that the page would load before the first screen.
 // The web build (scripts/defer_shared_script.mjs) takes it out of the page and leaves its
-// address in a meta tag; here every later script waits for it to be loaded first, once.
+// address in a meta tag, with the names of the later scripts that use none of it; here every
+// other later script is fetched beside it (once), and runs once both have arrived. The scripts
+// asked for as the app starts (the record schemas, the cache's persister) thus never wait for it.
 const SHARED_META = 'nuvaro-shared-script';
+const FREE_META = 'nuvaro-shared-script-free';
 const LOADER = '__loadBundleAsync';
 
 type Loader = (path: string) => Promise<void>;
@@ -22,21 +25,38 @@ function loadScript(url: string): Promise<void> {
   });
 }
 
-const url =
+const metaContent = (name: string) =>
   typeof document !== 'undefined'
-    ? document.querySelector(`meta[name="${SHARED_META}"]`)?.getAttribute('content')
+    ? document.querySelector(`meta[name="${name}"]`)?.getAttribute('content')
     : undefined;
-const bundleLoader = scope[LOADER];
+const url = metaContent(SHARED_META);
+const free = new Set((metaContent(FREE_META) ?? '').split(' ').filter(Boolean));
 
-if (url && bundleLoader) {
+/** The script's file name, without its folder or query. */
+const fileName = (path: string) => path.split('?')[0].split('/').pop() ?? path;
+
+if (url) {
+  // The bundler's loader may be installed before or after this module runs: it is taken
+  // whenever it is set, and answered wrapped.
+  let bundleLoader = scope[LOADER];
   let shared: Promise<void> | undefined;
-  scope[LOADER] = (path) => {
+  const load: Loader = (path) => {
+    const own = bundleLoader as Loader;
+    if (free.has(fileName(path))) return own(path);
     shared ??= loadScript(url).catch((error: unknown) => {
       shared = undefined; // fetched again at the next attempt
       throw error;
     });
-    return shared.then(() => bundleLoader(path));
+    // Defining a script's modules needs nothing; running them needs the shared ones.
+    return Promise.all([shared, own(path)]).then(() => undefined);
   };
+  Object.defineProperty(globalThis, LOADER, {
+    configurable: true,
+    get: () => (bundleLoader ? load : undefined),
+    set: (value: Loader | undefined) => {
+      bundleLoader = value;
+    },
+  });
 }
 
 export {};

@@ -24,6 +24,41 @@ let waiting: ServiceWorker | undefined;
 let applying = false;
 let installOffer: InstallPromptEvent | undefined;
 
+/** The export's own files (scripts, fonts, images): the worker keeps them for the line's drops. */
+const APP_FILE = /^\/(_expo\/static\/js\/web\/[^/]+\.js|assets\/.+)$/;
+
+/**
+ * Hands the worker the app's files this page loads: those loaded before the worker took the page
+ * over (a first visit) did not pass through it, and the worker keeps them from the browser's
+ * cache, so later screens open with the line down too.
+ */
+function handOverLoadedFiles() {
+  if (typeof PerformanceObserver === 'undefined') return;
+  const container = navigator.serviceWorker;
+  const pending = new Set<string>();
+  const send = () => {
+    const worker = container.controller;
+    if (!worker || pending.size === 0) return;
+    worker.postMessage({ type: 'KEEP_APP_FILES', urls: [...pending] });
+    pending.clear();
+  };
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const url = new URL(entry.name);
+      if (url.origin === window.location.origin && APP_FILE.test(url.pathname)) {
+        pending.add(url.pathname);
+      }
+    }
+    send();
+  });
+  try {
+    observer.observe({ type: 'resource', buffered: true });
+  } catch {
+    return;
+  }
+  container.addEventListener('controllerchange', send);
+}
+
 function watchForUpdates(registration: ServiceWorkerRegistration) {
   const container = navigator.serviceWorker;
   // Without a controller this is the first install: nothing older to replace.
@@ -65,6 +100,7 @@ export const webApp: WebApp = {
     });
     // The worker exists only in the exported build (not under the development server).
     if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+    handOverLoadedFiles();
     navigator.serviceWorker
       .register('/service-worker.js', { scope: '/' })
       .then((registration) => {

@@ -2,8 +2,13 @@
 // (`/home?search=velo&category=Mode`), so a search can be reloaded and shared. What an address
 // holds is read back only when it is one of the catalogue's names, a known order or a whole
 // price within the filter's range; anything else is left out, never guessed.
-import { canonicalCategory, canonicalProvince, PRICE_FILTER_MAX } from '@nuvaro/contracts/catalog';
-import { FEED_SORTS, type FeedSort } from '@nuvaro/contracts/requests';
+import {
+  canonicalCategory,
+  canonicalProvince,
+  FEED_SORTS,
+  type FeedSort,
+  PRICE_FILTER_MAX,
+} from '@nuvaro/contracts/catalog';
 
 /** What the list shown is narrowed by (absent: no such filter). */
 export interface HomeFilters {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Message } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
+import type { Statement, Tx } from '../db/atomic.js';
 import { isoTime } from '../db/index.js';
 import { atomicallyChanging } from '../db/changes.js';
 import { CHAT_FIELD_MESSAGES } from '@nuvaro/contracts';
@@ -16,6 +17,7 @@ import {
   findConversation,
   listingForChat,
   partiesOf,
+  type Party,
 } from './threads.js';
 
 /*
@@ -80,25 +82,7 @@ export async function sendMessage(
   const db = app.db;
   const now = app.clock.now();
 
-  const stored = async (): Promise<Sent | undefined> => {
-    const m = b.client_message_id
-      ? await messageByClientId(db, senderId, b.client_message_id)
-      : undefined;
-    if (
-      m &&
-      (m.body !== b.message ||
-        (b.conversation_id !== undefined && b.conversation_id !== m.conversation_id) ||
-        (b.product_id !== undefined && b.product_id !== m.listing_id) ||
-        (b.receiver_id !== undefined && b.receiver_id !== m.other_id))
-    )
-      fail(409, CHAT_MESSAGES.clientIdReused);
-    return m
-      ? {
-          conversation_id: m.conversation_id,
-          message: messageRecord(m, m.conversation_id, senderId, now),
-        }
-      : undefined;
-  };
+  const stored = () => storedSend(db, senderId, b, now);
   const repeated = await stored();
   if (repeated) return repeated;
 
@@ -106,9 +90,7 @@ export async function sendMessage(
   let opening: { listingId: number; sellerId: number } | undefined;
   let receiverId: number;
   if (b.conversation_id !== undefined) {
-    const c = await findConversation(db, b.conversation_id);
-    if (!c) fail(404, CHAT_MESSAGES.conversationNotFound);
-    if (c.buyer_id !== senderId && c.seller_id !== senderId) fail(403, CHAT_MESSAGES.notParty);
+    const c = await conversationOfParty(db, b.conversation_id, senderId);
     const other = c.buyer_id === senderId ? c.seller_id : c.buyer_id;
     receiverId = other;
     if (b.receiver_id !== undefined && b.receiver_id !== other)
@@ -138,18 +120,7 @@ export async function sendMessage(
     }
   }
 
-  if (!(await canReceive(db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
-  const refused = await receiverRefusal(db, senderId, receiverId, now);
-  if (refused) fail(403, refused);
-
-  // Counted before anything is written: a refused send opens no empty conversation.
-  const limit = await hit(
-    db,
-    `message:user:${senderId}`,
-    { max: SENDS_PER_MINUTE, windowMs: 60_000 },
-    now,
-  );
-  if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
+  await mayWrite(app, senderId, receiverId);
 
   const to = opening ?? (conversationId !== undefined ? { conversationId } : undefined);
   if (!to) throw new Error('a send reached no conversation');
@@ -178,23 +149,106 @@ export async function sendMessage(
   };
 }
 
+/** The conversation a message, an offer or a photo goes to: one `userId` is a party to. */
+export async function conversationOfParty(db: Db, id: number, userId: number): Promise<Party> {
+  const c = await findConversation(db, id);
+  if (!c) fail(404, CHAT_MESSAGES.conversationNotFound);
+  if (c.buyer_id !== userId && c.seller_id !== userId) fail(403, CHAT_MESSAGES.notParty);
+  return c;
+}
+
+/**
+ * The message `senderId` already sent under this client id, when this is its repeat (its first
+ * answer was lost): nothing is written again. Another message under a used client id is
+ * refused (answering with the stored one would say it was sent).
+ */
+export async function storedSend(
+  db: Db,
+  senderId: number,
+  b: SendRequest,
+  now: number,
+): Promise<Sent | undefined> {
+  const m = b.client_message_id
+    ? await messageByClientId(db, senderId, b.client_message_id)
+    : undefined;
+  if (
+    m &&
+    (m.body !== b.message ||
+      (b.conversation_id !== undefined && b.conversation_id !== m.conversation_id) ||
+      (b.product_id !== undefined && b.product_id !== m.listing_id) ||
+      (b.receiver_id !== undefined && b.receiver_id !== m.other_id))
+  )
+    fail(409, CHAT_MESSAGES.clientIdReused);
+  return m
+    ? {
+        conversation_id: m.conversation_id,
+        message: messageRecord(m, m.conversation_id, senderId, now),
+      }
+    : undefined;
+}
+
+/**
+ * Whether `senderId` may write to `receiverId` now: the receiver is still there, neither
+ * blocked the other, the sender is not suspended, and the send budget allows one more (counted
+ * here, before anything is written: a refused send opens no empty conversation). Offers, their
+ * answers and photos are messages too: the same refusals, the same budget.
+ */
+export async function mayWrite(
+  app: Pick<FastifyInstance, 'db' | 'clock'>,
+  senderId: number,
+  receiverId: number,
+): Promise<void> {
+  const now = app.clock.now();
+  if (!(await canReceive(app.db, receiverId))) fail(410, CHAT_MESSAGES.deletedAccount);
+  const refused = await receiverRefusal(app.db, senderId, receiverId, now);
+  if (refused) fail(403, refused);
+  const limit = await hit(
+    app.db,
+    `message:user:${senderId}`,
+    { max: SENDS_PER_MINUTE, windowMs: 60_000 },
+    now,
+  );
+  if (!limit.allowed) throw tooManyAttempts(limit.retryAfterS);
+}
+
+/** A step of the message's transaction, given the conversation it goes to. */
+export type SendStep<T> = (tx: Tx, conversationId: number) => Generator<Statement, T, unknown>;
+
+export interface OutgoingMessage {
+  /** The conversation written to, or the listing whose conversation the buyer opens. */
+  to: { conversationId: number } | { listingId: number; sellerId: number };
+  senderId: number;
+  body: string;
+  now: number;
+  clientId?: string;
+  /** 'text' unless said. */
+  kind?: 'text' | 'offer' | 'offer_reply' | 'photo';
+  offer?: { amount: number; status: string; replyTo?: number };
+  /** What must hold, or change with it, before the message is written (a refusal rolls all back). */
+  before?: SendStep<void>;
+  /** What goes with the message once it is written (its photos). */
+  with?: (tx: Tx, row: MessageRow, conversationId: number) => Generator<Statement, void, unknown>;
+}
+
+/** Thrown out of a send whose client id another send of the same sender stored first. */
+export class RepeatedSend extends Error {
+  constructor() {
+    super('a send of the same message committed first');
+  }
+}
+
 export interface StoredSend {
   conversationId: number;
   /** Undefined when a send of the same message (same client id) committed first. */
   row: MessageRow | undefined;
 }
 
-export function storeSentMessage(
-  db: Db,
-  s: {
-    /** The conversation written to, or the listing whose conversation the buyer opens. */
-    to: { conversationId: number } | { listingId: number; sellerId: number };
-    senderId: number;
-    body: string;
-    now: number;
-    clientId?: string;
-  },
-): Promise<StoredSend> {
+/**
+ * Writes a message in one transaction: the buyer's conversation when it opens, what the
+ * message settles (`before`), the message, what goes with it (`with`) and the receiver's
+ * notification; declares the two parties' conversations changed.
+ */
+export function storeSentMessage(db: Db, s: OutgoingMessage): Promise<StoredSend> {
   let parties: number[] = [];
   const changes = () => ({ conversationsOf: parties });
   return atomicallyChanging(db, changes, function* (tx) {
@@ -217,22 +271,29 @@ export function storeSentMessage(
       if (!c) throw new Error('a conversation just opened cannot be read');
       conversationId = c.id;
     }
+    if (s.before) yield* s.before(tx, conversationId);
     const { text, params } = messageInsert({
       conversationId,
       senderId: s.senderId,
       body: s.body,
       now: s.now,
       clientId: s.clientId,
+      kind: s.kind,
+      offer: s.offer,
     });
     const [row] = yield* tx.all<MessageRow>(text, params);
+    // A repeat that raced its first send: what `before` settled goes back with it.
+    if (!row && s.before) throw new RepeatedSend();
     // The receiver is told in the same transaction (nothing when the message was a repeat).
-    if (row)
+    if (row) {
+      if (s.with) yield* s.with(tx, row, conversationId);
       yield* newMessageNotice(tx, {
         conversationId,
         senderId: s.senderId,
         body: s.body,
         now: s.now,
       });
+    }
     return { conversationId, row };
   });
 }

@@ -1,9 +1,7 @@
 import type { ListingStatus } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
-import { isoTime } from '../db/index.js';
-import { first, run } from '../db/run.js';
+import { first } from '../db/run.js';
 import type { Statement, Tx } from '../db/atomic.js';
-import { NOTHING, writing } from '../db/changes.js';
 
 /*
  * Conversations themselves: one per listing and buyer, between the buyer and the listing's
@@ -51,27 +49,6 @@ export async function conversationAbout(
     [listingId, buyerId],
   );
   return c?.id;
-}
-
-/** The buyer's conversation about a listing, opened with its seller when there is none yet. */
-export async function openConversation(
-  db: Db,
-  o: { listingId: number; buyerId: number; sellerId: number; now: number },
-): Promise<number> {
-  await writing(
-    db,
-    (n) => (n ? { conversationsOf: [o.buyerId, o.sellerId] } : NOTHING),
-    () =>
-      run(
-        db,
-        `INSERT INTO conversations (listing_id, buyer_id, seller_id, created_at, last_message_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (listing_id, buyer_id) DO NOTHING`,
-        [o.listingId, o.buyerId, o.sellerId, isoTime(o.now), isoTime(o.now)],
-      ),
-  );
-  const id = await conversationAbout(db, o.listingId, o.buyerId);
-  if (id === undefined) throw new Error('a conversation just opened cannot be read');
-  return id;
 }
 
 /** A listing's seller and status, if the listing exists. */

@@ -60,9 +60,9 @@ export const FIRST_SCREEN_CSS = `
 #first-screen h1,#first-screen h2{margin:0 0 4px;font-size:17px;font-weight:700;color:#212121;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-screen .fs-price{margin:0 0 4px;font-size:18px;font-weight:700;color:#6a1b9a}
 #first-screen .fs-town{margin:0;font-size:13px;color:#616161}
-#first-screen .fs-listing img,#first-screen .fs-listing .fs-nophoto{height:380px;object-fit:contain;background:#000}
-#first-screen .fs-listing li{border-radius:0;margin:0;box-shadow:none}
-#first-screen .fs-listing ul{padding:0}
+#first-screen.fs-listing img,#first-screen.fs-listing .fs-nophoto{height:380px;object-fit:contain;background:#000}
+#first-screen.fs-listing li{border-radius:0;margin:0;box-shadow:none}
+#first-screen.fs-listing ul{padding:0}
 #first-screen .fs-about{margin:8px 0 0;font-size:14px;line-height:1.4;color:#424242}
 `;
 

@@ -28,14 +28,17 @@ import {
  *   /sitemaps/listings-K.xml  the active listings whose ids fall in the K-th block of 50,000
  *   /robots.txt            names the sitemap and keeps robots out of the private screens
  *   / and /home            the app's page with the feed's first cards drawn in it (first_screen.ts)
+ *   /login                 the app's page under the sign-in's own title and description
  */
 
 /** Addresses per listing sitemap (the format's own limit). */
 export const SITEMAP_BLOCK = 50_000;
 
-/** Screens that show one person's own data: no robot has anything to read there. */
+/**
+ * Screens that show one person's own data: no robot has anything to read there. The sign-in is
+ * a public page (the way into the account), read by robots under its own title.
+ */
 const PRIVATE_SCREENS = [
-  '/login',
   '/signup',
   '/verification',
   '/forgot_password',
@@ -213,10 +216,20 @@ const NO_PROFILE: PageHead = {
   noindex: true,
 };
 
+/**
+ * The browser asks to save data (its data saver), or says its line is slow (the `ECT` hint it
+ * sends once the page asked for it): the page then draws card-sized photos only, as the app does.
+ */
+function savingData(request: FastifyRequest): boolean {
+  const ect = String(request.headers.ect ?? '');
+  return request.headers['save-data'] === 'on' || /^(slow-2g|2g|3g)$/.test(ect);
+}
+
 async function listingHead(
   app: FastifyInstance,
   id: number,
   origin: string | undefined,
+  saveData: boolean,
 ): Promise<(PageHead & { listing: FirstListing }) | undefined> {
   const product = await findProduct(app.db, id, { shownOnly: true });
   if (!product || product.status === 'deleted') return undefined;
@@ -234,7 +247,9 @@ async function listingHead(
       price: product.price,
       town: [product.location, product.province].filter(Boolean).join(', '),
       description: excerpt(product.description, 500),
-      photo,
+      // The photo the app's carousel draws in the same box: the page's photo stays in place
+      // when the app takes over (the card-sized one while saving data).
+      photo: saveData ? photo : product.image || photo,
     },
     title,
     description,
@@ -325,7 +340,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
   reply
     .code(status)
     .header('cache-control', 'no-cache')
-    .header('vary', 'accept-encoding')
+    .header('vary', String(reply.getHeader('vary') ?? 'accept-encoding'))
     .type('text/html; charset=utf-8');
   if (/\bbr\b/.test(accepted))
     return reply
@@ -359,6 +374,22 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
     type: 'website',
   };
 
+  const LOGIN_HEAD: PageHead = {
+    title: 'Connexion · Nuvaro',
+    description:
+      'Connectez-vous à Nuvaro pour publier vos annonces, écrire aux vendeurs et retrouver vos favoris, partout au Gabon.',
+    type: 'website',
+  };
+
+  app.get('/login', hidden, async (request, reply) => {
+    const html = await page();
+    // Before the app is built, the same page as every other screen's address.
+    if (html === undefined) return reply.callNotFound();
+    const origin = siteOrigin(app, request);
+    const head = { ...LOGIN_HEAD, canonical: origin ? `${origin}/login` : undefined };
+    return sendPage(reply, 200, withHead(html, head));
+  });
+
   /** The app's page with the feed's first cards (over the app on /home, behind the splash on /). */
   for (const address of ['/', '/home']) {
     app.get(address, hidden, async (request, reply) => {
@@ -384,8 +415,12 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = idOf(request.query.id);
       const head =
-        id === undefined ? undefined : await listingHead(app, id, siteOrigin(app, request));
+        id === undefined
+          ? undefined
+          : await listingHead(app, id, siteOrigin(app, request), savingData(request));
       if (!head) return answer(reply, 404, GONE);
+      // The next pages are told the line's speed; the photo drawn depends on it.
+      reply.header('accept-ch', 'ECT, Save-Data').header('vary', 'accept-encoding, save-data, ect');
       const html = await page();
       if (html === undefined) return answer(reply, 200, head);
       return sendPage(reply, 200, withFirstListing(withHead(html, head), head.listing));
