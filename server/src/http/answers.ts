@@ -13,7 +13,11 @@ export interface JsonAnswer {
 
 /** The answer's text and its ETag (a hash of the text: equal texts, equal tags). */
 export function jsonAnswer(value: unknown): JsonAnswer {
-  const body = JSON.stringify(value);
+  return textAnswer(JSON.stringify(value));
+}
+
+/** The answer of a JSON text already written, with its ETag. */
+export function textAnswer(body: string): JsonAnswer {
   const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
   return { body, etag };
 }
