@@ -7,7 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 
 export interface JsonAnswer {
-  body: string;
+  /** The text as sent (UTF-8), encoded once. */
+  body: Buffer;
   etag: string;
 }
 
@@ -17,7 +18,8 @@ export function jsonAnswer(value: unknown): JsonAnswer {
 }
 
 /** The answer of a JSON text already written, with its ETag. */
-export function textAnswer(body: string): JsonAnswer {
+export function textAnswer(text: string): JsonAnswer {
+  const body = Buffer.from(text);
   const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
   return { body, etag };
 }
