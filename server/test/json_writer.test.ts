@@ -68,8 +68,8 @@ test('the feed is written as its schema encodes it', () => {
       },
     },
   ];
-  for (const value of cases)
-    assert.equal(writeFeed(value as FeedAnswer), JSON.stringify(z.encode(FeedAnswer, value)));
+  for (const value of cases as FeedAnswer[])
+    assert.equal(writeFeed(value), JSON.stringify(z.encode(FeedAnswer, value)));
 });
 
 test('an answer its schema refuses is refused', () => {

@@ -96,7 +96,9 @@ class Source {
         for (const [key, s] of Object.entries(def.shape as Record<string, z.ZodMiniType>)) {
           const v = this.name('v');
           const optional = s._zod.def.type === 'optional';
-          const inner = optional ? (s._zod.def as { innerType: z.ZodMiniType }).innerType : s;
+          const inner = optional
+            ? (s._zod.def as unknown as { innerType: z.ZodMiniType }).innerType
+            : s;
           const sep =
             written === undefined
               ? `o += ${flag} ? ',' : '{'; ${flag} = true;`
@@ -131,7 +133,7 @@ class Source {
 }
 
 /** A writer of the JSON text of values of `schema`, made once. */
-export function jsonWriter<S extends z.ZodMiniType>(schema: S): (value: z.input<S>) => string {
+export function jsonWriter<S extends z.ZodMiniType>(schema: S): (value: z.output<S>) => string {
   const source = new Source();
   const body = source.write(schema, 'x');
   // The code comes from the schema alone (names and keys quoted by JSON.stringify), never
