@@ -12,6 +12,10 @@ import { noticesOf } from './notices.js';
  * change committed just before the request arrived). At most one read runs and one waits.
  * While the process listens for the database's notices (db/notices.ts), the stamps read last
  * are kept until the next notice of a listing change: a request then costs no round trip.
+ *
+ * On SQLite the read is kept until the end of the event loop's turn: every request handled in
+ * that turn arrived before the turn began, so before the read (a request asks twice: for its
+ * kept answer, and for the feed's remembered pages).
  */
 
 export interface ListingStamps {
@@ -55,6 +59,20 @@ interface Reads {
 
 const reads = new WeakMap<Db, Reads>();
 
+/** SQLite: the read of the event loop's current turn. */
+const turnReads = new WeakMap<Db, Promise<ListingStamps>>();
+
+function readThisTurn(db: Db): Promise<ListingStamps> {
+  const kept = turnReads.get(db);
+  if (kept) return kept;
+  const p = read(db);
+  turnReads.set(db, p);
+  setImmediate(() => {
+    if (turnReads.get(db) === p) turnReads.delete(db);
+  });
+  return p;
+}
+
 function startRead(db: Db, r: Reads): Promise<ListingStamps> {
   const notices = noticesOf(db);
   const version = notices?.listening ? notices.listingsVersion : undefined;
@@ -78,7 +96,7 @@ function startRead(db: Db, r: Reads): Promise<ListingStamps> {
 
 /** The stamps as committed when this is called (or later). */
 export function listingStamps(db: Db): Promise<ListingStamps> {
-  if (db.raw) return read(db);
+  if (db.raw) return readThisTurn(db);
   let r = reads.get(db);
   if (!r) {
     r = { epoch: 0 };
@@ -105,6 +123,7 @@ export function listingStamps(db: Db): Promise<ListingStamps> {
  * (the notice of the change may still be on its way).
  */
 export function forgetKeptStamps(db: Db): void {
+  turnReads.delete(db);
   const r = reads.get(db);
   if (!r) return;
   r.kept = undefined;

@@ -7,13 +7,19 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 
 export interface JsonAnswer {
-  body: string;
+  /** The text as sent (UTF-8), encoded once. */
+  body: Buffer;
   etag: string;
 }
 
 /** The answer's text and its ETag (a hash of the text: equal texts, equal tags). */
 export function jsonAnswer(value: unknown): JsonAnswer {
-  const body = JSON.stringify(value);
+  return textAnswer(JSON.stringify(value));
+}
+
+/** The answer of a JSON text already written, with its ETag. */
+export function textAnswer(text: string): JsonAnswer {
+  const body = Buffer.from(text);
   const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
   return { body, etag };
 }

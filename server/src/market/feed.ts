@@ -5,7 +5,13 @@ import { readAll, type Param, type ReadOptions } from '../db/run.js';
 import { listingStamps, type ListingStamps } from '../db/change_stamps.js';
 import { followChanges, type ListingChange } from '../db/changes.js';
 import { searchSql } from '../db/search.js';
-import { LISTING_COLUMNS, productRecords, type ListingRow, type ProductRecord } from './records.js';
+import {
+  LISTING_COLUMNS,
+  photoColumn,
+  productRecords,
+  type ListingRow,
+  type ProductRecord,
+} from './records.js';
 
 /*
  * The feed of listings for sale, newest first, under any combination of its filters,
@@ -319,20 +325,22 @@ export async function selectRows(
     params.push(range.from);
   }
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  // The page's photos come with its listings.
+  const columns = `${LISTING_COLUMNS}, ${photoColumn(db)}`;
   if (mode === 'walk' && !f.search) {
     // The ids alone first: the walk reads only the index, which carries the price.
     const ids = `SELECT l.id FROM listings l${whereClause(where)} ORDER BY l.id DESC LIMIT ?`;
-    const text = `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ids}) ORDER BY l.id DESC`;
+    const text = `SELECT ${columns} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ids}) ORDER BY l.id DESC`;
     return readAll<ListingRow>(db, text, [...params, take], readOptions(f));
   }
   if (mode === 'textIndex') {
     // Every listing the postings name, then the newest of them with their sellers.
     const found = `SELECT l.* FROM ${b.from}${whereClause(where)} OFFSET 0`;
-    const text = `SELECT ${LISTING_COLUMNS} FROM (${found}) l JOIN users u ON u.id = l.user_id ORDER BY l.id DESC LIMIT ?`;
+    const text = `SELECT ${columns} FROM (${found}) l JOIN users u ON u.id = l.user_id ORDER BY l.id DESC LIMIT ?`;
     return readAll<ListingRow>(db, text, [...params, take]);
   }
   const order = mode === 'index' ? `+${b.idColumn}` : b.idColumn;
-  const text = `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${order} DESC LIMIT ?`;
+  const text = `SELECT ${columns} FROM ${b.from} ${join} users u ON u.id = l.user_id${whereClause(where)} ORDER BY ${order} DESC LIMIT ?`;
   params.push(take);
   return readAll<ListingRow>(db, text, params, mode === 'textWalk' ? {} : readOptions(f));
 }

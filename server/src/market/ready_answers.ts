@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { listingStamps } from '../db/change_stamps.js';
-import { jsonAnswer, type JsonAnswer } from '../http/answers.js';
+import { textAnswer, type JsonAnswer } from '../http/answers.js';
 
 /*
  * Public answers about listings that are the same for every user (the first pages of the
@@ -42,15 +42,15 @@ function memoryOf(db: Db): Memory {
 
 /**
  * The answer for `key` (a text naming the request fully: every parameter that shapes the
- * answer), from memory while it holds, else made by `make` and kept.
+ * answer), from memory while it holds, else made by `make` (the answer's JSON text) and kept.
  */
 export async function readyAnswer(
   db: Db,
   key: string,
   keepMs: number,
-  make: () => Promise<unknown>,
+  make: () => Promise<string>,
 ): Promise<JsonAnswer> {
-  if (keepMs <= 0) return jsonAnswer(await make());
+  if (keepMs <= 0) return textAnswer(await make());
   const { key: stamps } = await listingStamps(db);
   const { kept: map, asked } = memoryOf(db);
   const now = performance.now();
@@ -60,8 +60,8 @@ export async function readyAnswer(
   asked.delete(key);
   asked.set(key, now);
   if (asked.size > MAX_ASKED) asked.delete(asked.keys().next().value as string);
-  if (!hit && (before === undefined || now - before > ASKED_MS)) return jsonAnswer(await make());
-  const answer = make().then(jsonAnswer);
+  if (!hit && (before === undefined || now - before > ASKED_MS)) return textAnswer(await make());
+  const answer = make().then(textAnswer);
   const entry: Ready = { stamps, at: now, answer };
   map.delete(key);
   map.set(key, entry);

@@ -13,6 +13,18 @@ export const LISTING_COLUMNS = `l.id, l.user_id, l.title, l.description, l.price
   u.ratings_count AS seller_ratings_count, u.verified_at AS seller_verified_at,
   u.profile_image AS seller_image, u.created_at AS seller_created_at`;
 
+/**
+ * The listing's photo paths in order, read with it (one trip for a page of listings): a JSON
+ * array, null or `[]` without any.
+ */
+export function photoColumn(db: Db): string {
+  const paths =
+    db.dialect === 'postgres'
+      ? 'json_agg(ph.path ORDER BY ph.position)'
+      : 'json_group_array(ph.path ORDER BY ph.position)';
+  return `(SELECT ${paths} FROM listing_photos ph WHERE ph.listing_id = l.id) AS photo_paths`;
+}
+
 export interface ListingRow {
   id: number;
   user_id: number;
@@ -42,6 +54,8 @@ export interface ListingRow {
   seller_verified_at: string | null;
   seller_image: string | null;
   seller_created_at: string;
+  /** Only where read with photoColumn. */
+  photo_paths?: string | string[] | null;
 }
 
 /** A listing as every list and the product page answer it (the contracts' record). */
@@ -114,12 +128,19 @@ export function productRecord(row: ListingRow, images: string[], now?: number): 
   return record;
 }
 
-/** Product records of the rows, in their order, with their photos. */
+function pathsOf(column: string | string[] | null): string[] {
+  if (column === null) return [];
+  return typeof column === 'string' ? (JSON.parse(column) as string[]) : column;
+}
+
+/** Product records of the rows, in their order, with their photos (read now unless the rows hold them). */
 export async function productRecords(
   db: Db,
   rows: ListingRow[],
   now?: number,
 ): Promise<ProductRecord[]> {
+  if (rows.every((r) => r.photo_paths !== undefined))
+    return rows.map((r) => productRecord(r, pathsOf(r.photo_paths ?? null), now));
   const photos = await photosOf(
     db,
     rows.map((r) => r.id),

@@ -16,7 +16,7 @@ import {
   type FeedPage,
   type Pagination,
 } from './feed.js';
-import { LISTING_COLUMNS, productRecords, type ListingRow } from './records.js';
+import { LISTING_COLUMNS, photoColumn, productRecords, type ListingRow } from './records.js';
 import {
   listingWordsState,
   searchPlan,
@@ -227,7 +227,7 @@ async function spanRows(
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
   const rows = await readAll<ListingRow>(
     db,
-    `SELECT ${LISTING_COLUMNS} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ranked.map(() => '?').join(', ')})`,
+    `SELECT ${LISTING_COLUMNS}, ${photoColumn(db)} FROM listings l ${join} users u ON u.id = l.user_id WHERE l.id IN (${ranked.map(() => '?').join(', ')})`,
     ranked.map((r) => r.id),
   );
   const byId = new Map(rows.map((row) => [Number(row.id), row]));
@@ -405,7 +405,7 @@ async function priceRows(
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
   const rows = await readAll<ListingRow>(
     db,
-    `SELECT ${LISTING_COLUMNS} FROM ${b.from} ${join} users u ON u.id = l.user_id WHERE ${where.join(' AND ')} ORDER BY l.price ${dir}, l.id DESC LIMIT ?`,
+    `SELECT ${LISTING_COLUMNS}, ${photoColumn(db)} FROM ${b.from} ${join} users u ON u.id = l.user_id WHERE ${where.join(' AND ')} ORDER BY l.price ${dir}, l.id DESC LIMIT ?`,
     [...params, take],
     { planEach: true },
   );

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import * as z from 'zod/mini';
 import {
   ALL_CATEGORIES,
   FEED_MESSAGES,
@@ -22,6 +21,7 @@ import { sendJson } from '../http/answers.js';
 import { withCardImages } from '../storage/card_images.js';
 import { operations } from '@nuvaro/contracts';
 import { route } from '../http/operations.js';
+import { jsonWriter } from '../http/json_writer.js';
 
 /*
  * Public reads of listings (`getFeed`, `getProduct`); no token needed.
@@ -43,6 +43,9 @@ import { route } from '../http/operations.js';
 export { FEED_MESSAGES };
 
 const NO_PROVINCE = new Set(['', 'toutes', 'tous']);
+
+/** The feed's answer as its schema writes it (checked, the same keys), made once. */
+const writeFeedAnswer = jsonWriter(FeedAnswer);
 
 export default async function productsRoutes(app: FastifyInstance): Promise<void> {
   route(app, operations.getFeed, {
@@ -95,7 +98,7 @@ export default async function productsRoutes(app: FastifyInstance): Promise<void
         });
         withCardImages(app.photos.objects, page.products);
         // Written as the route's answer schema writes it: the same keys, kept ready.
-        return z.encode(FeedAnswer, ok(page));
+        return writeFeedAnswer(ok(page));
       });
       return sendJson(request, reply, answer, 'no-cache');
     },
