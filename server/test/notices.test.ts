@@ -398,3 +398,71 @@ test(
     assert.equal(refused.body.success, false);
   },
 );
+
+test(
+  'a kept notifications count costs no round trip while listening; a notification written through the other instance is counted as soon as its writer is told done',
+  { skip },
+  async () => {
+    await until('both instances listen', () => listening(a) && listening(b));
+    const buyer = await a.createUser({ full_name: 'Rose Ondo' });
+    const radio = await addListing(a, seller.id, { title: 'Radio ancienne' });
+    const count = async (s: TestServer) => {
+      const res = await s.request('GET', '/notifications.php', {
+        token: seller.token,
+        query: { user_id: seller.id, count_only: '1' },
+      });
+      assert.equal(res.status, 200, res.text);
+      return res.body.data.unread_count as number;
+    };
+    await told(b);
+    const before = await count(b);
+    assert.equal(await statementsDuring(b, async () => void (await count(b))), 0);
+
+    const cases: Array<[string, () => Promise<{ status: number; text: string }>, number]> = [
+      [
+        'a message',
+        () =>
+          a.request('POST', '/send_message.php', {
+            token: buyer.token,
+            body: { product_id: radio, sender_id: buyer.id, message: 'Elle capte bien ?' },
+          }),
+        before + 1,
+      ],
+      [
+        'a favourite',
+        () =>
+          a.request('POST', '/favorites.php', {
+            token: buyer.token,
+            body: { user_id: buyer.id, product_id: radio },
+          }),
+        before + 2,
+      ],
+      [
+        'everything read',
+        () =>
+          a.request('PUT', '/notifications.php', {
+            token: seller.token,
+            body: { user_id: seller.id, mark_all: true },
+          }),
+        0,
+      ],
+    ];
+    for (const [what, write, expected] of cases) {
+      await count(b);
+      const res = await write();
+      assert.equal(res.status, 200, `${what}: ${res.text}`);
+      assert.equal(await count(b), expected, what);
+    }
+
+    // Written behind both servers' backs: counted once its notice arrives.
+    const at = isoTime(Date.now());
+    await run(
+      a.app.db,
+      `INSERT INTO notifications (user_id, type, title, message, data, event_count, is_read, created_at, updated_at)
+       VALUES (?, 'system', 'Bienvenue', 'Bonjour', '{}', 1, 0, ?, ?)`,
+      [seller.id, at, at],
+    );
+    await told(b);
+    assert.equal(await count(b), 1);
+  },
+);

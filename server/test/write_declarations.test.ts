@@ -5,12 +5,13 @@ import { formFields, jpeg, sendForm } from './listing_photos.js';
 import { main as moderatorCommand } from '../src/commands/moderator.js';
 import { followChanges, staleAfter, type Changes } from '../src/db/changes.js';
 import { all, first } from '../src/db/run.js';
+import { COUNT_AND_LATEST_SQL } from '../src/notifications/reads.js';
 
 /*
  * Each way the app changes something, taken through HTTP, checked against the database's own
  * record of what changed (its triggers move the listings' stamps and each user's conversations
- * stamp in the write's transaction): whatever the database recorded, the write said it
- * changed. A write that forgot to say it would leave this process showing what it kept, and
+ * stamp in the write's transaction; each user's notifications count is read as it stands):
+ * whatever the database recorded, the write said it changed. A write that forgot to say it would leave this process showing what it kept, and
  * answer "done" before the other processes could be told.
  */
 
@@ -52,7 +53,14 @@ async function record() {
     s.db,
     'SELECT id, suspended_at AS s, deleted_at AS d FROM users',
   );
+  const counts = new Map<number, string>();
+  for (const { id } of standing)
+    counts.set(
+      Number(id),
+      JSON.stringify(await first<object>(s.db, COUNT_AND_LATEST_SQL, [id, id])),
+    );
   return {
+    counts,
     stamps: JSON.stringify(stamps),
     lists: new Map(lists.map((r) => [Number(r.user_id), String(r.version)])),
     sessions: new Map(sessions.map((r) => [Number(r.user_id), Number(r.n)])),
@@ -84,6 +92,12 @@ async function declares(what: string, write: () => Promise<{ status: number; tex
     )
       missing.push(`sessions of ${user}`);
   }
+  for (const [user, count] of after.counts)
+    if (
+      before.counts.get(user) !== count &&
+      !stale.some((x) => x.notifications === 'all' || x.notifications.includes(user))
+    )
+      missing.push(`notifications of ${user}`);
   assert.deepEqual(missing, [], `${what} did not say what it changed`);
 }
 
@@ -157,6 +171,36 @@ test('every write says what it changed, as the database records it', async () =>
   await declares('a favourite', () =>
     post(buyer, '/favorites.php', { user_id: buyer.id, product_id: listing }),
   );
+  await declares('a price cut told to a fan', () =>
+    sendForm(
+      s,
+      '/update_product.php',
+      seller.token,
+      formFields(seller.id, { product_id: String(listing), price: '75000' }),
+      [],
+    ),
+  );
+  const buyersNotifications = async () =>
+    (
+      await s.request('GET', '/notifications.php', {
+        token: buyer.token,
+        query: { user_id: buyer.id },
+      })
+    ).body.data.notifications as Array<{ id: number }>;
+  const [newest] = await buyersNotifications();
+  assert.ok(newest, 'the fan was told of the price cut');
+  await declares('a notification read', () =>
+    s.request('PUT', '/notifications.php', {
+      token: buyer.token,
+      body: { user_id: buyer.id, notification_id: newest.id },
+    }),
+  );
+  await declares('a notification deleted', () =>
+    s.request('DELETE', '/notifications.php', {
+      token: buyer.token,
+      query: { user_id: buyer.id, notification_id: newest.id },
+    }),
+  );
   await declares('a favourite removed', () =>
     s.request('DELETE', '/favorites.php', {
       token: buyer.token,
@@ -172,6 +216,12 @@ test('every write says what it changed, as the database records it', async () =>
   );
   await declares('sold', () =>
     post(seller, '/mark_sold.php', { user_id: seller.id, product_id: listing, buyer_id: buyer.id }),
+  );
+  await declares('every notification read', () =>
+    s.request('PUT', '/notifications.php', {
+      token: buyer.token,
+      body: { user_id: buyer.id, mark_all: true },
+    }),
   );
   await declares('a rating', () => post(buyer, '/ratings.php', { product_id: listing, rating: 5 }));
   await declares('back on sale', () =>

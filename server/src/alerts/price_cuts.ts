@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../db/index.js';
 import { all, run } from '../db/run.js';
+import { writing } from '../db/changes.js';
 import { listingUrl, priceCutText } from './rules.js';
 
 /**
@@ -26,36 +27,39 @@ export async function afterPriceChange(
     [listingId],
   );
   const at = isoTime(app.clock.now());
-  for (const f of fans) {
-    const text = priceCutText(f.title, before, after);
-    await run(
-      app.db,
-      `INSERT INTO notifications (user_id, type, title, message, data, listing_id, actor_id,
+  // Declared once for all the fans: their kept counts follow before the seller is answered.
+  await writing(app.db, { notificationsOf: fans.map((f) => f.user_id) }, async () => {
+    for (const f of fans) {
+      const text = priceCutText(f.title, before, after);
+      await run(
+        app.db,
+        `INSERT INTO notifications (user_id, type, title, message, data, listing_id, actor_id,
          event_count, is_read, created_at, updated_at)
        VALUES (?, 'price_cut', ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
-      [
-        f.user_id,
-        'Baisse de prix',
-        text,
-        JSON.stringify({ action: 'view_product', product_id: listingId }),
-        listingId,
-        f.seller_id,
-        at,
-        at,
-      ],
-    );
-    pushes.push(() =>
-      app.alerts.tell(
-        f.user_id,
-        'price_cut',
-        {
-          title: 'Baisse de prix',
-          body: text.replace(/^Baisse de prix : /, ''),
-          url: listingUrl(listingId),
-        },
-        f.seller_id,
-      ),
-    );
-  }
+        [
+          f.user_id,
+          'Baisse de prix',
+          text,
+          JSON.stringify({ action: 'view_product', product_id: listingId }),
+          listingId,
+          f.seller_id,
+          at,
+          at,
+        ],
+      );
+      pushes.push(() =>
+        app.alerts.tell(
+          f.user_id,
+          'price_cut',
+          {
+            title: 'Baisse de prix',
+            body: text.replace(/^Baisse de prix : /, ''),
+            url: listingUrl(listingId),
+          },
+          f.seller_id,
+        ),
+      );
+    }
+  });
   return pushes;
 }

@@ -4,6 +4,7 @@ import { isoTime } from '../db/index.js';
 import type { Tx } from '../db/atomic.js';
 import { atomically } from '../db/atomic.js';
 import { all, first, run } from '../db/run.js';
+import { writing } from '../db/changes.js';
 import { searchTerms, stem, wordsOf } from '../market/search_text.js';
 import { synonymPhrases } from '../market/search_plan.js';
 import { fcfa, listingUrl } from './rules.js';
@@ -285,28 +286,30 @@ export async function afterListingPublished(
   // Matches are kept for "Mes recherches" and the digest; the notice only for those who want it.
   const found = (await matchListing(app.db, listingId, app.clock.now())).filter((m) => m.told);
   const at = isoTime(app.clock.now());
-  for (let i = 0; i < found.length; i += 100) {
-    const block = found.slice(i, i + 100);
-    await run(
-      app.db,
-      `INSERT INTO notifications (user_id, type, title, message, data, listing_id, actor_id,
+  await writing(app.db, { notificationsOf: found.map((m) => m.userId) }, async () => {
+    for (let i = 0; i < found.length; i += 100) {
+      const block = found.slice(i, i + 100);
+      await run(
+        app.db,
+        `INSERT INTO notifications (user_id, type, title, message, data, listing_id, actor_id,
          event_count, is_read, created_at, updated_at)
        VALUES ${block.map(() => "(?, 'saved_search', ?, ?, ?, ?, ?, 1, 0, ?, ?)").join(', ')}`,
-      block.flatMap((m) => {
-        const n = savedSearchNotice(m.name, m.listing);
-        return [
-          m.userId,
-          n.title,
-          n.message,
-          JSON.stringify({ action: 'view_product', product_id: listingId }),
-          listingId,
-          m.listing.user_id,
-          at,
-          at,
-        ];
-      }),
-    );
-  }
+        block.flatMap((m) => {
+          const n = savedSearchNotice(m.name, m.listing);
+          return [
+            m.userId,
+            n.title,
+            n.message,
+            JSON.stringify({ action: 'view_product', product_id: listingId }),
+            listingId,
+            m.listing.user_id,
+            at,
+            at,
+          ];
+        }),
+      );
+    }
+  });
   // One push per person, however many of their searches the listing matches.
   const told = new Set<number>();
   for (const m of found) {

@@ -175,15 +175,18 @@ export async function markRead(
   reader: number,
   upToId: number,
 ): Promise<void> {
-  const changes = (n: number) => (n ? { conversationsOf: [c.buyer_id, c.seller_id] } : NOTHING);
+  const changes = ({ n, noticed }: { n: number; noticed: number }) => ({
+    ...(n ? { conversationsOf: [c.buyer_id, c.seller_id] } : NOTHING),
+    ...(noticed ? { notificationsOf: [reader] } : NOTHING),
+  });
   await atomicallyChanging(db, changes, function* (tx) {
     const n = yield* tx.run(
       `UPDATE messages SET is_read = 1
        WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0 AND id <= ?`,
       [c.id, reader, upToId],
     );
-    yield* conversationNoticeRead(tx, reader, c.id);
-    return n;
+    const noticed = yield* conversationNoticeRead(tx, reader, c.id);
+    return { n, noticed };
   });
 }
 

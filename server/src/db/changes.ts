@@ -34,6 +34,13 @@ export interface Changes {
   conversationsOf?: readonly number[];
   /** Accounts whose sessions ended, or whose standing (suspension, erasure) changed. */
   sessionsOf?: readonly number[];
+  /**
+   * Accounts whose notifications changed (one written, folded, read or removed), or 'all'
+   * when the write cannot say whose. The parties named in `conversationsOf` count as named
+   * here too (a message or a read mark moves their message notifications), and a listing
+   * deleted moves everyone's (its notifications are neither shown nor counted any more).
+   */
+  notificationsOf?: readonly number[] | 'all';
 }
 
 /** Nothing kept anywhere depends on the write (a view count, a last sign-in, a new session). */
@@ -56,6 +63,8 @@ export interface Stale {
   conversations: readonly number[] | 'all';
   /** Kept sessions of these users. */
   sessions: readonly number[];
+  /** Kept notification counts: of these users, or of everyone. */
+  notifications: readonly number[] | 'all';
 }
 
 export function staleAfter(c: Changes): Stale {
@@ -63,15 +72,27 @@ export function staleAfter(c: Changes): Stale {
   // A conversation shows its listing's title, price, status and photo and the counterpart's
   // name and photo: a change of those reaches conversations whose parties are not named here.
   const everyone = (c.listing !== undefined && c.listing !== 'created') || c.listingLooks === true;
+  const notifications =
+    c.listing === 'deleted' || c.notificationsOf === 'all'
+      ? 'all'
+      : [...new Set([...(c.conversationsOf ?? []), ...(c.notificationsOf ?? [])])];
   return {
     listings,
     conversations: everyone ? 'all' : [...new Set(c.conversationsOf ?? [])],
     sessions: [...new Set(c.sessionsOf ?? [])],
+    notifications,
   };
 }
 
 function isNothing(s: Stale): boolean {
-  return !s.listings && s.conversations !== 'all' && !s.conversations.length && !s.sessions.length;
+  return (
+    !s.listings &&
+    s.conversations !== 'all' &&
+    !s.conversations.length &&
+    !s.sessions.length &&
+    s.notifications !== 'all' &&
+    !s.notifications.length
+  );
 }
 
 /** After the commit of a write that changed `changes`: see the comment above. */

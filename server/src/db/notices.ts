@@ -7,7 +7,9 @@ import type { Stale } from './changes.js';
  * PostgreSQL tells every listening server process of changes at commit (LISTEN/NOTIFY, see
  * migration 011): `nuvaro_listings` when a change stamp moves, `nuvaro_sessions` (with the
  * user id) when a session ends, `nuvaro_conversations` (with the user id) when what a user's
- * conversations list shows changed (migration 014). Each process holds one connection of its own that listens;
+ * conversations list shows changed (migration 014), `nuvaro_notifications` (with the user id,
+ * or empty for everyone) when what a user's notifications count shows changed (migration
+ * 050). Each process holds one connection of its own that listens;
  * what a process keeps on the strength of these notices (the stamps, valid sessions) is
  * trusted only while that connection is up and listening. When it drops, `listening` turns
  * false at once, every version moves (so nothing read before is trusted again), the callers
@@ -29,6 +31,8 @@ import type { Stale } from './changes.js';
 export const LISTINGS_CHANNEL = 'nuvaro_listings';
 export const SESSIONS_CHANNEL = 'nuvaro_sessions';
 export const CONVERSATIONS_CHANNEL = 'nuvaro_conversations';
+/** With the user id whose notifications changed, or empty for everyone's (migration 050). */
+export const NOTIFICATIONS_CHANNEL = 'nuvaro_notifications';
 const SYNC_CHANNEL = 'nuvaro_sync';
 /** A sync's nonce begins with this; the others listening answer it with ACK, nonce and their id. */
 const SYNC = 's.';
@@ -60,6 +64,11 @@ export interface Notices {
    * every list may show).
    */
   onConversationsChanged(listener: (userId: number | undefined) => void): void;
+  /**
+   * Called with the user id whose notifications changed, and with undefined when anyone's
+   * may have (listening starts or stops, or a write changed everyone's).
+   */
+  onNotificationsChanged(listener: (userId: number | undefined) => void): void;
   /** A write of this process committed: what it made stale counts as told at once. */
   wrote(stale: Stale): void;
   /**
@@ -96,6 +105,10 @@ export async function startNotices(
   const conversationsChanged = (userId: number | undefined) => {
     for (const l of conversationListeners) l(userId);
   };
+  const notificationListeners: Array<(userId: number | undefined) => void> = [];
+  const notificationsChanged = (userId: number | undefined) => {
+    for (const l of notificationListeners) l(userId);
+  };
   /**
    * Called with the id of a process that answered, with undefined when its own notice came
    * back, and with null when nothing is to be waited for any more (listening stopped).
@@ -111,6 +124,7 @@ export async function startNotices(
     sessionsVersion++;
     if (was) for (const l of sessionListeners) l(undefined);
     conversationsChanged(undefined);
+    notificationsChanged(undefined);
     for (const done of waiting.values()) done(null);
     waiting.clear();
   };
@@ -147,6 +161,9 @@ export async function startNotices(
       } else if (n.channel === CONVERSATIONS_CHANNEL) {
         const userId = Number(n.payload);
         conversationsChanged(Number.isSafeInteger(userId) ? userId : undefined);
+      } else if (n.channel === NOTIFICATIONS_CHANNEL) {
+        const userId = n.payload ? Number(n.payload) : NaN;
+        notificationsChanged(Number.isSafeInteger(userId) ? userId : undefined);
       } else if (n.channel === SYNC_CHANNEL && n.payload) {
         const p = n.payload;
         if (p.startsWith(ACK)) {
@@ -165,7 +182,7 @@ export async function startNotices(
     try {
       await c.connect();
       await c.query(
-        `LISTEN ${LISTINGS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${CONVERSATIONS_CHANNEL}; LISTEN ${SYNC_CHANNEL}`,
+        `LISTEN ${LISTINGS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${CONVERSATIONS_CHANNEL}; LISTEN ${NOTIFICATIONS_CHANNEL}; LISTEN ${SYNC_CHANNEL}`,
       );
     } catch (err) {
       lost(err as Error);
@@ -177,6 +194,7 @@ export async function startNotices(
     listingsVersion++;
     sessionsVersion++;
     conversationsChanged(undefined);
+    notificationsChanged(undefined);
     listening = true;
     heartbeat = setInterval(() => {
       const nonce = randomBytes(9).toString('base64url');
@@ -211,6 +229,9 @@ export async function startNotices(
     onConversationsChanged(listener) {
       conversationListeners.push(listener);
     },
+    onNotificationsChanged(listener) {
+      notificationListeners.push(listener);
+    },
     wrote(stale) {
       if (stale.listings) listingsVersion++;
       if (stale.sessions.length) {
@@ -219,6 +240,8 @@ export async function startNotices(
       }
       if (stale.conversations === 'all') conversationsChanged(undefined);
       else for (const userId of stale.conversations) conversationsChanged(userId);
+      if (stale.notifications === 'all') notificationsChanged(undefined);
+      else for (const userId of stale.notifications) notificationsChanged(userId);
     },
     async sync() {
       // Sent on the listening connection itself: it needs no connection of the pool (whose

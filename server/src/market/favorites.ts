@@ -48,7 +48,9 @@ const likesIf = (changed: unknown): Changes => (changed ? { listingLooks: true }
 export function toggleFavorite(app: FastifyInstance, userId: number, listingId: number) {
   const forUpdate = app.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
   const now = app.clock.now();
-  return atomicallyChanging(app.db, { listingLooks: true }, function* (tx) {
+  let notified: number[] = [];
+  const changes = () => ({ listingLooks: true, notificationsOf: notified });
+  return atomicallyChanging(app.db, changes, function* (tx) {
     yield* liveAccount(tx, app, userId);
     const [listing] = yield* tx.all<{ id: number; withheld: number }>(
       `SELECT id, withheld FROM listings WHERE id = ? AND status <> 'deleted'${forUpdate}`,
@@ -67,7 +69,7 @@ export function toggleFavorite(app: FastifyInstance, userId: number, listingId: 
          ON CONFLICT (user_id, listing_id) DO NOTHING`,
         [userId, listingId, isoTime(now)],
       );
-    if (!removed) yield* favoriteNotice(tx, { actorId: userId, listingId, now });
+    if (!removed) notified = yield* favoriteNotice(tx, { actorId: userId, listingId, now });
     const [after] = yield* tx.all<{ likes: number }>('SELECT likes FROM listings WHERE id = ?', [
       listingId,
     ]);

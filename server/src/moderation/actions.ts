@@ -200,7 +200,9 @@ export async function takeAction(ctx: ActionContext, o: ActionInput): Promise<vo
   const until =
     action === 'suspend_user' && o.durationDays ? isoTime(now + o.durationDays * DAY_MS) : null;
 
-  const outcome = await atomicallyChanging(db, changedBy(action, target?.id), function* (tx) {
+  // Whom it notifies (the listing's owner, the account, the reporters) is known as it goes.
+  const changes: Changes = { ...changedBy(action, target?.id), notificationsOf: 'all' };
+  const outcome = await atomicallyChanging(db, changes, function* (tx) {
     // First the claim: a settling action closes the open reports, and only one claim wins.
     let settled: Array<{ id: number; reporter_id: number | null }> = [];
     if (SETTLING.has(action)) {
@@ -369,7 +371,9 @@ function changedBy(action: ActionInput['action'], targetId: number | undefined):
 }
 
 function liftedChanges(lifted: Target[]): Changes {
-  return lifted.length ? { listing: 'changed', sessionsOf: lifted.map((u) => u.id) } : NOTHING;
+  if (!lifted.length) return NOTHING;
+  const ids = lifted.map((u) => u.id);
+  return { listing: 'changed', sessionsOf: ids, notificationsOf: ids };
 }
 
 function* unwithhold(tx: Tx, userId: number) {

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
-import { run } from '../db/run.js';
+import { all, run } from '../db/run.js';
 import { stepwise, type Statement, type Tx } from '../db/atomic.js';
+import { writing } from '../db/changes.js';
 
 /*
  * Notifications the server writes when something happens to a user:
@@ -67,14 +68,21 @@ export function notifyNewMessage(
   db: Db,
   e: { conversationId: number; senderId: number; body: string; now: number },
 ): Promise<void> {
-  return stepwise(db, (tx) => newMessageNotice(tx, e));
+  return writing(
+    db,
+    (told) => ({ notificationsOf: told }),
+    () => stepwise(db, (tx) => newMessageNotice(tx, e)),
+  ).then(() => undefined);
 }
 
-/** The same, inside the transaction that stores the message. */
+/**
+ * The same, inside the transaction that stores the message; gives whose notifications it may
+ * have changed (the sender's read, the receiver's written).
+ */
 export function* newMessageNotice(
   tx: Tx,
   e: { conversationId: number; senderId: number; body: string; now: number },
-): Generator<Statement, void, unknown> {
+): Generator<Statement, number[], unknown> {
   const [c] = yield* tx.all<{
     receiver_id: number;
     sender_name: string;
@@ -90,11 +98,11 @@ export function* newMessageNotice(
      WHERE c.id = ?`,
     [e.senderId, e.conversationId],
   );
-  if (!c) return;
+  if (!c) return [];
   // The sender has the conversation before their eyes: their own alert about it is read.
   yield* conversationNoticeRead(tx, e.senderId, e.conversationId);
-  if (c.blocked) return;
-  if (!(yield* wantsIn(tx, c.receiver_id, 'notify_messages'))) return;
+  if (c.blocked) return [e.senderId];
+  if (!(yield* wantsIn(tx, c.receiver_id, 'notify_messages'))) return [e.senderId];
   const listingTitle = c.status === 'deleted' ? REMOVED_LISTING_TITLE : c.title;
   const message = `« ${listingTitle} » : ${excerpt(e.body)}`;
   const at = isoTime(e.now);
@@ -118,18 +126,22 @@ export function* newMessageNotice(
       ` nouveaux messages de ${c.sender_name}`,
     ],
   );
+  return [e.senderId, Number(c.receiver_id)];
 }
 
 const MARK_CONVERSATION_READ_SQL = `UPDATE notifications SET is_read = 1
   WHERE user_id = ? AND conversation_id = ? AND type = 'message' AND is_read = 0`;
 
-/** Inside a transaction: the user's unread message notification of the conversation is read. */
+/**
+ * Inside a transaction: the user's unread message notification of the conversation is read;
+ * gives how many were.
+ */
 export function* conversationNoticeRead(
   tx: Tx,
   userId: number,
   conversationId: number,
-): Generator<Statement, void, unknown> {
-  yield* tx.run(MARK_CONVERSATION_READ_SQL, [userId, conversationId]);
+): Generator<Statement, number, unknown> {
+  return yield* tx.run(MARK_CONVERSATION_READ_SQL, [userId, conversationId]);
 }
 
 /** Notifies a listing's owner that someone added it to their favourites (once per person). */
@@ -137,14 +149,18 @@ export function notifyFavorite(
   db: Db,
   e: { actorId: number; listingId: number; now: number },
 ): Promise<void> {
-  return stepwise(db, (tx) => favoriteNotice(tx, e));
+  return writing(
+    db,
+    (told) => ({ notificationsOf: told }),
+    () => stepwise(db, (tx) => favoriteNotice(tx, e)),
+  ).then(() => undefined);
 }
 
-/** The same, inside the transaction that adds the favourite. */
+/** The same, inside the transaction that adds the favourite; gives whom it notified. */
 export function* favoriteNotice(
   tx: Tx,
   e: { actorId: number; listingId: number; now: number },
-): Generator<Statement, void, unknown> {
+): Generator<Statement, number[], unknown> {
   const [l] = yield* tx.all<{
     owner_id: number;
     title: string;
@@ -157,8 +173,8 @@ export function* favoriteNotice(
      FROM listings l JOIN users u ON u.id = ? WHERE l.id = ?`,
     [e.actorId, e.listingId],
   );
-  if (!l || l.owner_id === e.actorId || l.status === 'deleted' || l.blocked) return;
-  if (!(yield* wantsIn(tx, l.owner_id, 'notify_listing_activity'))) return;
+  if (!l || l.owner_id === e.actorId || l.status === 'deleted' || l.blocked) return [];
+  if (!(yield* wantsIn(tx, l.owner_id, 'notify_listing_activity'))) return [];
   const at = isoTime(e.now);
   yield* tx.run(
     `INSERT INTO notifications
@@ -176,6 +192,7 @@ export function* favoriteNotice(
       at,
     ],
   );
+  return [Number(l.owner_id)];
 }
 
 /** Tells every buyer who wrote about the listing that it has been sold (one row per buyer). */
@@ -184,9 +201,13 @@ export async function notifyListingSold(
   e: { listingId: number; now: number },
 ): Promise<void> {
   const at = isoTime(e.now);
-  await run(
+  await writing(
     db,
-    `INSERT INTO notifications
+    (told) => ({ notificationsOf: told.map((r) => Number(r.user_id)) }),
+    () =>
+      all<{ user_id: number }>(
+        db,
+        `INSERT INTO notifications
        (user_id, type, title, message, data, conversation_id, actor_id, event_count, is_read, created_at, updated_at)
      SELECT c.buyer_id, 'sale', ?, u.full_name || ' a vendu « ' || l.title || ' ».',
        '{"action":"open_chat","conversation_id":' || CAST(c.id AS TEXT) || '}',
@@ -194,8 +215,10 @@ export async function notifyListingSold(
      FROM conversations c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = c.seller_id
        JOIN users b ON b.id = c.buyer_id
      WHERE c.listing_id = ? AND b.notify_followed_news <> 0
-       AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.blocker_id = c.buyer_id AND bl.blocked_id = c.seller_id)`,
-    ['Annonce vendue', at, at, e.listingId],
+       AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.blocker_id = c.buyer_id AND bl.blocked_id = c.seller_id)
+     RETURNING user_id`,
+        ['Annonce vendue', at, at, e.listingId],
+      ),
   );
 }
 
@@ -206,20 +229,22 @@ export async function notifyListingExpiring(
 ): Promise<void> {
   const at = isoTime(e.now);
   const days = Math.max(1, Math.ceil((e.endsAt - e.now) / (24 * 60 * 60_000)));
-  await run(
-    db,
-    `INSERT INTO notifications
+  await writing(db, { notificationsOf: [e.sellerId] }, () =>
+    run(
+      db,
+      `INSERT INTO notifications
        (user_id, type, title, message, data, listing_id, event_count, is_read, created_at, updated_at)
      VALUES (?, 'system', ?, ?, ?, ?, 1, 0, ?, ?)`,
-    [
-      e.sellerId,
-      'Votre annonce va expirer',
-      `« ${e.title} » quittera les annonces dans ${days} jour${days > 1 ? 's' : ''}. Renouvelez-la depuis votre profil pour la garder en ligne.`,
-      JSON.stringify({ action: 'view_product', product_id: e.listingId }),
-      e.listingId,
-      at,
-      at,
-    ],
+      [
+        e.sellerId,
+        'Votre annonce va expirer',
+        `« ${e.title} » quittera les annonces dans ${days} jour${days > 1 ? 's' : ''}. Renouvelez-la depuis votre profil pour la garder en ligne.`,
+        JSON.stringify({ action: 'view_product', product_id: e.listingId }),
+        e.listingId,
+        at,
+        at,
+      ],
+    ),
   );
 }
 

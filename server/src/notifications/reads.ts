@@ -1,13 +1,13 @@
 import type { Db } from '../db/index.js';
 import type { Tx } from '../db/atomic.js';
-import { atomicallyChanging, NOTHING } from '../db/changes.js';
+import { atomicallyChanging } from '../db/changes.js';
 import { fail } from '../envelope.js';
 
 /*
  * The reads of a receiver's notifications: the list, the unread count and the one updated
  * last (the badge's poll), each from its own index; and the receiver marking them read or
- * deleting one, each in one transaction with the count it leaves. Nothing this process keeps
- * in memory shows notifications: these writes make nothing stale.
+ * deleting one, each in one transaction with the count it leaves (and the user's kept count
+ * with it, notifications/kept_counts.ts).
  */
 
 export const NOTIFICATION_MESSAGES = {
@@ -64,7 +64,7 @@ function* unreadLeft(tx: Tx, userId: number) {
 
 /** Marks one of the user's notifications read; gives the unread count it leaves. */
 export function markNotificationRead(db: Db, userId: number, id: number): Promise<number> {
-  return atomicallyChanging(db, NOTHING, function* (tx) {
+  return atomicallyChanging(db, { notificationsOf: [userId] }, function* (tx) {
     yield* ownNotification(tx, userId, id);
     yield* tx.run('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', [
       id,
@@ -76,14 +76,14 @@ export function markNotificationRead(db: Db, userId: number, id: number): Promis
 
 /** Marks every notification of the user read; gives how many were unread. */
 export function markAllNotificationsRead(db: Db, userId: number): Promise<number> {
-  return atomicallyChanging(db, NOTHING, (tx) =>
+  return atomicallyChanging(db, { notificationsOf: [userId] }, (tx) =>
     tx.run('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', [userId]),
   );
 }
 
 /** Deletes one of the user's notifications; gives the unread count it leaves. */
 export function deleteNotification(db: Db, userId: number, id: number): Promise<number> {
-  return atomicallyChanging(db, NOTHING, function* (tx) {
+  return atomicallyChanging(db, { notificationsOf: [userId] }, function* (tx) {
     yield* ownNotification(tx, userId, id);
     yield* tx.run('DELETE FROM notifications WHERE id = ? AND user_id = ?', [id, userId]);
     return yield* unreadLeft(tx, userId);

@@ -5,6 +5,7 @@ import { ok, fail } from '../envelope.js';
 import { requireUser, assertActor } from '../auth/guard.js';
 import { all, first } from '../db/run.js';
 import { formatNotificationAge } from '../notifications/time_ago.js';
+import { keptCount } from '../notifications/kept_counts.js';
 import {
   COUNT_AND_LATEST_SQL,
   LATEST_SQL,
@@ -29,7 +30,8 @@ import { route } from '../http/operations.js';
  * - `latest` names what is newest: "<time>/<id>/<events>" of the notification updated last (a
  *   message folded into an unread one moves its time and events), null for none; it changes
  *   whenever something new arrives, even when the unread count does not grow.
- * - The badges' light counts are three indexed reads.
+ * - The badges' light counts are three indexed reads; the count alone is kept per user while
+ *   the database's notices flow (notifications/kept_counts.ts).
  */
 
 interface NotificationRow {
@@ -69,16 +71,20 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       const q = request.query;
       assertActor(user, q.user_id, NOTIFICATION_MESSAGES.notYou);
       if (q.count_only === '1' || q.count_only === 'true') {
-        const row = await first<{ n: number | string } & Partial<Latest>>(
-          app.db,
-          COUNT_AND_LATEST_SQL,
-          [user.id, user.id],
+        return ok(
+          await keptCount(app.db, user.id, async () => {
+            const row = await first<{ n: number | string } & Partial<Latest>>(
+              app.db,
+              COUNT_AND_LATEST_SQL,
+              [user.id, user.id],
+            );
+            return {
+              unread_count: Number(row?.n ?? 0),
+              latest:
+                row && row.id !== null && row.id !== undefined ? latestStamp(row as Latest) : null,
+            };
+          }),
         );
-        return ok({
-          unread_count: Number(row?.n ?? 0),
-          latest:
-            row && row.id !== null && row.id !== undefined ? latestStamp(row as Latest) : null,
-        });
       }
       const rows = await all<NotificationRow>(app.db, NOTIFICATIONS_SQL, [
         user.id,

@@ -23,6 +23,7 @@ import * as m036 from './036_server_keys.js';
 import * as m037 from './037_notification_kinds.js';
 import * as m040 from './040_alerts.js';
 import * as m045 from './045_deals.js';
+import * as m050 from './050_notification_notices.js';
 
 /** Every schema change, in order. Add one line per new NNN_name.ts file. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '037_notification_kinds': m037,
   '040_alerts': m040,
   '045_deals': m045,
+  '050_notification_notices': m050,
 };
