@@ -85,6 +85,7 @@ import { AppToolkit } from './widgets/app_toolkit';
 import { PURPLE } from './theme/palette';
 import { RouteErrorPage } from './widgets/PlaceholderScreen';
 import { COLOR } from './theme';
+import { firstRouteShown } from './platform/first_screen';
 
 export const APP_TITLE = 'Nuvaro';
 
@@ -310,6 +311,8 @@ export function AppNavigator() {
 }
 
 const navigationRef = createNavigationContainerRef();
+const currentRouteName = () =>
+  (navigationRef.getCurrentRoute() as { name: string } | undefined)?.name;
 
 /** A 401 to a request made with the session's token: sign out, clear to the sign-in screen. */
 function SessionOverWatch() {
@@ -369,6 +372,7 @@ export function MyApp() {
               theme={navigationTheme}
               linking={linking}
               documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+              onReady={() => firstRouteShown(currentRouteName() === '/login')}
             >
               <StatusBar style="dark" />
               <AppNavigator />

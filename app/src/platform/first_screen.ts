@@ -8,3 +8,9 @@ export const releaseFirstScreen = (): void => undefined;
 
 /** Whether the page was the home screen's own address. */
 export const pageIsHome = (): boolean => false;
+
+/** Whether the sign-in takes over a view the page drew (never, on a phone). */
+export const takeDrawnSignIn = (): boolean => false;
+
+/** The app's first screen is drawn (nothing to give way on a phone). */
+export const firstRouteShown = (_isSignIn: boolean): void => undefined;

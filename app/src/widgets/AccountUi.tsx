@@ -82,12 +82,22 @@ function MainPart({ beside, children }: { beside: boolean; children: React.React
   return beside ? <ScreenMain>{children}</ScreenMain> : <>{children}</>;
 }
 
-/** 600 ms entrance: fades in (ease-in-out) while sliding up from 30 % of its height (ease-out cubic). */
-export function Entrance({ children }: { children: React.ReactNode }) {
-  const progress = useRef(new Animated.Value(0)).current;
-  const slide = useRef(new Animated.Value(0)).current;
+/**
+ * 600 ms entrance: fades in (ease-in-out) while sliding up from 30 % of its height (ease-out
+ * cubic). `still`: already in place (the page showed the same view before the app drew it).
+ */
+export function Entrance({
+  children,
+  still = false,
+}: {
+  children: React.ReactNode;
+  still?: boolean;
+}) {
+  const progress = useRef(new Animated.Value(still ? 1 : 0)).current;
+  const slide = useRef(new Animated.Value(still ? 1 : 0)).current;
   const [height, setHeight] = useState(0);
   useEffect(() => {
+    if (still) return;
     const run = Animated.parallel([
       Animated.timing(progress, {
         toValue: 1,
@@ -104,7 +114,7 @@ export function Entrance({ children }: { children: React.ReactNode }) {
     ]);
     run.start();
     return () => run.stop();
-  }, [progress, slide]);
+  }, [progress, slide, still]);
   const offset = (height || 400) * 0.3;
   return (
     <Animated.View

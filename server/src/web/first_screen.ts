@@ -118,3 +118,50 @@ export function withFirstListing(html: string, listing: FirstListing): string {
     ? headed.replace(/<\/body>/i, () => `${body}\n  </body>`)
     : `${headed}${body}`;
 }
+
+/*
+ * The sign-in's first view, drawn as the app draws it (the brand over the gradient, the card
+ * with its fields and buttons), so `/login` paints before the script arrives. Nothing in it
+ * takes input: the fields are pictures of the app's, so nothing typed can be lost or sent
+ * before the app's own form is there; the app takes the page over without the entrance
+ * animation, in place, and removes this view.
+ */
+export const FIRST_SIGN_IN_CSS = `
+#first-screen{position:fixed;inset:0;z-index:10;overflow-y:auto;background:linear-gradient(154deg,#667eea,#764ba2 50%,#f093fb 100%);font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#fff}
+#first-screen[hidden]{display:none}
+#first-screen .fs-column{box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;min-height:100%;width:100%;max-width:520px;margin:0 auto;padding:24px}
+#first-screen .fs-head{display:flex;flex-direction:column;align-items:center;margin-bottom:28px}
+#first-screen .fs-logo{width:80px;height:80px;border-radius:22px;background:#fff;box-shadow:0 6px 12px rgba(0,0,0,.2)}
+#first-screen h1{margin:16px 0 0;font-size:36px;font-weight:800;letter-spacing:1px;line-height:normal;text-shadow:0 2px 6px rgba(0,0,0,.2)}
+#first-screen .fs-line{margin:6px 0 0;font-size:16px;color:rgba(255,255,255,.9)}
+#first-screen .fs-card{display:flex;flex-direction:column;background:rgba(255,255,255,.15);border:1px solid rgba(255,255,255,.3);border-radius:24px;padding:16px}
+#first-screen .fs-field{box-sizing:border-box;display:flex;align-items:center;min-height:54px;margin-bottom:14px;padding:0 10px 0 40px;border:2px solid transparent;border-radius:14px;background:rgba(255,255,255,.95);color:#8a8fa3;font-size:16px}
+#first-screen .fs-check{display:flex;align-items:center;min-height:44px;margin-left:-10px;font-size:15px}
+#first-screen .fs-box{box-sizing:border-box;width:18px;height:18px;margin:0 13px;border:2px solid #fff;border-radius:2px}
+#first-screen .fs-button{box-sizing:border-box;display:flex;align-items:center;justify-content:center;border-radius:14px}
+#first-screen .fs-primary{height:54px;margin-top:8px;background:#fff;color:#764ba2;font-size:17px;font-weight:800;box-shadow:0 4px 8px rgba(0,0,0,.15)}
+#first-screen .fs-outlined{height:52px;margin-top:14px;border:2px solid #fff;font-size:16px;font-weight:700}
+#first-screen .fs-link{align-self:center;margin-top:6px;padding:12px 0;font-size:15px;font-weight:600;text-decoration:underline}
+@media (max-width:339px){#first-screen .fs-column{padding:8px}#first-screen .fs-card{padding:10px}#first-screen .fs-field{padding:0 8px}}
+`;
+
+/** `/login`'s HTML with the sign-in's first view drawn over the app until the app's own is. */
+export function withFirstSignIn(html: string): string {
+  const css = `<style id="first-screen-css">${FIRST_SIGN_IN_CSS}</style>`;
+  const headed = /<\/head>/i.test(html)
+    ? html.replace(/<\/head>/i, () => `${css}\n  </head>`)
+    : `${css}${html}`;
+  const field = (text: string) => `<div class="fs-field">${text}</div>`;
+  const body =
+    '<div id="first-screen" class="fs-signin"><div class="fs-column">' +
+    '<div class="fs-head"><div class="fs-logo"></div><h1>Nuvaro</h1><p class="fs-line">Connectez-vous à votre compte</p></div>' +
+    `<div class="fs-card">${field('Email ou téléphone')}${field('Mot de passe')}` +
+    '<div class="fs-check"><span class="fs-box"></span>Se souvenir de moi</div>' +
+    '<div class="fs-button fs-primary">Se connecter</div>' +
+    '<div class="fs-button fs-outlined">Créer un compte</div>' +
+    '<div class="fs-link">Mot de passe oublié ?</div>' +
+    '</div></div></div>';
+  return /<\/body>/i.test(headed)
+    ? headed.replace(/<\/body>/i, () => `${body}\n  </body>`)
+    : `${headed}${body}`;
+}

@@ -12,6 +12,7 @@ import {
   firstFeedAnswer,
   withFirstListing,
   withFirstScreen,
+  withFirstSignIn,
 } from './first_screen.js';
 
 /*
@@ -28,7 +29,8 @@ import {
  *   /sitemaps/listings-K.xml  the active listings whose ids fall in the K-th block of 50,000
  *   /robots.txt            names the sitemap and keeps robots out of the private screens
  *   / and /home            the app's page with the feed's first cards drawn in it (first_screen.ts)
- *   /login                 the app's page under the sign-in's own title and description
+ *   /login                 the app's page under the sign-in's own title and description, with the
+ *                          sign-in's first view drawn in it (first_screen.ts)
  */
 
 /** Addresses per listing sitemap (the format's own limit). */
@@ -387,7 +389,7 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
     if (html === undefined) return reply.callNotFound();
     const origin = siteOrigin(app, request);
     const head = { ...LOGIN_HEAD, canonical: origin ? `${origin}/login` : undefined };
-    return sendPage(reply, 200, withHead(html, head));
+    return sendPage(reply, 200, withFirstSignIn(withHead(html, head)));
   });
 
   /** The app's page with the feed's first cards (over the app on /home, behind the splash on /). */

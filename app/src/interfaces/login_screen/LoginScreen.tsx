@@ -1,5 +1,5 @@
 // The sign-in screen's view: draws _LoginScreenState and wires taps to its operations.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import { useScreenDeps } from '../../deps';
 import { useScreenState } from '../../use_screen_state';
@@ -19,19 +19,34 @@ import { _LoginScreenState } from './state';
 import { VerificationDialog } from './dialogs';
 import { ScreenMain } from '../../widgets/landmarks';
 import { anyFieldError, useFocusFieldInError } from '../../widgets/focus_refusal';
+import { releaseFirstScreen, takeDrawnSignIn } from '../../platform/first_screen';
 
 export function LoginScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   const state = useScreenState(() => new _LoginScreenState(deps));
   useFocusFieldInError(anyFieldError(state._errors) ? state._errors : undefined);
-  return <LoginView state={state} />;
+  // Over the view the page drew (the web's /login), the screen appears in its place at once and
+  // the drawn view goes once this one is on screen.
+  const [inPlace] = useState(takeDrawnSignIn);
+  useEffect(() => {
+    if (!inPlace) return;
+    const frame = requestAnimationFrame(() => requestAnimationFrame(releaseFirstScreen));
+    return () => cancelAnimationFrame(frame);
+  }, [inPlace]);
+  return <LoginView state={state} inPlace={inPlace} />;
 }
 
-export function LoginView({ state }: { state: _LoginScreenState }) {
+export function LoginView({
+  state,
+  inPlace = false,
+}: {
+  state: _LoginScreenState;
+  inPlace?: boolean;
+}) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <AccountBackground testID="login-screen">
-      <Entrance>
+      <Entrance still={inPlace}>
         <BrandHeader subtitle="Connectez-vous à votre compte" />
         <ScreenMain grow={false}>
           <GlassCard>

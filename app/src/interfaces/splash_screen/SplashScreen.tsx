@@ -2,7 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -28,6 +29,27 @@ import { COLOR } from '../../theme';
 
 const nativeDriver = Platform.OS !== 'web';
 
+/**
+ * Whether the splash is the screen on show: under a page opened by its own address it waits
+ * unseen for its 4 s, and draws no animation there.
+ */
+function useShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const update = () => setShown(navigation.isFocused());
+    update();
+    const offFocus = navigation.addListener('focus', update);
+    const offBlur = navigation.addListener('blur', update);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
 export function SplashScreen(_props: { route?: { params?: unknown } }) {
   const deps = useScreenDeps();
   useScreenState(() => new _SplashScreenState(deps));
@@ -36,8 +58,10 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
   // _logoController (2000 ms, once) and _particleController (4000 ms, looping).
   const logo = useRef(new Animated.Value(0)).current;
   const particles = useRef(new Animated.Value(0)).current;
+  const shown = useShown();
 
   useEffect(() => {
+    if (!shown) return;
     const logoRun = Animated.timing(logo, {
       toValue: 1,
       duration: 2000,
@@ -58,7 +82,7 @@ export function SplashScreen(_props: { route?: { params?: unknown } }) {
       logoRun.stop();
       particleRun.stop();
     };
-  }, [logo, particles]);
+  }, [logo, particles, shown]);
 
   const scale = useMemo(() => logo.interpolate(sampleCurve(elasticOut, 80)), [logo]);
   const fade = useMemo(() => logo.interpolate(sampleCurve(fadeAt, 40)), [logo]);
