@@ -297,13 +297,22 @@ export async function untilStill(page: Page, timeoutMs = 3000): Promise<void> {
         const look = () =>
           [...document.querySelectorAll<HTMLElement>('[style]')]
             .map((e) => e.style.cssText)
-            .join('|') + document.getAnimations().filter((a) => a.playState === 'running').length;
+            .join('|');
+        // A fade or slide under way (a CSS animation that ends) counts as moving, however many
+        // frames it keeps the same styles; one that never ends (a spinner) does not.
+        const animating = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+            );
         const end = performance.now() + limit;
         let last = look();
         let still = 0;
         const frame = () => {
           const now = look();
-          still = now === last ? still + 1 : 0;
+          still = now === last && !animating() ? still + 1 : 0;
           last = now;
           if (still >= 6 || performance.now() > end) resolve();
           else requestAnimationFrame(frame);
