@@ -69,6 +69,25 @@ export const FRENCH_MONTHS = [
   'décembre',
 ] as const;
 
+/** The months as a short date writes them: "4 janv.", "12 mars". */
+export const SHORT_FRENCH_MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+] as const;
+
+/** Libreville's offset from UTC (no summer time): the times the server writes are Libreville's. */
+export const LIBREVILLE_MS = 60 * 60_000;
+
 const ISO =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 

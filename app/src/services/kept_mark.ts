@@ -1,32 +1,15 @@
 // What a screen says of a list it shows while the line is down: the time it was last seen, so a
 // price or a message read from the phone's memory is not taken for the server's word of now.
 import type { QueryKey } from '@tanstack/query-core';
+import { LIBREVILLE_MS, SHORT_FRENCH_MONTHS } from './format';
 import { queryClient } from './query_client';
 
-const SHORT_MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-] as const;
-
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** Libreville's offset from UTC (no summer time): the times the server writes are Libreville's. */
-const LIBREVILLE_MS = 60 * 60_000;
 
 /** "Hors ligne — affiché tel que vu le 4 janv. à 14:32" (Libreville's time, as the chat's). */
 export function keptMarkText(seenAt: number): string {
   const d = new Date(seenAt + LIBREVILLE_MS);
-  const day = `${d.getUTCDate()} ${SHORT_MONTHS[d.getUTCMonth()]}`;
+  const day = `${d.getUTCDate()} ${SHORT_FRENCH_MONTHS[d.getUTCMonth()]}`;
   return `Hors ligne — affiché tel que vu le ${day} à ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 

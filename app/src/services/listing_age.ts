@@ -1,22 +1,9 @@
 // How long ago a listing was published, in the few words a compact card has room for.
+import { SHORT_FRENCH_MONTHS } from './format';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-const MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
 
 /**
  * "à l'instant", "il y a 5 min", "il y a 3 h", "hier", "il y a 4 j", then the day ("12 mars",
@@ -33,6 +20,6 @@ export function listingAge(createdAt: string, now: Date): string | undefined {
   if (past < DAY) return `il y a ${Math.floor(past / HOUR)} h`;
   if (past < 2 * DAY) return 'hier';
   if (past < 7 * DAY) return `il y a ${Math.floor(past / DAY)} j`;
-  const day = `${at.getDate()} ${MONTHS[at.getMonth()]}`;
+  const day = `${at.getDate()} ${SHORT_FRENCH_MONTHS[at.getMonth()]}`;
   return at.getFullYear() === now.getFullYear() ? day : `${day} ${at.getFullYear()}`;
 }

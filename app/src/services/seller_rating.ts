@@ -3,7 +3,7 @@
 // nobody has rated yet (never a made-up figure); "Vendeur vérifié" only for a seller a
 // moderator verified.
 import type { QueryKey } from './data';
-import { FRENCH_MONTHS } from './format';
+import { FRENCH_MONTHS, LIBREVILLE_MS } from './format';
 
 export const NEW_SELLER = 'Nouveau vendeur';
 export const VERIFIED_SELLER = 'Vendeur vérifié';
@@ -67,9 +67,6 @@ export const ownRatingKey = (userId: number, productId: number): QueryKey => [
 export function starsLabel(stars: number): string {
   return `${stars} ${stars > 1 ? 'étoiles' : 'étoile'} sur 5`;
 }
-
-/** Libreville's offset from UTC (no summer time). */
-const LIBREVILLE_MS = 60 * 60_000;
 
 /** A review's day in Libreville: "21 décembre 2026"; "" for a time that cannot be read. */
 export function reviewDate(iso: string): string {

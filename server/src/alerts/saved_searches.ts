@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SavedSearch } from '@nuvaro/contracts';
 import type { Db } from '../db/index.js';
 import { isoTime } from '../db/index.js';
 import type { Tx } from '../db/atomic.js';
@@ -152,17 +153,8 @@ export async function saveSearch(
   return (await first<SavedSearchRow>(db, 'SELECT * FROM saved_searches WHERE id = ?', [id]))!;
 }
 
-export interface SavedSearchRecord {
-  id: number;
-  name: string;
-  search: string;
-  category?: string;
-  province?: string;
-  min_price?: number;
-  max_price?: number;
-  new_matches: number;
-  created_at: string;
-}
+/** A saved search as its owner's list shows it. */
+export type SavedSearchRecord = SavedSearch;
 
 export async function savedSearches(db: Db, userId: number): Promise<SavedSearchRecord[]> {
   const rows = await all<SavedSearchRow & { new_matches: number }>(

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { first } from '../db/run.js';
-import { noticesOf, type Notices } from '../db/notices.js';
+import { toldOf, userMemory, type UserMemory } from '../db/kept_per_user.js';
 import { jsonAnswer, type JsonAnswer } from '../http/answers.js';
 
 /*
@@ -34,38 +34,12 @@ interface Kept {
   answer: Promise<JsonAnswer>;
 }
 
-interface Memory {
-  notices?: Notices;
-  /** Per user, per answer (`list`, or a poll's conversation and last message). */
-  kept: Map<number, Map<string, Kept>>;
-  /** Moves when every kept answer is dropped. */
-  epoch: number;
-  /** How many notices named each user since the epoch began. */
-  told: Map<number, number>;
-}
+type Memory = UserMemory<Map<string, Kept>>;
 
 const memories = new WeakMap<Db, Memory>();
 
-function memoryOf(db: Db): Memory {
-  const notices = noticesOf(db);
-  let m = memories.get(db);
-  if (!m || m.notices !== notices) {
-    const memory: Memory = { notices, kept: new Map(), epoch: 0, told: new Map() };
-    notices?.onConversationsChanged((userId) => {
-      if (userId === undefined || memory.told.size >= MAX_KEPT) {
-        memory.kept.clear();
-        memory.told.clear();
-        memory.epoch++;
-        return;
-      }
-      memory.kept.delete(userId);
-      memory.told.set(userId, (memory.told.get(userId) ?? 0) + 1);
-    });
-    memories.set(db, memory);
-    m = memory;
-  }
-  return m;
-}
+const memoryOf = (db: Db): Memory =>
+  userMemory(memories, db, (n, listener) => n.onConversationsChanged(listener), MAX_KEPT);
 
 /**
  * Keeps `entry` once its answer is made, if nothing it depends on moved meanwhile (with
@@ -78,12 +52,11 @@ function keepWhenMade(
   entry: Kept,
   keep: () => boolean,
 ): void {
-  const toldBefore = m.told.get(userId) ?? 0;
+  const toldBefore = toldOf(m, userId);
   // Kept on the notices' word only if no notice named the user while it was made.
   const stillTrue = () =>
     m.epoch === entry.epoch &&
-    (entry.stamp !== null ||
-      (m.notices?.listening === true && (m.told.get(userId) ?? 0) === toldBefore));
+    (entry.stamp !== null || (m.notices?.listening === true && toldOf(m, userId) === toldBefore));
   entry.answer.then(
     () => {
       if (!keep() || !stillTrue()) return;

@@ -119,6 +119,31 @@ async function bestLoose(
   return undefined;
 }
 
+/**
+ * What a search in an order other than relevance reads: the listings holding every word, else
+ * (or once a cursor says so) the widest loose tier with a listing under the filters; `none`
+ * when not even that holds one. Without a search, no tier.
+ */
+async function plainOrderSearch(
+  db: Db,
+  plan: SearchPlan | undefined,
+  f: FeedRequest['filters'],
+  cursor: Cursor | undefined,
+  maxId: number,
+  state: string,
+): Promise<{ loose: boolean; search: FeedFilters['search']; none: boolean }> {
+  let loose = cursor?.loose ?? false;
+  if (!plan) return { loose, search: undefined, none: false };
+  let tier = loose ? undefined : plan.all;
+  if (tier && !cursor && !(await anyIn(db, f, tier, maxId, state))) tier = undefined;
+  if (!tier) {
+    loose = true;
+    tier = await bestLoose(db, plan, f, maxId);
+  }
+  if (!tier) return { loose, search: undefined, none: true };
+  return { loose, search: withSearch(db, f, tier).search, none: false };
+}
+
 interface Read {
   rows: Array<{ row: ListingRow; key?: number }>;
   loose: boolean;
@@ -438,18 +463,9 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
   };
 
   if (sort === 'recent') {
-    let loose = cursor?.loose ?? false;
-    let search: FeedFilters['search'];
-    if (plan) {
-      let tier = loose ? undefined : plan.all;
-      if (tier && !cursor && !(await anyIn(db, f, tier, maxId, state))) tier = undefined;
-      if (!tier) {
-        loose = true;
-        tier = await bestLoose(db, plan, f, maxId);
-      }
-      if (!tier) return emptyPage(req, plan, loose);
-      search = withSearch(db, f, tier).search;
-    }
+    const chosen = await plainOrderSearch(db, plan, f, cursor, maxId, state);
+    if (chosen.none) return emptyPage(req, plan, chosen.loose);
+    const { loose, search } = chosen;
     const page = await feedPage(
       db,
       { ...f, search },
@@ -482,18 +498,9 @@ export async function searchFeedPage(db: Db, req: FeedRequest): Promise<SearchPa
     read = await relevanceRows(db, plan, f, skip + take, maxId, from, state);
   } else {
     const dir = sort as 'price_asc' | 'price_desc';
-    let loose = cursor?.loose ?? false;
-    let search: FeedFilters['search'];
-    if (plan) {
-      let tier = loose ? undefined : plan.all;
-      if (tier && !cursor && !(await anyIn(db, f, tier, maxId, state))) tier = undefined;
-      if (!tier) {
-        loose = true;
-        tier = await bestLoose(db, plan, f, maxId);
-      }
-      if (!tier) return emptyPage(req, plan, loose);
-      search = withSearch(db, f, tier).search;
-    }
+    const chosen = await plainOrderSearch(db, plan, f, cursor, maxId, state);
+    if (chosen.none) return emptyPage(req, plan, chosen.loose);
+    const { loose, search } = chosen;
     const g = { ...f, search };
     let after: { price: number; id: number } | undefined;
     if (cursor) after = { price: cursor.key ?? 0, id: cursor.id };

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { noticesOf, type Notices } from '../db/notices.js';
+import { toldOf, userMemory, type UserMemory } from '../db/kept_per_user.js';
 
 /*
  * Each user's unread count and newest notification (the badge's poll, which every signed-in
@@ -18,38 +18,10 @@ export interface CountAnswer {
   latest: string | null;
 }
 
-interface Memory {
-  notices: Notices;
-  kept: Map<number, CountAnswer>;
-  /** Moves when every kept answer is dropped. */
-  epoch: number;
-  /** How many notices named each user since the epoch began. */
-  told: Map<number, number>;
-}
+const memories = new WeakMap<Db, UserMemory<CountAnswer>>();
 
-const memories = new WeakMap<Db, Memory>();
-
-function memoryOf(db: Db): Memory | undefined {
-  const notices = noticesOf(db);
-  if (!notices) return undefined;
-  let m = memories.get(db);
-  if (!m || m.notices !== notices) {
-    const memory: Memory = { notices, kept: new Map(), epoch: 0, told: new Map() };
-    notices.onNotificationsChanged((userId) => {
-      if (userId === undefined || memory.told.size >= MAX_KEPT) {
-        memory.kept.clear();
-        memory.told.clear();
-        memory.epoch++;
-        return;
-      }
-      memory.kept.delete(userId);
-      memory.told.set(userId, (memory.told.get(userId) ?? 0) + 1);
-    });
-    memories.set(db, memory);
-    m = memory;
-  }
-  return m;
-}
+const memoryOf = (db: Db) =>
+  userMemory(memories, db, (n, listener) => n.onNotificationsChanged(listener), MAX_KEPT);
 
 /** The user's answer from memory while it holds, else read by `read` (and kept if nothing moved). */
 export async function keptCount(
@@ -58,14 +30,14 @@ export async function keptCount(
   read: () => Promise<CountAnswer>,
 ): Promise<CountAnswer> {
   const m = memoryOf(db);
-  if (!m?.notices.listening) return read();
+  if (!m.notices?.listening) return read();
   const hit = m.kept.get(userId);
   if (hit) return { ...hit };
   const epoch = m.epoch;
-  const toldBefore = m.told.get(userId) ?? 0;
+  const toldBefore = toldOf(m, userId);
   const answer = await read();
   // Kept only if the notices flowed throughout and none named the user while it was read.
-  if (m.notices.listening && m.epoch === epoch && (m.told.get(userId) ?? 0) === toldBefore) {
+  if (m.notices.listening && m.epoch === epoch && toldOf(m, userId) === toldBefore) {
     if (m.kept.size >= MAX_KEPT) m.kept.delete(m.kept.keys().next().value as number);
     m.kept.set(userId, answer);
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type FeedAnswer, operations } from '@nuvaro/contracts';
 import { DEFAULT_LIMIT } from '../market/feed.js';
-import { escapeHtml, priceText } from './share_pages.js';
+import { escapeHtml, priceText, scriptJson } from './share_pages.js';
 
 /*
  * The first screen in the first HTML. `/` and `/home` are sent with the feed's first page
@@ -34,16 +34,6 @@ function photoAddress(ref: string | undefined): string | undefined {
   if (!ref) return undefined;
   if (/^https?:\/\//i.test(ref)) return ref;
   return `/${ref.replace(/^\/+/, '')}`;
-}
-
-/** JSON made safe inside a <script> element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 export const FIRST_SCREEN_CSS = `

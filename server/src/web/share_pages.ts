@@ -74,7 +74,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** JSON made safe inside a <script> element: no "</script>", no comment opener. */
-function scriptJson(value: unknown): string {
+export function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')

@@ -1,5 +1,6 @@
 // "Mes recherches": the searches the user keeps, each with the count of new listings since it
 // was last opened; opening one shows its listings on the home screen, and each can be deleted.
+import type { SavedSearch } from '@nuvaro/contracts';
 import type { ScreenDeps } from '../../deps';
 import { ScreenState } from '../../screen_state';
 import { AuthService } from '../../services/auth_service';
@@ -7,16 +8,8 @@ import { errorText, Refusal } from '../../services/backend';
 import { bars } from '../../services/message_bar';
 import { formatPrice } from '../../services/format';
 
-export interface SavedSearchRow {
-  id: number;
-  name: string;
-  search: string;
-  category?: string;
-  province?: string;
-  min_price?: number;
-  max_price?: number;
-  new_matches: number;
-}
+/** A kept search as the list shows it (its creation time is not shown). */
+export type SavedSearchRow = Omit<SavedSearch, 'created_at'>;
 
 export const SAVED_SEARCH_TEXTS = {
   loadFailed: 'Impossible de charger vos recherches.',
